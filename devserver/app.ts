@@ -1,0 +1,157 @@
+// The local relay: serves the built client and speaks the server interface the client
+// expects, with its state in memory.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { CORS_HEADERS, HttpError, readJson, sendJson } from './http.ts';
+import { Router } from './router.ts';
+import { newState, type RelayState } from './state.ts';
+import { registerCore } from './routes/core.ts';
+import { routeModules } from './routes/index.ts';
+
+export interface RelayOptions {
+  port?: number;
+  host?: string;
+  /** The built client to serve; none serves the API alone. */
+  distDir?: string | null;
+  appVersion?: string;
+  /** Lets tests change the relay's state over HTTP (never in a normal start). */
+  testControl?: boolean;
+}
+
+export interface Relay {
+  server: Server;
+  state: RelayState;
+  url: string;
+  close(): Promise<void>;
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, state: RelayState) => boolean;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The client's own addresses, answered with index.html. */
+export function isClientAddress(path: string): boolean {
+  return (
+    path === '/' ||
+    /^\/registar\/?$/.test(path) ||
+    /^\/@[^/]+\/?$/.test(path) ||
+    /^\/c\/[^/]+\/?$/.test(path) ||
+    /^\/n\/[^/]+\/?$/.test(path) ||
+    /^\/negocios\/?$/.test(path) ||
+    path.startsWith('/mundo/')
+  );
+}
+
+function serveStatic(distDir: string, path: string, res: ServerResponse): boolean {
+  const root = resolve(distDir);
+  let rel: string;
+  try {
+    rel = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  const file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root + sep)) return false;
+  let target = file;
+  if (existsSync(target) && statSync(target).isDirectory()) target = join(target, 'index.html');
+  if (!existsSync(target) || !statSync(target).isFile()) {
+    if (!isClientAddress(path)) return false;
+    target = join(root, 'index.html');
+    if (!existsSync(target)) return false;
+  }
+  const body = readFileSync(target);
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+  });
+  res.end(body);
+  return true;
+}
+
+export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
+  const state = newState(opts.appVersion ?? '1.0.0');
+  const router = new Router();
+  const upgrades: UpgradeHandler[] = [];
+  registerCore(router, state);
+  for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h) });
+
+  if (opts.testControl) {
+    router.post('/__relay/state', async ({ req }) => {
+      const patch = await readJson<Partial<RelayState>>(req);
+      Object.assign(state, patch);
+      return { ok: true };
+    });
+    router.get('/__relay/state', () => ({ ...state, areas: undefined }));
+  }
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://relay');
+      const method = req.method ?? 'GET';
+      if (method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      const hit = router.match(method, url.pathname);
+      if (hit === 'method') return sendJson(res, 405, { error: 'Método não permitido' });
+      if (hit) {
+        try {
+          const token = (req.headers['x-corvane-token'] as string | undefined) ?? null;
+          const out = await hit.handler({ req, res, params: hit.params, query: url.searchParams, token });
+          if (!res.headersSent && !res.writableEnded) sendJson(res, 200, out ?? { ok: true });
+        } catch (e) {
+          if (res.headersSent) return res.destroy();
+          if (e instanceof HttpError) sendJson(res, e.status, e.body);
+          else {
+            console.error('relay:', e);
+            sendJson(res, 500, { error: 'Erro interno' });
+          }
+        }
+        return;
+      }
+      if (url.pathname.startsWith('/api/')) return sendJson(res, 404, { error: 'Não encontrado' });
+      if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) return;
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('not found');
+    })();
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    for (const h of upgrades) if (h(req, socket, head, state)) return;
+    socket.destroy();
+  });
+
+  return new Promise((done, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+      done({
+        server,
+        state,
+        url: `http://localhost:${port}`,
+        close: () =>
+          new Promise<void>((ok) => {
+            server.closeAllConnections?.();
+            server.close(() => ok());
+          }),
+      });
+    });
+  });
+}

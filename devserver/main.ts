@@ -1,0 +1,18 @@
+// Starts the local relay with the built client: `npm start`.
+import { resolve } from 'node:path';
+import { startRelay } from './app.ts';
+import { readBuildSettings, DEFAULT_DEV_PORT } from '../scripts/settings.ts';
+
+const settings = readBuildSettings();
+const port = Number(process.env.CORVANE_PORT ?? DEFAULT_DEV_PORT);
+const relay = await startRelay({
+  port,
+  host: process.env.CORVANE_LISTEN ?? '127.0.0.1',
+  distDir: resolve(process.env.CORVANE_OUT_DIR ?? 'dist'),
+  appVersion: settings.appVersion,
+  testControl: process.env.CORVANE_TEST_CONTROL === '1',
+});
+console.log(`Corvane local relay: ${relay.url}/`);
+const stop = () => void relay.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,10 @@
+// Every area's route module; each later area adds itself here.
+import type { Router } from '../router.ts';
+import type { RelayState } from '../state.ts';
+import type { UpgradeHandler } from '../app.ts';
+
+export interface RouteModule {
+  register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void }): void;
+}
+
+export const routeModules: RouteModule[] = [];

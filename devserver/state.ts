@@ -1,0 +1,25 @@
+// The relay's whole state, in memory: one object per run, shared by every route module.
+export interface RelayState {
+  version: { version: string; minVersion: string };
+  features: Record<string, { off: boolean; message?: string }>;
+  notice: { id?: string; text?: string; tone?: string; startsAt?: number; endsAt?: number } | null;
+  crashReports: unknown[];
+  /** Per-area stores that later route modules attach. */
+  areas: Record<string, unknown>;
+}
+
+export function newState(appVersion: string): RelayState {
+  return {
+    version: { version: appVersion, minVersion: '0.0.0' },
+    features: {},
+    notice: null,
+    crashReports: [],
+    areas: {},
+  };
+}
+
+/** One area's part of the state, made on first use. */
+export function area<T>(state: RelayState, name: string, make: () => T): T {
+  if (!(name in state.areas)) state.areas[name] = make();
+  return state.areas[name] as T;
+}

@@ -1,0 +1,36 @@
+// Builds the client once with its test hooks and starts one local relay serving it.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startRelay, type Relay } from '../devserver/app.ts';
+
+export const E2E_PORT = Number(process.env.CORVANE_E2E_PORT ?? 8788);
+let relay: Relay | undefined;
+
+export default async function setup(project: TestProject) {
+  const outDir = resolve('dist-test');
+  if (process.env.CORVANE_E2E_SKIP_BUILD !== '1') {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CORVANE_TEST_HOOKS: '1',
+        CORVANE_OUT_DIR: outDir,
+        CORVANE_PORT: String(E2E_PORT),
+        CORVANE_SERVICE_ORIGIN: `http://localhost:${E2E_PORT}`,
+        CORVANE_MAIN_HOST: 'localhost',
+      },
+    });
+  }
+  relay = await startRelay({ port: E2E_PORT, distDir: outDir, testControl: true });
+  project.provide('relayUrl', relay.url);
+  return async () => {
+    await relay?.close();
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    relayUrl: string;
+  }
+}

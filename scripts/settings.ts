@@ -1,0 +1,59 @@
+// The build-time settings of the client, read from the environment. A development or
+// test build names the local relay's loopback origin as the service origin; the relay
+// serves the built client on that same origin. Production builds set every value.
+import { ensureDevKeys } from './dev-keys.ts';
+
+export interface BuildSettings {
+  appVersion: string;
+  buildTime: string;
+  serviceOrigin: string;
+  mainHost: string;
+  businessHost: string;
+  testHost: string;
+  sitesByHost: Record<string, string>;
+  pinnedKeys: Record<string, { release?: string; directory?: string; auditor?: string }>;
+  testHooks: boolean;
+}
+
+export const DEFAULT_DEV_PORT = 8787;
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\./.test(host);
+}
+
+export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  const production = env.CORVANE_PRODUCTION === '1';
+  const port = Number(env.CORVANE_PORT ?? DEFAULT_DEV_PORT);
+  const serviceOrigin = env.CORVANE_SERVICE_ORIGIN ?? `http://localhost:${port}`;
+  const url = new URL(serviceOrigin);
+  if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
+    throw new Error(`the service origin must use https outside loopback: ${serviceOrigin}`);
+  }
+  const mainHost = env.CORVANE_MAIN_HOST ?? url.hostname;
+  const businessHost = env.CORVANE_BUSINESS_HOST ?? `negocios.${mainHost}`;
+  const testHost = env.CORVANE_TEST_HOST ?? `testes.${mainHost}`;
+  const sitesByHost: Record<string, string> = env.CORVANE_SITES
+    ? (JSON.parse(env.CORVANE_SITES) as Record<string, string>)
+    : { [mainHost]: serviceOrigin, [businessHost]: serviceOrigin, [testHost]: serviceOrigin };
+  let pinnedKeys: BuildSettings['pinnedKeys'];
+  if (env.CORVANE_PINNED_KEYS) {
+    pinnedKeys = JSON.parse(env.CORVANE_PINNED_KEYS) as BuildSettings['pinnedKeys'];
+  } else if (production) {
+    throw new Error('a production build needs CORVANE_PINNED_KEYS');
+  } else {
+    const keys = ensureDevKeys();
+    const pins = { release: keys.releasePublic, directory: keys.directoryPublic, auditor: keys.auditorPublic };
+    pinnedKeys = Object.fromEntries([mainHost, businessHost, testHost, url.hostname].map((h) => [h, pins]));
+  }
+  return {
+    appVersion: env.CORVANE_VERSION ?? '1.0.0',
+    buildTime: env.CORVANE_BUILD_TIME ?? new Date().toISOString(),
+    serviceOrigin: url.origin,
+    mainHost,
+    businessHost,
+    testHost,
+    sitesByHost,
+    pinnedKeys,
+    testHooks: env.CORVANE_TEST_HOOKS === '1',
+  };
+}

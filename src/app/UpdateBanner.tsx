@@ -1,0 +1,4 @@
+// Update banner (placeholder until the update check lands).
+export function UpdateBanner() {
+  return null;
+}

@@ -1,0 +1,22 @@
+// Build-time settings of this release (filled in by the build, see scripts/settings.ts).
+const S = __CORVANE_SETTINGS__;
+
+export const APP_VERSION: string = S.appVersion;
+export const BUILD_TIME: string = S.buildTime;
+/** The service's origin: independent of the page's own host. */
+export const SITE_ORIGIN: string = S.serviceOrigin;
+export const API_BASE: string = `${SITE_ORIGIN}/api`;
+/** The relay socket: the secure scheme in production, plain ws only on loopback. */
+export const WS_URL: string = `${SITE_ORIGIN.replace(/^http/, 'ws')}/ws`;
+export const MAIN_HOST: string = S.mainHost;
+export const BUSINESS_HOST: string = S.businessHost;
+export const TEST_HOST: string = S.testHost;
+export const SITES_BY_HOST: Readonly<Record<string, string>> = S.sitesByHost;
+export const PINNED_KEYS: Readonly<Record<string, { release?: string; directory?: string; auditor?: string }>> =
+  S.pinnedKeys;
+/** Test builds expose a few hooks (crash trigger, lock driver); never true in a release. */
+export const TEST_HOOKS: boolean = S.testHooks;
+
+export function firstLabel(host: string): string {
+  return host.split('.')[0] ?? host;
+}

@@ -1,0 +1,12 @@
+// Build-time settings injected by vite.config.ts (see src/config.ts).
+declare const __CORVANE_SETTINGS__: {
+  appVersion: string;
+  buildTime: string;
+  serviceOrigin: string;
+  mainHost: string;
+  businessHost: string;
+  testHost: string;
+  sitesByHost: Record<string, string>;
+  pinnedKeys: Record<string, { release?: string; directory?: string; auditor?: string }>;
+  testHooks: boolean;
+};

@@ -1,0 +1,2 @@
+// Crash reports (placeholder until crash reports land).
+export function installCrashReports(): void {}

@@ -1,0 +1,335 @@
+// Entry of the client: picks the root from the address, prepares keyboard handling and
+// the language, and draws once the catalogue has been tried.
+import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MAIN_HOST, TEST_HOST, firstLabel } from './config';
+import { AUTH_PATHS, chooseRoot, mustLeaveWorldPath, viewFromPath, type AuthView } from './app/routing';
+import { currentLanguage, legalPagePath, loadCatalogue, onLanguageChange, translate as t } from './i18n';
+import { LanguageMenu } from './i18n/LanguageMenu';
+import { installRovingFocus, BrandLogo } from './app/menus';
+import { installCrashReports } from './lib/crash';
+import { watchServiceWorker } from './lib/swGuard';
+import { clearVault, isNativeApp, loadVaultSession, refreshVaultToken, saveVaultSession } from './lib/vault';
+import { featureOff, featureOffMessage, loadFeatures } from './lib/features';
+import { readSetting, removeSetting, writeSetting } from './lib/settings';
+import { LoginScreen } from './app/LoginScreen';
+import { RegisterScreen } from './app/RegisterScreen';
+import { TabLockGate } from './app/TabLockGate';
+import { UpdateBanner } from './app/UpdateBanner';
+import { readPendingInvite, type PendingInvite } from './app/invite';
+import type { SessionEndReason, SignedInSession } from './app/session';
+import { resumeFromVault } from './app/resume';
+
+const WorldApp = lazy(() => import('./chat/world/WorldApp'));
+const BusinessPage = lazy(() => import('./business/BusinessPage'));
+const BusinessLanding = lazy(() => import('./business/BusinessLanding'));
+const Chat = lazy(() => import('./chat/Chat'));
+
+type ThemeChoice = 'light' | 'dark' | 'system';
+type Theme = 'light' | 'dark';
+
+export const END_NOTICES: Record<string, string> = {
+  deleted: 'Esta conta foi apagada.',
+  ended: 'Saíste em todos os dispositivos. Entra outra vez para continuar.',
+  moved: 'A conta foi aberta noutro dispositivo. Entra outra vez para a usares aqui.',
+  passwordChanged: 'A palavra-passe foi alterada. Inicia sessão com a palavra-passe nova.',
+  removed:
+    'Este dispositivo foi removido da tua conta noutro dispositivo. Para o voltares a usar, inicia sessão e aprova-o.',
+  suspended:
+    'Este dispositivo foi desligado por um dispositivo novo da tua conta. Se não foste tu, inicia sessão aqui para o repor.',
+};
+export const ACCOUNT_DELETED_NOTICE = 'A tua conta foi apagada. Os dados deste dispositivo também foram removidos.';
+
+export function noticeForReason(reason: SessionEndReason): string {
+  return Object.prototype.hasOwnProperty.call(END_NOTICES, reason) ? END_NOTICES[reason] : END_NOTICES.moved;
+}
+
+function systemTheme(): Theme {
+  try {
+    return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  } catch {
+    return 'light';
+  }
+}
+
+function storedTheme(): Theme | null {
+  const v = readSetting('vq-theme');
+  return v === 'light' || v === 'dark' ? v : null;
+}
+
+function isTestSite(): boolean {
+  return location.hostname.startsWith(firstLabel(TEST_HOST)) && firstLabel(TEST_HOST) !== firstLabel(MAIN_HOST);
+}
+
+function SunMoon({ dark }: { dark: boolean }) {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
+      {dark ? (
+        <>
+          <circle cx="12" cy="12" r="4" />
+          <path d="M12 2v2M12 20v2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M2 12h2M20 12h2M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
+        </>
+      ) : (
+        <path d="M21 12.8A9 9 0 1 1 11.2 3a7 7 0 0 0 9.8 9.8z" />
+      )}
+    </svg>
+  );
+}
+
+export function AuthSidePanel() {
+  return (
+    <aside className="auth-side" aria-hidden="true">
+      <div className="brand">
+        <BrandLogo height={30} />
+        <span>corvane</span>
+      </div>
+      <h2>
+        {t('Conversas que ficam')} <span>{t('entre nós.')}</span>
+      </h2>
+      <p>
+        {t(
+          'Mensagens, chamadas, momentos e álbuns cifrados no teu dispositivo antes de saírem. Nem o servidor os consegue ler.',
+        )}
+      </p>
+      <div className="demo">
+        <div className="demo-head">
+          <span className="avatar">M</span>
+          <span>marta</span>
+          <span>{t('Online')}</span>
+        </div>
+        <p className="in">{t('Já tens os bilhetes para sábado?')}</p>
+        <p className="out">{t('Sim! Envio-te já a foto.')}</p>
+        <p className="in">{t('Perfeito, obrigada!')}</p>
+        <p className="note">🔒 {t('Cifrado de ponta a ponta')}</p>
+      </div>
+      <ul>
+        <li>{t('Sem número de telefone')}</li>
+        <li>{t('Servidor na UE')}</li>
+        <li>{t('Cópia de segurança cifrada')}</li>
+      </ul>
+    </aside>
+  );
+}
+
+export function AppRoot() {
+  const [invite] = useState<PendingInvite | null>(() => readPendingInvite());
+  const [view, setView] = useState<AuthView | 'chat'>(() => (invite ? 'register' : viewFromPath(location.pathname)));
+  const [session, setSession] = useState<SignedInSession | null>(null);
+  const [resuming, setResuming] = useState<boolean>(() => isNativeApp && !invite);
+  const [notice, setNotice] = useState('');
+  const [signupOff, setSignupOff] = useState<string | null>(null);
+  const [themeChoice, setThemeChoice] = useState<ThemeChoice>(() => storedTheme() ?? 'system');
+  const [theme, setTheme] = useState<Theme>(() => storedTheme() ?? systemTheme());
+  const [lang, setLang] = useState(currentLanguage);
+
+  useEffect(() => onLanguageChange(setLang), []);
+
+  useEffect(() => {
+    document.documentElement.setAttribute('data-theme', theme);
+  }, [theme]);
+
+  useEffect(() => {
+    if (themeChoice !== 'system') return;
+    const mq = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+    if (!mq) return;
+    const on = () => setTheme(mq.matches ? 'dark' : 'light');
+    mq.addEventListener('change', on);
+    return () => mq.removeEventListener('change', on);
+  }, [themeChoice]);
+
+  useEffect(() => {
+    if (!resuming) return;
+    let closed = false;
+    void resumeFromVault(loadVaultSession, refreshVaultToken).then((s) => {
+      if (closed) return;
+      if (s) {
+        setSession(s);
+        setView('chat');
+      } else {
+        void clearVault();
+      }
+      setResuming(false);
+    });
+    return () => {
+      closed = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (view !== 'register') return;
+    let live = true;
+    void loadFeatures()
+      .catch(() => {})
+      .then(() => {
+        if (live) setSignupOff(featureOff('signup') ? featureOffMessage('signup') : null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [view]);
+
+  useEffect(() => {
+    const onPop = () => setView(viewFromPath(location.pathname));
+    addEventListener('popstate', onPop);
+    return () => removeEventListener('popstate', onPop);
+  }, []);
+
+  const navigate = useCallback((v: AuthView) => {
+    if (location.pathname !== AUTH_PATHS[v]) history.pushState(null, '', AUTH_PATHS[v]);
+    setView(v);
+  }, []);
+
+  const leave = useCallback(() => {
+    void clearVault();
+    setSession(null);
+    navigate('login');
+  }, [navigate]);
+
+  const onSuccess = useCallback((s: SignedInSession, fromLogin: boolean) => {
+    if (fromLogin) setNotice('');
+    if (location.pathname !== '/') history.replaceState(null, '', '/');
+    setSession({ ...s, username: s.username.toLowerCase() });
+    setView('chat');
+    void saveVaultSession(s.username.toLowerCase(), s.token).catch(() => {});
+  }, []);
+
+  const chooseTheme = useCallback((c: ThemeChoice) => {
+    if (c === 'system') removeSetting('vq-theme');
+    else writeSetting('vq-theme', c);
+    setThemeChoice(c);
+    setTheme(c === 'system' ? systemTheme() : c);
+  }, []);
+
+  if (resuming) return <div className="auth-page" aria-busy="true" />;
+
+  if (view === 'chat' && session) {
+    return (
+      <>
+        <UpdateBanner />
+        <TabLockGate username={session.username} onLeave={leave}>
+          <Suspense fallback={<div className="spinner" role="status" aria-label={t('A carregar…')} />}>
+            <Chat
+              lang={lang}
+              session={session}
+              onLogout={leave}
+              onAccountDeleted={() => {
+                setNotice(ACCOUNT_DELETED_NOTICE);
+                leave();
+              }}
+              onSessionEnded={(reason) => {
+                setNotice(noticeForReason(reason));
+                leave();
+              }}
+              themeChoice={themeChoice}
+              onThemeChange={chooseTheme}
+            />
+          </Suspense>
+        </TabLockGate>
+      </>
+    );
+  }
+
+  const authView: AuthView = view === 'chat' ? 'login' : view;
+  return (
+    <div className="auth-page" data-view={authView}>
+      <UpdateBanner />
+      <AuthSidePanel />
+      <div className="auth-content">
+        <header className="auth-top">
+          {isNativeApp ? (
+            <span />
+          ) : (
+            <a href={legalPagePath(lang, 'about')}>← {t('Sobre o Corvane')}</a>
+          )}
+          <div className="auth-top-right">
+            <LanguageMenu />
+            <button
+              type="button"
+              className="theme-button"
+              aria-label={theme === 'dark' ? t('Mudar para tema claro') : t('Mudar para tema escuro')}
+              title={theme === 'dark' ? t('Tema claro') : t('Tema escuro')}
+              onClick={() => chooseTheme(theme === 'light' ? 'dark' : 'light')}
+            >
+              <SunMoon dark={theme === 'dark'} />
+            </button>
+          </div>
+        </header>
+        {invite && (
+          <p className="invite-note">
+            {'username' in invite
+              ? t('@{user} convidou-te para o Corvane. Cria uma conta ou entra para falares.', { user: invite.username })
+              : t('Recebeste um convite para o Corvane. Cria uma conta ou entra para o abrir.')}
+          </p>
+        )}
+        {isTestSite() && (
+          <p className="warning test-site">
+            {t('Versão de testes. As contas e mensagens daqui são separadas das do Corvane.')}{' '}
+            <a href={`https://${MAIN_HOST}/`}>{t(`Ir para ${MAIN_HOST}`)}</a>
+          </p>
+        )}
+        {authView === 'register' && signupOff && <p className="warning">{signupOff}</p>}
+        {authView === 'register' ? (
+          <RegisterScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, false)} />
+        ) : (
+          <LoginScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, true)} notice={notice ? t(notice) : ''} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function boot(): void {
+  const framed = (() => {
+    try {
+      return window.parent !== window;
+    } catch {
+      return true;
+    }
+  })();
+  const path = location.pathname;
+  if (mustLeaveWorldPath(path, framed)) {
+    location.replace('/');
+    return;
+  }
+  const choice = chooseRoot(path, location.hostname, framed);
+  installRovingFocus();
+  const draw = () => {
+    const el = document.getElementById('root');
+    if (!el) return;
+    const node =
+      choice.root === 'world' ? (
+        <WorldApp />
+      ) : choice.root === 'business' ? (
+        <BusinessPage username={choice.username} />
+      ) : choice.root === 'landing' ? (
+        <BusinessLanding />
+      ) : (
+        <AppRoot />
+      );
+    createRoot(el).render(
+      <StrictMode>
+        <Suspense fallback={null}>{node}</Suspense>
+      </StrictMode>,
+    );
+  };
+  void loadCatalogue(currentLanguage()).then(draw, draw);
+  installCrashReports();
+  if (choice.root !== 'world' && !isNativeApp && 'serviceWorker' in navigator) {
+    watchServiceWorker();
+    const register = () => {
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+    };
+    if (document.readyState === 'complete') register();
+    else addEventListener('load', register, { once: true });
+    const notifyLang = () => {
+      navigator.serviceWorker.ready
+        .then((reg) => reg.active?.postMessage({ type: 'vq-lang', lang: currentLanguage() }))
+        .catch(() => {});
+    };
+    notifyLang();
+    onLanguageChange(notifyLang);
+  }
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) boot();

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readBuildSettings } from './scripts/settings.ts';
+
+export default defineConfig(({ command }) => {
+  const settings = readBuildSettings();
+  return {
+    plugins: [react()],
+    define: { __CORVANE_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      outDir: process.env.CORVANE_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      sourcemap: false,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+    server: command === 'serve' ? { port: 5173 } : undefined,
+  };
+});

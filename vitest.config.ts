@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const settings = {
+  appVersion: '1.0.0',
+  buildTime: '2026-01-01T00:00:00.000Z',
+  serviceOrigin: 'https://corvane.test',
+  mainHost: 'corvane.test',
+  businessHost: 'negocios.corvane.test',
+  testHost: 'testes.corvane.test',
+  sitesByHost: { 'corvane.test': 'https://corvane.test' },
+  pinnedKeys: {},
+  testHooks: true,
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __CORVANE_SETTINGS__: JSON.stringify(settings) },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'worker/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['./src/test/setup.ts'],
+    testTimeout: 20000,
+  },
+});
