@@ -19,6 +19,8 @@ import { UpdateBanner } from './app/UpdateBanner';
 import { readPendingInvite, type PendingInvite } from './app/invite';
 import type { SessionEndReason, SignedInSession } from './app/session';
 import { resumeFromVault } from './app/resume';
+import { TEST_HOOKS } from './config';
+import { installTestHooks } from './app/testHooks';
 
 const WorldApp = lazy(() => import('./chat/world/WorldApp'));
 const BusinessPage = lazy(() => import('./business/BusinessPage'));
@@ -315,6 +317,7 @@ function boot(): void {
   };
   void loadCatalogue(currentLanguage()).then(draw, draw);
   installCrashReports();
+  if (TEST_HOOKS) installTestHooks();
   if (choice.root !== 'world' && !isNativeApp && 'serviceWorker' in navigator) {
     watchServiceWorker();
     const register = () => {
