@@ -1,0 +1,4 @@
+// The client's cryptography, by area. Heavy code (Argon2id, ML-KEM) is loaded on
+// first use by the modules below, so importing this file stays cheap.
+export * from './primitives';
+export * from './password';

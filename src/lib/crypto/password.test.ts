@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { argon2id } from 'hash-wasm';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { deriveAuthHash, derivePasswordKeys, hashPassword } from './password';
+import { constantTimeEqual, importAesKey, openBytes, sealBytes } from './primitives';
+
+const salt16 = new Uint8Array(16).fill(7);
+const salt32 = new Uint8Array(32).fill(9);
+const BAD_SALT = 'O servidor enviou dados de entrada inválidos. Por segurança, não foi possível entrar.';
+
+describe('hashPassword', () => {
+  it.each([
+    ['a 15-byte salt', new Uint8Array(15)],
+    ['an empty salt', new Uint8Array(0)],
+    ['a text salt', 'abcdefghijklmnopqrstuvwxyz'],
+    ['no salt', undefined],
+  ])('refuses %s with the sign-in message', async (_what, salt) => {
+    await expect(hashPassword('pw', salt as Uint8Array)).rejects.toThrow(BAD_SALT);
+  });
+
+  it('is Argon2id with parallelism 1, 3 passes and 64 MiB over the UTF-8 password', async () => {
+    const pw = 'palavra-passe ção';
+    const want = await argon2id({
+      password: new TextEncoder().encode(pw),
+      salt: salt16,
+      parallelism: 1,
+      iterations: 3,
+      memorySize: 65536,
+      hashLength: 32,
+      outputType: 'binary',
+    });
+    expect(await hashPassword(pw, salt16)).toEqual(want);
+  });
+});
+
+describe('password keys', () => {
+  it('derives stable, distinct auth hash and storage key from password and salt', async () => {
+    const a = await derivePasswordKeys('segredo', salt32, { keepRaw: true });
+    const b = await derivePasswordKeys('segredo', salt32, { keepRaw: true });
+    expect(a.authHash).toHaveLength(32);
+    expect(a.authHash).toEqual(b.authHash);
+    expect(a.rawKey).toEqual(b.rawKey);
+    expect(constantTimeEqual(a.authHash, a.rawKey)).toBe(false);
+    expect(await deriveAuthHash('segredo', salt32)).toEqual(a.authHash);
+
+    // The labels and HKDF layout, checked against the hash itself.
+    const h = await hashPassword('segredo', salt32);
+    const info = (t: string) => new TextEncoder().encode(t);
+    expect(a.authHash).toEqual(hkdf(sha256, h, new Uint8Array(0), info('corvane/password/v2/auth'), 32));
+    expect(a.rawKey).toEqual(hkdf(sha256, h, new Uint8Array(0), info('corvane/password/v2/local-encryption'), 32));
+
+    // The key object works for both directions and is the same key as rawKey.
+    const sealed = await sealBytes(a.encryptionKey, new Uint8Array([1, 2, 3]));
+    expect(await openBytes(await importAesKey(a.rawKey!), sealed)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await openBytes(b.encryptionKey, sealed)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('keeps the storage key inside a non-extractable key object unless asked', async () => {
+    const k = await derivePasswordKeys('segredo', salt16);
+    expect(k.rawKey).toBeUndefined();
+    expect(k.encryptionKey.extractable).toBe(false);
+    expect([...k.encryptionKey.usages].sort()).toEqual(['decrypt', 'encrypt']);
+    await expect(crypto.subtle.exportKey('raw', k.encryptionKey)).rejects.toBeTruthy();
+  });
+
+  it.each([
+    ['another password', 'outro', salt32],
+    ['another salt', 'segredo', new Uint8Array(32).fill(10)],
+  ])('changes with %s', async (_what, pw, salt) => {
+    const base = await deriveAuthHash('segredo', salt32);
+    expect(constantTimeEqual(await deriveAuthHash(pw, salt), base)).toBe(false);
+  });
+
+  it('refuses a short salt before hashing', async () => {
+    await expect(derivePasswordKeys('x', new Uint8Array(15))).rejects.toThrow(BAD_SALT);
+    await expect(deriveAuthHash('x', new Uint8Array(15))).rejects.toThrow(BAD_SALT);
+  });
+});

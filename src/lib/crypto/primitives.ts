@@ -1,0 +1,239 @@
+// Small stateless building blocks: byte codecs, randomness, sealing under an
+// AES-GCM key, identity and pre-key generation, and the X25519 view of the
+// Ed25519 identity key. Every primitive itself comes from a library.
+import { ed25519, x25519 } from '@noble/curves/ed25519.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+
+export type Bytes = Uint8Array<ArrayBuffer>;
+
+export interface KeyPair {
+  priv: Bytes;
+  pub: Bytes;
+}
+
+export interface SignedPreKey extends KeyPair {
+  id: number;
+  signature: Bytes;
+  timestamp: number;
+}
+
+export interface OneTimePreKey extends KeyPair {
+  id: number;
+}
+
+// ---------------------------------------------------------------- base64
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+// ASCII white space: tab, line feed, vertical tab, form feed, carriage return, space.
+const isSpace = (c: number): boolean => c === 0x20 || (c >= 0x09 && c <= 0x0d);
+
+export class Base64Error extends Error {
+  override name = 'Base64Error';
+  constructor() {
+    super('base64 inválido');
+  }
+}
+
+function encode(bytes: Uint8Array): string {
+  let out = '';
+  const n = bytes.length;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + ALPHABET[v & 63];
+  }
+  if (n - i === 1) {
+    const v = bytes[i] << 16;
+    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + '==';
+  } else if (n - i === 2) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + '=';
+  }
+  return out;
+}
+
+function decode(text: string): Bytes {
+  if (typeof text !== 'string') throw new Base64Error();
+  const digits: number[] = [];
+  let pad = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isSpace(c)) continue;
+    if (c === 0x3d) {
+      pad++;
+      continue;
+    }
+    // A digit after padding, or outside the alphabet, is refused.
+    if (pad > 0 || c >= 128 || DECODE[c] < 0) throw new Base64Error();
+    digits.push(DECODE[c]);
+  }
+  const rest = digits.length % 4;
+  if (rest === 1) throw new Base64Error();
+  // Padding, when present, must complete the last group exactly.
+  if (pad > 0 && (rest === 0 || pad !== 4 - rest)) throw new Base64Error();
+  const out = new Uint8Array(Math.floor((digits.length * 3) / 4));
+  let o = 0;
+  let i = 0;
+  for (; i + 3 < digits.length; i += 4) {
+    const v = (digits[i] << 18) | (digits[i + 1] << 12) | (digits[i + 2] << 6) | digits[i + 3];
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  if (rest === 2) {
+    out[o++] = ((digits[i] << 18) | (digits[i + 1] << 12)) >> 16;
+  } else if (rest === 3) {
+    const v = (digits[i] << 18) | (digits[i + 1] << 12) | (digits[i + 2] << 6);
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+  }
+  return out;
+}
+
+export const base64 = { encode, decode };
+
+// ---------------------------------------------------------------- bytes
+
+const MAX_RANDOM_CHUNK = 65536;
+
+export function randomBytes(n = 32): Bytes {
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i += MAX_RANDOM_CHUNK) {
+    crypto.getRandomValues(out.subarray(i, Math.min(n, i + MAX_RANDOM_CHUNK)));
+  }
+  return out;
+}
+
+export function concatBytes(...parts: Uint8Array[]): Bytes {
+  let len = 0;
+  for (const p of parts) len += p.length;
+  const out = new Uint8Array(len);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+export function constantTimeEqual(a: Uint8Array | null | undefined, b: Uint8Array | null | undefined): boolean {
+  if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+export function utf8(text: string): Bytes {
+  return new TextEncoder().encode(text) as Bytes;
+}
+
+export function isBytes(v: unknown, length?: number): v is Uint8Array {
+  return v instanceof Uint8Array && (length === undefined || v.length === length);
+}
+
+// ---------------------------------------------------------------- hashes and derivations
+
+export function sha256Bytes(data: Uint8Array): Bytes {
+  return sha256(data) as Bytes;
+}
+
+export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
+  return hmac(sha256, key, data) as Bytes;
+}
+
+// HKDF-SHA-256; an empty salt stands for the hash length of zeros, as in RFC 5869.
+export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array | string, length: number): Bytes {
+  return hkdf(sha256, ikm, salt, typeof info === 'string' ? utf8(info) : info, length) as Bytes;
+}
+
+// ---------------------------------------------------------------- sealing
+
+export const SEAL_IV_LENGTH = 12;
+export const SEAL_OVERHEAD = 28;
+
+// What the platform raises for a tag that does not verify; used for input too
+// short to hold an IV and a tag, so that callers see one kind of failure.
+function authFailure(): Error {
+  return new DOMException('The operation failed for an operation-specific reason', 'OperationError');
+}
+
+export async function sealBytes(key: CryptoKey, bytes: Uint8Array): Promise<Bytes> {
+  const iv = randomBytes(SEAL_IV_LENGTH);
+  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, bytes as Bytes));
+  return concatBytes(iv, ct);
+}
+
+export async function openBytes(key: CryptoKey, sealed: Uint8Array): Promise<Bytes> {
+  if (!(sealed instanceof Uint8Array) || sealed.length < SEAL_OVERHEAD) throw authFailure();
+  const iv = sealed.slice(0, SEAL_IV_LENGTH);
+  const ct = sealed.slice(SEAL_IV_LENGTH);
+  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, ct));
+}
+
+export async function importAesKey(raw: Uint8Array): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', raw as Bytes, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+}
+
+// ---------------------------------------------------------------- curves
+
+export function toX25519Public(edPub: Uint8Array): Bytes {
+  return ed25519.utils.toMontgomery(edPub) as Bytes;
+}
+
+export function toX25519Secret(edSeed: Uint8Array): Bytes {
+  return ed25519.utils.toMontgomerySecret(edSeed) as Bytes;
+}
+
+// X25519 agreement; a low-order peer key (an all-zero result) is refused.
+export function x25519Agree(priv: Uint8Array, pub: Uint8Array): Bytes {
+  return x25519.getSharedSecret(priv, pub) as Bytes;
+}
+
+export function generateX25519KeyPair(): KeyPair {
+  const priv = x25519.utils.randomSecretKey() as Bytes;
+  return { priv, pub: x25519.getPublicKey(priv) as Bytes };
+}
+
+export function newRegistrationId(): number {
+  const b = randomBytes(2);
+  return (((b[0] << 8) | b[1]) & 0x3fff) + 1;
+}
+
+export function generateIdentityKeyPair(): KeyPair {
+  const priv = randomBytes(32);
+  return { priv, pub: ed25519.getPublicKey(priv) as Bytes };
+}
+
+export function signEd25519(seed: Uint8Array, message: Uint8Array): Bytes {
+  return ed25519.sign(message, seed) as Bytes;
+}
+
+// Strict RFC 8032 verification: non-canonical encodings and small-order keys are refused.
+export function verifyEd25519(pub: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
+  if (!isBytes(pub, 32) || !isBytes(signature, 64) || !isBytes(message)) return false;
+  try {
+    return ed25519.verify(signature, message, pub, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+export function generateSignedPreKey(identitySeed: Uint8Array, id: number): SignedPreKey {
+  const { priv, pub } = generateX25519KeyPair();
+  return { id, priv, pub, signature: signEd25519(identitySeed, pub), timestamp: Date.now() };
+}
+
+// The signed message is exactly the pre-key's raw bytes, with no label.
+export function verifySignedPreKey(identityPub: Uint8Array, preKeyPub: Uint8Array, signature: Uint8Array): boolean {
+  return verifyEd25519(identityPub, preKeyPub, signature);
+}
+
+export function generatePreKeys(firstId: number, count = 100): OneTimePreKey[] {
+  const out: OneTimePreKey[] = [];
+  for (let i = 0; i < count; i++) out.push({ id: firstId + i, ...generateX25519KeyPair() });
+  return out;
+}
