@@ -85,11 +85,11 @@ function decode(text: string): Bytes {
     out[o++] = v & 255;
   }
   if (rest === 2) {
-    out[o++] = ((digits[i] << 18) | (digits[i + 1] << 12)) >> 16;
+    out[o] = ((digits[i] << 18) | (digits[i + 1] << 12)) >> 16;
   } else if (rest === 3) {
     const v = (digits[i] << 18) | (digits[i + 1] << 12) | (digits[i + 2] << 6);
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 255;
+    out[o] = v >> 16;
+    out[o + 1] = (v >> 8) & 255;
   }
   return out;
 }
