@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { checkCatalogue, endMark, formatProblem, LANGUAGE_RULES } from '../../scripts/check-catalogues.ts';
+import { CATALOGUE_KEYS, MAIN_HOST_TOKEN, mainHostKey, PLURAL_PAIRS, withMainHost } from './keyList.ts';
+
+const modules = import.meta.glob<Record<string, string>>('./catalogues/*.ts', { eager: true, import: 'default' });
+const catalogues = Object.entries(modules).map(([path, table]) => [/([^/]+)\.ts$/.exec(path)![1], table] as const);
+
+describe('catalogues present', () => {
+  it.each(catalogues)('%s passes every check', (code, table) => {
+    expect(checkCatalogue(code, table).map((p) => formatProblem(code, p))).toEqual([]);
+  });
+});
+
+describe('key list', () => {
+  it('holds each key once, and every plural pair', () => {
+    expect(new Set(CATALOGUE_KEYS).size).toBe(CATALOGUE_KEYS.length);
+    for (const [one, other] of PLURAL_PAIRS) {
+      expect(CATALOGUE_KEYS).toContain(one);
+      expect(CATALOGUE_KEYS).toContain(other);
+    }
+  });
+
+  it('has the host link as its one tokenised key', () => {
+    expect(CATALOGUE_KEYS.filter((k) => k.includes(MAIN_HOST_TOKEN))).toEqual([`Ir para ${MAIN_HOST_TOKEN}`]);
+  });
+
+  it('swaps the host token in that entry only', () => {
+    const table = { [`Ir para ${MAIN_HOST_TOKEN}`]: `Go to ${MAIN_HOST_TOKEN}`, 'Tu: ': 'You: ' };
+    const out = withMainHost(table, 'corvane.example');
+    expect(out).toEqual({ 'Ir para corvane.example': 'Go to corvane.example', 'Tu: ': 'You: ' });
+    expect(out[mainHostKey('corvane.example')]).toBe('Go to corvane.example');
+  });
+});
+
+// A sound catalogue for the fixtures: every value equal to its key (English has no plural forms of its own).
+const identity = (): Record<string, string> => Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, k]));
+const withValue = (key: string, value: string): Record<string, string> => ({ ...identity(), [key]: value });
+const PIN_PLURAL = 'PIN errado. Faltam {n} tentativas antes de terminar a sessão.';
+const MEMBERS = '{n} membros';
+const BLOCK_NOTICE = CATALOGUE_KEYS.find((k) => k.split('{user}').length === 3)!;
+
+describe('checker', () => {
+  it.each(['en', 'pl', 'ar', 'th', 'de'])('accepts a sound catalogue (%s)', (code) => {
+    expect(checkCatalogue(code, identity())).toEqual([]);
+  });
+
+  it.each([
+    ['missing entry', 'en', () => { const t = identity(); delete t['Tema claro']; return t; }, 'Tema claro', 'keys'],
+    ['entry for no key', 'en', () => ({ ...identity(), 'Tema azul': 'Blue theme' }), 'Tema azul', 'keys'],
+    ['entries out of order', 'en', () => {
+      const [a, b, ...rest] = CATALOGUE_KEYS;
+      return Object.fromEntries([b, a, ...rest].map((k) => [k, k]));
+    }, CATALOGUE_KEYS[1], 'order'],
+    ['empty value', 'en', () => withValue('Tema claro', ''), 'Tema claro', 'empty'],
+    ['line break', 'en', () => withValue('Tema claro', 'Light\ntheme'), 'Tema claro', 'one-line'],
+    ['markup', 'en', () => withValue('Tema claro', '<b>Light</b> theme'), 'Tema claro', 'markup'],
+    ['HTML entity', 'en', () => withValue('Tema claro', 'Light&nbsp;theme'), 'Tema claro', 'markup'],
+    ['placeholder dropped', 'en', () => withValue('{n} membro', 'one member'), '{n} membro', 'placeholders'],
+    ['placeholder renamed', 'en', () => withValue('{n} membro', '{count} member'), '{n} membro', 'placeholders'],
+    ['repeated name given once', 'en', () => withValue(BLOCK_NOTICE, 'You will no longer hear from {user}.'), BLOCK_NOTICE, 'placeholders'],
+    ['stray brace', 'en', () => withValue('Tema claro', 'Light theme {'), 'Tema claro', 'braces'],
+    ['end mark lost', 'en', () => withValue('Esta conta foi apagada.', 'This account was deleted'), 'Esta conta foi apagada.', 'end-mark'],
+    ['end mark changed', 'en', () => withValue('Ainda não tens conta?', 'No account yet.'), 'Ainda não tens conta?', 'end-mark'],
+    ['capital on a fragment', 'en', () => withValue('agora', 'Now'), 'agora', 'lower-case'],
+    ['fragment loses its space', 'en', () => withValue('Tu: ', 'You:'), 'Tu: ', 'spaces'],
+    ['joining word loses a space', 'en', () => withValue(' e ', 'and '), ' e ', 'spaces'],
+    ['space added at an edge', 'en', () => withValue('Tema claro', 'Light theme '), 'Tema claro', 'spaces'],
+    ['doubled space', 'en', () => withValue('Tema claro', 'Light  theme'), 'Tema claro', 'spaces'],
+    ['separator in a singular value', 'pl', () => withValue('{n} membro', '{n} członek|{n} członków'), '{n} membro', 'plural-separator'],
+    ['separator in an ordinary value', 'en', () => withValue('Tema claro', 'Light|theme'), 'Tema claro', 'plural-separator'],
+    ['forms in a one-form language', 'en', () => withValue(MEMBERS, '{n} members|{n} members'), MEMBERS, 'plural-forms'],
+    ['too many forms', 'pl', () => withValue(MEMBERS, '{n} członków|{n} członków|{n} członków'), MEMBERS, 'plural-forms'],
+    ['form without the count', 'pl', () => withValue(MEMBERS, '{n} członków|wielu członków'), MEMBERS, 'placeholders'],
+    ['form without its end mark', 'pl', () => withValue(PIN_PLURAL, 'Zły PIN. Zostały {n} próby.|Zły PIN. Zostało {n} prób'), PIN_PLURAL, 'end-mark'],
+    ['product name dropped', 'en', () => withValue('Sobre o Corvane', 'About'), 'Sobre o Corvane', 'product-name'],
+    ['host dropped', 'en', () => withValue(`Ir para ${MAIN_HOST_TOKEN}`, 'Go to the site'), `Ir para ${MAIN_HOST_TOKEN}`, 'host'],
+    ['three dots', 'en', () => withValue('A verificar…', 'Checking...'), 'A verificar…', 'ellipsis'],
+    ['straight quotes', 'pt-BR', () => withValue('Desfazer «Começar de novo»', 'Desfazer "Começar de novo"'), 'Desfazer «Começar de novo»', 'typography'],
+    ['unclosed curly quote', 'en', () => withValue('Desfazer «Começar de novo»', 'Undo “Start over»'), 'Desfazer «Começar de novo»', 'typography'],
+    ['space before a question mark', 'pt-BR', () => withValue('Ainda não tens conta?', 'Ainda não tem conta ?'), 'Ainda não tens conta?', 'typography'],
+    ['European ordinal', 'pt-BR', () => withValue('2.º administrador (recomendado)', '2.º administrador (recomendado)'), '2.º administrador (recomendado)', 'typography'],
+    ['French mark without its space', 'fr', () => withValue('Ainda não tens conta?', 'Pas encore de compte?'), 'Ainda não tens conta?', 'typography'],
+    ['French no-break space', 'fr', () => withValue('Ainda não tens conta?', 'Pas encore de compte\u00a0?'), 'Ainda não tens conta?', 'typography'],
+  ])('catches %s', (_what, code, make, key, rule) => {
+    const problems = checkCatalogue(code, make());
+    expect(problems.map((p) => [p.key, p.rule])).toContainEqual([key, rule]);
+    const line = formatProblem(code, problems.find((p) => p.key === key && p.rule === rule)!);
+    expect(line).toContain(`"${key}"`);
+    expect(line).toContain(`[${rule}]`);
+  });
+
+  it.each([
+    ['one form for every count', 'pl', MEMBERS, '{n} członków'],
+    ['the language\'s forms', 'pl', MEMBERS, '{n} członków|{n} członków'],
+    ['a worded form for a single number', 'ar', MEMBERS, 'لا أعضاء|عضوان|{n} أعضاء|{n} عضوًا|{n} عضو'],
+    ['a capital noun where the key is lower case', 'de', 'dispositivo', 'Gerät'],
+    ['a sentence mark the language drops', 'th', 'Esta conta foi apagada.', 'บัญชีนี้ถูกลบแล้ว'],
+    ['a full-width end mark', 'ja', 'Esta conta foi apagada.', 'このアカウントは削除されました。'],
+    ['the danda', 'hi', 'Esta conta foi apagada.', 'यह खाता हटा दिया गया।'],
+    ['a placeholder repeated where the language allows it', 'hi', '{n} membro', '{n}-{n} सदस्य'],
+  ])('accepts %s', (_what, code, key, value) => {
+    expect(checkCatalogue(code, withValue(key, value))).toEqual([]);
+  });
+
+  it.each([
+    ['a module that exports no object', 'en', 'not a table', 'module'],
+    ['a file named by no language', 'xx', identity(), 'language'],
+  ])('refuses %s', (_what, code, table, rule) => {
+    expect(checkCatalogue(code, table).map((p) => p.rule)).toEqual([rule]);
+  });
+
+  it.each([
+    ['Olá.', '.'], ['Olá。', '.'], ['नमस्ते।', '.'], ['Olá?', '?'], ['مرحبا؟', '?'], ['Olá：', ':'],
+    ['Desfazer «isto»', 'quote'], ['Tu: ', ':'], ['(erro {status})', ')'], ['Olá', 'none'], ['{error}', 'none'],
+  ] as const)('reads the end mark of %j as %s', (text, mark) => {
+    expect(endMark(text)).toBe(mark);
+  });
+
+  it('knows every language but the source one', () => {
+    expect(Object.keys(LANGUAGE_RULES)).toHaveLength(59);
+    expect(LANGUAGE_RULES['pt-PT']).toBeUndefined();
+  });
+});
