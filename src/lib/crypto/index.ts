@@ -2,3 +2,5 @@
 // first use by the modules below, so importing this file stays cheap.
 export * from './primitives';
 export * from './password';
+export * from './kem';
+export * from './prekeys';
