@@ -4,3 +4,4 @@ export * from './primitives';
 export * from './password';
 export * from './kem';
 export * from './prekeys';
+export * from './ratchet';
