@@ -5,3 +5,4 @@ export * from './password';
 export * from './kem';
 export * from './prekeys';
 export * from './ratchet';
+export * from './control';
