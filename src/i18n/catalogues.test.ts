@@ -6,8 +6,59 @@ const modules = import.meta.glob<Record<string, string>>('./catalogues/*.ts', { 
 const catalogues = Object.entries(modules).map(([path, table]) => [/([^/]+)\.ts$/.exec(path)![1], table] as const);
 
 describe('catalogues present', () => {
+  it('include the Brazilian Portuguese one', () => {
+    expect(catalogues.map(([code]) => code)).toContain('pt-BR');
+  });
+
   it.each(catalogues)('%s passes every check', (code, table) => {
     expect(checkCatalogue(code, table).map((p) => formatProblem(code, p))).toEqual([]);
+  });
+});
+
+describe('Brazilian Portuguese catalogue', () => {
+  const ptBR = Object.fromEntries(catalogues)['pt-BR'] ?? {};
+
+  it.each([
+    ['Já tens conta?', 'Já tem conta?'],
+    ['Preenche o nome de utilizador e a palavra-passe.', 'Preencha o nome de usuário e a senha.'],
+    ['A verificar…', 'Verificando…'],
+    ['Tu: ', 'Você: '],
+    [' e ', ' e '],
+    ['Há {n} ano', 'Há {n} ano'],
+    ['Há {n} anos', 'Há {n} anos'],
+    ['{n} membro', '{n} membro'],
+    ['{n} membros', '{n} membros'],
+    ['Hoje ainda podes mandar {n} postal.', 'Hoje você ainda pode mandar {n} cartão-postal.'],
+    ['Hoje ainda podes mandar {n} postais.', 'Hoje você ainda pode mandar {n} cartões-postais.'],
+    ['Falta-te {n}.', 'Falta {n}.'],
+    ['Faltam-te {n}.', 'Faltam {n}.'],
+    ['Termos de Utilização', 'Termos de Uso'],
+    ['Política de Privacidade', 'Política de Privacidade'],
+    ['Partilhar', 'Compartilhar'],
+    ['Adicionar ao ecrã principal', 'Adicionar à Tela de Início'],
+    ['Tens mensagens novas', 'Você tem mensagens novas'],
+    ['Definições', 'Configurações'],
+    ['Iniciar sessão', 'Entrar'],
+    ['Bloqueio da app', 'Bloqueio do app'],
+    ['Sobre o Corvane', 'Sobre o Corvane'],
+    ['Olá! Fala comigo no Corvane: {link}', 'Oi! Fale comigo no Corvane: {link}'],
+    ['Desfazer «Começar de novo»', 'Desfazer “Começar de novo”'],
+    ['2.º administrador (recomendado)', '2º administrador (recomendado)'],
+    ['Ex.: Férias no Algarve', 'Ex.: Férias na praia'],
+  ])('%j reads %j', (key, value) => {
+    expect(ptBR[key]).toBe(value);
+  });
+
+  it('registration notice adds the guardians clause and fits the link titles', () => {
+    const value = ptBR['Ao criar conta, confirmas que tens pelo menos 13 anos e aceitas os {terms} e a {privacy}.'];
+    expect(value).toContain('(e, se tiver menos de 18, a autorização dos seus pais ou responsáveis)');
+    expect(value).toMatch(/e aceita os \{terms\} e a \{privacy\}\.$/);
+  });
+
+  it('uses no European Portuguese vocabulary', () => {
+    const european =
+      /(^|[^\p{L}])(telemóve\p{L}*|ecrã\p{L}*|ficheiros?|palavras?-passe|utilizador\p{L}*|contactos?|registo|câmara|definições|partilh\p{L}*|descarreg\p{L}*|sondage\p{L}*|reencaminh\p{L}*|noutr[oa]s?|tenta|podes|tens|teu|tua|contigo)(?![\p{L}-])/iu;
+    expect(Object.entries(ptBR).filter(([, v]) => european.test(v)).map(([k]) => k)).toEqual([]);
   });
 });
 
