@@ -2,7 +2,7 @@
 export interface RelayState {
   version: { version: string; minVersion: string };
   features: Record<string, { off: boolean; message?: string }>;
-  notice: { id?: string; text?: string; tone?: string; startsAt?: number; endsAt?: number } | null;
+  notice: import('./routes/core.ts').StoredNotice | null;
   crashReports: unknown[];
   /** Per-area stores that later route modules attach. */
   areas: Record<string, unknown>;

@@ -12,6 +12,36 @@ export function saltsOf(state: RelayState): Map<string, AccountSalts> {
   return area(state, 'salts', () => new Map<string, AccountSalts>());
 }
 
+/** The operator's notice as kept (times in epoch seconds, 0 = from publication / until removed). */
+export interface StoredNotice {
+  id?: string;
+  kind?: 'info' | 'warn' | 'maintenance';
+  text?: string;
+  texts?: Record<string, string>;
+  startsAt?: number;
+  endsAt?: number;
+  page?: boolean;
+}
+
+/** The notice as every client reads it: `active` once its start has passed, gone after its end. */
+export function publicNotice(n: StoredNotice | null, now: number) {
+  if (!n || !n.text) return null;
+  const startsAt = n.startsAt ?? 0;
+  const endsAt = n.endsAt ?? 0;
+  if (endsAt > 0 && now >= endsAt) return null;
+  const kind = n.kind ?? 'info';
+  return {
+    id: n.id ?? 'aviso',
+    kind,
+    active: startsAt <= now,
+    startsAt,
+    endsAt,
+    text: n.text,
+    texts: n.texts ?? {},
+    page: kind === 'maintenance' && n.page === true,
+  };
+}
+
 const FEATURES = ['signup', 'attachments', 'calls', 'moments', 'albums', 'world'] as const;
 
 export function registerCore(router: Router, state: RelayState): void {
@@ -32,7 +62,7 @@ export function registerCore(router: Router, state: RelayState): void {
     return { off };
   });
 
-  router.get('/api/notice', () => ({ notice: state.notice }));
+  router.get('/api/notice', () => ({ notice: publicNotice(state.notice, Math.floor(Date.now() / 1000)) }));
 
   router.get('/api/auth/salts/:username', ({ params }) => {
     const s = saltsOf(state).get(params.username.toLowerCase());
