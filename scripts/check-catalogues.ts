@@ -59,6 +59,19 @@ function balanced(open: string, close: string): (v: string) => string[] {
     return depth === 0 ? [] : [`unbalanced ${open}…${close}`];
   };
 }
+function forbid(chars: string, why: string): (v: string) => string[] {
+  return (v) => ([...chars].some((c) => v.includes(c)) ? [why] : []);
+}
+function opensEvery(open: string, close: string): (v: string) => string[] {
+  return (v) => (occurrences(v, open) < occurrences(v, close) ? [`"${close}" without its opening "${open}"`] : []);
+}
+function notBoth(a: string, b: string): (v: string) => string[] {
+  return (v) => (v.includes(a) && v.includes(b) ? [`both apostrophes ${a} and ${b} in one text`] : []);
+}
+function guillemetSpacing(inside: boolean): (v: string) => string[] {
+  const wrong = inside ? /«(?! )|(?<! )»/ : /« | »/;
+  return (v) => (wrong.test(v) ? [inside ? '« » need a space inside' : '« » take no space inside'] : []);
+}
 function all(...rules: ((v: string) => string[])[]): (v: string) => string[] {
   return (v) => rules.flatMap((r) => r(v));
 }
@@ -75,13 +88,26 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
     ),
   },
   en: { ...STRICT, typography: all(noStraightDoubleQuote, balanced('“', '”'), balanced('«', '»')) },
-  es: STRICT,
-  ca: STRICT,
-  gl: STRICT,
-  fr: { ...STRICT, typography: all(noNoBreakSpace, spaceBeforeHighMarks) },
-  it: { ...STRICT, typography: all(noNoBreakSpace, noSpaceBefore(':;?!')) },
-  de: { ...STRICT, capitalisesNouns: true, typography: all(noNoBreakSpace, noSpaceBefore(':;?!')) },
-  nl: { ...STRICT, typography: all(noNoBreakSpace, noSpaceBefore(':;?!')) },
+  es: { ...STRICT, typography: all(noStraightDoubleQuote, opensEvery('¿', '?'), opensEvery('¡', '!')) },
+  ca: { ...STRICT, typography: all(noStraightDoubleQuote, notBoth("'", '’')) },
+  gl: { ...STRICT, typography: noStraightDoubleQuote },
+  fr: {
+    ...STRICT,
+    typography: all(noStraightDoubleQuote, noNoBreakSpace, spaceBeforeHighMarks, guillemetSpacing(true), forbid("'", 'straight apostrophe (use ’)')),
+  },
+  it: {
+    ...STRICT,
+    typography: all(noStraightDoubleQuote, noNoBreakSpace, noSpaceBefore(':;?!'), guillemetSpacing(false), forbid("'", 'straight apostrophe (use ’)')),
+  },
+  de: {
+    ...STRICT,
+    capitalisesNouns: true,
+    typography: all(noNoBreakSpace, noSpaceBefore(':;?!'), forbid('"\'', 'ASCII quotation mark or apostrophe'), forbid('«»', '« » (German quotes are „…“)')),
+  },
+  nl: {
+    ...STRICT,
+    typography: all(noNoBreakSpace, noSpaceBefore(':;?!'), forbid('"\'', 'ASCII quotation mark or apostrophe'), forbid('«»', '« » (Dutch quotes are ‘…’)')),
+  },
   sv: STRICT,
   da: STRICT,
   nb: STRICT,

@@ -91,7 +91,7 @@ const MEMBERS = '{n} membros';
 const BLOCK_NOTICE = CATALOGUE_KEYS.find((k) => k.split('{user}').length === 3)!;
 
 describe('checker', () => {
-  it.each(['en', 'pl', 'ar', 'th', 'de'])('accepts a sound catalogue (%s)', (code) => {
+  it.each(['en', 'pl', 'ar', 'th', 'ja'])('accepts a sound catalogue (%s)', (code) => {
     expect(checkCatalogue(code, identity())).toEqual([]);
   });
 
@@ -132,6 +132,12 @@ describe('checker', () => {
     ['European ordinal', 'pt-BR', () => withValue('2.º administrador (recomendado)', '2.º administrador (recomendado)'), '2.º administrador (recomendado)', 'typography'],
     ['French mark without its space', 'fr', () => withValue('Ainda não tens conta?', 'Pas encore de compte?'), 'Ainda não tens conta?', 'typography'],
     ['French no-break space', 'fr', () => withValue('Ainda não tens conta?', 'Pas encore de compte\u00a0?'), 'Ainda não tens conta?', 'typography'],
+    ['French guillemets without inner spaces', 'fr', () => withValue('Desfazer «Começar de novo»', 'Annuler «Recommencer»'), 'Desfazer «Começar de novo»', 'typography'],
+    ['Spanish question without its opening mark', 'es', () => withValue('Ainda não tens conta?', 'Aún no tienes cuenta?'), 'Ainda não tens conta?', 'typography'],
+    ['Italian straight apostrophe', 'it', () => withValue('Idioma da app', "Lingua dell'app"), 'Idioma da app', 'typography'],
+    ['Catalan mixed apostrophes', 'ca', () => withValue('Idioma da app', "Idioma de l'app d’avui"), 'Idioma da app', 'typography'],
+    ['German angle quotes', 'de', () => withValue('Desfazer «Começar de novo»', '«Neu anfangen» rückgängig machen'), 'Desfazer «Começar de novo»', 'typography'],
+    ['Dutch ASCII apostrophe', 'nl', () => withValue('Fotos', "Foto's"), 'Fotos', 'typography'],
   ])('catches %s', (_what, code, make, key, rule) => {
     const problems = checkCatalogue(code, make());
     expect(problems.map((p) => [p.key, p.rule])).toContainEqual([key, rule]);
@@ -149,8 +155,10 @@ describe('checker', () => {
     ['a full-width end mark', 'ja', 'Esta conta foi apagada.', 'このアカウントは削除されました。'],
     ['the danda', 'hi', 'Esta conta foi apagada.', 'यह खाता हटा दिया गया।'],
     ['a placeholder repeated where the language allows it', 'hi', '{n} membro', '{n}-{n} सदस्य'],
+    ['French guillemets with their spaces', 'fr', 'Desfazer «Começar de novo»', 'Annuler « Recommencer »'],
+    ['a Spanish question', 'es', 'Ainda não tens conta?', '¿Aún no tienes cuenta?'],
   ])('accepts %s', (_what, code, key, value) => {
-    expect(checkCatalogue(code, withValue(key, value))).toEqual([]);
+    expect(checkCatalogue(code, withValue(key, value)).filter((p) => p.key === key)).toEqual([]);
   });
 
   it.each([
