@@ -1,0 +1,313 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ALL_STORES,
+  TOMBSTONE_TTL,
+  beginRestore,
+  currentAccount,
+  deleteInbox,
+  getDB,
+  getNamesMaterial,
+  hashedKey,
+  initStorage,
+  loadFile,
+  loadInbox,
+  onDataChange,
+  openValue,
+  pruneTombstones,
+  saveFile,
+  saveWithInbox,
+  sealValue,
+  setNamesMaterial,
+  storageGeneration,
+  upgradeAccountDatabase,
+  wipeLocalData,
+  writeTombstones,
+} from './core';
+import {
+  loadCallLog,
+  loadSession,
+  loadTrustedIdentity,
+  saveCallLog,
+  saveLocalDevice,
+  saveOutboxMessage,
+  saveSenderKey,
+  saveSession,
+  saveTrustedIdentity,
+} from './ops';
+import { freshAccount, memoryStorage, newKey, openExisting, rawDump, rawPut } from './testing';
+import { readSetting } from '../settings';
+
+afterEach(() => {
+  onDataChange(null);
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('selection', () => {
+  it('keeps the connection and counter for the same name and key, drops both for another key', async () => {
+    const { account, key } = await freshAccount();
+    const db1 = await getDB();
+    const g = storageGeneration();
+    initStorage(account, key);
+    expect(storageGeneration()).toBe(g);
+    expect(await getDB()).toBe(db1);
+    initStorage(account, await newKey());
+    expect(storageGeneration()).toBe(g + 1);
+    // a new open under the other key: the stored names key is data of another password
+    await expect(getDB()).rejects.toThrow();
+    initStorage(account, key);
+    const db2 = await getDB();
+    expect(db2).not.toBe(db1);
+  });
+
+  it('forgets the account and moves the counter on a wipe, and deletes the database', async () => {
+    const { name } = await freshAccount();
+    await saveSession('ana.1', { root: 1 });
+    const g = storageGeneration();
+    await wipeLocalData();
+    expect(currentAccount()).toBeNull();
+    expect(storageGeneration()).toBe(g + 1);
+    const dbs = await indexedDB.databases();
+    expect(dbs.map((d) => d.name)).not.toContain(name);
+  });
+
+  it('refuses to seal before any selection', async () => {
+    await freshAccount();
+    await wipeLocalData();
+    await expect(sealValue({ a: 1 })).rejects.toThrow('initStorage() não foi chamado');
+  });
+});
+
+describe('schema', () => {
+  it('creates exactly the sixteen stores at version 11 with the conversation index', async () => {
+    const { name } = await freshAccount();
+    await getDB();
+    const db = await openExisting(name);
+    expect(db.version).toBe(11);
+    expect(Array.from(db.objectStoreNames).sort()).toEqual([...ALL_STORES].sort());
+    const tx = db.transaction('messages');
+    const os = tx.objectStore('messages');
+    expect(os.keyPath).toBe('id');
+    expect(Array.from(os.indexNames)).toEqual(['conversationId']);
+    expect(os.index('conversationId').unique).toBe(false);
+    db.close();
+  });
+
+  it('upgrading a version 4 database empties the key stores and keeps the others', async () => {
+    const { account, key, name } = await freshAccount('old');
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open(name, 4);
+      r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
+      r.onsuccess = () => {
+        const db = r.result;
+        const tx = db.transaction(['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys', 'conversations', 'outbox'], 'readwrite');
+        for (const s of ['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys']) tx.objectStore(s).put(new Uint8Array([1]), 'x');
+        tx.objectStore('conversations').put({ id: 'bruno', lastTimestamp: 5 }, 'bruno');
+        tx.objectStore('outbox').put({ id: 'm1' }, 'm1');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+      r.onerror = () => reject(r.error);
+    });
+    initStorage(account, key);
+    await getDB();
+    const dump = await rawDump(name);
+    for (const s of ['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys']) expect(dump[s]).toEqual([]);
+    expect(dump.conversations).toHaveLength(1);
+    expect(dump.outbox).toHaveLength(1);
+    // the first-format plain conversation came through the conversion: hidden key, sealed value
+    expect(dump.conversations[0].key).toBe(await hashedKey('conversations', 'bruno'));
+    expect(await openValue(dump.conversations[0].value)).toEqual({ id: 'bruno', lastTimestamp: 5 });
+    expect(dump.meta.find((e) => e.key === 'format')?.value).toBe(2);
+  });
+});
+
+describe('sealed values and hidden keys', () => {
+  it('keeps format plain and every other value sealed', async () => {
+    const { name } = await freshAccount();
+    await saveCallLog([{ id: 'c1' }]);
+    await saveLocalDevice({ deviceId: 2 });
+    const dump = await rawDump(name);
+    for (const e of dump.meta) {
+      if (e.key === 'format') expect(e.value).toBe(2);
+      else expect(e.value).toBeInstanceOf(Uint8Array);
+    }
+  });
+
+  it('round-trips byte arrays inside values', async () => {
+    await freshAccount();
+    const pub = new Uint8Array(32).fill(7);
+    await saveTrustedIdentity('carla', pub);
+    expect(await loadTrustedIdentity('carla')).toEqual(pub);
+    await saveSession('carla.1', { rk: new Uint8Array([1, 2, 3]), n: 4, nested: [{ k: new Uint8Array([9]) }] });
+    expect(await loadSession('carla.1')).toEqual({ rk: new Uint8Array([1, 2, 3]), n: 4, nested: [{ k: new Uint8Array([9]) }] });
+  });
+
+  it('gives null for an absent value before any default', async () => {
+    await freshAccount();
+    expect(await loadSession('nobody')).toBeNull();
+    expect(await openValue(undefined)).toBeNull();
+    expect(await openValue(new Uint8Array(0))).toBeNull();
+  });
+
+  it('hides keys as 44-character HMACs that differ per store and agree across devices', async () => {
+    const { key } = await freshAccount('dev');
+    const a = await hashedKey('sessions', 'ana');
+    const b = await hashedKey('conversations', 'ana');
+    expect(a).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(a).not.toBe(b);
+    // another device of the same account: another database, the same storage key
+    initStorage(`otherdevice${Math.random().toString(36).slice(2)}`, key);
+    expect(await hashedKey('sessions', 'ana')).toBe(a);
+  });
+
+  it('takes a restored names material in place of the derived one', async () => {
+    await freshAccount();
+    const before = await hashedKey('groups', 'g1');
+    const material = new Uint8Array(32).fill(3);
+    await setNamesMaterial(material);
+    expect(await getNamesMaterial()).toEqual(material);
+    expect(await hashedKey('groups', 'g1')).not.toBe(before);
+  });
+
+  it.each([
+    ['another key', async (v: Uint8Array) => ({ v, key: await newKey() })],
+    ['one flipped byte', async (v: Uint8Array) => ({ v: v.map((b, i) => (i === 20 ? b ^ 1 : b)), key: undefined })],
+  ])('a value that does not open fails with the cipher error (%s)', async (_label, spoil) => {
+    const { name } = await freshAccount();
+    await saveSession('dora.1', { n: 1 });
+    const dump = await rawDump(name);
+    const entry = dump.sessions[0];
+    const { v, key } = await spoil(entry.value as Uint8Array);
+    if (key) await expect(openValue(v, key)).rejects.toThrow();
+    else {
+      await rawPut(name, 'sessions', v, entry.key);
+      await expect(loadSession('dora.1')).rejects.toThrow();
+    }
+  });
+
+  it('a names key that does not open fails the opening, and the next opening tries again', async () => {
+    const { account, key, name } = await freshAccount();
+    await getDB();
+    const dump = await rawDump(name);
+    const nk = dump.meta.find((e) => e.key === 'namesKey')!.value as Uint8Array;
+    await rawPut(name, 'meta', nk.map((b, i) => (i === 15 ? b ^ 0xff : b)), 'namesKey');
+    initStorage(account, await newKey());
+    initStorage(account, key);
+    await expect(getDB()).rejects.toThrow();
+    await rawPut(name, 'meta', nk, 'namesKey');
+    await expect(getDB()).resolves.toBeTruthy();
+  });
+});
+
+describe('write watch', () => {
+  it.each([
+    ['outbox', () => saveOutboxMessage('m1', { to: 'x' }), []],
+    ['meta', () => saveCallLog([]), []],
+    ['files', () => saveFile('f1', new Uint8Array([1])), []],
+    ['tombstones', () => writeTombstones('messages', ['m1']), []],
+    ['sender keys', () => saveSenderKey('g:ana', { iteration: 0 }), [['senderKeys']]],
+    [
+      'journal with a session',
+      () => saveWithInbox([{ store: 'sessions', key: 'ana.1', value: { n: 1 } }], 'msg-1', { kind: 'direct', from: 'ana', text: 'hi' }),
+      [['sessions']],
+    ],
+  ])('reports only watched stores: %s', async (_l, write, expected) => {
+    await freshAccount();
+    await getDB();
+    await getNamesMaterial();
+    const seen: string[][] = [];
+    onDataChange((s) => seen.push(s));
+    await write();
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('receive journal', () => {
+  it('writes the state and the entry together and opens the entry with its time', async () => {
+    await freshAccount();
+    const before = Date.now();
+    await saveWithInbox(
+      [{ store: 'sessions', key: 'ana.1', value: { n: 2 } }],
+      'msg-2',
+      { kind: 'group', from: 'ana', text: 'olá', groupId: 'g1' },
+      { rawPuts: [{ store: 'meta', key: 'usedBaseKeys', value: ['b1'] }], deletes: [{ store: 'preKeys', key: 7 }] },
+    );
+    expect(await loadSession('ana.1')).toEqual({ n: 2 });
+    const entry = await loadInbox('msg-2');
+    expect(entry).toMatchObject({ kind: 'group', from: 'ana', text: 'olá', groupId: 'g1' });
+    expect(entry!.at).toBeGreaterThanOrEqual(before);
+    await deleteInbox('msg-2');
+    expect(await loadInbox('msg-2')).toBeNull();
+  });
+
+  it('writes neither the state nor the entry when one write is refused', async () => {
+    await freshAccount();
+    await expect(
+      saveWithInbox([{ store: 'sessions', key: 'ana.1', value: { n: 3 } }], 'msg-3', { kind: 'direct', from: 'ana', text: 'x' }, {
+        deletes: [{ store: 'preKeys', key: { bad: true } as unknown as IDBValidKey }],
+      }),
+    ).rejects.toThrow();
+    expect(await loadSession('ana.1')).toBeNull();
+    expect(await loadInbox('msg-3')).toBeNull();
+  });
+});
+
+describe('tombstones', () => {
+  it.each([
+    [TOMBSTONE_TTL, true],
+    [TOMBSTONE_TTL + 1, false],
+  ])('a tombstone %i ms old stays: %s', async (age, stays) => {
+    await freshAccount();
+    const t0 = 1_700_000_000_000;
+    vi.spyOn(Date, 'now').mockReturnValue(t0);
+    await writeTombstones('conversations', ['hk1']);
+    vi.restoreAllMocks();
+    const live = await pruneTombstones(t0 + age);
+    expect(live.has('conversations|hk1')).toBe(stays);
+    expect((await pruneTombstones(t0 + age)).has('conversations|hk1')).toBe(stays);
+  });
+});
+
+describe('files', () => {
+  it('seals files under the files key and refuses a write after the account changed', async () => {
+    const { name, account, key } = await freshAccount();
+    const bytes = new Uint8Array([5, 6, 7, 8]);
+    await saveFile('att1', bytes);
+    expect(await loadFile('att1')).toEqual(bytes);
+    const stored = (await rawDump(name)).files[0].value as Uint8Array;
+    expect(stored.length).toBe(28 + 4);
+    const gen = storageGeneration();
+    initStorage(account, await newKey());
+    initStorage(account, key);
+    await expect(saveFile('att2', bytes, gen)).rejects.toMatchObject({
+      code: 'accountChanged',
+      message: 'a conta aberta mudou durante a descarga',
+    });
+    expect(await loadFile('att2')).toBeNull();
+  });
+});
+
+describe('restore marks', () => {
+  it('a restore that stopped half-way is completed by the next opening', async () => {
+    vi.stubGlobal('localStorage', memoryStorage());
+    const { account, key, name } = await freshAccount();
+    await saveSession('ana.1', { n: 1 });
+    await saveSenderKey('g1:ana', { iteration: 3 });
+    beginRestore();
+    expect(readSetting(`vq-restore-stale:${name}`)).toBe('1');
+    initStorage(account, await newKey());
+    initStorage(account, key);
+    expect(await loadSession('ana.1')).toEqual({ n: 1, stale: true });
+    expect(readSetting(`vq-restore-stale:${name}`)).toBeNull();
+  });
+
+  it('loadCallLog gives an empty list when the stored value is not a list', async () => {
+    await freshAccount();
+    await saveCallLog({ not: 'a list' } as unknown as unknown[]);
+    expect(await loadCallLog()).toEqual([]);
+  });
+});

@@ -1,0 +1,540 @@
+// The per-account object store: selection, opening, sealed values, hidden keys, the
+// receive journal, tombstones and sealed files.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64, openBytes, randomBytes, sealBytes } from '../crypto';
+import { readSetting, removeSetting, writeSetting } from '../settings';
+import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
+import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
+import { convertFormatOnOpen } from './snapshots';
+
+export const DB_VERSION = 11;
+export const LEGACY_DB = 'corvane';
+export const TOMBSTONE_TTL = 7_776_000_000;
+
+export const HIDDEN_STORES = ['sessions', 'trustedIdentities', 'senderKeys', 'conversations', 'groups'] as const;
+export const WATCHED_STORES = [
+  'identityKey',
+  'sessions',
+  'preKeys',
+  'signedPreKeys',
+  'kemPreKeys',
+  'trustedIdentities',
+  'conversations',
+  'messages',
+  'senderKeys',
+  'groups',
+  'moments',
+];
+export const ALL_STORES = [
+  'identityKey',
+  'sessions',
+  'preKeys',
+  'signedPreKeys',
+  'kemPreKeys',
+  'trustedIdentities',
+  'conversations',
+  'messages',
+  'senderKeys',
+  'groups',
+  'outbox',
+  'meta',
+  'files',
+  'moments',
+  'tombstones',
+  'inbox',
+];
+
+const NOT_SELECTED = 'initStorage() não foi chamado';
+
+export interface InboxEntry {
+  kind: 'direct' | 'group';
+  from: string;
+  text: string;
+  groupId?: string;
+  at: number;
+}
+
+export class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/** The upgrade step: runs every threshold the old version lies below, in order. */
+export function upgradeAccountDatabase(db: IDBDatabase, oldVersion: number): void {
+  const has = (n: string) => db.objectStoreNames.contains(n);
+  const create = (n: string) => {
+    if (!has(n)) db.createObjectStore(n);
+  };
+  const recreate = (n: string) => {
+    if (has(n)) db.deleteObjectStore(n);
+    db.createObjectStore(n);
+  };
+  if (oldVersion < 1) ['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'trustedIdentities', 'conversations'].forEach(create);
+  if (oldVersion < 2) {
+    if (has('messages')) db.deleteObjectStore('messages');
+    const m = db.createObjectStore('messages', { keyPath: 'id' });
+    m.createIndex('conversationId', 'conversationId', { unique: false });
+  }
+  if (oldVersion < 3) ['senderKeys', 'groups'].forEach(create);
+  if (oldVersion < 4) create('outbox');
+  if (oldVersion < 5) ['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys'].forEach(recreate);
+  if (oldVersion < 6) create('meta');
+  if (oldVersion < 7) create('files');
+  if (oldVersion < 8) create('moments');
+  if (oldVersion < 9) create('kemPreKeys');
+  if (oldVersion < 10) create('tombstones');
+  if (oldVersion < 11) create('inbox');
+}
+
+// Selection state of this window.
+let dbName: string | null = null;
+let account: string | null = null;
+let storageKey: CryptoKey | null = null;
+let plainConn: StoreDB | null = null;
+let watchedConn: StoreDB | null = null;
+let opening: Promise<StoreDB> | null = null;
+let namesMaterial: Uint8Array | null = null;
+let hiddenCache = new Map<string, Promise<string>>();
+let filesKey: Promise<CryptoKey> | null = null;
+let watchCallback: ((stores: string[]) => void) | null = null;
+let generation = 0;
+
+export function openRawDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = idbFactory().open(name, DB_VERSION);
+    r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB open failed'));
+    r.onblocked = () => {
+      /* the other connection closes itself through its version-change handler */
+    };
+  });
+}
+
+function forgetConnection(): void {
+  const c = plainConn;
+  plainConn = null;
+  watchedConn = null;
+  opening = null;
+  try {
+    c?.close();
+  } catch {
+    /* already closed */
+  }
+}
+
+function forgetKeys(): void {
+  namesMaterial = null;
+  hiddenCache = new Map();
+  filesKey = null;
+}
+
+export function initStorage(acct: string, key: CryptoKey): void {
+  const name = `corvane:${acct}`;
+  if (name === dbName && key === storageKey) return;
+  generation += 1;
+  if (opening) opening.then((c) => c.close()).catch(() => {});
+  forgetConnection();
+  dbName = name;
+  account = acct;
+  storageKey = key;
+  forgetKeys();
+}
+
+export function currentAccount(): string | null {
+  return account;
+}
+
+export function storageGeneration(): number {
+  return generation;
+}
+
+export function selectedDatabaseName(): string {
+  return dbName ?? LEGACY_DB;
+}
+
+export function selectedKey(): CryptoKey | null {
+  return storageKey;
+}
+
+/** Swaps the storage key without a new selection (re-keying keeps the generation). */
+export function replaceSelectedKey(key: CryptoKey): void {
+  storageKey = key;
+  filesKey = null;
+}
+
+export function onDataChange(cb: ((stores: string[]) => void) | null): void {
+  watchCallback = cb;
+}
+
+/** Reports the watched stores among those given to the write-watch callback. */
+export function watchWrites(stores: string[]): void {
+  const cb = watchCallback;
+  if (!cb) return;
+  const hit = stores.filter((s) => WATCHED_STORES.includes(s));
+  if (hit.length === 0) return;
+  try {
+    cb([...new Set(hit)]);
+  } catch {
+    /* a failing watcher must not stop the write */
+  }
+}
+
+// --- sealed values ---
+
+export async function sealValue(value: unknown): Promise<Uint8Array> {
+  const key = storageKey;
+  if (!key) throw new Error(NOT_SELECTED);
+  return sealBytes(key, utf8(toStoredJson(value)));
+}
+
+export async function openValue<T = any>(stored: unknown, key: CryptoKey | null = storageKey): Promise<T | null> {
+  if (stored === undefined || stored === null) return null;
+  const bytes = asBytes(stored);
+  if (bytes && bytes.length === 0) return null;
+  if (!key) throw new Error(NOT_SELECTED);
+  if (!bytes) throw new Error('valor guardado inválido');
+  const plain = await openBytes(key, bytes);
+  return fromStoredJson(fromUtf8(plain)) as T;
+}
+
+export function asBytes(v: unknown): Uint8Array | null {
+  if (v instanceof Uint8Array) return v;
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+  return null;
+}
+
+// --- names material and hidden keys ---
+
+/** Material from the storage key alone, so every device of the account derives the same. */
+export async function deriveNamesMaterial(key: CryptoKey | null = storageKey): Promise<Uint8Array> {
+  if (!key) throw new Error(NOT_SELECTED);
+  const label = new Uint8Array(32);
+  label.set(utf8('corvane/idb-names/v1'));
+  const out = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, key, label),
+  );
+  return out.slice(0, 32);
+}
+
+function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (!a || !b) return a === b;
+  return base64.encode(a) === base64.encode(b);
+}
+
+function takeNamesMaterial(m: Uint8Array): void {
+  if (sameBytes(namesMaterial, m)) return;
+  namesMaterial = m.slice();
+  hiddenCache = new Map();
+}
+
+async function loadNamesMaterial(db: StoreDB): Promise<void> {
+  const stored = await openValue<Uint8Array>(await db.get('meta', 'namesKey'));
+  let m = stored instanceof Uint8Array && stored.length === 32 ? stored : null;
+  if (!m) {
+    m = await deriveNamesMaterial();
+    const sealed = await sealValue(m);
+    await db.put('meta', sealed, 'namesKey');
+  }
+  takeNamesMaterial(m);
+}
+
+/** Reads the stored material again (after another database's meta replaced ours). */
+export async function reloadNamesMaterial(): Promise<void> {
+  await loadNamesMaterial(await getDB());
+}
+
+export async function getNamesMaterial(): Promise<Uint8Array> {
+  await getDB();
+  if (!namesMaterial) throw new Error(NOT_SELECTED);
+  return namesMaterial.slice();
+}
+
+export async function setNamesMaterial(material: Uint8Array): Promise<void> {
+  if (!(material instanceof Uint8Array) || material.length !== 32) throw new Error('material de nomes inválido');
+  const db = await getDB();
+  const sealed = await sealValue(material);
+  await db.put('meta', sealed, 'namesKey');
+  namesMaterial = material.slice();
+  hiddenCache = new Map();
+}
+
+/** Material for hidden keys during the open itself (format conversion). */
+export async function namesMaterialForOpen(): Promise<Uint8Array> {
+  if (!namesMaterial) namesMaterial = await deriveNamesMaterial();
+  return namesMaterial;
+}
+
+export function hashedKey(store: string, key: string): Promise<string> {
+  const id = `${store}\u0000${key}`;
+  const hit = hiddenCache.get(id);
+  if (hit) return hit;
+  const cache = hiddenCache;
+  const p = (async () => {
+    const m = namesMaterial ?? (await getDB(), namesMaterial);
+    if (!m) throw new Error(NOT_SELECTED);
+    return base64.encode(hmac(sha256, m, utf8(id)));
+  })();
+  cache.set(id, p);
+  p.catch(() => {
+    if (cache.get(id) === p) cache.delete(id);
+  });
+  return p;
+}
+
+// --- opening ---
+
+function restoreFlagKey(name: string): string {
+  return `vq-restore-stale:${name}`;
+}
+
+export function getDB(): Promise<StoreDB> {
+  if (watchedConn) return Promise.resolve(watchedConn);
+  if (opening) return opening;
+  const name = selectedDatabaseName();
+  const gen = generation;
+  const task = (async () => {
+    const raw = await openRawDatabase(name);
+    const plain = new StoreDB(raw, null);
+    raw.onversionchange = () => {
+      raw.close();
+      if (plainConn === plain) {
+        plainConn = null;
+        watchedConn = null;
+        opening = null;
+      }
+    };
+    try {
+      await convertFormatOnOpen(plain);
+      await loadNamesMaterial(plain);
+    } catch (e) {
+      raw.close();
+      throw e;
+    }
+    if (gen !== generation) {
+      raw.close();
+      throw new StoreError('a conta aberta mudou durante a cópia', 'accountChanged');
+    }
+    const watched = new StoreDB(raw, watchWrites);
+    plainConn = plain;
+    watchedConn = watched;
+    if (storageKey && readSetting(restoreFlagKey(name)) === '1') {
+      await markKeysStaleOn(watched);
+      removeSetting(restoreFlagKey(name));
+    }
+    return watched;
+  })();
+  opening = task;
+  task.then(
+    () => {
+      if (opening === task) opening = null;
+    },
+    () => {
+      if (opening === task) opening = null;
+    },
+  );
+  return task;
+}
+
+/** The connection whose writes are not reported (merges of another device's copy). */
+export async function getPlainDB(): Promise<StoreDB> {
+  await getDB();
+  if (!plainConn) return getPlainDB();
+  return plainConn;
+}
+
+export async function wipeLocalData(): Promise<void> {
+  generation += 1;
+  const name = selectedDatabaseName();
+  if (opening) opening.then((c) => c.close()).catch(() => {});
+  forgetConnection();
+  storageKey = null;
+  account = null;
+  forgetKeys();
+  await new Promise<void>((resolve, reject) => {
+    const r = idbFactory().deleteDatabase(name);
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB delete failed'));
+    r.onblocked = () => {
+      /* resolves once the others closed */
+    };
+  });
+  dbName = null;
+}
+
+// --- restore marks and stale keys ---
+
+export function beginRestore(): void {
+  writeSetting(restoreFlagKey(selectedDatabaseName()), '1');
+}
+
+async function markKeysStaleOn(db: StoreDB): Promise<void> {
+  const read = async (store: string) => {
+    const tx = db.raw.transaction(store, 'readonly');
+    const s = tx.objectStore(store);
+    const [keys, values] = await Promise.all([req(s.getAllKeys()), req(s.getAll()), txDone(tx)]);
+    return { keys, values };
+  };
+  const out: { store: string; key: Key; value: Uint8Array }[] = [];
+  for (const store of ['sessions', 'senderKeys']) {
+    const { keys, values } = await read(store);
+    for (let i = 0; i < keys.length; i++) {
+      const v = await openValue<Record<string, unknown>>(values[i]);
+      if (!v || typeof v !== 'object') continue;
+      out.push({ store, key: keys[i], value: await sealValue({ ...v, stale: true }) });
+    }
+  }
+  const tx = db.transaction(['sessions', 'senderKeys'], 'readwrite');
+  await runTx(tx, () => {
+    for (const e of out) tx.objectStore(e.store).put(e.value, e.key);
+  });
+}
+
+export async function markKeysStale(): Promise<void> {
+  await markKeysStaleOn(await getDB());
+}
+
+export async function markRestoredKeysStale(): Promise<void> {
+  await markKeysStale();
+  removeSetting(restoreFlagKey(selectedDatabaseName()));
+}
+
+// --- tombstones ---
+
+export async function writeTombstones(store: string, keys: Key[], db?: StoreDB): Promise<void> {
+  if (keys.length === 0) return;
+  const conn = db ?? (await getDB());
+  const sealed = await sealValue(Date.now());
+  const tx = conn.transaction('tombstones', 'readwrite');
+  await runTx(tx, () => {
+    const s = tx.objectStore('tombstones');
+    for (const k of keys) s.put(sealed, `${store}|${String(k)}`);
+  });
+}
+
+export async function pruneTombstones(now = Date.now()): Promise<Set<string>> {
+  const db = await getDB();
+  const tx = db.raw.transaction('tombstones', 'readonly');
+  const s = tx.objectStore('tombstones');
+  const [keys, values] = await Promise.all([req(s.getAllKeys()), req(s.getAll()), txDone(tx)]);
+  const keep = new Set<string>();
+  const drop: Key[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    let at: number | null;
+    try {
+      at = await openValue<number>(values[i]);
+    } catch {
+      at = null;
+    }
+    if (typeof at !== 'number' || now - at > TOMBSTONE_TTL) drop.push(keys[i]);
+    else keep.add(String(keys[i]));
+  }
+  if (drop.length) {
+    const w = db.transaction('tombstones', 'readwrite');
+    await runTx(w, () => {
+      for (const k of drop) w.objectStore('tombstones').delete(k);
+    });
+  }
+  return keep;
+}
+
+// --- receive journal ---
+
+export interface StorePut {
+  store: string;
+  key: string;
+  value: unknown;
+}
+
+export async function saveWithInbox(
+  puts: StorePut[],
+  messageId: string,
+  entry: Omit<InboxEntry, 'at'>,
+  options: { rawPuts?: { store: string; key: Key; value: unknown }[]; deletes?: { store: string; key: Key }[] } = {},
+): Promise<void> {
+  const db = await getDB();
+  const hidden = await Promise.all(
+    puts.map(async (p) => ({ store: p.store, key: await hashedKey(p.store, p.key), value: await sealValue(p.value) })),
+  );
+  const raw = await Promise.all(
+    (options.rawPuts ?? []).map(async (p) => ({ store: p.store, key: p.key, value: await sealValue(p.value) })),
+  );
+  const sealedEntry = await sealValue({ ...entry, at: Date.now() });
+  const deletes = options.deletes ?? [];
+  const stores = [...new Set([...hidden, ...raw, ...deletes].map((p) => p.store).concat('inbox'))];
+  const tx = db.transaction(stores, 'readwrite');
+  await runTx(tx, () => {
+    for (const p of [...hidden, ...raw]) tx.objectStore(p.store).put(p.value, p.key);
+    for (const d of deletes) tx.objectStore(d.store).delete(d.key);
+    tx.objectStore('inbox').put(sealedEntry, messageId);
+  });
+}
+
+export async function loadInbox(messageId: string): Promise<InboxEntry | null> {
+  const db = await getDB();
+  return openValue<InboxEntry>(await db.get('inbox', messageId));
+}
+
+export async function deleteInbox(messageId: string): Promise<void> {
+  const db = await getDB();
+  await db.delete('inbox', messageId);
+}
+
+// --- files ---
+
+export function getFilesKey(): Promise<CryptoKey> {
+  if (filesKey) return filesKey;
+  const p = (async () => {
+    const db = await getDB();
+    let raw = await openValue<Uint8Array>(await db.get('meta', 'filesKey'));
+    if (!(raw instanceof Uint8Array) || raw.length !== 32) {
+      raw = randomBytes(32);
+      await db.put('meta', await sealValue(raw), 'filesKey');
+    }
+    const key = await crypto.subtle.importKey('raw', raw as BufferSource, { name: 'AES-GCM' }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    raw.fill(0);
+    return key;
+  })();
+  filesKey = p;
+  p.catch(() => {
+    if (filesKey === p) filesKey = null;
+  });
+  return p;
+}
+
+export async function saveFile(id: string, bytes: Uint8Array, gen?: number): Promise<void> {
+  const key = await getFilesKey();
+  const sealed = await sealBytes(key, bytes);
+  const db = await getDB();
+  if (gen !== undefined && gen !== generation) {
+    throw new StoreError('a conta aberta mudou durante a descarga', 'accountChanged');
+  }
+  await db.put('files', sealed, id);
+}
+
+export async function loadFile(id: string): Promise<Uint8Array | null> {
+  const db = await getDB();
+  const stored = asBytes(await db.get('files', id));
+  if (!stored) return null;
+  return openBytes(await getFilesKey(), stored);
+}
+
+export async function hasFile(id: string): Promise<boolean> {
+  const db = await getDB();
+  return (await db.getKey('files', id)) !== undefined;
+}
+
+export async function deleteFile(id: string): Promise<void> {
+  const db = await getDB();
+  await db.delete('files', id);
+}

@@ -1,0 +1,139 @@
+// Thin promise layer over the platform's object database. Only the store modules use it.
+
+export type Key = IDBValidKey;
+
+export function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export function txDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
+    tx.onerror = (e) => {
+      // the abort handler reports; keep the error from reaching the window
+      e.preventDefault?.();
+    };
+  });
+}
+
+/** Issues the writes and waits for the commit; a throw while issuing aborts the whole transaction. */
+export async function runTx(tx: IDBTransaction, issue: () => void): Promise<void> {
+  const done = txDone(tx);
+  try {
+    issue();
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      /* already finished */
+    }
+    await done.catch(() => {});
+    throw e;
+  }
+  await done;
+}
+
+export function idbFactory(): IDBFactory {
+  const f = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (!f) throw new Error('IndexedDB indisponível');
+  return f;
+}
+
+export function prefixRange(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound(prefix, prefix + '\uffff');
+}
+
+/**
+ * One connection as the store hands it out. The watched form reports the stores a write
+ * touches before the write starts; the plain form reports nothing.
+ */
+export class StoreDB {
+  constructor(
+    readonly raw: IDBDatabase,
+    private readonly report: ((stores: string[]) => void) | null,
+  ) {}
+
+  get watched(): boolean {
+    return this.report !== null;
+  }
+
+  storeNames(): string[] {
+    return Array.from(this.raw.objectStoreNames);
+  }
+
+  has(store: string): boolean {
+    return this.raw.objectStoreNames.contains(store);
+  }
+
+  private note(stores: string[]): void {
+    if (this.report) this.report(stores);
+  }
+
+  transaction(stores: string | string[], mode: IDBTransactionMode = 'readonly'): IDBTransaction {
+    const list = Array.isArray(stores) ? stores : [stores];
+    if (mode === 'readwrite') this.note(list);
+    return this.raw.transaction(list, mode);
+  }
+
+  private one<T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const tx = this.raw.transaction(store, mode);
+    const r = req(act(tx.objectStore(store)));
+    return Promise.all([r, txDone(tx)]).then(([v]) => v);
+  }
+
+  get(store: string, key: Key): Promise<any> {
+    return this.one(store, 'readonly', (s) => s.get(key));
+  }
+
+  getAll(store: string, range?: IDBKeyRange | null): Promise<any[]> {
+    return this.one(store, 'readonly', (s) => s.getAll(range ?? undefined));
+  }
+
+  getAllKeys(store: string, range?: IDBKeyRange | null): Promise<Key[]> {
+    return this.one(store, 'readonly', (s) => s.getAllKeys(range ?? undefined));
+  }
+
+  getKey(store: string, key: Key | IDBKeyRange): Promise<Key | undefined> {
+    return this.one(store, 'readonly', (s) => s.getKey(key));
+  }
+
+  count(store: string, range?: IDBKeyRange | Key): Promise<number> {
+    return this.one(store, 'readonly', (s) => s.count(range));
+  }
+
+  getAllFromIndex(store: string, index: string, key: Key): Promise<any[]> {
+    return this.one(store, 'readonly', (s) => s.index(index).getAll(key));
+  }
+
+  getAllKeysFromIndex(store: string, index: string, key: Key): Promise<Key[]> {
+    return this.one(store, 'readonly', (s) => s.index(index).getAllKeys(key));
+  }
+
+  put(store: string, value: unknown, key?: Key): Promise<Key> {
+    this.note([store]);
+    return this.one(store, 'readwrite', (s) => (key === undefined ? s.put(value) : s.put(value, key)));
+  }
+
+  add(store: string, value: unknown, key?: Key): Promise<Key> {
+    this.note([store]);
+    return this.one(store, 'readwrite', (s) => (key === undefined ? s.add(value) : s.add(value, key)));
+  }
+
+  delete(store: string, key: Key | IDBKeyRange): Promise<void> {
+    this.note([store]);
+    return this.one(store, 'readwrite', (s) => s.delete(key)).then(() => undefined);
+  }
+
+  clear(store: string): Promise<void> {
+    this.note([store]);
+    return this.one(store, 'readwrite', (s) => s.clear()).then(() => undefined);
+  }
+
+  close(): void {
+    this.raw.close();
+  }
+}

@@ -1,0 +1,416 @@
+// Message records: the local text key, storing new messages and every later change.
+import { base64, openBytes, sealBytes } from '../crypto';
+import { dropLocalCopy } from '../attachments';
+import { messagePreview } from '../picked';
+import { currentAccount } from './core';
+import { fromUtf8, utf8 } from './codec';
+import {
+  deleteConversationMessages,
+  deleteLocalGroup,
+  deleteMessage,
+  deleteSenderKeys,
+  getAllConversations,
+  getAllLocalGroups,
+  getAllMessages,
+  getConversation,
+  getConversationMessages,
+  getMessage,
+  loadLocalDevice,
+  loadLocalGroup,
+  loadPeerDevices,
+  saveLocalGroup,
+  saveMessage,
+  saveMessages,
+  updateConversation,
+  upsertConversation,
+} from './ops';
+import { senderKeyName } from './seams';
+import type { LocalGroupRecord } from '../../chat/groups/types';
+import type { AttachmentLike, ConversationRecord, MessageRecord, QuoteRecord } from './types';
+
+export const PREVIEW_LENGTH = 80;
+export const QUOTE_LENGTH = 200;
+const FULL_SWEEP_EVERY = 1_800_000;
+const NO_KEY = 'Chave de cifra não inicializada. Chama initEncryption() primeiro.';
+
+let textKey: CryptoKey | null = null;
+
+export function initEncryption(key: CryptoKey | null): void {
+  textKey = key;
+}
+
+export async function sealText(text: string): Promise<string> {
+  if (!textKey) throw new Error(NO_KEY);
+  return base64.encode(await sealBytes(textKey, utf8(text)));
+}
+
+export async function openText(sealed: string | null | undefined): Promise<string> {
+  if (!sealed) return '';
+  if (!textKey) throw new Error(NO_KEY);
+  return fromUtf8(await openBytes(textKey, base64.decode(sealed)));
+}
+
+const sealOrEmpty = (t: string) => (t ? sealText(t) : Promise.resolve(''));
+
+// --- storing ---
+
+export interface NewMessage {
+  id: string;
+  conversationId: string;
+  from: string;
+  timestamp: number;
+  text?: string | null;
+  deleted?: boolean;
+  deletedAt?: number | null;
+  reactions?: Record<string, string>;
+  readAt?: number | null;
+  expiresAt?: number | null;
+  replyTo?: { id: string; from: string; text?: string | null } | null;
+  attachment?: AttachmentLike | null;
+  system?: boolean;
+  notice?: { key: string; vars?: Record<string, string | number> } | null;
+  undecryptable?: boolean;
+  frank?: unknown;
+  recipients?: string[] | null;
+  unsent?: boolean;
+  poll?: unknown;
+}
+
+export async function addMessage(m: NewMessage): Promise<MessageRecord> {
+  const deleted = m.deleted === true;
+  const text = deleted ? '' : await sealOrEmpty(m.text ?? '');
+  const attachment = !deleted && m.attachment ? m.attachment : null;
+  const previewText = deleted ? '' : messagePreview({ text: m.text ?? '', attachment }).slice(0, PREVIEW_LENGTH);
+  const preview = await sealOrEmpty(previewText);
+  const replyTo: QuoteRecord | null = m.replyTo
+    ? { id: m.replyTo.id, from: m.replyTo.from, text: await sealOrEmpty(m.replyTo.text ?? '') }
+    : null;
+  const record: MessageRecord = {
+    id: m.id,
+    conversationId: m.conversationId,
+    from: m.from,
+    text,
+    timestamp: m.timestamp,
+    deleted,
+    deletedAt: m.deletedAt ?? null,
+    reactions: m.reactions ?? {},
+    readAt: m.readAt ?? null,
+    expiresAt: m.expiresAt ?? null,
+    replyTo,
+    attachment,
+  };
+  if (m.system) record.system = true;
+  if (m.notice) record.notice = m.notice;
+  if (m.undecryptable) record.undecryptable = true;
+  if (m.frank) record.frank = m.frank;
+  if (m.recipients) record.recipients = m.recipients;
+  if (m.unsent) record.unsent = true;
+  if (m.poll) {
+    record.poll = m.poll;
+    record.votes = {};
+  }
+  await saveMessage(record);
+  noteExpiry(record.expiresAt);
+  await upsertConversation({
+    id: m.conversationId,
+    lastTimestamp: m.timestamp,
+    lastFrom: m.from,
+    lastPreview: preview,
+    hidden: false,
+  });
+  return record;
+}
+
+export interface OpenedMessage extends Omit<MessageRecord, 'text' | 'replyTo'> {
+  text: string | null;
+  replyTo: (Omit<QuoteRecord, 'text'> & { text: string }) | null;
+}
+
+export async function openMessage(m: MessageRecord): Promise<OpenedMessage> {
+  return {
+    ...m,
+    text: m.deleted ? null : await openText(m.text),
+    replyTo: m.replyTo ? { ...m.replyTo, text: await openText(m.replyTo.text) } : null,
+  };
+}
+
+export async function loadConversationMessages(conversationId: string): Promise<OpenedMessage[]> {
+  const list = await getConversationMessages(conversationId);
+  return Promise.all(list.map(openMessage));
+}
+
+export async function loadConversations(): Promise<(Omit<ConversationRecord, 'lastPreview'> & { lastPreview: string | null })[]> {
+  const list = await getAllConversations();
+  return Promise.all(
+    list.map(async (c) => {
+      const p = c.lastPreview ? await openText(c.lastPreview) : '';
+      return { ...c, lastPreview: p === '' ? null : p };
+    }),
+  );
+}
+
+const validSeconds = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
+
+export async function conversationExpiry(conversationId: string): Promise<number | null> {
+  if (conversationId.startsWith('group:')) {
+    const g = await loadLocalGroup<LocalGroupRecord>(conversationId.slice(6));
+    return validSeconds(g?.expiresAfter);
+  }
+  return validSeconds((await getConversation(conversationId))?.expiresAfter);
+}
+
+// --- read marks ---
+
+async function markRead(
+  conversationId: string,
+  pick: (m: MessageRecord) => boolean,
+  at: number,
+  seconds: number | null,
+): Promise<number> {
+  const list = await getConversationMessages(conversationId);
+  const changed = list
+    .filter(pick)
+    .map((m) => ({ ...m, readAt: at, expiresAt: seconds ? at + seconds * 1000 : null }));
+  await saveMessages(changed);
+  for (const m of changed) noteExpiry(m.expiresAt);
+  return changed.length;
+}
+
+const unreadFromOthers = (own: string) => (m: MessageRecord) => m.from !== own && m.readAt == null && !m.deleted;
+
+export async function markConversationRead(conversationId: string, own: string): Promise<number> {
+  const seconds = await conversationExpiry(conversationId);
+  return markRead(conversationId, unreadFromOthers(own), Date.now(), seconds);
+}
+
+export async function markReadUpTo(conversationId: string, own: string, time: number): Promise<number> {
+  const seconds = await conversationExpiry(conversationId);
+  const pick = unreadFromOthers(own);
+  return markRead(conversationId, (m) => pick(m) && m.timestamp <= time, Date.now(), seconds);
+}
+
+export async function markMessageRead(id: string, conversationId: string): Promise<void> {
+  const m = await getMessage(id);
+  if (!m || m.conversationId !== conversationId || m.readAt != null || m.deleted) return;
+  const seconds = await conversationExpiry(conversationId);
+  const now = Date.now();
+  const next = { ...m, readAt: now, expiresAt: seconds ? now + seconds * 1000 : null };
+  await saveMessage(next);
+  noteExpiry(next.expiresAt);
+}
+
+export async function markReadByPeer(conversationId: string, own: string, time: number): Promise<number> {
+  const seconds = validSeconds((await getConversation(conversationId))?.expiresAfter);
+  return markRead(conversationId, (m) => m.from === own && m.timestamp <= time && m.readAt == null, time, seconds);
+}
+
+// --- deletions and edits ---
+
+async function newestPreview(list: MessageRecord[], skip: Set<string>) {
+  const live = list.filter((m) => !m.deleted && !skip.has(m.id)).sort((a, b) => b.timestamp - a.timestamp)[0];
+  if (!live) return { lastPreview: '', lastFrom: null };
+  const opened = await openText(live.text);
+  const preview = messagePreview({ text: opened, attachment: live.attachment }).slice(0, PREVIEW_LENGTH);
+  return { lastPreview: await sealOrEmpty(preview), lastFrom: live.from };
+}
+
+export async function refreshAfterDelete(conversationId: string, deleted: Set<string>): Promise<void> {
+  const list = await getConversationMessages(conversationId);
+  const quoting = list
+    .filter((m) => m.replyTo && deleted.has(m.replyTo.id) && !m.replyTo.deleted)
+    .map((m) => ({ ...m, replyTo: { id: m.replyTo!.id, from: m.replyTo!.from, text: '', deleted: true as const } }));
+  await saveMessages(quoting);
+  const conv = await getConversation(conversationId);
+  if (!conv) return;
+  await updateConversation(conversationId, await newestPreview(list, deleted));
+}
+
+export async function applyMessageDelete(id: string, deletedAt: number): Promise<void> {
+  const m = await getMessage(id);
+  if (!m) return;
+  const former = m.attachment;
+  await saveMessage({ ...m, deleted: true, deletedAt, text: '', attachment: null });
+  if (former) await dropLocalCopy(former);
+  await refreshAfterDelete(m.conversationId, new Set([id]));
+}
+
+export async function refreshQuotesAfterEdit(conversationId: string, id: string, text: string): Promise<void> {
+  const list = await getConversationMessages(conversationId);
+  const quote = await sealOrEmpty(text.slice(0, QUOTE_LENGTH));
+  const quoting = list
+    .filter((m) => m.replyTo?.id === id && !m.replyTo.deleted)
+    .map((m) => ({ ...m, replyTo: { id: m.replyTo!.id, from: m.replyTo!.from, text: quote } }));
+  await saveMessages(quoting);
+  const newest = list.filter((m) => !m.deleted).sort((a, b) => b.timestamp - a.timestamp)[0];
+  if (newest?.id === id) {
+    await updateConversation(conversationId, { lastPreview: await sealOrEmpty(text.slice(0, PREVIEW_LENGTH)) });
+  }
+}
+
+export async function applyMessageEdit(id: string, text: string, editedAt: number): Promise<void> {
+  const m = await getMessage(id);
+  if (!m || m.deleted) return;
+  await saveMessage({ ...m, text: await sealOrEmpty(text), editedAt });
+  await refreshQuotesAfterEdit(m.conversationId, id, text);
+}
+
+export async function refreshEditedPreviews(ids: string[]): Promise<void> {
+  for (const id of ids) {
+    const m = await getMessage(id);
+    if (!m || m.deleted) continue;
+    await refreshQuotesAfterEdit(m.conversationId, id, await openText(m.text));
+  }
+}
+
+// --- small updates ---
+
+async function patchMessage(id: string, change: (m: MessageRecord) => MessageRecord | null): Promise<void> {
+  const m = await getMessage(id);
+  if (!m) return;
+  const next = change(m);
+  if (next) await saveMessage(next);
+}
+
+export const clearUnsent = (id: string) =>
+  patchMessage(id, (m) => {
+    if (!m.unsent) return null;
+    const next = { ...m };
+    delete next.unsent;
+    return next;
+  });
+
+export const markUndelivered = (id: string, reason = 'key') =>
+  patchMessage(id, (m) => ({ ...m, undelivered: true, undeliveredReason: reason }));
+
+export const setReaction = (id: string, user: string, emoji: string | null | undefined) =>
+  patchMessage(id, (m) => {
+    const reactions = { ...(m.reactions ?? {}) };
+    if (emoji) reactions[user] = emoji;
+    else delete reactions[user];
+    return { ...m, reactions };
+  });
+
+export const setPollVote = (id: string, user: string, choice: unknown) =>
+  patchMessage(id, (m) => {
+    if (!m.poll) return null;
+    const votes = { ...(m.votes ?? {}) };
+    if (choice === null || choice === undefined) delete votes[user];
+    else votes[user] = choice;
+    return { ...m, votes };
+  });
+
+export async function openViewOnce(id: string, time = Date.now()): Promise<AttachmentLike | null> {
+  const m = await getMessage(id);
+  if (!m || m.viewOnceOpenedAt !== undefined) return null;
+  const former = m.attachment;
+  await saveMessage({ ...m, viewOnceOpenedAt: time, attachment: null });
+  if (former) await dropLocalCopy(former);
+  return former;
+}
+
+export async function setConversationExpiry(conversationId: string, seconds: number | null): Promise<void> {
+  await updateConversation(conversationId, { expiresAfter: seconds ?? null });
+}
+
+export async function clearConversation(conversationId: string, options: { hide?: boolean } = {}): Promise<number> {
+  const gone = await deleteConversationMessages(conversationId);
+  for (const m of gone) if (m.attachment) await dropLocalCopy(m.attachment);
+  const patch: Partial<ConversationRecord> = { lastPreview: '', lastFrom: null };
+  if (options.hide) Object.assign(patch, { hidden: true, pinnedAt: null, archived: false, draft: '' });
+  await updateConversation(conversationId, patch);
+  return gone.length;
+}
+
+// --- disappearing messages ---
+
+let nextExpiry: number | null = null;
+let lastFullSweep = 0;
+let sweptFor: string | null = null;
+
+export function noteExpiry(time: number | null | undefined): void {
+  if (typeof time !== 'number' || nextExpiry === null) return;
+  nextExpiry = Math.min(nextExpiry, time);
+}
+
+export async function sweepExpiredMessages(): Promise<number> {
+  const acct = currentAccount();
+  if (acct !== sweptFor) {
+    nextExpiry = null;
+    sweptFor = acct;
+  }
+  const now = Date.now();
+  if (nextExpiry !== null && nextExpiry > now && now - lastFullSweep < FULL_SWEEP_EVERY) return 0;
+  nextExpiry = Infinity;
+  let all: MessageRecord[];
+  try {
+    all = await getAllMessages();
+  } catch (e) {
+    nextExpiry = null;
+    throw e;
+  }
+  const lost = new Map<string, Set<string>>();
+  let earliest = Infinity;
+  let count = 0;
+  for (const m of all) {
+    if (m.expiresAt == null) continue;
+    if (m.expiresAt < now) {
+      await deleteMessage(m.id);
+      if (m.attachment) await dropLocalCopy(m.attachment);
+      if (!lost.has(m.conversationId)) lost.set(m.conversationId, new Set());
+      lost.get(m.conversationId)!.add(m.id);
+      count++;
+    } else if (!m.deleted) {
+      earliest = Math.min(earliest, m.expiresAt);
+    }
+  }
+  nextExpiry = Math.min(nextExpiry ?? Infinity, earliest);
+  lastFullSweep = now;
+  for (const [conv, ids] of lost) await refreshAfterDelete(conv, ids).catch(() => {});
+  return count;
+}
+
+/** Forgets the sweep state (tests and account switches). */
+export function resetSweepState(): void {
+  nextExpiry = null;
+  lastFullSweep = 0;
+  sweptFor = null;
+}
+
+// --- groups ---
+
+export async function saveGroup(group: LocalGroupRecord): Promise<void> {
+  await saveLocalGroup(group);
+  await upsertConversation({ id: `group:${group.id}`, lastTimestamp: Date.now() });
+}
+
+export const loadAllGroups = () => getAllLocalGroups<LocalGroupRecord>();
+
+const wholeIds = (v: unknown): number[] => (Array.isArray(v) ? v.filter((x) => Number.isInteger(x)) : []);
+
+export async function deleteGroupWithKeys(groupId: string): Promise<void> {
+  let group: LocalGroupRecord | null;
+  try {
+    group = await loadLocalGroup<LocalGroupRecord>(groupId);
+  } catch {
+    group = null;
+  }
+  await deleteLocalGroup(groupId);
+  const members = Array.isArray(group?.members) ? group!.members.filter((u) => typeof u === 'string') : [];
+  if (members.length === 0) return;
+  const peers = await loadPeerDevices().catch(() => ({}) as Record<string, number[]>);
+  const device = await loadLocalDevice<{ deviceId?: number; username?: string }>().catch(() => null);
+  const ownId = Number.isInteger(device?.deviceId) ? (device!.deviceId as number) : 1;
+  const names: string[] = [];
+  for (const user of members) {
+    const ids = wholeIds(peers[user]);
+    if (user === (device?.username ?? currentAccount())) ids.push(ownId);
+    const top = Math.max(1, ...ids);
+    for (let d = 1; d <= top; d++) names.push(senderKeyName(groupId, user, d));
+  }
+  try {
+    await deleteSenderKeys(names);
+  } catch (e) {
+    console.warn('Sender Keys do grupo por apagar:', (e as Error)?.message);
+  }
+}

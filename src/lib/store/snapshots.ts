@@ -1,0 +1,268 @@
+// Whole-store moves: format conversion, import of a restored copy, re-keying under a new
+// storage key and adoption of the old shared database.
+import {
+  HIDDEN_STORES,
+  LEGACY_DB,
+  getDB,
+  getNamesMaterial,
+  hashedKey,
+  namesMaterialForOpen,
+  openRawDatabase,
+  openValue,
+  reloadNamesMaterial,
+  replaceSelectedKey,
+  sealValue,
+  selectedKey,
+} from './core';
+import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
+
+export interface SnapshotEntry {
+  key: Key;
+  value: any;
+}
+export type Snapshot = Record<string, SnapshotEntry[]>;
+
+export const CURRENT_FORMAT = 2;
+const PLAIN_IN_FIRST_FORMAT = ['trustedIdentities', 'conversations', 'groups', 'outbox'];
+
+export function snapshotFormat(snap: Snapshot): number {
+  const f = snap.meta?.find((e) => e.key === 'format')?.value;
+  return typeof f === 'number' ? f : 1;
+}
+
+/** One read-only transaction; for each store every key and value, paired in order. */
+export async function readStoredSnapshot(db: StoreDB | IDBDatabase, stores: string[]): Promise<Snapshot> {
+  const raw = db instanceof StoreDB ? db.raw : db;
+  const list = stores.filter((s) => raw.objectStoreNames.contains(s));
+  if (list.length === 0) return {};
+  const tx = raw.transaction(list, 'readonly');
+  const reads = list.map((s) => {
+    const os = tx.objectStore(s);
+    return Promise.all([req(os.getAllKeys()), req(os.getAll())]);
+  });
+  const [results] = await Promise.all([Promise.all(reads), txDone(tx)]);
+  const out: Snapshot = {};
+  list.forEach((s, i) => {
+    const [keys, values] = results[i];
+    out[s] = keys.map((key, j) => ({ key, value: values[j] }));
+  });
+  return out;
+}
+
+/** Inside one read-write transaction: each store cleared, then refilled. */
+export function replaceStores(tx: IDBTransaction, snap: Snapshot): void {
+  for (const [store, entries] of Object.entries(snap)) {
+    const os = tx.objectStore(store);
+    os.clear();
+    for (const e of entries) {
+      if (store === 'messages') os.put(e.value);
+      else os.put(e.value, e.key);
+    }
+  }
+}
+
+async function messageRow(record: any): Promise<{ id: string; conversationId: string; data: Uint8Array }> {
+  return {
+    id: record.id,
+    conversationId: await hashedKey('messages', String(record.conversationId)),
+    data: await sealValue(record),
+  };
+}
+
+export async function upgradeSnapshot(snap: Snapshot): Promise<Snapshot> {
+  if (snapshotFormat(snap) >= CURRENT_FORMAT) return snap;
+  const out: Snapshot = { meta: [{ key: 'format', value: CURRENT_FORMAT }] };
+  for (const [store, entries] of Object.entries(snap)) {
+    if (store === 'meta') continue;
+    const hidden = (HIDDEN_STORES as readonly string[]).includes(store);
+    const seal = PLAIN_IN_FIRST_FORMAT.includes(store);
+    out[store] = await Promise.all(
+      entries.map(async (e) => {
+        if (store === 'messages') {
+          const row = await messageRow(e.value);
+          return { key: row.id, value: row };
+        }
+        return {
+          key: hidden ? await hashedKey(store, String(e.key)) : e.key,
+          value: seal ? await sealValue(e.value) : e.value,
+        };
+      }),
+    );
+  }
+  return out;
+}
+
+/** Step 3 of the opening: a database of the first format becomes the second. */
+export async function convertFormatOnOpen(db: StoreDB): Promise<void> {
+  const format = await db.get('meta', 'format');
+  if (typeof format === 'number' && format >= CURRENT_FORMAT) return;
+  await namesMaterialForOpen();
+  const converted = await upgradeSnapshot(await readStoredSnapshot(db, db.storeNames()));
+  const stores = db.storeNames();
+  for (const s of stores) if (!converted[s]) converted[s] = [];
+  const tx = db.raw.transaction(stores, 'readwrite');
+  await runTx(tx, () => {
+    const again = tx.objectStore('meta').get('format');
+    again.onsuccess = () => {
+      const f = again.result;
+      if (typeof f === 'number' && f >= CURRENT_FORMAT) return;
+      replaceStores(tx, converted);
+    };
+  });
+}
+
+export async function exportOpenSnapshot(stores: string[]): Promise<Snapshot> {
+  const db = await getDB();
+  const list = stores.filter((s) => s !== 'meta' && s !== 'files');
+  const stored = await readStoredSnapshot(db, list);
+  const out: Snapshot = {};
+  for (const [store, entries] of Object.entries(stored)) {
+    out[store] = await Promise.all(
+      entries.map(async (e) => ({
+        key: e.key,
+        value: store === 'messages' ? await openValue(e.value?.data) : await openValue(e.value),
+      })),
+    );
+  }
+  return out;
+}
+
+export async function sealOpenSnapshot(open: Snapshot): Promise<Snapshot> {
+  const out: Snapshot = { meta: [{ key: 'format', value: CURRENT_FORMAT }] };
+  for (const [store, entries] of Object.entries(open)) {
+    if (store === 'meta') continue;
+    out[store] = await Promise.all(
+      entries.map(async (e) => {
+        if (store === 'messages') return { key: e.key, value: await messageRow(e.value) };
+        return { key: e.key, value: await sealValue(e.value) };
+      }),
+    );
+  }
+  return out;
+}
+
+export async function importSnapshot(snapshot: Snapshot): Promise<void> {
+  const db = await getDB();
+  const snap = { ...(await upgradeSnapshot(snapshot)) };
+  if (Array.isArray(snap.meta)) {
+    const material = await getNamesMaterial();
+    const local = await readStoredSnapshot(db, ['meta']);
+    snap.meta = [
+      ...snap.meta.filter((e) => e.key === 'format'),
+      { key: 'namesKey', value: await sealValue(material) },
+      ...(local.meta ?? []).filter((e) => e.key !== 'format' && e.key !== 'namesKey'),
+    ];
+  }
+  const keep: Snapshot = {};
+  for (const [store, entries] of Object.entries(snap)) {
+    if (store === 'files' || !db.has(store)) continue;
+    if (Array.isArray(entries) && entries.length > 0) keep[store] = entries;
+  }
+  const stores = Object.keys(keep);
+  if (stores.length === 0) return;
+  const tx = db.transaction(stores, 'readwrite');
+  await runTx(tx, () => {
+    replaceStores(tx, keep);
+  });
+}
+
+export async function clearAccountData(): Promise<void> {
+  const db = await getDB();
+  const stores = db.storeNames().filter((s) => s !== 'meta' && s !== 'files');
+  const tx = db.transaction(stores, 'readwrite');
+  await runTx(tx, () => {
+    for (const s of stores) tx.objectStore(s).clear();
+  });
+}
+
+export async function rekeyAccountData(
+  newKey: CryptoKey,
+  transform: (open: Snapshot) => Snapshot | Promise<Snapshot> = (s) => s,
+): Promise<void> {
+  const db = await getDB();
+  const moving = db.storeNames().filter((s) => s !== 'meta' && s !== 'files');
+  const material = await getNamesMaterial();
+  const meta = (await readStoredSnapshot(db, ['meta'])).meta ?? [];
+  let filesKeyBytes: Uint8Array | null = null;
+  const kept: SnapshotEntry[] = [];
+  for (const e of meta) {
+    if (e.key === 'format' || e.key === 'namesKey') continue;
+    const v = await openValue(e.value);
+    if (e.key === 'filesKey') filesKeyBytes = v;
+    else if (v !== null) kept.push({ key: e.key, value: v });
+  }
+  const open = await transform(await exportOpenSnapshot(moving));
+  const oldKey = selectedKey();
+  replaceSelectedKey(newKey);
+  try {
+    const sealed = await sealOpenSnapshot(open);
+    sealed.meta.push({ key: 'namesKey', value: await sealValue(material) });
+    if (filesKeyBytes) sealed.meta.push({ key: 'filesKey', value: await sealValue(filesKeyBytes) });
+    for (const e of kept) sealed.meta.push({ key: e.key, value: await sealValue(e.value) });
+    const stores = db.storeNames().filter((s) => s !== 'files');
+    const tx = db.transaction(stores, 'readwrite');
+    await runTx(tx, () => {
+      for (const s of stores) if (!sealed[s]) tx.objectStore(s).clear();
+      replaceStores(
+        tx,
+        Object.fromEntries(Object.entries(sealed).filter(([s]) => stores.includes(s))),
+      );
+    });
+  } catch (e) {
+    if (oldKey) replaceSelectedKey(oldKey);
+    throw e;
+  }
+}
+
+async function listsDatabases(): Promise<string[] | null> {
+  const f = idbFactory() as IDBFactory & { databases?: () => Promise<{ name?: string }[]> };
+  if (typeof f.databases !== 'function') return null;
+  try {
+    return (await f.databases()).map((d) => d.name ?? '');
+  } catch {
+    return null;
+  }
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const r = idbFactory().deleteDatabase(name);
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB delete failed'));
+  });
+}
+
+export async function adoptLegacyData(): Promise<void> {
+  const db = await getDB();
+  if ((await db.getKey('identityKey', 'local')) !== undefined) return;
+  const names = await listsDatabases();
+  if (names && !names.includes(LEGACY_DB)) return;
+  const old = await openRawDatabase(LEGACY_DB);
+  let copy = false;
+  try {
+    const tx = old.transaction('identityKey', 'readonly');
+    const [ident] = await Promise.all([req(tx.objectStore('identityKey').get('local')), txDone(tx)]);
+    if (ident !== undefined) {
+      try {
+        await openValue(ident);
+      } catch {
+        old.close();
+        return;
+      }
+      copy = true;
+      const snap = await upgradeSnapshot(await readStoredSnapshot(old, Array.from(old.objectStoreNames)));
+      const stores = Object.keys(snap).filter((s) => db.has(s));
+      const w = db.transaction(stores, 'readwrite');
+      await runTx(w, () => {
+        replaceStores(w, Object.fromEntries(stores.map((s) => [s, snap[s]])));
+      });
+    }
+  } catch (e) {
+    old.close();
+    throw e;
+  }
+  old.close();
+  await deleteDatabase(LEGACY_DB);
+  if (copy) await reloadNamesMaterial();
+}
+
