@@ -24,7 +24,7 @@ export function fail(status: number, error: string, extra: Omit<ApiErrorBody, 'e
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Corvane-Token, X-Corvane-Device',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Corvane-Token, X-Corvane-Device, X-Group-Access, X-Group-Write',
   'Access-Control-Expose-Headers': 'Content-Length',
   'Access-Control-Max-Age': '600',
 };

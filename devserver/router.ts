@@ -1,5 +1,6 @@
 // Routes of the local relay's /api, registered by each area's module.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fail } from './http.ts';
 
 export interface RouteContext {
   req: IncomingMessage;
@@ -12,6 +13,8 @@ export interface RouteContext {
 
 /** A handler answers a JSON value (sent as 200) or takes the response itself and answers undefined. */
 export type Handler = (ctx: RouteContext) => unknown | Promise<unknown>;
+
+const badPath: Handler = () => fail(400, 'Pedido inválido');
 
 interface Route {
   method: string;
@@ -60,7 +63,11 @@ export class Router {
       pathMatched = true;
       if (r.method !== method) continue;
       const params: Record<string, string> = {};
-      r.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
+      try {
+        r.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
+      } catch {
+        return { handler: badPath, params };
+      }
       return { handler: r.handler, params };
     }
     return pathMatched ? 'method' : null;
