@@ -6,3 +6,4 @@ export * from './kem';
 export * from './prekeys';
 export * from './ratchet';
 export * from './control';
+export * from './recovery';
