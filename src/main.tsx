@@ -3,10 +3,10 @@
 import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MAIN_HOST, TEST_HOST, firstLabel } from './config';
-import { AUTH_PATHS, chooseRoot, mustLeaveWorldPath, viewFromPath, type AuthView } from './app/routing';
+import { AUTH_PATHS, chooseRoot, isFramed, mustLeaveWorldPath, viewFromPath, type AuthView } from './app/routing';
 import { currentLanguage, legalPagePath, loadCatalogue, onLanguageChange, translate as t } from './i18n';
 import { LanguageMenu } from './i18n/LanguageMenu';
-import { installRovingFocus, BrandLogo } from './app/menus';
+import { BackArrowIcon, BrandLogo, installRovingFocus, LockIcon, MoonIcon, SunIcon } from './app/menus';
 import { installCrashReports } from './lib/crash';
 import { watchServiceWorker } from './lib/swGuard';
 import { clearVault, isNativeApp, loadVaultSession, refreshVaultToken, saveVaultSession } from './lib/vault';
@@ -63,26 +63,11 @@ function isTestSite(): boolean {
   return location.hostname.startsWith(firstLabel(TEST_HOST)) && firstLabel(TEST_HOST) !== firstLabel(MAIN_HOST);
 }
 
-function SunMoon({ dark }: { dark: boolean }) {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
-      {dark ? (
-        <>
-          <circle cx="12" cy="12" r="4" />
-          <path d="M12 2v2M12 20v2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M2 12h2M20 12h2M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
-        </>
-      ) : (
-        <path d="M21 12.8A9 9 0 1 1 11.2 3a7 7 0 0 0 9.8 9.8z" />
-      )}
-    </svg>
-  );
-}
-
 export function AuthSidePanel() {
   return (
     <aside className="auth-side" aria-hidden="true">
       <div className="brand">
-        <BrandLogo height={30} />
+        <BrandLogo height={30} title="" />
         <span>corvane</span>
       </div>
       <h2>
@@ -102,7 +87,9 @@ export function AuthSidePanel() {
         <p className="in">{t('Já tens os bilhetes para sábado?')}</p>
         <p className="out">{t('Sim! Envio-te já a foto.')}</p>
         <p className="in">{t('Perfeito, obrigada!')}</p>
-        <p className="note">🔒 {t('Cifrado de ponta a ponta')}</p>
+        <p className="note">
+          <LockIcon size={14} /> {t('Cifrado de ponta a ponta')}
+        </p>
       </div>
       <ul>
         <li>{t('Sem número de telefone')}</li>
@@ -242,7 +229,9 @@ export function AppRoot() {
           {isNativeApp ? (
             <span />
           ) : (
-            <a href={legalPagePath(lang, 'about')}>← {t('Sobre o Corvane')}</a>
+            <a href={legalPagePath(lang, 'about')}>
+              <BackArrowIcon /> {t('Sobre o Corvane')}
+            </a>
           )}
           <div className="auth-top-right">
             <LanguageMenu />
@@ -253,7 +242,7 @@ export function AppRoot() {
               title={theme === 'dark' ? t('Tema claro') : t('Tema escuro')}
               onClick={() => chooseTheme(theme === 'light' ? 'dark' : 'light')}
             >
-              <SunMoon dark={theme === 'dark'} />
+              {theme === 'dark' ? <SunIcon /> : <MoonIcon />}
             </button>
           </div>
         </header>
@@ -270,7 +259,7 @@ export function AppRoot() {
             <a href={`https://${MAIN_HOST}/`}>{t(`Ir para ${MAIN_HOST}`)}</a>
           </p>
         )}
-        {authView === 'register' && signupOff && <p className="warning">{signupOff}</p>}
+        {authView === 'register' && signupOff && <p className="warning">{t(signupOff)}</p>}
         {authView === 'register' ? (
           <RegisterScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, false)} />
         ) : (
@@ -282,20 +271,14 @@ export function AppRoot() {
 }
 
 function boot(): void {
-  const framed = (() => {
-    try {
-      return window.parent !== window;
-    } catch {
-      return true;
-    }
-  })();
+  const framed = isFramed(window);
   const path = location.pathname;
   if (mustLeaveWorldPath(path, framed)) {
     location.replace('/');
     return;
   }
   const choice = chooseRoot(path, location.hostname, framed);
-  installRovingFocus();
+  installRovingFocus(document);
   const draw = () => {
     const el = document.getElementById('root');
     if (!el) return;

@@ -5,8 +5,18 @@ export const WORLD_PATH = '/mundo/';
 export const AUTH_PATHS = { login: '/', register: '/registar' } as const;
 export type AuthView = keyof typeof AUTH_PATHS;
 
-export function isWorldFramePath(path: string, framed: boolean): boolean {
+/** The Mundo frame: its path is under /mundo/ and the page runs inside a frame. */
+export function isWorldFrame(path: string, framed: boolean): boolean {
   return path.startsWith(WORLD_PATH) && framed;
+}
+
+/** Whether the page runs inside a frame (its parent is not its own window). */
+export function isFramed(win: Window = window): boolean {
+  try {
+    return win.parent !== win;
+  } catch {
+    return true;
+  }
 }
 
 export function businessNameFromPath(path: string): string | null {
@@ -14,9 +24,14 @@ export function businessNameFromPath(path: string): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-export function isBusinessLandingAt(path: string, hostname: string, businessHost = BUSINESS_HOST): boolean {
+/** The business landing: "/" on the business host, or /negocios on any host. */
+export function isBusinessLanding(
+  address: { pathname: string; hostname: string },
+  businessHost: string = BUSINESS_HOST,
+): boolean {
+  const path = address.pathname;
   if (businessNameFromPath(path)) return false;
-  const onBusinessHost = hostname.startsWith(firstLabel(businessHost));
+  const onBusinessHost = address.hostname.toLowerCase().startsWith(firstLabel(businessHost).toLowerCase());
   if (onBusinessHost && path === '/') return true;
   return path === '/negocios' || path === '/negocios/';
 }
@@ -32,10 +47,10 @@ export type RootChoice =
   | { root: 'app' };
 
 export function chooseRoot(path: string, hostname: string, framed: boolean, businessHost = BUSINESS_HOST): RootChoice {
-  if (isWorldFramePath(path, framed)) return { root: 'world' };
+  if (isWorldFrame(path, framed)) return { root: 'world' };
   const name = businessNameFromPath(path);
   if (name) return { root: 'business', username: name };
-  if (isBusinessLandingAt(path, hostname, businessHost)) return { root: 'landing' };
+  if (isBusinessLanding({ pathname: path, hostname }, businessHost)) return { root: 'landing' };
   return { root: 'app' };
 }
 

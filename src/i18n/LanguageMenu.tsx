@@ -1,4 +1,29 @@
-// Language menu (placeholder until the language module lands).
-export function LanguageMenu() {
-  return null;
+// The language picker of the signed-out pages: a globe button with the current short
+// label that opens the 60 languages, each under its own name.
+import { useEffect, useState } from 'react';
+import { DropdownMenu, GlobeIcon, type MenuPlacement } from '../app/menus';
+import { currentLanguage, languageNames, onLanguageChange, setLanguage, supportedLanguages, translate as t } from '.';
+
+export function LanguageMenu({ placement = 'down-right' }: { placement?: MenuPlacement }) {
+  const [lang, setLang] = useState(currentLanguage);
+  useEffect(() => onLanguageChange(setLang), []);
+  const names = languageNames[lang] ?? languageNames['pt-PT'];
+  return (
+    <DropdownMenu
+      className="language-menu"
+      placement={placement}
+      trigger={(props) => (
+        <button type="button" className="language-button" title={t('Idioma')} aria-label={`${t('Idioma')}: ${names.name}`} {...props}>
+          <GlobeIcon />
+          <span>{names.short}</span>
+        </button>
+      )}
+      items={supportedLanguages.map((code) => ({
+        label: languageNames[code].name,
+        lang: code,
+        checked: code === lang,
+        onSelect: () => void setLanguage(code),
+      }))}
+    />
+  );
 }

@@ -90,6 +90,12 @@ describe('translate', () => {
     expect(i.translate('Entrar')).toBe('Entrar');
   });
 
+  it('writes the build\'s main host into the test-site link', async () => {
+    const i = await fresh('en', { en: table({ 'Ir para <MAIN_HOST>': 'Go to <MAIN_HOST>' }) });
+    await i.loadCatalogue('en');
+    expect(i.translate('Ir para corvane.test')).toBe('Go to corvane.test');
+  });
+
   it('gives a table key back unchanged from markForTranslation', async () => {
     const i = await fresh('en', { en: table(EN) });
     await i.loadCatalogue('en');

@@ -4,6 +4,8 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import { initialLanguage, isRtl, isSupportedLanguage, storeLanguage } from './languages';
 import { pickPluralForm, pluralCategory } from './plural';
+import { withMainHost } from './keyList';
+import { MAIN_HOST } from '../config';
 
 export {
   browserLanguages,
@@ -90,7 +92,8 @@ export function loadCatalogue(code: string): Promise<void> {
   if (!load) return Promise.reject(new Error(`no catalogue for ${code}`));
   const p = load()
     .then((mod) => {
-      tables.set(code, asCatalogue(mod?.default));
+      // the test-site link names the main host, a build setting the catalogues hold as a token
+      tables.set(code, withMainHost(asCatalogue(mod?.default), MAIN_HOST));
     })
     .finally(() => pending.delete(code));
   pending.set(code, p);
