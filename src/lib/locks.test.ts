@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  acquireAccountLock,
+  groupLockName,
+  hasWebLocks,
+  LockError,
+  NO_LOCKS_MESSAGE,
+  sessionLockName,
+  setTabLost,
+  TAB_LOST_MESSAGE,
+  withCallLogLock,
+  withKeyLock,
+} from './locks';
+import { createLockManager } from '../test/locks-shim';
+
+const tick = (ms = 5) => new Promise((r) => setTimeout(r, ms));
+
+function freshLocks(): LockManager {
+  const locks = createLockManager();
+  vi.stubGlobal('navigator', { locks });
+  return locks;
+}
+
+afterEach(() => {
+  setTabLost(false);
+  vi.unstubAllGlobals();
+});
+
+describe('key locks', () => {
+  it('runs tasks on one name one after another and passes results and failures through', async () => {
+    freshLocks();
+    const log: string[] = [];
+    const slow = withKeyLock('sessao:ana:1', async () => {
+      log.push('slow-start');
+      await tick(20);
+      log.push('slow-end');
+      return 1;
+    });
+    const failing = withKeyLock('sessao:ana:1', async () => {
+      log.push('failing');
+      throw new Error('bad step');
+    });
+    const other = withKeyLock('sessao:rui:1', () => {
+      log.push('other');
+      return 3;
+    });
+    expect(await slow).toBe(1);
+    await expect(failing).rejects.toThrow('bad step');
+    expect(await other).toBe(3);
+    expect(log.indexOf('failing')).toBeGreaterThan(log.indexOf('slow-end'));
+    expect(log.indexOf('other')).toBeLessThan(log.indexOf('slow-end'));
+  });
+
+  it('takes the lock under the shared key-lock prefix', async () => {
+    const locks = freshLocks();
+    const names = await withKeyLock(groupLockName('g1'), async () => (await locks.query()).held?.map((l) => l.name));
+    expect(names).toEqual(['corvane-chaves:grupo:g1']);
+  });
+
+  it('refuses to run a task in a window that lost its account, and runs again once regained', async () => {
+    freshLocks();
+    const task = vi.fn(() => 'ran');
+    setTabLost();
+    await expect(withKeyLock('grupo:g', task)).rejects.toMatchObject({ code: 'TAB_LOST', message: TAB_LOST_MESSAGE });
+    expect(task).not.toHaveBeenCalled();
+    setTabLost(false);
+    expect(await withKeyLock('grupo:g', task)).toBe('ran');
+  });
+
+  it('fails a task queued behind the lock when the account moved away meanwhile', async () => {
+    freshLocks();
+    let finish: () => void = () => {};
+    const first = withKeyLock('sessao:ana:2', () => new Promise<string>((r) => (finish = () => r('first'))));
+    const queued = vi.fn(() => 'queued');
+    const second = withKeyLock('sessao:ana:2', queued);
+    await tick();
+    setTabLost(true);
+    finish();
+    expect(await first).toBe('first');
+    await expect(second).rejects.toBeInstanceOf(LockError);
+    await expect(second).rejects.toMatchObject({ code: 'TAB_LOST' });
+    expect(queued).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no navigator', undefined],
+    ['a navigator without locks', {}],
+    ['locks without request', { locks: {} }],
+  ])('fails with NO_LOCKS given %s', async (_label, nav) => {
+    vi.stubGlobal('navigator', nav);
+    expect(hasWebLocks()).toBe(false);
+    await expect(withKeyLock('x', () => 1)).rejects.toMatchObject({ code: 'NO_LOCKS', message: NO_LOCKS_MESSAGE });
+    await expect(acquireAccountLock('ana')).rejects.toMatchObject({ code: 'NO_LOCKS' });
+    // the call log runs unlocked rather than failing
+    expect(await withCallLogLock(() => 'written')).toBe('written');
+  });
+
+  it.each([
+    ['ana', undefined, 'sessao:ana:1'],
+    ['ana', 3, 'sessao:ana:3'],
+  ])('names the session of %s device %s', (user, device, name) => {
+    expect(sessionLockName(user, device)).toBe(name);
+  });
+});
+
+describe('account lock', () => {
+  it('is held by one window under the lower-cased name until released', async () => {
+    const locks = freshLocks();
+    const a = await acquireAccountLock('Ana');
+    expect(a).not.toBeNull();
+    expect((await locks.query()).held?.map((l) => l.name)).toEqual(['corvane-dono:ana']);
+    expect(await acquireAccountLock('ANA')).toBeNull();
+    expect(await acquireAccountLock('rui')).not.toBeNull();
+    a?.release();
+    await tick();
+    expect(await acquireAccountLock('ana')).not.toBeNull();
+  });
+
+  it('is taken over with steal, telling the previous holder once and not the new one', async () => {
+    freshLocks();
+    const lostA = vi.fn();
+    const lostB = vi.fn();
+    const a = await acquireAccountLock('ana', { onLost: lostA });
+    const b = await acquireAccountLock('ana', { steal: true, onLost: lostB });
+    expect(b).not.toBeNull();
+    await tick();
+    expect(lostA).toHaveBeenCalledTimes(1);
+    expect(lostB).not.toHaveBeenCalled();
+    // releasing a lock already taken over must not free the new holder's
+    a?.release();
+    await tick();
+    expect(await acquireAccountLock('ana')).toBeNull();
+  });
+
+  it('does not call onLost after its own release', async () => {
+    freshLocks();
+    const lost = vi.fn();
+    const a = await acquireAccountLock('ana', { onLost: lost });
+    a?.release();
+    await tick();
+    await acquireAccountLock('ana', { steal: true });
+    await tick();
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  it('fails when the platform refuses the request', async () => {
+    vi.stubGlobal('navigator', {
+      locks: { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
+    });
+    await expect(acquireAccountLock('ana')).rejects.toMatchObject({ name: 'SecurityError' });
+  });
+});
