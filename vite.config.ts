@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/settings.ts';
+import { guardWorker } from './scripts/release/guardBuild.ts';
 
 export default defineConfig(({ command }) => {
   const settings = readBuildSettings();
   return {
-    plugins: [react()],
+    plugins: [react(), guardWorker(settings)],
     define: { __CORVANE_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.CORVANE_OUT_DIR ?? 'dist',
