@@ -14,6 +14,7 @@ export default defineConfig(({ command }) => {
       sourcemap: false,
       target: 'es2022',
       assetsInlineLimit: 0,
+      manifest: true,
     },
     server: command === 'serve' ? { port: 5173 } : undefined,
   };
