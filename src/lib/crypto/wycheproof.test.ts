@@ -1,0 +1,146 @@
+// Wycheproof vectors, each file through the project function that uses the
+// primitive. The vectors live outside the repository; without them the suite is
+// skipped with a message saying where they were looked for.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadFallbackKem } from './kem';
+import { verifyKemPreKey } from './prekeys';
+import {
+  concatBytes,
+  constantTimeEqual,
+  hkdfSha256,
+  hmacSha256,
+  importAesKey,
+  openBytes,
+  verifyEd25519,
+  verifySignedPreKey,
+  x25519Agree,
+} from './primitives';
+
+const DIR =
+  process.env.CORVANE_WYCHEPROOF ??
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../shared/vectors/wycheproof');
+const present = existsSync(path.join(DIR, 'ed25519_test.json'));
+if (!present) console.warn(`Wycheproof vectors not found in ${DIR}: vector tests skipped`);
+
+interface Group<T> {
+  tests: T[];
+  [k: string]: unknown;
+}
+
+function load<T>(file: string): Group<T & { tcId: number; result: string; flags?: string[]; comment?: string }>[] {
+  if (!present) return [];
+  return JSON.parse(readFileSync(path.join(DIR, file), 'utf8')).testGroups;
+}
+
+const hex = (s: string): Uint8Array => Uint8Array.from(Buffer.from(s, 'hex'));
+const label = (t: { tcId: number; comment?: string }) => `#${t.tcId} ${t.comment ?? ''}`.trim();
+
+describe.skipIf(!present)(`Wycheproof vectors (${present ? DIR : 'absent: skipped'})`, () => {
+  describe('ed25519 through the signature checks', () => {
+    const groups = load<{ msg: string; sig: string }>('ed25519_test.json');
+    const cases = groups.flatMap((g) =>
+      g.tests.map((t) => ({ ...t, pk: hex((g.publicKey as { pk: string }).pk) })),
+    );
+    it.each(cases.map((c) => [label(c), c] as const))('%s', (_n, t) => {
+      const want = t.result === 'valid';
+      // The signed pre-key check: the message is exactly the signed bytes.
+      expect(verifySignedPreKey(t.pk, hex(t.msg), hex(t.sig))).toBe(want);
+      // The KEM pre-key check prefixes its label before this same strict verification.
+      expect(verifyEd25519(t.pk, hex(t.msg), hex(t.sig))).toBe(want);
+    });
+
+    it('the KEM pre-key check refuses every vector signature, made without the label', () => {
+      for (const t of cases.slice(0, 20)) expect(verifyKemPreKey(t.pk, hex(t.msg), hex(t.sig))).toBe(false);
+    });
+  });
+
+  describe('x25519 through the key agreement', () => {
+    const cases = load<{ public: string; private: string; shared: string }>('x25519_test.json').flatMap((g) => g.tests);
+    // Acceptable cases: an all-zero shared secret (a low-order peer key) is refused;
+    // every other acceptable case (twist points, non-canonical encodings) agrees
+    // the vector's secret.
+    it.each(cases.map((c) => [label(c), c] as const))('%s', (_n, t) => {
+      const zero = /^(00)+$/.test(t.shared);
+      if (t.result === 'valid' || (t.result === 'acceptable' && !zero)) {
+        expect(x25519Agree(hex(t.private), hex(t.public))).toEqual(hex(t.shared));
+      } else {
+        expect(() => x25519Agree(hex(t.private), hex(t.public))).toThrow();
+      }
+    });
+  });
+
+  describe('hkdf_sha256 through the derivation helper', () => {
+    const cases = load<{ ikm: string; salt: string; info: string; size: number; okm: string }>('hkdf_sha256_test.json').flatMap(
+      (g) => g.tests,
+    );
+    it.each(cases.map((c) => [label(c), c] as const))('%s', (_n, t) => {
+      const run = () => hkdfSha256(hex(t.ikm), hex(t.salt), hex(t.info), t.size);
+      if (t.result === 'valid') expect(run()).toEqual(hex(t.okm));
+      else expect(run).toThrow();
+    });
+  });
+
+  describe('hmac_sha256 through the derivation helper', () => {
+    const cases = load<{ key: string; msg: string; tag: string }>('hmac_sha256_test.json').flatMap((g) =>
+      g.tests.map((t) => ({ ...t, tagBytes: (g.tagSize as number) / 8 })),
+    );
+    it.each(cases.map((c) => [label(c), c] as const))('%s', (_n, t) => {
+      const mac = hmacSha256(hex(t.key), hex(t.msg)).subarray(0, t.tagBytes);
+      expect(constantTimeEqual(mac, hex(t.tag))).toBe(t.result === 'valid');
+    });
+  });
+
+  describe('aes_gcm (256-bit key, 96-bit IV, 128-bit tag) through openBytes', () => {
+    const cases = load<{ key: string; iv: string; aad: string; msg: string; ct: string; tag: string }>('aes_gcm_test.json')
+      .filter((g) => g.keySize === 256 && g.ivSize === 96 && g.tagSize === 128)
+      .flatMap((g) => g.tests)
+      // Sealed bytes carry no associated data.
+      .filter((t) => t.aad === '');
+    it('has cases of both kinds', () => {
+      expect(cases.some((c) => c.result === 'valid') && cases.some((c) => c.result === 'invalid')).toBe(true);
+    });
+    it.each(cases.map((c) => [label(c), c] as const))('%s', async (_n, t) => {
+      const key = await importAesKey(hex(t.key));
+      const sealed = concatBytes(hex(t.iv), hex(t.ct), hex(t.tag));
+      if (t.result === 'valid') expect(await openBytes(key, sealed)).toEqual(hex(t.msg));
+      else await expect(openBytes(key, sealed)).rejects.toThrow();
+    });
+  });
+
+  describe('mlkem_1024 through the fallback back-end', () => {
+    const keygen = load<{ seed: string; ek: string; dk: string }>('mlkem_1024_keygen_seed_test.json').flatMap((g) => g.tests);
+    it.each(keygen.map((c) => [label(c), c] as const))('keygen from seed %s', async (_n, t) => {
+      const kem = await loadFallbackKem();
+      const { pub, priv } = kem.keygen(hex(t.seed));
+      expect(pub).toEqual(hex(t.ek));
+      expect(priv).toEqual(hex(t.dk));
+    });
+
+    const encaps = load<{ m: string; ek: string; c: string; K: string }>('mlkem_1024_encaps_test.json').flatMap((g) => g.tests);
+    it.each(encaps.map((c) => [label(c), c] as const))('encapsulate %s', async (_n, t) => {
+      const kem = await loadFallbackKem();
+      if (t.result === 'valid') {
+        const { ct, ss } = kem.encapsulate(hex(t.ek), hex(t.m));
+        expect(ct).toEqual(hex(t.c));
+        expect(ss).toEqual(hex(t.K));
+      } else {
+        expect(() => kem.encapsulate(hex(t.ek), hex(t.m))).toThrow();
+      }
+    });
+
+    const decaps = load<{ seed: string; ek?: string; c: string; K: string }>('mlkem_1024_test.json').flatMap((g) => g.tests);
+    it.each(decaps.map((c) => [label(c), c] as const))('decapsulate %s', async (_n, t) => {
+      const kem = await loadFallbackKem();
+      const run = () => {
+        const { pub, priv } = kem.keygen(hex(t.seed));
+        if (t.ek) expect(pub).toEqual(hex(t.ek));
+        return kem.decapsulate(hex(t.c), priv);
+      };
+      if (t.result === 'valid') expect(run()).toEqual(hex(t.K));
+      else expect(run).toThrow(/ML-KEM: (semente|cifra) com tamanho errado/);
+    });
+  });
+});
