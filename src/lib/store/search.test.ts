@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { addMessage, applyMessageDelete, applyMessageEdit, markMessageRead } from './messages';
+import { foldQuery, foldText, loadSearchIndex, matchesSearch, resetSearchIndex, searchMessages } from './search';
+import { freshAccount } from './testing';
+
+const entry = (text: string) => ({ id: text, text, folded: foldText(text) });
+
+describe('folding', () => {
+  it.each([
+    ['Olá', 'ola', true],
+    ['ÁRVORE', 'arvore', true],
+    ['coração', 'CORACAO', true],
+    ['Ola\u0301 decomposed', 'olá', true],
+    ['bom  dia', 'bom dia', true],
+    ['bom\ndia', 'bom  dia', true],
+    ['anything', '   ', false],
+    ['', 'a', false],
+  ])('%j matches %j: %s', (text, query, expected) => {
+    expect(matchesSearch(text, query)).toBe(expected);
+  });
+
+  it('maps every folded unit back to the unfolded text', () => {
+    const f = foldText('  Olá\n\n mundo 😀x');
+    expect(f.norm).toBe(' ola mundo 😀x');
+    expect(f.map).toEqual([0, 2, 3, 4, 5, 8, 9, 10, 11, 12, 13, 14, 14, 16, 17]);
+    expect(foldQuery('  Dois   Espaços ')).toBe('dois espacos');
+  });
+});
+
+describe('snippets', () => {
+  it('covers collapsed white space and removed marks inside the match', () => {
+    const [hit] = searchMessages([entry('isto é bom\n\n  dia, Olá')], 'bom dia');
+    expect(hit.snippet).toEqual({ before: 'isto é ', match: 'bom\n\n  dia', after: ', Olá' });
+    const [accent] = searchMessages([entry('diz Ola\u0301!')], 'ola');
+    expect(accent.snippet.match).toBe('Ola\u0301');
+  });
+
+  it.each([
+    ['at the start of a long text', 0, ''],
+    ['100 characters into it', 100, '…'],
+  ])('a match %s', (_l, at, lead) => {
+    const text = 'a'.repeat(at) + 'ALVO' + 'b'.repeat(200);
+    const [hit] = searchMessages([entry(text)], 'alvo');
+    expect(hit.snippet.before.startsWith('…')).toBe(lead === '…');
+    expect(hit.snippet.before.length).toBe(at === 0 ? 0 : 33);
+    expect(hit.snippet.match).toBe('ALVO');
+    expect(hit.snippet.after).toBe('b'.repeat(64) + '…');
+  });
+
+  it('keeps the order given and stops at the limit', () => {
+    const list = Array.from({ length: 150 }, (_, i) => entry(`nota ${i}`));
+    const hits = searchMessages(list, 'nota');
+    expect(hits).toHaveLength(100);
+    expect(hits[0].id).toBe('nota 0');
+    expect(searchMessages(list, 'nota', 3).map((h) => h.id)).toEqual(['nota 0', 'nota 1', 'nota 2']);
+    expect(searchMessages(list, '  ')).toEqual([]);
+  });
+});
+
+describe('index of stored messages', () => {
+  it('finds texts and file names, never deleted, system, undecryptable or bare pictures', async () => {
+    await freshAccount();
+    resetSearchIndex();
+    const c = { conversationId: 'joao', from: 'joao' };
+    await addMessage({ ...c, id: 'm1', timestamp: 1, text: 'Olá, tudo bem?' });
+    await addMessage({ ...c, id: 'm2', timestamp: 2, text: '', attachment: { id: 'f', kind: 'file', name: 'relatorio.pdf' } });
+    await addMessage({ ...c, id: 'm3', timestamp: 3, text: '', attachment: { id: 'p', kind: 'image' } });
+    await addMessage({ ...c, id: 'm4', timestamp: 4, text: 'ola sistema', system: true });
+    await addMessage({ ...c, id: 'm5', timestamp: 5, text: 'ola perdido', undecryptable: true });
+    await addMessage({ ...c, id: 'm6', timestamp: 6, text: 'ola apagado' });
+    await applyMessageDelete('m6', 7);
+    const index = await loadSearchIndex();
+    expect(index.map((e) => e.id)).toEqual(['m2', 'm1']);
+    expect(searchMessages(index, 'ola').map((e) => e.id)).toEqual(['m1']);
+    expect(searchMessages(index, 'relatorio').map((e) => e.id)).toEqual(['m2']);
+  });
+
+  it('a rewritten row rebuilds that entry and only that one', async () => {
+    await freshAccount();
+    resetSearchIndex();
+    const c = { conversationId: 'lia', from: 'lia' };
+    await addMessage({ ...c, id: 'a', timestamp: 1, text: 'primeiro' });
+    await addMessage({ ...c, id: 'b', timestamp: 2, text: 'segundo' });
+    await addMessage({ ...c, id: 'd', timestamp: 3, text: 'terceiro' });
+    const first = await loadSearchIndex();
+    await applyMessageEdit('a', 'editado', 9);
+    await markMessageRead('b', 'lia');
+    const second = await loadSearchIndex();
+    const byId = (l: typeof first, id: string) => l.find((e) => e.id === id)!;
+    expect(byId(second, 'd')).toBe(byId(first, 'd'));
+    expect(byId(second, 'a')).not.toBe(byId(first, 'a'));
+    expect(byId(second, 'a').text).toBe('editado');
+    expect(byId(second, 'b')).not.toBe(byId(first, 'b'));
+    resetSearchIndex();
+    expect(byId(await loadSearchIndex(), 'd')).not.toBe(byId(first, 'd'));
+  });
+});
