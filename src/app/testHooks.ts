@@ -1,2 +1,56 @@
 // Hooks present only in test builds (see TEST_HOOKS): nothing here runs in a release.
-export function installTestHooks(): void {}
+// Browser tests call them to make the client's own code fail and to drive key locks.
+import { withKeyLock } from '../lib/locks';
+
+export type KeyLockOutcome = { ok: true; value: string } | { ok: false; code: string | null; message: string };
+
+export interface CorvaneTestHooks {
+  /** Throws an uncaught error named `kind` from the client's bundled code, in a later task. */
+  crash: (kind?: string) => void;
+  /** Leaves a failure named `kind` unhandled in the client's bundled code. */
+  reject: (kind?: string) => void;
+  /** Runs a key-locked task that holds the lock for `holdMs` and resolves with "done". */
+  keyLock: (name: string, holdMs?: number) => Promise<KeyLockOutcome>;
+}
+
+declare global {
+  interface Window {
+    __corvane?: CorvaneTestHooks;
+  }
+}
+
+function failure(kind: string): Error {
+  const e = new Error('test hook failure');
+  e.name = kind;
+  return e;
+}
+
+export function installTestHooks(): void {
+  const hooks: CorvaneTestHooks = {
+    crash: (kind = 'TestCrash') => {
+      setTimeout(() => {
+        throw failure(kind);
+      }, 0);
+    },
+    reject: (kind = 'TestRejection') => {
+      void Promise.reject(failure(kind));
+    },
+    keyLock: async (name, holdMs = 0) => {
+      try {
+        const value = await withKeyLock(name, async () => {
+          await new Promise((r) => setTimeout(r, holdMs));
+          return 'done';
+        });
+        return { ok: true, value };
+      } catch (e) {
+        const err = e as { code?: unknown; message?: unknown };
+        return {
+          ok: false,
+          code: typeof err?.code === 'string' ? err.code : null,
+          message: String(err?.message ?? e),
+        };
+      }
+    },
+  };
+  window.__corvane = hooks;
+}
