@@ -53,12 +53,13 @@ const INFO_MK = enc.encode('CorvaneRatchetMK');
 const INFO_RK = enc.encode('CorvaneRatchetRK');
 
 // What one message costs in library calls: chain step, key derivation, AES-GCM.
-async function rawSeal(ck: Uint8Array, pt: Uint8Array, ad: Uint8Array, decrypt: boolean): Promise<Uint8Array> {
+type Buf = Uint8Array<ArrayBuffer>;
+async function rawSeal(ck: Uint8Array, pt: Buf, ad: Buf, decrypt: boolean): Promise<Buf> {
   hmac(sha256, ck, ONE);
   const mk = hmac(sha256, ck, TWO);
   const okm = hkdf(sha256, mk, ZERO32, INFO_MK, 44);
   const key = await crypto.subtle.importKey('raw', okm.subarray(0, 32), 'AES-GCM', false, [decrypt ? 'decrypt' : 'encrypt']);
-  const alg = { name: 'AES-GCM', iv: okm.subarray(32, 44), additionalData: ad };
+  const alg = { name: 'AES-GCM', iv: okm.slice(32, 44), additionalData: ad };
   return new Uint8Array(decrypt ? await crypto.subtle.decrypt(alg, key, pt) : await crypto.subtle.encrypt(alg, key, pt));
 }
 
@@ -139,9 +140,9 @@ async function main() {
   const kp = kem.keygen(seed);
   const coins = randomBytes(32);
   const { ct } = kem.encapsulate(kp.pub, coins);
-  await row('ML-KEM-1024 keygen', () => kem.keygen(seed), () => ml_kem1024.keygen(seed), 50);
-  await row('ML-KEM-1024 encapsulate', () => kem.encapsulate(kp.pub, coins), () => ml_kem1024.encapsulate(kp.pub, coins), 50);
-  await row('ML-KEM-1024 decapsulate', () => kem.decapsulate(ct, kp.priv), () => ml_kem1024.decapsulate(ct, kp.priv), 50);
+  await row('ML-KEM-1024 keygen', () => kem.keygen(seed), () => ml_kem1024.keygen(seed), 200, 5);
+  await row('ML-KEM-1024 encapsulate', () => kem.encapsulate(kp.pub, coins), () => ml_kem1024.encapsulate(kp.pub, coins), 200, 5);
+  await row('ML-KEM-1024 decapsulate', () => kem.decapsulate(ct, kp.priv), () => ml_kem1024.decapsulate(ct, kp.priv), 200, 5);
 
   process.stdout.write('\n\n');
   const w = Math.max(...rows.map((r) => r[0].length));
@@ -153,7 +154,7 @@ async function main() {
   }
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+function concat(a: Uint8Array, b: Uint8Array): Buf {
   const out = new Uint8Array(a.length + b.length);
   out.set(a);
   out.set(b, a.length);
