@@ -1,5 +1,5 @@
 // A guard wired to in-memory caches, a scripted network and fake windows, for tests.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { generateReleaseKey, sha256Hex, signRelease, type SignedRelease } from '../scripts/release/sign.ts';
 import { createGuard, type GuardEnv, type WindowLike } from './guard.ts';
 import { MemoryCacheStorage } from './testing.ts';
@@ -11,8 +11,8 @@ export const KEY = generateReleaseKey();
 export type Route = () => Response | Promise<Response>;
 
 export interface FakeWindow extends WindowLike {
-  focus: ReturnType<typeof vi.fn>;
-  postMessage: ReturnType<typeof vi.fn>;
+  focus: Mock<() => Promise<unknown>>;
+  postMessage: Mock<(message: unknown) => void>;
 }
 
 export function fakeWindow(id: string, path: string, visibilityState = 'visible'): FakeWindow {
@@ -20,8 +20,8 @@ export function fakeWindow(id: string, path: string, visibilityState = 'visible'
     id,
     url: ORIGIN + path,
     visibilityState,
-    focus: vi.fn(async () => undefined),
-    postMessage: vi.fn(),
+    focus: vi.fn<() => Promise<unknown>>(async () => undefined),
+    postMessage: vi.fn<(message: unknown) => void>(),
   };
 }
 
@@ -86,7 +86,7 @@ export function harness(opts: { caches?: MemoryCacheStorage; scope?: string; lan
     sites: SITES,
   };
   const guard = createGuard(env);
-  const tampered = () => windows.flatMap((w) => w.postMessage.mock.calls).filter(([m]) => m?.type === 'vq-app-tampered').length;
+  const tampered = () => windows.flatMap((w) => w.postMessage.mock.calls).filter(([m]) => (m as { type?: string } | undefined)?.type === 'vq-app-tampered').length;
   const manifestRequests = () => log.filter((p) => p === '/versao.json').length;
   return { guard, env, routes, log, state, windows, caches, notifications, opened, tampered, manifestRequests };
 }
