@@ -1,0 +1,280 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TOMBSTONE_TTL, getDB, hasFile, initStorage, onDataChange, saveFile, storageGeneration } from './core';
+import { mergeMessage, mergeSnapshot, takeMergedEdits } from './merge';
+import { addMessage, applyMessageDelete, applyMessageEdit, loadConversationMessages } from './messages';
+import {
+  deleteConversationRecord,
+  getConversation,
+  getMessage,
+  getMomentRecord,
+  loadAccountSettingsRecord,
+  loadProfileRecord,
+  loadWorldAccountRaw,
+  saveAccountSettingsRecord,
+  saveMomentRecord,
+  saveMomentTombstone,
+  saveProfileRecord,
+  saveWorldAccountRecord,
+  updateConversation,
+} from './ops';
+import { readStoredSnapshot, type Snapshot } from './snapshots';
+import { freshAccount, newKey } from './testing';
+import type { MessageRecord } from './types';
+import { initEncryption } from './messages';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  onDataChange(null);
+});
+
+/** Two devices of one account: two databases under one storage key. */
+async function twoDevices() {
+  const key = await newKey();
+  const here = `here${Math.random().toString(36).slice(2)}`;
+  const there = `there${Math.random().toString(36).slice(2)}`;
+  initEncryption(key);
+  return {
+    here: () => initStorage(here, key),
+    there: () => initStorage(there, key),
+    /** The other device's whole store as a stored snapshot. */
+    async copyOfThere(): Promise<Snapshot> {
+      initStorage(there, key);
+      const db = await getDB();
+      const snap = await readStoredSnapshot(db, db.storeNames());
+      initStorage(here, key);
+      return snap;
+    },
+  };
+}
+
+const rec = (over: Partial<MessageRecord>): MessageRecord => ({
+  id: 'm',
+  conversationId: 'c',
+  from: 'a',
+  text: 'T',
+  timestamp: 1,
+  deleted: false,
+  deletedAt: null,
+  reactions: {},
+  readAt: null,
+  expiresAt: null,
+  replyTo: null,
+  attachment: null,
+  ...over,
+});
+
+describe('mergeMessage', () => {
+  it.each([
+    ['incoming deleted wins', rec({}), rec({ deleted: true, text: '', id: 'other' }), rec({ deleted: true, text: '' })],
+    ['local deleted stands', rec({ deleted: true, text: '' }), rec({ editedAt: 9, text: 'new' }), null],
+    [
+      'an undecryptable placeholder takes the real message, keeping its read time',
+      rec({ undecryptable: true, text: '', readAt: 4 }),
+      rec({ text: 'real', readAt: 2 }),
+      rec({ text: 'real', readAt: 4 }),
+    ],
+    [
+      'a placeholder does not take another placeholder',
+      rec({ undecryptable: true, text: '' }),
+      rec({ undecryptable: true, text: 'x' }),
+      null,
+    ],
+    [
+      'a newer read time is taken, keeping the local expiry',
+      rec({ readAt: 1, expiresAt: 50 }),
+      rec({ readAt: 3, expiresAt: 70 }),
+      rec({ readAt: 3, expiresAt: 50 }),
+    ],
+    ['a read time with no local expiry takes the incoming one', rec({}), rec({ readAt: 3, expiresAt: 70 }), rec({ readAt: 3, expiresAt: 70 })],
+    [
+      'a view-once opening drops the attachment',
+      rec({ attachment: { id: 'f' } }),
+      rec({ viewOnceOpenedAt: 5, attachment: null }),
+      rec({ viewOnceOpenedAt: 5, attachment: null }),
+    ],
+    ['a newer edit brings its text', rec({ editedAt: 1 }), rec({ editedAt: 2, text: 'E' }), rec({ editedAt: 2, text: 'E' })],
+    ['nothing newer', rec({ readAt: 5, editedAt: 3 }), rec({ readAt: 5, editedAt: 3, text: 'other' }), null],
+  ])('%s', (_l, local, incoming, expected) => {
+    expect(mergeMessage(local, incoming)).toEqual(expected);
+  });
+});
+
+describe('merging another device', () => {
+  it('adds what is missing once; a second merge of the same copy changes nothing', async () => {
+    const d = await twoDevices();
+    d.there();
+    await addMessage({ id: 'x1', conversationId: 'nuno', from: 'nuno', timestamp: 5, text: 'de lá' });
+    const copy = await d.copyOfThere();
+    d.here();
+    const first = await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(first).toBeGreaterThanOrEqual(2);
+    expect((await loadConversationMessages('nuno'))[0].text).toBe('de lá');
+    expect(await mergeSnapshot(copy, { fromOtherDevice: true })).toBe(0);
+  });
+
+  it('settles conversations by their stamps and reports none of it to the write watch', async () => {
+    const d = await twoDevices();
+    d.here();
+    vi.spyOn(Date, 'now').mockReturnValue(100);
+    await updateConversation('paula', { nickname: 'P', draft: 'mine' });
+    d.there();
+    vi.spyOn(Date, 'now').mockReturnValue(200);
+    await updateConversation('paula', { nickname: 'Paula', archived: true });
+    vi.restoreAllMocks();
+    const copy = await d.copyOfThere();
+    const seen: string[][] = [];
+    onDataChange((s) => seen.push(s));
+    expect(await mergeSnapshot(copy, { fromOtherDevice: true })).toBe(1);
+    expect(await getConversation('paula')).toMatchObject({ nickname: 'Paula', archived: true, draft: 'mine', settingsAt: 200 });
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [TOMBSTONE_TTL - 1000, false],
+    [TOMBSTONE_TTL + 1000, true],
+  ])('a conversation deleted here %i ms ago comes back: %s', async (age, back) => {
+    const d = await twoDevices();
+    d.there();
+    await updateConversation('quim', { nickname: 'Q' });
+    const copy = await d.copyOfThere();
+    const t0 = 1_800_000_000_000;
+    vi.spyOn(Date, 'now').mockReturnValue(t0);
+    await updateConversation('quim', {});
+    await deleteConversationRecord('quim');
+    vi.spyOn(Date, 'now').mockReturnValue(t0 + age);
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect((await getConversation('quim')) !== null).toBe(back);
+  });
+
+  it.each(['here', 'there'])('a moment marked deleted %s is removed with its file and not added', async (side) => {
+    const d = await twoDevices();
+    d.there();
+    await saveMomentRecord({ id: 'mo1', attachment: { id: 'pic1' } });
+    await saveMomentRecord({ id: 'mo2' });
+    if (side === 'there') await saveMomentTombstone('mo1');
+    const copy = await d.copyOfThere();
+    await saveMomentRecord({ id: 'mo1', attachment: { id: 'pic1' } });
+    await saveFile('pic1', new Uint8Array([1]));
+    if (side === 'here') await saveMomentTombstone('mo1');
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await getMomentRecord('mo1')).toBeNull();
+    expect(await hasFile('pic1')).toBe(false);
+    expect(await getMomentRecord('mo2')).toEqual({ id: 'mo2' });
+  });
+
+  it('a message deleted there becomes deleted here; one deleted here stays deleted', async () => {
+    const d = await twoDevices();
+    d.here();
+    await addMessage({ id: 'g1', conversationId: 'rosa', from: 'rosa', timestamp: 1, text: 'um' });
+    await addMessage({ id: 'g2', conversationId: 'rosa', from: 'rosa', timestamp: 2, text: 'dois' });
+    d.there();
+    await addMessage({ id: 'g1', conversationId: 'rosa', from: 'rosa', timestamp: 1, text: 'um' });
+    await addMessage({ id: 'g2', conversationId: 'rosa', from: 'rosa', timestamp: 2, text: 'dois' });
+    await applyMessageDelete('g1', 10);
+    await applyMessageEdit('g2', 'editado lá', 11);
+    const copy = await d.copyOfThere();
+    await applyMessageDelete('g2', 12);
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await getMessage('g1')).toMatchObject({ deleted: true, deletedAt: 10 });
+    expect(await getMessage('g2')).toMatchObject({ deleted: true, deletedAt: 12 });
+    expect(takeMergedEdits()).toEqual([]);
+  });
+
+  it('an edit made there replaces the text here and is listed once as a merged edit', async () => {
+    const d = await twoDevices();
+    d.here();
+    await addMessage({ id: 'h1', conversationId: 'rosa', from: 'rosa', timestamp: 1, text: 'antes' });
+    d.there();
+    await addMessage({ id: 'h1', conversationId: 'rosa', from: 'rosa', timestamp: 1, text: 'antes' });
+    await applyMessageEdit('h1', 'depois', 5);
+    const copy = await d.copyOfThere();
+    takeMergedEdits();
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect((await loadConversationMessages('rosa'))[0].text).toBe('depois');
+    expect(takeMergedEdits()).toEqual(['h1']);
+    expect(takeMergedEdits()).toEqual([]);
+  });
+
+  it.each([
+    [5, 9, 9],
+    [9, 9, 'local'],
+    [9, 5, 'local'],
+  ])('profile at %i here and %i there keeps %s', async (hereAt, thereAt, winner) => {
+    const d = await twoDevices();
+    d.there();
+    await saveProfileRecord({ name: 'there', at: thereAt });
+    const copy = await d.copyOfThere();
+    await saveProfileRecord({ name: 'here', at: hereAt });
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect((await loadProfileRecord())!.name).toBe(winner === 'local' ? 'here' : 'there');
+  });
+
+  it('merges the Mundo account and the settings record', async () => {
+    const d = await twoDevices();
+    d.there();
+    await saveWorldAccountRecord({ username: 'wx', password: 'p', created: true, at: 5 });
+    await saveAccountSettingsRecord({ strictKeys: true, at: 20 });
+    const copy = await d.copyOfThere();
+    await saveWorldAccountRecord({ username: 'wx', password: 'p', created: false, at: 7 });
+    await saveAccountSettingsRecord({ strictKeys: false, at: 10 });
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await loadWorldAccountRaw()).toMatchObject({ username: 'wx', created: true, at: 7 });
+    expect(await loadAccountSettingsRecord()).toEqual({ strictKeys: true, at: 20 });
+  });
+
+  it('takes over an archived own moment with its new attachment and forgets the old file', async () => {
+    const d = await twoDevices();
+    d.there();
+    await saveMomentRecord({ id: 'own', mine: true, archived: true, attachment: { id: 'new' }, keptUntil: 77 });
+    const copy = await d.copyOfThere();
+    await saveMomentRecord({ id: 'own', mine: true, archived: false, attachment: { id: 'old' }, text: 'keep' });
+    await saveFile('old', new Uint8Array([1]));
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await getMomentRecord('own')).toEqual({
+      id: 'own',
+      mine: true,
+      archived: true,
+      attachment: { id: 'new' },
+      keptUntil: 77,
+      serverGone: false,
+      text: 'keep',
+    });
+    expect(await hasFile('old')).toBe(false);
+  });
+
+  it('stops before writing when the selected account changed', async () => {
+    const d = await twoDevices();
+    d.there();
+    await updateConversation('sara', {});
+    const copy = await d.copyOfThere();
+    await expect(mergeSnapshot(copy, { fromOtherDevice: true, generation: storageGeneration() - 1 })).rejects.toMatchObject({
+      code: 'accountChanged',
+      message: 'a conta aberta mudou durante a cópia',
+    });
+    expect(await getConversation('sara')).toBeNull();
+  });
+});
+
+describe('merging a backup of this account', () => {
+  it('adds missing records, merges only settings and keeps local conversations as they are', async () => {
+    const d = await twoDevices();
+    d.there();
+    vi.spyOn(Date, 'now').mockReturnValue(500);
+    await updateConversation('teo', { nickname: 'from backup' });
+    await updateConversation('uma', { nickname: 'U' });
+    await saveAccountSettingsRecord({ showOnline: true, at: 30 });
+    vi.restoreAllMocks();
+    const copy = await d.copyOfThere();
+    await updateConversation('teo', { nickname: 'local' });
+    await saveAccountSettingsRecord({ showOnline: false, at: 10 });
+    await deleteConversationRecord('uma');
+    const seen: string[][] = [];
+    onDataChange((s) => seen.push(s));
+    await mergeSnapshot(copy);
+    expect((await getConversation('teo'))!.nickname).toBe('local');
+    // tombstones count only for another device's copy
+    expect((await getConversation('uma'))!.nickname).toBe('U');
+    expect(await loadAccountSettingsRecord()).toEqual({ showOnline: true, at: 30 });
+    expect(seen.flat()).toContain('conversations');
+  });
+});
