@@ -18,7 +18,7 @@ import {
   updateConversation,
 } from './ops';
 import { readStoredSnapshot, type Snapshot } from './snapshots';
-import { freshAccount, newKey } from './testing';
+import { newKey } from './testing';
 import type { MessageRecord } from './types';
 import { initEncryption } from './messages';
 
