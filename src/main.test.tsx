@@ -8,6 +8,13 @@ vi.mock('./app/UpdateBanner', () => ({ UpdateBanner: () => null }));
 vi.mock('./app/TabLockGate', () => ({
   TabLockGate: ({ children }: { children: ReactNode }) => <div data-testid="gate">{children}</div>,
 }));
+const spies = vi.hoisted(() => ({ crash: vi.fn(), watch: vi.fn(), roving: vi.fn() }));
+vi.mock('./lib/crash', () => ({ installCrashReports: spies.crash }));
+vi.mock('./lib/swGuard', () => ({ watchServiceWorker: spies.watch, subscribeTampered: () => () => {} }));
+vi.mock('./app/menus', async (original) => ({
+  ...(await original<typeof import('./app/menus')>()),
+  installRovingFocus: spies.roving,
+}));
 
 type Listener = (e: { matches: boolean }) => void;
 let prefersDark = false;
@@ -155,5 +162,130 @@ describe('AppRoot', () => {
     expect(screen.getByText('@rita_2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Terminar sessão' }));
     expect(document.querySelector('.auth-page')?.getAttribute('data-view')).toBe('login');
+  });
+});
+
+describe('start-up', () => {
+  type Worker = { register: ReturnType<typeof vi.fn>; posted: unknown[] };
+
+  function fakeWorker(): Worker {
+    const posted: unknown[] = [];
+    const register = vi.fn(() => Promise.resolve({}));
+    Object.defineProperty(window.navigator, 'serviceWorker', {
+      configurable: true,
+      value: { register, ready: Promise.resolve({ active: { postMessage: (m: unknown) => posted.push(m) } }) },
+    });
+    return { register, posted };
+  }
+
+  async function start(path: string, lang: string, load?: () => Promise<unknown>) {
+    localStorage.setItem('vq-lang', lang);
+    history.replaceState(null, '', path);
+    const mod = await root();
+    if (load) mod.i18n.catalogueLoaders[lang] = load as () => Promise<{ default?: unknown }>;
+    const el = document.createElement('div');
+    el.id = 'root';
+    document.body.appendChild(el);
+    return { ...mod, el };
+  }
+
+  beforeEach(() => {
+    spies.crash.mockClear();
+    spies.watch.mockClear();
+    spies.roving.mockClear();
+  });
+
+  afterEach(() => {
+    document.getElementById('root')?.remove();
+    delete (window.navigator as { serviceWorker?: unknown }).serviceWorker;
+    Object.defineProperty(window, 'parent', { configurable: true, value: window });
+  });
+
+  it('waits for the catalogue before drawing, with crash reports and arrow keys ready before', async () => {
+    const worker = fakeWorker();
+    let release: (v: unknown) => void = () => {};
+    const { boot, el } = await start('/', 'en', () => new Promise((r) => (release = r)));
+    const drawn = boot(window, false);
+    expect(spies.crash).toHaveBeenCalledTimes(1);
+    expect(spies.roving).toHaveBeenCalledWith(document);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(el.childElementCount).toBe(0);
+    release({ default: { 'Conversas que ficam': 'Conversations that stay' } });
+    await act(async () => {
+      await drawn;
+    });
+    await waitFor(() => expect(el.querySelector('.auth-page')).toBeTruthy());
+    expect(el.textContent).toContain('Conversations that stay');
+    expect(worker.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    expect(spies.watch).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws in Portuguese when the catalogue fails to load', async () => {
+    const { boot, el } = await start('/', 'en', () => Promise.reject(new Error('offline')));
+    await act(async () => {
+      await boot(window, false);
+    });
+    await waitFor(() => expect(el.querySelector('.auth-page')).toBeTruthy());
+    expect(el.textContent).toContain('Conversas que ficam');
+  });
+
+  it('tells the release guard the language at start and after each change', async () => {
+    const worker = fakeWorker();
+    const { boot, i18n } = await start('/', 'pt-PT');
+    await act(async () => {
+      await boot(window, false);
+    });
+    await waitFor(() => expect(worker.posted).toEqual([{ type: 'vq-lang', lang: 'pt-PT' }]));
+    i18n.catalogueLoaders.fr = () => Promise.reject(new Error('none'));
+    await act(() => i18n.setLanguage('fr'));
+    await waitFor(() => expect(worker.posted).toHaveLength(2));
+    expect(worker.posted[1]).toEqual({ type: 'vq-lang', lang: 'fr' });
+  });
+
+  it.each([
+    ['inside the phone shell', '/', true, false, '.auth-page'],
+    ['inside the Mundo frame', '/mundo/x', false, true, '[data-testid="world-app"]'],
+  ])('registers no worker and sends no language %s, but still draws', async (_where, path, native, framed, drawnSel) => {
+    const worker = fakeWorker();
+    if (framed) Object.defineProperty(window, 'parent', { configurable: true, value: {} });
+    const { boot, el } = await start(path, 'pt-PT');
+    await act(async () => {
+      await boot(window, native);
+    });
+    await waitFor(() => expect(el.querySelector(drawnSel)).toBeTruthy());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(worker.register).not.toHaveBeenCalled();
+    expect(worker.posted).toEqual([]);
+    expect(spies.watch).not.toHaveBeenCalled();
+    expect(spies.crash).toHaveBeenCalledTimes(1);
+    expect(spies.roving).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the business page for its address, with the name lower-cased', async () => {
+    const { boot, el } = await start('/n/Cafe_Lisboa/', 'pt-PT');
+    await act(async () => {
+      await boot(window, false);
+    });
+    await waitFor(() => expect(el.querySelector('[data-testid="business-page"]')).toBeTruthy());
+    expect(el.querySelector('[data-testid="business-page"]')?.getAttribute('data-business')).toBe('cafe_lisboa');
+  });
+
+  it('ignores a worker that cannot be registered', async () => {
+    Object.defineProperty(window.navigator, 'serviceWorker', {
+      configurable: true,
+      value: {
+        register: () => {
+          throw new Error('blocked');
+        },
+        get ready(): Promise<never> {
+          throw new Error('blocked');
+        },
+      },
+    });
+    const { boot, el } = await start('/', 'pt-PT');
+    await act(async () => {
+      await boot(window, false);
+    });
+    await waitFor(() => expect(el.querySelector('.auth-page')).toBeTruthy());
   });
 });

@@ -270,17 +270,52 @@ export function AppRoot() {
   );
 }
 
-function boot(): void {
-  const framed = isFramed(window);
-  const path = location.pathname;
+/**
+ * The release guard's window side: its watch, the worker for the whole site once the
+ * window has loaded, and the current language at once and after every change. Failures
+ * are ignored, with no retry.
+ */
+export function registerReleaseGuard(win: Window = window): void {
+  const nav = win.navigator;
+  if (!nav || !('serviceWorker' in nav)) return;
+  watchServiceWorker();
+  const register = () => {
+    try {
+      nav.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+    } catch {
+      /* no worker for this page */
+    }
+  };
+  if (win.document.readyState === 'complete') register();
+  else win.addEventListener('load', register, { once: true });
+  const notifyLang = () => {
+    try {
+      nav.serviceWorker.ready
+        .then((reg) => reg.active?.postMessage({ type: 'vq-lang', lang: currentLanguage() }))
+        .catch(() => {});
+    } catch {
+      /* the language notice is best effort */
+    }
+  };
+  notifyLang();
+  onLanguageChange(notifyLang);
+}
+
+/**
+ * Start-up: picks the root from the address and draws it once the current language's
+ * catalogue has been tried. Gives the drawing, or null when the page must go elsewhere.
+ */
+export function boot(win: Window = window, native: boolean = isNativeApp): Promise<void> | null {
+  const framed = isFramed(win);
+  const path = win.location.pathname;
   if (mustLeaveWorldPath(path, framed)) {
-    location.replace('/');
-    return;
+    win.location.replace('/');
+    return null;
   }
-  const choice = chooseRoot(path, location.hostname, framed);
-  installRovingFocus(document);
+  const choice = chooseRoot(path, win.location.hostname, framed);
+  installRovingFocus(win.document);
   const draw = () => {
-    const el = document.getElementById('root');
+    const el = win.document.getElementById('root');
     if (!el) return;
     const node =
       choice.root === 'world' ? (
@@ -298,24 +333,11 @@ function boot(): void {
       </StrictMode>,
     );
   };
-  void loadCatalogue(currentLanguage()).then(draw, draw);
+  const drawn = loadCatalogue(currentLanguage()).then(draw, draw);
   installCrashReports();
   if (TEST_HOOKS) installTestHooks();
-  if (choice.root !== 'world' && !isNativeApp && 'serviceWorker' in navigator) {
-    watchServiceWorker();
-    const register = () => {
-      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
-    };
-    if (document.readyState === 'complete') register();
-    else addEventListener('load', register, { once: true });
-    const notifyLang = () => {
-      navigator.serviceWorker.ready
-        .then((reg) => reg.active?.postMessage({ type: 'vq-lang', lang: currentLanguage() }))
-        .catch(() => {});
-    };
-    notifyLang();
-    onLanguageChange(notifyLang);
-  }
+  if (choice.root !== 'world' && !native) registerReleaseGuard(win);
+  return drawn;
 }
 
-if (typeof document !== 'undefined' && document.getElementById('root')) boot();
+if (typeof document !== 'undefined' && document.getElementById('root')) void boot();
