@@ -8,7 +8,14 @@ vi.mock('./app/UpdateBanner', () => ({ UpdateBanner: () => null }));
 vi.mock('./app/TabLockGate', () => ({
   TabLockGate: ({ children }: { children: ReactNode }) => <div data-testid="gate">{children}</div>,
 }));
-const spies = vi.hoisted(() => ({ crash: vi.fn(), watch: vi.fn(), roving: vi.fn() }));
+const spies = vi.hoisted(() => ({ crash: vi.fn(), watch: vi.fn(), roving: vi.fn(), signupOff: null as null | { message?: string }, loads: 0 }));
+vi.mock('./lib/features', () => ({
+  loadFeatures: async () => {
+    spies.loads++;
+  },
+  featureOff: (name: string) => (name === 'signup' ? spies.signupOff : null),
+  featureOffMessage: (name: string) => (name === 'signup' && spies.signupOff?.message) || 'Esta função está temporariamente indisponível.',
+}));
 vi.mock('./lib/crash', () => ({ installCrashReports: spies.crash }));
 vi.mock('./lib/swGuard', () => ({ watchServiceWorker: spies.watch, subscribeTampered: () => () => {} }));
 vi.mock('./app/menus', async (original) => ({
@@ -139,6 +146,20 @@ describe('AppRoot', () => {
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
     fireEvent.click(screen.getByRole('button', { name: 'Mudar para tema claro' }));
     expect(document.documentElement.getAttribute('data-theme')).toBe('light');
+  });
+
+  it('warns above the registration form while sign-up is switched off, and only there', async () => {
+    spies.signupOff = { message: 'Registos fechados hoje.' };
+    spies.loads = 0;
+    const { AppRoot } = await root();
+    history.replaceState(null, '', '/registar');
+    render(<AppRoot />);
+    await waitFor(() => expect(screen.getByText('Registos fechados hoje.')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Criar conta' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Já tens conta?' }));
+    expect(screen.queryByText('Registos fechados hoje.')).toBeNull();
+    expect(spies.loads).toBeGreaterThan(0);
+    spies.signupOff = null;
   });
 
   it('draws the side panel without the brand being read out', async () => {

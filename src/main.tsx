@@ -106,7 +106,7 @@ export function AppRoot() {
   const [session, setSession] = useState<SignedInSession | null>(null);
   const [resuming, setResuming] = useState<boolean>(() => isNativeApp && !invite);
   const [notice, setNotice] = useState('');
-  const [signupOff, setSignupOff] = useState<string | null>(null);
+  const [signupOff, setSignupOff] = useState(false);
   const [themeChoice, setThemeChoice] = useState<ThemeChoice>(() => storedTheme() ?? 'system');
   const [theme, setTheme] = useState<Theme>(() => storedTheme() ?? systemTheme());
   const [lang, setLang] = useState(currentLanguage);
@@ -151,7 +151,7 @@ export function AppRoot() {
     void loadFeatures()
       .catch(() => {})
       .then(() => {
-        if (live) setSignupOff(featureOff('signup') ? featureOffMessage('signup') : null);
+        if (live) setSignupOff(featureOff('signup') !== null);
       });
     return () => {
       live = false;
@@ -259,7 +259,7 @@ export function AppRoot() {
             <a href={`https://${MAIN_HOST}/`}>{t(`Ir para ${MAIN_HOST}`)}</a>
           </p>
         )}
-        {authView === 'register' && signupOff && <p className="warning">{t(signupOff)}</p>}
+        {authView === 'register' && signupOff && <p className="warning">{featureOffMessage('signup')}</p>}
         {authView === 'register' ? (
           <RegisterScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, false)} />
         ) : (
