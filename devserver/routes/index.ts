@@ -2,9 +2,10 @@
 import type { Router } from '../router.ts';
 import type { RelayState } from '../state.ts';
 import type { UpgradeHandler } from '../app.ts';
+import { accountRoutes } from './accounts.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void }): void;
 }
 
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [accountRoutes];
