@@ -2,7 +2,7 @@
 // the client is preferred; the published JavaScript implementation stands in when
 // the module cannot run. Both are deterministic from the seed and the coins, so
 // keys and ciphertexts of one are accepted by the other.
-import { base64, randomBytes, type Bytes } from './primitives';
+import { randomBytes, type Bytes } from './primitives';
 
 export const MLKEM_SIZES = {
   publicKey: 1568,
@@ -112,27 +112,10 @@ export function compiledBackend(x: CompiledKemExports): KemBackend {
   };
 }
 
-const REQUIRED_EXPORTS = ['vq_troca', 'vq_tamanho', 'vq_chaves', 'vq_cifrar', 'vq_decifrar', 'vq_apagar_pilha'];
-
-// The module shipped with the client, as base64 text, when the build has one.
-async function shippedModule(): Promise<Uint8Array> {
-  const found =
-    typeof import.meta.glob === 'function'
-      ? import.meta.glob<{ default: string }>('../kem/wasm/mlkem1024.ts')
-      : {};
-  const load = Object.values(found)[0];
-  if (!load) throw new Error('ML-KEM: módulo compilado ausente');
-  return base64.decode((await load()).default);
-}
-
+// The module and its loader are fetched only when first needed.
 export async function loadCompiledKem(moduleBytes?: Uint8Array): Promise<KemBackend> {
-  const bytes = moduleBytes ?? (await shippedModule());
-  const { instance } = await WebAssembly.instantiate(bytes as Bytes, {});
-  const x = instance.exports as unknown as CompiledKemExports;
-  if (!(x.memory instanceof WebAssembly.Memory) || REQUIRED_EXPORTS.some((n) => typeof (x as any)[n] !== 'function')) {
-    throw new Error('ML-KEM: módulo compilado incompleto');
-  }
-  return compiledBackend(x);
+  const { instantiateCompiledKem } = await import('../kem/compiled');
+  return instantiateCompiledKem(moduleBytes);
 }
 
 // ---------------------------------------------------------------- fallback back-end

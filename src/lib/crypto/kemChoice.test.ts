@@ -4,9 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.doUnmock('@noble/post-quantum/ml-kem.js');
+  vi.doUnmock('../kem/module.generated');
   vi.restoreAllMocks();
   vi.resetModules();
 });
+
+// The shipped compiled module replaced by text that is no module, so loading it fails.
+function breakCompiledModule() {
+  vi.doMock('../kem/module.generated', () => ({ default: '' }));
+}
 
 async function freshKem() {
   vi.resetModules();
@@ -23,7 +29,7 @@ describe('getKem choice', () => {
   });
 
   it('warns and falls back when the compiled module does not load', async () => {
-    // This build ships no compiled module, so loading it fails.
+    breakCompiledModule();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { getKem, loadFallbackKem } = await freshKem();
     const kem = await getKem();
@@ -35,6 +41,7 @@ describe('getKem choice', () => {
 
   it('caches nothing when the fallback fails to load, so the next call tries again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    breakCompiledModule();
     let fail = true;
     vi.doMock('@noble/post-quantum/ml-kem.js', async (importOriginal) => {
       if (fail) throw new Error('rede em baixo');
