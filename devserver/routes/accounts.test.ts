@@ -206,7 +206,7 @@ describe('tokens', () => {
   it('renames a device with the sealed name it is given', async () => {
     const r = await register();
     await ApiClient.renameDevice(1, 'n1:novo', r.token);
-    expect((await ApiClient.listDevices(r.token)).devices[0].name).toBe('n1:novo');
+    expect((await ApiClient.listDevices(r.token)).devices?.[0]?.name).toBe('n1:novo');
     expect(await failure(ApiClient.renameDevice(1, 'x'.repeat(600), r.token))).toMatchObject({ status: 400 });
   });
 });
