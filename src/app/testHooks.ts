@@ -1,10 +1,13 @@
 // Hooks present only in test builds (see TEST_HOOKS): nothing here runs in a release.
 // Browser tests call them to make the client's own code fail and to drive key locks.
+import { APP_VERSION } from '../config';
 import { withKeyLock } from '../lib/locks';
 
 export type KeyLockOutcome = { ok: true; value: string } | { ok: false; code: string | null; message: string };
 
 export interface CorvaneTestHooks {
+  /** The version this build runs as. */
+  version: string;
   /** Throws an uncaught error named `kind` from the client's bundled code, in a later task. */
   crash: (kind?: string) => void;
   /** Leaves a failure named `kind` unhandled in the client's bundled code. */
@@ -27,6 +30,7 @@ function failure(kind: string): Error {
 
 export function installTestHooks(): void {
   const hooks: CorvaneTestHooks = {
+    version: APP_VERSION,
     crash: (kind = 'TestCrash') => {
       setTimeout(() => {
         throw failure(kind);
