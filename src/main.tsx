@@ -129,7 +129,8 @@ export function AppRoot() {
   useEffect(() => {
     if (!resuming) return;
     let closed = false;
-    void resumeFromVault(loadVaultSession, refreshVaultToken).then((s) => {
+    // the backup scheduler's start joins these steps once it exists
+    void resumeFromVault(loadVaultSession, refreshVaultToken, { stillOpen: () => !closed }).then((s) => {
       if (closed) return;
       if (s) {
         setSession(s);
