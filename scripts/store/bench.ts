@@ -1,0 +1,88 @@
+// The store benchmark itself, run unchanged in Node (fake IndexedDB) and in Chromium:
+// 100,000 messages in 1,000 conversations, a cold and a warm search, the conversation list.
+import { initStorage, wipeLocalData } from '../../src/lib/store/core';
+import { initEncryption, loadConversations, sealText } from '../../src/lib/store/messages';
+import { saveMessages, upsertConversation } from '../../src/lib/store/ops';
+import { loadSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
+import type { MessageRecord } from '../../src/lib/store/types';
+
+export interface BenchFigures {
+  messages: number;
+  conversations: number;
+  fillMs: number;
+  coldSearchMs: number;
+  warmSearchMs: number;
+  warmMatchOnlyMs: number;
+  hits: number;
+  listMs: number;
+  listed: number;
+}
+
+const WORDS = ['olá', 'amanhã', 'jantar', 'praia', 'reunião', 'fotografia', 'comboio', 'café', 'livro', 'música'];
+
+export async function runStoreBench(opts: { conversations?: number; perConversation?: number; log?: (s: string) => void } = {}): Promise<BenchFigures> {
+  const conversations = opts.conversations ?? 1000;
+  const per = opts.perConversation ?? 100;
+  const log = opts.log ?? (() => {});
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  initStorage(`bench${Date.now()}`, key);
+  initEncryption(key);
+  const t0 = performance.now();
+  for (let c = 0; c < conversations; c++) {
+    const id = `pessoa_${c}`;
+    const batch: MessageRecord[] = [];
+    for (let i = 0; i < per; i++) {
+      const text = `${WORDS[(c + i) % WORDS.length]} mensagem ${c}-${i} ${i % 97 === 0 ? 'Árvore' : ''}`;
+      batch.push({
+        id: `m-${c}-${i}`,
+        conversationId: id,
+        from: i % 2 ? 'eu' : id,
+        text: await sealText(text),
+        timestamp: 1_700_000_000_000 + c * 1000 + i,
+        deleted: false,
+        deletedAt: null,
+        reactions: {},
+        readAt: null,
+        expiresAt: null,
+        replyTo: null,
+        attachment: null,
+      });
+    }
+    await saveMessages(batch);
+    const last = batch[batch.length - 1];
+    await upsertConversation({ id, lastTimestamp: last.timestamp, lastFrom: last.from, lastPreview: last.text });
+    if (c % 100 === 99) log(`${(c + 1) * per} messages stored`);
+  }
+  const fillMs = performance.now() - t0;
+
+  resetSearchIndex();
+  let t = performance.now();
+  let hits = searchMessages(await loadSearchIndex(), 'arvore').length;
+  const coldSearchMs = performance.now() - t;
+
+  t = performance.now();
+  const entries = await loadSearchIndex();
+  hits = searchMessages(entries, 'arvore').length;
+  const warmSearchMs = performance.now() - t;
+
+  t = performance.now();
+  searchMessages(entries, 'arvore');
+  const warmMatchOnlyMs = performance.now() - t;
+
+  t = performance.now();
+  const listed = (await loadConversations()).length;
+  const listMs = performance.now() - t;
+
+  await wipeLocalData();
+  return {
+    messages: conversations * per,
+    conversations,
+    fillMs,
+    coldSearchMs,
+    warmSearchMs,
+    warmMatchOnlyMs,
+    hits,
+    listMs,
+    listed,
+  };
+}

@@ -1,0 +1,63 @@
+// Builds the store page with Vite and serves it on the loopback, so that Chromium gets
+// a real origin (and a real IndexedDB) for it.
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const settings = {
+  appVersion: '0.0.0-store',
+  buildTime: new Date(0).toISOString(),
+  serviceOrigin: 'http://localhost:8787',
+  mainHost: 'localhost',
+  businessHost: 'negocios.localhost',
+  testHost: 'testes.localhost',
+  sitesByHost: {},
+  pinnedKeys: {},
+  testHooks: false,
+};
+
+export async function buildStorePage(outDir = resolve('.tmp/store-page')): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { __CORVANE_SETTINGS__: JSON.stringify(settings), 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: { entry: join(here, 'page.ts'), formats: ['es'], fileName: () => 'page.js' },
+    },
+  });
+  return outDir;
+}
+
+export async function serveStorePage(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const html = '<!doctype html><meta charset="utf-8"><title>store</title><script type="module" src="/page.js"></script>';
+  const server: Server = createServer(async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/' || path === '/index.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+      return;
+    }
+    const name = path.replace(/^\/+/, '');
+    if (!/^[\w.-]+\.js$/.test(name)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(join(dir, name));
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://localhost:${port}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
