@@ -3,25 +3,31 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startRelay, type Relay } from '../devserver/app.ts';
+import { testReleaseKey } from './guardKeys.ts';
 
 export const E2E_PORT = Number(process.env.CORVANE_E2E_PORT ?? 8788);
 let relay: Relay | undefined;
 
 export default async function setup(project: TestProject) {
   const outDir = resolve('dist-test');
-  if (process.env.CORVANE_E2E_SKIP_BUILD !== '1') {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        CORVANE_TEST_HOOKS: '1',
-        CORVANE_OUT_DIR: outDir,
-        CORVANE_PORT: String(E2E_PORT),
-        CORVANE_SERVICE_ORIGIN: `http://localhost:${E2E_PORT}`,
-        CORVANE_MAIN_HOST: 'localhost',
-      },
-    });
+  const skipBuild = process.env.CORVANE_E2E_SKIP_BUILD === '1';
+  // a release key of this test run alone, pinned by the build and signing its manifest
+  const release = testReleaseKey(!skipBuild);
+  if (!skipBuild) {
+    const env = {
+      ...process.env,
+      CORVANE_TEST_HOOKS: '1',
+      CORVANE_OUT_DIR: outDir,
+      CORVANE_PORT: String(E2E_PORT),
+      CORVANE_SERVICE_ORIGIN: `http://localhost:${E2E_PORT}`,
+      CORVANE_MAIN_HOST: 'localhost',
+      CORVANE_PINNED_KEYS: release.pinnedKeys,
+      CORVANE_RELEASE_KEY_FILE: release.file,
+    };
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+    execFileSync('npx', ['tsx', 'scripts/release/manifest.ts', outDir], { stdio: 'inherit', env });
   }
+  project.provide('releaseKeyFile', release.file);
   relay = await startRelay({ port: E2E_PORT, distDir: outDir, testControl: true });
   project.provide('relayUrl', relay.url);
   return async () => {
@@ -32,5 +38,6 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     relayUrl: string;
+    releaseKeyFile: string;
   }
 }
