@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 /** Opens the signed-out page and waits until its first version check was answered. */
-async function openChecked(setup?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
+async function openChecked(setup?: (page: Page) => Promise<unknown>): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
