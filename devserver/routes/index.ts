@@ -3,9 +3,11 @@ import type { Router } from '../router.ts';
 import type { RelayState } from '../state.ts';
 import type { UpgradeHandler } from '../app.ts';
 import { accountRoutes } from './accounts.ts';
+import { backupRoutes } from './backup.ts';
+import { attachmentRoutes } from './attachments.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes];
