@@ -14,6 +14,8 @@ import {
   type KemPreKey,
 } from './prekeys';
 import { base64, generateIdentityKeyPair, verifySignedPreKey } from './primitives';
+import { freshAccount } from '../store/testing';
+import { allKemPreKeys, countPreKeys, loadLocalIdentity, loadPreKey, loadSignedPreKey } from '../store';
 
 const identity = generateIdentityKeyPair();
 
@@ -133,5 +135,25 @@ describe('account key set', () => {
     expect(writes.filter((w) => w[0] === 'one-time').map((w) => w[1])).toEqual(keys.oneTimePKs.map((k) => k.id));
     expect(writes.filter((w) => w[0] === 'kem').map((w) => w[2])).toEqual(keys.kemPKs);
     expect(writes).toHaveLength(1 + 1 + 100 + 21);
+  });
+
+  it('writes into the selected account store when no store is given', async () => {
+    await freshAccount('keys');
+    const keys = await generateAccountKeys();
+    const salt = new Uint8Array(32).fill(6);
+    await saveAccountKeys(keys, salt);
+    expect(await loadLocalIdentity()).toEqual({
+      identityKP: keys.identityKP,
+      registrationId: keys.registrationId,
+      salt,
+      signedPreKeyId: 1,
+      nextPreKeyId: 101,
+    });
+    expect(await loadSignedPreKey(1)).toEqual(keys.signedPK);
+    expect(await countPreKeys()).toBe(100);
+    expect(await loadPreKey(57)).toEqual(keys.oneTimePKs[56]);
+    const kem = await allKemPreKeys<KemPreKey>();
+    expect(kem.map((k) => k.id).sort((a, b) => a - b)).toEqual(keys.kemPKs.map((k) => k.id));
+    expect(kem.find((k) => k.id === 1)).toEqual(keys.kemPKs[0]);
   });
 });

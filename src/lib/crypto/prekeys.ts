@@ -169,8 +169,14 @@ export interface AccountKeyStore {
   saveKemPreKey(id: number, key: KemPreKey): Promise<void>;
 }
 
+// The store is loaded on demand: it imports this module's primitives itself.
+async function accountStore(): Promise<AccountKeyStore> {
+  return import('../store');
+}
+
 // After the server accepted the registration or key reset.
-export async function saveAccountKeys(keys: AccountKeys, salt: Uint8Array, s: AccountKeyStore): Promise<void> {
+export async function saveAccountKeys(keys: AccountKeys, salt: Uint8Array, store?: AccountKeyStore): Promise<void> {
+  const s = store ?? (await accountStore());
   await s.saveLocalIdentity({
     identityKP: keys.identityKP,
     registrationId: keys.registrationId,
