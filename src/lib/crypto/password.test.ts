@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argon2id } from 'hash-wasm';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -76,4 +76,38 @@ describe('password keys', () => {
     await expect(derivePasswordKeys('x', new Uint8Array(15))).rejects.toThrow(BAD_SALT);
     await expect(deriveAuthHash('x', new Uint8Array(15))).rejects.toThrow(BAD_SALT);
   });
+});
+
+describe('loading Argon2id', () => {
+  afterEach(() => {
+    vi.doUnmock('hash-wasm');
+    vi.resetModules();
+  });
+
+  it('fails the call when the code cannot be loaded and asks again on the next call', async () => {
+    let fail = true;
+    vi.doMock('hash-wasm', async (importOriginal) => {
+      if (fail) throw new Error('sem rede');
+      return importOriginal();
+    });
+    vi.resetModules();
+    const fresh = await import('./password');
+    await expect(fresh.hashPassword('pw', salt16)).rejects.toThrow();
+    fail = false;
+    expect(await fresh.hashPassword('pw', salt16)).toEqual(await hashPassword('pw', salt16));
+  });
+});
+
+describe('module weight', () => {
+  // Registration and sign-in import these modules statically; the large
+  // implementations must only come in through dynamic imports.
+  it.each(['./password.ts', './kem.ts', './prekeys.ts', './primitives.ts', './recovery.ts', './index.ts'])(
+    '%s has no static import of Argon2id or ML-KEM',
+    async (file) => {
+      const { readFileSync } = await import('node:fs');
+      const src = readFileSync(new URL(file, import.meta.url), 'utf8');
+      expect(src).not.toMatch(/^\s*import[^(]*from\s*['"](hash-wasm|@noble\/post-quantum[^'"]*)['"]/m);
+      expect(src).not.toMatch(/^\s*import\s*['"](hash-wasm|@noble\/post-quantum)/m);
+    },
+  );
 });
