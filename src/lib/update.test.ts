@@ -174,3 +174,32 @@ describe('watching for updates', () => {
     stop();
   });
 });
+
+describe('applying an update', () => {
+  afterEach(() => {
+    vi.doUnmock('./vault');
+    vi.resetModules();
+  });
+
+  it.each([
+    ['on the web reloads the page', false, 'reload'],
+    ['in the phone shell opens the download page outside the app', true, 'open'],
+  ])('%s', async (_label, native, want) => {
+    vi.resetModules();
+    vi.doMock('./vault', () => ({ isNativeApp: native }));
+    const reload = vi.fn();
+    const open = vi.fn();
+    vi.stubGlobal('location', { reload });
+    vi.stubGlobal('window', { open });
+    const mod = await import('./update');
+    mod.applyUpdate();
+    if (want === 'reload') {
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(open).not.toHaveBeenCalled();
+    } else {
+      expect(reload).not.toHaveBeenCalled();
+      expect(open).toHaveBeenCalledWith(mod.APP_DOWNLOAD_URL, '_blank', 'noopener');
+      expect(mod.APP_DOWNLOAD_URL).toMatch(/^https:\/\/[^/]+\/android$/);
+    }
+  });
+});
