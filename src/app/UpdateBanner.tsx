@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { translate as t } from '../i18n';
 import { applyUpdate, watchForUpdates, type UpdateInfo } from '../lib/update';
+import './UpdateBanner.css';
 
 function InfoIcon() {
   return (
