@@ -1,7 +1,7 @@
 // The store benchmark itself, run unchanged in Node (fake IndexedDB) and in Chromium:
 // 100,000 messages in 1,000 conversations, a cold and a warm search, the conversation list.
 import { initStorage, wipeLocalData } from '../../src/lib/store/core';
-import { initEncryption, loadConversations, sealText } from '../../src/lib/store/messages';
+import { applyMessageEdit, initEncryption, loadConversations, sealText } from '../../src/lib/store/messages';
 import { saveMessages, upsertConversation } from '../../src/lib/store/ops';
 import { loadSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
 import type { MessageRecord } from '../../src/lib/store/types';
@@ -13,7 +13,9 @@ export interface BenchFigures {
   coldSearchMs: number;
   warmSearchMs: number;
   warmMatchOnlyMs: number;
+  afterEditMs: number;
   hits: number;
+  coldHits: number;
   listMs: number;
   listed: number;
 }
@@ -57,17 +59,22 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
 
   resetSearchIndex();
   let t = performance.now();
-  let hits = searchMessages(await loadSearchIndex(), 'arvore').length;
+  const coldHits = searchMessages(await loadSearchIndex(), 'arvore').length;
   const coldSearchMs = performance.now() - t;
 
   t = performance.now();
   const entries = await loadSearchIndex();
-  hits = searchMessages(entries, 'arvore').length;
+  const hits = searchMessages(entries, 'arvore').length;
   const warmSearchMs = performance.now() - t;
 
   t = performance.now();
   searchMessages(entries, 'arvore');
   const warmMatchOnlyMs = performance.now() - t;
+
+  await applyMessageEdit('m-0-1', 'Árvore editada', Date.now());
+  t = performance.now();
+  searchMessages(await loadSearchIndex(), 'arvore');
+  const afterEditMs = performance.now() - t;
 
   t = performance.now();
   const listed = (await loadConversations()).length;
@@ -81,7 +88,9 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
     coldSearchMs,
     warmSearchMs,
     warmMatchOnlyMs,
+    afterEditMs,
     hits,
+    coldHits,
     listMs,
     listed,
   };

@@ -47,6 +47,17 @@ export function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, prefix + '\uffff');
 }
 
+const writes = new Map<string, number>();
+
+/** How many write calls this window has started on a store, through any connection. */
+export function writeCount(store: string): number {
+  return writes.get(store) ?? 0;
+}
+
+function countWrites(stores: string[]): void {
+  for (const s of stores) writes.set(s, (writes.get(s) ?? 0) + 1);
+}
+
 /**
  * One connection as the store hands it out. The watched form reports the stores a write
  * touches before the write starts; the plain form reports nothing.
@@ -70,6 +81,7 @@ export class StoreDB {
   }
 
   private note(stores: string[]): void {
+    countWrites(stores);
     if (this.report) this.report(stores);
   }
 

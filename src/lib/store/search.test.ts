@@ -95,3 +95,26 @@ describe('index of stored messages', () => {
     expect(byId(await loadSearchIndex(), 'd')).not.toBe(byId(first, 'd'));
   });
 });
+
+describe('index after writes that bypass the watch', () => {
+  it('sees a row rewritten by merging another device’s copy', async () => {
+    const { key } = await freshAccount();
+    const { initStorage, getDB } = await import('./core');
+    const { readStoredSnapshot } = await import('./snapshots');
+    const { mergeSnapshot } = await import('./merge');
+    const here = `s${Math.random().toString(36).slice(2)}`;
+    const there = `t${Math.random().toString(36).slice(2)}`;
+    const c = { conversationId: 'mar', from: 'mar', id: 'z1', timestamp: 1 };
+    initStorage(there, key);
+    await addMessage({ ...c, text: 'antigo' });
+    await applyMessageEdit('z1', 'palavra nova', 9);
+    const db = await getDB();
+    const copy = await readStoredSnapshot(db, db.storeNames());
+    initStorage(here, key);
+    await addMessage({ ...c, text: 'antigo' });
+    resetSearchIndex();
+    expect(searchMessages(await loadSearchIndex(), 'nova')).toEqual([]);
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(searchMessages(await loadSearchIndex(), 'nova').map((e) => e.id)).toEqual(['z1']);
+  });
+});

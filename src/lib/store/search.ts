@@ -1,5 +1,7 @@
 // Search over the opened texts of the stored messages, folded for case, accents and spaces.
 import { openText } from './messages';
+import { getDB } from './core';
+import { writeCount, type StoreDB } from './idb';
 import { getMessageRowsRaw, openMessageRow } from './ops';
 
 export interface FoldedText {
@@ -119,12 +121,19 @@ export async function searchEntryOf(row: unknown): Promise<SearchEntry | null> {
 }
 
 let cache: Map<string, { fingerprint: string | null; entry: SearchEntry | null }> | null = null;
+// The last result, valid while no write to the messages store was started on the same
+// connection since: then no row can have changed and none needs reading again.
+let built: { db: StoreDB; writes: number; entries: SearchEntry[] } | null = null;
 
 export function resetSearchIndex(): void {
   cache = null;
+  built = null;
 }
 
 export async function loadSearchIndex(): Promise<SearchEntry[]> {
+  const db = await getDB();
+  if (cache && built && built.db === db && built.writes === writeCount('messages')) return built.entries.slice();
+  const writes = writeCount('messages');
   const rows = await getMessageRowsRaw();
   const old = cache;
   const next = new Map<string, { fingerprint: string | null; entry: SearchEntry | null }>();
@@ -145,5 +154,7 @@ export async function loadSearchIndex(): Promise<SearchEntry[]> {
   cache = next;
   const out: SearchEntry[] = [];
   for (const v of next.values()) if (v.entry) out.push(v.entry);
-  return out.sort((a, b) => b.timestamp - a.timestamp);
+  out.sort((a, b) => b.timestamp - a.timestamp);
+  built = { db, writes, entries: out };
+  return out.slice();
 }

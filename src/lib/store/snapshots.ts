@@ -100,7 +100,7 @@ export async function convertFormatOnOpen(db: StoreDB): Promise<void> {
   const converted = await upgradeSnapshot(await readStoredSnapshot(db, db.storeNames()));
   const stores = db.storeNames();
   for (const s of stores) if (!converted[s]) converted[s] = [];
-  const tx = db.raw.transaction(stores, 'readwrite');
+  const tx = db.transaction(stores, 'readwrite');
   await runTx(tx, () => {
     const again = tx.objectStore('meta').get('format');
     again.onsuccess = () => {

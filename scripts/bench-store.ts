@@ -1,0 +1,67 @@
+// `npx tsx scripts/bench-store.ts [--node-only|--browser-only] [conversations] [per conversation]`:
+// the store benchmark in headless Chromium with its real IndexedDB and in Node with the
+// fake one. Prints the figures; nothing is asserted.
+import 'fake-indexeddb/auto';
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/browser.ts';
+import { buildStorePage, serveStorePage } from './store/serve.ts';
+import type { BenchFigures } from './store/bench.ts';
+
+const args = process.argv.slice(2);
+const nums = args.filter((a) => /^\d+$/.test(a)).map(Number);
+const opts = { conversations: nums[0] ?? 1000, perConversation: nums[1] ?? 100 };
+const settings = {
+  appVersion: '0.0.0-bench',
+  buildTime: new Date(0).toISOString(),
+  serviceOrigin: 'http://localhost:8787',
+  mainHost: 'localhost',
+  businessHost: 'negocios.localhost',
+  testHost: 'testes.localhost',
+  sitesByHost: {},
+  pinnedKeys: {},
+  testHooks: false,
+};
+
+function print(where: string, f: BenchFigures): void {
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(`\n${where}: ${f.messages} messages in ${f.conversations} conversations`);
+  console.log(`  fill                      ${ms(f.fillMs)}`);
+  console.log(`  search, cold cache        ${ms(f.coldSearchMs)}  (${f.coldHits} hits)`);
+  console.log(`  search, warm cache        ${ms(f.warmSearchMs)}  (${f.hits} hits; goal in Chromium ≤ 150 ms)`);
+  console.log(`    of which the match      ${ms(f.warmMatchOnlyMs)}`);
+  console.log(`  search after one edit      ${ms(f.afterEditMs)}  (every row read again, one opened)`);
+  console.log(`  conversation list         ${ms(f.listMs)}  (${f.listed} listed; goal in Chromium ≤ 300 ms)`);
+}
+
+async function inChromium(): Promise<BenchFigures> {
+  const site = await serveStorePage(await buildStorePage());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    page.on('console', (m) => process.stderr.write(`  [page] ${m.text()}\n`));
+    await page.goto(site.url);
+    await page.waitForFunction(() => document.title === 'store-ready');
+    // a text, so that the runner's own helpers stay out of the page
+    return (await page.evaluate(
+      `runStoreBench({ ...${JSON.stringify(opts)}, log: (s) => console.log(s) })`,
+    )) as BenchFigures;
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+async function inNode(): Promise<BenchFigures> {
+  const entry = fileURLToPath(new URL('./store/bench.ts', import.meta.url));
+  const { module } = await runnerImport<typeof import('./store/bench.ts')>(entry, {
+    configFile: false,
+    logLevel: 'error',
+    define: { __CORVANE_SETTINGS__: JSON.stringify(settings) },
+  });
+  return module.runStoreBench({ ...opts, log: (s) => process.stderr.write(`  [node] ${s}\n`) });
+}
+
+if (!args.includes('--node-only')) print('Chromium, IndexedDB', await inChromium());
+if (!args.includes('--browser-only')) print('Node, fake-indexeddb', await inNode());
