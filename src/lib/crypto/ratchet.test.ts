@@ -265,6 +265,17 @@ describe('tampering and bad input', () => {
     }
   });
 
+  it('refuses, at the starting side, a header naming the peer pre-key it started from', async () => {
+    const sk = randomBytes(32);
+    const spk = generateX25519KeyPair();
+    const alice = initSenderRatchet(sk, spk.pub);
+    const before = snapshot(alice);
+    await expect(ratchetDecrypt(alice, { dh: spk.pub, pn: 0, n: 0 }, randomBytes(40), AD)).rejects.toMatchObject({
+      name: 'OperationError',
+    });
+    expect(snapshot(alice)).toEqual(before);
+  });
+
   it('refuses a low-order ratchet key without changing the state', async () => {
     const { alice, bob } = pair();
     const m = await send(alice, 'a');

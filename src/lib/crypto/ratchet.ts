@@ -234,8 +234,10 @@ export async function ratchetDecrypt(
     skip(w, header.pn);
     dhStep(w, new Uint8Array(header.dh));
   }
+  // A header naming the sender's own starting key cannot open a receiving chain.
+  if (!w.CKr) throw authFailure();
   skip(w, header.n);
-  const { ck, mk } = kdfChainKey(w.CKr!);
+  const { ck, mk } = kdfChainKey(w.CKr);
   w.CKr = ck;
   w.Nr += 1;
   let plaintext: Bytes;
