@@ -121,6 +121,38 @@ describe('release guard in the browser', () => {
   });
 
   it.each([
+    ['without a signed release', false, 0, ['vq-app-tampered']] as const,
+    ['announced by a signed release', true, 1, []],
+  ])('a new guard script %s takes over %i time(s)', async (_n, signed, changes, told) => {
+    const page = await open();
+    await page.reload();
+    await page.waitForLoadState('load');
+    await collectMessages(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { guardChanges: number };
+      w.guardChanges = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => w.guardChanges++);
+    });
+    site.write('sw.js', site.read('sw.js') + '\n// next guard\n');
+    if (signed) site.publish('1.0.1');
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      await reg.update().catch(() => {});
+      const next = reg.installing ?? reg.waiting;
+      if (next && next.state !== 'activated' && next.state !== 'redundant') {
+        await new Promise<void>((done) =>
+          next.addEventListener('statechange', () => {
+            if (next.state === 'activated' || next.state === 'redundant') done();
+          }),
+        );
+      }
+    });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { guardChanges: number }).guardChanges)).toBe(changes);
+    expect(await messages(page)).toEqual(told);
+  });
+
+  it.each([
     ['ar-EG', 'ar', 'rtl', 503, 'Corvane قيد الصيانة'],
     ['he-IL', 'he', 'rtl', 502, 'Corvane לא מגיב'],
     ['de-DE', 'de', null, 503, 'Corvane wird gerade gewartet'],
