@@ -121,9 +121,9 @@ describe('release guard in the browser', () => {
   });
 
   it.each([
-    ['without a signed release', false, 0, ['vq-app-tampered']] as const,
+    ['without a signed release', false, 0, ['vq-app-tampered']],
     ['announced by a signed release', true, 1, []],
-  ])('a new guard script %s takes over %i time(s)', async (_n, signed, changes, told) => {
+  ])('takes over with a new guard script %s, and only then', async (_n, signed, changes, told) => {
     const page = await open();
     await page.reload();
     await page.waitForLoadState('load');
