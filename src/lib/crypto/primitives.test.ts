@@ -39,7 +39,7 @@ describe('base64', () => {
   });
 
   it.each([
-    ['white space anywhere', ' AA\n E\tC\r ', [0, 1, 2]],
+    ['white space anywhere', ' AA\n E\tC\r\f ', [0, 1, 2]],
     ['missing padding (two digits)', 'AA', [0]],
     ['missing padding (three digits)', 'AAE', [0, 1]],
     ['spaces between data and padding', 'AA =\n=', [0]],
@@ -57,6 +57,7 @@ describe('base64', () => {
     ['padding on a full group', 'AAAA=='],
     ['a dot', 'AA.A'],
     ['a NUL', 'AA\u0000A'],
+    ['a non-breaking space', 'AA\u00a0AA'],
   ])('refuses %s', (_what, text) => {
     expect(() => base64.decode(text)).toThrow(Base64Error);
   });

@@ -28,8 +28,8 @@ export interface OneTimePreKey extends KeyPair {
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
-// ASCII white space: tab, line feed, vertical tab, form feed, carriage return, space.
-const isSpace = (c: number): boolean => c === 0x20 || (c >= 0x09 && c <= 0x0d);
+// ASCII white space: tab, line feed, form feed, carriage return, space.
+const isSpace = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
 
 export class Base64Error extends Error {
   override name = 'Base64Error';
