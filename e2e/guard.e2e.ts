@@ -123,7 +123,7 @@ describe('release guard in the browser', () => {
   it.each([
     ['without a signed release', false, 0, ['vq-app-tampered']],
     ['announced by a signed release', true, 1, []],
-  ])('takes over with a new guard script %s, and only then', async (_n, signed, changes, told) => {
+  ])('a new guard script %s: taken over only when signed', async (_n, signed, changes, told) => {
     const page = await open();
     await page.reload();
     await page.waitForLoadState('load');
