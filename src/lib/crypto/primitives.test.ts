@@ -62,6 +62,14 @@ describe('base64', () => {
     expect(() => base64.decode(text)).toThrow(Base64Error);
   });
 
+  it.each([12287, 12288, 12289, 12290, 1 << 20])('matches the platform codec for %i bytes', (n) => {
+    const v = randomBytes(n);
+    const text = base64.encode(v);
+    expect(text).toBe(Buffer.from(v).toString('base64'));
+    expect(base64.decode(text)).toEqual(v);
+    expect(base64.decode(text.replace(/(.{76})/g, '$1\r\n'))).toEqual(v);
+  });
+
   it('round-trips random lengths', () => {
     for (let n = 0; n < 70; n++) {
       const v = randomBytes(n);

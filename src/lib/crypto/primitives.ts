@@ -38,27 +38,36 @@ export class Base64Error extends Error {
   }
 }
 
+// Built in chunks so that large values (backups) do not grow one string per byte.
 function encode(bytes: Uint8Array): string {
-  let out = '';
+  const chunks: string[] = [];
   const n = bytes.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + ALPHABET[v & 63];
+  const CHUNK = 3 * 4096;
+  for (let start = 0; start < n; start += CHUNK) {
+    const end = Math.min(n, start + CHUNK);
+    let out = '';
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + ALPHABET[v & 63];
+    }
+    if (end - i === 1) {
+      const v = bytes[i] << 16;
+      out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + '==';
+    } else if (end - i === 2) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8);
+      out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + '=';
+    }
+    chunks.push(out);
   }
-  if (n - i === 1) {
-    const v = bytes[i] << 16;
-    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + '==';
-  } else if (n - i === 2) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + '=';
-  }
-  return out;
+  return chunks.join('');
 }
 
+// Two passes: the first checks every character and counts the digits, the second
+// writes the bytes, so no list of digits is held for large inputs.
 function decode(text: string): Bytes {
   if (typeof text !== 'string') throw new Base64Error();
-  const digits: number[] = [];
+  let count = 0;
   let pad = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -69,27 +78,25 @@ function decode(text: string): Bytes {
     }
     // A digit after padding, or outside the alphabet, is refused.
     if (pad > 0 || c >= 128 || DECODE[c] < 0) throw new Base64Error();
-    digits.push(DECODE[c]);
+    count++;
   }
-  const rest = digits.length % 4;
+  const rest = count % 4;
   if (rest === 1) throw new Base64Error();
   // Padding, when present, must complete the last group exactly.
   if (pad > 0 && (rest === 0 || pad !== 4 - rest)) throw new Base64Error();
-  const out = new Uint8Array(Math.floor((digits.length * 3) / 4));
+  const out = new Uint8Array(Math.floor((count * 3) / 4));
+  let acc = 0;
+  let bits = 0;
   let o = 0;
-  let i = 0;
-  for (; i + 3 < digits.length; i += 4) {
-    const v = (digits[i] << 18) | (digits[i + 1] << 12) | (digits[i + 2] << 6) | digits[i + 3];
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 255;
-    out[o++] = v & 255;
-  }
-  if (rest === 2) {
-    out[o] = ((digits[i] << 18) | (digits[i + 1] << 12)) >> 16;
-  } else if (rest === 3) {
-    const v = (digits[i] << 18) | (digits[i + 1] << 12) | (digits[i + 2] << 6);
-    out[o] = v >> 16;
-    out[o + 1] = (v >> 8) & 255;
+  for (let i = 0; i < text.length && o < out.length; i++) {
+    const d = DECODE[text.charCodeAt(i) & 127];
+    if (d < 0) continue;
+    acc = ((acc << 6) | d) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 255;
+    }
   }
   return out;
 }
