@@ -7,7 +7,11 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings();
   return {
     plugins: [react(), guardWorker(settings)],
-    define: { __CORVANE_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __CORVANE_SETTINGS__: JSON.stringify(settings),
+      // its own constant, so a release build drops the test hooks entirely
+      __CORVANE_TEST_HOOKS__: JSON.stringify(settings.testHooks),
+    },
     build: {
       outDir: process.env.CORVANE_OUT_DIR ?? 'dist',
       emptyOutDir: true,

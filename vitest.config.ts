@@ -15,7 +15,7 @@ const settings = {
 
 export default defineConfig({
   plugins: [react()],
-  define: { __CORVANE_SETTINGS__: JSON.stringify(settings) },
+  define: { __CORVANE_SETTINGS__: JSON.stringify(settings), __CORVANE_TEST_HOOKS__: 'true' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'worker/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

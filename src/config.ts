@@ -15,7 +15,7 @@ export const SITES_BY_HOST: Readonly<Record<string, string>> = S.sitesByHost;
 export const PINNED_KEYS: Readonly<Record<string, { release?: string; directory?: string; auditor?: string }>> =
   S.pinnedKeys;
 /** Test builds expose a few hooks (crash trigger, lock driver); never true in a release. */
-export const TEST_HOOKS: boolean = S.testHooks;
+export const TEST_HOOKS: boolean = __CORVANE_TEST_HOOKS__;
 
 export function firstLabel(host: string): string {
   return host.split('.')[0] ?? host;

@@ -10,3 +10,4 @@ declare const __CORVANE_SETTINGS__: {
   pinnedKeys: Record<string, { release?: string; directory?: string; auditor?: string }>;
   testHooks: boolean;
 };
+declare const __CORVANE_TEST_HOOKS__: boolean;
