@@ -261,6 +261,17 @@ describe('guarded requests', () => {
     expect(await r.text()).toBe(INDEX);
   });
 
+  it.each([
+    ['a redirect', () => new Response(null, { status: 302, headers: { Location: '/registar' } }), 302],
+    ['a network failure with no kept copy', () => Promise.reject(new TypeError('down')), 0],
+  ] as [string, Route, number][])('passes on %s to a navigation', async (_n, route, status) => {
+    const h = await pinnedHarness();
+    h.routes.set('/sair', route);
+    const r = (await h.guard.onFetch(nav('/sair')))!;
+    expect(r.status).toBe(status);
+    if (status === 0) expect(r.type).toBe('error');
+  });
+
   it('serves a verified code file and then keeps serving it from the pin cache', async () => {
     const h = await pinnedHarness();
     const first = (await h.guard.onFetch(request('/assets/app-1.js', { destination: 'script' })))!;
