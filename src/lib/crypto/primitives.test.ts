@@ -66,8 +66,9 @@ describe('base64', () => {
     const v = randomBytes(n);
     const text = base64.encode(v);
     expect(text).toBe(Buffer.from(v).toString('base64'));
-    expect(base64.decode(text)).toEqual(v);
-    expect(base64.decode(text.replace(/(.{76})/g, '$1\r\n'))).toEqual(v);
+    // Compared as buffers: element-wise deep equality is slow at this size.
+    expect(Buffer.from(base64.decode(text)).equals(v)).toBe(true);
+    expect(Buffer.from(base64.decode(text.replace(/(.{76})/g, '$1\r\n'))).equals(v)).toBe(true);
   });
 
   it('round-trips random lengths', () => {
