@@ -1,0 +1,262 @@
+// One stored ratchet session per peer device, with a kept previous session, and the
+// trust-on-first-use check of a peer's identity key. Every read-modify-write of one
+// session runs under that session's key lock in every window of the device.
+import {
+  associatedData,
+  base64,
+  constantTimeEqual,
+  deserializeSession,
+  MESSAGE_VERSION,
+  ratchetDecrypt,
+  ratchetEncrypt,
+  serializeSession,
+  utf8,
+  type Bytes,
+  type IdentityRecord,
+  type RatchetHeader,
+  type SessionState,
+  type StoredSession,
+} from '../crypto';
+import {
+  deleteSession,
+  loadLocalIdentity,
+  loadSession,
+  loadTrustedIdentity,
+  saveSession,
+  saveTrustedIdentity,
+  saveWithInbox,
+} from '../store';
+import { sessionLockName, withKeyLock } from '../locks';
+import { markForTranslation, translate } from '../../i18n';
+
+export const NO_SESSION_TEXT = markForTranslation('Sem sessão com {user}. Inicia uma conversa primeiro.');
+export const STALE_SESSION_TEXT = markForTranslation('A sessão com {user} tem de ser refeita antes de enviar.');
+export const IDENTITY_CHANGED_TEXT = markForTranslation(
+  'A chave de identidade de {user} mudou desde a última conversa. Verifica os números de segurança antes de continuar.',
+);
+
+/** The handshake fields an initiating session copies into every message it sends. */
+export interface PendingPreKey {
+  ephemeralPub: string;
+  preKeyId: number | null;
+  signedPreKeyId: number;
+  senderIdentityPub: string;
+  kemPreKeyId: number;
+  kemCiphertext: string;
+}
+
+export interface RatchetMessage {
+  v?: 2;
+  id?: string;
+  header: { dh: string; pn: number; n: number };
+  ciphertext: string;
+  prekey?: true;
+  ephemeralPub?: string;
+  preKeyId?: number | null;
+  signedPreKeyId?: number;
+  senderIdentityPub?: string;
+  kemPreKeyId?: number;
+  kemCiphertext?: string;
+}
+
+export type Session = SessionState & { pendingPreKey?: PendingPreKey };
+
+export class IdentityChangedError extends Error {
+  readonly code = 'IDENTITY_CHANGED';
+  readonly username: string;
+  readonly newIdentityPub: Uint8Array;
+  constructor(username: string, newIdentityPub: Uint8Array) {
+    super(translate(IDENTITY_CHANGED_TEXT, { user: username }));
+    this.name = 'IdentityChangedError';
+    this.username = username;
+    this.newIdentityPub = new Uint8Array(newIdentityPub);
+  }
+}
+
+export function sessionName(user: string, device = 1): string {
+  return `${user}:${device}`;
+}
+
+export function previousSessionName(user: string, device = 1): string {
+  return device === 1 ? `${user}:prev` : `${user}:${device}:prev`;
+}
+
+export async function loadSessionState(name: string): Promise<Session | null> {
+  const stored = await loadSession<StoredSession>(name);
+  return stored ? (deserializeSession(stored) as Session) : null;
+}
+
+export function saveSessionState(name: string, state: SessionState): Promise<void> {
+  return saveSession(name, serializeSession(state));
+}
+
+/** A session begun without the post-quantum part: it is never used to send. */
+export function isUnfinished(state: Session): boolean {
+  const p = state.pendingPreKey as Partial<PendingPreKey> | undefined;
+  return !!p && !p.kemCiphertext;
+}
+
+export async function hasSession(user: string, device = 1): Promise<boolean> {
+  const s = await loadSessionState(sessionName(user, device));
+  return !!s && !s.stale && !isUnfinished(s);
+}
+
+const asKey = (key: Uint8Array | string): Uint8Array => (typeof key === 'string' ? base64.decode(key) : key);
+
+export async function ownIdentity(): Promise<IdentityRecord> {
+  const id = await loadLocalIdentity<IdentityRecord>();
+  if (!id?.identityKP?.pub || !id.identityKP.priv) throw new Error('Identidade local não encontrada');
+  return id;
+}
+
+async function peerIdentity(user: string): Promise<Uint8Array> {
+  const key = await loadTrustedIdentity(user);
+  if (!(key instanceof Uint8Array)) throw new Error(`Identidade de ${user} não encontrada`);
+  return key;
+}
+
+// ---------------------------------------------------------------- encrypt
+
+export async function sessionEncrypt(
+  user: string,
+  text: string,
+  options: { id?: string | null; device?: number } = {},
+): Promise<RatchetMessage> {
+  const id = options.id ?? null;
+  const device = options.device ?? 1;
+  const name = sessionName(user, device);
+  const state = await loadSessionState(name);
+  if (!state) throw new Error(translate(NO_SESSION_TEXT, { user }));
+  if (state.stale || isUnfinished(state)) throw new Error(translate(STALE_SESSION_TEXT, { user }));
+  const own = await ownIdentity();
+  const peer = await peerIdentity(user);
+  // `state` is a fresh copy from the store: it is saved only after the step succeeded.
+  const { header, ciphertext } = await ratchetEncrypt(state, utf8(text), associatedData(own.identityKP.pub, peer, id));
+  await saveSessionState(name, state);
+  const msg: RatchetMessage = {
+    ...(id !== null ? { v: MESSAGE_VERSION as 2, id } : {}),
+    header: { dh: base64.encode(header.dh), pn: header.pn, n: header.n },
+    ciphertext: base64.encode(ciphertext),
+  };
+  if (state.pendingPreKey) Object.assign(msg, { prekey: true }, state.pendingPreKey);
+  return msg;
+}
+
+export function encryptDirect(
+  user: string,
+  text: string,
+  options: { id?: string | null; device?: number } = {},
+): Promise<RatchetMessage> {
+  return withKeyLock(sessionLockName(user, options.device ?? 1), () => sessionEncrypt(user, text, options));
+}
+
+// ---------------------------------------------------------------- decrypt
+
+const isU32 = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xffffffff;
+
+export function parseRatchetMessage(msg: RatchetMessage): { header: RatchetHeader; ciphertext: Bytes } {
+  const h = (msg as { header?: unknown })?.header as Record<string, unknown> | undefined;
+  if (!h || !isU32(h.n) || !isU32(h.pn)) throw new Error('Cabeçalho inválido');
+  return {
+    header: { dh: base64.decode(String(h.dh)), pn: h.pn, n: h.n },
+    ciphertext: base64.decode(String(msg.ciphertext)),
+  };
+}
+
+/** The message id bound into the associated data: only a version-2 message with a text id has one. */
+export function boundId(msg: RatchetMessage): string | null {
+  return msg.v === MESSAGE_VERSION && typeof msg.id === 'string' ? msg.id : null;
+}
+
+export function decodeText(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+}
+
+export async function sessionDecrypt(
+  user: string,
+  msg: RatchetMessage,
+  options: { sessionKey?: string; device?: number; journal?: boolean } = {},
+): Promise<string> {
+  const { header, ciphertext } = parseRatchetMessage(msg);
+  const name = options.sessionKey ?? sessionName(user, options.device ?? 1);
+  const state = await loadSessionState(name);
+  if (!state) throw new Error(`Sem sessão com ${user}`);
+  const own = await ownIdentity();
+  const peer = await peerIdentity(user);
+  const plain = await ratchetDecrypt(state, header, ciphertext, associatedData(peer, own.identityKP.pub, boundId(msg)));
+  // The peer has answered: later messages no longer carry the handshake fields.
+  delete state.pendingPreKey;
+  const text = decodeText(plain);
+  if (options.journal && typeof msg.id === 'string') {
+    await saveWithInbox([{ store: 'sessions', key: name, value: serializeSession(state) }], msg.id, {
+      kind: 'direct',
+      from: user,
+      text,
+    });
+  } else {
+    await saveSessionState(name, state);
+  }
+  return text;
+}
+
+export function decryptDirect(
+  user: string,
+  msg: RatchetMessage,
+  options: { device?: number; journal?: boolean } = {},
+): Promise<string> {
+  const device = options.device ?? 1;
+  return withKeyLock(sessionLockName(user, device), () => sessionDecrypt(user, msg, { device, journal: options.journal }));
+}
+
+export function decryptWithPrevious(
+  user: string,
+  msg: RatchetMessage,
+  device = 1,
+  options: { journal?: boolean } = {},
+): Promise<string> {
+  return withKeyLock(sessionLockName(user, device), async () => {
+    const prevName = previousSessionName(user, device);
+    const curName = sessionName(user, device);
+    if (!(await loadSession(prevName))) throw new Error('Sem sessão anterior');
+    const text = await sessionDecrypt(user, msg, { sessionKey: prevName, device, journal: options.journal });
+    const prev = await loadSession<StoredSession>(prevName);
+    if (prev && !prev.stale) {
+      const cur = await loadSession<StoredSession>(curName);
+      await saveSession(curName, prev);
+      if (cur) await saveSession(prevName, cur);
+      else await deleteSession(prevName);
+    }
+    return text;
+  });
+}
+
+// ---------------------------------------------------------------- retire and drop
+
+export function retireSession(user: string, device = 1): Promise<void> {
+  return withKeyLock(sessionLockName(user, device), async () => {
+    const curName = sessionName(user, device);
+    const cur = await loadSessionState(curName);
+    if (!cur || !(cur.stale || isUnfinished(cur))) return;
+    await saveSessionState(previousSessionName(user, device), cur);
+    await deleteSession(curName);
+  });
+}
+
+export function dropSession(user: string, device = 1): Promise<void> {
+  return withKeyLock(sessionLockName(user, device), async () => {
+    await deleteSession(sessionName(user, device));
+    await deleteSession(previousSessionName(user, device));
+  });
+}
+
+// ---------------------------------------------------------------- identity trust
+
+export async function checkIdentity(user: string, identityPub: Uint8Array | string): Promise<void> {
+  const given = asKey(identityPub);
+  const trusted = await loadTrustedIdentity(user);
+  if (trusted instanceof Uint8Array && !constantTimeEqual(trusted, given)) throw new IdentityChangedError(user, given);
+}
+
+export async function trustIdentityKey(user: string, identityPub: Uint8Array | string): Promise<void> {
+  await saveTrustedIdentity(user, new Uint8Array(asKey(identityPub)));
+}
