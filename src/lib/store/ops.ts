@@ -217,6 +217,26 @@ export function mergeConversation(
 
 // --- messages ---
 
+// Row keys written by the keyed message writes below, for the search index to read
+// again; any other write to the store makes the counts differ and the index reads all.
+const MAX_DIRTY = 10_000;
+let keyedWrites = 0;
+let dirty: Set<string> | null = new Set();
+
+function noteKeyed(ids: Key[]): void {
+  keyedWrites++;
+  if (!dirty) return;
+  for (const id of ids) dirty.add(String(id));
+  if (dirty.size > MAX_DIRTY) dirty = null;
+}
+
+/** How many keyed writes were started, and the keys written since the last call (none when too many). */
+export function takeMessageWrites(): { keyed: number; ids: string[] | null } {
+  const out = { keyed: keyedWrites, ids: dirty ? [...dirty] : null };
+  dirty = new Set();
+  return out;
+}
+
 export async function messageRowOf(record: MessageRecord): Promise<MessageRow> {
   return {
     id: record.id,
@@ -228,6 +248,7 @@ export async function messageRowOf(record: MessageRecord): Promise<MessageRow> {
 export async function saveMessage(record: MessageRecord): Promise<void> {
   const row = await messageRowOf(record);
   const db = await getDB();
+  noteKeyed([row.id]);
   await db.put('messages', row);
 }
 
@@ -236,6 +257,7 @@ export async function saveMessages(records: MessageRecord[]): Promise<void> {
   if (records.length === 0) return;
   const rows = await Promise.all(records.map(messageRowOf));
   const db = await getDB();
+  noteKeyed(rows.map((r) => r.id));
   const tx = db.transaction('messages', 'readwrite');
   await runTx(tx, () => {
     for (const r of rows) tx.objectStore('messages').put(r);
@@ -287,6 +309,7 @@ export async function updateMessage(id: string, patch: Partial<MessageRecord>): 
 
 export async function deleteMessage(id: string): Promise<void> {
   const db = await getDB();
+  noteKeyed([id]);
   await db.delete('messages', id);
   await writeTombstones('messages', [id], db);
 }
@@ -306,6 +329,7 @@ export async function deleteConversationMessages(conversationId: string): Promis
     }
   }
   if (keys.length) {
+    noteKeyed(keys);
     const tx = db.transaction('messages', 'readwrite');
     await runTx(tx, () => {
       for (const k of keys) tx.objectStore('messages').delete(k);

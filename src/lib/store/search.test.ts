@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMessage, applyMessageDelete, applyMessageEdit, markMessageRead } from './messages';
+import { addMessage, applyMessageDelete, applyMessageEdit, clearConversation, markMessageRead } from './messages';
 import { foldQuery, foldText, loadSearchIndex, matchesSearch, resetSearchIndex, searchMessages } from './search';
 import { freshAccount } from './testing';
 
@@ -118,3 +118,37 @@ describe('index after writes that bypass the watch', () => {
     expect(searchMessages(await loadSearchIndex(), 'nova').map((e) => e.id)).toEqual(['z1']);
   });
 });
+
+describe('index kept up to date', () => {
+  it.each([
+    ['a deletion for everyone', async () => applyMessageDelete('k2', 5), ['k1']],
+    ['clearing the conversation', async () => void (await clearConversation('nina')), []],
+    ['an expiry sweep', async () => void (await markExpiredAndSweep('k1')), ['k2']],
+    ['an import of a snapshot', async () => importWithout('k1'), ['k2']],
+    ['a new message', async () => void (await addMessage({ conversationId: 'nina', from: 'nina', id: 'k3', timestamp: 9, text: 'chave nova' })), ['k3', 'k2', 'k1']],
+  ])('after %s', async (_l, change, expected) => {
+    await freshAccount();
+    resetSearchIndex();
+    const c = { conversationId: 'nina', from: 'nina' };
+    await addMessage({ ...c, id: 'k1', timestamp: 1, text: 'chave um' });
+    await addMessage({ ...c, id: 'k2', timestamp: 2, text: 'chave dois' });
+    expect((await loadSearchIndex()).map((e) => e.id)).toEqual(['k2', 'k1']);
+    await change();
+    expect(searchMessages(await loadSearchIndex(), 'chave').map((e) => e.id)).toEqual(expected);
+  });
+});
+
+async function markExpiredAndSweep(id: string): Promise<number> {
+  const { updateMessage } = await import('./ops');
+  const { sweepExpiredMessages, resetSweepState } = await import('./messages');
+  await updateMessage(id, { expiresAt: 1 });
+  resetSweepState();
+  return sweepExpiredMessages();
+}
+
+async function importWithout(id: string): Promise<void> {
+  const { exportOpenSnapshot, importSnapshot, sealOpenSnapshot } = await import('./snapshots');
+  const open = await exportOpenSnapshot(['messages']);
+  open.messages = open.messages.filter((e) => e.key !== id);
+  await importSnapshot(await sealOpenSnapshot(open));
+}

@@ -2,7 +2,7 @@
 import { openText } from './messages';
 import { getDB } from './core';
 import { writeCount, type StoreDB } from './idb';
-import { getMessageRowsRaw, openMessageRow } from './ops';
+import { getMessageRowsRaw, openMessageRow, rowFingerprint, takeMessageWrites } from './ops';
 
 export interface FoldedText {
   norm: string;
@@ -121,21 +121,44 @@ export async function searchEntryOf(row: unknown): Promise<SearchEntry | null> {
 }
 
 let cache: Map<string, { fingerprint: string | null; entry: SearchEntry | null }> | null = null;
-// The last result, valid while no write to the messages store was started on the same
-// connection since: then no row can have changed and none needs reading again.
-let built: { db: StoreDB; writes: number; entries: SearchEntry[] } | null = null;
+// The connection and write counts the cache was last brought up to date with: while
+// every write to messages since then was a keyed one, only those rows are read again.
+let built: { db: StoreDB; writes: number; keyed: number; entries: SearchEntry[] } | null = null;
 
 export function resetSearchIndex(): void {
   cache = null;
   built = null;
 }
 
+function collect(map: NonNullable<typeof cache>): SearchEntry[] {
+  const out: SearchEntry[] = [];
+  for (const v of map.values()) if (v.entry) out.push(v.entry);
+  return out.sort((a, b) => b.timestamp - a.timestamp);
+}
+
 export async function loadSearchIndex(): Promise<SearchEntry[]> {
   const db = await getDB();
-  if (cache && built && built.db === db && built.writes === writeCount('messages')) return built.entries.slice();
+  const journal = takeMessageWrites();
   const writes = writeCount('messages');
-  const rows = await getMessageRowsRaw();
   const old = cache;
+  if (old && built && built.db === db && journal.ids && writes - built.writes === journal.keyed - built.keyed) {
+    if (journal.ids.length === 0) return built.entries.slice();
+    for (const id of journal.ids) {
+      const row = await db.get('messages', id);
+      if (row === undefined) {
+        old.delete(id);
+        continue;
+      }
+      const fingerprint = rowFingerprint(row);
+      const hit = old.get(id);
+      if (hit && fingerprint !== null && hit.fingerprint === fingerprint) continue;
+      old.set(id, { fingerprint, entry: await searchEntryOf(row) });
+    }
+    const entries = collect(old);
+    built = { db, writes, keyed: journal.keyed, entries };
+    return entries.slice();
+  }
+  const rows = await getMessageRowsRaw();
   const next = new Map<string, { fingerprint: string | null; entry: SearchEntry | null }>();
   const pending: Promise<void>[] = [];
   for (const r of rows) {
@@ -152,9 +175,7 @@ export async function loadSearchIndex(): Promise<SearchEntry[]> {
   }
   await Promise.all(pending);
   cache = next;
-  const out: SearchEntry[] = [];
-  for (const v of next.values()) if (v.entry) out.push(v.entry);
-  out.sort((a, b) => b.timestamp - a.timestamp);
-  built = { db, writes, entries: out };
-  return out.slice();
+  const entries = collect(next);
+  built = { db, writes, keyed: journal.keyed, entries };
+  return entries.slice();
 }
