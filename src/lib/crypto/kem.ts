@@ -158,43 +158,25 @@ function canRunCompiled(): boolean {
   return typeof WebAssembly === 'object' && typeof WebAssembly.instantiate === 'function';
 }
 
-async function choose(loaders: KemLoaders): Promise<KemBackend> {
-  if (!loaders.canRunCompiled()) return loaders.fallback();
+async function choose(): Promise<KemBackend> {
+  if (!canRunCompiled()) return loadFallbackKem();
   try {
-    return await loaders.compiled();
+    return await loadCompiledKem();
   } catch (e) {
     console.warn('ML-KEM: módulo compilado indisponível, a usar a alternativa', e);
-    return loaders.fallback();
+    return loadFallbackKem();
   }
 }
 
-export interface KemLoaders {
-  canRunCompiled(): boolean;
-  compiled(): Promise<KemBackend>;
-  fallback(): Promise<KemBackend>;
-}
-
-const defaultLoaders: KemLoaders = {
-  canRunCompiled,
-  compiled: () => loadCompiledKem(),
-  fallback: loadFallbackKem,
-};
-
-let loaders = defaultLoaders;
 let chosen: Promise<KemBackend> | null = null;
 
+// One shared choice; a failure empties it so the next call chooses again.
 export function getKem(): Promise<KemBackend> {
   if (!chosen) {
-    chosen = choose(loaders).catch((e) => {
+    chosen = choose().catch((e) => {
       chosen = null;
       throw e;
     });
   }
   return chosen;
-}
-
-// Tests swap the loaders to exercise the choice; passing nothing restores them.
-export function setKemLoadersForTests(next?: Partial<KemLoaders>): void {
-  loaders = { ...defaultLoaders, ...next };
-  chosen = null;
 }
