@@ -6,24 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser.ts';
-import { buildStorePage, serveStorePage } from './store/serve.ts';
+import { buildStorePage, pageDefines, serveStorePage } from './store/serve.ts';
 import type { BenchFigures } from './store/bench.ts';
 
 const args = process.argv.slice(2);
 const nums = args.filter((a) => /^\d+$/.test(a)).map(Number);
 const opts = { conversations: nums[0] ?? 1000, perConversation: nums[1] ?? 100 };
-const settings = {
-  appVersion: '0.0.0-bench',
-  buildTime: new Date(0).toISOString(),
-  serviceOrigin: 'http://localhost:8787',
-  mainHost: 'localhost',
-  businessHost: 'negocios.localhost',
-  testHost: 'testes.localhost',
-  sitesByHost: {},
-  pinnedKeys: {},
-  testHooks: false,
-};
-
 function print(where: string, f: BenchFigures): void {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`\n${where}: ${f.messages} messages in ${f.conversations} conversations`);
@@ -31,7 +19,7 @@ function print(where: string, f: BenchFigures): void {
   console.log(`  search, cold cache        ${ms(f.coldSearchMs)}  (${f.coldHits} hits)`);
   console.log(`  search, warm cache        ${ms(f.warmSearchMs)}  (${f.hits} hits; goal in Chromium ≤ 150 ms)`);
   console.log(`    of which the match      ${ms(f.warmMatchOnlyMs)}`);
-  console.log(`  search after one edit      ${ms(f.afterEditMs)}  (every row read again, one opened)`);
+  console.log(`  search after one edit      ${ms(f.afterEditMs)}  (only the edited row is read again)`);
   console.log(`  conversation list         ${ms(f.listMs)}  (${f.listed} listed; goal in Chromium ≤ 300 ms)`);
 }
 
@@ -58,7 +46,7 @@ async function inNode(): Promise<BenchFigures> {
   const { module } = await runnerImport<typeof import('./store/bench.ts')>(entry, {
     configFile: false,
     logLevel: 'error',
-    define: { __CORVANE_SETTINGS__: JSON.stringify(settings) },
+    define: pageDefines(),
   });
   return module.runStoreBench({ ...opts, log: (s) => process.stderr.write(`  [node] ${s}\n`) });
 }

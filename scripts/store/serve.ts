@@ -5,25 +5,24 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { readBuildSettings } from '../settings.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const settings = {
-  appVersion: '0.0.0-store',
-  buildTime: new Date(0).toISOString(),
-  serviceOrigin: 'http://localhost:8787',
-  mainHost: 'localhost',
-  businessHost: 'negocios.localhost',
-  testHost: 'testes.localhost',
-  sitesByHost: {},
-  pinnedKeys: {},
-  testHooks: false,
-};
+/** The build-time constants the client's modules read, for a page without pins or hooks. */
+export function pageDefines(): Record<string, string> {
+  const settings = readBuildSettings({ ...process.env, CORVANE_PINNED_KEYS: '{}', CORVANE_TEST_HOOKS: '0' });
+  return {
+    __CORVANE_SETTINGS__: JSON.stringify(settings),
+    __CORVANE_TEST_HOOKS__: 'false',
+    'process.env.NODE_ENV': '"production"',
+  };
+}
 
 export async function buildStorePage(outDir = resolve('.tmp/store-page')): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __CORVANE_SETTINGS__: JSON.stringify(settings), 'process.env.NODE_ENV': '"production"' },
+    define: pageDefines(),
     build: {
       outDir,
       emptyOutDir: true,
