@@ -11,6 +11,7 @@ import {
   initStorage,
   loadFile,
   loadInbox,
+  markRestoredKeysStale,
   onDataChange,
   openValue,
   pruneTombstones,
@@ -309,5 +310,49 @@ describe('restore marks', () => {
     await freshAccount();
     await saveCallLog({ not: 'a list' } as unknown as unknown[]);
     expect(await loadCallLog()).toEqual([]);
+  });
+});
+
+describe('opening', () => {
+  it('callers at the same time share one open', async () => {
+    await freshAccount();
+    const [a, b, c] = await Promise.all([getDB(), getDB(), getDB()]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+  });
+
+  it('an open overtaken by a new selection hands out nothing of the old account', async () => {
+    const first = await freshAccount();
+    const pending = getDB();
+    const second = await freshAccount();
+    await expect(pending).rejects.toMatchObject({ code: 'accountChanged' });
+    await saveSession('s.1', { n: 1 });
+    expect(currentAccount()).toBe(second.account);
+    expect((await rawDump(first.name)).sessions ?? []).toEqual([]);
+  });
+
+  it('marks restored keys stale and clears the flag', async () => {
+    vi.stubGlobal('localStorage', memoryStorage());
+    const { name } = await freshAccount();
+    await saveSession('ana.1', { n: 1 });
+    await saveSenderKey('g:ana', { iteration: 1 });
+    beginRestore();
+    await markRestoredKeysStale();
+    expect(await loadSession('ana.1')).toEqual({ n: 1, stale: true });
+    const { loadSenderKey } = await import('./ops');
+    expect(await loadSenderKey('g:ana')).toEqual({ iteration: 1, stale: true });
+    expect(readSetting(`vq-restore-stale:${name}`)).toBeNull();
+  });
+});
+
+describe('the table of operations', () => {
+  it('is read-only and carries the operations and the two constants', async () => {
+    const { storageModule } = await import('./index');
+    expect(Object.isFrozen(storageModule)).toBe(true);
+    expect(storageModule.MAX_USED_MARKS).toBe(5000);
+    expect(storageModule.SYNCED_CONVERSATION_FIELDS).toEqual(['pinnedAt', 'archived', 'hidden', 'nickname', 'expiresAfter']);
+    for (const name of ['getDB', 'initStorage', 'saveMessage', 'mergeSnapshot', 'rekeyAccountData', 'takeMergedEdits', 'saveWithInbox']) {
+      expect(typeof (storageModule as Record<string, unknown>)[name]).toBe('function');
+    }
   });
 });

@@ -19,6 +19,7 @@ import {
   noteExpiry,
   openText,
   openViewOnce,
+  refreshEditedPreviews,
   saveGroup,
   sealText,
   setConversationExpiry,
@@ -117,6 +118,22 @@ describe('storing messages', () => {
     expect((await preview()).lastPreview).toBe('short');
     await applyMessageEdit('q2', long, 60);
     expect((await preview()).lastPreview).toBe(long.slice(0, 80));
+  });
+});
+
+describe('previews after a merged edit', () => {
+  it('refreshEditedPreviews brings quotes and the preview in line with the stored text', async () => {
+    await freshAccount();
+    await addMessage({ ...base, id: 'e0', timestamp: 1, text: 'antes' });
+    await addMessage({ ...base, id: 'e1', timestamp: 2, text: 'r', replyTo: { id: 'e0', from: 'ines', text: 'antes' } });
+    await addMessage({ ...base, id: 'e2', timestamp: 3, text: 'antes também' });
+    const { updateMessage } = await import('./ops');
+    // what a merge writes: the new text alone, quotes and preview left behind
+    await updateMessage('e0', { text: await sealText('depois'), editedAt: 5 });
+    await updateMessage('e2', { text: await sealText('depois também'), editedAt: 5 });
+    await refreshEditedPreviews(['e0', 'e2', 'absent']);
+    expect((await opened('e1')).replyTo!.text).toBe('depois');
+    expect((await preview()).lastPreview).toBe('depois também');
   });
 });
 
