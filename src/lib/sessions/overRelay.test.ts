@@ -185,7 +185,7 @@ describe('two accounts through the relay', () => {
     expect(bob2.deviceId).toBe(2);
 
     // Until the account-keys copy arrives from a backup, the identity record is handed over here.
-    const identityRecord = await on(bob, () => loadLocalIdentity<IdentityRecord>());
+    const identityRecord = (await on(bob, () => loadLocalIdentity<IdentityRecord>()))!;
     await on(bob2, async () => {
       await saveLocalIdentity(identityRecord);
       await setUpDevice({ token: bob2.token, deviceId: 2, secret: pending.deviceSecret!, username: bob.username });
