@@ -36,7 +36,7 @@ import {
   saveSenderKey,
   updateConversation,
 } from './ops';
-import { senderKeyName } from './seams';
+import { senderKeyName } from '../sessions/senderKeys';
 import { freshAccount } from './testing';
 
 afterEach(() => vi.useRealTimers());
