@@ -5,9 +5,11 @@ import type { UpgradeHandler } from '../app.ts';
 import { accountRoutes } from './accounts.ts';
 import { backupRoutes } from './backup.ts';
 import { attachmentRoutes } from './attachments.ts';
+import { keyRoutes } from './keys.ts';
+import { relayRoutes } from './relay.ts';
 
 export interface RouteModule {
-  register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void }): void;
+  register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes];
