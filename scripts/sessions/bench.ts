@@ -13,6 +13,7 @@ import {
   toX25519Secret,
   utf8,
   verifyEd25519,
+  unwrapControl,
   type KemBackend,
 } from '../../src/lib/crypto';
 import {
@@ -29,8 +30,7 @@ import {
   type GroupCipherMessage,
   type RatchetMessage,
 } from '../../src/lib/sessions';
-import { as, bundleOf, makeParty, select, type Party } from '../../src/lib/sessions/testing';
-import { unwrapControl } from '../../src/lib/crypto';
+import { as, bundleOf, makeParty, select } from '../../src/lib/sessions/testing';
 
 const BATCH = 20;
 
