@@ -22,6 +22,7 @@ import { groupLockName, withKeyLock } from '../locks';
 import { markForTranslation, translate } from '../../i18n';
 import { decodeText } from './sessions';
 import { getDeviceRecord } from './devices';
+import { senderKeyName } from './names';
 
 export const MAX_SENDER_SKIP = 100;
 export const MAX_PREVIOUS_CHAINS = 5;
@@ -72,9 +73,7 @@ export class SenderKeyError extends Error {
 
 // ---------------------------------------------------------------- names
 
-export function senderKeyName(group: string, user: string, device = 1): string {
-  return device === 1 ? `${group}:${user}` : `${group}:${user}:${device}`;
-}
+export { senderKeyName };
 
 async function ownDeviceId(): Promise<number> {
   const r = await getDeviceRecord();
