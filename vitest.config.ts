@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { ensureDevKeys } from './scripts/dev-keys.ts';
+
+// the local relay of the tests runs the key directory and auditor with these keys
+const devKeys = ensureDevKeys();
 
 const settings = {
   appVersion: '1.0.0',
@@ -10,6 +14,19 @@ const settings = {
   testHost: 'testes.corvane.test',
   sitesByHost: { 'corvane.test': 'https://corvane.test' },
   pinnedKeys: {},
+  vrfKeysByHost: {
+    'corvane.test': devKeys.directoryPublic,
+    'www.corvane.test': devKeys.directoryPublic,
+    'app.corvane.test': devKeys.directoryPublic,
+    'testes.corvane.test': devKeys.directoryPublic,
+  },
+  auditorPublicKey: devKeys.auditorPublic,
+  auditorSiteByHost: {
+    'corvane.test': 'estavel',
+    'www.corvane.test': 'estavel',
+    'app.corvane.test': 'estavel',
+    'testes.corvane.test': 'beta',
+  },
   testHooks: true,
 };
 

@@ -12,6 +12,9 @@ export interface BuildSettings {
   testHost: string;
   sitesByHost: Record<string, string>;
   pinnedKeys: Record<string, { release?: string; directory?: string; auditor?: string }>;
+  vrfKeysByHost: Record<string, string>;
+  auditorPublicKey: string;
+  auditorSiteByHost: Record<string, string>;
   testHooks: boolean;
 }
 
@@ -45,6 +48,16 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     const pins = { release: keys.releasePublic, directory: keys.directoryPublic, auditor: keys.auditorPublic };
     pinnedKeys = Object.fromEntries([mainHost, businessHost, testHost, url.hostname].map((h) => [h, pins]));
   }
+  // The key directory's VRF key and its auditor's key follow the pinned keys unless set on their own.
+  const vrfKeysByHost: Record<string, string> = env.CORVANE_VRF_KEYS
+    ? (JSON.parse(env.CORVANE_VRF_KEYS) as Record<string, string>)
+    : Object.fromEntries(Object.entries(pinnedKeys).flatMap(([h, k]) => (k.directory ? [[h, k.directory]] : [])));
+  const auditorPublicKey =
+    env.CORVANE_AUDITOR_KEY ?? pinnedKeys[mainHost]?.auditor ?? Object.values(pinnedKeys).find((k) => k.auditor)?.auditor ?? '';
+  if (production && !auditorPublicKey) throw new Error('a production build needs the auditor key (CORVANE_AUDITOR_KEY)');
+  const auditorSiteByHost: Record<string, string> = env.CORVANE_AUDITOR_SITES
+    ? (JSON.parse(env.CORVANE_AUDITOR_SITES) as Record<string, string>)
+    : { [mainHost]: 'estavel', [`www.${mainHost}`]: 'estavel', [`app.${mainHost}`]: 'estavel', [testHost]: 'beta' };
   return {
     appVersion: env.CORVANE_VERSION ?? '1.0.0',
     buildTime: env.CORVANE_BUILD_TIME ?? new Date().toISOString(),
@@ -54,6 +67,9 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     testHost,
     sitesByHost,
     pinnedKeys,
+    vrfKeysByHost,
+    auditorPublicKey,
+    auditorSiteByHost,
     testHooks: env.CORVANE_TEST_HOOKS === '1',
   };
 }

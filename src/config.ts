@@ -14,6 +14,12 @@ export const TEST_HOST: string = S.testHost;
 export const SITES_BY_HOST: Readonly<Record<string, string>> = S.sitesByHost;
 export const PINNED_KEYS: Readonly<Record<string, { release?: string; directory?: string; auditor?: string }>> =
   S.pinnedKeys;
+/** Per host, the key directory's pinned VRF public key (base64); other hosts trust the first key seen. */
+export const PINNED_VRF_KEYS: Readonly<Record<string, string>> = S.vrfKeysByHost;
+/** The key-directory auditor's Ed25519 public key (base64), one for every host. */
+export const AUDITOR_PUBLIC_KEY: string = S.auditorPublicKey;
+/** Per host, the site name the auditor's checkpoints must carry. */
+export const AUDITOR_SITE_BY_HOST: Readonly<Record<string, string>> = S.auditorSiteByHost;
 /** Test builds expose a few hooks (crash trigger, lock driver); never true in a release. */
 export const TEST_HOOKS: boolean = __CORVANE_TEST_HOOKS__;
 

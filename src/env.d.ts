@@ -8,6 +8,9 @@ declare const __CORVANE_SETTINGS__: {
   testHost: string;
   sitesByHost: Record<string, string>;
   pinnedKeys: Record<string, { release?: string; directory?: string; auditor?: string }>;
+  vrfKeysByHost: Record<string, string>;
+  auditorPublicKey: string;
+  auditorSiteByHost: Record<string, string>;
   testHooks: boolean;
 };
 declare const __CORVANE_TEST_HOOKS__: boolean;
