@@ -282,3 +282,18 @@ describe('a received chain', () => {
     expect(s.previous!.every((p) => p.previous === undefined)).toBe(true);
   });
 });
+
+describe('the message key of a chain', () => {
+  it('is HMAC 0x01 of the chain key, stepped by HMAC 0x02, opened through HKDF with a zero salt', async () => {
+    const { hkdf } = await import('@noble/hashes/hkdf.js');
+    const { sha256 } = await import('@noble/hashes/sha2.js');
+    const ck = randomBytes(32);
+    const ad = utf8('g:alice:0');
+    const { ciphertext, newState } = await senderKeyStep({ chainKey: ck, iteration: 0 }, utf8('olá'), ad);
+    expect(newState).toEqual({ chainKey: hmacSha256(ck, new Uint8Array([2])), iteration: 1 });
+    const okm = hkdf(sha256, hmacSha256(ck, new Uint8Array([1])), new Uint8Array(32), utf8('CorvaneSenderKey'), 44);
+    const key = await crypto.subtle.importKey('raw', okm.slice(0, 32), 'AES-GCM', false, ['decrypt']);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: okm.slice(32, 44), additionalData: ad }, key, ciphertext);
+    expect(new TextDecoder().decode(plain)).toBe('olá');
+  });
+});
