@@ -219,7 +219,7 @@ describe('merging another device', () => {
     await saveAccountSettingsRecord({ strictKeys: false, at: 10 });
     await mergeSnapshot(copy, { fromOtherDevice: true });
     expect(await loadWorldAccountRaw()).toMatchObject({ username: 'wx', created: true, at: 7 });
-    expect(await loadAccountSettingsRecord()).toEqual({ strictKeys: true, at: 20 });
+    expect(await loadAccountSettingsRecord()).toEqual({ strictKeys: true, whoCanWrite: 'all', showOnline: false, at: 20 });
   });
 
   it('takes over an archived own moment with its new attachment and forgets the old file', async () => {
@@ -274,7 +274,7 @@ describe('merging a backup of this account', () => {
     expect((await getConversation('teo'))!.nickname).toBe('local');
     // tombstones count only for another device's copy
     expect((await getConversation('uma'))!.nickname).toBe('U');
-    expect(await loadAccountSettingsRecord()).toEqual({ showOnline: true, at: 30 });
+    expect(await loadAccountSettingsRecord()).toEqual({ strictKeys: false, whoCanWrite: 'all', showOnline: true, at: 30 });
     expect(seen.flat()).toContain('conversations');
   });
 });
