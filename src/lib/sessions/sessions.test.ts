@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { base64, getKem, randomBytes } from '../crypto';
+import { associatedData, base64, deserializeSession, getKem, randomBytes, ratchetDecrypt } from '../crypto';
 import {
   deleteTrustedIdentity,
   loadInbox,
@@ -257,6 +257,18 @@ describe('stored sessions', () => {
       await expect(decryptDirect('bob', { ...withId, id: 'i2' })).rejects.toThrow();
       expect(await loadSession(sessionName('bob'))).toEqual(before);
       expect(await decryptDirect('bob', withoutId)).toBe('sem id');
+    });
+  });
+
+  it('binds the sender identity first, then the receiver identity, then the id', async () => {
+    await freshPair();
+    await handshake();
+    const msg = await as(alice, () => encryptDirect('bob', 'ordem', { id: 'o1' }));
+    await as(bob, async () => {
+      const state = deserializeSession((await loadSession(sessionName('alice')))!);
+      const { header, ciphertext } = parseRatchetMessage(msg);
+      const plain = await ratchetDecrypt(state, header, ciphertext, associatedData(alice.identity.pub, bob.identity.pub, 'o1'));
+      expect(new TextDecoder().decode(plain)).toBe('ordem');
     });
   });
 
