@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { associatedData, base64, deserializeSession, getKem, randomBytes, ratchetDecrypt } from '../crypto';
 import {
   deleteTrustedIdentity,
@@ -97,6 +97,35 @@ describe('the handshake', () => {
       const next = await encryptDirect('bob', 'de novo', { id: 'm3' });
       expect(next.prekey).toBeUndefined();
       expect(next).not.toHaveProperty('kemCiphertext');
+    });
+  });
+
+  it('writes nothing when the transaction with the journal entry fails', async () => {
+    await freshPair();
+    const first = await as(alice, async () => {
+      await startSession('bob', bundleOf(bob), alice.identity);
+      return encryptDirect('bob', 'olá', { id: 't1' });
+    });
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === 'inbox') throw new DOMException('cheio', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    try {
+      await as(bob, async () => {
+        await expect(acceptPreKeyMessage('alice', preKeyFieldsOf(first)!, bob.identity, first, 1, { journal: true })).rejects.toThrow('cheio');
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    await as(bob, async () => {
+      expect(await loadSession(sessionName('alice'))).toBeNull();
+      expect(await loadTrustedIdentity('alice')).toBeNull();
+      expect(await loadUsedBaseKeys()).toEqual([]);
+      expect(await loadPreKey(first.preKeyId!)).not.toBeNull();
+      expect(await loadKemPreKey(first.kemPreKeyId!)).not.toBeNull();
+      // The same message is accepted once the store works again.
+      expect(await acceptPreKeyMessage('alice', preKeyFieldsOf(first)!, bob.identity, first, 1, { journal: true })).toBe('olá');
     });
   });
 
