@@ -88,7 +88,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const router = new Router();
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
-  for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h) });
+  for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
 
   if (opts.testControl) {
     router.post('/__relay/state', async ({ req }) => {
