@@ -18,6 +18,16 @@ vi.mock('./lib/features', () => ({
 }));
 vi.mock('./lib/crash', () => ({ installCrashReports: spies.crash }));
 vi.mock('./lib/swGuard', () => ({ watchServiceWorker: spies.watch, subscribeTampered: () => () => {} }));
+// Sign-in answers at once with a session for the typed name; its own steps have their own tests.
+vi.mock('./app/auth/services', () => ({ loadAuthServices: async () => ({}) }));
+vi.mock('./app/auth/signIn', async (original) => ({
+  ...(await original<typeof import('./app/auth/signIn')>()),
+  prepareSignIn: async (_svc: unknown, name: string) => ({ ctx: { username: name } }),
+  submitLogin: async (_svc: unknown, p: { ctx: { username: string } }) => ({
+    kind: 'done',
+    session: { token: 't', username: p.ctx.username, encryptionKey: {}, identityKP: { priv: new Uint8Array(32), pub: new Uint8Array(32) } },
+  }),
+}));
 vi.mock('./app/menus', async (original) => ({
   ...(await original<typeof import('./app/menus')>()),
   installRovingFocus: spies.roving,
@@ -83,10 +93,10 @@ describe('AppRoot', () => {
     history.replaceState(null, '', '/registar/');
     render(<AppRoot />);
     expect(document.querySelector('.auth-page')?.getAttribute('data-view')).toBe('register');
-    fireEvent.click(screen.getByRole('button', { name: 'Já tens conta?' }));
+    fireEvent.click(screen.getByRole('link', { name: 'Iniciar sessão' }));
     expect(location.pathname).toBe('/');
     expect(document.querySelector('.auth-page')?.getAttribute('data-view')).toBe('login');
-    fireEvent.click(screen.getByRole('button', { name: 'Criar conta' }));
+    fireEvent.click(screen.getByRole('link', { name: 'Criar conta' }));
     expect(location.pathname).toBe('/registar');
     await act(async () => {
       history.back();
@@ -155,8 +165,8 @@ describe('AppRoot', () => {
     history.replaceState(null, '', '/registar');
     render(<AppRoot />);
     await waitFor(() => expect(screen.getByText('Registos fechados hoje.')).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'Criar conta' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Já tens conta?' }));
+    expect(screen.getByRole('heading', { name: 'Criar conta' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('link', { name: 'Iniciar sessão' }));
     expect(screen.queryByText('Registos fechados hoje.')).toBeNull();
     expect(spies.loads).toBeGreaterThan(0);
     spies.signupOff = null;
@@ -177,6 +187,7 @@ describe('AppRoot', () => {
     history.replaceState(null, '', '/@ana');
     render(<AppRoot />);
     fireEvent.change(screen.getByLabelText('Nome de utilizador'), { target: { value: 'Rita_2' } });
+    fireEvent.change(screen.getByLabelText('Palavra-passe'), { target: { value: 'uma palavra-passe' } });
     fireEvent.click(screen.getAllByRole('button', { name: 'Entrar' }).at(-1)!);
     await waitFor(() => expect(screen.getByTestId('chat')).toBeTruthy());
     expect(location.pathname).toBe('/');

@@ -1,33 +1,216 @@
-// Registration form (placeholder until the real registration lands).
-import { useState } from 'react';
-import { translate as t } from '../i18n';
+// Account creation in two steps: a user name and a password, then how the saved
+// conversations are protected. The work itself is registerAccount in ./auth.
+import { useEffect, useRef, useState } from 'react';
+import { currentLanguage, legalPagePath, translate as t, translateRich } from '../i18n';
+import { BrandLockup } from './menus';
+import { PasswordField } from './PasswordField';
 import type { SignedInSession } from './session';
-import { placeholderSession } from './placeholderSession';
+import { loadAuthServices } from './auth/services';
+import { registerAccount, registrationError, registrationFailureText, sessionOf, type Protection } from './auth/register';
+import { PasswordRules, StrengthMeter } from './auth/StrengthMeter';
+import './auth/auth.css';
 
 export interface RegisterScreenProps {
   onNavigate: (view: 'login' | 'register') => void;
   onSuccess: (s: SignedInSession) => void;
 }
 
+const CHOICES: readonly { value: Protection; label: string; hint: string }[] = [
+  {
+    value: 'password',
+    label: 'Só com a palavra-passe',
+    hint: 'Quem souber a tua palavra-passe pode abrir as conversas guardadas.',
+  },
+  {
+    value: 'pin',
+    label: 'Com a palavra-passe e um PIN',
+    hint: 'Escolhes um PIN de 6 dígitos. Sem ele, ficas com a conta mas perdes as conversas guardadas.',
+  },
+  {
+    value: 'code',
+    label: 'Com a palavra-passe e um código',
+    hint: 'Guardas um código de recuperação. Sem ele, ficas com a conta mas perdes as conversas guardadas.',
+  },
+];
+
 export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
-  const [name, setName] = useState('');
+  const [stepNo, setStepNo] = useState<1 | 2>(1);
+  const [protection, setProtection] = useState<Protection>('password');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [password, setPassword] = useState('');
+  const title = useRef<HTMLHeadingElement>(null);
+  const first = useRef(true);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    title.current?.focus();
+  }, [stepNo]);
+
+  const lang = currentLanguage();
+  const link = (page: 'terms' | 'privacy', text: string) => (
+    <a href={legalPagePath(lang, page)} target="_blank" rel="noopener noreferrer">
+      {t(text)}
+    </a>
+  );
+
   return (
-    <form
-      className="auth-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void placeholderSession(name).then((s) => onSuccess({ ...s, createCode: false }));
-      }}
-    >
-      <h1>{t('Criar conta')}</h1>
-      <label>
-        {t('Nome de utilizador')}
-        <input value={name} onChange={(e) => setName(e.target.value)} autoComplete="username" />
-      </label>
-      <button type="submit">{t('Criar conta')}</button>
-      <button type="button" className="link" onClick={() => onNavigate('login')}>
-        {t('Já tens conta?')}
-      </button>
-    </form>
+    <>
+      <div className="auth-card">
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            const data = new FormData(e.currentTarget);
+            const name = String(data.get('username') ?? '').trim();
+            const pw = String(data.get('password') ?? '');
+            const onStep = stepNo;
+            void (async () => {
+              const bad = await registrationError(name, pw);
+              if (!live.current) return;
+              if (bad) {
+                setError(bad);
+                return;
+              }
+              setError('');
+              if (onStep === 1) {
+                setStepNo(2);
+                return;
+              }
+              setBusy(true);
+              try {
+                const svc = await loadAuthServices();
+                const r = await registerAccount(svc, name, pw);
+                if (live.current) onSuccess(sessionOf(r, protection));
+              } catch (err) {
+                if (live.current) setError(registrationFailureText(err));
+              }
+              if (live.current) setBusy(false);
+            })();
+          }}
+        >
+          <div className="auth-steps-head">
+            {stepNo === 2 && (
+              <button type="button" className="back" disabled={busy} onClick={() => (setError(''), setStepNo(1))}>
+                {t('Voltar')}
+              </button>
+            )}
+            <span className="sr-only" aria-live="polite">
+              {t('Passo {n} de {total}', { n: stepNo, total: 2 })}
+            </span>
+            <span className="steps" aria-hidden="true">
+              <span className="lit" />
+              <span className={stepNo === 2 ? 'lit' : ''} />
+            </span>
+          </div>
+          {stepNo === 1 && <BrandLockup height={26} />}
+          <div hidden={stepNo !== 1}>
+            <h1 ref={stepNo === 1 ? title : undefined} tabIndex={-1}>
+              {t('Criar conta')}
+            </h1>
+            <p className="sub">{t('Não pedimos email nem número de telefone.')}</p>
+            <label htmlFor="username">{t('Nome de utilizador')}</label>
+            <span className="at-field">
+              <span aria-hidden="true">@</span>
+              <input
+                id="username"
+                name="username"
+                autoComplete="username"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                autoFocus
+                disabled={busy}
+                aria-describedby="username-hint"
+              />
+            </span>
+            <p id="username-hint" className="hint">
+              {t('3 a 30 caracteres: letras minúsculas, números e _')}
+            </p>
+            <label htmlFor="password">{t('Palavra-passe')}</label>
+            <PasswordField
+              id="password"
+              name="password"
+              autoComplete="new-password"
+              defaultVisible
+              describedBy="password-strength password-rules"
+              disabled={busy}
+              onChange={setPassword}
+            />
+            <StrengthMeter id="password-strength" password={password} />
+            <PasswordRules id="password-rules" password={password} />
+            <p className="alert info">{t('Não é possível recuperar a palavra-passe. Se a perderes, perdes o acesso à conta.')}</p>
+          </div>
+          {stepNo === 2 && (
+            <fieldset className="protection" disabled={busy} role="radiogroup" aria-labelledby="protection-title">
+              <h1 id="protection-title" ref={title} tabIndex={-1}>
+                {t('Como queres proteger as tuas conversas guardadas?')}
+              </h1>
+              {CHOICES.map((c) => (
+                <label key={c.value}>
+                  <input
+                    type="radio"
+                    name="protection"
+                    value={c.value}
+                    checked={protection === c.value}
+                    onChange={() => setProtection(c.value)}
+                  />
+                  <span>
+                    <strong>{t(c.label)}</strong>
+                    <br />
+                    <small>{t(c.hint)}</small>
+                  </span>
+                </label>
+              ))}
+              <p className="legal">
+                {translateRich('Ao criar conta, confirmas que tens pelo menos 13 anos e aceitas os {terms} e a {privacy}.', {
+                  terms: link('terms', 'Termos de Utilização'),
+                  privacy: link('privacy', 'Política de Privacidade'),
+                })}
+              </p>
+            </fieldset>
+          )}
+          {error && (
+            <p className="alert danger" role="alert">
+              {error}
+            </p>
+          )}
+          <button type="submit" className="primary" disabled={busy}>
+            {busy ? (
+              <>
+                <span className="spinner-inline" aria-hidden="true" /> {t('A criar conta…')}
+              </>
+            ) : stepNo === 1 ? (
+              t('Continuar')
+            ) : (
+              t('Criar conta')
+            )}
+          </button>
+        </form>
+      </div>
+      <p className="auth-switch">
+        {t('Já tens conta?')}{' '}
+        <a
+          href="/"
+          onClick={(e) => {
+            e.preventDefault();
+            onNavigate('login');
+          }}
+        >
+          {t('Iniciar sessão')}
+        </a>
+      </p>
+    </>
   );
 }

@@ -1,0 +1,160 @@
+// What sign-in and registration use of the client core, gathered in one record. The
+// modules behind it (store, devices, key generation, backups) are loaded on first use,
+// so that the sign-in screen's own load stays small and free of the heavy cryptography.
+import type { ApiMethods } from '../../lib/api';
+import type { AccountKeys, PasswordKeys, PreKeyBundle } from '../../lib/crypto';
+import type { Bytes } from '../../lib/crypto/primitives';
+import type { DeviceRecord } from '../../lib/sessions/devices';
+
+export type AuthApi = Pick<
+  ApiMethods,
+  | 'getSalts'
+  | 'login'
+  | 'deviceStatus'
+  | 'recoveryUnlock'
+  | 'getAccountKeys'
+  | 'getRecovery'
+  | 'getBackupInfo'
+  | 'downloadBackup'
+  | 'resetKeys'
+  | 'undoReset'
+  | 'register'
+>;
+
+export interface AuthServices {
+  api: AuthApi;
+  isNativeApp: boolean;
+  derivePasswordKeys(password: string, salt: Uint8Array, options?: { keepRaw?: boolean }): Promise<PasswordKeys>;
+  holdVaultKey(username: string, rawKey: Uint8Array): void;
+  randomBytes(n?: number): Bytes;
+  sealBytes(key: CryptoKey, bytes: Uint8Array): Promise<Bytes>;
+  openBytes(key: CryptoKey, sealed: Uint8Array): Promise<Bytes>;
+  generateAccountKeys(): Promise<AccountKeys>;
+  buildPreKeyBundle(keys: AccountKeys): PreKeyBundle;
+  saveAccountKeys(keys: AccountKeys, salt: Uint8Array): Promise<void>;
+  deriveRecoveryKeys(code: string, username: string): Promise<{ historyKey: Bytes; proof: string; verifier: string }>;
+  unlockWithPin(pin: string, pinSalt: string, key: CryptoKey): Promise<{ proof: string; open: (envelope: string) => Promise<Bytes> }>;
+
+  initStorage(account: string, key: CryptoKey): void;
+  loadLocalDevice(): Promise<DeviceRecord | null>;
+  loadLocalIdentity(): Promise<{ identityKP: { priv: Uint8Array; pub: Uint8Array } } | null>;
+  adoptLegacyData(): Promise<void>;
+  wipeLocalData(): Promise<void>;
+  clearAccountData(): Promise<void>;
+  saveHistoryKey(key: Uint8Array): Promise<void>;
+  deleteHistoryKey(): Promise<void>;
+  restoreContactBook(list: string[]): Promise<number>;
+  markAnnounceNewKeys(user: string): void;
+
+  deviceLabel(): string;
+  sealDeviceName(key: CryptoKey, name: string): Promise<string>;
+  openDeviceName(value: unknown, key: CryptoKey): Promise<string | null>;
+  saveDeviceRecord(r: {
+    deviceId: number;
+    secret: string | null;
+    username: string;
+    ready?: boolean;
+    historyLocked?: boolean;
+    restrictedUntil?: number | null;
+  }): Promise<void>;
+  setUpDevice(args: {
+    token: string;
+    deviceId: number;
+    secret: string | null;
+    username: string;
+    historyLocked?: boolean;
+    restrictedUntil?: number | null;
+    needsCode?: boolean;
+  }): Promise<void>;
+
+  enableBackups(): void;
+  clearBackupState(): void;
+  markBackupPending(): void;
+  isBackupPending(): boolean;
+  backUpIfPending(key: CryptoKey, token: string): Promise<void>;
+  forceBackup(key: CryptoKey, token: string): void;
+  restoreBackup(key: CryptoKey, blob: string): Promise<void>;
+  setSyncedAt(updatedAt: number): void;
+  readBackupContacts(key: CryptoKey, blob: string): Promise<string[]>;
+}
+
+// The backup scheduler and blobs are not part of the client yet: until they are, sign-in
+// and registration run without them. A restore that would be needed fails plainly.
+function missingBackups(): Pick<
+  AuthServices,
+  | 'enableBackups'
+  | 'clearBackupState'
+  | 'markBackupPending'
+  | 'isBackupPending'
+  | 'backUpIfPending'
+  | 'forceBackup'
+  | 'restoreBackup'
+  | 'setSyncedAt'
+  | 'readBackupContacts'
+> {
+  return {
+    enableBackups() {},
+    clearBackupState() {},
+    markBackupPending() {},
+    isBackupPending: () => false,
+    backUpIfPending: async () => {},
+    forceBackup() {},
+    restoreBackup: async () => {
+      throw new Error('Cópia de segurança danificada.');
+    },
+    setSyncedAt() {},
+    readBackupContacts: async () => [],
+  };
+}
+
+let loading: Promise<AuthServices> | null = null;
+
+/** The client core's operations for these screens; a failed load is tried again next time. */
+export function loadAuthServices(): Promise<AuthServices> {
+  if (!loading) {
+    loading = (async () => {
+      const [api, crypto, store, devices, vault] = await Promise.all([
+        import('../../lib/api'),
+        import('../../lib/crypto'),
+        import('../../lib/store'),
+        import('../../lib/sessions/devices'),
+        import('../../lib/vault'),
+      ]);
+      const services: AuthServices = {
+        api: api.ApiClient,
+        isNativeApp: vault.isNativeApp,
+        derivePasswordKeys: crypto.derivePasswordKeys,
+        holdVaultKey: vault.holdVaultKey,
+        randomBytes: crypto.randomBytes,
+        sealBytes: crypto.sealBytes,
+        openBytes: crypto.openBytes,
+        generateAccountKeys: crypto.generateAccountKeys,
+        buildPreKeyBundle: crypto.buildPreKeyBundle,
+        saveAccountKeys: (keys, salt) => crypto.saveAccountKeys(keys, salt),
+        deriveRecoveryKeys: crypto.deriveRecoveryKeys,
+        unlockWithPin: crypto.unlockWithPin,
+        initStorage: store.initStorage,
+        loadLocalDevice: () => store.loadLocalDevice<DeviceRecord>(),
+        loadLocalIdentity: () => store.loadLocalIdentity(),
+        adoptLegacyData: store.adoptLegacyData,
+        wipeLocalData: store.wipeLocalData,
+        clearAccountData: store.clearAccountData,
+        saveHistoryKey: store.saveHistoryKey,
+        deleteHistoryKey: store.deleteHistoryKey,
+        restoreContactBook: store.restoreContactBook,
+        markAnnounceNewKeys: store.markAnnounceNewKeys,
+        deviceLabel: () => devices.deviceLabel(),
+        sealDeviceName: devices.sealDeviceName,
+        openDeviceName: devices.openDeviceName,
+        saveDeviceRecord: devices.saveDeviceRecord,
+        setUpDevice: devices.setUpDevice,
+        ...missingBackups(),
+      };
+      return services;
+    })().catch((e) => {
+      loading = null;
+      throw e;
+    });
+  }
+  return loading;
+}
