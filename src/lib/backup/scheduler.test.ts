@@ -42,7 +42,7 @@ import {
   startBackups,
   stopBackups,
 } from './scheduler';
-import { initStorage } from '../store/core';
+import { initStorage, watchWrites } from '../store/core';
 
 const KEY = {} as CryptoKey;
 const TOKEN = 'tok';
@@ -385,6 +385,65 @@ describe('restricted mode and drafts', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(api.deleteBackupDrafts).toHaveBeenCalledTimes(2);
     expect(api.deleteBackupDrafts.mock.calls[1][0]).toEqual({ seen: [{ device: 2, upTo: 30 }] });
+  });
+});
+
+describe('page life and the store', () => {
+  function pageStandIns() {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    const win = new EventTarget();
+    vi.stubGlobal('document', doc);
+    vi.stubGlobal('window', win);
+    return { doc, win };
+  }
+
+  it('follows the store’s writes once started, and no longer after stopping', async () => {
+    setFlag('last-backup', String(Date.now()));
+    await start();
+    watchWrites(['groups']);
+    expect(flagOf('backup-soon')).toBe('1');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(uploads()).toBe(1);
+    stopBackups();
+    watchWrites(['groups']);
+    expect(flagOf('backup-dirty')).toBeNull();
+  });
+
+  it('uploads when the page is hidden with a soon change, fetches the server copy when visible again at most every 60 s', async () => {
+    const { doc } = pageStandIns();
+    await start();
+    expect(api.getBackupInfo).toHaveBeenCalledTimes(1);
+    onStoresChanged(['moments']);
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads()).toBe(1);
+    const fetches = api.getBackupInfo.mock.calls.length;
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getBackupInfo).toHaveBeenCalledTimes(fetches);
+    await vi.advanceTimersByTimeAsync(60_000);
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getBackupInfo).toHaveBeenCalledTimes(fetches + 1);
+  });
+
+  it('pushes a pending draft when the page is left, and stops listening after stopping', async () => {
+    const { win } = pageStandIns();
+    await start();
+    setBackupRestricted(true);
+    onStoresChanged(['moments']);
+    win.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.putBackupDraft).toHaveBeenCalledTimes(1);
+    stopBackups();
+    setFlag('backup-dirty', '1');
+    setFlag('backup-soon', '1');
+    win.dispatchEvent(new Event('pagehide'));
+    win.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(uploads()).toBe(0);
   });
 });
 
