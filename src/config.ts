@@ -1,5 +1,24 @@
 // Build-time settings of this release (filled in by the build, see scripts/settings.ts).
-const S = __CORVANE_SETTINGS__;
+type Settings = typeof __CORVANE_SETTINGS__;
+
+// Outside a build (the relay and scripts under plain Node) the constants are not
+// defined: a loopback development set stands in, with nothing pinned.
+const NODE_SETTINGS: Settings = {
+  appVersion: '0.0.0-dev',
+  buildTime: new Date(0).toISOString(),
+  serviceOrigin: 'http://localhost:8787',
+  mainHost: 'localhost',
+  businessHost: 'negocios.localhost',
+  testHost: 'testes.localhost',
+  sitesByHost: {},
+  pinnedKeys: {},
+  vrfKeysByHost: {},
+  auditorPublicKey: '',
+  auditorSiteByHost: {},
+  testHooks: false,
+};
+
+const S: Settings = typeof __CORVANE_SETTINGS__ !== 'undefined' ? __CORVANE_SETTINGS__ : NODE_SETTINGS;
 
 export const APP_VERSION: string = S.appVersion;
 export const BUILD_TIME: string = S.buildTime;
@@ -21,7 +40,7 @@ export const AUDITOR_PUBLIC_KEY: string = S.auditorPublicKey;
 /** Per host, the site name the auditor's checkpoints must carry. */
 export const AUDITOR_SITE_BY_HOST: Readonly<Record<string, string>> = S.auditorSiteByHost;
 /** Test builds expose a few hooks (crash trigger, lock driver); never true in a release. */
-export const TEST_HOOKS: boolean = __CORVANE_TEST_HOOKS__;
+export const TEST_HOOKS: boolean = typeof __CORVANE_TEST_HOOKS__ !== 'undefined' ? __CORVANE_TEST_HOOKS__ : false;
 
 export function firstLabel(host: string): string {
   return host.split('.')[0] ?? host;
