@@ -1,7 +1,8 @@
 // Two real tabs of one browser profile share the named locks of the client's origin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, relayUrl } from './browser.ts';
+import { launch } from './browser.ts';
+import { newName, registerAccount, signIn, SLOW_MS } from './accounts.ts';
 
 type Outcome = { ok: true; value: string } | { ok: false; code: string | null; message: string };
 
@@ -12,12 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await page.goto(relayUrl() + '/');
-  await page.getByLabel('Nome de utilizador').fill(user);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
 
 const lockState = (page: Page) => page.getByTestId('tab-lock').getAttribute('data-state');
 
@@ -33,6 +28,7 @@ describe('one window per account across tabs', () => {
   let context: BrowserContext;
   let first: Page;
   let second: Page;
+  const ana = newName('ana');
 
   beforeAll(async () => {
     context = await browser.newContext({ locale: 'pt-PT' });
@@ -44,10 +40,9 @@ describe('one window per account across tabs', () => {
   });
 
   it('lets the first window own the account and blocks the second', async () => {
-    await signIn(first, 'Ana');
-    await first.getByTestId('chat').waitFor();
-    await signIn(second, 'ana');
-    await second.getByTestId('tab-lock').waitFor();
+    await registerAccount(first, ana);
+    await signIn(second, ana.toUpperCase());
+    await second.getByTestId('tab-lock').waitFor({ timeout: SLOW_MS });
     expect(await lockState(second)).toBe('blocked');
     expect(await second.getByText('A conta está aberta noutro separador').count()).toBe(1);
     expect(await second.getByTestId('chat').count()).toBe(0);
@@ -89,15 +84,14 @@ describe('one window per account across tabs', () => {
   it('frees the account when the owning tab closes, so a new tab owns it at once', async () => {
     await first.close();
     const third = await context.newPage();
-    await signIn(third, 'ana');
-    await third.getByTestId('chat').waitFor();
+    await signIn(third, ana);
+    await third.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     expect(await third.getByTestId('tab-lock').count()).toBe(0);
   });
 
   it('keeps other accounts independent', async () => {
     const other = await context.newPage();
-    await signIn(other, 'rui');
-    await other.getByTestId('chat').waitFor();
+    await registerAccount(other, newName('rui'));
     await other.close();
   });
 });

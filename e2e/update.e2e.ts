@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl, setRelayState } from './browser.ts';
+import { newName, registerHere } from './accounts.ts';
 
 const NEW = 'Há uma versão nova do Corvane.';
 const CRITICAL = 'Há uma atualização importante do Corvane. Atualiza para continuares em segurança.';
@@ -80,9 +81,8 @@ describe('update banner', () => {
     expect(await page.getByRole('button', { name: 'Fechar' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Atualizar' }).count()).toBe(1);
 
-    await page.getByLabel('Nome de utilizador').fill('ana');
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByTestId('chat').waitFor();
+    await page.getByRole('link', { name: 'Criar conta' }).click();
+    await registerHere(page, newName('ana'));
     await banner(page).waitFor();
     expect(await banner(page).getAttribute('data-critical')).toBe('true');
     await page.close();
@@ -144,9 +144,8 @@ describe('a client that goes on with bad input', () => {
     expect(refused).toBe(true);
     expect(await page.getByText('Conversas que ficam').count()).toBeGreaterThan(0);
     expect(await banner(page).count()).toBe(0);
-    await page.getByLabel('Nome de utilizador').fill('rui');
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByTestId('chat').waitFor();
+    await page.getByRole('link', { name: 'Criar conta' }).click();
+    await registerHere(page, newName('rui'));
     expect(errors).toEqual([]);
     expect((await relayState()).crashReports.length).toBe(before);
     await page.close();

@@ -1,0 +1,55 @@
+// Real accounts for the browser tests, made and opened through the sign-in screens. The
+// password hash runs for real in the page (Argon2id over 64 MiB), so each step gets time.
+import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { relayUrl } from './browser.ts';
+
+export const PASSWORD = 'gato-mar-sol-verde';
+export const SLOW_MS = 45_000;
+
+export type Protection = 'password' | 'pin' | 'code';
+
+const CHOICE_LABELS: Record<Protection, string> = {
+  password: 'Só com a palavra-passe',
+  pin: 'Com a palavra-passe e um PIN',
+  code: 'Com a palavra-passe e um código',
+};
+
+/** A user name no other test of the run has taken. */
+export function newName(prefix = 'u'): string {
+  return `${prefix}_${randomBytes(5).toString('hex')}`.slice(0, 30);
+}
+
+/** Fills both steps of the registration form that is on the page and sends it. */
+export async function submitRegistration(page: Page, name: string, password = PASSWORD, protection: Protection = 'password'): Promise<void> {
+  await page.getByLabel('Nome de utilizador').fill(name);
+  await page.getByLabel('Palavra-passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('radio', { name: new RegExp(CHOICE_LABELS[protection]) }).check();
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+}
+
+/** Registers through the form that is on the page and waits for the signed-in view. */
+export async function registerHere(page: Page, name: string, password = PASSWORD, protection: Protection = 'password'): Promise<void> {
+  await submitRegistration(page, name, password, protection);
+  await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+}
+
+/** Opens /registar and makes a new account there; gives its name. */
+export async function registerAccount(page: Page, name = newName(), password = PASSWORD, protection: Protection = 'password'): Promise<string> {
+  await page.goto(relayUrl() + '/registar');
+  await registerHere(page, name, password, protection);
+  return name;
+}
+
+/** Fills the sign-in form that is on the page and sends it; the caller waits for what follows. */
+export async function signInHere(page: Page, name: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('Nome de utilizador').fill(name);
+  await page.getByLabel('Palavra-passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+export async function signIn(page: Page, name: string, password = PASSWORD): Promise<void> {
+  await page.goto(relayUrl() + '/');
+  await signInHere(page, name, password);
+}
