@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startRelay, type Relay } from '../../../devserver/app';
+import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
+import { API_BASE } from '../../config';
+import { getAllOutboxMessages } from '../../lib/store';
+import { befriend, connectAll, disconnectAll, shareSealedKey, simAccount, textsOf, until, type SimAccount } from './testing';
+
+let relay: Relay;
+const realFetch = globalThis.fetch;
+let alice: SimAccount;
+let bob: SimAccount;
+
+beforeAll(async () => {
+  relay = await startRelay({ port: 0, testControl: true });
+  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
+  alice = await simAccount(relay.url, 'alice', 2);
+  bob = await simAccount(relay.url, 'bob', 2);
+  await befriend(alice, bob);
+  connectAll(alice, bob);
+  await until(() => [...alice.devices, ...bob.devices].every((d) => d.client.isConnected()), 8000, 'sockets');
+}, 60_000);
+
+afterAll(async () => {
+  disconnectAll(alice, bob);
+  vi.unstubAllGlobals();
+  closeRelaySockets(relay.state);
+  await relay.close();
+});
+
+const [a1, a2, b1, b2] = [0, 1, 2, 3];
+const dev = (i: number) => [...alice.devices, ...bob.devices][i];
+const has = (i: number, conv: string, line: string) => async () => (await textsOf(dev(i), conv)).includes(line);
+const outboxEmpty = (i: number) => async () => (await dev(i).run(() => getAllOutboxMessages())).length === 0;
+
+describe('two accounts with two devices each', () => {
+  it('a text reaches every device of the peer and every other own device, both ways', async () => {
+    await dev(a1).send(bob.username, 'olá bob', { urgent: true });
+    for (const i of [b1, b2]) await until(has(i, alice.username, `${alice.username}: olá bob`), 15000, `bob device ${i}`);
+    await until(has(a2, bob.username, `${alice.username}: olá bob`), 15000, 'own copy');
+    await until(outboxEmpty(a1), 8000, 'outbox');
+
+    await dev(b2).send(alice.username, 'olá alice');
+    for (const i of [a1, a2]) await until(has(i, bob.username, `${bob.username}: olá alice`), 15000, `alice device ${i}`);
+    await until(has(b1, alice.username, `${bob.username}: olá alice`), 15000, 'own copy of bob');
+    expect(await textsOf(dev(b1), alice.username)).toEqual([`${alice.username}: olá bob`, `${bob.username}: olá alice`]);
+  }, 60_000);
+
+  it('sealed: the peer gets the copy without the relay seeing the sender, the own device its copy', async () => {
+    await shareSealedKey(bob, alice);
+    const before = dev(b1).frames.length;
+    await dev(a2).send(bob.username, 'selado');
+    for (const i of [b1, b2]) await until(has(i, alice.username, `${alice.username}: selado`), 15000, `sealed to ${i}`);
+    await until(has(a1, bob.username, `${alice.username}: selado`), 15000, 'own copy');
+    expect(dev(b1).frames.slice(before).find((f) => f.sealedSender === true)).toBeTruthy();
+    await until(outboxEmpty(a2), 8000, 'outbox');
+  }, 60_000);
+
+  it('a text written while the socket is down leaves the outbox after the reconnect and arrives once', async () => {
+    dev(a1).client.disconnect();
+    await dev(a1).send(bob.username, 'escrito offline');
+    expect((await dev(a1).run(() => getAllOutboxMessages())).length).toBe(1);
+    dev(a1).client.reconnect();
+    for (const i of [b1, b2]) await until(has(i, alice.username, `${alice.username}: escrito offline`), 15000, `offline text to ${i}`);
+    await until(outboxEmpty(a1), 8000, 'outbox after reconnect');
+    const lines = await textsOf(dev(b1), alice.username);
+    expect(lines.filter((l) => l.endsWith('escrito offline'))).toHaveLength(1);
+    await until(() => queuedFor(relay.state, bob.username, 1).length === 0, 4000, 'confirmations');
+  }, 60_000);
+});

@@ -1,0 +1,296 @@
+// Receiving one opened one-to-one envelope: rejects malformed and repeated ones, decrypts
+// through the receive journal (the plaintext is written with the new session state, so a
+// failure later loses nothing), then stores the message or hands the control on.
+import { base64, constantTimeEqual, hmacSha256, stripNul, unwrapControl, utf8, type ControlMessage } from '../../lib/crypto';
+import type { IdentityRecord } from '../../lib/crypto/prekeys';
+import {
+  addMessage,
+  deleteInbox,
+  getConversation,
+  getMessage,
+  loadInbox,
+  loadLocalIdentity,
+  loadSession,
+  loadTrustedIdentity,
+  updateConversation,
+  type MessageRecord,
+} from '../../lib/store';
+import {
+  acceptPreKeyMessage,
+  addPeerDevice,
+  decryptDirect,
+  decryptWithPrevious,
+  IdentityChangedError,
+  rememberPeerAccount,
+  sessionName,
+  tryPreKeyMessage,
+  type PreKeyFields,
+  type RatchetMessage,
+} from '../../lib/sessions';
+import { whoCanWriteSetting } from '../settings/accountSettings';
+import { accessKeyDigest, isAccessKey } from './sealed';
+import type { RelayFrame, WsClient } from './wsClient';
+
+export const MAX_ID_CHARS = 64;
+export const KEM_CIPHERTEXT_CHARS = 2092;
+const KEM_CIPHERTEXT_BYTES = 1568;
+
+export type ReceiveOutcome = { type: string } & Record<string, unknown>;
+const IGNORED: ReceiveOutcome = { type: 'ignored' };
+
+export const isValidId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= MAX_ID_CHARS;
+
+/** Base64 text of at most 64 characters that decodes to exactly 32 bytes. */
+export function decodeKey32(v: unknown): Uint8Array | null {
+  if (typeof v !== 'string' || v.length > 64) return null;
+  try {
+    const b = base64.decode(v);
+    return b.length === 32 ? b : null;
+  } catch {
+    return null;
+  }
+}
+
+export function verifyFranking(commit: unknown, kf: unknown, text: string): boolean {
+  if (typeof commit !== 'string' || typeof kf !== 'string') return false;
+  try {
+    return base64.encode(hmacSha256(base64.decode(kf), utf8(text))) === commit;
+  } catch {
+    return false;
+  }
+}
+
+type Matcher = (entry: { kind?: unknown; from?: unknown }) => boolean;
+const directFrom = (from: string): Matcher => (e) => e.kind === 'direct' && e.from === from;
+
+export async function journalText(id: unknown, matches: Matcher): Promise<string | null> {
+  if (typeof id !== 'string') return null;
+  const entry = await loadInbox(id);
+  if (!entry || !matches(entry) || typeof entry.text !== 'string') return null;
+  return entry.text;
+}
+
+export async function clearJournal(id: unknown, matches: Matcher): Promise<void> {
+  try {
+    if (typeof id !== 'string') return;
+    const entry = await loadInbox(id);
+    if (entry && matches(entry)) await deleteInbox(id);
+  } catch (e) {
+    console.warn('Falha ao limpar o diário de receção:', e);
+  }
+}
+
+async function isStoredMessage(id: string): Promise<boolean> {
+  const m = await getMessage(id);
+  return !!m && !m.undecryptable;
+}
+
+// ---------------------------------------------------------------- seams filled by later work
+
+export interface ControlContext {
+  from: string;
+  control: ControlMessage;
+  localUsername: string;
+  device: number;
+  time: number;
+  ownCopy: boolean;
+  to: string | null;
+  id: string | null;
+  token: string | null;
+  wsClient: WsClient | null;
+}
+
+/** The control switch and the handlers of the later issues; none returns `ignored`. */
+export interface ReceiveSeams {
+  handleControlMessage?: (ctx: ControlContext) => Promise<ReceiveOutcome | null>;
+  /** Queues an envelope while a contact's new identity key waits; returns the queue length. */
+  queuePendingIdentity?: (from: string, newKey: Uint8Array | null, envelope: RelayFrame) => Promise<number>;
+}
+
+const seams: ReceiveSeams = {};
+export function setReceiveSeams(s: ReceiveSeams): void {
+  Object.assign(seams, s);
+}
+
+async function queuePending(from: string, key: Uint8Array | null, envelope: RelayFrame): Promise<ReceiveOutcome> {
+  // Without the queue of a pending key the envelope stays on the relay.
+  if (!seams.queuePendingIdentity) throw Object.assign(new Error('fila da chave nova indisponível'), { retryLater: true });
+  return { type: 'identityChanged', from, queued: await seams.queuePendingIdentity(from, key, envelope) };
+}
+
+/** The placeholder of a message that cannot be decrypted, under its own id. */
+export async function storeDirectPlaceholder(args: {
+  id: unknown;
+  from: string;
+  conversationId: string;
+  time: number;
+  device: number;
+  reason: string;
+}): Promise<ReceiveOutcome> {
+  if (!isValidId(args.id)) return IGNORED;
+  if (await isStoredMessage(args.id)) return { type: 'duplicate' };
+  const existing = await getMessage(args.id);
+  const msg: MessageRecord =
+    existing ?? (await addMessage({ id: args.id, conversationId: args.conversationId, from: args.from, text: '', timestamp: args.time, undecryptable: true }));
+  return { type: 'undecryptable', from: args.from, reason: args.reason, msg, device: args.device };
+}
+
+// ---------------------------------------------------------------- receiving
+
+async function ownIdentity(): Promise<IdentityRecord> {
+  const id = await loadLocalIdentity<IdentityRecord>();
+  if (!id?.identityKP?.pub) throw new Error('Identidade local não encontrada');
+  return id;
+}
+
+function preKeyFieldsOf(p: Record<string, unknown>): PreKeyFields | null | 'bad' {
+  if (!('prekey' in p)) return null;
+  if (p.prekey !== true) return 'bad';
+  const senderIdentityPub = decodeKey32(p.senderIdentityPub);
+  const ephemeralPub = decodeKey32(p.ephemeralPub);
+  if (!senderIdentityPub || !ephemeralPub || !Number.isSafeInteger(p.kemPreKeyId)) return 'bad';
+  if (typeof p.kemCiphertext !== 'string' || p.kemCiphertext.length !== KEM_CIPHERTEXT_CHARS) return 'bad';
+  let kemCiphertext: Uint8Array;
+  try {
+    kemCiphertext = base64.decode(p.kemCiphertext);
+  } catch {
+    return 'bad';
+  }
+  if (kemCiphertext.length !== KEM_CIPHERTEXT_BYTES) return 'bad';
+  return {
+    ephemeralPub,
+    preKeyId: Number.isInteger(p.preKeyId) ? (p.preKeyId as number) : null,
+    signedPreKeyId: p.signedPreKeyId as number,
+    senderIdentityPub,
+    kemPreKeyId: p.kemPreKeyId as number,
+    kemCiphertext,
+  } as PreKeyFields;
+}
+
+export async function receiveDirect(
+  msg: RelayFrame,
+  localUsername: string | null,
+  token: string | null = null,
+  wsClient: WsClient | null = null,
+): Promise<ReceiveOutcome> {
+  const from = typeof msg.from === 'string' ? msg.from : '';
+  if (!from) return IGNORED;
+  const device = Number.isInteger(msg.fromDevice) && (msg.fromDevice as number) > 0 ? (msg.fromDevice as number) : 1;
+  const time = typeof msg.timestamp === 'number' && msg.timestamp !== 0 ? msg.timestamp : Date.now();
+  const ownCopy = msg.sync === true && !!localUsername && from === localUsername && typeof msg.to === 'string';
+  const p = msg.payload;
+  if (!p || typeof p !== 'object' || Array.isArray(p)) return IGNORED;
+  const payload = p as Record<string, unknown>;
+  if ('id' in payload && !isValidId(payload.id)) return IGNORED;
+  const fields = preKeyFieldsOf(payload);
+  if (fields === 'bad') return IGNORED;
+  const id = isValidId(payload.id) ? payload.id : null;
+  if (id && (await isStoredMessage(id))) return { type: 'duplicate' };
+
+  const own = await ownIdentity();
+  if (fields) {
+    if (from === localUsername && !constantTimeEqual(fields.senderIdentityPub, own.identityKP.pub)) return IGNORED;
+    const trusted = await loadTrustedIdentity(from);
+    if (trusted instanceof Uint8Array && !constantTimeEqual(trusted, fields.senderIdentityPub)) {
+      const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
+      if (await tryPreKeyMessage(fields, own.identityKP, ratchet).catch(() => false)) return queuePending(from, fields.senderIdentityPub, msg);
+      return IGNORED;
+    }
+  }
+  if (!ownCopy && (await getConversation(from))?.pendingIdentity) return queuePending(from, null, msg);
+
+  const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
+  const placeholderIn = ownCopy ? localUsername! : from;
+  let plaintext = await journalText(id, directFrom(from));
+  if (plaintext === null) {
+    const hasStored = !!(await loadSession(sessionName(from, device)));
+    if (!fields && !hasStored) {
+      return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'noSession' });
+    }
+    try {
+      if (fields && !hasStored) plaintext = await acceptPreKeyMessage(from, fields, own.identityKP, ratchet, device, { journal: true });
+      else {
+        try {
+          plaintext = await decryptDirect(from, ratchet, { device, journal: true });
+        } catch (first) {
+          try {
+            plaintext = await decryptWithPrevious(from, ratchet, device, { journal: true });
+          } catch {
+            if (!fields) throw first;
+            plaintext = await acceptPreKeyMessage(from, fields, own.identityKP, ratchet, device, { journal: true });
+          }
+        }
+      }
+    } catch (e) {
+      if (e instanceof IdentityChangedError || (e as { code?: unknown }).code === 'IDENTITY_CHANGED') {
+        return queuePending(from, (e as IdentityChangedError).newIdentityPub, msg);
+      }
+      console.warn('Mensagem por decifrar:', e);
+      return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'decryptFailed' });
+    }
+  }
+
+  await addPeerDevice(from, device);
+  if (fields && !ownCopy) await rememberPeerAccount(from, msg.fromAccount);
+
+  let control = unwrapControl(plaintext);
+  let text: string = plaintext;
+  let frank: Record<string, unknown> | null = null;
+  if (control?.type === 'frank' && typeof control.text === 'string') {
+    text = stripNul(control.text);
+    const f = msg.frank as Record<string, unknown> | undefined;
+    if (f && typeof f === 'object' && verifyFranking(f.commit, control.kf, text)) frank = { kf: control.kf, commit: f.commit, stamp: f.stamp, at: f.at };
+    control = null;
+  }
+  if (ownCopy && (control?.type === 'nothing' || control?.type === 'accountDeleted')) return IGNORED;
+  if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, text, control, time, device, token, wsClient });
+
+  const conv = await getConversation(from);
+  if (conv?.pending) await updateConversation(from, { pending: false });
+  if (control) {
+    const ctx: ControlContext = { from, control, localUsername: localUsername ?? '', device, time, ownCopy: false, to: null, id, token, wsClient };
+    return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
+  }
+  if (!id) return IGNORED;
+  const request = !conv || conv.request === true;
+  if (request && localUsername && whoCanWriteSetting(localUsername) === 'contacts') return IGNORED;
+  const stored = await addMessage({ id, conversationId: from, from, text, timestamp: time, deleted: false, reactions: {}, ...(frank ? { frank } : {}) });
+  if (!conv) await updateConversation(from, { request: true });
+  return { type: 'message', msg: stored, request };
+}
+
+/** What a copy from another own device does here: mirror what it sent into the peer's conversation. */
+async function applyOwnCopy(a: {
+  localUsername: string;
+  to: string;
+  id: string | null;
+  text: string;
+  control: ControlMessage | null;
+  time: number;
+  device: number;
+  token: string | null;
+  wsClient: WsClient | null;
+}): Promise<ReceiveOutcome> {
+  const { control, to } = a;
+  if (control?.type === 'accessKey') {
+    if (isAccessKey(control.key)) await updateConversation(to, { accessKeySent: accessKeyDigest(control.key) }).catch(() => {});
+    return IGNORED;
+  }
+  if (to === '__self__' || to.startsWith('group:') || to === a.localUsername) return IGNORED;
+  if (control) {
+    const ctx: ControlContext = { from: a.localUsername, control, localUsername: a.localUsername, device: a.device, time: a.time, ownCopy: true, to, id: a.id, token: a.token, wsClient: a.wsClient };
+    return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
+  }
+  if (!a.id) return IGNORED;
+  const msg = await addMessage({ id: a.id, conversationId: to, from: a.localUsername, text: a.text, timestamp: a.time, deleted: false, reactions: {} });
+  if ((await getConversation(to))?.request) await updateConversation(to, { request: false });
+  return { type: 'message', msg, sync: true };
+}
+
+/** The one-to-one handler's entry: receives, then clears the journal entry whatever the outcome. */
+export async function processDirect(msg: RelayFrame, localUsername: string | null, token: string | null = null, wsClient: WsClient | null = null): Promise<ReceiveOutcome> {
+  const outcome = await receiveDirect(msg, localUsername, token, wsClient);
+  const payload = msg.payload as { id?: unknown } | null;
+  if (typeof msg.from === 'string') await clearJournal(payload?.id, directFrom(msg.from));
+  return outcome;
+}

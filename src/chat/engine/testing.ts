@@ -1,0 +1,182 @@
+// Test harness: simulated devices of real accounts on a running local relay, each with
+// its own store, keys and socket client. The store is selected per process, so every
+// step of every device runs on one shared queue that first selects that device's store.
+import { WebSocket } from 'ws';
+import { ApiClient } from '../../lib/api';
+import {
+  base64,
+  generateAccountKeys,
+  generateKemPreKeys,
+  generatePreKeys,
+  generateSignedPreKey,
+  newRegistrationId,
+  randomBytes,
+  buildPreKeyBundle,
+  saveAccountKeys,
+  type AccountKeys,
+} from '../../lib/crypto';
+import { initStorage, saveAccountSettingsRecord, saveKemPreKey, saveLocalIdentity, savePreKey, saveSignedPreKey, updateConversation } from '../../lib/store';
+import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
+import { saveDeviceRecord } from '../../lib/sessions';
+import { markKeyConfirmed } from '../../lib/kt/gate';
+import { makeSerialQueue, ProcessedEnvelopes, envelopeKey } from './serial';
+import { makeUnseal, newAccessKey, accessKeyDigest } from './sealed';
+import { completeOutboxItem, flushOutbox, sendDirect } from './outbox';
+import { handleDeviceMismatch } from './envelopes';
+import { processDirect, type ReceiveOutcome } from './receive';
+import { WsClient, type RelayFrame, type SocketFactory } from './wsClient';
+
+/** One queue for every simulated device of the process. */
+export const world = makeSerialQueue();
+
+let seq = 0;
+
+export interface SimDevice {
+  username: string;
+  deviceId: number;
+  token: string;
+  account: string;
+  key: CryptoKey;
+  keys: AccountKeys;
+  client: WsClient;
+  /** Outcomes of the envelopes handled, in order. */
+  outcomes: ReceiveOutcome[];
+  /** Opened frames handed to the handler. */
+  frames: RelayFrame[];
+  acks: string[];
+  processed: ProcessedEnvelopes;
+  /** Runs a step with this device's store selected, on the shared queue. */
+  run<T>(step: () => Promise<T>): Promise<T>;
+  send(to: string, plaintext: string, opts?: { urgent?: boolean }): Promise<unknown>;
+}
+
+export interface SimAccount {
+  username: string;
+  authHash: string;
+  devices: SimDevice[];
+  accessKey: string | null;
+}
+
+function select(d: { account: string; key: CryptoKey }): void {
+  initStorage(d.account, d.key);
+  initEncryption(d.key);
+}
+
+async function keysSharing(identity: AccountKeys['identityKP']): Promise<AccountKeys> {
+  return {
+    identityKP: identity,
+    registrationId: newRegistrationId(),
+    signedPK: generateSignedPreKey(identity.priv, 1),
+    oneTimePKs: generatePreKeys(1, 100),
+    kemPKs: await generateKemPreKeys(identity.priv, { uploaded: true }),
+  };
+}
+
+function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string): SimDevice {
+  const processed = new ProcessedEnvelopes();
+  const d = { username, deviceId, token, account, key, keys, outcomes: [], frames: [], acks: [], processed } as unknown as SimDevice;
+  d.run = <T>(step: () => Promise<T>) => world(async () => (select(d), step()))();
+  // The guard's check and mark, with an immediate save so that no save runs outside the queue.
+  const onMessage = (f: RelayFrame) =>
+    d.run(async () => {
+      if (await processed.wasProcessed(f)) return;
+      d.frames.push(f);
+      d.outcomes.push(await processDirect(f, username, token, d.client));
+      await processed.markProcessedNow(envelopeKey(f));
+    });
+  d.client = new WsClient({
+    token,
+    url: relayUrl.replace(/^http/, 'ws') + '/ws',
+    WebSocket: WebSocket as unknown as SocketFactory,
+    events: null,
+    isOnline: () => true,
+    unseal: makeUnseal(keys.identityKP.priv, username),
+    onMessage,
+    onAck: (id, retry) => {
+      d.acks.push(id);
+      void d.run(() => completeOutboxItem(id, retry)).catch(() => {});
+    },
+    onDeviceMismatch: (f) => void d.run(() => handleDeviceMismatch({ wsClient: d.client, token, mismatch: f })).catch((e: unknown) => console.warn('mismatch:', e)),
+    onSealedRefused: (to) => d.run(() => updateConversation(to, { accessKey: null })).catch(() => {}),
+    onConnected: () => void d.run(() => flushOutbox(d.client, { token })).catch(() => {}),
+  });
+  d.send = (to, plaintext, opts = {}) => d.run(() => sendDirect({ wsClient: d.client, to, plaintext, token, urgent: opts.urgent }));
+  return d;
+}
+
+async function storeDevice(d: SimDevice, salt: Uint8Array): Promise<void> {
+  await d.run(async () => {
+    await saveAccountKeys(d.keys, salt, { saveLocalIdentity, saveSignedPreKey, savePreKey, saveKemPreKey });
+    await saveDeviceRecord({ deviceId: d.deviceId, secret: 'segredo', username: d.username });
+  });
+}
+
+/** Registers an account with real keys and links further devices as the client does. */
+export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1): Promise<SimAccount> {
+  const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`;
+  const authHash = base64.encode(randomBytes(32));
+  const salt = randomBytes(32);
+  const first = await generateAccountKeys();
+  const reg = await ApiClient.register({ username, salt: base64.encode(salt), authHash, ...buildPreKeyBundle(first), device: { name: 'n1:um' } });
+  const storageKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`)];
+  for (let i = 1; i < deviceCount; i++) {
+    const asked = await ApiClient.login(username, authHash, { name: 'n1:outro' });
+    const id = asked.deviceId as number;
+    await ApiClient.approveDevice(id, devices[0].token);
+    const active = await ApiClient.login(username, authHash, { id, secret: asked.deviceSecret as string });
+    const keys = await keysSharing(first.identityKP);
+    await ApiClient.uploadPreKeyBundle({ ...buildPreKeyBundle(keys) }, active.token as string);
+    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`));
+  }
+  for (const d of devices) await storeDevice(d, salt);
+  return { username, authHash, devices, accessKey: null };
+}
+
+/** Makes two accounts contacts on every device: confirmed keys and conversations. */
+export async function befriend(a: SimAccount, b: SimAccount): Promise<void> {
+  for (const [me, peer] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    for (const d of me.devices) {
+      await d.run(async () => {
+        await markKeyConfirmed(peer.username, peer.devices[0].keys.identityKP.pub);
+        await updateConversation(peer.username, {});
+      });
+    }
+  }
+}
+
+/** Gives the account an access key registered with the relay and hands it to the peer's devices. */
+export async function shareSealedKey(owner: SimAccount, peer: SimAccount): Promise<void> {
+  const key = owner.accessKey ?? newAccessKey();
+  owner.accessKey = key;
+  const d = owner.devices[0];
+  await d.run(async () => {
+    await saveAccountSettingsRecord({ strictKeys: false, whoCanWrite: 'all', showOnline: false, accessKey: key, accessKeyAt: Date.now(), at: 1 });
+    await ApiClient.sealedAccess(accessKeyDigest(key), d.token);
+  });
+  for (const p of peer.devices) await p.run(() => updateConversation(owner.username, { accessKey: key }).then(() => undefined));
+}
+
+export function connectAll(...accounts: SimAccount[]): void {
+  for (const a of accounts) for (const d of a.devices) d.client.connect();
+}
+
+export function disconnectAll(...accounts: SimAccount[]): void {
+  for (const a of accounts) for (const d of a.devices) d.client.disconnect();
+}
+
+export async function until(test: () => boolean | Promise<boolean>, ms = 8000, what = 'condition'): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+}
+
+/** Texts stored on a device in one conversation, as (from: text). */
+export async function textsOf(d: SimDevice, conversationId: string): Promise<string[]> {
+  return d.run(async () => (await loadConversationMessages(conversationId)).filter((m) => !m.undecryptable).map((m) => `${m.from}: ${m.text}`));
+}
