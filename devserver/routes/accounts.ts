@@ -66,11 +66,18 @@ export type IdentityKeyHook = (account: Account, identityKey: string) => void;
 export type DeviceChange = 'requested' | 'added' | 'approved' | 'refused' | 'confirmed' | 'restored' | 'removed' | 'renamed';
 export type DeviceHook = (account: Account, deviceId: number, change: DeviceChange) => void;
 
+/** Runs after the password was checked, before the device is chosen; may refuse the login. */
+export type LoginHook = (account: Account, body: Record<string, unknown>, known: DeviceEntry | undefined) => void;
+/** May add fields to a login answer. */
+export type LoginAnswerHook = (account: Account, answer: Record<string, unknown>, body: Record<string, unknown>) => void;
+
 interface AccountsArea {
   accounts: Map<string, Account>;
   tokens: Map<string, TokenEntry>;
   identityHooks: IdentityKeyHook[];
   deviceHooks: DeviceHook[];
+  loginHooks: LoginHook[];
+  answerHooks: LoginAnswerHook[];
 }
 
 export function accountsArea(state: RelayState): AccountsArea {
@@ -79,7 +86,17 @@ export function accountsArea(state: RelayState): AccountsArea {
     tokens: new Map<string, TokenEntry>(),
     identityHooks: [] as IdentityKeyHook[],
     deviceHooks: [] as DeviceHook[],
+    loginHooks: [] as LoginHook[],
+    answerHooks: [] as LoginAnswerHook[],
   }));
+}
+
+export function onLogin(state: RelayState, hook: LoginHook): void {
+  accountsArea(state).loginHooks.push(hook);
+}
+
+export function onLoginAnswer(state: RelayState, hook: LoginAnswerHook): void {
+  accountsArea(state).answerHooks.push(hook);
 }
 
 export function findAccount(state: RelayState, username: unknown): Account | null {
@@ -144,7 +161,7 @@ function authKeyOf(authHash: Buffer, salt: Buffer): Buffer {
   return scryptSync(authHash, salt, 32, AUTH_SCRYPT);
 }
 
-function authMatches(account: Account, authHash: Buffer): boolean {
+export function authMatches(account: Account, authHash: Buffer): boolean {
   return timingSafeEqual(authKeyOf(authHash, account.hashSalt), account.authKey);
 }
 
@@ -306,16 +323,21 @@ export function registerAccounts(router: Router, state: RelayState): void {
       const known = account.devices.get(asked.id as number);
       if (known && sameSecret(asked.secret, known.secret)) device = known;
     }
+    for (const h of store.loginHooks) h(account, body, device);
+    const answer = <T extends object>(a: T): T => {
+      for (const h of store.answerHooks) h(account, a as Record<string, unknown>, body);
+      return a;
+    };
     if (device) {
-      if (device.status === 'active') return activeAnswer(state, account, device);
-      if (device.status === 'pending') return { status: 'pending', deviceId: device.id, deviceSecret: device.secret, twoFactor: false };
+      if (device.status === 'active') return answer(activeAnswer(state, account, device));
+      if (device.status === 'pending') return answer({ status: 'pending', deviceId: device.id, deviceSecret: device.secret, twoFactor: false });
       if (asked.restore === true && device.suspendedUntil > nowSeconds()) {
         device.status = 'active';
         device.suspendedUntil = 0;
         emitDeviceChange(state, account, device.id, 'restored');
-        return activeAnswer(state, account, device);
+        return answer(activeAnswer(state, account, device));
       }
-      return { status: 'suspended', deviceId: device.id, until: device.suspendedUntil, twoFactor: false };
+      return answer({ status: 'suspended', deviceId: device.id, until: device.suspendedUntil, twoFactor: false });
     }
 
     // A device the account does not know: the first one enters at once, any further one
@@ -323,13 +345,13 @@ export function registerAccounts(router: Router, state: RelayState): void {
     if (activeDeviceIds(account).length === 0) {
       const d = newDevice(account, asked.name, 'active');
       emitDeviceChange(state, account, d.id, 'added');
-      return activeAnswer(state, account, d);
+      return answer(activeAnswer(state, account, d));
     }
     const pending = [...account.devices.values()].filter((d) => d.status === 'pending');
     if (pending.length >= MAX_PENDING_DEVICES) fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
     const d = newDevice(account, asked.name, 'pending');
     emitDeviceChange(state, account, d.id, 'requested');
-    return { status: 'pending', deviceId: d.id, deviceSecret: d.secret, twoFactor: false };
+    return answer({ status: 'pending', deviceId: d.id, deviceSecret: d.secret, twoFactor: false });
   });
 
   router.post('/api/auth/device-status', async ({ req }) => {
