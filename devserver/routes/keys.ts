@@ -68,7 +68,9 @@ interface KtArea {
   auditorSeed: Uint8Array;
   vrf: VrfCache;
   names: Map<string, Version[]>;
-  epochs: EpochTree[];
+  /** Every epoch's root; whole trees only for the few epochs asked about lately. */
+  roots: Uint8Array[];
+  trees: Map<number, EpochTree>;
   forks: Map<number, EpochTree>;
   audited: { epoch: number; at: number };
   clockOffset: number;
@@ -81,6 +83,7 @@ function ktArea(state: RelayState): KtArea {
     const vrfSeed = base64.decode(keys.directoryPrivate);
     const vrf = new VrfCache(vrfSeed);
     const names = new Map<string, Version[]>();
+    const first = buildEpoch(vrf, names, 0n);
     return {
       vrfSeed,
       vrfPublic: base64.encode(vrfPublicKey(vrfSeed)),
@@ -88,7 +91,8 @@ function ktArea(state: RelayState): KtArea {
       auditorSeed: base64.decode(keys.auditorPrivate),
       vrf,
       names,
-      epochs: [buildEpoch(vrf, names, 0n)],
+      roots: [first.root],
+      trees: new Map([[0, first]]),
       forks: new Map(),
       audited: { epoch: 0, at: Math.floor(Date.now() / 1000) },
       clockOffset: 0,
@@ -98,7 +102,18 @@ function ktArea(state: RelayState): KtArea {
 }
 
 const nowMs = (kt: KtArea) => Date.now() + kt.clockOffset;
-const newest = (kt: KtArea) => kt.epochs.length - 1;
+const newest = (kt: KtArea) => kt.roots.length - 1;
+const KEPT_TREES = 8;
+
+/** The tree of an epoch, rebuilt from the names' versions when it is no longer kept. */
+function treeAt(kt: KtArea, epoch: number): EpochTree {
+  let tree = kt.trees.get(epoch);
+  if (!tree) tree = buildEpoch(kt.vrf, kt.names, BigInt(epoch));
+  kt.trees.delete(epoch);
+  kt.trees.set(epoch, tree);
+  while (kt.trees.size > KEPT_TREES) kt.trees.delete(kt.trees.keys().next().value as number);
+  return tree;
+}
 
 /** Publishes an identity key for a name; a new epoch when it differs from the newest version. */
 export function publishKey(state: RelayState, username: string, identityKey: string): number {
@@ -106,9 +121,9 @@ export function publishKey(state: RelayState, username: string, identityKey: str
   const label = username.toLowerCase();
   const versions = kt.names.get(label) ?? [];
   if (versions.at(-1)?.value === identityKey) return newest(kt);
-  const epoch = kt.epochs.length;
+  const epoch = kt.roots.length;
   kt.names.set(label, [...versions, { epoch: BigInt(epoch), value: identityKey }]);
-  kt.epochs.push(buildEpoch(kt.vrf, kt.names, BigInt(epoch)));
+  kt.roots.push(treeAt(kt, epoch).root);
   if (kt.switches.auditor === 'live') kt.audited = { epoch, at: Math.floor(nowMs(kt) / 1000) };
   return epoch;
 }
@@ -118,7 +133,7 @@ function shownTree(kt: KtArea, forLookup: boolean): EpochTree {
   const s = kt.switches;
   let e = s.serveEpoch !== null ? Math.max(0, Math.min(s.serveEpoch, newest(kt))) : newest(kt);
   if (forLookup ? s.lagLookup : s.lagInfo) e = Math.max(0, e - 1);
-  if (!s.forkView) return kt.epochs[e];
+  if (!s.forkView) return treeAt(kt, e);
   let fork = kt.forks.get(e);
   if (!fork) {
     // the same epoch with one name more: a valid tree that nobody else sees
@@ -158,7 +173,7 @@ export function auditorCheckpoint(state: RelayState, site = 'estavel'): { payloa
   const roots: Record<string, string> = {};
   for (let e = 0; e <= epoch; e++) {
     if (s.auditorSkip.includes(e)) continue;
-    roots[String(e)] = e === s.auditorForkEpoch ? base64.encode(randomBytes(32)) : base64.encode(kt.epochs[e].root);
+    roots[String(e)] = e === s.auditorForkEpoch ? base64.encode(randomBytes(32)) : base64.encode(kt.roots[e]);
   }
   const payload = JSON.stringify({ at, epoch, roots, site });
   let signature = signEd25519(kt.auditorSeed, utf8(AUDITOR_STATEMENT_PREFIX + payload));
@@ -231,7 +246,7 @@ function registerTestControl(router: Router, state: RelayState): void {
   router.get('/__relay/kt/state', () => ({
     epoch: newest(kt),
     audited: kt.audited,
-    roots: kt.epochs.map((t) => base64.encode(t.root)),
+    roots: kt.roots.map((r) => base64.encode(r)),
     switches: kt.switches,
   }));
 }
