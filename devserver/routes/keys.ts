@@ -104,6 +104,7 @@ function ktArea(state: RelayState): KtArea {
 const nowMs = (kt: KtArea) => Date.now() + kt.clockOffset;
 const newest = (kt: KtArea) => kt.roots.length - 1;
 const KEPT_TREES = 8;
+const AUDITED_ROOTS = 1000;
 
 /** The tree of an epoch, rebuilt from the names' versions when it is no longer kept. */
 function treeAt(kt: KtArea, epoch: number): EpochTree {
@@ -171,7 +172,8 @@ export function auditorCheckpoint(state: RelayState, site = 'estavel'): { payloa
   if (s.auditor === 'lagging') kt.audited = { ...kt.audited, at: Math.floor(nowMs(kt) / 1000) };
   const { epoch, at } = kt.audited;
   const roots: Record<string, string> = {};
-  for (let e = 0; e <= epoch; e++) {
+  // the newest epochs are enough for any client's log and keep the checkpoint small
+  for (let e = Math.max(0, epoch - AUDITED_ROOTS + 1); e <= epoch; e++) {
     if (s.auditorSkip.includes(e)) continue;
     roots[String(e)] = e === s.auditorForkEpoch ? base64.encode(randomBytes(32)) : base64.encode(kt.roots[e]);
   }

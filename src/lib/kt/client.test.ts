@@ -151,7 +151,7 @@ describe('the auditor verdict in a contact check', () => {
     expect(await contact({ now: Date.now() + 2 * HOUR + 60_000 })).toEqual({ status: 'error', reason: 'auditor' });
   });
 
-  it('stays stale for good once the auditor passed a seen epoch without listing it', async () => {
+  it('stays stale once the auditor passed a seen epoch without listing it, until it lists that root', async () => {
     await kt.switches({ auditor: 'paused' });
     const skipped = await kt.publish(peer.username, peer.key.map((b) => b ^ 2));
     peer.key = peer.key.map((b) => b ^ 2);
@@ -160,9 +160,11 @@ describe('the auditor verdict in a contact check', () => {
     await kt.switches({ auditor: 'live', auditorSkip: [skipped] });
     expect(await contact()).toMatchObject({ status: 'verified', auditor: 'stale', signed: true });
     expect(store.getItem(ktKeys.unconfirmed(me.username))).toBe(String(skipped));
-    await kt.switches({ auditorSkip: [] });
     await kt.account('after');
     expect(await contact()).toMatchObject({ status: 'verified', auditor: 'stale', signed: true });
+    await kt.switches({ auditorSkip: [] });
+    expect(await contact()).toMatchObject({ status: 'verified', auditor: 'ok', signed: true });
+    expect(store.getItem(ktKeys.unconfirmed(me.username))).toBeNull();
   });
 
   it('calls a checkpoint older than 2 h stale, still signed for its epoch', async () => {
@@ -272,10 +274,22 @@ describe('comparing with the auditor', () => {
   });
 
   it('marks an epoch the auditor passed without listing it, and stays stale', () => {
+    noteEpoch('ana', 45, 'R45');
     compareWithAuditor('ana', cp(44, T), 45, T * 1000);
     expect(compareWithAuditor('ana', cp(46, T + 10, { 46: 'R' }), 46, (T + 10) * 1000)).toBe('stale');
     expect(store.getItem(ktKeys.unconfirmed('ana'))).toBe('45');
     expect(compareWithAuditor('ana', cp(50, T + 20), 50, (T + 20) * 1000)).toBe('stale');
+  });
+
+  it.each<[string, Record<string, string>, 'ok' | 'stale' | 'fork', string | null]>([
+    ['lists the root seen for the marked epoch', { 45: 'R45' }, 'ok', null],
+    ['lists another root for it', { 45: 'R99' }, 'fork', '45'],
+    ['still leaves it out', { 47: 'R47' }, 'stale', '45'],
+  ])('clears the mark only when a later checkpoint %s', (_name, roots, verdict, left) => {
+    noteEpoch('ana', 45, 'R45');
+    store.setItem(ktKeys.unconfirmed('ana'), '45');
+    expect(compareWithAuditor('ana', cp(47, T, roots), 47, T * 1000)).toBe(verdict);
+    expect(store.getItem(ktKeys.unconfirmed('ana'))).toBe(left);
   });
 
   it('takes the checkpoint time for an ahead record without one', () => {

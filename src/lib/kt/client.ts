@@ -223,7 +223,13 @@ export function compareWithAuditor(account: string, c: CheckpointPayload, server
   for (const [e, root] of Object.entries(log)) if (own(c.roots, e) && c.roots[e] !== root) return 'fork';
   if (serverEpoch < c.epoch) return 'fork';
   let ahead = readAhead(account);
-  let unconfirmed = readSetting(ktKeys.unconfirmed(account)) !== null;
+  const mark = readSetting(ktKeys.unconfirmed(account));
+  let unconfirmed = mark !== null;
+  // the auditor has since vouched for the very root seen at the marked epoch
+  if (mark !== null && own(log, mark) && own(c.roots, mark) && c.roots[mark] === log[mark]) {
+    removeSetting(ktKeys.unconfirmed(account));
+    unconfirmed = false;
+  }
   if (ahead && c.epoch >= ahead.epoch) {
     if (!own(c.roots, String(ahead.epoch))) {
       writeSetting(ktKeys.unconfirmed(account), String(ahead.epoch));
