@@ -7,9 +7,10 @@ import { backupRoutes } from './backup.ts';
 import { attachmentRoutes } from './attachments.ts';
 import { keyRoutes } from './keys.ts';
 import { relayRoutes } from './relay.ts';
+import { signInRoutes } from './signin.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes];
