@@ -52,7 +52,8 @@ async function withRecovery(a: TestAccount, pin = false): Promise<string> {
   return proof;
 }
 
-const rejection = (p: Promise<unknown>) => p.then(() => ({ status: 200, code: undefined }), (e: { status?: number; code?: string; until?: number }) => e);
+type Refusal = { status?: number; code?: string; until?: number };
+const rejection = (p: Promise<unknown>): Promise<Refusal> => p.then(() => ({ status: 200 }), (e: Refusal) => e);
 
 describe('authenticator codes', () => {
   it.each([
@@ -154,19 +155,20 @@ describe('starting over and its undo', () => {
     const fresh = bundle();
     await expect(ApiClient.resetKeys({ authHash: b64(32), ...fresh }, a.tokens.get(1))).rejects.toMatchObject({ status: 403 });
     const answer = await ApiClient.resetKeys({ authHash: a.authHash, ...fresh }, a.tokens.get(1));
+    const token = String(answer.token);
     const account = findAccount(relay.state, a.username)!;
-    expect(typeof answer.token).toBe('string');
+    expect(token.length).toBeGreaterThan(20);
     expect(account.identityKey).toBe(fresh.identityKey);
     expect([...account.devices.keys()]).toEqual([1]);
     await expect(ApiClient.listDevices(other.token)).rejects.toMatchObject({ status: 401 });
     await expect(ApiClient.listDevices(a.tokens.get(1))).rejects.toMatchObject({ status: 401 });
-    expect(await ApiClient.getRecovery(answer.token)).toEqual({ exists: false });
+    expect(await ApiClient.getRecovery(token)).toEqual({ exists: false });
 
     await expect(ApiClient.undoReset({ username: a.username, proof: 'x' })).rejects.toMatchObject({ code: 'wrongCode' });
     await ApiClient.undoReset({ username: a.username.toUpperCase(), proof });
     expect(account.identityKey).toBe(before);
     expect([...account.devices.keys()]).toEqual([other.id]);
-    await expect(ApiClient.listDevices(answer.token)).rejects.toMatchObject({ status: 401 });
+    await expect(ApiClient.listDevices(token)).rejects.toMatchObject({ status: 401 });
     const back = await ApiClient.login(a.username, a.authHash, { id: other.id, secret: account.devices.get(other.id)!.secret });
     expect(back).toMatchObject({ status: 'active', identityKey: before });
     expect(await ApiClient.getBackupInfo(back.token)).toBeTruthy();
