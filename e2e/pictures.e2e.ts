@@ -17,10 +17,11 @@ let browser: Browser;
 let page: Page;
 let bundle: string;
 
-const settings = {
+// The page is served by the relay of this run, whatever its port.
+const settings = () => ({
   appVersion: '1.0.0',
   buildTime: '2026-01-01T00:00:00.000Z',
-  serviceOrigin: 'http://localhost:8788',
+  serviceOrigin: new URL(relayUrl()).origin,
   mainHost: 'localhost',
   businessHost: 'negocios.localhost',
   testHost: 'testes.localhost',
@@ -30,18 +31,17 @@ const settings = {
   auditorPublicKey: '',
   auditorSiteByHost: {},
   testHooks: true,
-};
+});
 
 beforeAll(async () => {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __CORVANE_SETTINGS__: JSON.stringify(settings), __CORVANE_TEST_HOOKS__: 'true', 'process.env.NODE_ENV': JSON.stringify('production') },
+    define: { __CORVANE_SETTINGS__: JSON.stringify(settings()), __CORVANE_TEST_HOOKS__: 'true', 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,
       lib: { entry: 'e2e/pictures.entry.ts', formats: ['iife'], name: 'corvanePicturesBundle', fileName: () => 'pictures.js' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
