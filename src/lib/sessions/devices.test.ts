@@ -175,6 +175,20 @@ describe('device names', () => {
     expect(await openDeviceName(value, await storageKey())).toBe(expected);
   });
 
+  it('is "n1:" and base64 of a 12-byte IV and AES-GCM under the label, both ways', async () => {
+    const key = await storageKey();
+    const label = new TextEncoder().encode('corvane/nome-dispositivo/v1');
+    const raw = base64.decode((await sealDeviceName(key, 'Chrome em Linux')).slice(3));
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: raw.slice(0, 12), additionalData: label }, key, raw.slice(12));
+    expect(new TextDecoder().decode(plain)).toBe('Chrome em Linux');
+    expect(raw.length).toBe(12 + 15 + 16);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ct = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: label }, key, new TextEncoder().encode('y'.repeat(65))),
+    );
+    expect(await openDeviceName('n1:' + base64.encode(new Uint8Array([...iv, ...ct])), key)).toBe('y'.repeat(60));
+  });
+
   it('binds the label: a seal without it does not open', async () => {
     const key = await storageKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
