@@ -9,8 +9,12 @@ interface Outcome {
   meta: Record<string, unknown>;
   head: number[];
   decoded: { width: number; height: number };
-  thumb: { width: number; height: number; chars: number } | null;
+  thumb: { width: number; height: number; chars: number; tables: string | null; corner: number[] } | null;
   same?: boolean;
+  /** The quantisation tables of the output, which follow from the encoder's quality alone. */
+  tables: string | null;
+  /** The tables this browser writes at each quality, for comparison. */
+  tablesAt: Record<string, string | null>;
 }
 
 let browser: Browser;
@@ -62,10 +66,10 @@ function pick(
   width: number,
   height: number,
   name: string,
-  opts: { orientation?: number; saver?: boolean; noise?: boolean } = {},
+  opts: { orientation?: number; saver?: boolean; noise?: boolean; clear?: boolean } = {},
 ) {
   return page.evaluate(
-    async ({ kind, width, height, name, orientation, saver, noise }) => {
+    async ({ kind, width, height, name, orientation, saver, noise, clear }) => {
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d')!;
       const g = ctx.createLinearGradient(0, 0, width, height);
@@ -78,6 +82,8 @@ function pick(
         ctx.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
         ctx.fillRect((i * 7919) % width, (i * 104729) % height, 9, 9);
       }
+      // A transparent top-left corner: the thumbnail must show it white.
+      if (clear) ctx.clearRect(0, 0, Math.ceil(width / 4), Math.ceil(height / 4));
       if (noise) {
         // Random pixels do not compress: a PNG of them stays large at any size.
         const img = ctx.createImageData(width, height);
@@ -105,13 +111,35 @@ function pick(
       const type = kind === 'gif' ? 'image/gif' : kind === 'png' ? 'image/png' : 'image/jpeg';
       const file = new File([bytes as BlobPart], name, { type });
       window.corvanePictures!.setDataSaver(saver === true);
+      // The bytes of every quantisation table segment before the scan.
+      const tablesOf = (b: Uint8Array): string | null => {
+        if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+        const found: number[] = [];
+        for (let i = 2; i + 4 <= b.length && b[i] === 0xff; ) {
+          const marker = b[i + 1];
+          const len = (b[i + 2] << 8) | b[i + 3];
+          if (marker === 0xda) break;
+          if (marker === 0xdb) found.push(...b.slice(i + 4, i + 2 + len));
+          i += 2 + len;
+        }
+        return found.length ? found.join(',') : null;
+      };
+      const tablesAt: Record<string, string | null> = {};
+      for (const q of [0.85, 0.72, 0.5, 0.3]) {
+        const c = new OffscreenCanvas(16, 16);
+        c.getContext('2d')!.fillRect(0, 0, 16, 16);
+        tablesAt[String(q)] = tablesOf(new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: q })).arrayBuffer()));
+      }
       const { bytes: out, meta } = await window.corvanePictures!.prepareAttachment(file);
       const decoded = await createImageBitmap(new Blob([out as BlobPart], { type: String(meta.mime) }));
       let thumb = null;
       if (typeof meta.thumb === 'string') {
         const raw = Uint8Array.from(atob(meta.thumb), (c) => c.charCodeAt(0));
         const t = await createImageBitmap(new Blob([raw], { type: 'image/jpeg' }));
-        thumb = { width: t.width, height: t.height, chars: meta.thumb.length, head: [raw[0], raw[1]] };
+        const probe = new OffscreenCanvas(t.width, t.height).getContext('2d')!;
+        probe.drawImage(t, 0, 0);
+        const corner = Array.from(probe.getImageData(0, 0, 1, 1).data);
+        thumb = { width: t.width, height: t.height, chars: meta.thumb.length, head: [raw[0], raw[1]], tables: tablesOf(raw), corner };
       }
       const same = out.length === bytes.length && out.every((b, i) => b === bytes[i]);
       return {
@@ -120,9 +148,20 @@ function pick(
         decoded: { width: decoded.width, height: decoded.height },
         thumb,
         same,
+        tables: tablesOf(out),
+        tablesAt,
       };
     },
-    { kind, width, height, name, orientation: opts.orientation ?? 0, saver: opts.saver === true, noise: opts.noise === true },
+    {
+      kind,
+      width,
+      height,
+      name,
+      orientation: opts.orientation ?? 0,
+      saver: opts.saver === true,
+      noise: opts.noise === true,
+      clear: opts.clear === true,
+    },
   ) as Promise<Outcome>;
 }
 
@@ -141,6 +180,11 @@ describe('pictures in the browser', () => {
     expect(r.meta.size).toBeGreaterThan(0);
     expect(r.thumb).toMatchObject({ width: 80, height: th, head: [0xff, 0xd8] });
     expect(r.thumb!.chars).toBeLessThanOrEqual(16000);
+    // Encoded at the quality of its limits, the thumbnail at 0.5.
+    const [want, other] = saver ? ['0.72', '0.85'] : ['0.85', '0.72'];
+    expect(r.tablesAt[want]).not.toBe(r.tablesAt[other]);
+    expect(r.tables).toBe(r.tablesAt[want]);
+    expect(r.thumb!.tables).toBe(r.tablesAt['0.5']);
   });
 
   it('applies the orientation recorded in the photo before scaling', async () => {
@@ -152,10 +196,14 @@ describe('pictures in the browser', () => {
     expect(String(r.meta.name)).toMatch(/^foto-\d{8}-\d{6}\.jpg$/);
   });
 
-  it('keeps a small PNG a PNG, at its own size', async () => {
-    const r = await pick('png', 300, 200, 'diagram.png');
+  it('keeps a small PNG a PNG, at its own size, with a thumbnail drawn on white', async () => {
+    const r = await pick('png', 300, 200, 'diagram.png', { clear: true });
     expect(r.meta).toMatchObject({ kind: 'image', mime: 'image/png', width: 300, height: 200, name: 'diagram.png' });
     expect(r.head).toEqual(PNG_HEAD);
+    expect(r.thumb).toMatchObject({ width: 80, height: 53 });
+    const [red, green, blue, alpha] = r.thumb!.corner;
+    expect(alpha).toBe(255);
+    expect(Math.min(red, green, blue)).toBeGreaterThan(240);
   });
 
   it('ends a large PNG whose encoding stays above 4 MiB as a JPEG of the same size', async () => {
