@@ -53,3 +53,33 @@ export async function signIn(page: Page, name: string, password = PASSWORD): Pro
   await page.goto(relayUrl() + '/');
   await signInHere(page, name, password);
 }
+
+/** Registers at /registar and gives the name with the first device's session token, read off the answer. */
+export async function registerWithToken(page: Page, name = newName(), password = PASSWORD): Promise<{ name: string; token: string }> {
+  await page.goto(relayUrl() + '/registar');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/register') && r.ok(), { timeout: SLOW_MS });
+  await registerHere(page, name, password);
+  const { token } = (await (await answer).json()) as { token: string };
+  return { name, token };
+}
+
+/** One request of the server interface as a device of the account would send it. */
+export async function api(method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const r = await fetch(`${relayUrl()}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { 'X-Corvane-Token': token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return { status: r.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+/** A sign-in case switch of the test relay. */
+export async function relaySwitch(name: string, body: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${relayUrl()}/__relay/signin/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`relay switch ${name}: ${r.status}`);
+}

@@ -3,7 +3,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
-import { newName, PASSWORD, registerAccount, signIn, signInHere, SLOW_MS, submitRegistration, type Protection } from './accounts.ts';
+import { createHash, hkdfSync } from 'node:crypto';
+import { totpCode } from '../devserver/routes/signin.ts';
+import {
+  api,
+  newName,
+  PASSWORD,
+  registerAccount,
+  registerWithToken,
+  relaySwitch,
+  signIn,
+  signInHere,
+  SLOW_MS,
+  submitRegistration,
+  type Protection,
+} from './accounts.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -127,4 +141,94 @@ describe('the registration form', () => {
     );
     expect(await page.getByRole('button', { name: 'Criar conta' }).isEnabled()).toBe(true);
   }, 120_000);
+});
+
+describe('a second device', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DP';
+
+  async function waitForCopy(token: string): Promise<void> {
+    await expect.poll(async () => (await api('GET', '/backup', token)).status, { timeout: SLOW_MS }).toBe(200);
+  }
+
+  it('waits for approval, and once the first device approves it opens with the account\'s identity', async () => {
+    const first = await freshPage();
+    const { name, token } = await registerWithToken(first.page);
+    await waitForCopy(token);
+    const second = await freshPage();
+    await second.page.goto(relayUrl() + '/');
+    const login = second.page.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
+    await signInHere(second.page, name);
+    const { deviceId } = (await (await login).json()) as { deviceId: number };
+    await second.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    expect(await second.page.getByText('Este dispositivo: Chrome em Linux').count()).toBe(1);
+    expect((await api('POST', `/devices/${deviceId}/approve`, token)).status).toBe(200);
+    await second.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    expect(await second.page.getByText(`@${name}`).count()).toBe(1);
+    await first.context.close();
+    await second.context.close();
+  }, 120_000);
+
+  it('with two-step verification asks for the code, refuses a wrong one and goes on with the right one', async () => {
+    const first = await freshPage();
+    const { name, token } = await registerWithToken(first.page);
+    await waitForCopy(token);
+    await relaySwitch('two-factor', { username: name, secret: SECRET });
+    const second = await freshPage();
+    await signIn(second.page, name);
+    await second.page.getByRole('heading', { name: 'Verificação em 2 passos' }).waitFor({ timeout: SLOW_MS });
+    const field = second.page.getByLabel('Código de 6 dígitos');
+    const wrong = totpCode(SECRET) === '000000' ? '111111' : '000000';
+    await field.fill(wrong);
+    await second.page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => alert(second.page).textContent(), { timeout: SLOW_MS }).toBe('Código errado.');
+    const login = second.page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok(), { timeout: SLOW_MS });
+    await field.fill(totpCode(SECRET));
+    await second.page.getByRole('button', { name: 'Continuar' }).click();
+    const { deviceId } = (await (await login).json()) as { deviceId: number };
+    await second.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    // with two steps the request is never accepted on its own
+    expect(await second.page.getByText(/aceite sozinho ao fim de 24 horas/).count()).toBe(0);
+    expect((await api('POST', `/devices/${deviceId}/approve`, token)).status).toBe(200);
+    await second.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    await first.context.close();
+    await second.context.close();
+  }, 120_000);
+
+  it('starts over with new keys when no copy is on the server, and the recovery code undoes it', async () => {
+    const code = 'ABCD-1234-EFGH-5678-JKMN-9PQR';
+    const first = await freshPage();
+    const { name, token } = await registerWithToken(first.page);
+    await waitForCopy(token);
+    const proof = Buffer.from(hkdfSync('sha256', code.replace(/-/g, ''), `corvane-recuperacao:${name}`, 'corvane prova do código', 32)).toString('base64');
+    await relaySwitch('recovery', { username: name, verifier: createHash('sha256').update(proof).digest('base64') });
+    expect((await api('DELETE', '/backup', token)).status).toBe(200);
+
+    const second = await freshPage();
+    await second.page.goto(relayUrl() + '/');
+    const login = second.page.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
+    await signInHere(second.page, name);
+    const { deviceId } = (await (await login).json()) as { deviceId: number };
+    await second.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    await api('POST', `/devices/${deviceId}/approve`, token);
+    await second.page.getByRole('heading', { name: 'Começar de novo' }).waitFor({ timeout: SLOW_MS });
+    expect(await second.page.getByText('Este dispositivo não tem as chaves desta conta e não há cópia de segurança no servidor.').count()).toBe(1);
+    await second.page.getByRole('button', { name: 'Começar de novo neste dispositivo' }).click();
+    await second.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    // the first device lost its session with the old keys
+    expect((await api('GET', '/devices', token)).status).toBe(401);
+
+    const third = await freshPage();
+    await third.page.goto(relayUrl() + '/');
+    await third.page.getByText('Perdeste o acesso?').click();
+    await third.page.getByRole('button', { name: 'Desfazer «Começar de novo»' }).click();
+    await third.page.getByLabel('Nome de utilizador').fill(name.toUpperCase());
+    await third.page.getByLabel('Código de recuperação').fill('abcd 1234 efgh 5678 jkmn 9pqr');
+    await third.page.getByRole('button', { name: 'Recuperar a conta' }).click();
+    await third.page.getByText('Conta recuperada. Entra com a palavra-passe anterior e o código de recuperação.').waitFor({ timeout: SLOW_MS });
+
+    // the first device comes back, its keys published again (a differing key would offer to start over)
+    await signIn(first.page, name);
+    await first.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    for (const c of [first, second, third]) await c.context.close();
+  }, 180_000);
 });

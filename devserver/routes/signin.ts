@@ -394,6 +394,22 @@ export function registerSignInSwitches(router: Router, state: RelayState): void 
     return { ok: true };
   });
 
+  // A recovery code known to the test, given by its verifier.
+  router.post('/__relay/signin/recovery', async ({ req }) => {
+    const body = await readJson(req);
+    const account = testAccount(state, body);
+    s.recovery.set(account.username, {
+      verifier: text(body.verifier),
+      kind: 'code',
+      createdAt: nowSeconds(),
+      pinSalt: null,
+      pinEnvelope: null,
+      failures: 0,
+      lockedUntil: 0,
+    });
+    return { ok: true };
+  });
+
   router.post('/__relay/signin/pin-wait-over', async ({ req }) => {
     const body = await readJson(req);
     const account = testAccount(state, body);

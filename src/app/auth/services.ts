@@ -78,47 +78,19 @@ export interface AuthServices {
   readBackupContacts(key: CryptoKey, blob: string): Promise<string[]>;
 }
 
-// The backup scheduler and blobs are not part of the client yet: until they are, sign-in
-// and registration run without them. A restore that would be needed fails plainly.
-function missingBackups(): Pick<
-  AuthServices,
-  | 'enableBackups'
-  | 'clearBackupState'
-  | 'markBackupPending'
-  | 'isBackupPending'
-  | 'backUpIfPending'
-  | 'forceBackup'
-  | 'restoreBackup'
-  | 'setSyncedAt'
-  | 'readBackupContacts'
-> {
-  return {
-    enableBackups() {},
-    clearBackupState() {},
-    markBackupPending() {},
-    isBackupPending: () => false,
-    backUpIfPending: async () => {},
-    forceBackup() {},
-    restoreBackup: async () => {
-      throw new Error('Cópia de segurança danificada.');
-    },
-    setSyncedAt() {},
-    readBackupContacts: async () => [],
-  };
-}
-
 let loading: Promise<AuthServices> | null = null;
 
 /** The client core's operations for these screens; a failed load is tried again next time. */
 export function loadAuthServices(): Promise<AuthServices> {
   if (!loading) {
     loading = (async () => {
-      const [api, crypto, store, devices, vault] = await Promise.all([
+      const [api, crypto, store, devices, vault, backup] = await Promise.all([
         import('../../lib/api'),
         import('../../lib/crypto'),
         import('../../lib/store'),
         import('../../lib/sessions/devices'),
         import('../../lib/vault'),
+        import('../../lib/backup'),
       ]);
       const services: AuthServices = {
         api: api.ApiClient,
@@ -148,7 +120,17 @@ export function loadAuthServices(): Promise<AuthServices> {
         openDeviceName: devices.openDeviceName,
         saveDeviceRecord: devices.saveDeviceRecord,
         setUpDevice: devices.setUpDevice,
-        ...missingBackups(),
+        enableBackups: backup.enableBackups,
+        clearBackupState: backup.clearBackupState,
+        markBackupPending: backup.markBackupPending,
+        isBackupPending: backup.isBackupPending,
+        backUpIfPending: async (key, token) => {
+          await backup.backUpIfPending(key, token);
+        },
+        forceBackup: backup.forceBackup,
+        restoreBackup: backup.restoreBackup,
+        setSyncedAt: backup.setSyncedAt,
+        readBackupContacts: backup.readBackupContacts,
       };
       return services;
     })().catch((e) => {
