@@ -15,7 +15,7 @@ import {
   saveMomentRecord,
   savePeerDevices,
 } from './ops';
-import { senderKeyName } from '../sessions/senderKeys';
+import { senderKeyName } from '../sessions/names';
 import { freshAccount, rawDump } from './testing';
 
 const MARKER = 'MARCADOR-SECRETO-7781';

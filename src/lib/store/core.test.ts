@@ -25,11 +25,14 @@ import {
   writeTombstones,
 } from './core';
 import {
+  deleteSession,
   loadCallLog,
+  loadLocalIdentity,
   loadSession,
   loadTrustedIdentity,
   saveCallLog,
   saveLocalDevice,
+  saveLocalIdentity,
   saveOutboxMessage,
   saveSenderKey,
   saveSession,
@@ -122,6 +125,53 @@ describe('schema', () => {
     // the first-format plain conversation came through the conversion: hidden key, sealed value
     expect(dump.conversations[0].key).toBe(await hashedKey('conversations', 'bruno'));
     expect(await openValue(dump.conversations[0].value)).toEqual({ id: 'bruno', lastTimestamp: 5 });
+    expect(dump.meta.find((e) => e.key === 'format')?.value).toBe(2);
+  });
+});
+
+describe('upgrade from each older version', () => {
+  const keyStores = ['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys'];
+  const others = ['trustedIdentities', 'conversations', 'groups', 'outbox', 'files', 'moments', 'kemPreKeys', 'tombstones', 'inbox'];
+
+  it.each([
+    [1, [...keyStores, 'messages']],
+    [3, keyStores],
+    [4, keyStores],
+    [5, []],
+    [10, []],
+  ])('a version %i database loses exactly %j', async (version, emptied) => {
+    const { account, key, name } = await freshAccount(`v${version}_`);
+    initStorage(`scratch${Math.random()}`, key);
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open(name, version);
+      r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
+      r.onsuccess = () => {
+        const db = r.result;
+        const stores = Array.from(db.objectStoreNames);
+        const tx = db.transaction(stores, 'readwrite');
+        for (const s of stores) {
+          if (s === 'messages') tx.objectStore(s).put({ id: 'm1', conversationId: 'hk', data: new Uint8Array([1]) });
+          else if (s === 'meta') tx.objectStore(s).put(2, 'format');
+          else tx.objectStore(s).put(new Uint8Array([1]), 'x');
+        }
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+      r.onerror = () => reject(r.error);
+    });
+    initStorage(account, key);
+    await getDB();
+    const db = await openExisting(name);
+    expect(db.version).toBe(11);
+    db.close();
+    const dump = await rawDump(name);
+    expect(Object.keys(dump).sort()).toEqual([...ALL_STORES].sort());
+    for (const s of [...keyStores, 'messages', ...others]) {
+      expect(dump[s].length, s).toBe(emptied.includes(s) ? 0 : 1);
+    }
     expect(dump.meta.find((e) => e.key === 'format')?.value).toBe(2);
   });
 });
@@ -300,6 +350,32 @@ describe('restore marks', () => {
     await saveSenderKey('g1:ana', { iteration: 3 });
     beginRestore();
     expect(readSetting(`vq-restore-stale:${name}`)).toBe('1');
+    initStorage(account, await newKey());
+    initStorage(account, key);
+    expect(await loadSession('ana.1')).toEqual({ n: 1, stale: true });
+    expect(readSetting(`vq-restore-stale:${name}`)).toBeNull();
+  });
+
+  it('a state that does not open leaves the flag for later and does not fail the opening', async () => {
+    vi.stubGlobal('localStorage', memoryStorage());
+    const { account, key, name } = await freshAccount();
+    await saveLocalIdentity({ identityKP: { pub: new Uint8Array(32) } });
+    await saveSession('ana.1', { n: 1 });
+    await saveSession('bad.1', { n: 2 });
+    const hk = await hashedKey('sessions', 'bad.1');
+    const spoiled = ((await rawDump(name)).sessions.find((e) => e.key === hk)!.value as Uint8Array).map((b, i) =>
+      i === 20 ? b ^ 1 : b,
+    );
+    await rawPut(name, 'sessions', spoiled, hk);
+    beginRestore();
+    initStorage(account, await newKey());
+    initStorage(account, key);
+    // the identity still loads: nothing here looks like another password
+    expect(await loadLocalIdentity()).toMatchObject({ identityKP: { pub: new Uint8Array(32) } });
+    expect(readSetting(`vq-restore-stale:${name}`)).toBe('1');
+    // the write half did not run: no state was marked on its own
+    expect(await loadSession('ana.1')).toEqual({ n: 1 });
+    await deleteSession('bad.1');
     initStorage(account, await newKey());
     initStorage(account, key);
     expect(await loadSession('ana.1')).toEqual({ n: 1, stale: true });

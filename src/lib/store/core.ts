@@ -248,6 +248,8 @@ async function loadNamesMaterial(db: StoreDB): Promise<void> {
 
 /** Reads the stored material again (after another database's meta replaced ours). */
 export async function reloadNamesMaterial(): Promise<void> {
+  // the replaced meta may bring its own files key as well
+  filesKey = null;
   await loadNamesMaterial(await getDB());
 }
 
@@ -326,8 +328,15 @@ export function getDB(): Promise<StoreDB> {
     plainConn = plain;
     watchedConn = watched;
     if (storageKey && readSetting(restoreFlagKey(name)) === '1') {
-      await markKeysStaleOn(watched);
-      removeSetting(restoreFlagKey(name));
+      // A state that does not open must not fail the opening: sign-in would take the
+      // cipher error for another password and wipe the account. The flag stays for the
+      // next opening.
+      try {
+        await markKeysStaleOn(watched);
+        removeSetting(restoreFlagKey(name));
+      } catch {
+        /* retried on the next opening */
+      }
     }
     return watched;
   })();

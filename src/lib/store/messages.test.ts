@@ -36,7 +36,7 @@ import {
   saveSenderKey,
   updateConversation,
 } from './ops';
-import { senderKeyName } from '../sessions/senderKeys';
+import { senderKeyName } from '../sessions/names';
 import { freshAccount } from './testing';
 
 afterEach(() => vi.useRealTimers());

@@ -24,7 +24,7 @@ import {
   updateConversation,
   upsertConversation,
 } from './ops';
-import { senderKeyName } from '../sessions/senderKeys';
+import { senderKeyName } from '../sessions/names';
 import type { LocalGroupRecord } from '../../chat/groups/types';
 import type { AttachmentLike, ConversationRecord, MessageRecord, QuoteRecord } from './types';
 
