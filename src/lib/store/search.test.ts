@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addMessage, applyMessageDelete, applyMessageEdit, clearConversation, markMessageRead } from './messages';
 import { foldQuery, foldText, loadSearchIndex, matchesSearch, resetSearchIndex, searchMessages } from './search';
 import { freshAccount } from './testing';
@@ -152,3 +152,19 @@ async function importWithout(id: string): Promise<void> {
   open.messages = open.messages.filter((e) => e.key !== id);
   await importSnapshot(await sealOpenSnapshot(open));
 }
+
+describe('index after a failed build', () => {
+  it('a read that fails once does not leave the written rows out of the next build', async () => {
+    await freshAccount();
+    resetSearchIndex();
+    const c = { conversationId: 'olivia', from: 'olivia' };
+    await addMessage({ ...c, id: 'w1', timestamp: 1, text: 'antes' });
+    await loadSearchIndex();
+    await applyMessageEdit('w1', 'resposta certa', 5);
+    const { StoreDB } = await import('./idb');
+    const get = vi.spyOn(StoreDB.prototype, 'get').mockRejectedValueOnce(new Error('read failed'));
+    await expect(loadSearchIndex()).rejects.toThrow('read failed');
+    get.mockRestore();
+    expect(searchMessages(await loadSearchIndex(), 'certa').map((e) => e.id)).toEqual(['w1']);
+  });
+});

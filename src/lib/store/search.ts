@@ -137,6 +137,17 @@ function collect(map: NonNullable<typeof cache>): SearchEntry[] {
 }
 
 export async function loadSearchIndex(): Promise<SearchEntry[]> {
+  try {
+    return await buildSearchIndex();
+  } catch (e) {
+    // the rows written since the last build were taken from the journal and not read
+    // again: the next build must read every row
+    built = null;
+    throw e;
+  }
+}
+
+async function buildSearchIndex(): Promise<SearchEntry[]> {
   const db = await getDB();
   const journal = takeMessageWrites();
   const writes = writeCount('messages');
