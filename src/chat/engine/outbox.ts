@@ -224,7 +224,7 @@ export async function completeOutboxItem(id: string, retry?: unknown): Promise<v
 }
 
 /** The message as the screens keep it: still unsent while its outbox record lives. */
-export async function finishSend<M extends { id: string; unsent?: true }>(message: M): Promise<M> {
+export async function finishSend<M extends { id: string; unsent?: true }>(message: M): Promise<M & { unsent?: true }> {
   const pending = (await getAllOutboxMessages<OutboxRecord>()).some((r) => r.id === message.id);
   if (pending) return { ...message, unsent: true };
   await clearUnsent(message.id).catch(() => {});
