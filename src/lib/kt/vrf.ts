@@ -54,10 +54,7 @@ function encodeToCurve(pk: Uint8Array, alpha: Uint8Array): P {
   for (let ctr = 0; ctr < 256; ctr++) {
     const h = sha512(cat(Uint8Array.of(SUITE, 0x01), pk, alpha, Uint8Array.of(ctr, 0x00)));
     const p = decodePoint(h.subarray(0, 32));
-    if (p) {
-      const q = p.clearCofactor();
-      if (!q.is0()) return q;
-    }
+    if (p) return p.clearCofactor();
   }
   throw new Error('vrf: no curve point found');
 }
