@@ -44,6 +44,7 @@ function setSystemDark(dark: boolean) {
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   localStorage.setItem('vq-lang', 'pt-PT');
   history.replaceState(null, '', '/');
   prefersDark = false;
@@ -182,18 +183,35 @@ describe('AppRoot', () => {
     expect(side.querySelector('h2 span')?.textContent).toBe('entre nós.');
   });
 
-  it('after a sign-in from a contact path shows the main screen at /, and leaving returns to sign-in', async () => {
+  it.each([
+    ['/@Ana', '@ana convidou-te para o Corvane. Cria uma conta ou entra para falares.', { username: 'ana' }],
+    ['/c/AbCdEfGhIjKlMnOp_1', 'Recebeste um convite para o Corvane. Cria uma conta ou entra para o abrir.', { token: 'AbCdEfGhIjKlMnOp_1' }],
+  ])('opened at %s: registration with the note, sign-in through the link, the main screen at / keeps the invite', async (path, note, invite) => {
     const { AppRoot } = await root();
-    history.replaceState(null, '', '/@ana');
+    history.replaceState(null, '', path);
     render(<AppRoot />);
+    expect(document.querySelector('.auth-page')?.getAttribute('data-view')).toBe('register');
+    expect(screen.getByText(note)).toBeTruthy();
+    fireEvent.click(screen.getByRole('link', { name: 'Iniciar sessão' }));
+    expect(screen.getByText(note)).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Nome de utilizador'), { target: { value: 'Rita_2' } });
     fireEvent.change(screen.getByLabelText('Palavra-passe'), { target: { value: 'uma palavra-passe' } });
     fireEvent.click(screen.getAllByRole('button', { name: 'Entrar' }).at(-1)!);
     await waitFor(() => expect(screen.getByTestId('chat')).toBeTruthy());
     expect(location.pathname).toBe('/');
     expect(screen.getByText('@rita_2')).toBeTruthy();
+    const { takePendingInvite } = await import('./lib/contactLinks');
+    expect(takePendingInvite()).toEqual(invite);
     fireEvent.click(screen.getByRole('button', { name: 'Terminar sessão' }));
     expect(document.querySelector('.auth-page')?.getAttribute('data-view')).toBe('login');
+  });
+
+  it('shows no invite note for an address that is neither a contact link nor an invite', async () => {
+    const { AppRoot } = await root();
+    history.replaceState(null, '', '/@a-b');
+    render(<AppRoot />);
+    expect(document.querySelector('.auth-page')?.getAttribute('data-view')).toBe('login');
+    expect(document.querySelector('.invite-note')).toBeNull();
   });
 });
 

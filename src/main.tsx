@@ -14,11 +14,9 @@ import { featureOff, featureOffMessage, loadFeatures } from './lib/features';
 import { readSetting, removeSetting, writeSetting } from './lib/settings';
 import { LoginScreen } from './app/LoginScreen';
 import { RegisterScreen } from './app/RegisterScreen';
-import { TabLockGate } from './app/TabLockGate';
 import { UpdateBanner } from './app/UpdateBanner';
 import { readPendingInvite, type PendingInvite } from './app/invite';
 import type { SessionEndReason, SignedInSession } from './app/session';
-import { resumeFromVault } from './app/resume';
 import { TEST_HOOKS } from './config';
 import { installTestHooks } from './app/testHooks';
 
@@ -26,6 +24,8 @@ const WorldApp = lazy(() => import('./chat/world/WorldApp'));
 const BusinessPage = lazy(() => import('./business/BusinessPage'));
 const BusinessLanding = lazy(() => import('./business/BusinessLanding'));
 const Chat = lazy(() => import('./chat/Chat'));
+// the tab lock matters only once signed in
+const TabLockGate = lazy(() => import('./app/TabLockGate').then((m) => ({ default: m.TabLockGate })));
 
 type ThemeChoice = 'light' | 'dark' | 'system';
 type Theme = 'light' | 'dark';
@@ -129,17 +129,22 @@ export function AppRoot() {
   useEffect(() => {
     if (!resuming) return;
     let closed = false;
-    // the backup scheduler's start joins these steps once it exists
-    void resumeFromVault(loadVaultSession, refreshVaultToken, { stillOpen: () => !closed }).then((s) => {
-      if (closed) return;
-      if (s) {
-        setSession(s);
-        setView('chat');
-      } else {
-        void clearVault();
-      }
-      setResuming(false);
-    });
+    // only the phone resumes: its store and backup code stay out of the first load
+    void Promise.all([import('./app/resume'), import('./lib/backup/scheduler')])
+      .then(([{ resumeFromVault }, { enableBackups }]) =>
+        resumeFromVault(loadVaultSession, refreshVaultToken, { enableBackups, stillOpen: () => !closed }),
+      )
+      .catch(() => null)
+      .then((s) => {
+        if (closed) return;
+        if (s) {
+          setSession(s);
+          setView('chat');
+        } else {
+          void clearVault();
+        }
+        setResuming(false);
+      });
     return () => {
       closed = true;
     };
@@ -194,28 +199,31 @@ export function AppRoot() {
   if (resuming) return <div className="auth-page" aria-busy="true" />;
 
   if (view === 'chat' && session) {
+    const loading = <div className="spinner" role="status" aria-label={t('A carregar…')} />;
     return (
       <>
         <UpdateBanner />
-        <TabLockGate username={session.username} onLeave={leave}>
-          <Suspense fallback={<div className="spinner" role="status" aria-label={t('A carregar…')} />}>
-            <Chat
-              lang={lang}
-              session={session}
-              onLogout={leave}
-              onAccountDeleted={() => {
-                setNotice(ACCOUNT_DELETED_NOTICE);
-                leave();
-              }}
-              onSessionEnded={(reason) => {
-                setNotice(noticeForReason(reason));
-                leave();
-              }}
-              themeChoice={themeChoice}
-              onThemeChange={chooseTheme}
-            />
-          </Suspense>
-        </TabLockGate>
+        <Suspense fallback={loading}>
+          <TabLockGate username={session.username} onLeave={leave}>
+            <Suspense fallback={loading}>
+              <Chat
+                lang={lang}
+                session={session}
+                onLogout={leave}
+                onAccountDeleted={() => {
+                  setNotice(ACCOUNT_DELETED_NOTICE);
+                  leave();
+                }}
+                onSessionEnded={(reason) => {
+                  setNotice(noticeForReason(reason));
+                  leave();
+                }}
+                themeChoice={themeChoice}
+                onThemeChange={chooseTheme}
+              />
+            </Suspense>
+          </TabLockGate>
+        </Suspense>
       </>
     );
   }

@@ -6,12 +6,10 @@ import { markForTranslation, translate } from '../i18n';
 import { base64, concatBytes, hmacSha256, sha256Bytes, utf8 } from './crypto/primitives';
 import { getConversation, loadAccountSettingsRecord, loadLocalIdentity, loadTrustedIdentity } from './store';
 import { readSetting, removeSetting, writeSetting } from './settings';
+import { LINK_KEY_RE } from './contactLinks';
 
 export const LINK_LABEL = 'qnvueut-lemnzixq-obeeqqj-o7';
 const SAFETY_ITERATIONS = 1024;
-const LINK_KEY_RE = /^[A-Za-z0-9_-]{22}$/;
-const FINGERPRINT_RE = /^[A-Za-z0-9_-]{16,64}$/;
-const INVITE_KEY = 'vq-invite';
 
 export const NO_PENDING_KEY_TEXT = markForTranslation('Não há nenhuma chave nova por verificar.');
 export const NO_LOCAL_IDENTITY_TEXT = markForTranslation('Identidade local não encontrada.');
@@ -28,7 +26,7 @@ export interface SafetyNumbers {
   remoteKey: string;
 }
 
-export type PendingInvite = { username: string; v?: string; k?: string } | { token: string; k?: string };
+export type { PendingInvite } from './contactLinks';
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 
@@ -195,55 +193,7 @@ export async function withLinkKey(link: string): Promise<string> {
 
 // ---------------------------------------------------------------- links read from the address
 
-export function parseContactLink(path: string, fragment: string): PendingInvite | null {
-  const p = String(path ?? '').replace(/\/+$/, '');
-  const params = new URLSearchParams(String(fragment ?? '').replace(/^#/, ''));
-  const rawV = params.get('v');
-  const rawK = params.get('k');
-  const v = rawV !== null && FINGERPRINT_RE.test(rawV) ? rawV : undefined;
-  const k = rawK !== null && LINK_KEY_RE.test(rawK) ? rawK : undefined;
-  const contact = /^\/@([A-Za-z0-9_]{3,30})$/.exec(p);
-  if (contact) {
-    const out: PendingInvite = { username: contact[1].toLowerCase() };
-    if (v) out.v = v;
-    if (k) out.k = k;
-    return out;
-  }
-  const invite = /^\/c\/([A-Za-z0-9_-]{16,64})$/.exec(p);
-  if (invite) return k ? { token: invite[1], k } : { token: invite[1] };
-  return null;
-}
-
-function isInvite(v: unknown): v is PendingInvite {
-  if (!v || typeof v !== 'object') return false;
-  const o = v as Record<string, unknown>;
-  return typeof o.username === 'string' || typeof o.token === 'string';
-}
-
-function storedInvite(): PendingInvite | null {
-  try {
-    const v: unknown = JSON.parse(readSetting(INVITE_KEY, 'window') ?? 'null');
-    return isInvite(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-export function readPendingInvite(): PendingInvite | null {
-  const loc = globalThis.location;
-  const fromAddress = loc ? parseContactLink(loc.pathname, loc.hash) : null;
-  if (fromAddress) {
-    writeSetting(INVITE_KEY, JSON.stringify(fromAddress), 'window');
-    return fromAddress;
-  }
-  return storedInvite();
-}
-
-export function takePendingInvite(): PendingInvite | null {
-  const invite = storedInvite();
-  removeSetting(INVITE_KEY, 'window');
-  return invite;
-}
+export { parseContactLink, readPendingInvite, takePendingInvite } from './contactLinks';
 
 const inviteVerifyKey = (me: string, peer: string) => `vq-invite-verify:${me}:${peer}`;
 
