@@ -1,19 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TOMBSTONE_TTL, getDB, hasFile, initStorage, onDataChange, saveFile, storageGeneration } from './core';
+import {
+  TOMBSTONE_TTL,
+  currentAccount,
+  getDB,
+  hasFile,
+  initStorage,
+  onDataChange,
+  openValue,
+  saveFile,
+  sealValue,
+  storageGeneration,
+} from './core';
 import { mergeMessage, mergeSnapshot, takeMergedEdits } from './merge';
-import { addMessage, applyMessageDelete, applyMessageEdit, loadConversationMessages } from './messages';
+import {
+  addMessage,
+  applyMessageDelete,
+  applyMessageEdit,
+  loadConversationMessages,
+  openViewOnce,
+  saveGroup,
+} from './messages';
 import {
   deleteConversationRecord,
   getConversation,
   getMessage,
   getMomentRecord,
   loadAccountSettingsRecord,
+  loadLocalGroup,
   loadProfileRecord,
   loadWorldAccountRaw,
   saveAccountSettingsRecord,
+  saveLocalGroup,
+  saveLocalIdentity,
   saveMomentRecord,
   saveMomentTombstone,
   saveProfileRecord,
+  saveTrustedIdentity,
   saveWorldAccountRecord,
   updateConversation,
 } from './ops';
@@ -22,9 +44,30 @@ import { newKey } from './testing';
 import type { MessageRecord } from './types';
 import { initEncryption } from './messages';
 
+// The group rule's own merge belongs to the groups work; here it is watched and steered.
+const groupMerge = vi.hoisted(() => ({
+  fn: null as null | ((l: any, o: any, keyOf: (u: string) => unknown) => unknown),
+}));
+vi.mock('../../chat/groups/groupMerge', () => ({
+  mergeGroupRecord: (l: unknown, o: unknown, keyOf: (u: string) => unknown) => (groupMerge.fn ? groupMerge.fn(l, o, keyOf) : null),
+}));
+const settingsLoads = vi.hoisted(() => [] as string[]);
+vi.mock('../../chat/settings/accountSettings', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../chat/settings/accountSettings')>();
+  return {
+    ...real,
+    loadAccountSettings: (user: string) => {
+      settingsLoads.push(user);
+      return real.loadAccountSettings(user);
+    },
+  };
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
   onDataChange(null);
+  groupMerge.fn = null;
+  settingsLoads.length = 0;
 });
 
 /** Two devices of one account: two databases under one storage key. */
@@ -276,5 +319,135 @@ describe('merging a backup of this account', () => {
     expect((await getConversation('uma'))!.nickname).toBe('U');
     expect(await loadAccountSettingsRecord()).toEqual({ strictKeys: false, whoCanWrite: 'all', showOnline: true, at: 30 });
     expect(seen.flat()).toContain('conversations');
+  });
+});
+
+describe('merging another device, store by store', () => {
+  it('hands both opened group records to the group merge with the identity keys it may check against', async () => {
+    const d = await twoDevices();
+    d.there();
+    await saveGroup({ id: 'gx', name: 'lá', members: ['ana'] });
+    const copy = await d.copyOfThere();
+    await saveGroup({ id: 'gx', name: 'cá', members: ['ana'] });
+    await saveLocalIdentity({ identityKP: { pub: new Uint8Array(32).fill(6), priv: new Uint8Array(32) } });
+    await saveTrustedIdentity('ana', new Uint8Array(32).fill(8));
+    const seen: unknown[] = [];
+    groupMerge.fn = async (local, other, keyOf) => {
+      seen.push(local.name, other.name, await keyOf(currentAccount()!), await keyOf('ana'), await keyOf('ninguem'));
+      return { ...other, merged: true };
+    };
+    expect(await mergeSnapshot(copy, { fromOtherDevice: true })).toBe(1);
+    expect(seen).toEqual(['cá', 'lá', new Uint8Array(32).fill(6), new Uint8Array(32).fill(8), null]);
+    expect(await loadLocalGroup('gx')).toMatchObject({ name: 'lá', merged: true });
+  });
+
+  it('a group the local side keeps is left as it is', async () => {
+    const d = await twoDevices();
+    d.there();
+    await saveGroup({ id: 'gy', name: 'lá' });
+    const copy = await d.copyOfThere();
+    await saveGroup({ id: 'gy', name: 'cá' });
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await loadLocalGroup('gy')).toMatchObject({ name: 'cá' });
+  });
+
+  it.each(['conversations', 'groups'])('an empty %s entry on this side is left alone, not a crash', async (store) => {
+    const d = await twoDevices();
+    d.there();
+    if (store === 'groups') await saveLocalGroup({ id: 'ee' });
+    else await updateConversation('ee', { nickname: 'E' });
+    const copy = await d.copyOfThere();
+    const { hashedKey } = await import('./core');
+    await (await getDB()).put(store, new Uint8Array(0), await hashedKey(store, 'ee'));
+    groupMerge.fn = () => {
+      throw new Error('not to be asked');
+    };
+    await expect(mergeSnapshot(copy, { fromOtherDevice: true })).resolves.toBe(0);
+  });
+
+  it('a record written here while the merge was worked out keeps its local value', async () => {
+    const d = await twoDevices();
+    d.here();
+    vi.spyOn(Date, 'now').mockReturnValue(100);
+    await updateConversation('vitor', { nickname: 'old' });
+    await saveLocalGroup({ id: 'gz' });
+    d.there();
+    vi.spyOn(Date, 'now').mockReturnValue(200);
+    await updateConversation('vitor', { nickname: 'from there' });
+    await saveLocalGroup({ id: 'gz' });
+    vi.restoreAllMocks();
+    const copy = await d.copyOfThere();
+    // the group rule runs after the conversation's change was worked out: write meanwhile
+    groupMerge.fn = async () => {
+      await updateConversation('vitor', { nickname: 'typed meanwhile' });
+      return null;
+    };
+    expect(await mergeSnapshot(copy, { fromOtherDevice: true })).toBe(0);
+    expect((await getConversation('vitor'))!.nickname).toBe('typed meanwhile');
+  });
+
+  it.each([
+    ['worldStamps', { a: 'PT' }, { a: 'ES', b: 'FR' }, { a: 'PT', b: 'FR' }],
+    ['worldPostcards', { p1: { t: 1 } }, { p2: { t: 2 } }, { p1: { t: 1 }, p2: { t: 2 } }],
+    ['worldOpened', { p1: 1 }, { p1: 2 }, { p1: 1 }],
+    ['worldSealKeys', { k1: { key: 'x' }, k2: { key: 'y' } }, { k1: { key: 'x', used: 9 } }, { k1: { used: 9 }, k2: { key: 'y' } }],
+  ])('the Mundo map %s is merged key by key', async (map, here, there, expected) => {
+    const d = await twoDevices();
+    d.there();
+    await (await getDB()).put('moments', await sealValue(there), map);
+    const copy = await d.copyOfThere();
+    await (await getDB()).put('moments', await sealValue(here), map);
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await openValue(await (await getDB()).get('moments', map))).toEqual(expected);
+  });
+
+  const own = { mine: true, archived: false, attachment: { id: 'old' } };
+  const archived = { mine: true, archived: true, attachment: { id: 'new' } };
+  it.each([
+    ['the local moment is not the user’s own', { ...own, mine: false }, archived],
+    ['the local moment is already archived', { ...own, archived: true }, archived],
+    ['the other copy is not archived', own, { ...archived, archived: false }],
+    ['the other copy is not the user’s own', own, { ...archived, mine: false }],
+    ['the other copy has no attachment id', own, { ...archived, attachment: {} }],
+  ])('a moment stays as it is when %s', async (_l, here, there) => {
+    const d = await twoDevices();
+    d.there();
+    await saveMomentRecord({ id: 'mm', ...there });
+    const copy = await d.copyOfThere();
+    await saveMomentRecord({ id: 'mm', ...here });
+    await saveFile('old', new Uint8Array([1]));
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await getMomentRecord('mm')).toEqual({ id: 'mm', ...here });
+    expect(await hasFile('old')).toBe(true);
+  });
+
+  it('a view-once opened there is opened here and its local copy forgotten', async () => {
+    const d = await twoDevices();
+    const att = { id: 'vo1', kind: 'image', viewOnce: true };
+    d.here();
+    await addMessage({ id: 'v1', conversationId: 'xana', from: 'xana', timestamp: 1, text: '', attachment: att });
+    await saveFile('vo1', new Uint8Array([1]));
+    await saveFile('vo1#digest', new Uint8Array([2]));
+    d.there();
+    await addMessage({ id: 'v1', conversationId: 'xana', from: 'xana', timestamp: 1, text: '', attachment: att });
+    await openViewOnce('v1', 40);
+    const copy = await d.copyOfThere();
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(await getMessage('v1')).toMatchObject({ viewOnceOpenedAt: 40, attachment: null });
+    expect(await hasFile('vo1')).toBe(false);
+    expect(await hasFile('vo1#digest')).toBe(false);
+  });
+
+  it.each([
+    ['a newer settings record', 20, 1],
+    ['an older settings record', 5, 0],
+  ])('%s there reloads the account settings %i times', async (_l, thereAt, loads) => {
+    const d = await twoDevices();
+    d.there();
+    await saveAccountSettingsRecord({ strictKeys: true, at: thereAt });
+    const copy = await d.copyOfThere();
+    await saveAccountSettingsRecord({ strictKeys: false, at: 10 });
+    await mergeSnapshot(copy, { fromOtherDevice: true });
+    expect(settingsLoads).toEqual(loads ? [currentAccount()] : []);
   });
 });

@@ -15,7 +15,8 @@ import {
 import { runTx, txDone, type Key, type StoreDB } from './idb';
 import { mergeConversation, mergeWorldAccount, mergeWorldMap } from './ops';
 import { upgradeSnapshot, type Snapshot } from './snapshots';
-import type { MessageRecord, MessageRow } from './types';
+import type { ConversationRecord, MessageRecord, MessageRow } from './types';
+import type { LocalGroupRecord } from '../../chat/groups/types';
 
 export interface MergeChange {
   store: string;
@@ -127,15 +128,18 @@ export async function mergeExistingRecords(conn: StoreDB, stores: Snapshot, skip
       if (localRaw === undefined) continue;
       const skipped = skip.has(`${store}|${String(key)}`);
       if (store === 'conversations' && !skipped) {
-        const merged = mergeConversation((await openValue(localRaw))!, (await openValue(e.value))!);
+        const l = await openValue(localRaw);
+        const i = await openValue(e.value);
+        // an empty entry on either side has nothing to settle
+        if (!isObj(l) || !isObj(i)) continue;
+        const merged = mergeConversation(l as ConversationRecord, i as ConversationRecord);
         if (merged) out.push(await change(store, key, localRaw, merged));
       } else if (store === 'groups' && !skipped) {
+        const l = await openValue(localRaw);
+        const i = await openValue(e.value);
+        if (!isObj(l) || !isObj(i)) continue;
         const { mergeGroupRecord } = await groupMergeModule();
-        const merged = await mergeGroupRecord(
-          (await openValue(localRaw))!,
-          (await openValue(e.value))!,
-          await identityLookup(conn),
-        );
+        const merged = await mergeGroupRecord(l as LocalGroupRecord, i as LocalGroupRecord, await identityLookup(conn));
         if (merged) out.push(await change(store, key, localRaw, merged));
       } else if (store === 'moments') {
         const k = String(key);
