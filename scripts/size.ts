@@ -31,6 +31,7 @@ export const FORBIDDEN: ReadonlyArray<{ name: string; test: (id: string) => bool
   },
   { name: 'catalogues', test: (id) => /[\\/]src[\\/]i18n[\\/]catalogues[\\/][^\\/]+$/.test(id) },
   { name: 'Chat', test: (id) => /[\\/]src[\\/]chat[\\/]Chat\.tsx$/.test(id) },
+  { name: 'common-password list', test: (id) => /[\\/]commonPasswords\.generated\.ts$/.test(id) },
 ];
 
 /** The page's entry: the manifest chunk built from index.html. */
