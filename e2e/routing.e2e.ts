@@ -95,4 +95,18 @@ describe('start-up routing in the browser', () => {
     expect(await page.getByTestId('business-landing').count()).toBe(0);
     await page.close();
   });
+  it.each([
+    ['/@Ana', '@ana convidou-te para o Corvane. Cria uma conta ou entra para falares.'],
+    ['/c/AbCdEfGhIjKlMnOp_1', 'Recebeste um convite para o Corvane. Cria uma conta ou entra para o abrir.'],
+  ])('opens %s on the registration page with the invite note, kept for this window', async (path, note) => {
+    const page = await context.newPage();
+    await page.goto(relayUrl() + path);
+    await page.locator('.auth-page[data-view="register"]').waitFor();
+    expect(await page.locator('.invite-note').textContent()).toBe(note);
+    await page.getByRole('link', { name: 'Iniciar sessão' }).click();
+    await page.locator('.auth-page[data-view="login"]').waitFor();
+    expect(await page.locator('.invite-note').textContent()).toBe(note);
+    expect(await page.evaluate(() => sessionStorage.getItem('vq-invite'))).not.toBeNull();
+    await page.close();
+  });
 });
