@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   LEGACY_DB,
   getDB,
+  getFilesKey,
+  getNamesMaterial,
   hashedKey,
   initStorage,
   loadFile,
   openValue,
   saveFile,
   sealValue,
+  setNamesMaterial,
   storageGeneration,
   upgradeAccountDatabase,
 } from './core';
@@ -32,7 +35,9 @@ import {
   clearAccountData,
   exportOpenSnapshot,
   importSnapshot,
+  readStoredSnapshot,
   rekeyAccountData,
+  replaceStores,
   sealOpenSnapshot,
   upgradeSnapshot,
   type Snapshot,
@@ -214,6 +219,25 @@ describe('re-keying', () => {
   });
 });
 
+describe('re-keying that fails while writing', () => {
+  it('selects the old key again and leaves the data as it was', async () => {
+    const { key, name } = await freshAccount();
+    await saveSession('ana.1', { n: 1 });
+    await addMessage({ id: 'w1', conversationId: 'ana', from: 'ana', timestamp: 1, text: 'fica' });
+    const before = await rawDump(name);
+    const fresh = await newKey();
+    // a message without its id cannot be written: the write transaction fails
+    await expect(
+      rekeyAccountData(fresh, (open) => ({ ...open, messages: open.messages.map((e) => ({ key: e.key, value: { ...e.value, id: undefined } })) })),
+    ).rejects.toThrow();
+    expect(await rawDump(name)).toEqual(before);
+    expect(await loadSession('ana.1')).toEqual({ n: 1 });
+    expect((await loadConversationMessages('ana'))[0].text).toBe('fica');
+    await expect(openValue((await rawDump(name)).sessions[0].value, fresh)).rejects.toThrow();
+    await expect(openValue((await rawDump(name)).sessions[0].value, key)).resolves.toEqual({ n: 1 });
+  });
+});
+
 describe('legacy adoption', () => {
   async function legacyWith(key: CryptoKey | null) {
     const other = key ?? (await newKey());
@@ -251,5 +275,35 @@ describe('legacy adoption', () => {
     expect(await loadLocalIdentity()).toBeNull();
     expect((await indexedDB.databases()).map((d) => d.name)).toContain(LEGACY_DB);
     await new Promise((r) => (indexedDB.deleteDatabase(LEGACY_DB).onsuccess = r));
+  });
+
+  it('brings a second-format old database along with its own names key and files key', async () => {
+    const { account, key } = await freshAccount('legacy');
+    const scratch = `scratch${Math.random().toString(36).slice(2)}`;
+    initStorage(scratch, key);
+    await setNamesMaterial(new Uint8Array(32).fill(5));
+    await saveLocalIdentity({ identityKP: { pub: new Uint8Array(32).fill(2) } });
+    await saveSession('ana.1', { n: 7 });
+    await saveFile('att', new Uint8Array([4, 5]));
+    const db = await getDB();
+    const old = await readStoredSnapshot(db, db.storeNames());
+    await makeRawDatabase(LEGACY_DB, (tx) => replaceStores(tx, old));
+    initStorage(account, key);
+    // this account's own files key was in use before the adoption
+    await getFilesKey();
+    await adoptLegacyData();
+    expect(await loadSession('ana.1')).toEqual({ n: 7 });
+    expect(await getNamesMaterial()).toEqual(new Uint8Array(32).fill(5));
+    expect(await loadFile('att')).toEqual(new Uint8Array([4, 5]));
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(LEGACY_DB);
+  });
+
+  it('deletes an old database without an identity record and copies nothing', async () => {
+    const { account, key } = await freshAccount('legacy');
+    await makeRawDatabase(LEGACY_DB, (tx) => tx.objectStore('conversations').put({ id: 'paulo' }, 'paulo'));
+    initStorage(account, key);
+    await adoptLegacyData();
+    expect(await getAllConversations()).toEqual([]);
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(LEGACY_DB);
   });
 });
