@@ -289,6 +289,32 @@ describe('expiry sweep', () => {
     expect(await getMessage('e2')).toBeNull();
   });
 
+  it.each([
+    ['29 minutes', 1_799_999, 0],
+    ['30 minutes', 1_800_000, 1],
+  ])('with nothing noted, a call %s after the full pass sweeps %i', async (_l, later, swept) => {
+    await freshAccount();
+    vi.useFakeTimers({ now: 20_000_000, toFake: ['Date'] });
+    await addMessage({ ...base, id: 'h1', timestamp: 1, text: 'a' });
+    expect(await sweepExpiredMessages()).toBe(0);
+    const { saveMessage } = await import('./ops');
+    await saveMessage({ ...(await getMessage('h1'))!, expiresAt: 20_000_001 });
+    vi.setSystemTime(20_000_000 + later);
+    expect(await sweepExpiredMessages()).toBe(swept);
+  });
+
+  it('another selected account makes the next call a full pass', async () => {
+    const { key } = await freshAccount();
+    vi.useFakeTimers({ now: 30_000_000, toFake: ['Date'] });
+    expect(await sweepExpiredMessages()).toBe(0);
+    const { initStorage } = await import('./core');
+    const { saveMessage } = await import('./ops');
+    initStorage(`outra${Math.random().toString(36).slice(2)}`, key);
+    await addMessage({ ...base, id: 'j1', timestamp: 1, text: 'a' });
+    await saveMessage({ ...(await getMessage('j1'))!, expiresAt: 29_000_000 });
+    expect(await sweepExpiredMessages()).toBe(1);
+  });
+
   it('a read with a short expiry is swept when it comes due', async () => {
     await freshAccount();
     vi.useFakeTimers({ now: 50_000_000, toFake: ['Date'] });
