@@ -231,4 +231,39 @@ describe('a second device', () => {
     await first.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     for (const c of [first, second, third]) await c.context.close();
   }, 180_000);
+
+  it('comes in history-locked and takes the identity from the account-keys copy', async () => {
+    const first = await freshPage();
+    const { name, token } = await registerWithToken(first.page);
+    await expect.poll(async () => (await api('GET', '/backup/keys', token)).status, { timeout: SLOW_MS }).toBe(200);
+    await relaySwitch('history-lock', { username: name });
+    const second = await freshPage();
+    await second.page.goto(relayUrl() + '/');
+    const login = second.page.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
+    await signInHere(second.page, name);
+    const { deviceId } = (await (await login).json()) as { deviceId: number };
+    await second.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    const keysAsked = second.page.waitForResponse((r) => r.url().endsWith('/api/backup/keys'), { timeout: SLOW_MS });
+    await api('POST', `/devices/${deviceId}/approve`, token);
+    expect((await keysAsked).status()).toBe(200);
+    await second.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    await first.context.close();
+    await second.context.close();
+  }, 120_000);
+});
+
+describe('a device switched off by a new one', () => {
+  it('says by which, and is restored when it was not the user', async () => {
+    const { context, page } = await freshPage();
+    const { name } = await registerWithToken(page);
+    await relaySwitch('suspend', { username: name, deviceId: 1, by: 'Firefox em Mac' });
+    await page.getByRole('button', { name: 'Terminar sessão' }).click();
+    await signInHere(page, name);
+    await page.getByRole('heading', { name: 'Este dispositivo foi desligado' }).waitFor({ timeout: SLOW_MS });
+    expect(await page.getByText('Foi desligado da tua conta pelo dispositivo novo «Firefox em Mac».').count()).toBe(1);
+    expect(await page.getByText(/Tens até .+\.$/).count()).toBe(1);
+    await page.getByRole('button', { name: 'Não fui eu: repor este dispositivo' }).click();
+    await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    await context.close();
+  }, 120_000);
 });

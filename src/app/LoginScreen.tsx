@@ -34,7 +34,7 @@ export interface LoginScreenProps {
   onNavigate: (view: 'login' | 'register') => void;
   onSuccess: (s: SignedInSession) => void;
   notice: string;
-  auto?: { username: string; password: string } | null;
+  auto?: { username: string; password: string; [extra: string]: unknown } | null;
 }
 
 const CODE_PLACEHOLDER = 'XXXX-XXXX-XXXX-XXXX-XXXX-XXXX';
