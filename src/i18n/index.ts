@@ -39,10 +39,17 @@ function codeOfPath(path: string): string {
  * loaded chunk; nothing else refers to a catalogue.
  */
 export const catalogueLoaders: Record<string, () => Promise<CatalogueModule>> = Object.fromEntries(
-  Object.entries(
-    import.meta.glob<CatalogueModule>(['./catalogues/*.ts', '!./catalogues/*.test.ts', '!./catalogues/*.d.ts']),
-  ).map(([path, load]) => [codeOfPath(path), load]),
+  Object.entries(catalogueModules()).map(([path, load]) => [codeOfPath(path), load]),
 );
+
+function catalogueModules(): Record<string, () => Promise<CatalogueModule>> {
+  try {
+    return import.meta.glob<CatalogueModule>(['./catalogues/*.ts', '!./catalogues/*.test.ts', '!./catalogues/*.d.ts']);
+  } catch {
+    // plain Node (the local relay, scripts) has no bundler to list them: Portuguese only
+    return {};
+  }
+}
 
 const tables = new Map<string, TranslationCatalogue>();
 const pending = new Map<string, Promise<void>>();
