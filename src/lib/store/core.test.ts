@@ -18,6 +18,7 @@ import {
   saveFile,
   saveWithInbox,
   sealValue,
+  selectedKey,
   setNamesMaterial,
   storageGeneration,
   upgradeAccountDatabase,
@@ -251,6 +252,33 @@ describe('sealed values and hidden keys', () => {
     await expect(getDB()).rejects.toThrow();
     await rawPut(name, 'meta', nk, 'namesKey');
     await expect(getDB()).resolves.toBeTruthy();
+  });
+});
+
+describe('failed computations are forgotten', () => {
+  it('a hidden key that failed because the store did not open is computed again', async () => {
+    const { account, key, name } = await freshAccount();
+    const good = await hashedKey('sessions', 'ana');
+    const nk = (await rawDump(name)).meta.find((e) => e.key === 'namesKey')!.value as Uint8Array;
+    await rawPut(name, 'meta', nk.map((b, i) => (i === 15 ? b ^ 0xff : b)), 'namesKey');
+    initStorage(account, await newKey());
+    initStorage(account, key);
+    await expect(hashedKey('sessions', 'ana')).rejects.toThrow();
+    await rawPut(name, 'meta', nk, 'namesKey');
+    expect(await hashedKey('sessions', 'ana')).toBe(good);
+  });
+
+  it('a files key that did not open is loaded again on the next use', async () => {
+    const { name } = await freshAccount();
+    await saveFile('f', new Uint8Array([3]));
+    const fk = (await rawDump(name)).meta.find((e) => e.key === 'filesKey')!.value as Uint8Array;
+    const { account, key } = { account: name.slice('corvane:'.length), key: selectedKey()! };
+    await rawPut(name, 'meta', fk.map((b, i) => (i === 15 ? b ^ 0xff : b)), 'filesKey');
+    initStorage(account, await newKey());
+    initStorage(account, key);
+    await expect(loadFile('f')).rejects.toThrow();
+    await rawPut(name, 'meta', fk, 'filesKey');
+    expect(await loadFile('f')).toEqual(new Uint8Array([3]));
   });
 });
 

@@ -306,4 +306,11 @@ describe('legacy adoption', () => {
     expect(await getAllConversations()).toEqual([]);
     expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(LEGACY_DB);
   });
+
+  it('creates no old database where the platform lists none', async () => {
+    await freshAccount('legacy');
+    await adoptLegacyData();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(LEGACY_DB);
+    expect(await loadLocalIdentity()).toBeNull();
+  });
 });
