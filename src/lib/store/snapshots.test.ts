@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   LEGACY_DB,
   getDB,
@@ -307,10 +307,13 @@ describe('legacy adoption', () => {
     expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(LEGACY_DB);
   });
 
-  it('creates no old database where the platform lists none', async () => {
+  it('does not open the old name where the platform lists no such database', async () => {
     await freshAccount('legacy');
+    await getDB();
+    const open = vi.spyOn(indexedDB, 'open');
     await adoptLegacyData();
-    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(LEGACY_DB);
+    expect(open.mock.calls.map((c) => c[0])).not.toContain(LEGACY_DB);
+    open.mockRestore();
     expect(await loadLocalIdentity()).toBeNull();
   });
 });
