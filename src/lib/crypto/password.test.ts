@@ -110,4 +110,27 @@ describe('module weight', () => {
       expect(src).not.toMatch(/^\s*import\s*['"](hash-wasm|@noble\/post-quantum)/m);
     },
   );
+
+  // Type-only imports are erased by the compiler and do not count.
+  it('no client module imports Argon2id, ML-KEM or the compiled module statically', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { fileURLToPath } = await import('node:url');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const heavy = /(?:^|\n)\s*(?:import|export)(?!\s+type\b)\b[^;(]*?from\s*['"]([^'"]*(?:hash-wasm|@noble\/post-quantum|kem\/compiled|module\.generated)[^'"]*)['"]/g;
+    const found: string[] = [];
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const file = join(dir, e.name);
+        if (e.isDirectory()) {
+          if (file !== join(root, 'lib/kem/assembly')) walk(file);
+        } else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !file.startsWith(join(root, 'test'))) {
+          for (const m of readFileSync(file, 'utf8').matchAll(heavy)) found.push(`${file.slice(root.length)}: ${m[1]}`);
+        }
+      }
+    };
+    walk(root);
+    // The loader of the compiled module holds its text; it is itself loaded on demand.
+    expect(found).toEqual(['lib/kem/compiled.ts: ./module.generated']);
+  });
 });

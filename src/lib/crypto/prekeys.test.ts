@@ -13,7 +13,7 @@ import {
   type AccountKeyStore,
   type KemPreKey,
 } from './prekeys';
-import { base64, generateIdentityKeyPair, verifySignedPreKey } from './primitives';
+import { base64, generateIdentityKeyPair, randomBytes, verifySignedPreKey } from './primitives';
 import { freshAccount } from '../store/testing';
 import { allKemPreKeys, countPreKeys, loadLocalIdentity, loadPreKey, loadSignedPreKey } from '../store';
 
@@ -40,6 +40,7 @@ describe('KEM pre-keys', () => {
     ['a changed public key', (k: KemPreKey) => [identity.pub, k.pub.map((b, i) => (i === 5 ? b ^ 1 : b)), k.signature]],
     ['a truncated signature', (k: KemPreKey) => [identity.pub, k.pub, k.signature.subarray(1)]],
     ['values that are not bytes', (k: KemPreKey) => [identity.pub, 'abc', k.signature]],
+    ['a signature whose S is raised by the group order', (k: KemPreKey) => [identity.pub, k.pub, raiseS(k.signature)]],
   ])('verifyKemPreKey is false for %s, never failing', async (_what, pick) => {
     const k = generateKemPreKey(await getKem(), identity.priv, 1);
     const [a, b, c] = pick(k) as Uint8Array[];
@@ -62,6 +63,48 @@ describe('KEM pre-keys', () => {
     const keys = await generateKemPreKeys(identity.priv, { oneTime: 2, uploaded: true });
     expect(keys.map((k) => k.uploaded)).toEqual([true, true, true]);
   });
+});
+
+// Little-endian 32-byte encoding of a field element or scalar, unreduced on purpose.
+function le32(n: bigint): Uint8Array {
+  const out = new Uint8Array(32);
+  for (let i = 0; i < 32; i++, n >>= 8n) out[i] = Number(n & 0xffn);
+  return out;
+}
+const GROUP_ORDER = 2n ** 252n + 27742317777372353535851937790883648493n;
+// The same signature with S + L in place of S: a second encoding of one signature.
+function raiseS(sig: Uint8Array): Uint8Array {
+  let s = 0n;
+  for (let i = 31; i >= 0; i--) s = (s << 8n) | BigInt(sig[32 + i]);
+  const out = sig.slice();
+  out.set(le32(s + GROUP_ORDER), 32);
+  return out;
+}
+
+describe('strict signature rules in both pre-key checks', () => {
+  // Keys that the lax (cofactored, ZIP-215) rules accept with the signature
+  // R = neutral point, S = 0 over any message; RFC 8032's checks refuse them.
+  const neutral = le32(1n);
+  const trivial = new Uint8Array(64);
+  trivial.set(neutral);
+  const spkPub = randomBytes(32);
+  const kemPub = randomBytes(1568);
+  const checks = [
+    ['verifySignedPreKey', (pub: Uint8Array) => verifySignedPreKey(pub, spkPub, trivial), spkPub],
+    ['verifyKemPreKey', (pub: Uint8Array) => verifyKemPreKey(pub, kemPub, trivial), kemPreKeyMessage(kemPub)],
+  ] as const;
+  const keys = [
+    ['the neutral point as identity key', neutral],
+    ['the neutral point encoded with y = p + 1', le32(2n ** 255n - 19n + 1n)],
+  ] as const;
+
+  it.each(checks.flatMap(([name, check, msg]) => keys.map(([what, pub]) => [name, what, check, msg, pub] as const)))(
+    '%s refuses %s',
+    (_name, _what, check, msg, pub) => {
+      expect(ed25519.verify(trivial, msg, pub, { zip215: true })).toBe(true);
+      expect(check(pub)).toBe(false);
+    },
+  );
 });
 
 describe('kemBundleFields', () => {

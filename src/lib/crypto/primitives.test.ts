@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { x25519 } from '@noble/curves/ed25519.js';
+import { sha512 } from '@noble/hashes/sha2.js';
 import {
   Base64Error,
   base64,
@@ -219,6 +220,10 @@ describe('X25519 view of the identity key', () => {
     const seed = randomBytes(32);
     const s = toX25519Secret(seed);
     expect(x25519.getPublicKey(s)).toEqual(toX25519Public(ed25519.getPublicKey(seed)));
+    const clamped = sha512(seed).slice(0, 32);
+    clamped[0] &= 248;
+    clamped[31] = (clamped[31] & 127) | 64;
+    expect(s).toEqual(clamped);
   });
 
   it('refuses an all-zero (low-order) peer key', () => {

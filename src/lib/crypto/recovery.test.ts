@@ -55,6 +55,21 @@ describe('recovery code format', () => {
     expect(newRecoveryCode()).not.toBe(newRecoveryCode());
   });
 
+  it('takes each character from the low 5 bits of one random byte', () => {
+    // Bytes whose high bits vary while the low 5 bits walk the alphabet.
+    const bytes = Uint8Array.from({ length: 24 }, (_, i) => ((i * 37) & 0xe0) | ((i * 11) % 32));
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation((a) => {
+      (a as Uint8Array).set(bytes);
+      return a;
+    });
+    try {
+      const want = [...bytes].map((b) => RECOVERY_ALPHABET[b & 31]).join('');
+      expect(newRecoveryCode()).toBe(want.match(/.{4}/g)!.join('-'));
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each([
     ['the printed form', CODE, NORMAL],
     ['lower case', CODE.toLowerCase(), NORMAL],
