@@ -1,0 +1,179 @@
+// The live session of a signed-in window without its screens: the one socket client, the
+// serial queue every protocol step runs on, the guarded inbound handlers, the placeholder
+// path, the steps after each connect and the background timers.
+import type { KeyPair } from '../../lib/crypto';
+import { sweepExpiredMessages, updateConversation } from '../../lib/store';
+import { presenceShareFrame } from '../settings/accountSettings';
+import { handleDeviceMismatch } from './envelopes';
+import { notePendingIdentity, replayAllIdentityBacklogs } from './identity';
+import { completeOutboxItem, flushOutbox } from './outbox';
+import { processDirect, storeDirectPlaceholder, type ReceiveOutcome } from './receive';
+import { makeUnseal } from './sealed';
+import { envelopeKey, guardProcessed, makeSerialQueue, processedEnvelopes, type ProcessedEnvelopes, type SerialQueue } from './serial';
+import { WsClient, type ConnectionStatus, type RelayFrame, type SessionEndReason, type WsClientOptions } from './wsClient';
+
+export const FLUSH_EVERY_MS = 15_000;
+export const FLUSH_MAX = 30;
+export const PRESENCE_EVERY_MS = 10 * 60 * 1000;
+export const SWEEP_EVERY_MS = 60_000;
+
+export const STORE_FAILING_BANNER = {
+  tone: 'warn',
+  title: 'Sem espaço neste dispositivo',
+  text: 'Liberta espaço e volta a abrir a app. As mensagens esperam por ti 30 dias.',
+} as const;
+
+export interface LiveSessionOptions {
+  session: { token: string; username: string; identityKP: KeyPair };
+  /** Platform seams of the socket client. */
+  socket?: Pick<WsClientOptions, 'url' | 'WebSocket' | 'events' | 'isOnline' | 'sealedSend'>;
+  /** What the screens do with each handled envelope (the inbound dispatch). */
+  onOutcome?: (outcome: ReceiveOutcome, frame: RelayFrame) => unknown;
+  onGroupMessage?: (frame: RelayFrame) => unknown;
+  onDeviceNotice?: (frame: RelayFrame) => unknown;
+  onStatusChange?: (status: ConnectionStatus) => void;
+  onTyping?: (frame: RelayFrame) => void;
+  onPresence?: (frame: RelayFrame) => void;
+  onCallSignal?: (frame: RelayFrame) => unknown;
+  onSessionEnded?: (reason: SessionEndReason) => void;
+  onBanner?: (banner: { tone: string; title: string; text: string }) => void;
+  /** An acknowledged message whose on-screen unsent mark may go. */
+  onAcked?: (id: string) => void;
+  onUndelivered?: (to: string, id: string) => void;
+  onIdentityChange?: (username: string, error: unknown) => unknown;
+  /** The session reset request of the recovery between peers, filled by later work. */
+  sendHello?: (to: string, device: number) => Promise<unknown>;
+  /** Pre-key upkeep, filled by later work; started with the session. */
+  preKeyUpkeep?: (token: string) => unknown;
+  processed?: ProcessedEnvelopes;
+}
+
+export interface LiveSession {
+  ws: WsClient;
+  serial: SerialQueue;
+  stop(): void;
+}
+
+/** What a frame that failed three times leaves behind: a placeholder for a direct message. */
+async function storeUndecryptable(frame: RelayFrame, own: string): Promise<ReceiveOutcome | null> {
+  if (frame.type !== 'message' || typeof frame.from !== 'string') return null;
+  const payload = frame.payload as { id?: unknown } | undefined;
+  const ownCopy = frame.sync === true && frame.from === own;
+  const device = Number.isInteger(frame.fromDevice) ? (frame.fromDevice as number) : 1;
+  return storeDirectPlaceholder({
+    id: payload?.id ?? frame.id,
+    from: frame.from,
+    conversationId: ownCopy ? own : frame.from,
+    time: typeof frame.timestamp === 'number' ? frame.timestamp : Date.now(),
+    device,
+    reason: 'processFailed',
+  });
+}
+
+export function startLiveSession(o: LiveSessionOptions): LiveSession {
+  const { token, username, identityKP } = o.session;
+  const serial = makeSerialQueue();
+  const processed = o.processed ?? processedEnvelopes;
+  const timers: ReturnType<typeof setInterval>[] = [];
+  let warned = false;
+
+  const sendPresence = () => {
+    presenceShareFrame()
+      .then((f) => ws.sendRaw(f))
+      .catch(() => {});
+  };
+
+  const onMessage = guardProcessed(
+    serial,
+    async (frame: RelayFrame) => {
+      const outcome = await processDirect(frame, username, token, ws);
+      await o.onOutcome?.(outcome, frame);
+    },
+    processed,
+  );
+  const onGroupMessage = guardProcessed(serial, async (frame: RelayFrame) => void (await o.onGroupMessage?.(frame)), processed);
+
+  const onUnprocessable = serial(async (frame: RelayFrame) => {
+    const result = await storeUndecryptable(frame, username);
+    await processed.markProcessedNow(envelopeKey(frame) ?? frame.id);
+    warned = false;
+    if (result?.type === 'undecryptable') {
+      await o.onOutcome?.(result, frame);
+      o.sendHello?.(String(result.from), Number(result.device)).catch((e: unknown) => console.warn('Falha ao repor sessão:', e));
+    }
+  });
+
+  const onDeviceMismatch = serial(async (frame: RelayFrame) => {
+    try {
+      const r = await handleDeviceMismatch({ wsClient: ws, token, mismatch: frame });
+      if (r) o.onUndelivered?.(r.to, r.undelivered);
+    } catch (e) {
+      const err = e as { code?: unknown; username?: unknown; newIdentityPub?: unknown };
+      if (err.code !== 'IDENTITY_CHANGED') throw e;
+      await notePendingIdentity(String(err.username), err.newIdentityPub as Uint8Array).catch(() => 0);
+      await o.onIdentityChange?.(String(err.username), e);
+    }
+  });
+
+  // The handlers above reach the client only once it connected.
+  const ws: WsClient = new WsClient({
+    token,
+    ...o.socket,
+    unseal: makeUnseal(identityKP.priv, username),
+    onMessage,
+    onGroupMessage,
+    onDeviceNotice: o.onDeviceNotice,
+    onUnprocessable,
+    onStoreFailing: () => {
+      if (warned) return;
+      warned = true;
+      o.onBanner?.({ ...STORE_FAILING_BANNER });
+    },
+    onStatusChange: o.onStatusChange,
+    onConnected: () => {
+      void serial(() => flushOutbox(ws, { token }))().catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
+      void serial(() => replayAllIdentityBacklogs({ localUsername: username, token, wsClient: ws }))().catch(() => {});
+      sendPresence();
+    },
+    onAck: (id, retry) => {
+      completeOutboxItem(id, retry)
+        .catch(() => {})
+        .then(() => o.onAcked?.(id));
+    },
+    onSealedRefused: (to) => updateConversation(to, { accessKey: null }).catch(() => {}),
+    onDeviceMismatch: (f) => void onDeviceMismatch(f).catch((e: unknown) => console.warn('Falha ao corrigir dispositivos:', e)),
+    onTyping: o.onTyping,
+    onPresence: o.onPresence,
+    onCallSignal: o.onCallSignal ? (f) => void serial(async () => o.onCallSignal?.(f))().catch(() => {}) : undefined,
+    onSessionEnded: o.onSessionEnded,
+  });
+
+  try {
+    o.preKeyUpkeep?.(token);
+  } catch (e) {
+    console.warn('Pré-chaves:', e);
+  }
+  ws.connect();
+
+  timers.push(
+    setInterval(() => {
+      if (!ws.isConnected()) return;
+      void serial(() => flushOutbox(ws, { token, olderThanMs: FLUSH_EVERY_MS, max: FLUSH_MAX }))().catch(() => {});
+    }, FLUSH_EVERY_MS),
+    setInterval(() => {
+      if (ws.isConnected()) sendPresence();
+    }, PRESENCE_EVERY_MS),
+    setInterval(() => {
+      sweepExpiredMessages().catch(() => {});
+    }, SWEEP_EVERY_MS),
+  );
+
+  return {
+    ws,
+    serial,
+    stop() {
+      for (const t of timers) clearInterval(t);
+      ws.disconnect();
+    },
+  };
+}
