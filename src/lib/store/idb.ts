@@ -117,6 +117,18 @@ export class StoreDB {
     return this.one(store, 'readonly', (s) => s.count(range));
   }
 
+  /** Every key with its value, read in one transaction so that the two stay paired. */
+  async entries(store: string, range?: IDBKeyRange | null): Promise<{ key: Key; value: any }[]> {
+    const tx = this.raw.transaction(store, 'readonly');
+    const os = tx.objectStore(store);
+    const [keys, values] = await Promise.all([
+      req(os.getAllKeys(range ?? undefined)),
+      req(os.getAll(range ?? undefined)),
+      txDone(tx),
+    ]);
+    return keys.map((key, i) => ({ key, value: values[i] }));
+  }
+
   getAllFromIndex(store: string, index: string, key: Key): Promise<any[]> {
     return this.one(store, 'readonly', (s) => s.index(index).getAll(key));
   }

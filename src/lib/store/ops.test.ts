@@ -314,3 +314,28 @@ describe('Mundo maps', () => {
     expect(stored.unused).toEqual({ key: 'u' });
   });
 });
+
+describe('reads paired with the writes they decide', () => {
+  it('a signed pre-key saved while the prune reads is judged by its own value', async () => {
+    await freshAccount();
+    await saveSignedPreKey(1, { id: 1, timestamp: 0 });
+    await saveSignedPreKey(3, { id: 3, timestamp: 1000 });
+    const { StoreDB } = await import('./idb');
+    const realKeys = StoreDB.prototype.getAllKeys;
+    // a rotation lands between reading the keys and reading the values
+    vi.spyOn(StoreDB.prototype, 'getAllKeys').mockImplementationOnce(async function (this: InstanceType<typeof StoreDB>, ...a) {
+      const keys = await realKeys.apply(this, a);
+      await saveSignedPreKey(0, { id: 0, timestamp: 1000 });
+      return keys;
+    });
+    const realEntries = StoreDB.prototype.entries;
+    vi.spyOn(StoreDB.prototype, 'entries').mockImplementationOnce(async function (this: InstanceType<typeof StoreDB>, ...a) {
+      const out = await realEntries.apply(this, a);
+      await saveSignedPreKey(0, { id: 0, timestamp: 1000 });
+      return out;
+    });
+    expect(await pruneSignedPreKeys(3, 500, 1000)).toBe(1);
+    expect(await loadSignedPreKey(1)).toBeNull();
+    expect(await loadSignedPreKey(0)).not.toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 // Store operations, one small family per kind of record.
-import { getDB, hashedKey, openValue, sealValue, writeTombstones } from './core';
+import { TOMBSTONE_TTL, getDB, hashedKey, openValue, sealValue, writeTombstones } from './core';
 import { prefixRange, runTx, txDone, type Key } from './idb';
 import type { ConversationRecord, MessageRecord, MessageRow, WorldAccount } from './types';
 import { base64 } from '../crypto';
@@ -98,14 +98,12 @@ export const loadSignedPreKey = <T = any>(id: number) => loadEntry<T>('signedPre
 /** Deletes every signed pre-key but the kept one that has no time or is older than maxAge. */
 export async function pruneSignedPreKeys(keepId: number, maxAge: number, now = Date.now()): Promise<number> {
   const db = await getDB();
-  const keys = await db.getAllKeys('signedPreKeys');
-  const values = await db.getAll('signedPreKeys');
   const drop: Key[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    if (keys[i] === keepId) continue;
-    const v = await openValue<{ timestamp?: number }>(values[i]);
+  for (const e of await db.entries('signedPreKeys')) {
+    if (e.key === keepId) continue;
+    const v = await openValue<{ timestamp?: number }>(e.value);
     const ts = v?.timestamp;
-    if (typeof ts !== 'number' || now - ts > maxAge) drop.push(keys[i]);
+    if (typeof ts !== 'number' || now - ts > maxAge) drop.push(e.key);
   }
   if (drop.length) {
     const tx = db.transaction('signedPreKeys', 'readwrite');
@@ -317,8 +315,9 @@ export async function deleteMessage(id: string): Promise<void> {
 export async function deleteConversationMessages(conversationId: string): Promise<MessageRecord[]> {
   const hk = await hashedKey('messages', conversationId);
   const db = await getDB();
-  const keys = await db.getAllKeysFromIndex('messages', 'conversationId', hk);
+  // the keys come from the rows read, so every deleted row is among those returned
   const rows = await db.getAllFromIndex('messages', 'conversationId', hk);
+  const keys: Key[] = rows.map((r: MessageRow) => r.id);
   const opened: MessageRecord[] = [];
   for (const r of rows) {
     try {
@@ -429,14 +428,11 @@ export const deleteMomentRecord = (id: string) => deleteMomentsKeys([`m:${id}`])
 export const saveMomentTombstone = (id: string, at = Date.now()) => saveEntry('moments', `mdel:${id}`, { at });
 export async function pruneMomentTombstones(now = Date.now()): Promise<number> {
   const db = await getDB();
-  const range = prefixRange('mdel:');
-  const keys = await db.getAllKeys('moments', range);
-  const values = await db.getAll('moments', range);
   const drop: Key[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    const v = await openValue<{ at?: number }>(values[i]);
+  for (const e of await db.entries('moments', prefixRange('mdel:'))) {
+    const v = await openValue<{ at?: number }>(e.value);
     const at = v?.at;
-    if (typeof at !== 'number' || !(at > 0) || now - at > 7_776_000_000) drop.push(keys[i]);
+    if (typeof at !== 'number' || !(at > 0) || now - at > TOMBSTONE_TTL) drop.push(e.key);
   }
   if (drop.length) {
     const tx = db.transaction('moments', 'readwrite');
