@@ -107,6 +107,21 @@ describe('conversations', () => {
   });
 
   it.each([
+    ['updateConversation', 'conversations', async () => void (await updateConversation('tina', {})), false],
+    ['upsertConversation', 'conversations', async () => void (await upsertConversation({ id: 'tina', lastTimestamp: 1 })), false],
+    ['saveMessage', 'messages', async () => saveMessage(msg('tina-m', 'tina', 1)), true],
+    ['saveMomentRecord', 'moments', async () => saveMomentRecord({ id: 'tina' }), true],
+  ])('%s after a delete: the tombstone stays %s', async (_l, store, save, stays) => {
+    await freshAccount();
+    const key =
+      store === 'conversations' ? await hashedKey('conversations', 'tina') : store === 'messages' ? 'tina-m' : 'm:tina';
+    const { writeTombstones } = await import('./core');
+    await writeTombstones(store, [key]);
+    await save();
+    expect((await pruneTombstones()).has(`${store}|${key}`)).toBe(stays);
+  });
+
+  it.each([
     [
       'newer settings replace synced fields and drop those the incoming lacks',
       { id: 'd', settingsAt: 1, pinnedAt: 5, nickname: 'D', draft: 'keep' },
