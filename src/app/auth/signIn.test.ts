@@ -63,6 +63,7 @@ describe('submitLogin', () => {
     ['the second step is asked', fail(401, 'twoFactor'), { kind: 'twoStep' }],
     ['the device was switched off', { status: 'suspended', by: 'Firefox em Mac', until: 1800000000 }, { kind: 'suspended', by: 'Firefox em Mac', until: 1800000000 }],
     ['switched off without a name', { status: 'suspended' }, { kind: 'suspended', by: null, until: null }],
+    ['switched off by a sealed name', { status: 'suspended', by: 'n1:Safari em iPhone', until: 5 }, { kind: 'suspended', by: 'Safari em iPhone', until: 5 }],
   ])('when %s', async (_what, answer, outcome) => {
     core.answers.login = answer as never;
     const p = await prepareSignIn(core.svc, 'Ana', 'pw');

@@ -201,7 +201,8 @@ export async function submitLogin(
     throw e;
   }
   if (answer.status === 'suspended') {
-    return { kind: 'suspended', by: textOr(answer.by, null), until: numberOr(answer.until, null) };
+    const by = await shownDeviceName(svc, textOr(answer.by, null), ctx.encryptionKey);
+    return { kind: 'suspended', by, until: numberOr(answer.until, null) };
   }
   const secret = textOr(answer.deviceSecret, known?.secret ?? null);
   if (answer.status === 'pending') {
