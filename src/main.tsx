@@ -8,7 +8,6 @@ import { currentLanguage, legalPagePath, loadCatalogue, onLanguageChange, transl
 import { LanguageMenu } from './i18n/LanguageMenu';
 import { BackArrowIcon, BrandLogo, installRovingFocus, LockIcon, MoonIcon, SunIcon } from './app/menus';
 import { installCrashReports } from './lib/crash';
-import { watchServiceWorker } from './lib/swGuard';
 import { clearVault, isNativeApp, loadVaultSession, refreshVaultToken, saveVaultSession } from './lib/vault';
 import { featureOff, featureOffMessage, loadFeatures } from './lib/features';
 import { readSetting, removeSetting, writeSetting } from './lib/settings';
@@ -287,7 +286,8 @@ export function AppRoot() {
 export function registerReleaseGuard(win: Window = window): void {
   const nav = win.navigator;
   if (!nav || !('serviceWorker' in nav)) return;
-  watchServiceWorker();
+  // the guard's watch and its manifest checks are not needed to draw the first screen
+  void import('./lib/swGuard').then((m) => m.watchServiceWorker()).catch(() => {});
   const register = () => {
     try {
       nav.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
