@@ -209,6 +209,8 @@ describe('saving and loading the settings record', () => {
   ])('shares presence with the contact book only when online is shown (%s)', async (showOnline, to) => {
     await restoreContactBook(['ana', 'bia']);
     await saveAccountSettings(account, { showOnline });
-    expect(await presenceShareFrame()).toEqual({ type: 'presenceShare', to });
+    // the contact book keeps no order of its own
+    const frame = await presenceShareFrame();
+    expect({ ...frame, to: [...frame.to].sort() }).toEqual({ type: 'presenceShare', to });
   });
 });
