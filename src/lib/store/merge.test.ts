@@ -285,6 +285,19 @@ describe('merging another device', () => {
     expect(await hasFile('old')).toBe(false);
   });
 
+  it('an incoming value that does not open fails the merge before anything is written', async () => {
+    const d = await twoDevices();
+    d.there();
+    await updateConversation('yara', { nickname: 'from there' });
+    await addMessage({ id: 'y1', conversationId: 'yara', from: 'yara', timestamp: 1, text: 'nova' });
+    const copy = await d.copyOfThere();
+    await updateConversation('yara', { nickname: 'here' });
+    copy.conversations = copy.conversations.map((e) => ({ ...e, value: (e.value as Uint8Array).map((b, i) => (i === 20 ? b ^ 1 : b)) }));
+    await expect(mergeSnapshot(copy, { fromOtherDevice: true })).rejects.toThrow();
+    expect(await getMessage('y1')).toBeNull();
+    expect((await getConversation('yara'))!.nickname).toBe('here');
+  });
+
   it('stops before writing when the selected account changed', async () => {
     const d = await twoDevices();
     d.there();

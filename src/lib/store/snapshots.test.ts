@@ -219,6 +219,24 @@ describe('re-keying', () => {
   });
 });
 
+describe('re-keying over a value that does not open', () => {
+  it('fails before writing anything and keeps the old key', async () => {
+    const { name } = await freshAccount();
+    await saveSession('ana.1', { n: 1 });
+    await saveSession('bad.1', { n: 2 });
+    const hk = await hashedKey('sessions', 'bad.1');
+    const spoiled = ((await rawDump(name)).sessions.find((e) => e.key === hk)!.value as Uint8Array).map((b, i) =>
+      i === 20 ? b ^ 1 : b,
+    );
+    const { rawPut } = await import('./testing');
+    await rawPut(name, 'sessions', spoiled, hk);
+    const before = await rawDump(name);
+    await expect(rekeyAccountData(await newKey())).rejects.toThrow();
+    expect(await rawDump(name)).toEqual(before);
+    expect(await loadSession('ana.1')).toEqual({ n: 1 });
+  });
+});
+
 describe('re-keying that fails while writing', () => {
   it('selects the old key again and leaves the data as it was', async () => {
     const { key, name } = await freshAccount();
