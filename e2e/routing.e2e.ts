@@ -109,4 +109,17 @@ describe('start-up routing in the browser', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('vq-invite'))).not.toBeNull();
     await page.close();
   });
+  it('warns on the test site and links to the main site, and only there', async () => {
+    const page = await context.newPage();
+    await page.goto(relayAt('testes.localhost') + '/');
+    const note = page.locator('.test-site');
+    await note.waitFor();
+    expect(await note.textContent()).toContain('Versão de testes. As contas e mensagens daqui são separadas das do Corvane.');
+    const link = note.getByRole('link', { name: 'Ir para localhost' });
+    expect(await link.getAttribute('href')).toBe(relayUrl() + '/');
+    await page.goto(relayUrl() + '/');
+    await page.locator('.auth-page').waitFor();
+    expect(await page.locator('.test-site').count()).toBe(0);
+    await page.close();
+  });
 });

@@ -2,7 +2,7 @@
 // the language, and draws once the catalogue has been tried.
 import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MAIN_HOST, TEST_HOST, firstLabel } from './config';
+import { MAIN_HOST, SITES_BY_HOST, TEST_HOST, firstLabel } from './config';
 import { AUTH_PATHS, chooseRoot, isFramed, mustLeaveWorldPath, viewFromPath, type AuthView } from './app/routing';
 import { currentLanguage, legalPagePath, loadCatalogue, onLanguageChange, translate as t } from './i18n';
 import { LanguageMenu } from './i18n/LanguageMenu';
@@ -56,6 +56,15 @@ function systemTheme(): Theme {
 function storedTheme(): Theme | null {
   const v = readSetting('vq-theme');
   return v === 'light' || v === 'dark' ? v : null;
+}
+
+/** The main site's root: its origin from the build's sites, else https on its host. */
+function mainSiteRoot(): string {
+  try {
+    return new URL('/', SITES_BY_HOST[MAIN_HOST] ?? `https://${MAIN_HOST}`).href;
+  } catch {
+    return `https://${MAIN_HOST}/`;
+  }
 }
 
 function isTestSite(): boolean {
@@ -264,7 +273,7 @@ export function AppRoot() {
         {isTestSite() && (
           <p className="warning test-site">
             {t('Versão de testes. As contas e mensagens daqui são separadas das do Corvane.')}{' '}
-            <a href={`https://${MAIN_HOST}/`}>{t(`Ir para ${MAIN_HOST}`)}</a>
+            <a href={mainSiteRoot()}>{t(`Ir para ${MAIN_HOST}`)}</a>
           </p>
         )}
         {authView === 'register' && signupOff && <p className="warning">{featureOffMessage('signup')}</p>}
