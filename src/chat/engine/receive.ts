@@ -30,15 +30,16 @@ import {
 import { whoCanWriteSetting } from '../settings/accountSettings';
 import { accessKeyDigest, isAccessKey } from './sealed';
 import type { RelayFrame, WsClient } from './wsClient';
+import { isValidId, sanitizeReplyQuote, sanitizeTextMessage, type ReplyQuote } from './content';
 
-export const MAX_ID_CHARS = 64;
+export { isValidId };
+
 export const KEM_CIPHERTEXT_CHARS = 2092;
 const KEM_CIPHERTEXT_BYTES = 1568;
 
 export type ReceiveOutcome = { type: string } & Record<string, unknown>;
 const IGNORED: ReceiveOutcome = { type: 'ignored' };
 
-export const isValidId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= MAX_ID_CHARS;
 
 /** Base64 text of at most 64 characters that decodes to exactly 32 bytes. */
 export function decodeKey32(v: unknown): Uint8Array | null {
@@ -236,14 +237,25 @@ export async function receiveDirect(
   let control = unwrapControl(plaintext);
   let text: string = plaintext;
   let frank: Record<string, unknown> | null = null;
+  let replyTo: ReplyQuote | null = null;
   if (control?.type === 'frank' && typeof control.text === 'string') {
     text = stripNul(control.text);
     const f = msg.frank as Record<string, unknown> | undefined;
     if (f && typeof f === 'object' && verifyFranking(f.commit, control.kf, text)) frank = { kf: control.kf, commit: f.commit, stamp: f.stamp, at: f.at };
+    replyTo = sanitizeReplyQuote(control.reply);
     control = null;
   }
+  // Content the switch does not handle: a text with its quote (attachments and moment replies are later work).
+  if (control?.type === 'text') {
+    const content = sanitizeTextMessage(control);
+    if (content) {
+      text = content.text;
+      replyTo = content.replyTo ?? null;
+      control = null;
+    }
+  }
   if (ownCopy && (control?.type === 'nothing' || control?.type === 'accountDeleted')) return IGNORED;
-  if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, text, control, time, device, token, wsClient });
+  if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, text, replyTo, control, time, device, token, wsClient });
 
   const conv = await getConversation(from);
   if (conv?.pending) await updateConversation(from, { pending: false });
@@ -254,7 +266,7 @@ export async function receiveDirect(
   if (!id) return IGNORED;
   const request = !conv || conv.request === true;
   if (request && localUsername && whoCanWriteSetting(localUsername) === 'contacts') return IGNORED;
-  const stored = await addMessage({ id, conversationId: from, from, text, timestamp: time, deleted: false, reactions: {}, ...(frank ? { frank } : {}) });
+  const stored = await addMessage({ id, conversationId: from, from, text, timestamp: time, deleted: false, reactions: {}, replyTo, ...(frank ? { frank } : {}) });
   if (!conv) await updateConversation(from, { request: true });
   return { type: 'message', msg: stored, request };
 }
@@ -265,6 +277,7 @@ async function applyOwnCopy(a: {
   to: string;
   id: string | null;
   text: string;
+  replyTo: ReplyQuote | null;
   control: ControlMessage | null;
   time: number;
   device: number;
@@ -282,7 +295,7 @@ async function applyOwnCopy(a: {
     return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
   }
   if (!a.id) return IGNORED;
-  const msg = await addMessage({ id: a.id, conversationId: to, from: a.localUsername, text: a.text, timestamp: a.time, deleted: false, reactions: {} });
+  const msg = await addMessage({ id: a.id, conversationId: to, from: a.localUsername, text: a.text, timestamp: a.time, deleted: false, reactions: {}, replyTo: a.replyTo });
   if ((await getConversation(to))?.request) await updateConversation(to, { request: false });
   return { type: 'message', msg, sync: true };
 }

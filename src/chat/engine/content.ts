@@ -1,0 +1,41 @@
+// The shapes of chat content on both roads: reply quotes and texts, as sent and as
+// received.
+import { MAX_TEXT_LENGTH, stripNul } from '../../lib/crypto';
+
+export const MAX_ID_CHARS = 64;
+export const REPLY_QUOTE_MAX = 200;
+
+export const isValidId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= MAX_ID_CHARS;
+
+export interface ReplyQuote {
+  id: string;
+  from: string;
+  text: string;
+}
+
+const hasControlChar = (s: string) => [...s].some((c) => c.charCodeAt(0) <= 0x1f);
+
+/** The quote of the screen's reply target, or none. */
+export function sanitizeOutgoingReply(target: unknown): ReplyQuote | null {
+  const t = target as { id?: unknown; from?: unknown; text?: unknown } | null;
+  if (!t || typeof t !== 'object' || !isValidId(t.id)) return null;
+  if (typeof t.from !== 'string' || t.from.length < 1 || t.from.length > 64) return null;
+  return { id: t.id, from: t.from, text: typeof t.text === 'string' ? t.text.slice(0, REPLY_QUOTE_MAX) : '' };
+}
+
+/** A received reply quote, cleaned; none when it is not one. */
+export function sanitizeReplyQuote(reply: unknown): ReplyQuote | null {
+  const r = reply as { id?: unknown; from?: unknown; text?: unknown } | null;
+  if (!r || typeof r !== 'object' || !isValidId(r.id)) return null;
+  if (typeof r.from !== 'string' || r.from === '' || r.from.length > 64 || hasControlChar(r.from)) return null;
+  return { id: r.id, from: r.from, text: typeof r.text === 'string' ? stripNul(r.text).slice(0, REPLY_QUOTE_MAX) : '' };
+}
+
+export function sanitizeTextMessage(control: Record<string, unknown>): { text: string; replyTo?: ReplyQuote } | null {
+  if (typeof control.text !== 'string') return null;
+  const out: { text: string; replyTo?: ReplyQuote } = { text: stripNul(control.text).slice(0, MAX_TEXT_LENGTH) };
+  const quote = sanitizeReplyQuote(control.reply);
+  if (quote) out.replyTo = quote;
+  return out;
+}
+
