@@ -120,7 +120,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
           if (e instanceof HttpError) sendJson(res, e.status, e.body);
           else {
             console.error('relay:', e);
-            sendJson(res, 500, { error: 'Erro interno' });
+            sendJson(res, 500, { error: 'Erro interno do servidor' });
           }
         }
         return;

@@ -1,7 +1,7 @@
 // The relay's own command under plain Node: it must start, print its address and serve
 // both the client and the interface (no bundler features may leak into what it imports).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,8 @@ function freePort(): Promise<number> {
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'corvane-relay-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
   const port = await freePort();
   child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
     env: { ...process.env, CORVANE_PORT: String(port), CORVANE_OUT_DIR: dist },
@@ -57,5 +59,33 @@ describe('npm run relay', () => {
     const version = await fetch(new URL('/api/version', printed));
     expect(version.status).toBe(200);
     expect(await version.json()).toMatchObject({ version: expect.any(String) });
+  });
+
+  it.each([
+    ['/', 200, 'id="root"'],
+    ['/registar', 200, 'id="root"'],
+    ['/@ana', 200, 'id="root"'],
+    ['/c/AbCdEfGhIjKlMnOp_1', 200, 'id="root"'],
+    ['/n/Cafe_Lisboa/', 200, 'id="root"'],
+    ['/negocios', 200, 'id="root"'],
+    ['/mundo/x', 200, 'id="root"'],
+    ['/assets/app.js', 200, 'export {};'],
+    ['/assets/missing.js', 404, null],
+    ['/sobre/nada', 404, null],
+    ['/..%2f..%2fetc%2fpasswd', 404, null],
+    ['/api/nada', 404, '"error"'],
+  ] as const)('answers %s with %i', async (path, status, body) => {
+    const res = await fetch(printed.replace(/\/$/, '') + path);
+    expect(res.status).toBe(status);
+    if (body) expect(await res.text()).toContain(body);
+  });
+
+  it('lets the client send its own headers across origins', async () => {
+    const res = await fetch(new URL('/api/version', printed), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://negocios.localhost', 'Access-Control-Request-Headers': 'x-corvane-token' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Corvane-Token/);
   });
 });
