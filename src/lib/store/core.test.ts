@@ -5,6 +5,7 @@ import {
   beginRestore,
   currentAccount,
   deleteInbox,
+  deriveNamesMaterial,
   getDB,
   getNamesMaterial,
   hashedKey,
@@ -434,6 +435,25 @@ describe('opening', () => {
     expect(currentAccount()).toBe(second.account);
     expect((await rawDump(first.name)).sessions ?? []).toEqual([]);
   });
+
+  it.each([0, 1, 2, 4, 8, 16])(
+    'a new selection %i turns into an open leaves both databases whole',
+    async (turns) => {
+      const first = await freshAccount();
+      const otherKey = await newKey();
+      const other = `outra${Math.random().toString(36).slice(2)}`;
+      const pending = getDB();
+      for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
+      initStorage(other, otherKey);
+      await pending.catch((e) => expect(e).toMatchObject({ code: 'accountChanged' }));
+      expect(await getNamesMaterial()).toEqual(await deriveNamesMaterial(otherKey));
+      // the first account's database still opens under its own key alone
+      initStorage(first.account, first.key);
+      expect(await getNamesMaterial()).toEqual(await deriveNamesMaterial(first.key));
+      const dump = await rawDump(first.name);
+      await expect(openValue(dump.meta.find((e) => e.key === 'namesKey')!.value, first.key)).resolves.toBeTruthy();
+    },
+  );
 
   it('marks restored keys stale and clears the flag', async () => {
     vi.stubGlobal('localStorage', memoryStorage());

@@ -235,14 +235,20 @@ function takeNamesMaterial(m: Uint8Array): void {
   hiddenCache = new Map();
 }
 
-async function loadNamesMaterial(db: StoreDB): Promise<void> {
+/** Throws when the selection moved since an open began; the open then writes and keeps nothing. */
+export type OpenGuard = () => void;
+const noGuard: OpenGuard = () => {};
+
+async function loadNamesMaterial(db: StoreDB, guard: OpenGuard = noGuard): Promise<void> {
   const stored = await openValue<Uint8Array>(await db.get('meta', 'namesKey'));
   let m = stored instanceof Uint8Array && stored.length === 32 ? stored : null;
   if (!m) {
     m = await deriveNamesMaterial();
     const sealed = await sealValue(m);
+    guard();
     await db.put('meta', sealed, 'namesKey');
   }
+  guard();
   takeNamesMaterial(m);
 }
 
@@ -269,8 +275,12 @@ export async function setNamesMaterial(material: Uint8Array): Promise<void> {
 }
 
 /** Material for hidden keys during the open itself (format conversion). */
-export async function namesMaterialForOpen(): Promise<Uint8Array> {
-  if (!namesMaterial) namesMaterial = await deriveNamesMaterial();
+export async function namesMaterialForOpen(guard: OpenGuard = noGuard): Promise<Uint8Array> {
+  if (!namesMaterial) {
+    const m = await deriveNamesMaterial();
+    guard();
+    namesMaterial = m;
+  }
   return namesMaterial;
 }
 
@@ -302,6 +312,11 @@ export function getDB(): Promise<StoreDB> {
   if (opening) return opening;
   const name = selectedDatabaseName();
   const gen = generation;
+  // A new selection while this open runs: values would be sealed under the new key and
+  // written into this database, which its own key could then no longer open.
+  const guard: OpenGuard = () => {
+    if (gen !== generation) throw new StoreError('a conta aberta mudou durante a cópia', 'accountChanged');
+  };
   const task = (async () => {
     const raw = await openRawDatabase(name);
     const plain = new StoreDB(raw, null);
@@ -314,15 +329,14 @@ export function getDB(): Promise<StoreDB> {
       }
     };
     try {
-      await convertFormatOnOpen(plain);
-      await loadNamesMaterial(plain);
+      guard();
+      await convertFormatOnOpen(plain, guard);
+      await loadNamesMaterial(plain, guard);
+      guard();
     } catch (e) {
       raw.close();
+      if (gen !== generation) throw new StoreError('a conta aberta mudou durante a cópia', 'accountChanged');
       throw e;
-    }
-    if (gen !== generation) {
-      raw.close();
-      throw new StoreError('a conta aberta mudou durante a cópia', 'accountChanged');
     }
     const watched = new StoreDB(raw, watchWrites);
     plainConn = plain;

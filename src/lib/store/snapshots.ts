@@ -13,6 +13,7 @@ import {
   replaceSelectedKey,
   sealValue,
   selectedKey,
+  type OpenGuard,
 } from './core';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
 
@@ -93,13 +94,14 @@ export async function upgradeSnapshot(snap: Snapshot): Promise<Snapshot> {
 }
 
 /** Step 3 of the opening: a database of the first format becomes the second. */
-export async function convertFormatOnOpen(db: StoreDB): Promise<void> {
+export async function convertFormatOnOpen(db: StoreDB, guard: OpenGuard = () => {}): Promise<void> {
   const format = await db.get('meta', 'format');
   if (typeof format === 'number' && format >= CURRENT_FORMAT) return;
-  await namesMaterialForOpen();
+  await namesMaterialForOpen(guard);
   const converted = await upgradeSnapshot(await readStoredSnapshot(db, db.storeNames()));
   const stores = db.storeNames();
   for (const s of stores) if (!converted[s]) converted[s] = [];
+  guard();
   const tx = db.transaction(stores, 'readwrite');
   await runTx(tx, () => {
     const again = tx.objectStore('meta').get('format');
