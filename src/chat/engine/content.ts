@@ -1,6 +1,7 @@
 // The shapes of chat content on both roads: reply quotes and texts, as sent and as
 // received.
 import { MAX_TEXT_LENGTH, stripNul } from '../../lib/crypto';
+import { sanitizeAttachment } from '../../lib/attachments';
 
 export const MAX_ID_CHARS = 64;
 export const REPLY_QUOTE_MAX = 200;
@@ -34,6 +35,19 @@ export function sanitizeReplyQuote(reply: unknown): ReplyQuote | null {
 export function sanitizeTextMessage(control: Record<string, unknown>): { text: string; replyTo?: ReplyQuote } | null {
   if (typeof control.text !== 'string') return null;
   const out: { text: string; replyTo?: ReplyQuote } = { text: stripNul(control.text).slice(0, MAX_TEXT_LENGTH) };
+  const quote = sanitizeReplyQuote(control.reply);
+  if (quote) out.replyTo = quote;
+  return out;
+}
+
+
+export function sanitizeAttachmentMessage(control: Record<string, unknown>): { text: string; attachment: unknown; replyTo?: ReplyQuote } | null {
+  const attachment = sanitizeAttachment(control.attachment);
+  if (!attachment) return null;
+  const out: { text: string; attachment: unknown; replyTo?: ReplyQuote } = {
+    text: typeof control.text === 'string' ? stripNul(control.text).slice(0, MAX_TEXT_LENGTH) : '',
+    attachment,
+  };
   const quote = sanitizeReplyQuote(control.reply);
   if (quote) out.replyTo = quote;
   return out;

@@ -30,7 +30,7 @@ import {
 import { whoCanWriteSetting } from '../settings/accountSettings';
 import { accessKeyDigest, isAccessKey } from './sealed';
 import type { RelayFrame, WsClient } from './wsClient';
-import { isValidId, sanitizeReplyQuote, sanitizeTextMessage, type ReplyQuote } from './content';
+import { isValidId, sanitizeAttachmentMessage, sanitizeReplyQuote, sanitizeTextMessage, type ReplyQuote } from './content';
 
 export { isValidId };
 
@@ -245,17 +245,19 @@ export async function receiveDirect(
     replyTo = sanitizeReplyQuote(control.reply);
     control = null;
   }
-  // Content the switch does not handle: a text with its quote (attachments and moment replies are later work).
-  if (control?.type === 'text') {
-    const content = sanitizeTextMessage(control);
+  // Content the switch does not handle: a text or an attachment with its quote (moment replies are later work).
+  let attachment: unknown = null;
+  if (control?.type === 'text' || control?.type === 'attachment') {
+    const content = control.type === 'text' ? sanitizeTextMessage(control) : sanitizeAttachmentMessage(control);
     if (content) {
       text = content.text;
       replyTo = content.replyTo ?? null;
+      attachment = 'attachment' in content ? content.attachment : null;
       control = null;
     }
   }
   if (ownCopy && (control?.type === 'nothing' || control?.type === 'accountDeleted')) return IGNORED;
-  if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, text, replyTo, control, time, device, token, wsClient });
+  if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, text, replyTo, attachment, control, time, device, token, wsClient });
 
   const conv = await getConversation(from);
   if (conv?.pending) await updateConversation(from, { pending: false });
@@ -266,7 +268,7 @@ export async function receiveDirect(
   if (!id) return IGNORED;
   const request = !conv || conv.request === true;
   if (request && localUsername && whoCanWriteSetting(localUsername) === 'contacts') return IGNORED;
-  const stored = await addMessage({ id, conversationId: from, from, text, timestamp: time, deleted: false, reactions: {}, replyTo, ...(frank ? { frank } : {}) });
+  const stored = await addMessage({ id, conversationId: from, from, text, timestamp: time, deleted: false, reactions: {}, replyTo, attachment: attachment as never, ...(frank ? { frank } : {}) });
   if (!conv) await updateConversation(from, { request: true });
   return { type: 'message', msg: stored, request };
 }
@@ -278,6 +280,7 @@ async function applyOwnCopy(a: {
   id: string | null;
   text: string;
   replyTo: ReplyQuote | null;
+  attachment: unknown;
   control: ControlMessage | null;
   time: number;
   device: number;
@@ -295,7 +298,7 @@ async function applyOwnCopy(a: {
     return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
   }
   if (!a.id) return IGNORED;
-  const msg = await addMessage({ id: a.id, conversationId: to, from: a.localUsername, text: a.text, timestamp: a.time, deleted: false, reactions: {}, replyTo: a.replyTo });
+  const msg = await addMessage({ id: a.id, conversationId: to, from: a.localUsername, text: a.text, timestamp: a.time, deleted: false, reactions: {}, replyTo: a.replyTo, attachment: a.attachment as never });
   if ((await getConversation(to))?.request) await updateConversation(to, { request: false });
   return { type: 'message', msg, sync: true };
 }

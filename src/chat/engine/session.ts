@@ -5,6 +5,8 @@ import type { KeyPair } from '../../lib/crypto';
 import { sweepExpiredMessages, updateConversation } from '../../lib/store';
 import { presenceShareFrame } from '../settings/accountSettings';
 import { handleDeviceMismatch } from './envelopes';
+// The control switch registers itself with the receive side.
+import './controls';
 import { notePendingIdentity, replayAllIdentityBacklogs } from './identity';
 import { completeOutboxItem, flushOutbox } from './outbox';
 import { processDirect, storeDirectPlaceholder, type ReceiveOutcome } from './receive';

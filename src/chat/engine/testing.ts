@@ -23,6 +23,8 @@ import { makeSerialQueue, ProcessedEnvelopes, envelopeKey } from './serial';
 import { makeUnseal, newAccessKey, accessKeyDigest } from './sealed';
 import { completeOutboxItem, flushOutbox, sendDirect } from './outbox';
 import { handleDeviceMismatch } from './envelopes';
+import './controls';
+import './identity';
 import { processDirect, type ReceiveOutcome } from './receive';
 import { WsClient, type RelayFrame, type SocketFactory } from './wsClient';
 
