@@ -275,6 +275,9 @@ export interface ServerDevice {
   suspendedUntil: number;
 }
 
+/** The second step of a sign-in: a code from the authenticator, or a recovery proof. */
+export type SecondStep = { code: string } | { proof: string } | Record<string, unknown>;
+
 export interface LoginAnswer {
   status: 'active' | 'pending' | 'suspended';
   token: string;
@@ -284,7 +287,8 @@ export interface LoginAnswer {
   twoFactor: boolean;
   historyLocked: boolean;
   restrictedUntil: number;
-  replacedDevice: number;
+  /** the name of the device that left the account for this one */
+  replacedDevice: string;
   by: string;
   until: number;
 }
@@ -306,7 +310,7 @@ const del = send('DELETE');
 export const ApiClient = Object.freeze({
   getSalts: (username: string) => get<{ salt: string }>(`/auth/salts/${seg(username)}`),
   register: (body: Body) => post<{ token: string; deviceId: number; deviceSecret: string }>('/auth/register', body),
-  login: (username: string, authHash: string, device?: LoginDevice | null, twoFactor?: string | null) => {
+  login: (username: string, authHash: string, device?: LoginDevice | null, twoFactor?: SecondStep | null) => {
     const body: Body = { username, authHash };
     if (device != null) body.device = device;
     if (twoFactor != null) body.twoFactor = twoFactor;

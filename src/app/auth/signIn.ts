@@ -195,7 +195,7 @@ export async function submitLogin(
   let answer: Record<string, unknown>;
   try {
     // The second step travels as an object in the login body.
-    answer = await svc.api.login(ctx.username, base64.encode(ctx.authHash), device, (second ?? null) as unknown as string | null);
+    answer = await svc.api.login(ctx.username, base64.encode(ctx.authHash), device, second ?? null);
   } catch (e) {
     if (codeOf(e) === 'twoFactor') return { kind: 'twoStep' };
     throw e;
