@@ -29,8 +29,8 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
   const port = Number(env.CORVANE_PORT ?? DEFAULT_DEV_PORT);
   const serviceOrigin = env.CORVANE_SERVICE_ORIGIN ?? `http://localhost:${port}`;
   const url = new URL(serviceOrigin);
-  if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
-    throw new Error(`the service origin must use https outside loopback: ${serviceOrigin}`);
+  if (url.protocol !== 'https:' && (production || !isLoopback(url.hostname))) {
+    throw new Error(`the service origin must use https ${production ? 'in a production build' : 'outside loopback'}: ${serviceOrigin}`);
   }
   const mainHost = env.CORVANE_MAIN_HOST ?? url.hostname;
   const businessHost = env.CORVANE_BUSINESS_HOST ?? `negocios.${mainHost}`;
