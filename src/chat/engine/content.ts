@@ -53,3 +53,15 @@ export function sanitizeAttachmentMessage(control: Record<string, unknown>): { t
   return out;
 }
 
+
+export function sanitizeResend(control: Record<string, unknown>): { text: string; at: number; attachment?: unknown } | null {
+  if (typeof control.text !== 'string' || !Number.isSafeInteger(control.at)) return null;
+  const out: { text: string; at: number; attachment?: unknown } = { text: stripNul(control.text).slice(0, MAX_TEXT_LENGTH), at: control.at as number };
+  if (control.attachment !== undefined) {
+    const a = sanitizeAttachmentMessage(control);
+    if (!a) return null;
+    out.attachment = a.attachment;
+  }
+  return out;
+}
+

@@ -30,12 +30,16 @@ import {
 import { whoCanWriteSetting } from '../settings/accountSettings';
 import { accessKeyDigest, isAccessKey } from './sealed';
 import type { RelayFrame, WsClient } from './wsClient';
-import { isValidId, sanitizeAttachmentMessage, sanitizeReplyQuote, sanitizeTextMessage, type ReplyQuote } from './content';
+import { isValidId, sanitizeAttachmentMessage, sanitizeReplyQuote, sanitizeResend, sanitizeTextMessage, type ReplyQuote } from './content';
+import { markForTranslation, translate } from '../../i18n';
 
 export { isValidId };
 
 export const KEM_CIPHERTEXT_CHARS = 2092;
 const KEM_CIPHERTEXT_BYTES = 1568;
+
+export const PLACEHOLDER_TEXT = markForTranslation('Não foi possível decifrar esta mensagem.');
+export const RETRY_WINDOW_MS = 604_800_000;
 
 export type ReceiveOutcome = { type: string } & Record<string, unknown>;
 const IGNORED: ReceiveOutcome = { type: 'ignored' };
@@ -132,7 +136,7 @@ export async function storeDirectPlaceholder(args: {
   if (await isStoredMessage(args.id)) return { type: 'duplicate' };
   const existing = await getMessage(args.id);
   const msg: MessageRecord =
-    existing ?? (await addMessage({ id: args.id, conversationId: args.conversationId, from: args.from, text: '', timestamp: args.time, undecryptable: true }));
+    existing ?? (await addMessage({ id: args.id, conversationId: args.conversationId, from: args.from, text: translate(PLACEHOLDER_TEXT), timestamp: args.time, undecryptable: true }));
   return { type: 'undecryptable', from: args.from, reason: args.reason, msg, device: args.device };
 }
 
@@ -256,6 +260,21 @@ export async function receiveDirect(
       control = null;
     }
   }
+  let storeId = id;
+  let storeTime = time;
+  if (control?.type === 'resend') {
+    if (ownCopy) return IGNORED;
+    const target = isValidId(control.of) ? control.of : id;
+    const held = target ? await getMessage(target) : null;
+    const resent = sanitizeResend(control);
+    if (!held?.undecryptable || held.conversationId !== from || !resent) return IGNORED;
+    storeId = held.id;
+    text = resent.text;
+    attachment = resent.attachment ?? null;
+    replyTo = null;
+    storeTime = Math.min(held.timestamp, Math.max(held.timestamp - RETRY_WINDOW_MS, resent.at));
+    control = null;
+  }
   if (ownCopy && (control?.type === 'nothing' || control?.type === 'accountDeleted')) return IGNORED;
   if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, text, replyTo, attachment, control, time, device, token, wsClient });
 
@@ -265,10 +284,10 @@ export async function receiveDirect(
     const ctx: ControlContext = { from, control, localUsername: localUsername ?? '', device, time, ownCopy: false, to: null, id, token, wsClient };
     return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
   }
-  if (!id) return IGNORED;
+  if (!storeId) return IGNORED;
   const request = !conv || conv.request === true;
   if (request && localUsername && whoCanWriteSetting(localUsername) === 'contacts') return IGNORED;
-  const stored = await addMessage({ id, conversationId: from, from, text, timestamp: time, deleted: false, reactions: {}, replyTo, attachment: attachment as never, ...(frank ? { frank } : {}) });
+  const stored = await addMessage({ id: storeId, conversationId: from, from, text, timestamp: storeTime, deleted: false, reactions: {}, replyTo, attachment: attachment as never, ...(frank ? { frank } : {}) });
   if (!conv) await updateConversation(from, { request: true });
   return { type: 'message', msg: stored, request };
 }

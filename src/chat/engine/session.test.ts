@@ -4,6 +4,8 @@ import { getMessage, saveLocalIdentity, saveOutboxMessage } from '../../lib/stor
 import { freshAccount } from '../../lib/store/testing';
 import { saveDeviceRecord } from '../../lib/sessions';
 import { ProcessedEnvelopes } from './serial';
+import * as receive from './receive';
+import { loadConversationMessages } from '../../lib/store/messages';
 import { FLUSH_EVERY_MS, startLiveSession, STORE_FAILING_BANNER, type LiveSession } from './session';
 import type { SocketLike } from './wsClient';
 
@@ -82,9 +84,8 @@ describe('the live session', () => {
   it('an envelope that fails three times gets its placeholder, is confirmed, asks for a session reset, and is skipped afterwards', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const hello = vi.fn(async () => {});
-    const onOutcome = vi.fn(async (o: { type: string }) => {
-      if (o.type !== 'undecryptable' || onOutcome.mock.calls.length <= 3) throw new Error('ecrã falhou');
-    });
+    const onOutcome = vi.fn(async () => {});
+    vi.spyOn(receive, 'processDirect').mockRejectedValue(new Error('falhou'));
     start({ sendHello: hello, onOutcome });
     Sock.last.readyState = 1;
     Sock.last.onopen?.({});
@@ -96,9 +97,11 @@ describe('the live session', () => {
     await settle(150);
     expect(hello).toHaveBeenCalledWith('rui', 2);
     expect(await getMessage('msg-9')).toMatchObject({ undecryptable: true, conversationId: 'rui' });
+    expect((await loadConversationMessages('rui'))[0].text).toBe('Não foi possível decifrar esta mensagem.');
     const confirmed = Sock.last.sent.filter((f) => f.type === 'received').flatMap((f) => f.ids as string[]);
     expect(confirmed).toEqual(['env', 'env']);
-    expect(onOutcome).toHaveBeenCalledTimes(4);
+    expect(onOutcome).toHaveBeenCalledTimes(1);
+    expect(onOutcome.mock.calls[0][0]).toMatchObject({ type: 'undecryptable', reason: 'processFailed' });
   });
 
   it('a placeholder that cannot be stored shows the storage banner once', async () => {

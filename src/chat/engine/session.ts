@@ -9,7 +9,8 @@ import { handleDeviceMismatch } from './envelopes';
 import './controls';
 import { notePendingIdentity, replayAllIdentityBacklogs } from './identity';
 import { completeOutboxItem, flushOutbox } from './outbox';
-import { processDirect, storeDirectPlaceholder, type ReceiveOutcome } from './receive';
+import { processDirect, type ReceiveOutcome } from './receive';
+import { answerRetry, sendHello, storeUndecryptable } from './recovery';
 import { makeUnseal } from './sealed';
 import { envelopeKey, guardProcessed, makeSerialQueue, processedEnvelopes, type ProcessedEnvelopes, type SerialQueue } from './serial';
 import { WsClient, type ConnectionStatus, type RelayFrame, type SessionEndReason, type WsClientOptions } from './wsClient';
@@ -43,7 +44,7 @@ export interface LiveSessionOptions {
   onAcked?: (id: string) => void;
   onUndelivered?: (to: string, id: string) => void;
   onIdentityChange?: (username: string, error: unknown) => unknown;
-  /** The session reset request of the recovery between peers, filled by later work. */
+  /** The session reset request after a placeholder; the recovery's own by default. */
   sendHello?: (to: string, device: number) => Promise<unknown>;
   /** Pre-key upkeep, filled by later work; started with the session. */
   preKeyUpkeep?: (token: string) => unknown;
@@ -54,22 +55,6 @@ export interface LiveSession {
   ws: WsClient;
   serial: SerialQueue;
   stop(): void;
-}
-
-/** What a frame that failed three times leaves behind: a placeholder for a direct message. */
-async function storeUndecryptable(frame: RelayFrame, own: string): Promise<ReceiveOutcome | null> {
-  if (frame.type !== 'message' || typeof frame.from !== 'string') return null;
-  const payload = frame.payload as { id?: unknown } | undefined;
-  const ownCopy = frame.sync === true && frame.from === own;
-  const device = Number.isInteger(frame.fromDevice) ? (frame.fromDevice as number) : 1;
-  return storeDirectPlaceholder({
-    id: payload?.id ?? frame.id,
-    from: frame.from,
-    conversationId: ownCopy ? own : frame.from,
-    time: typeof frame.timestamp === 'number' ? frame.timestamp : Date.now(),
-    device,
-    reason: 'processFailed',
-  });
 }
 
 export function startLiveSession(o: LiveSessionOptions): LiveSession {
@@ -85,10 +70,23 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
       .catch(() => {});
   };
 
+  const hello = (to: string, device: number) =>
+    (o.sendHello ?? ((t: string, d: number) => sendHello({ wsClient: ws, to: t, token, device: d })))(to, device).catch((e: unknown) =>
+      console.warn('Falha ao repor sessão:', e),
+    );
+
   const onMessage = guardProcessed(
     serial,
     async (frame: RelayFrame) => {
       const outcome = await processDirect(frame, username, token, ws);
+      // A placeholder asks the sender for a session reset.
+      if (outcome.type === 'undecryptable') void hello(String(outcome.from), Number(outcome.device));
+      // A hello that lists placeholders is answered with the messages asked for.
+      if (outcome.type === 'hello' && Array.isArray(outcome.retry) && outcome.retry.length > 0) {
+        await answerRetry({ wsClient: ws, to: String(outcome.from), ids: outcome.retry, token, localUsername: username }).catch((e: unknown) =>
+          console.warn('Falha ao reenviar mensagens:', e),
+        );
+      }
       await o.onOutcome?.(outcome, frame);
     },
     processed,
@@ -101,7 +99,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     warned = false;
     if (result?.type === 'undecryptable') {
       await o.onOutcome?.(result, frame);
-      o.sendHello?.(String(result.from), Number(result.device)).catch((e: unknown) => console.warn('Falha ao repor sessão:', e));
+      void hello(String(result.from), Number(result.device));
     }
   });
 
