@@ -84,7 +84,7 @@ describe('the live session', () => {
   it('an envelope that fails three times gets its placeholder, is confirmed, asks for a session reset, and is skipped afterwards', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const hello = vi.fn(async () => {});
-    const onOutcome = vi.fn(async () => {});
+    const onOutcome = vi.fn(async (_o: unknown) => {});
     vi.spyOn(receive, 'processDirect').mockRejectedValue(new Error('falhou'));
     start({ sendHello: hello, onOutcome });
     Sock.last.readyState = 1;
