@@ -45,18 +45,21 @@ describe('VRF', () => {
   const pk = vrfPublicKey(seed);
   const alpha = text('bruno');
   const { proof } = vrfProve(seed, alpha);
-  const flip = (b: Uint8Array, i: number) => b.map((x, j) => (j === i ? x ^ 0x01 : x));
+  // every bit of every byte on its own, and the whole byte at once
+  const MASKS = [0x01, 0x02, 0x04, 0x08, 0x10, 0x20, 0x40, 0x80, 0xff];
+  const flip = (b: Uint8Array, i: number, mask: number) => b.map((x, j) => (j === i ? x ^ mask : x));
+  const changes = (b: Uint8Array) => [...b.keys()].flatMap((i) => MASKS.map((mask) => [i, mask, flip(b, i, mask)] as const));
 
   it('refuses every single-byte change of the proof', () => {
-    for (let i = 0; i < proof.length; i++) expect(vrfVerify(pk, alpha, flip(proof, i)), `byte ${i}`).toBeNull();
+    for (const [i, mask, p] of changes(proof)) expect(vrfVerify(pk, alpha, p), `byte ${i} ^ ${mask}`).toBeNull();
   });
 
-  it('refuses every single-byte change of the key', () => {
-    for (let i = 0; i < pk.length; i++) expect(vrfVerify(flip(pk, i), alpha, proof), `byte ${i}`).toBeNull();
+  it('refuses every single-byte change of the key, the negated key included', () => {
+    for (const [i, mask, k] of changes(pk)) expect(vrfVerify(k, alpha, proof), `byte ${i} ^ ${mask}`).toBeNull();
   });
 
   it('refuses every single-byte change of the input, and a longer or shorter input', () => {
-    for (let i = 0; i < alpha.length; i++) expect(vrfVerify(pk, flip(alpha, i), proof), `byte ${i}`).toBeNull();
+    for (const [i, mask, a] of changes(alpha)) expect(vrfVerify(pk, a, proof), `byte ${i} ^ ${mask}`).toBeNull();
     expect(vrfVerify(pk, text('bruno '), proof)).toBeNull();
     expect(vrfVerify(pk, text('brun'), proof)).toBeNull();
   });

@@ -3,9 +3,11 @@
 // the public key can check. Built on the library's point arithmetic and SHA-512.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { bytesToNumberLE, concatBytes, numberToBytesLE } from '@noble/curves/utils.js';
 
 const Point = ed25519.Point;
-const L = Point.Fn.ORDER;
+// scalars modulo the group order, little-endian as the suite encodes them
+const Fn = Point.Fn;
 const SUITE = 0x03;
 const C_LEN = 16;
 export const VRF_PROOF_LENGTH = 80;
@@ -13,30 +15,7 @@ export const VRF_OUTPUT_LENGTH = 64;
 
 type P = InstanceType<typeof Point>;
 
-function cat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-function leToInt(b: Uint8Array): bigint {
-  let n = 0n;
-  for (let i = b.length - 1; i >= 0; i--) n = (n << 8n) | BigInt(b[i]);
-  return n;
-}
-
-function intToLe(n: bigint, len: number): Uint8Array {
-  const out = new Uint8Array(len);
-  for (let i = 0; i < len; i++) {
-    out[i] = Number(n & 0xffn);
-    n >>= 8n;
-  }
-  return out;
-}
+const cat = (...parts: Uint8Array[]): Uint8Array<ArrayBuffer> => Uint8Array.from(concatBytes(...parts));
 
 function decodePoint(b: Uint8Array): P | null {
   try {
@@ -47,7 +26,7 @@ function decodePoint(b: Uint8Array): P | null {
 }
 
 // Scalar multiplication that also takes 0 (c and s may be 0 in a hostile proof).
-const mul = (p: P, n: bigint): P => p.multiplyUnsafe(n % L);
+const mul = (p: P, n: bigint): P => p.multiplyUnsafe(Fn.create(n));
 
 /** Try-and-increment hash to the curve, cleared of the cofactor. */
 function encodeToCurve(pk: Uint8Array, alpha: Uint8Array): P {
@@ -61,7 +40,7 @@ function encodeToCurve(pk: Uint8Array, alpha: Uint8Array): P {
 
 function challenge(points: P[]): bigint {
   const h = sha512(cat(Uint8Array.of(SUITE, 0x02), ...points.map((p) => p.toBytes()), Uint8Array.of(0x00)));
-  return leToInt(h.subarray(0, C_LEN));
+  return bytesToNumberLE(h.subarray(0, C_LEN));
 }
 
 function proofToHash(gamma: P): Uint8Array<ArrayBuffer> {
@@ -78,10 +57,10 @@ export function vrfProve(seed: Uint8Array, alpha: Uint8Array): { proof: Uint8Arr
   const { scalar: x, prefix, pointBytes: pk } = ed25519.utils.getExtendedPublicKey(seed);
   const H = encodeToCurve(pk, alpha);
   const gamma = mul(H, x);
-  const k = leToInt(sha512(cat(prefix, H.toBytes()))) % L;
+  const k = Fn.create(bytesToNumberLE(sha512(cat(prefix, H.toBytes()))));
   const c = challenge([Point.fromBytes(pk), H, gamma, mul(Point.BASE, k), mul(H, k)]);
-  const s = (k + c * x) % L;
-  return { proof: cat(gamma.toBytes(), intToLe(c, C_LEN), intToLe(s, 32)), output: proofToHash(gamma) };
+  const s = Fn.add(k, Fn.mul(c, x));
+  return { proof: cat(gamma.toBytes(), numberToBytesLE(c, C_LEN), Fn.toBytes(s)), output: proofToHash(gamma) };
 }
 
 /** The 64-byte output when the proof is valid for `alpha` under the key, else null. */
@@ -92,9 +71,9 @@ export function vrfVerify(publicKey: Uint8Array, alpha: Uint8Array, proof: Uint8
   if (!Y || Y.isSmallOrder()) return null;
   const gamma = decodePoint(proof.subarray(0, 32));
   if (!gamma) return null;
-  const c = leToInt(proof.subarray(32, 32 + C_LEN));
-  const s = leToInt(proof.subarray(32 + C_LEN));
-  if (s >= L) return null;
+  const c = bytesToNumberLE(proof.subarray(32, 32 + C_LEN));
+  const s = bytesToNumberLE(proof.subarray(32 + C_LEN));
+  if (!Fn.isValid(s)) return null;
   const H = encodeToCurve(publicKey, alpha);
   const U = mul(Point.BASE, s).subtract(mul(Y, c));
   const V = mul(H, s).subtract(mul(gamma, c));
