@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNod
 import { translate as t } from '../i18n';
 import { BrandLockup } from './menus';
 import { PasswordField } from './PasswordField';
+import { Alert, AuthSwitch, readCredentials, Spinner, UsernameField } from './authForm';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
 import {
@@ -58,18 +59,6 @@ function Card({ children }: { children: ReactNode }) {
       {children}
     </div>
   );
-}
-
-function Spinner() {
-  return <span className="spinner-inline" aria-hidden="true" />;
-}
-
-function Alert({ text }: { text: string }) {
-  return text ? (
-    <p className="alert danger" role="alert">
-      {text}
-    </p>
-  ) : null;
 }
 
 export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: LoginScreenProps) {
@@ -694,42 +683,18 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            const data = new FormData(e.currentTarget);
-            void signIn(String(data.get('username') ?? '').trim(), String(data.get('password') ?? ''));
+            const { username, password } = readCredentials(e.currentTarget);
+            void signIn(username, password);
           }}
         >
-          <label htmlFor="username">{t('Nome de utilizador')}</label>
-          <span className="at-field">
-            <span aria-hidden="true">@</span>
-            <input
-              id="username"
-              name="username"
-              autoComplete="username"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              autoFocus={!auto}
-              disabled={busy}
-            />
-          </span>
+          <UsernameField autoFocus={!auto} disabled={busy} />
           <label htmlFor="password">{t('Palavra-passe')}</label>
           <PasswordField id="password" name="password" autoComplete="current-password" disabled={busy} />
           <Alert text={errorText} />
           {submitButton('Entrar')}
         </form>
       </Card>
-      <p className="auth-switch">
-        {t('Ainda não tens conta?')}{' '}
-        <a
-          href="/registar"
-          onClick={(e) => {
-            e.preventDefault();
-            onNavigate('register');
-          }}
-        >
-          {t('Criar conta')}
-        </a>
-      </p>
+      <AuthSwitch question={t('Ainda não tens conta?')} href="/registar" action={t('Criar conta')} onGo={() => onNavigate('register')} />
       <details className="auth-help">
         <summary>{t('Perdeste o acesso?')}</summary>
         <p>{t('Mudaste de telemóvel ou perdeste o antigo? Entra aqui com o teu nome e a tua palavra-passe: a conta abre logo.')}</p>

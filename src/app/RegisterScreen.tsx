@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { currentLanguage, legalPagePath, translate as t, translateRich } from '../i18n';
 import { BrandLockup } from './menus';
 import { PasswordField } from './PasswordField';
+import { Alert, AuthSwitch, readCredentials, Spinner, UsernameField } from './authForm';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
 import { registerAccount, registrationError, registrationFailureText, sessionOf, type Protection } from './auth/register';
@@ -72,9 +73,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            const data = new FormData(e.currentTarget);
-            const name = String(data.get('username') ?? '').trim();
-            const pw = String(data.get('password') ?? '');
+            const { username: name, password: pw } = readCredentials(e.currentTarget);
             const onStep = stepNo;
             void (async () => {
               const bad = await registrationError(name, pw);
@@ -120,21 +119,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
               {t('Criar conta')}
             </h1>
             <p className="sub">{t('Não pedimos email nem número de telefone.')}</p>
-            <label htmlFor="username">{t('Nome de utilizador')}</label>
-            <span className="at-field">
-              <span aria-hidden="true">@</span>
-              <input
-                id="username"
-                name="username"
-                autoComplete="username"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
-                autoFocus
-                disabled={busy}
-                aria-describedby="username-hint"
-              />
-            </span>
+            <UsernameField autoFocus disabled={busy} describedBy="username-hint" />
             <p id="username-hint" className="hint">
               {t('3 a 30 caracteres: letras minúsculas, números e _')}
             </p>
@@ -181,15 +166,11 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
               </p>
             </fieldset>
           )}
-          {error && (
-            <p className="alert danger" role="alert">
-              {error}
-            </p>
-          )}
+          <Alert text={error} />
           <button type="submit" className="primary" disabled={busy}>
             {busy ? (
               <>
-                <span className="spinner-inline" aria-hidden="true" /> {t('A criar conta…')}
+                <Spinner /> {t('A criar conta…')}
               </>
             ) : stepNo === 1 ? (
               t('Continuar')
@@ -199,18 +180,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
           </button>
         </form>
       </div>
-      <p className="auth-switch">
-        {t('Já tens conta?')}{' '}
-        <a
-          href="/"
-          onClick={(e) => {
-            e.preventDefault();
-            onNavigate('login');
-          }}
-        >
-          {t('Iniciar sessão')}
-        </a>
-      </p>
+      <AuthSwitch question={t('Já tens conta?')} href="/" action={t('Iniciar sessão')} onGo={() => onNavigate('login')} />
     </>
   );
 }
