@@ -29,14 +29,14 @@ export function sanitizePoll(control: Record<string, unknown>): { text: string; 
 
 const retryList = (v: unknown): string[] => (Array.isArray(v) ? v.filter(isValidId).slice(0, MAX_RETRY_IDS) : []);
 
-/** The edit a peer made, inside its window, of its own message in that conversation. */
+/** The edit a peer made, inside its window, of its own plain text in that conversation. */
 export async function applyIncomingEdit(from: string, messageId: string, text: unknown, conversationId: string, at: number | null): Promise<ReceiveOutcome | null> {
-  if (typeof text !== 'string') return null;
   const m = await getMessage(messageId);
-  if (!m || m.deleted || m.from !== from || m.conversationId !== conversationId) return null;
-  const editedAt = at ?? Date.now();
-  if (editedAt - m.timestamp > EDIT_WINDOW_MS) return null;
-  const clean = stripNul(text).slice(0, MAX_TEXT_LENGTH);
+  if (!m || m.deleted || m.system || m.undecryptable || m.from !== from || m.conversationId !== conversationId || m.attachment || m.frank) return null;
+  if ((at ?? Date.now()) - m.timestamp > EDIT_WINDOW_MS) return null;
+  const clean = typeof text === 'string' ? stripNul(text).slice(0, MAX_TEXT_LENGTH).trim() : '';
+  if (!clean) return null;
+  const editedAt = Date.now();
   await applyMessageEdit(messageId, clean, editedAt);
   return { type: 'edit', from, messageId, text: clean, editedAt };
 }

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRelay, type Relay } from '../../../devserver/app';
 import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
 import { API_BASE } from '../../config';
-import { getAllOutboxMessages } from '../../lib/store';
+import { getAllOutboxMessages, getMessage } from '../../lib/store';
+import { deleteForEveryone, editMessage, sendReaction } from './actions';
+import { loadConversationMessages } from '../../lib/store/messages';
 import { befriend, connectAll, disconnectAll, shareSealedKey, simAccount, textsOf, until, type SimAccount } from './testing';
 
 let relay: Relay;
@@ -43,6 +45,23 @@ describe('two accounts with two devices each', () => {
     for (const i of [a1, a2]) await until(has(i, bob.username, `${bob.username}: olá alice`), 15000, `alice device ${i}`);
     await until(has(b1, alice.username, `${bob.username}: olá alice`), 15000, 'own copy of bob');
     expect(await textsOf(dev(b1), alice.username)).toEqual([`${alice.username}: olá bob`, `${bob.username}: olá alice`]);
+  }, 60_000);
+
+  it('reactions, edits and deletions reach the peer’s devices and the own other devices', async () => {
+    const find = async (i: number, conv: string, text: string) =>
+      (await dev(i).run(() => loadConversationMessages(conv))).find((m) => m.text === text)!;
+    const fromAlice = await find(b1, alice.username, 'olá bob');
+    const fromBob = await find(b1, alice.username, 'olá alice');
+    const road = (i: number) => ({ wsClient: dev(i).client, token: dev(i).token });
+    await dev(b1).run(() => sendReaction({ ...road(b1), messageId: fromAlice.id, emoji: '👍', conversationId: alice.username, senderUsername: bob.username }));
+    await dev(b1).run(() => editMessage({ ...road(b1), messageId: fromBob.id, text: 'olá, alice!', conversationId: alice.username, sentAt: fromBob.timestamp, senderUsername: bob.username }));
+    const reaction = (i: number) => async () => (await dev(i).run(() => getMessage(fromAlice.id)))?.reactions?.[bob.username] === '👍';
+    await until(reaction(a2), 15000, 'reaction at the sender’s other device');
+    await until(reaction(b2), 15000, 'reaction mirrored on the own device');
+    // The sending device of that text kept no record of it here (the harness sends without the chat screens).
+    for (const i of [a1, a2]) await until(async () => (await find(i, bob.username, 'olá, alice!')) !== undefined, 15000, `edit at ${i}`);
+    await dev(a2).run(() => deleteForEveryone({ ...road(a2), messageId: fromAlice.id, conversationId: bob.username, sentAt: fromAlice.timestamp, senderUsername: alice.username }));
+    for (const i of [b1, b2]) await until(async () => (await dev(i).run(() => getMessage(fromAlice.id)))?.deleted === true, 15000, `delete at ${i}`);
   }, 60_000);
 
   it('sealed: the peer gets the copy without the relay seeing the sender, the own device its copy', async () => {

@@ -28,6 +28,7 @@ import {
   type RatchetMessage,
 } from '../../lib/sessions';
 import { whoCanWriteSetting } from '../settings/accountSettings';
+import { applyMessageDelete, applyMessageEdit, markReadUpTo, setConversationExpiry, setReaction } from '../../lib/store/messages';
 import { accessKeyDigest, isAccessKey } from './sealed';
 import type { RelayFrame, WsClient } from './wsClient';
 import { isValidId, sanitizeAttachmentMessage, sanitizeReplyQuote, sanitizeResend, sanitizeTextMessage, type ReplyQuote } from './content';
@@ -313,6 +314,8 @@ async function applyOwnCopy(a: {
   }
   if (to === '__self__' || to.startsWith('group:') || to === a.localUsername) return IGNORED;
   if (control) {
+    const mirrored = await mirrorOwnControl(a.localUsername, to, control, a.time);
+    if (mirrored) return mirrored;
     const ctx: ControlContext = { from: a.localUsername, control, localUsername: a.localUsername, device: a.device, time: a.time, ownCopy: true, to, id: a.id, token: a.token, wsClient: a.wsClient };
     return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
   }
@@ -320,6 +323,57 @@ async function applyOwnCopy(a: {
   const msg = await addMessage({ id: a.id, conversationId: to, from: a.localUsername, text: a.text, timestamp: a.time, deleted: false, reactions: {}, replyTo: a.replyTo, attachment: a.attachment as never });
   if ((await getConversation(to))?.request) await updateConversation(to, { request: false });
   return { type: 'message', msg, sync: true };
+}
+
+const OWN_DELETE_WINDOW_MS = 86_400_000;
+const OWN_EDIT_WINDOW_MS = 75 * 60 * 1000;
+
+/** What another own device did in the conversation with `to`, done here too. */
+async function mirrorOwnControl(me: string, to: string, c: ControlMessage, time: number): Promise<ReceiveOutcome | null> {
+  const inConv = async (id: unknown) => {
+    if (typeof id !== 'string') return null;
+    const m = await getMessage(id);
+    return m && m.conversationId === to ? m : null;
+  };
+  switch (c.type) {
+    case 'reaction': {
+      const m = await inConv(c.messageId);
+      if (!m) return IGNORED;
+      const emoji = typeof c.emoji === 'string' && c.emoji !== '' ? c.emoji.slice(0, 32) : null;
+      await setReaction(m.id, me, emoji);
+      return { type: 'reaction', from: me, messageId: m.id, emoji, conversationId: to };
+    }
+    case 'delete': {
+      const m = await inConv(c.messageId);
+      if (!m || m.deleted || m.from !== me || Date.now() - m.timestamp > OWN_DELETE_WINDOW_MS) return IGNORED;
+      await applyMessageDelete(m.id, Date.now());
+      return { type: 'delete', from: me, messageId: m.id, conversationId: to };
+    }
+    case 'edit': {
+      const m = await inConv(c.messageId);
+      const text = typeof c.text === 'string' ? stripNul(c.text).slice(0, 10000).trim() : '';
+      if (!m || m.deleted || m.system || m.undecryptable || m.from !== me || m.attachment || m.frank || !text || time - m.timestamp > OWN_EDIT_WINDOW_MS) return IGNORED;
+      const editedAt = Date.now();
+      await applyMessageEdit(m.id, text, editedAt);
+      return { type: 'edit', from: me, messageId: m.id, text, editedAt, conversationId: to };
+    }
+    case 'read': {
+      if (!Number.isSafeInteger(c.readUpTo)) return IGNORED;
+      let mark = c.readUpTo as number;
+      const last = await inConv(c.lastId);
+      if (last && last.from === to && Number.isSafeInteger(last.timestamp)) mark = Math.max(mark, last.timestamp);
+      await markReadUpTo(to, me, mark);
+      return { type: 'readSelf', conversationId: to };
+    }
+    case 'expiration': {
+      const value = c.expiresAfter === undefined ? null : c.expiresAfter;
+      if (![null, 86400, 604800, 2592000].includes(value as number | null) || !(await getConversation(to))) return IGNORED;
+      await setConversationExpiry(to, value as number | null);
+      return { type: 'expiration', from: to, expiresAfter: value };
+    }
+    default:
+      return null;
+  }
 }
 
 /** The one-to-one handler's entry: receives, then clears the journal entry whatever the outcome. */
