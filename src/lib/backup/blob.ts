@@ -10,6 +10,7 @@ import {
   markRestoredKeysStale,
   setNamesMaterial,
   storageGeneration,
+  WATCHED_STORES,
 } from '../store/core';
 import { fromUtf8, utf8 } from '../store/codec';
 import { contactBook, restoreContactBook, sanitizeContactBook } from '../store/contacts';
@@ -32,20 +33,8 @@ import {
 } from '../store/snapshots';
 import type { WorldAccount } from '../store/types';
 
-export const BACKUP_STORES = [
-  'identityKey',
-  'sessions',
-  'preKeys',
-  'signedPreKeys',
-  'kemPreKeys',
-  'trustedIdentities',
-  'conversations',
-  'messages',
-  'senderKeys',
-  'groups',
-  'moments',
-  'meta',
-] as const;
+// meta goes along, though its writes alone do not make a backup due
+export const BACKUP_STORES = [...WATCHED_STORES, 'meta'] as const;
 export const BACKUP_MAGIC = 'VQB3';
 export const BACKUP_PAD = 65536;
 export const BACKUP_VERSION = 2;

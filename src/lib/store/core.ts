@@ -13,7 +13,8 @@ export const LEGACY_DB = 'corvane';
 export const TOMBSTONE_TTL = 7_776_000_000;
 
 export const HIDDEN_STORES = ['sessions', 'trustedIdentities', 'senderKeys', 'conversations', 'groups'] as const;
-export const WATCHED_STORES = [
+/** Stores whose writes call the write-watcher: the account data a backup carries. */
+export const WATCHED_STORES: readonly string[] = [
   'identityKey',
   'sessions',
   'preKeys',
@@ -26,24 +27,7 @@ export const WATCHED_STORES = [
   'groups',
   'moments',
 ];
-export const ALL_STORES = [
-  'identityKey',
-  'sessions',
-  'preKeys',
-  'signedPreKeys',
-  'kemPreKeys',
-  'trustedIdentities',
-  'conversations',
-  'messages',
-  'senderKeys',
-  'groups',
-  'outbox',
-  'meta',
-  'files',
-  'moments',
-  'tombstones',
-  'inbox',
-];
+export const ALL_STORES: readonly string[] = [...WATCHED_STORES, 'outbox', 'meta', 'files', 'tombstones', 'inbox'];
 
 const NOT_SELECTED = 'initStorage() não foi chamado';
 
