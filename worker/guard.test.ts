@@ -382,6 +382,21 @@ describe('installation and activation', () => {
     expect(h.tampered()).toBe(1);
   });
 
+  it.each<[string, () => Response]>([
+    ['answers 404', () => new Response('gone', { status: 404 })],
+    ['answers 503', () => new Response('busy', { status: 503 })],
+    ['cannot be fetched', () => {
+      throw new TypeError('Failed to fetch');
+    }],
+  ])('fails its installation without an alarm when its own script %s', async (_n, serve) => {
+    const h = harness();
+    h.windows.push(fakeWindow('w1', '/'));
+    h.routes.set('/versao.json', json(V1));
+    h.routes.set('/sw.js', serve);
+    await expect(h.guard.onInstall()).rejects.toThrow();
+    expect(h.tampered()).toBe(0);
+  });
+
   it('keeps only the pin cache and its own general cache, and takes control', async () => {
     const h = harness();
     for (const n of [PIN, CACHE, 'corvane-v9.0-push-1', 'other']) await h.caches.open(n);

@@ -412,17 +412,21 @@ export function createGuard(env: GuardEnv) {
     return settle(guarded(req, path, code, keep));
   }
 
-  /** Own script's digest must be one that a pinned release lists, else the install fails. */
+  /**
+   * Own script's digest must be one that a pinned release lists, else the install fails.
+   * A script that cannot be read again is not shown to be signed either: the install
+   * fails quietly and the running guard stays.
+   */
   async function ownScriptListed(): Promise<boolean> {
     const rec = await getPins();
     if (!rec.cur) return true;
     let body: Uint8Array;
     try {
       const r = await env.fetch(env.scriptUrl, { cache: 'no-store' });
-      if (!ok2xx(r)) return true;
+      if (!ok2xx(r)) return false;
       body = new Uint8Array(await r.arrayBuffer());
     } catch {
-      return true;
+      return false;
     }
     const listed = hashesFor('/sw.js').has(await sha256(body));
     if (!listed) await report();
