@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { NODE_SETTINGS } from '../src/config.ts';
 import { launch, relayUrl } from './browser.ts';
 
 interface Outcome {
@@ -23,17 +24,10 @@ let bundle: string;
 
 // The page is served by the relay of this run, whatever its port.
 const settings = () => ({
+  ...NODE_SETTINGS,
   appVersion: '1.0.0',
   buildTime: '2026-01-01T00:00:00.000Z',
   serviceOrigin: new URL(relayUrl()).origin,
-  mainHost: 'localhost',
-  businessHost: 'negocios.localhost',
-  testHost: 'testes.localhost',
-  sitesByHost: {},
-  pinnedKeys: {},
-  vrfKeysByHost: {},
-  auditorPublicKey: '',
-  auditorSiteByHost: {},
   testHooks: true,
 });
 

@@ -1,9 +1,11 @@
 // Build-time settings of this release (filled in by the build, see scripts/settings.ts).
 type Settings = typeof __CORVANE_SETTINGS__;
 
-// Outside a build (the relay and scripts under plain Node) the constants are not
-// defined: a loopback development set stands in, with nothing pinned.
-const NODE_SETTINGS: Settings = {
+/**
+ * Outside a build (the relay and scripts under plain Node) the constants are not
+ * defined: a loopback development set stands in, with nothing pinned.
+ */
+export const NODE_SETTINGS: Readonly<Settings> = {
   appVersion: '0.0.0-dev',
   buildTime: new Date(0).toISOString(),
   serviceOrigin: 'http://localhost:8787',
