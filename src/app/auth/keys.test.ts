@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64 } from '../../lib/crypto/primitives';
 import { startOver, undoStartOver, unlockInputError, unlockProtectedHistory } from './keys';
 import type { KeysState, StartOverBase } from './signIn';
-import { fail, fakeCore, keyPair, type FakeCore } from './testing';
+import { fail, fakeCore, keyPair, signInArgs, type FakeCore } from './testing';
 
 const noLabel = () => {};
 const CODE = 'ABCD-1234-EFGH-5678-JKMN-9PQR';
@@ -14,20 +13,7 @@ beforeEach(() => {
 
 function keysState(pinSalt: string | null): KeysState {
   return {
-    args: {
-      username: 'Ana',
-      lc: 'ana',
-      authHash: new Uint8Array(32),
-      encryptionKey: {} as CryptoKey,
-      saltBytes: new Uint8Array(16),
-      token: 'tok',
-      publishedKey: base64.encode(keyPair(1).pub),
-      deviceId: 2,
-      secret: 's2',
-      isNewDevice: true,
-      historyLocked: true,
-      restrictedUntil: 77,
-    },
+    args: signInArgs({ historyLocked: true, restrictedUntil: 77 }),
     hasCode: true,
     pinSalt,
     protected: true,

@@ -4,7 +4,7 @@
 import type { ApiMethods } from '../../lib/api';
 import type { AccountKeys, PasswordKeys, PreKeyBundle } from '../../lib/crypto';
 import type { Bytes } from '../../lib/crypto/primitives';
-import type { DeviceRecord } from '../../lib/sessions/devices';
+import type { DeviceRecord, DeviceSetUpArgs, SavedDevice } from '../../lib/sessions/devices';
 
 export type AuthApi = Pick<
   ApiMethods,
@@ -49,23 +49,8 @@ export interface AuthServices {
   deviceLabel(): string;
   sealDeviceName(key: CryptoKey, name: string): Promise<string>;
   openDeviceName(value: unknown, key: CryptoKey): Promise<string | null>;
-  saveDeviceRecord(r: {
-    deviceId: number;
-    secret: string | null;
-    username: string;
-    ready?: boolean;
-    historyLocked?: boolean;
-    restrictedUntil?: number | null;
-  }): Promise<void>;
-  setUpDevice(args: {
-    token: string;
-    deviceId: number;
-    secret: string | null;
-    username: string;
-    historyLocked?: boolean;
-    restrictedUntil?: number | null;
-    needsCode?: boolean;
-  }): Promise<void>;
+  saveDeviceRecord(r: SavedDevice): Promise<void>;
+  setUpDevice(args: DeviceSetUpArgs): Promise<void>;
 
   enableBackups(): void;
   clearBackupState(): void;

@@ -8,9 +8,8 @@ import {
   retryDelay,
   signInErrorText,
   submitLogin,
-  type SignInArgs,
 } from './signIn';
-import { fail, fakeCore, keyPair, type FakeCore } from './testing';
+import { fail, fakeCore, keyPair, signInArgs, type FakeCore } from './testing';
 
 const SALT = base64.encode(new Uint8Array(16).fill(3));
 const noLabel = () => {};
@@ -20,22 +19,6 @@ beforeEach(() => {
   core = fakeCore();
   core.answers.getSalts = { salt: SALT };
 });
-
-function args(over: Partial<SignInArgs> = {}): SignInArgs {
-  return {
-    username: 'Ana',
-    lc: 'ana',
-    authHash: new Uint8Array(32),
-    encryptionKey: {} as CryptoKey,
-    saltBytes: new Uint8Array(16),
-    token: 'tok',
-    publishedKey: base64.encode(keyPair(1).pub),
-    deviceId: 2,
-    secret: 's2',
-    isNewDevice: true,
-    ...over,
-  };
-}
 
 describe('prepareSignIn', () => {
   it.each([
@@ -117,7 +100,7 @@ describe('finishSignIn', () => {
     core.answers.downloadBackup = { data: 'FULL', updatedAt: 5 };
     core.restoreWith = () => (core.store.identity = { identityKP: keyPair(1) });
     core.backupPending = true;
-    const o = await finishSignIn(core.svc, noLabel, args());
+    const o = await finishSignIn(core.svc, noLabel, signInArgs());
     expect(o.kind).toBe('done');
     expect(core.calls).toEqual(expect.arrayContaining(['clearAccountData', 'restoreBackup:FULL', 'setSyncedAt:5', 'setUpDevice']));
     // nothing is backed up right after a restore
@@ -132,7 +115,7 @@ describe('finishSignIn', () => {
       if (blob.startsWith('HK1:')) throw Object.assign(new Error('x'), { code: 'NEEDS_HISTORY_KEY' });
       core.store.identity = { identityKP: keyPair(1) };
     };
-    expect((await finishSignIn(core.svc, noLabel, args())).kind).toBe('done');
+    expect((await finishSignIn(core.svc, noLabel, signInArgs())).kind).toBe('done');
     expect(core.store.device).toMatchObject({ needsCode: true });
   });
 
@@ -141,20 +124,20 @@ describe('finishSignIn', () => {
     ['a copy without keys', { getBackupInfo: { updatedAt: 1 }, downloadBackup: { data: 'EMPTY', updatedAt: 1 } }, 'emptyBackup'],
   ])('offers to start over with %s', async (_what, answers, reason) => {
     Object.assign(core.answers, answers);
-    const o = await finishSignIn(core.svc, noLabel, args());
+    const o = await finishSignIn(core.svc, noLabel, signInArgs());
     expect(o).toMatchObject({ kind: 'startOver', startOver: { reason, username: 'Ana', device: { deviceId: 2, secret: 's2', username: 'ana' } } });
   });
 
   it('offers to start over when the published key is not the stored one', async () => {
     core.store.identity = { identityKP: keyPair(3) };
-    const o = await finishSignIn(core.svc, noLabel, args({ isNewDevice: false }));
+    const o = await finishSignIn(core.svc, noLabel, signInArgs({ isNewDevice: false }));
     expect(o).toMatchObject({ kind: 'startOver', startOver: { reason: 'replaced' } });
     expect((o as { startOver: { locked?: unknown } }).startOver.locked).toBeUndefined();
   });
 
   it('on a history-locked device with replaced keys keeps the whole sign-in to continue with', async () => {
     core.store.identity = { identityKP: keyPair(3) };
-    const a = args({ isNewDevice: false, historyLocked: true });
+    const a = signInArgs({ isNewDevice: false, historyLocked: true });
     expect(await finishSignIn(core.svc, noLabel, a)).toEqual({ kind: 'startOver', startOver: { reason: 'replaced', locked: a } });
   });
 
@@ -162,7 +145,7 @@ describe('finishSignIn', () => {
     it('restores the account keys', async () => {
       core.answers.getAccountKeys = { data: 'KEYS' };
       core.restoreWith = () => (core.store.identity = { identityKP: keyPair(1) });
-      const o = await finishSignIn(core.svc, noLabel, args({ historyLocked: true, restrictedUntil: 50 }));
+      const o = await finishSignIn(core.svc, noLabel, signInArgs({ historyLocked: true, restrictedUntil: 50 }));
       expect(o.kind).toBe('done');
       expect(core.calls).toContain('restoreBackup:KEYS');
       expect(core.calls).not.toContain('getBackupInfo');
@@ -174,7 +157,7 @@ describe('finishSignIn', () => {
       ['nothing', { exists: false }, false, null],
     ])('without keys on the server waits, knowing the account has %s', async (_what, recovery, hasCode, pinSalt) => {
       core.answers.getRecovery = recovery;
-      const o = await finishSignIn(core.svc, noLabel, args({ historyLocked: true }));
+      const o = await finishSignIn(core.svc, noLabel, signInArgs({ historyLocked: true }));
       expect(o).toMatchObject({ kind: 'keys', keys: { hasCode, pinSalt } });
       expect((o as { keys: { protected?: boolean } }).keys.protected).toBeUndefined();
     });
@@ -185,13 +168,13 @@ describe('finishSignIn', () => {
       core.restoreWith = () => {
         throw Object.assign(new Error('x'), { code: 'NEEDS_HISTORY_KEY' });
       };
-      const o = await finishSignIn(core.svc, noLabel, args({ historyLocked: true }));
+      const o = await finishSignIn(core.svc, noLabel, signInArgs({ historyLocked: true }));
       expect(o).toMatchObject({ kind: 'keys', keys: { hasCode: true, pinSalt: 'PS', protected: true } });
     });
 
     it('gives other failures of the keys request to the caller', async () => {
       core.answers.getAccountKeys = fail(500);
-      await expect(finishSignIn(core.svc, noLabel, args({ historyLocked: true }))).rejects.toMatchObject({ status: 500 });
+      await expect(finishSignIn(core.svc, noLabel, signInArgs({ historyLocked: true }))).rejects.toMatchObject({ status: 500 });
     });
   });
 
@@ -199,7 +182,7 @@ describe('finishSignIn', () => {
     core.store.identity = { identityKP: keyPair(1) };
     core.backupPending = true;
     const labels: string[] = [];
-    await finishSignIn(core.svc, (l) => labels.push(l), args({ isNewDevice: false }));
+    await finishSignIn(core.svc, (l) => labels.push(l), signInArgs({ isNewDevice: false }));
     expect(core.calls).toContain('backUpIfPending');
     expect(labels).toContain('A criar cópia de segurança…');
   });
@@ -210,7 +193,7 @@ describe('finishSignIn', () => {
     ['a name that does not open', 'xx', 'dispositivo'],
   ])('names the replaced device from %s', async (_what, sent, shown) => {
     core.store.identity = { identityKP: keyPair(1) };
-    const o = await finishSignIn(core.svc, noLabel, args({ isNewDevice: false, replacedDevice: sent, afterRestore: true }));
+    const o = await finishSignIn(core.svc, noLabel, signInArgs({ isNewDevice: false, replacedDevice: sent, afterRestore: true }));
     expect(o).toMatchObject({ kind: 'done', session: { replacedDevice: shown, afterRestore: true } });
   });
 
@@ -224,12 +207,12 @@ describe('finishSignIn', () => {
       core.answers.getBackupInfo = { updatedAt: 1 };
       core.answers.downloadBackup = { data: 'FULL', updatedAt: 1 };
       core.restoreWith = () => (core.store.identity = { identityKP: keyPair(1) });
-      expect((await finishSignIn(core.svc, noLabel, args({ isNewDevice: false }))).kind).toBe('done');
+      expect((await finishSignIn(core.svc, noLabel, signInArgs({ isNewDevice: false }))).kind).toBe('done');
       expect(core.calls.filter((c) => c.startsWith('initStorage') || c === 'wipeLocalData')).toEqual(['wipeLocalData', 'initStorage:ana']);
     });
 
     it('keeps it when the server holds no copy to bring the account back from', async () => {
-      await expect(finishSignIn(core.svc, noLabel, args({ isNewDevice: false }))).rejects.toMatchObject({ name: 'OperationError' });
+      await expect(finishSignIn(core.svc, noLabel, signInArgs({ isNewDevice: false }))).rejects.toMatchObject({ name: 'OperationError' });
       expect(core.calls).not.toContain('wipeLocalData');
     });
   });

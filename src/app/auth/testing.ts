@@ -2,8 +2,10 @@
 // in memory, the server as answers set per method, every call recorded.
 import { ApiError } from '../../lib/api';
 import type { AccountKeys } from '../../lib/crypto';
-import type { DeviceRecord } from '../../lib/sessions/devices';
+import { base64 } from '../../lib/crypto/primitives';
+import { readyDeviceRecord, type DeviceRecord } from '../../lib/sessions/devices';
 import type { AuthServices } from './services';
+import type { SignInArgs } from './signIn';
 
 export type Answer = Record<string, unknown> | ApiError | ((body: unknown) => Record<string, unknown>);
 
@@ -26,6 +28,23 @@ export interface FakeCore {
 export const fail = (status: number, code?: string, message = 'falhou') => new ApiError(message, { status, ...(code ? { code } : {}) });
 
 export const keyPair = (n: number) => ({ priv: new Uint8Array(32).fill(n), pub: new Uint8Array(32).fill(n + 1) });
+
+/** What a sign-in of Ana on a new device 2 carries into its last step. */
+export function signInArgs(over: Partial<SignInArgs> = {}): SignInArgs {
+  return {
+    username: 'Ana',
+    lc: 'ana',
+    authHash: new Uint8Array(32),
+    encryptionKey: {} as CryptoKey,
+    saltBytes: new Uint8Array(16),
+    token: 'tok',
+    publishedKey: base64.encode(keyPair(1).pub),
+    deviceId: 2,
+    secret: 's2',
+    isNewDevice: true,
+    ...over,
+  };
+}
 
 export function fakeKeys(n = 7): AccountKeys {
   return {
@@ -132,15 +151,7 @@ export function fakeCore(): FakeCore {
     },
     setUpDevice: async (a) => {
       note('setUpDevice');
-      core.store.device = {
-        deviceId: a.deviceId,
-        secret: a.secret,
-        username: a.username,
-        ready: true,
-        historyLocked: a.historyLocked ?? false,
-        restrictedUntil: a.restrictedUntil ?? null,
-        needsCode: a.needsCode ?? false,
-      } as DeviceRecord;
+      core.store.device = readyDeviceRecord(a);
     },
     enableBackups: () => note('enableBackups'),
     clearBackupState: () => note('clearBackupState'),

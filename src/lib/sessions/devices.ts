@@ -68,14 +68,34 @@ export async function getDeviceRecord(): Promise<DeviceRecord | null> {
   return loadLocalDevice<DeviceRecord>();
 }
 
-export async function saveDeviceRecord(r: {
+/** What a new device's set-up starts from; the left-out marks are cleared. */
+export interface DeviceSetUpArgs {
+  token: string;
   deviceId: number;
   secret: string | null;
   username: string;
-  ready?: boolean;
   historyLocked?: boolean;
   restrictedUntil?: number | null;
-}): Promise<void> {
+  needsCode?: boolean;
+}
+
+/** A record to save as it stands; a left-out `ready` counts as ready. */
+export type SavedDevice = Omit<DeviceSetUpArgs, 'token' | 'needsCode'> & { ready?: boolean };
+
+/** The record of a device whose set-up is done. */
+export function readyDeviceRecord(args: Omit<DeviceSetUpArgs, 'token'>): DeviceRecord {
+  return {
+    deviceId: args.deviceId,
+    secret: args.secret,
+    username: args.username,
+    ready: true,
+    historyLocked: args.historyLocked ?? false,
+    restrictedUntil: args.restrictedUntil ?? null,
+    needsCode: args.needsCode ?? false,
+  };
+}
+
+export async function saveDeviceRecord(r: SavedDevice): Promise<void> {
   await saveLocalDevice({
     deviceId: r.deviceId,
     secret: r.secret,
@@ -125,15 +145,7 @@ async function reusableKeys(identity: IdentityRecord, record: DeviceRecord | nul
  * interrupted set-up reuses the keys it already made, so the bundle on the server always
  * matches the keys kept here.
  */
-export async function setUpDevice(args: {
-  token: string;
-  deviceId: number;
-  secret: string | null;
-  username: string;
-  historyLocked?: boolean;
-  restrictedUntil?: number | null;
-  needsCode?: boolean;
-}): Promise<void> {
+export async function setUpDevice(args: DeviceSetUpArgs): Promise<void> {
   const identity = await loadLocalIdentity<IdentityRecord>();
   if (!identity?.identityKP) throw new Error('Identidade local não encontrada');
   const record = await getDeviceRecord();
@@ -168,15 +180,7 @@ export async function setUpDevice(args: {
   void _own;
   await ApiClient.uploadPreKeyBundle(bundle as unknown as Record<string, unknown>, args.token);
 
-  await saveLocalDevice({
-    deviceId: args.deviceId,
-    secret: args.secret,
-    username: args.username,
-    ready: true,
-    historyLocked: args.historyLocked ?? false,
-    restrictedUntil: args.restrictedUntil ?? null,
-    needsCode: args.needsCode ?? false,
-  });
+  await saveLocalDevice(readyDeviceRecord(args));
 }
 
 // ---------------------------------------------------------------- the device's label
