@@ -185,6 +185,28 @@ export async function importAesKey(raw: Uint8Array): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', raw as Bytes, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 }
 
+// A one-use message key of a chain: HKDF (zero salt, the chain's label) gives the AES key and the IV.
+async function messageCipher(mk: Uint8Array, info: Uint8Array): Promise<{ key: CryptoKey; iv: Bytes }> {
+  const okm = hkdfSha256(mk, new Uint8Array(32), info, 44);
+  try {
+    return { key: await importAesKey(okm.subarray(0, 32)), iv: okm.slice(32, 44) };
+  } finally {
+    okm.fill(0);
+  }
+}
+
+export async function sealWithMessageKey(mk: Uint8Array, info: Uint8Array, plaintext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
+  const { key, iv } = await messageCipher(mk, info);
+  const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: ad as Bytes, tagLength: 128 }, key, plaintext as Bytes);
+  return new Uint8Array(ct);
+}
+
+export async function openWithMessageKey(mk: Uint8Array, info: Uint8Array, ciphertext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
+  const { key, iv } = await messageCipher(mk, info);
+  const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: ad as Bytes, tagLength: 128 }, key, ciphertext as Bytes);
+  return new Uint8Array(pt);
+}
+
 // ---------------------------------------------------------------- curves
 
 export function toX25519Public(edPub: Uint8Array): Bytes {

@@ -8,7 +8,8 @@ import {
   generateX25519KeyPair,
   hkdfSha256,
   hmacSha256,
-  importAesKey,
+  openWithMessageKey,
+  sealWithMessageKey,
   utf8,
   x25519Agree,
   type Bytes,
@@ -20,7 +21,6 @@ export const MAX_SKIP = 100;
 export const MAX_SKIPPED_KEPT = 1000;
 const INFO_ROOT = utf8('CorvaneRatchetRK');
 const INFO_MESSAGE = utf8('CorvaneRatchetMK');
-const ZERO_SALT = new Uint8Array(32);
 const ONE = new Uint8Array([1]);
 const TWO = new Uint8Array([2]);
 const TOO_MANY_MISSING = 'Demasiadas mensagens em falta';
@@ -62,34 +62,12 @@ export function kdfChainKey(ck: Uint8Array): { ck: Bytes; mk: Bytes } {
   return { ck: hmacSha256(ck, ONE), mk: hmacSha256(ck, TWO) };
 }
 
-async function messageKey(mk: Uint8Array): Promise<{ key: CryptoKey; iv: Bytes }> {
-  const okm = hkdfSha256(mk, ZERO_SALT, INFO_MESSAGE, 44);
-  const iv = okm.slice(32, 44);
-  try {
-    return { key: await importAesKey(okm.subarray(0, 32)), iv };
-  } finally {
-    okm.fill(0);
-  }
+export function ratchetSeal(mk: Uint8Array, plaintext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
+  return sealWithMessageKey(mk, INFO_MESSAGE, plaintext, ad);
 }
 
-export async function ratchetSeal(mk: Uint8Array, plaintext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
-  const { key, iv } = await messageKey(mk);
-  const ct = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: ad as Bytes, tagLength: 128 },
-    key,
-    plaintext as Bytes,
-  );
-  return new Uint8Array(ct);
-}
-
-export async function ratchetOpen(mk: Uint8Array, ciphertext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
-  const { key, iv } = await messageKey(mk);
-  const pt = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv, additionalData: ad as Bytes, tagLength: 128 },
-    key,
-    ciphertext as Bytes,
-  );
-  return new Uint8Array(pt);
+export function ratchetOpen(mk: Uint8Array, ciphertext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
+  return openWithMessageKey(mk, INFO_MESSAGE, ciphertext, ad);
 }
 
 // ---------------------------------------------------------------- header and associated data

@@ -6,10 +6,10 @@ import {
   base64,
   concatBytes,
   constantTimeEqual,
-  hkdfSha256,
   hmacSha256,
-  importAesKey,
+  openWithMessageKey,
   randomBytes,
+  sealWithMessageKey,
   signEd25519,
   utf8,
   verifyEd25519,
@@ -29,7 +29,6 @@ export const MAX_PREVIOUS_CHAINS = 5;
 export const SAME_CHAIN_REACH = 2000;
 export const STALE_GROUP_KEY_TEXT = markForTranslation('A chave do grupo tem de ser renovada antes de enviar.');
 const INFO = utf8('CorvaneSenderKey');
-const ZERO_SALT = new Uint8Array(32);
 const MESSAGE_KEY = new Uint8Array([1]);
 const NEXT_CHAIN = new Uint8Array([2]);
 
@@ -95,26 +94,8 @@ export async function isOwnDevice(user: string, device = 1): Promise<boolean> {
 const messageKeyOf = (chainKey: Uint8Array) => hmacSha256(chainKey, MESSAGE_KEY);
 const nextChainKey = (chainKey: Uint8Array) => hmacSha256(chainKey, NEXT_CHAIN);
 
-async function aesOf(messageKey: Uint8Array): Promise<{ key: CryptoKey; iv: Bytes }> {
-  const okm = hkdfSha256(messageKey, ZERO_SALT, INFO, 44);
-  try {
-    return { key: await importAesKey(okm.subarray(0, 32)), iv: okm.slice(32, 44) };
-  } finally {
-    okm.fill(0);
-  }
-}
-
-async function seal(messageKey: Uint8Array, plaintext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
-  const { key, iv } = await aesOf(messageKey);
-  const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: ad as Bytes, tagLength: 128 }, key, plaintext as Bytes);
-  return new Uint8Array(ct);
-}
-
-async function open(messageKey: Uint8Array, ciphertext: Uint8Array, ad: Uint8Array): Promise<Bytes> {
-  const { key, iv } = await aesOf(messageKey);
-  const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: ad as Bytes, tagLength: 128 }, key, ciphertext as Bytes);
-  return new Uint8Array(pt);
-}
+const seal = (messageKey: Uint8Array, plaintext: Uint8Array, ad: Uint8Array) => sealWithMessageKey(messageKey, INFO, plaintext, ad);
+const open = (messageKey: Uint8Array, ciphertext: Uint8Array, ad: Uint8Array) => openWithMessageKey(messageKey, INFO, ciphertext, ad);
 
 export async function senderKeyStep(
   state: SenderKeyState,
