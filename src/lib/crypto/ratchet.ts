@@ -143,17 +143,10 @@ export async function ratchetEncrypt(
 
 // The receiving side of one decryption, worked out apart from the state and
 // written back only once the message has opened.
-interface Work {
-  DHs: KeyPair;
-  DHr: Bytes | null;
-  RK: Bytes;
-  CKs: Bytes | null;
-  CKr: Bytes | null;
-  Ns: number;
-  Nr: number;
-  PN: number;
-  added: [string, Bytes][];
-}
+type Chains = Pick<SessionState, 'DHs' | 'DHr' | 'RK' | 'CKs' | 'CKr' | 'Ns' | 'Nr' | 'PN'>;
+type Work = Chains & { added: [string, Bytes][] };
+
+const chainsOf = (s: Chains): Chains => ({ DHs: s.DHs, DHr: s.DHr, RK: s.RK, CKs: s.CKs, CKr: s.CKr, Ns: s.Ns, Nr: s.Nr, PN: s.PN });
 
 function skip(w: Work, until: number): void {
   if (!w.CKr) return;
@@ -197,17 +190,7 @@ export async function ratchetDecrypt(
     return plaintext;
   }
 
-  const w: Work = {
-    DHs: state.DHs,
-    DHr: state.DHr,
-    RK: state.RK,
-    CKs: state.CKs,
-    CKr: state.CKr,
-    Ns: state.Ns,
-    Nr: state.Nr,
-    PN: state.PN,
-    added: [],
-  };
+  const w: Work = { ...chainsOf(state), added: [] };
   if (!w.DHr || !constantTimeEqual(header.dh, w.DHr)) {
     skip(w, header.pn);
     dhStep(w, new Uint8Array(header.dh));
@@ -228,14 +211,7 @@ export async function ratchetDecrypt(
     mk.fill(0);
   }
 
-  state.DHs = w.DHs;
-  state.DHr = w.DHr;
-  state.RK = w.RK;
-  state.CKs = w.CKs;
-  state.CKr = w.CKr;
-  state.Ns = w.Ns;
-  state.Nr = w.Nr;
-  state.PN = w.PN;
+  Object.assign(state, chainsOf(w));
   for (const [n, k] of w.added) state.MKSKIPPED.set(n, k);
   // Oldest first: drop from the front until the cap holds.
   if (state.MKSKIPPED.size > MAX_SKIPPED_KEPT) {
