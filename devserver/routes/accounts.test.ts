@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { startRelay, type Relay } from '../app.ts';
 import { accountsArea, findAccount, onDeviceChange, onIdentityKey, type Account } from './accounts.ts';
-import { API_BASE } from '../../src/config';
-import { ApiClient, ApiError } from '../../src/lib/api';
+import { ApiClient } from '../../src/lib/api';
+import { failure, relayForTests } from './testRelay.ts';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
+const relay = relayForTests();
 const identities: [string, string][] = [];
 const changes: string[] = [];
 
-beforeAll(async () => {
-  relay = await startRelay({ port: 0 });
+beforeAll(() => {
   onIdentityKey(relay.state, (a: Account, key: string) => identities.push([a.username, key]));
   onDeviceChange(relay.state, (a, id, change) => changes.push(`${a.username}:${id}:${change}`));
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await relay.close();
 });
 
 const b64 = (n: number) => randomBytes(n).toString('base64');
@@ -44,14 +36,6 @@ async function register(username = uniqueName(), opts: Parameters<typeof bundle>
   const answer = await ApiClient.register(body);
   return { username, authHash, keys, body, answer, token: answer.token as string };
 }
-
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as ApiError,
-  );
 
 const middle = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
 

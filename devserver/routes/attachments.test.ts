@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { startRelay, type Relay } from '../app.ts';
 import { attachmentsArea, MAX_BLOB_BYTES } from './attachments.ts';
 import { newAccount } from './testAccounts.ts';
-import { API_BASE } from '../../src/config';
-import { ApiClient, ApiError } from '../../src/lib/api';
+import { failure, relayForTests } from './testRelay.ts';
+import { ApiClient } from '../../src/lib/api';
 
-let relay: Relay;
 const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0 });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await relay.close();
-});
+const relay = relayForTests();
 
 const upload = (bytes: Uint8Array, token: string | null) =>
   realFetch(`${relay.url}/api/attachments`, {
@@ -26,14 +16,6 @@ const upload = (bytes: Uint8Array, token: string | null) =>
   });
 const download = (id: string, token: string) =>
   realFetch(`${relay.url}/api/attachments/${encodeURIComponent(id)}`, { headers: { 'X-Corvane-Token': token } });
-
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as ApiError,
-  );
 
 describe('attachment blobs', () => {
   it('takes raw octets with 201 and an id, and gives them back to another account with their length', async () => {

@@ -1,30 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { findAccount } from './accounts.ts';
 import { replaceCopies } from './backup.ts';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
-import { API_BASE } from '../../src/config';
-import { ApiClient, ApiError } from '../../src/lib/api';
+import { failure, relayForTests } from './testRelay.ts';
+import { ApiClient } from '../../src/lib/api';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0 });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await relay.close();
-});
-
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as ApiError,
-  );
+const relay = relayForTests();
 
 async function twoDevices(): Promise<{ a: TestAccount; t1: string; t2: string; d2: number }> {
   const a = await newAccount('b');

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../app.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Relay } from '../app.ts';
 import { saltsOf } from './core.ts';
-import { API_BASE } from '../../src/config';
+import { relayForTests } from './testRelay.ts';
 import { ApiClient, ApiError, apiRequest } from '../../src/lib/api';
 import { featureOff, featureOffMessage, loadFeatures } from '../../src/lib/features';
 
 // The client's own request layer against a real relay: the client's service origin is
 // pointed at the relay's address.
-let relay: Relay;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0 });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
-    realFetch(url.replace(API_BASE, `${relay.url}/api`), init),
-  );
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await relay.close();
-});
+const relay = relayForTests();
 beforeEach(() => {
   relay.state.features = {};
   relay.state.notice = null;

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
-import { startRelay, type Relay } from '../app.ts';
-import { API_BASE } from '../../src/config';
 import { ApiClient, ApiError } from '../../src/lib/api';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
+import { relayForTests } from './testRelay.ts';
 import { findAccount, replaceIdentityKey } from './accounts.ts';
 import { CLOSE, closeRelaySockets, queuedFor, relayTest } from './relay.ts';
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-let relay: Relay;
 const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
-});
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
 
 type Frame = Record<string, unknown> & { type: string };
 

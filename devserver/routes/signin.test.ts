@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
-import { startRelay, type Relay } from '../app.ts';
+import { startRelay } from '../app.ts';
 import { findAccount } from './accounts.ts';
 import { base32Decode, totpCode, totpMatches, PIN_WAIT_S, MAX_PIN_TRIES } from './signin.ts';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
-import { API_BASE } from '../../src/config';
+import { relayForTests } from './testRelay.ts';
 import { ApiClient } from '../../src/lib/api';
 
-let relay: Relay;
 const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await relay.close();
-});
+const relay = relayForTests({ testControl: true });
 
 const b64 = (n: number) => randomBytes(n).toString('base64');
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DP';
