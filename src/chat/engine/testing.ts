@@ -115,7 +115,8 @@ async function storeDevice(d: SimDevice, salt: Uint8Array): Promise<void> {
 
 /** Registers an account with real keys and links further devices as the client does. */
 export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1): Promise<SimAccount> {
-  const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`;
+  // The relay keeps user names in lower case.
+  const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`.toLowerCase();
   const authHash = base64.encode(randomBytes(32));
   const salt = randomBytes(32);
   const first = await generateAccountKeys();
