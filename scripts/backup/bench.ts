@@ -4,6 +4,7 @@ import { base64, openBytes } from '../../src/lib/crypto';
 import { initStorage } from '../../src/lib/store/core';
 import { initEncryption, sealText, loadConversationMessages } from '../../src/lib/store/messages';
 import { saveMessages, upsertConversation } from '../../src/lib/store/ops';
+import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 
 const MESSAGES = Number(process.argv[2] ?? 10_000);
@@ -34,20 +35,16 @@ for (let c = 0; c < CONVERSATIONS; c++) {
   const batch: MessageRecord[] = [];
   for (let j = 0; j < perConversation && c * perConversation + j < MESSAGES; j++) {
     const i = c * perConversation + j;
-    batch.push({
-      id: `msg-${i}`,
-      conversationId,
-      from: j % 2 ? 'eu' : conversationId,
-      text: await sealText(sentence(i)),
-      timestamp: 1_700_000_000_000 + i * 1000,
-      deleted: false,
-      deletedAt: null,
-      reactions: {},
-      readAt: null,
-      expiresAt: null,
-      replyTo: j % 5 === 4 ? { id: `msg-${i - 1}`, from: conversationId, text: await sealText(sentence(i - 1)) } : null,
-      attachment: null,
-    });
+    batch.push(
+      plainMessage({
+        id: `msg-${i}`,
+        conversationId,
+        from: j % 2 ? 'eu' : conversationId,
+        text: await sealText(sentence(i)),
+        timestamp: 1_700_000_000_000 + i * 1000,
+        replyTo: j % 5 === 4 ? { id: `msg-${i - 1}`, from: conversationId, text: await sealText(sentence(i - 1)) } : null,
+      }),
+    );
   }
   await saveMessages(batch);
   const last = batch[batch.length - 1];

@@ -4,6 +4,7 @@ import { initStorage, wipeLocalData } from '../../src/lib/store/core';
 import { applyMessageEdit, initEncryption, loadConversations, sealText } from '../../src/lib/store/messages';
 import { saveMessages, upsertConversation } from '../../src/lib/store/ops';
 import { loadSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
+import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 
 export interface BenchFigures {
@@ -35,20 +36,15 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
     const batch: MessageRecord[] = [];
     for (let i = 0; i < per; i++) {
       const text = `${WORDS[(c + i) % WORDS.length]} mensagem ${c}-${i} ${i % 97 === 0 ? 'Árvore' : ''}`;
-      batch.push({
-        id: `m-${c}-${i}`,
-        conversationId: id,
-        from: i % 2 ? 'eu' : id,
-        text: await sealText(text),
-        timestamp: 1_700_000_000_000 + c * 1000 + i,
-        deleted: false,
-        deletedAt: null,
-        reactions: {},
-        readAt: null,
-        expiresAt: null,
-        replyTo: null,
-        attachment: null,
-      });
+      batch.push(
+        plainMessage({
+          id: `m-${c}-${i}`,
+          conversationId: id,
+          from: i % 2 ? 'eu' : id,
+          text: await sealText(text),
+          timestamp: 1_700_000_000_000 + c * 1000 + i,
+        }),
+      );
     }
     await saveMessages(batch);
     const last = batch[batch.length - 1];

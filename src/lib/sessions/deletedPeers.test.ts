@@ -27,6 +27,7 @@ import {
 import { peerDeviceIds, setPeerDevices } from './devices';
 import { previousSessionName, sessionName } from './sessions';
 import { storageKey } from './testing';
+import { plainMessage } from '../store/testing';
 
 const ACCT = 'a'.repeat(32);
 const OTHER = 'b'.repeat(32);
@@ -41,20 +42,14 @@ async function freshStore(): Promise<void> {
 }
 
 function message(id: string, conversationId: string, attachment: { id: string } | null = null): MessageRecord {
-  return {
+  return plainMessage({
     id,
     conversationId,
     from: conversationId,
     text: 'olá',
     timestamp: 1,
-    deleted: false,
-    deletedAt: null,
-    reactions: {},
-    readAt: null,
-    expiresAt: null,
-    replyTo: null,
     attachment: attachment ? { ...attachment, kind: 'image' } : null,
-  };
+  });
 }
 
 /** A peer with a conversation, messages with an attachment kept locally, sessions, a trusted key and an account id. */

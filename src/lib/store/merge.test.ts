@@ -40,7 +40,7 @@ import {
   updateConversation,
 } from './ops';
 import { readStoredSnapshot, type Snapshot } from './snapshots';
-import { newKey } from './testing';
+import { newKey, plainMessage } from './testing';
 import type { MessageRecord } from './types';
 import { initEncryption } from './messages';
 
@@ -90,21 +90,8 @@ async function twoDevices() {
   };
 }
 
-const rec = (over: Partial<MessageRecord>): MessageRecord => ({
-  id: 'm',
-  conversationId: 'c',
-  from: 'a',
-  text: 'T',
-  timestamp: 1,
-  deleted: false,
-  deletedAt: null,
-  reactions: {},
-  readAt: null,
-  expiresAt: null,
-  replyTo: null,
-  attachment: null,
-  ...over,
-});
+const rec = (over: Partial<MessageRecord>): MessageRecord =>
+  plainMessage({ id: 'm', conversationId: 'c', from: 'a', text: 'T', timestamp: 1, ...over });
 
 describe('mergeMessage', () => {
   it.each([

@@ -42,25 +42,13 @@ import {
   saveOpenedAndKeys,
   loadSealedKeys,
 } from './ops';
-import { freshAccount, rawDump } from './testing';
+import { freshAccount, plainMessage, rawDump } from './testing';
 import type { MessageRecord } from './types';
 
 afterEach(() => vi.restoreAllMocks());
 
-const msg = (id: string, conversationId: string, timestamp: number): MessageRecord => ({
-  id,
-  conversationId,
-  from: 'ana',
-  text: '',
-  timestamp,
-  deleted: false,
-  deletedAt: null,
-  reactions: {},
-  readAt: null,
-  expiresAt: null,
-  replyTo: null,
-  attachment: null,
-});
+const msg = (id: string, conversationId: string, timestamp: number): MessageRecord =>
+  plainMessage({ id, conversationId, from: 'ana', text: '', timestamp });
 
 describe('conversations', () => {
   it('updateConversation creates the record and stamps only synced changes', async () => {

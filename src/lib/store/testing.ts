@@ -1,6 +1,7 @@
 // Helpers shared by the store's tests.
 import { initStorage } from './core';
 import { initEncryption, resetSweepState } from './messages';
+import type { MessageRecord } from './types';
 
 let seq = 0;
 
@@ -16,6 +17,22 @@ export async function freshAccount(prefix = 'acct'): Promise<{ account: string; 
   initEncryption(key);
   resetSweepState();
   return { account, key, name: `corvane:${account}` };
+}
+
+/** A stored message with no flag, reaction, quote or attachment unless `fields` gives one. */
+export function plainMessage(
+  fields: Pick<MessageRecord, 'id' | 'conversationId' | 'from' | 'text' | 'timestamp'> & Partial<MessageRecord>,
+): MessageRecord {
+  return {
+    deleted: false,
+    deletedAt: null,
+    reactions: {},
+    readAt: null,
+    expiresAt: null,
+    replyTo: null,
+    attachment: null,
+    ...fields,
+  };
 }
 
 export function openExisting(name: string): Promise<IDBDatabase> {
