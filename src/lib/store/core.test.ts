@@ -22,7 +22,6 @@ import {
   selectedKey,
   setNamesMaterial,
   storageGeneration,
-  upgradeAccountDatabase,
   wipeLocalData,
   writeTombstones,
 } from './core';
@@ -40,7 +39,7 @@ import {
   saveSession,
   saveTrustedIdentity,
 } from './ops';
-import { freshAccount, memoryStorage, newKey, openExisting, rawDump, rawPut } from './testing';
+import { freshAccount, memoryStorage, newKey, openExisting, rawDatabaseAt, rawDump, rawPut } from './testing';
 import { readSetting } from '../settings';
 
 afterEach(() => {
@@ -101,22 +100,10 @@ describe('schema', () => {
 
   it('upgrading a version 4 database empties the key stores and keeps the others', async () => {
     const { account, key, name } = await freshAccount('old');
-    await new Promise<void>((resolve, reject) => {
-      const r = indexedDB.open(name, 4);
-      r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
-      r.onsuccess = () => {
-        const db = r.result;
-        const tx = db.transaction(['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys', 'conversations', 'outbox'], 'readwrite');
-        for (const s of ['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys']) tx.objectStore(s).put(new Uint8Array([1]), 'x');
-        tx.objectStore('conversations').put({ id: 'bruno', lastTimestamp: 5 }, 'bruno');
-        tx.objectStore('outbox').put({ id: 'm1' }, 'm1');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-      r.onerror = () => reject(r.error);
+    await rawDatabaseAt(name, 4, (tx) => {
+      for (const s of ['identityKey', 'sessions', 'preKeys', 'signedPreKeys', 'senderKeys']) tx.objectStore(s).put(new Uint8Array([1]), 'x');
+      tx.objectStore('conversations').put({ id: 'bruno', lastTimestamp: 5 }, 'bruno');
+      tx.objectStore('outbox').put({ id: 'm1' }, 'm1');
     });
     initStorage(account, key);
     await getDB();
@@ -144,25 +131,12 @@ describe('upgrade from each older version', () => {
   ])('a version %i database loses exactly %j', async (version, emptied) => {
     const { account, key, name } = await freshAccount(`v${version}_`);
     initStorage(`scratch${Math.random()}`, key);
-    await new Promise<void>((resolve, reject) => {
-      const r = indexedDB.open(name, version);
-      r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
-      r.onsuccess = () => {
-        const db = r.result;
-        const stores = Array.from(db.objectStoreNames);
-        const tx = db.transaction(stores, 'readwrite');
-        for (const s of stores) {
-          if (s === 'messages') tx.objectStore(s).put({ id: 'm1', conversationId: 'hk', data: new Uint8Array([1]) });
-          else if (s === 'meta') tx.objectStore(s).put(2, 'format');
-          else tx.objectStore(s).put(new Uint8Array([1]), 'x');
-        }
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-      r.onerror = () => reject(r.error);
+    await rawDatabaseAt(name, version, (tx) => {
+      for (const s of Array.from(tx.objectStoreNames)) {
+        if (s === 'messages') tx.objectStore(s).put({ id: 'm1', conversationId: 'hk', data: new Uint8Array([1]) });
+        else if (s === 'meta') tx.objectStore(s).put(2, 'format');
+        else tx.objectStore(s).put(new Uint8Array([1]), 'x');
+      }
     });
     initStorage(account, key);
     await getDB();

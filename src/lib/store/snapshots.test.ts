@@ -12,7 +12,6 @@ import {
   sealValue,
   setNamesMaterial,
   storageGeneration,
-  upgradeAccountDatabase,
 } from './core';
 import { addMessage, initEncryption, loadConversationMessages } from './messages';
 import {
@@ -42,26 +41,10 @@ import {
   upgradeSnapshot,
   type Snapshot,
 } from './snapshots';
-import { freshAccount, newKey, rawDump } from './testing';
+import { freshAccount, newKey, rawDatabaseAt, rawDump } from './testing';
 import { base64, openBytes, sealBytes } from '../crypto';
 
-async function makeRawDatabase(name: string, fill: (tx: IDBTransaction) => void): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const r = indexedDB.open(name, 11);
-    r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
-    r.onsuccess = () => {
-      const db = r.result;
-      const tx = db.transaction(Array.from(db.objectStoreNames), 'readwrite');
-      fill(tx);
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-    r.onerror = () => reject(r.error);
-  });
-}
+const makeRawDatabase = (name: string, fill: (tx: IDBTransaction) => void) => rawDatabaseAt(name, 11, fill);
 
 describe('upgradeSnapshot', () => {
   it('passes a second-format snapshot through unchanged', async () => {

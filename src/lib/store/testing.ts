@@ -1,5 +1,5 @@
 // Helpers shared by the store's tests.
-import { initStorage } from './core';
+import { initStorage, upgradeAccountDatabase } from './core';
 import { initEncryption, resetSweepState } from './messages';
 import type { MessageRecord } from './types';
 
@@ -33,6 +33,25 @@ export function plainMessage(
     attachment: null,
     ...fields,
   };
+}
+
+/** Makes `name` at `version` through the upgrade steps and writes into it in one transaction over every store. */
+export function rawDatabaseAt(name: string, version: number, fill: (tx: IDBTransaction) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const r = indexedDB.open(name, version);
+    r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
+    r.onsuccess = () => {
+      const db = r.result;
+      const tx = db.transaction(Array.from(db.objectStoreNames), 'readwrite');
+      fill(tx);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    r.onerror = () => reject(r.error);
+  });
 }
 
 export function openExisting(name: string): Promise<IDBDatabase> {
