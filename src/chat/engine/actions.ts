@@ -1,9 +1,10 @@
 // What a person does to messages and conversations, sent as controls: deleting for
 // everyone, editing, reacting, read marks, votes, view-once openings, timers and Mundo
 // actions. The local change follows only once the send step returned.
-import { MAX_TEXT_LENGTH, stripNul, wrapControl } from '../../lib/crypto';
+import { MAX_TEXT_LENGTH, stripNul, unwrapControl, wrapControl } from '../../lib/crypto';
 import { intlLocale, markForTranslation, translate } from '../../i18n';
-import { deleteOutboxMessage, getAllOutboxMessages, getConversation, getConversationMessages, getMessage, loadSession } from '../../lib/store';
+import { deleteOutboxMessage, getAllOutboxMessages, getConversation, getConversationMessages, getMessage, loadSession, updateConversation, type MessageRecord } from '../../lib/store';
+import { contactNotice } from './contacts';
 import { applyMessageDelete, applyMessageEdit, openViewOnce, setConversationExpiry, setPollVote, setReaction } from '../../lib/store/messages';
 import { peerDeviceIds, sessionName } from '../../lib/sessions';
 import { sendDirect, type OutboxRecord } from './outbox';
@@ -120,4 +121,34 @@ export async function sendExpiration(a: Road & { recipientUsername: string; expi
 export async function sendWorldAction(a: Road & { to: string; action: string; [field: string]: unknown }): Promise<void> {
   const { wsClient, token, to, ...fields } = a;
   await sendDirect({ wsClient, to, plaintext: wrapControl({ type: 'world', ...fields }), token });
+}
+
+export const ADDED_TEXT = markForTranslation('Adicionaste {name} aos teus contactos.');
+export const ASKED_TEXT = markForTranslation('Pediste a {name} para te adicionar aos contactos.');
+
+export async function sendContactLink(a: Road & { to: string; code: string }): Promise<MessageRecord | null> {
+  await sendDirect({ wsClient: a.wsClient, to: a.to, plaintext: wrapControl({ type: 'contactLink', code: a.code }), token: a.token });
+  const conv = await getConversation(a.to);
+  if (conv && !conv.request && !conv.hidden) return null;
+  await updateConversation(a.to, { request: false, hidden: false });
+  return contactNotice(a.to, ADDED_TEXT);
+}
+
+export async function sendContactAsk(a: Road & { to: string }): Promise<MessageRecord | null> {
+  await sendDirect({ wsClient: a.wsClient, to: a.to, plaintext: wrapControl({ type: 'contactAsk' }), token: a.token });
+  const conv = await getConversation(a.to);
+  if (!conv || conv.pending || (conv.hidden && !conv.lastTimestamp)) {
+    // The ask waits for the other side; the conversation stays out of the list.
+    await updateConversation(a.to, { request: false, hidden: true, pending: true });
+    return null;
+  }
+  await updateConversation(a.to, { request: false, hidden: false });
+  return contactNotice(a.to, ASKED_TEXT);
+}
+
+/** Withdraws asks to that user that never left the device. */
+export async function dropQueuedContactAsks(user: string): Promise<void> {
+  for (const r of await getAllOutboxMessages<OutboxRecord>()) {
+    if (r._unsealed === 'direct' && r.to === user && unwrapControl(r._plaintext)?.type === 'contactAsk') await deleteOutboxMessage(r.id);
+  }
 }

@@ -28,6 +28,7 @@ import {
   type RatchetMessage,
 } from '../../lib/sessions';
 import { whoCanWriteSetting } from '../settings/accountSettings';
+import { handleContactLink } from './contacts';
 import { applyMessageDelete, applyMessageEdit, markReadUpTo, setConversationExpiry, setReaction } from '../../lib/store/messages';
 import { accessKeyDigest, isAccessKey } from './sealed';
 import type { RelayFrame, WsClient } from './wsClient';
@@ -281,6 +282,7 @@ export async function receiveDirect(
 
   const conv = await getConversation(from);
   if (conv?.pending) await updateConversation(from, { pending: false });
+  if (control?.type === 'contactLink' || control?.type === 'contactAsk') return handleContactLink(from, control, localUsername ?? '');
   if (control) {
     const ctx: ControlContext = { from, control, localUsername: localUsername ?? '', device, time, ownCopy: false, to: null, id, token, wsClient };
     return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
