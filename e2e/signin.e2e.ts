@@ -34,6 +34,17 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
 
 const alert = (page: Page) => page.getByRole('alert');
 
+/** A new device signs in as `name` and waits for approval; with the id the relay gave it. */
+async function awaitingApproval(name: string): Promise<{ context: BrowserContext; page: Page; deviceId: number }> {
+  const device = await freshPage();
+  await device.page.goto(relayUrl() + '/');
+  const login = device.page.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
+  await signInHere(device.page, name);
+  const { deviceId } = (await (await login).json()) as { deviceId: number };
+  await device.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+  return { ...device, deviceId };
+}
+
 describe('registration and sign-in', () => {
   it.each<Protection>(['password', 'pin', 'code'])(
     'registers at /registar protected by %s, signs out and signs in again',
@@ -154,12 +165,7 @@ describe('a second device', () => {
     const first = await freshPage();
     const { name, token } = await registerWithToken(first.page);
     await waitForCopy(token);
-    const second = await freshPage();
-    await second.page.goto(relayUrl() + '/');
-    const login = second.page.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
-    await signInHere(second.page, name);
-    const { deviceId } = (await (await login).json()) as { deviceId: number };
-    await second.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    const { deviceId, ...second } = await awaitingApproval(name);
     expect(await second.page.getByText('Este dispositivo: Chrome em Linux').count()).toBe(1);
     expect((await api('POST', `/devices/${deviceId}/approve`, token)).status).toBe(200);
     await second.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
@@ -203,12 +209,7 @@ describe('a second device', () => {
     await relaySwitch('recovery', { username: name, verifier: createHash('sha256').update(proof).digest('base64') });
     expect((await api('DELETE', '/backup', token)).status).toBe(200);
 
-    const second = await freshPage();
-    await second.page.goto(relayUrl() + '/');
-    const login = second.page.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
-    await signInHere(second.page, name);
-    const { deviceId } = (await (await login).json()) as { deviceId: number };
-    await second.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    const { deviceId, ...second } = await awaitingApproval(name);
     await api('POST', `/devices/${deviceId}/approve`, token);
     await second.page.getByRole('heading', { name: 'Começar de novo' }).waitFor({ timeout: SLOW_MS });
     expect(await second.page.getByText('Este dispositivo não tem as chaves desta conta e não há cópia de segurança no servidor.').count()).toBe(1);
@@ -237,12 +238,7 @@ describe('a second device', () => {
     const { name, token } = await registerWithToken(first.page);
     await expect.poll(async () => (await api('GET', '/backup/keys', token)).status, { timeout: SLOW_MS }).toBe(200);
     await relaySwitch('history-lock', { username: name });
-    const second = await freshPage();
-    await second.page.goto(relayUrl() + '/');
-    const login = second.page.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
-    await signInHere(second.page, name);
-    const { deviceId } = (await (await login).json()) as { deviceId: number };
-    await second.page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    const { deviceId, ...second } = await awaitingApproval(name);
     const keysAsked = second.page.waitForResponse((r) => r.url().endsWith('/api/backup/keys'), { timeout: SLOW_MS });
     await api('POST', `/devices/${deviceId}/approve`, token);
     expect((await keysAsked).status()).toBe(200);
