@@ -7,7 +7,8 @@ import { presenceShareFrame } from '../settings/accountSettings';
 import { handleDeviceMismatch } from './envelopes';
 // The control switch registers itself with the receive side.
 import './controls';
-import { notePendingIdentity, replayAllIdentityBacklogs } from './identity';
+import { listPendingIdentities, notePendingIdentity, replayAllIdentityBacklogs } from './identity';
+import { adoptNewIdentity, keyChangeNeedsApproval } from './dispatch';
 import { completeOutboxItem, flushOutbox } from './outbox';
 import { processDirect, type ReceiveOutcome } from './receive';
 import { answerRetry, sendHello, storeUndecryptable } from './recovery';
@@ -49,6 +50,12 @@ export interface LiveSessionOptions {
   /** Pre-key upkeep, filled by later work; started with the session. */
   preKeyUpkeep?: (token: string) => unknown;
   processed?: ProcessedEnvelopes;
+  /** Whether a user is blocked (client-sealed envelopes from them are dropped). */
+  isBlocked?: (username: string) => boolean;
+  /** A first message used one of the own pre-keys: top up and back up (later work). */
+  onPreKeyUsed?: () => void;
+  /** The pending key changes that wait for the user, read at start. */
+  onPendingIdentities?: (pending: Record<string, { queued: number }>) => void;
 }
 
 export interface LiveSession {
@@ -78,7 +85,15 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
   const onMessage = guardProcessed(
     serial,
     async (frame: RelayFrame) => {
+      // A client-sealed envelope from a blocked user is not even opened further.
+      if (frame.sealedSender === true && typeof frame.from === 'string' && o.isBlocked?.(frame.from)) return;
       const outcome = await processDirect(frame, username, token, ws);
+      if (frame.prekey === true) o.onPreKeyUsed?.();
+      if (outcome.type === 'identityChanged' && !(await keyChangeNeedsApproval(username, String(outcome.from)))) {
+        const replayed = await adoptNewIdentity(String(outcome.from), { localUsername: username, token, wsClient: ws });
+        await o.onOutcome?.({ type: 'identityAdopted', from: outcome.from, replayed }, frame);
+        return;
+      }
       // A placeholder asks the sender for a session reset.
       if (outcome.type === 'undecryptable') void hello(String(outcome.from), Number(outcome.device));
       // A hello that lists placeholders is answered with the messages asked for.
@@ -110,8 +125,21 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     } catch (e) {
       const err = e as { code?: unknown; username?: unknown; newIdentityPub?: unknown };
       if (err.code !== 'IDENTITY_CHANGED') throw e;
-      await notePendingIdentity(String(err.username), err.newIdentityPub as Uint8Array).catch(() => 0);
-      await o.onIdentityChange?.(String(err.username), e);
+      const user = String(err.username);
+      if (await keyChangeNeedsApproval(username, user)) {
+        await o.onIdentityChange?.(user, e);
+        return;
+      }
+      await notePendingIdentity(user, err.newIdentityPub as Uint8Array).catch(() => 0);
+      await adoptNewIdentity(user, { localUsername: username, token, wsClient: ws });
+      if (!(e as { undelivered?: unknown }).undelivered) {
+        try {
+          await handleDeviceMismatch({ wsClient: ws, token, mismatch: frame });
+        } catch (again) {
+          if ((again as { code?: unknown }).code === 'IDENTITY_CHANGED') await o.onIdentityChange?.(user, again);
+          else console.warn('Falha ao corrigir dispositivos:', again);
+        }
+      }
     }
   });
 
@@ -147,6 +175,18 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     onCallSignal: o.onCallSignal ? (f) => void serial(async () => o.onCallSignal?.(f))().catch(() => {}) : undefined,
     onSessionEnded: o.onSessionEnded,
   });
+
+  // Pending key changes that need no approval are adopted at start; the others stay for the user.
+  void listPendingIdentities()
+    .then(async (pending) => {
+      const kept: Record<string, { queued: number }> = {};
+      for (const [user, entry] of Object.entries(pending)) {
+        if (await keyChangeNeedsApproval(username, user).catch(() => true)) kept[user] = entry;
+        else void serial(() => adoptNewIdentity(user, { localUsername: username, token, wsClient: ws }))().catch((e: unknown) => console.warn('Falha ao adotar chave nova:', e));
+      }
+      o.onPendingIdentities?.(kept);
+    })
+    .catch(() => {});
 
   try {
     o.preKeyUpkeep?.(token);
