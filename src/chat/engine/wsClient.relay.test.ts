@@ -170,8 +170,12 @@ describe('through a running relay', () => {
   });
 
   it.each([
+    [4002, 'moved'],
     [4003, 'deleted'],
+    [4004, 'ended'],
+    [4005, 'removed'],
     [4006, 'suspended'],
+    [4007, 'ended'],
   ])('a relay close with %i ends the session with %s', async (code, reason) => {
     const a = await account('cl');
     const c = live(a.tokens.get(1)!);
