@@ -1,24 +1,13 @@
 // The key-directory client bundled on its own for the browser test, put on the page's window.
 import { ApiClient } from '../src/lib/api';
-import { base64, randomBytes } from '../src/lib/crypto/primitives';
+import { randomBytes } from '../src/lib/crypto/primitives';
 import { checkContactKey, checkOwnKey } from '../src/lib/kt/client';
+import { testRegistration } from '../devserver/routes/testBundle.ts';
 
 async function account(prefix: string) {
   const username = `${prefix}_${Array.from(randomBytes(3), (b) => b.toString(16).padStart(2, '0')).join('')}`;
   const key = randomBytes(32);
-  const b64 = (n: number) => base64.encode(randomBytes(n));
-  const answer = await ApiClient.register({
-    username,
-    salt: b64(32),
-    authHash: b64(32),
-    registrationId: 7,
-    identityKey: base64.encode(key),
-    signedPreKey: { id: 1, publicKey: b64(32), signature: b64(64), timestamp: Date.now() },
-    preKeys: [{ id: 1, publicKey: b64(32) }],
-    kemPreKey: { id: 1, publicKey: b64(1568), signature: b64(64) },
-    kemPreKeys: [],
-    device: { name: 'n1:um' },
-  });
+  const answer = await ApiClient.register(testRegistration(username, { identityKey: key }));
   return { username, key, token: answer.token as string };
 }
 

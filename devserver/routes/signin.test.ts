@@ -5,6 +5,7 @@ import { findAccount } from './accounts.ts';
 import { base32Decode, totpCode, totpMatches, PIN_WAIT_S, MAX_PIN_TRIES } from './signin.ts';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
 import { relayForTests } from './testRelay.ts';
+import { testKeyBundle, testRegistration } from './testBundle.ts';
 import { ApiClient } from '../../src/lib/api';
 
 const realFetch = globalThis.fetch;
@@ -24,16 +25,6 @@ async function testSwitch(name: string, body: Record<string, unknown>): Promise<
   return r.json() as Promise<Record<string, unknown>>;
 }
 
-function bundle() {
-  return {
-    registrationId: 9,
-    identityKey: b64(32),
-    signedPreKey: { id: 1, publicKey: b64(32), signature: b64(64), timestamp: Date.now() },
-    preKeys: [{ id: 1, publicKey: b64(32) }],
-    kemPreKey: { id: 1, publicKey: b64(1568), signature: b64(64) },
-    kemPreKeys: [],
-  };
-}
 
 async function withRecovery(a: TestAccount, pin = false): Promise<string> {
   const proof = b64(32);
@@ -143,7 +134,7 @@ describe('starting over and its undo', () => {
     const proof = await withRecovery(a);
     const other = await addDevice(a);
     const before = findAccount(relay.state, a.username)!.identityKey;
-    const fresh = bundle();
+    const fresh = testKeyBundle();
     await expect(ApiClient.resetKeys({ authHash: b64(32), ...fresh }, a.tokens.get(1))).rejects.toMatchObject({ status: 403 });
     const answer = await ApiClient.resetKeys({ authHash: a.authHash, ...fresh }, a.tokens.get(1));
     const token = String(answer.token);
@@ -170,13 +161,13 @@ describe('starting over and its undo', () => {
   it('makes a PIN account wait, the same wait each time, and lets it through once the wait is over', async () => {
     const a = await newAccount('pw');
     await withRecovery(a, true);
-    const first = await ApiClient.resetKeys({ authHash: a.authHash, ...bundle() }, a.tokens.get(1));
+    const first = await ApiClient.resetKeys({ authHash: a.authHash, ...testKeyBundle() }, a.tokens.get(1));
     expect(first.code).toBe('pinWait');
     expect(first.until).toBeGreaterThanOrEqual(Math.floor(Date.now() / 1000) + PIN_WAIT_S - 5);
-    const again = await ApiClient.resetKeys({ authHash: a.authHash, ...bundle() }, a.tokens.get(1));
+    const again = await ApiClient.resetKeys({ authHash: a.authHash, ...testKeyBundle() }, a.tokens.get(1));
     expect(again).toEqual(first);
     await testSwitch('pin-wait-over', { username: a.username });
-    const done = await ApiClient.resetKeys({ authHash: a.authHash, ...bundle() }, a.tokens.get(1));
+    const done = await ApiClient.resetKeys({ authHash: a.authHash, ...testKeyBundle() }, a.tokens.get(1));
     expect(typeof done.token).toBe('string');
   });
 });
@@ -207,7 +198,7 @@ describe('devices switched off', () => {
 describe('registration retry', () => {
   it('gives a repeated registration with the same retry token its account back, and refuses another', async () => {
     const username = `rt_${randomBytes(4).toString('hex')}`;
-    const body = { username, salt: b64(32), authHash: b64(32), ...bundle(), device: { name: 'n1:um' }, retryToken: b64(32) };
+    const body = { ...testRegistration(username), retryToken: b64(32) };
     const first = await ApiClient.register(body);
     const again = await ApiClient.register(body);
     expect(again).toMatchObject({ deviceId: first.deviceId, deviceSecret: first.deviceSecret });

@@ -2,20 +2,10 @@
 // devices signed in and approved the way the client does it.
 import { randomBytes } from 'node:crypto';
 import { ApiClient } from '../../src/lib/api';
+import { testRegistration } from './testBundle.ts';
 
 const b64 = (n: number) => randomBytes(n).toString('base64');
 let seq = 0;
-
-function bundle() {
-  return {
-    registrationId: 7,
-    identityKey: b64(32),
-    signedPreKey: { id: 1, publicKey: b64(32), signature: b64(64), timestamp: Date.now() },
-    preKeys: [{ id: 1, publicKey: b64(32) }],
-    kemPreKey: { id: 1, publicKey: b64(1568), signature: b64(64) },
-    kemPreKeys: [],
-  };
-}
 
 export interface TestAccount {
   username: string;
@@ -27,7 +17,7 @@ export interface TestAccount {
 export async function newAccount(prefix = 't'): Promise<TestAccount> {
   const username = `${prefix}${++seq}_${randomBytes(3).toString('hex')}`;
   const authHash = b64(32);
-  const answer = await ApiClient.register({ username, salt: b64(32), authHash, ...bundle(), device: { name: 'n1:um' } });
+  const answer = await ApiClient.register(testRegistration(username, { authHash }));
   return { username, authHash, tokens: new Map([[1, answer.token as string]]) };
 }
 

@@ -7,6 +7,7 @@ import { API_BASE } from '../../config';
 import { ApiClient } from '../api';
 import { base64 } from '../crypto/primitives';
 import type { KtSwitches } from '../../../devserver/routes/keys';
+import { testRegistration } from '../../../devserver/routes/testBundle';
 
 export interface KtAccount {
   username: string;
@@ -43,19 +44,7 @@ export async function startKtRelay(): Promise<KtRelay> {
     async account(prefix = 'kt') {
       const username = `${prefix}${++seq}_${randomBytes(3).toString('hex')}`;
       const key = Uint8Array.from(randomBytes(32));
-      const b64 = (n: number) => randomBytes(n).toString('base64');
-      const answer = await ApiClient.register({
-        username,
-        salt: b64(32),
-        authHash: b64(32),
-        registrationId: 7,
-        identityKey: base64.encode(key),
-        signedPreKey: { id: 1, publicKey: b64(32), signature: b64(64), timestamp: Date.now() },
-        preKeys: [{ id: 1, publicKey: b64(32) }],
-        kemPreKey: { id: 1, publicKey: b64(1568), signature: b64(64) },
-        kemPreKeys: [],
-        device: { name: 'n1:um' },
-      });
+      const answer = await ApiClient.register(testRegistration(username, { identityKey: key }));
       return { username, token: answer.token as string, key };
     },
     async close() {
