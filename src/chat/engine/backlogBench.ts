@@ -4,7 +4,10 @@
 import { startRelay } from '../../../devserver/app';
 import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
 import { API_BASE } from '../../config';
+import { WebSocket } from 'ws';
 import { befriend, shareSealedKey, simAccount, until } from './testing';
+import { startLiveSession } from './session';
+import type { SocketFactory } from './wsClient';
 
 export interface BacklogFigures {
   count: number;
@@ -31,13 +34,21 @@ export async function runBacklogBench(count = 1000, log: (s: string) => void = (
     await until(() => queuedFor(relay.state, bob.username, b.deviceId).length >= count, 120_000, 'the backlog on the relay');
     const sealed = queuedFor(relay.state, bob.username, b.deviceId).filter((f) => typeof f.ss === 'string').length;
     log(`${sealed} of ${count} waiting sealed; connecting the device`);
-    const t0 = performance.now();
-    b.client.connect();
-    const stored = () => b.outcomes.filter((o) => o.type === 'message').length;
-    await until(() => stored() === count && queuedFor(relay.state, bob.username, b.deviceId).length === 0, 600_000, 'the drain');
-    const drainMs = performance.now() - t0;
     a.client.disconnect();
-    b.client.disconnect();
+    // The receiving device runs the real live session on its own store from here on.
+    await b.run(async () => undefined);
+    let stored = 0;
+    const t0 = performance.now();
+    const live = startLiveSession({
+      session: { token: b.token, username: bob.username, identityKP: b.keys.identityKP },
+      socket: { url: relay.url.replace(/^http/, 'ws') + '/ws', WebSocket: WebSocket as unknown as SocketFactory, events: null, isOnline: () => true },
+      onOutcome: (o) => {
+        if (o.type === 'message') stored++;
+      },
+    });
+    await until(() => stored === count && queuedFor(relay.state, bob.username, b.deviceId).length === 0, 600_000, 'the drain');
+    const drainMs = performance.now() - t0;
+    live.stop();
     return { count, sealed, drainMs, perSecond: count / (drainMs / 1000) };
   } finally {
     globalThis.fetch = realFetch;
