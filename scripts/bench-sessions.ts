@@ -4,22 +4,6 @@
 // figures; nothing is asserted.
 import 'fake-indexeddb/auto';
 import '../src/test/locks-shim.ts';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
-import { readBuildSettings } from './settings.ts';
+import { runThroughVite } from './viteRunner.ts';
 
-// The build constants of a page without pins or test hooks.
-const settings = readBuildSettings({ ...process.env, CORVANE_PINNED_KEYS: '{}', CORVANE_TEST_HOOKS: '0' });
-const define = {
-  __CORVANE_SETTINGS__: JSON.stringify(settings),
-  __CORVANE_TEST_HOOKS__: 'false',
-};
-
-const entry = fileURLToPath(new URL('./sessions/bench.ts', import.meta.url));
-try {
-  // The runner closes once the import settles, so the benchmark runs inside the import.
-  await runnerImport(entry, { configFile: false, logLevel: 'error', define });
-} catch (e) {
-  console.error(e);
-  process.exit(1);
-}
+await runThroughVite(new URL('./sessions/bench.ts', import.meta.url));

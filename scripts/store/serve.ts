@@ -5,17 +5,12 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { readBuildSettings } from '../settings.ts';
+import { unpinnedDefines } from '../viteRunner.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** The build-time constants the client's modules read, for a page without pins or hooks. */
 export function pageDefines(): Record<string, string> {
-  const settings = readBuildSettings({ ...process.env, CORVANE_PINNED_KEYS: '{}', CORVANE_TEST_HOOKS: '0' });
-  return {
-    __CORVANE_SETTINGS__: JSON.stringify(settings),
-    __CORVANE_TEST_HOOKS__: 'false',
-    'process.env.NODE_ENV': '"production"',
-  };
+  return { ...unpinnedDefines(), 'process.env.NODE_ENV': '"production"' };
 }
 
 export async function buildStorePage(outDir = resolve('.tmp/store-page')): Promise<string> {
