@@ -137,6 +137,52 @@ describe('own copies', () => {
   });
 });
 
+describe('own-account controls from another own device', () => {
+  async function ownCopy(control: object) {
+    const me = await makeParty('bob', { keys: bob.keys, deviceId: 2 });
+    await as(me, () => startSession('bob', bundleOf(bob), me.identity, 1));
+    const id = `own-${++n}`;
+    const payload = await as(me, () => encryptDirect('bob', wrapControl(control), { id, device: 1 }));
+    return { type: 'message', id, from: 'bob', fromDevice: 2, to: 'bob', sync: true, timestamp: 9, payload };
+  }
+  const key = base64.encode(new Uint8Array(32).fill(9));
+  const devicesAnswer = (d: object) => vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ devices: [{ id: 2, status: 'active', ...d }], max: 5 }), { status: 200 }));
+
+  it.each([
+    ['an active device', {}, 'historyKey'],
+    ['a history-locked device', { historyLocked: true }, 'ignored'],
+    ['a restricted device', { restrictedUntil: 99 }, 'ignored'],
+  ])('takes the history key from %s only', async (_n, d, want) => {
+    devicesAnswer(d);
+    const f = await ownCopy({ type: 'historyKey', key });
+    const out = await atBob(() => processDirect(f, 'bob', 't'));
+    expect(out.type).toBe(want);
+    const stored = await atBob(() => storeModule.loadHistoryKey());
+    expect(stored instanceof Uint8Array && stored.length === 32).toBe(want === 'historyKey');
+    vi.unstubAllGlobals();
+  });
+
+  it('leaves the history key on the relay while the device list cannot be read', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('fetch failed');
+    });
+    const f = await ownCopy({ type: 'historyKey', key });
+    await expect(atBob(() => processDirect(f, 'bob', 't'))).rejects.toMatchObject({ retryLater: true });
+    vi.unstubAllGlobals();
+  });
+
+  it('merges settings another own device saved, and ignores what changes nothing', async () => {
+    const settings = { strictKeys: true, whoCanWrite: 'all', showOnline: false, at: Date.now() + 1000 };
+    const first = await ownCopy({ type: 'settingsSelf', settings });
+    const out = await atBob(() => processDirect(first, 'bob'));
+    expect(out).toMatchObject({ type: 'settings', settings: { strictKeys: true } });
+    // The same saved record once more changes nothing.
+    const second = await ownCopy({ type: 'settingsSelf', settings: out.settings });
+    const again = await atBob(() => processDirect(second, 'bob'));
+    expect(again.type).toBe('ignored');
+  });
+});
+
 describe('a pending identity key', () => {
   it('holds every envelope of that contact for the queue, and without the queue leaves it on the relay', async () => {
     await atBob(() => addMessage({ id: 'seed', conversationId: 'alice', from: 'alice', text: 'x', timestamp: 1 }));

@@ -8,7 +8,9 @@ import {
   deleteInbox,
   getConversation,
   getMessage,
+  loadAccountSettingsRecord,
   loadInbox,
+  saveHistoryKey,
   loadLocalIdentity,
   loadSession,
   loadTrustedIdentity,
@@ -27,7 +29,15 @@ import {
   type PreKeyFields,
   type RatchetMessage,
 } from '../../lib/sessions';
-import { whoCanWriteSetting } from '../settings/accountSettings';
+import {
+  canonicalSettings,
+  mergeAccountSettings,
+  sanitizeAccountSettings,
+  saveAccountSettings,
+  whoCanWriteSetting,
+  type AccountSettings,
+} from '../settings/accountSettings';
+import { ApiClient, type ServerDevice } from '../../lib/api';
 import { handleContactLink } from './contacts';
 import { applyMessageDelete, applyMessageEdit, markReadUpTo, setConversationExpiry, setReaction } from '../../lib/store/messages';
 import { accessKeyDigest, isAccessKey } from './sealed';
@@ -310,6 +320,13 @@ async function applyOwnCopy(a: {
   wsClient: WsClient | null;
 }): Promise<ReceiveOutcome> {
   const { control, to } = a;
+  if (control?.type === 'historyKey') return adoptHistoryKey(control, a.device, a.token);
+  if (control?.type === 'settingsSelf') return adoptOwnSettings(control, a.localUsername);
+  if (control?.type === 'momentAsk') return IGNORED;
+  if (control?.type === 'skdm') {
+    const ctx: ControlContext = { from: a.localUsername, control, localUsername: a.localUsername, device: a.device, time: a.time, ownCopy: false, to, id: a.id, token: a.token, wsClient: a.wsClient };
+    return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
+  }
   if (control?.type === 'accessKey') {
     if (isAccessKey(control.key)) await updateConversation(to, { accessKeySent: accessKeyDigest(control.key) }).catch(() => {});
     return IGNORED;
@@ -326,6 +343,35 @@ async function applyOwnCopy(a: {
   if ((await getConversation(to))?.request) await updateConversation(to, { request: false });
   return { type: 'message', msg, sync: true };
 }
+
+/** The history key another own device hands over, taken only from a device that may hold it. */
+async function adoptHistoryKey(c: ControlMessage, fromDevice: number, token: string | null): Promise<ReceiveOutcome> {
+  const key = decodeKey32(c.key);
+  if (!key || !token) return IGNORED;
+  let devices: ServerDevice[];
+  try {
+    devices = (await ApiClient.listDevices(token)).devices ?? [];
+  } catch (e) {
+    throw Object.assign(e instanceof Error ? e : new Error(String(e)), { retryLater: true });
+  }
+  const sender = devices.find((d) => d.id === fromDevice);
+  if (!sender || sender.status !== 'active' || sender.historyLocked || sender.restrictedUntil) return IGNORED;
+  await saveHistoryKey(key);
+  return { type: 'historyKey' };
+}
+
+/** Synced settings another own device saved, merged into this device's copy. */
+async function adoptOwnSettings(c: ControlMessage, me: string): Promise<ReceiveOutcome> {
+  const incoming = sanitizeAccountSettings(c.settings);
+  if (!incoming) return IGNORED;
+  const local = await loadAccountSettingsRecord();
+  const merged = mergeAccountSettings(local, incoming);
+  if (!merged || canonicalOrNull(sanitizeAccountSettings(local)) === canonicalOrNull(merged)) return IGNORED;
+  const saved = await saveAccountSettings(me, merged);
+  return { type: 'settings', settings: saved ?? merged };
+}
+
+const canonicalOrNull = (r: AccountSettings | null) => (r ? canonicalSettings(r) : null);
 
 const OWN_DELETE_WINDOW_MS = 86_400_000;
 const OWN_EDIT_WINDOW_MS = 75 * 60 * 1000;
