@@ -4,6 +4,7 @@ import { afterAll, beforeAll, vi } from 'vitest';
 import { startRelay, type Relay, type RelayOptions } from '../app.ts';
 import { API_BASE } from '../../src/config';
 import type { ApiError } from '../../src/lib/api';
+import { rejection } from '../../src/test/rejection';
 
 /** The relay as its tests see it; it exists from the file's first test on. */
 export function relayForTests(options: Omit<RelayOptions, 'port'> = {}, beforeClose?: (relay: Relay) => void): Relay {
@@ -38,10 +39,4 @@ export function relayForTests(options: Omit<RelayOptions, 'port'> = {}, beforeCl
 }
 
 /** The error a call that must fail rejects with. */
-export const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as ApiError,
-  );
+export const failure = (p: Promise<unknown>) => rejection<ApiError>(p);

@@ -27,6 +27,7 @@ import { prepareAttachment } from './picked';
 import { hasFile, initStorage, saveFile, storageGeneration } from './store/core';
 import { utf8 } from './store/codec';
 import { freshAccount } from './store/testing';
+import { rejection } from '../test/rejection';
 
 let relay: Relay;
 const realFetch = globalThis.fetch;
@@ -51,13 +52,7 @@ beforeEach(async () => {
   await freshAccount('att');
 });
 
-const caught = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as AttachmentError,
-  );
+const caught = (p: Promise<unknown>) => rejection<AttachmentError>(p);
 
 const b64 = (n: number) => base64.encode(randomBytes(n));
 const valid = () => ({

@@ -13,6 +13,7 @@ import {
 } from './picked';
 import { readSetting, removeSetting } from './settings';
 import { memoryStorage } from './store/testing';
+import { rejection } from '../test/rejection';
 
 const TOO_BIG = 'O ficheiro é demasiado grande (máximo 100 MB).';
 const MiB = 1048576;
@@ -24,13 +25,7 @@ function fakeFile(size: number, type: string, name = 'x', read: () => Promise<Ar
   return { file, arrayBuffer };
 }
 
-const caught = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as Error,
-  );
+const caught = (p: Promise<unknown>) => rejection(p);
 
 describe('reading a picked file', () => {
   it('keeps name, type, modification time and bytes in memory', async () => {

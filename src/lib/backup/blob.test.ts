@@ -37,6 +37,7 @@ import {
 } from '../store/ops';
 import { newKey } from '../store/testing';
 import { randomBytes } from '../crypto';
+import { rejection } from '../../test/rejection';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -133,13 +134,7 @@ async function fillAccount() {
   await saveMomentRecord({ id: 'x1', mine: true, text: 'praia' });
 }
 
-const caught = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as Error & { code?: string },
-  );
+const caught = (p: Promise<unknown>) => rejection<Error & { code?: string }>(p);
 
 // ------------------------------------------------------------------ tests
 

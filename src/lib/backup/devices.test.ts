@@ -12,6 +12,7 @@ import { getAllConversations, loadLocalIdentity, saveHistoryKey, saveLocalIdenti
 import { memoryStorage, newKey } from '../store/testing';
 import { applyBackup, makeBackup, restoreBackup } from './blob';
 import { backUpNow, getSyncedAt, pullServerCopy, resetBackupScheduler, setSyncedAt } from './scheduler';
+import { rejection } from '../../test/rejection';
 
 let relay: Relay;
 const realFetch = globalThis.fetch;
@@ -61,13 +62,7 @@ async function account() {
 
 const texts = async (conversation: string) => (await loadConversationMessages(conversation)).map((m) => m.text);
 
-const caught = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as Error & { code?: string },
-  );
+const caught = (p: Promise<unknown>) => rejection<Error & { code?: string }>(p);
 
 describe('two devices of one account through the relay', () => {
   it('gives the second device the identity through the account-keys copy, restores the backup, and stops without the history key', async () => {
