@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64, generateAccountKeys } from '../../lib/crypto';
+import { saveOutboxMessage, saveTrustedIdentity, getAllOutboxMessages, addMessage, getMessage } from '../../lib/store';
+import { peerDeviceIds, setPeerDevices } from '../../lib/sessions';
+import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
+import { markKeyConfirmed } from '../../lib/kt/gate';
+import { initEncryption } from '../../lib/store/messages';
+import { BUNDLE_CACHE_MS, buildDirectEnvelope, handleDeviceMismatch } from './envelopes';
+import type { WsClient } from './wsClient';
+
+let alice: Party;
+let bob: Party;
+let bundleFetches = 0;
+const me = { username: 'alice', deviceId: 1 };
+const at = <T>(p: Party, task: () => Promise<T>) => {
+  initEncryption(p.key);
+  return as(p, task);
+};
+
+function serve(parties: Record<string, Party[]>) {
+  bundleFetches = 0;
+  vi.stubGlobal('fetch', async (url: string) => {
+    const m = /\/prekeys\/bundles\/([^/?]+)$/.exec(url);
+    if (!m) throw new TypeError('fetch failed');
+    bundleFetches++;
+    const ps = parties[m[1]];
+    if (!ps) return new Response('{"error":"Utilizador não encontrado"}', { status: 404 });
+    const devices = ps.map((p) => {
+      const { identityKey: _k, ...rest } = bundleOf(p);
+      void _k;
+      return { deviceId: p.deviceId, ...rest };
+    });
+    return new Response(JSON.stringify({ identityKey: base64.encode(ps[0].identity.pub), account: null, devices }), { status: 200 });
+  });
+}
+
+beforeEach(async () => {
+  alice = await makeParty('alice');
+  bob = await makeParty('bob');
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const build = (to = 'bob', id = 'm1') => at(alice, () => buildDirectEnvelope({ me, to, plaintext: 'olá', token: 't', id, urgent: true }));
+
+describe('building an envelope', () => {
+  it('serves a recipient with no stored device list as device 1, and sends no own copies without other devices', async () => {
+    serve({ bob: [bob] });
+    await at(alice, () => markKeyConfirmed('bob', bob.identity.pub));
+    const env = await build();
+    expect(env.copies.map((c) => c.device)).toEqual([1]);
+    expect(env.copies[0].prekey).toBe(true);
+    expect(env.selfCopies).toEqual([]);
+    expect(env).toMatchObject({ type: 'message', id: 'm1', to: 'bob', urgent: true });
+  });
+
+  it('reuses the bundles of a key not yet confirmed within 10 minutes, and fetches new ones after that', async () => {
+    serve({ bob: [bob] });
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    await expect(build()).rejects.toMatchObject({ code: 'KEY_UNCONFIRMED', retryLater: true });
+    await expect(build()).rejects.toMatchObject({ code: 'KEY_UNCONFIRMED' });
+    expect(bundleFetches).toBe(1);
+    vi.spyOn(Date, 'now').mockReturnValue(now + BUNDLE_CACHE_MS + 1);
+    await expect(build()).rejects.toMatchObject({ code: 'KEY_UNCONFIRMED' });
+    expect(bundleFetches).toBe(2);
+  });
+
+  it('an own device whose bundle shows another identity key gets no copy; another user’s is an identity change', async () => {
+    const other = await makeParty('alice', { deviceId: 2, keys: await generateAccountKeys() });
+    serve({ alice: [other], bob: [bob] });
+    await at(alice, async () => {
+      await setPeerDevices('alice', [1, 2]);
+      await markKeyConfirmed('bob', bob.identity.pub);
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await build()).selfCopies).toEqual([]);
+    // Carol's key is trusted and confirmed, but her bundles now show another one.
+    const carol = await makeParty('carol');
+    const renewed = await makeParty('carol', { keys: await generateAccountKeys() });
+    serve({ alice: [other], carol: [renewed] });
+    await at(alice, async () => {
+      await saveTrustedIdentity('carol', carol.identity.pub);
+      await markKeyConfirmed('carol', carol.identity.pub);
+    });
+    await expect(build('carol', 'm2')).rejects.toMatchObject({ code: 'IDENTITY_CHANGED', username: 'carol' });
+  });
+});
+
+describe('device-list answers', () => {
+  const ws = { sendRaw: vi.fn() } as unknown as WsClient & { sendRaw: ReturnType<typeof vi.fn> };
+
+  it('stores the list without the own device, rebuilds and sends again; the fourth answer drops a text as undelivered', async () => {
+    const second = await makeParty('alice', { deviceId: 2, keys: alice.keys });
+    serve({ bob: [bob], alice: [second] });
+    await at(alice, () => markKeyConfirmed('bob', bob.identity.pub));
+    await at(alice, () => saveTrustedIdentity('bob', bob.identity.pub));
+    await at(alice, () => addMessage({ id: 'm9', conversationId: 'bob', from: 'alice', text: 'olá', timestamp: 1, unsent: true }));
+    await at(alice, () => saveOutboxMessage('m9', { type: 'message', id: 'm9', to: 'bob', urgent: true, copies: [], selfCopies: [], _plaintext: 'olá', _savedAt: 5 }));
+    await at(alice, () => handleDeviceMismatch({ wsClient: ws, token: 't', mismatch: { id: 'x', to: 'alice', devices: [1, 2, 'z'] } }));
+    expect(await at(alice, () => peerDeviceIds('alice'))).toEqual([2]);
+    for (let i = 0; i < 3; i++) await at(alice, () => handleDeviceMismatch({ wsClient: ws, token: 't', mismatch: { id: 'm9', to: 'bob', devices: [1] } }));
+    expect(ws.sendRaw).toHaveBeenCalledTimes(3);
+    expect((await at(alice, () => getAllOutboxMessages()))[0]).toMatchObject({ id: 'm9', _tries: 3, _savedAt: 5 });
+    const out = await at(alice, () => handleDeviceMismatch({ wsClient: ws, token: 't', mismatch: { id: 'm9', to: 'bob', devices: [1] } }));
+    expect(out).toEqual({ undelivered: 'm9', to: 'bob' });
+    expect(await at(alice, () => getAllOutboxMessages())).toEqual([]);
+    expect((await at(alice, () => getMessage('m9')))?.undeliveredReason).toBe('failed');
+  });
+});
