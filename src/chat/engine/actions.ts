@@ -152,3 +152,8 @@ export async function dropQueuedContactAsks(user: string): Promise<void> {
     if (r._unsealed === 'direct' && r.to === user && unwrapControl(r._plaintext)?.type === 'contactAsk') await deleteOutboxMessage(r.id);
   }
 }
+
+/** The saved synced settings, to the other own devices. */
+export async function sendSettingsSelf(wsClient: WsClient | null, token: string, localUsername: string, settings: unknown): Promise<void> {
+  await sendDirect({ wsClient, to: localUsername, plaintext: wrapControl({ type: 'settingsSelf', settings }), token });
+}
