@@ -132,7 +132,11 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     })();
   });
 
+  // upgraded sockets leave the server's own connection list, so closing must end them here
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     for (const h of upgrades) if (h(req, socket, head, state)) return;
     socket.destroy();
   });
@@ -148,6 +152,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
         url: `http://localhost:${port}`,
         close: () =>
           new Promise<void>((ok) => {
+            for (const s of upgraded) s.destroy();
             server.closeAllConnections?.();
             server.close(() => ok());
           }),
