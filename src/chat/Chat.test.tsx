@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import Chat, { type ChatProps } from './Chat';
+import { generateIdentityKeyPair } from '../lib/crypto';
+import { newKey } from '../lib/store/testing';
+import type { SignedInSession } from '../app/session';
+
+class FakeSocket {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  closedByClient = false;
+  sent: string[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: { code: number }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.closedByClient = true;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  closeFromRelay(code: number) {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+}
+
+const live = () => FakeSocket.all.filter((s) => !s.closedByClient && s.readyState !== 3);
+const last = () => FakeSocket.all[FakeSocket.all.length - 1];
+
+let session: SignedInSession;
+
+beforeEach(async () => {
+  FakeSocket.all = [];
+  vi.stubGlobal('WebSocket', FakeSocket);
+  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('no network in this test'))));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  session = {
+    token: 'tok-1',
+    username: `ana${Math.random().toString(36).slice(2, 8)}`,
+    encryptionKey: await newKey(),
+    identityKP: generateIdentityKeyPair(),
+  };
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function draw(extra: Partial<ChatProps> = {}) {
+  const props: ChatProps = {
+    lang: 'pt-PT',
+    session,
+    onLogout: vi.fn(),
+    onAccountDeleted: vi.fn(),
+    onSessionEnded: vi.fn(),
+    themeChoice: 'system',
+    onThemeChange: vi.fn(),
+    ...extra,
+  };
+  return { props, ...render(<Chat {...props} />) };
+}
+
+describe('the main screen and its live session', () => {
+  it('connects once when drawn, authenticates with the session token and shows the status', () => {
+    draw();
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(screen.getByText('A ligar…')).toBeTruthy();
+    act(() => last().open());
+    expect(JSON.parse(last().sent[0])).toMatchObject({ type: 'auth', token: 'tok-1' });
+    expect(screen.getByText('Ligado')).toBeTruthy();
+    expect(screen.getByText(`@${session.username}`)).toBeTruthy();
+  });
+
+  it.each([
+    [4002, 'moved'],
+    [4003, 'deleted'],
+    [4004, 'ended'],
+    [4005, 'removed'],
+    [4006, 'suspended'],
+    [4007, 'ended'],
+    [1006, null],
+    [4000, null],
+    [4001, null],
+    [4008, null],
+  ])('a close with code %i ends the session with %s', async (code, reason) => {
+    const { props } = draw();
+    act(() => last().open());
+    act(() => last().closeFromRelay(code));
+    expect(screen.getByText('A ligar…')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    if (reason) {
+      expect(props.onSessionEnded).toHaveBeenCalledTimes(1);
+      expect(props.onSessionEnded).toHaveBeenCalledWith(reason);
+      // ended for good: no second socket
+      expect(FakeSocket.all).toHaveLength(1);
+    } else {
+      expect(props.onSessionEnded).not.toHaveBeenCalled();
+      expect(FakeSocket.all.length).toBeGreaterThan(1);
+    }
+  });
+
+  it('closing the screen disconnects for good and reports no end afterwards', async () => {
+    const { props, unmount } = draw();
+    const sock = last();
+    act(() => sock.open());
+    unmount();
+    expect(sock.closedByClient).toBe(true);
+    sock.closeFromRelay(4003);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(props.onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('a screen closed while still connecting leaves no socket and no timer behind', async () => {
+    const { unmount } = draw();
+    unmount();
+    // requests already under way clear their own time-outs once they settle
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(live()).toHaveLength(0);
+  });
+
+  it('keeps one live socket when drawn twice in a row, and the latest end callback is the one called', () => {
+    const first = vi.fn();
+    const later = vi.fn();
+    const { rerender } = render(
+      <StrictMode>
+        <Chat lang="pt-PT" session={session} onLogout={() => {}} onAccountDeleted={() => {}} onSessionEnded={first} themeChoice="system" onThemeChange={() => {}} />
+      </StrictMode>,
+    );
+    expect(live()).toHaveLength(1);
+    rerender(
+      <StrictMode>
+        <Chat lang="pt-PT" session={session} onLogout={() => {}} onAccountDeleted={() => {}} onSessionEnded={later} themeChoice="system" onThemeChange={() => {}} />
+      </StrictMode>,
+    );
+    expect(live()).toHaveLength(1);
+    const sock = live()[0];
+    act(() => sock.open());
+    act(() => sock.closeFromRelay(4005));
+    expect(first).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledWith('removed');
+  });
+});
