@@ -31,6 +31,10 @@ vi.mock('./resume', () => ({
   },
 }));
 vi.mock('./UpdateBanner', () => ({ UpdateBanner: () => null }));
+// the main screen starts a live session of its own; here only the root's part counts
+vi.mock('../chat/Chat', () => ({
+  default: ({ session }: { session: SignedInSession }) => <main data-testid="chat">@{session.username}</main>,
+}));
 vi.mock('./TabLockGate', () => ({
   TabLockGate: ({ children }: { children: ReactNode }) => <div data-testid="gate">{children}</div>,
 }));
