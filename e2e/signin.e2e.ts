@@ -53,6 +53,10 @@ describe('registration and sign-in', () => {
       const name = await registerAccount(page, newName('reg'), PASSWORD, protection);
       expect(new URL(page.url()).pathname).toBe('/');
       expect(await page.getByText(`@${name}`).count()).toBe(1);
+      // the protection chosen reaches the main screen as the session's creation choice
+      expect(await page.getByTestId('chat').getAttribute('data-create-code')).toBe(
+        { password: 'false', pin: 'pin', code: 'code' }[protection],
+      );
       const pending = await page.evaluate((n) => localStorage.getItem(`vq-registo-pendente:${n}`), name);
       expect(pending).toBeNull();
 

@@ -43,8 +43,9 @@ export default function Chat({ session, onLogout, onSessionEnded }: ChatProps) {
     return () => chat.stop();
   }, [session]);
 
+  // the recovery dialog that the creation choice opens is later work; the choice stays on the screen
   return (
-    <main className="chat" data-testid="chat">
+    <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)}>
       <p>@{session.username}</p>
       <p className="chat-status" data-status={status}>
         {status === 'online' ? t('Ligado') : t('A ligar…')}
