@@ -17,6 +17,17 @@ vi.mock('./lib/features', () => ({
   featureOffMessage: (name: string) => (name === 'signup' && spies.signupOff?.message) || 'Esta função está temporariamente indisponível.',
 }));
 vi.mock('./lib/crash', () => ({ installCrashReports: spies.crash }));
+// The main screen runs a live session of its own (its own tests); here it only shows who signed in.
+vi.mock('./chat/Chat', () => ({
+  default: ({ session, onLogout }: { session: { username: string }; onLogout: () => void }) => (
+    <main data-testid="chat">
+      <p>@{session.username}</p>
+      <button type="button" onClick={onLogout}>
+        Terminar sessão
+      </button>
+    </main>
+  ),
+}));
 vi.mock('./lib/swGuard', () => ({ watchServiceWorker: spies.watch, subscribeTampered: () => () => {} }));
 // Sign-in answers at once with a session for the typed name; its own steps have their own tests.
 vi.mock('./app/auth/services', () => ({ loadAuthServices: async () => ({}) }));
