@@ -4,7 +4,7 @@ import { addMessage, getAllOutboxMessages, getMessage, saveLocalIdentity, saveOu
 import { freshAccount } from '../../lib/store/testing';
 import { saveDeviceRecord } from '../../lib/sessions';
 import { ApiError } from '../../lib/api';
-import { completeOutboxItem, finishSend, flushOutbox, isRetryable, sendDirect, type OutboxRecord } from './outbox';
+import { completeOutboxItem, finishSend, flushAfterConnect, flushOutbox, isRetryable, sendDirect, type OutboxRecord } from './outbox';
 import type { WsClient } from './wsClient';
 
 const sent: Record<string, unknown>[] = [];
@@ -146,6 +146,36 @@ describe('flushOutbox', () => {
     await saveOutboxMessage('c', env('c', Date.now()));
     await flushOutbox(ws, { olderThanMs: 15_000, max: 1 });
     expect(sent.map((f) => f.id)).toEqual(['a']);
+  });
+});
+
+describe('the flush of a new connection', () => {
+  const waiting = (id: string, at: number) => ({ type: 'message', id, to: 'rui', urgent: false, copies: [], selfCopies: [], _plaintext: 'p', _savedAt: at });
+  const socket = (connected = true) => ({ connection: 1, isConnected: () => connected, sendRaw: (f: Record<string, unknown>) => void sent.push(f), sendMessage: () => {} }) as unknown as WsClient;
+
+  it('runs once per connection, again after the next connect, and not while the socket is closed', async () => {
+    await saveOutboxMessage('w1', waiting('w1', old));
+    const live = socket();
+    await flushAfterConnect(live, 't');
+    await flushAfterConnect(live, 't');
+    expect(sent.map((f) => f.id)).toEqual(['w1']);
+    (live as { connection: number }).connection = 2;
+    await flushAfterConnect(live, 't');
+    expect(sent.map((f) => f.id)).toEqual(['w1', 'w1']);
+    sent.length = 0;
+    await flushAfterConnect(socket(false), 't');
+    expect(sent).toEqual([]);
+  });
+
+  it('a send queued before the connect’s own flush hands what waited to the socket first', async () => {
+    await saveOutboxMessage('w2', waiting('w2', old + 1));
+    await saveOutboxMessage('w1', waiting('w1', old));
+    const live = socket();
+    // The peer is unknown here, so the new text itself fails after the flush.
+    await expect(sendDirect({ wsClient: live, to: 'rui', plaintext: 'nova', token: 't', id: 'n1' })).rejects.toMatchObject({ status: 404 });
+    expect(sent.map((f) => f.id)).toEqual(['w1', 'w2']);
+    await flushAfterConnect(live, 't');
+    expect(sent.map((f) => f.id)).toEqual(['w1', 'w2']);
   });
 });
 

@@ -91,6 +91,8 @@ export async function sendDirect(args: SendDirectArgs): Promise<string | QueuedS
   const id = args.id ?? crypto.randomUUID();
   const urgent = args.urgent === true;
   const frank = args.frank ?? null;
+  // A send that runs before the flush queued at the connect would overtake what waited.
+  if (!args.recovering && wsClient) await flushAfterConnect(wsClient, token).catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
   const me = await getDeviceRecord();
   if (!me?.username) return sendSingleDevice({ wsClient, to, plaintext, token, id, onNewSession: args.onNewSession, urgent });
 
@@ -148,12 +150,60 @@ export async function resendOutboxItem(wsClient: WsClient | null, item: OutboxRe
   });
 }
 
+/** The connection of each socket client whose full flush has started. */
+const flushedOn = new WeakMap<WsClient, number>();
+
+/**
+ * The full flush, once per connection of the socket: whichever runs first, the job queued at
+ * the connect or a send queued before it. Envelopes encrypted while the socket was gone hold
+ * the earlier places of their ratchet chains, so they must reach the relay before anything
+ * encrypted later; a receiver refuses a message too far ahead of what it has.
+ */
+export async function flushAfterConnect(wsClient: WsClient, token: string | null): Promise<void> {
+  const connection = (wsClient as Partial<WsClient>).connection;
+  if (typeof connection !== 'number' || !wsClient.isConnected() || flushedOn.get(wsClient) === connection) return;
+  flushedOn.set(wsClient, connection);
+  try {
+    await flushOutbox(wsClient, { token });
+  } catch (e) {
+    if (flushedOn.get(wsClient) === connection) flushedOn.delete(wsClient);
+    throw e;
+  }
+}
+
 export async function flushOutbox(wsClient: WsClient | null, options: { olderThanMs?: number; max?: number; token?: string | null } = {}): Promise<void> {
   if (!wsClient) return;
   const { olderThanMs = 0, max = Infinity, token = null } = options;
   const now = Date.now();
   let list = (await getAllOutboxMessages<OutboxRecord>()).filter((r) => olderThanMs === 0 || (r._savedAt ?? 0) <= now - olderThanMs);
   list = list.sort(bySavedAt).slice(0, max);
+
+  // Envelopes already encrypted go first: an item encrypted now takes later places of the same
+  // ratchet chains (the own devices' copies share one chain for every peer).
+  for (const item of list.filter((r) => !r._unsealed)) {
+    const wire = wireForm(item);
+    if (!fitsPayloadLimits(wire)) {
+      console.warn('Mensagem pendente demasiado grande — descartada');
+      await deleteOutboxMessage(item.id);
+      continue;
+    }
+    if (wire.type === 'groupMessage' && Array.isArray(wire.to)) {
+      const group = await loadLocalGroup<{ members?: unknown }>(String(wire.groupId)).catch(() => null);
+      const members = new Set(Array.isArray(group?.members) ? group.members.map((m) => (typeof m === 'string' ? m : (m as { username?: string })?.username)) : []);
+      const to = wire.to.filter((u) => members.has(u as string));
+      const retry = Array.isArray(wire.retry) ? wire.retry.filter((u) => members.has(u as string)) : undefined;
+      if (to.length < wire.to.length || (retry && retry.length < (wire.retry as unknown[]).length)) {
+        if (retry && retry.length === 0) {
+          await deleteOutboxMessage(item.id);
+          continue;
+        }
+        wire.to = to;
+        if (retry) wire.retry = retry;
+        await saveOutboxMessage(item.id, { ...item, to, ...(retry ? { retry } : {}) });
+      }
+    }
+    wsClient.sendRaw(wire);
+  }
 
   for (const item of list.filter((r) => r._unsealed)) {
     if (!token || Date.now() - (item._savedAt ?? 0) < RESEND_MIN_AGE_MS) continue;
@@ -185,31 +235,6 @@ export async function flushOutbox(wsClient: WsClient | null, options: { olderTha
         } else await saveOutboxMessage(item.id, { ...item, _tries: tries });
       }
     }
-  }
-
-  for (const item of list.filter((r) => !r._unsealed)) {
-    const wire = wireForm(item);
-    if (!fitsPayloadLimits(wire)) {
-      console.warn('Mensagem pendente demasiado grande — descartada');
-      await deleteOutboxMessage(item.id);
-      continue;
-    }
-    if (wire.type === 'groupMessage' && Array.isArray(wire.to)) {
-      const group = await loadLocalGroup<{ members?: unknown }>(String(wire.groupId)).catch(() => null);
-      const members = new Set(Array.isArray(group?.members) ? group.members.map((m) => (typeof m === 'string' ? m : (m as { username?: string })?.username)) : []);
-      const to = wire.to.filter((u) => members.has(u as string));
-      const retry = Array.isArray(wire.retry) ? wire.retry.filter((u) => members.has(u as string)) : undefined;
-      if (to.length < wire.to.length || (retry && retry.length < (wire.retry as unknown[]).length)) {
-        if (retry && retry.length === 0) {
-          await deleteOutboxMessage(item.id);
-          continue;
-        }
-        wire.to = to;
-        if (retry) wire.retry = retry;
-        await saveOutboxMessage(item.id, { ...item, to, ...(retry ? { retry } : {}) });
-      }
-    }
-    wsClient.sendRaw(wire);
   }
 }
 

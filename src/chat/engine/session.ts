@@ -9,7 +9,7 @@ import { handleDeviceMismatch } from './envelopes';
 import './controls';
 import { listPendingIdentities, notePendingIdentity, replayAllIdentityBacklogs } from './identity';
 import { adoptNewIdentity, keyChangeNeedsApproval } from './dispatch';
-import { completeOutboxItem, flushOutbox } from './outbox';
+import { completeOutboxItem, flushAfterConnect, flushOutbox } from './outbox';
 import { processDirect, type ReceiveOutcome } from './receive';
 import { answerRetry, sendHello, storeUndecryptable } from './recovery';
 import { makeUnseal } from './sealed';
@@ -119,6 +119,8 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
   });
 
   const onDeviceMismatch = serial(async (frame: RelayFrame) => {
+    // The repair encrypts afresh, so what waited for this connection goes out before it.
+    await flushAfterConnect(ws, token).catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
     try {
       const r = await handleDeviceMismatch({ wsClient: ws, token, mismatch: frame });
       if (r) o.onUndelivered?.(r.to, r.undelivered);
@@ -159,7 +161,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     },
     onStatusChange: o.onStatusChange,
     onConnected: () => {
-      void serial(() => flushOutbox(ws, { token }))().catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
+      void serial(() => flushAfterConnect(ws, token))().catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
       void serial(() => replayAllIdentityBacklogs({ localUsername: username, token, wsClient: ws }))().catch(() => {});
       sendPresence();
     },

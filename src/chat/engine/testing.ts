@@ -21,7 +21,7 @@ import { saveDeviceRecord } from '../../lib/sessions';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { makeSerialQueue, ProcessedEnvelopes, envelopeKey } from './serial';
 import { makeUnseal, newAccessKey, accessKeyDigest } from './sealed';
-import { completeOutboxItem, flushOutbox, sendDirect } from './outbox';
+import { completeOutboxItem, flushAfterConnect, sendDirect } from './outbox';
 import { handleDeviceMismatch } from './envelopes';
 import './controls';
 import './identity';
@@ -100,7 +100,7 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
     },
     onDeviceMismatch: (f) => void d.run(() => handleDeviceMismatch({ wsClient: d.client, token, mismatch: f })).catch((e: unknown) => console.warn('mismatch:', e)),
     onSealedRefused: (to) => d.run(() => updateConversation(to, { accessKey: null })).catch(() => {}),
-    onConnected: () => void d.run(() => flushOutbox(d.client, { token })).catch(() => {}),
+    onConnected: () => void d.run(() => flushAfterConnect(d.client, token)).catch(() => {}),
   });
   d.send = (to, plaintext, opts = {}) => d.run(() => sendDirect({ wsClient: d.client, to, plaintext, token, urgent: opts.urgent }));
   return d;

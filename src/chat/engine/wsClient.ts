@@ -135,6 +135,8 @@ export class WsClient {
   _selfWait = new Map<string, (ok: boolean) => void>();
   _onlineHandler: () => void;
   _offlineHandler: () => void;
+  /** Counts the sockets that opened, so that senders can tell a new connection from the last. */
+  connection = 0;
 
   private readonly o: WsClientOptions;
   private readonly url: string;
@@ -196,6 +198,7 @@ export class WsClient {
       this._send(this.unseal ? { type: 'auth', token: this.token, caps: ['sf1'] } : { type: 'auth', token: this.token });
       this._clearTimer();
       this._delay = FIRST_DELAY_MS;
+      this.connection += 1;
       this.o.onStatusChange?.('online');
       this.o.onConnected?.();
     };
