@@ -54,9 +54,16 @@ beforeEach(async () => {
   };
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  // a closed screen's last store steps may still be settling: let them finish while their logs stay quiet
+  const warn = vi.mocked(console.warn);
+  for (let quiet = 0, seen = -1, until = Date.now() + 2000; quiet < 3 && Date.now() < until; ) {
+    await new Promise((r) => setTimeout(r, 50));
+    quiet = warn.mock.calls.length === seen ? quiet + 1 : 0;
+    seen = warn.mock.calls.length;
+  }
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
