@@ -177,6 +177,15 @@ describe('the flush of a new connection', () => {
     await flushAfterConnect(live, 't');
     expect(sent.map((f) => f.id)).toEqual(['w1', 'w2']);
   });
+
+  it('a send whose socket came back while it was encrypted goes out behind what waited, once', async () => {
+    await saveOutboxMessage('w1', waiting('w1', old));
+    let checks = 0;
+    // Closed when the send starts, open from the next look on.
+    const back = { ...socket(), connection: 2, isConnected: () => checks++ > 0 } as unknown as WsClient;
+    expect(await sendDirect({ wsClient: back, to: 'ana', plaintext: 'nota', token: 't', id: 'n2' })).toBe('n2');
+    expect(sent.map((f) => f.id)).toEqual(['w1', 'n2']);
+  });
 });
 
 describe('acknowledgements', () => {

@@ -92,7 +92,7 @@ export async function sendDirect(args: SendDirectArgs): Promise<string | QueuedS
   const urgent = args.urgent === true;
   const frank = args.frank ?? null;
   // A send that runs before the flush queued at the connect would overtake what waited.
-  if (!args.recovering && wsClient) await flushAfterConnect(wsClient, token).catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
+  if (!args.recovering && wsClient) await flushFirst(wsClient, token);
   const me = await getDeviceRecord();
   if (!me?.username) return sendSingleDevice({ wsClient, to, plaintext, token, id, onNewSession: args.onNewSession, urgent });
 
@@ -124,6 +124,9 @@ export async function sendDirect(args: SendDirectArgs): Promise<string | QueuedS
   if (frank) env.frank = frank;
   const sealed = await sealEnvelope(env, { username: me.username, deviceId: me.deviceId });
   await saveOutboxMessage(id, { ...sealed, _plaintext: plaintext, _savedAt: Date.now() });
+  // The socket may have come back while this was encrypted: the new connection's flush then
+  // sends this envelope too, behind the ones that waited.
+  if (!args.recovering && wsClient && (await flushFirst(wsClient, token))) return id;
   wsClient?.sendRaw(sealed);
   return id;
 }
@@ -159,9 +162,9 @@ const flushedOn = new WeakMap<WsClient, number>();
  * the earlier places of their ratchet chains, so they must reach the relay before anything
  * encrypted later; a receiver refuses a message too far ahead of what it has.
  */
-export async function flushAfterConnect(wsClient: WsClient, token: string | null): Promise<void> {
+export async function flushAfterConnect(wsClient: WsClient, token: string | null): Promise<boolean> {
   const connection = (wsClient as Partial<WsClient>).connection;
-  if (typeof connection !== 'number' || !wsClient.isConnected() || flushedOn.get(wsClient) === connection) return;
+  if (typeof connection !== 'number' || !wsClient.isConnected() || flushedOn.get(wsClient) === connection) return false;
   flushedOn.set(wsClient, connection);
   try {
     await flushOutbox(wsClient, { token });
@@ -169,7 +172,15 @@ export async function flushAfterConnect(wsClient: WsClient, token: string | null
     if (flushedOn.get(wsClient) === connection) flushedOn.delete(wsClient);
     throw e;
   }
+  return true;
 }
+
+/** `flushAfterConnect` for a send, whose own envelope does not wait for a failed flush. */
+const flushFirst = (wsClient: WsClient, token: string) =>
+  flushAfterConnect(wsClient, token).catch((e: unknown) => {
+    console.warn('Falha ao enviar pendentes:', e);
+    return false;
+  });
 
 export async function flushOutbox(wsClient: WsClient | null, options: { olderThanMs?: number; max?: number; token?: string | null } = {}): Promise<void> {
   if (!wsClient) return;
