@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'coverage/**', '**/*.generated.*', 'src/lib/kem/wasm/**', 'src/lib/kem/assembly/**'] },
+  { ignores: ['dist/**', 'dist-test/**', '.tmp/**', '.keys/**', 'test-results/**', 'node_modules/**', 'coverage/**', '**/*.generated.*', 'src/lib/kem/wasm/**', 'src/lib/kem/assembly/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
