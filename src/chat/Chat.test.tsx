@@ -6,6 +6,7 @@ import Chat, { type ChatProps } from './Chat';
 import { generateIdentityKeyPair } from '../lib/crypto';
 import { newKey } from '../lib/store/testing';
 import type { SignedInSession } from '../app/session';
+import { FINAL_CLOSE_CODES } from '../test/closeCodes';
 
 class FakeSocket {
   static all: FakeSocket[] = [];
@@ -93,13 +94,8 @@ describe('the main screen and its live session', () => {
     expect(screen.getByText(`@${session.username}`)).toBeTruthy();
   });
 
-  it.each([
-    [4002, 'moved'],
-    [4003, 'deleted'],
-    [4004, 'ended'],
-    [4005, 'removed'],
-    [4006, 'suspended'],
-    [4007, 'ended'],
+  it.each<readonly [number, string | null]>([
+    ...FINAL_CLOSE_CODES,
     [1006, null],
     [4000, null],
     [4001, null],

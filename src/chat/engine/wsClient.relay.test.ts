@@ -10,6 +10,7 @@ import { ApiClient } from '../../lib/api';
 import { base64, generateIdentityKeyPair, type KeyPair } from '../../lib/crypto';
 import { WsClient, type RelayFrame, type SocketFactory, type WsClientOptions } from './wsClient';
 import { accessKeyDigest, makeUnseal, newAccessKey, sealAnonymous } from './sealed';
+import { FINAL_CLOSE_CODES } from '../../test/closeCodes';
 
 let relay: Relay;
 const realFetch = globalThis.fetch;
@@ -169,14 +170,7 @@ describe('through a running relay', () => {
     expect(receiver.got[0]).toMatchObject({ id, from: a.username, payload: { body: 'claro' } });
   });
 
-  it.each([
-    [4002, 'moved'],
-    [4003, 'deleted'],
-    [4004, 'ended'],
-    [4005, 'removed'],
-    [4006, 'suspended'],
-    [4007, 'ended'],
-  ])('a relay close with %i ends the session with %s', async (code, reason) => {
+  it.each(FINAL_CLOSE_CODES)('a relay close with %i ends the session with %s', async (code, reason) => {
     const a = await account('cl');
     const c = live(a.tokens.get(1)!);
     await c.ready;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WsClient, type RelayFrame, type SocketLike, type WsClientOptions } from './wsClient';
+import { FINAL_CLOSE_CODES } from '../../test/closeCodes';
 
 // A socket under the test's hand: it opens, receives and closes when told.
 class FakeSocket implements SocketLike {
@@ -302,14 +303,7 @@ describe('other frames', () => {
 });
 
 describe('closing and coming back', () => {
-  it.each([
-    [4002, 'moved'],
-    [4003, 'deleted'],
-    [4004, 'ended'],
-    [4005, 'removed'],
-    [4006, 'suspended'],
-    [4007, 'ended'],
-  ])('close code %i reports offline, ends the session with %s and never reconnects', async (code, reason) => {
+  it.each(FINAL_CLOSE_CODES)('close code %i reports offline, ends the session with %s and never reconnects', async (code, reason) => {
     vi.useFakeTimers();
     const order: string[] = [];
     const { c, sock } = await connected({ onStatusChange: (s) => order.push(s), onSessionEnded: (r) => order.push(`ended:${r}`) });
