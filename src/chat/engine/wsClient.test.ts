@@ -1,44 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WsClient, type RelayFrame, type SocketLike, type WsClientOptions } from './wsClient';
+import { WsClient, type RelayFrame, type WsClientOptions } from './wsClient';
 import { FINAL_CLOSE_CODES } from '../../test/closeCodes';
+import { FakeSocket } from '../../test/fakeSocket';
 
-// A socket under the test's hand: it opens, receives and closes when told.
-class FakeSocket implements SocketLike {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  sent: Record<string, unknown>[] = [];
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: { code: number }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  constructor(public url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(JSON.parse(data) as Record<string, unknown>);
-  }
-  close() {
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    queueMicrotask(() => this.onclose?.({ code: 1000 }));
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  push(frame: object) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-  drop(code: number) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-  framesOf(type: string) {
-    return this.sent.filter((f) => f.type === type);
-  }
-}
-
-const last = () => FakeSocket.all[FakeSocket.all.length - 1];
+const last = () => FakeSocket.last();
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
 class Events {
