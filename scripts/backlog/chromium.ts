@@ -1,0 +1,67 @@
+// The backlog drain with the receiving device in headless Chromium: a relay on a free
+// port serves the drain page and queues the sealed envelopes a sender in Node wrote
+// while the device was offline; the page then connects and drains them. Runs inside
+// Vite's module runner (the sender uses the client's modules on the fake IndexedDB).
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startRelay } from '../../devserver/app';
+import { closeRelaySockets, queuedFor } from '../../devserver/routes/relay';
+import { API_BASE } from '../../src/config';
+import { base64 } from '../../src/lib/crypto';
+import { updateConversation } from '../../src/lib/store';
+import { markKeyConfirmed } from '../../src/lib/kt/gate';
+import { simAccount, until } from '../../src/chat/engine/testing';
+import { launch } from '../../e2e/browser';
+import type { BacklogFigures } from '../../src/chat/engine/backlogBench';
+import type { Receiver } from './page';
+
+export const PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>backlog</title><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>';
+
+/** Drains `count` sealed envelopes in a Chromium page served from `pageDir` (page.js built there). */
+export async function runBacklogInChromium(pageDir: string, count = 1000, log: (s: string) => void = () => {}): Promise<BacklogFigures> {
+  await writeFile(join(pageDir, 'index.html'), PAGE_HTML);
+  const relay = await startRelay({ port: 0, distDir: pageDir });
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((url: string | URL, init?: RequestInit) => realFetch(String(url).replace(API_BASE, `${relay.url}/api`), init)) as typeof fetch;
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') log(`[page] ${m.text()}`);
+    });
+    page.on('pageerror', (e) => log(`[page] ${e.message}`));
+    await page.goto(relay.url);
+    await page.waitForFunction(() => document.title === 'backlog-ready');
+
+    const bob = (await page.evaluate(`corvaneBacklog.setup('benchb')`)) as Receiver;
+    const alice = await simAccount(relay.url, 'bencha');
+    const [a] = alice.devices;
+    const accessKey = (await page.evaluate(
+      `corvaneBacklog.befriend(${JSON.stringify(alice.username)}, ${JSON.stringify(base64.encode(a.keys.identityKP.pub))})`,
+    )) as string;
+    await a.run(async () => {
+      await markKeyConfirmed(bob.username, base64.decode(bob.identityPub));
+      await updateConversation(bob.username, { accessKey });
+    });
+    const queued = () => queuedFor(relay.state, bob.username, bob.deviceId);
+    await page.exposeFunction('backlogQueued', () => queued().length);
+
+    a.client.connect();
+    await until(() => a.client.isConnected(), 8000, 'sender socket');
+    log(`sending ${count} sealed messages to an offline device…`);
+    for (let i = 0; i < count; i++) await a.send(bob.username, `mensagem ${i}`);
+    await until(() => queued().length >= count, 120_000, 'the backlog on the relay');
+    const sealed = queued().filter((f) => typeof f.ss === 'string').length;
+    log(`${sealed} of ${count} waiting sealed; connecting the device in Chromium`);
+    a.client.disconnect();
+
+    const { drainMs, stored } = (await page.evaluate(`corvaneBacklog.drain(${count})`)) as { drainMs: number; stored: number };
+    if (stored !== count) log(`${stored} messages stored for ${count} sent`);
+    return { count, sealed, drainMs, perSecond: count / (drainMs / 1000) };
+  } finally {
+    globalThis.fetch = realFetch;
+    await browser.close();
+    closeRelaySockets(relay.state);
+    await relay.close();
+  }
+}
