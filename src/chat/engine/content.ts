@@ -1,12 +1,28 @@
 // The shapes of chat content on both roads: reply quotes and texts, as sent and as
 // received.
-import { MAX_TEXT_LENGTH, stripNul } from '../../lib/crypto';
+import { base64, MAX_TEXT_LENGTH, stripNul } from '../../lib/crypto';
 import { sanitizeAttachment } from '../../lib/attachments';
+import { markForTranslation, translate } from '../../i18n';
 
 export const MAX_ID_CHARS = 64;
 export const REPLY_QUOTE_MAX = 200;
 
+export const MOMENT_CAPTION_MAX = 80;
+export const MOMENT_QUOTE_TEXT = markForTranslation('Momento');
+
 export const isValidId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= MAX_ID_CHARS;
+export const isUuidLike = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f-]{36}$/.test(v);
+
+/** Base64 text of at most 64 characters that decodes to exactly 32 bytes. */
+export function decodeKey32(v: unknown): Uint8Array | null {
+  if (typeof v !== 'string' || v.length > 64) return null;
+  try {
+    const b = base64.decode(v);
+    return b.length === 32 ? b : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface ReplyQuote {
   id: string;
@@ -65,3 +81,11 @@ export function sanitizeResend(control: Record<string, unknown>): { text: string
   return out;
 }
 
+/** A reply to a moment: the text, quoting the moment of `author` by its caption. */
+export function sanitizeMomentReply(control: Record<string, unknown>, author: string): { text: string; replyTo: ReplyQuote } | null {
+  if (!isUuidLike(control.momentId) || typeof control.text !== 'string') return null;
+  const text = stripNul(control.text).slice(0, MAX_TEXT_LENGTH);
+  if (text.trim() === '') return null;
+  const caption = typeof control.caption === 'string' ? stripNul(control.caption).slice(0, MOMENT_CAPTION_MAX) : '';
+  return { text, replyTo: { id: `moment:${control.momentId}`, from: author, text: caption || translate(MOMENT_QUOTE_TEXT) } };
+}

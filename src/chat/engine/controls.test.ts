@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addMessage, getConversation, getMessage, updateConversation } from '../../lib/store';
+import { addMessage, getConversation, getMessage, updateConversation, updateMessage } from '../../lib/store';
 import { freshAccount } from '../../lib/store/testing';
-import { handleControlMessage, sanitizePoll } from './controls';
+import { handleControlMessage, sanitizePoll, setLaterControlHandler } from './controls';
 import { sanitizeReplyQuote } from './content';
 
 beforeEach(async () => {
@@ -99,5 +99,58 @@ describe('the control switch', () => {
 
   it.each([[null], ['texto'], [{ type: 'unknown' }], [{ type: 'poll', question: 'q', options: ['a', 'b'] }]])('gives nothing for %j', async (c) => {
     expect(await handleControlMessage('rui', c)).toBeNull();
+  });
+});
+
+describe('view-once openings', () => {
+  const viewOnce = { id: 'C'.repeat(22), kind: 'image', viewOnce: true };
+  it.each([
+    ['an own view-once message', { from: 'ana', attachment: viewOnce }, true],
+    ['a view-once message the peer sent', { from: 'rui', attachment: viewOnce }, false],
+    ['a message already opened', { from: 'ana', attachment: viewOnce, viewOnceOpenedAt: 5 }, false],
+    ['a message without view-once', { from: 'ana', attachment: { id: 'C'.repeat(22), kind: 'image' } }, false],
+  ])('%s', async (_n, { viewOnceOpenedAt, ...over }: Record<string, unknown>, want) => {
+    await store('v1', over);
+    if (viewOnceOpenedAt) await updateMessage('v1', { viewOnceOpenedAt: viewOnceOpenedAt as number });
+    const out = await handleControlMessage('rui', { type: 'viewed', messageId: 'v1' });
+    expect(out).toEqual(want ? { type: 'viewed', from: 'rui', messageId: 'v1', attachmentId: 'C'.repeat(22), conversationId: 'rui' } : null);
+    expect((await getMessage('v1'))?.attachment === null).toBe(want);
+  });
+
+  it('is one-to-one only', async () => {
+    await addMessage({ id: 'v2', conversationId: 'group:g', from: 'ana', text: '', timestamp: Date.now(), attachment: viewOnce });
+    expect(await handleControlMessage('rui', { type: 'viewed', messageId: 'v2' }, { groupId: 'g' })).toBeNull();
+  });
+});
+
+describe('controls of moments, albums and the Mundo', () => {
+  const seen: string[] = [];
+  const handler = async (from: string, c: { type?: unknown }) => (seen.push(`${from}:${String(c.type)}`), { type: 'handled' });
+  const types = ['moment', 'momentAsk', 'albumInfo', 'world'];
+
+  it.each([
+    ['moment', {}, false, true],
+    ['moment', { groupId: 'g', localUsername: 'ana' }, false, false],
+    ['albumInfo', { localUsername: 'ana' }, false, true],
+    ['albumInfo', {}, false, false],
+    ['momentAsk', {}, false, false],
+    ['momentAsk', { localUsername: 'ana' }, false, true],
+    ['world', {}, true, true],
+    ['world', {}, false, false],
+  ])('%s with %j, a conversation %s: handed on %s', async (type, options, conv, want) => {
+    seen.length = 0;
+    for (const t of types) setLaterControlHandler(t, handler);
+    try {
+      if (conv) await updateConversation('rui', {});
+      const out = await handleControlMessage('rui', { type }, options);
+      expect(out).toEqual(want ? { type: 'handled' } : null);
+      expect(seen).toEqual(want ? [`rui:${type}`] : []);
+    } finally {
+      for (const t of types) setLaterControlHandler(t, null);
+    }
+  });
+
+  it('without a handler they change nothing', async () => {
+    expect(await handleControlMessage('rui', { type: 'moment', id: 'x' }, { localUsername: 'ana' })).toBeNull();
   });
 });

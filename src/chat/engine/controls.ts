@@ -7,7 +7,7 @@ import { acceptSenderKey, markPeerAccountDeleted } from '../../lib/sessions';
 import { isValidId } from './content';
 export { sanitizeAttachmentMessage } from './content';
 import { isAccessKey } from './sealed';
-import { setReceiveSeams, type ControlContext, type ReceiveOutcome } from './receive';
+import type { ReceiveOutcome } from './receive';
 
 export const GROUP_CONTROL_TYPES: ReadonlySet<string> = new Set(['groupKey', 'groupRemoved', 'groupLeave', 'groupLeft', 'groupVersion', 'groupAccepted']);
 export const ALBUM_CONTROL_TYPES: ReadonlySet<string> = new Set(['albumInfo', 'albumItems', 'albumRemoveItem', 'albumLeave']);
@@ -96,8 +96,7 @@ export async function handleControlMessage(from: string, control: unknown, optio
     case 'viewed': {
       if (!direct) return null;
       const m = await inConversation(c.messageId, from);
-      const att = m?.attachment as { viewOnce?: unknown; viewOnceOpenedAt?: unknown } | null | undefined;
-      if (!m || m.from === from || !att?.viewOnce || att.viewOnceOpenedAt) return null;
+      if (!m || m.from === from || !m.attachment?.viewOnce || m.viewOnceOpenedAt !== undefined) return null;
       const opened = (await openViewOnce(m.id)) as { id?: unknown; local?: unknown } | null;
       const attachmentId = opened && !opened.local && typeof opened.id === 'string' ? opened.id : null;
       return { type: 'viewed', from, messageId: m.id, attachmentId, conversationId: from };
@@ -154,16 +153,16 @@ export async function handleControlMessage(from: string, control: unknown, optio
       if (!direct || typeof c.groupId !== 'string' || c.groupId.length > 64) return null;
       return { type: 'skdmRequest', from, groupId: c.groupId, retry: retryList(c.retry) };
     default: {
-      const h = typeof c.type === 'string' && direct ? later.get(c.type) : undefined;
-      return h ? h(from, c, options) : null;
+      if (!direct || typeof c.type !== 'string') return null;
+      if ((ALBUM_CONTROL_TYPES.has(c.type) || c.type === 'momentAsk') && !options.localUsername) return null;
+      if (c.type === 'world' && !(await getConversation(from))) return null;
+      return applyLaterControl(from, c, options);
     }
   }
 }
 
-/** The receive side's entry into the switch. */
-async function fromReceive(ctx: ControlContext): Promise<ReceiveOutcome | null> {
-  if (ctx.ownCopy) return null;
-  return handleControlMessage(ctx.from, ctx.control, { localUsername: ctx.localUsername, device: ctx.device, at: ctx.time });
+/** The handler of a later-work control, or nothing when none is installed. */
+export async function applyLaterControl(from: string, c: ControlMessage, options: ControlOptions): Promise<ReceiveOutcome | null> {
+  const h = typeof c.type === 'string' ? later.get(c.type) : undefined;
+  return h ? h(from, c, options) : null;
 }
-
-setReceiveSeams({ handleControlMessage: fromReceive });

@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64, hmacSha256, utf8, wrapControl } from '../../lib/crypto';
-import { addMessage, getConversation, getMessage, loadInbox, updateConversation } from '../../lib/store';
+import { addMessage, getConversation, getMessage, loadInbox, saveLocalGroup, updateConversation } from '../../lib/store';
 import * as storeModule from '../../lib/store';
-import { initEncryption } from '../../lib/store/messages';
+import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptDirect, startSession, type RatchetMessage } from '../../lib/sessions';
 import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import { processDirect, receiveDirect, setReceiveSeams, verifyFranking } from './receive';
+import { sanitizeProfileSelf } from './ownCopies';
+import { setLaterControlHandler } from './controls';
+import type { OwnMomentOps } from './receiveSeams';
 import type { RelayFrame } from './wsClient';
 
 let alice: Party;
@@ -30,6 +33,18 @@ const atBob = <T>(task: () => Promise<T>) => {
   return as(bob, task);
 };
 const receive = (f: RelayFrame) => atBob(() => processDirect(f, 'bob', 't', null));
+
+/** A copy from bob's other device (2) of `plaintext`, sent to `to`. */
+async function fromOwnDevice(plaintext: string, to: string, over: Partial<RelayFrame> = {}): Promise<RelayFrame> {
+  const me = await makeParty('bob', { keys: bob.keys, deviceId: 2 });
+  await as(me, () => startSession('bob', bundleOf(bob), me.identity, 1));
+  const id = `own-${++n}`;
+  const payload = await as(me, () => encryptDirect('bob', plaintext, { id, device: 1 }));
+  return { type: 'message', id, from: 'bob', fromDevice: 2, to, sync: true, timestamp: 9, payload, ...over };
+}
+
+/** A stored message as the screens read it, texts opened. */
+const openedAtBob = async (conversationId: string, id: string) => (await atBob(() => loadConversationMessages(conversationId))).find((m) => m.id === id);
 
 describe('rejections', () => {
   it.each([
@@ -138,13 +153,7 @@ describe('own copies', () => {
 });
 
 describe('own-account controls from another own device', () => {
-  async function ownCopy(control: object) {
-    const me = await makeParty('bob', { keys: bob.keys, deviceId: 2 });
-    await as(me, () => startSession('bob', bundleOf(bob), me.identity, 1));
-    const id = `own-${++n}`;
-    const payload = await as(me, () => encryptDirect('bob', wrapControl(control), { id, device: 1 }));
-    return { type: 'message', id, from: 'bob', fromDevice: 2, to: 'bob', sync: true, timestamp: 9, payload };
-  }
+  const ownCopy = (control: object) => fromOwnDevice(wrapControl(control), 'bob');
   const key = base64.encode(new Uint8Array(32).fill(9));
   const devicesAnswer = (d: object) => vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ devices: [{ id: 2, status: 'active', ...d }], max: 5 }), { status: 200 }));
 
@@ -194,5 +203,248 @@ describe('a pending identity key', () => {
     setReceiveSeams({ queuePendingIdentity: async (_from, _key, env) => queued.push(env) });
     expect(await atBob(() => receiveDirect(f, 'bob'))).toEqual({ type: 'identityChanged', from: 'alice', queued: 1 });
     setReceiveSeams({ queuePendingIdentity: undefined });
+  });
+});
+
+describe('moment replies', () => {
+  const momentId = '0f8fad5b-d9cb-469f-a165-70867728950e';
+  it.each([
+    ['a valid reply', { momentId, caption: 'na praia', text: 'que bonito' }, { text: 'que bonito', quote: 'na praia' }],
+    ['a caption cut at 80', { momentId, caption: 'c'.repeat(100), text: 'olá' }, { text: 'olá', quote: 'c'.repeat(80) }],
+    ['an empty caption', { momentId, caption: '', text: 'olá' }, { text: 'olá', quote: 'Momento' }],
+    ['a caption that is no text', { momentId, caption: 5, text: 'olá' }, { text: 'olá', quote: 'Momento' }],
+    ['a blank text', { momentId, caption: 'x', text: ' \n ' }, null],
+    ['a moment id that is not uuid-like', { momentId: 'moment-1', caption: 'x', text: 'olá' }, null],
+    ['a text that is no text', { momentId, caption: 'x', text: 7 }, null],
+  ])('%s', async (_n, fields, want) => {
+    const f = await fromAlice(wrapControl({ type: 'momentReply', ...fields }));
+    const out = await receive(f);
+    if (!want) {
+      expect(out).toEqual({ type: 'ignored' });
+      return;
+    }
+    expect(out).toMatchObject({ type: 'message' });
+    const stored = await openedAtBob('alice', String((f.payload as RatchetMessage).id));
+    expect(stored).toMatchObject({ from: 'alice', text: want.text, replyTo: { id: `moment:${momentId}`, from: 'bob', text: want.quote } });
+  });
+
+  it('an own copy quotes the moment of the peer it was sent to, in that peer’s conversation', async () => {
+    const f = await fromOwnDevice(wrapControl({ type: 'momentReply', momentId, caption: 'dela', text: 'respondi' }), 'rui');
+    expect(await receive(f)).toMatchObject({ type: 'message', sync: true, msg: { conversationId: 'rui', from: 'bob' } });
+    expect(await openedAtBob('rui', String((f.payload as RatchetMessage).id))).toMatchObject({ text: 'respondi', replyTo: { id: `moment:${momentId}`, from: 'rui', text: 'dela' } });
+  });
+});
+
+describe('group messages sent again one-to-one', () => {
+  const T = Date.now() - 3_600_000;
+  const DAY = 86_400_000;
+  const hold = (over: Record<string, unknown> = {}) =>
+    atBob(() => addMessage({ id: 'gm1', conversationId: 'group:g', from: 'alice', text: 'Mensagem cifrada à espera da chave do grupo.', timestamp: T, undecryptable: true, reactions: { eva: '👍' }, ...over }));
+  const resend = (over: Record<string, unknown> = {}) => ({ type: 'groupResend', groupId: 'g', of: 'gm1', at: T - 5, text: 'de novo', ...over });
+
+  it.each([
+    ['fills the placeholder of the sender', {}, {}, T - 5],
+    ['keeps a time 10 days before the placeholder at 7 days before it', {}, { at: T - 10 * DAY }, T - 7 * DAY],
+    ['keeps a time after the placeholder at the placeholder’s', {}, { at: T + 60_000 }, T],
+    ['ignores a placeholder of another member', { from: 'eva' }, {}, null],
+    ['ignores a placeholder of another group', { conversationId: 'group:h' }, {}, null],
+    ['ignores a message that is no placeholder', { undecryptable: false }, {}, null],
+    ['ignores a group id that is no text', {}, { groupId: 7 }, null],
+    ['ignores a resend without a time', {}, { at: 'ontem' }, null],
+  ])('%s', async (_n, held: Record<string, unknown>, control, time) => {
+    await hold(held);
+    const out = await receive(await fromAlice(wrapControl(resend(control))));
+    const stored = await openedAtBob(String(held.conversationId ?? 'group:g'), 'gm1');
+    if (time === null) {
+      expect(out).toEqual({ type: 'ignored' });
+      expect(stored?.text).not.toBe('de novo');
+      return;
+    }
+    expect(out).toMatchObject({ type: 'groupResent', msg: { id: 'gm1', conversationId: 'group:g', timestamp: time } });
+    expect(stored).toMatchObject({ text: 'de novo', from: 'alice', timestamp: time, reactions: { eva: '👍' } });
+    expect(stored?.undecryptable).toBeUndefined();
+  });
+
+  it('ignores a copy from an own device', async () => {
+    await hold();
+    expect(await receive(await fromOwnDevice(wrapControl(resend()), 'alice'))).toEqual({ type: 'ignored' });
+    expect((await atBob(() => getMessage('gm1')))?.undecryptable).toBe(true);
+  });
+
+  it('takes the attachment it carries', async () => {
+    await hold();
+    const key = base64.encode(new Uint8Array(32).fill(3));
+    const attachment = { id: 'A'.repeat(22), key, digest: key, size: 10, kind: 'image', mime: 'image/png', name: 'f.png' };
+    await receive(await fromAlice(wrapControl(resend({ attachment }))));
+    expect((await openedAtBob('group:g', 'gm1'))?.attachment).toMatchObject({ id: 'A'.repeat(22), kind: 'image' });
+  });
+});
+
+describe('group change controls', () => {
+  const applied: unknown[][] = [];
+  const applyGroupControl = async (...a: unknown[]) => (applied.push(a), { type: 'groupChanged', groupId: 'g' });
+  beforeEach(() => {
+    applied.length = 0;
+    setReceiveSeams({ applyGroupControl });
+  });
+  afterEach(() => {
+    setReceiveSeams({ applyGroupControl: undefined });
+    vi.unstubAllGlobals();
+  });
+  const whoCanWrite = (value: string) => {
+    const store = new Map<string, string>([['vq-who-can-write:bob', value]]);
+    vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: () => {}, removeItem: () => {} });
+  };
+
+  it('go to the group client with the token, the socket and whether the copy is the own account’s', async () => {
+    expect(await receive(await fromAlice(wrapControl({ type: 'groupVersion', groupId: 'g', version: 2, hash: 'h' })))).toEqual({ type: 'groupChanged', groupId: 'g' });
+    await receive(await fromOwnDevice(wrapControl({ type: 'groupLeft', groupId: 'g' }), 'bob'));
+    expect(applied.map(([from, c, o]) => [from, (c as { type: string }).type, (o as { token: string; sync: boolean }).token, (o as { sync: boolean }).sync])).toEqual([
+      ['alice', 'groupVersion', 't', false],
+      ['bob', 'groupLeft', 't', true],
+    ]);
+  });
+
+  it('are ignored without a token, and without a group client', async () => {
+    const f = await fromAlice(wrapControl({ type: 'groupKey', groupId: 'g' }));
+    expect(await atBob(() => processDirect(f, 'bob', null))).toEqual({ type: 'ignored' });
+    setReceiveSeams({ applyGroupControl: undefined });
+    expect(await receive(await fromAlice(wrapControl({ type: 'groupKey', groupId: 'g' })))).toEqual({ type: 'ignored' });
+    expect(applied).toEqual([]);
+  });
+
+  it.each([
+    ['a stranger, for a group not stored here', 'contacts', null, false, false],
+    ['a contact request, for a group not stored here', 'contacts', { request: true }, false, false],
+    ['a contact, for a group not stored here', 'contacts', {}, false, true],
+    ['a stranger, for a group stored here', 'contacts', null, true, true],
+    ['a stranger, while anyone may write', 'all', null, false, true],
+  ])('a group key from %s', async (_n, setting, conv, stored, want) => {
+    whoCanWrite(setting as string);
+    if (conv) await atBob(() => updateConversation('alice', conv));
+    if (stored) await atBob(() => saveLocalGroup({ id: 'g', members: ['alice', 'bob'] }));
+    await receive(await fromAlice(wrapControl({ type: 'groupKey', groupId: 'g' })));
+    expect(applied.length).toBe(want ? 1 : 0);
+  });
+});
+
+describe('own-device copies of conversation actions', () => {
+  const viewOnce = { id: 'B'.repeat(22), kind: 'image', viewOnce: true };
+  it.each([
+    ['a view-once message of the peer', { from: 'rui', attachment: viewOnce }, true],
+    ['an own view-once message', { from: 'bob', attachment: viewOnce }, false],
+    ['a message without view-once', { from: 'rui', attachment: { id: 'B'.repeat(22), kind: 'image' } }, false],
+    ['a message of another conversation', { from: 'rui', attachment: viewOnce, conversationId: 'eva' }, false],
+  ])('viewed on the other device: %s', async (_n, over, want) => {
+    await atBob(() => addMessage({ id: 'vo', conversationId: 'rui', text: '', timestamp: 5, ...over } as never));
+    const out = await receive(await fromOwnDevice(wrapControl({ type: 'viewed', messageId: 'vo' }), 'rui'));
+    const m = await atBob(() => getMessage('vo'));
+    if (want) {
+      expect(out).toEqual({ type: 'viewed', from: 'bob', messageId: 'vo', conversationId: 'rui' });
+      expect(m).toMatchObject({ attachment: null, viewOnceOpenedAt: expect.any(Number) });
+    } else {
+      expect(out).toEqual({ type: 'ignored' });
+      expect(m?.viewOnceOpenedAt).toBeUndefined();
+    }
+  });
+
+  it('an edit made on the other device applies within the window, by the envelope’s time', async () => {
+    await atBob(() => addMessage({ id: 'ed', conversationId: 'rui', from: 'bob', text: 'velho', timestamp: 1 }));
+    const late = await fromOwnDevice(wrapControl({ type: 'edit', messageId: 'ed', text: 'tarde' }), 'rui', { timestamp: 1 + 76 * 60_000 });
+    expect(await receive(late)).toEqual({ type: 'ignored' });
+    const out = await receive(await fromOwnDevice(wrapControl({ type: 'edit', messageId: 'ed', text: ' novo ' }), 'rui', { timestamp: 60_000 }));
+    expect(out).toMatchObject({ type: 'edit', from: 'bob', messageId: 'ed', text: 'novo', conversationId: 'rui' });
+  });
+
+  it.each([['__self__'], ['group:g'], ['bob']])('a copy sent to %s is not mirrored', async (to) => {
+    expect(await receive(await fromOwnDevice('nota', to))).toEqual({ type: 'ignored' });
+  });
+});
+
+describe('own-account state from another own device', () => {
+  const key = base64.encode(new Uint8Array(32).fill(4));
+  const ownControl = (control: object) => fromOwnDevice(wrapControl(control), 'bob');
+  afterEach(() => setReceiveSeams({ applyProfileSelf: undefined, moments: undefined }));
+
+  it.each([
+    ['a whole profile', {}, { name: 'Bob', about: 'olá', photo: 'data:image/png;base64,AAAA' }],
+    ['a name cut to 40 and an about cut to 100', { profile: { name: 'n'.repeat(50), about: 'a'.repeat(150), photo: '' } }, { name: 'n'.repeat(40), about: 'a'.repeat(100), photo: '' }],
+    ['a photo at a web address', { profile: { name: 'Bob', about: '', photo: 'https://example.org/p.png' } }, { name: 'Bob', about: '', photo: '' }],
+    ['fields that are no text', { profile: { name: 5, photo: null } }, { name: '', about: '', photo: '' }],
+    ['a profile that is no object', { profile: 'Bob' }, null],
+  ])('profileSelf with %s', (_n, over, profile) => {
+    const c = { key, v: 3, visibility: 'contacts', profile: { name: 'Bob', about: 'olá', photo: 'data:image/png;base64,AAAA' }, at: 77, ...over };
+    expect(sanitizeProfileSelf(c)).toEqual({ key: base64.decode(key), version: 3, visibility: 'contacts', profile, at: 77 });
+  });
+
+  it.each([
+    ['visibility "friends"', { visibility: 'friends' }],
+    ['a key of 31 bytes', { key: base64.encode(new Uint8Array(31)) }],
+    ['a version that is no integer', { v: 1.5 }],
+  ])('profileSelf with %s is refused', (_n, over) => {
+    expect(sanitizeProfileSelf({ key, v: 1, visibility: 'all', profile: {}, ...over })).toBeNull();
+  });
+
+  it.each([[0], [-4], ['77']])('profileSelf with the time %j carries none', (at) => {
+    expect(sanitizeProfileSelf({ key, v: 1, visibility: 'none', profile: null, at })?.at).toBeNull();
+  });
+
+  it('profileSelf is reported only when the profile was adopted', async () => {
+    const control = { type: 'profileSelf', key, v: 2, visibility: 'all', profile: { name: 'Bob', photo: 'http://x' }, at: 5 };
+    expect(await receive(await ownControl(control))).toEqual({ type: 'ignored' });
+    const taken: unknown[] = [];
+    setReceiveSeams({ applyProfileSelf: async (p) => (taken.push(p), true) });
+    expect(await receive(await ownControl(control))).toEqual({ type: 'profileSelf', profile: { name: 'Bob', about: '', photo: '' } });
+    expect(taken).toMatchObject([{ version: 2, visibility: 'all', at: 5 }]);
+    setReceiveSeams({ applyProfileSelf: async () => false });
+    expect(await receive(await ownControl(control))).toEqual({ type: 'ignored' });
+    // From another peer it is nobody's business.
+    expect(await receive(await fromAlice(wrapControl(control)))).toEqual({ type: 'ignored' });
+  });
+
+  function momentOps() {
+    const calls: unknown[][] = [];
+    const note =
+      (name: string, result: unknown = true) =>
+      async (...a: unknown[]) => (calls.push([name, ...a]), result);
+    const ops: OwnMomentOps = {
+      storeOwnMoment: async (...a) => (calls.push(['storeOwnMoment', ...a]), { id: 'm', askId: 'ask-1' }),
+      markAskAnswered: note('markAskAnswered'),
+      markMomentSeen: note('markMomentSeen'),
+      endOwnMoment: note('endOwnMoment'),
+      deleteMomentFrom: note('deleteMomentFrom') as OwnMomentOps['deleteMomentFrom'],
+      sanitizeCircles: (v) => (Array.isArray(v) ? v : null),
+      storeCircles: note('storeCircles'),
+      sanitizeHideFrom: (v) => (Array.isArray(v) ? (v as string[]) : null),
+      storeHideFrom: note('storeHideFrom'),
+    };
+    return { ops, calls };
+  }
+
+  it.each([
+    ['momentSelf', { type: 'momentSelf', moment: { id: 'm' }, to: ['rui'] }, { type: 'moment', moment: { id: 'm', askId: 'ask-1' } }, [['storeOwnMoment', 'bob', { id: 'm' }, { to: ['rui'], createdAt: 9 }], ['markAskAnswered', 'ask-1']]],
+    ['circlesSelf', { type: 'circlesSelf', circles: [{ id: 'c' }], hideFrom: ['eva'] }, { type: 'circles' }, [['storeCircles', [{ id: 'c' }]], ['storeHideFrom', ['eva']]]],
+    ['circlesSelf without a list', { type: 'circlesSelf', circles: 'x' }, { type: 'ignored' }, []],
+    ['momentSeen', { type: 'momentSeen', id: 'm' }, { type: 'moment' }, [['markMomentSeen', 'm']]],
+    ['momentEnd', { type: 'momentEnd', id: 'm' }, { type: 'moment' }, [['endOwnMoment', 'm']]],
+    ['momentDelete', { type: 'momentDelete', id: 'm' }, { type: 'moment' }, [['deleteMomentFrom', 'bob', 'm']]],
+    ['momentAsk', { type: 'momentAsk', id: 'm', note: 'x' }, { type: 'ignored' }, []],
+  ])('%s goes to the moments', async (_n, control, want, calls) => {
+    expect(await receive(await ownControl(control))).toEqual({ type: 'ignored' });
+    const m = momentOps();
+    setReceiveSeams({ moments: m.ops });
+    expect(await receive(await ownControl(control))).toEqual(want);
+    expect(m.calls).toEqual(calls);
+  });
+
+  it('album controls go to the album handler with the own user as sender and as local user', async () => {
+    const seen: unknown[][] = [];
+    setLaterControlHandler('albumItems', async (from, c, o) => (seen.push([from, c.albumId, o.localUsername]), { type: 'album', albumId: c.albumId }));
+    try {
+      expect(await receive(await ownControl({ type: 'albumItems', albumId: 'al', items: [] }))).toEqual({ type: 'album', albumId: 'al' });
+      expect(seen).toEqual([['bob', 'al', 'bob']]);
+    } finally {
+      setLaterControlHandler('albumItems', null);
+    }
   });
 });

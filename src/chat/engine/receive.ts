@@ -8,9 +8,8 @@ import {
   deleteInbox,
   getConversation,
   getMessage,
-  loadAccountSettingsRecord,
   loadInbox,
-  saveHistoryKey,
+  loadLocalGroup,
   loadLocalIdentity,
   loadSession,
   loadTrustedIdentity,
@@ -29,23 +28,25 @@ import {
   type PreKeyFields,
   type RatchetMessage,
 } from '../../lib/sessions';
-import {
-  canonicalSettings,
-  mergeAccountSettings,
-  sanitizeAccountSettings,
-  saveAccountSettings,
-  whoCanWriteSetting,
-  type AccountSettings,
-} from '../settings/accountSettings';
-import { ApiClient, type ServerDevice } from '../../lib/api';
+import { whoCanWriteSetting } from '../settings/accountSettings';
 import { handleContactLink } from './contacts';
-import { applyMessageDelete, applyMessageEdit, markReadUpTo, setConversationExpiry, setReaction } from '../../lib/store/messages';
-import { accessKeyDigest, isAccessKey } from './sealed';
+import { GROUP_CONTROL_TYPES, handleControlMessage } from './controls';
+import { applyOwnCopy, type MessageContent } from './ownCopies';
+import { seams } from './receiveSeams';
 import type { RelayFrame, WsClient } from './wsClient';
-import { isValidId, sanitizeAttachmentMessage, sanitizeReplyQuote, sanitizeResend, sanitizeTextMessage, type ReplyQuote } from './content';
+import {
+  decodeKey32,
+  isValidId,
+  sanitizeAttachmentMessage,
+  sanitizeMomentReply,
+  sanitizeReplyQuote,
+  sanitizeResend,
+  sanitizeTextMessage,
+  type ReplyQuote,
+} from './content';
 import { markForTranslation, translate } from '../../i18n';
 
-export { isValidId };
+export { decodeKey32, isValidId };
 
 export const KEM_CIPHERTEXT_CHARS = 2092;
 const KEM_CIPHERTEXT_BYTES = 1568;
@@ -56,18 +57,6 @@ export const RETRY_WINDOW_MS = 604_800_000;
 export type ReceiveOutcome = { type: string } & Record<string, unknown>;
 const IGNORED: ReceiveOutcome = { type: 'ignored' };
 
-
-/** Base64 text of at most 64 characters that decodes to exactly 32 bytes. */
-export function decodeKey32(v: unknown): Uint8Array | null {
-  if (typeof v !== 'string' || v.length > 64) return null;
-  try {
-    const b = base64.decode(v);
-    return b.length === 32 ? b : null;
-  } catch {
-    return null;
-  }
-}
-
 export function verifyFranking(commit: unknown, kf: unknown, text: string): boolean {
   if (typeof commit !== 'string' || typeof kf !== 'string') return false;
   try {
@@ -77,7 +66,7 @@ export function verifyFranking(commit: unknown, kf: unknown, text: string): bool
   }
 }
 
-type Matcher = (entry: { kind?: unknown; from?: unknown }) => boolean;
+type Matcher = (entry: { kind?: unknown; from?: unknown; groupId?: unknown }) => boolean;
 const directFrom = (from: string): Matcher => (e) => e.kind === 'direct' && e.from === from;
 
 export async function journalText(id: unknown, matches: Matcher): Promise<string | null> {
@@ -104,30 +93,7 @@ async function isStoredMessage(id: string): Promise<boolean> {
 
 // ---------------------------------------------------------------- seams filled by later work
 
-export interface ControlContext {
-  from: string;
-  control: ControlMessage;
-  localUsername: string;
-  device: number;
-  time: number;
-  ownCopy: boolean;
-  to: string | null;
-  id: string | null;
-  token: string | null;
-  wsClient: WsClient | null;
-}
-
-/** The control switch and the handlers of the later issues; none returns `ignored`. */
-export interface ReceiveSeams {
-  handleControlMessage?: (ctx: ControlContext) => Promise<ReceiveOutcome | null>;
-  /** Queues an envelope while a contact's new identity key waits; returns the queue length. */
-  queuePendingIdentity?: (from: string, newKey: Uint8Array | null, envelope: RelayFrame) => Promise<number>;
-}
-
-const seams: ReceiveSeams = {};
-export function setReceiveSeams(s: ReceiveSeams): void {
-  Object.assign(seams, s);
-}
+export { setReceiveSeams, type ReceiveSeams } from './receiveSeams';
 
 async function queuePending(from: string, key: Uint8Array | null, envelope: RelayFrame): Promise<ReceiveOutcome> {
   // Without the queue of a pending key the envelope stays on the relay.
@@ -135,7 +101,7 @@ async function queuePending(from: string, key: Uint8Array | null, envelope: Rela
   return { type: 'identityChanged', from, queued: await seams.queuePendingIdentity(from, key, envelope) };
 }
 
-/** The placeholder of a message that cannot be decrypted, under its own id. */
+/** The placeholder of a message that cannot be decrypted, under its own id (a new one when it came without). */
 export async function storeDirectPlaceholder(args: {
   id: unknown;
   from: string;
@@ -144,11 +110,11 @@ export async function storeDirectPlaceholder(args: {
   device: number;
   reason: string;
 }): Promise<ReceiveOutcome> {
-  if (!isValidId(args.id)) return IGNORED;
-  if (await isStoredMessage(args.id)) return { type: 'duplicate' };
-  const existing = await getMessage(args.id);
+  const id = isValidId(args.id) ? args.id : crypto.randomUUID();
+  if (await isStoredMessage(id)) return { type: 'duplicate' };
+  const existing = await getMessage(id);
   const msg: MessageRecord =
-    existing ?? (await addMessage({ id: args.id, conversationId: args.conversationId, from: args.from, text: translate(PLACEHOLDER_TEXT), timestamp: args.time, undecryptable: true }));
+    existing ?? (await addMessage({ id, conversationId: args.conversationId, from: args.from, text: translate(PLACEHOLDER_TEXT), timestamp: args.time, undecryptable: true }));
   return { type: 'undecryptable', from: args.from, reason: args.reason, msg, device: args.device };
 }
 
@@ -253,25 +219,20 @@ export async function receiveDirect(
   let control = unwrapControl(plaintext);
   let text: string = plaintext;
   let frank: Record<string, unknown> | null = null;
-  let replyTo: ReplyQuote | null = null;
+  let quote: ReplyQuote | null = null;
   if (control?.type === 'frank' && typeof control.text === 'string') {
     text = stripNul(control.text);
     const f = msg.frank as Record<string, unknown> | undefined;
     if (f && typeof f === 'object' && verifyFranking(f.commit, control.kf, text)) frank = { kf: control.kf, commit: f.commit, stamp: f.stamp, at: f.at };
-    replyTo = sanitizeReplyQuote(control.reply);
+    quote = sanitizeReplyQuote(control.reply);
     control = null;
   }
-  // Content the switch does not handle: a text or an attachment with its quote (moment replies are later work).
-  let attachment: unknown = null;
-  if (control?.type === 'text' || control?.type === 'attachment') {
-    const content = control.type === 'text' ? sanitizeTextMessage(control) : sanitizeAttachmentMessage(control);
-    if (content) {
-      text = content.text;
-      replyTo = content.replyTo ?? null;
-      attachment = 'attachment' in content ? content.attachment : null;
-      control = null;
-    }
-  }
+  let content: MessageContent | null = null;
+  if (control?.type === 'attachment') content = sanitizeAttachmentMessage(control);
+  else if (control?.type === 'momentReply') content = sanitizeMomentReply(control, ownCopy ? (msg.to as string) : (localUsername ?? ''));
+  else if (control?.type === 'text') content = sanitizeTextMessage(control);
+  else if (quote) content = { text, replyTo: quote };
+
   let storeId = id;
   let storeTime = time;
   if (control?.type === 'resend') {
@@ -281,147 +242,76 @@ export async function receiveDirect(
     const resent = sanitizeResend(control);
     if (!held?.undecryptable || held.conversationId !== from || !resent) return IGNORED;
     storeId = held.id;
-    text = resent.text;
-    attachment = resent.attachment ?? null;
-    replyTo = null;
-    storeTime = Math.min(held.timestamp, Math.max(held.timestamp - RETRY_WINDOW_MS, resent.at));
+    content = { text: resent.text, replyTo: null, attachment: resent.attachment ?? null };
+    storeTime = boundedResendTime(held.timestamp, resent.at);
     control = null;
   }
+  if (control?.type === 'groupResend') return ownCopy ? IGNORED : receiveGroupResend(from, control, id);
   if (ownCopy && (control?.type === 'nothing' || control?.type === 'accountDeleted')) return IGNORED;
-  if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, text, replyTo, attachment, control, time, device, token, wsClient });
+  if (control && typeof control.type === 'string' && GROUP_CONTROL_TYPES.has(control.type)) {
+    return receiveGroupControl(from, control, { token, wsClient, localUsername, sync: ownCopy });
+  }
+  if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, plaintext: text, control, content, time, device, token });
 
   const conv = await getConversation(from);
   if (conv?.pending) await updateConversation(from, { pending: false });
   if (control?.type === 'contactLink' || control?.type === 'contactAsk') return handleContactLink(from, control, localUsername ?? '');
-  if (control) {
-    const ctx: ControlContext = { from, control, localUsername: localUsername ?? '', device, time, ownCopy: false, to: null, id, token, wsClient };
-    return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
-  }
+  if (control && !content) return (await handleControlMessage(from, control, { localUsername, device, at: time })) ?? IGNORED;
   if (!storeId) return IGNORED;
   const request = !conv || conv.request === true;
   if (request && localUsername && whoCanWriteSetting(localUsername) === 'contacts') return IGNORED;
-  const stored = await addMessage({ id: storeId, conversationId: from, from, text, timestamp: storeTime, deleted: false, reactions: {}, replyTo, attachment: attachment as never, ...(frank ? { frank } : {}) });
+  const stored = await addMessage({
+    id: storeId,
+    conversationId: from,
+    from,
+    text: content ? content.text : text,
+    timestamp: storeTime,
+    deleted: false,
+    reactions: {},
+    replyTo: content?.replyTo ?? null,
+    attachment: (content?.attachment ?? null) as MessageRecord['attachment'],
+    ...(frank ? { frank } : {}),
+  });
   if (!conv) await updateConversation(from, { request: true });
   return { type: 'message', msg: stored, request };
 }
 
-/** What a copy from another own device does here: mirror what it sent into the peer's conversation. */
-async function applyOwnCopy(a: {
-  localUsername: string;
-  to: string;
-  id: string | null;
-  text: string;
-  replyTo: ReplyQuote | null;
-  attachment: unknown;
-  control: ControlMessage | null;
-  time: number;
-  device: number;
-  token: string | null;
-  wsClient: WsClient | null;
-}): Promise<ReceiveOutcome> {
-  const { control, to } = a;
-  if (control?.type === 'historyKey') return adoptHistoryKey(control, a.device, a.token);
-  if (control?.type === 'settingsSelf') return adoptOwnSettings(control, a.localUsername);
-  if (control?.type === 'momentAsk') return IGNORED;
-  if (control?.type === 'skdm') {
-    const ctx: ControlContext = { from: a.localUsername, control, localUsername: a.localUsername, device: a.device, time: a.time, ownCopy: false, to, id: a.id, token: a.token, wsClient: a.wsClient };
-    return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
-  }
-  if (control?.type === 'accessKey') {
-    if (isAccessKey(control.key)) await updateConversation(to, { accessKeySent: accessKeyDigest(control.key) }).catch(() => {});
-    return IGNORED;
-  }
-  if (to === '__self__' || to.startsWith('group:') || to === a.localUsername) return IGNORED;
-  if (control) {
-    const mirrored = await mirrorOwnControl(a.localUsername, to, control, a.time);
-    if (mirrored) return mirrored;
-    const ctx: ControlContext = { from: a.localUsername, control, localUsername: a.localUsername, device: a.device, time: a.time, ownCopy: true, to, id: a.id, token: a.token, wsClient: a.wsClient };
-    return (await seams.handleControlMessage?.(ctx)) ?? IGNORED;
-  }
-  if (!a.id) return IGNORED;
-  const msg = await addMessage({ id: a.id, conversationId: to, from: a.localUsername, text: a.text, timestamp: a.time, deleted: false, reactions: {}, replyTo: a.replyTo, attachment: a.attachment as never });
-  if ((await getConversation(to))?.request) await updateConversation(to, { request: false });
-  return { type: 'message', msg, sync: true };
+/** A resent message's time: what the sender says, but never after the placeholder nor more than 7 days before it. */
+const boundedResendTime = (placeholderAt: number, at: number) => Math.min(placeholderAt, Math.max(placeholderAt - RETRY_WINDOW_MS, at));
+
+/** A group message the sender sent again one-to-one, taking its placeholder's place. */
+async function receiveGroupResend(from: string, c: ControlMessage, id: string | null): Promise<ReceiveOutcome> {
+  if (typeof c.groupId !== 'string') return IGNORED;
+  const target = isValidId(c.of) ? c.of : id;
+  const held = target ? await getMessage(target) : null;
+  const resent = sanitizeResend(c);
+  if (!held?.undecryptable || held.conversationId !== `group:${c.groupId}` || held.from !== from || !resent) return IGNORED;
+  const msg = await addMessage({
+    id: held.id,
+    conversationId: held.conversationId,
+    from: held.from,
+    text: resent.text,
+    timestamp: boundedResendTime(held.timestamp, resent.at),
+    deleted: false,
+    reactions: held.reactions,
+    readAt: held.readAt,
+    expiresAt: held.expiresAt,
+    recipients: held.recipients ?? null,
+    attachment: (resent.attachment ?? null) as MessageRecord['attachment'],
+  });
+  return { type: 'groupResent', msg };
 }
 
-/** The history key another own device hands over, taken only from a device that may hold it. */
-async function adoptHistoryKey(c: ControlMessage, fromDevice: number, token: string | null): Promise<ReceiveOutcome> {
-  const key = decodeKey32(c.key);
-  if (!key || !token) return IGNORED;
-  let devices: ServerDevice[];
-  try {
-    devices = (await ApiClient.listDevices(token)).devices ?? [];
-  } catch (e) {
-    throw Object.assign(e instanceof Error ? e : new Error(String(e)), { retryLater: true });
+/** A group change control goes to the group client, once the unwanted invitations are filtered out. */
+async function receiveGroupControl(from: string, c: ControlMessage, o: { token: string | null; wsClient: WsClient | null; localUsername: string | null; sync: boolean }): Promise<ReceiveOutcome> {
+  if (!o.token) return IGNORED;
+  // Only contacts may bring a new group when the account lets only contacts write to it.
+  if (c.type === 'groupKey' && !o.sync && o.localUsername && whoCanWriteSetting(o.localUsername) === 'contacts' && typeof c.groupId === 'string' && !(await loadLocalGroup(c.groupId))) {
+    const conv = await getConversation(from);
+    if (!conv || conv.request) return IGNORED;
   }
-  const sender = devices.find((d) => d.id === fromDevice);
-  if (!sender || sender.status !== 'active' || sender.historyLocked || sender.restrictedUntil) return IGNORED;
-  await saveHistoryKey(key);
-  return { type: 'historyKey' };
-}
-
-/** Synced settings another own device saved, merged into this device's copy. */
-async function adoptOwnSettings(c: ControlMessage, me: string): Promise<ReceiveOutcome> {
-  const incoming = sanitizeAccountSettings(c.settings);
-  if (!incoming) return IGNORED;
-  const local = await loadAccountSettingsRecord();
-  const merged = mergeAccountSettings(local, incoming);
-  if (!merged || canonicalOrNull(sanitizeAccountSettings(local)) === canonicalOrNull(merged)) return IGNORED;
-  const saved = await saveAccountSettings(me, merged);
-  return { type: 'settings', settings: saved ?? merged };
-}
-
-const canonicalOrNull = (r: AccountSettings | null) => (r ? canonicalSettings(r) : null);
-
-const OWN_DELETE_WINDOW_MS = 86_400_000;
-const OWN_EDIT_WINDOW_MS = 75 * 60 * 1000;
-
-/** What another own device did in the conversation with `to`, done here too. */
-async function mirrorOwnControl(me: string, to: string, c: ControlMessage, time: number): Promise<ReceiveOutcome | null> {
-  const inConv = async (id: unknown) => {
-    if (typeof id !== 'string') return null;
-    const m = await getMessage(id);
-    return m && m.conversationId === to ? m : null;
-  };
-  switch (c.type) {
-    case 'reaction': {
-      const m = await inConv(c.messageId);
-      if (!m) return IGNORED;
-      const emoji = typeof c.emoji === 'string' && c.emoji !== '' ? c.emoji.slice(0, 32) : null;
-      await setReaction(m.id, me, emoji);
-      return { type: 'reaction', from: me, messageId: m.id, emoji, conversationId: to };
-    }
-    case 'delete': {
-      const m = await inConv(c.messageId);
-      if (!m || m.deleted || m.from !== me || Date.now() - m.timestamp > OWN_DELETE_WINDOW_MS) return IGNORED;
-      await applyMessageDelete(m.id, Date.now());
-      return { type: 'delete', from: me, messageId: m.id, conversationId: to };
-    }
-    case 'edit': {
-      const m = await inConv(c.messageId);
-      const text = typeof c.text === 'string' ? stripNul(c.text).slice(0, 10000).trim() : '';
-      if (!m || m.deleted || m.system || m.undecryptable || m.from !== me || m.attachment || m.frank || !text || time - m.timestamp > OWN_EDIT_WINDOW_MS) return IGNORED;
-      const editedAt = Date.now();
-      await applyMessageEdit(m.id, text, editedAt);
-      return { type: 'edit', from: me, messageId: m.id, text, editedAt, conversationId: to };
-    }
-    case 'read': {
-      if (!Number.isSafeInteger(c.readUpTo)) return IGNORED;
-      let mark = c.readUpTo as number;
-      const last = await inConv(c.lastId);
-      if (last && last.from === to && Number.isSafeInteger(last.timestamp)) mark = Math.max(mark, last.timestamp);
-      await markReadUpTo(to, me, mark);
-      return { type: 'readSelf', conversationId: to };
-    }
-    case 'expiration': {
-      const value = c.expiresAfter === undefined ? null : c.expiresAfter;
-      if (![null, 86400, 604800, 2592000].includes(value as number | null) || !(await getConversation(to))) return IGNORED;
-      await setConversationExpiry(to, value as number | null);
-      return { type: 'expiration', from: to, expiresAfter: value };
-    }
-    default:
-      return null;
-  }
+  if (!seams.applyGroupControl) return IGNORED;
+  return (await seams.applyGroupControl(from, c, { token: o.token, wsClient: o.wsClient, localUsername: o.localUsername, sync: o.sync })) ?? IGNORED;
 }
 
 /** The one-to-one handler's entry: receives, then clears the journal entry whatever the outcome. */
