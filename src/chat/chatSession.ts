@@ -1,82 +1,320 @@
-// The engine half of the main screen: selects the account's store, runs the backup
-// scheduler and the one live session while the screen is open, and tears all of it down
-// when the screen closes.
+// The engine half of the main screen: the start-up of a signed-in window in its order, the
+// one live session, the background checks, and the teardown when the screen closes.
+import { markForTranslation, translate } from '../i18n';
 import type { SessionEndReason, SignedInSession } from '../app/session';
 import { ApiClient } from '../lib/api';
-import { disableBackups, enableBackups, startBackups, stopBackups } from '../lib/backup/scheduler';
+import { checkAppIntegrity } from '../lib/appIntegrity';
+import { disableBackups, enableBackups, isBackupPending, startBackups, stopBackups } from '../lib/backup/scheduler';
+import { loadFeatures } from '../lib/features';
+import { onKeyStatusChange } from '../lib/kt/gate';
+import { startOwnKeyWatch } from '../lib/kt/watch';
+import { onVerifiedChange } from '../lib/safetyNumbers';
 import { ensureDeviceRecord } from '../lib/sessions/devices';
 import { initStorage } from '../lib/store/core';
-import { initEncryption } from '../lib/store/messages';
+import { initEncryption, loadAllGroups, loadConversations } from '../lib/store/messages';
+import { subscribeTampered } from '../lib/swGuard';
+import { installAudioOutput } from './engine/alerts';
+import type { EngineSeams } from './engine/inbound';
+import { handleDeviceNotice } from './engine/notices';
+import { onOutboxIdentityChange } from './engine/outbox';
+import { MainScreenState, type ListedConversation, type ScreenSeams } from './engine/screenState';
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
-import type { ConnectionStatus } from './engine/wsClient';
 
-/** What the session writes on the screen. */
-export interface ChatScreen {
-  setStatus(status: ConnectionStatus): void;
-  setBanner(banner: { tone: string; title: string; text: string }): void;
+export const NOTICE_EVERY_MS = 60_000;
+export const RELEASE_FIRST_MS = 30_000;
+export const RELEASE_EVERY_MS = 6 * 3600_000;
+export const HEARTBEAT_EVERY_MS = 20_000;
+
+export const START_TEXTS = markForTranslation({
+  replacedTitle: '{name} saiu da conta',
+  replacedText: 'Entraste num dispositivo a mais e saiu o usado há mais tempo. Podes voltar a pô-lo nas próximas 24 horas.',
+  restoredTitle: 'Este dispositivo foi reposto',
+  restoredText: 'Quem o desligou saiu da tua conta. Muda já a palavra-passe: essa pessoa sabe-a.',
+});
+
+/** What the screen's own window needs of the session. */
+export interface ChatHost {
   /** The end of the session for good, with its reason; reached at most once. */
   endSession(reason: SessionEndReason): void;
 }
 
+/** Screen work of later issues that the start-up calls. */
+export interface ChatScreenSeams extends ScreenSeams {
+  syncNotifications?(token: string): Promise<unknown>;
+  shouldPromptNotifications?(): boolean;
+  loadOwnProfile?(): Promise<{ profile?: { name?: unknown; photo?: unknown } | null } | null>;
+  /** Works out this device's history state and records its restriction on the screen. */
+  checkHistoryState?(screen: MainScreenState): Promise<unknown>;
+  openRecoveryDialog?(mode: true | 'pin' | 'code'): void;
+  openChangePassword?(): void;
+  /** Ends any running call. */
+  endCall?(): void;
+}
+
+interface WindowEvents {
+  addEventListener(type: string, fn: () => void): void;
+  removeEventListener(type: string, fn: () => void): void;
+}
+
+interface WorkerContainer {
+  controller?: { postMessage(message: unknown): void } | null;
+}
+
+export interface ChatSessionOptions {
+  socket?: LiveSessionOptions['socket'];
+  /** The Mundo frame's object; absent outside it. */
+  world?: unknown;
+  seams?: EngineSeams;
+  screenSeams?: ChatScreenSeams;
+  visible?: () => boolean;
+  /** Window events (backup, merge, visibility); the page's own by default. */
+  events?: WindowEvents | null;
+  /** The release guard's worker; `navigator.serviceWorker` by default. */
+  serviceWorker?: WorkerContainer | null;
+  checkAppIntegrity?: () => Promise<string>;
+}
+
 export interface ChatSession {
+  screen: MainScreenState;
   live: LiveSession;
-  /** Closes the session for good: socket, timers and backups; no end is reported after it. */
+  /** Closes the session for good: socket, timers, listeners and backups; no end is reported after it. */
   stop(): void;
 }
 
-export function startChatSession(
-  session: SignedInSession,
-  screen: ChatScreen,
-  socket?: LiveSessionOptions['socket'],
-): ChatSession {
+function defaultEvents(): WindowEvents | null {
+  const g = globalThis as unknown as Partial<WindowEvents>;
+  return typeof g.addEventListener === 'function' && typeof g.removeEventListener === 'function' ? (g as WindowEvents) : null;
+}
+
+function defaultWorker(): WorkerContainer | null {
+  return (globalThis as { navigator?: { serviceWorker?: WorkerContainer } }).navigator?.serviceWorker ?? null;
+}
+
+const logged = (what: string) => (e: unknown) => console.warn(what, e);
+
+export function startChatSession(session: SignedInSession, host: ChatHost, options: ChatSessionOptions = {}): ChatSession {
   const { token, username, encryptionKey, identityKP } = session;
+  const seams = options.seams ?? {};
+  const later = options.screenSeams ?? {};
+  const inWorld = options.world !== undefined && options.world !== null;
+  const events = options.events === undefined ? defaultEvents() : options.events;
+  const teardown: (() => void)[] = [];
+  let open = true;
+  let ended = false;
+
+  // 1. the account's store and its text key
   initStorage(username, encryptionKey);
   initEncryption(encryptionKey);
+  // 2. backups
   enableBackups();
   startBackups(encryptionKey, token);
 
-  let open = true;
-  let ended = false;
-  const blocked = new Set<string>();
-  ApiClient.getBlocks(token)
-    .then((r) => {
-      for (const u of Array.isArray(r?.blocked) ? r.blocked : []) if (typeof u === 'string') blocked.add(u.toLowerCase());
-    })
-    .catch((e: unknown) => console.warn('Bloqueios:', e));
-  ensureDeviceRecord(username, token).catch((e: unknown) => console.warn('Registo do dispositivo:', e));
+  const screen = new MainScreenState({ username, token, storageKey: encryptionKey, visible: options.visible, seams, screenSeams: later });
+  screen.setBackupPending(isBackupPending());
+
+  const guard = (what: string, step: () => unknown) => {
+    try {
+      const r = step();
+      if (r instanceof Promise) r.catch(logged(what));
+    } catch (e) {
+      console.warn(what, e);
+    }
+  };
+
+  // 3. push state, then the prompt flag
+  guard('Notificações:', async () => {
+    await later.syncNotifications?.(token);
+    if (open && later.shouldPromptNotifications) screen.setNotificationPrompt(later.shouldPromptNotifications());
+  });
+
+  // 4. lists, own profile, display names, drafts
+  const ownEntry = async () => {
+    const own = later.loadOwnProfile ? await later.loadOwnProfile().catch(() => null) : null;
+    const p = own?.profile ?? null;
+    return { username, name: typeof p?.name === 'string' ? p.name : '', photo: typeof p?.photo === 'string' ? p.photo : '' };
+  };
+  guard('Falha ao carregar conversas:', async () => {
+    const [conversations, groups] = await Promise.all([loadConversations() as unknown as Promise<ListedConversation[]>, loadAllGroups()]);
+    const own = await ownEntry();
+    if (!open) return;
+    screen.fillDisplayNames(conversations, own);
+    screen.showLists(conversations, groups);
+  });
+  guard('Definições:', () => screen.loadSettings());
 
   let live: LiveSession;
   try {
     live = startLiveSession({
       // the identity record's bytes always sit on their own buffer
       session: { token, username, identityKP: identityKP as LiveSessionOptions['session']['identityKP'] },
-      socket,
-      isBlocked: (u) => blocked.has(u.toLowerCase()),
-      onStatusChange: (s) => {
-        if (open) screen.setStatus(s);
-      },
-      onBanner: (b) => {
-        if (open) screen.setBanner(b);
-      },
+      socket: options.socket,
+      screen,
+      seams,
+      autoStart: false,
+      onDeviceNotice: (f) => handleDeviceNotice(f, screen),
       onSessionEnded: (reason) => {
         if (!open || ended) return;
         ended = true;
         disableBackups();
-        screen.endSession(reason);
+        later.endCall?.();
+        host.endSession(reason);
       },
     });
   } catch (e) {
     stopBackups();
+    screen.close();
     throw e;
   }
 
+  // 5. pending key changes
+  guard('Chaves por aceitar:', () => live.adoptPendingIdentities());
+  // 6. blocked users
+  guard('Bloqueios:', async () => {
+    const r = await ApiClient.getBlocks(token);
+    if (open) screen.setBlocked((Array.isArray(r?.blocked) ? r.blocked : []).filter((u): u is string => typeof u === 'string'));
+  });
+  // 7. the server's mutes, then the groups
+  guard('Silenciados:', async () => {
+    await screen.importServerMutes().catch(logged('Silenciados:'));
+    await screen.reloadGroups();
+  });
+  // 8. pre-key upkeep
+  live.startPreKeyUpkeep();
+  // 9. this device's record and its history
+  guard('Registo do dispositivo:', () => ensureDeviceRecord(username, token));
+  guard('Histórico:', () => later.checkHistoryState?.(screen));
+  // 10.–12. what the sign-in left for this screen
+  if (session.createCode) guard('Código de recuperação:', () => later.openRecoveryDialog?.(session.createCode as true | 'pin' | 'code'));
+  if (session.replacedDevice) {
+    screen.setBanner({ title: translate(START_TEXTS.replacedTitle, { name: session.replacedDevice }), text: translate(START_TEXTS.replacedText) });
+  }
+  if (session.afterRestore) {
+    screen.setBanner({ tone: 'danger', title: translate(START_TEXTS.restoredTitle), text: translate(START_TEXTS.restoredText) });
+    guard('Palavra-passe:', () => later.openChangePassword?.());
+  }
+  // 13. the socket
+  live.connect();
+  // 14. the session's timers and the two window events
+  live.armTimers();
+  const listen = (type: string, fn: () => void) => {
+    if (!events) return;
+    events.addEventListener(type, fn);
+    teardown.push(() => events.removeEventListener(type, fn));
+  };
+  listen('vq-backup-done', () => screen.setBackupPending(false));
+  listen('vq-copy-merged', () => {
+    screen.scheduleListReload();
+    screen.refreshMomentLists?.().catch(logged('Falha ao carregar momentos:'));
+    screen.refreshAlbums?.().catch(logged('Álbum:'));
+    void ownEntry().then((own) => {
+      if (open) screen.setDisplayEntry(username, { name: own.name, photo: own.photo });
+    });
+  });
+  listen('visibilitychange', () => void screen.markReadWhenVisible());
+  teardown.push(installAudioOutput(events as never));
+
+  // the other listeners of the screen's head
+  teardown.push(
+    onOutboxIdentityChange((user) => {
+      if (!screen.view.pendingIdentities[user]) screen.setPendingIdentity(user, { queued: 0 });
+      if (screen.openConversationId() === user) void screen.reloadOpenConversation(user);
+      screen.scheduleListReload();
+    }),
+    onKeyStatusChange((user, unconfirmed, reason) => screen.setKeyStatus(user, unconfirmed, reason)),
+    onVerifiedChange(() => void screen.saveSettingsAndSync().catch(logged('Definições:'))),
+  );
+  guard('Administração:', async () => {
+    const r = await ApiClient.adminMe(token);
+    if (open) screen.setAdmin(r?.admin === true);
+  });
+
+  // background checks
+  if (!inWorld) {
+    const check = () => {
+      ApiClient.publicNotice()
+        .then((r) => {
+          if (open) screen.showNotice(r?.notice ?? null);
+        })
+        .catch(() => {});
+      void loadFeatures();
+    };
+    check();
+    const t = setInterval(check, NOTICE_EVERY_MS);
+    teardown.push(() => clearInterval(t));
+  }
+
+  const integrity = options.checkAppIntegrity ?? (() => checkAppIntegrity());
+  const releaseCheck = () => {
+    integrity()
+      .then((r) => {
+        if (r === 'tampered' && open) screen.setAppIntegrity(true);
+      })
+      .catch(() => {});
+  };
+  let releaseEvery: ReturnType<typeof setInterval> | null = null;
+  const releaseFirst = setTimeout(() => {
+    releaseCheck();
+    releaseEvery = setInterval(releaseCheck, RELEASE_EVERY_MS);
+  }, RELEASE_FIRST_MS);
+  teardown.push(() => {
+    clearTimeout(releaseFirst);
+    if (releaseEvery !== null) clearInterval(releaseEvery);
+  });
+  teardown.push(subscribeTampered(() => screen.setAppIntegrity(true)));
+
+  const ownKey = startOwnKeyWatch({ me: username, token: () => token, onAlert: (b) => screen.setOwnKeyBanner(b) });
+  teardown.push(() => ownKey.stop());
+
+  // the release guard hears from this window while its socket is online
+  const worker = options.serviceWorker === undefined ? defaultWorker() : options.serviceWorker;
+  if (worker) {
+    const post = (type: 'vq-app-live' | 'vq-app-gone') => {
+      try {
+        worker.controller?.postMessage({ type });
+      } catch {
+        // sending failures ignored
+      }
+    };
+    let beat: ReturnType<typeof setInterval> | null = null;
+    let last = screen.view.status;
+    const follow = () => {
+      const status = screen.view.status;
+      if (status === last) return;
+      last = status;
+      if (status === 'online') {
+        post('vq-app-live');
+        if (beat === null) beat = setInterval(() => post('vq-app-live'), HEARTBEAT_EVERY_MS);
+      } else {
+        if (beat !== null) clearInterval(beat);
+        beat = null;
+        post('vq-app-gone');
+      }
+    };
+    teardown.push(screen.subscribe(follow));
+    teardown.push(() => {
+      if (beat !== null) clearInterval(beat);
+      beat = null;
+      post('vq-app-gone');
+    });
+  }
+
   return {
+    screen,
     live,
     stop() {
       if (!open) return;
       open = false;
       live.stop();
+      later.endCall?.();
       stopBackups();
+      for (const undo of teardown.splice(0)) {
+        try {
+          undo();
+        } catch (e) {
+          console.warn('Fecho do ecrã:', e);
+        }
+      }
+      screen.close();
     },
   };
 }

@@ -8,6 +8,7 @@ import * as receive from './receive';
 import { loadConversationMessages } from '../../lib/store/messages';
 import { FLUSH_EVERY_MS, startLiveSession, STORE_FAILING_BANNER, type LiveSession } from './session';
 import type { SocketLike } from './wsClient';
+import { MainScreenState } from './screenState';
 
 class Sock implements SocketLike {
   static last: Sock;
@@ -108,8 +109,9 @@ describe('the live session', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const processed = new ProcessedEnvelopes();
     vi.spyOn(processed, 'markProcessedNow').mockRejectedValue(new Error('cheio'));
-    const onBanner = vi.fn();
-    start({ processed, onBanner, onOutcome: async () => Promise.reject(new Error('x')) });
+    const screen = new MainScreenState({ username: 'ana', token: 't' });
+    const onBanner = vi.spyOn(screen, 'setBanner');
+    start({ processed, screen, onOutcome: async () => Promise.reject(new Error('x')) });
     Sock.last.readyState = 1;
     Sock.last.onopen?.({});
     const frame = { type: 'message', id: 'e2', from: 'rui', payload: { id: 'm2', header: { dh: 'AA==', pn: 0, n: 0 }, ciphertext: 'AA==' } };
@@ -118,6 +120,6 @@ describe('the live session', () => {
       await settle(40);
     }
     expect(onBanner).toHaveBeenCalledTimes(1);
-    expect(onBanner).toHaveBeenCalledWith(STORE_FAILING_BANNER);
+    expect(onBanner).toHaveBeenCalledWith({ ...STORE_FAILING_BANNER });
   });
 });

@@ -1,17 +1,21 @@
 // The live session of a signed-in window without its screens: the one socket client, the
 // serial queue every protocol step runs on, the guarded inbound handlers, the placeholder
-// path, the steps after each connect and the background timers.
+// path, the steps after each connect and the session's timers.
+import { markForTranslation, translate } from '../../i18n';
 import type { KeyPair } from '../../lib/crypto';
-import { sweepExpiredMessages, updateConversation } from '../../lib/store';
+import { contactBook, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
+import { purgeDeletedPeers } from '../../lib/sessions';
 import { presenceShareFrame } from '../settings/accountSettings';
 import { handleDeviceMismatch } from './envelopes';
 // The control switch registers itself with the receive side.
 import './controls';
 import { listPendingIdentities, notePendingIdentity, replayAllIdentityBacklogs } from './identity';
-import { adoptNewIdentity, keyChangeNeedsApproval } from './dispatch';
+import { keyChangeNeedsApproval } from './dispatch';
+import { makeInboundDispatch, type EngineSeams, type InboundDispatch, type InboundScreen } from './inbound';
 import { completeOutboxItem, flushAfterConnect, flushOutbox } from './outbox';
-import { processDirect, type ReceiveOutcome } from './receive';
-import { answerRetry, sendHello, storeUndecryptable } from './recovery';
+import type { ReceiveOutcome } from './receive';
+import { sendHello, storeUndecryptable } from './recovery';
+import { MainScreenState } from './screenState';
 import { makeUnseal } from './sealed';
 import { envelopeKey, guardProcessed, makeSerialQueue, processedEnvelopes, type ProcessedEnvelopes, type SerialQueue } from './serial';
 import { WsClient, type ConnectionStatus, type RelayFrame, type SessionEndReason, type WsClientOptions } from './wsClient';
@@ -20,47 +24,66 @@ export const FLUSH_EVERY_MS = 15_000;
 export const FLUSH_MAX = 30;
 export const PRESENCE_EVERY_MS = 10 * 60 * 1000;
 export const SWEEP_EVERY_MS = 60_000;
+export const TYPING_SHOWN_MS = 3000;
 
 export const STORE_FAILING_BANNER = {
   tone: 'warn',
-  title: 'Sem espaço neste dispositivo',
-  text: 'Liberta espaço e volta a abrir a app. As mensagens esperam por ti 30 dias.',
+  ...markForTranslation({
+    title: 'Sem espaço neste dispositivo',
+    text: 'Liberta espaço e volta a abrir a app. As mensagens esperam por ti 30 dias.',
+  }),
 } as const;
+
+/** The screen as the whole session drives it: the dispatch's part and the head's. */
+export interface SessionScreen extends InboundScreen {
+  /** The queue and socket, handed over as soon as they exist. */
+  attach?(engine: { serial: SerialQueue; ws: WsClient }): void;
+  setStatus(status: ConnectionStatus): void;
+  setBanner(banner: { tone?: 'warn' | 'danger'; title: string; text: string }): void;
+  conversation(id: string): { request?: boolean } | null;
+  setTyping(user: string, on: boolean): void;
+  setOnlineList(users: readonly string[]): void;
+  setUserOnline(user: string, on: boolean): void;
+  clearUnsentMark(id: string): void;
+  setPendingIdentities(all: Record<string, { queued: number }>): void;
+  handleSendError(error: unknown, fallback: string): Promise<void>;
+}
 
 export interface LiveSessionOptions {
   session: { token: string; username: string; identityKP: KeyPair };
   /** Platform seams of the socket client. */
   socket?: Pick<WsClientOptions, 'url' | 'WebSocket' | 'events' | 'isOnline' | 'sealedSend'>;
-  /** What the screens do with each handled envelope (the inbound dispatch). */
+  /** The screen the session writes; a plain in-memory one by default. */
+  screen?: SessionScreen;
+  seams?: EngineSeams;
+  /** Sees every outcome after it was dispatched (benchmarks, diagnostics). */
   onOutcome?: (outcome: ReceiveOutcome, frame: RelayFrame) => unknown;
-  onGroupMessage?: (frame: RelayFrame) => unknown;
   onDeviceNotice?: (frame: RelayFrame) => unknown;
-  onStatusChange?: (status: ConnectionStatus) => void;
-  onTyping?: (frame: RelayFrame) => void;
-  onPresence?: (frame: RelayFrame) => void;
-  onCallSignal?: (frame: RelayFrame) => unknown;
   onSessionEnded?: (reason: SessionEndReason) => void;
-  onBanner?: (banner: { tone: string; title: string; text: string }) => void;
-  /** An acknowledged message whose on-screen unsent mark may go. */
-  onAcked?: (id: string) => void;
-  onUndelivered?: (to: string, id: string) => void;
-  onIdentityChange?: (username: string, error: unknown) => unknown;
   /** The session reset request after a placeholder; the recovery's own by default. */
   sendHello?: (to: string, device: number) => Promise<unknown>;
-  /** Pre-key upkeep, filled by later work; started with the session. */
-  preKeyUpkeep?: (token: string) => unknown;
   processed?: ProcessedEnvelopes;
-  /** Whether a user is blocked (client-sealed envelopes from them are dropped). */
-  isBlocked?: (username: string) => boolean;
-  /** A first message used one of the own pre-keys: top up and back up (later work). */
-  onPreKeyUsed?: () => void;
-  /** The pending key changes that wait for the user, read at start. */
-  onPendingIdentities?: (pending: Record<string, { queued: number }>) => void;
+  /**
+   * Adopts the pending keys, starts the pre-key upkeep, connects and arms the timers at
+   * once (the default); the chat session runs these steps itself, in its own order.
+   */
+  autoStart?: boolean;
 }
 
 export interface LiveSession {
   ws: WsClient;
   serial: SerialQueue;
+  inbound: InboundDispatch;
+  screen: SessionScreen;
+  /** Key changes that need no approval are adopted; the others stay for the user. */
+  adoptPendingIdentities(): Promise<void>;
+  startPreKeyUpkeep(): void;
+  connect(): void;
+  /** The sweep, the outbox flush and the presence frame. */
+  armTimers(): void;
+  /** The session reset of every contact, after this device made new keys. */
+  resetAllSessions(): Promise<void>;
+  sendPresenceFrame(): void;
   stop(): void;
 }
 
@@ -68,82 +91,113 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
   const { token, username, identityKP } = o.session;
   const serial = makeSerialQueue();
   const processed = o.processed ?? processedEnvelopes;
+  const seams = o.seams ?? {};
+  const screen: SessionScreen = o.screen ?? new MainScreenState({ username, token, seams });
   const timers: ReturnType<typeof setInterval>[] = [];
+  const typing = new Map<string, ReturnType<typeof setTimeout>>();
   let warned = false;
+  let stopped = false;
 
-  const sendPresence = () => {
+  const sendPresenceFrame = () => {
     presenceShareFrame()
       .then((f) => ws.sendRaw(f))
-      .catch(() => {});
+      .catch((e: unknown) => console.warn('Falha ao partilhar presença:', e));
   };
 
-  const hello = (to: string, device: number) =>
-    (o.sendHello ?? ((t: string, d: number) => sendHello({ wsClient: ws, to: t, token, device: d })))(to, device).catch((e: unknown) =>
-      console.warn('Falha ao repor sessão:', e),
-    );
-
-  const onMessage = guardProcessed(
+  const inbound = makeInboundDispatch({
+    username,
+    token,
+    ws: () => ws,
     serial,
-    async (frame: RelayFrame) => {
-      // A client-sealed envelope from a blocked user is not even opened further.
-      if (frame.sealedSender === true && typeof frame.from === 'string' && o.isBlocked?.(frame.from)) return;
-      const outcome = await processDirect(frame, username, token, ws);
-      if (frame.prekey === true) o.onPreKeyUsed?.();
-      if (outcome.type === 'identityChanged' && !(await keyChangeNeedsApproval(username, String(outcome.from)))) {
-        const replayed = await adoptNewIdentity(String(outcome.from), { localUsername: username, token, wsClient: ws });
-        await o.onOutcome?.({ type: 'identityAdopted', from: outcome.from, replayed }, frame);
-        return;
-      }
-      // A placeholder asks the sender for a session reset.
-      if (outcome.type === 'undecryptable') void hello(String(outcome.from), Number(outcome.device));
-      // A hello that lists placeholders is answered with the messages asked for.
-      if (outcome.type === 'hello' && Array.isArray(outcome.retry) && outcome.retry.length > 0) {
-        await answerRetry({ wsClient: ws, to: String(outcome.from), ids: outcome.retry, token, localUsername: username }).catch((e: unknown) =>
-          console.warn('Falha ao reenviar mensagens:', e),
-        );
-      }
-      await o.onOutcome?.(outcome, frame);
-    },
-    processed,
-  );
-  const onGroupMessage = guardProcessed(serial, async (frame: RelayFrame) => void (await o.onGroupMessage?.(frame)), processed);
+    screen,
+    seams,
+    sendPresenceFrame,
+    sendHello: o.sendHello,
+    observe: o.onOutcome,
+  });
+
+  const onMessage = guardProcessed(serial, (frame: RelayFrame) => inbound.onMessage(frame), processed);
+  const onGroupMessage = guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed);
 
   const onUnprocessable = serial(async (frame: RelayFrame) => {
     const result = await storeUndecryptable(frame, username);
     await processed.markProcessedNow(envelopeKey(frame) ?? frame.id);
     warned = false;
-    if (result?.type === 'undecryptable') {
-      await o.onOutcome?.(result, frame);
-      void hello(String(result.from), Number(result.device));
-    }
+    if (!result) return;
+    await inbound.onPlaceholder(result, frame);
+    await o.onOutcome?.(result, frame);
   });
+
+  const isOpen = (id: string) => screen.openConversationId() === id;
 
   const onDeviceMismatch = serial(async (frame: RelayFrame) => {
     // The repair encrypts afresh, so what waited for this connection goes out before it.
     await flushAfterConnect(ws, token).catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
     try {
       const r = await handleDeviceMismatch({ wsClient: ws, token, mismatch: frame });
-      if (r) o.onUndelivered?.(r.to, r.undelivered);
+      if (r && isOpen(r.to)) await screen.reloadOpenConversation(r.to);
     } catch (e) {
-      const err = e as { code?: unknown; username?: unknown; newIdentityPub?: unknown };
+      const err = e as { code?: unknown; username?: unknown; newIdentityPub?: unknown; undelivered?: unknown };
       if (err.code !== 'IDENTITY_CHANGED') throw e;
       const user = String(err.username);
+      const undelivered = !!err.undelivered;
+      if (undelivered && isOpen(user)) await screen.reloadOpenConversation(user);
       if (await keyChangeNeedsApproval(username, user)) {
-        await o.onIdentityChange?.(user, e);
+        await screen.handleSendError(e, '');
         return;
       }
-      await notePendingIdentity(user, err.newIdentityPub as Uint8Array).catch(() => 0);
-      await adoptNewIdentity(user, { localUsername: username, token, wsClient: ws });
-      if (!(e as { undelivered?: unknown }).undelivered) {
+      if (err.newIdentityPub instanceof Uint8Array) await notePendingIdentity(user, err.newIdentityPub).catch(() => 0);
+      await inbound.adoptNewIdentity(user);
+      if (!undelivered) {
         try {
           await handleDeviceMismatch({ wsClient: ws, token, mismatch: frame });
         } catch (again) {
-          if ((again as { code?: unknown }).code === 'IDENTITY_CHANGED') await o.onIdentityChange?.(user, again);
+          if ((again as { code?: unknown }).code === 'IDENTITY_CHANGED') await screen.handleSendError(again, '');
           else console.warn('Falha ao corrigir dispositivos:', again);
         }
       }
     }
   });
+
+  const resetAllSessions = async () => {
+    const contacts = await contactBook().catch(() => [] as string[]);
+    for (const to of contacts) void serial(() => sendHello({ wsClient: ws, to, token, manual: true }))().catch(() => {});
+  };
+
+  const afterConnect = () => {
+    void serial(() => flushAfterConnect(ws, token))().catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
+    const retryGroups = seams.retryPendingGroupDeliveries;
+    if (retryGroups) void serial(() => retryGroups({ wsClient: ws, token }))().catch((e: unknown) => console.warn('Entregas de grupo:', e));
+    void serial(() => replayAllIdentityBacklogs({ localUsername: username, token, wsClient: ws }))()
+      .then((replayed) => {
+        if (replayed.length > 0) screen.scheduleListReload();
+      })
+      .catch((e: unknown) => console.warn('Falha ao repor mensagens:', e));
+    sendPresenceFrame();
+    if (takeAnnounceNewKeys(username.toLowerCase())) void resetAllSessions();
+  };
+
+  const onTyping = (frame: RelayFrame) => {
+    const from = typeof frame.from === 'string' ? frame.from : '';
+    const conv = from ? screen.conversation(from) : null;
+    if (!conv || conv.request) return;
+    const before = typing.get(from);
+    if (before !== undefined) clearTimeout(before);
+    screen.setTyping(from, true);
+    typing.set(
+      from,
+      setTimeout(() => {
+        typing.delete(from);
+        screen.setTyping(from, false);
+      }, TYPING_SHOWN_MS),
+    );
+  };
+
+  const onPresence = (frame: RelayFrame) => {
+    if (frame.type === 'presenceList') {
+      screen.setOnlineList(Array.isArray(frame.online) ? frame.online.filter((u): u is string => typeof u === 'string') : []);
+    } else if (typeof frame.username === 'string') screen.setUserOnline(frame.username, frame.online === true);
+  };
 
   // The handlers above reach the client only once it connected.
   const ws: WsClient = new WsClient({
@@ -157,65 +211,110 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     onStoreFailing: () => {
       if (warned) return;
       warned = true;
-      o.onBanner?.({ ...STORE_FAILING_BANNER });
+      screen.setBanner({ tone: STORE_FAILING_BANNER.tone, title: translate(STORE_FAILING_BANNER.title), text: translate(STORE_FAILING_BANNER.text) });
     },
-    onStatusChange: o.onStatusChange,
-    onConnected: () => {
-      void serial(() => flushAfterConnect(ws, token))().catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
-      void serial(() => replayAllIdentityBacklogs({ localUsername: username, token, wsClient: ws }))().catch(() => {});
-      sendPresence();
+    onStatusChange: (s) => {
+      if (!stopped) screen.setStatus(s);
     },
+    onConnected: afterConnect,
     onAck: (id, retry) => {
       completeOutboxItem(id, retry)
         .catch(() => {})
-        .then(() => o.onAcked?.(id));
+        .then(() => screen.clearUnsentMark(id));
     },
     onSealedRefused: (to) => updateConversation(to, { accessKey: null }).catch(() => {}),
     onDeviceMismatch: (f) => void onDeviceMismatch(f).catch((e: unknown) => console.warn('Falha ao corrigir dispositivos:', e)),
-    onTyping: o.onTyping,
-    onPresence: o.onPresence,
-    onCallSignal: o.onCallSignal ? (f) => void serial(async () => o.onCallSignal?.(f))().catch(() => {}) : undefined,
+    onTyping,
+    onPresence,
+    onCallSignal: seams.routeCallSignal ? (f) => void serial(async () => seams.routeCallSignal?.(f))().catch(() => {}) : undefined,
     onSessionEnded: o.onSessionEnded,
   });
+  screen.attach?.({ serial, ws });
 
-  // Pending key changes that need no approval are adopted at start; the others stay for the user.
-  void listPendingIdentities()
-    .then(async (pending) => {
-      const kept: Record<string, { queued: number }> = {};
-      for (const [user, entry] of Object.entries(pending)) {
-        if (await keyChangeNeedsApproval(username, user).catch(() => true)) kept[user] = entry;
-        else void serial(() => adoptNewIdentity(user, { localUsername: username, token, wsClient: ws }))().catch((e: unknown) => console.warn('Falha ao adotar chave nova:', e));
+  const adoptPendingIdentities = async () => {
+    let pending: Record<string, { queued: number }>;
+    try {
+      pending = await listPendingIdentities();
+    } catch (e) {
+      console.warn('Chaves por aceitar:', e);
+      return;
+    }
+    const kept: Record<string, { queued: number }> = {};
+    for (const [user, entry] of Object.entries(pending)) {
+      if (await keyChangeNeedsApproval(username, user).catch(() => true)) kept[user] = entry;
+      else void serial(() => inbound.adoptNewIdentity(user))().catch((e: unknown) => console.warn('Falha ao adotar chave nova:', e));
+    }
+    screen.setPendingIdentities(kept);
+  };
+
+  const startPreKeyUpkeep = () => {
+    for (const task of [seams.queuePreKeyTopUp, seams.queueSignedPreKeyRotation]) {
+      try {
+        task?.(token);
+      } catch (e) {
+        console.warn('Pré-chaves:', e);
       }
-      o.onPendingIdentities?.(kept);
-    })
-    .catch(() => {});
+    }
+  };
 
-  try {
-    o.preKeyUpkeep?.(token);
-  } catch (e) {
-    console.warn('Pré-chaves:', e);
-  }
-  ws.connect();
+  let armed = false;
+  const armTimers = () => {
+    if (armed || stopped) return;
+    armed = true;
+    timers.push(
+      setInterval(() => {
+        if (!ws.isConnected()) return;
+        void serial(() => flushOutbox(ws, { token, olderThanMs: FLUSH_EVERY_MS, max: FLUSH_MAX }))().catch(() => {});
+      }, FLUSH_EVERY_MS),
+      setInterval(() => {
+        if (ws.isConnected()) sendPresenceFrame();
+      }, PRESENCE_EVERY_MS),
+      setInterval(() => void sweep(), SWEEP_EVERY_MS),
+    );
+  };
 
-  timers.push(
-    setInterval(() => {
-      if (!ws.isConnected()) return;
-      void serial(() => flushOutbox(ws, { token, olderThanMs: FLUSH_EVERY_MS, max: FLUSH_MAX }))().catch(() => {});
-    }, FLUSH_EVERY_MS),
-    setInterval(() => {
-      if (ws.isConnected()) sendPresence();
-    }, PRESENCE_EVERY_MS),
-    setInterval(() => {
-      sweepExpiredMessages().catch(() => {});
-    }, SWEEP_EVERY_MS),
-  );
+  const sweep = async () => {
+    try {
+      const removed = await sweepExpiredMessages();
+      const open = screen.openConversationId();
+      if (removed > 0 && open) await screen.reloadOpenConversation(open);
+    } catch (e) {
+      console.warn('Falha ao apagar mensagens expiradas:', e);
+    }
+    try {
+      if ((await purgeDeletedPeers()) > 0) screen.scheduleListReload();
+    } catch (e) {
+      console.warn('Falha ao apagar contas removidas:', e);
+    }
+  };
 
-  return {
+  const live: LiveSession = {
     ws,
     serial,
+    inbound,
+    screen,
+    adoptPendingIdentities,
+    startPreKeyUpkeep,
+    connect: () => {
+      if (!stopped) ws.connect();
+    },
+    armTimers,
+    resetAllSessions,
+    sendPresenceFrame,
     stop() {
+      stopped = true;
       for (const t of timers) clearInterval(t);
+      for (const t of typing.values()) clearTimeout(t);
+      typing.clear();
       ws.disconnect();
     },
   };
+
+  if (o.autoStart !== false) {
+    void adoptPendingIdentities();
+    startPreKeyUpkeep();
+    live.connect();
+    armTimers();
+  }
+  return live;
 }

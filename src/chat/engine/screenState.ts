@@ -1,0 +1,748 @@
+// The least main screen the live session needs: the shown conversation and group lists,
+// the open conversation and its messages, unread counts, pending key changes, banners
+// and the functions the engine calls back. It is plain memory with listeners, rebuilt at
+// every start; the conversation screens draw it and add their own actions.
+import { markForTranslation, translate } from '../../i18n';
+import { ApiClient, type PublicNotice } from '../../lib/api';
+import { noteMomentsChanged } from '../../lib/backup/scheduler';
+import { ensureKeyConfirmed, type KeyStatusReason } from '../../lib/kt/gate';
+import type { OwnKeyBanner } from '../../lib/kt/watch';
+import { getConversation, loadLocalGroup, loadTrustedIdentity, updateConversation, type ConversationRecord } from '../../lib/store';
+import { loadAllGroups, loadConversationMessages, loadConversations, markConversationRead, type OpenedMessage } from '../../lib/store/messages';
+import { openDeviceName } from '../../lib/sessions';
+import type { LocalGroupRecord } from '../groups/types';
+import { callRelaySetting, loadAccountSettings, presenceShareFrame, saveAccountSettings, strictKeysSetting, whoCanWriteSetting, type AccountSettings } from '../settings/accountSettings';
+import { sendReadReceipt, sendSettingsSelf } from './actions';
+import { closeConversationNotifications, makeNotifySound } from './alerts';
+import { insertMessage } from './dispatch';
+import { notePendingIdentity } from './identity';
+import type {
+  DeleteChange,
+  DisplayEntry,
+  EditChange,
+  EngineSeams,
+  InboundScreen,
+  ListedGroup,
+  ReactionChange,
+  ReadChange,
+  ViewedChange,
+  VoteChange,
+} from './inbound';
+import type { Banner, DeviceRequest, NoticeScreen } from './notices';
+import type { SerialQueue } from './serial';
+import type { ConnectionStatus, WsClient } from './wsClient';
+
+export const LIST_RELOAD_DELAY_MS = 150;
+export const SCREEN_TEXTS = markForTranslation({
+  inGroup: '{from} em {group}',
+});
+
+export type ListedConversation = { [K in keyof ConversationRecord as K extends 'lastPreview' ? never : K]: ConversationRecord[K] } & { lastPreview: string | null };
+
+export interface PinWait {
+  device: number;
+  action: string;
+  name: string | null;
+  until: number;
+}
+
+export interface ShownSettings {
+  strictKeys: boolean;
+  whoCanWrite: 'contacts' | 'all';
+  showOnline: boolean;
+  callRelay: boolean;
+}
+
+/** Everything the screen shows, replaced as a whole on every change. */
+export interface ScreenView {
+  conversations: ListedConversation[];
+  groups: LocalGroupRecord[];
+  openId: string | null;
+  /** The open group's newest record, when a group is open. */
+  openGroup: LocalGroupRecord | null;
+  messages: OpenedMessage[];
+  unread: Readonly<Record<string, number>>;
+  pendingIdentities: Readonly<Record<string, { queued: number }>>;
+  status: ConnectionStatus;
+  typing: ReadonlySet<string>;
+  online: ReadonlySet<string>;
+  blocked: ReadonlySet<string>;
+  muted: ReadonlySet<string>;
+  deviceBanner: Banner | null;
+  ownKeyBanner: OwnKeyBanner | null;
+  appIntegrity: boolean;
+  notice: PublicNotice | null;
+  backupPending: boolean;
+  deviceRequest: DeviceRequest | null;
+  pinWaits: PinWait[];
+  twoFactorChanges: number;
+  /** The disappearing-message time of the open conversation, in seconds. */
+  shownExpiry: number | null;
+  settings: ShownSettings;
+  chatError: string;
+  notificationPrompt: boolean;
+  drafts: Readonly<Record<string, string>>;
+  /** The open conversation left for the read when the view becomes active. */
+  deferredRead: string | null;
+  keyStatus: Readonly<Record<string, KeyStatusReason>>;
+  admin: boolean;
+  /** This device's restriction end, epoch seconds, 0 when none. */
+  restrictedUntil: number;
+  locked: boolean;
+}
+
+/** Screen work of later issues (Part of the account and security screens, profiles, moments). */
+export interface ScreenSeams {
+  showMessageNotification?(title: string, text: string, conversationId: string): void;
+  restoreHistoryFromBackup?(): Promise<unknown>;
+  waitingForHistoryKey?(): boolean;
+  refreshMomentLists?(): Promise<void>;
+  refreshAlbums?(): Promise<void>;
+  relayToViewers?(outcome: Record<string, unknown>): Promise<void>;
+  autoAddMoments?(album: unknown): Promise<void>;
+  worldOutcome?(outcome: Record<string, unknown>): Promise<void>;
+}
+
+export interface MainScreenOptions {
+  username: string;
+  token: string;
+  storageKey?: CryptoKey | null;
+  /** Whether the window is visible; the page's own state by default. */
+  visible?: () => boolean;
+  seams?: EngineSeams;
+  screenSeams?: ScreenSeams;
+  notifySound?: () => void;
+}
+
+const NOTE_TO_SELF = '__self__';
+
+function pageVisible(): boolean {
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  return !doc || doc.visibilityState === undefined || doc.visibilityState === 'visible';
+}
+
+const isGroupId = (id: string) => id.startsWith('group:');
+
+export class MainScreenState implements InboundScreen, NoticeScreen {
+  readonly username: string;
+  readonly token: string;
+  readonly storageKey: CryptoKey | null;
+  private readonly seams: EngineSeams;
+  private readonly screenSeams: ScreenSeams;
+  private readonly pageVisible: () => boolean;
+  private readonly sound: () => void;
+  private readonly listeners = new Set<() => void>();
+  private serial: SerialQueue | null = null;
+  private ws: WsClient | null = null;
+  private names = new Map<string, DisplayEntry & { world?: string }>();
+  private startedHere = new Set<string>();
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private writes = new Set<Promise<unknown>>();
+  private writeSeq = 0;
+  private openReloadSeq = 0;
+  private closed = false;
+  private dismissedNotice: string | null = null;
+
+  view: ScreenView = {
+    conversations: [],
+    groups: [],
+    openId: null,
+    openGroup: null,
+    messages: [],
+    unread: {},
+    pendingIdentities: {},
+    status: 'offline',
+    typing: new Set(),
+    online: new Set(),
+    blocked: new Set(),
+    muted: new Set(),
+    deviceBanner: null,
+    ownKeyBanner: null,
+    appIntegrity: false,
+    notice: null,
+    backupPending: false,
+    deviceRequest: null,
+    pinWaits: [],
+    twoFactorChanges: 0,
+    shownExpiry: null,
+    settings: { strictKeys: false, whoCanWrite: 'all', showOnline: false, callRelay: false },
+    chatError: '',
+    notificationPrompt: false,
+    drafts: {},
+    deferredRead: null,
+    keyStatus: {},
+    admin: false,
+    restrictedUntil: 0,
+    locked: false,
+  };
+
+  constructor(o: MainScreenOptions) {
+    this.username = o.username;
+    this.token = o.token;
+    this.storageKey = o.storageKey ?? null;
+    this.seams = o.seams ?? {};
+    this.screenSeams = o.screenSeams ?? {};
+    this.pageVisible = o.visible ?? pageVisible;
+    this.sound = o.notifySound ?? makeNotifySound({ account: o.username });
+    this.view.settings = { strictKeys: strictKeysSetting(o.username), whoCanWrite: whoCanWriteSetting(o.username), showOnline: false, callRelay: callRelaySetting() };
+    if (this.screenSeams.refreshMomentLists) this.refreshMomentLists = this.screenSeams.refreshMomentLists;
+    if (this.screenSeams.refreshAlbums) this.refreshAlbums = this.screenSeams.refreshAlbums;
+    if (this.screenSeams.relayToViewers) this.relayToViewers = this.screenSeams.relayToViewers;
+    if (this.screenSeams.autoAddMoments) this.autoAddMoments = this.screenSeams.autoAddMoments;
+    if (this.screenSeams.worldOutcome) this.worldOutcome = this.screenSeams.worldOutcome;
+    if (this.screenSeams.waitingForHistoryKey) this.waitingForHistoryKey = this.screenSeams.waitingForHistoryKey;
+  }
+
+  refreshMomentLists?: () => Promise<void>;
+  refreshAlbums?: () => Promise<void>;
+  relayToViewers?: (outcome: Record<string, unknown>) => Promise<void>;
+  autoAddMoments?: (album: unknown) => Promise<void>;
+  worldOutcome?: (outcome: Record<string, unknown>) => Promise<void>;
+  waitingForHistoryKey?: () => boolean;
+
+  // ------------------------------------------------------------ plumbing
+
+  /** The engine's queue and socket, handed over once the session made them. */
+  attach(engine: { serial: SerialQueue; ws: WsClient }): void {
+    this.serial = engine.serial;
+    this.ws = engine.ws;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Stops timers and further redraws. */
+  close(): void {
+    this.closed = true;
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
+    this.listeners.clear();
+  }
+
+  private set(patch: Partial<ScreenView>): void {
+    if (this.closed) return;
+    this.view = { ...this.view, ...patch };
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.warn('Ecrã:', e);
+      }
+    }
+  }
+
+  private queue<T>(step: () => Promise<T>): Promise<T> {
+    return this.serial ? this.serial(step)() : step();
+  }
+
+  // ------------------------------------------------------------ reads
+
+  openConversationId(): string | null {
+    return this.view.openId;
+  }
+  isVisible(): boolean {
+    return this.pageVisible();
+  }
+  visible(): boolean {
+    return this.pageVisible();
+  }
+  isViewActive(): boolean {
+    return this.pageVisible() && !this.view.locked;
+  }
+  isBlocked(user: string): boolean {
+    return this.view.blocked.has(user.toLowerCase());
+  }
+  isMuted(conversationId: string): boolean {
+    return this.view.muted.has(conversationId);
+  }
+  conversation(id: string): ListedConversation | null {
+    return this.view.conversations.find((c) => c.id === id) ?? null;
+  }
+  isPendingContact(user: string): boolean {
+    const c = this.conversation(user);
+    return !!c && c.pending === true && !c.request && c.accountDeletedAt == null && !this.isBlocked(user);
+  }
+  wasStartedHere(user: string): boolean {
+    return this.startedHere.has(user);
+  }
+  listedGroup(groupId: string): ListedGroup | null {
+    return this.view.groups.find((g) => g.id === groupId) ?? null;
+  }
+  displayName(user: string): string {
+    const e = this.names.get(user);
+    return e?.nickname || e?.name || e?.world || user;
+  }
+  restrictedUntil(): number {
+    return this.view.restrictedUntil;
+  }
+  request(): DeviceRequest | null {
+    return this.view.deviceRequest;
+  }
+
+  // ------------------------------------------------------------ writes the engine makes
+
+  setStatus(status: ConnectionStatus): void {
+    this.set({ status });
+  }
+  setBanner(banner: Banner | null): void {
+    this.set({ deviceBanner: banner });
+  }
+  setRequest(r: DeviceRequest | null): void {
+    this.set({ deviceRequest: r });
+  }
+  setOwnKeyBanner(b: OwnKeyBanner | null): void {
+    this.set({ ownKeyBanner: b });
+  }
+  setAppIntegrity(on: boolean): void {
+    this.set({ appIntegrity: on });
+  }
+  setBackupPending(on: boolean): void {
+    this.set({ backupPending: on });
+  }
+  setNotificationPrompt(on: boolean): void {
+    this.set({ notificationPrompt: on });
+  }
+  setAdmin(on: boolean): void {
+    this.set({ admin: on });
+  }
+  setRestrictedUntil(seconds: number): void {
+    this.set({ restrictedUntil: seconds });
+  }
+  liftRestriction(): void {
+    this.set({ restrictedUntil: 0 });
+  }
+  setLocked(on: boolean): void {
+    this.set({ locked: on });
+  }
+  setChatError(text: string): void {
+    this.set({ chatError: text });
+  }
+  twoFactorChanged(): void {
+    this.set({ twoFactorChanges: this.view.twoFactorChanges + 1 });
+  }
+  setKeyStatus(user: string, unconfirmed: boolean, reason?: KeyStatusReason): void {
+    const next = { ...this.view.keyStatus };
+    if (unconfirmed) next[user] = reason ?? 'pending';
+    else delete next[user];
+    this.set({ keyStatus: next });
+  }
+  setBlocked(users: readonly string[]): void {
+    this.set({ blocked: new Set(users.map((u) => u.toLowerCase())) });
+  }
+  setTyping(user: string, on: boolean): void {
+    const typing = new Set(this.view.typing);
+    if (on) typing.add(user);
+    else typing.delete(user);
+    this.set({ typing });
+  }
+  setOnlineList(users: readonly string[]): void {
+    this.set({ online: new Set(users) });
+  }
+  setUserOnline(user: string, on: boolean): void {
+    const online = new Set(this.view.online);
+    if (on) online.add(user);
+    else online.delete(user);
+    this.set({ online });
+  }
+
+  /** The operator notice, unless the user dismissed this very one on this screen. */
+  showNotice(notice: PublicNotice | null): void {
+    const shown = notice && `${notice.id}:${notice.active}` !== this.dismissedNotice ? notice : null;
+    this.set({ notice: shown });
+  }
+  dismissNotice(): void {
+    const n = this.view.notice;
+    if (n) this.dismissedNotice = `${n.id}:${n.active}`;
+    this.set({ notice: null });
+  }
+
+  insertMessage(msg: OpenedMessage): void {
+    this.set({ messages: insertMessage(this.view.messages, msg) });
+  }
+  clearUnsentMark(id: string): void {
+    if (!this.view.messages.some((m) => m.id === id && m.unsent)) return;
+    this.set({
+      messages: this.view.messages.map((m) => {
+        if (m.id !== id || !m.unsent) return m;
+        const { unsent: _u, ...rest } = m;
+        return rest as OpenedMessage;
+      }),
+    });
+  }
+  addUnread(conversationId: string): void {
+    this.set({ unread: { ...this.view.unread, [conversationId]: (this.view.unread[conversationId] ?? 0) + 1 } });
+  }
+  unreadAtLeast(conversationId: string, count: number): void {
+    if ((this.view.unread[conversationId] ?? 0) >= count) return;
+    this.set({ unread: { ...this.view.unread, [conversationId]: count } });
+  }
+  clearUnread(conversationId: string): void {
+    if (!this.view.unread[conversationId]) return;
+    const { [conversationId]: _gone, ...rest } = this.view.unread;
+    this.set({ unread: rest });
+  }
+  deferRead(conversationId: string): void {
+    this.set({ deferredRead: conversationId });
+  }
+  setPendingIdentity(user: string, entry: { queued: number } | null): void {
+    const next = { ...this.view.pendingIdentities };
+    if (entry) next[user] = entry;
+    else delete next[user];
+    this.set({ pendingIdentities: next });
+  }
+  setPendingIdentities(all: Record<string, { queued: number }>): void {
+    this.set({ pendingIdentities: { ...all } });
+  }
+  setShownExpiry(conversationId: string, seconds: number | null): void {
+    if (this.view.openId === conversationId) this.set({ shownExpiry: seconds });
+  }
+  adoptSettings(s: AccountSettings & { callRelay: boolean; muted: string[] }): void {
+    this.set({
+      settings: { strictKeys: s.strictKeys === true, whoCanWrite: s.whoCanWrite === 'contacts' ? 'contacts' : 'all', showOnline: s.showOnline === true, callRelay: s.callRelay },
+      muted: new Set(s.muted),
+    });
+  }
+
+  // ------------------------------------------------------------ display names
+
+  fillDisplayNames(conversations: readonly ListedConversation[], own: { username: string; name?: string; photo?: string }): void {
+    const next = new Map<string, DisplayEntry & { world?: string }>();
+    for (const c of conversations) {
+      if (isGroupId(c.id) || c.id === NOTE_TO_SELF) continue;
+      const p = (c.profile ?? {}) as { name?: unknown; photo?: unknown };
+      next.set(c.id, {
+        name: typeof p.name === 'string' ? p.name : '',
+        photo: typeof p.photo === 'string' ? p.photo : '',
+        nickname: typeof c.nickname === 'string' ? c.nickname : '',
+      });
+    }
+    next.set(own.username, { name: own.name ?? '', photo: own.photo ?? '', nickname: '' });
+    this.names = next;
+    this.set({});
+  }
+  setDisplayEntry(user: string, entry: Partial<DisplayEntry>): void {
+    const prev = this.names.get(user) ?? { name: '', photo: '', nickname: '' };
+    this.names.set(user, { ...prev, ...entry });
+    this.set({});
+  }
+
+  // ------------------------------------------------------------ lists
+
+  /** Shows the stored lists and takes each conversation's draft into the composer's drafts. */
+  showLists(conversations: ListedConversation[], groups: LocalGroupRecord[]): void {
+    const drafts: Record<string, string> = {};
+    for (const c of conversations) if (typeof c.draft === 'string' && c.draft) drafts[c.id] = c.draft;
+    this.set({ conversations, groups: groups.filter((g) => !!g.b), drafts });
+  }
+
+  /** One list reload 150 ms after the first ask, after the conversation writes under way. */
+  scheduleListReload(): void {
+    if (this.reloadTimer !== null || this.closed) return;
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null;
+      void this.reloadList();
+    }, LIST_RELOAD_DELAY_MS);
+  }
+
+  private async reloadList(): Promise<void> {
+    try {
+      await Promise.allSettled([...this.writes]);
+      const seq = this.writeSeq;
+      const list = await loadConversations();
+      // a write started meanwhile reloads again once it settles
+      if (seq !== this.writeSeq) return;
+      this.set({ conversations: list as unknown as ListedConversation[] });
+    } catch (e) {
+      console.warn('Falha ao recarregar conversas:', e);
+    }
+  }
+
+  async updateConversationFields(id: string, fields: Record<string, unknown>): Promise<void> {
+    const list = this.view.conversations;
+    const at = list.findIndex((c) => c.id === id);
+    const next = [...list];
+    if (at >= 0) next[at] = { ...list[at], ...fields } as ListedConversation;
+    else next.push({ id, lastPreview: null, ...fields } as ListedConversation);
+    this.set({ conversations: next });
+    this.writeSeq += 1;
+    const write = updateConversation(id, fields as Partial<ConversationRecord>);
+    this.writes.add(write);
+    try {
+      await write;
+    } catch (e) {
+      console.warn('Falha ao guardar a conversa:', e);
+    } finally {
+      this.writes.delete(write);
+      this.scheduleListReload();
+    }
+  }
+
+  async reloadOpenConversation(id: string): Promise<void> {
+    const seq = ++this.openReloadSeq;
+    try {
+      const messages = await loadConversationMessages(id);
+      if (this.view.openId !== id || seq !== this.openReloadSeq) return;
+      this.set({ messages });
+    } catch (e) {
+      console.warn('Falha ao carregar a conversa:', e);
+    }
+  }
+
+  /** Opens a conversation (or none): its messages, its unread mark cleared, its notifications closed. */
+  async openConversation(id: string | null, options: { startedHere?: boolean } = {}): Promise<void> {
+    if (id && options.startedHere) this.startedHere.add(id);
+    const conv = id ? this.conversation(id) : null;
+    this.set({ openId: id, messages: [], deferredRead: null, openGroup: id && isGroupId(id) ? (this.listedGroup(id.slice(6)) as LocalGroupRecord | null) : null, shownExpiry: typeof conv?.expiresAfter === 'number' ? conv.expiresAfter : null });
+    if (!id) return;
+    this.clearUnread(id);
+    void closeConversationNotifications(id);
+    await this.reloadOpenConversation(id);
+  }
+
+  /** The deferred read, when the window is visible again and no lock is shown. */
+  async markReadWhenVisible(): Promise<void> {
+    const conv = this.view.deferredRead;
+    if (!conv || !this.isViewActive() || this.view.openId !== conv) return;
+    this.set({ deferredRead: null });
+    await markConversationRead(conv, this.username).catch((e: unknown) => console.warn('Falha ao marcar como lida:', e));
+    if (isGroupId(conv) || conv === NOTE_TO_SELF || this.conversation(conv)?.request) return;
+    const wsClient = this.ws;
+    void this.queue(() => sendReadReceipt({ wsClient, to: conv, token: this.token })).catch((e: unknown) => console.warn('Falha ao enviar recibo de leitura:', e));
+  }
+
+  async unarchiveOnMessage(conversationId: string): Promise<void> {
+    if (this.isMuted(conversationId)) return;
+    const stored = await getConversation(conversationId);
+    if (stored?.archived) await this.updateConversationFields(conversationId, { archived: false });
+  }
+
+  // ------------------------------------------------------------ groups
+
+  async reloadGroups(): Promise<void> {
+    try {
+      const groups = (await loadAllGroups()).filter((g) => !!g.b);
+      this.set({ groups });
+    } catch (e) {
+      console.warn('Falha ao recarregar grupos:', e);
+    }
+  }
+
+  private freshGroup(groupId: string): Promise<LocalGroupRecord | null> {
+    return this.seams.loadFreshGroup ? this.seams.loadFreshGroup(groupId, this.token) : loadLocalGroup<LocalGroupRecord>(groupId);
+  }
+
+  async refreshGroupInList(groupId: string): Promise<LocalGroupRecord | null> {
+    const record = await this.freshGroup(groupId);
+    if (record) {
+      const groups = this.view.groups.filter((g) => g.id !== groupId);
+      this.set({ groups: [...groups, record] });
+    }
+    return record ?? null;
+  }
+
+  async reloadGroupsIfUnknown(groupId: string): Promise<void> {
+    if (!this.view.groups.some((g) => g.id === groupId)) await this.reloadGroups();
+  }
+
+  async refreshOpenGroup(groupId: string): Promise<LocalGroupRecord | null> {
+    const record = await this.freshGroup(groupId);
+    const conv = `group:${groupId}`;
+    if (this.view.openId === conv) {
+      this.set({ openGroup: record ?? null });
+      await this.reloadOpenConversation(conv);
+    }
+    return record ?? null;
+  }
+
+  dropFromAdministeredGroups(user: string): void {
+    const remove = this.seams.removeDeletedMember;
+    if (!remove) return;
+    void this.queue(async () => {
+      const changed = await remove(user);
+      if (changed.length > 0) {
+        await this.reloadGroups();
+        this.scheduleListReload();
+      }
+    }).catch((e: unknown) => console.warn('Falha ao retirar dos grupos:', e));
+  }
+
+  async dropChangedKeyFromGroups(user: string): Promise<void> {
+    if (!this.seams.removeDeletedMember) return;
+    try {
+      const key = await loadTrustedIdentity(user);
+      if (!(key instanceof Uint8Array)) return;
+      await ensureKeyConfirmed({ me: this.username, username: user, key, token: this.token });
+    } catch {
+      return;
+    }
+    this.dropFromAdministeredGroups(user);
+  }
+
+  // ------------------------------------------------------------ the open conversation's changes
+
+  private conversationOf(c: { from: string; groupId?: string | null; conversationId?: string | null }): string {
+    return c.conversationId || (c.groupId ? `group:${c.groupId}` : c.from);
+  }
+
+  private changeOpen(conv: string, id: string, change: (m: OpenedMessage) => OpenedMessage): void {
+    if (this.view.openId !== conv || !this.view.messages.some((m) => m.id === id)) return;
+    this.set({ messages: this.view.messages.map((m) => (m.id === id ? change(m) : m)) });
+  }
+
+  applyReaction(c: ReactionChange): void {
+    this.changeOpen(this.conversationOf(c), c.messageId, (m) => {
+      const reactions = { ...m.reactions };
+      if (c.emoji) reactions[c.from] = c.emoji;
+      else delete reactions[c.from];
+      return { ...m, reactions };
+    });
+  }
+
+  applyReadReceipt(c: ReadChange): void {
+    if (this.view.openId !== c.from) return;
+    const hit = this.view.messages.some((m) => m.from === this.username && m.timestamp <= c.readUpTo && m.readAt == null);
+    if (!hit) return;
+    this.set({ messages: this.view.messages.map((m) => (m.from === this.username && m.timestamp <= c.readUpTo && m.readAt == null ? { ...m, readAt: c.readUpTo } : m)) });
+  }
+
+  applyDelete(c: DeleteChange): void {
+    const now = Date.now();
+    this.changeOpen(this.conversationOf(c), c.messageId, (m) => ({ ...m, deleted: true, deletedAt: now, text: null, attachment: null }));
+    this.scheduleListReload();
+  }
+
+  applyEdit(c: EditChange): void {
+    const conv = this.conversationOf(c);
+    if (this.view.openId === conv) {
+      this.set({
+        messages: this.view.messages.map((m) => {
+          if (m.id === c.messageId) return { ...m, text: c.text, editedAt: c.editedAt };
+          if (m.replyTo?.id === c.messageId) return { ...m, replyTo: { ...m.replyTo, text: c.text } };
+          return m;
+        }),
+      });
+    }
+    this.scheduleListReload();
+  }
+
+  applyVote(c: VoteChange): void {
+    this.changeOpen(`group:${c.groupId}`, c.messageId, (m) => {
+      const votes = { ...(m.votes ?? {}) };
+      if (c.choice === null) delete votes[c.from];
+      else votes[c.from] = c.choice;
+      return { ...m, votes };
+    });
+  }
+
+  applyViewedOnce(c: ViewedChange): void {
+    if (c.attachmentId) ApiClient.deleteAttachment(c.attachmentId, this.token).catch(() => {});
+    const now = Date.now();
+    this.changeOpen(c.conversationId, c.messageId, (m) => ({ ...m, attachment: null, viewOnceOpenedAt: now }));
+  }
+
+  // ------------------------------------------------------------ notifications
+
+  notifySound(): void {
+    this.sound();
+  }
+
+  showMessageNotification(title: string, text: string, conversationId: string): void {
+    try {
+      this.screenSeams.showMessageNotification?.(title, text, conversationId);
+    } catch {
+      // failures ignored
+    }
+  }
+
+  notifyIncoming(from: string, text: string, conversationId: string): void {
+    if (this.isMuted(conversationId)) return;
+    if (this.isVisible()) this.notifySound();
+    const group = isGroupId(conversationId) ? this.listedGroup(conversationId.slice(6)) : null;
+    const title = group ? translate(SCREEN_TEXTS.inGroup, { from, group: typeof group.name === 'string' ? group.name : '' }) : from;
+    this.showMessageNotification(title, text, conversationId);
+  }
+
+  restoreHistoryFromBackup(): Promise<unknown> {
+    return this.screenSeams.restoreHistoryFromBackup ? this.screenSeams.restoreHistoryFromBackup() : Promise.resolve();
+  }
+
+  /** The pending PIN waits, their device names opened, as banners. */
+  async loadPinWaits(): Promise<void> {
+    try {
+      const r = await ApiClient.getPinWaits(this.token);
+      const waits: PinWait[] = [];
+      for (const w of Array.isArray(r?.waits) ? (r.waits as Record<string, unknown>[]) : []) {
+        waits.push({
+          device: Number(w.device),
+          action: typeof w.action === 'string' ? w.action : '',
+          name: await openDeviceName(w.name, this.storageKey).catch(() => null),
+          until: Number(w.until) || 0,
+        });
+      }
+      this.set({ pinWaits: waits });
+    } catch {
+      // failures ignored
+    }
+  }
+
+  // ------------------------------------------------------------ errors and settings
+
+  async handleSendError(error: unknown, fallback: string): Promise<void> {
+    const e = (error ?? {}) as { code?: unknown; username?: unknown; newIdentityPub?: unknown; message?: unknown };
+    const user = typeof e.username === 'string' ? e.username : '';
+    if (e.code === 'ACCOUNT_REPLACED') {
+      this.scheduleListReload();
+      if (user) this.dropFromAdministeredGroups(user);
+      if (user && this.view.openId === user) this.set({ messages: [] });
+      this.setChatError(typeof e.message === 'string' && e.message ? e.message : fallback);
+      return;
+    }
+    if (e.code === 'IDENTITY_CHANGED' && user) {
+      const queued = e.newIdentityPub instanceof Uint8Array ? await notePendingIdentity(user, e.newIdentityPub).catch(() => 0) : 0;
+      this.setPendingIdentity(user, { queued });
+      return;
+    }
+    this.setChatError(typeof e.message === 'string' && e.message ? e.message : fallback);
+  }
+
+  /** Loads the account settings into the shown choices and the muted set. */
+  async loadSettings(): Promise<void> {
+    const s = await loadAccountSettings(this.username);
+    if (s) this.adoptSettings({ ...s, callRelay: s.callRelay ?? callRelaySetting(), muted: s.muted ?? [] });
+  }
+
+  /** Saves the settings with the shown choices and the changes, then tells the own devices. */
+  async saveSettingsAndSync(changes: Partial<AccountSettings> = {}): Promise<AccountSettings | null> {
+    const { strictKeys, whoCanWrite, showOnline } = this.view.settings;
+    const saved = await saveAccountSettings(this.username, { strictKeys, whoCanWrite, showOnline, ...changes });
+    if (!saved) return null;
+    this.adoptSettings({ ...saved, callRelay: saved.callRelay ?? callRelaySetting(), muted: saved.muted ?? [] });
+    this.sendPresenceFrame();
+    const wsClient = this.ws;
+    void this.queue(() => sendSettingsSelf(wsClient, this.token, this.username, saved)).catch((e: unknown) => console.warn('Falha ao enviar definições:', e));
+    noteMomentsChanged();
+    return saved;
+  }
+
+  sendPresenceFrame(): void {
+    const ws = this.ws;
+    if (!ws) return;
+    presenceShareFrame()
+      .then((f) => ws.sendRaw(f))
+      .catch((e: unknown) => console.warn('Falha ao partilhar presença:', e));
+  }
+
+  /** Takes the server's mutes into the account settings and sets them on the server again. */
+  async importServerMutes(): Promise<void> {
+    const r = await ApiClient.getMutes(this.token);
+    const server = (Array.isArray(r?.muted) ? r.muted : []).filter((m): m is string => typeof m === 'string');
+    if (server.length === 0) return;
+    const stored = await loadAccountSettings(this.username);
+    const joined = [...new Set([...(stored?.muted ?? []), ...server])];
+    const saved = await this.saveSettingsAndSync({ muted: joined });
+    this.set({ muted: new Set(saved?.muted ?? joined) });
+    for (const id of server) ApiClient.setMuted(id, true, this.token).catch(() => {});
+  }
+}
