@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateIdentityKeyPair, wrapControl } from '../../lib/crypto';
 import { addMessage, getAllOutboxMessages, getMessage, saveLocalIdentity, saveOutboxMessage, saveTrustedIdentity } from '../../lib/store';
 import { freshAccount } from '../../lib/store/testing';
-import { saveDeviceRecord } from '../../lib/sessions';
+import { distributeSenderKey, saveDeviceRecord } from '../../lib/sessions';
 import { ApiError } from '../../lib/api';
 import { completeOutboxItem, finishSend, flushAfterConnect, flushOutbox, isRetryable, sendDirect, type OutboxRecord } from './outbox';
 import type { WsClient } from './wsClient';
@@ -77,6 +77,25 @@ describe('sendDirect', () => {
     const out = await sendDirect({ wsClient: ws, to: 'rui', plaintext: 'segundo', token: 't', id: 'newer' });
     expect(out).toEqual({ id: 'newer', queued: true });
     expect((await outbox()).map((r) => r.id).sort()).toEqual(['newer', 'older']);
+  });
+
+  it.each([
+    ['a final failure', notFound],
+    ['a temporary failure', networkDown],
+  ])('an older queued item that meets %s again keeps its try count', async (_n, failure) => {
+    answer = failure;
+    await saveOutboxMessage('older', { _unsealed: 'direct', id: 'older', to: 'rui', urgent: true, _plaintext: 'primeiro', _savedAt: old, _tries: 2 });
+    await sendDirect({ wsClient: ws, to: 'rui', plaintext: 'segundo', token: 't', id: 'newer' }).catch(() => {});
+    expect((await outbox()).find((r) => r.id === 'older')).toEqual({ _unsealed: 'direct', id: 'older', to: 'rui', urgent: true, _plaintext: 'primeiro', _savedAt: old, _tries: 2 });
+  });
+
+  it('sender keys of a group go out through the direct send', async () => {
+    const fetched = vi.fn((_url: string) => notFound());
+    vi.stubGlobal('fetch', fetched);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await distributeSenderKey({ wsClient: ws, groupId: 'g1', members: ['ana', 'rui'], localUsername: 'ana', token: 't' })).toEqual({ failed: ['rui'] });
+    // The peer's bundles were asked for: the send ran, and failed only for want of that peer.
+    expect(String(fetched.mock.calls[0]?.[0])).toMatch(/\/prekeys\/bundles\/rui$/);
   });
 
   it('a final failure is the caller’s and removes the record', async () => {

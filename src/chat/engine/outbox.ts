@@ -11,7 +11,7 @@ import {
   markUndelivered,
   saveOutboxMessage,
 } from '../../lib/store';
-import { getDeviceRecord } from '../../lib/sessions';
+import { getDeviceRecord, setDirectSender } from '../../lib/sessions';
 import { buildDirectEnvelope, sendSingleDevice } from './envelopes';
 import { CONTENT_TYPES, isRetryable, kindOf, MAX_SEND_TRIES, RESEND_MIN_AGE_MS, wireForm, type OutboxRecord } from './outboxRecord';
 import { sealEnvelope, setAccessKeySender } from './sealed';
@@ -104,6 +104,8 @@ export async function sendDirect(args: SendDirectArgs): Promise<string | QueuedS
       try {
         await resendOutboxItem(wsClient, item, token);
       } catch (e) {
+        // The re-send wrote the record afresh; it stays as it was, its try count with it.
+        await saveOutboxMessage(item.id, item);
         if (!isRetryable(e)) break;
         await saveOutboxMessage(id, unencrypted({ id, to, urgent, frank, plaintext, savedAt: Date.now() }));
         return { id, queued: true };
@@ -132,6 +134,8 @@ export async function sendDirect(args: SendDirectArgs): Promise<string | QueuedS
 }
 
 setAccessKeySender((a) => sendDirect(a));
+// Sender keys of the groups go out through the same road.
+setDirectSender((a) => sendDirect({ ...a, wsClient: a.wsClient as WsClient | null }));
 
 export async function resendOutboxItem(wsClient: WsClient | null, item: OutboxRecord, token: string): Promise<void> {
   if (item._unsealed === 'group') {
