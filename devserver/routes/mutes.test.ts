@@ -14,7 +14,7 @@ describe('mutes on the relay', () => {
     await ApiClient.setMuted('rui_1', true, t1);
     await ApiClient.setMuted('group:g-1', true, t1);
     await ApiClient.setMuted('rui_1', true, t1);
-    expect((await ApiClient.getMutes(other.token)).muted.sort()).toEqual(['group:g-1', 'rui_1']);
+    expect([...((await ApiClient.getMutes(other.token))?.muted ?? [])].sort()).toEqual(['group:g-1', 'rui_1']);
     await ApiClient.setMuted('rui_1', false, other.token);
     expect((await ApiClient.getMutes(t1)).muted).toEqual(['group:g-1']);
     const b = await newAccount('mu');
