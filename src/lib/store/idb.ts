@@ -94,7 +94,12 @@ export class StoreDB {
   private one<T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const tx = this.raw.transaction(store, mode);
     const r = req(act(tx.objectStore(store)));
-    return Promise.all([r, txDone(tx)]).then(([v]) => v);
+    const done = txDone(tx);
+    if (mode === 'readwrite') return Promise.all([r, done]).then(([v]) => v);
+    // A read's result is final once its request succeeds; waiting for the commit too
+    // only adds a round trip to the database.
+    done.catch(() => {});
+    return r;
   }
 
   get(store: string, key: Key): Promise<any> {
