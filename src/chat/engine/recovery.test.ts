@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unwrapControl } from '../../lib/crypto';
-import { addMessage, getAllOutboxMessages, loadSession, updateConversation } from '../../lib/store';
+import { addMessage, getAllOutboxMessages, getMessage, loadInbox, loadSession, saveLocalGroup, saveWithInbox, updateConversation } from '../../lib/store';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
-import { sessionName, setPeerDevices, startSession } from '../../lib/sessions';
+import { rotateSenderKey, sessionName, setDirectSender, setPeerDevices, startSession } from '../../lib/sessions';
 import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import { markKeyConfirmed } from '../../lib/kt/gate';
-import { answerRetry, resetRecoveryMemory, sendHello } from './recovery';
+import { answerRetry, answerSenderKeyRequest, requestSenderKey, resendGroupMessages, resetRecoveryMemory, sendHello, storeUndecryptable } from './recovery';
+import { sendDirect } from './outbox';
+import { setReceiveSeams } from './receiveSeams';
 import { processDirect } from './receive';
 import './controls';
 import type { RelayFrame, WsClient } from './wsClient';
@@ -133,5 +135,172 @@ describe('repair through hello and resend', () => {
     const gap = (await at(bob, () => loadConversationMessages('alice'))).find((m) => m.id === 'gap');
     expect(gap).toMatchObject({ text: 'nova', timestamp: t - 7 * 24 * HOUR });
     expect(await at(bob, () => loadSession(sessionName('alice', 1)))).not.toBeNull();
+  });
+});
+
+describe('placeholders after three failures', () => {
+  const groupFrame = (over: Record<string, unknown> = {}): RelayFrame => ({
+    type: 'groupMessage',
+    id: 'env-1',
+    groupId: 'g',
+    from: 'alice',
+    fromDevice: 1,
+    timestamp: 1234,
+    payload: { v: 2, id: 'gm-1', iteration: 0, ciphertext: 'x', sig: 'y' },
+    ...over,
+  });
+
+  it('a group message of a member gets its placeholder in the group, and its journal entry goes', async () => {
+    await at(bob, async () => {
+      await saveLocalGroup({ id: 'g', members: ['alice', 'bob'] });
+      await saveWithInbox([], 'gm-1', { kind: 'group', groupId: 'g', from: 'alice', text: 'meio' });
+    });
+    const out = await at(bob, () => storeUndecryptable(groupFrame(), 'bob'));
+    expect(out).toMatchObject({ type: 'groupUndecryptable', msg: { id: 'gm-1', conversationId: 'group:g', from: 'alice', timestamp: 1234, undecryptable: true } });
+    expect(await at(bob, () => loadInbox('gm-1'))).toBeNull();
+    // A second time there is already a record under that id.
+    expect(await at(bob, () => storeUndecryptable(groupFrame(), 'bob'))).toBeNull();
+  });
+
+  it.each([
+    ['the envelope id when the payload has none', { payload: { iteration: 0 } }, 'env-1'],
+    ['nothing from a sender who is no member', { from: 'eva' }, null],
+    ['nothing for a group not stored here', { groupId: 'h' }, null],
+    ['nothing without any valid id', { id: undefined, payload: { id: 'x'.repeat(65) } }, null],
+  ])('a group message: %s', async (_n, over, want) => {
+    await at(bob, () => saveLocalGroup({ id: 'g', members: ['alice', 'bob', 'eva'].filter((u) => u !== (over as { from?: string }).from) }));
+    const out = await at(bob, () => storeUndecryptable(groupFrame(over), 'bob'));
+    expect((out?.msg as { id?: string } | undefined)?.id ?? null).toBe(want);
+  });
+
+  it('a direct message without an id gets a placeholder under a new id', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const frame: RelayFrame = { type: 'message', id: 'e', from: 'alice', fromDevice: 1, timestamp: 5, payload: { header: {}, ciphertext: 'x' } };
+    const out = await at(bob, () => processDirect(frame, 'bob'));
+    expect(out).toMatchObject({ type: 'undecryptable', from: 'alice' });
+    const id = (out.msg as { id: string }).id;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await at(bob, () => getMessage(id))).toMatchObject({ undecryptable: true, conversationId: 'alice' });
+  });
+});
+
+describe('sender-key requests', () => {
+  const groupPlaceholder = (id: string, from: string, time: number) =>
+    addMessage({ id, conversationId: 'group:g', from, text: 'Mensagem cifrada à espera da chave do grupo.', timestamp: time, undecryptable: true });
+  const request = (now: number) => at(bob, () => requestSenderKey({ wsClient: ws, groupId: 'g', to: 'alice', token: 't', now }));
+
+  it('lists the newest 20 young placeholders of that member, and is sent again within 10 minutes only for new ones', async () => {
+    const now = Date.now();
+    await at(bob, async () => {
+      await groupPlaceholder('old', 'alice', now - 8 * 24 * HOUR);
+      await groupPlaceholder('of-eva', 'eva', now - HOUR);
+      for (let i = 0; i < 22; i++) await groupPlaceholder(`g${String(i).padStart(2, '0')}`, 'alice', now - HOUR + i);
+    });
+    expect(await request(now)).toBe(true);
+    expect(await lastControl(bob)).toEqual({ type: 'skdmRequest', groupId: 'g', retry: Array.from({ length: 20 }, (_, i) => `g${String(i + 2).padStart(2, '0')}`) });
+    expect(await request(now + 60_000)).toBe(false);
+    await at(bob, () => groupPlaceholder('g-new', 'alice', now + 60_000));
+    expect(await request(now + 120_000)).toBe(true);
+    expect(await request(now + 180_000)).toBe(false);
+    expect(await request(now + 120_000 + 10 * 60_000)).toBe(true);
+  });
+
+  it('without placeholders asks for the key alone', async () => {
+    expect(await request(Date.now())).toBe(true);
+    expect(await lastControl(bob)).toEqual({ type: 'skdmRequest', groupId: 'g' });
+  });
+});
+
+describe('answers to sender-key requests', () => {
+  const now = Date.now();
+  const sentTypes = async (p: Party) =>
+    (await at(p, () => getAllOutboxMessages()))
+      .sort((a, b) => (a._savedAt ?? 0) - (b._savedAt ?? 0))
+      .map((r) => unwrapControl(r._plaintext))
+      .map((c) => (c?.type === 'groupResend' ? `groupResend:${String(c.of)}` : String(c?.type)));
+  const answer = (retry: unknown[] = [], t = now) => at(alice, () => answerSenderKeyRequest({ wsClient: ws, groupId: 'g', from: 'bob', token: 't', localUsername: 'alice', retry, now: t }));
+  const mine = (id: string, over: Record<string, unknown> = {}) =>
+    addMessage({ id, conversationId: 'group:g', from: 'alice', text: `texto ${id}`, timestamp: now - HOUR, recipients: ['bob', 'eva'], ...over });
+
+  beforeEach(async () => {
+    setDirectSender((a) => sendDirect({ wsClient: a.wsClient as WsClient, to: a.to, plaintext: a.plaintext, token: a.token }));
+    await at(alice, async () => {
+      await saveLocalGroup({ id: 'g', members: ['alice', 'bob', 'eva'] });
+      await rotateSenderKey('g', 'alice');
+    });
+  });
+  afterEach(() => {
+    setDirectSender(null);
+    setReceiveSeams({ refreshGroup: undefined });
+  });
+
+  it('hands the own sender key once per 10 minutes, and resends listed messages even within them', async () => {
+    await at(alice, () => mine('gm1'));
+    expect(await answer()).toBe(true);
+    expect(await answer([], now + 60_000)).toBe(false);
+    expect(await answer(['gm1'], now + 120_000)).toBe(true);
+    expect(await sentTypes(alice)).toEqual(['skdm', 'groupResend:gm1']);
+    expect(await answer([], now + 11 * 60_000)).toBe(true);
+    expect(await sentTypes(alice)).toEqual(['skdm', 'groupResend:gm1', 'skdm']);
+  });
+
+  it.each([
+    ['the requester is no member', ['alice', 'eva']],
+    ['the local user is no member', ['bob', 'eva']],
+  ])('sends nothing when %s', async (_n, members) => {
+    await at(alice, async () => {
+      await mine('gm1');
+      await saveLocalGroup({ id: 'g', members });
+    });
+    expect(await answer(['gm1'])).toBe(false);
+    expect(await sentTypes(alice)).toEqual([]);
+  });
+
+  it('sends nothing from a device without its own sender key for the group', async () => {
+    const other = await makeParty('alice', { keys: alice.keys, deviceId: 3 });
+    await at(other, () => saveLocalGroup({ id: 'g', members: ['alice', 'bob'] }));
+    expect(await at(other, () => answerSenderKeyRequest({ wsClient: ws, groupId: 'g', from: 'bob', token: 't', localUsername: 'alice' }))).toBe(false);
+  });
+
+  it('goes by the newest state the group client fetches, and a failed fetch counts as no group', async () => {
+    setReceiveSeams({ refreshGroup: async (id) => ({ id, members: ['alice', 'eva'] }) });
+    expect(await answer()).toBe(false);
+    resetRecoveryMemory();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setReceiveSeams({
+      refreshGroup: async () => {
+        throw new TypeError('fetch failed');
+      },
+    });
+    expect(await answer()).toBe(false);
+  });
+
+  it('resends only own, readable messages of the last 7 days that the member was sent, and not across a key change', async () => {
+    await at(alice, async () => {
+      await mine('ok');
+      await mine('not-to-bob', { recipients: ['eva'] });
+      await mine('no-recipients', { recipients: null });
+      await mine('too-old', { timestamp: now - 8 * 24 * HOUR });
+      await mine('of-eva', { from: 'eva' });
+      await mine('placeholder', { undecryptable: true });
+      await mine('deleted', { deleted: true });
+      await mine('line', { system: true });
+    });
+    const ids = ['ok', 'not-to-bob', 'no-recipients', 'too-old', 'of-eva', 'placeholder', 'deleted', 'line', 'unknown'];
+    const resend = (t = now) => at(alice, () => resendGroupMessages({ wsClient: ws, groupId: 'g', to: 'bob', ids, token: 't', localUsername: 'alice', now: t }));
+    expect(await resend()).toBe(1);
+    expect(await lastControl(alice)).toEqual({ type: 'groupResend', groupId: 'g', of: 'ok', at: now - HOUR, text: 'texto ok' });
+    expect(await resend(now + 60_000)).toBe(0);
+    await at(alice, () => updateConversation('bob', { identityChangedAt: now - 30 * 60_000 }));
+    expect(await resend(now + 11 * 60_000)).toBe(0);
+  });
+
+  it('a resent group message takes its placeholder’s place at the member', async () => {
+    await at(alice, () => mine('gm9'));
+    await at(bob, () => addMessage({ id: 'gm9', conversationId: 'group:g', from: 'alice', text: 'Mensagem cifrada à espera da chave do grupo.', timestamp: now - HOUR + 5, undecryptable: true }));
+    expect(await at(alice, () => resendGroupMessages({ wsClient: ws, groupId: 'g', to: 'bob', ids: ['gm9'], token: 't', localUsername: 'alice', now }))).toBe(1);
+    const out = await at(bob, () => processDirect(asFrame(wire[wire.length - 1], 'alice'), 'bob'));
+    expect(out).toMatchObject({ type: 'groupResent', msg: { id: 'gm9' } });
+    expect((await at(bob, () => loadConversationMessages('group:g')))[0]).toMatchObject({ id: 'gm9', text: 'texto gm9', timestamp: now - HOUR });
   });
 });
