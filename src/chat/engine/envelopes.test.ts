@@ -3,9 +3,10 @@ import { base64, generateAccountKeys } from '../../lib/crypto';
 import { saveOutboxMessage, saveTrustedIdentity, getAllOutboxMessages, addMessage, getMessage } from '../../lib/store';
 import { peerDeviceIds, setPeerDevices } from '../../lib/sessions';
 import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
+import * as gate from '../../lib/kt/gate';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { initEncryption } from '../../lib/store/messages';
-import { BUNDLE_CACHE_MS, buildDirectEnvelope, handleDeviceMismatch } from './envelopes';
+import { BUNDLE_CACHE_MS, buildDirectEnvelope, handleDeviceMismatch, setHistoryKeySender } from './envelopes';
 import type { WsClient } from './wsClient';
 
 let alice: Party;
@@ -89,6 +90,21 @@ describe('building an envelope', () => {
   });
 });
 
+describe('a key-log mismatch of a trusted key', () => {
+  it('keeps the message waiting while the relay still lists that key, and is an identity change once it lists another', async () => {
+    vi.spyOn(gate, 'ensureKeyConfirmed').mockRejectedValue(gate.keyUnconfirmedError('registo diferente', { mismatch: true }));
+    await at(alice, () => saveTrustedIdentity('bob', bob.identity.pub));
+    serve({ bob: [bob] });
+    await expect(build()).rejects.toMatchObject({ code: 'KEY_UNCONFIRMED', retryLater: true });
+    await expect(build()).rejects.toMatchObject({ code: 'KEY_UNCONFIRMED' });
+    expect(bundleFetches).toBe(1);
+    const renewed = await makeParty('bob', { keys: await generateAccountKeys() });
+    serve({ bob: [renewed] });
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + BUNDLE_CACHE_MS + 1);
+    await expect(build()).rejects.toMatchObject({ code: 'IDENTITY_CHANGED', username: 'bob', newIdentityPub: renewed.identity.pub });
+  });
+});
+
 describe('device-list answers', () => {
   const ws = { sendRaw: vi.fn() } as unknown as WsClient & { sendRaw: ReturnType<typeof vi.fn> };
 
@@ -108,5 +124,22 @@ describe('device-list answers', () => {
     expect(out).toEqual({ undelivered: 'm9', to: 'bob' });
     expect(await at(alice, () => getAllOutboxMessages())).toEqual([]);
     expect((await at(alice, () => getMessage('m9')))?.undeliveredReason).toBe('failed');
+  });
+
+  it('a history-key item goes again to the same chosen devices, and after three rebuilds stops with its log line', async () => {
+    const resend = vi.fn(async () => {});
+    setHistoryKeySender(resend);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const item = (tries?: number) => ({ type: 'message', id: 'h', to: 'alice', urgent: false, copies: [], selfCopies: [], _historyKeyFor: [2, 3], _savedAt: 1, ...(tries ? { _tries: tries } : {}) });
+    const mismatch = { id: 'h', to: 'alice', devices: [1, 2, 3] };
+    await at(alice, () => saveOutboxMessage('h', item()));
+    await at(alice, () => handleDeviceMismatch({ wsClient: ws, token: 't', mismatch }));
+    expect(resend).toHaveBeenLastCalledWith({ wsClient: ws, token: 't', devices: [2, 3], tries: 1 });
+    await at(alice, () => saveOutboxMessage('h', item(3)));
+    await at(alice, () => handleDeviceMismatch({ wsClient: ws, token: 't', mismatch }));
+    expect(resend).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Chave do histórico: a lista de dispositivos continua a mudar');
+    expect(await at(alice, () => getAllOutboxMessages())).toEqual([]);
+    setHistoryKeySender(null);
   });
 });
