@@ -38,7 +38,7 @@ const toneRank = (tone: string) => {
 function bannersOf(view: ScreenView, chat: ChatSession | null): ShownBanner[] {
   const out: ShownBanner[] = [];
   if (view.deviceBanner) out.push({ key: 'device', tone: view.deviceBanner.tone ?? 'info', title: view.deviceBanner.title, text: view.deviceBanner.text, onDismiss: () => chat?.screen.setBanner(null) });
-  if (view.ownKeyBanner) out.push({ key: 'own-key', tone: view.ownKeyBanner.tone, title: view.ownKeyBanner.title, text: view.ownKeyBanner.text });
+  if (view.ownKeyBanner) out.push({ key: 'own-key', tone: view.ownKeyBanner.tone, title: view.ownKeyBanner.title, text: view.ownKeyBanner.text, onDismiss: () => chat?.dismissOwnKeyBanner() });
   if (view.appIntegrity) out.push({ key: 'app-integrity', tone: 'danger', title: t(INTEGRITY_BANNER.title), text: t(INTEGRITY_BANNER.text), onDismiss: () => chat?.screen.setAppIntegrity(false) });
   if (view.notice) out.push({ key: 'notice', tone: `panel-${view.notice.kind}`, title: '', text: view.notice.text, onDismiss: () => chat?.screen.dismissNotice() });
   return out.sort((a, b) => toneRank(a.tone) - toneRank(b.tone));

@@ -77,6 +77,8 @@ export interface ChatSessionOptions {
 export interface ChatSession {
   screen: MainScreenState;
   live: LiveSession;
+  /** The user closed the own-key banner; a later check raises it again while the cause lasts. */
+  dismissOwnKeyBanner(): void;
   /** Closes the session for good: socket, timers, listeners and backups; no end is reported after it. */
   stop(): void;
 }
@@ -301,6 +303,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   return {
     screen,
     live,
+    dismissOwnKeyBanner: () => ownKey.dismiss(),
     stop() {
       if (!open) return;
       open = false;

@@ -307,6 +307,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
       for (const t of typing.values()) clearTimeout(t);
       typing.clear();
       ws.disconnect();
+      if (!o.screen) (screen as MainScreenState).close();
     },
   };
 
