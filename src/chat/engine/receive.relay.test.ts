@@ -5,11 +5,10 @@ import { API_BASE } from '../../config';
 import { base64, wrapControl, type KeyPair } from '../../lib/crypto';
 import { addMessage, getMessage, loadLocalIdentity, saveLocalGroup } from '../../lib/store';
 import { loadConversationMessages } from '../../lib/store/messages';
-import { decryptGroup, encryptGroup, setDirectSender } from '../../lib/sessions';
+import { decryptGroup, encryptGroup } from '../../lib/sessions';
 import { sendViewed } from './actions';
 import { sendDirect } from './outbox';
 import { answerSenderKeyRequest, requestSenderKey } from './recovery';
-import type { WsClient } from './wsClient';
 import { befriend, connectAll, disconnectAll, simAccount, until, type SimAccount, type SimDevice } from './testing';
 
 let relay: Relay;
@@ -28,7 +27,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  setDirectSender(null);
   disconnectAll(alice, bob);
   vi.unstubAllGlobals();
   closeRelaySockets(relay.state);
@@ -75,7 +73,6 @@ describe('receiving between two accounts with two devices each', () => {
     const [b1] = bob.devices;
     const groupId = 'grupo-recuperacao';
     const members = [alice.username, bob.username];
-    setDirectSender((a) => sendDirect({ wsClient: a.wsClient as WsClient, to: a.to, plaintext: a.plaintext, token: a.token }));
     const sentAt = Date.now() - 60_000;
     for (const d of [...alice.devices, ...bob.devices]) await d.run(() => saveLocalGroup({ id: groupId, members }));
     const identity = await a1.run(async () => (await loadLocalIdentity<{ identityKP: KeyPair }>())!.identityKP);

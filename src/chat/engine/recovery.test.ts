@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unwrapControl } from '../../lib/crypto';
 import { addMessage, getAllOutboxMessages, getMessage, loadInbox, loadSession, saveLocalGroup, saveWithInbox, updateConversation } from '../../lib/store';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
-import { rotateSenderKey, sessionName, setDirectSender, setPeerDevices, startSession } from '../../lib/sessions';
+import { rotateSenderKey, sessionName, setPeerDevices, startSession } from '../../lib/sessions';
 import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { answerRetry, answerSenderKeyRequest, requestSenderKey, resendGroupMessages, resetRecoveryMemory, sendHello, storeUndecryptable } from './recovery';
-import { sendDirect } from './outbox';
 import { setReceiveSeams } from './receiveSeams';
 import { processDirect } from './receive';
 import './controls';
@@ -223,16 +222,12 @@ describe('answers to sender-key requests', () => {
     addMessage({ id, conversationId: 'group:g', from: 'alice', text: `texto ${id}`, timestamp: now - HOUR, recipients: ['bob', 'eva'], ...over });
 
   beforeEach(async () => {
-    setDirectSender((a) => sendDirect({ wsClient: a.wsClient as WsClient, to: a.to, plaintext: a.plaintext, token: a.token }));
     await at(alice, async () => {
       await saveLocalGroup({ id: 'g', members: ['alice', 'bob', 'eva'] });
       await rotateSenderKey('g', 'alice');
     });
   });
-  afterEach(() => {
-    setDirectSender(null);
-    setReceiveSeams({ refreshGroup: undefined });
-  });
+  afterEach(() => setReceiveSeams({ refreshGroup: undefined }));
 
   it('hands the own sender key once per 10 minutes, and resends listed messages even within them', async () => {
     await at(alice, () => mine('gm1'));
