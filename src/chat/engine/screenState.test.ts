@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as store from '../../lib/store';
+import * as messages from '../../lib/store/messages';
+import { freshAccount } from '../../lib/store/testing';
+import { generateIdentityKeyPair } from '../../lib/crypto';
+import { saveAccountSettings } from '../settings/accountSettings';
+import { LIST_RELOAD_DELAY_MS, MainScreenState, type ListedConversation } from './screenState';
+import type { OpenedMessage } from '../../lib/store/messages';
+import { makeSerialQueue } from './serial';
+
+const ME = 'ana';
+const conv = (id: string, extra: Record<string, unknown> = {}) => ({ id, lastPreview: null, ...extra }) as ListedConversation;
+const shown = (id: string, extra: Partial<OpenedMessage> = {}): OpenedMessage =>
+  ({ id, conversationId: 'rui', from: 'rui', text: id, timestamp: 10, deleted: false, deletedAt: null, reactions: {}, readAt: null, expiresAt: null, replyTo: null, attachment: null, ...extra }) as OpenedMessage;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, no) => {
+    resolve = ok;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the list reload', () => {
+  let loads: ReturnType<typeof vi.spyOn>;
+  let writes: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loads = vi.spyOn(messages, 'loadConversations');
+    writes = vi.spyOn(store, 'updateConversation');
+  });
+
+  it('runs once, 150 ms after the first ask', async () => {
+    loads.mockResolvedValue([conv('rui')] as never);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    s.scheduleListReload();
+    await vi.advanceTimersByTimeAsync(100);
+    s.scheduleListReload();
+    s.scheduleListReload();
+    await vi.advanceTimersByTimeAsync(LIST_RELOAD_DELAY_MS - 101);
+    expect(loads).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(s.view.conversations.map((c) => c.id)).toEqual(['rui']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the conversation writes under way, and drops a result read while a newer write started', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    writes.mockReturnValueOnce(first.promise as never).mockReturnValueOnce(second.promise as never);
+    const staleLoad = deferred<unknown>();
+    loads.mockReturnValueOnce(staleLoad.promise as never).mockResolvedValue([conv('rui', { archived: false, pinnedAt: 5 })] as never);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    void s.updateConversationFields('rui', { archived: false });
+    expect(s.conversation('rui')).toMatchObject({ archived: false });
+    s.scheduleListReload();
+    await vi.advanceTimersByTimeAsync(LIST_RELOAD_DELAY_MS * 3);
+    // the write has not settled: no read yet
+    expect(loads).not.toHaveBeenCalled();
+    first.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toHaveBeenCalledTimes(1);
+    // a newer write starts while that read is under way
+    void s.updateConversationFields('rui', { pinnedAt: 5 });
+    staleLoad.resolve([conv('rui', { archived: true })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.conversation('rui')).toMatchObject({ archived: false, pinnedAt: 5 });
+    second.resolve({});
+    await vi.advanceTimersByTimeAsync(LIST_RELOAD_DELAY_MS);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(s.conversation('rui')).toMatchObject({ archived: false, pinnedAt: 5 });
+  });
+
+  it('a failed write is logged and the list is read again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    writes.mockRejectedValue(new Error('cheio'));
+    loads.mockResolvedValue([] as never);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    await s.updateConversationFields('ines', { nickname: 'I' });
+    expect(warn).toHaveBeenCalledWith('Falha ao guardar a conversa:', expect.any(Error));
+    await vi.advanceTimersByTimeAsync(LIST_RELOAD_DELAY_MS);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(s.view.conversations).toEqual([]);
+  });
+
+  it('a closed screen reads nothing more', async () => {
+    loads.mockResolvedValue([] as never);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    s.scheduleListReload();
+    s.close();
+    await vi.advanceTimersByTimeAsync(LIST_RELOAD_DELAY_MS * 2);
+    expect(loads).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('changes to the open conversation', () => {
+  async function openWith(list: OpenedMessage[], id = 'rui') {
+    vi.spyOn(messages, 'loadConversationMessages').mockResolvedValue(list);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    await s.openConversation(id);
+    vi.spyOn(s, 'scheduleListReload').mockImplementation(() => {});
+    return s;
+  }
+  const mine = (id: string, timestamp: number) => shown(id, { from: ME, timestamp });
+
+  it.each<[string, (s: MainScreenState) => void, (m: OpenedMessage[]) => unknown, unknown]>([
+    ['a reaction is set', (s) => s.applyReaction({ from: 'rui', messageId: 'a', emoji: '👍' }), (m) => m[0].reactions, { rui: '👍', ines: '❤' }],
+    ['an empty reaction removes the sender’s', (s) => s.applyReaction({ from: 'ines', messageId: 'a', emoji: null, conversationId: 'rui' }), (m) => m[0].reactions, {}],
+    ['a reaction in another conversation changes nothing', (s) => s.applyReaction({ from: 'rui', messageId: 'a', emoji: '👍', conversationId: 'ines' }), (m) => m[0].reactions, { ines: '❤' }],
+    ['a delete drops the text and the attachment', (s) => s.applyDelete({ from: 'rui', messageId: 'a' }), (m) => [m[0].deleted, m[0].text, m[0].attachment], [true, null, null]],
+    ['an edit changes the text and the quotes of it', (s) => s.applyEdit({ from: 'rui', messageId: 'a', text: 'novo', editedAt: 7 }), (m) => [m[0].text, m[0].editedAt, m[1].replyTo?.text], ['novo', 7, 'novo']],
+    ['a read receipt marks the own messages up to its time', (s) => s.applyReadReceipt({ from: 'rui', readUpTo: 25 }), (m) => m.map((x) => x.readAt), [null, null, 25, null]],
+    ['a view-once opening drops the attachment', (s) => s.applyViewedOnce({ messageId: 'a', conversationId: 'rui' }), (m) => [m[0].attachment, typeof m[0].viewOnceOpenedAt], [null, 'number']],
+  ])('%s', async (_n, apply, pick, expected) => {
+    const s = await openWith([
+      shown('a', { reactions: { ines: '❤' }, attachment: { id: 'f' } }),
+      shown('b', { timestamp: 15, replyTo: { id: 'a', from: 'rui', text: 'a' } }),
+      mine('c', 20),
+      mine('d', 30),
+    ]);
+    apply(s);
+    expect(pick(s.view.messages)).toEqual(expected);
+  });
+
+  it('a vote counts only in the open group', async () => {
+    const s = await openWith([shown('p', { conversationId: 'group:g1', votes: { rui: 0 } } as Partial<OpenedMessage>)], 'group:g1');
+    s.applyVote({ from: 'ines', messageId: 'p', choice: 1, groupId: 'g1' });
+    s.applyVote({ from: 'rui', messageId: 'p', choice: null, groupId: 'g1' });
+    s.applyVote({ from: 'rui', messageId: 'p', choice: 1, groupId: 'g2' });
+    expect(s.view.messages[0].votes).toEqual({ ines: 1 });
+  });
+
+  it('an acknowledgement takes the unsent mark off', async () => {
+    const s = await openWith([shown('a', { unsent: true }), shown('b', { unsent: true })]);
+    s.clearUnsentMark('a');
+    expect(s.view.messages.map((m) => !!m.unsent)).toEqual([false, true]);
+  });
+
+  it('a reload of a conversation that is no longer open shows nothing', async () => {
+    const later = deferred<OpenedMessage[]>();
+    vi.spyOn(messages, 'loadConversationMessages').mockResolvedValueOnce([shown('a')]).mockReturnValueOnce(later.promise);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    await s.openConversation('rui');
+    const reload = s.reloadOpenConversation('rui');
+    s.view = { ...s.view, openId: 'ines' };
+    later.resolve([shown('x')]);
+    await reload;
+    expect(s.view.messages.map((m) => m.id)).toEqual(['a']);
+  });
+});
+
+describe('notifications of the screen', () => {
+  it.each([
+    { what: 'a muted conversation', id: 'rui', muted: ['rui'], visible: true, title: null, sound: 0 },
+    { what: 'a direct conversation', id: 'rui', muted: [], visible: true, title: 'rui', sound: 1 },
+    { what: 'a group, with the window hidden', id: 'group:g1', muted: [], visible: false, title: 'rui em Amigos', sound: 0 },
+  ])('$what', ({ id, muted, visible, title, sound }) => {
+    const show = vi.fn();
+    const notifySound = vi.fn();
+    const s = new MainScreenState({ username: ME, token: 't', visible: () => visible, notifySound, screenSeams: { showMessageNotification: show } });
+    s.showLists([], [{ id: 'g1', name: 'Amigos', b: {} }]);
+    s.adoptSettings({ strictKeys: false, whoCanWrite: 'all', showOnline: false, callRelay: false, muted });
+    s.notifyIncoming('rui', 'olá', id);
+    expect(notifySound).toHaveBeenCalledTimes(sound);
+    if (title) expect(show).toHaveBeenCalledWith(title, 'olá', id);
+    else expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('screen functions over the store', () => {
+  beforeEach(async () => {
+    await freshAccount('screen');
+  });
+
+  /** The server's mutes behind the client's own requests; records every PUT. */
+  function serverMutes(answers: (number | string[])[]) {
+    const puts: unknown[] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (!String(url).endsWith('/mutes')) return new Response('{}', { status: 404 });
+      if (init?.method === 'PUT') {
+        puts.push(JSON.parse(String(init.body)));
+        return Response.json({ ok: true });
+      }
+      const a = answers.shift() ?? [];
+      return typeof a === 'number' ? Response.json({ error: 'indisponível' }, { status: a }) : Response.json({ muted: a });
+    });
+    return puts;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes the server’s mutes into the settings and sets each on the server again', async () => {
+    // the copy to the own devices needs keys this store does not hold
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await saveAccountSettings(ME, { strictKeys: false, whoCanWrite: 'all', showOnline: false, muted: ['ines'] });
+    const puts = serverMutes([['rui', 'group:g1']]);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    const serial = makeSerialQueue();
+    s.attach({ serial, ws: null as never });
+    await s.importServerMutes();
+    await serial.idle();
+    expect([...s.view.muted].sort()).toEqual(['group:g1', 'ines', 'rui']);
+    expect(((await store.loadAccountSettingsRecord()) as { muted: string[] }).muted.sort()).toEqual(['group:g1', 'ines', 'rui']);
+    await vi.waitFor(() => expect(puts).toHaveLength(2));
+    expect(puts).toEqual([
+      { conversation: 'rui', muted: true },
+      { conversation: 'group:g1', muted: true },
+    ]);
+  });
+
+  it('an empty server list changes nothing; a failed read is left to the caller', async () => {
+    const puts = serverMutes([[], 503]);
+    const s = new MainScreenState({ username: ME, token: 't' });
+    await s.importServerMutes();
+    await expect(s.importServerMutes()).rejects.toMatchObject({ status: 503 });
+    expect(puts).toEqual([]);
+    expect(await store.loadAccountSettingsRecord()).toBeFalsy();
+  });
+
+  it.each([
+    { code: 'IDENTITY_CHANGED', pending: { queued: 0 }, error: '' },
+    { code: 'ACCOUNT_REPLACED', pending: undefined, error: 'A conta mudou' },
+    { code: 'OTHER', pending: undefined, error: 'A conta mudou' },
+    { code: 'SILENT', pending: undefined, error: 'Erro ao enviar mensagem.' },
+  ])('a send error with code $code', async ({ code, pending, error }) => {
+    const s = new MainScreenState({ username: ME, token: 't' });
+    const message = code === 'SILENT' ? '' : 'A conta mudou';
+    await s.handleSendError(Object.assign(new Error(message), { code, username: 'rui', newIdentityPub: generateIdentityKeyPair().pub }), 'Erro ao enviar mensagem.');
+    expect(s.view.pendingIdentities.rui).toEqual(pending);
+    expect(s.view.chatError).toBe(error);
+  });
+
+  it('a message un-archives its conversation unless it is muted', async () => {
+    await store.updateConversation('rui', { archived: true });
+    await store.updateConversation('ines', { archived: true });
+    const s = new MainScreenState({ username: ME, token: 't' });
+    s.adoptSettings({ strictKeys: false, whoCanWrite: 'all', showOnline: false, callRelay: false, muted: ['ines'] });
+    await s.unarchiveOnMessage('rui');
+    await s.unarchiveOnMessage('ines');
+    expect((await store.getConversation('rui'))?.archived).toBe(false);
+    expect((await store.getConversation('ines'))?.archived).toBe(true);
+    s.close();
+  });
+});
