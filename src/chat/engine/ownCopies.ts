@@ -9,7 +9,7 @@ import { canonicalSettings, mergeAccountSettings, sanitizeAccountSettings, saveA
 import { ALBUM_CONTROL_TYPES, ALLOWED_TIMER_VALUES, DELETE_WINDOW_MS, MAX_EMOJI, applyIncomingEdit, applyLaterControl, handleControlMessage } from './controls';
 import { decodeKey32, type ReplyQuote } from './content';
 import { accessKeyDigest, isAccessKey } from './sealed';
-import { seams, type ProfileSelf } from './receiveSeams';
+import { retryLaterError, seams, type ProfileSelf } from './receiveSeams';
 import type { ReceiveOutcome } from './receive';
 
 const IGNORED: ReceiveOutcome = { type: 'ignored' };
@@ -152,7 +152,7 @@ async function adoptHistoryKey(c: ControlMessage, fromDevice: number, token: str
   try {
     devices = (await ApiClient.listDevices(token)).devices ?? [];
   } catch (e) {
-    throw Object.assign(e instanceof Error ? e : new Error(String(e)), { retryLater: true });
+    throw retryLaterError(e);
   }
   const sender = devices.find((d) => d.id === fromDevice);
   if (!sender || sender.status !== 'active' || sender.historyLocked || sender.restrictedUntil) return IGNORED;

@@ -32,7 +32,7 @@ import { whoCanWriteSetting } from '../settings/accountSettings';
 import { handleContactLink } from './contacts';
 import { GROUP_CONTROL_TYPES, handleControlMessage } from './controls';
 import { applyOwnCopy, type MessageContent } from './ownCopies';
-import { seams } from './receiveSeams';
+import { retryLaterError, seams } from './receiveSeams';
 import type { RelayFrame, WsClient } from './wsClient';
 import {
   decodeKey32,
@@ -93,11 +93,11 @@ async function isStoredMessage(id: string): Promise<boolean> {
 
 // ---------------------------------------------------------------- seams filled by later work
 
-export { setReceiveSeams, type ReceiveSeams } from './receiveSeams';
+export { retryLaterError, setReceiveSeams, type ReceiveSeams } from './receiveSeams';
 
 async function queuePending(from: string, key: Uint8Array | null, envelope: RelayFrame): Promise<ReceiveOutcome> {
   // Without the queue of a pending key the envelope stays on the relay.
-  if (!seams.queuePendingIdentity) throw Object.assign(new Error('fila da chave nova indisponível'), { retryLater: true });
+  if (!seams.queuePendingIdentity) throw retryLaterError(new Error('fila da chave nova indisponível'));
   return { type: 'identityChanged', from, queued: await seams.queuePendingIdentity(from, key, envelope) };
 }
 

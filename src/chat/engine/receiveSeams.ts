@@ -53,3 +53,10 @@ export const seams: ReceiveSeams = {};
 export function setReceiveSeams(s: ReceiveSeams): void {
   Object.assign(seams, s);
 }
+
+/** Marks a failure as worth another delivery, in place: the envelope stays unconfirmed and comes again. */
+export function retryLaterError(e: unknown): Error & { retryLater: true } {
+  const err = (e instanceof Error ? e : new Error(String(e))) as Error & { retryLater: true };
+  err.retryLater = true;
+  return err;
+}
