@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SignedInSession } from '../app/session';
+import { generateIdentityKeyPair } from '../lib/crypto';
+import { updateConversation } from '../lib/store';
+import { initStorage } from '../lib/store/core';
+import { initEncryption } from '../lib/store/messages';
+import { newKey } from '../lib/store/testing';
+import { FakeSocket } from '../test/fakeSocket';
+import * as outbox from './engine/outbox';
+import { HEARTBEAT_EVERY_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
+
+let session: SignedInSession;
+let chat: ChatSession | null = null;
+let requests: { method: string; path: string; body: unknown }[];
+let answers: Record<string, unknown>;
+
+class Events {
+  listeners = new Map<string, Set<() => void>>();
+  addEventListener(type: string, fn: () => void) {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(fn);
+  }
+  removeEventListener(type: string, fn: () => void) {
+    this.listeners.get(type)?.delete(fn);
+  }
+  fire(type: string) {
+    for (const fn of [...(this.listeners.get(type) ?? [])]) fn();
+  }
+  count() {
+    return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
+  }
+}
+
+beforeEach(async () => {
+  FakeSocket.all = [];
+  requests = [];
+  answers = { 'GET /blocks': { blocked: ['Chato'] }, 'GET /mutes': { muted: [] }, 'GET /notice': { notice: null }, 'GET /features': { off: {} }, 'GET /admin/me': { admin: false } };
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    const path = new URL(String(url), 'http://x').pathname.replace(/^\/api/, '');
+    const method = init?.method ?? 'GET';
+    requests.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    const a = answers[`${method} ${path}`];
+    return a === undefined ? Response.json({ error: 'sem rota' }, { status: 404 }) : Response.json(a);
+  });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  session = { token: 'tok', username: `ana${Math.random().toString(36).slice(2, 8)}`, encryptionKey: await newKey(), identityKP: generateIdentityKeyPair() };
+});
+afterEach(async () => {
+  chat?.stop();
+  chat = null;
+  vi.useRealTimers();
+  // the last store steps of a closed session settle while the logs stay quiet
+  await new Promise((ok) => setTimeout(ok, 50));
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function start(extra: Partial<SignedInSession> = {}, options: ChatSessionOptions = {}) {
+  const endSession = vi.fn();
+  chat = startChatSession(
+    { ...session, ...extra },
+    { endSession },
+    { socket: { url: 'ws://relay/ws', WebSocket: FakeSocket, events: null, isOnline: () => true }, events: null, serviceWorker: null, checkAppIntegrity: async () => 'ok', ...options },
+  );
+  return { chat, endSession };
+}
+
+describe('the start of a signed-in window', () => {
+  it.each([
+    {
+      what: 'a replaced device',
+      extra: { replacedDevice: 'Portátil' },
+      banner: { title: 'Portátil saiu da conta', text: 'Entraste num dispositivo a mais e saiu o usado há mais tempo. Podes voltar a pô-lo nas próximas 24 horas.' },
+      opened: [],
+    },
+    {
+      what: 'a restore',
+      extra: { afterRestore: true as const },
+      banner: { tone: 'danger', title: 'Este dispositivo foi reposto', text: 'Quem o desligou saiu da tua conta. Muda já a palavra-passe: essa pessoa sabe-a.' },
+      opened: ['password'],
+    },
+    { what: 'a lost recovery code', extra: { createCode: 'pin' as const }, banner: null, opened: ['recovery pin'] },
+  ])('after $what', ({ extra, banner, opened }) => {
+    const seen: string[] = [];
+    start(extra, { screenSeams: { openChangePassword: () => seen.push('password'), openRecoveryDialog: (m) => seen.push(`recovery ${m}`) } });
+    expect(chat!.screen.view.deviceBanner).toEqual(banner);
+    expect(seen).toEqual(opened);
+  });
+
+  it('shows the stored lists with their drafts, the blocked users and the server’s mutes, then connects', async () => {
+    initStorage(session.username, session.encryptionKey);
+    initEncryption(session.encryptionKey);
+    await updateConversation('rui', { draft: 'meio escrito' });
+    await updateConversation('ines', { profile: { name: 'Inês' } });
+    answers['GET /mutes'] = { muted: ['rui'] };
+    answers['PUT /mutes'] = { ok: true };
+    start();
+    const { screen } = chat!;
+    await vi.waitFor(() => expect(screen.isMuted('rui')).toBe(true));
+    await vi.waitFor(() => expect(screen.view.conversations.map((c) => c.id).sort()).toEqual(['ines', 'rui']));
+    expect(screen.view.drafts).toEqual({ rui: 'meio escrito' });
+    expect(screen.displayName('ines')).toBe('Inês');
+    expect(screen.isBlocked('chato')).toBe(true);
+    await vi.waitFor(() => expect(requests).toContainEqual({ method: 'PUT', path: '/mutes', body: { conversation: 'rui', muted: true } }));
+    expect(FakeSocket.all).toHaveLength(1);
+    FakeSocket.last().open();
+    expect(screen.view.status).toBe('online');
+  });
+
+  it('a final close ends the session once, disabling backups, and a closed screen hears nothing more', () => {
+    const endCall = vi.fn();
+    const { endSession } = start({}, { screenSeams: { endCall } });
+    FakeSocket.last().open();
+    FakeSocket.last().drop(4005);
+    expect(endSession).toHaveBeenCalledWith('removed');
+    expect(endCall).toHaveBeenCalledTimes(1);
+    chat!.stop();
+    expect(chat!.screen.view.status).toBe('offline');
+  });
+});
+
+describe('the background checks', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  const notice = (id: string, active: boolean) => ({ id, kind: 'warn', active, startsAt: 0, text: `aviso ${id}` });
+
+  it('reads the operator notice at start and every 60 s, and keeps a dismissed one away until it changes', async () => {
+    answers['GET /notice'] = { notice: notice('n1', true) };
+    start();
+    const { screen } = chat!;
+    await vi.waitFor(() => expect(screen.view.notice?.id).toBe('n1'));
+    screen.dismissNotice();
+    await vi.advanceTimersByTimeAsync(NOTICE_EVERY_MS);
+    expect(screen.view.notice).toBeNull();
+    answers['GET /notice'] = { notice: notice('n1', false) };
+    await vi.advanceTimersByTimeAsync(NOTICE_EVERY_MS);
+    expect(screen.view.notice).toMatchObject({ id: 'n1', active: false });
+    expect(requests.filter((r) => r.path === '/notice')).toHaveLength(3);
+    expect(requests.filter((r) => r.path === '/features')).toHaveLength(3);
+  });
+
+  it('in the Mundo frame reads no notice', async () => {
+    start({}, { world: {} });
+    await vi.advanceTimersByTimeAsync(NOTICE_EVERY_MS * 2);
+    expect(requests.filter((r) => r.path === '/notice' || r.path === '/features')).toEqual([]);
+  });
+
+  it('checks the release 30 s after start and then every 6 h; only “tampered” raises the banner', async () => {
+    const results = ['other-version', 'tampered'];
+    const check = vi.fn(async () => results.shift() ?? 'ok');
+    start({}, { checkAppIntegrity: check });
+    await vi.advanceTimersByTimeAsync(RELEASE_FIRST_MS - 1);
+    expect(check).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(chat!.screen.view.appIntegrity).toBe(false);
+    await vi.advanceTimersByTimeAsync(RELEASE_EVERY_MS);
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(chat!.screen.view.appIntegrity).toBe(true);
+  });
+
+  it('tells the release guard the window is live every 20 s while online, and gone when not or closed', async () => {
+    const posted: string[] = [];
+    start({}, { serviceWorker: { controller: { postMessage: (m: unknown) => posted.push((m as { type: string }).type) } } });
+    const sock = FakeSocket.last();
+    sock.open();
+    expect(posted).toEqual(['vq-app-live']);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_EVERY_MS * 2);
+    expect(posted).toEqual(['vq-app-live', 'vq-app-live', 'vq-app-live']);
+    sock.drop(1006);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_EVERY_MS);
+    expect(posted.slice(3)).toEqual(['vq-app-gone']);
+    chat!.stop();
+    expect(posted.slice(4)).toEqual(['vq-app-gone']);
+  });
+
+  it('closing leaves no timer and no window listener behind', async () => {
+    const events = new Events();
+    start({}, { events });
+    FakeSocket.last().open();
+    await vi.advanceTimersByTimeAsync(RELEASE_FIRST_MS + 1000);
+    expect(events.count()).toBeGreaterThan(0);
+    chat!.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(events.count()).toBe(0);
+  });
+});
+
+describe('the window events and the head’s listeners', () => {
+  it('a finished backup clears the pending mark; a merged copy reloads the list and the own name', async () => {
+    const events = new Events();
+    const loadOwnProfile = vi.fn(async () => ({ profile: { name: 'Ana Sousa', photo: '' } }));
+    start({}, { events, screenSeams: { loadOwnProfile } });
+    const { screen } = chat!;
+    screen.setBackupPending(true);
+    events.fire('vq-backup-done');
+    expect(screen.view.backupPending).toBe(false);
+    const reload = vi.spyOn(screen, 'scheduleListReload');
+    loadOwnProfile.mockResolvedValue({ profile: { name: 'Ana S.', photo: 'p' } });
+    events.fire('vq-copy-merged');
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(screen.displayName(session.username)).toBe('Ana S.'));
+  });
+
+  it('an outbox item dropped for a changed key leaves a pending entry and reloads the open conversation', async () => {
+    let told: ((user: string) => void) | null = null;
+    vi.spyOn(outbox, 'onOutboxIdentityChange').mockImplementation((l) => {
+      told = l;
+      return () => {};
+    });
+    start();
+    const { screen } = chat!;
+    await screen.openConversation('rui');
+    const reopen = vi.spyOn(screen, 'reloadOpenConversation');
+    told!('rui');
+    told!('ines');
+    screen.setPendingIdentity('ines', { queued: 4 });
+    told!('ines');
+    expect(screen.view.pendingIdentities).toEqual({ rui: { queued: 0 }, ines: { queued: 4 } });
+    expect(reopen).toHaveBeenCalledTimes(1);
+  });
+});
