@@ -356,6 +356,30 @@ describe('own-device copies of conversation actions', () => {
     expect(out).toMatchObject({ type: 'edit', from: 'bob', messageId: 'ed', text: 'novo', conversationId: 'rui' });
   });
 
+  it.each([
+    ['a deletion of an own message sent 25 h ago', { from: 'bob', timestamp: Date.now() - 25 * 3_600_000 }, { type: 'delete', messageId: 'x1' }, { type: 'ignored' }],
+    ['a deletion of a fresh own message', { from: 'bob' }, { type: 'delete', messageId: 'x1' }, { type: 'delete', from: 'bob', messageId: 'x1', conversationId: 'rui' }],
+    ['a deletion of the peer’s message', { from: 'rui' }, { type: 'delete', messageId: 'x1' }, { type: 'ignored' }],
+    ['a reaction', { from: 'rui' }, { type: 'reaction', messageId: 'x1', emoji: '🎉' }, { type: 'reaction', from: 'bob', messageId: 'x1', emoji: '🎉', conversationId: 'rui' }],
+    ['a timer of a day', { from: 'rui' }, { type: 'expiration', expiresAfter: 86400 }, { type: 'expiration', from: 'rui', expiresAfter: 86400 }],
+    ['a timer of an hour', { from: 'rui' }, { type: 'expiration', expiresAfter: 3600 }, { type: 'ignored' }],
+    ['an unknown control', { from: 'rui' }, { type: 'vote', messageId: 'x1', choice: 0 }, { type: 'ignored' }],
+  ])('%s', async (_n, over, control, want) => {
+    await atBob(() => addMessage({ id: 'x1', conversationId: 'rui', text: 'olá', timestamp: Date.now(), ...over } as never));
+    expect(await receive(await fromOwnDevice(wrapControl(control), 'rui'))).toEqual(want);
+  });
+
+  it('a read mark made on the other device marks the peer’s messages up to the named one', async () => {
+    await atBob(async () => {
+      await addMessage({ id: 'r1', conversationId: 'rui', from: 'rui', text: 'a', timestamp: 1000 });
+      await addMessage({ id: 'r2', conversationId: 'rui', from: 'rui', text: 'b', timestamp: 5000 });
+      await addMessage({ id: 'r3', conversationId: 'rui', from: 'rui', text: 'c', timestamp: 9000 });
+    });
+    expect(await receive(await fromOwnDevice(wrapControl({ type: 'read', readUpTo: 2000, lastId: 'r2' }), 'rui'))).toEqual({ type: 'readSelf', conversationId: 'rui' });
+    const read = await Promise.all(['r1', 'r2', 'r3'].map(async (id) => (await atBob(() => getMessage(id)))?.readAt !== null));
+    expect(read).toEqual([true, true, false]);
+  });
+
   it.each([['__self__'], ['group:g'], ['bob']])('a copy sent to %s is not mirrored', async (to) => {
     expect(await receive(await fromOwnDevice('nota', to))).toEqual({ type: 'ignored' });
   });
