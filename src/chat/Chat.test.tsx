@@ -140,6 +140,15 @@ describe('the main screen and its live session', () => {
     expect(live()).toHaveLength(0);
   });
 
+  it('shows the banner the sign-in left and closes it on request', () => {
+    session = { ...session, replacedDevice: 'Portátil' };
+    draw();
+    const banner = screen.getByText('Portátil saiu da conta').closest('[data-banner]') as HTMLElement;
+    expect(banner.textContent).toContain('Entraste num dispositivo a mais e saiu o usado há mais tempo.');
+    act(() => (banner.querySelector('button') as HTMLButtonElement).click());
+    expect(screen.queryByText('Portátil saiu da conta')).toBeNull();
+  });
+
   it('keeps one live socket when drawn twice in a row, and the latest end callback is the one called', () => {
     const first = vi.fn();
     const later = vi.fn();
