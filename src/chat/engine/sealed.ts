@@ -97,12 +97,23 @@ export async function sealAnonymous(args: { identityPub: Uint8Array; to: string;
   }
 }
 
+/** The X25519 public half of the own identity key, which every seal is bound to. */
+function ownSealPublic(identityPriv: Uint8Array): Bytes {
+  const priv = toX25519Secret(identityPriv);
+  const pub = x25519.getPublicKey(priv) as Bytes;
+  wipe(priv);
+  return pub;
+}
+
 /** Opens a client-sealed envelope addressed to this account. */
 export async function openAnonymous(envelope: RelayFrame, identityPriv: Uint8Array, ownUsername: string): Promise<RelayFrame> {
+  return openAnonymousTo(envelope, identityPriv, ownSealPublic(identityPriv), ownUsername);
+}
+
+async function openAnonymousTo(envelope: RelayFrame, identityPriv: Uint8Array, pub: Bytes, ownUsername: string): Promise<RelayFrame> {
   const ss = typeof envelope.ss === 'string' ? envelope.ss : '';
   const { eph, nonce, body } = decodeSeal(ss, ANON_PREFIX, 'Envio anónimo num formato desconhecido', 'Envio anónimo inválido');
   const priv = toX25519Secret(identityPriv);
-  const pub = x25519.getPublicKey(priv) as Bytes;
   const shared = x25519Agree(priv, eph);
   const key = hkdfSha256(shared, concatBytes(eph, pub), SEAL_ANON_LABEL, 32);
   wipe(priv, shared);
@@ -125,9 +136,13 @@ export async function openAnonymous(envelope: RelayFrame, identityPriv: Uint8Arr
 /** Restores the sender fields the relay sealed for this device; a frame without `sf` passes unchanged. */
 export async function openSealedFrom(envelope: RelayFrame, identityPriv: Uint8Array): Promise<RelayFrame> {
   if (typeof envelope.sf !== 'string') return envelope;
+  return openSealedFromTo(envelope, identityPriv, ownSealPublic(identityPriv));
+}
+
+async function openSealedFromTo(envelope: RelayFrame, identityPriv: Uint8Array, pub: Bytes): Promise<RelayFrame> {
+  if (typeof envelope.sf !== 'string') return envelope;
   const { eph, nonce, body } = decodeSeal(envelope.sf, SERVER_PREFIX, 'Remetente cifrado num formato desconhecido', 'Remetente cifrado inválido');
   const priv = toX25519Secret(identityPriv);
-  const pub = x25519.getPublicKey(priv) as Bytes;
   const shared = x25519Agree(priv, eph);
   const key = hkdfSha256(shared, concatBytes(eph, pub), SEAL_SERVER_LABEL, 32);
   wipe(priv, shared);
@@ -148,7 +163,14 @@ export async function openSealedFrom(envelope: RelayFrame, identityPriv: Uint8Ar
 
 /** The opener the chat session gives the socket client. */
 export function makeUnseal(identityPriv: Uint8Array, ownUsername: string): (frame: RelayFrame) => Promise<RelayFrame> {
-  return (frame) => (typeof frame.ss === 'string' ? openAnonymous(frame, identityPriv, ownUsername) : openSealedFrom(frame, identityPriv));
+  // The public half is one scalar multiplication: worked out once, not for every envelope.
+  let pub: Bytes | null = null;
+  const own = () => (pub ??= ownSealPublic(identityPriv));
+  return async (frame) => {
+    if (typeof frame.ss === 'string') return openAnonymousTo(frame, identityPriv, own(), ownUsername);
+    if (typeof frame.sf !== 'string') return frame;
+    return openSealedFromTo(frame, identityPriv, own());
+  };
 }
 
 // ---------------------------------------------------------------- access keys
