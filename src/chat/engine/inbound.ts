@@ -13,8 +13,7 @@ import { sendReadReceipt } from './actions';
 import { closeConversationNotifications } from './alerts';
 import { adoptNewIdentity as acceptHeldMessages, keyChangeNeedsApproval } from './dispatch';
 import { processDirect, type ReceiveOutcome } from './receive';
-import * as recovery from './recovery';
-import { answerRetry, sendHello } from './recovery';
+import { answerRetry, answerSenderKeyRequest, requestSenderKey, sendHello } from './recovery';
 import { registerSealedAccess } from './sealed';
 import type { SerialQueue } from './serial';
 import type { RelayFrame, WsClient } from './wsClient';
@@ -189,9 +188,6 @@ export interface InboundDispatch {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-// Filled by the recovery work; read at call time so that a later export is picked up.
-const laterRecovery = recovery as unknown as Pick<EngineSeams, 'requestSenderKey' | 'answerSenderKeyRequest'>;
 
 export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
   const { username, token, screen, serial } = d;
@@ -407,8 +403,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         }
         return;
       case 'skdmRequest': {
-        const answer = seams.answerSenderKeyRequest ?? laterRecovery.answerSenderKeyRequest;
-        if (!answer) return;
+        const answer = seams.answerSenderKeyRequest ?? answerSenderKeyRequest;
         const retry = Array.isArray(o.retry) ? (o.retry as string[]) : [];
         await answer({ wsClient: d.ws(), groupId: str(o.groupId), from, token, localUsername: username, retry }).catch((e: unknown) =>
           console.warn('Pedido de chave de grupo não respondido:', errText(e)),
@@ -476,8 +471,8 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
       }
       const msg = result as MessageRecord & { missingKey?: boolean };
       if (msg.missingKey) {
-        const ask = seams.requestSenderKey ?? laterRecovery.requestSenderKey;
-        ask?.({ wsClient: d.ws(), groupId, to: from, token }).catch((e: unknown) => console.warn('Pedido de chave de grupo falhou:', errText(e)));
+        const ask = seams.requestSenderKey ?? requestSenderKey;
+        ask({ wsClient: d.ws(), groupId, to: from, token }).catch((e: unknown) => console.warn('Pedido de chave de grupo falhou:', errText(e)));
       }
       const conv = msg.conversationId;
       screen.scheduleListReload();
