@@ -28,6 +28,7 @@ import {
   sweepExpiredMessages,
 } from './messages';
 import {
+  deleteConversationRecord,
   getConversation,
   getMessage,
   loadSenderKey,
@@ -95,6 +96,26 @@ describe('storing messages', () => {
     expect(m).not.toHaveProperty('system');
     expect(m.votes).toEqual({});
     expect(m).toMatchObject({ deleted: false, deletedAt: null, reactions: {}, readAt: null, expiresAt: null, replyTo: null });
+  });
+
+  it('a message is kept only with its conversation: a failed conversation write keeps neither, the next delivery both', async () => {
+    await freshAccount();
+    await updateConversation('ines', {});
+    await deleteConversationRecord('ines');
+    const put = IDBObjectStore.prototype.put;
+    const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === 'conversations') throw new DOMException('cheio', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    await expect(addMessage({ ...base, id: 'c1', timestamp: 5, text: 'olá' })).rejects.toThrow('cheio');
+    refuse.mockRestore();
+    expect(await getMessage('c1')).toBeNull();
+    expect(await getConversation('ines')).toBeNull();
+
+    await addMessage({ ...base, id: 'c1', timestamp: 5, text: 'olá' });
+    expect((await opened('c1')).text).toBe('olá');
+    expect((await preview()).lastTimestamp).toBe(5);
+    expect([...(await pruneTombstones())].filter((k) => k.startsWith('conversations|'))).toEqual([]);
   });
 
   it('an older message does not move the conversation preview', async () => {

@@ -20,6 +20,7 @@ import {
   loadPeerDevices,
   saveLocalGroup,
   saveMessage,
+  saveMessageWithConversation,
   saveMessages,
   updateConversation,
   upsertConversation,
@@ -109,15 +110,14 @@ export async function addMessage(m: NewMessage): Promise<MessageRecord> {
     record.poll = m.poll;
     record.votes = {};
   }
-  await saveMessage(record);
-  noteExpiry(record.expiresAt);
-  await upsertConversation({
+  await saveMessageWithConversation(record, {
     id: m.conversationId,
     lastTimestamp: m.timestamp,
     lastFrom: m.from,
     lastPreview: preview,
     hidden: false,
   });
+  noteExpiry(record.expiresAt);
   return record;
 }
 

@@ -180,10 +180,16 @@ export async function updateConversation(id: string, patch: Partial<Conversation
   return next;
 }
 
-export async function upsertConversation(record: ConversationRecord): Promise<boolean> {
+/** The record an upsert writes, or null when the stored one is newer. */
+async function upserted(record: ConversationRecord): Promise<ConversationRecord | null> {
   const stored = await getConversation(record.id);
-  if (stored && (record.lastTimestamp ?? 0) < (stored.lastTimestamp ?? 0)) return false;
-  const next = stamp(stored, { ...(stored ?? {}), ...record });
+  if (stored && (record.lastTimestamp ?? 0) < (stored.lastTimestamp ?? 0)) return null;
+  return stamp(stored, { ...(stored ?? {}), ...record });
+}
+
+export async function upsertConversation(record: ConversationRecord): Promise<boolean> {
+  const next = await upserted(record);
+  if (!next) return false;
   await saveHiddenClearingTombstone('conversations', record.id, next);
   return true;
 }
@@ -248,6 +254,23 @@ export async function saveMessage(record: MessageRecord): Promise<void> {
   const db = await getDB();
   noteKeyed([row.id]);
   await db.put('messages', row);
+}
+
+/** Writes a new message and upserts its conversation in one transaction, so neither is kept without the other. */
+export async function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord): Promise<void> {
+  const row = await messageRowOf(record);
+  const next = await upserted(conversation);
+  const hk = next ? await hashedKey('conversations', conversation.id) : null;
+  const sealed = next ? await sealValue(next) : null;
+  const db = await getDB();
+  noteKeyed([row.id]);
+  const tx = db.transaction(next ? ['messages', 'conversations', 'tombstones'] : ['messages'], 'readwrite');
+  await runTx(tx, () => {
+    tx.objectStore('messages').put(row);
+    if (hk === null) return;
+    tx.objectStore('conversations').put(sealed, hk);
+    tx.objectStore('tombstones').delete(`conversations|${hk}`);
+  });
 }
 
 /** Writes several records in one transaction. */
