@@ -8,10 +8,10 @@ import { attachmentRoutes } from './attachments.ts';
 import { keyRoutes } from './keys.ts';
 import { relayRoutes } from './relay.ts';
 import { signInRoutes } from './signin.ts';
-import { muteRoutes } from './mutes.ts';
+import { accountListRoutes } from './accountLists.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, muteRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes];
