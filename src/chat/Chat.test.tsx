@@ -7,38 +7,10 @@ import { generateIdentityKeyPair } from '../lib/crypto';
 import { newKey } from '../lib/store/testing';
 import type { SignedInSession } from '../app/session';
 import { FINAL_CLOSE_CODES } from '../test/closeCodes';
+import { FakeSocket } from '../test/fakeSocket';
 
-class FakeSocket {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  closedByClient = false;
-  sent: string[] = [];
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: { code: number }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closedByClient = true;
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  closeFromRelay(code: number) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-}
-
-const live = () => FakeSocket.all.filter((s) => !s.closedByClient && s.readyState !== 3);
-const last = () => FakeSocket.all[FakeSocket.all.length - 1];
+const live = () => FakeSocket.live();
+const last = () => FakeSocket.last();
 
 let session: SignedInSession;
 
@@ -89,7 +61,7 @@ describe('the main screen and its live session', () => {
     expect(FakeSocket.all).toHaveLength(1);
     expect(screen.getByText('A ligar…')).toBeTruthy();
     act(() => last().open());
-    expect(JSON.parse(last().sent[0])).toMatchObject({ type: 'auth', token: 'tok-1' });
+    expect(last().sent[0]).toMatchObject({ type: 'auth', token: 'tok-1' });
     expect(screen.getByText('Ligado')).toBeTruthy();
     expect(screen.getByText(`@${session.username}`)).toBeTruthy();
   });
@@ -103,7 +75,7 @@ describe('the main screen and its live session', () => {
   ])('a close with code %i ends the session with %s', async (code, reason) => {
     const { props } = draw();
     act(() => last().open());
-    act(() => last().closeFromRelay(code));
+    act(() => last().drop(code));
     expect(screen.getByText('A ligar…')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     if (reason) {
@@ -123,7 +95,7 @@ describe('the main screen and its live session', () => {
     act(() => sock.open());
     unmount();
     expect(sock.closedByClient).toBe(true);
-    sock.closeFromRelay(4003);
+    sock.drop(4003);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(FakeSocket.all).toHaveLength(1);
     expect(props.onSessionEnded).not.toHaveBeenCalled();
@@ -166,7 +138,7 @@ describe('the main screen and its live session', () => {
     expect(live()).toHaveLength(1);
     const sock = live()[0];
     act(() => sock.open());
-    act(() => sock.closeFromRelay(4005));
+    act(() => sock.drop(4005));
     expect(first).not.toHaveBeenCalled();
     expect(later).toHaveBeenCalledWith('removed');
   });
