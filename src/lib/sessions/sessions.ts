@@ -172,6 +172,11 @@ export function decodeText(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
 }
 
+function settledValue<T>(r: PromiseSettledResult<T>): T {
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
+}
+
 export async function sessionDecrypt(
   user: string,
   msg: RatchetMessage,
@@ -179,10 +184,12 @@ export async function sessionDecrypt(
 ): Promise<string> {
   const { header, ciphertext } = parseRatchetMessage(msg);
   const name = options.sessionKey ?? sessionName(user, options.device ?? 1);
-  const state = await loadSessionState(name);
+  // Three reads at once, one round trip to the store; failures keep their order.
+  const [stateRead, ownRead, peerRead] = await Promise.allSettled([loadSessionState(name), ownIdentity(), peerIdentity(user)]);
+  const state = settledValue(stateRead);
   if (!state) throw new Error(`Sem sessão com ${user}`);
-  const own = await ownIdentity();
-  const peer = await peerIdentity(user);
+  const own = settledValue(ownRead);
+  const peer = settledValue(peerRead);
   const plain = await ratchetDecrypt(state, header, ciphertext, associatedData(peer, own.identityKP.pub, boundId(msg)));
   // The peer has answered: later messages no longer carry the handshake fields.
   delete state.pendingPreKey;
