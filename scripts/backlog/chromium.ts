@@ -55,7 +55,18 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
     log(`${sealed} of ${count} waiting sealed; connecting the device in Chromium`);
     a.client.disconnect();
 
+    // CORVANE_BACKLOG_PROFILE=<file>: a CPU profile of the page during the drain, for the DevTools.
+    const profile = process.env.CORVANE_BACKLOG_PROFILE;
+    const cdp = profile ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const { drainMs, stored } = (await page.evaluate(`corvaneBacklog.drain(${count})`)) as { drainMs: number; stored: number };
+    if (cdp && profile) {
+      await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      log(`CPU profile of the drain written to ${profile}`);
+    }
     if (stored !== count) log(`${stored} messages stored for ${count} sent`);
     return { count, sealed, drainMs, perSecond: count / (drainMs / 1000) };
   } finally {
