@@ -16,11 +16,13 @@ import {
   type AccountKeys,
 } from '../../lib/crypto';
 import { initStorage, saveAccountSettingsRecord, saveKemPreKey, saveLocalIdentity, savePreKey, saveSignedPreKey, updateConversation } from '../../lib/store';
-import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
+import { initEncryption, loadConversationMessages, type OpenedMessage } from '../../lib/store/messages';
 import { saveDeviceRecord } from '../../lib/sessions';
 import { markKeyConfirmed } from '../../lib/kt/gate';
-import { makeSerialQueue, ProcessedEnvelopes, envelopeKey } from './serial';
+import { makeSerialQueue, ProcessedEnvelopes, envelopeKey, type SerialQueue } from './serial';
 import { makeUnseal, newAccessKey, accessKeyDigest } from './sealed';
+import { makeInboundDispatch, type InboundDispatch, type InboundScreen } from './inbound';
+import { storeUndecryptable } from './recovery';
 import { completeOutboxItem, flushAfterConnect, sendDirect } from './outbox';
 import { handleDeviceMismatch } from './envelopes';
 import './controls';
@@ -47,6 +49,8 @@ export interface SimDevice {
   frames: RelayFrame[];
   acks: string[];
   processed: ProcessedEnvelopes;
+  /** The live session's inbound dispatch and placeholder path, when the account was made with them. */
+  inbound: InboundDispatch | null;
   /** Runs a step with this device's store selected, on the shared queue. */
   run<T>(step: () => Promise<T>): Promise<T>;
   send(to: string, plaintext: string, opts?: { urgent?: boolean }): Promise<unknown>;
@@ -74,17 +78,92 @@ async function keysSharing(identity: AccountKeys['identityKP']): Promise<Account
   };
 }
 
-function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string): SimDevice {
+/** A screen that shows nothing: the dispatch's follow-up steps run, the drawing is left out. */
+export function quietScreen(): InboundScreen {
+  const none = () => {};
+  const later = async () => {};
+  return {
+    openConversationId: () => null,
+    isVisible: () => false,
+    isViewActive: () => false,
+    isBlocked: () => false,
+    isMuted: () => false,
+    isPendingContact: () => false,
+    wasStartedHere: () => false,
+    listedGroup: () => null,
+    displayName: (user) => user,
+    insertMessage: none,
+    addUnread: none,
+    unreadAtLeast: none,
+    clearUnread: none,
+    deferRead: none,
+    setPendingIdentity: none,
+    setShownExpiry: none,
+    adoptSettings: none,
+    setDisplayEntry: none,
+    scheduleListReload: none,
+    updateConversationFields: later,
+    reloadOpenConversation: later,
+    notifyIncoming: none,
+    notifySound: none,
+    showMessageNotification: none,
+    applyReaction: none,
+    applyDelete: none,
+    applyEdit: none,
+    applyVote: none,
+    applyViewedOnce: none,
+    applyReadReceipt: none,
+    reloadGroups: later,
+    refreshGroupInList: async () => null,
+    reloadGroupsIfUnknown: later,
+    refreshOpenGroup: async () => null,
+    unarchiveOnMessage: later,
+    dropFromAdministeredGroups: none,
+    dropChangedKeyFromGroups: later,
+  };
+}
+
+/** The device's own view of the shared queue: every job first selects its store. */
+function queueOf(d: SimDevice): SerialQueue {
+  const q = (<A extends unknown[], R>(step: (...args: A) => R | Promise<R>) =>
+    (...args: A): Promise<R> =>
+      d.run(async () => step(...args))) as SerialQueue;
+  q.idle = () => world.idle();
+  return q;
+}
+
+function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean): SimDevice {
   const processed = new ProcessedEnvelopes();
-  const d = { username, deviceId, token, account, key, keys, outcomes: [], frames: [], acks: [], processed } as unknown as SimDevice;
+  const d = { username, deviceId, token, account, key, keys, outcomes: [], frames: [], acks: [], processed, inbound: null } as unknown as SimDevice;
   d.run = <T>(step: () => Promise<T>) => world(async () => (select(d), step()))();
+  if (dispatch) {
+    d.inbound = makeInboundDispatch({
+      username,
+      token,
+      ws: () => d.client,
+      serial: queueOf(d),
+      screen: quietScreen(),
+      sendPresenceFrame: () => {},
+      observe: (o) => void d.outcomes.push(o),
+    });
+  }
   // The guard's check and mark, with an immediate save so that no save runs outside the queue.
   const onMessage = (f: RelayFrame) =>
     d.run(async () => {
       if (await processed.wasProcessed(f)) return;
       d.frames.push(f);
-      d.outcomes.push(await processDirect(f, username, token, d.client));
+      if (d.inbound) await d.inbound.onMessage(f);
+      else d.outcomes.push(await processDirect(f, username, token, d.client));
       await processed.markProcessedNow(envelopeKey(f));
+    });
+  // As the live session does once one envelope failed three times.
+  const onUnprocessable = (f: RelayFrame) =>
+    d.run(async () => {
+      const result = await storeUndecryptable(f, username);
+      await processed.markProcessedNow(envelopeKey(f) ?? (f.id as string));
+      if (!result) return;
+      d.outcomes.push(result);
+      await d.inbound?.onPlaceholder(result, f);
     });
   d.client = new WsClient({
     token,
@@ -94,6 +173,7 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
     isOnline: () => true,
     unseal: makeUnseal(keys.identityKP.priv, username),
     onMessage,
+    onUnprocessable: dispatch ? onUnprocessable : undefined,
     onAck: (id, retry) => {
       d.acks.push(id);
       void d.run(() => completeOutboxItem(id, retry)).catch(() => {});
@@ -113,8 +193,13 @@ async function storeDevice(d: SimDevice, salt: Uint8Array): Promise<void> {
   });
 }
 
-/** Registers an account with real keys and links further devices as the client does. */
-export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1): Promise<SimAccount> {
+/**
+ * Registers an account with real keys and links further devices as the client does. With
+ * `dispatch`, each device runs the live session's inbound dispatch after receiving (session
+ * resets, resends, read marks) and stores a placeholder for an envelope that failed three times.
+ */
+export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean } = {}): Promise<SimAccount> {
+  const dispatch = options.dispatch === true;
   // The relay keeps user names in lower case.
   const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`.toLowerCase();
   const authHash = base64.encode(randomBytes(32));
@@ -122,7 +207,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
   const first = await generateAccountKeys();
   const reg = await ApiClient.register({ username, salt: base64.encode(salt), authHash, ...buildPreKeyBundle(first), device: { name: 'n1:um' } });
   const storageKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`)];
+  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`, dispatch)];
   for (let i = 1; i < deviceCount; i++) {
     const asked = await ApiClient.login(username, authHash, { name: 'n1:outro' });
     const id = asked.deviceId as number;
@@ -130,7 +215,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
     const active = await ApiClient.login(username, authHash, { id, secret: asked.deviceSecret as string });
     const keys = await keysSharing(first.identityKP);
     await ApiClient.uploadPreKeyBundle({ ...buildPreKeyBundle(keys) }, active.token as string);
-    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`));
+    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`, dispatch));
   }
   for (const d of devices) await storeDevice(d, salt);
   return { username, authHash, devices, accessKey: null };
@@ -151,7 +236,10 @@ export async function befriend(a: SimAccount, b: SimAccount): Promise<void> {
   }
 }
 
-/** Gives the account an access key registered with the relay and hands it to the peer's devices. */
+/**
+ * Gives the account an access key registered with the relay and hands it to the peer's
+ * devices; the owner's devices note it as shared, so that no chat send shares it again.
+ */
 export async function shareSealedKey(owner: SimAccount, peer: SimAccount): Promise<void> {
   const key = owner.accessKey ?? newAccessKey();
   owner.accessKey = key;
@@ -160,6 +248,7 @@ export async function shareSealedKey(owner: SimAccount, peer: SimAccount): Promi
     await saveAccountSettingsRecord({ strictKeys: false, whoCanWrite: 'all', showOnline: false, accessKey: key, accessKeyAt: Date.now(), at: 1 });
     await ApiClient.sealedAccess(accessKeyDigest(key), d.token);
   });
+  for (const o of owner.devices) await o.run(() => updateConversation(peer.username, { accessKeySent: accessKeyDigest(key) }).then(() => undefined));
   for (const p of peer.devices) await p.run(() => updateConversation(owner.username, { accessKey: key }).then(() => undefined));
 }
 
@@ -177,6 +266,11 @@ export async function until(test: () => boolean | Promise<boolean>, ms = 8000, w
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((ok) => setTimeout(ok, 20));
   }
+}
+
+/** One stored message of a conversation with its texts open. */
+export async function storedMessage(d: SimDevice, conversationId: string, id: string): Promise<OpenedMessage | undefined> {
+  return d.run(async () => (await loadConversationMessages(conversationId)).find((m) => m.id === id));
 }
 
 /** Texts stored on a device in one conversation, as (from: text). */
