@@ -1,19 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeConversationNotifications, installAudioOutput, makeNotifySound, playChime, resetAudioOutput, SOUND_GAP_MS, audioOutput, type AudioOutput } from './alerts';
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => void m.delete(k),
-    setItem: (k, v) => void m.set(k, String(v)),
-  };
-}
+import { memoryStorage } from '../../test/memoryStorage';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -15,26 +15,13 @@ import { MainScreenState, type ListedConversation } from './screenState';
 import { ProcessedEnvelopes } from './serial';
 import { PRESENCE_EVERY_MS, startLiveSession, SWEEP_EVERY_MS, TYPING_SHOWN_MS, type LiveSession, type LiveSessionOptions } from './session';
 import type { OpenedMessage } from '../../lib/store/messages';
+import { memoryStorage } from '../../test/memoryStorage';
 
 const ME = 'ana';
 const identityKP = generateIdentityKeyPair();
 let live: LiveSession | null = null;
 let screen: MainScreenState;
 const settle = (ms = 30) => new Promise((ok) => setTimeout(ok, ms));
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => void m.delete(k),
-    setItem: (k, v) => void m.set(k, String(v)),
-  };
-}
 
 beforeEach(async () => {
   FakeSocket.all = [];

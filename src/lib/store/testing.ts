@@ -2,6 +2,9 @@
 import { initStorage, upgradeAccountDatabase } from './core';
 import { initEncryption, resetSweepState } from './messages';
 import type { MessageRecord } from './types';
+import { memoryStorage } from '../../test/memoryStorage';
+
+export { memoryStorage };
 
 let seq = 0;
 
@@ -97,16 +100,3 @@ export async function rawPut(name: string, store: string, value: unknown, key?: 
 }
 
 /** A small in-memory stand-in for the shared settings store. */
-export function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    key: (i: number) => [...m.keys()][i] ?? null,
-    removeItem: (k: string) => void m.delete(k),
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-  };
-}
