@@ -6,8 +6,9 @@ import { initStorage } from '../lib/store/core';
 import { initEncryption } from '../lib/store/messages';
 import { newKey } from '../lib/store/testing';
 import { FakeSocket } from '../test/fakeSocket';
+import * as actions from './engine/actions';
 import * as outbox from './engine/outbox';
-import { HEARTBEAT_EVERY_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
+import { ACCESS_CHECK_MS, HEARTBEAT_EVERY_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
 
 let session: SignedInSession;
 let chat: ChatSession | null = null;
@@ -174,6 +175,33 @@ describe('the background checks', () => {
     expect(posted.slice(3)).toEqual(['vq-app-gone']);
     chat!.stop();
     expect(posted.slice(4)).toEqual(['vq-app-gone']);
+  });
+
+  it('30 s after start makes the sealed-sender access key once and sends the settings to the own devices; a kept key is only registered', async () => {
+    answers['PUT /sealed/access'] = { ok: true };
+    const sent = vi.spyOn(actions, 'sendSettingsSelf').mockResolvedValue(undefined);
+    start();
+    const registered = () => requests.filter((r) => r.method === 'PUT' && r.path === '/sealed/access');
+    await vi.advanceTimersByTimeAsync(ACCESS_CHECK_MS - 1);
+    expect(registered()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    const settings = sent.mock.calls[0][3] as { accessKey?: unknown };
+    expect(typeof settings.accessKey).toBe('string');
+    expect(registered()).toHaveLength(1);
+    chat!.stop();
+
+    sent.mockClear();
+    start();
+    await vi.advanceTimersByTimeAsync(ACCESS_CHECK_MS);
+    await vi.waitFor(() => expect(registered()).toHaveLength(2));
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('in the Mundo frame leaves the access key alone', async () => {
+    start({}, { world: {} });
+    await vi.advanceTimersByTimeAsync(ACCESS_CHECK_MS * 2);
+    expect(requests.filter((r) => r.path === '/sealed/access')).toEqual([]);
   });
 
   it('closing leaves no timer and no window listener behind', async () => {

@@ -13,9 +13,11 @@ import { ensureDeviceRecord } from '../lib/sessions/devices';
 import { initStorage } from '../lib/store/core';
 import { initEncryption, loadAllGroups, loadConversations } from '../lib/store/messages';
 import { subscribeTampered } from '../lib/swGuard';
+import { sendSettingsSelf } from './engine/actions';
 import { installAudioOutput } from './engine/alerts';
 import type { EngineSeams } from './engine/inbound';
 import { handleDeviceNotice } from './engine/notices';
+import { ensureSealedAccess } from './engine/sealed';
 import { onOutboxIdentityChange } from './engine/outbox';
 import { MainScreenState, type ListedConversation, type ScreenSeams } from './engine/screenState';
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
@@ -24,6 +26,7 @@ export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
 export const RELEASE_EVERY_MS = 6 * 3600_000;
 export const HEARTBEAT_EVERY_MS = 20_000;
+export const ACCESS_CHECK_MS = 30_000;
 
 export const START_TEXTS = markForTranslation({
   replacedTitle: '{name} saiu da conta',
@@ -243,6 +246,18 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     check();
     const t = setInterval(check, NOTICE_EVERY_MS);
     teardown.push(() => clearInterval(t));
+  }
+
+  // the sealed-sender access key: registered, or made and sent to the own devices
+  if (!inWorld) {
+    const t = setTimeout(() => {
+      ensureSealedAccess(username, token)
+        .then((saved) => {
+          if (saved && open) return live.serial(() => sendSettingsSelf(live.ws, token, username, saved))();
+        })
+        .catch(logged('Chave de acesso:'));
+    }, ACCESS_CHECK_MS);
+    teardown.push(() => clearTimeout(t));
   }
 
   const integrity = options.checkAppIntegrity ?? (() => checkAppIntegrity());
