@@ -9,28 +9,12 @@ import { FakeSocket } from '../test/fakeSocket';
 import * as actions from './engine/actions';
 import * as outbox from './engine/outbox';
 import { ACCESS_CHECK_MS, HEARTBEAT_EVERY_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
+import { FakeEvents } from '../test/windowEvents';
 
 let session: SignedInSession;
 let chat: ChatSession | null = null;
 let requests: { method: string; path: string; body: unknown }[];
 let answers: Record<string, unknown>;
-
-class Events {
-  listeners = new Map<string, Set<() => void>>();
-  addEventListener(type: string, fn: () => void) {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(fn);
-  }
-  removeEventListener(type: string, fn: () => void) {
-    this.listeners.get(type)?.delete(fn);
-  }
-  fire(type: string) {
-    for (const fn of [...(this.listeners.get(type) ?? [])]) fn();
-  }
-  count() {
-    return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
-  }
-}
 
 beforeEach(async () => {
   FakeSocket.all = [];
@@ -205,7 +189,7 @@ describe('the background checks', () => {
   });
 
   it('closing leaves no timer and no window listener behind', async () => {
-    const events = new Events();
+    const events = new FakeEvents();
     start({}, { events });
     FakeSocket.last().open();
     await vi.advanceTimersByTimeAsync(RELEASE_FIRST_MS + 1000);
@@ -219,7 +203,7 @@ describe('the background checks', () => {
 
 describe('the window events and the head’s listeners', () => {
   it('a finished backup clears the pending mark; a merged copy reloads the list and the own name', async () => {
-    const events = new Events();
+    const events = new FakeEvents();
     const loadOwnProfile = vi.fn(async () => ({ profile: { name: 'Ana Sousa', photo: '' } }));
     start({}, { events, screenSeams: { loadOwnProfile } });
     const { screen } = chat!;

@@ -2,26 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WsClient, type RelayFrame, type WsClientOptions } from './wsClient';
 import { FINAL_CLOSE_CODES } from '../../test/closeCodes';
 import { FakeSocket } from '../../test/fakeSocket';
+import { FakeEvents } from '../../test/windowEvents';
 
 const last = () => FakeSocket.last();
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
-class Events {
-  fns = new Map<string, Set<() => void>>();
-  addEventListener(t: string, fn: () => void) {
-    if (!this.fns.has(t)) this.fns.set(t, new Set());
-    this.fns.get(t)!.add(fn);
-  }
-  removeEventListener(t: string, fn: () => void) {
-    this.fns.get(t)?.delete(fn);
-  }
-  fire(t: string) {
-    for (const fn of this.fns.get(t) ?? []) fn();
-  }
-}
-
 function client(opts: Partial<WsClientOptions> = {}) {
-  const events = new Events();
+  const events = new FakeEvents();
   const c = new WsClient({ token: 'tok', url: 'ws://relay/ws', WebSocket: FakeSocket, events, ...opts });
   return { c, events };
 }
@@ -333,11 +320,11 @@ describe('closing and coming back', () => {
   it('disconnect removes the window listeners; reconnect brings them back', async () => {
     const { c, events } = await connected();
     c.disconnect();
-    expect(events.fns.get('online')?.size).toBe(0);
+    expect(events.count('online')).toBe(0);
     events.fire('online');
     expect(FakeSocket.all).toHaveLength(1);
     c.reconnect();
-    expect(events.fns.get('online')?.size).toBe(1);
+    expect(events.count('online')).toBe(1);
     expect(FakeSocket.all).toHaveLength(2);
   });
 });
