@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../../../devserver/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeRelaySockets } from '../../../devserver/routes/relay';
-import { API_BASE } from '../../config';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { base64 } from '../../lib/crypto';
 import { getConversation, updateConversation } from '../../lib/store';
 import { loadConversationMessages, type OpenedMessage } from '../../lib/store/messages';
@@ -10,24 +9,15 @@ import { deleteForEveryone, editMessage, sendContactAsk, sendContactLink, sendEx
 import { sendChatMessage } from './chat';
 import { ASK_TEXT, LINK_OPENED_TEXT, resetContactThrottles } from './contacts';
 import { setLaterControlHandler } from './controls';
-import { befriend, connectAll, disconnectAll, shareSealedKey, simAccount, storedMessage, until, type SimAccount, type SimDevice } from './testing';
+import { connectedPair, shareSealedKey, storedMessage, until, type SimAccount, type SimDevice } from './testing';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
 
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
+beforeAll(() => {
   // The Mundo's receiver belongs to later work; here it only reports what arrived.
   setLaterControlHandler('world', async (from, control) => ({ type: 'world', from, control }));
-}, 30_000);
-
-afterAll(async () => {
-  setLaterControlHandler('world', null);
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
 });
+afterAll(() => setLaterControlHandler('world', null));
 
 /** Two accounts with two devices each, and what they wrote before the actions. */
 interface Talk {
@@ -228,18 +218,11 @@ describe.each([
   ['unsealed', false],
   ['sealed', true],
 ])('every one-to-one action reaches both peer devices and the own other device (%s)', (_, sealed) => {
-  const t = {} as Talk;
+  const t = connectedPair(relay, 2, { beforeConnect: sealed ? (alice, bob) => shareSealedKey(bob, alice) : undefined }) as Talk;
 
   beforeAll(async () => {
-    t.alice = await simAccount(relay.url, 'alice', 2);
-    t.bob = await simAccount(relay.url, 'bob', 2);
     [t.a1, t.a2] = t.alice.devices;
     [t.b1, t.b2] = t.bob.devices;
-    await befriend(t.alice, t.bob);
-    if (sealed) await shareSealedKey(t.bob, t.alice);
-    connectAll(t.alice, t.bob);
-    await until(() => [t.a1, t.a2, t.b1, t.b2].every((d) => d.client.isConnected()), 8000, 'sockets');
-
     const key = base64.encode(new Uint8Array(32).fill(6));
     const picture = { id: 'Vv'.repeat(11), key, digest: key, size: 100, kind: 'image', mime: 'image/jpeg', name: 'f.jpg', viewOnce: true };
     t.mine = await t.a1.run(() => sendChatMessage({ ...road(t.a1), conversationId: t.bob.username, text: 'primeira', senderUsername: t.alice.username }));
@@ -254,8 +237,6 @@ describe.each([
       for (const d of devices) await until(async () => !!(await storedMessage(d, peerOf(d), m.id)), 15_000, `${m.text || 'picture'} at ${d.account}`);
     }
   }, 60_000);
-
-  afterAll(() => disconnectAll(t.alice, t.bob));
 
   it.each(ACTIONS)('$name', async (action) => {
     await action.prepare?.(t);

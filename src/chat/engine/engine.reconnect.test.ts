@@ -1,35 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../../../devserver/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeRelaySockets } from '../../../devserver/routes/relay';
-import { API_BASE } from '../../config';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { MAX_SKIP } from '../../lib/crypto/ratchet';
 import { getAllOutboxMessages, saveOutboxMessage } from '../../lib/store';
-import { befriend, connectAll, disconnectAll, simAccount, textsOf, until, type SimAccount, type SimDevice } from './testing';
+import { befriend, connectAll, connectedPair, disconnectAll, simAccount, textsOf, until, type SimAccount, type SimDevice } from './testing';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-let alice: SimAccount;
-let bob: SimAccount;
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
+const { alice, bob } = connectedPair(relay, [2, 1]);
+/** A second contact of alice's. */
 let carol: SimAccount;
 
 beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-  alice = await simAccount(relay.url, 'recona', 2);
-  bob = await simAccount(relay.url, 'reconb');
-  carol = await simAccount(relay.url, 'reconc');
-  await befriend(alice, bob);
+  carol = await simAccount(relay.url, 'carol');
   await befriend(alice, carol);
-  connectAll(alice, bob, carol);
-  await until(() => [...alice.devices, ...bob.devices, ...carol.devices].every((d) => d.client.isConnected()), 8000, 'sockets');
+  connectAll(carol);
+  await until(() => carol.devices.every((d) => d.client.isConnected()), 8000, 'carol’s socket');
 }, 60_000);
-
-afterAll(async () => {
-  disconnectAll(alice, bob, carol);
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
-});
+afterAll(() => disconnectAll(carol));
 
 /** Envelopes a device has finished with: stored, or left as a placeholder. */
 const handled = (d: SimDevice) => d.outcomes.filter((o) => o.type === 'message' || o.type === 'undecryptable').length;

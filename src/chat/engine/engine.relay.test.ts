@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../../../devserver/app';
+import { describe, expect, it } from 'vitest';
 import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
-import { API_BASE } from '../../config';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { getAllOutboxMessages, getMessage } from '../../lib/store';
 import { deleteForEveryone, editMessage, sendReaction } from './actions';
 import { loadConversationMessages } from '../../lib/store/messages';
-import { befriend, connectAll, disconnectAll, shareSealedKey, simAccount, textsOf, until, type SimAccount } from './testing';
+import { connectedPair, shareSealedKey, textsOf, until } from './testing';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-let alice: SimAccount;
-let bob: SimAccount;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-  alice = await simAccount(relay.url, 'alice', 2);
-  bob = await simAccount(relay.url, 'bob', 2);
-  await befriend(alice, bob);
-  connectAll(alice, bob);
-  await until(() => [...alice.devices, ...bob.devices].every((d) => d.client.isConnected()), 8000, 'sockets');
-}, 60_000);
-
-afterAll(async () => {
-  disconnectAll(alice, bob);
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
-});
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
+const { alice, bob } = connectedPair(relay, 2);
 
 const [a1, a2, b1, b2] = [0, 1, 2, 3];
 const dev = (i: number) => [...alice.devices, ...bob.devices][i];

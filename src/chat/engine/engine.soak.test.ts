@@ -1,32 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../../../devserver/app';
+import { afterAll, describe, expect, it } from 'vitest';
 import { closeRelaySockets, relayTest } from '../../../devserver/routes/relay';
-import { API_BASE } from '../../config';
-import { befriend, connectAll, disconnectAll, simAccount, textsOf, until, type SimAccount } from './testing';
+import { relayForTests } from '../../../devserver/routes/testRelay';
+import { connectedPair, textsOf, until } from './testing';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-let alice: SimAccount;
-let bob: SimAccount;
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
+const { alice, bob } = connectedPair(relay);
 const EACH = Number(process.env.SOAK_EACH ?? 1000);
 
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-  alice = await simAccount(relay.url, 'soaka');
-  bob = await simAccount(relay.url, 'soakb');
-  await befriend(alice, bob);
-  connectAll(alice, bob);
-  await until(() => [...alice.devices, ...bob.devices].every((d) => d.client.isConnected()), 8000, 'sockets');
-}, 60_000);
-
-afterAll(async () => {
-  relayTest(relay.state, { duplicate: 0, reorder: 0, dropRate: 0 });
-  disconnectAll(alice, bob);
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
-});
+// Registered last, so it runs first: the switches are off before the sockets close.
+afterAll(() => relayTest(relay.state, { duplicate: 0, reorder: 0, dropRate: 0 }));
 
 describe('soak', () => {
   it(`${2 * EACH} messages while the relay drops sockets, duplicates and reorders: none lost, none stored twice`, async () => {

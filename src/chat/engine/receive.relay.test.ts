@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../../../devserver/app';
+import { describe, expect, it } from 'vitest';
 import { closeRelaySockets } from '../../../devserver/routes/relay';
-import { API_BASE } from '../../config';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { base64, wrapControl, type KeyPair } from '../../lib/crypto';
 import { addMessage, getMessage, loadLocalIdentity, saveLocalGroup } from '../../lib/store';
 import { loadConversationMessages } from '../../lib/store/messages';
@@ -9,29 +8,10 @@ import { decryptGroup, encryptGroup } from '../../lib/sessions';
 import { sendViewed } from './actions';
 import { sendDirect } from './outbox';
 import { answerSenderKeyRequest, requestSenderKey } from './recovery';
-import { befriend, connectAll, disconnectAll, simAccount, until, type SimAccount, type SimDevice } from './testing';
+import { connectedPair, until, type SimDevice } from './testing';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-let alice: SimAccount;
-let bob: SimAccount;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-  alice = await simAccount(relay.url, 'alice', 2);
-  bob = await simAccount(relay.url, 'bob', 2);
-  await befriend(alice, bob);
-  connectAll(alice, bob);
-  await until(() => [...alice.devices, ...bob.devices].every((d) => d.client.isConnected()), 8000, 'sockets');
-}, 60_000);
-
-afterAll(async () => {
-  disconnectAll(alice, bob);
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
-});
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
+const { alice, bob } = connectedPair(relay, 2);
 
 const opened = (d: SimDevice, conv: string, id: string) => d.run(async () => (await loadConversationMessages(conv)).find((m) => m.id === id));
 const outcomeOf = (d: SimDevice, type: string) => d.outcomes.find((o) => o.type === type);

@@ -1,6 +1,7 @@
 // Test harness: simulated devices of real accounts on a running local relay, each with
 // its own store, keys and socket client. The store is selected per process, so every
 // step of every device runs on one shared queue that first selects that device's store.
+import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { ApiClient } from '../../lib/api';
 import {
@@ -258,6 +259,33 @@ export function connectAll(...accounts: SimAccount[]): void {
 
 export function disconnectAll(...accounts: SimAccount[]): void {
   for (const a of accounts) for (const d of a.devices) d.client.disconnect();
+}
+
+/**
+ * Two befriended accounts, alice and bob, made before the tests of the file (or of the
+ * describe it is called in) with every device connected, and disconnected after them. The
+ * objects returned are filled in then, so they may be taken apart at once. `beforeConnect`
+ * runs between befriending and connecting.
+ */
+export function connectedPair(
+  relay: { readonly url: string },
+  devicesEach: number | readonly [number, number] = 1,
+  options: { beforeConnect?: (alice: SimAccount, bob: SimAccount) => Promise<void> } = {},
+): { alice: SimAccount; bob: SimAccount } {
+  const [aliceDevices, bobDevices] = typeof devicesEach === 'number' ? [devicesEach, devicesEach] : devicesEach;
+  const alice = {} as SimAccount;
+  const bob = {} as SimAccount;
+  beforeAll(async () => {
+    Object.assign(alice, await simAccount(relay.url, 'alice', aliceDevices));
+    Object.assign(bob, await simAccount(relay.url, 'bob', bobDevices));
+    await befriend(alice, bob);
+    await options.beforeConnect?.(alice, bob);
+    connectAll(alice, bob);
+    await until(() => [...alice.devices, ...bob.devices].every((d) => d.client.isConnected()), 8000, 'sockets');
+  }, 60_000);
+  // Only what was made, so that a failed set-up is what the run reports.
+  afterAll(() => disconnectAll(...[alice, bob].filter((a) => a.devices)));
+  return { alice, bob };
 }
 
 export async function until(test: () => boolean | Promise<boolean>, ms = 8000, what = 'condition'): Promise<void> {
