@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startRelay, type Relay } from '../../../devserver/app';
 import { closeRelaySockets } from '../../../devserver/routes/relay';
-import { API_BASE } from '../../config';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { addMessage, getAllOutboxMessages, getMessage } from '../../lib/store';
 import { MainScreenState } from './screenState';
 import { ProcessedEnvelopes } from './serial';
@@ -10,18 +9,7 @@ import { startLiveSession } from './session';
 import { befriend, simAccount, until, type SimAccount, type SimDevice } from './testing';
 import type { SocketFactory } from './wsClient';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0 });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-}, 30_000);
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
-});
+const relay = relayForTests({}, (r) => closeRelaySockets(r.state));
 
 /** Sends while the sender is the only one connected, and waits until the relay took every envelope. */
 async function sendAll(from: SimDevice, to: string, texts: string[]): Promise<string[]> {

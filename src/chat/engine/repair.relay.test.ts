@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../../../devserver/app';
+import { afterAll, describe, expect, it } from 'vitest';
 import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
-import { API_BASE } from '../../config';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { getDB, hashedKey, loadSession, saveSession } from '../../lib/store';
 import { sessionName } from '../../lib/sessions';
 import { sendChatMessage } from './chat';
 import { befriend, connectAll, disconnectAll, shareSealedKey, simAccount, storedMessage, textsOf, until, type SimAccount, type SimDevice } from './testing';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-}, 30_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
-});
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
 
 const say = (d: SimDevice, to: string, text: string) => d.run(() => sendChatMessage({ wsClient: d.client, token: d.token, conversationId: to, text, senderUsername: d.username }));
 const deliveriesOf = (d: SimDevice, id: string) => d.frames.filter((f) => (f.payload as { id?: unknown } | undefined)?.id === id).length;

@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
-import { startRelay, type Relay } from '../../../devserver/app';
 import { closeRelaySockets, queuedFor, relayTest } from '../../../devserver/routes/relay';
 import { findAccount, replaceIdentityKey } from '../../../devserver/routes/accounts';
 import { addDevice, newAccount, type TestAccount } from '../../../devserver/routes/testAccounts';
-import { API_BASE } from '../../config';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { ApiClient } from '../../lib/api';
 import { base64, generateIdentityKeyPair, type KeyPair } from '../../lib/crypto';
 import { WsClient, type RelayFrame, type SocketFactory, type WsClientOptions } from './wsClient';
 import { accessKeyDigest, makeUnseal, newAccessKey, sealAnonymous } from './sealed';
 import { FINAL_CLOSE_CODES } from '../../test/closeCodes';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
 const clients: WsClient[] = [];
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, testControl: true });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
-});
-afterAll(async () => {
+const relay = relayForTests({ testControl: true }, (r) => {
   for (const c of clients) c.disconnect();
-  vi.unstubAllGlobals();
-  closeRelaySockets(relay.state);
-  await relay.close();
+  closeRelaySockets(r.state);
 });
 
 interface Keyed extends TestAccount {

@@ -2,9 +2,8 @@
 // client's own request layer, key sets, handshake and sessions, with each device's store
 // selected in turn. The relay carries no messages here; the test hands each payload over
 // as the JSON text it would travel as.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay } from '../../../devserver/app';
-import { API_BASE } from '../../config';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { relayForTests } from '../../../devserver/routes/testRelay';
 import { ApiClient } from '../api';
 import {
   base64,
@@ -49,17 +48,9 @@ import {
   type RatchetMessage,
 } from './index';
 
-let relay: Relay;
-const realFetch = globalThis.fetch;
-
+relayForTests();
 beforeAll(async () => {
-  relay = await startRelay({ port: 0 });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(url.replace(API_BASE, `${relay.url}/api`), init));
   await getKem();
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await relay.close();
 });
 
 const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0';
