@@ -13,7 +13,8 @@ export function pageDefines(): Record<string, string> {
   return { ...unpinnedDefines(), 'process.env.NODE_ENV': '"production"' };
 }
 
-export async function buildStorePage(outDir = resolve('.tmp/store-page')): Promise<string> {
+/** One page module built with Vite into `outDir` as page.js. */
+export async function buildPageBundle(entry: string, outDir: string): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -22,10 +23,14 @@ export async function buildStorePage(outDir = resolve('.tmp/store-page')): Promi
       outDir,
       emptyOutDir: true,
       minify: false,
-      lib: { entry: join(here, 'page.ts'), formats: ['es'], fileName: () => 'page.js' },
+      lib: { entry, formats: ['es'], fileName: () => 'page.js' },
     },
   });
   return outDir;
+}
+
+export function buildStorePage(outDir = resolve('.tmp/store-page')): Promise<string> {
+  return buildPageBundle(join(here, 'page.ts'), outDir);
 }
 
 export async function serveStorePage(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
