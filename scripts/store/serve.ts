@@ -17,7 +17,7 @@ export function pageDefines(): Record<string, string> {
 export async function buildPageBundle(entry: string, outDir: string): Promise<string> {
   await build({
     configFile: false,
-    logLevel: 'warn',
+    logLevel: 'error',
     define: pageDefines(),
     build: {
       outDir,
