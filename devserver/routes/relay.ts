@@ -1,7 +1,7 @@
 // The relay socket at /ws and the sealed routes: envelopes for each listed device, own
 // copies for the sender's other devices, a device-list check, acknowledgements, queues
 // kept until the recipient device confirms, typing, presence and device notices.
-import { createCipheriv, createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
@@ -78,6 +78,8 @@ interface RelayArea {
   switches: RelaySwitches;
   seq: number;
   wss: WebSocketServer | null;
+  /** The relay's own key for stamping franking tags; made at start, never stored. */
+  frankKey: Buffer;
 }
 
 export function relayArea(state: RelayState): RelayArea {
@@ -90,6 +92,7 @@ export function relayArea(state: RelayState): RelayArea {
     switches: {},
     seq: 0,
     wss: null as WebSocketServer | null,
+    frankKey: randomBytes(32),
   }));
 }
 
@@ -292,7 +295,7 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
   }
   // A repeated envelope (its acknowledgement was lost) is acknowledged again, not delivered twice.
   if (!acceptedKey(r, `${c.username}|${c.deviceId}|${id}|${selfOnly ? 'self' : 'all'}`)) {
-    const frank = typeof f.frank === 'string' ? { frank: f.frank } : {};
+    const frank = typeof f.frank === 'string' ? { frank: frankingRecord(r, f.frank, me.username, to, now) } : {};
     if (peer && !toSelf && !selfOnly) {
       for (const x of copies) {
         enqueue(state, r, peer.username, x.device, { type: 'message', ...base, to: peer.username, toDevice: x.device, prekey: x.prekey, payload: x.payload, urgent, ...frank });
@@ -303,6 +306,12 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
     }
   }
   rawSend(c, { type: 'ack', id });
+}
+
+/** The relay's record of a franking tag: the sender's commitment, stamped with who sent it to whom and when. */
+export function frankingRecord(r: RelayArea, commit: string, from: string, to: string, at: number): { commit: string; stamp: string; at: number } {
+  const stamp = createHmac('sha256', r.frankKey).update(`${commit}\n${from}\n${to}\n${at}`).digest('base64');
+  return { commit, stamp, at };
 }
 
 function onReceived(r: RelayArea, c: Conn, f: Record<string, unknown>): void {

@@ -3,6 +3,8 @@ import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
 import { relayForTests } from '../../../devserver/routes/testRelay';
 import { getAllOutboxMessages, getMessage } from '../../lib/store';
 import { deleteForEveryone, editMessage, sendReaction } from './actions';
+import { sendChatMessage } from './chat';
+import { verifyFranking } from './receive';
 import { loadConversationMessages } from '../../lib/store/messages';
 import { connectedPair, shareSealedKey, textsOf, until } from './testing';
 
@@ -52,6 +54,18 @@ describe('two accounts with two devices each', () => {
     await until(has(a1, bob.username, `${alice.username}: selado`), 15000, 'own copy');
     expect(dev(b1).frames.slice(before).find((f) => f.sealedSender === true)).toBeTruthy();
     await until(outboxEmpty(a2), 8000, 'outbox');
+  }, 60_000);
+
+  it('a franked text arrives with the relay’s stamp, kept with the key at every peer device', async () => {
+    const sent = await dev(a1).run(() =>
+      sendChatMessage({ wsClient: dev(a1).client, token: dev(a1).token, conversationId: bob.username, text: 'carimbado', senderUsername: alice.username, frank: true }),
+    );
+    for (const i of [b1, b2]) {
+      await until(async () => !!(await dev(i).run(() => getMessage(sent.id))), 15000, `franked text at ${i}`);
+      const { frank } = (await dev(i).run(() => getMessage(sent.id))) as { frank?: { kf: string; commit: string; stamp: string; at: number } };
+      expect(frank).toMatchObject({ kf: expect.any(String), commit: expect.any(String), stamp: expect.any(String), at: expect.any(Number) });
+      expect(verifyFranking(frank!.commit, frank!.kf, 'carimbado')).toBe(true);
+    }
   }, 60_000);
 
   it('a text written while the socket is down leaves the outbox after the reconnect and arrives once', async () => {
