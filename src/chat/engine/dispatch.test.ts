@@ -43,4 +43,10 @@ describe('adoptNewIdentity', () => {
     expect(notice.text).toContain('A chave de segurança de rui mudou.');
     expect((await getConversation('rui'))?.pendingIdentity).toBeNull();
   });
+
+  it('with no key waiting adopts nothing and announces nothing', async () => {
+    await updateConversation('rui', { pendingIdentity: null });
+    expect(await adoptNewIdentity('rui', { localUsername: 'ana', token: null, wsClient: null })).toEqual([]);
+    expect(await loadConversationMessages('rui')).toEqual([]);
+  });
 });

@@ -35,8 +35,13 @@ export async function keyChangeNeedsApproval(localUsername: string, user: string
 
 /** Adopts a contact's new key: the notice just before the held messages, then their replay. */
 export async function adoptNewIdentity(user: string, o: { localUsername: string; token: string | null; wsClient: WsClient | null }): Promise<ReceiveOutcome[]> {
-  const held = ((await getConversation(user))?.pendingIdentity as { msgs?: { timestamp?: unknown }[] } | null)?.msgs ?? [];
-  const times = held.map((m) => m.timestamp).filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
-  await storeKeyChangedNotice(user, times.length ? Math.min(...times) - 1 : Date.now());
-  return acceptNewIdentity(user, { localUsername: o.localUsername, token: o.token, wsClient: o.wsClient });
+  const pending = (await getConversation(user))?.pendingIdentity as { pub?: unknown; msgs?: { timestamp?: unknown }[] } | null | undefined;
+  // Nothing waits: no key is adopted, so no change is announced.
+  if (typeof pending?.pub !== 'string') return [];
+  const times = (Array.isArray(pending.msgs) ? pending.msgs : []).map((m) => m.timestamp).filter((t): t is number => typeof t === 'number' && Number.isFinite(t));
+  const noticeAt = times.length ? Math.min(...times) - 1 : Date.now();
+  const replayed = await acceptNewIdentity(user, { localUsername: o.localUsername, token: o.token, wsClient: o.wsClient });
+  // Stored once the key is taken, so a failed adoption leaves no notice behind to be doubled by a retry.
+  await storeKeyChangedNotice(user, noticeAt);
+  return replayed;
 }
