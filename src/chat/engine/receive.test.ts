@@ -105,6 +105,20 @@ describe('storing', () => {
     expect((await atBob(() => getMessage(id)))?.undecryptable).toBeUndefined();
   });
 
+  it('a stored session record that no longer opens fails the step instead of leaving a placeholder', async () => {
+    const f = await fromAlice('primeira');
+    expect(await receive(f)).toMatchObject({ type: 'message' });
+    const next = await fromAlice('segunda');
+    await atBob(async () => {
+      const db = await storeModule.getDB();
+      await db.put('sessions', new Uint8Array(64).fill(7), await storeModule.hashedKey('sessions', 'alice:1'));
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(receive(next)).rejects.toThrow();
+    const id = String((next.payload as RatchetMessage).id);
+    expect(await atBob(() => getMessage(id))).toBeNull();
+  });
+
   it('a redelivered envelope whose journal entry exists is not decrypted again', async () => {
     const f = await fromAlice('do diário');
     // The handling failed after decryption: the entry stays, the session moved on.

@@ -22,6 +22,8 @@ import {
   decryptDirect,
   decryptWithPrevious,
   IdentityChangedError,
+  NoSessionError,
+  peerDeviceIds,
   rememberPeerAccount,
   sessionName,
   tryPreKeyMessage,
@@ -84,6 +86,11 @@ export async function clearJournal(id: unknown, matches: Matcher): Promise<void>
   } catch (e) {
     console.warn('Falha ao limpar o diário de receção:', e);
   }
+}
+
+function settled<T>(r: PromiseSettledResult<T>): T {
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
 }
 
 async function isStoredMessage(id: string): Promise<boolean> {
@@ -168,34 +175,52 @@ export async function receiveDirect(
   const fields = preKeyFieldsOf(payload);
   if (fields === 'bad') return IGNORED;
   const id = isValidId(payload.id) ? payload.id : null;
-  if (id && (await isStoredMessage(id))) return { type: 'duplicate' };
+  // The reads the steps below need, at once; each is looked at (and its failure thrown)
+  // where the steps read it one by one.
+  const [storedRead, ownRead, trustedRead, convRead, journalRead, devicesRead] = await Promise.allSettled([
+    id ? isStoredMessage(id) : false,
+    ownIdentity(),
+    fields ? loadTrustedIdentity(from) : null,
+    ownCopy ? null : getConversation(from),
+    journalText(id, directFrom(from)),
+    peerDeviceIds(from),
+  ]);
+  if (settled(storedRead)) return { type: 'duplicate' };
 
-  const own = await ownIdentity();
+  const own = settled(ownRead);
   if (fields) {
     if (from === localUsername && !constantTimeEqual(fields.senderIdentityPub, own.identityKP.pub)) return IGNORED;
-    const trusted = await loadTrustedIdentity(from);
+    const trusted = settled(trustedRead);
     if (trusted instanceof Uint8Array && !constantTimeEqual(trusted, fields.senderIdentityPub)) {
       const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
       if (await tryPreKeyMessage(fields, own.identityKP, ratchet).catch(() => false)) return queuePending(from, fields.senderIdentityPub, msg);
       return IGNORED;
     }
   }
-  if (!ownCopy && (await getConversation(from))?.pendingIdentity) return queuePending(from, null, msg);
+  // Nothing below writes the conversation before the message is stored, so this read serves both.
+  const conv = settled(convRead);
+  if (!ownCopy && conv?.pendingIdentity) return queuePending(from, null, msg);
 
   const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
   const placeholderIn = ownCopy ? localUsername! : from;
-  let plaintext = await journalText(id, directFrom(from));
+  let plaintext = settled(journalRead);
   if (plaintext === null) {
-    const hasStored = !!(await loadSession(sessionName(from, device)));
-    if (!fields && !hasStored) {
-      return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'noSession' });
-    }
+    let first: unknown = null;
     try {
-      if (fields && !hasStored) plaintext = await acceptPreKeyMessage(from, fields, own.identityKP, ratchet, device, { journal: true });
-      else {
-        try {
-          plaintext = await decryptDirect(from, ratchet, { device, journal: true });
-        } catch (first) {
+      plaintext = await decryptDirect(from, ratchet, { device, journal: true });
+    } catch (e) {
+      first = e;
+    }
+    if (plaintext === null) {
+      // Only a failed decryption asks whether a session is stored; a record that does not
+      // open fails the whole step (the envelope comes again).
+      const hasStored = !(first instanceof NoSessionError) && !!(await loadSession(sessionName(from, device)));
+      if (!fields && !hasStored) {
+        return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'noSession' });
+      }
+      try {
+        if (fields && !hasStored) plaintext = await acceptPreKeyMessage(from, fields, own.identityKP, ratchet, device, { journal: true });
+        else {
           try {
             plaintext = await decryptWithPrevious(from, ratchet, device, { journal: true });
           } catch {
@@ -203,17 +228,17 @@ export async function receiveDirect(
             plaintext = await acceptPreKeyMessage(from, fields, own.identityKP, ratchet, device, { journal: true });
           }
         }
+      } catch (e) {
+        if (e instanceof IdentityChangedError || (e as { code?: unknown }).code === 'IDENTITY_CHANGED') {
+          return queuePending(from, (e as IdentityChangedError).newIdentityPub, msg);
+        }
+        console.warn('Mensagem por decifrar:', e);
+        return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'decryptFailed' });
       }
-    } catch (e) {
-      if (e instanceof IdentityChangedError || (e as { code?: unknown }).code === 'IDENTITY_CHANGED') {
-        return queuePending(from, (e as IdentityChangedError).newIdentityPub, msg);
-      }
-      console.warn('Mensagem por decifrar:', e);
-      return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'decryptFailed' });
     }
   }
 
-  await addPeerDevice(from, device);
+  if (!settled(devicesRead)?.includes(device)) await addPeerDevice(from, device);
   if (fields && !ownCopy) await rememberPeerAccount(from, msg.fromAccount);
 
   let control = unwrapControl(plaintext);
@@ -253,7 +278,6 @@ export async function receiveDirect(
   }
   if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, plaintext: text, control, content, time, device, token });
 
-  const conv = await getConversation(from);
   if (conv?.pending) await updateConversation(from, { pending: false });
   if (control?.type === 'contactLink' || control?.type === 'contactAsk') return handleContactLink(from, control, localUsername ?? '');
   if (control && !content) return (await handleControlMessage(from, control, { localUsername, device, at: time })) ?? IGNORED;

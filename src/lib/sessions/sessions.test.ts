@@ -20,6 +20,7 @@ import {
   encryptDirect,
   hasSession,
   IdentityChangedError,
+  NoSessionError,
   parseRatchetMessage,
   previousSessionName,
   retireSession,
@@ -350,6 +351,25 @@ describe('stored sessions', () => {
     await as(alice, async () => {
       await deleteTrustedIdentity('bob');
       await expect(sessionEncrypt('bob', 'x')).rejects.toThrow('Identidade de bob não encontrada');
+    });
+  });
+});
+
+describe('decrypting without a session', () => {
+  it('fails with the typed error only when nothing is stored, and writes no journal entry', async () => {
+    await freshPair();
+    const { first } = await handshake({ id: 'm0' });
+    const next = await as(alice, () => encryptDirect('bob', 'segunda', { id: 'm2' }));
+    await as(bob, async () => {
+      const missing = decryptDirect('alice', next, { device: 2, journal: true });
+      await expect(missing).rejects.toBeInstanceOf(NoSessionError);
+      await expect(missing).rejects.toMatchObject({ code: 'NO_SESSION', sessionKey: sessionName('alice', 2) });
+      expect(await loadInbox('m2')).toBeNull();
+      // A stored session that cannot read the message is another failure.
+      const replayed = decryptDirect('alice', first, { journal: true });
+      await expect(replayed).rejects.toThrow();
+      await expect(replayed).rejects.not.toBeInstanceOf(NoSessionError);
+      expect(await decryptDirect('alice', next, { journal: true })).toBe('segunda');
     });
   });
 });

@@ -73,6 +73,18 @@ export class IdentityChangedError extends Error {
   }
 }
 
+/** Decrypting found no stored session under the name: nothing was read or changed. */
+export class NoSessionError extends Error {
+  readonly code = 'NO_SESSION';
+  constructor(
+    readonly username: string,
+    readonly sessionKey: string,
+  ) {
+    super(`Sem sessão com ${username}`);
+    this.name = 'NoSessionError';
+  }
+}
+
 export function sessionName(user: string, device = 1): string {
   return `${user}:${device}`;
 }
@@ -187,7 +199,7 @@ export async function sessionDecrypt(
   // Three reads at once, one round trip to the store; failures keep their order.
   const [stateRead, ownRead, peerRead] = await Promise.allSettled([loadSessionState(name), ownIdentity(), peerIdentity(user)]);
   const state = settledValue(stateRead);
-  if (!state) throw new Error(`Sem sessão com ${user}`);
+  if (!state) throw new NoSessionError(user, name);
   const own = settledValue(ownRead);
   const peer = settledValue(peerRead);
   const plain = await ratchetDecrypt(state, header, ciphertext, associatedData(peer, own.identityKP.pub, boundId(msg)));
