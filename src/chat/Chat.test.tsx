@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import Chat, { type ChatProps } from './Chat';
 import { generateIdentityKeyPair } from '../lib/crypto';
 import { newKey } from '../lib/store/testing';
@@ -87,6 +87,19 @@ describe('the main screen and its live session', () => {
       expect(props.onSessionEnded).not.toHaveBeenCalled();
       expect(FakeSocket.all.length).toBeGreaterThan(1);
     }
+  });
+
+  it('“Terminar sessão” signs the device out on the relay, closes the socket and then leaves', async () => {
+    const fetched = vi.mocked(fetch);
+    const { props } = draw();
+    act(() => last().open());
+    const button = screen.getByRole('button', { name: 'Terminar sessão' });
+    fireEvent.click(button);
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await vi.waitFor(() => expect(props.onLogout).toHaveBeenCalledTimes(1));
+    expect(fetched.mock.calls.some(([url, init]) => String(url).endsWith('/auth/logout') && init?.method === 'POST')).toBe(true);
+    expect(live()).toEqual([]);
   });
 
   it('closing the screen disconnects for good and reports no end afterwards', async () => {

@@ -48,6 +48,7 @@ export default function Chat({ session, onLogout, onSessionEnded }: ChatProps) {
   const [view, setView] = useState<ScreenView | null>(null);
   const [chat, setChat] = useState<ChatSession | null>(null);
   const [chatError, setChatError] = useState('');
+  const [leaving, setLeaving] = useState(false);
   // the root hands a new callback at every draw; the session keeps reaching the latest
   const ended = useRef(onSessionEnded);
   useEffect(() => {
@@ -96,7 +97,14 @@ export default function Chat({ session, onLogout, onSessionEnded }: ChatProps) {
           {error}
         </p>
       )}
-      <button type="button" onClick={onLogout}>
+      <button
+        type="button"
+        disabled={leaving}
+        onClick={() => {
+          setLeaving(true);
+          void (chat ? chat.signOutAfterBackup() : Promise.resolve()).finally(onLogout);
+        }}
+      >
         {t('Terminar sessão')}
       </button>
     </main>

@@ -7,6 +7,7 @@ import { initEncryption } from '../lib/store/messages';
 import { newKey } from '../lib/store/testing';
 import { FakeSocket } from '../test/fakeSocket';
 import * as actions from './engine/actions';
+import * as scheduler from '../lib/backup/scheduler';
 import * as outbox from './engine/outbox';
 import { ACCESS_CHECK_MS, HEARTBEAT_EVERY_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
 import { FakeEvents } from '../test/windowEvents';
@@ -101,6 +102,44 @@ describe('the start of a signed-in window', () => {
     expect(endCall).toHaveBeenCalledTimes(1);
     chat!.stop();
     expect(chat!.screen.view.status).toBe('offline');
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    { what: 'the backup succeeds', backup: () => Promise.resolve(true), logged: false },
+    { what: 'the backup fails', backup: () => Promise.reject(new Error('sem rede')), logged: true },
+  ])('closes the socket, lets queued work finish, backs up, then signs out on the relay and closes: $what', async ({ backup, logged }) => {
+    answers['POST /auth/logout'] = { ok: true };
+    const steps: string[] = [];
+    vi.spyOn(scheduler, 'backUpNow').mockImplementation(() => {
+      steps.push(`backup after ${FakeSocket.last().closedByClient ? 'close' : 'open socket'}`);
+      return backup();
+    });
+    const disabled = vi.spyOn(scheduler, 'disableBackups');
+    start();
+    FakeSocket.last().open();
+    let release!: () => void;
+    void chat!.live.serial(() => new Promise<void>((ok) => (release = () => (steps.push('queued job done'), ok()))))();
+    const out = chat!.signOutAfterBackup();
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(steps).toEqual([]);
+    expect(requests.some((r) => r.path === '/auth/logout')).toBe(false);
+    release();
+    await out;
+    expect(steps).toEqual(['queued job done', 'backup after close']);
+    expect(disabled).toHaveBeenCalled();
+    expect(requests.filter((r) => r.path === '/auth/logout')).toEqual([{ method: 'POST', path: '/auth/logout', body: undefined }]);
+    expect(vi.mocked(console.warn).mock.calls.some(([w]) => w === 'Cópia antes de sair:')).toBe(logged);
+    expect(FakeSocket.live()).toEqual([]);
+  });
+
+  it('a relay that cannot be told still closes the session', async () => {
+    vi.spyOn(scheduler, 'backUpNow').mockResolvedValue(true);
+    start();
+    await chat!.signOutAfterBackup();
+    expect(vi.mocked(console.warn).mock.calls.some(([w]) => w === 'Terminar sessão:')).toBe(true);
+    expect(FakeSocket.live()).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { markForTranslation, translate } from '../i18n';
 import type { SessionEndReason, SignedInSession } from '../app/session';
 import { ApiClient } from '../lib/api';
 import { checkAppIntegrity } from '../lib/appIntegrity';
-import { disableBackups, enableBackups, isBackupPending, startBackups, stopBackups } from '../lib/backup/scheduler';
+import { backUpNow, disableBackups, enableBackups, isBackupPending, startBackups, stopBackups } from '../lib/backup/scheduler';
 import { loadFeatures } from '../lib/features';
 import { onKeyStatusChange } from '../lib/kt/gate';
 import { startOwnKeyWatch } from '../lib/kt/watch';
@@ -84,6 +84,8 @@ export interface ChatSession {
   dismissOwnKeyBanner(): void;
   /** Closes the session for good: socket, timers, listeners and backups; no end is reported after it. */
   stop(): void;
+  /** Sign-out: lets queued work finish, backs up, signs this device out on the server and closes the session. */
+  signOutAfterBackup(): Promise<void>;
 }
 
 function defaultEvents(): WindowEvents | null {
@@ -315,10 +317,19 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     });
   }
 
-  return {
+  const chat: ChatSession = {
     screen,
     live,
     dismissOwnKeyBanner: () => ownKey.dismiss(),
+    async signOutAfterBackup() {
+      live.ws.disconnect();
+      await live.serial.idle();
+      await backUpNow(encryptionKey, token).catch(logged('Cópia antes de sair:'));
+      disableBackups();
+      // the token dies with the sign-out even when the relay cannot be told now
+      await ApiClient.logout(token).catch(logged('Terminar sessão:'));
+      chat.stop();
+    },
     stop() {
       if (!open) return;
       open = false;
@@ -335,4 +346,5 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
       screen.close();
     },
   };
+  return chat;
 }
