@@ -93,6 +93,9 @@ function settled<T>(r: PromiseSettledResult<T>): T {
   return r.value;
 }
 
+/** Outcomes whose step already removed the envelope's journal entry with the message. */
+const journalCleared = new WeakSet<ReceiveOutcome>();
+
 async function isStoredMessage(id: string): Promise<boolean> {
   const m = await getMessage(id);
   return !!m && !m.undecryptable;
@@ -284,20 +287,27 @@ export async function receiveDirect(
   if (!storeId) return IGNORED;
   const request = !conv || conv.request === true;
   if (request && localUsername && whoCanWriteSetting(localUsername) === 'contacts') return IGNORED;
-  const stored = await addMessage({
-    id: storeId,
-    conversationId: from,
-    from,
-    text: content ? content.text : text,
-    timestamp: storeTime,
-    deleted: false,
-    reactions: {},
-    replyTo: content?.replyTo ?? null,
-    attachment: (content?.attachment ?? null) as MessageRecord['attachment'],
-    ...(frank ? { frank } : {}),
-  });
+  // The journal entry is this envelope's own (read above, or written by the decryption):
+  // it goes in the message's transaction, so it stays whenever the message is not stored.
+  const stored = await addMessage(
+    {
+      id: storeId,
+      conversationId: from,
+      from,
+      text: content ? content.text : text,
+      timestamp: storeTime,
+      deleted: false,
+      reactions: {},
+      replyTo: content?.replyTo ?? null,
+      attachment: (content?.attachment ?? null) as MessageRecord['attachment'],
+      ...(frank ? { frank } : {}),
+    },
+    id ? [{ store: 'inbox', key: id }] : [],
+  );
   if (!conv) await updateConversation(from, { request: true });
-  return { type: 'message', msg: stored, request };
+  const outcome: ReceiveOutcome = { type: 'message', msg: stored, request };
+  journalCleared.add(outcome);
+  return outcome;
 }
 
 /** A resent message's time: what the sender says, but never after the placeholder nor more than 7 days before it. */
@@ -342,6 +352,6 @@ async function receiveGroupControl(from: string, c: ControlMessage, o: { token: 
 export async function processDirect(msg: RelayFrame, localUsername: string | null, token: string | null = null, wsClient: WsClient | null = null): Promise<ReceiveOutcome> {
   const outcome = await receiveDirect(msg, localUsername, token, wsClient);
   const payload = msg.payload as { id?: unknown } | null;
-  if (typeof msg.from === 'string') await clearJournal(payload?.id, directFrom(msg.from));
+  if (typeof msg.from === 'string' && !journalCleared.has(outcome)) await clearJournal(payload?.id, directFrom(msg.from));
   return outcome;
 }

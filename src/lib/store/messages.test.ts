@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hasFile, loadFile, pruneTombstones, saveFile } from './core';
+import { hasFile, loadFile, loadInbox, pruneTombstones, saveFile, saveWithInbox } from './core';
 import {
   addMessage,
   applyMessageDelete,
@@ -116,6 +116,27 @@ describe('storing messages', () => {
     expect((await opened('c1')).text).toBe('olá');
     expect((await preview()).lastTimestamp).toBe(5);
     expect([...(await pruneTombstones())].filter((k) => k.startsWith('conversations|'))).toEqual([]);
+  });
+
+  it.each([
+    ['the message', 'messages'],
+    ['the conversation', 'conversations'],
+  ])('a journal entry removed with a message stays when writing %s fails, and goes once the write succeeds', async (_n, failing) => {
+    await freshAccount();
+    await saveWithInbox([], 'j1', { kind: 'direct', from: 'ines', text: 'olá' });
+    const put = IDBObjectStore.prototype.put;
+    const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === failing) throw new DOMException('cheio', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    await expect(addMessage({ ...base, id: 'j1', timestamp: 5, text: 'olá' }, [{ store: 'inbox', key: 'j1' }])).rejects.toThrow('cheio');
+    refuse.mockRestore();
+    expect(await getMessage('j1')).toBeNull();
+    expect((await loadInbox('j1'))?.text).toBe('olá');
+
+    await addMessage({ ...base, id: 'j1', timestamp: 5, text: 'olá' }, [{ store: 'inbox', key: 'j1' }]);
+    expect((await opened('j1')).text).toBe('olá');
+    expect(await loadInbox('j1')).toBeNull();
   });
 
   it('an older message does not move the conversation preview', async () => {

@@ -24,6 +24,7 @@ import {
   saveMessages,
   updateConversation,
   upsertConversation,
+  type AlsoDelete,
 } from './ops';
 import { senderKeyName } from '../sessions/names';
 import type { LocalGroupRecord } from '../../chat/groups/types';
@@ -77,7 +78,8 @@ export interface NewMessage {
   poll?: unknown;
 }
 
-export async function addMessage(m: NewMessage): Promise<MessageRecord> {
+/** Stores a new message; `alsoDelete` is removed in the same transaction. */
+export async function addMessage(m: NewMessage, alsoDelete: AlsoDelete[] = []): Promise<MessageRecord> {
   const deleted = m.deleted === true;
   const text = deleted ? '' : await sealOrEmpty(m.text ?? '');
   const attachment = !deleted && m.attachment ? m.attachment : null;
@@ -116,7 +118,7 @@ export async function addMessage(m: NewMessage): Promise<MessageRecord> {
     lastFrom: m.from,
     lastPreview: preview,
     hidden: false,
-  });
+  }, alsoDelete);
   noteExpiry(record.expiresAt);
   return record;
 }

@@ -256,17 +256,29 @@ export async function saveMessage(record: MessageRecord): Promise<void> {
   await db.put('messages', row);
 }
 
-/** Writes a new message and upserts its conversation in one transaction, so neither is kept without the other. */
-export async function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord): Promise<void> {
+/** A record removed in the same transaction as a write (a receive journal entry the write makes useless). */
+export interface AlsoDelete {
+  store: string;
+  key: Key;
+}
+
+/**
+ * Writes a new message and upserts its conversation in one transaction, so neither is kept
+ * without the other; `alsoDelete` goes with them, all or nothing.
+ */
+export async function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord, alsoDelete: AlsoDelete[] = []): Promise<void> {
   const row = await messageRowOf(record);
   const next = await upserted(conversation);
   const hk = next ? await hashedKey('conversations', conversation.id) : null;
   const sealed = next ? await sealValue(next) : null;
   const db = await getDB();
   noteKeyed([row.id]);
-  const tx = db.transaction(next ? ['messages', 'conversations', 'tombstones'] : ['messages'], 'readwrite');
+  const stores = new Set(next ? ['messages', 'conversations', 'tombstones'] : ['messages']);
+  for (const d of alsoDelete) stores.add(d.store);
+  const tx = db.transaction([...stores], 'readwrite');
   await runTx(tx, () => {
     tx.objectStore('messages').put(row);
+    for (const d of alsoDelete) tx.objectStore(d.store).delete(d.key);
     if (hk === null) return;
     tx.objectStore('conversations').put(sealed, hk);
     tx.objectStore('tombstones').delete(`conversations|${hk}`);
