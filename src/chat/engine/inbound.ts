@@ -122,7 +122,8 @@ export interface InboundScreen {
   refreshGroupInList(groupId: string): Promise<LocalGroupRecord | null>;
   reloadGroupsIfUnknown(groupId: string): Promise<void>;
   refreshOpenGroup(groupId: string): Promise<LocalGroupRecord | null>;
-  unarchiveOnMessage(conversationId: string): Promise<void>;
+  /** `archived`: the conversation's mark as the receiving step read it, when it did. */
+  unarchiveOnMessage(conversationId: string, archived?: boolean): Promise<void>;
   dropFromAdministeredGroups(user: string): void;
   dropChangedKeyFromGroups(user: string): Promise<void>;
 
@@ -180,7 +181,7 @@ export interface InboundDispatch {
   handleOutcome(outcome: ReceiveOutcome, frame: RelayFrame): Promise<void>;
   /** What a placeholder stored for a frame that kept failing shows. */
   onPlaceholder(result: ReceiveOutcome, frame: RelayFrame): Promise<void>;
-  noteNewMessage(msg: MessageRecord, from: string, options?: { quiet?: boolean }): Promise<void>;
+  noteNewMessage(msg: MessageRecord, from: string, options?: { quiet?: boolean; archived?: boolean }): Promise<void>;
   adoptNewIdentity(user: string): Promise<void>;
   /** Queues a session reset request to one device of a peer. */
   requestHello(to: string, device: number): void;
@@ -210,10 +211,10 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     }
   };
 
-  async function noteNewMessage(msg: MessageRecord, from: string, options: { quiet?: boolean } = {}): Promise<void> {
+  async function noteNewMessage(msg: MessageRecord, from: string, options: { quiet?: boolean; archived?: boolean } = {}): Promise<void> {
     const conv = msg.conversationId;
     screen.scheduleListReload();
-    screen.unarchiveOnMessage(conv).catch((e: unknown) => console.warn('Falha ao desarquivar:', e));
+    screen.unarchiveOnMessage(conv, options.archived).catch((e: unknown) => console.warn('Falha ao desarquivar:', e));
     const opened = await shown(msg);
     if (isOpen(conv)) {
       screen.insertMessage(opened);
@@ -250,7 +251,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
       screen.updateConversationFields(from, { request: false }).catch(() => {});
       request = false;
     }
-    await noteNewMessage(msg, from, { quiet: request });
+    await noteNewMessage(msg, from, { quiet: request, archived: typeof o.archived === 'boolean' ? o.archived : undefined });
     if (isOpen(msg.conversationId) && !request && screen.isViewActive()) {
       const wsClient = d.ws();
       void serial(() => sendReadReceipt({ wsClient, to: from, token, lastId: msg.id }))().catch((e: unknown) => console.warn('Falha ao enviar recibo de leitura:', e));

@@ -81,6 +81,21 @@ describe('storing', () => {
     expect(await atBob(() => loadInbox(String((f.payload as RatchetMessage).id)))).toBeNull();
   });
 
+  it.each([
+    ['a contact waiting for an answer', { pending: true, nickname: 'Alice' }, { pending: false, nickname: 'Alice' }, false],
+    ['an archived contact', { archived: true }, { archived: true }, true],
+    ['no conversation', null, { request: true }, false],
+  ])('a text from %s keeps what the conversation held and adds the new last message', async (_n, before, after, archived) => {
+    if (before) await atBob(() => updateConversation('alice', before));
+    const f = await fromAlice('a última');
+    const out = await receive(f);
+    expect(out).toMatchObject({ type: 'message', request: before === null, archived });
+    const conv = await atBob(() => getConversation('alice'));
+    expect(conv).toMatchObject({ ...after, lastTimestamp: f.timestamp, lastFrom: 'alice', hidden: false });
+    expect(conv?.request === true).toBe(before === null);
+    expect(await atBob(() => loadInbox(String(f.id)))).toBeNull();
+  });
+
   it('with who-can-write "contacts" a stranger’s text stores nothing', async () => {
     const store = new Map<string, string>([['vq-who-can-write:bob', 'contacts']]);
     vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: () => {}, removeItem: () => {} });

@@ -281,7 +281,7 @@ export async function receiveDirect(
   }
   if (ownCopy) return applyOwnCopy({ localUsername: localUsername!, to: msg.to as string, id, plaintext: text, control, content, time, device, token });
 
-  if (conv?.pending) await updateConversation(from, { pending: false });
+  const known = conv?.pending ? await updateConversation(from, { pending: false }) : conv;
   if (control?.type === 'contactLink' || control?.type === 'contactAsk') return handleContactLink(from, control, localUsername ?? '');
   if (control && !content) return (await handleControlMessage(from, control, { localUsername, device, at: time })) ?? IGNORED;
   if (!storeId) return IGNORED;
@@ -302,10 +302,10 @@ export async function receiveDirect(
       attachment: (content?.attachment ?? null) as MessageRecord['attachment'],
       ...(frank ? { frank } : {}),
     },
-    id ? [{ store: 'inbox', key: id }] : [],
+    { alsoDelete: id ? [{ store: 'inbox', key: id }] : [], conversation: known },
   );
   if (!conv) await updateConversation(from, { request: true });
-  const outcome: ReceiveOutcome = { type: 'message', msg: stored, request };
+  const outcome: ReceiveOutcome = { type: 'message', msg: stored, request, archived: known?.archived === true };
   journalCleared.add(outcome);
   return outcome;
 }

@@ -512,9 +512,9 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     void this.queue(() => sendReadReceipt({ wsClient, to: conv, token: this.token })).catch((e: unknown) => console.warn('Falha ao enviar recibo de leitura:', e));
   }
 
-  async unarchiveOnMessage(conversationId: string): Promise<void> {
-    if (this.isMuted(conversationId)) return;
-    const stored = await getConversation(conversationId);
+  async unarchiveOnMessage(conversationId: string, archived?: boolean): Promise<void> {
+    if (this.isMuted(conversationId) || archived === false) return;
+    const stored = archived ? { archived } : await getConversation(conversationId);
     if (stored?.archived) await this.updateConversationFields(conversationId, { archived: false });
   }
 

@@ -129,12 +129,12 @@ describe('storing messages', () => {
       if (this.name === failing) throw new DOMException('cheio', 'QuotaExceededError');
       return put.apply(this, args);
     });
-    await expect(addMessage({ ...base, id: 'j1', timestamp: 5, text: 'olá' }, [{ store: 'inbox', key: 'j1' }])).rejects.toThrow('cheio');
+    await expect(addMessage({ ...base, id: 'j1', timestamp: 5, text: 'olá' }, { alsoDelete: [{ store: 'inbox', key: 'j1' }] })).rejects.toThrow('cheio');
     refuse.mockRestore();
     expect(await getMessage('j1')).toBeNull();
     expect((await loadInbox('j1'))?.text).toBe('olá');
 
-    await addMessage({ ...base, id: 'j1', timestamp: 5, text: 'olá' }, [{ store: 'inbox', key: 'j1' }]);
+    await addMessage({ ...base, id: 'j1', timestamp: 5, text: 'olá' }, { alsoDelete: [{ store: 'inbox', key: 'j1' }] });
     expect((await opened('j1')).text).toBe('olá');
     expect(await loadInbox('j1')).toBeNull();
   });

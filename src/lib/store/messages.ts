@@ -24,7 +24,7 @@ import {
   saveMessages,
   updateConversation,
   upsertConversation,
-  type AlsoDelete,
+  type MessageWriteOptions,
 } from './ops';
 import { senderKeyName } from '../sessions/names';
 import type { LocalGroupRecord } from '../../chat/groups/types';
@@ -78,8 +78,8 @@ export interface NewMessage {
   poll?: unknown;
 }
 
-/** Stores a new message; `alsoDelete` is removed in the same transaction. */
-export async function addMessage(m: NewMessage, alsoDelete: AlsoDelete[] = []): Promise<MessageRecord> {
+/** Stores a new message with its conversation's upsert (see `saveMessageWithConversation` for the options). */
+export async function addMessage(m: NewMessage, options: MessageWriteOptions = {}): Promise<MessageRecord> {
   const deleted = m.deleted === true;
   const text = deleted ? '' : await sealOrEmpty(m.text ?? '');
   const attachment = !deleted && m.attachment ? m.attachment : null;
@@ -118,7 +118,7 @@ export async function addMessage(m: NewMessage, alsoDelete: AlsoDelete[] = []): 
     lastFrom: m.from,
     lastPreview: preview,
     hidden: false,
-  }, alsoDelete);
+  }, options);
   noteExpiry(record.expiresAt);
   return record;
 }

@@ -181,8 +181,8 @@ export async function updateConversation(id: string, patch: Partial<Conversation
 }
 
 /** The record an upsert writes, or null when the stored one is newer. */
-async function upserted(record: ConversationRecord): Promise<ConversationRecord | null> {
-  const stored = await getConversation(record.id);
+async function upserted(record: ConversationRecord, known?: ConversationRecord | null): Promise<ConversationRecord | null> {
+  const stored = known !== undefined ? known : await getConversation(record.id);
   if (stored && (record.lastTimestamp ?? 0) < (stored.lastTimestamp ?? 0)) return null;
   return stamp(stored, { ...(stored ?? {}), ...record });
 }
@@ -256,19 +256,26 @@ export async function saveMessage(record: MessageRecord): Promise<void> {
   await db.put('messages', row);
 }
 
-/** A record removed in the same transaction as a write (a receive journal entry the write makes useless). */
 export interface AlsoDelete {
   store: string;
   key: Key;
+}
+
+export interface MessageWriteOptions {
+  /** Removed in the same transaction (a receive journal entry the write makes useless). */
+  alsoDelete?: AlsoDelete[];
+  /** The conversation as the caller read it in this same step (null: none stored), instead of a read here. */
+  conversation?: ConversationRecord | null;
 }
 
 /**
  * Writes a new message and upserts its conversation in one transaction, so neither is kept
  * without the other; `alsoDelete` goes with them, all or nothing.
  */
-export async function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord, alsoDelete: AlsoDelete[] = []): Promise<void> {
+export async function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord, options: MessageWriteOptions = {}): Promise<void> {
+  const alsoDelete = options.alsoDelete ?? [];
   const row = await messageRowOf(record);
-  const next = await upserted(conversation);
+  const next = await upserted(conversation, options.conversation);
   const hk = next ? await hashedKey('conversations', conversation.id) : null;
   const sealed = next ? await sealValue(next) : null;
   const db = await getDB();
