@@ -320,6 +320,21 @@ describe('the other outcomes', () => {
     expect(f.screen.view.unread.rui).toBe(1);
   });
 
+  it.each([
+    ['a contact’s placeholder notifies', false, 1],
+    ['a stranger’s placeholder is counted but makes no noise, like a request', true, 0],
+  ])('%s', async (_n, request, notices) => {
+    const f = fixture();
+    const msg = await stored('p1', 'rui', 'rui', '…', { undecryptable: true } as Partial<MessageRecord>);
+    const result = { type: 'undecryptable', from: 'rui', device: 1, msg, ...(request ? { request: true } : {}) };
+    await f.dispatch.handleOutcome(result, frameFrom('rui'));
+    await f.dispatch.onPlaceholder(result, frameFrom('rui'));
+    await f.settle();
+    expect(f.notified).toHaveBeenCalledTimes(2 * notices);
+    expect(f.sound).toHaveBeenCalledTimes(2 * notices);
+    expect(f.screen.view.unread.rui).toBe(2);
+  });
+
   it('a sender-key request is answered, and a failed answer only warns', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const answerSenderKeyRequest = vi.fn().mockRejectedValue(new Error('sem grupo'));

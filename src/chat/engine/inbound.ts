@@ -329,7 +329,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         if (screen.worldOutcome) await screen.worldOutcome(o).catch((e: unknown) => console.warn('Mundo:', e));
         return;
       case 'undecryptable':
-        await noteNewMessage(o.msg as MessageRecord, str(frame.from));
+        await noteNewMessage(o.msg as MessageRecord, str(frame.from), { quiet: o.request === true });
         requestHello(from, Number(o.device) || 1);
         return;
       case 'hello':
@@ -504,7 +504,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
 
   async function onPlaceholder(result: ReceiveOutcome, frame: RelayFrame): Promise<void> {
     if (result.type === 'undecryptable') {
-      await noteNewMessage(result.msg as MessageRecord, str(frame.from));
+      await noteNewMessage(result.msg as MessageRecord, str(frame.from), { quiet: result.request === true });
       requestHello(str(result.from), Number(result.device) || 1);
     } else if (result.type === 'groupUndecryptable') {
       screen.scheduleListReload();

@@ -120,6 +120,56 @@ describe('storing', () => {
     expect((await atBob(() => getMessage(id)))?.undecryptable).toBeUndefined();
   });
 
+  describe('a placeholder from a stranger', () => {
+    const withoutSession = (f: RelayFrame): RelayFrame => {
+      const { v, id, header, ciphertext } = f.payload as Record<string, unknown>;
+      return { ...f, payload: { v, id, header, ciphertext } };
+    };
+    const whoCanWrite = (value: string | null) => {
+      const store = new Map<string, string>(value ? [['vq-who-can-write:bob', value]] : []);
+      vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: () => {}, removeItem: () => {} });
+    };
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['no conversation, anyone may write', null, null, true],
+      ['a request conversation', { request: true }, null, true],
+      ['a contact', { nickname: 'Alice' }, null, false],
+      ['a contact, only contacts may write', { nickname: 'Alice' }, 'contacts', false],
+    ])('with %s: the conversation is a request exactly when the sender is a stranger', async (_n, before, setting, request) => {
+      whoCanWrite(setting);
+      if (before) await atBob(() => updateConversation('alice', before));
+      const first = await fromAlice('primeira');
+      const out = await receive(withoutSession(await fromAlice('segunda')));
+      expect(out).toMatchObject({ type: 'undecryptable', reason: 'noSession' });
+      expect(out.request === true).toBe(request);
+      expect((await atBob(() => getConversation('alice')))?.request === true).toBe(request);
+      // The sender's next readable message is still judged as a request, or not.
+      expect(await receive(first)).toMatchObject({ type: 'message', request });
+    });
+
+    it.each([
+      ['no conversation', null],
+      ['a request conversation', { request: true }],
+    ])('with %s and only contacts allowed to write stores nothing', async (_n, before) => {
+      whoCanWrite('contacts');
+      if (before) await atBob(() => updateConversation('alice', before));
+      const f = withoutSession(await fromAlice('segunda'));
+      expect(await receive(f)).toEqual({ type: 'ignored' });
+      expect(await atBob(() => getMessage(String((f.payload as RatchetMessage).id)))).toBeNull();
+      expect(await atBob(() => getConversation('alice'))).toEqual(before ? expect.objectContaining(before) : null);
+    });
+
+    it('an own copy that cannot be read is no stranger’s', async () => {
+      whoCanWrite('contacts');
+      const f = await fromOwnDevice('minha', 'alice');
+      const out = await receive(withoutSession(f));
+      expect(out).toMatchObject({ type: 'undecryptable', from: 'bob' });
+      expect(out.request).toBeUndefined();
+      expect((await atBob(() => getConversation('bob')))?.request).toBeUndefined();
+    });
+  });
+
   it('a stored session record that no longer opens fails the step instead of leaving a placeholder', async () => {
     const f = await fromAlice('primeira');
     expect(await receive(f)).toMatchObject({ type: 'message' });

@@ -14,6 +14,7 @@ import {
   loadSession,
   loadTrustedIdentity,
   updateConversation,
+  type ConversationRecord,
   type MessageRecord,
 } from '../../lib/store';
 import {
@@ -111,7 +112,12 @@ async function queuePending(from: string, key: Uint8Array | null, envelope: Rela
   return { type: 'identityChanged', from, queued: await seams.queuePendingIdentity(from, key, envelope) };
 }
 
-/** The placeholder of a message that cannot be decrypted, under its own id (a new one when it came without). */
+/**
+ * The placeholder of a message that cannot be decrypted, under its own id (a new one when it
+ * came without). A sender without a conversation, or with a request, is a stranger: the
+ * placeholder leaves the conversation a request, and under who-can-write "contacts" there is
+ * none at all, as for a readable message.
+ */
 export async function storeDirectPlaceholder(args: {
   id: unknown;
   from: string;
@@ -119,13 +125,21 @@ export async function storeDirectPlaceholder(args: {
   time: number;
   device: number;
   reason: string;
+  localUsername: string | null;
+  /** The sender's conversation when the caller read it already. */
+  conversation?: ConversationRecord | null;
 }): Promise<ReceiveOutcome> {
   const id = isValidId(args.id) ? args.id : crypto.randomUUID();
   if (await isStoredMessage(id)) return { type: 'duplicate' };
+  const own = args.from === args.localUsername;
+  const conv = own ? null : args.conversation !== undefined ? args.conversation : await getConversation(args.conversationId);
+  const request = !own && (!conv || conv.request === true);
+  if (request && args.localUsername && whoCanWriteSetting(args.localUsername) === 'contacts') return IGNORED;
   const existing = await getMessage(id);
   const msg: MessageRecord =
     existing ?? (await addMessage({ id, conversationId: args.conversationId, from: args.from, text: translate(PLACEHOLDER_TEXT), timestamp: args.time, undecryptable: true }));
-  return { type: 'undecryptable', from: args.from, reason: args.reason, msg, device: args.device };
+  if (!own && !conv) await updateConversation(args.conversationId, { request: true });
+  return { type: 'undecryptable', from: args.from, reason: args.reason, msg, device: args.device, ...(request ? { request: true } : {}) };
 }
 
 // ---------------------------------------------------------------- receiving
@@ -219,7 +233,7 @@ export async function receiveDirect(
       // open fails the whole step (the envelope comes again).
       const hasStored = !(first instanceof NoSessionError) && !!(await loadSession(sessionName(from, device)));
       if (!fields && !hasStored) {
-        return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'noSession' });
+        return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'noSession', localUsername, conversation: conv });
       }
       try {
         if (fields && !hasStored) plaintext = await acceptPreKeyMessage(from, fields, own.identityKP, ratchet, device, { journal: true });
@@ -236,7 +250,7 @@ export async function receiveDirect(
           return queuePending(from, (e as IdentityChangedError).newIdentityPub, msg);
         }
         console.warn('Mensagem por decifrar:', e);
-        return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'decryptFailed' });
+        return storeDirectPlaceholder({ id, from, conversationId: placeholderIn, time, device, reason: 'decryptFailed', localUsername, conversation: conv });
       }
     }
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unwrapControl } from '../../lib/crypto';
-import { addMessage, getAllOutboxMessages, getMessage, loadInbox, loadSession, saveLocalGroup, saveWithInbox, updateConversation } from '../../lib/store';
+import { addMessage, getAllOutboxMessages, getConversation, getMessage, loadInbox, loadSession, saveLocalGroup, saveWithInbox, updateConversation } from '../../lib/store';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { rotateSenderKey, sessionName, setPeerDevices, startSession } from '../../lib/sessions';
 import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
@@ -170,6 +170,21 @@ describe('placeholders after three failures', () => {
     await at(bob, () => saveLocalGroup({ id: 'g', members: ['alice', 'bob', 'eva'].filter((u) => u !== (over as { from?: string }).from) }));
     const out = await at(bob, () => storeUndecryptable(groupFrame(over), 'bob'));
     expect((out?.msg as { id?: string } | undefined)?.id ?? null).toBe(want);
+  });
+
+  it.each([
+    ['anyone may write: a request placeholder, and no session reset', null, true],
+    ['only contacts may write: nothing', 'contacts', false],
+  ])('a direct message from a stranger, %s', async (_n, setting, stored) => {
+    const kept = new Map<string, string>(setting ? [['vq-who-can-write:bob', setting]] : []);
+    vi.stubGlobal('localStorage', { getItem: (k: string) => kept.get(k) ?? null, setItem: () => {}, removeItem: () => {} });
+    const frame: RelayFrame = { type: 'message', id: 'e', from: 'eva', fromDevice: 1, timestamp: 5, payload: { id: 'eva-1', header: {}, ciphertext: 'x' } };
+    const out = await at(bob, () => storeUndecryptable(frame, 'bob'));
+    expect(out === null).toBe(!stored);
+    expect(!!(await at(bob, () => getMessage('eva-1')))).toBe(stored);
+    expect((await at(bob, () => getConversation('eva')))?.request ?? null).toBe(stored ? true : null);
+    expect(await at(bob, () => sendHello({ wsClient: ws, to: 'eva', token: 't' }))).toBe(false);
+    expect(wire).toEqual([]);
   });
 
   it('a direct message without an id gets a placeholder under a new id', async () => {

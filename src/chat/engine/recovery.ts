@@ -62,9 +62,9 @@ export async function storeUndecryptable(frame: RelayFrame, localUsername: strin
   const time = typeof frame.timestamp === 'number' && Number.isFinite(frame.timestamp) ? frame.timestamp : Date.now();
   if (frame.type === 'message') {
     if (frame.sync === true || from === localUsername || !isValidId(payload.id) || (await getMessage(payload.id))) return null;
-    const out = await storeDirectPlaceholder({ id: payload.id, from, conversationId: from, time, device, reason: 'processFailed' });
+    const out = await storeDirectPlaceholder({ id: payload.id, from, conversationId: from, time, device, reason: 'processFailed', localUsername });
     await clearJournal(payload.id, (e) => e.kind === 'direct' && e.from === from);
-    return out;
+    return out.type === 'undecryptable' ? out : null;
   }
   if (frame.type === 'groupMessage' && typeof frame.groupId === 'string') {
     const groupId = frame.groupId;
