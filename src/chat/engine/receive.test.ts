@@ -219,6 +219,87 @@ describe('storing', () => {
   });
 });
 
+describe('a client-sealed first message', () => {
+  let carol: Party;
+  let eve: Party;
+  const fetched: string[] = [];
+  const queue = vi.fn(async () => 1);
+
+  beforeEach(async () => {
+    fetched.length = 0;
+    queue.mockClear();
+    carol = await makeParty('carol');
+    eve = await makeParty('eve');
+    setReceiveSeams({ queuePendingIdentity: queue });
+  });
+  afterEach(() => {
+    setReceiveSeams({});
+    vi.unstubAllGlobals();
+  });
+
+  /** The relay publishes `key` as carol's identity key (undefined: it cannot be reached). */
+  const publish = (key: Uint8Array | undefined) =>
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      if (!key) throw new TypeError('fetch failed');
+      if (!url.endsWith('/prekeys/bundles/carol')) return new Response(JSON.stringify({ error: 'Utilizador não encontrado' }), { status: 404 });
+      return new Response(JSON.stringify({ identityKey: base64.encode(key), account: null, devices: [] }), { status: 200 });
+    });
+
+  /** A first message that `writer` made for bob, named as carol's. */
+  async function asCarol(writer: Party, text: string, sealed: boolean): Promise<RelayFrame> {
+    await as(writer, () => startSession('bob', bundleOf(bob), writer.identity, 1));
+    const id = `c-${++n}`;
+    const payload = await as(writer, () => encryptDirect('bob', text, { id, device: 1 }));
+    return { type: 'message', id, from: 'carol', fromDevice: 1, to: 'bob', toDevice: 1, timestamp: 50 + n, payload, ...(sealed ? { sealedSender: true } : {}) };
+  }
+
+  it.each([
+    ['a stranger’s key under a contact’s name is dropped', 'eve', 'carol', true, 'ignored'],
+    ['a key the relay publishes for the contact is a key change', 'carol2', 'carol', true, 'identityChanged'],
+    ['a stranger’s key under the name of someone never met is dropped', 'eve', null, true, 'ignored'],
+    ['the published key of someone never met opens the conversation', 'carol', null, true, 'message'],
+    ['unsealed, the relay vouches for the sender: no look-up', 'eve', 'carol', false, 'identityChanged'],
+  ])('%s', async (_n, writerName, trustedName, sealed, want) => {
+    const carol2 = await makeParty('carol');
+    const parties: Record<string, Party> = { carol, carol2, eve };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    publish(writerName === 'carol2' ? carol2.identity.pub : carol.identity.pub);
+    if (trustedName) await atBob(() => storeModule.saveTrustedIdentity('carol', parties[trustedName].identity.pub));
+    const f = await asCarol(parties[writerName], 'sou a carol', sealed);
+    const out = await receive(f);
+    expect(out.type).toBe(want);
+    expect(fetched.length).toBe(sealed ? 1 : 0);
+    expect(queue).toHaveBeenCalledTimes(want === 'identityChanged' ? 1 : 0);
+    const id = String((f.payload as RatchetMessage).id);
+    expect(!!(await atBob(() => getMessage(id)))).toBe(want === 'message');
+    const trusted = await atBob(() => storeModule.loadTrustedIdentity('carol'));
+    expect(trusted ? base64.encode(trusted) : null).toBe(
+      want === 'message' ? base64.encode(carol.identity.pub) : trustedName ? base64.encode(parties[trustedName].identity.pub) : null,
+    );
+    if (want === 'ignored') expect(warn.mock.calls.flat().join(' ')).toContain('não é a publicada para carol');
+  });
+
+  it('a sealed first message under the trusted key costs no look-up', async () => {
+    publish(carol.identity.pub);
+    await atBob(() => storeModule.saveTrustedIdentity('carol', carol.identity.pub));
+    expect(await receive(await asCarol(carol, 'olá', true))).toMatchObject({ type: 'message' });
+    expect(fetched).toEqual([]);
+  });
+
+  it.each([
+    ['a contact with another trusted key', true],
+    ['someone never met', false],
+  ])('when the published key cannot be fetched, a first message from %s stays on the relay', async (_n, trusted) => {
+    publish(undefined);
+    if (trusted) await atBob(() => storeModule.saveTrustedIdentity('carol', eve.identity.pub));
+    const f = await asCarol(carol, 'olá', true);
+    await expect(receive(f)).rejects.toMatchObject({ retryLater: true });
+    expect(queue).not.toHaveBeenCalled();
+    expect(await atBob(() => getMessage(String((f.payload as RatchetMessage).id)))).toBeNull();
+  });
+});
+
 describe('own copies', () => {
   it('mirrors a text another own device sent into the peer’s conversation, accepting a request', async () => {
     const me = await makeParty('bob', { keys: bob.keys, deviceId: 2 });

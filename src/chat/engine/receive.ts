@@ -22,6 +22,7 @@ import {
   addPeerDevice,
   decryptDirect,
   decryptWithPrevious,
+  fetchDeviceBundles,
   IdentityChangedError,
   NoSessionError,
   peerDeviceIds,
@@ -144,6 +145,26 @@ export async function storeDirectPlaceholder(args: {
 
 // ---------------------------------------------------------------- receiving
 
+/**
+ * Whether the server publishes `key` as the identity key of `from`. A client-sealed envelope
+ * names its sender only inside the seal, so a first message under a key not trusted here
+ * could come from anyone holding the access key; the relay's answer settles the claim. A
+ * failed look-up leaves the envelope on the relay.
+ */
+async function isPublishedKey(from: string, key: Uint8Array, token: string | null): Promise<boolean> {
+  if (!token) throw retryLaterError(new Error('sem sessão para confirmar o remetente'));
+  let published: Uint8Array | null;
+  try {
+    published = decodeKey32((await fetchDeviceBundles(from, token)).identityKey);
+  } catch (e) {
+    if ((e as { status?: unknown }).status !== 404) throw retryLaterError(e);
+    published = null;
+  }
+  if (published && constantTimeEqual(published, key)) return true;
+  console.warn(`Envio anónimo com uma chave que não é a publicada para ${from}: ignorado`);
+  return false;
+}
+
 async function ownIdentity(): Promise<IdentityRecord> {
   const id = await loadLocalIdentity<IdentityRecord>();
   if (!id?.identityKP?.pub) throw new Error('Identidade local não encontrada');
@@ -208,11 +229,15 @@ export async function receiveDirect(
   if (fields) {
     if (from === localUsername && !constantTimeEqual(fields.senderIdentityPub, own.identityKP.pub)) return IGNORED;
     const trusted = settled(trustedRead);
-    if (trusted instanceof Uint8Array && !constantTimeEqual(trusted, fields.senderIdentityPub)) {
+    const untrustedKey = !(trusted instanceof Uint8Array) || !constantTimeEqual(trusted, fields.senderIdentityPub);
+    const sealedClaim = msg.sealedSender === true && from !== localUsername && untrustedKey;
+    if (trusted instanceof Uint8Array && untrustedKey) {
       const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
-      if (await tryPreKeyMessage(fields, own.identityKP, ratchet).catch(() => false)) return queuePending(from, fields.senderIdentityPub, msg);
-      return IGNORED;
+      if (!(await tryPreKeyMessage(fields, own.identityKP, ratchet).catch(() => false))) return IGNORED;
+      if (sealedClaim && !(await isPublishedKey(from, fields.senderIdentityPub, token))) return IGNORED;
+      return queuePending(from, fields.senderIdentityPub, msg);
     }
+    if (sealedClaim && !(await isPublishedKey(from, fields.senderIdentityPub, token))) return IGNORED;
   }
   // Nothing below writes the conversation before the message is stored, so this read serves both.
   const conv = settled(convRead);
