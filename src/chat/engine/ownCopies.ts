@@ -75,9 +75,9 @@ export async function applyOwnDeviceSync(
   // Notes to self and group copies are not mirrored.
   if (to === '__self__' || to.startsWith('group:') || to === me) return IGNORED;
   if (control && !content) return (await mirrorOwnControl(me, to, control, time)) ?? IGNORED;
-  if (!id) return IGNORED;
   const msg = await addMessage({
-    id,
+    // A message that came without an id keeps one of its own, as its placeholder would.
+    id: id ?? crypto.randomUUID(),
     conversationId: to,
     from: me,
     text: content ? content.text : plaintext,

@@ -120,6 +120,26 @@ describe('storing', () => {
     expect((await atBob(() => getMessage(id)))?.undecryptable).toBeUndefined();
   });
 
+  it.each([
+    ['from the peer', 'alice'],
+    ['from another own device', 'own'],
+  ])('a readable message %s that came without an id is stored under a new one', async (_n, sender) => {
+    let f: RelayFrame;
+    if (sender === 'own') {
+      const me = await makeParty('bob', { keys: bob.keys, deviceId: 2 });
+      await as(me, () => startSession('bob', bundleOf(bob), me.identity, 1));
+      f = { type: 'message', id: 'env-own', from: 'bob', fromDevice: 2, to: 'alice', sync: true, timestamp: 9, payload: await as(me, () => encryptDirect('bob', 'sem id', { id: null, device: 1 })) };
+    } else {
+      f = { type: 'message', id: 'env-peer', from: 'alice', fromDevice: 1, to: 'bob', toDevice: 1, timestamp: 9, payload: await as(alice, () => encryptDirect('bob', 'sem id', { id: null, device: 1 })) };
+    }
+    expect('id' in (f.payload as object)).toBe(false);
+    const out = await receive(f);
+    expect(out).toMatchObject({ type: 'message', msg: { conversationId: 'alice' } });
+    const id = (out.msg as { id: string }).id;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await openedAtBob('alice', id))?.text).toBe('sem id');
+  });
+
   describe('a placeholder from a stranger', () => {
     const withoutSession = (f: RelayFrame): RelayFrame => {
       const { v, id, header, ciphertext } = f.payload as Record<string, unknown>;

@@ -323,7 +323,8 @@ export async function receiveDirect(
   const known = conv?.pending ? await updateConversation(from, { pending: false }) : conv;
   if (control?.type === 'contactLink' || control?.type === 'contactAsk') return handleContactLink(from, control, localUsername ?? '');
   if (control && !content) return (await handleControlMessage(from, control, { localUsername, device, at: time })) ?? IGNORED;
-  if (!storeId) return IGNORED;
+  // A message that came without an id keeps one of its own, as its placeholder would.
+  storeId ??= crypto.randomUUID();
   const request = !conv || conv.request === true;
   if (request && localUsername && whoCanWriteSetting(localUsername) === 'contacts') return IGNORED;
   // The journal entry is this envelope's own (read above, or written by the decryption):
