@@ -485,11 +485,14 @@ describe('group change controls', () => {
     ]);
   });
 
-  it('are ignored without a token, and without a group client', async () => {
+  it('are ignored without a token, and wait on the relay without a group client', async () => {
     const f = await fromAlice(wrapControl({ type: 'groupKey', groupId: 'g' }));
     expect(await atBob(() => processDirect(f, 'bob', null))).toEqual({ type: 'ignored' });
     setReceiveSeams({ applyGroupControl: undefined });
-    expect(await receive(await fromAlice(wrapControl({ type: 'groupKey', groupId: 'g' })))).toEqual({ type: 'ignored' });
+    const later = await fromAlice(wrapControl({ type: 'groupVersion', groupId: 'g', version: 2, hash: 'h' }));
+    await expect(receive(later)).rejects.toMatchObject({ retryLater: true });
+    // The next delivery takes the decrypted control from the journal.
+    expect((await atBob(() => loadInbox(String(later.id))))?.text).toContain('groupVersion');
     expect(applied).toEqual([]);
   });
 

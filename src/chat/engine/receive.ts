@@ -384,7 +384,8 @@ async function receiveGroupControl(from: string, c: ControlMessage, o: { token: 
     const conv = await getConversation(from);
     if (!conv || conv.request) return IGNORED;
   }
-  if (!seams.applyGroupControl) return IGNORED;
+  // Without the group client the control waits on the relay, as the group's messages do.
+  if (!seams.applyGroupControl) throw retryLaterError(new Error('controlos de grupo indisponíveis'));
   return (await seams.applyGroupControl(from, c, { token: o.token, wsClient: o.wsClient, localUsername: o.localUsername, sync: o.sync })) ?? IGNORED;
 }
 
