@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64, generateIdentityKeyPair } from '../../lib/crypto';
 import { addMessage, getConversation, getMessage, loadTrustedIdentity, updateConversation, type MessageRecord } from '../../lib/store';
 import { loadConversationMessages, loadConversations } from '../../lib/store/messages';
+import * as messagesModule from '../../lib/store/messages';
 import { freshAccount } from '../../lib/store/testing';
 import * as safety from '../../lib/safetyNumbers';
 import * as settings from '../settings/accountSettings';
@@ -168,6 +169,26 @@ describe('a one-to-one message', () => {
     vi.spyOn(receive, 'processDirect').mockRejectedValue(new Error('partido'));
     await expect(f.dispatch.onMessage(frameFrom('rui'))).rejects.toThrow('partido');
     expect(warn).toHaveBeenCalledWith('Erro ao processar mensagem 1-1:', expect.any(Error));
+  });
+});
+
+describe('after a message was stored', () => {
+  it.each([
+    ['closed', false],
+    ['open but not seen', true],
+  ])('a text that cannot be opened fails nothing: the conversation %s still counts and notifies', async (_n, open) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = fixture();
+    const msg = await stored('m1', 'rui', 'rui', 'olá');
+    vi.spyOn(messagesModule, 'openMessage').mockRejectedValue(new Error('leitura recusada'));
+    const reload = vi.spyOn(f.screen, 'reloadOpenConversation').mockResolvedValue();
+    if (open) vi.spyOn(f.screen, 'openConversationId').mockReturnValue('rui');
+    f.setVisible(false);
+    await expect(f.dispatch.noteNewMessage(msg, 'rui')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('Falha ao abrir a mensagem:', expect.any(Error));
+    expect(f.notified).toHaveBeenCalledWith('rui', '', 'rui');
+    expect(reload).toHaveBeenCalledTimes(open ? 1 : 0);
+    if (!open) expect(f.screen.view.unread.rui).toBe(1);
   });
 });
 

@@ -215,16 +215,21 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     const conv = msg.conversationId;
     screen.scheduleListReload();
     screen.unarchiveOnMessage(conv, options.archived).catch((e: unknown) => console.warn('Falha ao desarquivar:', e));
-    const opened = await shown(msg);
+    // The message is stored already: a text that does not open here leaves the rest to do.
+    const opened = await shown(msg).catch((e: unknown) => {
+      console.warn('Falha ao abrir a mensagem:', e);
+      return null;
+    });
     if (isOpen(conv)) {
-      screen.insertMessage(opened);
+      if (opened) screen.insertMessage(opened);
+      else screen.reloadOpenConversation(conv).catch((e: unknown) => console.warn('Falha ao recarregar a conversa:', e));
       if (screen.isViewActive()) {
         await markMessageRead(msg.id, conv).catch((e: unknown) => console.warn('Falha ao marcar como lida:', e));
         return;
       }
       screen.deferRead(conv);
     } else screen.addUnread(conv);
-    if (!options.quiet) screen.notifyIncoming(from, messagePreview(opened), conv);
+    if (!options.quiet) screen.notifyIncoming(from, messagePreview(opened ?? { attachment: msg.attachment }), conv);
   }
 
   async function adoptNewIdentity(user: string): Promise<void> {
