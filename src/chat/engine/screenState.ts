@@ -392,8 +392,9 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     else delete next[user];
     this.set({ pendingIdentities: next });
   }
+  /** Adds the listed entries; one already shown (a handler set it since the list was read) stays. */
   setPendingIdentities(all: Record<string, { queued: number }>): void {
-    this.set({ pendingIdentities: { ...all } });
+    this.set({ pendingIdentities: { ...all, ...this.view.pendingIdentities } });
   }
   setShownExpiry(conversationId: string, seconds: number | null): void {
     if (this.view.openId === conversationId) this.set({ shownExpiry: seconds });

@@ -147,6 +147,17 @@ describe('the start', () => {
     expect(screen.view.pendingIdentities).toEqual({ ines: { queued: 0 } });
   });
 
+  it('a key change a handler shows while the list is read stays shown', async () => {
+    vi.spyOn(safety, 'wasVerified').mockResolvedValue(true);
+    start({ autoStart: false });
+    vi.spyOn(identity, 'listPendingIdentities').mockImplementation(async () => {
+      screen.setPendingIdentity('rui', { queued: 3 });
+      return { ines: { queued: 1 }, rui: { queued: 2 } };
+    });
+    await live!.adoptPendingIdentities();
+    expect(screen.view.pendingIdentities).toEqual({ ines: { queued: 1 }, rui: { queued: 3 } });
+  });
+
   it('starts the pre-key upkeep with the token and waits for the connect it is told', () => {
     const topUp = vi.fn();
     const rotate = vi.fn(() => {

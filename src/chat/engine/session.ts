@@ -45,6 +45,7 @@ export interface SessionScreen extends InboundScreen {
   setOnlineList(users: readonly string[]): void;
   setUserOnline(user: string, on: boolean): void;
   clearUnsentMark(id: string): void;
+  /** Adds the listed entries without replacing those shown already. */
   setPendingIdentities(all: Record<string, { queued: number }>): void;
   handleSendError(error: unknown, fallback: string): Promise<void>;
 }
