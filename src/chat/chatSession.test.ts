@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignedInSession } from '../app/session';
 import { generateIdentityKeyPair } from '../lib/crypto';
-import { updateConversation } from '../lib/store';
+import { addMessage, getMessage, updateConversation } from '../lib/store';
 import { initStorage } from '../lib/store/core';
 import { initEncryption } from '../lib/store/messages';
 import { newKey } from '../lib/store/testing';
@@ -254,6 +254,33 @@ describe('the window events and the head’s listeners', () => {
     events.fire('vq-copy-merged');
     expect(reload).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(screen.displayName(session.username)).toBe('Ana S.'));
+  });
+
+  it.each([
+    ['a contact’s', false, true],
+    ['a request’s', true, false],
+  ])('the window coming back marks %s deferred conversation read, with a receipt only to a contact', async (_n, request, receipt) => {
+    const receipts = vi.spyOn(actions, 'sendReadReceipt').mockResolvedValue();
+    const events = new FakeEvents();
+    let visible = false;
+    start({}, { events, visible: () => visible });
+    const { screen } = chat!;
+    await updateConversation('rui', request ? { request: true } : {});
+    await addMessage({ id: 'm1', conversationId: 'rui', from: 'rui', text: 'olá', timestamp: 5 });
+    screen.showLists([{ id: 'rui', lastPreview: null, ...(request ? { request: true } : {}) } as never], []);
+    await screen.openConversation('rui');
+    screen.deferRead('rui');
+    // Still hidden: nothing yet.
+    events.fire('visibilitychange');
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(screen.view.deferredRead).toBe('rui');
+    visible = true;
+    events.fire('visibilitychange');
+    await vi.waitFor(async () => expect((await getMessage('m1'))?.readAt).toEqual(expect.any(Number)));
+    expect(screen.view.deferredRead).toBeNull();
+    await chat!.live.serial.idle();
+    if (receipt) expect(receipts).toHaveBeenCalledWith(expect.objectContaining({ to: 'rui', token: 'tok' }));
+    else expect(receipts).not.toHaveBeenCalled();
   });
 
   it('an outbox item dropped for a changed key leaves a pending entry and reloads the open conversation', async () => {

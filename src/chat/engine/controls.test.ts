@@ -105,15 +105,17 @@ describe('the control switch', () => {
 describe('view-once openings', () => {
   const viewOnce = { id: 'C'.repeat(22), kind: 'image', viewOnce: true };
   it.each([
-    ['an own view-once message', { from: 'ana', attachment: viewOnce }, true],
-    ['a view-once message the peer sent', { from: 'rui', attachment: viewOnce }, false],
-    ['a message already opened', { from: 'ana', attachment: viewOnce, viewOnceOpenedAt: 5 }, false],
-    ['a message without view-once', { from: 'ana', attachment: { id: 'C'.repeat(22), kind: 'image' } }, false],
-  ])('%s', async (_n, { viewOnceOpenedAt, ...over }: Record<string, unknown>, want) => {
+    ['an own view-once message', { from: 'ana', attachment: viewOnce }, true, 'C'.repeat(22)],
+    // Only this device holds the file: there is no server copy to delete.
+    ['a local-only copy of an own view-once message', { from: 'ana', attachment: { ...viewOnce, local: true } }, true, null],
+    ['a view-once message the peer sent', { from: 'rui', attachment: viewOnce }, false, null],
+    ['a message already opened', { from: 'ana', attachment: viewOnce, viewOnceOpenedAt: 5 }, false, null],
+    ['a message without view-once', { from: 'ana', attachment: { id: 'C'.repeat(22), kind: 'image' } }, false, null],
+  ])('%s', async (_n, { viewOnceOpenedAt, ...over }: Record<string, unknown>, want, attachmentId) => {
     await store('v1', over);
     if (viewOnceOpenedAt) await updateMessage('v1', { viewOnceOpenedAt: viewOnceOpenedAt as number });
     const out = await handleControlMessage('rui', { type: 'viewed', messageId: 'v1' });
-    expect(out).toEqual(want ? { type: 'viewed', from: 'rui', messageId: 'v1', attachmentId: 'C'.repeat(22), conversationId: 'rui' } : null);
+    expect(out).toEqual(want ? { type: 'viewed', from: 'rui', messageId: 'v1', attachmentId, conversationId: 'rui' } : null);
     expect((await getMessage('v1'))?.attachment === null).toBe(want);
   });
 

@@ -132,6 +132,24 @@ describe('changes to the open conversation', () => {
     expect(pick(s.view.messages)).toEqual(expected);
   });
 
+  it.each([
+    ['deletes the server copy it names', 'srv-1', ['DELETE /api/attachments/srv-1']],
+    ['has no server copy to delete without one', null, []],
+  ])('a view-once opening %s', async (_n, attachmentId, deleted) => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      asked.push(`${init?.method ?? 'GET'} ${new URL(String(url), 'http://x').pathname}`);
+      return Response.json({ ok: true });
+    });
+    try {
+      const s = await openWith([shown('a', { attachment: { id: 'f' } })]);
+      s.applyViewedOnce({ messageId: 'a', attachmentId, conversationId: 'rui' });
+      await vi.waitFor(() => expect(asked).toEqual(deleted));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a vote counts only in the open group', async () => {
     const s = await openWith([shown('p', { conversationId: 'group:g1', votes: { rui: 0 } } as Partial<OpenedMessage>)], 'group:g1');
     s.applyVote({ from: 'ines', messageId: 'p', choice: 1, groupId: 'g1' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateIdentityKeyPair } from '../../lib/crypto';
-import { getMessage, saveLocalIdentity, saveOutboxMessage } from '../../lib/store';
+import { getConversation, getMessage, saveLocalIdentity, saveOutboxMessage, updateConversation } from '../../lib/store';
 import { freshAccount } from '../../lib/store/testing';
 import { saveDeviceRecord } from '../../lib/sessions';
 import { ProcessedEnvelopes } from './serial';
@@ -103,6 +103,22 @@ describe('the live session', () => {
     expect(confirmed).toEqual(['env', 'env']);
     expect(onOutcome).toHaveBeenCalledTimes(1);
     expect(onOutcome.mock.calls[0][0]).toMatchObject({ type: 'undecryptable', reason: 'processFailed' });
+  });
+
+  it('a sealed send the relay refuses forgets the contact’s access key and goes unsealed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await updateConversation('rui', { accessKey: 'A'.repeat(43) + '=' });
+    const sealedSend = vi.fn(async () => Promise.reject(Object.assign(new Error('recusado'), { status: 403 })));
+    start({ socket: { url: 'ws://x/ws', WebSocket: Sock, events: null, isOnline: () => true, sealedSend } });
+    Sock.last.readyState = 1;
+    Sock.last.onopen?.({});
+    await settle();
+    live!.ws.sendRaw({ type: 'message', id: 's1', to: 'rui', copies: [{ deviceId: 1 }], selfCopies: [], sealed: { key: 'k', copies: [{ deviceId: 1 }] } });
+    await settle();
+    Sock.last.push({ type: 'ack', id: 's1' });
+    await vi.waitFor(async () => expect((await getConversation('rui'))?.accessKey).toBeNull());
+    expect(sealedSend).toHaveBeenCalledTimes(1);
+    expect(Sock.last.sent.filter((f) => f.id === 's1' && !f.selfOnly)).toEqual([expect.not.objectContaining({ sealed: expect.anything() })]);
   });
 
   it('a placeholder that cannot be stored shows the storage banner once', async () => {
