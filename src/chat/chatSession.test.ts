@@ -209,9 +209,9 @@ describe('the background checks', () => {
     expect(registered()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(registered()).toHaveLength(1));
     const settings = sent.mock.calls[0][3] as { accessKey?: unknown };
     expect(typeof settings.accessKey).toBe('string');
-    expect(registered()).toHaveLength(1);
     chat!.stop();
 
     sent.mockClear();
