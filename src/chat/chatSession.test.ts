@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignedInSession } from '../app/session';
 import { generateIdentityKeyPair } from '../lib/crypto';
+import { openDeviceName } from '../lib/sessions/devices';
 import { addMessage, getMessage, updateConversation } from '../lib/store';
 import { initStorage } from '../lib/store/core';
 import { initEncryption } from '../lib/store/messages';
@@ -9,7 +10,7 @@ import { FakeSocket } from '../test/fakeSocket';
 import * as actions from './engine/actions';
 import * as scheduler from '../lib/backup/scheduler';
 import * as outbox from './engine/outbox';
-import { ACCESS_CHECK_MS, HEARTBEAT_EVERY_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
+import { ACCESS_CHECK_MS, HEARTBEAT_EVERY_MS, RESEAL_NAMES_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
 import { FakeEvents } from '../test/windowEvents';
 
 let session: SignedInSession;
@@ -219,6 +220,21 @@ describe('the background checks', () => {
     await vi.advanceTimersByTimeAsync(ACCESS_CHECK_MS);
     await vi.waitFor(() => expect(registered()).toHaveLength(2));
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('20 s after start seals the device names the relay still holds readable, and only those', async () => {
+    const sealedAlready = 'n1:' + 'A'.repeat(40);
+    answers['GET /devices'] = { devices: [{ id: 1, name: 'Portátil' }, { id: 2, name: sealedAlready }, { id: 3 }], max: 5 };
+    answers['PUT /devices/1/name'] = { ok: true };
+    start();
+    await vi.advanceTimersByTimeAsync(RESEAL_NAMES_MS - 1);
+    expect(requests.filter((r) => r.path === '/devices')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/devices/'))).toHaveLength(1));
+    const [rename] = requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/devices/'));
+    expect(rename.path).toBe('/devices/1/name');
+    expect((rename.body as { name: string }).name).toMatch(/^n1:/);
+    expect(await openDeviceName((rename.body as { name: string }).name, session.encryptionKey)).toBe('Portátil');
   });
 
   it('in the Mundo frame leaves the access key alone', async () => {

@@ -9,7 +9,7 @@ import { loadFeatures } from '../lib/features';
 import { onKeyStatusChange } from '../lib/kt/gate';
 import { startOwnKeyWatch } from '../lib/kt/watch';
 import { onVerifiedChange } from '../lib/safetyNumbers';
-import { ensureDeviceRecord } from '../lib/sessions/devices';
+import { ensureDeviceRecord, resealDeviceNames } from '../lib/sessions/devices';
 import { initStorage } from '../lib/store/core';
 import { initEncryption, loadAllGroups, loadConversations } from '../lib/store/messages';
 import { subscribeTampered } from '../lib/swGuard';
@@ -27,6 +27,7 @@ export const RELEASE_FIRST_MS = 30_000;
 export const RELEASE_EVERY_MS = 6 * 3600_000;
 export const HEARTBEAT_EVERY_MS = 20_000;
 export const ACCESS_CHECK_MS = 30_000;
+export const RESEAL_NAMES_MS = 20_000;
 
 export const START_TEXTS = markForTranslation({
   replacedTitle: '{name} saiu da conta',
@@ -261,6 +262,14 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     }, ACCESS_CHECK_MS);
     teardown.push(() => clearTimeout(t));
   }
+
+  // device names still readable on the relay are sealed under the storage key
+  const reseal = setTimeout(() => {
+    ApiClient.listDevices(token)
+      .then((r) => resealDeviceNames(Array.isArray(r?.devices) ? r.devices : [], (id, sealed) => ApiClient.renameDevice(id, sealed, token), { key: encryptionKey }))
+      .catch(() => {});
+  }, RESEAL_NAMES_MS);
+  teardown.push(() => clearTimeout(reseal));
 
   const integrity = options.checkAppIntegrity ?? (() => checkAppIntegrity());
   const releaseCheck = () => {
