@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unwrapControl } from '../../lib/crypto';
 import { intlLocale } from '../../i18n';
 import { getAllOutboxMessages, getConversation, getMessage, updateConversation } from '../../lib/store';
-import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
+import { loadConversationMessages } from '../../lib/store/messages';
 import { startSession } from '../../lib/sessions';
-import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
+import { asWithTexts, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { frankingTag, sendChatMessage, setGroupChatSender } from './chat';
 import { processDirect } from './receive';
@@ -14,10 +14,7 @@ let alice: Party;
 let bob: Party;
 const sent: Record<string, unknown>[] = [];
 const ws = { sendRaw: (f: Record<string, unknown>) => void sent.push(f) } as unknown as WsClient;
-const at = <T>(p: Party, task: () => Promise<T>) => {
-  initEncryption(p.key);
-  return as(p, task);
-};
+const at = asWithTexts;
 
 beforeEach(async () => {
   sent.length = 0;

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64, generateAccountKeys } from '../../lib/crypto';
 import { saveOutboxMessage, saveTrustedIdentity, getAllOutboxMessages, addMessage, getMessage } from '../../lib/store';
 import { peerDeviceIds, setPeerDevices } from '../../lib/sessions';
-import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
+import { asWithTexts, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import * as gate from '../../lib/kt/gate';
 import { markKeyConfirmed } from '../../lib/kt/gate';
-import { initEncryption } from '../../lib/store/messages';
 import { BUNDLE_CACHE_MS, buildDirectEnvelope, handleDeviceMismatch, setHistoryKeySender } from './envelopes';
 import type { WsClient } from './wsClient';
 
@@ -13,10 +12,7 @@ let alice: Party;
 let bob: Party;
 let bundleFetches = 0;
 const me = { username: 'alice', deviceId: 1 };
-const at = <T>(p: Party, task: () => Promise<T>) => {
-  initEncryption(p.key);
-  return as(p, task);
-};
+const at = asWithTexts;
 
 function serve(parties: Record<string, Party[]>) {
   bundleFetches = 0;

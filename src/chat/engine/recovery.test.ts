@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unwrapControl } from '../../lib/crypto';
 import { addMessage, getAllOutboxMessages, getConversation, getMessage, loadInbox, loadSession, saveLocalGroup, saveWithInbox, updateConversation } from '../../lib/store';
-import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
+import { loadConversationMessages } from '../../lib/store/messages';
 import { rotateSenderKey, sessionName, setPeerDevices, startSession } from '../../lib/sessions';
-import { as, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
+import { asWithTexts, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { answerRetry, answerSenderKeyRequest, requestSenderKey, resendGroupMessages, resetRecoveryMemory, sendHello, storeUndecryptable } from './recovery';
 import { setReceiveSeams } from './receiveSeams';
@@ -15,10 +15,7 @@ let alice: Party;
 let bob: Party;
 const wire: Record<string, unknown>[] = [];
 const ws = { sendRaw: (f: Record<string, unknown>) => void wire.push(f) } as unknown as WsClient;
-const at = <T>(p: Party, task: () => Promise<T>) => {
-  initEncryption(p.key);
-  return as(p, task);
-};
+const at = asWithTexts;
 const HOUR = 3_600_000;
 
 beforeEach(async () => {

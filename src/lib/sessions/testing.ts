@@ -14,6 +14,7 @@ import {
   savePreKey,
   saveSignedPreKey,
 } from '../store';
+import { initEncryption } from '../store/messages';
 import { saveDeviceRecord } from './devices';
 import type { BundleJson } from './handshake';
 
@@ -43,6 +44,12 @@ export function select(p: Party): Party {
 export async function as<T>(p: Party, task: () => Promise<T>): Promise<T> {
   select(p);
   return task();
+}
+
+/** As `as`, with the party's message texts readable too. */
+export function asWithTexts<T>(p: Party, task: () => Promise<T>): Promise<T> {
+  initEncryption(p.key);
+  return as(p, task);
 }
 
 /** A registered party: a fresh store with its key set and device record. */
