@@ -6,78 +6,48 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CATALOGUE_KEYS, MAIN_HOST_TOKEN, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../src/i18n/keyList.ts';
 
-export type PluralCategory = 'zero' | 'two' | 'few' | 'many' | 'other';
+import {
+  all,
+  balanced,
+  FEW_MANY,
+  FEW_OTHER,
+  LOOSE,
+  noSpaceBefore,
+  noStraightDoubleQuote,
+  STRICT,
+  type LanguageRules,
+  type PluralCategory,
+} from './catalogue-rules/common.ts';import es from './catalogue-rules/es.ts';
+import ca from './catalogue-rules/ca.ts';
+import gl from './catalogue-rules/gl.ts';
+import fr from './catalogue-rules/fr.ts';
+import it from './catalogue-rules/it.ts';
+import de from './catalogue-rules/de.ts';
+import nl from './catalogue-rules/nl.ts';
+import sv from './catalogue-rules/sv.ts';
+import da from './catalogue-rules/da.ts';
+import nb from './catalogue-rules/nb.ts';
+import fi from './catalogue-rules/fi.ts';
+import et from './catalogue-rules/et.ts';
+import lt from './catalogue-rules/lt.ts';
+import lv from './catalogue-rules/lv.ts';
+import pl from './catalogue-rules/pl.ts';
+import cs from './catalogue-rules/cs.ts';
+import sk from './catalogue-rules/sk.ts';
+import sl from './catalogue-rules/sl.ts';
+import hu from './catalogue-rules/hu.ts';
+import ro from './catalogue-rules/ro.ts';
+import hr from './catalogue-rules/hr.ts';
+import srLatn from './catalogue-rules/sr-Latn.ts';
+import sq from './catalogue-rules/sq.ts';
 
-export interface LanguageRules {
-  /** Forms of a plural key's value, the CLDR categories beyond "one", in CLDR order. */
-  plural: readonly PluralCategory[];
-  /** Each placeholder stands exactly as often as in the key (otherwise it may repeat). */
-  exactCounts: boolean;
-  /** Categories that stand for a single number, whose form may spell it out instead of {n}. */
-  wordedForms?: readonly PluralCategory[];
-  /** End marks of the key that the language drops (the value may end with none). */
-  droppedEndMarks?: readonly EndMark[];
-  /** A word may take a capital where the key begins in lower case (nouns). */
-  capitalisesNouns?: boolean;
-  /** Extra characters that close a sentence in this language, by the mark they stand for. */
-  endMarkAliases?: Readonly<Record<string, EndMark>>;
-  /** The language's own mechanical typography; gives a message per fault. */
-  typography?: (value: string) => string[];
-}
+export type { LanguageRules, PluralCategory };
 
 export interface Problem {
   key: string;
   rule: string;
   message: string;
 }
-
-const OTHER: readonly PluralCategory[] = ['other'];
-const FEW_MANY: readonly PluralCategory[] = ['few', 'many'];
-const FEW_OTHER: readonly PluralCategory[] = ['few', 'other'];
-
-function noStraightDoubleQuote(v: string): string[] {
-  return v.includes('"') ? ['straight double quotation mark (quoted names take curly quotes)'] : [];
-}
-function noNoBreakSpace(v: string): string[] {
-  return /[\u00a0\u202f]/.test(v) ? ['no-break space'] : [];
-}
-function noSpaceBefore(marks: string): (v: string) => string[] {
-  const re = new RegExp(`\\s[${marks.replace(/[\\\]^-]/g, '\\$&')}]`);
-  return (v) => (re.test(v) ? [`space before one of ${marks.split('').join(' ')}`] : []);
-}
-function spaceBeforeHighMarks(v: string): string[] {
-  // A mark of ; : ? ! right after a letter, a placeholder or a closing bracket lacks its space.
-  return /[\p{L}\p{N}})»”][;:?!](?=\s|$)/u.test(v) ? ['missing space before ; : ? !'] : [];
-}
-function balanced(open: string, close: string): (v: string) => string[] {
-  return (v) => {
-    let depth = 0;
-    for (const ch of v) {
-      if (ch === open) depth++;
-      else if (ch === close && --depth < 0) break;
-    }
-    return depth === 0 ? [] : [`unbalanced ${open}…${close}`];
-  };
-}
-function forbid(chars: string, why: string): (v: string) => string[] {
-  return (v) => ([...chars].some((c) => v.includes(c)) ? [why] : []);
-}
-function opensEvery(open: string, close: string): (v: string) => string[] {
-  return (v) => (occurrences(v, open) < occurrences(v, close) ? [`"${close}" without its opening "${open}"`] : []);
-}
-function notBoth(a: string, b: string): (v: string) => string[] {
-  return (v) => (v.includes(a) && v.includes(b) ? [`both apostrophes ${a} and ${b} in one text`] : []);
-}
-function guillemetSpacing(inside: boolean): (v: string) => string[] {
-  const wrong = inside ? /«(?! )|(?<! )»/ : /« | »/;
-  return (v) => (wrong.test(v) ? [inside ? '« » need a space inside' : '« » take no space inside'] : []);
-}
-function all(...rules: ((v: string) => string[])[]): (v: string) => string[] {
-  return (v) => rules.flatMap((r) => r(v));
-}
-
-const STRICT = { plural: OTHER, exactCounts: true } as const;
-const LOOSE = { plural: OTHER, exactCounts: false } as const;
 
 /** Every language of the client but pt-PT, whose texts are the keys. */
 export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
@@ -88,42 +58,29 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
     ),
   },
   en: { ...STRICT, typography: all(noStraightDoubleQuote, balanced('“', '”'), balanced('«', '»')) },
-  es: { ...STRICT, typography: all(noStraightDoubleQuote, opensEvery('¿', '?'), opensEvery('¡', '!')) },
-  ca: { ...STRICT, typography: all(noStraightDoubleQuote, notBoth("'", '’')) },
-  gl: { ...STRICT, typography: noStraightDoubleQuote },
-  fr: {
-    ...STRICT,
-    typography: all(noStraightDoubleQuote, noNoBreakSpace, spaceBeforeHighMarks, guillemetSpacing(true), forbid("'", 'straight apostrophe (use ’)')),
-  },
-  it: {
-    ...STRICT,
-    typography: all(noStraightDoubleQuote, noNoBreakSpace, noSpaceBefore(':;?!'), guillemetSpacing(false), forbid("'", 'straight apostrophe (use ’)')),
-  },
-  de: {
-    ...STRICT,
-    capitalisesNouns: true,
-    typography: all(noNoBreakSpace, noSpaceBefore(':;?!'), forbid('"\'', 'ASCII quotation mark or apostrophe'), forbid('«»', '« » (German quotes are „…“)')),
-  },
-  nl: {
-    ...STRICT,
-    typography: all(noNoBreakSpace, noSpaceBefore(':;?!'), forbid('"\'', 'ASCII quotation mark or apostrophe'), forbid('«»', '« » (Dutch quotes are ‘…’)')),
-  },
-  sv: STRICT,
-  da: STRICT,
-  nb: STRICT,
-  fi: STRICT,
-  et: STRICT,
-  lt: { ...STRICT, plural: FEW_OTHER },
-  lv: { ...STRICT, plural: ['zero', 'other'] },
-  pl: { ...STRICT, plural: FEW_MANY },
-  cs: { ...STRICT, plural: FEW_OTHER },
-  sk: { ...STRICT, plural: FEW_OTHER },
-  sl: { ...STRICT, plural: ['two', 'few', 'other'] },
-  hu: STRICT,
-  ro: { ...STRICT, plural: FEW_OTHER },
-  hr: { ...STRICT, plural: FEW_OTHER },
-  'sr-Latn': { ...STRICT, plural: FEW_OTHER },
-  sq: STRICT,
+  es,
+  ca,
+  gl,
+  fr,
+  it,
+  de,
+  nl,
+  sv,
+  da,
+  nb,
+  fi,
+  et,
+  lt,
+  lv,
+  pl,
+  cs,
+  sk,
+  sl,
+  hu,
+  ro,
+  hr,
+  'sr-Latn': srLatn,
+  sq,
   tr: LOOSE,
   az: LOOSE,
   uz: LOOSE,
@@ -195,6 +152,7 @@ function occurrences(text: string, word: string): number {
   return text.split(word).length - 1;
 }
 
+const KEY_NUMBERS = new Map(CATALOGUE_KEYS.map((k, i) => [k, i + 1]));
 const SINGULAR_KEYS = new Set(PLURAL_PAIRS.map(([one]) => one));
 const PLURAL_KEYS = new Set(PLURAL_PAIRS.map(([, other]) => other));
 
@@ -247,11 +205,17 @@ function checkText(
   if (occurrences(text, 'Corvane') !== occurrences(key, 'Corvane')) {
     add('product-name', `"Corvane" ${occurrences(text, 'Corvane')} times, the key ${occurrences(key, 'Corvane')}${where}`);
   }
+  const forms = rules.productNameForms;
+  for (const word of forms ? (text.match(/Corvane[\p{L}\p{M}-]*/gu) ?? []) : []) {
+    if (!forms?.includes(word)) add('product-name', `"${word}" is not a written form of the product name${where}`);
+  }
   if (occurrences(text, MAIN_HOST_TOKEN) !== occurrences(key, MAIN_HOST_TOKEN)) {
     add('host', `the host token ${MAIN_HOST_TOKEN} must stand as often as in the key${where}`);
   }
 
   for (const fault of rules.typography?.(bare) ?? []) add('typography', `${fault}${where}`);
+  const number = KEY_NUMBERS.get(key);
+  if (number !== undefined) for (const fault of rules.entry?.(key, text, number) ?? []) add('entry', `${fault}${where}`);
 }
 
 /** Every fault of one catalogue, each naming the key and the rule it breaks. */

@@ -91,7 +91,7 @@ const MEMBERS = '{n} membros';
 const BLOCK_NOTICE = CATALOGUE_KEYS.find((k) => k.split('{user}').length === 3)!;
 
 describe('checker', () => {
-  it.each(['en', 'pl', 'ar', 'th', 'ja'])('accepts a sound catalogue (%s)', (code) => {
+  it.each(['en', 'ru', 'ar', 'th', 'ja'])('accepts a sound catalogue (%s)', (code) => {
     expect(checkCatalogue(code, identity())).toEqual([]);
   });
 

@@ -1,0 +1,85 @@
+// What a language's rules may say, and the mechanical checks that several languages share.
+// Each language with rules of its own keeps them in its own file beside this one.
+import type { EndMark } from '../check-catalogues.ts';
+
+export type PluralCategory = 'zero' | 'two' | 'few' | 'many' | 'other';
+
+export interface LanguageRules {
+  /** Forms of a plural key's value, the CLDR categories beyond "one", in CLDR order. */
+  plural: readonly PluralCategory[];
+  /** Each placeholder stands exactly as often as in the key (otherwise it may repeat). */
+  exactCounts: boolean;
+  /** Categories that stand for a single number, whose form may spell it out instead of {n}. */
+  wordedForms?: readonly PluralCategory[];
+  /** End marks of the key that the language drops (the value may end with none). */
+  droppedEndMarks?: readonly EndMark[];
+  /** A word may take a capital where the key begins in lower case (nouns). */
+  capitalisesNouns?: boolean;
+  /** Extra characters that close a sentence in this language, by the mark they stand for. */
+  endMarkAliases?: Readonly<Record<string, EndMark>>;
+  /** The language's own mechanical typography; gives a message per fault. */
+  typography?: (value: string) => string[];
+  /**
+   * Rules that need the key: `number` is the key's place in the key list, from 1. Gives a
+   * message per fault (address, fixed wording of a range of entries…).
+   */
+  entry?: (key: string, value: string, number: number) => string[];
+  /**
+   * The written forms of the product name the language allows (its case endings); every
+   * word that begins with "Corvane" (letters and hyphens after it) must be one of them. Unset:
+   * only the count of the name is checked.
+   */
+  productNameForms?: readonly string[];
+}
+
+
+export const OTHER: readonly PluralCategory[] = ['other'];
+export const FEW_MANY: readonly PluralCategory[] = ['few', 'many'];
+export const FEW_OTHER: readonly PluralCategory[] = ['few', 'other'];
+
+export function noStraightDoubleQuote(v: string): string[] {
+  return v.includes('"') ? ['straight double quotation mark (quoted names take curly quotes)'] : [];
+}
+export function noNoBreakSpace(v: string): string[] {
+  return /[\u00a0\u202f]/.test(v) ? ['no-break space'] : [];
+}
+export function noSpaceBefore(marks: string): (v: string) => string[] {
+  const re = new RegExp(`\\s[${marks.replace(/[\\\]^-]/g, '\\$&')}]`);
+  return (v) => (re.test(v) ? [`space before one of ${marks.split('').join(' ')}`] : []);
+}
+export function spaceBeforeHighMarks(v: string): string[] {
+  // A mark of ; : ? ! right after a letter, a placeholder or a closing bracket lacks its space.
+  return /[\p{L}\p{N}})»”][;:?!](?=\s|$)/u.test(v) ? ['missing space before ; : ? !'] : [];
+}
+export function balanced(open: string, close: string): (v: string) => string[] {
+  return (v) => {
+    let depth = 0;
+    for (const ch of v) {
+      if (ch === open) depth++;
+      else if (ch === close && --depth < 0) break;
+    }
+    return depth === 0 ? [] : [`unbalanced ${open}…${close}`];
+  };
+}
+export function forbid(chars: string, why: string): (v: string) => string[] {
+  return (v) => ([...chars].some((c) => v.includes(c)) ? [why] : []);
+}
+function occurrences(text: string, word: string): number {
+  return text.split(word).length - 1;
+}
+export function opensEvery(open: string, close: string): (v: string) => string[] {
+  return (v) => (occurrences(v, open) < occurrences(v, close) ? [`"${close}" without its opening "${open}"`] : []);
+}
+export function notBoth(a: string, b: string): (v: string) => string[] {
+  return (v) => (v.includes(a) && v.includes(b) ? [`both apostrophes ${a} and ${b} in one text`] : []);
+}
+export function guillemetSpacing(inside: boolean): (v: string) => string[] {
+  const wrong = inside ? /«(?! )|(?<! )»/ : /« | »/;
+  return (v) => (wrong.test(v) ? [inside ? '« » need a space inside' : '« » take no space inside'] : []);
+}
+export function all(...rules: ((v: string) => string[])[]): (v: string) => string[] {
+  return (v) => rules.flatMap((r) => r(v));
+}
+
+export const STRICT = { plural: OTHER, exactCounts: true } as const;
+export const LOOSE = { plural: OTHER, exactCounts: false } as const;
