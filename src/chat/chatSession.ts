@@ -23,7 +23,7 @@ import { MainScreenState, type ListedConversation, type ScreenSeams } from './en
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
 import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
 import { loadOwnProfile } from './engine/profiles';
-import { useLockKey } from './engine/lockRecord';
+import { setLockKey } from './engine/lockRecord';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -118,8 +118,8 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   // 1. the account's store and its text key
   initStorage(username, encryptionKey);
   initEncryption(encryptionKey);
-  useLockKey(username, encryptionKey);
-  teardown.push(() => useLockKey(username, null));
+  setLockKey(username, encryptionKey);
+  teardown.push(() => setLockKey(username, null));
   teardown.push(installUpkeep(username));
   // 2. backups
   enableBackups();

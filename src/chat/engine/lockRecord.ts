@@ -31,7 +31,7 @@ const keyName = (user: string) => `vq-lock:${user.toLowerCase()}`;
 
 /** The storage key of each signed-in account, so that its lock record can be opened. */
 const sealingKeys = new Map<string, CryptoKey>();
-export function useLockKey(user: string, key: CryptoKey | null): void {
+export function setLockKey(user: string, key: CryptoKey | null): void {
   if (key) sealingKeys.set(user.toLowerCase(), key);
   else sealingKeys.delete(user.toLowerCase());
 }
