@@ -179,7 +179,7 @@ export function registerPreKeys(router: Router, state: RelayState): void {
       fail(400, 'A chave de identidade não é a da conta');
     }
     mergeUpload(s.device, body);
-    return { ok: true };
+    return { ok: true, ...remainingKeys(s.device) };
   });
 
   const served = (user: string) => {
