@@ -32,7 +32,12 @@ const typography = all(
   match(/(?<![\p{L}])\p{Lu}{2,}\p{Ll}/u, 'an abbreviation takes its ending after a hyphen'),
   match(letters('vi|vas|vam|vami|vaš\\p{Ll}*', 'iu'), 'formal or plural "vi" (the user is "ti")'),
   match(/[\p{Ll}\d,;:)] (?:Ti|Te|Tebe|Tebi|Teboj|Tabo|Tvoj\p{Ll}*)(?![\p{L}])/u, 'capitalised "ti" inside a sentence'),
-  match(letters('(?:si|boš) \\p{Ll}+la'), 'the user in the feminine (the catalogue uses the masculine)'),
+  // "si bila", "si jih poslala", "Blokirala si": the user's auxiliary, clitics, a feminine
+  // participle (not the reflexive "si" of "sta si izmenjala", whose dual ends the same way)
+  match(
+    letters('(?<!(?:sta|je|so|bi|bo|bosta|bodo) )(?:si|boš)(?: (?:ga|jo|jih|ju|mu|ji|jim|jima|se|si|že|še|tudi|ne))* \\p{Ll}+la|\\p{L}+la si'),
+    'the user in the feminine (the catalogue uses the masculine)',
+  ),
   match(/\p{Ll}\/a(?![\p{L}])/u, 'a slashed ending for both genders'),
 );
 
