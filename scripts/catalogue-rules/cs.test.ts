@@ -59,7 +59,7 @@ describe('Czech rules', () => {
     ['the feminine ending with a hyphen', 813, 'Ztratil(-a) jsi přístup?', 'entry', 'without a hyphen or slash'],
     ['the feminine ending with a slash', 813, 'Ztratil/a jsi přístup?', 'entry', 'without a hyphen or slash'],
     // the product name
-    ['the name cut before its ending', 4, 'O Corvanu', 'product-name', '"Corvane" 0 times'],
+    ['the name cut before its ending', 4, 'O Corvanu', 'product-name', '"Corvanu" is not a written form'],
     ['an ending after a hyphen', 4, 'O Corvane-u', 'product-name', '"Corvane-u" is not a written form'],
     ['an ending that is no form of the name', 481, 'Testovací verze. Účty a zprávy tady jsou oddělené od Corvanea.', 'product-name', '"Corvanea" is not a written form'],
     // plural forms
