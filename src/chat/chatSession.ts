@@ -21,6 +21,7 @@ import { ensureSealedAccess } from './engine/sealed';
 import { onOutboxIdentityChange } from './engine/outbox';
 import { MainScreenState, type ListedConversation, type ScreenSeams } from './engine/screenState';
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
+import { groupEngineSeams } from './groups/groupSeams';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -102,7 +103,9 @@ const logged = (what: string) => (e: unknown) => console.warn(what, e);
 
 export function startChatSession(session: SignedInSession, host: ChatHost, options: ChatSessionOptions = {}): ChatSession {
   const { token, username, encryptionKey, identityKP } = session;
-  const seams = options.seams ?? {};
+  // The group steps are the session's own; a caller's seams may stand in for them.
+  let socket: LiveSession['ws'] | null = null;
+  const seams: EngineSeams = { ...groupEngineSeams({ username, token, ws: () => socket }), ...options.seams };
   const later = options.screenSeams ?? {};
   const inWorld = options.world !== undefined && options.world !== null;
   const events = options.events === undefined ? defaultEvents() : options.events;
@@ -174,6 +177,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     throw e;
   }
 
+  socket = live.ws;
   // 5. pending key changes
   guard('Chaves por aceitar:', () => live.adoptPendingIdentities());
   // 6. blocked users

@@ -22,7 +22,7 @@ import { saveDeviceRecord } from '../../lib/sessions';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { makeSerialQueue, ProcessedEnvelopes, envelopeKey, type SerialQueue } from './serial';
 import { makeUnseal, newAccessKey, accessKeyDigest } from './sealed';
-import { makeInboundDispatch, type InboundDispatch, type InboundScreen } from './inbound';
+import { makeInboundDispatch, type EngineSeams, type InboundDispatch, type InboundScreen } from './inbound';
 import { storeUndecryptable } from './recovery';
 import { completeOutboxItem, flushAfterConnect, sendDirect } from './outbox';
 import { handleDeviceMismatch } from './envelopes';
@@ -133,17 +133,24 @@ function queueOf(d: SimDevice): SerialQueue {
   return q;
 }
 
-function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean): SimDevice {
+/** The engine steps of one simulated device, made once the device exists. */
+export type SimSeams = (d: SimDevice) => EngineSeams;
+
+function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean, seamsOf?: SimSeams): SimDevice {
   const processed = new ProcessedEnvelopes();
   const d = { username, deviceId, token, account, key, keys, outcomes: [], frames: [], acks: [], processed, inbound: null } as unknown as SimDevice;
   d.run = <T>(step: () => Promise<T>) => world(async () => (select(d), step()))();
+  const seams = seamsOf?.(d) ?? {};
   if (dispatch) {
+    // The group list the quiet screen keeps is the store itself: its refresh is the group client's.
+    const fresh = (groupId: string) => (seams.loadFreshGroup ? seams.loadFreshGroup(groupId, token) : Promise.resolve(null));
     d.inbound = makeInboundDispatch({
       username,
       token,
       ws: () => d.client,
       serial: queueOf(d),
-      screen: quietScreen(),
+      screen: { ...quietScreen(), refreshGroupInList: fresh, refreshOpenGroup: fresh },
+      seams,
       sendPresenceFrame: () => {},
       observe: (o) => void d.outcomes.push(o),
     });
@@ -155,6 +162,13 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
       d.frames.push(f);
       if (d.inbound) await d.inbound.onMessage(f);
       else d.outcomes.push(await processDirect(f, username, token, d.client));
+      await processed.markProcessedNow(envelopeKey(f));
+    });
+  const onGroupMessage = (f: RelayFrame) =>
+    d.run(async () => {
+      if (await processed.wasProcessed(f)) return;
+      d.frames.push(f);
+      await d.inbound?.onGroupMessage(f);
       await processed.markProcessedNow(envelopeKey(f));
     });
   // As the live session does once one envelope failed three times.
@@ -174,6 +188,7 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
     isOnline: () => true,
     unseal: makeUnseal(keys.identityKP.priv, username),
     onMessage,
+    onGroupMessage: d.inbound ? onGroupMessage : undefined,
     onUnprocessable: dispatch ? onUnprocessable : undefined,
     onAck: (id, retry) => {
       d.acks.push(id);
@@ -181,7 +196,11 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
     },
     onDeviceMismatch: (f) => void d.run(() => handleDeviceMismatch({ wsClient: d.client, token, mismatch: f })).catch((e: unknown) => console.warn('mismatch:', e)),
     onSealedRefused: (to) => d.run(() => updateConversation(to, { accessKey: null })).catch(() => {}),
-    onConnected: () => void d.run(() => flushAfterConnect(d.client, token)).catch(() => {}),
+    onConnected: () => {
+      void d.run(() => flushAfterConnect(d.client, token)).catch(() => {});
+      const retry = seams.retryPendingGroupDeliveries;
+      if (retry) void d.run(() => retry({ wsClient: d.client, token })).catch((e: unknown) => console.warn('Entregas de grupo:', e));
+    },
   });
   d.send = (to, plaintext, opts = {}) => d.run(() => sendDirect({ wsClient: d.client, to, plaintext, token, urgent: opts.urgent }));
   return d;
@@ -198,9 +217,11 @@ async function storeDevice(d: SimDevice, salt: Uint8Array): Promise<void> {
  * Registers an account with real keys and links further devices as the client does. With
  * `dispatch`, each device runs the live session's inbound dispatch after receiving (session
  * resets, resends, read marks) and stores a placeholder for an envelope that failed three times.
+ * With `seams` (which implies the dispatch), each device also runs those engine steps: group
+ * messages, the retries after each connect.
  */
-export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean } = {}): Promise<SimAccount> {
-  const dispatch = options.dispatch === true;
+export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean; seams?: SimSeams } = {}): Promise<SimAccount> {
+  const dispatch = options.dispatch === true || options.seams !== undefined;
   // The relay keeps user names in lower case.
   const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`.toLowerCase();
   const authHash = base64.encode(randomBytes(32));
@@ -208,7 +229,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
   const first = await generateAccountKeys();
   const reg = await ApiClient.register({ username, salt: base64.encode(salt), authHash, ...buildPreKeyBundle(first), device: { name: 'n1:um' } });
   const storageKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`, dispatch)];
+  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`, dispatch, options.seams)];
   for (let i = 1; i < deviceCount; i++) {
     const asked = await ApiClient.login(username, authHash, { name: 'n1:outro' });
     const id = asked.deviceId as number;
@@ -216,7 +237,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
     const active = await ApiClient.login(username, authHash, { id, secret: asked.deviceSecret as string });
     const keys = await keysSharing(first.identityKP);
     await ApiClient.uploadPreKeyBundle({ ...buildPreKeyBundle(keys) }, active.token as string);
-    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`, dispatch));
+    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`, dispatch, options.seams));
   }
   for (const d of devices) await storeDevice(d, salt);
   return { username, authHash, devices, accessKey: null };
