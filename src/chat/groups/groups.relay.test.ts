@@ -16,10 +16,13 @@ import {
   acceptGroupInvite,
   createGroup,
   deliverPendingGroupKeys,
+  LEAVE_KEPT_MS,
   leaveGroup,
   refreshGroup,
   removeGroupMember,
+  retryPendingGroupDeliveries,
   setGroupAdmin,
+  setPendingLeave,
   setGroupTimer,
   VERSION_WATCH_MS,
   type GroupContext,
@@ -27,6 +30,7 @@ import {
 } from './groupClient';
 import { applyGroupControl } from './groupControls';
 import { groupEngineSeams } from './groupSeams';
+import { addMemberOnline } from './groupSend';
 import { deriveGroupKeys, groupStateHash, nextGroupState, sealGroupBlock, signGroupState, type GroupState, type SignedGroupState } from './groupState';
 import type { LocalGroupRecord } from './types';
 
@@ -195,6 +199,69 @@ describe('three accounts, the last two with two devices', () => {
     await b1.run(() => setGroupTimer(ctx(b1), id, 86400));
     await everyDevice(caio.devices, async (d) => (await groupOn(d, id))?.expiresAfter === 86400, 'the timer bea set');
   }, 90_000);
+});
+
+describe('changes an admin makes', () => {
+  it('more than 120 members, an empty name or a bad user name is refused before any request; an unknown name refuses the group', async () => {
+    const [a1] = ana.devices;
+    const names = (n: number) => Array.from({ length: n }, (_, i) => `quem_${i}`);
+    const spy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await expect(a1.run(() => createGroup(ctx(a1), 'Muitos', names(120)))).rejects.toThrow('Um grupo pode ter no máximo 120 membros.');
+      await expect(a1.run(() => createGroup(ctx(a1), '   ', [bea.username]))).rejects.toThrow('Nome do grupo inválido');
+      await expect(a1.run(() => createGroup(ctx(a1), 'Mau', ['Bad-Name']))).rejects.toThrow('Não foi possível criar o grupo.');
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+    // upper case and repeats fold into one member; a name with a trusted key needs no look-up
+    await expect(a1.run(() => createGroup(ctx(a1), 'Fantasma', [bea.username.toUpperCase(), bea.username, 'ninguem_existe']))).rejects.toThrow(
+      'Não foi possível adicionar ninguem_existe ao grupo. Confirma o nome.',
+    );
+  }, 60_000);
+
+  it('adding a name whose key cannot be sent takes it out again and fails with the name', async () => {
+    const [a1] = ana.devices;
+    const id = await groupOf('Adições', [bea]);
+    await expect(a1.run(() => addMemberOnline({ wsClient: a1.client, groupId: id, username: 'ninguem_mesmo', token: a1.token, senderUsername: ana.username }))).rejects.toThrow(
+      'Não foi possível adicionar ninguem_mesmo ao grupo. Confirma o nome.',
+    );
+    expect(await groupOn(a1, id)).toMatchObject({ members: [ana.username, bea.username], b: { version: 3, epoch: 2 } });
+    const added = await a1.run(() => addMemberOnline({ wsClient: a1.client, groupId: id, username: caio.username.toUpperCase(), token: a1.token, senderUsername: ana.username }));
+    expect(added.members).toEqual([ana.username, bea.username, caio.username]);
+    await everyDevice(caio.devices, holdsVersion(id, 4), 'the added member');
+    const lines = await systemLines(bea.devices[0], id);
+    expect(lines.slice(-1)).toEqual([`${caio.username} entrou no grupo`]);
+  }, 60_000);
+
+  it('a leave request that cannot reach any admin is kept, tried after each connect, and dropped after 30 days', async () => {
+    const [b1] = bea.devices;
+    const groupId = crypto.randomUUID();
+    await b1.run(() => setPendingLeave(groupId, { admins: ['ninguem_admin'], at: Date.now() }));
+    await b1.run(() => retryPendingGroupDeliveries(ctx(b1)));
+    expect((await b1.run(() => loadGroupLeaves()))[groupId]).toMatchObject({ admins: ['ninguem_admin'] });
+    await b1.run(() => setPendingLeave(groupId, { admins: ['ninguem_admin'], at: Date.now() - LEAVE_KEPT_MS - 1000 }));
+    await b1.run(() => retryPendingGroupDeliveries(ctx(b1)));
+    expect((await b1.run(() => loadGroupLeaves()))[groupId]).toBeUndefined();
+  }, 30_000);
+
+  it('two controls within 15 s check the state once, two chat messages twice', async () => {
+    const [a1] = ana.devices;
+    const id = await groupOf('Frescura', [bea]);
+    const first = { id: crypto.randomUUID() };
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const reads = () => spy.mock.calls.filter(([url, init]) => String(url).includes('/group-state/') && (init?.method ?? 'GET') === 'GET').length;
+    try {
+      for (const emoji of ['👍', '❤️']) {
+        await a1.run(() => sendReaction({ wsClient: a1.client, token: a1.token, messageId: first.id, emoji, conversationId: `group:${id}`, senderUsername: ana.username }));
+      }
+      expect(reads()).toBe(1);
+      for (const text of ['dois', 'três']) await a1.run(() => sendChatMessage({ wsClient: a1.client, conversationId: `group:${id}`, text, token: a1.token, senderUsername: ana.username }));
+      expect(reads()).toBe(3);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 60_000);
 });
 
 describe('writing the state', () => {
