@@ -11,6 +11,7 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { activeDeviceIds, findAccount, onDeviceChange, requireSession, type Account, type DeviceChange } from './accounts.ts';
+import { fanOutGroupMessage } from './groupRelay.ts';
 import type { RouteModule } from './index.ts';
 
 /** Derivation label of the sender seal the relay makes for clients that can open it. */
@@ -396,6 +397,10 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
     switch (f.type) {
       case 'message':
         return onMessage(state, r, conn, f);
+      case 'groupMessage': {
+        const c = conn;
+        return fanOutGroupMessage({ state, sender: c, frame: f, enqueue: (u, d, fr) => enqueue(state, r, u, d, fr), reply: (fr) => rawSend(c, fr), firstTime: (k) => !acceptedKey(r, k) });
+      }
       case 'received':
         flushHeld(conn);
         return onReceived(r, conn, f);
