@@ -27,6 +27,7 @@ describe('Serbian (Latin script) rules', () => {
     ['a quoted label not its own entry', 22, 'Ako je neko ušao u tvoj nalog i pritisnuo „Počni iz početka“, to možeš da poništiš u narednih 7 dana svojim kodom za oporavak.', 'entry'],
     ['the button for "Fui eu" quoted in other words', 1438, 'Da bi preneo stare razgovore, dodirni „Bio sam ja“ tamo gde je nalog već otvoren ili upiši svoj kod za oporavak. Bez toga se nalog svejedno otvara, ali bez starih razgovora.', 'entry'],
     // marks and spaces
+    ['a space before a question mark', 45, 'Još nemaš nalog ?', 'typography'],
     ['an apostrophe', 10, 'Jezik aplikacij’e', 'typography'],
     ['a no-break space', 1033, 'Planirano održavanje: {start}\u00a0– {end}', 'typography'],
     ['an em dash', 603, 'Niko ne vidi tvoje ime ni fotografiju — samo tvoje @ime.', 'typography'],

@@ -2,7 +2,7 @@
 // together with another person and in three polite entries, always in lower case; quotes are
 // „…“ (three entries close with ”), no apostrophe or no-break space, an abbreviation or a brand
 // takes its ending after a hyphen (PIN-a, iPhone-u), and so does the product name (Corvane-u).
-import { all, forbid, noStraightDoubleQuote, FEW_OTHER, STRICT, type LanguageRules } from './common.ts';
+import { all, forbid, noSpaceBefore, noStraightDoubleQuote, FEW_OTHER, STRICT, type LanguageRules } from './common.ts';
 
 const count = (text: string, part: string): number => text.split(part).length - 1;
 /** A whole word (or words) matching `re`, not part of a longer one. */
@@ -35,6 +35,7 @@ const typography = all(
   noStraightDoubleQuote,
   forbid('«»‹›‚‘', 'quotation marks other than „ “ ”'),
   pairedQuotes,
+  noSpaceBefore('.,;:?!'),
   forbid('\'’ʼ`', 'apostrophe (none stands in a value)'),
   forbid('\u00a0\u202f\u2007\u2009\u200a', 'no-break or narrow space'),
   forbid('—', 'em dash (the dash is a spaced en dash, where the key has one)'),
