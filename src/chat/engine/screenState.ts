@@ -29,6 +29,7 @@ import type {
   VoteChange,
 } from './inbound';
 import type { Banner, DeviceRequest, NoticeScreen } from './notices';
+import { displayName, fillDisplayNames, setDisplayEntry } from '../ui/displayNames';
 import type { SerialQueue } from './serial';
 import type { ConnectionStatus, WsClient } from './wsClient';
 
@@ -134,7 +135,6 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   private readonly listeners = new Set<() => void>();
   private serial: SerialQueue | null = null;
   private ws: WsClient | null = null;
-  private names = new Map<string, DisplayEntry & { world?: string }>();
   private startedHere = new Set<string>();
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private writes = new Set<Promise<unknown>>();
@@ -271,8 +271,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     return this.view.groups.find((g) => g.id === groupId) ?? null;
   }
   displayName(user: string): string {
-    const e = this.names.get(user);
-    return e?.nickname || e?.name || e?.world || user;
+    return displayName(user);
   }
   restrictedUntil(): number {
     return this.view.restrictedUntil;
@@ -408,24 +407,13 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
 
   // ------------------------------------------------------------ display names
 
+  // one store per window, shared with every view that shows a person
   fillDisplayNames(conversations: readonly ListedConversation[], own: { username: string; name?: string; photo?: string }): void {
-    const next = new Map<string, DisplayEntry & { world?: string }>();
-    for (const c of conversations) {
-      if (isGroupId(c.id) || c.id === NOTE_TO_SELF) continue;
-      const p = (c.profile ?? {}) as { name?: unknown; photo?: unknown };
-      next.set(c.id, {
-        name: typeof p.name === 'string' ? p.name : '',
-        photo: typeof p.photo === 'string' ? p.photo : '',
-        nickname: typeof c.nickname === 'string' ? c.nickname : '',
-      });
-    }
-    next.set(own.username, { name: own.name ?? '', photo: own.photo ?? '', nickname: '' });
-    this.names = next;
+    fillDisplayNames(conversations, own);
     this.set({});
   }
   setDisplayEntry(user: string, entry: Partial<DisplayEntry>): void {
-    const prev = this.names.get(user) ?? { name: '', photo: '', nickname: '' };
-    this.names.set(user, { ...prev, ...entry });
+    setDisplayEntry(user, entry);
     this.set({});
   }
 
