@@ -22,7 +22,7 @@ let screen: MainScreenState;
 let serial: ReturnType<typeof makeSerialQueue>;
 let ws: { sendTyping: ReturnType<typeof vi.fn>; sendRaw: ReturnType<typeof vi.fn>; isConnected: () => boolean };
 let receipts: ReturnType<typeof vi.spyOn>;
-let adopted: ReturnType<typeof vi.fn>;
+let adopted: ReturnType<typeof vi.fn<(user: string) => Promise<void>>>;
 let requests: { method: string; path: string; body: unknown }[];
 /** The relay's answers by "METHOD /path": a body, or [status, body]. */
 let answers: Record<string, unknown>;
