@@ -2,7 +2,10 @@
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { MessageSquarePlus, Phone, Settings } from 'lucide-react';
+import { MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
+import { IconButton } from '../ui/Button';
+import { MainFrame, PanelHeader } from '../ui/MainFrame';
+import './main/main.css';
 import { markForTranslation, translate as t } from '../i18n';
 import { BrandLogo } from '../app/menus';
 import type { SignedInSession, SessionEndReason } from '../app/session';
@@ -20,7 +23,7 @@ import { ConversationSidebar, type QuickAction, type SidebarNotice } from './mai
 import { NewChatModal } from './main/NewChatModal';
 import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
-import { displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -323,7 +326,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   }, [chat, onLogout]);
 
   const current = currentOf(flags);
-  const tabs = inWorld ? null : (
+  const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={false} worldNew={worldNew} callsMissed={false} online={online} username={username} />
   );
   const headerExtra = <OwnAccountButton username={username} online={online} onOpen={() => selectTab('settings')} />;
@@ -350,6 +353,8 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
 
   const notices = useMemo(() => (view && !inWorld ? noticesOf(view, chat) : []), [view, chat, inWorld]);
 
+  // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
+  const tabs: ReactNode = null;
   const slotProps: PanelSlotProps = { tabs, headerExtra, username, online, onClose: () => setFlags((f) => ({ ...f, settings: false })), onLogout: signOut, session };
   let left: ReactNode;
   if (inWorld && worldView !== 'chats') {
@@ -481,19 +486,43 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   }
 
   const conversationOpen = !!activeId && !flags.world;
+  // the information panels are later work: until they plug in, a bare head that closes
+  let info: ReactNode = null;
+  if (infoOpen && activeId && activeId !== NOTE_TO_SELF && view) {
+    const isGroup = activeId.startsWith('group:');
+    if (!isGroup || view.openGroup) {
+      const title = isGroup ? t('Informações do grupo') : t('Informações do contacto');
+      info = (
+        <section className="info-panel" aria-label={title}>
+          <PanelHeader
+            title={title}
+            actions={<IconButton label={t('Fechar')} icon={<X size={20} aria-hidden="true" />} onClick={() => setInfoOpen(false)} />}
+          />
+          <div className="info-panel-body">
+            {isGroup ? <Avatar icon={<Users size={28} aria-hidden="true" />} size="xl" /> : <Avatar name={activeId} size="xl" />}
+            <p className="info-panel-name">{conversationTitle(activeId, view.groups)}</p>
+          </div>
+        </section>
+      );
+    }
+  }
   return (
-    <main
-      className={`chat frame${infoOpen ? ' has-info' : ''}`}
-      data-testid="chat"
-      data-create-code={String(session.createCode ?? false)}
-      data-open={conversationOpen ? 'conversation' : 'list'}
-      data-world={inWorld || undefined}
-    >
-      {!inWorld && worldOpened && WorldTab && (
-        <WorldTab open={flags.world} tabs={tabs} headerExtra={headerExtra} me={username} onStatus={(s) => setWorldNew(s.unread + s.mail > 0)} />
-      )}
-      <div className="frame-list">{left}</div>
-      <div className="frame-main">{right}</div>
+    <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)} data-world={inWorld || undefined}>
+      <MainFrame
+        rail={rail}
+        list={
+          <>
+            {!inWorld && worldOpened && WorldTab && (
+              <WorldTab open={flags.world} tabs={tabs} headerExtra={headerExtra} me={username} onStatus={(s) => setWorldNew(s.unread + s.mail > 0)} />
+            )}
+            {left}
+          </>
+        }
+        conversation={right}
+        info={info}
+        conversationOpen={conversationOpen}
+        className={inWorld ? 'frame-world' : undefined}
+      />
       {newChat && actions && (
         <NewChatModal
           token={session.token}

@@ -1,6 +1,9 @@
 // The main navigation: the brand, the five sections and the own-account entry, with the
 // line icons that fill in for the current section.
 import { markForTranslation, translate } from '../../i18n';
+import { BrandLogo } from '../../app/menus';
+import { IconButton } from '../../ui/Button';
+import { RailNav, RailTab } from '../../ui/MainFrame';
 import { Avatar } from '../ui/Avatar';
 import { displayEntry, useDisplayNames } from '../ui/displayNames';
 
@@ -19,7 +22,8 @@ const ICON = { width: 24, height: 24, viewBox: '0 0 24 24', fill: 'none', stroke
 
 export function TabIcon({ id, on }: { id: string; on: boolean }) {
   const fill = on ? 'currentColor' : 'none';
-  const inner = on ? 'var(--color-surface, #fff)' : 'currentColor';
+  // the current tab's icon sits on the soft accent: its inner marks take that colour
+  const inner = on ? 'var(--color-accent-soft)' : 'currentColor';
   switch (id) {
     case 'chats':
       return (
@@ -88,80 +92,63 @@ export function AppTabs({ current, onChange, albumsNew = false, worldNew = false
   const shown = current === 'albums' ? 'moments' : current;
   const dots: Record<TabId, boolean> = { chats: false, calls: callsMissed, contacts: false, moments: albumsNew, world: worldNew };
   const own = username ? displayEntry(username)?.name || username : '';
+  const settings = translate('Definições');
   return (
-    <nav className="rail app-tabs" aria-label={translate('Secções')}>
-      <div className="rail-brand" aria-hidden="true">
-        <span className="brand-mark">cv</span>
-        <span className="brand-word">corvane</span>
-      </div>
-      <div className="rail-tabs">
-        {TABS.map((tab) => {
-          const on = shown === tab.id;
-          const label = translate(tab.label);
-          return (
-            <button
-              key={tab.id}
-              type="button"
-              className={`rail-tab${on ? ' is-current' : ''}`}
-              data-tab={tab.id}
-              title={label}
-              aria-current={on ? 'page' : undefined}
-              onClick={() => onChange(tab.id)}
-            >
-              <span className="rail-tab-icon">
-                <TabIcon id={tab.id} on={on} />
-                {dots[tab.id] && <span className="rail-dot" aria-hidden="true" />}
-              </span>
-              <span className="rail-tab-text">
-                <span className="rail-tab-label">{label}</span>
-                {dots[tab.id] && tab.dotText && <span className="sr-only">{translate(tab.dotText)}</span>}
-              </span>
-            </button>
-          );
-        })}
-      </div>
-      {username && (
-        <div className="rail-footer">
-          <button
-            type="button"
-            className={`rail-tab own-account${current === 'settings' ? ' is-current' : ''}`}
-            aria-current={current === 'settings' ? 'page' : undefined}
-            aria-label={translate('Definições')}
-            title={translate('Definições')}
-            onClick={() => onChange('settings')}
-          >
-            <span className="rail-tab-icon">
-              <OwnAvatar username={username} online={online} />
-            </span>
-            <span className="rail-tab-text">
-              <span className="rail-tab-label">{own}</span>
-              <span className="rail-tab-sublabel chat-status" data-status={online ? 'online' : 'offline'}>
+    <RailNav
+      label={translate('Secções')}
+      className="app-tabs"
+      brand={
+        <>
+          <BrandLogo height={22} title="" />
+          <span>corvane</span>
+        </>
+      }
+      footer={
+        username ? (
+          <RailTab
+            className="own-account"
+            icon={<Avatar name={username} size="sm" status={online ? 'online' : 'offline'} />}
+            label={own}
+            tooltip={settings}
+            aria-label={settings}
+            sublabel={
+              <span className="chat-status" data-status={online ? 'online' : 'offline'}>
                 {online ? translate('Ligado') : translate('A ligar…')}
               </span>
-            </span>
-          </button>
-        </div>
-      )}
-    </nav>
+            }
+            current={current === 'settings'}
+            onClick={() => onChange('settings')}
+          />
+        ) : undefined
+      }
+    >
+      {TABS.map((tab) => {
+        const on = shown === tab.id;
+        const label = translate(tab.label);
+        return (
+          <RailTab
+            key={tab.id}
+            data-tab={tab.id}
+            icon={<TabIcon id={tab.id} on={on} />}
+            label={label}
+            tooltip={label}
+            current={on}
+            dot={dots[tab.id]}
+            dotText={tab.dotText ? translate(tab.dotText) : undefined}
+            onClick={() => onChange(tab.id)}
+          />
+        );
+      })}
+    </RailNav>
   );
 }
 
 /** The own avatar in the small size with the connection's dot. */
 export function OwnAvatar({ username, online }: { username: string; online: boolean }) {
-  return (
-    <span className="avatar-with-status" data-status={online ? 'online' : 'offline'}>
-      <Avatar name={username} size="sm" />
-      <span className={`avatar-status${online ? ' is-online' : ''}`} aria-hidden="true" />
-    </span>
-  );
+  return <Avatar name={username} size="sm" status={online ? 'online' : 'offline'} />;
 }
 
 /** The own-account button of the side panels: the own avatar, leading to the settings. */
 export function OwnAccountButton({ username, online, onOpen }: { username: string; online: boolean; onOpen: () => void }) {
-  const label = translate('Definições');
-  return (
-    <button type="button" className="icon-btn icon-btn-ghost own-account-button" aria-label={label} title={label} onClick={onOpen}>
-      <OwnAvatar username={username} online={online} />
-    </button>
-  );
+  return <IconButton className="own-account-button" label={translate('Definições')} icon={<OwnAvatar username={username} online={online} />} onClick={onOpen} />;
 }
