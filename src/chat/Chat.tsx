@@ -2,7 +2,7 @@
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
+import { ArrowLeft, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
 import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
 import './main/main.css';
@@ -155,11 +155,7 @@ function BareSettings({ p, leaving }: { p: PanelSlotProps; leaving: boolean }) {
   return (
     <section className="side-panel settings-panel" aria-label={t('Definições')} data-panel="settings">
       <header className="panel-header">
-        <button type="button" className="icon-btn icon-btn-ghost" aria-label={t('Voltar às conversas')} title={t('Voltar às conversas')} onClick={p.onClose}>
-          <span aria-hidden="true" className="icon-mirror">
-            ←
-          </span>
-        </button>
+        <IconButton label={t('Voltar às conversas')} icon={<ArrowLeft size={20} className="icon-mirror" aria-hidden="true" />} onClick={p.onClose} />
         <h2 className="panel-title">{t('Definições')}</h2>
       </header>
       <div className="side-panel-body">
