@@ -107,6 +107,20 @@ describe('opening a conversation', () => {
     expect((await getConversation('rui'))?.request).toBe(false);
   });
 
+  it('a conversation left unread while locked is read once the screen unlocks, with a receipt to a contact', async () => {
+    await addMessage({ id: 'l1', conversationId: 'rui', from: 'rui', text: 'olá', timestamp: 1 });
+    await screen.openConversation('rui');
+    await serial.idle();
+    receipts.mockClear();
+    screen.setLocked(true);
+    screen.deferRead('rui');
+    await serial.idle();
+    expect(receipts).not.toHaveBeenCalled();
+    screen.setLocked(false);
+    await vi.waitFor(() => expect(receipts).toHaveBeenCalledTimes(1));
+    expect(screen.view.deferredRead).toBeNull();
+  });
+
   it('from the list unhides a hidden conversation and asks the view to scroll to a search hit', async () => {
     await updateConversation('rui', { hidden: true });
     screen.showLists([listed('rui', { hidden: true })], []);
