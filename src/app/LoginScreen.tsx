@@ -58,7 +58,7 @@ interface Suspended {
 /** A refusal of the name and password (the server's 401 without a second step asked). */
 function credentialsRefused(e: unknown): boolean {
   const f = e as { status?: unknown; code?: unknown } | null;
-  return f?.status === 401 && (f.code === undefined || f.code === null || f.code === 'invalidCredentials');
+  return f?.status === 401 && (f.code === undefined || f.code === null);
 }
 
 function Card({ children, cardRef }: { children: ReactNode; cardRef: RefObject<HTMLDivElement | null> }) {
