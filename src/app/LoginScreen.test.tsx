@@ -157,6 +157,7 @@ describe('LoginScreen', () => {
     ['', 'gato-mar-sol', null, 'Nome de utilizador'],
     ['Ana', '', null, 'Palavra-passe'],
     ['Ana', 'gato-mar-sol', fail(401, undefined, 'Nome de utilizador ou palavra-passe incorretos.'), 'Palavra-passe'],
+    ['Ana', 'gato-mar-sol', fail(404, undefined, 'Não existe nenhum utilizador com esse nome.'), 'Nome de utilizador'],
     ['Ana', 'gato-mar-sol', fail(0, undefined, 'Sem ligação ao servidor.'), null],
   ])('after a failed submit (%j / %j) the focus goes to the field in error, else to the button', async (name, password, answer, field) => {
     if (answer) holder.core.answers.login = answer;

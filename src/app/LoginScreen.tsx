@@ -55,10 +55,11 @@ interface Suspended {
   until: number | null;
 }
 
-/** A refusal of the name and password (the server's 401 without a second step asked). */
-function credentialsRefused(e: unknown): boolean {
+/** The field a refused sign-in is about: an unknown name (404), or the name and password refused together (401, no second step asked). */
+function fieldOfRefusal(e: unknown): 'username' | 'password' | null {
   const f = e as { status?: unknown; code?: unknown } | null;
-  return f?.status === 401 && (f.code === undefined || f.code === null);
+  if (f?.status === 404) return 'username';
+  return f?.status === 401 && (f.code === undefined || f.code === null) ? 'password' : null;
 }
 
 function Card({ children, cardRef }: { children: ReactNode; cardRef: RefObject<HTMLDivElement | null> }) {
@@ -164,7 +165,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           return;
         }
         if (live.current) {
-          setErrorField(credentialsRefused(e) ? 'password' : null);
+          setErrorField(fieldOfRefusal(e));
           setError(signInErrorText(e));
         }
       }
@@ -297,7 +298,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           }}
         >
           {submitButton('Não fui eu: repor este dispositivo', true)}
-          <Button variant="secondary" block disabled={busy} onClick={() => (setError(''), setSuspended(null))}>
+          <Button variant="ghost" block disabled={busy} onClick={() => (setError(''), setSuspended(null))}>
             {t('Fui eu: voltar')}
           </Button>
         </form>
@@ -315,7 +316,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
             <p className="alert success" role="status">
               {t('Conta recuperada. Entra com a palavra-passe anterior e o código de recuperação.')}
             </p>
-            <Button variant="secondary" block onClick={leave(() => setUndo(null))}>
+            <Button variant="ghost" block onClick={leave(() => setUndo(null))}>
               {t('Voltar')}
             </Button>
           </>
@@ -367,7 +368,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
               />
               <Alert text={errorText} />
               {submitButton('Recuperar a conta')}
-              <Button variant="secondary" block disabled={busy} onClick={leave(() => setUndo(null))}>
+              <Button variant="ghost" block disabled={busy} onClick={leave(() => setUndo(null))}>
                 {t('Voltar')}
               </Button>
             </form>
@@ -479,7 +480,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
             )}
           </p>
         )}
-        <Button variant="secondary" block disabled={busy} onClick={leave(() => setKeys(null))}>
+        <Button variant="ghost" block disabled={busy} onClick={leave(() => setKeys(null))}>
           {t('Voltar')}
         </Button>
       </Card>
@@ -572,7 +573,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           >
             {t('Pedir aprovação noutro dispositivo')}
           </Button>
-          <Button variant="secondary" block disabled={busy} onClick={leave(() => setTwoStep(null))}>
+          <Button variant="ghost" block disabled={busy} onClick={leave(() => setTwoStep(null))}>
             {t('Voltar')}
           </Button>
         </form>
@@ -592,7 +593,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         {!approval.twoFactor && (
           <p>{t('Não tens o outro contigo? O pedido é aceite sozinho ao fim de 24 horas. Podes fechar isto e voltar mais tarde.')}</p>
         )}
-        <Button variant="secondary" block onClick={() => setApproval(null)}>
+        <Button variant="ghost" block onClick={() => setApproval(null)}>
           {t('Voltar')}
         </Button>
       </Card>
@@ -609,7 +610,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       noKeys: 'Este dispositivo não tem as chaves desta conta e não há cópia de segurança no servidor.',
     }[reason];
     const cancel = (
-      <Button variant="secondary" block disabled={busy} onClick={() => (setError(''), setOver(null))}>
+      <Button variant="ghost" block disabled={busy} onClick={() => (setError(''), setOver(null))}>
         {t('Cancelar')}
       </Button>
     );

@@ -6,6 +6,7 @@ import { BrandLockup } from './menus';
 import { PasswordField } from './PasswordField';
 import { Alert, AuthSwitch, ERROR_ID, readCredentials, UsernameField, useFocusAfterError } from './authForm';
 import { Button, ProgressBar } from '../ui';
+import { ArrowLeft } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
 import { REGISTER_TEXT, registerAccount, registrationError, registrationFailureText, sessionOf, type Protection } from './auth/register';
@@ -129,7 +130,14 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
         >
           <div className="auth-steps-head">
             {stepNo === 2 && (
-              <Button variant="ghost" size="sm" className="back" disabled={busy} onClick={() => (setError(''), setErrorField(null), setStepNo(1))}>
+              <Button
+                variant="ghost"
+                size="sm"
+                className="back"
+                icon={<ArrowLeft size={18} className="icon-mirror" aria-hidden="true" />}
+                disabled={busy}
+                onClick={() => (setError(''), setErrorField(null), setStepNo(1))}
+              >
                 {t('Voltar')}
               </Button>
             )}
