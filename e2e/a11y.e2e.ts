@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
 import { totpCode } from '../devserver/routes/signin.ts';
 import { api, newName, PASSWORD, registerWithToken, relaySwitch, signInHere, SLOW_MS } from './accounts.ts';
-import { screenshot, seriousViolations, SIZES, type SizeName } from './a11y.ts';
+import { forceStates, screenshot, seriousViolations, SIZES, type SizeName } from './a11y.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -167,6 +167,10 @@ describe('accessibility of the main screen frame', () => {
       await page.goto(`${relayUrl()}/gallery.html?theme=${theme}&lang=${lang}`);
       await page.locator('[data-gallery="frame"]').waitFor();
       for (const v of await seriousViolations(page)) found.push(`gallery-${theme}-${lang}: ${v.id} ${v.help} at ${v.targets.join(', ')}`);
+      // every state side by side: the hover and focus columns are forced for the picture
+      expect(await forceStates(page)).toBeGreaterThan(10);
+      const hover = await page.locator('[data-gallery="buttons"] [data-force="hover"]').first();
+      expect(await hover.evaluate((el) => el.matches(':hover'))).toBe(true);
       await screenshot(page, `gallery-${theme}-${lang}`);
       await context.close();
     }

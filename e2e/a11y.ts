@@ -57,3 +57,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true, animations: 'disabled' });
   return path;
 }
+
+/**
+ * Puts the elements marked data-force="hover" or "focus" in that state through the
+ * browser's developer protocol, so one screenshot shows every state side by side.
+ */
+export async function forceStates(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  let forced = 0;
+  for (const [state, classes] of [
+    ['hover', ['hover']],
+    ['focus', ['focus', 'focus-visible']],
+  ] as const) {
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `[data-force="${state}"]` });
+    for (const nodeId of nodeIds) {
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [...classes] });
+      forced++;
+    }
+  }
+  return forced;
+}

@@ -347,6 +347,7 @@ describe('the page around the forms', () => {
     await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     const blank = await page.evaluate(() => (window as unknown as { __blank: string[] }).__blank);
     expect(blank).toEqual([]);
+    await screenshot(page, 'main-after-registration-dark');
     await context.close();
   }, 120_000);
 });

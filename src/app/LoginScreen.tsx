@@ -708,7 +708,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         <h1>{t('Iniciar sessão')}</h1>
         {notice && (
           <p role="status" className="alert success notice">
-            <CircleCheck size={18} aria-hidden="true" className="tone-icon" /> <span>{notice}</span>
+            <CircleCheck size={18} aria-hidden="true" className="tone-icon" />
+            <span>{notice}</span>
           </p>
         )}
         <form

@@ -1,5 +1,5 @@
 // Pieces the sign-in and registration forms share: the user name field, the error line,
-// the busy spinner, reading what was typed, the link to the other screen, and where the
+// reading what was typed, the link to the other screen, and where the
 // focus goes after a failed submit.
 import { useEffect, type MouseEvent, type RefObject } from 'react';
 import { translate as t } from '../i18n';
@@ -8,10 +8,6 @@ import { CircleAlert } from '../ui/icons';
 
 /** The id of a step's one alert, which the field in error names as its description. */
 export const ERROR_ID = 'auth-error';
-
-export function Spinner() {
-  return <span className="spinner-ring spinner-sm" aria-hidden="true" />;
-}
 
 export function Alert({ text }: { text: string }) {
   return text ? (
