@@ -29,7 +29,7 @@ export const AUTH_TIMEOUT_MS = 10_000;
 /** Undelivered envelopes kept per device; the oldest go first beyond this. */
 export const MAX_QUEUED = 20_000;
 /** Bytes of JSON one device's queue may hold; a message that does not fit is refused. */
-export const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
+export const MAX_QUEUED_BYTES = 32 * 1024 * 1024;
 const ACCEPTED_KEPT = 5000;
 const HOLD_MS = 50;
 
