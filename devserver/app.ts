@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { CORS_HEADERS, HttpError, readJson, requestUrl, securityHeaders, sendJson } from './http.ts';
+import { CORS_HEADERS, HttpError, SECURITY_HEADERS, pageHeaders, readJson, requestUrl, sendJson } from './http.ts';
 import { Router } from './router.ts';
 import { newState, type RelayState } from './state.ts';
 import { registerCore } from './routes/core.ts';
@@ -111,10 +111,10 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   }
 
   // Known once the port is: a relay on port 0 serves its own origin.
-  let headers: Record<string, string> = {};
+  let page: Record<string, string> = {};
 
   const server = createServer((req, res) => {
-    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
     answer(req, res).catch((e: unknown) => {
       console.error('relay:', e);
       if (res.headersSent) res.destroy();
@@ -149,6 +149,8 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       return;
     }
     if (url.pathname.startsWith('/api/')) return sendJson(res, 404, { error: 'Não encontrado' });
+    // the client's pages and files, and what stands for them, run under the page policy
+    for (const [k, v] of Object.entries(page)) res.setHeader(k, v);
     if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('not found');
@@ -175,7 +177,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-      headers = securityHeaders(opts.serviceOrigin ?? `http://localhost:${port}`);
+      page = pageHeaders(opts.serviceOrigin ?? `http://localhost:${port}`);
       done({
         server,
         state,

@@ -289,7 +289,7 @@ describe('socket frames', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/api/version', '/api/nada', '/'])('%s carries the page policy, nosniff and no referrer', async (path) => {
+  it.each(['/', '/registar', '/nada.js'])('%s carries the page policy, nosniff and no referrer', async (path) => {
     const r = await fetch(`${relay.url}${path}`);
     const csp = r.headers.get('content-security-policy') ?? '';
     const parts = Object.fromEntries(csp.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
@@ -306,5 +306,10 @@ describe('security headers', () => {
     });
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each(['/api/version', '/api/nada'])('%s, an answer of the interface, carries nosniff and no referrer', async (path) => {
+    const r = await fetch(`${relay.url}${path}`);
+    expect([r.headers.get('x-content-type-options'), r.headers.get('referrer-policy')]).toEqual(['nosniff', 'no-referrer']);
   });
 });

@@ -50,12 +50,14 @@ export function contentSecurityPolicy(serviceOrigin: string): string {
   ].join('; ');
 }
 
-export function securityHeaders(serviceOrigin: string): Record<string, string> {
-  return {
-    'Content-Security-Policy': contentSecurityPolicy(serviceOrigin),
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-  };
+/** Headers of every answer; the page policy goes with the client's own files (`pageHeaders`). */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+export function pageHeaders(serviceOrigin: string): Record<string, string> {
+  return { 'Content-Security-Policy': contentSecurityPolicy(serviceOrigin) };
 }
 
 /**
