@@ -279,6 +279,14 @@ describe('socket frames', () => {
     expect(await stays.wait('ack', m.id)).not.toBeNull();
   });
 
+  it('closes every socket of the account at once (4007) when it signs out everywhere', async () => {
+    const a = await newAccount('la');
+    await addDevice(a);
+    const socks = await Promise.all([signedIn(a.tokens.get(1)!), signedIn(a.tokens.get(2)!)]);
+    await ApiClient.logoutAll(a.tokens.get(1)!);
+    expect(await Promise.all(socks.map((s) => s.closed))).toEqual([CLOSE.expired, CLOSE.expired]);
+  });
+
   it('a removed device still hears that it was removed', async () => {
     const a = await newAccount('rm');
     const second = await addDevice(a);

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterEach, expect, inject } from 'vitest';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 
 export function chromiumPath(): string {
   const set = process.env.CORVANE_CHROMIUM;
@@ -26,8 +26,12 @@ export function takeCspViolations(): string[] {
   return violations.splice(0);
 }
 
-// Every test fails when one of its pages broke the page policy.
+// Every test fails when one of its pages broke the page policy; a report that comes in
+// after the file's last test fails the file.
 afterEach(() => {
+  expect(takeCspViolations(), 'Content-Security-Policy violations').toEqual([]);
+});
+afterAll(() => {
   expect(takeCspViolations(), 'Content-Security-Policy violations').toEqual([]);
 });
 

@@ -115,13 +115,16 @@ export function onIdentityKey(state: RelayState, hook: IdentityKeyHook): void {
   accountsArea(state).identityHooks.push(hook);
 }
 
-/** Called whenever session tokens are revoked (sign-out, refresh, a removed device, a reset). */
+/** Called with the tokens a sign-out ended (one device's, or all of the account's). */
 export function onTokensRevoked(state: RelayState, hook: TokenHook): void {
   accountsArea(state).tokenHooks.push(hook);
 }
 
-/** Deletes the tokens that match and tells the hooks which ones went. */
-export function revokeTokens(state: RelayState, match: (entry: TokenEntry, key: string) => boolean): void {
+/**
+ * Deletes the tokens that match. A sign-out tells the hooks which ones went; the other
+ * revocations (a removed or switched-off device, new keys) have their own notices.
+ */
+export function revokeTokens(state: RelayState, match: (entry: TokenEntry, key: string) => boolean, signOut = false): void {
   const area = accountsArea(state);
   const gone: string[] = [];
   for (const [k, t] of area.tokens) {
@@ -129,7 +132,7 @@ export function revokeTokens(state: RelayState, match: (entry: TokenEntry, key: 
     area.tokens.delete(k);
     gone.push(k);
   }
-  if (gone.length === 0) return;
+  if (gone.length === 0 || !signOut) return;
   for (const h of area.tokenHooks) {
     try {
       h(gone);
@@ -214,8 +217,8 @@ export function issueToken(state: RelayState, account: Account, deviceId: number
   return token;
 }
 
-export function revokeDeviceTokens(state: RelayState, username: string, deviceId?: number): void {
-  revokeTokens(state, (t) => t.username === username && (deviceId === undefined || t.deviceId === deviceId));
+export function revokeDeviceTokens(state: RelayState, username: string, deviceId?: number, signOut = false): void {
+  revokeTokens(state, (t) => t.username === username && (deviceId === undefined || t.deviceId === deviceId), signOut);
 }
 
 /** The account and active device a session token belongs to, or a 401. */
@@ -415,13 +418,13 @@ export function registerAccounts(router: Router, state: RelayState): void {
 
   router.post('/api/auth/logout', ({ token }) => {
     const s = requireSession(state, token);
-    revokeTokens(state, (_t, k) => k === s.tokenKey);
+    revokeTokens(state, (_t, k) => k === s.tokenKey, true);
     return { ok: true };
   });
 
   router.post('/api/auth/logout-all', ({ token }) => {
     const s = requireSession(state, token);
-    revokeDeviceTokens(state, s.account.username);
+    revokeDeviceTokens(state, s.account.username, undefined, true);
     return { ok: true };
   });
 }

@@ -585,8 +585,8 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
     },
   });
 
-  // A revoked token ends its open socket at once, after any more specific close of the
-  // same request (a removed device hears 4005, not this).
+  // A signed-out token ends its open socket at once, after any more specific close of the
+  // same request.
   onTokensRevoked(state, (keys) => {
     const gone = new Set(keys);
     queueMicrotask(() => {
