@@ -72,8 +72,8 @@ describe('the budget', () => {
   });
 
   it('counts the page\'s classic scripts, not its modules or other hosts', () => {
-    const html = `<head><script src="/theme-init.js"></script><script type="module" crossorigin src="/assets/main.js"></script>
+    const html = `<head><script src="/theme.js"></script><script type="module" crossorigin src="/assets/main.js"></script>
       <script src='//cdn.example/x.js'></script><script>inline()</script><script defer src="/late.js"></script></head>`;
-    expect(blockingScripts(html)).toEqual(['theme-init.js', 'late.js']);
+    expect(blockingScripts(html)).toEqual(['theme.js', 'late.js']);
   });
 });
