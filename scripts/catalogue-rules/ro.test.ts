@@ -66,6 +66,7 @@ describe('Romanian rules', () => {
     ['one form for every count', 209, '{n} membri', 'entry'],
     ['three forms', 209, '{n} membri|{n} de membri|{n} de membri', 'plural-forms'],
     ['forms in the singular value', 208, '{n} membru|{n} membri', 'plural-separator'],
+    ['"de" after the count of one', 1348, '{n} de mesaj nou', 'entry'],
     // product name
     ['the name with an article', 4, 'Despre Corvane-ul', 'product-name'],
     ['the name with a case ending', 472, swap(472, 'pentru Corvane', 'a Corvaneului'), 'product-name'],

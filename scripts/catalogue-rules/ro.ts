@@ -224,7 +224,6 @@ function address(value: string, n: number): string[] {
   return out;
 }
 
-const SINGULAR_KEYS = new Set(PLURAL_PAIRS.map(([one]) => one));
 const PLURAL_KEYS = new Set(PLURAL_PAIRS.map(([, other]) => other));
 const COUNT_NAMES = 'n|v|max|days|d|mb|s|i|total';
 const COUNT_THEN_DE = new RegExp(`\\{(?:${COUNT_NAMES})\\} de (?=\\p{L})`, 'u');
@@ -250,7 +249,7 @@ function counted(key: string, value: string, form: PluralCategory | null): strin
     if (form === null) out.push('a plural value holds two forms, few and other, joined by "|"');
     if (form === 'few' && value.includes('{n} de ')) out.push('the few form takes no "de" after {n}');
     if (form === 'other' && /\{n\} (?!de )\p{L}/u.test(value)) out.push('the other form puts "de" between {n} and the noun');
-  } else if (!SINGULAR_KEYS.has(key) && COUNT_THEN_DE.test(value)) {
+  } else if (COUNT_THEN_DE.test(value)) {
     out.push('a count outside a plural pair takes its noun without "de"');
   }
   return out;
