@@ -1020,7 +1020,7 @@ export default {
   "Um postal para alguém ao acaso.": "Képeslap egy véletlenszerűen kiválasztott embernek.",
   "Correspondente do dia": "A nap levelezőtársa",
   "Volta amanhã para conheceres pessoas novas.": "Nézz vissza holnap, hogy új embereket ismerj meg.",
-  "Escreves um postal a alguém com os mesmos gostos. Se a pessoa aceitar, ficam a conversar.": "Képeslapot írsz valakinek, akinek hasonló az érdeklődése. Ha elfogadja, csevegni kezdhettek.",
+  "Escreves um postal a alguém com os mesmos gostos. Se a pessoa aceitar, ficam a conversar.": "Írsz egy képeslapot valakinek, akinek hasonló az érdeklődése. Ha elfogadja, csevegni kezdhettek.",
   "Ainda não há ninguém para receber esta garrafa. Experimenta sem escolher país ou gosto.": "Még nincs senki, aki megkaphatná ezt a palackot. Próbáld ország vagy érdeklődés kiválasztása nélkül.",
   "Não entregue: a chave de segurança mudou. Escreve-a de novo se quiseres.": "Nem kézbesítettük: a biztonsági kulcs megváltozott. Ha szeretnéd, írd meg újra.",
   "Não foi enviada. Escreve-a de novo se quiseres.": "Nem ment el. Ha szeretnéd, írd meg újra.",
