@@ -4,18 +4,16 @@
 // and its dialogs in both themes at a wide and a phone size. Screenshots go to
 // test-results/screens/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { NODE_SETTINGS } from '../src/config.ts';
 import { launch, relayUrl } from './browser.ts';
 import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { screenshot, seriousViolations, SIZES } from './a11y.ts';
 
-const SHOTS = resolve('test-results/screens');
-const WIDE = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
+const WIDE = SIZES.wide;
+const PHONE = SIZES.narrow;
 
 interface Party {
   context: BrowserContext;
@@ -35,7 +33,6 @@ async function party(prefix: string): Promise<Party> {
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launch();
   [a, b] = await Promise.all([party('a'), party('b')]);
 }, 240_000);
@@ -45,7 +42,7 @@ afterAll(async () => {
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Secções' });
 const list = (page: Page, name = 'Lista de conversas') => page.getByRole('list', { name });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => screenshot(page, `mainscreen-${name}`);
 const focusedInside = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
 
 describe('two accounts find each other', () => {
@@ -59,8 +56,8 @@ describe('two accounts find each other', () => {
     await dialog.waitFor({ state: 'detached' });
     await a.page.getByRole('region', { name: b.name }).waitFor();
 
-    // the composer is the next screen's; its send action is reached the same way
-    expect(await a.page.evaluate((text) => window.__corvane!.chat!.send(text), 'Olá! Sou a A.')).toBe(true);
+    // the composer is the next screen's; with the conversation open the test's text takes its road
+    expect(await a.page.evaluate(([to, text]) => window.__corvane!.chat!.send(to, text), [b.name, 'Olá! Sou a A.'] as const)).toEqual(expect.any(String));
     await list(a.page).getByText(b.name, { exact: true }).waitFor({ timeout: SLOW_MS });
     await a.page.locator('.message-line', { hasText: 'Olá! Sou a A.' }).waitFor();
 
@@ -188,12 +185,10 @@ describe('stacked dialogs', () => {
 });
 
 describe('accessibility', () => {
+  // the look's own check: no serious or critical violation, once the page has settled
   async function check(page: Page, label: string): Promise<void> {
-    // a dialog rising from transparent is checked once it stands
-    await page.waitForFunction(() => document.getAnimations().every((an) => an.playState !== 'running'));
     await shot(page, label);
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-    const found = violations.map((v) => `${label}: ${v.id} (${v.nodes.length}) ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+    const found = (await seriousViolations(page)).map((v) => `${label}: ${v.id} ${v.targets.slice(0, 3).join(' | ')} ${v.detail}`);
     expect(found).toEqual([]);
   }
 

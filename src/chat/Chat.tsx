@@ -10,6 +10,7 @@ import { markForTranslation, translate as t } from '../i18n';
 import { BrandLogo } from '../app/menus';
 import type { SignedInSession, SessionEndReason } from '../app/session';
 import { TEST_HOOKS } from '../config';
+import { setChatTestHook } from '../app/testHooks';
 import { featureOff, featureOffMessage } from '../lib/features';
 import { isBackupPending } from '../lib/backup/scheduler';
 import { fetchAttachment } from '../lib/attachments';
@@ -227,19 +228,20 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     setActions(acts);
     setView(started.screen.view);
     const off = started.screen.subscribe(() => setView(started.screen.view));
-    let hooks: (() => void) | null = null;
-    if (TEST_HOOKS && typeof window !== 'undefined' && window.__corvane) {
-      // browser tests send what the composer will send, through the same action
-      const h = window.__corvane;
-      const mine = { send: (text: string) => acts.onSend(text, null), openId: () => started.screen.view.openId };
-      h.chat = mine;
-      hooks = () => {
-        if (h.chat === mine) delete h.chat;
-      };
+    const base = TEST_HOOKS && typeof window !== 'undefined' ? window.__corvane?.chat : undefined;
+    if (base) {
+      // with that conversation open, a test's text goes the way the composer's does: through the screen
+      setChatTestHook({
+        ...base,
+        send: async (to, text) => {
+          if (started.screen.view.openId !== to) return base.send(to, text);
+          if (!(await acts.onSend(text, null))) throw new Error(started.screen.view.chatError || 'send refused');
+          return started.screen.view.messages.at(-1)?.id ?? '';
+        },
+      });
     }
     return () => {
       off();
-      hooks?.();
       acts.close();
       started.stop();
     };
