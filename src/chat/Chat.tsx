@@ -261,9 +261,9 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     if (view) setBackupPending(view.backupPending);
   }, [view?.backupPending]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // the information panel goes with the conversation it belongs to
+  // with no conversation open there is no information panel either
   useEffect(() => {
-    setInfoOpen(false);
+    if (!activeId) setInfoOpen(false);
   }, [activeId]);
 
   const closeConversation = useCallback(() => {
