@@ -3,11 +3,18 @@
 // milliseconds from the first draw call to the first rows on screen, and the main-thread
 // work of each scroll frame (the list's redraw and the layout after it) while the list is
 // scrolled through; nothing is asserted.
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { launch } from '../e2e/browser.ts';
 import { pageDefines } from './store/serve.ts';
+
+// Debian's chromium, as the browser tests use it (their helper belongs to the test runner)
+function launch(): Promise<Browser> {
+  const path = process.env.CORVANE_CHROMIUM || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
+  return chromium.launch({ executablePath: path, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+}
 
 const GOAL_FIRST_MS = 300;
 const GOAL_FRAME_MS = 16;
