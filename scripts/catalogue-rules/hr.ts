@@ -60,7 +60,7 @@ const typography = all(
   match(word('ljubav\\p{Ll}*'), 'the love mode\'s name "Ljubav" keeps its capital'),
   // "si bila", "nisi to bila ti", "Blokirala si": the user in the feminine
   match(
-    word('(?:si|jesi|nisi)(?: \\p{Ll}{1,4})* \\p{Ll}+la|\\p{Ll}+la si'),
+    word('(?:si|jesi|nisi)(?: \\p{Ll}{1,4})* \\p{Ll}+la|\\p{L}+la si'),
     'the user in the feminine (the catalogue uses the masculine)',
   ),
   // "{name} je otvorila": a named person in the feminine
@@ -111,6 +111,7 @@ const FRAGMENTS: readonly (readonly [number, 'starts' | 'ends' | 'has', string])
   [751, 'has', 'Postavke → Kod za oporavak'],
   [1285, 'starts', 'Način Ljubav'],
   [1293, 'ends', 'Sada ste kontakti.'],
+  [1304, 'has', 'poveznica'],
   [1309, 'has', 'Svatko s kim razgovaraš u Ljubavi'],
   [1344, 'has', '@korisničko ime'],
   [1347, 'has', '@korisničko ime'],
@@ -123,6 +124,7 @@ const FRAGMENTS: readonly (readonly [number, 'starts' | 'ends' | 'has', string])
   [1387, 'has', 'Provjera u dva koraka'],
   [1428, 'starts', 'Odjavljen si sa svih uređaja.'],
   [1432, 'has', 'ili kodom za oporavak ili PIN-om'],
+  [1434, 'starts', 'Privremene poruke'],
   [1442, 'has', '6-znamenkasti kod'],
   [1445, 'has', 'pojavit ćete se i u Razgovorima'],
   [1450, 'starts', 'Već imaš profil u Svijetu?'],
@@ -177,6 +179,12 @@ const GLOSSARY: readonly (readonly [RegExp, RegExp, string])[] = [
   [word('denunci\\p{L}*|denúncia', 'iu'), /prijav/iu, 'prijaviti'],
   [word('histórico', 'iu'), /povijest/iu, 'povijest'],
   [/@nomes?/u, /@im|@korisničk/u, '@ime'],
+  // feature names, with their capitals
+  [/Mundo/u, /Svijet/u, 'Svijet'],
+  [/Zedo Riza|(?<![\p{L}])Amor(?![\p{L}])/u, /Ljubav/u, 'Ljubav'],
+  [/Definições/u, /Postavk/u, 'Postavke (the client\'s settings, capitalised)'],
+  [/definições/u, /postavk/u, 'postavke (other settings, in lower case)'],
+  [/\sConversas/u, /\sRazgovor/u, 'Razgovori (the conversation list, capitalised)'],
 ];
 
 /** Words that keep a capital inside a sentence, and the key that must call for them. */
@@ -254,11 +262,11 @@ function entry(key: string, value: string, n: number): string[] {
   if (key.includes('PIN') && !value.includes('PIN')) fault('the abbreviation PIN unchanged');
   if (key.includes('2.º') && /2\./.test(value)) fault('the ordinal written as a word');
   if (/de 6 dígitos/.test(key) && !value.includes('6-znamenkast')) fault('six digits written "6-znamenkasti"');
-  if (value.includes('kôd') !== [1386, 1387, 1411].includes(n)) fault('"kôd" with its circumflex in three entries only');
+  if (/kôd/i.test(value) !== [1386, 1387, 1411].includes(n)) fault('"kôd" with its circumflex in three entries only');
   if (/\p{Ll}\/\p{Ll}/u.test(value) && n !== 1367) fault('a slashed ending for both genders belongs to one entry only');
   if (/^Silenciar/.test(key) && n !== 130 && !/Utiš/.test(value)) fault('muting is "Utišaj"');
   // a progress label is a verb in the first person singular: "Provjeravam…"
-  if (/^A \p{Ll}+(?:ar|er|ir) /u.test(`${key} `) && key.includes('…') && !/^\p{Lu}\p{Ll}*m(?![\p{L}])/u.test(value)) {
+  if (/^A \p{Ll}+(?:ar|er|ir)(?![\p{L}])/u.test(key) && key.includes('…') && !/^\p{Lu}\p{Ll}*m(?![\p{L}])/u.test(value)) {
     fault('a progress label is a verb in the first person singular');
   }
   return faults;
