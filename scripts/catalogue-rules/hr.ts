@@ -93,7 +93,7 @@ const DASHED = new Set([494, 580, 599, 603, 621, 1033]);
 /** The polite "vi": the key directory, the safety-number code, the PIN and the device limit. */
 const POLITE = new Set([1369, 1377, 1378, 1379, 1384, 1385, 1387, 1389, 1395, 1396]);
 /** The user and another person together: the plural pronoun stands for both. */
-const TOGETHER = new Set([694, 945, 962, 1309, 1316]);
+const TOGETHER = new Set([224, 694, 945, 962, 1309, 1316]);
 const INFORMAL = word('ti|te|tebe|tebi|tobom|tvoj\\p{Ll}*|(?!(?:još|vaš|naš|baš)(?![\\p{L}]))\\p{Ll}+š', 'iu');
 const PLURAL_PRONOUN = word('vi|vas|vam|vama|vaš\\p{Ll}*', 'iu');
 const POLITE_VERB = word('\\p{L}{3,}te|ste', 'u');
