@@ -25,6 +25,10 @@ import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
 import { loadOwnProfile } from './engine/profiles';
 import { setLockKey } from './engine/lockRecord';
 import { groupEngineSeams } from './groups/groupSeams';
+import { sendChatMessage } from './engine/chat';
+import { loadConversationMessages } from '../lib/store/messages';
+import { TEST_HOOKS } from '../config';
+import { setChatTestHook } from '../app/testHooks';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -211,6 +215,16 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   if (session.afterRestore) {
     screen.setBanner({ tone: 'danger', title: translate(START_TEXTS.restoredTitle), text: translate(START_TEXTS.restoredText) });
     guard('Palavra-passe:', () => later.openChangePassword?.());
+  }
+  // browser tests of a test build send and read texts through the running session
+  if (TEST_HOOKS) {
+    const session = live;
+    setChatTestHook({
+      send: (to, text) =>
+        session.serial(async () => (await sendChatMessage({ wsClient: session.ws, conversationId: to, text, token, senderUsername: username })).id)(),
+      texts: async (conversationId) => (await loadConversationMessages(conversationId)).map((m) => String(m.text ?? '')),
+    });
+    teardown.push(() => setChatTestHook(null));
   }
   // 13. the socket
   live.connect();
