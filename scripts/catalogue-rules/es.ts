@@ -69,6 +69,7 @@ const typography = all(
   fault(new RegExp(`(?<![${L}])o (?:[oOóÓ]|[hH][oOóÓ])`, 'u'), '"o" before the sound o is "u"'),
   fault(new RegExp(`(?<![${L}])e (?![iIíÍ]|[hH][iIíÍ])`, 'u'), '"e" stands for "y" only before the sound i'),
   fault(new RegExp(`(?<![${L}])u (?![oOóÓ]|[hH][oOóÓ])`, 'u'), '"u" stands for "o" only before the sound o'),
+  fault(word('(?:encend|enciend|apag)\\p{L}*', 'iu'), 'switching on and off is "activar", "desactivar"'),
   fault(word('usted|ustedes|vuestra merced', 'iu'), 'formal address (the user is addressed as tú)'),
   fault(word('celular\\p{L}*|computador\\p{L}*', 'iu'), 'not the Spanish of Spain ("móvil", "ordenador")'),
   fault(new RegExp(`PIN(?:s|es)(?![${L}])`, 'u'), '"PIN" takes no plural ending'),
@@ -96,7 +97,8 @@ export const BOTH_ADDRESSED: ReadonlySet<number> = new Set([
   319, 694, 734, 736, 737, 738, 944, 945, 947, 948, 955, 959, 962, 974, 1022, 1094, 1287, 1293, 1302, 1309,
   1316, 1426, 1445,
 ]);
-const VOSOTROS = new RegExp(`(?<![${L}])(?:vosotr[oa]s|vuestr[oa]s?|os|sois|\\p{L}+(?:áis|éis))(?![${L}])`, 'iu');
+// the pronouns, "sois", and the verb endings -áis, -éis and -ís ("país" is no verb)
+const VOSOTROS = new RegExp(`(?<![${L}])(?:vosotr[oa]s|vuestr[oa]s?|os|sois|\\p{L}+(?:áis|éis)|(?!pa[ií]s)\\p{L}{2,}ís)(?![${L}])`, 'iu');
 
 /** A label quoted in a sentence is its own entry, word for word: label key, its text, keys quoting it. */
 export const QUOTED_LABELS: readonly (readonly [number, string, readonly number[]])[] = [
