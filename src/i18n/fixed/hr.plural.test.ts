@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The Croatian catalogue through the real language module: which form a count picks, and the
 // entries whose exact reading the client relies on.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { CATALOGUE_KEYS, PLURAL_SEPARATOR } from '../keyList.ts';
 
 type I18n = typeof import('../index');
@@ -9,12 +10,7 @@ const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 
 let i18n: I18n;
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  i18n.catalogueLoaders.hr = () => import('../catalogues/hr.ts');
-  await i18n.setLanguage('hr');
-  expect(i18n.currentLanguage()).toBe('hr');
+  i18n = await chooseLanguage('hr', () => import('../catalogues/hr.ts'));
 });
 
 describe('counted texts in Croatian', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The Serbian (Latin script) catalogue through the real language module: which form a count
 // picks, and the placeholders and quoted labels filled where the Serbian text puts them.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CATALOGUE_KEYS, PLURAL_PAIRS } from '../keyList.ts';
@@ -15,12 +16,7 @@ const table: Record<string, string> = srLatn;
 let i18n: I18n;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  i18n.catalogueLoaders['sr-Latn'] = () => import('../catalogues/sr-Latn.ts');
-  await i18n.setLanguage('sr-Latn');
-  expect(i18n.currentLanguage()).toBe('sr-Latn');
+  i18n = await chooseLanguage('sr-Latn', () => import('../catalogues/sr-Latn.ts'));
 });
 
 describe('counted texts in Serbian', () => {
