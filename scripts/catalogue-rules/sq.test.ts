@@ -70,7 +70,7 @@ describe('Albanian rules', () => {
     ['the polite possessive', 3, edit(3, 'Llogaria jote', 'Llogaria juaj'), 'entry'],
     ['the plural pronoun to the user alone', 36, "Del nga grupet. Anëtarët mund t'ju shtojnë sërish.", 'entry'],
     ['the user given a gender', 785, edit(785, 'Për siguri', 'Për të qenë i sigurt'), 'entry'],
-    ['the user given the feminine', 1268, edit(1268, 'Përveç që bën miq', 'Nëse je e gatshme'), 'entry'],
+    ['the user given the feminine', 1268, edit(1268, 'Përveçse bën miq', 'Nëse je e gatshme'), 'entry'],
     ['both gender forms', 472, edit(472, 'i sigurt', 'i/e sigurt'), 'typography'],
     ['the masculine of its one entry dropped', 472, edit(472, 'Përditësoje që të mbetesh i sigurt', 'Përditësoje për siguri'), 'entry'],
     ['oneself without "veten"', 385, 'Nuk mund ta bllokosh llogarinë tënde', 'entry'],
