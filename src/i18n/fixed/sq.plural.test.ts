@@ -3,7 +3,8 @@
 // entries whose exact text the screens rely on, and the fixed parts of longer entries.
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { CATALOGUE_KEYS, PLURAL_SEPARATOR } from '../keyList';
 import catalogue from '../catalogues/sq';
 
@@ -13,12 +14,7 @@ const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 const sq: Readonly<Record<string, string>> = catalogue;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  for (const code of Object.keys(i18n.catalogueLoaders)) delete i18n.catalogueLoaders[code];
-  i18n.catalogueLoaders.sq = () => import('../catalogues/sq.ts');
-  await i18n.setLanguage('sq');
+  i18n = await chooseLanguage('sq', () => import('../catalogues/sq.ts'));
 });
 
 describe('Albanian through translatePlural', () => {
