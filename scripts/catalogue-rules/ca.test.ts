@@ -1,21 +1,13 @@
 // Each Catalan rule on the real catalogue with one value broken: the rule names that entry, and
 // the sound form of the same entry passes.
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS, MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
+import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
 import catalogue from '../../src/i18n/catalogues/ca.ts';
 
 const ca: Readonly<Record<string, string>> = catalogue;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...ca, [key(n)]: value });
-const faultsOf = (n: number, value: string) =>
-  checkCatalogue('ca', withValue(n, value))
-    .filter((p) => p.key === key(n))
-    .map((p) => p.rule);
-const swap = (n: number, from: string, to: string): string => {
-  expect(ca[key(n)]).toContain(from);
-  return ca[key(n)].replace(from, to);
-};
+const { key, faultsOf, edit: swap } = breakingEntries('ca', ca);
 
 describe('Catalan rules', () => {
   it('pass the catalogue as it stands', () => {
