@@ -42,7 +42,8 @@ const typography = all(
   forbid('\u2007\u2009\u200a', 'thin or figure space'),
   noSpaceBefore(':;?!'),
   // formal address: Lei and its possessives, capitalised inside a sentence
-  fault(new RegExp(`(?<=[${L},] )(?:Lei|Suo|Sua|Suoi|Sue)(?![${L}])`, 'u'), 'formal address (the user is addressed as tu)'),
+  fault(word('Lei|Loro'), 'formal address (the user is addressed as tu)'),
+  fault(new RegExp(`(?<=[${L},] )(?:Suo|Sua|Suoi|Sue)(?![${L}])`, 'u'), 'formal address (the user is addressed as tu)'),
   // the user is spoken of in the masculine
   fault(word('sei (?:stata|uscita|entrata|sicura|arrivata|pronta)|stata tu'), 'the user takes the masculine ("sei stato tu")'),
   fault(word('(?:il|del|dal|al|nel|sul|lo|dello|allo|nello|Il|Del|Dal|Al|Nel|Sul)\\s+Corvane'), 'the product name takes no article'),
@@ -256,7 +257,8 @@ function wording(key: string, value: string, n: number): string[] {
   if (key.includes('(ex.: ') && !value.includes('(es.: ')) out.push('an example in brackets begins "es.:"');
   if (SAME_AS_KEY.has(n) && value !== key) out.push('this value is its key');
   for (const [label, text, quoting] of QUOTED_LABELS) {
-    if (!quoting.includes(label) && quoting.includes(n)) {
+    if (n === label && value !== text) out.push(`this label reads "${text}" where it is quoted`);
+    if (quoting.includes(n)) {
       const quoted = CURLY_QUOTED.has(n) ? `“${text}”` : `«${text}»`;
       if (!value.includes(quoted)) out.push(`the label is quoted as ${quoted}`);
     }
