@@ -1,21 +1,13 @@
 // Each Italian rule on the real catalogue with one value broken: the rule names that entry, and
 // the sound forms of the entries it could mistake pass.
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS, MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
+import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
 import catalogue from '../../src/i18n/catalogues/it.ts';
 
 const itc: Readonly<Record<string, string>> = catalogue;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...itc, [key(n)]: value });
-const faultsOf = (n: number, value: string) =>
-  checkCatalogue('it', withValue(n, value))
-    .filter((p) => p.key === key(n))
-    .map((p) => p.rule);
-const edit = (n: number, from: string, to: string): string => {
-  expect(itc[key(n)], `key ${n}`).toContain(from);
-  return itc[key(n)].replace(from, to);
-};
+const { key, faultsOf, edit } = breakingEntries('it', itc);
 
 describe('Italian rules', () => {
   it('pass the catalogue as it stands', () => {

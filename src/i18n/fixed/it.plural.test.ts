@@ -3,7 +3,8 @@
 // entries whose exact shape the screens rely on.
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { MAIN_HOST } from '../../config';
 import { CATALOGUE_KEYS, mainHostKey, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../keyList';
 import catalogue from '../catalogues/it';
@@ -14,12 +15,7 @@ const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 const itc: Readonly<Record<string, string>> = catalogue;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  for (const code of Object.keys(i18n.catalogueLoaders)) delete i18n.catalogueLoaders[code];
-  i18n.catalogueLoaders.it = () => import('../catalogues/it.ts');
-  await i18n.setLanguage('it');
+  i18n = await chooseLanguage('it', () => import('../catalogues/it.ts'));
 });
 
 describe('Italian through translatePlural', () => {
