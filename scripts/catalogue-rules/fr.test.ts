@@ -115,6 +115,10 @@ describe('French rules', () => {
     ['the @name named otherwise', 599, swap(599, '@nom', '@pseudo'), 'entry'],
     ['digits named otherwise', 1116, 'Code à 6 caractères', 'entry'],
     ['the postcard named otherwise', 1381, 'Refuser ce message ?', 'entry'],
+    ['the app lock named otherwise', 527, 'Verrou de l’app', 'entry'],
+    ['a circle named otherwise', 628, 'Nouvelle liste', 'entry'],
+    ['an attachment named otherwise', 79, 'Retirer l’annexe', 'entry'],
+    ['the phone named otherwise', 1187, swap(1187, 'téléphone', 'portable'), 'entry'],
   ] as const)('catch %s', (_what, n, value, rule) => {
     expect(faultsOf(n, value)).toContain(rule);
   });

@@ -439,6 +439,17 @@ export const GLOSSARY: readonly (readonly [RegExp, RegExp, string])[] = [
   [/@nomes/u, /@noms/u, '@noms'],
   [/dígitos/iu, /chiffres/iu, 'chiffres'],
   [/ponta a ponta/iu, /de bout en bout/iu, 'chiffré de bout en bout'],
+  // the renderings the glossary leaves open, and the other recurring terms, kept throughout
+  [/bloqueio da app/iu, /verrouillage de l’app/iu, 'verrouillage de l’app'],
+  [/círculos?/iu, /cercle/iu, 'cercle'],
+  [word('anexos?', 'iu'), /pièces? jointes?/iu, 'pièce jointe'],
+  [word('ficheiros?', 'iu'), /fichier/iu, 'fichier'],
+  [word('navegador', 'iu'), /navigateur/iu, 'navigateur'],
+  [word('telemóve(?:l|is)', 'iu'), /téléphone/iu, 'téléphone'],
+  [word('chaves?', 'iu'), /clé/iu, 'clé'],
+  [word('sondage(?:m|ns)', 'iu'), /sondage/iu, 'sondage'],
+  [/reencaminh/iu, /transfér/iu, 'transférer'],
+  [word('administrador(?:es)?', 'iu'), /administrat/iu, 'administrateur'],
 ];
 
 /** "conversa" as a verb ("quem conversa contigo") names no conversation. */
