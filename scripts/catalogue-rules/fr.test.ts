@@ -1,22 +1,14 @@
 // Each French rule on the real catalogue with one value broken: the checker names that entry and
 // that rule, and the sound form of the same entry passes. Then the table of vous and tu groups.
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
 import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
 import catalogue from '../../src/i18n/catalogues/fr.ts';
 import { ADDRESS, addressOf, BOTH_ADDRESSED, type Address } from './fr.ts';
 
 const fr: Readonly<Record<string, string>> = catalogue;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...fr, [key(n)]: value });
-const faultsOf = (n: number, value: string) =>
-  checkCatalogue('fr', withValue(n, value))
-    .filter((p) => p.key === key(n))
-    .map((p) => p.rule);
-const swap = (n: number, from: string, to: string): string => {
-  expect(fr[key(n)]).toContain(from);
-  return fr[key(n)].replace(from, to);
-};
+const { key, faultsOf, edit: swap } = breakingEntries('fr', fr);
 
 describe('French rules', () => {
   it('pass the catalogue as it stands', () => {

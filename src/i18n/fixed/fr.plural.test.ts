@@ -4,7 +4,8 @@
 // their elements.
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { CATALOGUE_KEYS, mainHostKey, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../keyList';
 import { MAIN_HOST } from '../../config';
 import catalogue from '../catalogues/fr';
@@ -16,12 +17,7 @@ const fr: Readonly<Record<string, string>> = catalogue;
 const html = (nodes: ReturnType<I18n['translateRich']>): string => renderToStaticMarkup(createElement('p', null, nodes));
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  for (const code of Object.keys(i18n.catalogueLoaders)) delete i18n.catalogueLoaders[code];
-  i18n.catalogueLoaders.fr = () => import('../catalogues/fr.ts');
-  await i18n.setLanguage('fr');
+  i18n = await chooseLanguage('fr', () => import('../catalogues/fr.ts'));
 });
 
 describe('French through translatePlural', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The Galician catalogue through the real language module: which text a count picks, and the
 // fragments, placeholders and links filled where the Galician text puts them.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CATALOGUE_KEYS, mainHostKey, PLURAL_PAIRS } from '../keyList.ts';
@@ -16,12 +17,7 @@ const table: Record<string, string> = gl;
 let i18n: I18n;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  i18n.catalogueLoaders.gl = () => import('../catalogues/gl.ts');
-  await i18n.setLanguage('gl');
-  expect(i18n.currentLanguage()).toBe('gl');
+  i18n = await chooseLanguage('gl', () => import('../catalogues/gl.ts'));
 });
 
 describe('counted texts in Galician', () => {
