@@ -9,9 +9,10 @@ import { keyRoutes } from './keys.ts';
 import { relayRoutes } from './relay.ts';
 import { signInRoutes } from './signin.ts';
 import { accountListRoutes } from './accountLists.ts';
+import { profileRoutes } from './profiles.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes];

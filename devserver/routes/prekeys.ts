@@ -3,7 +3,7 @@
 // device's last-resort ML-KEM key.
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
-import type { RelayState } from '../state.ts';
+import { area, type RelayState } from '../state.ts';
 import { decodeB64, findAccount, requireSession, type DeviceEntry } from './accounts.ts';
 
 export const KEM_PUBLIC_BYTES = 1568;
@@ -145,6 +145,26 @@ export function takeBundle(device: DeviceEntry) {
   };
 }
 
+/** What each handed-out bundle carried, newest last: what tests of the key supply read. */
+export interface HandedBundle {
+  username: string;
+  deviceId: number;
+  preKey: boolean;
+  kemOneTime: boolean;
+}
+export const HANDED_KEPT = 1000;
+export function handedBundles(state: RelayState): HandedBundle[] {
+  return area(state, 'handedBundles', () => [] as HandedBundle[]);
+}
+function takeLogged(state: RelayState, username: string, device: DeviceEntry) {
+  const oneTimeKem = device.bundle!.kemPreKeys.length > 0;
+  const taken = takeBundle(device);
+  const log = handedBundles(state);
+  log.push({ username, deviceId: device.id, preKey: 'preKey' in taken, kemOneTime: oneTimeKem });
+  if (log.length > HANDED_KEPT) log.splice(0, log.length - HANDED_KEPT);
+  return taken;
+}
+
 /** How many one-time keys of each kind a device still has on the relay. */
 export function remainingKeys(device: DeviceEntry): { preKeys: number; kemPreKeys: number } {
   return { preKeys: device.bundle?.preKeys.length ?? 0, kemPreKeys: device.bundle?.kemPreKeys.length ?? 0 };
@@ -159,7 +179,7 @@ export function registerPreKeys(router: Router, state: RelayState): void {
       fail(400, 'A chave de identidade não é a da conta');
     }
     mergeUpload(s.device, body);
-    return { ok: true };
+    return { ok: true, ...remainingKeys(s.device) };
   });
 
   const served = (user: string) => {
@@ -175,7 +195,7 @@ export function registerPreKeys(router: Router, state: RelayState): void {
       .filter((d) => d.status === 'active' && d.bundle)
       .sort((a, b) => a.id - b.id)[0];
     if (!device) fail(404, 'Sem pré-chaves');
-    return { identityKey: account.identityKey, ...takeBundle(device) };
+    return { identityKey: account.identityKey, ...takeLogged(state, account.username, device) };
   });
 
   router.get('/api/prekeys/bundles/:username', ({ token, params }) => {
@@ -185,7 +205,7 @@ export function registerPreKeys(router: Router, state: RelayState): void {
       // The asking device never needs its own bundle: leave its one-time keys alone.
       .filter((d) => d.status === 'active' && d.bundle && !(account === s.account && d.id === s.device.id))
       .sort((a, b) => a.id - b.id)
-      .map(takeBundle);
+      .map((d) => takeLogged(state, account.username, d));
     return { identityKey: account.identityKey, account: account.accountId, devices };
   });
 }

@@ -21,6 +21,9 @@ import { ensureSealedAccess } from './engine/sealed';
 import { onOutboxIdentityChange } from './engine/outbox';
 import { MainScreenState, type ListedConversation, type ScreenSeams } from './engine/screenState';
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
+import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
+import { loadOwnProfile } from './engine/profiles';
+import { setLockKey } from './engine/lockRecord';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -102,8 +105,10 @@ const logged = (what: string) => (e: unknown) => console.warn(what, e);
 
 export function startChatSession(session: SignedInSession, host: ChatHost, options: ChatSessionOptions = {}): ChatSession {
   const { token, username, encryptionKey, identityKP } = session;
-  const seams = options.seams ?? {};
-  const later = options.screenSeams ?? {};
+  // the screen exists below; its display entries are only written once messages arrive
+  const showEntry = (user: string, entry: { name?: string; photo?: string }) => screen.setDisplayEntry(user, entry);
+  const seams = { ...upkeepSeams(showEntry), ...options.seams };
+  const later = { loadOwnProfile, ...options.screenSeams };
   const inWorld = options.world !== undefined && options.world !== null;
   const events = options.events === undefined ? defaultEvents() : options.events;
   const teardown: (() => void)[] = [];
@@ -113,6 +118,9 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   // 1. the account's store and its text key
   initStorage(username, encryptionKey);
   initEncryption(encryptionKey);
+  setLockKey(username, encryptionKey);
+  teardown.push(() => setLockKey(username, null));
+  teardown.push(installUpkeep(username));
   // 2. backups
   enableBackups();
   startBackups(encryptionKey, token);

@@ -22,7 +22,7 @@ import { saveDeviceRecord } from '../../lib/sessions';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { makeSerialQueue, ProcessedEnvelopes, envelopeKey, type SerialQueue } from './serial';
 import { makeUnseal, newAccessKey, accessKeyDigest } from './sealed';
-import { makeInboundDispatch, type InboundDispatch, type InboundScreen } from './inbound';
+import { makeInboundDispatch, type EngineSeams, type InboundDispatch, type InboundScreen } from './inbound';
 import { storeUndecryptable } from './recovery';
 import { completeOutboxItem, flushAfterConnect, sendDirect } from './outbox';
 import { handleDeviceMismatch } from './envelopes';
@@ -133,7 +133,9 @@ function queueOf(d: SimDevice): SerialQueue {
   return q;
 }
 
-function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean): SimDevice {
+type SeamsOf = (d: SimDevice) => EngineSeams;
+
+function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean, seams?: SeamsOf): SimDevice {
   const processed = new ProcessedEnvelopes();
   const d = { username, deviceId, token, account, key, keys, outcomes: [], frames: [], acks: [], processed, inbound: null } as unknown as SimDevice;
   d.run = <T>(step: () => Promise<T>) => world(async () => (select(d), step()))();
@@ -146,6 +148,7 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
       screen: quietScreen(),
       sendPresenceFrame: () => {},
       observe: (o) => void d.outcomes.push(o),
+      seams: seams?.(d),
     });
   }
   // The guard's check and mark, with an immediate save so that no save runs outside the queue.
@@ -199,7 +202,7 @@ async function storeDevice(d: SimDevice, salt: Uint8Array): Promise<void> {
  * `dispatch`, each device runs the live session's inbound dispatch after receiving (session
  * resets, resends, read marks) and stores a placeholder for an envelope that failed three times.
  */
-export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean } = {}): Promise<SimAccount> {
+export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean; seams?: SeamsOf } = {}): Promise<SimAccount> {
   const dispatch = options.dispatch === true;
   // The relay keeps user names in lower case.
   const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`.toLowerCase();
@@ -208,7 +211,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
   const first = await generateAccountKeys();
   const reg = await ApiClient.register({ username, salt: base64.encode(salt), authHash, ...buildPreKeyBundle(first), device: { name: 'n1:um' } });
   const storageKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`, dispatch)];
+  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`, dispatch, options.seams)];
   for (let i = 1; i < deviceCount; i++) {
     const asked = await ApiClient.login(username, authHash, { name: 'n1:outro' });
     const id = asked.deviceId as number;
@@ -216,7 +219,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
     const active = await ApiClient.login(username, authHash, { id, secret: asked.deviceSecret as string });
     const keys = await keysSharing(first.identityKP);
     await ApiClient.uploadPreKeyBundle({ ...buildPreKeyBundle(keys) }, active.token as string);
-    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`, dispatch));
+    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`, dispatch, options.seams));
   }
   for (const d of devices) await storeDevice(d, salt);
   return { username, authHash, devices, accessKey: null };
