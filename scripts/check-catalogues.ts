@@ -202,11 +202,15 @@ function checkText(
     add('placeholders', `placeholders ${describe(counts)}, the key has ${describe(keyCounts)}${where}`);
   }
 
-  if (occurrences(text, 'Corvane') !== occurrences(key, 'Corvane')) {
-    add('product-name', `"Corvane" ${occurrences(text, 'Corvane')} times, the key ${occurrences(key, 'Corvane')}${where}`);
-  }
+  // With written forms given, every word on the name's stem counts (a case ending may replace its
+  // final "e", as in "Corvanu"); each must be one of the forms.
   const forms = rules.productNameForms;
-  for (const word of forms ? (text.match(/Corvane[\p{L}\p{M}-]*/gu) ?? []) : []) {
+  const nameWords = forms ? (text.match(/Corvan[\p{L}\p{M}-]*/gu) ?? []) : [];
+  const named = forms ? nameWords.length : occurrences(text, 'Corvane');
+  if (named !== occurrences(key, 'Corvane')) {
+    add('product-name', `"Corvane" ${named} times, the key ${occurrences(key, 'Corvane')}${where}`);
+  }
+  for (const word of nameWords) {
     if (!forms?.includes(word)) add('product-name', `"${word}" is not a written form of the product name${where}`);
   }
   if (occurrences(text, MAIN_HOST_TOKEN) !== occurrences(key, MAIN_HOST_TOKEN)) {

@@ -2,6 +2,9 @@
 // the language, and draws once the catalogue has been tried.
 import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import './ui/tokens.css';
+import './ui/base.css';
+import './ui/components.css';
 import { MAIN_HOST, SITES_BY_HOST, TEST_HOST, firstLabel } from './config';
 import { AUTH_PATHS, chooseRoot, isFramed, mustLeaveWorldPath, viewFromPath, type AuthView } from './app/routing';
 import { currentLanguage, legalPagePath, loadCatalogue, onLanguageChange, translate as t } from './i18n';

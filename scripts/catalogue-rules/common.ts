@@ -26,8 +26,8 @@ export interface LanguageRules {
   entry?: (key: string, value: string, number: number) => string[];
   /**
    * The written forms of the product name the language allows (its case endings); every
-   * word that begins with "Corvane" (letters and hyphens after it) must be one of them. Unset:
-   * only the count of the name is checked.
+   * word that begins with the name's stem "Corvan" (letters and hyphens after it) counts as the
+   * name and must be one of them. Unset: only the count of "Corvane" is checked.
    */
   productNameForms?: readonly string[];
 }

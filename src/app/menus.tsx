@@ -127,6 +127,7 @@ const ENTRY = '[data-menu-entry]';
 export function DropdownMenu({ trigger, items, placement = 'down-right', header, openRef, className }: DropdownMenuProps) {
   const [open, setOpen] = useState(false);
   const [where, setWhere] = useState<'down-right' | 'up-right'>(placement === 'up-right' ? 'up-right' : 'down-right');
+  const [alignStart, setAlignStart] = useState(false);
   const anchorRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const triggerRef = useRef<HTMLButtonElement>(null);
@@ -135,6 +136,7 @@ export function DropdownMenu({ trigger, items, placement = 'down-right', header,
 
   const show = useCallback(() => {
     setWhere(placement === 'up-right' ? 'up-right' : 'down-right');
+    setAlignStart(false);
     setOpen(true);
   }, [placement]);
   const close = useCallback(() => setOpen(false), []);
@@ -152,6 +154,10 @@ export function DropdownMenu({ trigger, items, placement = 'down-right', header,
     const menu = menuRef.current;
     const anchor = anchorRef.current;
     if (!menu || !anchor) return;
+    // a look matter only: a menu cut off by the window's side opens from the other edge
+    const box = menu.getBoundingClientRect();
+    const viewWidth = (anchor.ownerDocument.defaultView ?? window).innerWidth;
+    if (!alignStart && box.width > 0 && (box.left < 0 || box.right > viewWidth)) setAlignStart(true);
     if (placement === 'auto' && where === 'down-right') {
       const bounds = scrollBounds(anchor);
       const m = menu.getBoundingClientRect();
@@ -161,7 +167,7 @@ export function DropdownMenu({ trigger, items, placement = 'down-right', header,
         else menu.scrollIntoView?.({ block: 'nearest' });
       }
     }
-  }, [open, placement, where]);
+  }, [open, placement, where, alignStart]);
 
   useEffect(() => {
     if (!open) return;
@@ -215,7 +221,7 @@ export function DropdownMenu({ trigger, items, placement = 'down-right', header,
       {open && (
         <>
           <div className="dropdown-layer" aria-hidden="true" onMouseDown={close} />
-          <div ref={menuRef} id={menuId} role="menu" className={`dropdown-menu ${where}`}>
+          <div ref={menuRef} id={menuId} role="menu" className={`dropdown-menu ${where}${alignStart ? ' align-start' : ''}`}>
             {header}
             {items.map((item, i) => {
               if (item === 'separator') return <div key={i} role="separator" className="dropdown-separator" />;

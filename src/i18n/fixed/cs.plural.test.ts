@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+// The Czech catalogue through the language module, as the client reads it.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { CATALOGUE_KEYS, PLURAL_PAIRS } from '../keyList';
+
+type I18n = typeof import('../index');
+const key = (n: number): string => CATALOGUE_KEYS[n - 1];
+
+let i18n: I18n;
+beforeAll(async () => {
+  localStorage.setItem('vq-lang', 'cs');
+  vi.resetModules();
+  i18n = await import('../index');
+  i18n.catalogueLoaders.cs = () => import('../catalogues/cs');
+  await i18n.loadCatalogue('cs');
+  expect(i18n.currentLanguage()).toBe('cs');
+});
+
+describe('Czech counts', () => {
+  it.each([
+    [208, 209, 1, '1 člen'],
+    [208, 209, 2, '2 členové'],
+    [208, 209, 3, '3 členové'],
+    [208, 209, 4, '4 členové'],
+    [208, 209, 0, '0 členů'],
+    [208, 209, 5, '5 členů'],
+    [208, 209, 22, '22 členů'],
+    [208, 209, 100, '100 členů'],
+    [976, 977, 3, 'Zbývají 3.'],
+    [976, 977, 7, 'Zbývá 7.'],
+    [1389, 537, 1, 'Špatný PIN. Zbývá 1 pokus, než budeš odhlášen.'],
+    [1389, 537, 2, 'Nesprávný PIN. Zbývá 2 pokusů, než budeš odhlášen(a).'],
+    [1389, 537, 5, 'Nesprávný PIN. Zbývá 5 pokusů, než budeš odhlášen(a).'],
+    [939, 940, 1, 'Vidí ho také 1 z tvých kontaktů (i nové).'],
+    [939, 940, 3, 'Vidí ho také 3 z tvých kontaktů (i nové).'],
+    [939, 940, 8, 'Vidí ho také 8 z tvých kontaktů (i nové).'],
+    [939, 940, 24, 'Vidí ho také 24 z tvých kontaktů (i nové).'],
+  ])('keys %i/%i with %i read %j', (one, other, count, want) => {
+    expect(i18n.translatePlural(count, key(one), key(other))).toBe(want);
+  });
+
+  it('give the separator to the two-form plural values only', () => {
+    const twoForms = [209, 211, 630, 674, 689, 698, 723, 879, 931, 940, 942, 977, 1328, 1334, 1349];
+    const counted = CATALOGUE_KEYS.map((k, at) => [at + 1, i18n.translate(k).split('|').length - 1] as const).filter(([, c]) => c > 0);
+    expect(counted).toEqual(twoForms.map((n) => [n, 1]));
+    expect(PLURAL_PAIRS.map(([, plural]) => CATALOGUE_KEYS.indexOf(plural) + 1).sort((a, b) => a - b)).toEqual(
+      [...twoForms, 537, 759].sort((a, b) => a - b),
+    );
+  });
+});
+
+describe('Czech fragments and fixed entries', () => {
+  it.each([
+    [343, 'Ty: '],
+    [692, ' a '],
+    [168, key(168)],
+    [169, key(169)],
+    [539, key(539)],
+    [881, key(881)],
+    [1408, 'Udělalo to nové zařízení. Pokud jsi to nebyl ty, obnov ho v části „Propojená zařízení“.'],
+  ])('key %i reads %j', (n, want) => {
+    expect(i18n.translate(key(n))).toBe(want);
+  });
+
+  it('quotes with „ and “ only', () => {
+    const values = CATALOGUE_KEYS.map((k) => i18n.translate(k));
+    const quoted = values.filter((v) => /[„“”«»"]/.test(v));
+    expect(quoted.length).toBeGreaterThan(0);
+    for (const v of quoted) expect(v.replace(/„[^„“]*“/g, '')).not.toMatch(/[„“”«»"]/);
+  });
+});
