@@ -14,6 +14,8 @@ export interface CorvaneTestHooks {
   reject: (kind?: string) => void;
   /** Runs a key-locked task that holds the lock for `holdMs` and resolves with "done". */
   keyLock: (name: string, holdMs?: number) => Promise<KeyLockOutcome>;
+  /** The signed-in main screen, while one is open: a text sent to the open conversation as the composer sends it. */
+  chat?: { send: (text: string) => Promise<boolean>; openId: () => string | null };
 }
 
 declare global {

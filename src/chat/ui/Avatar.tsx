@@ -2,6 +2,7 @@
 // person's tone), the Mundo's flag, stamp and postmark, and the grouped safety digits.
 import { memo, type ReactNode } from 'react';
 import { Bookmark, Users } from 'lucide-react';
+import { AvatarBase, type AvatarTone } from '../../ui/Avatar';
 import { avatarTone, dayAndMonth, displayName, displayPhoto, isCountryCode, useDisplayNames } from './displayNames';
 
 export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
@@ -13,25 +14,25 @@ export interface AvatarProps {
   icon?: ReactNode;
   neutral?: boolean;
   className?: string;
+  /** A presence dot at the corner. */
+  status?: 'online' | 'offline';
 }
 
-/** The first character of a name, whole even outside the Basic Multilingual Plane. */
-export function avatarLetter(shown: string): string {
-  const first = Array.from(shown)[0];
-  return first ? first.toUpperCase() : '?';
-}
-
-export function Avatar({ name = '', size = 'md', icon, neutral = false, className }: AvatarProps) {
+/** A person as this account shows them: the photo, else the display name's letter in the user name's tone. */
+export function Avatar({ name = '', size = 'md', icon, neutral = false, className, status }: AvatarProps) {
   useDisplayNames();
-  const base = `avatar avatar-${size}${className ? ` ${className}` : ''}`;
-  const photo = !icon && name ? displayPhoto(name) : '';
-  if (photo) return <img className={`${base} avatar-photo`} src={photo} alt="" aria-hidden="true" draggable={false} />;
-  const plain = icon !== undefined && icon !== null ? true : neutral;
-  const tone = plain ? 'avatar-neutral' : `avatar-tone-${avatarTone(name)}`;
+  const photo = icon === undefined || icon === null ? (name ? displayPhoto(name) : '') : '';
   return (
-    <span className={`${base} ${tone}`} aria-hidden="true" data-tone={plain ? undefined : avatarTone(name)}>
-      {icon ?? avatarLetter(name ? displayName(name) : '')}
-    </span>
+    <AvatarBase
+      name={name ? displayName(name) : ''}
+      src={photo || null}
+      size={size}
+      tone={avatarTone(name) as AvatarTone}
+      icon={icon ?? undefined}
+      neutral={neutral}
+      status={status}
+      className={className}
+    />
   );
 }
 

@@ -194,6 +194,7 @@ describe('a confirmation', () => {
     render(<ConfirmDialog title="Apagar?" message="Não dá para desfazer." onConfirm={onConfirm} onCancel={onCancel} {...props} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(labels);
+    expect(screen.getByRole('dialog').classList.contains('modal-small')).toBe(true);
     expect(buttons.at(-1)!.className).toContain(props.variant === 'danger' ? 'btn-danger' : 'btn-primary');
     // it opens on its card, so Enter cannot confirm by accident
     expect(focused()).toBe(screen.getByRole('dialog', { name: 'Apagar?' }));

@@ -4,11 +4,16 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { translate } from '../../i18n';
+import { Button } from '../../ui/Button';
+import { cx } from '../../ui/cx';
 import { consume, cycleTab, firstField, isTopDialog, pushDialog, removeDialog, restoreFocus, useFocusTrap } from './focusTrap';
 
 export { dialogStack, FOCUSABLE_SELECTOR, useFocusTrap, dialogOpen } from './focusTrap';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
+
+// the design system's width classes; the widest also carries its own mark
+const SIZE_CLASS: Record<ModalSize, string> = { sm: 'modal-small', md: 'modal-medium', lg: 'modal-large', xl: 'modal-large modal-xl' };
 
 export interface ModalProps {
   title: ReactNode;
@@ -73,7 +78,7 @@ export function Modal({ title, description, onClose, dismissable = true, classNa
         aria-labelledby={titleId}
         aria-describedby={description ? descId : undefined}
         tabIndex={-1}
-        className={['modal', size ? `modal-${size}` : '', className ?? ''].filter(Boolean).join(' ')}
+        className={cx('modal', size && SIZE_CLASS[size], className)}
       >
         <header className="modal-header">
           <h2 id={titleId} className="modal-title">
@@ -116,13 +121,13 @@ export function ConfirmDialog({ title, message, confirmLabel, variant = '', onCo
       footer={
         <>
           {!hideCancel && (
-            <button type="button" className="btn btn-secondary" onClick={onCancel}>
+            <Button variant="secondary" onClick={onCancel}>
               {translate('Cancelar')}
-            </button>
+            </Button>
           )}
-          <button type="button" className={`btn ${variant === 'danger' ? 'btn-danger' : 'btn-primary'}`} onClick={onConfirm}>
+          <Button variant={variant === 'danger' ? 'danger' : 'primary'} onClick={onConfirm}>
             {confirmLabel || translate('Confirmar')}
-          </button>
+          </Button>
         </>
       }
     />

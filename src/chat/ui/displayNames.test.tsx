@@ -172,10 +172,10 @@ describe('avatars and stamps', () => {
     const { container } = render(<Avatar {...props} />);
     const el = container.firstElementChild as HTMLElement;
     expect(el.getAttribute('aria-hidden')).toBe('true');
-    if (want.photo) expect((el as HTMLImageElement).src).toBe(PHOTO);
+    if (want.photo) expect(el.querySelector('img')?.src).toBe(PHOTO);
     if (want.text !== undefined) expect(el.textContent).toBe(want.text);
     expect(el.classList.contains('avatar-neutral')).toBe(!!want.neutral);
-    expect(el.getAttribute('data-tone')).toBe(want.tone ?? null);
+    expect([...el.classList].find((c) => c.startsWith('avatar-tone-')) ?? null).toBe(want.tone ? `avatar-tone-${want.tone}` : null);
   });
 
   it('draws again when the store changes', () => {
