@@ -18,7 +18,12 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install it or set CORVANE_CHROMIUM');
 }
 
-export async function launch(): Promise<Browser> {
+export interface LaunchOptions {
+  /** A fake microphone and camera, granted without a prompt (grant the permission on the context too). */
+  fakeMedia?: boolean;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -28,6 +33,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
 }

@@ -324,6 +324,22 @@ describe('test switches', () => {
     b1.ws.close();
   });
 
+  it('holds the acknowledgement back while the delivery goes at once', async () => {
+    const { a, b } = await pair();
+    const [a1, b1] = await Promise.all([open(a.tokens.get(1)!), open(b.tokens.get(1)!)]);
+    relayTest(relay.state, { ackDelayMs: 300 });
+    const id = randomUUID();
+    const sentAt = Date.now();
+    a1.send({ type: 'message', id, to: b.username, urgent: false, copies: [copy(1), copy(2)], selfCopies: [copy(2)] });
+    expect((await b1.next('message')).id).toBe(id);
+    expect(Date.now() - sentAt).toBeLessThan(300);
+    expect((await a1.next('ack')).id).toBe(id);
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(290);
+    relayTest(relay.state, { ackDelayMs: 0 });
+    a1.ws.close();
+    b1.ws.close();
+  });
+
   it('holds a delivery back behind the next one when reordering', async () => {
     const { a, b } = await pair();
     const [a1, b1] = await Promise.all([open(a.tokens.get(1)!), open(b.tokens.get(1)!)]);

@@ -38,6 +38,8 @@ export interface RelaySwitches {
   reorder?: number;
   /** Chance that the socket is dropped right after a delivery. */
   dropRate?: number;
+  /** The acknowledgement of a sent message waits this long (ms); the delivery does not. */
+  ackDelayMs?: number;
 }
 
 /** One command of the test control: switches and actions. */
@@ -271,7 +273,7 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
     if (!acceptedKey(r, `${c.username}|${c.deviceId}|${id}|single`) && activeDeviceIds(peer).includes(1)) {
       enqueue(state, r, peer.username, 1, { type: 'message', ...base, to: peer.username, toDevice: 1, prekey: f.prekey === true, payload: f.payload, urgent });
     }
-    rawSend(c, { type: 'ack', id });
+    ack(r, c, id);
     return;
   }
 
@@ -305,7 +307,14 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
       enqueue(state, r, me.username, x.device, { type: 'message', ...base, to, toDevice: x.device, sync: true, prekey: x.prekey, payload: x.payload, urgent: false, ...frank });
     }
   }
-  rawSend(c, { type: 'ack', id });
+  ack(r, c, id);
+}
+
+/** The acknowledgement, later when the test switch holds it back. */
+function ack(r: RelayArea, c: Conn, id: string): void {
+  const wait = r.switches.ackDelayMs;
+  if (wait && wait > 0) setTimeout(() => rawSend(c, { type: 'ack', id }), wait).unref?.();
+  else rawSend(c, { type: 'ack', id });
 }
 
 /** The relay's record of a franking tag: the sender's commitment, stamped with who sent it to whom and when. */
