@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { ApiClient, ApiError } from '../../src/lib/api';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
-import { relayForTests } from './testRelay.ts';
+import { failure, relayForTests } from './testRelay.ts';
 import { findAccount, replaceIdentityKey } from './accounts.ts';
 import { CLOSE, closeRelaySockets, queuedFor, relayTest } from './relay.ts';
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -338,6 +338,15 @@ describe('test switches', () => {
     relayTest(relay.state, { ackDelayMs: 0 });
     a1.ws.close();
     b1.ws.close();
+  });
+
+  it('refuses the key bundles of a listed user until the switch is lifted', async () => {
+    const { a, b } = await pair();
+    const set = (patch: object) => realFetch(`${relay.url}/__relay/state`, { method: 'POST', body: JSON.stringify({ relayTest: patch }) });
+    await set({ refuseBundlesOf: [b.username] });
+    expect((await failure(ApiClient.getPreKeyBundles(b.username, a.tokens.get(1)))).status).toBe(403);
+    await set({ refuseBundlesOf: [] });
+    expect((await ApiClient.getPreKeyBundles(b.username, a.tokens.get(1))).identityKey).toBe(findAccount(relay.state, b.username)?.identityKey);
   });
 
   it('holds a delivery back behind the next one when reordering', async () => {

@@ -40,6 +40,13 @@ export interface RelaySwitches {
   dropRate?: number;
   /** The acknowledgement of a sent message waits this long (ms); the delivery does not. */
   ackDelayMs?: number;
+  /** The key bundles of these users are refused (403), so a first message to them fails. */
+  refuseBundlesOf?: string[];
+}
+
+/** The switches as the other route modules read them (empty on a relay without them). */
+export function relaySwitches(state: RelayState): RelaySwitches {
+  return (state as { relayTest?: RelaySwitches }).relayTest ?? {};
 }
 
 /** One command of the test control: switches and actions. */

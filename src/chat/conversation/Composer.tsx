@@ -536,7 +536,7 @@ export function Composer(p: ComposerProps) {
   return (
     <div className="composer-area">
       {offlineBar && (
-        <div className="offline-bar" role="status">
+        <div className="composer-offline" role="status">
           <WifiOff size={16} aria-hidden="true" /> {translate('Sem ligação. As mensagens saem quando voltar.')}
         </div>
       )}

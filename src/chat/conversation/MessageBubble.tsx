@@ -340,7 +340,7 @@ export function MessageBubble(p: MessageBubbleProps) {
           {displayName(msg.from)}
         </div>
       )}
-      <div className="message-line">
+      <div className="message-row-line">
         {isGroup && !isOwn && <span className="message-avatar">{p.lastOfRun !== false ? <Avatar name={msg.from} size="xs" /> : null}</span>}
         <div
           className={`bubble${msg.deleted || msg.undecryptable ? ' is-gone' : ''}`}
