@@ -60,7 +60,9 @@ async function openChat(p: Page, name: string): Promise<void> {
 
 async function shot(p: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
-  await p.screenshot({ path: `${SCREENS}/${name}.png` });
+  // the resting look, not a dialog half-way through its fade
+  await p.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running' || x.effect?.getTiming().iterations === Infinity));
+  await p.screenshot({ path: `${SCREENS}/${name}.png`, animations: 'disabled' });
 }
 
 /** A PNG drawn in the page: a gradient with a few shapes. */

@@ -3,7 +3,7 @@
 // why nothing can be written, or the composer. Every send, edit, reaction and key
 // decision goes to the main screen through the inputs.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Bookmark, ChevronDown, ChevronLeft, ChevronUp, Clock, Info, Lock, Phone, Search, ShieldCheck, Users, Video, X } from 'lucide-react';
 import { dateFormatter, translate, translatePlural } from '../../i18n';
 import { isVerified, loadSafetyNumbers, onVerifiedChange } from '../../lib/safetyNumbers';
@@ -31,6 +31,10 @@ const focusable = (m: OpenedMessage) => !isSystem(m) && !m.deleted && !m.undecry
 /** The main screen may leave out an input its type calls required. */
 const given = (f: unknown): boolean => typeof f === 'function';
 const minuteOf = (t: number) => Math.floor(t / 60_000);
+
+// A scroll box that has no layout yet (or none at all) still draws a window's worth of rows.
+const observeRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: instance.targetWindow?.innerHeight || 800 }));
 
 /** The thread's rows before the messages: the intro (empty text or the end-to-end note). */
 const INTRO_KEY = '#intro';
@@ -208,6 +212,7 @@ export function ChatView(p: ChatViewProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW,
     overscan: 8,
+    observeElementRect: observeRect,
     getItemKey: (i) => keys[i],
   });
 
@@ -364,7 +369,7 @@ export function ChatView(p: ChatViewProps) {
     if (row !== undefined) virtualizer.scrollToIndex(row, { align: 'auto' });
     let tries = 0;
     const focusIt = () => {
-      const el = scroller.current?.querySelector<HTMLElement>(`[data-message="${CSS.escape(next)}"] [data-bubble]`);
+      const el = [...(scroller.current?.querySelectorAll<HTMLElement>('[data-message]') ?? [])].find((r) => r.dataset.message === next)?.querySelector<HTMLElement>('[data-bubble]');
       if (el) el.focus();
       else if (++tries < 10) requestAnimationFrame(focusIt);
     };

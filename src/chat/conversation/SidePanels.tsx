@@ -235,8 +235,7 @@ export function SharedMedia({ me, messages, albums = [], loadAttachment, onOpenA
       <div className="shared-tabs" role="tablist" aria-label={translate('Fotos e ficheiros')}>
         {tabs.map((t) => (
           <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} className="shared-tab" onClick={() => choose(t.key)}>
-            {t.label}
-            {t.n > 0 && <span className="shared-tab-count"> {t.n}</span>}
+            {t.n > 0 ? `${t.label} ${t.n}` : t.label}
           </button>
         ))}
       </div>
