@@ -213,6 +213,8 @@ export function ChatView(p: ChatViewProps) {
     estimateSize: () => ESTIMATED_ROW,
     overscan: 8,
     observeElementRect: observeRect,
+    // a conversation opens at its end: the first drawing already holds the newest rows
+    initialOffset: () => keys.length * ESTIMATED_ROW,
     getItemKey: (i) => keys[i],
   });
 

@@ -3,7 +3,7 @@
 // separator, the same-day test, the text body, the quick reactions, the touch test).
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Ban, Check, CheckCheck, Clock, Copy, Forward, Pencil, Plus, Reply, Smile, Trash2, TriangleAlert } from 'lucide-react';
-import { dateFormatter, translate } from '../../i18n';
+import { dateFormatter, intlLocale, translate } from '../../i18n';
 import type { AttachmentDescriptor } from '../../lib/attachments';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { Button } from '../../ui/Button';
@@ -61,6 +61,18 @@ export function useTouchDevice(): boolean {
 
 // ---------------------------------------------------------------- the thread's small pieces
 
+// a long thread draws many times and dates per second: one formatter per language and form
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${intlLocale()}|${JSON.stringify(options)}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = dateFormatter(options);
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 export function isSameDay(a: number, b: number): boolean {
   const x = new Date(a);
   const y = new Date(b);
@@ -75,7 +87,7 @@ export function dayLabel(timestamp: number, now: number = Date.now()): string {
   if (day === today) return translate('Hoje');
   if (day === yesterday) return translate('Ontem');
   const sameYear = new Date(timestamp).getFullYear() === n.getFullYear();
-  return dateFormatter(sameYear ? { day: 'numeric', month: 'long' } : { day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(timestamp));
+  return formatter(sameYear ? { day: 'numeric', month: 'long' } : { day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(timestamp));
 }
 
 export function DateSeparator({ timestamp }: { timestamp: number }) {
@@ -97,7 +109,7 @@ export function MessageBody({ text, restricted, mentions, me }: { text: string; 
 }
 
 export function timeOf(timestamp: number): string {
-  return dateFormatter({ hour: '2-digit', minute: '2-digit' }).format(new Date(timestamp));
+  return formatter({ hour: '2-digit', minute: '2-digit' }).format(new Date(timestamp));
 }
 
 // ---------------------------------------------------------------- the bubble
@@ -172,6 +184,10 @@ export function MessageBubble(p: MessageBubbleProps) {
   const [revealed, setRevealed] = useState(false);
   const [reset, setReset] = useState<ResetStep>('none');
   const [copied, setCopied] = useState(false);
+  // the action bar is drawn for the bubble under the pointer or holding the focus (and the
+  // current one): a long thread then draws no hidden buttons for every message
+  const [hovered, setHovered] = useState(false);
+  const [focusedIn, setFocusedIn] = useState(false);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sheetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -327,13 +343,21 @@ export function MessageBubble(p: MessageBubbleProps) {
 
   const reactions = live || msg.deleted ? reactionChips(msg, p.me) : [];
   const chipsDisabled = !live || !!p.pending;
-  const showBar = live && !touchDevice;
+  const showBar = live && !touchDevice && (!!p.current || hovered || focusedIn || picker);
   const showPicker = picker && live && !p.pending && !touchDevice;
 
   return (
     <div
       className={`message${isOwn ? ' is-own' : ''}${p.grouped ? ' is-grouped' : ''}${p.selected ? ' is-selected' : ''}`}
-      onPointerLeave={() => setPicker(false)}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => {
+        setHovered(false);
+        setPicker(false);
+      }}
+      onFocus={() => setFocusedIn(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocusedIn(false);
+      }}
     >
       {isGroup && !isOwn && !p.grouped && (
         <div className="message-sender" data-tone={avatarTone(msg.from)}>
