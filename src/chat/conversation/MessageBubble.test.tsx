@@ -155,7 +155,12 @@ describe('drawing a bubble', () => {
     expect(screen.getByRole('button', { name: 'Responder' }).getAttribute('tabindex')).toBe('0');
     rerender(<MessageBubble {...props({ current: false })} />);
     expect(container.querySelector('[data-bubble]')!.getAttribute('tabindex')).toBe('-1');
+    // another bubble draws its bar under the pointer, out of the Tab order
+    expect(screen.queryByRole('button', { name: 'Responder' })).toBeNull();
+    fireEvent.pointerEnter(container.querySelector('.message')!);
     expect(screen.getByRole('button', { name: 'Responder' }).getAttribute('tabindex')).toBe('-1');
+    fireEvent.pointerLeave(container.querySelector('.message')!);
+    expect(screen.queryByRole('button', { name: 'Responder' })).toBeNull();
   });
 
   it('a group shows the sender and avatar of others, not of a continued run', () => {
