@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/settings.ts';
@@ -19,6 +20,10 @@ export default defineConfig(({ command }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       manifest: true,
+      // the component gallery is a page of the test build only
+      rollupOptions: settings.testHooks
+        ? { input: { main: resolve(import.meta.dirname, 'index.html'), gallery: resolve(import.meta.dirname, 'gallery.html') } }
+        : undefined,
     },
     server: command === 'serve' ? { port: 5173 } : undefined,
   };

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { CORS_HEADERS, HttpError, readJson, sendJson } from './http.ts';
+import { CORS_HEADERS, HttpError, SECURITY_HEADERS, pageHeaders, readJson, requestUrl, sendJson } from './http.ts';
 import { Router } from './router.ts';
 import { newState, type RelayState } from './state.ts';
 import { registerCore } from './routes/core.ts';
@@ -18,6 +18,8 @@ export interface RelayOptions {
   appVersion?: string;
   /** Lets tests change the relay's state over HTTP (never in a normal start). */
   testControl?: boolean;
+  /** The origin the served build calls (its API and socket); by default the relay's own. */
+  serviceOrigin?: string;
 }
 
 export interface Relay {
@@ -54,6 +56,15 @@ export function isClientAddress(path: string): boolean {
     /^\/negocios\/?$/.test(path) ||
     path.startsWith('/mundo/')
   );
+}
+
+function refuseUpgrade(socket: Duplex, status: 400 | 500): void {
+  const text = status === 400 ? 'Bad Request' : 'Internal Server Error';
+  try {
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  } catch {
+    socket.destroy();
+  }
 }
 
 function serveStatic(distDir: string, path: string, res: ServerResponse): boolean {
@@ -99,45 +110,65 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     router.get('/__relay/state', () => ({ ...state, areas: undefined }));
   }
 
+  // Known once the port is: a relay on port 0 serves its own origin.
+  let page: Record<string, string> = {};
+
   const server = createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://relay');
-      const method = req.method ?? 'GET';
-      if (method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
-        res.end();
-        return;
-      }
-      const hit = router.match(method, url.pathname);
-      if (hit === 'method') return sendJson(res, 405, { error: 'Método não permitido' });
-      if (hit) {
-        try {
-          const token = (req.headers['x-corvane-token'] as string | undefined) ?? null;
-          const out = await hit.handler({ req, res, params: hit.params, query: url.searchParams, token });
-          if (!res.headersSent && !res.writableEnded) sendJson(res, 200, out ?? { ok: true });
-        } catch (e) {
-          if (res.headersSent) return res.destroy();
-          if (e instanceof HttpError) sendJson(res, e.status, e.body);
-          else {
-            console.error('relay:', e);
-            sendJson(res, 500, { error: 'Erro interno do servidor' });
-          }
-        }
-        return;
-      }
-      if (url.pathname.startsWith('/api/')) return sendJson(res, 404, { error: 'Não encontrado' });
-      if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) return;
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
-      res.end('not found');
-    })();
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
+    answer(req, res).catch((e: unknown) => {
+      console.error('relay:', e);
+      if (res.headersSent) res.destroy();
+      else sendJson(res, 500, { error: 'Erro interno do servidor' });
+    });
   });
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req.url);
+    if (!url) return sendJson(res, 400, { error: 'Pedido inválido' });
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const hit = router.match(method, url.pathname);
+    if (hit === 'method') return sendJson(res, 405, { error: 'Método não permitido' });
+    if (hit) {
+      try {
+        const token = (req.headers['x-corvane-token'] as string | undefined) ?? null;
+        const out = await hit.handler({ req, res, params: hit.params, query: url.searchParams, token });
+        if (!res.headersSent && !res.writableEnded) sendJson(res, 200, out ?? { ok: true });
+      } catch (e) {
+        if (res.headersSent) return void res.destroy();
+        if (e instanceof HttpError) sendJson(res, e.status, e.body);
+        else {
+          console.error('relay:', e);
+          sendJson(res, 500, { error: 'Erro interno do servidor' });
+        }
+      }
+      return;
+    }
+    if (url.pathname.startsWith('/api/')) return sendJson(res, 404, { error: 'Não encontrado' });
+    // the client's pages and files, and what stands for them, run under the page policy
+    for (const [k, v] of Object.entries(page)) res.setHeader(k, v);
+    if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) return;
+    res.writeHead(404, { 'Content-Type': 'text/plain' });
+    res.end('not found');
+  }
 
   // upgraded sockets leave the server's own connection list, so closing must end them here
   const upgraded = new Set<Duplex>();
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
-    for (const h of upgrades) if (h(req, socket, head, state)) return;
+    socket.on('error', () => socket.destroy());
+    if (!requestUrl(req.url)) return refuseUpgrade(socket, 400);
+    try {
+      for (const h of upgrades) if (h(req, socket, head, state)) return;
+    } catch (e) {
+      console.error('relay upgrade:', e);
+      return refuseUpgrade(socket, 500);
+    }
     socket.destroy();
   });
 
@@ -146,6 +177,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+      page = pageHeaders(opts.serviceOrigin ?? `http://localhost:${port}`);
       done({
         server,
         state,

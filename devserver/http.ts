@@ -1,4 +1,5 @@
-// Small HTTP helpers of the local relay: JSON answers, the error shape, body reading.
+// Small HTTP helpers of the local relay: JSON answers, the error shape, body reading and
+// the headers every answer carries.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface ApiErrorBody {
@@ -29,6 +30,49 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
+/**
+ * The page policy of the served client. The service origin may differ from the page's own
+ * (the business host), so it is named with its socket form beside 'self'.
+ */
+export function contentSecurityPolicy(serviceOrigin: string): string {
+  const origin = new URL(serviceOrigin).origin;
+  const socket = origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    `connect-src 'self' ${origin} ${socket}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** Headers of every answer; the page policy goes with the client's own files (`pageHeaders`). */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+export function pageHeaders(serviceOrigin: string): Record<string, string> {
+  return { 'Content-Security-Policy': contentSecurityPolicy(serviceOrigin) };
+}
+
+/**
+ * The address of a request target in origin form. A target that a URL parser would read
+ * as another host (`//x`, `/\x`) or cannot read at all gives none.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  if (typeof target !== 'string' || !target.startsWith('/') || /^\/[/\\]/.test(target)) return null;
+  try {
+    return new URL(`http://relay${target}`);
+  } catch {
+    return null;
+  }
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body ?? {});
   res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
@@ -38,6 +82,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 export const MAX_JSON_BODY = 64 * 1024 * 1024;
 
 export async function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) fail(413, 'Pedido demasiado grande');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const c of req) {
@@ -49,12 +95,19 @@ export async function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Pro
   return Buffer.concat(chunks);
 }
 
-export async function readJson<T = Record<string, unknown>>(req: IncomingMessage): Promise<T> {
-  const raw = await readBody(req);
+/**
+ * The one body check of every route: an empty body reads as an empty object, and any
+ * JSON that is not an object (null, a list, a number, a text) is refused like bad JSON.
+ */
+export async function readJson<T = Record<string, unknown>>(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<T> {
+  const raw = await readBody(req, limit);
   if (raw.length === 0) return {} as T;
+  let parsed: unknown;
   try {
-    return JSON.parse(raw.toString('utf8')) as T;
+    parsed = JSON.parse(raw.toString('utf8'));
   } catch {
     fail(400, 'Pedido inválido');
   }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) fail(400, 'Pedido inválido');
+  return parsed as T;
 }

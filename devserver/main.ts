@@ -11,6 +11,7 @@ const relay = await startRelay({
   distDir: resolve(process.env.CORVANE_OUT_DIR ?? 'dist'),
   appVersion: settings.appVersion,
   testControl: process.env.CORVANE_TEST_CONTROL === '1',
+  serviceOrigin: settings.serviceOrigin,
 });
 console.log(`Corvane local relay: ${relay.url}/`);
 const stop = () => void relay.close().then(() => process.exit(0));

@@ -1,8 +1,8 @@
 // Playwright over Debian's chromium (found on PATH or through CORVANE_CHROMIUM).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 
 export function chromiumPath(): string {
   const set = process.env.CORVANE_CHROMIUM;
@@ -18,13 +18,47 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install it or set CORVANE_CHROMIUM');
 }
 
+/** Content-Security-Policy violations seen by any page of this test file since the last check. */
+const violations: string[] = [];
+
+/** The violations recorded so far, taken out of the record. */
+export function takeCspViolations(): string[] {
+  return violations.splice(0);
+}
+
+// Every test fails when one of its pages broke the page policy; a report that comes in
+// after the file's last test fails the file.
+afterEach(() => {
+  expect(takeCspViolations(), 'Content-Security-Policy violations').toEqual([]);
+});
+afterAll(() => {
+  expect(takeCspViolations(), 'Content-Security-Policy violations').toEqual([]);
+});
+
+/** Records every page's (and frame's) `securitypolicyviolation` events in `violations`. */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__corvaneCspViolation', ({ frame }, text: string) => {
+    violations.push(`${frame.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __corvaneCspViolation?: (t: string) => void }).__corvaneCspViolation;
+        report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+      },
+      true,
+    );
+  });
+}
+
 export interface LaunchOptions {
   /** A fake microphone and camera, granted without a prompt (grant the permission on the context too). */
   fakeMedia?: boolean;
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -36,6 +70,20 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
       ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
+  // Every context of the tests watches the page policy, also the one a bare newPage makes.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options?: BrowserContextOptions): Promise<BrowserContext> => {
+    const context = await newContext(options);
+    await watchCsp(context);
+    return context;
+  };
+  browser.newPage = async (options?: BrowserContextOptions): Promise<Page> => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.once('close', () => void context.close().catch(() => {}));
+    return page;
+  };
+  return browser;
 }
 
 export function relayUrl(): string {

@@ -32,6 +32,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Zaloguj się', password: 'Hasło', question: 'Nie masz jeszcze konta?', register: 'Utwórz konto' },
     register: { heading: 'Utwórz konto', sub: 'Nie prosimy o e-mail ani numer telefonu.', next: 'Dalej', question: 'Masz już konto?' },
   },
+  {
+    code: 'hu',
+    menuName: 'Magyar',
+    dir: 'ltr',
+    button: 'Nyelv: Magyar',
+    signIn: { heading: 'Bejelentkezés', password: 'Jelszó', question: 'Még nincs fiókod?', register: 'Fiók létrehozása' },
+    register: { heading: 'Fiók létrehozása', sub: 'Nem kérünk e-mail-címet vagy telefonszámot.', next: 'Tovább', question: 'Már van fiókod?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

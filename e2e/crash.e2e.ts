@@ -33,8 +33,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(): Promise<Page> {
-  const page = await browser.newPage({ locale: 'pt-PT' });
+async function open(options: { bypassCSP?: boolean } = {}): Promise<Page> {
+  const page = await browser.newPage({ locale: 'pt-PT', ...options });
   await page.goto(relayUrl() + '/');
   await page.locator('.auth-page').waitFor();
   return page;
@@ -71,7 +71,8 @@ describe('crash reports', () => {
   });
 
   it('sends nothing for errors outside our code files', async () => {
-    const page = await open();
+    // the inline script stands for code that is not ours: the page policy must let it run here
+    const page = await open({ bypassCSP: true });
     const before = (await reports()).length;
     await page.evaluate(() => {
       setTimeout(() => {

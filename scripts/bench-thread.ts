@@ -1,13 +1,14 @@
 // `npx tsx scripts/bench-thread.ts [count]`: a conversation of 10,000 stored messages in
 // headless Chromium, opened in the conversation view at its last message and scrolled to
 // its first. Prints the milliseconds to open and per scroll frame; nothing is asserted.
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { launch } from '../e2e/browser.ts';
 import { pageDefines } from './store/serve.ts';
 import type { ThreadFigures } from './thread/page.tsx';
 
@@ -16,6 +17,12 @@ const GOAL_FRAME_MS = 16;
 const count = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 10_000);
 const here = fileURLToPath(new URL('.', import.meta.url));
 const outDir = resolve('.tmp/thread-page');
+
+// Debian's chromium, as the browser tests use it (their helper belongs to the test runner)
+function launch(): Promise<Browser> {
+  const path = process.env.CORVANE_CHROMIUM || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
+  return chromium.launch({ executablePath: path, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+}
 
 const TYPES: Record<string, string> = { '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 const PAGE = '<!doctype html><meta charset="utf-8"><title>thread</title><link rel="icon" href="data:,"><link rel="stylesheet" href="/page.css"><div id="root"></div><script type="module" src="/page.js"></script>';

@@ -219,7 +219,7 @@ function checkText(
 
   for (const fault of rules.typography?.(bare) ?? []) add('typography', `${fault}${where}`);
   const number = KEY_NUMBERS.get(key);
-  if (number !== undefined) for (const fault of rules.entry?.(key, text, number) ?? []) add('entry', `${fault}${where}`);
+  if (number !== undefined) for (const fault of rules.entry?.(key, text, number, form) ?? []) add('entry', `${fault}${where}`);
 }
 
 /** Every fault of one catalogue, each naming the key and the rule it breaks. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryKey, forbiddenIn, signInFiles, type Manifest } from './size.ts';
+import { blockingScripts, entryKey, forbiddenIn, GOAL_BYTES, signInFiles, withinBudget, type Manifest } from './size.ts';
 
 const MANIFEST: Manifest = {
   'index.html': {
@@ -58,5 +58,22 @@ describe('modules that must stay out of the sign-in load', () => {
     expect(forbiddenIn(['assets/index.js', 'assets/Chat.js'], modules)).toEqual([
       { name: 'Chat', file: 'assets/Chat.js', module: '/w/src/chat/Chat.tsx' },
     ]);
+  });
+});
+
+describe('the budget', () => {
+  it.each([
+    [GOAL_BYTES, 0, true],
+    [GOAL_BYTES + 1, 0, false],
+    [1000, 1, false],
+    [GOAL_BYTES + 1, 2, false],
+  ])('%s bytes with %s forbidden modules fits: %s', (bytes, forbidden, fits) => {
+    expect(withinBudget(bytes, forbidden)).toBe(fits);
+  });
+
+  it('counts the page\'s classic scripts, not its modules or other hosts', () => {
+    const html = `<head><script src="/theme.js"></script><script type="module" crossorigin src="/assets/main.js"></script>
+      <script src='//cdn.example/x.js'></script><script>inline()</script><script defer src="/late.js"></script></head>`;
+    expect(blockingScripts(html)).toEqual(['theme.js', 'late.js']);
   });
 });

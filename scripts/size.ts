@@ -1,8 +1,9 @@
-// Size of what the sign-in screen loads: the entry chunk and everything it imports
-// statically, gzip-compressed. Builds the client into a scratch folder, reads the build
-// manifest for the load graph and the bundler's module list for what each chunk holds.
-// Prints the sizes against the goal; fails only when a module that must stay lazy
-// (password hashing, ML-KEM, catalogues, the main screen) is part of that load.
+// Size of what the sign-in screen loads: the page, the blocking scripts it names, the entry
+// chunk and everything it imports statically, and their style sheets, gzip-compressed.
+// Builds the client into a scratch folder, reads the build manifest for the load graph and
+// the bundler's module list for what each chunk holds. Fails when the total is above the
+// goal, or when a module that must stay lazy (password hashing, ML-KEM, catalogues, the
+// main screen) is part of that load.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -61,6 +62,23 @@ export function signInFiles(manifest: Manifest): { scripts: string[]; styles: st
   return { scripts, styles: [...styles] };
 }
 
+/** The page's classic scripts (no type="module"): fetched and run before anything is drawn. */
+export function blockingScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>/gi)) {
+    const attrs = m[1];
+    if (/\btype\s*=\s*["']?module/i.test(attrs)) continue;
+    const src = /\bsrc\s*=\s*["']([^"']+)["']/i.exec(attrs)?.[1];
+    if (src && src.startsWith('/') && !src.startsWith('//')) out.push(src.slice(1));
+  }
+  return out;
+}
+
+/** Whether the load fits: the gzip total within the goal and no forbidden module in it. */
+export function withinBudget(gzipBytes: number, forbiddenFound: number, goal = GOAL_BYTES): boolean {
+  return gzipBytes <= goal && forbiddenFound === 0;
+}
+
 /** Forbidden modules found in the given files, from the bundler's list of modules per file. */
 export function forbiddenIn(
   files: readonly string[],
@@ -106,10 +124,11 @@ async function main(): Promise<number> {
   try {
     const { manifest, modulesByFile } = await buildClient(outDir);
     const { scripts, styles } = signInFiles(manifest);
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
     let raw = 0;
     let gz = 0;
     console.log('What the sign-in screen loads:');
-    for (const file of [...scripts, ...styles]) {
+    for (const file of ['index.html', ...blockingScripts(page), ...scripts, ...styles]) {
       const body = readFileSync(join(outDir, file));
       const g = gzipSync(body, { level: 9 }).length;
       raw += body.length;
@@ -131,7 +150,7 @@ async function main(): Promise<number> {
           : `  LOADED: ${rule.name} (${hits.map((h) => `${h.module} in ${h.file}`).join(', ')})`,
       );
     }
-    return found.length === 0 ? 0 : 1;
+    return withinBudget(gz, found.length) ? 0 : 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -151,11 +151,18 @@ describe('sign-in and device approval', () => {
     expect(e).toMatchObject({ status: 409, message: 'Já tens 5 dispositivos ligados. Remove um primeiro.' });
   });
 
-  it('holds the account back after ten wrong passwords, even for the right one', async () => {
+  it('holds the account back after ten wrong passwords, even for the right one, except on a device that shows its secret', async () => {
     const r = await register();
+    const own = { id: 1, secret: r.answer.deviceSecret as string };
     for (let i = 0; i < 10; i++) await failure(ApiClient.login(r.username, b64(32)));
-    const e = await failure(ApiClient.login(r.username, r.authHash, { id: 1, secret: r.answer.deviceSecret as string }));
-    expect(e).toMatchObject({ status: 429, until: expect.any(Number) });
+    expect(await failure(ApiClient.login(r.username, r.authHash))).toMatchObject({ status: 429, until: expect.any(Number) });
+    expect(await failure(ApiClient.login(r.username, r.authHash, { id: 1, secret: 'outro' }))).toMatchObject({ status: 429 });
+    expect(await ApiClient.login(r.username, r.authHash, own)).toMatchObject({ status: 'active', deviceId: 1 });
+    // the owner's sign-in does not lift the lock for anyone else
+    expect(await failure(ApiClient.login(r.username, r.authHash))).toMatchObject({ status: 429 });
+    // the device's own wrong passwords hold that device back under the same limit
+    for (let i = 0; i < 10; i++) expect(await failure(ApiClient.login(r.username, b64(32), own))).toMatchObject({ status: 401 });
+    expect(await failure(ApiClient.login(r.username, r.authHash, own))).toMatchObject({ status: 429 });
   });
 });
 

@@ -32,6 +32,8 @@ export interface DeviceEntry {
   restrictedUntil: number;
   suspendedUntil: number;
   bundle: DeviceBundle | null;
+  /** Wrong passwords given with this device's secret: the device's own lock. */
+  failedLogins?: number[];
 }
 
 export interface Account {
@@ -65,6 +67,8 @@ export interface SessionOf {
 export type IdentityKeyHook = (account: Account, identityKey: string) => void;
 export type DeviceChange = 'requested' | 'added' | 'approved' | 'refused' | 'confirmed' | 'restored' | 'removed' | 'renamed';
 export type DeviceHook = (account: Account, deviceId: number, change: DeviceChange) => void;
+/** Called with the keys of session tokens that stopped being valid. */
+export type TokenHook = (tokenKeys: string[]) => void;
 
 /** Runs after the password was checked, before the device is chosen; may refuse the login. */
 export type LoginHook = (account: Account, body: Record<string, unknown>, known: DeviceEntry | undefined) => void;
@@ -78,6 +82,7 @@ interface AccountsArea {
   deviceHooks: DeviceHook[];
   loginHooks: LoginHook[];
   answerHooks: LoginAnswerHook[];
+  tokenHooks: TokenHook[];
 }
 
 export function accountsArea(state: RelayState): AccountsArea {
@@ -88,6 +93,7 @@ export function accountsArea(state: RelayState): AccountsArea {
     deviceHooks: [] as DeviceHook[],
     loginHooks: [] as LoginHook[],
     answerHooks: [] as LoginAnswerHook[],
+    tokenHooks: [] as TokenHook[],
   }));
 }
 
@@ -107,6 +113,33 @@ export function findAccount(state: RelayState, username: unknown): Account | nul
 /** Called with the account and its identity key at registration and at every key reset. */
 export function onIdentityKey(state: RelayState, hook: IdentityKeyHook): void {
   accountsArea(state).identityHooks.push(hook);
+}
+
+/** Called with the tokens a sign-out ended (one device's, or all of the account's). */
+export function onTokensRevoked(state: RelayState, hook: TokenHook): void {
+  accountsArea(state).tokenHooks.push(hook);
+}
+
+/**
+ * Deletes the tokens that match. A sign-out tells the hooks which ones went; the other
+ * revocations (a removed or switched-off device, new keys) have their own notices.
+ */
+export function revokeTokens(state: RelayState, match: (entry: TokenEntry, key: string) => boolean, signOut = false): void {
+  const area = accountsArea(state);
+  const gone: string[] = [];
+  for (const [k, t] of area.tokens) {
+    if (!match(t, k)) continue;
+    area.tokens.delete(k);
+    gone.push(k);
+  }
+  if (gone.length === 0 || !signOut) return;
+  for (const h of area.tokenHooks) {
+    try {
+      h(gone);
+    } catch (e) {
+      console.error('relay token hook:', e);
+    }
+  }
 }
 
 /** Called after every change of an account's device list. */
@@ -184,9 +217,8 @@ export function issueToken(state: RelayState, account: Account, deviceId: number
   return token;
 }
 
-function revokeDeviceTokens(state: RelayState, username: string, deviceId?: number): void {
-  const { tokens } = accountsArea(state);
-  for (const [k, t] of tokens) if (t.username === username && (deviceId === undefined || t.deviceId === deviceId)) tokens.delete(k);
+export function revokeDeviceTokens(state: RelayState, username: string, deviceId?: number, signOut = false): void {
+  revokeTokens(state, (t) => t.username === username && (deviceId === undefined || t.deviceId === deviceId), signOut);
 }
 
 /** The account and active device a session token belongs to, or a 401. */
@@ -244,12 +276,14 @@ function activeAnswer(state: RelayState, account: Account, device: DeviceEntry) 
   };
 }
 
-function checkFailures(account: Account, now: number): void {
-  account.failedLogins = account.failedLogins.filter((t) => now - t < FAILED_LOGIN_WINDOW_MS);
-  if (account.failedLogins.length >= MAX_FAILED_LOGINS) {
-    const until = Math.ceil((account.failedLogins[0] + FAILED_LOGIN_WINDOW_MS) / 1000);
+/** The failures still inside the window; a 429 when they reach the limit. */
+function checkFailures(failures: number[], now: number): number[] {
+  const recent = failures.filter((t) => now - t < FAILED_LOGIN_WINDOW_MS);
+  if (recent.length >= MAX_FAILED_LOGINS) {
+    const until = Math.ceil((recent[0] + FAILED_LOGIN_WINDOW_MS) / 1000);
     fail(429, 'Demasiadas tentativas falhadas para esta conta. Tenta novamente mais tarde.', { until });
   }
+  return recent;
 }
 
 // ---------------------------------------------------------------- routes
@@ -310,18 +344,28 @@ export function registerAccounts(router: Router, state: RelayState): void {
     const authHash = decodeB64(body.authHash, 32);
     if (!account) fail(401, 'Credenciais incorretas');
     const now = Date.now();
-    checkFailures(account, now);
-    if (!authHash || !authMatches(account, authHash)) {
-      account.failedLogins.push(now);
-      fail(401, 'Credenciais incorretas');
-    }
-    account.failedLogins = [];
     const asked = (body.device && typeof body.device === 'object' ? body.device : {}) as Record<string, unknown>;
-
     let device: DeviceEntry | undefined;
     if (Number.isInteger(asked.id)) {
       const known = account.devices.get(asked.id as number);
       if (known && sameSecret(asked.secret, known.secret)) device = known;
+    }
+    // Wrong passwords from anyone hold the account back, but not a device that shows its
+    // own secret: that device counts its failures apart, under the same limit.
+    if (device) {
+      device.failedLogins = checkFailures(device.failedLogins ?? [], now);
+      if (!authHash || !authMatches(account, authHash)) {
+        device.failedLogins.push(now);
+        fail(401, 'Credenciais incorretas');
+      }
+      device.failedLogins = [];
+    } else {
+      account.failedLogins = checkFailures(account.failedLogins, now);
+      if (!authHash || !authMatches(account, authHash)) {
+        account.failedLogins.push(now);
+        fail(401, 'Credenciais incorretas');
+      }
+      account.failedLogins = [];
     }
     for (const h of store.loginHooks) h(account, body, device);
     const answer = <T extends object>(a: T): T => {
@@ -368,19 +412,19 @@ export function registerAccounts(router: Router, state: RelayState): void {
 
   router.post('/api/auth/refresh', ({ token }) => {
     const s = requireSession(state, token);
-    store.tokens.delete(s.tokenKey);
+    revokeTokens(state, (_t, k) => k === s.tokenKey);
     return { token: issueToken(state, s.account, s.device.id) };
   });
 
   router.post('/api/auth/logout', ({ token }) => {
     const s = requireSession(state, token);
-    store.tokens.delete(s.tokenKey);
+    revokeTokens(state, (_t, k) => k === s.tokenKey, true);
     return { ok: true };
   });
 
   router.post('/api/auth/logout-all', ({ token }) => {
     const s = requireSession(state, token);
-    revokeDeviceTokens(state, s.account.username);
+    revokeDeviceTokens(state, s.account.username, undefined, true);
     return { ok: true };
   });
 }

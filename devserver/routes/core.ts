@@ -42,14 +42,36 @@ export function publicNotice(n: StoredNotice | null, now: number) {
   };
 }
 
+/** A crash report is four short fields: its body has a limit of its own. */
+export const MAX_CRASH_BODY_BYTES = 1024;
+/** Reports kept; later ones are refused until the relay starts again. */
+export const MAX_CRASH_REPORTS = 1000;
+/** The fields the client sends, each cut to this many characters (`where`: a file name of up to 80 and two positions). */
+export const CRASH_FIELDS = { kind: 40, where: 96, version: 40, platform: 7 } as const;
+
+export type CrashReport = Record<keyof typeof CRASH_FIELDS, string>;
+
+function crashReport(body: Record<string, unknown>): CrashReport {
+  const out = {} as CrashReport;
+  let any = false;
+  for (const [field, max] of Object.entries(CRASH_FIELDS) as [keyof CrashReport, number][]) {
+    const v = body[field];
+    out[field] = typeof v === 'string' ? v.slice(0, max) : '';
+    any ||= out[field] !== '';
+  }
+  if (!any) fail(400, 'Pedido inválido');
+  return out;
+}
+
 const FEATURES = ['signup', 'attachments', 'calls', 'moments', 'albums', 'world'] as const;
 
 export function registerCore(router: Router, state: RelayState): void {
   router.get('/api/version', () => state.version);
 
   router.post('/api/erros', async ({ req }) => {
-    const body = await readJson(req);
-    if (state.crashReports.length < 1000) state.crashReports.push(body);
+    const report = crashReport(await readJson(req, MAX_CRASH_BODY_BYTES));
+    if (state.crashReports.length >= MAX_CRASH_REPORTS) fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
+    state.crashReports.push(report);
     return { ok: true };
   });
 

@@ -10,9 +10,10 @@ import { relayRoutes } from './relay.ts';
 import { signInRoutes } from './signin.ts';
 import { accountListRoutes } from './accountLists.ts';
 import { profileRoutes } from './profiles.ts';
+import { groupStateRoutes } from './groupState.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes, groupStateRoutes];

@@ -7,20 +7,30 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { fail, readJson } from '../http.ts';
+import { fail, readJson, requestUrl } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { activeDeviceIds, findAccount, onDeviceChange, requireSession, type Account, type DeviceChange } from './accounts.ts';
+import { activeDeviceIds, findAccount, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
+import { fanOutGroupMessage } from './groupRelay.ts';
 import type { RouteModule } from './index.ts';
 
 /** Derivation label of the sender seal the relay makes for clients that can open it. */
 export const SERVER_SEAL_INFO = 'yvxwmfd/lzxovmacv-xxasqx/s8';
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 export const MAX_PAYLOAD_CHARS = 65536;
+/** Nesting of one payload's JSON; the client's ratchet messages are two deep. */
+export const MAX_PAYLOAD_DEPTH = 8;
+/** A whole frame: the payload inside `copies`, a copy and the frame itself. */
+export const MAX_FRAME_DEPTH = MAX_PAYLOAD_DEPTH + 3;
 export const MAX_ID_CHARS = 100;
+/** A franking tag is the base64 of one HMAC-SHA-256. */
+export const MAX_FRANK_CHARS = 44;
+const FRANK_RE = /^[A-Za-z0-9+/]{43}=$/;
 export const AUTH_TIMEOUT_MS = 10_000;
 /** Undelivered envelopes kept per device; the oldest go first beyond this. */
 export const MAX_QUEUED = 20_000;
+/** Bytes of JSON one device's queue may hold; a message that does not fit is refused. */
+export const MAX_QUEUED_BYTES = 32 * 1024 * 1024;
 const ACCEPTED_KEPT = 5000;
 const HOLD_MS = 50;
 
@@ -61,10 +71,12 @@ interface Queued {
   seq: number;
   id: string;
   frame: OutFrame;
+  bytes: number;
 }
 
 interface DeviceBox {
   queue: Map<number, Queued>;
+  bytes: number;
 }
 
 interface Conn {
@@ -111,7 +123,7 @@ function boxOf(r: RelayArea, username: string, deviceId: number): DeviceBox {
   const k = devKey(username, deviceId);
   let b = r.boxes.get(k);
   if (!b) {
-    b = { queue: new Map() };
+    b = { queue: new Map(), bytes: 0 };
     r.boxes.set(k, b);
   }
   return b;
@@ -120,6 +132,28 @@ function boxOf(r: RelayArea, username: string, deviceId: number): DeviceBox {
 /** Envelopes waiting for one device (for tests and the backlog benchmark). */
 export function queuedFor(state: RelayState, username: string, deviceId: number): OutFrame[] {
   return [...(relayArea(state).boxes.get(devKey(username, deviceId))?.queue.values() ?? [])].map((q) => q.frame);
+}
+
+/** Bytes queued for one device (for tests). */
+export function queuedBytesFor(state: RelayState, username: string, deviceId: number): number {
+  return relayArea(state).boxes.get(devKey(username, deviceId))?.bytes ?? 0;
+}
+
+const frameBytes = (frame: OutFrame) => Buffer.byteLength(JSON.stringify(frame));
+
+/**
+ * Whether a parsed JSON value nests at most `max` deep (a scalar is 0, `{}` is 1). Walked
+ * without recursion, so that no value can exhaust the stack here or in a later stringify.
+ */
+export function withinDepth(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d + 1 > max) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, d + 1]);
+  }
+  return true;
 }
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_CHARS;
@@ -203,12 +237,31 @@ function flushHeld(c: Conn): void {
   rawSend(c, h);
 }
 
+function dropQueued(box: DeviceBox, seq: number): void {
+  const q = box.queue.get(seq);
+  if (!q) return;
+  box.queue.delete(seq);
+  box.bytes -= q.bytes;
+}
+
+/** Whether every one of these frames still fits its device's queue. */
+function roomFor(r: RelayArea, username: string, frames: { device: number; frame: OutFrame }[]): boolean {
+  const adding = new Map<number, number>();
+  for (const x of frames) adding.set(x.device, (adding.get(x.device) ?? 0) + frameBytes(x.frame));
+  for (const [device, bytes] of adding) {
+    const used = r.boxes.get(devKey(username, device))?.bytes ?? 0;
+    if (used + bytes > MAX_QUEUED_BYTES) return false;
+  }
+  return true;
+}
+
 /** Keeps a confirmable frame for one device and sends it when that device is connected. */
 function enqueue(state: RelayState, r: RelayArea, username: string, deviceId: number, frame: OutFrame): void {
   const box = boxOf(r, username, deviceId);
-  const q: Queued = { seq: ++r.seq, id: String(frame.id), frame };
+  const q: Queued = { seq: ++r.seq, id: String(frame.id), frame, bytes: frameBytes(frame) };
   box.queue.set(q.seq, q);
-  if (box.queue.size > MAX_QUEUED) box.queue.delete(box.queue.keys().next().value as number);
+  box.bytes += q.bytes;
+  if (box.queue.size > MAX_QUEUED) dropQueued(box, box.queue.keys().next().value as number);
   const c = r.conns.get(devKey(username, deviceId));
   if (c) deliver(state, r, c, frame);
 }
@@ -243,6 +296,10 @@ interface Copy {
   payload: unknown;
 }
 
+function payloadFits(payload: unknown): boolean {
+  return payload !== undefined && withinDepth(payload, MAX_PAYLOAD_DEPTH) && JSON.stringify(payload).length <= MAX_PAYLOAD_CHARS;
+}
+
 function readCopies(v: unknown): Copy[] | null {
   if (v === undefined) return [];
   if (!Array.isArray(v) || v.length > 64) return null;
@@ -250,7 +307,7 @@ function readCopies(v: unknown): Copy[] | null {
   for (const e of v) {
     if (!e || typeof e !== 'object') return null;
     const { device, prekey, payload } = e as Record<string, unknown>;
-    if (!isDevice(device) || payload === undefined || JSON.stringify(payload).length > MAX_PAYLOAD_CHARS) return null;
+    if (!isDevice(device) || !payloadFits(payload)) return null;
     out.push({ device, prekey: prekey === true, payload });
   }
   return out;
@@ -273,13 +330,21 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
   const base = { id, from: me.username, fromDevice: c.deviceId, fromAccount: me.accountId, timestamp: now };
   const urgent = f.urgent === true;
 
+  // The franking tag goes with every copy: it must be one tag, not any text.
+  if (f.frank !== undefined && (typeof f.frank !== 'string' || f.frank.length > MAX_FRANK_CHARS || !FRANK_RE.test(f.frank))) return;
+
   // The single-payload form: one copy for the recipient's device 1.
   if (!('copies' in f) && 'payload' in f) {
     const peer = findAccount(state, to);
-    if (!peer || JSON.stringify(f.payload ?? null).length > MAX_PAYLOAD_CHARS) return;
-    if (!acceptedKey(r, `${c.username}|${c.deviceId}|${id}|single`) && activeDeviceIds(peer).includes(1)) {
-      enqueue(state, r, peer.username, 1, { type: 'message', ...base, to: peer.username, toDevice: 1, prekey: f.prekey === true, payload: f.payload, urgent });
-    }
+    if (!peer || !payloadFits(f.payload ?? null)) return;
+    const key = `${c.username}|${c.deviceId}|${id}|single`;
+    if (!r.accepted.has(key) && activeDeviceIds(peer).includes(1)) {
+      const frame: OutFrame = { type: 'message', ...base, to: peer.username, toDevice: 1, prekey: f.prekey === true, payload: f.payload, urgent };
+      // A full queue refuses the message unacknowledged: the sender keeps it and tries later.
+      if (!roomFor(r, peer.username, [{ device: 1, frame }])) return;
+      acceptedKey(r, key);
+      enqueue(state, r, peer.username, 1, frame);
+    } else acceptedKey(r, key);
     ack(r, c, id);
     return;
   }
@@ -303,16 +368,21 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
     return;
   }
   // A repeated envelope (its acknowledgement was lost) is acknowledged again, not delivered twice.
-  if (!acceptedKey(r, `${c.username}|${c.deviceId}|${id}|${selfOnly ? 'self' : 'all'}`)) {
+  const key = `${c.username}|${c.deviceId}|${id}|${selfOnly ? 'self' : 'all'}`;
+  if (!r.accepted.has(key)) {
     const frank = typeof f.frank === 'string' ? { frank: frankingRecord(r, f.frank, me.username, to, now) } : {};
-    if (peer && !toSelf && !selfOnly) {
-      for (const x of copies) {
-        enqueue(state, r, peer.username, x.device, { type: 'message', ...base, to: peer.username, toDevice: x.device, prekey: x.prekey, payload: x.payload, urgent, ...frank });
-      }
-    }
-    for (const x of selfCopies) {
-      enqueue(state, r, me.username, x.device, { type: 'message', ...base, to, toDevice: x.device, sync: true, prekey: x.prekey, payload: x.payload, urgent: false, ...frank });
-    }
+    const toPeer =
+      peer && !toSelf && !selfOnly
+        ? copies.map((x) => ({ device: x.device, frame: { type: 'message', ...base, to: peer.username, toDevice: x.device, prekey: x.prekey, payload: x.payload, urgent, ...frank } as OutFrame }))
+        : [];
+    const toOwn = selfCopies.map((x) => ({
+      device: x.device,
+      frame: { type: 'message', ...base, to, toDevice: x.device, sync: true, prekey: x.prekey, payload: x.payload, urgent: false, ...frank } as OutFrame,
+    }));
+    if ((peer && !roomFor(r, peer.username, toPeer)) || !roomFor(r, me.username, toOwn)) return;
+    acceptedKey(r, key);
+    for (const x of toPeer) enqueue(state, r, peer!.username, x.device, x.frame);
+    for (const x of toOwn) enqueue(state, r, me.username, x.device, x.frame);
   }
   ack(r, c, id);
 }
@@ -335,7 +405,7 @@ function onReceived(r: RelayArea, c: Conn, f: Record<string, unknown>): void {
   const ids = new Set(f.ids.filter((x): x is string => typeof x === 'string'));
   const box = r.boxes.get(devKey(c.username, c.deviceId));
   if (!box) return;
-  for (const [seq, q] of box.queue) if (ids.has(q.id)) box.queue.delete(seq);
+  for (const [seq, q] of box.queue) if (ids.has(q.id)) dropQueued(box, seq);
 }
 
 function onTyping(r: RelayArea, c: Conn, f: Record<string, unknown>): void {
@@ -372,6 +442,16 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
   const authTimer = setTimeout(() => ws.close(CLOSE.ended), AUTH_TIMEOUT_MS);
 
   ws.on('message', (data: RawData, isBinary: boolean) => {
+    try {
+      onFrame(data, isBinary);
+    } catch (e) {
+      // One bad frame ends its own socket, never the relay.
+      console.error('relay socket:', e);
+      ws.close(1011);
+    }
+  });
+
+  const onFrame = (data: RawData, isBinary: boolean): void => {
     if (isBinary) return;
     let f: Record<string, unknown>;
     try {
@@ -381,6 +461,8 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
     } catch {
       return;
     }
+    // Deeper than any frame the client sends: refused before anything walks it.
+    if (!withinDepth(f, MAX_FRAME_DEPTH)) return;
     if (!conn) {
       if (f.type !== 'auth') return;
       clearTimeout(authTimer);
@@ -412,6 +494,10 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
     switch (f.type) {
       case 'message':
         return onMessage(state, r, conn, f);
+      case 'groupMessage': {
+        const c = conn;
+        return fanOutGroupMessage({ state, sender: c, frame: f, enqueue: (u, d, fr) => enqueue(state, r, u, d, fr), reply: (fr) => rawSend(c, fr), firstTime: (k) => !acceptedKey(r, k) });
+      }
       case 'received':
         flushHeld(conn);
         return onReceived(r, conn, f);
@@ -422,7 +508,7 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
       default:
         return;
     }
-  });
+  };
 
   ws.on('close', () => {
     clearTimeout(authTimer);
@@ -520,9 +606,17 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
     },
   });
 
+  // A signed-out token ends its open socket at once, after any more specific close of the
+  // same request.
+  onTokensRevoked(state, (keys) => {
+    const gone = new Set(keys);
+    queueMicrotask(() => {
+      for (const c of r.conns.values()) if (gone.has(c.tokenKey) && c.ws.readyState === c.ws.OPEN) c.ws.close(CLOSE.expired);
+    });
+  });
+
   onUpgrade((req: IncomingMessage, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://relay').pathname;
-    if (path !== '/ws') return false;
+    if (requestUrl(req.url)?.pathname !== '/ws') return false;
     if (!r.wss) r.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     const wss = r.wss;
     wss.handleUpgrade(req, socket, head, (ws) => attach(state, r, ws));
@@ -557,9 +651,12 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
     const active = activeDeviceIds(peer);
     if (!sameDevices(copies.map((x) => x.device), active)) fail(409, 'Dispositivos desatualizados', { devices: active });
     const now = Date.now();
-    for (const x of copies) {
-      enqueue(state, r, peer.username, x.device, { type: 'message', id, to: peer.username, toDevice: x.device, timestamp: now, ss: x.payload, urgent: body.urgent === true });
-    }
+    const frames = copies.map((x) => ({
+      device: x.device,
+      frame: { type: 'message', id, to: peer.username, toDevice: x.device, timestamp: now, ss: x.payload, urgent: body.urgent === true } as OutFrame,
+    }));
+    if (!roomFor(r, peer.username, frames)) fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
+    for (const x of frames) enqueue(state, r, peer.username, x.device, x.frame);
     return { ok: true };
   });
 }

@@ -8,7 +8,6 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import {
-  accountsArea,
   authMatches,
   decodeB64,
   emitDeviceChange,
@@ -19,6 +18,7 @@ import {
   onLoginAnswer,
   replaceIdentityKey,
   requireSession,
+  revokeDeviceTokens,
   type Account,
   type DeviceEntry,
 } from './accounts.ts';
@@ -185,8 +185,7 @@ function installHooks(state: RelayState): void {
 }
 
 function revokeTokens(state: RelayState, username: string, deviceId: number): void {
-  const { tokens } = accountsArea(state);
-  for (const [k, t] of tokens) if (t.username === username && t.deviceId === deviceId) tokens.delete(k);
+  revokeDeviceTokens(state, username, deviceId);
 }
 
 function suspend(state: RelayState, account: Account, d: DeviceEntry, byName: string): void {

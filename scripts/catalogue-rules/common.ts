@@ -21,9 +21,10 @@ export interface LanguageRules {
   typography?: (value: string) => string[];
   /**
    * Rules that need the key: `number` is the key's place in the key list, from 1. Gives a
-   * message per fault (address, fixed wording of a range of entries…).
+   * message per fault (address, fixed wording of a range of entries…). `form` names the form of
+   * a plural value being checked, null for a value checked whole.
    */
-  entry?: (key: string, value: string, number: number) => string[];
+  entry?: (key: string, value: string, number: number, form: PluralCategory | null) => string[];
   /**
    * The written forms of the product name the language allows (its case endings); every
    * word that begins with the name's stem "Corvan" (letters and hyphens after it) counts as the

@@ -152,4 +152,22 @@ describe('LoginScreen', () => {
     await screen.findByText('Conta recuperada. Entra com a palavra-passe anterior e o código de recuperação.');
     expect(holder.core.sent.undoReset[0][0]).toMatchObject({ username: 'ana' });
   });
+
+  it.each([
+    ['', 'gato-mar-sol', null, 'Nome de utilizador'],
+    ['Ana', '', null, 'Palavra-passe'],
+    ['Ana', 'gato-mar-sol', fail(401, undefined, 'Nome de utilizador ou palavra-passe incorretos.'), 'Palavra-passe'],
+    ['Ana', 'gato-mar-sol', fail(404, undefined, 'Não existe nenhum utilizador com esse nome.'), 'Nome de utilizador'],
+    ['Ana', 'gato-mar-sol', fail(0, undefined, 'Sem ligação ao servidor.'), null],
+  ])('after a failed submit (%j / %j) the focus goes to the field in error, else to the button', async (name, password, answer, field) => {
+    if (answer) holder.core.answers.login = answer;
+    render(<LoginScreen onNavigate={() => {}} onSuccess={() => {}} notice="" />);
+    signIn(name, password);
+    const alert = await screen.findByRole('alert');
+    const target = field ? screen.getByLabelText(field) : screen.getByRole('button', { name: 'Entrar' });
+    await waitFor(() => expect(document.activeElement).toBe(target));
+    const invalid = [...document.querySelectorAll('[aria-invalid="true"]')];
+    expect(invalid).toEqual(field ? [target] : []);
+    if (field) expect(target.getAttribute('aria-describedby')).toContain(alert.id);
+  });
 });

@@ -1,11 +1,14 @@
 // The screen on which an existing account is opened on this device, with its sub-screens:
 // second step, approval wait, switched-off device, missing keys, protected history,
 // start-over and its undo. The steps themselves live in ./auth.
-import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { translate as t } from '../i18n';
 import { BrandLockup } from './menus';
 import { PasswordField } from './PasswordField';
-import { Alert, AuthSwitch, readCredentials, Spinner, UsernameField } from './authForm';
+import { Alert, AuthSwitch, ERROR_ID, readCredentials, UsernameField, useFocusAfterError } from './authForm';
+import { Button, ProgressBar } from '../ui';
+import { Spinner } from '../ui/Spinner';
+import { CircleCheck } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
 import {
@@ -52,9 +55,16 @@ interface Suspended {
   until: number | null;
 }
 
-function Card({ children }: { children: ReactNode }) {
+/** The field a refused sign-in is about: an unknown name (404), or the name and password refused together (401, no second step asked). */
+function fieldOfRefusal(e: unknown): 'username' | 'password' | null {
+  const f = e as { status?: unknown; code?: unknown } | null;
+  if (f?.status === 404) return 'username';
+  return f?.status === 401 && (f.code === undefined || f.code === null) ? 'password' : null;
+}
+
+function Card({ children, cardRef }: { children: ReactNode; cardRef: RefObject<HTMLDivElement | null> }) {
   return (
-    <div className="auth-card">
+    <div className="auth-card" ref={cardRef}>
       <BrandLockup height={26} />
       {children}
     </div>
@@ -72,6 +82,9 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
   const [keys, setKeys] = useState<KeysState | null>(null);
   const [over, setOver] = useState<StartOverState | null>(null);
   const [undo, setUndo] = useState<'form' | 'done' | null>(null);
+  // which field the error belongs to: it is marked invalid, described by the alert and focused
+  const [errorField, setErrorField] = useState<'username' | 'password' | 'code' | null>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
   const retries = useRef(0);
   const live = useRef(true);
   const succeeded = useRef(false);
@@ -128,10 +141,12 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
   const signIn = useCallback(
     async (name: string, password: string) => {
       if (!name || !password) {
+        setErrorField(name ? 'password' : 'username');
         setError(TEXT.empty);
         return;
       }
       setError('');
+      setErrorField(null);
       setBusy(true);
       setBusyLabel(TEXT.checking);
       try {
@@ -149,7 +164,10 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           }, wait);
           return;
         }
-        if (live.current) setError(signInErrorText(e));
+        if (live.current) {
+          setErrorField(fieldOfRefusal(e));
+          setError(signInErrorText(e));
+        }
       }
       if (live.current) setBusy(false);
     },
@@ -165,13 +183,17 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
 
   // Runs one step with the busy state; its failure shows in the visible card.
   const step = useCallback(
-    async (task: () => Promise<void>, errorText: (e: unknown) => string = signInErrorText) => {
+    async (task: () => Promise<void>, errorText: (e: unknown) => string = signInErrorText, fieldOf?: (e: unknown) => 'code' | null) => {
       setError('');
+      setErrorField(null);
       setBusy(true);
       try {
         await task();
       } catch (e) {
-        if (live.current) setError(errorText(e));
+        if (live.current) {
+          setErrorField(fieldOf ? fieldOf(e) : null);
+          setError(errorText(e));
+        }
       }
       if (live.current) setBusy(false);
     },
@@ -228,30 +250,32 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
     };
   }, [keys, label, show, step]);
 
+  useFocusAfterError(cardRef, error, busy);
+
   const busyText = t(busyLabel);
   const submitButton = (text: string, danger = false) => (
-    <button type="submit" className={danger ? 'danger' : 'primary'} disabled={busy}>
-      {busy ? (
-        <>
-          <Spinner /> {busyText}
-        </>
-      ) : (
-        t(text)
-      )}
-    </button>
+    <>
+      <Button type="submit" variant={danger ? 'danger' : 'primary'} block busy={busy} busyLabel={busyText}>
+        {t(text)}
+      </Button>
+      {busy && <ProgressBar label={busyText} className="auth-progress" />}
+    </>
   );
   const leave = (fn: () => void) => () => {
     setCode('');
     setError('');
+    setErrorField(null);
     fn();
   };
   const errorText = t(error);
+  const codeInvalid = !!error && errorField === 'code';
+  const codeDescribedBy = codeInvalid ? ERROR_ID : undefined;
 
   // ---- suspended device
   if (suspended) {
     const when = suspended.until ? whenText(suspended.until) : '';
     return (
-      <Card>
+      <Card cardRef={cardRef}>
         <h1>{t('Este dispositivo foi desligado')}</h1>
         <p className="sub">{t('Foi desligado da tua conta pelo dispositivo novo «{by}».', { by: suspended.by ?? t('dispositivo') })}</p>
         <p className="alert warning">
@@ -274,9 +298,9 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           }}
         >
           {submitButton('Não fui eu: repor este dispositivo', true)}
-          <button type="button" disabled={busy} onClick={() => (setError(''), setSuspended(null))}>
+          <Button variant="ghost" block disabled={busy} onClick={() => (setError(''), setSuspended(null))}>
             {t('Fui eu: voltar')}
-          </button>
+          </Button>
         </form>
       </Card>
     );
@@ -285,16 +309,16 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
   // ---- undo of a start-over
   if (undo) {
     return (
-      <Card>
+      <Card cardRef={cardRef}>
         <h1>{t('Desfazer «Começar de novo»')}</h1>
         {undo === 'done' ? (
           <>
             <p className="alert success" role="status">
               {t('Conta recuperada. Entra com a palavra-passe anterior e o código de recuperação.')}
             </p>
-            <button type="button" onClick={leave(() => setUndo(null))}>
+            <Button variant="ghost" block onClick={leave(() => setUndo(null))}>
               {t('Voltar')}
-            </button>
+            </Button>
           </>
         ) : (
           <>
@@ -344,9 +368,9 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
               />
               <Alert text={errorText} />
               {submitButton('Recuperar a conta')}
-              <button type="button" disabled={busy} onClick={leave(() => setUndo(null))}>
+              <Button variant="ghost" block disabled={busy} onClick={leave(() => setUndo(null))}>
                 {t('Voltar')}
-              </button>
+              </Button>
             </form>
           </>
         )}
@@ -368,13 +392,15 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         setKeys(null);
         setCode('');
         show(o);
-      }, (err) => (err as Error).message || t(TEXT.generic));
+      }, (err) => (err as Error).message || t(TEXT.generic), () => 'code');
     };
     const field = pin ? (
       <>
         <label htmlFor="unlockCode">{t('PIN de 6 dígitos')}</label>
         <input
           id="unlockCode"
+          aria-invalid={codeInvalid || undefined}
+          aria-describedby={codeDescribedBy}
           type="password"
           inputMode="numeric"
           maxLength={6}
@@ -390,6 +416,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         <label htmlFor="unlockCode">{t('Código de recuperação')}</label>
         <input
           id="unlockCode"
+          aria-invalid={codeInvalid || undefined}
+          aria-describedby={codeDescribedBy}
           placeholder={CODE_PLACEHOLDER}
           spellCheck={false}
           autoFocus={keys.protected}
@@ -401,7 +429,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
     );
     if (keys.protected) {
       return (
-        <Card>
+        <Card cardRef={cardRef}>
           <h1>{pin ? t('Esta conta está protegida com um PIN') : t('Esta conta está protegida com um código')}</h1>
           <p className="sub">
             {pin
@@ -412,8 +440,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
             {field}
             <Alert text={errorText} />
             {submitButton(pin ? 'Entrar com o PIN' : 'Entrar com o código')}
-            <button
-              type="button"
+            <Button variant="secondary" block
+             
               disabled={busy}
               onClick={leave(() => {
                 setOver({ ...startOverBase(keys.args), reason: 'lostCode' });
@@ -421,13 +449,13 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
               })}
             >
               {pin ? t('Não sei o PIN') : t('Não tenho o código')}
-            </button>
+            </Button>
           </form>
         </Card>
       );
     }
     return (
-      <Card>
+      <Card cardRef={cardRef}>
         <h1>{t('Falta um passo')}</h1>
         <p className="sub">{t('As chaves da tua conta ainda não estão guardadas no servidor.')}</p>
         <p className="status" role="status">
@@ -452,9 +480,9 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
             )}
           </p>
         )}
-        <button type="button" disabled={busy} onClick={leave(() => setKeys(null))}>
+        <Button variant="ghost" block disabled={busy} onClick={leave(() => setKeys(null))}>
           {t('Voltar')}
-        </button>
+        </Button>
       </Card>
     );
   }
@@ -476,7 +504,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       show(o, twoStep.p);
     };
     return (
-      <Card>
+      <Card cardRef={cardRef}>
         <h1>{t('Verificação em 2 passos')}</h1>
         <p className="sub">{app ? t('Escreve o código de 6 dígitos da tua app autenticadora.') : t('Código de recuperação')}</p>
         <form
@@ -493,6 +521,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
                 return again({ proof: derived.proof }, derived);
               },
               (err) => ((err as { code?: unknown }).code === 'twoFactorWrong' ? t(TEXT.wrongCode) : signInErrorText(err)),
+              (err) => ((err as { code?: unknown }).code === 'twoFactorWrong' ? 'code' : null),
             );
           }}
         >
@@ -500,6 +529,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           {app ? (
             <input
               id="twoStepCode"
+              aria-invalid={codeInvalid || undefined}
+              aria-describedby={codeDescribedBy}
               inputMode="numeric"
               autoComplete="one-time-code"
               maxLength={7}
@@ -512,6 +543,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           ) : (
             <input
               id="twoStepCode"
+              aria-invalid={codeInvalid || undefined}
+              aria-describedby={codeDescribedBy}
               placeholder={CODE_PLACEHOLDER}
               spellCheck={false}
               required
@@ -523,15 +556,15 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           )}
           <Alert text={errorText} />
           {submitButton('Continuar')}
-          <button
-            type="button"
+          <Button variant="secondary" block
+           
             disabled={busy}
             onClick={leave(() => setTwoStep({ p: twoStep.p, mode: app ? 'recovery' : 'app' }))}
           >
             {app ? t('Usar o código de recuperação') : t('Usar a app autenticadora')}
-          </button>
-          <button
-            type="button"
+          </Button>
+          <Button variant="secondary" block
+           
             disabled={busy}
             onClick={() => {
               setBusyLabel(TEXT.checking);
@@ -539,10 +572,10 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
             }}
           >
             {t('Pedir aprovação noutro dispositivo')}
-          </button>
-          <button type="button" disabled={busy} onClick={leave(() => setTwoStep(null))}>
+          </Button>
+          <Button variant="ghost" block disabled={busy} onClick={leave(() => setTwoStep(null))}>
             {t('Voltar')}
-          </button>
+          </Button>
         </form>
       </Card>
     );
@@ -551,7 +584,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
   // ---- approval wait
   if (approval) {
     return (
-      <Card>
+      <Card cardRef={cardRef}>
         <h1>{t('À espera de aprovação')}</h1>
         <p className="sub">{t('No telemóvel ou computador onde já usas o Corvane, carrega em «Permitir».')}</p>
         <p className="status" role="status">
@@ -560,9 +593,9 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         {!approval.twoFactor && (
           <p>{t('Não tens o outro contigo? O pedido é aceite sozinho ao fim de 24 horas. Podes fechar isto e voltar mais tarde.')}</p>
         )}
-        <button type="button" onClick={() => setApproval(null)}>
+        <Button variant="ghost" block onClick={() => setApproval(null)}>
           {t('Voltar')}
-        </button>
+        </Button>
       </Card>
     );
   }
@@ -577,12 +610,12 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       noKeys: 'Este dispositivo não tem as chaves desta conta e não há cópia de segurança no servidor.',
     }[reason];
     const cancel = (
-      <button type="button" disabled={busy} onClick={() => (setError(''), setOver(null))}>
+      <Button variant="ghost" block disabled={busy} onClick={() => (setError(''), setOver(null))}>
         {t('Cancelar')}
-      </button>
+      </Button>
     );
     return (
-      <Card>
+      <Card cardRef={cardRef}>
         <h1>{reason === 'replaced' ? t('As chaves desta conta mudaram') : t('Começar de novo')}</h1>
         <p className="sub">{t(sub)}</p>
         {over.locked ? (
@@ -598,9 +631,9 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
               )}
             </p>
             <Alert text={errorText} />
-            <button
-              type="button"
-              className="primary"
+            <Button
+              variant="primary"
+              block
               disabled={busy}
               onClick={() => {
                 const locked = over.locked!;
@@ -612,7 +645,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
               }}
             >
               {t('Continuar neste dispositivo')}
-            </button>
+            </Button>
             {cancel}
           </>
         ) : (
@@ -671,11 +704,12 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
   // ---- main form
   return (
     <>
-      <Card>
+      <Card cardRef={cardRef}>
         <h1>{t('Iniciar sessão')}</h1>
         {notice && (
           <p role="status" className="alert success notice">
-            ✓ {notice}
+            <CircleCheck size={18} aria-hidden="true" className="tone-icon" />
+            <span>{notice}</span>
           </p>
         )}
         <form
@@ -687,9 +721,16 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
             void signIn(username, password);
           }}
         >
-          <UsernameField autoFocus={!auto} disabled={busy} />
+          <UsernameField autoFocus={!auto} disabled={busy} invalid={!!error && errorField === 'username'} />
           <label htmlFor="password">{t('Palavra-passe')}</label>
-          <PasswordField id="password" name="password" autoComplete="current-password" disabled={busy} />
+          <PasswordField
+            id="password"
+            name="password"
+            autoComplete="current-password"
+            disabled={busy}
+            invalid={!!error && errorField === 'password'}
+            describedBy={error && errorField === 'password' ? ERROR_ID : undefined}
+          />
           <Alert text={errorText} />
           {submitButton('Entrar')}
         </form>

@@ -88,4 +88,47 @@ describe('RegisterScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ocultar palavra-passe' }));
     expect(field.type).toBe('password');
   });
+
+  it.each([
+    ['Maria', 'gato-mar-sol-verde', 'Nome de utilizador'],
+    ['', 'gato-mar-sol-verde', 'Nome de utilizador'],
+    ['maria', '', 'Palavra-passe'],
+    ['maria', 'curta', 'Palavra-passe'],
+    ['maria', '1234567890', 'Palavra-passe'],
+  ])('after a refused step 1 (%j / %j) focuses the field in error, named by the alert', async (name, password, field) => {
+    render(<RegisterScreen onNavigate={() => {}} onSuccess={() => {}} />);
+    fill(name, password);
+    submit('Continuar');
+    await screen.findByRole('alert');
+    const bad = screen.getByLabelText(field);
+    const other = screen.getByLabelText(field === 'Palavra-passe' ? 'Nome de utilizador' : 'Palavra-passe');
+    await waitFor(() => expect(document.activeElement).toBe(bad));
+    expect(bad.getAttribute('aria-invalid')).toBe('true');
+    expect(bad.getAttribute('aria-describedby')?.split(' ')).toContain(screen.getByRole('alert').id);
+    expect(other.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('drops a refused password\'s error once the password changes, not when the name does', async () => {
+    render(<RegisterScreen onNavigate={() => {}} onSuccess={() => {}} />);
+    fill('maria', 'curta');
+    submit('Continuar');
+    await screen.findByRole('alert');
+    fireEvent.change(screen.getByLabelText('Nome de utilizador'), { target: { value: 'maria_2' } });
+    expect(screen.getByRole('alert').textContent).toBe('A palavra-passe deve ter pelo menos 10 caracteres.');
+    fireEvent.change(screen.getByLabelText('Palavra-passe'), { target: { value: 'curta-mas-maior' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('Palavra-passe').hasAttribute('aria-invalid')).toBe(false);
+    expect(screen.getByLabelText('Palavra-passe').getAttribute('aria-describedby')).toBe('password-strength password-rules');
+  });
+
+  it('after a refused registration on step 2 puts the focus on the submit button, not the hidden fields', async () => {
+    holder.core.answers.register = fail(409, undefined, 'Este nome de utilizador já está a ser usado. Escolhe outro.');
+    render(<RegisterScreen onNavigate={() => {}} onSuccess={() => {}} />);
+    fill('maria_3', 'gato-mar-sol-verde');
+    submit('Continuar');
+    await screen.findByRole('radio', { name: /Só com a palavra-passe/ });
+    submit('Criar conta');
+    expect((await screen.findByRole('alert')).textContent).toBe('Este nome de utilizador já está a ser usado. Escolhe outro.');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Criar conta' })));
+  });
 });

@@ -4,10 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { currentLanguage, legalPagePath, translate as t, translateRich } from '../i18n';
 import { BrandLockup } from './menus';
 import { PasswordField } from './PasswordField';
-import { Alert, AuthSwitch, readCredentials, Spinner, UsernameField } from './authForm';
+import { Alert, AuthSwitch, ERROR_ID, readCredentials, UsernameField, useFocusAfterError } from './authForm';
+import { Button, ProgressBar } from '../ui';
+import { ArrowLeft } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
-import { registerAccount, registrationError, registrationFailureText, sessionOf, type Protection } from './auth/register';
+import { REGISTER_TEXT, registerAccount, registrationError, registrationFailureText, sessionOf, type Protection } from './auth/register';
 import { PasswordRules, StrengthMeter } from './auth/StrengthMeter';
 import './auth/auth.css';
 
@@ -34,12 +36,23 @@ const CHOICES: readonly { value: Protection; label: string; hint: string }[] = [
   },
 ];
 
+type Field = 'username' | 'password';
+
+/** The step-1 field a check's text is about. */
+function fieldOfError(name: string, password: string, text: string): Field {
+  if (text === t(REGISTER_TEXT.empty)) return name ? 'password' : 'username';
+  return text === t(REGISTER_TEXT.badName) ? 'username' : 'password';
+}
+
 export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
   const [stepNo, setStepNo] = useState<1 | 2>(1);
   const [protection, setProtection] = useState<Protection>('password');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [password, setPassword] = useState('');
+  // the step-1 field the error is about: marked invalid, described by the alert, focused
+  const [errorField, setErrorField] = useState<Field | null>(null);
+  const card = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
   const first = useRef(true);
   const live = useRef(true);
@@ -59,6 +72,17 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
     title.current?.focus();
   }, [stepNo]);
 
+  useFocusAfterError(card, error, busy);
+
+  // an error about a field goes once that field is changed
+  const edited = (field: Field) => {
+    if (error && errorField === field) {
+      setError('');
+      setErrorField(null);
+    }
+  };
+  const invalid = (field: Field) => !!error && errorField === field && stepNo === 1;
+
   const lang = currentLanguage();
   const link = (page: 'terms' | 'privacy', text: string) => (
     <a href={legalPagePath(lang, page)} target="_blank" rel="noopener noreferrer">
@@ -68,7 +92,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
 
   return (
     <>
-      <div className="auth-card">
+      <div className="auth-card" ref={card}>
         <form
           noValidate
           onSubmit={(e) => {
@@ -79,10 +103,12 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
               const bad = await registrationError(name, pw);
               if (!live.current) return;
               if (bad) {
+                setErrorField(onStep === 1 ? fieldOfError(name, pw, bad) : null);
                 setError(bad);
                 return;
               }
               setError('');
+              setErrorField(null);
               if (onStep === 1) {
                 setStepNo(2);
                 return;
@@ -93,7 +119,10 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
                 const r = await registerAccount(svc, name, pw);
                 if (live.current) onSuccess(sessionOf(r, protection));
               } catch (err) {
-                if (live.current) setError(registrationFailureText(err));
+                if (live.current) {
+                  setErrorField(null);
+                  setError(registrationFailureText(err));
+                }
               }
               if (live.current) setBusy(false);
             })();
@@ -101,9 +130,16 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
         >
           <div className="auth-steps-head">
             {stepNo === 2 && (
-              <button type="button" className="back" disabled={busy} onClick={() => (setError(''), setStepNo(1))}>
+              <Button
+                variant="ghost"
+                size="sm"
+                className="back"
+                icon={<ArrowLeft size={18} className="icon-mirror" aria-hidden="true" />}
+                disabled={busy}
+                onClick={() => (setError(''), setErrorField(null), setStepNo(1))}
+              >
                 {t('Voltar')}
-              </button>
+              </Button>
             )}
             <span className="sr-only" aria-live="polite">
               {t('Passo {n} de {total}', { n: stepNo, total: 2 })}
@@ -119,7 +155,13 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
               {t('Criar conta')}
             </h1>
             <p className="sub">{t('Não pedimos email nem número de telefone.')}</p>
-            <UsernameField autoFocus disabled={busy} describedBy="username-hint" />
+            <UsernameField
+              autoFocus
+              disabled={busy}
+              describedBy="username-hint"
+              invalid={invalid('username')}
+              onChange={() => edited('username')}
+            />
             <p id="username-hint" className="hint">
               {t('3 a 30 caracteres: letras minúsculas, números e _')}
             </p>
@@ -129,9 +171,13 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
               name="password"
               autoComplete="new-password"
               defaultVisible
-              describedBy="password-strength password-rules"
+              describedBy={invalid('password') ? `password-strength password-rules ${ERROR_ID}` : 'password-strength password-rules'}
+              invalid={invalid('password')}
               disabled={busy}
-              onChange={setPassword}
+              onChange={(value) => {
+                setPassword(value);
+                edited('password');
+              }}
             />
             <StrengthMeter id="password-strength" password={password} />
             <PasswordRules id="password-rules" password={password} />
@@ -143,18 +189,18 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
                 {t('Como queres proteger as tuas conversas guardadas?')}
               </h1>
               {CHOICES.map((c) => (
-                <label key={c.value}>
+                <label key={c.value} className="choice">
                   <input
                     type="radio"
+                    className="choice-input"
                     name="protection"
                     value={c.value}
                     checked={protection === c.value}
                     onChange={() => setProtection(c.value)}
                   />
-                  <span>
-                    <strong>{t(c.label)}</strong>
-                    <br />
-                    <small>{t(c.hint)}</small>
+                  <span className="choice-text">
+                    <strong className="choice-label">{t(c.label)}</strong>{' '}
+                    <small className="choice-description">{t(c.hint)}</small>
                   </span>
                 </label>
               ))}
@@ -167,17 +213,10 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
             </fieldset>
           )}
           <Alert text={error} />
-          <button type="submit" className="primary" disabled={busy}>
-            {busy ? (
-              <>
-                <Spinner /> {t('A criar conta…')}
-              </>
-            ) : stepNo === 1 ? (
-              t('Continuar')
-            ) : (
-              t('Criar conta')
-            )}
-          </button>
+          <Button type="submit" variant="primary" block busy={busy} busyLabel={t('A criar conta…')}>
+            {stepNo === 1 ? t('Continuar') : t('Criar conta')}
+          </Button>
+          {busy && <ProgressBar label={t('A criar conta…')} className="auth-progress" />}
         </form>
       </div>
       <AuthSwitch question={t('Já tens conta?')} href="/" action={t('Iniciar sessão')} onGo={() => onNavigate('login')} />

@@ -77,26 +77,29 @@ export function TabLockGate({ username, onLeave, children }: TabLockGateProps) {
   }, [attempt]);
 
   if (state === 'owner') return <>{children}</>;
-  if (state === 'checking') return null;
+  // a themed page while the lock is asked for, not a blank one
+  if (state === 'checking') return <div className="spinner" role="status" aria-label={t('A carregar…')} />;
   const blocked = state === 'blocked';
   return (
     <main className="lock-page" data-testid="tab-lock" data-state={state}>
-      <BrandLogo height={26} />
-      <h1>{blocked ? t('A conta está aberta noutro separador') : t('Este navegador não é compatível')}</h1>
-      <p>
-        {blocked
-          ? t('Só um separador pode usar a conta de cada vez, para proteger as tuas chaves.')
-          : t('O Corvane precisa de um navegador atualizado para proteger as tuas chaves. Atualiza-o ou usa outro.')}
-      </p>
-      <div className="lock-actions">
-        {blocked && (
-          <button type="button" className="primary" onClick={() => void attempt(true)}>
-            {t('Usar aqui')}
+      <div className="lock-card">
+        <BrandLogo height={26} />
+        <h1>{blocked ? t('A conta está aberta noutro separador') : t('Este navegador não é compatível')}</h1>
+        <p>
+          {blocked
+            ? t('Só um separador pode usar a conta de cada vez, para proteger as tuas chaves.')
+            : t('O Corvane precisa de um navegador atualizado para proteger as tuas chaves. Atualiza-o ou usa outro.')}
+        </p>
+        <div className="lock-actions">
+          {blocked && (
+            <button type="button" className="btn btn-primary" onClick={() => void attempt(true)}>
+              {t('Usar aqui')}
+            </button>
+          )}
+          <button type="button" className="btn btn-secondary" onClick={onLeave}>
+            {t('Sair')}
           </button>
-        )}
-        <button type="button" className="secondary" onClick={onLeave}>
-          {t('Sair')}
-        </button>
+        </div>
       </div>
     </main>
   );

@@ -2,24 +2,8 @@
 import { useEffect, useState } from 'react';
 import { translate as t } from '../i18n';
 import { applyUpdate, watchForUpdates, type UpdateInfo } from '../lib/update';
+import { Info, X } from '../ui/icons';
 import './UpdateBanner.css';
-
-function InfoIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
-      <circle cx="12" cy="12" r="10" />
-      <path d="M12 16v-5M12 8h.01" />
-    </svg>
-  );
-}
-
-function CrossIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
-      <path d="M18 6 6 18M6 6l12 12" />
-    </svg>
-  );
-}
 
 export function UpdateBanner() {
   const [info, setInfo] = useState<UpdateInfo | null>(null);
@@ -35,24 +19,24 @@ export function UpdateBanner() {
       data-testid="update-banner"
       data-critical={info.critical ? 'true' : undefined}
     >
-      <InfoIcon />
+      <Info size={18} aria-hidden="true" className="banner-icon" />
       <span className="banner-text">
         {info.critical
           ? t('Há uma atualização importante do Corvane. Atualiza para continuares em segurança.')
           : t('Há uma versão nova do Corvane.')}
       </span>
-      <button type="button" className="banner-action" onClick={applyUpdate}>
+      <button type="button" className="banner-action btn btn-sm" onClick={applyUpdate}>
         {t('Atualizar')}
       </button>
       {!info.critical && (
         <button
           type="button"
-          className="banner-close"
+          className="banner-close icon-btn icon-btn-sm"
           aria-label={t('Fechar')}
           title={t('Fechar')}
           onClick={() => setClosed(info.version)}
         >
-          <CrossIcon />
+          <X size={16} aria-hidden="true" />
         </button>
       )}
     </div>

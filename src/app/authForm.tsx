@@ -1,26 +1,43 @@
 // Pieces the sign-in and registration forms share: the user name field, the error line,
-// the busy spinner, reading what was typed and the link to the other screen.
-import type { MouseEvent } from 'react';
+// reading what was typed, the link to the other screen, and where the
+// focus goes after a failed submit.
+import { useEffect, type MouseEvent, type RefObject } from 'react';
 import { translate as t } from '../i18n';
+import { describedBy as joinIds } from '../ui/Field';
+import { CircleAlert } from '../ui/icons';
 
-export function Spinner() {
-  return <span className="spinner-inline" aria-hidden="true" />;
-}
+/** The id of a step's one alert, which the field in error names as its description. */
+export const ERROR_ID = 'auth-error';
 
 export function Alert({ text }: { text: string }) {
   return text ? (
-    <p className="alert danger" role="alert">
-      {text}
+    <p id={ERROR_ID} className="alert danger" role="alert">
+      <CircleAlert size={18} className="tone-icon" aria-hidden="true" />
+      <span>{text}</span>
     </p>
   ) : null;
 }
 
-export function UsernameField({ autoFocus, disabled, describedBy }: { autoFocus: boolean; disabled: boolean; describedBy?: string }) {
+export function UsernameField({
+  autoFocus,
+  disabled,
+  describedBy,
+  invalid,
+  onChange,
+}: {
+  autoFocus: boolean;
+  disabled: boolean;
+  describedBy?: string;
+  invalid?: boolean;
+  onChange?: () => void;
+}) {
   return (
     <>
       <label htmlFor="username">{t('Nome de utilizador')}</label>
-      <span className="at-field">
-        <span aria-hidden="true">@</span>
+      <span className="at-field field-control has-prefix">
+        <span className="field-prefix" aria-hidden="true">
+          @
+        </span>
         <input
           id="username"
           name="username"
@@ -30,7 +47,9 @@ export function UsernameField({ autoFocus, disabled, describedBy }: { autoFocus:
           spellCheck={false}
           autoFocus={autoFocus}
           disabled={disabled}
-          aria-describedby={describedBy}
+          aria-invalid={invalid || undefined}
+          aria-describedby={joinIds(describedBy, invalid && ERROR_ID)}
+          onChange={onChange}
         />
       </span>
     </>
@@ -41,6 +60,22 @@ export function UsernameField({ autoFocus, disabled, describedBy }: { autoFocus:
 export function readCredentials(form: HTMLFormElement): { username: string; password: string } {
   const data = new FormData(form);
   return { username: String(data.get('username') ?? '').trim(), password: String(data.get('password') ?? '') };
+}
+
+/**
+ * After a failed submit the focus goes to the field marked in error, else to the step's
+ * main button, instead of falling to the page when the busy controls were disabled.
+ */
+export function useFocusAfterError(container: RefObject<HTMLElement | null>, error: string, busy: boolean): void {
+  useEffect(() => {
+    if (!error || busy) return;
+    const root = container.current;
+    if (!root) return;
+    const target =
+      root.querySelector<HTMLElement>('[aria-invalid="true"]:not(:disabled)') ??
+      root.querySelector<HTMLElement>('button[type="submit"]:not(:disabled), .btn-primary:not(:disabled), .btn-danger:not(:disabled)');
+    if (target && target.ownerDocument.activeElement !== target) target.focus();
+  }, [container, error, busy]);
 }
 
 /** Texts come translated. */

@@ -264,7 +264,11 @@ export function DropdownMenu({ trigger, items, placement = 'down-right', header,
                   {item.icon}
                   <span lang={item.lang}>{item.label}</span>
                   {item.badge && <span className="dropdown-badge">{item.badge}</span>}
-                  {radio && <span className="dropdown-check" aria-hidden="true">{item.checked ? '✓' : ''}</span>}
+                  {radio && (
+                    <span className="dropdown-check" aria-hidden="true">
+                      {item.checked ? <CheckIcon size={16} /> : null}
+                    </span>
+                  )}
                 </button>
               );
             })}

@@ -14,8 +14,23 @@ export interface CorvaneTestHooks {
   reject: (kind?: string) => void;
   /** Runs a key-locked task that holds the lock for `holdMs` and resolves with "done". */
   keyLock: (name: string, holdMs?: number) => Promise<KeyLockOutcome>;
-  /** The signed-in main screen, while one is open: a text sent to the open conversation as the composer sends it. */
-  chat?: { send: (text: string) => Promise<boolean>; openId: () => string | null };
+  /** The signed-in main screen's session, while one runs: a text sent and the texts kept. */
+  chat?: ChatTestHook;
+}
+
+export interface ChatTestHook {
+  /** Sends a text to a contact the way the composer does; gives the message id. */
+  send: (to: string, text: string) => Promise<string>;
+  /** The stored texts of a conversation, oldest first. */
+  texts: (conversationId: string) => Promise<string[]>;
+}
+
+/** Set by the main screen's session while it runs, removed when it closes. */
+export function setChatTestHook(hook: ChatTestHook | null): void {
+  const hooks = typeof window === 'undefined' ? undefined : window.__corvane;
+  if (!hooks) return;
+  if (hook) hooks.chat = hook;
+  else delete hooks.chat;
 }
 
 declare global {

@@ -2,7 +2,7 @@
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
+import { ArrowLeft, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
 import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
 import './main/main.css';
@@ -10,6 +10,7 @@ import { markForTranslation, translate as t } from '../i18n';
 import { BrandLogo } from '../app/menus';
 import type { SignedInSession, SessionEndReason } from '../app/session';
 import { TEST_HOOKS } from '../config';
+import { setChatTestHook } from '../app/testHooks';
 import { featureOff, featureOffMessage } from '../lib/features';
 import { isBackupPending } from '../lib/backup/scheduler';
 import { fetchAttachment } from '../lib/attachments';
@@ -158,11 +159,7 @@ function BareSettings({ p, leaving }: { p: PanelSlotProps; leaving: boolean }) {
   return (
     <section className="side-panel settings-panel" aria-label={t('Definições')} data-panel="settings">
       <header className="panel-header">
-        <button type="button" className="icon-btn icon-btn-ghost" aria-label={t('Voltar às conversas')} title={t('Voltar às conversas')} onClick={p.onClose}>
-          <span aria-hidden="true" className="icon-mirror">
-            ←
-          </span>
-        </button>
+        <IconButton label={t('Voltar às conversas')} icon={<ArrowLeft size={20} className="icon-mirror" aria-hidden="true" />} onClick={p.onClose} />
         <h2 className="panel-title">{t('Definições')}</h2>
       </header>
       <div className="side-panel-body">
@@ -235,19 +232,20 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     setActions(acts);
     setView(started.screen.view);
     const off = started.screen.subscribe(() => setView(started.screen.view));
-    let hooks: (() => void) | null = null;
-    if (TEST_HOOKS && typeof window !== 'undefined' && window.__corvane) {
-      // browser tests send what the composer will send, through the same action
-      const h = window.__corvane;
-      const mine = { send: (text: string) => acts.onSend(text, null), openId: () => started.screen.view.openId };
-      h.chat = mine;
-      hooks = () => {
-        if (h.chat === mine) delete h.chat;
-      };
+    const base = TEST_HOOKS && typeof window !== 'undefined' ? window.__corvane?.chat : undefined;
+    if (base) {
+      // with that conversation open, a test's text goes the way the composer's does: through the screen
+      setChatTestHook({
+        ...base,
+        send: async (to, text) => {
+          if (started.screen.view.openId !== to) return base.send(to, text);
+          if (!(await acts.onSend(text, null))) throw new Error(started.screen.view.chatError || 'send refused');
+          return started.screen.view.messages.at(-1)?.id ?? '';
+        },
+      });
     }
     return () => {
       off();
-      hooks?.();
       acts.close();
       started.stop();
     };
@@ -267,9 +265,9 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     if (view) setBackupPending(view.backupPending);
   }, [view?.backupPending]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // the information panel goes with the conversation it belongs to
+  // with no conversation open there is no information panel either
   useEffect(() => {
-    setInfoOpen(false);
+    if (!activeId) setInfoOpen(false);
   }, [activeId]);
 
   const closeConversation = useCallback(() => {

@@ -121,8 +121,18 @@ describe('signing out', () => {
     start();
     FakeSocket.last().open();
     let release!: () => void;
-    void chat!.live.serial(() => new Promise<void>((ok) => (release = () => (steps.push('queued job done'), ok()))))();
+    // the job runs only after the start-up steps queued before it, which may take a while under load
+    const running = new Promise<void>((started) => {
+      void chat!.live.serial(
+        () =>
+          new Promise<void>((ok) => {
+            release = () => (steps.push('queued job done'), ok());
+            started();
+          }),
+      )();
+    });
     const out = chat!.signOutAfterBackup();
+    await running;
     await new Promise((ok) => setTimeout(ok, 20));
     expect(steps).toEqual([]);
     expect(requests.some((r) => r.path === '/auth/logout')).toBe(false);

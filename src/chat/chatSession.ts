@@ -24,6 +24,11 @@ import { startLiveSession, type LiveSession, type LiveSessionOptions } from './e
 import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
 import { loadOwnProfile } from './engine/profiles';
 import { setLockKey } from './engine/lockRecord';
+import { groupEngineSeams } from './groups/groupSeams';
+import { sendChatMessage } from './engine/chat';
+import { loadConversationMessages } from '../lib/store/messages';
+import { TEST_HOOKS } from '../config';
+import { setChatTestHook } from '../app/testHooks';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -105,9 +110,11 @@ const logged = (what: string) => (e: unknown) => console.warn(what, e);
 
 export function startChatSession(session: SignedInSession, host: ChatHost, options: ChatSessionOptions = {}): ChatSession {
   const { token, username, encryptionKey, identityKP } = session;
+  // The group steps are the session's own; a caller's seams may stand in for them.
+  let socket: LiveSession['ws'] | null = null;
   // the screen exists below; its display entries are only written once messages arrive
   const showEntry = (user: string, entry: { name?: string; photo?: string }) => screen.setDisplayEntry(user, entry);
-  const seams = { ...upkeepSeams(showEntry), ...options.seams };
+  const seams: EngineSeams = { ...groupEngineSeams({ username, token, ws: () => socket }), ...upkeepSeams(showEntry), ...options.seams };
   const later = { loadOwnProfile, ...options.screenSeams };
   const inWorld = options.world !== undefined && options.world !== null;
   const events = options.events === undefined ? defaultEvents() : options.events;
@@ -182,6 +189,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     throw e;
   }
 
+  socket = live.ws;
   // 5. pending key changes
   guard('Chaves por aceitar:', () => live.adoptPendingIdentities());
   // 6. blocked users
@@ -207,6 +215,16 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   if (session.afterRestore) {
     screen.setBanner({ tone: 'danger', title: translate(START_TEXTS.restoredTitle), text: translate(START_TEXTS.restoredText) });
     guard('Palavra-passe:', () => later.openChangePassword?.());
+  }
+  // browser tests of a test build send and read texts through the running session
+  if (TEST_HOOKS) {
+    const session = live;
+    setChatTestHook({
+      send: (to, text) =>
+        session.serial(async () => (await sendChatMessage({ wsClient: session.ws, conversationId: to, text, token, senderUsername: username })).id)(),
+      texts: async (conversationId) => (await loadConversationMessages(conversationId)).map((m) => String(m.text ?? '')),
+    });
+    teardown.push(() => setChatTestHook(null));
   }
   // 13. the socket
   live.connect();

@@ -107,8 +107,12 @@ export function tooBigText(): string {
 
 // ---------------------------------------------------------------- descriptors
 
+// Only texts and numbers have a text form here: a peer's object never reaches String().
+const textForm = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+
 export function baseMime(value: unknown): string {
-  return String(value ?? '').split(';')[0].trim().toLowerCase();
+  return textForm(value).split(';')[0].trim().toLowerCase();
 }
 
 const ID_RE = /^[A-Za-z0-9_-]{22}$/;
@@ -128,7 +132,7 @@ function base64Of(value: unknown, bytes: number): boolean {
 const UNSAFE_NAME_CHARS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g;
 
 export function safeFileName(value: unknown): string {
-  const name = String(value ?? '')
+  const name = textForm(value)
     .replace(UNSAFE_NAME_CHARS, '')
     .replace(/[\\/]/g, '_')
     .trim()

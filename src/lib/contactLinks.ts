@@ -9,8 +9,8 @@ const INVITE_KEY = 'vq-invite';
 export type PendingInvite = { username: string; v?: string; k?: string } | { token: string; k?: string };
 
 export function parseContactLink(path: string, fragment: string): PendingInvite | null {
-  const p = String(path ?? '').replace(/\/+$/, '');
-  const params = new URLSearchParams(String(fragment ?? '').replace(/^#/, ''));
+  const p = (typeof path === 'string' ? path : '').replace(/\/+$/, '');
+  const params = new URLSearchParams((typeof fragment === 'string' ? fragment : '').replace(/^#/, ''));
   const rawV = params.get('v');
   const rawK = params.get('k');
   const v = rawV !== null && FINGERPRINT_RE.test(rawV) ? rawV : undefined;
@@ -27,16 +27,31 @@ export function parseContactLink(path: string, fragment: string): PendingInvite 
   return null;
 }
 
-function isInvite(v: unknown): v is PendingInvite {
-  if (!v || typeof v !== 'object') return false;
+const USER_RE = /^[a-z0-9_]{3,30}$/;
+const TOKEN_RE = /^[A-Za-z0-9_-]{16,64}$/;
+const text = (v: unknown, re: RegExp): string | undefined => (typeof v === 'string' && re.test(v) ? v : undefined);
+
+/** A kept invite, in the forms a link gives only; anything else in the window store is none. */
+function cleanInvite(v: unknown): PendingInvite | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
-  return typeof o.username === 'string' || typeof o.token === 'string';
+  const k = text(o.k, LINK_KEY_RE);
+  const username = text(o.username, USER_RE);
+  if (username) {
+    const out: PendingInvite = { username };
+    const fingerprint = text(o.v, FINGERPRINT_RE);
+    if (fingerprint) out.v = fingerprint;
+    if (k) out.k = k;
+    return out;
+  }
+  const token = text(o.token, TOKEN_RE);
+  if (token) return k ? { token, k } : { token };
+  return null;
 }
 
 function storedInvite(): PendingInvite | null {
   try {
-    const v: unknown = JSON.parse(readSetting(INVITE_KEY, 'window') ?? 'null');
-    return isInvite(v) ? v : null;
+    return cleanInvite(JSON.parse(readSetting(INVITE_KEY, 'window') ?? 'null'));
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // Phone vault: the signed-in session kept by the phone shell's secure store, so that
 // opening the app again resumes the account without the password. Outside the shell
 // every operation does nothing and reading gives none.
-import { base64 } from './crypto';
+import { base64 } from './crypto/base64';
 
 /** The shell's plugin: `load` gives exactly the text last given to `save`, until `clear`. */
 export interface VqVaultPlugin {

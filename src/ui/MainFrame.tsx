@@ -100,7 +100,7 @@ export function RailTab({ icon, label, tooltip, sublabel, current = false, dot =
       <span className="rail-tab-text">
         <span className="rail-tab-label">{label}</span>
         {sublabel && <span className="rail-tab-sublabel">{sublabel}</span>}
-        {dot && dotText && <span className="sr-only">{dotText}</span>}
+        {dot && dotText && <span className="sr-only"> {dotText}</span>}
       </span>
     </button>
   );

@@ -1,11 +1,15 @@
 // The strength meter and the rules list under the registration form's password field.
 import { translate as t } from '../../i18n';
 import { passwordLength, passwordStrength, STRENGTH_LABELS } from './passwordStrength';
+import { Check } from '../../ui/icons';
 
 export function PasswordRule({ ok, text }: { ok: boolean; text: string }) {
   return (
     <li className={ok ? 'rule ok' : 'rule'}>
-      <span aria-hidden="true">{ok ? '✓' : '•'}</span> {text} <span className="sr-only">{ok ? t('(cumprida)') : t('(por cumprir)')}</span>
+      <span className="rule-mark" aria-hidden="true">
+        {ok ? <Check size={14} strokeWidth={3} /> : <span className="rule-dot" />}
+      </span>{' '}
+      {text} <span className="sr-only">{ok ? t('(cumprida)') : t('(por cumprir)')}</span>
     </li>
   );
 }

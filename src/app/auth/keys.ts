@@ -1,7 +1,7 @@
 // The sub-steps of sign-in for missing keys and protected history: unlocking with the PIN
 // or the recovery code, starting over with new keys, and undoing someone else's start-over.
 import { dateFormatter, markForTranslation, translate } from '../../i18n';
-import { isPinFormat, normalizeRecoveryCode, pinErrorText } from '../../lib/crypto/recovery';
+import { isPinFormat, normalizeRecoveryCode, pinErrorText } from '../../lib/crypto/codes';
 import type { SignedInSession } from '../session';
 import type { AuthServices } from './services';
 import { finishSignIn, signInErrorText, type FinishOutcome, type KeysState, type Label, type StartOverBase, type StartOverReason } from './signIn';

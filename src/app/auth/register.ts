@@ -1,7 +1,7 @@
 // Account creation. A registration whose answer was lost can be sent again within an hour
 // with the very same salt, keys and retry token, kept sealed under the password's key.
 import { markForTranslation, translate } from '../../i18n';
-import { base64 } from '../../lib/crypto/primitives';
+import { base64 } from '../../lib/crypto/base64';
 import type { AccountKeys } from '../../lib/crypto';
 import { readSetting, removeSetting, writeSetting } from '../../lib/settings';
 import type { SignedInSession } from '../session';

@@ -1,7 +1,7 @@
 // Sign-in as steps that the screen runs one after another: each gives the screen the card
 // to show next, and the screen keeps the state in between.
 import { markForTranslation, translate } from '../../i18n';
-import { base64 } from '../../lib/crypto/primitives';
+import { base64 } from '../../lib/crypto/base64';
 import type { LoginDevice } from '../../lib/api';
 import type { DeviceRecord } from '../../lib/sessions/devices';
 import type { SignedInSession } from '../session';

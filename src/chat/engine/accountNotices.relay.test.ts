@@ -6,10 +6,15 @@ import { ApiClient } from '../../lib/api';
 import { base64, randomBytes } from '../../lib/crypto';
 import { purgeDeletedPeers, DELETED_PEER_GRACE_MS } from '../../lib/sessions/deletedPeers';
 import { getConversation, loadHistoryKey, saveHistoryKey, saveProfileRecord, updateConversation } from '../../lib/store';
-import { announceAccountDeleted, announceProfile, sendHistoryKey, sendProfileKey, setGroupLeaver } from './accountNotices';
+import { announceAccountDeleted, announceProfile, sendHistoryKey, sendProfileKey } from './accountNotices';
 import { encryptProfile, fetchPeerProfile, loadOwnProfile, updateOwnProfile, adoptProfileRecord } from './profiles';
 import { befriend, connectAll, disconnectAll, simAccount, until, type SimAccount, type SimDevice } from './testing';
 import { upkeepSeams, installUpkeep } from './upkeepSeams';
+import { requestSenderKey } from './recovery';
+import { createGroup } from '../groups/groupClient';
+import { groupEngineSeams } from '../groups/groupSeams';
+import type { LocalGroupRecord } from '../groups/types';
+import { loadLocalGroup } from '../../lib/store';
 
 const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
 
@@ -22,6 +27,8 @@ const withUpkeep = {
   seams: (d: SimDevice) => {
     const s = upkeepSeams(show);
     return {
+      ...groupEngineSeams({ username: d.username, token: d.token, ws: () => d.client }),
+      requestSenderKey: (o: Parameters<typeof requestSenderKey>[0]) => d.run(() => requestSenderKey(o)),
       applyProfileKey: (from: string, key: string, token: string) => d.run(() => s.applyProfileKey!(from, key, token)),
       fetchPeerProfile: (from: string, token: string) => d.run(() => s.fetchPeerProfile!(from, token)),
     };
@@ -128,19 +135,18 @@ describe('the history key', () => {
 
 describe('account deletion', () => {
   it('leaves the groups, tells each contact 25 ms apart, and the contacts archive and later purge the conversation', async () => {
-    const left: string[] = [];
-    setGroupLeaver(async (o) => void left.push(o.localUsername));
+    const { groupData } = await a1().run(() => createGroup({ ...road(a1()), localUsername: ana.username }, 'Família', [bia.username, caio.username]));
+    const groupAt = (d: SimDevice) => d.run(() => loadLocalGroup<LocalGroupRecord>(groupData.id));
+    await until(async () => (await groupAt(b1()))?.members?.includes(ana.username) === true, 20000, 'group at bia');
     const started = Date.now();
-    try {
-      await a1().run(async () => {
-        await updateConversation(bia.username, {});
-        await updateConversation(caio.username, {});
-        await announceAccountDeleted(road(a1()));
-      });
-    } finally {
-      setGroupLeaver(null);
-    }
-    expect(left).toEqual([ana.username]);
+    await a1().run(async () => {
+      await updateConversation(bia.username, {});
+      await updateConversation(caio.username, {});
+      await announceAccountDeleted(road(a1()));
+    });
+    await until(async () => (await groupAt(b1()))?.members?.includes(ana.username) === false, 20000, 'ana gone from the group at bia');
+    // the sole admin left: the first member takes over
+    expect((await groupAt(b1()))?.admins).toEqual([bia.username]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2 * 25);
     for (const d of [b1(), c1()]) {
       await until(async () => (await d.run(() => getConversation(ana.username)))?.accountDeletedAt != null, 15000, `notice at ${d.username}`);

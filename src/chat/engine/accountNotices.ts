@@ -57,17 +57,18 @@ export async function announceProfile(a: Road & { localUsername: string; rotated
   }
 }
 
-/** How the account leaves its groups; the group client fills it. */
+/** How the account leaves its groups: the group client's, unless a test stands in. */
 export type GroupLeaver = (a: Road & { localUsername: string }) => Promise<unknown>;
-let leaveAllGroups: GroupLeaver | null = null;
+const groupClientLeaver: GroupLeaver = async (a) => (await import('../groups/groupClient')).leaveAllGroups(a);
+let leaveAllGroups: GroupLeaver = groupClientLeaver;
 export function setGroupLeaver(leave: GroupLeaver | null): void {
-  leaveAllGroups = leave;
+  leaveAllGroups = leave ?? groupClientLeaver;
 }
 
 /** Tells every contact, then waits a while for the outbox to empty. */
 export async function announceAccountDeleted(a: Road, o: { gapMs?: number; drainMs?: number } = {}): Promise<void> {
   const me = await getDeviceRecord();
-  if (me?.username && leaveAllGroups) {
+  if (me?.username) {
     await leaveAllGroups({ ...a, localUsername: me.username }).catch((e: unknown) => console.warn('Grupos:', e));
   }
   for (const user of await contactBook()) {

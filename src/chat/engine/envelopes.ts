@@ -14,6 +14,7 @@ import {
   storageGeneration,
 } from '../../lib/store';
 import {
+  checkBundleJson,
   encryptDirect,
   fetchDeviceBundles,
   getDeviceRecord,
@@ -269,12 +270,12 @@ export async function sendSingleDevice(args: {
   if (!(await hasSession(to, 1))) {
     await retireSession(to, 1);
     const own = await ownIdentityRecord();
-    const bundle = (await ApiClient.getPreKeyBundle(to, token)) as Record<string, unknown>;
-    const bundleKey = base64.decode(String(bundle.identityKey));
+    const bundle = checkBundleJson(await ApiClient.getPreKeyBundle(to, token));
+    const bundleKey = base64.decode(bundle.identityKey);
     const trusted = await loadTrustedIdentity(to);
     if (trusted instanceof Uint8Array && !constantTimeEqual(trusted, bundleKey)) throw new IdentityChangedError(to, bundleKey);
     await ensureKeyConfirmed({ me: currentAccount(), username: to, key: trusted instanceof Uint8Array ? trusted : bundleKey, token });
-    await startSession(to, bundle as never, own.identityKP, 1);
+    await startSession(to, bundle, own.identityKP, 1);
     args.onNewSession?.();
   }
   const payload = await encryptDirect(to, args.plaintext, { id, device: 1 });

@@ -186,7 +186,7 @@ describe('notifications of the screen', () => {
     const show = vi.fn();
     const notifySound = vi.fn();
     const s = new MainScreenState({ username: ME, token: 't', visible: () => visible, notifySound, screenSeams: { showMessageNotification: show } });
-    s.showLists([], [{ id: 'g1', name: 'Amigos', b: {} }]);
+    s.showLists([], [{ id: 'g1', name: 'Amigos', b: {} as never }]);
     s.adoptSettings({ strictKeys: false, whoCanWrite: 'all', showOnline: false, callRelay: false, muted });
     s.notifyIncoming('rui', 'olá', id);
     expect(notifySound).toHaveBeenCalledTimes(sound);

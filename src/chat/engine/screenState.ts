@@ -334,6 +334,8 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   }
   setLocked(on: boolean): void {
     this.set({ locked: on });
+    // unlocked on a visible page: the conversation left unread meanwhile is read now
+    if (!on) void this.markReadWhenVisible();
   }
   setChatError(text: string): void {
     this.set({ chatError: text });

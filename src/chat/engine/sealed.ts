@@ -67,19 +67,58 @@ async function gcm(op: 'encrypt' | 'decrypt', key: Bytes, iv: Bytes, ad: Bytes, 
   return new Uint8Array(op === 'encrypt' ? await crypto.subtle.encrypt(params, k, data) : await crypto.subtle.decrypt(params, k, data));
 }
 
+/** A sealed envelope that is malformed or does not open under the own key. */
+export class SealError extends Error {
+  readonly code = 'BAD_SEAL';
+  constructor(message: string) {
+    super(message);
+    this.name = 'SealError';
+  }
+}
+
 function decodeSeal(text: string, prefix: string, formatError: string, shortError: string): { eph: Bytes; nonce: Bytes; body: Bytes } {
-  if (!text.startsWith(prefix)) throw new Error(formatError);
+  if (!text.startsWith(prefix)) throw new SealError(formatError);
   let raw: Bytes;
   try {
     raw = base64.decode(text.slice(prefix.length));
   } catch {
-    throw new Error(shortError);
+    throw new SealError(shortError);
   }
-  if (raw.length < MIN_SEAL_BYTES) throw new Error(shortError);
+  if (raw.length < MIN_SEAL_BYTES) throw new SealError(shortError);
   return { eph: raw.slice(0, 32), nonce: raw.slice(32, 32 + NONCE_BYTES), body: raw.slice(32 + NONCE_BYTES) };
 }
 
-const anonAd = (id: unknown, device: unknown, to: string) => utf8(`ss1\0${String(id)}\0${String(device)}\0${to}`);
+/** The seal's key, its opening and the JSON inside; any failure of these is one `SealError`. */
+async function openSeal(
+  parts: { eph: Bytes; nonce: Bytes; body: Bytes },
+  identityPriv: Uint8Array,
+  pub: Bytes,
+  label: string,
+  ad: Bytes,
+  closedError: string,
+): Promise<unknown> {
+  const priv = toX25519Secret(identityPriv);
+  let key: Bytes | null = null;
+  try {
+    // a low-order ephemeral key has no shared secret: it fails here like a wrong tag
+    const shared = x25519Agree(priv, parts.eph);
+    key = hkdfSha256(shared, concatBytes(parts.eph, pub), label, 32);
+    wipe(shared);
+    const plain = await gcm('decrypt', key, parts.nonce, ad, parts.body);
+    return JSON.parse(new TextDecoder().decode(plain));
+  } catch {
+    throw new SealError(closedError);
+  } finally {
+    wipe(priv);
+    if (key) wipe(key);
+  }
+}
+
+// The frame fields bound into a seal: only the forms the relay gives them.
+const frameId = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const frameDevice = (v: unknown): string | null => (v === undefined || v === null ? '' : Number.isSafeInteger(v) ? String(v) : null);
+
+const anonAd = (id: string, device: number | string, to: string) => utf8(`ss1\0${id}\0${device}\0${to}`);
 
 /** Seals one copy and its sender fields to the recipient's identity key. */
 export async function sealAnonymous(args: { identityPub: Uint8Array; to: string; id: string; device: number; inner: object }): Promise<string> {
@@ -112,21 +151,14 @@ export async function openAnonymous(envelope: RelayFrame, identityPriv: Uint8Arr
 
 async function openAnonymousTo(envelope: RelayFrame, identityPriv: Uint8Array, pub: Bytes, ownUsername: string): Promise<RelayFrame> {
   const ss = typeof envelope.ss === 'string' ? envelope.ss : '';
-  const { eph, nonce, body } = decodeSeal(ss, ANON_PREFIX, 'Envio anónimo num formato desconhecido', 'Envio anónimo inválido');
-  const priv = toX25519Secret(identityPriv);
-  const shared = x25519Agree(priv, eph);
-  const key = hkdfSha256(shared, concatBytes(eph, pub), SEAL_ANON_LABEL, 32);
-  wipe(priv, shared);
-  let inner: unknown;
-  try {
-    const plain = await gcm('decrypt', key, nonce, anonAd(envelope.id, envelope.toDevice, ownUsername), body);
-    inner = JSON.parse(new TextDecoder().decode(plain));
-  } finally {
-    wipe(key);
-  }
+  const parts = decodeSeal(ss, ANON_PREFIX, 'Envio anónimo num formato desconhecido', 'Envio anónimo inválido');
+  const id = frameId(envelope.id);
+  const device = frameDevice(envelope.toDevice);
+  if (id === null || device === null) throw new SealError('Envio anónimo inválido');
+  const inner = await openSeal(parts, identityPriv, pub, SEAL_ANON_LABEL, anonAd(id, device, ownUsername), 'Envio anónimo que não abre');
   const o = (inner ?? {}) as Record<string, unknown>;
   if (typeof o.from !== 'string' || !Number.isInteger(o.fromDevice) || !o.payload || typeof o.payload !== 'object') {
-    throw new Error('Envio anónimo inválido');
+    throw new SealError('Envio anónimo inválido');
   }
   const { ss: _ss, ...rest } = envelope;
   void _ss;
@@ -139,25 +171,30 @@ export async function openSealedFrom(envelope: RelayFrame, identityPriv: Uint8Ar
   return openSealedFromTo(envelope, identityPriv, ownSealPublic(identityPriv));
 }
 
+const SEALED_FIELD_OK: Record<(typeof SERVER_SEAL_FIELDS)[number], (v: unknown) => boolean> = {
+  from: (v) => typeof v === 'string',
+  fromDevice: (v) => Number.isSafeInteger(v),
+  fromAccount: (v) => typeof v === 'string',
+};
+
 async function openSealedFromTo(envelope: RelayFrame, identityPriv: Uint8Array, pub: Bytes): Promise<RelayFrame> {
   if (typeof envelope.sf !== 'string') return envelope;
-  const { eph, nonce, body } = decodeSeal(envelope.sf, SERVER_PREFIX, 'Remetente cifrado num formato desconhecido', 'Remetente cifrado inválido');
-  const priv = toX25519Secret(identityPriv);
-  const shared = x25519Agree(priv, eph);
-  const key = hkdfSha256(shared, concatBytes(eph, pub), SEAL_SERVER_LABEL, 32);
-  wipe(priv, shared);
-  const toDevice = envelope.toDevice === undefined || envelope.toDevice === null ? '' : String(envelope.toDevice);
-  let fields: Record<string, unknown>;
-  try {
-    const plain = await gcm('decrypt', key, nonce, utf8(`${envelope.type}\0${String(envelope.id)}\0${toDevice}`), body);
-    fields = JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown>;
-  } finally {
-    wipe(key);
-  }
+  const parts = decodeSeal(envelope.sf, SERVER_PREFIX, 'Remetente cifrado num formato desconhecido', 'Remetente cifrado inválido');
+  const id = frameId(envelope.id);
+  const toDevice = frameDevice(envelope.toDevice);
+  if (id === null || toDevice === null) throw new SealError('Remetente cifrado inválido');
+  const ad = utf8(`${envelope.type}\0${id}\0${toDevice}`);
+  const fields = await openSeal(parts, identityPriv, pub, SEAL_SERVER_LABEL, ad, 'Remetente cifrado que não abre');
+  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) throw new SealError('Remetente cifrado inválido');
   const { sf: _sf, ...out } = envelope;
   void _sf;
   const restored: RelayFrame = { ...out };
-  if (fields && typeof fields === 'object') for (const f of SERVER_SEAL_FIELDS) if (f in fields) restored[f] = fields[f];
+  for (const f of SERVER_SEAL_FIELDS) {
+    if (!Object.prototype.hasOwnProperty.call(fields, f)) continue;
+    const v = (fields as Record<string, unknown>)[f];
+    if (!SEALED_FIELD_OK[f](v)) throw new SealError('Remetente cifrado inválido');
+    restored[f] = v;
+  }
   return restored;
 }
 

@@ -133,22 +133,26 @@ function queueOf(d: SimDevice): SerialQueue {
   return q;
 }
 
-type SeamsOf = (d: SimDevice) => EngineSeams;
+/** The engine steps of one simulated device, made once the device exists. */
+export type SimSeams = (d: SimDevice) => EngineSeams;
 
-function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean, seams?: SeamsOf): SimDevice {
+function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean, seamsOf?: SimSeams): SimDevice {
   const processed = new ProcessedEnvelopes();
   const d = { username, deviceId, token, account, key, keys, outcomes: [], frames: [], acks: [], processed, inbound: null } as unknown as SimDevice;
   d.run = <T>(step: () => Promise<T>) => world(async () => (select(d), step()))();
+  const seams = seamsOf?.(d) ?? {};
   if (dispatch) {
+    // The group list the quiet screen keeps is the store itself: its refresh is the group client's.
+    const fresh = (groupId: string) => (seams.loadFreshGroup ? seams.loadFreshGroup(groupId, token) : Promise.resolve(null));
     d.inbound = makeInboundDispatch({
       username,
       token,
       ws: () => d.client,
       serial: queueOf(d),
-      screen: quietScreen(),
+      screen: { ...quietScreen(), refreshGroupInList: fresh, refreshOpenGroup: fresh },
+      seams,
       sendPresenceFrame: () => {},
       observe: (o) => void d.outcomes.push(o),
-      seams: seams?.(d),
     });
   }
   // The guard's check and mark, with an immediate save so that no save runs outside the queue.
@@ -158,6 +162,13 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
       d.frames.push(f);
       if (d.inbound) await d.inbound.onMessage(f);
       else d.outcomes.push(await processDirect(f, username, token, d.client));
+      await processed.markProcessedNow(envelopeKey(f));
+    });
+  const onGroupMessage = (f: RelayFrame) =>
+    d.run(async () => {
+      if (await processed.wasProcessed(f)) return;
+      d.frames.push(f);
+      await d.inbound?.onGroupMessage(f);
       await processed.markProcessedNow(envelopeKey(f));
     });
   // As the live session does once one envelope failed three times.
@@ -177,6 +188,7 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
     isOnline: () => true,
     unseal: makeUnseal(keys.identityKP.priv, username),
     onMessage,
+    onGroupMessage: d.inbound ? onGroupMessage : undefined,
     onUnprocessable: dispatch ? onUnprocessable : undefined,
     onAck: (id, retry) => {
       d.acks.push(id);
@@ -184,7 +196,11 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
     },
     onDeviceMismatch: (f) => void d.run(() => handleDeviceMismatch({ wsClient: d.client, token, mismatch: f })).catch((e: unknown) => console.warn('mismatch:', e)),
     onSealedRefused: (to) => d.run(() => updateConversation(to, { accessKey: null })).catch(() => {}),
-    onConnected: () => void d.run(() => flushAfterConnect(d.client, token)).catch(() => {}),
+    onConnected: () => {
+      void d.run(() => flushAfterConnect(d.client, token)).catch(() => {});
+      const retry = seams.retryPendingGroupDeliveries;
+      if (retry) void d.run(() => retry({ wsClient: d.client, token })).catch((e: unknown) => console.warn('Entregas de grupo:', e));
+    },
   });
   d.send = (to, plaintext, opts = {}) => d.run(() => sendDirect({ wsClient: d.client, to, plaintext, token, urgent: opts.urgent }));
   return d;
@@ -201,9 +217,11 @@ async function storeDevice(d: SimDevice, salt: Uint8Array): Promise<void> {
  * Registers an account with real keys and links further devices as the client does. With
  * `dispatch`, each device runs the live session's inbound dispatch after receiving (session
  * resets, resends, read marks) and stores a placeholder for an envelope that failed three times.
+ * With `seams` (which implies the dispatch), each device also runs those engine steps: group
+ * messages, the retries after each connect.
  */
-export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean; seams?: SeamsOf } = {}): Promise<SimAccount> {
-  const dispatch = options.dispatch === true;
+export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean; seams?: SimSeams } = {}): Promise<SimAccount> {
+  const dispatch = options.dispatch === true || options.seams !== undefined;
   // The relay keeps user names in lower case.
   const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`.toLowerCase();
   const authHash = base64.encode(randomBytes(32));

@@ -1,12 +1,11 @@
-// The local record of one group, as the store keeps it. The group client fills it out.
-
-export interface LocalGroupRecord {
-  id: string;
-  name?: string;
-  members?: string[];
-  admins?: string[];
-  expiresAfter?: number | null;
-  adminUsername?: string;
-  b?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+// The group records as the store keeps them; the types live with the store.
+export type {
+  GroupBlockPart,
+  GroupKeysPending,
+  GroupLeaves,
+  GroupState,
+  GroupWrite,
+  LocalGroupRecord,
+  PendingGroupChange,
+  SignedGroupState,
+} from '../../lib/store/types';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as attachments from '../../lib/attachments';
 import * as picked from '../../lib/picked';
-import { addMessage, getConversation, updateConversation } from '../../lib/store';
+import { addMessage, getConversation, loadLocalGroup, saveLocalGroup, updateConversation } from '../../lib/store';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { freshAccount } from '../../lib/store/testing';
 import * as engineActions from '../engine/actions';
@@ -11,6 +11,7 @@ import * as identity from '../engine/identity';
 import { MainScreenState, type ListedConversation } from '../engine/screenState';
 import { makeSerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
+import { setGroupTransport } from '../groups/groupClient';
 import { ACTION_TEXTS, MainActions, TYPING_EVERY_MS } from './actions';
 
 const ME = 'ana';
@@ -105,6 +106,20 @@ describe('opening a conversation', () => {
     await serial.idle();
     expect(receipts).toHaveBeenCalledTimes(1);
     expect((await getConversation('rui'))?.request).toBe(false);
+  });
+
+  it('a conversation left unread while locked is read once the screen unlocks, with a receipt to a contact', async () => {
+    await addMessage({ id: 'l1', conversationId: 'rui', from: 'rui', text: 'olá', timestamp: 1 });
+    await screen.openConversation('rui');
+    await serial.idle();
+    receipts.mockClear();
+    screen.setLocked(true);
+    screen.deferRead('rui');
+    await serial.idle();
+    expect(receipts).not.toHaveBeenCalled();
+    screen.setLocked(false);
+    await vi.waitFor(() => expect(receipts).toHaveBeenCalledTimes(1));
+    expect(screen.view.deferredRead).toBeNull();
   });
 
   it('from the list unhides a hidden conversation and asks the view to scroll to a search hit', async () => {
@@ -304,6 +319,34 @@ describe('the list’s edits', () => {
     expect([screen.view.openId, screen.view.messages.length, screen.view.unread.rui]).toEqual([open, shown, undefined]);
     expect(screen.view.drafts.rui).toBe(hide ? undefined : 'meio');
     expect((await getConversation('rui'))?.hidden === true).toBe(hide);
+  });
+});
+
+describe('group invites', () => {
+  const invited = { id: 'g1', name: 'Amigos', members: [ME, 'rui'], invite: { by: 'rui' } };
+  // the own devices hear of the answer; the session's transport stands aside here
+  beforeEach(() => setGroupTransport({ sendDirect: vi.fn(async () => 'x') } as never));
+  afterEach(() => setGroupTransport(null));
+
+  it('accepting keeps the group, without its invite, in the list', async () => {
+    await saveLocalGroup(invited as never);
+    screen.showLists([], [{ ...invited, b: {} } as never]);
+    await screen.openConversation('group:g1');
+    await make().onRequest('accept');
+    expect((await loadLocalGroup<{ invite?: unknown }>('g1'))?.invite).toBeUndefined();
+    expect(screen.view.groups.map((g) => [g.id, 'invite' in g])).toEqual([['g1', false]]);
+    expect(screen.view.chatError).toBe('');
+  });
+
+  it('declining leaves the group, closes it and hides its conversation', async () => {
+    await saveLocalGroup(invited as never);
+    await updateConversation('group:g1', { lastTimestamp: 5 });
+    screen.showLists([listed('group:g1')], [{ ...invited, b: {} } as never]);
+    await screen.openConversation('group:g1');
+    await make().onRequest('decline');
+    expect(await loadLocalGroup('g1')).toBeFalsy();
+    expect([screen.view.openId, screen.view.groups]).toEqual([null, []]);
+    expect((await getConversation('group:g1'))?.hidden).toBe(true);
   });
 });
 

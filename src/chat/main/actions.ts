@@ -21,6 +21,9 @@ import { rotateSealedAccessKey } from '../engine/sealed';
 import type { SerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
 import { NOTE_TO_SELF } from '../ui/displayNames';
+import { sendProfileKey } from '../engine/accountNotices';
+import { acceptGroupInvite } from '../groups/groupClient';
+import { leaveOrDropGroup } from '../groups/groupSend';
 
 export const ACTION_TEXTS = markForTranslation({
   keyChanged: 'A chave de segurança deste contacto mudou. Verifica e aceita a nova chave antes de enviar.',
@@ -32,6 +35,7 @@ export const ACTION_TEXTS = markForTranslation({
   voteFailed: 'Não foi possível votar.',
   inviteFailed: 'Não foi possível aceitar o convite.',
   muteFailed: 'Não foi possível silenciar a conversa.',
+  leaveFailed: 'Não foi possível sair do grupo.',
   blockFailed: 'Não foi possível alterar o bloqueio.',
   badName: 'Nome de utilizador inválido: 3 a 30 caracteres, letras minúsculas, números e _.',
   noSuchUser: 'Não existe nenhum utilizador «{user}».',
@@ -53,6 +57,8 @@ export interface ActionSeams {
   queuePreKeyTopUp?(token: string): unknown;
   /** Ends a one-to-one call with the user, if one runs. */
   endCallWith?(user: string): void;
+  /** Checks a running group call's members again. */
+  syncGroupCall?(groupId: string): void;
   dropChangedKeyFromGroups?(user: string): Promise<void>;
 }
 
@@ -100,7 +106,12 @@ export class MainActions {
     this.username = o.username;
     this.token = o.token;
     this.world = o.world === true;
-    this.seams = o.seams ?? {};
+    this.seams = {
+      sendProfileKey: (a) => sendProfileKey(a),
+      acceptGroupInvite: (a) => acceptGroupInvite({ wsClient: a.wsClient, token: a.token, localUsername: a.localUsername }, a.groupId),
+      leaveOpenGroup: () => this.leaveOpenGroup(),
+      ...o.seams,
+    };
     this.adopt =
       o.adoptNewIdentity ??
       (async (user) => {
@@ -442,6 +453,23 @@ export class MainActions {
     await clearConversation(id, { hide: true }).catch(logged('Falha ao limpar a conversa:'));
     if (this.openId === id) await this.screen.openConversation(null);
     this.screen.scheduleListReload();
+  }
+
+  /** Leaves the open group: out of the list, the conversation closed. */
+  async leaveOpenGroup(): Promise<void> {
+    const id = this.openId;
+    if (!id || !isGroup(id)) return;
+    const groupId = id.slice(6);
+    try {
+      const wsClient = this.ws();
+      await this.queue(() => leaveOrDropGroup({ wsClient, groupId, token: this.token, localUsername: this.username }));
+      this.screen.setGroups(this.screen.view.groups.filter((g) => g.id !== groupId));
+      this.seams.syncGroupCall?.(groupId);
+      if (this.openId === id) await this.screen.openConversation(null);
+      this.screen.scheduleListReload();
+    } catch (e) {
+      this.screen.setChatError(messageOf(e) || translate(ACTION_TEXTS.leaveFailed));
+    }
   }
 
   async toggleBlock(user: string, block: boolean): Promise<void> {

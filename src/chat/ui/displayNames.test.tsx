@@ -178,6 +178,17 @@ describe('avatars and stamps', () => {
     expect([...el.classList].find((c) => c.startsWith('avatar-tone-')) ?? null).toBe(want.tone ? `avatar-tone-${want.tone}` : null);
   });
 
+  it.each<[string, string, boolean]>([
+    ['an inline picture', PHOTO, true],
+    ['an address elsewhere', 'https://rastreio.example/eu.png', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['an inline page', 'data:text/html;base64,PHA+', false],
+  ])('draws %s as a photo: %s', (_name, photo, drawn) => {
+    fillDisplayNames([{ id: 'ana', profile: { photo } }]);
+    const { container } = render(<Avatar name="ana" />);
+    expect(container.querySelector('img')?.getAttribute('src') ?? null).toBe(drawn ? photo : null);
+  });
+
   it('draws again when the store changes', () => {
     const { container } = render(<Avatar name="ze" />);
     expect(container.textContent).toBe('Z');

@@ -80,8 +80,13 @@ export function displayName(user: string): string {
   return e?.nickname || e?.name || worldNames.get(user) || user;
 }
 
+// A photo comes from the contact's own profile: only an inline picture is drawn, never an
+// address that would make the window fetch something from elsewhere.
+const PHOTO_ADDRESS = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
+
 export function displayPhoto(user: string): string {
-  return entries.get(user)?.photo ?? '';
+  const photo = entries.get(user)?.photo ?? '';
+  return PHOTO_ADDRESS.test(photo) ? photo : '';
 }
 
 export function displayEntry(user: string): DisplayEntry | null {

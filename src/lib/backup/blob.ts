@@ -5,6 +5,7 @@ import { base64, concatBytes, importHistoryKey, openBytes, sealBytes, sha256Byte
 import {
   StoreError,
   beginRestore,
+  openValue,
   getDB,
   getNamesMaterial,
   markRestoredKeysStale,
@@ -28,6 +29,7 @@ import {
   importSnapshot,
   readStoredSnapshot,
   sealOpenSnapshot,
+  snapshotFormat,
   type Snapshot,
   type SnapshotEntry,
 } from '../store/snapshots';
@@ -362,14 +364,81 @@ function pick(snapshot: Snapshot, only: readonly string[]): Snapshot {
   return out;
 }
 
+const damaged = () => new BackupError(translate(TEXTS.damaged));
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isEntryKey = (k: unknown) => typeof k === 'string' || (typeof k === 'number' && Number.isFinite(k));
+
+// Stores whose values the first stored format kept unsealed.
+const PLAIN_IN_FIRST_FORMAT = ['trustedIdentities', 'conversations', 'groups', 'outbox'];
+const isSealedValue = (v: unknown) => v === null || v instanceof Uint8Array;
+
+/**
+ * The stores of a copy that its reader will walk, checked before anything is written: each a
+ * list of entries with a key; an opened message a record with its id and conversation; in
+ * the stored form every value sealed bytes, and a message row its id, hidden conversation
+ * and sealed data (the first format's plain values excepted).
+ */
+function checkStores(stores: unknown, names: readonly string[], form: 'open' | 'stored'): Snapshot {
+  if (stores === undefined) return {};
+  if (!isRecord(stores)) throw damaged();
+  for (const name of names) {
+    const list = stores[name];
+    if (list === undefined) continue;
+    if (!Array.isArray(list)) throw damaged();
+    for (const e of list) if (!isRecord(e) || !isEntryKey(e.key) || e.value === undefined) throw damaged();
+  }
+  const first = form === 'stored' && snapshotFormat(stores as Snapshot) < 2;
+  for (const name of names) {
+    const list = stores[name] as SnapshotEntry[] | undefined;
+    if (!list || name === 'meta') continue;
+    for (const { value: v } of list) {
+      if (name === 'messages') {
+        if (!isRecord(v) || typeof v.id !== 'string') throw damaged();
+        if ((form === 'open' || first) && !isEntryKey(v.conversationId)) throw damaged();
+        if (form === 'stored' && !first && (typeof v.conversationId !== 'string' || !isSealedValue(v.data))) throw damaged();
+      } else if (form === 'stored' && !(first && PLAIN_IN_FIRST_FORMAT.includes(name)) && !isSealedValue(v)) {
+        throw damaged();
+      }
+    }
+  }
+  return stores as Snapshot;
+}
+
+/** Every sealed value of a copy in the stored form opens under the key, or the copy is damaged. */
+async function checkSealedValues(stores: Snapshot, names: readonly string[]): Promise<void> {
+  const first = snapshotFormat(stores) < 2;
+  for (const name of names) {
+    if (name === 'meta' || (first && (name === 'messages' || PLAIN_IN_FIRST_FORMAT.includes(name)))) continue;
+    for (const { value } of stores[name] ?? []) {
+      try {
+        await openValue(name === 'messages' ? value.data : value);
+      } catch {
+        throw damaged();
+      }
+    }
+  }
+}
+
+/** Decompressed, decoded and parsed: corrupt content of an authentic copy is a damaged copy. */
+async function readJsonOf(bytes: Uint8Array, compressed: boolean): Promise<unknown> {
+  try {
+    return parseBackupJson(fromUtf8(compressed ? await gunzipBytes(bytes) : bytes));
+  } catch {
+    throw damaged();
+  }
+}
+
 /** Opens a copy and imports it, or merges it; returns the merge count (0 for an import). */
 export async function applyBackup(storageKey: CryptoKey, text: string, opts: ApplyOptions = {}): Promise<number> {
   const only = opts.only ?? BACKUP_STORES;
   const bytes = unframeBackup(await openCopy(storageKey, text));
   if (isGzip(bytes)) {
     if (!canCompress()) throw new BackupError(translate(TEXTS.cannotOpen));
-    const copy = parseBackupJson(fromUtf8(await gunzipBytes(bytes))) as BackupSnapshot;
-    if (!copy || typeof copy !== 'object' || copy.v !== BACKUP_VERSION) throw new BackupError(translate(TEXTS.unknownFormat));
+    const copy = (await readJsonOf(bytes, true)) as BackupSnapshot;
+    if (!isRecord(copy) || copy.v !== BACKUP_VERSION) throw new BackupError(translate(TEXTS.unknownFormat));
+    const stores = checkStores(copy.stores, only, 'open');
+    if (copy.sealedKeys !== undefined && typeof copy.sealedKeys !== 'string') throw damaged();
+    if (copy.namesKey !== undefined && !(copy.namesKey instanceof Uint8Array && copy.namesKey.length === 32)) throw damaged();
     if (typeof copy.sealedKeys === 'string') {
       if (opts.unconfirmed) return 0;
       const n = await applyBackup(storageKey, copy.sealedKeys, opts);
@@ -377,7 +446,7 @@ export async function applyBackup(storageKey: CryptoKey, text: string, opts: App
       return n;
     }
     if (!opts.merge && copy.namesKey instanceof Uint8Array) await setNamesMaterial(copy.namesKey);
-    let snap = dropExpired(pick(copy.stores ?? {}, only));
+    let snap = dropExpired(pick(stores, only));
     if (opts.unconfirmed) snap = { moments: await keepConfirmedMoments(snap.moments ?? []) };
     snap = await moveTexts(snap, storageKey, true, copy.previewsOpen === true ? 'all' : 'messages');
     const sealed = await sealOpenSnapshot(snap);
@@ -400,10 +469,12 @@ export async function applyBackup(storageKey: CryptoKey, text: string, opts: App
     return count;
   }
   if (opts.unconfirmed) return 0;
-  const stored = parseBackupJson(fromUtf8(bytes)) as Snapshot;
-  if (!stored || typeof stored !== 'object') throw new BackupError(translate(TEXTS.unknownFormat));
+  const parsed = await readJsonOf(bytes, false);
+  if (!isRecord(parsed)) throw new BackupError(translate(TEXTS.unknownFormat));
+  const stored = checkStores(parsed, [...only, 'meta'], 'stored');
   const snap = pick(stored, only);
   if (!snap.meta) snap.meta = (stored.meta ?? []).filter((e) => e.key === 'format');
+  await checkSealedValues(snap, only);
   if (opts.merge) return mergeSnapshot(snap, { fromOtherDevice: opts.fromOtherDevice === true, generation: opts.generation });
   assertSameAccount(opts.generation);
   await importSnapshot(snap);

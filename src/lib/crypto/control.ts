@@ -22,8 +22,15 @@ export function unwrapControl(value: unknown): ControlMessage | null {
   }
 }
 
+// A value with no text form (its toString is no function) becomes the empty text.
 export function stripNul(value: unknown): string {
-  return String(value).split('\u0000').join('');
+  let text: string;
+  try {
+    text = String(value);
+  } catch {
+    text = '';
+  }
+  return text.split('\u0000').join('');
 }
 
 interface WithPayload {

@@ -1,8 +1,11 @@
 // Recovery code and PIN: two ways to protect the history key. The code derives
 // the key; the PIN unlocks a random key kept sealed by the server.
-import { dateFormatter, translate } from '../../i18n';
+import { translate } from '../../i18n';
 import { readSetting, writeSetting } from '../settings';
 import { hashPassword } from './password';
+import { CODE_LENGTH, normalizeRecoveryCode, RECOVERY_ALPHABET } from './codes';
+// the checks of what a person types need no crypto: they live apart, for the first screen
+export { isPinFormat, normalizeRecoveryCode, pinErrorText, RECOVERY_ALPHABET } from './codes';
 import {
   base64,
   constantTimeEqual,
@@ -15,8 +18,6 @@ import {
   type Bytes,
 } from './primitives';
 
-export const RECOVERY_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-const CODE_LENGTH = 24;
 const INFO_HISTORY = 'corvane chave do histórico';
 const INFO_PROOF = 'corvane prova do código';
 const INFO_PIN_PROOF = 'corvane/pin/v1/proof';
@@ -38,17 +39,6 @@ export function newRecoveryCode(): string {
   return formatRecoveryCode(code);
 }
 
-// What a person types: any case, spaces and dashes anywhere, O for 0, I and L for 1.
-export function normalizeRecoveryCode(input: unknown): string | null {
-  const text = String(input)
-    .toUpperCase()
-    .replace(/[\s-]/g, '')
-    .replace(/O/g, '0')
-    .replace(/[IL]/g, '1');
-  if (text.length !== CODE_LENGTH) return null;
-  for (const c of text) if (!RECOVERY_ALPHABET.includes(c)) return null;
-  return text;
-}
 
 export async function hkdfFromCode(code: string, username: string, info: string): Promise<Bytes> {
   return hkdfSha256(utf8(code), utf8('corvane-recuperacao:' + username.toLowerCase()), info, 32);
@@ -91,9 +81,6 @@ export async function importHistoryKey(raw: Uint8Array): Promise<CryptoKey> {
 
 // ---------------------------------------------------------------- PIN
 
-export function isPinFormat(value: unknown): boolean {
-  return /^[0-9]{6}$/.test(String(value));
-}
 
 export function isWeakPin(pin: string): boolean {
   const d = [...String(pin)].map(Number);
@@ -166,24 +153,6 @@ export async function resealPinSalt(pinSalt: string, oldKey: CryptoKey, newKey: 
   }
 }
 
-interface UnlockError {
-  code?: string;
-  status?: number;
-  until?: number;
-  message?: string;
-}
-
-export function pinErrorText(error: unknown): string {
-  const e = (error ?? {}) as UnlockError;
-  if (e.code === 'pinLocked' && typeof e.until === 'number' && Number.isFinite(e.until)) {
-    const when = dateFormatter({ day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(
-      new Date(e.until * 1000),
-    );
-    return translate('Demasiadas tentativas. Tenta outra vez a partir de {when}.', { when });
-  }
-  if (e.status === 403) return translate('PIN errado.');
-  return e.message || translate('Não foi possível confirmar o código. Tenta novamente.');
-}
 
 // ---------------------------------------------------------------- reminders
 

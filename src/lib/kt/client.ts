@@ -6,6 +6,9 @@ import { ApiClient } from '../api';
 import { AUDITOR_PUBLIC_KEY, AUDITOR_SITE_BY_HOST, PINNED_VRF_KEYS } from '../../config';
 import { base64, utf8, verifyEd25519 } from '../crypto/primitives';
 import { readSetting, removeSetting, writeSetting } from '../settings';
+import { CheckpointError, ProofError } from './errors';
+
+export { CheckpointError, ProofError };
 
 export const AUDITOR_STATEMENT_PREFIX = 'corvane-auditor v1\n';
 export const AUDITOR_LAG_LIMIT = 7_200_000;
@@ -92,11 +95,20 @@ function verifier(): Promise<Verifier> {
   return verifierLoad;
 }
 
+function proofBytes(v: unknown, what: string): Uint8Array {
+  if (typeof v !== 'string') throw new ProofError(`${what} inválido`);
+  try {
+    return base64.decode(v);
+  } catch {
+    throw new ProofError(`${what} inválido`);
+  }
+}
+
 function proofArgs(input: ProofInput): [Uint8Array, Uint8Array, bigint, string, Uint8Array] {
-  const { epoch } = input;
-  if (!Number.isSafeInteger(epoch) || epoch < 0) throw new Error('época inválida');
-  if (typeof input.label !== 'string') throw new Error('nome inválido');
-  return [base64.decode(input.vrfPublicKey), base64.decode(input.rootHash), BigInt(epoch), input.label, base64.decode(input.proof)];
+  const { epoch, label, vrfPublicKey, rootHash, proof } = (isObject(input) ? input : {}) as Partial<ProofInput>;
+  if (!Number.isSafeInteger(epoch) || (epoch as number) < 0) throw new ProofError('época inválida');
+  if (typeof label !== 'string') throw new ProofError('nome inválido');
+  return [proofBytes(vrfPublicKey, 'chave'), proofBytes(rootHash, 'raiz'), BigInt(epoch as number), label, proofBytes(proof, 'prova')];
 }
 
 const plain = (r: { epoch: bigint; version: number; value: string }): FoundValue => ({
@@ -177,18 +189,18 @@ export function openCheckpoint(checkpoint: unknown, host: string = pageHost()): 
   } catch {
     ok = false;
   }
-  if (!ok) throw new Error('assinatura do auditor inválida');
+  if (!ok) throw new CheckpointError('assinatura do auditor inválida');
   let p: unknown;
   try {
     p = JSON.parse(c.payload as string);
   } catch {
     p = null;
   }
-  if (!isObject(p) || !Number.isInteger(p.at) || !Number.isInteger(p.epoch) || !isObject(p.roots)) {
-    throw new Error('resumo do auditor inválido');
+  if (!isObject(p) || !Number.isInteger(p.at) || !Number.isInteger(p.epoch) || !isObject(p.roots) || Array.isArray(p.roots)) {
+    throw new CheckpointError('resumo do auditor inválido');
   }
   if (own(AUDITOR_SITE_BY_HOST, host) && p.site !== AUDITOR_SITE_BY_HOST[host]) {
-    throw new Error('resumo do auditor de outro site');
+    throw new CheckpointError('resumo do auditor de outro site');
   }
   return p as CheckpointPayload;
 }

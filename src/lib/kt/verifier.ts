@@ -15,6 +15,7 @@ import {
   rootHash,
   type Bytes,
 } from './tree';
+import { ProofError } from './errors';
 
 export const PROOF_LOOKUP = 0x01;
 export const PROOF_HISTORY = 0x02;
@@ -28,9 +29,7 @@ export interface FoundRecord {
   value: string;
 }
 
-export class ProofError extends Error {
-  override name = 'ProofError';
-}
+export { ProofError };
 
 const bad = (why: string): never => {
   throw new ProofError(`prova inválida: ${why}`);
@@ -91,8 +90,10 @@ function equal(a: Uint8Array, b: Uint8Array): boolean {
   return d === 0;
 }
 
-function checkInputs(vrfKey: Uint8Array, root: Uint8Array, epoch: bigint): void {
+function checkInputs(vrfKey: Uint8Array, root: Uint8Array, epoch: bigint, label: string, proof: Uint8Array): void {
   if (!(vrfKey instanceof Uint8Array) || vrfKey.length !== 32) bad('chave VRF');
+  if (typeof label !== 'string') bad('nome');
+  if (!(proof instanceof Uint8Array)) bad('bytes');
   if (!(root instanceof Uint8Array) || root.length !== HASH_LENGTH) bad('raiz');
   if (typeof epoch !== 'bigint' || epoch < 0n || epoch > MAX_EPOCH) bad('época');
 }
@@ -109,7 +110,7 @@ function checkRoot(root: Uint8Array, epoch: bigint, index: Uint8Array, leaf: Uin
 
 /** The newest version of `label` in the tree with this root at this epoch. */
 export function verifyLookupProof(vrfKey: Uint8Array, root: Uint8Array, epoch: bigint, label: string, proof: Uint8Array): FoundRecord {
-  checkInputs(vrfKey, root, epoch);
+  checkInputs(vrfKey, root, epoch, label, proof);
   const r = new Reader(proof);
   if (r.u8() !== PROOF_LOOKUP) bad('tipo');
   const index = indexOf(vrfKey, label, r);
@@ -128,7 +129,7 @@ export function verifyLookupProof(vrfKey: Uint8Array, root: Uint8Array, epoch: b
 
 /** Every version of `label`, oldest first; an empty list proves the name is absent. */
 export function verifyHistoryProof(vrfKey: Uint8Array, root: Uint8Array, epoch: bigint, label: string, proof: Uint8Array): FoundRecord[] {
-  checkInputs(vrfKey, root, epoch);
+  checkInputs(vrfKey, root, epoch, label, proof);
   const r = new Reader(proof);
   if (r.u8() !== PROOF_HISTORY) bad('tipo');
   const index = indexOf(vrfKey, label, r);

@@ -31,7 +31,7 @@ import {
 } from '../store';
 import { ApiClient } from '../api';
 import { dropSession } from './sessions';
-import type { BundleJson } from './handshake';
+import { BundleError, type BundleJson } from './handshake';
 
 export interface DeviceRecord {
   deviceId: number;
@@ -254,15 +254,24 @@ export interface DeviceBundles {
 }
 
 export async function fetchDeviceBundles(user: string, token: string): Promise<DeviceBundles> {
-  const answer = await ApiClient.getPreKeyBundles(user, token);
-  const identityKey = String(answer.identityKey);
+  const answer: unknown = await ApiClient.getPreKeyBundles(user, token);
+  if (!answer || typeof answer !== 'object') throw new BundleError('sem pacotes');
+  const { identityKey } = answer as Record<string, unknown>;
+  let key: Uint8Array | null = null;
+  try {
+    if (typeof identityKey === 'string' && identityKey.length <= 64) key = base64.decode(identityKey);
+  } catch {
+    key = null;
+  }
+  if (key?.length !== 32) throw new BundleError('identityKey');
   const devices: Record<number, BundleJson> = {};
-  for (const entry of Array.isArray(answer.devices) ? answer.devices : []) {
+  const { devices: listed, account } = answer as Record<string, unknown>;
+  for (const entry of Array.isArray(listed) ? listed : []) {
     const d = entry as Record<string, unknown> | null;
-    if (!d || !Number.isInteger(d.deviceId)) continue;
+    if (!d || typeof d !== 'object' || !Number.isInteger(d.deviceId)) continue;
     devices[d.deviceId as number] = { ...(d as object), identityKey } as BundleJson;
   }
-  return { identityKey, account: answer.account, devices };
+  return { identityKey: identityKey as string, account, devices };
 }
 
 // ---------------------------------------------------------------- device names

@@ -57,6 +57,7 @@ import {
 export const PQXDH_INFO = 'CorvanePQXDH_X25519_SHA-256_ML-KEM-1024';
 export const MAX_USED_BASE_KEYS = 2000;
 const KEM_CIPHERTEXT_CHARS = 2092;
+const KEM_PUBLIC_BYTES = 1568;
 
 /** A peer device's bundle, decoded from its fetch form. */
 export interface DecodedBundle {
@@ -151,14 +152,52 @@ export function pqxdhRespond(
   }
 }
 
+/** A pre-key bundle from the server that is not one: the session is not started. */
+export class BundleError extends Error {
+  readonly code = 'BAD_BUNDLE';
+  constructor(why: string) {
+    super(`Pacote de pré-chaves inválido: ${why}`);
+    this.name = 'BundleError';
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isKeyId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+function keyBytes(v: unknown, length: number, what: string): Bytes {
+  // a little room above the base64 length, none for a text of any size
+  if (typeof v !== 'string' || v.length > Math.ceil(length / 3) * 4 + 8) throw new BundleError(what);
+  let out: Bytes;
+  try {
+    out = base64.decode(v);
+  } catch {
+    throw new BundleError(what);
+  }
+  if (out.length !== length) throw new BundleError(what);
+  return out;
+}
+
+/** The fetch form of a bundle, checked field by field; a `BundleError` otherwise. */
+export function checkBundleJson(value: unknown): BundleJson {
+  if (!isRecord(value)) throw new BundleError('sem pacote');
+  decodeBundle(value as BundleJson);
+  return value as BundleJson;
+}
+
 export function decodeBundle(json: BundleJson): DecodedBundle {
-  const spk = json.signedPreKey;
+  if (!isRecord(json)) throw new BundleError('sem pacote');
+  const spk = json.signedPreKey as unknown;
+  if (!isRecord(spk) || !isKeyId(spk.id)) throw new BundleError('signedPreKey');
+  const pk = json.preKey as unknown;
+  if (pk !== undefined && pk !== null && (!isRecord(pk) || !isKeyId(pk.id))) throw new BundleError('preKey');
+  const kpk = json.kemPreKey as unknown;
+  if (kpk !== undefined && kpk !== null && (!isRecord(kpk) || !isKeyId(kpk.id))) throw new BundleError('kemPreKey');
   return {
-    identityKey: base64.decode(json.identityKey),
-    signedPreKey: { id: spk.id, pub: base64.decode(spk.publicKey), signature: base64.decode(spk.signature) },
-    preKey: json.preKey ? { id: json.preKey.id, pub: base64.decode(json.preKey.publicKey) } : null,
-    kemPreKey: json.kemPreKey
-      ? { id: json.kemPreKey.id, pub: base64.decode(json.kemPreKey.publicKey), signature: base64.decode(json.kemPreKey.signature) }
+    identityKey: keyBytes(json.identityKey, 32, 'identityKey'),
+    signedPreKey: { id: spk.id, pub: keyBytes(spk.publicKey, 32, 'signedPreKey'), signature: keyBytes(spk.signature, 64, 'signedPreKey') },
+    preKey: isRecord(pk) ? { id: pk.id as number, pub: keyBytes(pk.publicKey, 32, 'preKey') } : null,
+    kemPreKey: isRecord(kpk)
+      ? { id: kpk.id as number, pub: keyBytes(kpk.publicKey, KEM_PUBLIC_BYTES, 'kemPreKey'), signature: keyBytes(kpk.signature, 64, 'kemPreKey') }
       : null,
   };
 }
@@ -206,8 +245,8 @@ const b64Of = (v: unknown, max: number): Bytes | null => {
  * carry them in the accepted form.
  */
 export function preKeyFieldsOf(msg: RatchetMessage): PreKeyFields | null {
-  const m = msg as unknown as Record<string, unknown>;
-  if (m.prekey !== true) return null;
+  const m = msg as unknown as Record<string, unknown> | null;
+  if (!m || typeof m !== 'object' || m.prekey !== true) return null;
   const ephemeralPub = b64Of(m.ephemeralPub, 64);
   const senderIdentityPub = b64Of(m.senderIdentityPub, 64);
   if (ephemeralPub?.length !== 32 || senderIdentityPub?.length !== 32) return null;

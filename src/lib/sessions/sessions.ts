@@ -166,12 +166,34 @@ export function encryptDirect(
 
 const isU32 = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xffffffff;
 
+/** A ratchet message that is not one; nothing was read from the store or changed. */
+export class RatchetMessageError extends Error {
+  readonly code = 'BAD_MESSAGE';
+  constructor(message: string) {
+    super(message);
+    this.name = 'RatchetMessageError';
+  }
+}
+
+/** Base64 bytes of a field, or a `RatchetMessageError` with the given text. */
+function fieldBytes(v: unknown, why: string, length?: number): Bytes {
+  if (typeof v !== 'string') throw new RatchetMessageError(why);
+  let out: Bytes;
+  try {
+    out = base64.decode(v);
+  } catch {
+    throw new RatchetMessageError(why);
+  }
+  if (length !== undefined && out.length !== length) throw new RatchetMessageError(why);
+  return out;
+}
+
 export function parseRatchetMessage(msg: RatchetMessage): { header: RatchetHeader; ciphertext: Bytes } {
-  const h = (msg as { header?: unknown })?.header as Record<string, unknown> | undefined;
-  if (!h || !isU32(h.n) || !isU32(h.pn)) throw new Error('Cabeçalho inválido');
+  const h = msg && typeof msg === 'object' ? ((msg as { header?: unknown }).header as Record<string, unknown> | null | undefined) : null;
+  if (!h || typeof h !== 'object' || !isU32(h.n) || !isU32(h.pn)) throw new RatchetMessageError('Cabeçalho inválido');
   return {
-    header: { dh: base64.decode(String(h.dh)), pn: h.pn, n: h.n },
-    ciphertext: base64.decode(String(msg.ciphertext)),
+    header: { dh: fieldBytes(h.dh, 'Cabeçalho inválido', 32), pn: h.pn, n: h.n },
+    ciphertext: fieldBytes(msg.ciphertext, 'Mensagem cifrada inválida'),
   };
 }
 

@@ -15,8 +15,7 @@ import {
 import { runTx, txDone, type Key, type StoreDB } from './idb';
 import { mergeConversation, mergeWorldAccount, mergeWorldMap } from './ops';
 import { upgradeSnapshot, type Snapshot } from './snapshots';
-import type { ConversationRecord, MessageRecord, MessageRow } from './types';
-import type { LocalGroupRecord } from '../../chat/groups/types';
+import type { ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow } from './types';
 
 export interface MergeChange {
   store: string;

@@ -27,8 +27,7 @@ import {
   type MessageWriteOptions,
 } from './ops';
 import { senderKeyName } from '../sessions/names';
-import type { LocalGroupRecord } from '../../chat/groups/types';
-import type { AttachmentLike, ConversationRecord, MessageRecord, QuoteRecord } from './types';
+import type { AttachmentLike, ConversationRecord, LocalGroupRecord, MessageRecord, QuoteRecord } from './types';
 
 export const PREVIEW_LENGTH = 80;
 export const QUOTE_LENGTH = 200;

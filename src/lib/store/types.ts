@@ -84,3 +84,75 @@ export interface WorldAccount {
   left?: string;
   at?: number;
 }
+
+// --- groups ---
+
+/** One version of a group's membership, as its author signed it. */
+export interface GroupState {
+  groupId: string;
+  epoch: number;
+  version: number;
+  prev: string | null;
+  name: string;
+  members: string[];
+  admins: string[];
+  expiresAfter: number | null;
+  by: string;
+  at: number;
+}
+
+export interface SignedGroupState {
+  state: GroupState;
+  sig: string;
+}
+
+/** The write code an admin holds, and the version at which it was taken. */
+export interface GroupWrite {
+  code: string;
+  at: number;
+}
+
+/** The signed part of a group record: the secret of its epoch and the newest verified state. */
+export interface GroupBlockPart {
+  secret: string;
+  epoch: number;
+  version: number;
+  signed: SignedGroupState;
+  chain: SignedGroupState[];
+  write?: GroupWrite;
+}
+
+/** Deliveries still owed for one version, or the short form made before the lists were. */
+export type GroupKeysPending = { keyTo: string[]; versionTo: string[]; version: number } | { rotate: boolean; newWrite: boolean };
+
+/** A change written to the server whose outcome is still open. */
+export interface PendingGroupChange {
+  version: number;
+  secret: string;
+  write: string;
+  signed: SignedGroupState;
+  chain: SignedGroupState[];
+  rotate: boolean;
+  newWrite: boolean;
+}
+
+/** The local record of one group, in the `groups` store under its id. */
+export interface LocalGroupRecord {
+  id: string;
+  name?: string;
+  members?: string[];
+  admins?: string[];
+  expiresAfter?: number | null;
+  adminUsername?: string;
+  b?: GroupBlockPart;
+  keysPending?: GroupKeysPending;
+  rotatePending?: true;
+  pendingChange?: PendingGroupChange;
+  invite?: { by: string; at: number };
+  versionWatch?: { version: number; at: number };
+  outOfSync?: number;
+  [field: string]: unknown;
+}
+
+/** Pending leave requests of the groups left as a plain member, by group id. */
+export type GroupLeaves = Record<string, { admins?: string[]; at?: number }>;

@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+// The Romanian catalogue through the real language module: which form a count yields, and the
+// entries whose exact text the screens rely on.
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { CATALOGUE_KEYS, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../keyList';
+import catalogue from '../catalogues/ro';
+
+type I18n = typeof import('../index');
+let i18n: I18n;
+const key = (n: number): string => CATALOGUE_KEYS[n - 1];
+const ro: Readonly<Record<string, string>> = catalogue;
+
+beforeAll(async () => {
+  localStorage.clear();
+  vi.resetModules();
+  i18n = await import('../index');
+  for (const code of Object.keys(i18n.catalogueLoaders)) delete i18n.catalogueLoaders[code];
+  i18n.catalogueLoaders.ro = () => import('../catalogues/ro.ts');
+  await i18n.setLanguage('ro');
+});
+
+describe('Romanian through translatePlural', () => {
+  it('is the current language, with its page marks', () => {
+    expect(i18n.currentLanguage()).toBe('ro');
+    expect(document.documentElement.getAttribute('lang')).toBe('ro');
+    expect(document.documentElement.getAttribute('dir')).toBe('ltr');
+  });
+
+  it.each([
+    [1, '1 membru'],
+    [3, '3 membri'],
+    [19, '19 membri'],
+    [20, '20 de membri'],
+    [100, '100 de membri'],
+    [101, '101 membri'],
+    [119, '119 membri'],
+    [120, '120 de membri'],
+    [0, '0 membri'],
+  ])('members: %i yields %j', (count, text) => {
+    expect(i18n.translatePlural(count, key(208), key(209))).toBe(text);
+  });
+
+  it.each([
+    [0, '0 mesaje noi'],
+    [1, '1 mesaj nou'],
+    [2, '2 mesaje noi'],
+    [25, '25 de mesaje noi'],
+  ])('new messages: %i yields %j', (count, text) => {
+    expect(i18n.translatePlural(count, key(1348), key(1349))).toBe(text);
+  });
+
+  it.each([
+    [1, 'Îl mai vede: 1 persoană aleasă.'],
+    [4, 'Îl mai văd: 4 persoane alese.'],
+    [40, 'Îl mai văd: 40 de persoane alese.'],
+  ])('chosen viewers: the verb follows %i', (count, text) => {
+    expect(i18n.translatePlural(count, key(1333), key(1334))).toBe(text);
+  });
+
+  it.each([
+    [1, 'PIN greșit. Mai ai 1 încercare înainte de deconectare.'],
+    [2, 'PIN greșit. Mai ai 2 încercări înainte de deconectare.'],
+    [1, 'Acum 1 an', 1390, 759],
+    [30, 'Acum 30 de ani', 1390, 759],
+  ])('the far singular keys: %i yields %j', (count, text, one = 1389, other = 537) => {
+    expect(i18n.translatePlural(count, key(one), key(other))).toBe(text);
+  });
+});
+
+describe('Romanian entries the screens rely on', () => {
+  it('keeps "|" out of every singular value, and exactly one in every plural value', () => {
+    for (const [one, other] of PLURAL_PAIRS) {
+      expect(ro[one], one).not.toContain(PLURAL_SEPARATOR);
+      expect(ro[other].split(PLURAL_SEPARATOR), other).toHaveLength(2);
+    }
+  });
+
+  it.each([
+    [168, key(168)],
+    [169, key(169)],
+    [261, key(261)],
+    [21, 'Anulează „Ia-o de la capăt”'],
+  ])('key %i reads %j', (n, text) => {
+    expect(i18n.translate(key(n))).toBe(text);
+  });
+
+  it('quotes the start-over label as its own entry', () => {
+    expect(i18n.translate(key(21))).toContain(`„${i18n.translate(key(20))}”`);
+  });
+
+  it('ends the registration notice with the two links and a full stop', () => {
+    const terms = createElement('a', { href: '/ro/terms/' }, i18n.translate(key(61)));
+    const privacy = createElement('a', { href: '/ro/privacy/' }, i18n.translate(key(62)));
+    const html = renderToStaticMarkup(createElement('p', null, i18n.translateRich(key(60), { terms, privacy })));
+    expect(html).toMatch(
+      /<a href="\/ro\/terms\/">Termenii de utilizare<\/a> și <a href="\/ro\/privacy\/">Politica de confidențialitate<\/a>\.<\/p>$/,
+    );
+  });
+
+  it('fills both places of a name given twice', () => {
+    const text = i18n.translate(key(224), { user: 'ana' });
+    expect(text.split('ana')).toHaveLength(3);
+    expect(text).not.toContain('{user}');
+  });
+
+  it('keeps the Portuguese words of the emoji search', () => {
+    expect(i18n.translate(key(242))).toContain('coração, riso, festa');
+  });
+
+  it('puts no space at an edge but where the fragment key has one', () => {
+    const edged = CATALOGUE_KEYS.filter((k) => /^\s|\s$/.test(ro[k]));
+    expect(edged).toEqual(CATALOGUE_KEYS.filter((k) => /^\s|\s$/.test(k)));
+    expect(edged).toEqual([key(343), key(692)]);
+  });
+});
