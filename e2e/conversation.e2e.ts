@@ -4,16 +4,15 @@
 // notes from the fake microphone, a view-once photo, the unread divider and badges, the
 // find bar, the contact panel, the disappearing timer on the pages' clocks, and the
 // attachment refusals; the accessibility check and screenshots of both themes and sizes.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, relayUrl, setRelayState } from './browser.ts';
+import { SIZES, screenshot, seriousViolations } from './a11y.ts';
 import { newName, registerAccount } from './accounts.ts';
 
-const SCREENS = 'test-results/screens';
 const WAIT = 20_000;
 const DAY_MS = 86_400_000;
 
@@ -59,10 +58,7 @@ async function openChat(p: Page, name: string): Promise<void> {
 }
 
 async function shot(p: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  // the resting look, not a dialog half-way through its fade
-  await p.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running' || x.effect?.getTiming().iterations === Infinity));
-  await p.screenshot({ path: `${SCREENS}/${name}.png`, animations: 'disabled' });
+  await screenshot(p, `conversation-${name}`);
 }
 
 /** A PNG drawn in the page: a gradient with a few shapes. */
@@ -96,8 +92,7 @@ async function attach(p: Page, file: { name: string; mimeType: string; buffer: B
 }
 
 async function axe(p: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return (await seriousViolations(p)).map((v) => `${v.id}: ${v.targets.join(', ')} (${v.detail})`);
 }
 
 async function theme(p: Page, t: 'light' | 'dark'): Promise<void> {
@@ -153,7 +148,7 @@ describe('two people in one conversation', () => {
     await openChat(b, nameA);
     await row(b, 'Olá Rui, tudo bem?').waitFor();
     await b.getByRole('group', { name: 'Pedido de mensagem' }).waitFor();
-    await shot(b, 'request-light-1280');
+    await shot(b, 'request-light-wide');
     await b.getByRole('button', { name: 'Aceitar', exact: true }).click();
     await send(b, 'Olá Ana! Tudo ótimo.');
     await row(a, 'Olá Ana! Tudo ótimo.').waitFor({ timeout: WAIT });
@@ -203,7 +198,7 @@ describe('two people in one conversation', () => {
     const full = viewer.locator('img');
     await full.waitFor();
     await expect(full.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).resolves.toBe(640);
-    await shot(b, 'photo-viewer-light-1280');
+    await shot(b, 'photo-viewer-light-wide');
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await b.evaluate(() => localStorage.removeItem('vq-data-saver'));
 
@@ -231,7 +226,7 @@ describe('two people in one conversation', () => {
     await play.and(b.locator('[aria-pressed="true"]')).waitFor({ timeout: WAIT });
     const audio = thread(b).locator('audio').last();
     await b.waitForFunction((el) => (el as HTMLAudioElement).currentTime > 0.3, await audio.elementHandle(), { timeout: WAIT });
-    await shot(b, 'voice-light-1280');
+    await shot(b, 'voice-light-wide');
   });
 
   it('a view-once photo opens once, then reads as seen on both sides', async () => {
@@ -257,7 +252,7 @@ describe('two people in one conversation', () => {
     await send(b, 'Primeira novidade');
     await send(b, 'Segunda novidade com girassol');
     await a.getByText('2 por ler').waitFor({ timeout: WAIT });
-    await shot(a, 'unread-badge-light-1280');
+    await shot(a, 'unread-badge-light-wide');
     await openChat(a, nameB);
     const divider = thread(a).getByRole('separator', { name: 'Mensagens novas' });
     await divider.waitFor();
@@ -281,12 +276,12 @@ describe('two people in one conversation', () => {
     const dialog = a.getByRole('dialog', { name: 'Números de segurança' });
     await dialog.locator('.safety-group').first().waitFor();
     await expect(dialog.locator('.safety-group').count()).resolves.toBeGreaterThan(10);
-    await shot(a, 'safety-numbers-light-1280');
+    await shot(a, 'safety-numbers-light-wide');
     await dialog.getByRole('button', { name: 'Marcar como verificado' }).click();
     await dialog.getByRole('button', { name: 'Fechar' }).click();
     await panel.getByRole('button', { name: /Verificado/ }).waitFor();
     await a.getByRole('img', { name: 'Verificado' }).waitFor();
-    await shot(a, 'contact-panel-light-1280');
+    await shot(a, 'verified-light-wide');
   });
 
   it('a disappearing-message timer removes the message on both sides once its time is up', async () => {
@@ -308,7 +303,6 @@ describe('two people in one conversation', () => {
     const big = join(scratch, 'grande.bin');
     writeFileSync(big, '');
     // sparse: 101 MiB on the page's side without writing them
-    const { truncateSync } = await import('node:fs');
     truncateSync(big, 101 * 1024 * 1024);
     const before = await thread(a).locator('[data-message]').count();
     await attach(a, big);
@@ -338,18 +332,16 @@ describe('two people in one conversation', () => {
       const v = await axe(a);
       if (v.length) found[what] = v;
     };
-    for (const size of [
-      { name: '1280', width: 1280, height: 800 },
-      { name: '390', width: 390, height: 844 },
-    ]) {
-      await a.setViewportSize({ width: size.width, height: size.height });
+    for (const [name, box] of Object.entries(SIZES)) {
+      const size = { name, ...box };
+      await a.setViewportSize(box);
       for (const t of ['light', 'dark'] as const) {
         await theme(a, t);
         const panel = a.getByRole('complementary', { name: 'Informações do contacto' });
         if (await panel.isVisible()) await panel.getByRole('button', { name: 'Fechar painel' }).click();
         await a.getByRole('region', { name: `Conversa: ${nameB}` }).waitFor();
         await check(`conversation ${t} ${size.name}`);
-        await shot(a, `conversation-${t}-${size.name}`);
+        await shot(a, `open-${t}-${size.name}`);
 
         await attach(a, { name: 'luz.png', mimeType: 'image/png', buffer: await picture(a, 300, 200) });
         await check(`attachment ${t} ${size.name}`);
@@ -364,7 +356,7 @@ describe('two people in one conversation', () => {
       }
     }
     await theme(a, 'light');
-    await a.setViewportSize({ width: 1280, height: 800 });
+    await a.setViewportSize(SIZES.wide);
     expect(found).toEqual({});
   });
 });

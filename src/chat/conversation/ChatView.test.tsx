@@ -214,6 +214,33 @@ describe('the conversation view', () => {
     expect(screen.queryByRole('button', { name: /mensage(m|ns) novas?/ })).toBeNull();
   });
 
+  it('keeps the message the reader looks at in place when older messages load above it', () => {
+    // rows as high as the list's estimate: the new ones stand where they will be measured
+    const ROW = 64;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ height: ROW, width: 800, top: 0, left: 0, bottom: ROW, right: 800, x: 0, y: 0, toJSON: () => ({}) });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW);
+    const tops: number[] = [];
+    Element.prototype.scrollTo = function scrollTo(this: HTMLElement, o?: ScrollToOptions | number) {
+      const top = typeof o === 'object' ? (o.top ?? 0) : 0;
+      tops.push(top);
+      this.scrollTop = top;
+    } as typeof Element.prototype.scrollTo;
+    const newer = [m(), m(), m(), m()];
+    const { redraw } = draw({ messages: newer });
+    const thread = screen.getByTestId('thread');
+    Object.defineProperty(thread, 'scrollHeight', { configurable: true, value: 5000 });
+    Object.defineProperty(thread, 'clientHeight', { configurable: true, value: 100 });
+    // the reader is up in the thread, 10 px into the first message (the intro row is above it)
+    thread.scrollTop = ROW + 10;
+    fireEvent.scroll(thread);
+    tops.length = 0;
+    const older = [m({ timestamp: T0 - 2000 }), m({ timestamp: T0 - 1000 })];
+    redraw({ messages: [...older, ...newer] });
+    // two rows more above: the same message, the same 10 px into it
+    expect(tops.at(-1)).toBe(3 * ROW + 10);
+    expect(screen.queryByRole('button', { name: /mensage(m|ns) novas?/ })).toBeNull();
+  });
+
   it.each([
     ['"mismatch" shows only the failed banner', 'mismatch', true, 'A chave de rui no registo não é a que esta conversa usa. Compara os números de segurança.', null],
     ['"error" shows the failed banner, and the waiting one while messages wait', 'error', true, 'Não foi possível confirmar a chave de rui no registo. Compara os números de segurança.', 'A confirmar que é mesmo rui… As mensagens saem logo a seguir.'],

@@ -164,7 +164,7 @@ describe('the contact panel', () => {
   });
 
   it('saving an empty nickname brings back the profile name everywhere', async () => {
-    const save = vi.spyOn(profiles, 'setNickname').mockResolvedValue();
+    const save = vi.spyOn(profiles, 'setNickname').mockImplementation(async (user, nickname, show) => show?.(user, { nickname }));
     panel();
     fireEvent.click(screen.getByRole('button', { name: 'Editar' }));
     const input = screen.getByLabelText('Alcunha');
@@ -172,7 +172,7 @@ describe('the contact panel', () => {
     fireEvent.change(input, { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await screen.findByRole('button', { name: 'Guardada' });
-    expect(save).toHaveBeenCalledWith('rui', '');
+    expect(save).toHaveBeenCalledWith('rui', '', expect.any(Function));
     expect(displayName('rui')).toBe('Rui Costa');
   });
 

@@ -116,8 +116,7 @@ export function ContactInfoPanel(p: ContactInfoPanelProps) {
 
   const saveNickname = async () => {
     try {
-      await setNickname(peer, field);
-      setDisplayEntry(peer, { nickname: field.trim().slice(0, NICKNAME_MAX) });
+      await setNickname(peer, field, setDisplayEntry);
       setSaved(true);
     } catch {
       setSaved(false);
