@@ -48,7 +48,7 @@ const typography = all(
   fault(/: \p{Lu}/u, 'a capital after a colon (the text goes on in lower case)'),
   fault(word('(?:de|het|het) Corvane|Corvane’s', 'iu'), 'the product name with an article or an ending'),
   fault(word('[Dd]e Wereld|wereld|liefdesmodus'), 'Wereld and Liefdesmodus are names: capital, and Wereld without article'),
-  fault(word('PINs?|QR code|QR-Code|backups?|back up|e-mail adres|email|authenticator app|Authenticator app'), 'a compound in the wrong form (pincode, QR-code, back-up, e-mailadres, authenticator-app)'),
+  fault(word('PINs?|QR code|QR-Code|[Bb]ackups?|[Bb]ack up|e-mail adres|email|authenticator app|Authenticator app'), 'a compound in the wrong form (pincode, QR-code, back-up, e-mailadres, authenticator-app)'),
   fault(word('toestel\\p{L}*|notificaties?|paswoord\\p{L}*|herstelsleutel|cirkels?|briefkaart\\p{L}*|postkaart\\p{L}*|notitieboek\\p{L}*|flessenbericht', 'iu'), 'a shared term in words other than the glossary gives'),
   addressed,
 );
@@ -136,7 +136,7 @@ function entry(key: string, value: string, n: number): string[] {
   }
   if (/separador Mundo/u.test(key)) say(value.includes('tabblad Wereld'), 'the tab is cited as "het tabblad Wereld"');
   if (/Definições →/u.test(key)) say(value.includes('Instellingen →'), 'the path begins with "Instellingen →"');
-  if (/→ Privacidade/u.test(key)) say(value.includes('→ Privacy'), 'the path ends with "→ Privacy"');
+  if (/→ Privacidade/u.test(key)) say(/→ Privacy(?![\p{L}])/u.test(value), 'the path ends with "→ Privacy"');
 
   // The same mark, the same count: arrows, middle dots, ellipses and quotations of the key.
   for (const mark of ['→', '·', '…']) {
