@@ -19,12 +19,12 @@ describe('the shared test clock', () => {
     const a = await newAccount('c');
     const token = a.tokens.get(1)!;
     const id = await upload(token);
-    const before = (await ApiClient.keepAttachment(id, token)).until * 1000;
+    const before = (await ApiClient.keepAttachment(id, token)).until! * 1000;
     expect(before).toBeGreaterThan(Date.now() + 29 * DAY);
 
     expect((await post('/__relay/clock', { advanceMs: DAY })).body.offsetMs).toBe(DAY);
     // a keep a day later reaches a day further
-    const later = (await ApiClient.keepAttachment(id, token)).until * 1000;
+    const later = (await ApiClient.keepAttachment(id, token)).until! * 1000;
     expect(later - before).toBeGreaterThanOrEqual(DAY - 2000);
     // 32 days on, the uploader's token has run out and, for an account made then, the blob is gone
     await post('/__relay/clock', { offsetMs: 32 * DAY });
