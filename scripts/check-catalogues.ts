@@ -183,7 +183,9 @@ function checkText(
 
   const keyMark = endMark(key);
   const mark = endMark(text, rules.endMarkAliases);
-  if (mark !== keyMark && !(mark === 'none' && rules.droppedEndMarks?.includes(keyMark))) {
+  const dropped = mark === 'none' && rules.droppedEndMarks?.includes(keyMark);
+  const added = keyMark === 'none' && rules.addedEndMarks?.includes(mark);
+  if (mark !== keyMark && !dropped && !added) {
     add('end-mark', `ends with ${mark === 'none' ? 'no mark' : `"${mark}"`}, the key with ${keyMark === 'none' ? 'no mark' : `"${keyMark}"`}${where}`);
   }
 
