@@ -48,6 +48,8 @@ export interface MomentsOptions {
 export interface MomentViewerState {
   moments: MomentRecord[];
   startIndex: number;
+  /** Counts the openings, so that a new list starts a new viewer. */
+  seq: number;
 }
 
 export interface MomentsState {
@@ -79,6 +81,7 @@ export class MomentsController {
   private readonly token: string;
   private readonly listeners = new Set<() => void>();
   private loadSeq = 0;
+  private viewerSeq = 0;
   state: MomentsState = { active: [], notebook: [], circles: [], asks: [], hideFrom: [], viewer: null };
 
   constructor(o: MomentsOptions) {
@@ -110,14 +113,14 @@ export class MomentsController {
     if (viewer) {
       const fresh = new Map<string, MomentRecord>([...active, ...notebook].map((m) => [m.id, m]));
       const kept = viewer.moments.map((m) => fresh.get(m.id)).filter((m): m is MomentRecord => !!m);
-      viewer = kept.length > 0 ? { moments: kept, startIndex: Math.min(viewer.startIndex, kept.length - 1) } : null;
+      viewer = kept.length > 0 ? { ...viewer, moments: kept, startIndex: Math.min(viewer.startIndex, kept.length - 1) } : null;
     }
     this.set({ active, notebook, circles, asks, hideFrom, viewer });
   };
 
   openViewer = (moments: readonly MomentRecord[], startIndex = 0): void => {
     if (moments.length === 0) return;
-    this.set({ viewer: { moments: [...moments], startIndex: Math.max(0, Math.min(startIndex, moments.length - 1)) } });
+    this.set({ viewer: { moments: [...moments], startIndex: Math.max(0, Math.min(startIndex, moments.length - 1)), seq: ++this.viewerSeq } });
   };
 
   closeViewer = (): void => this.set({ viewer: null });
