@@ -245,6 +245,13 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
       send: (to, text) =>
         session.serial(async () => (await sendChatMessage({ wsClient: session.ws, conversationId: to, text, token, senderUsername: username })).id)(),
       texts: async (conversationId) => (await loadConversationMessages(conversationId)).map((m) => String(m.text ?? '')),
+      messages: async (conversationId) =>
+        (await loadConversationMessages(conversationId)).map((m) => ({
+          id: m.id,
+          from: m.from,
+          text: String(m.text ?? ''),
+          replyTo: (m.replyTo as { id: string; from: string; text: string } | null) ?? null,
+        })),
     });
     teardown.push(() => setChatTestHook(null));
   }
