@@ -5,6 +5,9 @@ import { MAX_TEXT_LENGTH, stripNul, wrapControl } from '../../lib/crypto';
 import { addMessage, getMomentRecord, type MessageRecord } from '../../lib/store';
 import { TOO_LONG_TEXT } from '../engine/chat';
 import { MOMENT_CAPTION_MAX, MOMENT_QUOTE_TEXT, type ReplyQuote } from '../engine/content';
+
+/** A received reply to a moment, as the receiving step reads it: the text and its quote, or null. */
+export { sanitizeMomentReply as readMomentReply } from '../engine/content';
 import { sendDirect } from '../engine/outbox';
 import type { WsClient } from '../engine/wsClient';
 import { createMomentAsk, markAskAnswered, type CircleRecord, type MomentAskRecord } from './audience';
