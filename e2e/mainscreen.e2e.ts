@@ -59,7 +59,7 @@ describe('two accounts find each other', () => {
     // the composer is the next screen's; with the conversation open the test's text takes its road
     expect(await a.page.evaluate(([to, text]) => window.__corvane!.chat!.send(to, text), [b.name, 'Olá! Sou a A.'] as const)).toEqual(expect.any(String));
     await list(a.page).getByText(b.name, { exact: true }).waitFor({ timeout: SLOW_MS });
-    await a.page.locator('.message-line', { hasText: 'Olá! Sou a A.' }).waitFor();
+    await a.page.getByTestId('thread').locator('[data-message]', { hasText: 'Olá! Sou a A.' }).waitFor();
 
     const requests = b.page.getByRole('button', { name: /Pedidos de mensagem/ });
     await requests.waitFor({ timeout: SLOW_MS });
@@ -81,7 +81,7 @@ describe('navigation and keyboard', () => {
   });
 
   it('Ctrl+K puts the focus in the search', async () => {
-    await a.page.locator('.chat-empty, .conversation-view').first().click({ position: { x: 5, y: 5 } });
+    await a.page.locator('.chat-empty, .chat-view').first().click({ position: { x: 5, y: 5 } });
     await a.page.keyboard.press('Control+k');
     await expect.poll(() => a.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Pesquisar conversas e mensagens');
   });
@@ -208,7 +208,7 @@ describe('accessibility', () => {
     await page.setViewportSize(size === 'wide' ? WIDE : PHONE);
     await theme(page, t);
     const at = `${t}-${size}`;
-    const back = page.getByRole('button', { name: 'Voltar', exact: true });
+    const back = page.locator('.frame-back');
     if (size === 'phone' && (await back.isVisible())) await back.click();
     await check(page, `list-${at}`);
 
@@ -227,7 +227,7 @@ describe('accessibility', () => {
     await page.getByRole('region', { name: b.name }).waitFor();
     await check(page, `conversation-${at}`);
     // a phone shows the conversation alone: back to the list and its navigation
-    if (size === 'phone') await page.getByRole('button', { name: 'Voltar' }).click();
+    if (size === 'phone') await page.locator('.frame-back').click();
 
     await nav(page).getByRole('button', { name: 'Definições' }).click();
     await check(page, `settings-${at}`);

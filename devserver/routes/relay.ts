@@ -49,6 +49,15 @@ export interface RelaySwitches {
   reorder?: number;
   /** Chance that the socket is dropped right after a delivery. */
   dropRate?: number;
+  /** The acknowledgement of a sent message waits this long (ms); the delivery does not. */
+  ackDelayMs?: number;
+  /** The key bundles of these users are refused (403), so a first message to them fails. */
+  refuseBundlesOf?: string[];
+}
+
+/** The switches as the other route modules read them (empty on a relay without them). */
+export function relaySwitches(state: RelayState): RelaySwitches {
+  return (state as { relayTest?: RelaySwitches }).relayTest ?? {};
 }
 
 /** One command of the test control: switches and actions. */
@@ -337,7 +346,7 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
       acceptedKey(r, key);
       enqueue(state, r, peer.username, 1, frame);
     } else acceptedKey(r, key);
-    rawSend(c, { type: 'ack', id });
+    ack(r, c, id);
     return;
   }
 
@@ -376,7 +385,14 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
     for (const x of toPeer) enqueue(state, r, peer!.username, x.device, x.frame);
     for (const x of toOwn) enqueue(state, r, me.username, x.device, x.frame);
   }
-  rawSend(c, { type: 'ack', id });
+  ack(r, c, id);
+}
+
+/** The acknowledgement, later when the test switch holds it back. */
+function ack(r: RelayArea, c: Conn, id: string): void {
+  const wait = r.switches.ackDelayMs;
+  if (wait && wait > 0) setTimeout(() => rawSend(c, { type: 'ack', id }), wait).unref?.();
+  else rawSend(c, { type: 'ack', id });
 }
 
 /** The relay's record of a franking tag: the sender's commitment, stamped with who sent it to whom and when. */

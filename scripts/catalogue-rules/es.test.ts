@@ -2,20 +2,12 @@
 // the sound forms of the entries it could mistake pass.
 import { describe, expect, it } from 'vitest';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS, MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
+import { breakingEntries } from './breaking.ts';
+import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
 import catalogue from '../../src/i18n/catalogues/es.ts';
 
 const es: Readonly<Record<string, string>> = catalogue;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...es, [key(n)]: value });
-const faultsOf = (n: number, value: string) =>
-  checkCatalogue('es', withValue(n, value))
-    .filter((p) => p.key === key(n))
-    .map((p) => p.rule);
-const edit = (n: number, from: string, to: string): string => {
-  expect(es[key(n)], `key ${n}`).toContain(from);
-  return es[key(n)].replace(from, to);
-};
+const { key, faultsOf, edit } = breakingEntries('es', es);
 
 describe('Spanish rules', () => {
   it('pass the catalogue as it stands', () => {

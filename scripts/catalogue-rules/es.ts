@@ -3,19 +3,11 @@
 // where the user and another person are spoken to together, the bare product name, the fixed
 // renderings of the shared terms and their genders, the personal "a", dates with their article,
 // ranges with "de", and "e"/"u" before the sounds i and o.
-import { all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules } from './common.ts';
+import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules } from './common.ts';
 
 const L = '\\p{L}';
 /** A whole word (or words) of the alternatives, not part of a longer word. */
 const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}])(?:${w})(?![${L}])`, flags);
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
 
 /** Every closing mark closes an open one, and none stays open. */
 function paired(open: string, close: string): (v: string) => string[] {

@@ -1,13 +1,13 @@
 // Each Croatian rule on the sound catalogue with one value broken: the checker names that key
 // and that rule, and lets the right form through.
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS, MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
+import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
 import hr from '../../src/i18n/catalogues/hr.ts';
 
 const sound: Readonly<Record<string, string>> = hr;
-const key = (n: number) => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...sound, [key(n)]: value });
+const { key, withValue } = breakingEntries('hr', sound);
 
 describe('Croatian rules', () => {
   it('pass the catalogue', () => {

@@ -3,15 +3,10 @@
 // key-directory and device-limit entries), progress labels in the first person singular, the
 // glossary terms kept throughout, and the product name declined straight onto the name.
 import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
-import { all, balanced, forbid, noStraightDoubleQuote, FEW_OTHER, STRICT, type LanguageRules } from './common.ts';
+import { fault as match, occurrences as count, all, balanced, forbid, noStraightDoubleQuote, FEW_OTHER, STRICT, type LanguageRules } from './common.ts';
 
-const count = (text: string, part: string): number => text.split(part).length - 1;
 /** A pattern as a whole word (no letter on either side). */
 const word = (re: string, flags = 'u'): RegExp => new RegExp(`(?<![\\p{L}])(?:${re})(?![\\p{L}])`, flags);
-
-function match(re: RegExp, why: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [why] : []);
-}
 
 function spaced(mark: string): (v: string) => string[] {
   const wrong = new RegExp(`(?<! )${mark}|${mark}(?! )`);

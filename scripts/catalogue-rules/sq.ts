@@ -3,19 +3,11 @@
 // its ending, placeholders and the product name never inflected, the informal ti (the second
 // person plural only where the key speaks of the user and another person together), the user's
 // gender marked in one entry only, the progress texts and the glossary.
-import { all, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
 import { PLURAL_PAIRS } from '../../src/i18n/keyList.ts';
 
 const L = '\\p{L}';
 const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}-])(?:${w})(?![${L}])`, flags);
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
 
 /** Every closing mark closes an open one, and none stays open. */
 function paired(open: string, close: string): (v: string) => string[] {

@@ -1,13 +1,12 @@
 // Each Serbian (Latin script) rule on the sound catalogue with one value broken: the checker names
 // that key and that rule, and lets the right form through.
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
 import srLatn from '../../src/i18n/catalogues/sr-Latn.ts';
 
 const sound: Record<string, string> = srLatn;
-const key = (n: number) => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...sound, [key(n)]: value });
+const { key, withValue } = breakingEntries('sr-Latn', sound);
 
 describe('Serbian (Latin script) rules', () => {
   it('pass the catalogue', () => {

@@ -2,15 +2,10 @@
 // together with another person and in three polite entries, always in lower case; quotes are
 // „…“ (three entries close with ”), no apostrophe or no-break space, an abbreviation or a brand
 // takes its ending after a hyphen (PIN-a, iPhone-u), and so does the product name (Corvane-u).
-import { all, forbid, noSpaceBefore, noStraightDoubleQuote, FEW_OTHER, STRICT, type LanguageRules } from './common.ts';
+import { fault as match, occurrences as count, all, forbid, noSpaceBefore, noStraightDoubleQuote, FEW_OTHER, STRICT, type LanguageRules } from './common.ts';
 
-const count = (text: string, part: string): number => text.split(part).length - 1;
 /** A whole word (or words) matching `re`, not part of a longer one. */
 const word = (re: string, flags = 'u'): RegExp => new RegExp(`(?<![\\p{L}])(?:${re})(?![\\p{L}])`, flags);
-
-function match(re: RegExp, why: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [why] : []);
-}
 
 function spaced(mark: string): (v: string) => string[] {
   const wrong = new RegExp(`(?<! )${mark}|${mark}(?! )`);

@@ -19,9 +19,12 @@ import { startChatSession, type ChatSession } from './chatSession';
 import type { ScreenView } from './engine/screenState';
 import { MainActions } from './main/actions';
 import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
-import { BareConversationView, type ChatViewComponent, type ChatViewProps } from './main/ConversationArea';
+import type { ChatViewComponent, ChatViewProps } from './main/ConversationArea';
 import { ConversationSidebar, type QuickAction, type SidebarNotice } from './main/ConversationSidebar';
 import { NewChatModal } from './main/NewChatModal';
+import { ChatView } from './conversation/ChatView';
+import { ContactPanelSlot } from './conversation/ContactPanelSlot';
+import { sendProfileKey } from './engine/accountNotices';
 import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
@@ -196,7 +199,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   const [worldView] = useState('discover');
   const [infoOpen, setInfoOpen] = useState(false);
   // raised by the contact panel's search (later work); each step opens the view's find bar
-  const [searchSignal] = useState(0);
+  const [searchSignal, setSearchSignal] = useState(0);
   const [newChat, setNewChat] = useState<{ error: string } | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
   const [backupPending, setBackupPending] = useState(false);
@@ -224,6 +227,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       token: session.token,
       world: inWorld,
       adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
+      seams: { sendProfileKey },
     });
     setChat(started);
     setActions(acts);
@@ -421,7 +425,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
 
   let right: ReactNode;
   if (activeId && view && actions && screen) {
-    const View = conversationView ?? BareConversationView;
+    const View = conversationView ?? ChatView;
     const isGroup = activeId.startsWith('group:');
     const direct = !isGroup && activeId !== NOTE_TO_SELF;
     const record = view.conversations.find((c) => c.id === activeId) ?? null;
@@ -503,7 +507,24 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   let info: ReactNode = null;
   if (infoOpen && activeId && activeId !== NOTE_TO_SELF && view) {
     const isGroup = activeId.startsWith('group:');
-    if (!isGroup || view.openGroup) {
+    if (!isGroup && chat && actions) {
+      info = (
+        <ContactPanelSlot
+          chat={chat}
+          actions={actions}
+          view={view}
+          peer={activeId}
+          token={session.token}
+          onClose={() => setInfoOpen(false)}
+          onSearch={() => {
+            if (matches(INFO_NARROW_QUERY)) setInfoOpen(false);
+            setSearchSignal((n) => n + 1);
+          }}
+          onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
+          loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
+        />
+      );
+    } else if (!isGroup || view.openGroup) {
       const title = isGroup ? t('Informações do grupo') : t('Informações do contacto');
       info = (
         <section className="info-panel" aria-label={title}>

@@ -132,6 +132,14 @@ describe('the session’s timers', () => {
     expect(await getConversation('gone_1')).toBeFalsy();
     expect(await getConversation('soon_2')).toBeTruthy();
   });
+
+  it('reads the list again when the sweep removed a message, so no preview names it', async () => {
+    await addMessage({ id: 'y1', conversationId: 'ines', from: 'ines', text: 'efémera', timestamp: 1, readAt: 1, expiresAt: Date.now() - 1 });
+    const reload = vi.spyOn(screen, 'scheduleListReload');
+    start();
+    vi.advanceTimersByTime(SWEEP_EVERY_MS);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+  });
 });
 
 describe('the start', () => {
