@@ -346,7 +346,6 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     username,
     token: session.token,
     contacts,
-    albumsShown: flags.albums,
     selectTab,
     setChatError: (text) => screen?.setChatError(text),
   });

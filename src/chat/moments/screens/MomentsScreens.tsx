@@ -30,8 +30,6 @@ export interface MomentsScreensOptions {
   username: string;
   token: string;
   contacts: readonly string[];
-  /** The albums view is the one shown (else the notebook). */
-  albumsShown: boolean;
   selectTab: (view: 'albums' | 'moments') => void;
   setChatError: (text: string) => void;
 }
@@ -95,12 +93,12 @@ export function useMomentsScreens(o: MomentsScreensOptions): MomentsScreens {
 
   // the panels keep one identity for the screen's life, so that their own state stays
   const panels = useMemo(() => {
-    const Switcher = () => {
-      const s = latest.current;
-      const aState = useAlbumsState(s.albums);
+    // the panel that shows the switch is the current one
+    const Switcher = ({ current }: { current: 'albums' | 'notebook' }) => {
+      const aState = useAlbumsState(latest.current.albums);
       return (
         <MomentsSwitch
-          current={s.albumsShown ? 'albums' : 'notebook'}
+          current={current}
           albumsNew={aState.albums.some((a) => a.hasNew)}
           onChange={(v) => latest.current.selectTab(v === 'notebook' ? 'moments' : 'albums')}
         />
@@ -109,7 +107,7 @@ export function useMomentsScreens(o: MomentsScreensOptions): MomentsScreens {
     function MomentsNotebook({ tabs, headerExtra }: MomentsPanelProps) {
       const c = latest.current.moments;
       const s = useMoments(c);
-      return <NotebookPanel notebook={s.notebook} onOpen={(list, i) => c?.openViewer(list, i)} tabs={tabs} headerExtra={headerExtra} switcher={<Switcher />} />;
+      return <NotebookPanel notebook={s.notebook} onOpen={(list, i) => c?.openViewer(list, i)} tabs={tabs} headerExtra={headerExtra} switcher={<Switcher current="notebook" />} />;
     }
     // the album screens come later: the panel's frame with the way to the notebook
     function AlbumsFrame({ tabs, headerExtra }: MomentsPanelProps) {
@@ -119,7 +117,7 @@ export function useMomentsScreens(o: MomentsScreensOptions): MomentsScreens {
             <h2 className="panel-title">{t('Momentos')}</h2>
             <div className="panel-actions">{headerExtra}</div>
           </header>
-          <Switcher />
+          <Switcher current="albums" />
           <div className="side-panel-body" />
           {tabs}
         </section>
