@@ -182,6 +182,15 @@ describe('long lists and refused controls', () => {
     expect(b1.outcomes.slice(before).filter((o) => o.type === 'album' && typeof o.added === 'number').map((o) => o.added)).toEqual([50, 10]);
   }, 90_000);
 
+  it('a malformed day is not taken: the album arrives without a day', async () => {
+    const [a1] = ana.devices;
+    const [b1] = bea.devices;
+    const album = { id: crypto.randomUUID(), name: 'Dia torto', owner: ana.username, members: [ana.username, bea.username], rights: 'all', autoMoments: true, day: '2026-5-1', createdAt: Date.now(), cover: null, audience: 'members' };
+    await a1.run(() => sendDirect({ wsClient: a1.client, to: bea.username, token: a1.token, plaintext: wrapControl({ type: 'albumInfo', album }) }));
+    await until(async () => !!(await albumOn(b1, album.id)), WAIT, 'the album');
+    expect(await albumOn(b1, album.id)).toMatchObject({ name: 'Dia torto', day: null });
+  }, 60_000);
+
   it.each([
     ['an album from a member who is not its owner', () => bea.devices[0], () => caio.username, (a: AlbumRecord) => ({ type: 'albumInfo', album: { ...a, name: 'Roubado', viewer: true } })],
     ['an oversized batch: only the first 50 are taken', () => ana.devices[0], () => bea.username, (a: AlbumRecord) => ({ type: 'albumItems', albumId: a.id, items: Array.from({ length: 55 }, () => ({ id: crypto.randomUUID(), attachment: descriptor(), by: ana.username, caption: '', at: Date.now() })) })],

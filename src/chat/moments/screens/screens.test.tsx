@@ -355,6 +355,17 @@ describe('the new-moment dialog', () => {
     expect(props.onSend).toHaveBeenCalledWith(expect.objectContaining({ recipients: ['bea'] }));
   });
 
+  it('releases the preview’s address when the file changes and when the dialog closes', async () => {
+    draw();
+    choose(photo());
+    await screen.findByAltText('Foto escolhida');
+    choose(photo());
+    await waitFor(() => expect(urls.made).toHaveLength(2));
+    expect(urls.revoked).toEqual([urls.made[0]]);
+    cleanup();
+    expect(urls.revoked).toEqual(urls.made);
+  });
+
   it('a file that is neither a photo nor a video is refused, and a failed send keeps the dialog open with the text', async () => {
     const props = draw({ onSend: vi.fn(async () => Promise.reject(new Error(''))) });
     choose(new File([new Uint8Array(1)], 'a.pdf', { type: 'application/pdf' }));
