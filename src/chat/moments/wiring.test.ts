@@ -19,7 +19,7 @@ type Conv = WiredScreen['view']['conversations'][number];
 function fakeScreen(conversations: Conv[], blocked: string[] = []) {
   const listeners = new Set<() => void>();
   const s = {
-    view: { conversations, status: 'online' as WiredScreen['view']['status'] },
+    view: { conversations, status: 'online' } as WiredScreen['view'],
     isBlocked: (u: string) => blocked.includes(u),
     openConversationId: () => null,
     insertMessage: () => {},
