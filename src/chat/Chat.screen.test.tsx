@@ -56,7 +56,7 @@ function draw(extra: Partial<ChatProps> = {}) {
 const nav = () => screen.getByRole('navigation', { name: 'Secções' });
 const tab = (name: string) => within(nav()).getByRole('button', { name: new RegExp(`^${name}`) });
 const currentTab = () => within(nav()).getAllByRole('button').find((b) => b.getAttribute('aria-current') === 'page')?.getAttribute('data-tab') ?? 'settings?';
-const conversationShown = () => document.querySelector('.conversation-view')?.getAttribute('data-conversation') ?? null;
+const conversationShown = () => document.querySelector('.chat-view')?.getAttribute('data-conversation') ?? null;
 
 async function listed() {
   await screen.findByText('rui');
@@ -135,7 +135,7 @@ describe('the right area', () => {
     expect(screen.getByText(`Olá, ${session.username}`)).toBeTruthy();
     expect(screen.getByText('As tuas conversas')).toBeTruthy();
     await open('ines');
-    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar às conversas' }));
     await waitFor(() => expect(conversationShown()).toBeNull());
   });
 
