@@ -1,6 +1,7 @@
 // The relay socket at /ws and the sealed routes: envelopes for each listed device, own
 // copies for the sender's other devices, a device-list check, acknowledgements, queues
 // kept until the recipient device confirms, typing, presence and device notices.
+import { relayNow } from '../clock.ts';
 import { createCipheriv, createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -326,7 +327,7 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
   if (!isId(id) || !to) return;
   const me = findAccount(state, c.username);
   if (!me) return;
-  const now = Date.now();
+  const now = relayNow(state);
   const base = { id, from: me.username, fromDevice: c.deviceId, fromAccount: me.accountId, timestamp: now };
   const urgent = f.urgent === true;
 
@@ -650,7 +651,7 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
     }
     const active = activeDeviceIds(peer);
     if (!sameDevices(copies.map((x) => x.device), active)) fail(409, 'Dispositivos desatualizados', { devices: active });
-    const now = Date.now();
+    const now = relayNow(state);
     const frames = copies.map((x) => ({
       device: x.device,
       frame: { type: 'message', id, to: peer.username, toDevice: x.device, timestamp: now, ss: x.payload, urgent: body.urgent === true } as OutFrame,

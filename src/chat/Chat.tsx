@@ -28,6 +28,7 @@ import { sendProfileKey } from './engine/accountNotices';
 import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { useMomentsScreens } from './moments/screens/MomentsScreens';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -328,9 +329,6 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   }, [chat, onLogout]);
 
   const current = currentOf(flags);
-  const rail = inWorld ? null : (
-    <AppTabs current={current} onChange={onTab} albumsNew={false} worldNew={worldNew} callsMissed={false} online={online} username={username} />
-  );
   const headerExtra = <OwnAccountButton username={username} online={online} onOpen={() => selectTab('settings')} />;
 
   const conversations = view?.conversations ?? NO_CONVERSATIONS;
@@ -339,6 +337,20 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   const contacts = useMemo(
     () => conversations.filter((c) => c.id !== NOTE_TO_SELF && !c.id.startsWith('group:') && !blocked?.has(c.id) && !c.request && c.accountDeletedAt == null && !c.pending).map((c) => c.id),
     [conversations, blocked],
+  );
+
+  // moments: the strip, the notebook and the albums' frame, the viewer and the moment dialogs
+  const momentsUi = useMomentsScreens({
+    moments: inWorld ? null : (chat?.moments ?? null),
+    albums: inWorld ? null : (chat?.albums ?? null),
+    username,
+    token: session.token,
+    contacts,
+    selectTab,
+    setChatError: (text) => screen?.setChatError(text),
+  });
+  const rail = inWorld ? null : (
+    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={false} online={online} username={username} />
   );
 
   const quickActions = useMemo<QuickAction[]>(
@@ -375,7 +387,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   } else {
     const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
     if (slot) {
-      const Slot = panels[slot];
+      const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
       left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
@@ -404,6 +416,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
           quickActions={quickActions}
           tabs={tabs}
           world={inWorld}
+          momentsStrip={inWorld ? undefined : momentsUi.strip}
         />
       );
     }
@@ -430,6 +443,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       onEdit: inWorld ? undefined : (message, text) => actions.onEdit(message, text),
       onVote: (message, choice) => void actions.onVote(message, choice),
       onSendPoll: inWorld ? undefined : (poll) => actions.onSendPoll(poll),
+      onAskMoment: direct && !inWorld && record && !record.request && !featureOff('moments') ? () => momentsUi.askMoment(activeId) : undefined,
       onViewedOnce: (message) => actions.markViewedOnce(message),
       onToggleInfo: activeId === NOTE_TO_SELF ? undefined : () => setInfoOpen((o) => !o),
       infoOpen,
@@ -565,6 +579,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
           onClose={() => setNewChat(null)}
         />
       )}
+      {momentsUi.layer}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}
