@@ -1384,7 +1384,7 @@ export default {
   "Não foi possível recusar o postal.": "Neizdevās noraidīt pastkarti.",
   "Lê este código com a câmara do telemóvel de {user}: os números que aparecem lá têm de ser iguais aos daqui.": "Noskenē šo kodu ar {user} tālruņa kameru: tur redzamajiem numuriem jāsakrīt ar šejienes numuriem.",
   "A tua conta está protegida com um PIN desde {date}. Se o esqueceste, cria um novo PIN ou um código: o antigo deixa de valer.": "Tavs konts ir aizsargāts ar PIN kopš {date}. Ja esi to aizmirsis, izveido jaunu PIN vai kodu: vecais pārstās darboties.",
-  "Com a verificação em 2 passos ligada, a proteção tem de ser um código de recuperação (não um PIN).": "Ja ir ieslēgta divpakāpju verifikācija, aizsardzībai jābūt atkopšanas kodam (nevis PIN).",
+  "Com a verificação em 2 passos ligada, a proteção tem de ser um código de recuperação (não um PIN).": "Ja izmanto divpakāpju verifikāciju, aizsardzībai jābūt atkopšanas kodam (nevis PIN).",
   "A tua conta está protegida com um PIN. Os 2 passos precisam de um código de recuperação no lugar dele: é a saída se perderes a app autenticadora.": "Tavs konts ir aizsargāts ar PIN. Divpakāpju verifikācijai tā vietā vajag atkopšanas kodu: tas ir tavs ceļš atpakaļ, ja pazaudēsi autentifikatora lietotni.",
   "Conversa: {name}": "Saruna: {name}",
   "PIN errado. Falta {n} tentativa antes de terminar a sessão.": "Nepareizs PIN. Atlicis {n} mēģinājums līdz izrakstīšanai.",
