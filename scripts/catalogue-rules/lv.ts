@@ -6,7 +6,6 @@ import { CATALOGUE_KEYS as KEYS_BY_NUMBER } from '../../src/i18n/keyList.ts';
 import { all, fault, noNoBreakSpace, noSpaceBefore, occurrences, STRICT, type LanguageRules } from './common.ts';
 
 const L = '\\p{L}';
-const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}])(?:${w})(?![${L}])`, flags);
 
 /** “ and ” alternate, opening first, with no space on their inner side. */
 function quoted(v: string): string[] {
