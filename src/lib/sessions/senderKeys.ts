@@ -10,9 +10,9 @@ import {
   openWithMessageKey,
   randomBytes,
   sealWithMessageKey,
-  signEd25519,
+  signEd25519Async,
   utf8,
-  verifyEd25519,
+  verifyEd25519Async,
   wrapControl,
   type Bytes,
   type KeyPair,
@@ -321,7 +321,7 @@ export async function senderKeyEncrypt(
   if (state.stale) throw new Error(translate(STALE_GROUP_KEY_TEXT));
   const ad = groupAd(group, ownUser, state.iteration, id);
   const { ciphertext, iteration, newState } = await senderKeyStep(state, utf8(text), ad);
-  const sig = signEd25519(identity.priv, concatBytes(ad, ciphertext));
+  const sig = await signEd25519Async(identity.priv, concatBytes(ad, ciphertext));
   await saveSenderKey(name, { ...state, ...newState });
   return {
     ...(id !== null ? { v: 2 as const, id } : {}),
@@ -361,7 +361,7 @@ export async function senderKeyDecrypt(group: string, sender: string, msg: Group
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
   // Checked before any key is derived: only the sender's identity key signs its messages.
-  if (!verifyEd25519(trusted, concatBytes(ad, ciphertext), sig)) {
+  if (!(await verifyEd25519Async(trusted, concatBytes(ad, ciphertext), sig))) {
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
 
