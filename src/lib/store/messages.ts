@@ -80,13 +80,15 @@ export interface NewMessage {
 /** Stores a new message with its conversation's upsert (see `saveMessageWithConversation` for the options). */
 export async function addMessage(m: NewMessage, options: MessageWriteOptions = {}): Promise<MessageRecord> {
   const deleted = m.deleted === true;
-  const text = deleted ? '' : await sealOrEmpty(m.text ?? '');
   const attachment = !deleted && m.attachment ? m.attachment : null;
   const previewText = deleted ? '' : messagePreview({ text: m.text ?? '', attachment }).slice(0, PREVIEW_LENGTH);
-  const preview = await sealOrEmpty(previewText);
-  const replyTo: QuoteRecord | null = m.replyTo
-    ? { id: m.replyTo.id, from: m.replyTo.from, text: await sealOrEmpty(m.replyTo.text ?? '') }
-    : null;
+  // The text, the preview and the quote are sealed side by side.
+  const [text, preview, quoteText] = await Promise.all([
+    deleted ? '' : sealOrEmpty(m.text ?? ''),
+    sealOrEmpty(previewText),
+    m.replyTo ? sealOrEmpty(m.replyTo.text ?? '') : '',
+  ]);
+  const replyTo: QuoteRecord | null = m.replyTo ? { id: m.replyTo.id, from: m.replyTo.from, text: quoteText } : null;
   const record: MessageRecord = {
     id: m.id,
     conversationId: m.conversationId,
