@@ -11,6 +11,7 @@ import {
   loadInbox,
   loadLocalGroup,
   loadSession,
+  readNamed,
   reads,
   updateConversation,
   type ConversationRecord,
@@ -263,8 +264,10 @@ export async function receiveDirect(
     if (!ownCopy && settled(v.convRead)?.pendingIdentity) return null;
     return own;
   };
-  const step = await decryptDirectAfter(from, ratchet, { device, journal: true, also: want, go: (got) => straight(view(got)) });
-  const { storedRead, ownRead, trustedRead, convRead, journalRead, devicesRead } = view(step.got);
+  const step = await decryptDirectAfter(from, ratchet, { device, journal: true, also: want, go: (got) => straight(view(got)) }).catch(() => null);
+  // Without the lock nothing was read or written: the reads again on their own, and the
+  // decryption below takes its own way (and fails there as it would).
+  const { storedRead, ownRead, trustedRead, convRead, journalRead, devicesRead } = view(step ? step.got : await readNamed(want));
   if (settled(storedRead)) return { type: 'duplicate' };
 
   const own = settled(ownRead);
@@ -288,8 +291,8 @@ export async function receiveDirect(
   let plaintext = settled(journalRead);
   if (plaintext === null) {
     let first: unknown = null;
-    if ('text' in step) plaintext = step.text;
-    else if ('failure' in step) first = step.failure;
+    if (step && 'text' in step) plaintext = step.text;
+    else if (step && 'failure' in step) first = step.failure;
     else {
       try {
         plaintext = await decryptDirect(from, ratchet, { device, journal: true, own });
