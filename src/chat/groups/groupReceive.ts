@@ -3,7 +3,7 @@
 // placeholder when it cannot be decrypted, so that the sender can be asked for its key.
 import { markForTranslation, translate } from '../../i18n';
 import { unwrapControl } from '../../lib/crypto';
-import { addMessage, readNamed, reads, type InboxEntry, type MessageRecord } from '../../lib/store';
+import { addMessage, readNamed, reads, type ConversationRecord, type InboxEntry, type MessageRecord } from '../../lib/store';
 import { conversationExpiry } from '../../lib/store/messages';
 import { decryptGroup, decryptGroupAfter, type GroupCipherMessage } from '../../lib/sessions';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from '../engine/content';
@@ -48,10 +48,12 @@ async function receiveGroupStep(msg: RelayFrame, o: GroupReceiveOptions): Promis
   // The group record, the stored copy and the journal entry are read with the sender key, in
   // one transaction under the group's lock; when they lead straight to the decryption (a
   // member, no copy stored, no journal entry) it runs on what was read.
+  const conversationId = `group:${groupId}`;
   const want = {
     group: reads.localGroup(groupId),
     stored: id ? reads.message(id) : null,
     journal: typeof payload.id === 'string' ? reads.inbox(payload.id) : null,
+    conv: reads.conversation(conversationId),
   };
   const step = await decryptGroupAfter(groupId, from, payload, device, {
     also: want,
@@ -65,7 +67,10 @@ async function receiveGroupStep(msg: RelayFrame, o: GroupReceiveOptions): Promis
   // Without the lock nothing was read or written: the reads again on their own, and the
   // decryption below takes its own way (and fails there as it would).
   const got = step ? step.got : await readNamed(want);
+  // The conversation as read serves the message's write, unless a refresh wrote it since.
+  let known: ConversationRecord | null | undefined = valueOf(got.conv);
   if (!listsMember(valueOf(got.group), from)) {
+    known = undefined;
     const fresh = await o.refreshGroup(groupId).catch(() => null);
     if (!listsMember(fresh, from)) {
       console.warn(`Mensagem de grupo de quem não é membro (${from}): descartada`);
@@ -74,7 +79,6 @@ async function receiveGroupStep(msg: RelayFrame, o: GroupReceiveOptions): Promis
   }
   if (!id || isStored(valueOf(got.stored))) return { result: null, cleared: false };
   const time = typeof msg.timestamp === 'number' && msg.timestamp !== 0 ? msg.timestamp : Date.now();
-  const conversationId = `group:${groupId}`;
 
   const entry = valueOf(got.journal) as InboxEntry | null;
   let plaintext = entry && matches(entry) && typeof entry.text === 'string' ? entry.text : null;
@@ -122,8 +126,12 @@ async function receiveGroupStep(msg: RelayFrame, o: GroupReceiveOptions): Promis
   // A text that came from this sender's journal entry (read above, or written by the
   // decryption) takes the entry away in the message's own transaction.
   const cleared = plaintext !== null && typeof payload.id === 'string';
-  const stored = await addMessage(record, cleared ? { alsoDelete: [{ store: 'inbox', key: payload.id as string }] } : {});
-  return { result: missingKey ? { ...stored, missingKey: true } : stored, cleared };
+  const stored = await addMessage(record, {
+    ...(cleared ? { alsoDelete: [{ store: 'inbox', key: payload.id as string }] } : {}),
+    ...(known !== undefined ? { conversation: known } : {}),
+  });
+  const marks = { ...(missingKey ? { missingKey: true } : {}), ...(known !== undefined ? { conversationArchived: known?.archived === true } : {}) };
+  return { result: Object.assign(stored, marks), cleared };
 }
 
 export async function receiveGroup(msg: RelayFrame, o: GroupReceiveOptions): Promise<GroupResult> {
