@@ -1,22 +1,9 @@
 // Playwright over Debian's chromium (found on PATH or through CORVANE_CHROMIUM).
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
-export function chromiumPath(): string {
-  const set = process.env.CORVANE_CHROMIUM;
-  if (set) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('chromium not found: install it or set CORVANE_CHROMIUM');
-}
+export { chromiumPath };
 
 /** Content-Security-Policy violations seen by any page of this test file since the last check. */
 const violations: string[] = [];
@@ -60,6 +47,7 @@ export interface LaunchOptions {
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
+<<<<<<< HEAD
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -69,6 +57,9 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
       '--disable-sync',
       ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
+=======
+    args: CHROMIUM_ARGS,
+>>>>>>> speed
   });
   // Every context of the tests watches the page policy, also the one a bare newPage makes.
   const newContext = browser.newContext.bind(browser);

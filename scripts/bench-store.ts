@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/browser.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 import { buildStorePage, pageDefines, serveStorePage } from './store/serve.ts';
 import type { BenchFigures } from './store/bench.ts';
 

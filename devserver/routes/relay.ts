@@ -1,8 +1,12 @@
 // The relay socket at /ws and the sealed routes: envelopes for each listed device, own
 // copies for the sender's other devices, a device-list check, acknowledgements, queues
 // kept until the recipient device confirms, typing, presence and device notices.
+<<<<<<< HEAD
 import { relayNow } from '../clock.ts';
 import { createCipheriv, createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+=======
+import { createCipheriv, createHash, createHmac, createPublicKey, diffieHellman, generateKeyPairSync, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+>>>>>>> speed
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
@@ -165,11 +169,12 @@ const isDevice = (v: unknown): v is number => Number.isInteger(v) && (v as numbe
 /** Seals the sender fields of a frame for a recipient whose identity key is `identityKeyB64`. */
 export function serverSeal(frame: OutFrame, identityKeyB64: string): string {
   const recipient = ed25519.utils.toMontgomery(Buffer.from(identityKeyB64, 'base64'));
-  const eph = x25519.utils.randomSecretKey();
-  const ephPub = x25519.getPublicKey(eph);
-  const shared = x25519.getSharedSecret(eph, recipient);
+  // The platform's X25519: the relay seals every delivery of a backlog at once.
+  const eph = generateKeyPairSync('x25519');
+  const ephPub = Buffer.from(eph.publicKey.export({ format: 'jwk' }).x as string, 'base64url');
+  const peer = createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x: Buffer.from(recipient).toString('base64url') }, format: 'jwk' });
+  const shared = diffieHellman({ privateKey: eph.privateKey, publicKey: peer });
   const key = hkdf(sha256, shared, Buffer.concat([ephPub, recipient]), new TextEncoder().encode(SERVER_SEAL_INFO), 32);
-  eph.fill(0);
   shared.fill(0);
   const nonce = Buffer.from(x25519.utils.randomSecretKey().subarray(0, 12));
   const cipher = createCipheriv('aes-256-gcm', key, nonce);

@@ -11,11 +11,34 @@ import { base64 } from '../../src/lib/crypto';
 import { updateConversation } from '../../src/lib/store';
 import { markKeyConfirmed } from '../../src/lib/kt/gate';
 import { simAccount, until } from '../../src/chat/engine/testing';
-import { launch } from '../../e2e/browser';
+import { launchChromium as launch } from '../../e2e/chromium';
 import type { BacklogFigures } from '../../src/chat/engine/backlogBench';
 import type { Receiver } from './page';
 
 export const PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>backlog</title><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>';
+
+// CORVANE_BACKLOG_TRACE=1: the page counts its store transactions and requests, its WebCrypto
+// calls and its lock requests, printed per message after the drain.
+const COUNT_CALLS = `(() => {
+  const c = (globalThis.__calls = {});
+  const wrap = (obj, name, label) => {
+    const f = obj[name];
+    obj[name] = function (...a) {
+      const k = label + (name === 'transaction' ? ' ' + (a[1] || 'readonly') : '');
+      c[k] = (c[k] || 0) + 1;
+      return f.apply(this, a);
+    };
+  };
+  wrap(IDBDatabase.prototype, 'transaction', 'transaction');
+  for (const m of ['get', 'put', 'delete', 'getAll', 'getAllKeys']) wrap(IDBObjectStore.prototype, m, 'store.' + m);
+  for (const m of ['encrypt', 'decrypt', 'importKey', 'deriveBits', 'sign', 'verify']) wrap(crypto.subtle, m, 'subtle.' + m);
+  if (navigator.locks) wrap(navigator.locks, 'request', 'lock');
+})();`;
+
+const perMessage = (calls: Record<string, number>, count: number) =>
+  Object.entries(calls)
+    .map(([k, v]) => `${k} ${(v / count).toFixed(2)}`)
+    .join(', ');
 
 /** Drains `count` sealed envelopes in a Chromium page served from `pageDir` (page.js built there). */
 export async function runBacklogInChromium(pageDir: string, count = 1000, log: (s: string) => void = () => {}): Promise<BacklogFigures> {
@@ -26,6 +49,8 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
   const browser = await launch();
   try {
     const page = await browser.newPage();
+    const trace = process.env.CORVANE_BACKLOG_TRACE === '1';
+    if (trace) await page.addInitScript(COUNT_CALLS);
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') log(`[page] ${m.text()}`);
     });
@@ -67,6 +92,7 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
       await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       log(`CPU profile of the drain written to ${profile}`);
     }
+    if (trace) log(`calls per message: ${perMessage((await page.evaluate('globalThis.__calls')) as Record<string, number>, count)}`);
     if (stored !== count) log(`${stored} messages stored for ${count} sent`);
     return { count, sealed, drainMs, perSecond: count / (drainMs / 1000) };
   } finally {

@@ -138,7 +138,7 @@ export interface InboundScreen {
 }
 
 /** What `processGroup` gives: nothing, an applied control, or the stored message. */
-export type GroupResult = { control: ReceiveOutcome } | (MessageRecord & { missingKey?: boolean }) | null;
+export type GroupResult = { control: ReceiveOutcome } | (MessageRecord & { missingKey?: boolean; conversationArchived?: boolean }) | null;
 
 /** Protocol steps of later work (groups, pre-key upkeep, profiles, moments, calls). */
 export interface EngineSeams {
@@ -475,14 +475,14 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         }
         return;
       }
-      const msg = result as MessageRecord & { missingKey?: boolean };
+      const msg = result as MessageRecord & { missingKey?: boolean; conversationArchived?: boolean };
       if (msg.missingKey) {
         const ask = seams.requestSenderKey ?? requestSenderKey;
         ask({ wsClient: d.ws(), groupId, to: from, token }).catch((e: unknown) => console.warn('Pedido de chave de grupo falhou:', errText(e)));
       }
       const conv = msg.conversationId;
       screen.scheduleListReload();
-      screen.unarchiveOnMessage(conv).catch((e: unknown) => console.warn('Falha ao desarquivar:', e));
+      screen.unarchiveOnMessage(conv, msg.conversationArchived).catch((e: unknown) => console.warn('Falha ao desarquivar:', e));
       const open = isOpen(conv);
       if (from === username) {
         if (open) screen.insertMessage(await shown(msg));

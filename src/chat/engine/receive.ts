@@ -10,22 +10,23 @@ import {
   getMessage,
   loadInbox,
   loadLocalGroup,
-  loadLocalIdentity,
   loadSession,
-  loadTrustedIdentity,
+  readNamed,
+  reads,
   updateConversation,
   type ConversationRecord,
+  type InboxEntry,
   type MessageRecord,
 } from '../../lib/store';
 import {
   acceptPreKeyMessage,
   addPeerDevice,
   decryptDirect,
+  decryptDirectAfter,
   decryptWithPrevious,
   fetchDeviceBundles,
   IdentityChangedError,
   NoSessionError,
-  peerDeviceIds,
   rememberPeerAccount,
   sessionName,
   tryPreKeyMessage,
@@ -73,11 +74,12 @@ export function verifyFranking(commit: unknown, kf: unknown, text: string): bool
 type Matcher = (entry: { kind?: unknown; from?: unknown; groupId?: unknown }) => boolean;
 const directFrom = (from: string): Matcher => (e) => e.kind === 'direct' && e.from === from;
 
+const journalEntryText = (entry: InboxEntry | null, matches: Matcher): string | null =>
+  !entry || !matches(entry) || typeof entry.text !== 'string' ? null : entry.text;
+
 export async function journalText(id: unknown, matches: Matcher): Promise<string | null> {
   if (typeof id !== 'string') return null;
-  const entry = await loadInbox(id);
-  if (!entry || !matches(entry) || typeof entry.text !== 'string') return null;
-  return entry.text;
+  return journalEntryText(await loadInbox(id), matches);
 }
 
 export async function clearJournal(id: unknown, matches: Matcher): Promise<void> {
@@ -94,6 +96,21 @@ function settled<T>(r: PromiseSettledResult<T>): T {
   if (r.status === 'rejected') throw r.reason;
   return r.value;
 }
+
+/** A read's value passed through `f`; a failure of either is the result's failure. */
+function then<A, B>(r: PromiseSettledResult<A>, f: (a: A) => B): PromiseSettledResult<B> {
+  if (r.status === 'rejected') return r;
+  try {
+    return { status: 'fulfilled', value: f(r.value) };
+  } catch (e) {
+    return { status: 'rejected', reason: e };
+  }
+}
+
+const devicesIn = (map: unknown, user: string): number[] | null => {
+  const list = map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>)[user] : null;
+  return Array.isArray(list) ? list : null;
+};
 
 /** Outcomes whose step already removed the envelope's journal entry with the message. */
 const journalCleared = new WeakSet<ReceiveOutcome>();
@@ -165,8 +182,7 @@ async function isPublishedKey(from: string, key: Uint8Array, token: string | nul
   return false;
 }
 
-async function ownIdentity(): Promise<IdentityRecord> {
-  const id = await loadLocalIdentity<IdentityRecord>();
+function identityOf(id: IdentityRecord | null): IdentityRecord {
   if (!id?.identityKP?.pub) throw new Error('Identidade local não encontrada');
   return id;
 }
@@ -213,16 +229,45 @@ export async function receiveDirect(
   const fields = preKeyFieldsOf(payload);
   if (fields === 'bad') return IGNORED;
   const id = isValidId(payload.id) ? payload.id : null;
-  // The reads the steps below need, at once; each is looked at (and its failure thrown)
-  // where the steps read it one by one.
-  const [storedRead, ownRead, trustedRead, convRead, journalRead, devicesRead] = await Promise.allSettled([
-    id ? isStoredMessage(id) : false,
-    ownIdentity(),
-    fields ? loadTrustedIdentity(from) : null,
-    ownCopy ? null : getConversation(from),
-    journalText(id, directFrom(from)),
-    peerDeviceIds(from),
-  ]);
+  const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
+  // The reads the steps below need, in one transaction with the session's. Each is looked at
+  // (and its failure thrown) where the steps read it one by one; when they lead straight to
+  // the decryption, it runs on the session read with them.
+  const want = {
+    stored: id ? reads.message(id) : null,
+    own: reads.localIdentity(),
+    trusted: fields ? reads.trustedIdentity(from) : null,
+    conv: ownCopy ? null : reads.conversation(from),
+    journal: id ? reads.inbox(id) : null,
+    devices: reads.meta('peerDevices'),
+  };
+  type Got = Record<keyof typeof want, PromiseSettledResult<any>>;
+  const view = (got: Got) => ({
+    storedRead: then(got.stored, (m: MessageRecord | null) => !!m && !m.undecryptable),
+    ownRead: then(got.own, identityOf),
+    trustedRead: got.trusted as PromiseSettledResult<Uint8Array | null>,
+    convRead: got.conv as PromiseSettledResult<ConversationRecord | null>,
+    journalRead: then(got.journal, (e: InboxEntry | null) => journalEntryText(e, directFrom(from))),
+    devicesRead: then(got.devices, (map: unknown) => devicesIn(map, from)),
+  });
+  // Straight to the decryption: every read there, no duplicate, a trusted first-message key,
+  // no key waiting for approval and no journal entry. Anything else takes the steps below.
+  const straight = (v: ReturnType<typeof view>) => {
+    if (Object.values(v).some((r) => r.status === 'rejected')) return null;
+    const own = settled(v.ownRead);
+    if (settled(v.storedRead) || settled(v.journalRead) !== null) return null;
+    if (fields) {
+      const trusted = settled(v.trustedRead);
+      if (from === localUsername && !constantTimeEqual(fields.senderIdentityPub, own.identityKP.pub)) return null;
+      if (!(trusted instanceof Uint8Array) || !constantTimeEqual(trusted, fields.senderIdentityPub)) return null;
+    }
+    if (!ownCopy && settled(v.convRead)?.pendingIdentity) return null;
+    return own;
+  };
+  const step = await decryptDirectAfter(from, ratchet, { device, journal: true, also: want, go: (got) => straight(view(got)) }).catch(() => null);
+  // Without the lock nothing was read or written: the reads again on their own, and the
+  // decryption below takes its own way (and fails there as it would).
+  const { storedRead, ownRead, trustedRead, convRead, journalRead, devicesRead } = view(step ? step.got : await readNamed(want));
   if (settled(storedRead)) return { type: 'duplicate' };
 
   const own = settled(ownRead);
@@ -232,7 +277,6 @@ export async function receiveDirect(
     const untrustedKey = !(trusted instanceof Uint8Array) || !constantTimeEqual(trusted, fields.senderIdentityPub);
     const sealedClaim = msg.sealedSender === true && from !== localUsername && untrustedKey;
     if (trusted instanceof Uint8Array && untrustedKey) {
-      const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
       if (!(await tryPreKeyMessage(fields, own.identityKP, ratchet).catch(() => false))) return IGNORED;
       if (sealedClaim && !(await isPublishedKey(from, fields.senderIdentityPub, token))) return IGNORED;
       return queuePending(from, fields.senderIdentityPub, msg);
@@ -243,15 +287,18 @@ export async function receiveDirect(
   const conv = settled(convRead);
   if (!ownCopy && conv?.pendingIdentity) return queuePending(from, null, msg);
 
-  const ratchet = { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage;
   const placeholderIn = ownCopy ? localUsername! : from;
   let plaintext = settled(journalRead);
   if (plaintext === null) {
     let first: unknown = null;
-    try {
-      plaintext = await decryptDirect(from, ratchet, { device, journal: true });
-    } catch (e) {
-      first = e;
+    if (step && 'text' in step) plaintext = step.text;
+    else if (step && 'failure' in step) first = step.failure;
+    else {
+      try {
+        plaintext = await decryptDirect(from, ratchet, { device, journal: true, own });
+      } catch (e) {
+        first = e;
+      }
     }
     if (plaintext === null) {
       // Only a failed decryption asks whether a session is stored; a record that does not

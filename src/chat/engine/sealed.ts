@@ -12,9 +12,11 @@ import {
   toX25519Public,
   toX25519Secret,
   utf8,
-  x25519Agree,
   wrapControl,
+  x25519AgreeAsync,
+  x25519Secret,
   type Bytes,
+  type X25519Secret,
 } from '../../lib/crypto';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { ApiClient } from '../../lib/api';
@@ -91,26 +93,40 @@ function decodeSeal(text: string, prefix: string, formatError: string, shortErro
 /** The seal's key, its opening and the JSON inside; any failure of these is one `SealError`. */
 async function openSeal(
   parts: { eph: Bytes; nonce: Bytes; body: Bytes },
-  identityPriv: Uint8Array,
-  pub: Bytes,
+  own: OwnSeal,
   label: string,
   ad: Bytes,
   closedError: string,
 ): Promise<unknown> {
-  const priv = toX25519Secret(identityPriv);
   let key: Bytes | null = null;
   try {
     // a low-order ephemeral key has no shared secret: it fails here like a wrong tag
-    const shared = x25519Agree(priv, parts.eph);
-    key = hkdfSha256(shared, concatBytes(parts.eph, pub), label, 32);
+    const shared = await own.secret.agree(parts.eph);
+    key = hkdfSha256(shared, concatBytes(parts.eph, own.pub), label, 32);
     wipe(shared);
     const plain = await gcm('decrypt', key, parts.nonce, ad, parts.body);
     return JSON.parse(new TextDecoder().decode(plain));
   } catch {
     throw new SealError(closedError);
   } finally {
-    wipe(priv);
     if (key) wipe(key);
+  }
+}
+
+/** The own identity key's X25519 half, as every seal to this account is opened with it. */
+interface OwnSeal {
+  secret: X25519Secret;
+  pub: Bytes;
+}
+
+async function ownSeal(identityPriv: Uint8Array): Promise<OwnSeal & { forget(): void }> {
+  const priv = toX25519Secret(identityPriv);
+  try {
+    const pub = x25519.getPublicKey(priv) as Bytes;
+    const secret = await x25519Secret(priv);
+    return { secret, pub, forget: () => secret.forget() };
+  } finally {
+    wipe(priv);
   }
 }
 
@@ -124,7 +140,7 @@ const anonAd = (id: string, device: number | string, to: string) => utf8(`ss1\0$
 export async function sealAnonymous(args: { identityPub: Uint8Array; to: string; id: string; device: number; inner: object }): Promise<string> {
   const recipient = toX25519Public(args.identityPub);
   const eph = generateX25519KeyPair();
-  const shared = x25519Agree(eph.priv, recipient);
+  const shared = await x25519AgreeAsync(eph.priv, recipient);
   const key = hkdfSha256(shared, concatBytes(eph.pub, recipient), SEAL_ANON_LABEL, 32);
   wipe(eph.priv, shared);
   try {
@@ -136,26 +152,23 @@ export async function sealAnonymous(args: { identityPub: Uint8Array; to: string;
   }
 }
 
-/** The X25519 public half of the own identity key, which every seal is bound to. */
-function ownSealPublic(identityPriv: Uint8Array): Bytes {
-  const priv = toX25519Secret(identityPriv);
-  const pub = x25519.getPublicKey(priv) as Bytes;
-  wipe(priv);
-  return pub;
-}
-
 /** Opens a client-sealed envelope addressed to this account. */
 export async function openAnonymous(envelope: RelayFrame, identityPriv: Uint8Array, ownUsername: string): Promise<RelayFrame> {
-  return openAnonymousTo(envelope, identityPriv, ownSealPublic(identityPriv), ownUsername);
+  const own = await ownSeal(identityPriv);
+  try {
+    return await openAnonymousTo(envelope, own, ownUsername);
+  } finally {
+    own.forget();
+  }
 }
 
-async function openAnonymousTo(envelope: RelayFrame, identityPriv: Uint8Array, pub: Bytes, ownUsername: string): Promise<RelayFrame> {
+async function openAnonymousTo(envelope: RelayFrame, own: OwnSeal, ownUsername: string): Promise<RelayFrame> {
   const ss = typeof envelope.ss === 'string' ? envelope.ss : '';
   const parts = decodeSeal(ss, ANON_PREFIX, 'Envio anónimo num formato desconhecido', 'Envio anónimo inválido');
   const id = frameId(envelope.id);
   const device = frameDevice(envelope.toDevice);
   if (id === null || device === null) throw new SealError('Envio anónimo inválido');
-  const inner = await openSeal(parts, identityPriv, pub, SEAL_ANON_LABEL, anonAd(id, device, ownUsername), 'Envio anónimo que não abre');
+  const inner = await openSeal(parts, own, SEAL_ANON_LABEL, anonAd(id, device, ownUsername), 'Envio anónimo que não abre');
   const o = (inner ?? {}) as Record<string, unknown>;
   if (typeof o.from !== 'string' || !Number.isInteger(o.fromDevice) || !o.payload || typeof o.payload !== 'object') {
     throw new SealError('Envio anónimo inválido');
@@ -168,7 +181,12 @@ async function openAnonymousTo(envelope: RelayFrame, identityPriv: Uint8Array, p
 /** Restores the sender fields the relay sealed for this device; a frame without `sf` passes unchanged. */
 export async function openSealedFrom(envelope: RelayFrame, identityPriv: Uint8Array): Promise<RelayFrame> {
   if (typeof envelope.sf !== 'string') return envelope;
-  return openSealedFromTo(envelope, identityPriv, ownSealPublic(identityPriv));
+  const own = await ownSeal(identityPriv);
+  try {
+    return await openSealedFromTo(envelope, own);
+  } finally {
+    own.forget();
+  }
 }
 
 const SEALED_FIELD_OK: Record<(typeof SERVER_SEAL_FIELDS)[number], (v: unknown) => boolean> = {
@@ -177,14 +195,14 @@ const SEALED_FIELD_OK: Record<(typeof SERVER_SEAL_FIELDS)[number], (v: unknown) 
   fromAccount: (v) => typeof v === 'string',
 };
 
-async function openSealedFromTo(envelope: RelayFrame, identityPriv: Uint8Array, pub: Bytes): Promise<RelayFrame> {
+async function openSealedFromTo(envelope: RelayFrame, own: OwnSeal): Promise<RelayFrame> {
   if (typeof envelope.sf !== 'string') return envelope;
   const parts = decodeSeal(envelope.sf, SERVER_PREFIX, 'Remetente cifrado num formato desconhecido', 'Remetente cifrado inválido');
   const id = frameId(envelope.id);
   const toDevice = frameDevice(envelope.toDevice);
   if (id === null || toDevice === null) throw new SealError('Remetente cifrado inválido');
   const ad = utf8(`${envelope.type}\0${id}\0${toDevice}`);
-  const fields = await openSeal(parts, identityPriv, pub, SEAL_SERVER_LABEL, ad, 'Remetente cifrado que não abre');
+  const fields = await openSeal(parts, own, SEAL_SERVER_LABEL, ad, 'Remetente cifrado que não abre');
   if (!fields || typeof fields !== 'object' || Array.isArray(fields)) throw new SealError('Remetente cifrado inválido');
   const { sf: _sf, ...out } = envelope;
   void _sf;
@@ -200,13 +218,20 @@ async function openSealedFromTo(envelope: RelayFrame, identityPriv: Uint8Array, 
 
 /** The opener the chat session gives the socket client. */
 export function makeUnseal(identityPriv: Uint8Array, ownUsername: string): (frame: RelayFrame) => Promise<RelayFrame> {
-  // The public half is one scalar multiplication: worked out once, not for every envelope.
-  let pub: Bytes | null = null;
-  const own = () => (pub ??= ownSealPublic(identityPriv));
+  // The own secret is imported once (a non-extractable platform key where there is one)
+  // and its public half worked out once, not for every envelope.
+  let own: Promise<OwnSeal> | null = null;
+  const ready = () => {
+    const p = (own ??= ownSeal(identityPriv));
+    p.catch(() => {
+      if (own === p) own = null;
+    });
+    return p;
+  };
   return async (frame) => {
-    if (typeof frame.ss === 'string') return openAnonymousTo(frame, identityPriv, own(), ownUsername);
+    if (typeof frame.ss === 'string') return openAnonymousTo(frame, await ready(), ownUsername);
     if (typeof frame.sf !== 'string') return frame;
-    return openSealedFromTo(frame, identityPriv, own());
+    return openSealedFromTo(frame, await ready());
   };
 }
 

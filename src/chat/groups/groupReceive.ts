@@ -3,13 +3,13 @@
 // placeholder when it cannot be decrypted, so that the sender can be asked for its key.
 import { markForTranslation, translate } from '../../i18n';
 import { unwrapControl } from '../../lib/crypto';
-import { addMessage, getMessage, loadLocalGroup, type MessageRecord } from '../../lib/store';
+import { addMessage, readNamed, reads, type ConversationRecord, type InboxEntry, type MessageRecord } from '../../lib/store';
 import { conversationExpiry } from '../../lib/store/messages';
-import { decryptGroup, type GroupCipherMessage } from '../../lib/sessions';
+import { decryptGroup, decryptGroupAfter, type GroupCipherMessage } from '../../lib/sessions';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from '../engine/content';
 import { handleControlMessage, sanitizePoll } from '../engine/controls';
 import type { GroupResult } from '../engine/inbound';
-import { clearJournal, journalText } from '../engine/receive';
+import { clearJournal } from '../engine/receive';
 import type { RelayFrame } from '../engine/wsClient';
 import type { LocalGroupRecord } from './types';
 
@@ -27,42 +27,73 @@ const groupEntry = (groupId: string, from: string) => (e: { kind?: unknown; from
 
 const listsMember = (r: unknown, user: string) => Array.isArray((r as LocalGroupRecord | null)?.members) && (r as LocalGroupRecord).members!.includes(user);
 
-async function isStoredMessage(id: string): Promise<boolean> {
-  const m = await getMessage(id);
-  return !!m && !m.undecryptable;
-}
+const isStored = (m: MessageRecord | null) => !!m && !m.undecryptable;
 
-export async function receiveGroup(msg: RelayFrame, o: GroupReceiveOptions): Promise<GroupResult> {
+const valueOf = <T>(r: PromiseSettledResult<T>): T => {
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
+};
+
+/** The result, and whether the step already removed the journal entry with the stored message. */
+async function receiveGroupStep(msg: RelayFrame, o: GroupReceiveOptions): Promise<{ result: GroupResult; cleared: boolean }> {
   const p = msg.payload;
-  if (!p || typeof p !== 'object' || Array.isArray(p)) return null;
+  if (!p || typeof p !== 'object' || Array.isArray(p)) return { result: null, cleared: false };
   const payload = p as GroupCipherMessage & Record<string, unknown>;
   const from = typeof msg.from === 'string' ? msg.from : '';
   const groupId = typeof msg.groupId === 'string' ? msg.groupId : '';
-  if (!from || !groupId) return null;
-  if (!listsMember(await loadLocalGroup(groupId), from)) {
+  if (!from || !groupId) return { result: null, cleared: false };
+  const id = isValidId(payload.id) ? payload.id : isValidId(msg.id) ? msg.id : null;
+  const device = Number.isInteger(msg.fromDevice) && (msg.fromDevice as number) > 0 ? (msg.fromDevice as number) : 1;
+  const matches = groupEntry(groupId, from);
+  // The group record, the stored copy and the journal entry are read with the sender key, in
+  // one transaction under the group's lock; when they lead straight to the decryption (a
+  // member, no copy stored, no journal entry) it runs on what was read.
+  const conversationId = `group:${groupId}`;
+  const want = {
+    group: reads.localGroup(groupId),
+    stored: id ? reads.message(id) : null,
+    journal: typeof payload.id === 'string' ? reads.inbox(payload.id) : null,
+    conv: reads.conversation(conversationId),
+  };
+  const step = await decryptGroupAfter(groupId, from, payload, device, {
+    also: want,
+    go: (got) =>
+      Object.values(got).every((r) => r.status === 'fulfilled') &&
+      listsMember(valueOf(got.group), from) &&
+      id !== null &&
+      !isStored(valueOf(got.stored)) &&
+      valueOf(got.journal) === null,
+  }).catch(() => null);
+  // Without the lock nothing was read or written: the reads again on their own, and the
+  // decryption below takes its own way (and fails there as it would).
+  const got = step ? step.got : await readNamed(want);
+  // The conversation as read serves the message's write, unless a refresh wrote it since.
+  let known: ConversationRecord | null | undefined = valueOf(got.conv);
+  if (!listsMember(valueOf(got.group), from)) {
+    known = undefined;
     const fresh = await o.refreshGroup(groupId).catch(() => null);
     if (!listsMember(fresh, from)) {
       console.warn(`Mensagem de grupo de quem não é membro (${from}): descartada`);
-      return null;
+      return { result: null, cleared: false };
     }
   }
-  const id = isValidId(payload.id) ? payload.id : isValidId(msg.id) ? msg.id : null;
-  if (!id || (await isStoredMessage(id))) return null;
-  const device = Number.isInteger(msg.fromDevice) && (msg.fromDevice as number) > 0 ? (msg.fromDevice as number) : 1;
+  if (!id || isStored(valueOf(got.stored))) return { result: null, cleared: false };
   const time = typeof msg.timestamp === 'number' && msg.timestamp !== 0 ? msg.timestamp : Date.now();
-  const conversationId = `group:${groupId}`;
 
-  let plaintext = await journalText(payload.id, groupEntry(groupId, from));
+  const entry = valueOf(got.journal) as InboxEntry | null;
+  let plaintext = entry && matches(entry) && typeof entry.text === 'string' ? entry.text : null;
   let missingKey = false;
   if (plaintext === null) {
     try {
-      plaintext = await decryptGroup(groupId, from, payload, device);
+      if (step && 'text' in step) plaintext = step.text;
+      else if (step && 'failure' in step) throw step.failure;
+      else plaintext = await decryptGroup(groupId, from, payload, device);
     } catch (e) {
       console.warn('Mensagem de grupo por decifrar:', e);
       missingKey = (e as { code?: unknown }).code === 'NO_SENDER_KEY';
     }
   }
-  if (o.isBlocked(from)) return null;
+  if (o.isBlocked(from)) return { result: null, cleared: false };
 
   const control = plaintext === null ? null : unwrapControl(plaintext);
   let content: { text: string; replyTo?: unknown; attachment?: unknown; poll?: unknown } | null = null;
@@ -71,7 +102,7 @@ export async function receiveGroup(msg: RelayFrame, o: GroupReceiveOptions): Pro
   else if (control?.type === 'poll') content = sanitizePoll(control);
   if (control && !content) {
     const outcome = await handleControlMessage(from, control, { groupId, at: time });
-    return outcome ? { control: outcome } : null;
+    return { result: outcome ? { control: outcome } : null, cleared: false };
   }
 
   const record: Parameters<typeof addMessage>[0] = {
@@ -92,14 +123,25 @@ export async function receiveGroup(msg: RelayFrame, o: GroupReceiveOptions): Pro
     const seconds = await conversationExpiry(conversationId);
     if (seconds) record.expiresAt = time + seconds * 1000;
   }
-  const stored = await addMessage(record);
-  return missingKey ? { ...stored, missingKey: true } : stored;
+  // A text that came from this sender's journal entry (read above, or written by the
+  // decryption) takes the entry away in the message's own transaction.
+  const cleared = plaintext !== null && typeof payload.id === 'string';
+  const stored = await addMessage(record, {
+    ...(cleared ? { alsoDelete: [{ store: 'inbox', key: payload.id as string }] } : {}),
+    ...(known !== undefined ? { conversation: known } : {}),
+  });
+  const marks = { ...(missingKey ? { missingKey: true } : {}), ...(known !== undefined ? { conversationArchived: known?.archived === true } : {}) };
+  return { result: Object.assign(stored, marks), cleared };
+}
+
+export async function receiveGroup(msg: RelayFrame, o: GroupReceiveOptions): Promise<GroupResult> {
+  return (await receiveGroupStep(msg, o)).result;
 }
 
 /** The group handler's entry: receives, then clears the journal entry whatever the outcome. */
 export async function processGroup(msg: RelayFrame, o: GroupReceiveOptions): Promise<GroupResult> {
-  const result = await receiveGroup(msg, o);
+  const { result, cleared } = await receiveGroupStep(msg, o);
   const payload = msg.payload as { id?: unknown } | null;
-  if (typeof msg.from === 'string' && typeof msg.groupId === 'string') await clearJournal(payload?.id, groupEntry(msg.groupId, msg.from));
+  if (!cleared && typeof msg.from === 'string' && typeof msg.groupId === 'string') await clearJournal(payload?.id, groupEntry(msg.groupId, msg.from));
   return result;
 }

@@ -7,3 +7,4 @@ export * from './prekeys';
 export * from './ratchet';
 export * from './control';
 export * from './recovery';
+export * from './curves';

@@ -15,6 +15,7 @@ import {
   type Bytes,
   type KeyPair,
 } from './primitives';
+import { x25519AgreeAsync } from './curves';
 
 export const MESSAGE_VERSION = 2;
 export const MAX_SKIP = 100;
@@ -159,15 +160,17 @@ function skip(w: Work, until: number): void {
   }
 }
 
-function dhStep(w: Work, peer: Bytes): void {
+async function dhStep(w: Work, peer: Bytes): Promise<void> {
   w.PN = w.Ns;
   w.Ns = 0;
   w.Nr = 0;
   w.DHr = peer;
-  const recv = kdfRootKey(w.RK, x25519Agree(w.DHs.priv, peer));
+  const fresh = generateX25519KeyPair();
+  const [mine, theirs] = await Promise.all([x25519AgreeAsync(w.DHs.priv, peer), x25519AgreeAsync(fresh.priv, peer)]);
+  const recv = kdfRootKey(w.RK, mine);
   w.CKr = recv.ck;
-  w.DHs = generateX25519KeyPair();
-  const send = kdfRootKey(recv.rk, x25519Agree(w.DHs.priv, peer));
+  w.DHs = fresh;
+  const send = kdfRootKey(recv.rk, theirs);
   w.RK = send.rk;
   w.CKs = send.ck;
 }
@@ -193,7 +196,7 @@ export async function ratchetDecrypt(
   const w: Work = { ...chainsOf(state), added: [] };
   if (!w.DHr || !constantTimeEqual(header.dh, w.DHr)) {
     skip(w, header.pn);
-    dhStep(w, new Uint8Array(header.dh));
+    await dhStep(w, new Uint8Array(header.dh));
   }
   // A header naming the sender's own starting key cannot open a receiving chain.
   if (!w.CKr) throw authFailure();

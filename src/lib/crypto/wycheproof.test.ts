@@ -4,7 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { curveBackend, useCurveBackend, verifyEd25519Async, x25519AgreeAsync, x25519Secret, type CurveBackendName } from './curves';
 import { loadFallbackKem } from './kem';
 import { verifyKemPreKey } from './prekeys';
 import {
@@ -69,6 +70,44 @@ describe.skipIf(!present)(`Wycheproof vectors (${present ? DIR : 'absent: skippe
       } else {
         expect(() => x25519Agree(hex(t.private), hex(t.public))).toThrow();
       }
+    });
+  });
+
+  // The same files through the asynchronous operations, once on each back-end: the
+  // platform's must give exactly the library's answers.
+  describe.each<CurveBackendName>(['webcrypto', 'noble'])('the curves on the %s back-end', (backend) => {
+    beforeAll(() => useCurveBackend(backend));
+    afterAll(() => useCurveBackend(null));
+
+    const edGroups = load<{ msg: string; sig: string }>('ed25519_test.json');
+    const edCases = edGroups.flatMap((g) => g.tests.map((t) => ({ ...t, pk: hex((g.publicKey as { pk: string }).pk) })));
+    it('ed25519: every vector verifies as the file says', async () => {
+      const wrong: string[] = [];
+      for (const t of edCases) {
+        if ((await verifyEd25519Async(t.pk, hex(t.msg), hex(t.sig))) !== (t.result === 'valid')) wrong.push(label(t));
+      }
+      expect(wrong).toEqual([]);
+    });
+
+    const xCases = load<{ public: string; private: string; shared: string }>('x25519_test.json').flatMap((g) => g.tests);
+    it('x25519: every vector agrees, or is refused for an all-zero secret', async () => {
+      const wrong: string[] = [];
+      for (const t of xCases) {
+        const zero = /^(00)+$/.test(t.shared);
+        const want = t.result === 'valid' || (t.result === 'acceptable' && !zero) ? hex(t.shared) : null;
+        for (const agree of [
+          () => x25519AgreeAsync(hex(t.private), hex(t.public)),
+          async () => (await x25519Secret(hex(t.private))).agree(hex(t.public)),
+        ]) {
+          const got = await agree().catch(() => null);
+          if (want === null ? got !== null : got === null || !constantTimeEqual(got, want)) wrong.push(label(t));
+        }
+      }
+      expect(wrong).toEqual([]);
+    });
+
+    it(`runs on the ${backend} back-end`, async () => {
+      expect(await curveBackend()).toBe(backend);
     });
   });
 

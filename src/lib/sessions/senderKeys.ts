@@ -10,14 +10,14 @@ import {
   openWithMessageKey,
   randomBytes,
   sealWithMessageKey,
-  signEd25519,
+  signEd25519Async,
   utf8,
-  verifyEd25519,
+  verifyEd25519Async,
   wrapControl,
   type Bytes,
   type KeyPair,
 } from '../crypto';
-import { loadPeerDevices, loadSenderKey, loadTrustedIdentity, saveSenderKey, saveWithInbox } from '../store';
+import { loadPeerDevices, loadSenderKey, readNamed, readTogether, reads, saveSenderKey, saveWithInbox, type BatchRead } from '../store';
 import { groupLockName, withKeyLock } from '../locks';
 import { markForTranslation, translate } from '../../i18n';
 import { decodeText } from './sessions';
@@ -321,7 +321,7 @@ export async function senderKeyEncrypt(
   if (state.stale) throw new Error(translate(STALE_GROUP_KEY_TEXT));
   const ad = groupAd(group, ownUser, state.iteration, id);
   const { ciphertext, iteration, newState } = await senderKeyStep(state, utf8(text), ad);
-  const sig = signEd25519(identity.priv, concatBytes(ad, ciphertext));
+  const sig = await signEd25519Async(identity.priv, concatBytes(ad, ciphertext));
   await saveSenderKey(name, { ...state, ...newState });
   return {
     ...(id !== null ? { v: 2 as const, id } : {}),
@@ -343,14 +343,35 @@ export function encryptGroup(
 }
 
 export async function senderKeyDecrypt(group: string, sender: string, msg: GroupCipherMessage, device = 1): Promise<string> {
-  if (await isOwnDevice(sender, device)) throw new SenderKeyError('Mensagem de grupo com a origem deste dispositivo');
   const name = senderKeyName(group, sender, device);
-  const state = await loadSenderKey<SenderKeyState>(name);
+  // The reads in one transaction; their failures come in the order the steps look at them.
+  const got = await readNamed({ me: reads.meta('device'), state: reads.senderKey(name), trusted: reads.trustedIdentity(sender) });
+  return openAndStore(group, sender, msg, device, name, got);
+}
+
+const settledValue = <T>(r: PromiseSettledResult<T>): T => {
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
+};
+
+async function openAndStore(
+  group: string,
+  sender: string,
+  msg: GroupCipherMessage,
+  device: number,
+  name: string,
+  got: Record<'me' | 'state' | 'trusted', PromiseSettledResult<any>>,
+): Promise<string> {
+  const me = settledValue(got.me) as { username?: unknown; deviceId?: unknown } | null;
+  if (me && me.username === sender && (Number.isInteger(me.deviceId) ? me.deviceId : 1) === device) {
+    throw new SenderKeyError('Mensagem de grupo com a origem deste dispositivo');
+  }
+  const state = settledValue(got.state) as SenderKeyState | null;
   if (!state?.chainKey) throw new SenderKeyError(`SenderKey de ${sender} não encontrada (aguarda SKDM)`, 'NO_SENDER_KEY');
   if (typeof msg?.ciphertext !== 'string' || typeof msg.sig !== 'string') throw new SenderKeyError('Mensagem de grupo sem assinatura');
   const id = msg.v === 2 && typeof msg.id === 'string' ? msg.id : null;
   const ad = groupAd(group, sender, msg.iteration, id);
-  const trusted = await loadTrustedIdentity(sender);
+  const trusted = settledValue(got.trusted);
   if (!(trusted instanceof Uint8Array)) throw new SenderKeyError(`Identidade de ${sender} desconhecida`);
   let ciphertext: Bytes;
   let sig: Bytes;
@@ -361,7 +382,7 @@ export async function senderKeyDecrypt(group: string, sender: string, msg: Group
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
   // Checked before any key is derived: only the sender's identity key signs its messages.
-  if (!verifyEd25519(trusted, concatBytes(ad, ciphertext), sig)) {
+  if (!(await verifyEd25519Async(trusted, concatBytes(ad, ciphertext), sig))) {
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
 
@@ -400,4 +421,37 @@ export async function senderKeyDecrypt(group: string, sender: string, msg: Group
 
 export function decryptGroup(group: string, sender: string, msg: GroupCipherMessage, device = 1): Promise<string> {
   return withKeyLock(groupLockName(group), () => senderKeyDecrypt(group, sender, msg, device));
+}
+
+/** The caller's reads of a group step, and what the decryption gave when it ran: its text or its failure. */
+export type GroupStepReads<K extends string> = { got: Record<K, PromiseSettledResult<any>> } & ({ text: string } | { failure: unknown } | { stopped: true });
+
+/**
+ * `decryptGroup` with the caller's own reads of the step in the same transaction as the
+ * sender key's, all under the group's key lock. `go` looks at those reads first and says
+ * whether to decrypt at all; when it does not, nothing is written and the lock is let go.
+ * A failed decryption is handed back, not thrown, next to the reads.
+ */
+export function decryptGroupAfter<K extends string>(
+  group: string,
+  sender: string,
+  msg: GroupCipherMessage,
+  device: number,
+  options: { also: Record<K, BatchRead | null>; go: (got: Record<K, PromiseSettledResult<any>>) => boolean },
+): Promise<GroupStepReads<K>> {
+  const name = senderKeyName(group, sender, device);
+  return withKeyLock(groupLockName(group), async () => {
+    const names = (Object.keys(options.also) as K[]).filter((k) => options.also[k] !== null);
+    const all = await readTogether([...names.map((k) => options.also[k]!), reads.meta('device'), reads.senderKey(name), reads.trustedIdentity(sender)]);
+    const got = {} as Record<K, PromiseSettledResult<any>>;
+    for (const k of Object.keys(options.also) as K[]) got[k] = { status: 'fulfilled', value: null };
+    names.forEach((k, i) => (got[k] = all[i]));
+    if (!options.go(got)) return { got, stopped: true as const };
+    const n = names.length;
+    try {
+      return { got, text: await openAndStore(group, sender, msg, device, name, { me: all[n], state: all[n + 1], trusted: all[n + 2] }) };
+    } catch (failure) {
+      return { got, failure };
+    }
+  });
 }

@@ -22,9 +22,13 @@ import {
   loadLocalIdentity,
   loadSession,
   loadTrustedIdentity,
+  readNamed,
+  readTogether,
+  reads,
   saveSession,
   saveTrustedIdentity,
   saveWithInbox,
+  type BatchRead,
 } from '../store';
 import { sessionLockName, withKeyLock } from '../locks';
 import { markForTranslation, translate } from '../../i18n';
@@ -115,16 +119,22 @@ export async function hasSession(user: string, device = 1): Promise<boolean> {
 
 const asKey = (key: Uint8Array | string): Uint8Array => (typeof key === 'string' ? base64.decode(key) : key);
 
-export async function ownIdentity(): Promise<IdentityRecord> {
-  const id = await loadLocalIdentity<IdentityRecord>();
+function checkedOwn(id: IdentityRecord | null): IdentityRecord {
   if (!id?.identityKP?.pub || !id.identityKP.priv) throw new Error('Identidade local não encontrada');
   return id;
 }
 
-async function peerIdentity(user: string): Promise<Uint8Array> {
-  const key = await loadTrustedIdentity(user);
+function checkedPeer(user: string, key: unknown): Uint8Array {
   if (!(key instanceof Uint8Array)) throw new Error(`Identidade de ${user} não encontrada`);
   return key;
+}
+
+export async function ownIdentity(): Promise<IdentityRecord> {
+  return checkedOwn(await loadLocalIdentity<IdentityRecord>());
+}
+
+async function peerIdentity(user: string): Promise<Uint8Array> {
+  return checkedPeer(user, await loadTrustedIdentity(user));
 }
 
 // ---------------------------------------------------------------- encrypt
@@ -211,24 +221,47 @@ function settledValue<T>(r: PromiseSettledResult<T>): T {
   return r.value;
 }
 
-export async function sessionDecrypt(
+export interface DecryptOptions {
+  sessionKey?: string;
+  device?: number;
+  journal?: boolean;
+  /** The own identity record when the caller read it already in this step. */
+  own?: IdentityRecord;
+}
+
+export async function sessionDecrypt(user: string, msg: RatchetMessage, options: DecryptOptions = {}): Promise<string> {
+  const parsed = parseRatchetMessage(msg);
+  const name = options.sessionKey ?? sessionName(user, options.device ?? 1);
+  // The reads in one transaction, one round trip to the store; failures keep their order.
+  const got = await readNamed({
+    state: reads.session(name),
+    own: options.own ? null : reads.localIdentity(),
+    peer: reads.trustedIdentity(user),
+  });
+  return stepAndStore(user, msg, parsed, name, got.state, () => options.own ?? checkedOwn(settledValue(got.own)), got.peer, options.journal);
+}
+
+/** One ratchet step on the stored state that was read, saved with its journal entry. */
+async function stepAndStore(
   user: string,
   msg: RatchetMessage,
-  options: { sessionKey?: string; device?: number; journal?: boolean } = {},
+  { header, ciphertext }: ReturnType<typeof parseRatchetMessage>,
+  name: string,
+  stateRead: PromiseSettledResult<unknown>,
+  ownOf: () => IdentityRecord,
+  peerRead: PromiseSettledResult<unknown>,
+  journal: boolean | undefined,
 ): Promise<string> {
-  const { header, ciphertext } = parseRatchetMessage(msg);
-  const name = options.sessionKey ?? sessionName(user, options.device ?? 1);
-  // Three reads at once, one round trip to the store; failures keep their order.
-  const [stateRead, ownRead, peerRead] = await Promise.allSettled([loadSessionState(name), ownIdentity(), peerIdentity(user)]);
-  const state = settledValue(stateRead);
-  if (!state) throw new NoSessionError(user, name);
-  const own = settledValue(ownRead);
-  const peer = settledValue(peerRead);
+  const stored = settledValue(stateRead) as StoredSession | null;
+  if (!stored) throw new NoSessionError(user, name);
+  const state = deserializeSession(stored) as Session;
+  const own = ownOf();
+  const peer = checkedPeer(user, settledValue(peerRead));
   const plain = await ratchetDecrypt(state, header, ciphertext, associatedData(peer, own.identityKP.pub, boundId(msg)));
   // The peer has answered: later messages no longer carry the handshake fields.
   delete state.pendingPreKey;
   const text = decodeText(plain);
-  if (options.journal && typeof msg.id === 'string') {
+  if (journal && typeof msg.id === 'string') {
     await saveWithInbox([{ store: 'sessions', key: name, value: serializeSession(state) }], msg.id, {
       kind: 'direct',
       from: user,
@@ -240,13 +273,41 @@ export async function sessionDecrypt(
   return text;
 }
 
-export function decryptDirect(
+export function decryptDirect(user: string, msg: RatchetMessage, options: Omit<DecryptOptions, 'sessionKey'> = {}): Promise<string> {
+  const device = options.device ?? 1;
+  return withKeyLock(sessionLockName(user, device), () => sessionDecrypt(user, msg, { ...options, device }));
+}
+
+/** The caller's reads of a step, and what the decryption gave when it ran: its text or its failure. */
+export type StepReads<K extends string> = { got: Record<K, PromiseSettledResult<any>> } & ({ text: string } | { failure: unknown } | { stopped: true });
+
+/**
+ * `decryptDirect` with the caller's own reads of the step in the same transaction as the
+ * session's, all under the session's key lock. `go` looks at those reads first and gives
+ * the own identity record to decrypt with, or null to decrypt nothing (no write, the lock
+ * let go). A failed decryption is handed back, not thrown, next to the reads.
+ */
+export function decryptDirectAfter<K extends string>(
   user: string,
   msg: RatchetMessage,
-  options: { device?: number; journal?: boolean } = {},
-): Promise<string> {
+  options: { device?: number; journal?: boolean; also: Record<K, BatchRead | null>; go: (got: Record<K, PromiseSettledResult<any>>) => IdentityRecord | null },
+): Promise<StepReads<K>> {
   const device = options.device ?? 1;
-  return withKeyLock(sessionLockName(user, device), () => sessionDecrypt(user, msg, { device, journal: options.journal }));
+  const name = sessionName(user, device);
+  return withKeyLock(sessionLockName(user, device), async () => {
+    const names = (Object.keys(options.also) as K[]).filter((k) => options.also[k] !== null);
+    const all = await readTogether([...names.map((k) => options.also[k]!), reads.session(name), reads.trustedIdentity(user)]);
+    const got = {} as Record<K, PromiseSettledResult<any>>;
+    for (const k of Object.keys(options.also) as K[]) got[k] = { status: 'fulfilled', value: null };
+    names.forEach((k, i) => (got[k] = all[i]));
+    const own = options.go(got);
+    if (!own) return { got, stopped: true as const };
+    try {
+      return { got, text: await stepAndStore(user, msg, parseRatchetMessage(msg), name, all[names.length], () => own, all[names.length + 1], options.journal) };
+    } catch (failure) {
+      return { got, failure };
+    }
+  });
 }
 
 export function decryptWithPrevious(

@@ -467,13 +467,17 @@ export async function saveWithInbox(
   options: { rawPuts?: { store: string; key: Key; value: unknown }[]; deletes?: { store: string; key: Key }[] } = {},
 ): Promise<void> {
   const db = await getDB();
-  const hidden = await Promise.all(
-    puts.map(async (p) => ({ store: p.store, key: await hashedKey(p.store, p.key), value: await sealValue(p.value) })),
-  );
-  const raw = await Promise.all(
-    (options.rawPuts ?? []).map(async (p) => ({ store: p.store, key: p.key, value: await sealValue(p.value) })),
-  );
-  const sealedEntry = await sealValue({ ...entry, at: Date.now() });
+  // Every value is sealed side by side; none waits for another.
+  const sealHidden = async (p: StorePut) => {
+    const [key, value] = await Promise.all([hashedKey(p.store, p.key), sealValue(p.value)]);
+    return { store: p.store, key, value };
+  };
+  const sealRaw = async (p: { store: string; key: Key; value: unknown }) => ({ store: p.store, key: p.key, value: await sealValue(p.value) });
+  const [hidden, raw, sealedEntry] = await Promise.all([
+    Promise.all(puts.map(sealHidden)),
+    Promise.all((options.rawPuts ?? []).map(sealRaw)),
+    sealValue({ ...entry, at: Date.now() }),
+  ]);
   const deletes = options.deletes ?? [];
   const stores = [...new Set([...hidden, ...raw, ...deletes].map((p) => p.store).concat('inbox'))];
   const tx = db.transaction(stores, 'readwrite');

@@ -80,13 +80,15 @@ export interface NewMessage {
 /** Stores a new message with its conversation's upsert (see `saveMessageWithConversation` for the options). */
 export async function addMessage(m: NewMessage, options: MessageWriteOptions = {}): Promise<MessageRecord> {
   const deleted = m.deleted === true;
-  const text = deleted ? '' : await sealOrEmpty(m.text ?? '');
   const attachment = !deleted && m.attachment ? m.attachment : null;
   const previewText = deleted ? '' : messagePreview({ text: m.text ?? '', attachment }).slice(0, PREVIEW_LENGTH);
-  const preview = await sealOrEmpty(previewText);
-  const replyTo: QuoteRecord | null = m.replyTo
-    ? { id: m.replyTo.id, from: m.replyTo.from, text: await sealOrEmpty(m.replyTo.text ?? '') }
-    : null;
+  // The text, the preview and the quote are sealed side by side.
+  const [text, preview, quoteText] = await Promise.all([
+    deleted ? '' : sealOrEmpty(m.text ?? ''),
+    sealOrEmpty(previewText),
+    m.replyTo ? sealOrEmpty(m.replyTo.text ?? '') : '',
+  ]);
+  const replyTo: QuoteRecord | null = m.replyTo ? { id: m.replyTo.id, from: m.replyTo.from, text: quoteText } : null;
   const record: MessageRecord = {
     id: m.id,
     conversationId: m.conversationId,
@@ -119,8 +121,15 @@ export async function addMessage(m: NewMessage, options: MessageWriteOptions = {
     hidden: false,
   }, options);
   noteExpiry(record.expiresAt);
+  // as the opening would give them: what UTF-8 cannot carry (a lone surrogate) comes back replaced
+  const asOpened = (t: string | null | undefined) => fromUtf8(utf8(t ?? ''));
+  justSealed.set(record, { sealed: text, text: asOpened(m.text), quoteSealed: quoteText, quote: asOpened(m.replyTo?.text) });
   return record;
 }
+
+// The texts of the records `addMessage` just returned, so that showing a message right after
+// storing it needs no second opening; a record whose sealed text changed since is opened.
+const justSealed = new WeakMap<MessageRecord, { sealed: string; text: string; quoteSealed: string; quote: string }>();
 
 export interface OpenedMessage extends Omit<MessageRecord, 'text' | 'replyTo'> {
   text: string | null;
@@ -128,10 +137,12 @@ export interface OpenedMessage extends Omit<MessageRecord, 'text' | 'replyTo'> {
 }
 
 export async function openMessage(m: MessageRecord): Promise<OpenedMessage> {
+  const kept = justSealed.get(m);
+  const open = (sealed: string, plain: string | undefined) => (kept && plain !== undefined ? Promise.resolve(plain) : openText(sealed));
   return {
     ...m,
-    text: m.deleted ? null : await openText(m.text),
-    replyTo: m.replyTo ? { ...m.replyTo, text: await openText(m.replyTo.text) } : null,
+    text: m.deleted ? null : await open(m.text, kept?.sealed === m.text ? kept.text : undefined),
+    replyTo: m.replyTo ? { ...m.replyTo, text: await open(m.replyTo.text, kept?.quoteSealed === m.replyTo.text ? kept.quote : undefined) } : null,
   };
 }
 

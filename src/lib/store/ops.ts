@@ -68,6 +68,69 @@ async function deleteHiddenWithTombstone(store: string, key: string): Promise<vo
   await writeTombstones(store, [hk], db);
 }
 
+// --- several reads in one transaction ---
+
+/** One value of a batch: a record under its plain key, under its hidden key, or a message row. */
+export type BatchRead =
+  | { entry: string; key: Key }
+  | { hidden: string; key: string }
+  | { message: string };
+
+/** The batch reads of the loaders below, for steps that read several records at once. */
+export const reads = {
+  localIdentity: (): BatchRead => ({ entry: 'identityKey', key: 'local' }),
+  session: (name: string): BatchRead => ({ hidden: 'sessions', key: name }),
+  trustedIdentity: (user: string): BatchRead => ({ hidden: 'trustedIdentities', key: user }),
+  senderKey: (name: string): BatchRead => ({ hidden: 'senderKeys', key: name }),
+  conversation: (id: string): BatchRead => ({ hidden: 'conversations', key: id }),
+  localGroup: (id: string): BatchRead => ({ hidden: 'groups', key: id }),
+  message: (id: string): BatchRead => ({ message: id }),
+  inbox: (id: string): BatchRead => ({ entry: 'inbox', key: id }),
+  meta: (key: string): BatchRead => ({ entry: 'meta', key }),
+};
+
+const storeOf = (r: BatchRead) => ('entry' in r ? r.entry : 'hidden' in r ? r.hidden : 'messages');
+
+/**
+ * Reads every value in one transaction (one round trip to the database) and opens each as
+ * its own loader would; each result settles on its own, so one value that does not open
+ * fails only its own read.
+ */
+export async function readTogether(list: BatchRead[]): Promise<PromiseSettledResult<any>[]> {
+  if (list.length === 0) return [];
+  const keys = await Promise.all(
+    list.map((r) => ('hidden' in r ? hashedKey(r.hidden, r.key) : Promise.resolve('entry' in r ? r.key : r.message))),
+  );
+  const db = await getDB();
+  const tx = db.raw.transaction([...new Set(list.map(storeOf))], 'readonly');
+  const raw = list.map(
+    (r, i) =>
+      new Promise<unknown>((resolve, reject) => {
+        const q = tx.objectStore(storeOf(r)).get(keys[i]);
+        q.onsuccess = () => resolve(q.result);
+        q.onerror = () => reject(q.error ?? new Error('IndexedDB request failed'));
+      }),
+  );
+  // A read's result is final once its request succeeded; the commit is not waited for.
+  txDone(tx).catch(() => {});
+  const open = async (p: Promise<unknown>, i: number) => {
+    const v = await p;
+    return 'message' in list[i] ? openMessageRow(v) : openValue(v);
+  };
+  return Promise.allSettled(raw.map(open));
+}
+
+/** `readTogether` by name; a read left out (null) gives a fulfilled null. */
+export async function readNamed<K extends string>(want: Record<K, BatchRead | null>): Promise<Record<K, PromiseSettledResult<any>>> {
+  const names = Object.keys(want) as K[];
+  const asked = names.filter((n) => want[n] !== null);
+  const got = await readTogether(asked.map((n) => want[n]!));
+  const out = {} as Record<K, PromiseSettledResult<any>>;
+  for (const n of names) out[n] = { status: 'fulfilled', value: null };
+  asked.forEach((n, i) => (out[n] = got[i]));
+  return out;
+}
+
 function isMap(v: unknown): v is Record<string, any> {
   return !!v && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array);
 }
@@ -242,11 +305,8 @@ export function takeMessageWrites(): { keyed: number; ids: string[] | null } {
 }
 
 export async function messageRowOf(record: MessageRecord): Promise<MessageRow> {
-  return {
-    id: record.id,
-    conversationId: await hashedKey('messages', record.conversationId),
-    data: await sealValue(record),
-  };
+  const [conversationId, data] = await Promise.all([hashedKey('messages', record.conversationId), sealValue(record)]);
+  return { id: record.id, conversationId, data };
 }
 
 export async function saveMessage(record: MessageRecord): Promise<void> {
@@ -274,21 +334,27 @@ export interface MessageWriteOptions {
  */
 export async function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord, options: MessageWriteOptions = {}): Promise<void> {
   const alsoDelete = options.alsoDelete ?? [];
-  const row = await messageRowOf(record);
-  const next = await upserted(conversation, options.conversation);
-  const hk = next ? await hashedKey('conversations', conversation.id) : null;
-  const sealed = next ? await sealValue(next) : null;
+  // The row and the conversation are sealed side by side: neither waits for the other.
+  const [row, conv] = await Promise.all([
+    messageRowOf(record),
+    (async () => {
+      const next = await upserted(conversation, options.conversation);
+      if (!next) return null;
+      const [hk, sealed] = await Promise.all([hashedKey('conversations', conversation.id), sealValue(next)]);
+      return { hk, sealed };
+    })(),
+  ]);
   const db = await getDB();
   noteKeyed([row.id]);
-  const stores = new Set(next ? ['messages', 'conversations', 'tombstones'] : ['messages']);
+  const stores = new Set(conv ? ['messages', 'conversations', 'tombstones'] : ['messages']);
   for (const d of alsoDelete) stores.add(d.store);
   const tx = db.transaction([...stores], 'readwrite');
   await runTx(tx, () => {
     tx.objectStore('messages').put(row);
     for (const d of alsoDelete) tx.objectStore(d.store).delete(d.key);
-    if (hk === null) return;
-    tx.objectStore('conversations').put(sealed, hk);
-    tx.objectStore('tombstones').delete(`conversations|${hk}`);
+    if (!conv) return;
+    tx.objectStore('conversations').put(conv.sealed, conv.hk);
+    tx.objectStore('tombstones').delete(`conversations|${conv.hk}`);
   });
 }
 
