@@ -47,19 +47,7 @@ export interface LaunchOptions {
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-<<<<<<< HEAD
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
-    ],
-=======
-    args: CHROMIUM_ARGS,
->>>>>>> speed
+    args: [...CHROMIUM_ARGS, ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [])],
   });
   // Every context of the tests watches the page policy, also the one a bare newPage makes.
   const newContext = browser.newContext.bind(browser);

@@ -1,12 +1,8 @@
 // The relay socket at /ws and the sealed routes: envelopes for each listed device, own
 // copies for the sender's other devices, a device-list check, acknowledgements, queues
 // kept until the recipient device confirms, typing, presence and device notices.
-<<<<<<< HEAD
 import { relayNow } from '../clock.ts';
-import { createCipheriv, createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-=======
 import { createCipheriv, createHash, createHmac, createPublicKey, diffieHellman, generateKeyPairSync, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
->>>>>>> speed
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
