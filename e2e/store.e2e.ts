@@ -110,4 +110,73 @@ describe('the store in Chromium', () => {
     await a.close();
     await b.close();
   });
+
+  it('builds the first search index in workers with exactly the entries the window would make, and without them when they fail', async () => {
+    const page = await openPage();
+    await select(page, `search${Date.now()}`);
+    const result = await page.evaluate(async () => {
+      const s = (globalThis as any).corvaneStore;
+      const made: string[] = [];
+      const RealWorker = globalThis.Worker;
+      (globalThis as any).Worker = class extends RealWorker {
+        constructor(url: string | URL, o?: WorkerOptions) {
+          super(url, o);
+          made.push(String(url));
+        }
+      };
+      // a mix of what the index takes and leaves: texts with marks, case and runs of spaces, file
+      // names, pictures without text, deleted, system and undecryptable messages
+      const texts = ['Olá  Mundo', 'ÁRVORE\n\ncoração', 'ação 😀 x', '  leading', 'İstanbul ǅ', ''];
+      for (let c = 0; c < 60; c++) {
+        const batch = [];
+        for (let i = 0; i < 100; i++) {
+          const n = c * 100 + i;
+          const text = texts[n % texts.length] + (n % 7 ? ` ${n}` : '');
+          batch.push({
+            id: `w-${(n * 7919) % 6000}-${n}`,
+            conversationId: `p${c % 13}`,
+            from: n % 2 ? 'eu' : `p${c}`,
+            text: n % 11 === 0 ? '' : await s.sealText(text),
+            timestamp: 1_700_000_000_000 + n,
+            deleted: n % 17 === 0,
+            deletedAt: null,
+            reactions: {},
+            readAt: null,
+            expiresAt: null,
+            replyTo: null,
+            attachment: n % 11 === 0 ? (n % 2 ? { id: `f${n}`, kind: 'file', name: `relatório ${n}.pdf` } : { id: `p${n}`, kind: 'image' }) : null,
+            ...(n % 19 === 0 ? { system: true } : {}),
+            ...(n % 23 === 0 ? { undecryptable: true } : {}),
+          });
+        }
+        await s.saveMessages(batch);
+      }
+      const plain = (list: any[]) => list.map((e) => ({ id: e.id, c: e.conversationId, f: e.from, t: e.timestamp, text: e.text, norm: e.folded.norm, map: [...e.folded.map] }));
+      const own = (await Promise.all((await s.getMessageRowsRaw()).map((r: any) => s.searchEntryOf(r.row)))).filter(Boolean);
+      own.sort((a: any, b: any) => b.timestamp - a.timestamp);
+      s.resetSearchIndex();
+      const inWorkers = plain(await s.loadSearchIndex());
+      const workers = made.length;
+      const hits = s.searchMessages(await s.loadSearchIndex(), 'arvore coracao').length;
+      // workers that cannot start: the window builds the index itself
+      made.length = 0;
+      (globalThis as any).Worker = class {
+        constructor() {
+          made.push('refused');
+          throw new Error('no workers here');
+        }
+      };
+      s.resetSearchIndex();
+      const alone = plain(await s.loadSearchIndex());
+      (globalThis as any).Worker = RealWorker;
+      return { own: plain(own), inWorkers, alone, workers, refused: made.length, hits };
+    });
+    expect(result.workers).toBeGreaterThan(1);
+    expect(result.inWorkers.length).toBeGreaterThan(4000);
+    expect(result.inWorkers).toEqual(result.own);
+    expect(result.refused).toBeGreaterThan(0);
+    expect(result.alone).toEqual(result.own);
+    expect(result.hits).toBe(100);
+    await page.close();
+  });
 });

@@ -42,7 +42,7 @@ export async function serveStorePage(dir: string): Promise<{ url: string; close:
       return;
     }
     const name = path.replace(/^\/+/, '');
-    if (!/^[\w.-]+\.js$/.test(name)) {
+    if (!/^(assets\/)?[\w.-]+\.js$/.test(name)) {
       res.writeHead(404).end();
       return;
     }

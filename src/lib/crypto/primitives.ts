@@ -5,6 +5,7 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
+import { SEAL_IV_LENGTH } from './sealing';
 
 export type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -84,26 +85,12 @@ export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array |
 
 // ---------------------------------------------------------------- sealing
 
-export const SEAL_IV_LENGTH = 12;
-export const SEAL_OVERHEAD = 28;
-
-// What the platform raises for a tag that does not verify; used for input too
-// short to hold an IV and a tag, so that callers see one kind of failure.
-function authFailure(): Error {
-  return new DOMException('The operation failed for an operation-specific reason', 'OperationError');
-}
+export { SEAL_IV_LENGTH, SEAL_OVERHEAD, openBytes } from './sealing';
 
 export async function sealBytes(key: CryptoKey, bytes: Uint8Array): Promise<Bytes> {
   const iv = randomBytes(SEAL_IV_LENGTH);
   const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, bytes as Bytes));
   return concatBytes(iv, ct);
-}
-
-export async function openBytes(key: CryptoKey, sealed: Uint8Array): Promise<Bytes> {
-  if (!(sealed instanceof Uint8Array) || sealed.length < SEAL_OVERHEAD) throw authFailure();
-  const iv = sealed.slice(0, SEAL_IV_LENGTH);
-  const ct = sealed.slice(SEAL_IV_LENGTH);
-  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, ct));
 }
 
 export async function importAesKey(raw: Uint8Array): Promise<CryptoKey> {

@@ -4,7 +4,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64, openBytes, randomBytes, sealBytes } from '../crypto';
 import { readSetting, removeSetting, writeSetting } from '../settings';
-import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
+import { toStoredJson, utf8 } from './codec';
+import { NOT_SELECTED, asBytes, openWith } from './opening';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
 import { convertFormatOnOpen } from './snapshots';
 
@@ -29,7 +30,6 @@ export const WATCHED_STORES: readonly string[] = [
 ];
 export const ALL_STORES: readonly string[] = [...WATCHED_STORES, 'outbox', 'meta', 'files', 'tombstones', 'inbox'];
 
-const NOT_SELECTED = 'initStorage() não foi chamado';
 
 export interface InboxEntry {
   kind: 'direct' | 'group';
@@ -178,22 +178,11 @@ export async function sealValue(value: unknown): Promise<Uint8Array> {
   return sealBytes(key, utf8(toStoredJson(value)));
 }
 
-export async function openValue<T = any>(stored: unknown, key: CryptoKey | null = storageKey): Promise<T | null> {
-  if (stored === undefined || stored === null) return null;
-  const bytes = asBytes(stored);
-  if (bytes && bytes.length === 0) return null;
-  if (!key) throw new Error(NOT_SELECTED);
-  if (!bytes) throw new Error('valor guardado inválido');
-  const plain = await openBytes(key, bytes);
-  return fromStoredJson(fromUtf8(plain)) as T;
+export function openValue<T = any>(stored: unknown, key: CryptoKey | null = storageKey): Promise<T | null> {
+  return openWith<T>(key, stored);
 }
 
-export function asBytes(v: unknown): Uint8Array | null {
-  if (v instanceof Uint8Array) return v;
-  if (v instanceof ArrayBuffer) return new Uint8Array(v);
-  if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-  return null;
-}
+export { asBytes };
 
 // --- names material and hidden keys ---
 

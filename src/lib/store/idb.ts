@@ -37,6 +37,43 @@ export async function runTx(tx: IDBTransaction, issue: () => void): Promise<void
   await done;
 }
 
+/**
+ * Reads a store's keys and values in `range` chunk by chunk within the transaction of
+ * `store`: the next chunk is asked for as soon as one came, before `take` sees it, so the
+ * database reads while the caller works. Settles when the last chunk was taken.
+ */
+export function readChunks(store: IDBObjectStore, range: IDBKeyRange | null, size: number, take: (keys: Key[], values: unknown[]) => void): Promise<void> {
+  // In a store whose values carry their key, the values alone tell the keys.
+  const path = typeof store.keyPath === 'string' && store.keyPath !== '' && !store.keyPath.includes('.') ? store.keyPath : null;
+  return new Promise<void>((resolve, reject) => {
+    const ask = (from: IDBKeyRange | null) => {
+      const keysReq = path ? null : store.getAllKeys(from, size);
+      const valuesReq = store.getAll(from, size);
+      const failed = () => reject(valuesReq.error ?? keysReq?.error ?? new Error('IndexedDB request failed'));
+      valuesReq.onerror = failed;
+      if (keysReq) keysReq.onerror = failed;
+      valuesReq.onsuccess = () => {
+        const keys = keysReq ? keysReq.result : valuesReq.result.map((v) => (v as Record<string, Key>)[path!]);
+        if (keys.length === size) ask(after(range, keys[keys.length - 1]));
+        try {
+          take(keys, valuesReq.result);
+        } catch (e) {
+          reject(e);
+          return;
+        }
+        if (keys.length < size) resolve();
+      };
+    };
+    ask(range);
+  });
+}
+
+/** The part of `range` after `key`. */
+function after(range: IDBKeyRange | null, key: Key): IDBKeyRange {
+  if (!range || range.upper === undefined) return IDBKeyRange.lowerBound(key, true);
+  return IDBKeyRange.bound(key, range.upper, true, range.upperOpen);
+}
+
 export function idbFactory(): IDBFactory {
   const f = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (!f) throw new Error('IndexedDB indisponível');

@@ -1,8 +1,9 @@
 // Message records: the local text key, storing new messages and every later change.
-import { base64, openBytes, sealBytes } from '../crypto';
+import { base64, sealBytes } from '../crypto';
 import { dropLocalCopy } from '../attachments';
 import { messagePreview } from '../picked';
 import { currentAccount } from './core';
+import { openTextWith } from './opening';
 import { fromUtf8, utf8 } from './codec';
 import {
   deleteConversationMessages,
@@ -48,7 +49,12 @@ export async function sealText(text: string): Promise<string> {
 export async function openText(sealed: string | null | undefined): Promise<string> {
   if (!sealed) return '';
   if (!textKey) throw new Error(NO_KEY);
-  return fromUtf8(await openBytes(textKey, base64.decode(sealed)));
+  return openTextWith(textKey, sealed);
+}
+
+/** The local text key, for the search workers. */
+export function currentTextKey(): CryptoKey | null {
+  return textKey;
 }
 
 const sealOrEmpty = (t: string) => (t ? sealText(t) : Promise.resolve(''));

@@ -1,8 +1,8 @@
 // Store operations, one small family per kind of record.
 import { TOMBSTONE_TTL, getDB, hashedKey, openValue, sealValue, writeTombstones } from './core';
-import { prefixRange, runTx, txDone, type Key } from './idb';
+import { prefixRange, readChunks, runTx, txDone, type Key } from './idb';
 import type { ConversationRecord, MessageRecord, MessageRow, WorldAccount } from './types';
-import { base64 } from '../crypto';
+import { rowFingerprint } from './searchEntry';
 
 export const MAX_USED_MARKS = 5000;
 export const MAX_WORLD_STAMPS = 3000;
@@ -452,11 +452,7 @@ export interface RawMessageRow {
   fingerprint: string | null;
 }
 
-export function rowFingerprint(row: unknown): string | null {
-  const data = (row as MessageRow | null)?.data;
-  if (!(data instanceof Uint8Array) || data.length === 0) return null;
-  return `${data.length}:${base64.encode(data.subarray(0, 12))}`;
-}
+export { rowFingerprint };
 
 export async function getMessageRowsRaw(): Promise<RawMessageRow[]> {
   const db = await getDB();
@@ -476,6 +472,21 @@ export async function getMessageRowsRaw(): Promise<RawMessageRow[]> {
     txDone(tx),
   ]);
   return keys.map((k, i) => ({ key: String(k), row: rows[i], fingerprint: rowFingerprint(rows[i]) }));
+}
+
+/**
+ * Every message row with its fingerprint, handed over chunk by chunk as the database gives
+ * them (one read transaction), so that the caller works on one chunk while the next is read.
+ */
+export async function readMessageRowsInChunks(take: (rows: RawMessageRow[]) => void, size = 2000): Promise<void> {
+  const db = await getDB();
+  const tx = db.raw.transaction('messages', 'readonly');
+  const done = txDone(tx);
+  done.catch(() => {});
+  await readChunks(tx.objectStore('messages'), null, size, (keys, rows) =>
+    take(keys.map((k, i) => ({ key: String(k), row: rows[i] as MessageRow, fingerprint: rowFingerprint(rows[i]) }))),
+  );
+  await done;
 }
 
 // --- outbox ---

@@ -27,6 +27,43 @@ describe('folding', () => {
   });
 });
 
+// The folding as first written, character by character through the full way: the quick
+// ASCII road must give exactly its results.
+function foldSlowly(text: string) {
+  let norm = '';
+  const map: number[] = [];
+  let pos = 0;
+  for (const ch of text) {
+    if (/\s/u.test(ch)) {
+      if (!norm.endsWith(' ')) {
+        norm += ' ';
+        map.push(pos);
+      }
+    } else {
+      const out = ch.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+      norm += out;
+      for (let i = 0; i < out.length; i++) map.push(pos);
+    }
+    pos += ch.length;
+  }
+  map.push(text.length);
+  return { norm, map };
+}
+
+describe('folding, the quick road against the full one', () => {
+  const PIECES = ['a', 'Z', 'q', '7', ' ', '  ', '\t', '\n', '\r\n', '\v', '\f', '\u00a0', '\u2003', '\u3000', '\ufeff', '\u2028', 'é', 'E\u0301', '\u0301', 'Ç', 'ß', 'İ', 'Σ', 'ΆΈ', 'Ⅻ', 'ﬁ', '😀', '👩‍💻', '\ud800', '\udfff', '.', '-', '~', '\u0000', 'Ǆ', 'ﾊﾟ', 'Å', '\u212b'];
+  it('gives the same folded text and map on mixed texts', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    for (let n = 0; n < 400; n++) {
+      let text = '';
+      const len = next() % 24;
+      for (let i = 0; i < len; i++) text += PIECES[next() % PIECES.length];
+      expect(foldText(text), JSON.stringify(text)).toEqual(foldSlowly(text));
+    }
+  });
+});
+
 describe('snippets', () => {
   it('covers collapsed white space and removed marks inside the match', () => {
     const [hit] = searchMessages([entry('isto é bom\n\n  dia, Olá')], 'bom dia');

@@ -1,22 +1,12 @@
 // Search over the opened texts of the stored messages, folded for case, accents and spaces.
-import { openText } from './messages';
-import { getDB } from './core';
+import { currentTextKey, openText } from './messages';
+import { foldText, searchEntryWith, type FoldedText, type SearchEntry } from './searchEntry';
+import { DB_VERSION, getDB, selectedDatabaseName, selectedKey } from './core';
+import { entriesFromWorkers, type CachedEntry } from './searchWorkers';
 import { writeCount, type StoreDB } from './idb';
-import { getMessageRowsRaw, openMessageRow, rowFingerprint, takeMessageWrites } from './ops';
+import { openMessageRow, readMessageRowsInChunks, rowFingerprint, takeMessageWrites } from './ops';
 
-export interface FoldedText {
-  norm: string;
-  map: number[];
-}
-
-export interface SearchEntry {
-  id: string;
-  conversationId: string;
-  from: string;
-  timestamp: number;
-  text: string;
-  folded: FoldedText;
-}
+export { foldText, type FoldedText, type SearchEntry };
 
 export interface Snippet {
   before: string;
@@ -24,31 +14,8 @@ export interface Snippet {
   after: string;
 }
 
-const WHITE = /\s/u;
-const MARKS = /\p{M}/gu;
 const SNIPPET_BEFORE = 32;
 const SNIPPET_AFTER = 64;
-
-export function foldText(text: string): FoldedText {
-  let norm = '';
-  const map: number[] = [];
-  let pos = 0;
-  for (const ch of text) {
-    if (WHITE.test(ch)) {
-      if (!norm.endsWith(' ')) {
-        norm += ' ';
-        map.push(pos);
-      }
-    } else {
-      const out = ch.normalize('NFD').replace(MARKS, '').toLowerCase();
-      norm += out;
-      for (let i = 0; i < out.length; i++) map.push(pos);
-    }
-    pos += ch.length;
-  }
-  map.push(text.length);
-  return { norm, map };
-}
 
 export function foldQuery(query: string): string {
   return foldText(query.trim().replace(/\s+/gu, ' ')).norm;
@@ -92,32 +59,8 @@ export function searchMessages<T extends { text: string; folded: FoldedText }>(
   return out;
 }
 
-export async function searchEntryOf(row: unknown): Promise<SearchEntry | null> {
-  let m;
-  try {
-    m = await openMessageRow(row);
-  } catch {
-    return null;
-  }
-  if (!m || m.system || m.deleted || m.undecryptable) return null;
-  if (!m.text && !m.attachment) return null;
-  let text: string;
-  try {
-    text = await openText(m.text);
-  } catch {
-    text = '';
-  }
-  const name = m.attachment?.kind === 'file' && typeof m.attachment.name === 'string' ? m.attachment.name : '';
-  const searchable = [text, name].filter((p) => p !== '').join(' ');
-  if (searchable === '') return null;
-  return {
-    id: m.id,
-    conversationId: m.conversationId,
-    from: m.from,
-    timestamp: m.timestamp,
-    text: searchable,
-    folded: foldText(searchable),
-  };
+export function searchEntryOf(row: unknown): Promise<SearchEntry | null> {
+  return searchEntryWith(row, openMessageRow, openText);
 }
 
 let cache: Map<string, { fingerprint: string | null; entry: SearchEntry | null }> | null = null;
@@ -134,6 +77,18 @@ function collect(map: NonNullable<typeof cache>): SearchEntry[] {
   const out: SearchEntry[] = [];
   for (const v of map.values()) if (v.entry) out.push(v.entry);
   return out.sort((a, b) => b.timestamp - a.timestamp);
+}
+
+async function workerBuild(db: StoreDB): Promise<Map<string, CachedEntry> | null> {
+  const storageKey = selectedKey();
+  const textKey = currentTextKey();
+  if (!storageKey || !textKey) return null;
+  try {
+    return await entriesFromWorkers({ db: db.raw, name: selectedDatabaseName(), version: DB_VERSION, storageKey, textKey });
+  } catch (e) {
+    console.warn('Pesquisa sem trabalhadores:', e);
+    return null;
+  }
 }
 
 export async function loadSearchIndex(): Promise<SearchEntry[]> {
@@ -169,21 +124,35 @@ async function buildSearchIndex(): Promise<SearchEntry[]> {
     built = { db, writes, keyed: journal.keyed, entries };
     return entries.slice();
   }
-  const rows = await getMessageRowsRaw();
+  // The first build reads every row: workers share that out where they can.
+  if (!old) {
+    const fromWorkers = await workerBuild(db);
+    if (fromWorkers) {
+      cache = fromWorkers;
+      const entries = collect(fromWorkers);
+      built = { db, writes, keyed: journal.keyed, entries };
+      return entries.slice();
+    }
+  }
   const next = new Map<string, { fingerprint: string | null; entry: SearchEntry | null }>();
   const pending: Promise<void>[] = [];
-  for (const r of rows) {
-    const hit = old?.get(r.key);
-    if (hit && r.fingerprint !== null && hit.fingerprint === r.fingerprint) {
-      next.set(r.key, hit);
-      continue;
+  // Each chunk is opened while the next one is read; its rows open side by side.
+  await readMessageRowsInChunks((rows) => {
+    for (const r of rows) {
+      const hit = old?.get(r.key);
+      if (hit && r.fingerprint !== null && hit.fingerprint === r.fingerprint) {
+        next.set(r.key, hit);
+        continue;
+      }
+      // the key's place is taken now, so that the entries keep the order the rows came in
+      next.set(r.key, { fingerprint: r.fingerprint, entry: null });
+      pending.push(
+        searchEntryOf(r.row).then((entry) => {
+          next.set(r.key, { fingerprint: r.fingerprint, entry });
+        }),
+      );
     }
-    pending.push(
-      searchEntryOf(r.row).then((entry) => {
-        next.set(r.key, { fingerprint: r.fingerprint, entry });
-      }),
-    );
-  }
+  });
   await Promise.all(pending);
   cache = next;
   const entries = collect(next);
