@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { createHash, randomBytes } from 'node:crypto';
+import { Secret, TOTP } from 'otpauth';
+import { ApiClient } from '../../src/lib/api';
+import { newAccount, type TestAccount } from './testAccounts.ts';
+import { relayForTests } from './testRelay.ts';
+
+relayForTests({ testControl: true });
+
+const b64 = (n: number) => randomBytes(n).toString('base64');
+const codeOf = (secret: string, at = Date.now()) => new TOTP({ secret: Secret.fromBase32(secret) }).generate({ timestamp: at });
+type Refusal = { status?: number; code?: string; message?: string };
+const refusal = (p: Promise<unknown>): Promise<Refusal> => p.then(() => ({ status: 200 }), (e: Refusal) => e);
+
+async function withRecovery(a: TestAccount, pin = false): Promise<string> {
+  const proof = b64(32);
+  const body: Record<string, unknown> = { verifier: createHash('sha256').update(proof).digest('base64'), authHash: a.authHash };
+  if (pin) Object.assign(body, { pinSalt: 'PS', pinEnvelope: 'ENV' });
+  await ApiClient.setRecovery(body, a.tokens.get(1));
+  return proof;
+}
+
+async function turnedOn(a: TestAccount): Promise<string> {
+  const token = a.tokens.get(1)!;
+  const { secret } = (await ApiClient.setupTwoFactor({ authHash: a.authHash }, token)) as { secret: string };
+  await ApiClient.confirmTwoFactor({ code: codeOf(secret) }, token);
+  return secret;
+}
+
+describe('two-step verification', () => {
+  it.each([
+    ['no recovery at all', null],
+    ['only a recovery PIN', 'pin'],
+  ])('refuses to set up with %s and asks for a recovery code', async (_, kind) => {
+    const a = await newAccount('tf');
+    if (kind === 'pin') await withRecovery(a, true);
+    expect(await refusal(ApiClient.setupTwoFactor({ authHash: a.authHash }, a.tokens.get(1)))).toMatchObject({ status: 409, code: 'needRecovery' });
+  });
+
+  it('sets up with the password, counts only after a right code, and then the sign-in asks for it', async () => {
+    const a = await newAccount('tf');
+    await withRecovery(a);
+    const token = a.tokens.get(1)!;
+    expect(await refusal(ApiClient.setupTwoFactor({ authHash: b64(32) }, token))).toMatchObject({ status: 403, message: 'A palavra-passe está incorreta.' });
+    const setup = (await ApiClient.setupTwoFactor({ authHash: a.authHash }, token)) as { uri: string; secret: string };
+    expect(setup.uri).toMatch(new RegExp(`^otpauth://totp/Corvane:${a.username}\\?`));
+    expect(setup.uri).toContain(`secret=${setup.secret}`);
+    expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: false });
+
+    const right = codeOf(setup.secret);
+    const wrong = right === '000000' ? '111111' : '000000';
+    expect(await refusal(ApiClient.confirmTwoFactor({ code: wrong }, token))).toMatchObject({ status: 400, code: 'wrongCode' });
+    expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: false });
+    await ApiClient.confirmTwoFactor({ code: right }, token);
+    expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: true });
+
+    // a new device now needs the second step
+    expect(await refusal(ApiClient.login(a.username, a.authHash, { name: 'n1:novo' }))).toMatchObject({ code: 'twoFactor' });
+    const answer = await ApiClient.login(a.username, a.authHash, { name: 'n1:novo' }, { code: codeOf(setup.secret) });
+    expect(answer.twoFactor).toBe(true);
+  });
+
+  it('confirms only a set-up that was started, and a code of the step before still counts', async () => {
+    const a = await newAccount('tf');
+    await withRecovery(a);
+    const token = a.tokens.get(1)!;
+    expect(await refusal(ApiClient.confirmTwoFactor({ code: '123456' }, token))).toMatchObject({ status: 409 });
+    const { secret } = (await ApiClient.setupTwoFactor({ authHash: a.authHash }, token)) as { secret: string };
+    await ApiClient.confirmTwoFactor({ code: codeOf(secret, Date.now() - 30_000) }, token);
+    expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: true });
+  });
+
+  it('switches off with the password and an app code or the recovery proof, and refuses wrong ones', async () => {
+    const a = await newAccount('tf');
+    const proof = await withRecovery(a);
+    const token = a.tokens.get(1)!;
+    let secret = await turnedOn(a);
+    const right = codeOf(secret);
+    const wrong = right === '000000' ? '111111' : '000000';
+    const cases: [Record<string, unknown>, Refusal][] = [
+      [{ authHash: b64(32), code: right }, { status: 403, message: 'A palavra-passe está incorreta.' }],
+      [{ authHash: a.authHash, code: wrong }, { status: 400, code: 'wrongCode' }],
+      [{ authHash: a.authHash, proof: b64(32) }, { status: 403, message: 'Código errado.' }],
+    ];
+    for (const [body, expected] of cases) expect(await refusal(ApiClient.disableTwoFactor(body, token))).toMatchObject(expected);
+    expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: true });
+
+    await ApiClient.disableTwoFactor({ authHash: a.authHash, code: right }, token);
+    expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: false });
+    expect(await refusal(ApiClient.disableTwoFactor({ authHash: a.authHash, code: right }, token))).toMatchObject({ status: 409 });
+
+    secret = await turnedOn(a);
+    expect(secret).not.toBe('');
+    await ApiClient.disableTwoFactor({ authHash: a.authHash, proof }, token);
+    expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: false });
+  });
+});
