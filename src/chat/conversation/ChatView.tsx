@@ -583,6 +583,7 @@ export function ChatView(p: ChatViewProps) {
         onEdit={p.onEdit ?? null}
         onSendAttachment={p.onSendAttachment ? (((file, caption, replyTo, options) => p.onSendAttachment(file, caption, replyTo ?? null, options)) as SendAttachment) : null}
         onAskMoment={p.onAskMoment ?? null}
+        onSendPoll={isGroup && !invite && given(p.onSendPoll) ? (poll) => p.onSendPoll!(poll) : null}
         onTypingStart={p.onTypingStart}
         onDraftChange={p.onDraftChange}
         onAttachmentError={p.onAttachmentError}

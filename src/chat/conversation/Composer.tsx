@@ -15,6 +15,7 @@ import { Spinner } from '../../ui/Spinner';
 import { Avatar } from '../ui/Avatar';
 import { displayName } from '../ui/displayNames';
 import { PendingAttachment, UploadProgress, type UploadRow } from './attachmentViews';
+import { NewPollDialog, type NewPoll } from '../extras/NewPollDialog';
 import { EMOJI_TRIGGER_ATTR, EmojiPicker } from './EmojiPicker';
 import { canRecordVoice } from './voice';
 import { VoiceRecorder } from './VoiceRecorder';
@@ -211,6 +212,8 @@ export interface ComposerProps {
   onEdit: ((msg: OpenedMessage, text: string) => Promise<boolean>) | null;
   onSendAttachment: SendAttachment | null;
   onAskMoment: (() => void) | null;
+  /** A group's poll send, null where polls are not offered; resolves whether it went. */
+  onSendPoll?: ((poll: NewPoll & { conversationId: string }) => Promise<boolean>) | null;
   onTypingStart: () => void;
   onDraftChange: (text: string) => void;
   onAttachmentError: (text: string) => void;
@@ -224,6 +227,8 @@ export function Composer(p: ComposerProps) {
   const id = useId();
   const picker = useRef<HTMLInputElement>(null);
   const [offlineBar, setOfflineBar] = useState(false);
+  // the conversation the poll dialog was opened for; another conversation drops it
+  const [pollFor, setPollFor] = useState<string | null>(null);
 
   useEffect(() => {
     if (!p.offline) {
@@ -390,6 +395,7 @@ export function Composer(p: ComposerProps) {
   const items: { label: string; run: () => void }[] = [];
   if (p.attachmentsAllowed) {
     items.push({ label: translate('Anexar foto ou ficheiro'), run: () => picker.current?.click() });
+    if (p.isGroup && p.onSendPoll) items.push({ label: translate('Nova sondagem'), run: () => setPollFor(c.activeId) });
     if (!p.isGroup && p.onAskMoment) items.push({ label: translate('Pedir um momento'), run: () => p.onAskMoment?.() });
   }
 
@@ -554,6 +560,9 @@ export function Composer(p: ComposerProps) {
         />
       )}
       {bar}
+      {pollFor !== null && pollFor === c.activeId && p.onSendPoll && (
+        <NewPollDialog onSend={(poll) => p.onSendPoll?.({ ...poll, conversationId: pollFor }) ?? Promise.resolve(false)} onClose={() => setPollFor(null)} />
+      )}
     </div>
   );
 }

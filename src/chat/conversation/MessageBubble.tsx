@@ -13,6 +13,7 @@ import { avatarTone, displayName, startOfDay, useDisplayNames } from '../ui/disp
 import { AttachmentView, ViewOncePhoto, type LoadAttachment } from './attachmentViews';
 import { EMOJI_TRIGGER_ATTR } from './EmojiPicker';
 import { MessageText } from './messageText';
+import { PollView } from '../extras/PollView';
 
 export const QUICK_REACTIONS = ['👍', '❤\uFE0F', '😂', '😮', '😢', '👎'] as const;
 export const EDIT_WINDOW_MS = 15 * 60 * 1000;
@@ -290,7 +291,7 @@ export function MessageBubble(p: MessageBubbleProps) {
   } else {
     let media: ReactNode = null;
     if (isViewOnce(msg)) media = <ViewOncePhoto msg={msg} isOwn={isOwn} loadAttachment={p.loadAttachment} onViewed={p.onViewedOnce} />;
-    else if (msg.poll) media = <PollSummary msg={msg} />;
+    else if (msg.poll) media = <PollView msg={msg} me={p.me} total={p.memberCount} onVote={p.onVote} disabled={!!p.pending || !p.onVote} />;
     else if (att) {
       media =
         p.restricted && !revealed ? (
@@ -522,23 +523,6 @@ export function reactionChips(msg: Pick<OpenedMessage, 'reactions'>, me: string)
     mine: users.includes(me),
     names: users.map((u) => (u === me ? translate('Tu') : displayName(u))).join(', '),
   }));
-}
-
-/** A poll's question and choices, shown read-only. */
-function PollSummary({ msg }: { msg: OpenedMessage }) {
-  const options = (msg.poll as { options?: unknown } | null)?.options;
-  return (
-    <div className="poll-summary">
-      <span className="message-text">{msg.text}</span>
-      {Array.isArray(options) && (
-        <ul>
-          {options.filter((o): o is string => typeof o === 'string').map((o, i) => (
-            <li key={i}>{o}</li>
-          ))}
-        </ul>
-      )}
-    </div>
-  );
 }
 
 /** Same inputs but for handlers: no new drawing. */

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { ChatSession } from '../chatSession';
 import type { MainActions } from '../main/actions';
+import { EXTRA_DIALOGS } from '../extras/register';
 
 export type SettingsAction =
   | 'backup'
@@ -41,4 +42,9 @@ export interface HubDialogProps {
 export type HubDialog = ComponentType<HubDialogProps>;
 
 /** The dialogs the main screen can open by action name; an action without one here does nothing yet. */
-export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {};
+export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
+  twoFactor: EXTRA_DIALOGS.twoFactor,
+  profile: EXTRA_DIALOGS.profile,
+  language: EXTRA_DIALOGS.language,
+  about: EXTRA_DIALOGS.about,
+};
