@@ -1,6 +1,6 @@
 // Choosing the interface language: one row per language under its own name, applied at
 // once; the legal pages that apply follow the choice.
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { languageNames, setLanguage, supportedLanguages, translate as t, translateRich } from '../../i18n';
 import { legalPagePath } from '../../i18n/languages';
 import { Button } from '../../ui';
@@ -11,6 +11,9 @@ import { useLanguage } from './useLanguage';
 export function LanguageModal({ onClose }: { onClose(): void }) {
   const lang = useLanguage();
   const id = useId();
+  // the row shows as chosen at once; the texts follow when the language's catalogue is in
+  const [chosen, setChosen] = useState(lang);
+  useEffect(() => setChosen(lang), [lang]);
   const link = (page: 'terms' | 'privacy', label: string) => (
     <a href={legalPagePath(lang, page)} target="_blank" rel="noopener noreferrer">
       {t(label)}
@@ -29,7 +32,17 @@ export function LanguageModal({ onClose }: { onClose(): void }) {
           const names = languageNames[code];
           return (
             <label key={code} className="language-row" lang={code}>
-              <input type="radio" name={`${id}-lang`} value={code} checked={code === lang} autoFocus={code === lang} onChange={() => void setLanguage(code)} />
+              <input
+                type="radio"
+                name={`${id}-lang`}
+                value={code}
+                checked={code === chosen}
+                autoFocus={code === lang}
+                onChange={() => {
+                  setChosen(code);
+                  void setLanguage(code);
+                }}
+              />
               <span className="language-name">{names.name}</span>
               <span className="language-short text-muted">{names.short}</span>
             </label>
