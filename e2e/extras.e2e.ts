@@ -324,6 +324,7 @@ describe('polls', () => {
     expect(await theirs.getByRole('button', { name: /Marisqueira/ }).getAttribute('aria-pressed')).toBe('true');
     await mine.getByText('1 de 2 votaram').waitFor({ timeout: SLOW_MS });
     await screenshot(a.page, 'extras-poll-voted');
+    await noSerious(a.page, 'poll in the thread');
 
     // pressing the chosen answer again withdraws the vote everywhere
     await theirs.getByRole('button', { name: /Marisqueira/ }).click();

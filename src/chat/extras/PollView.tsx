@@ -67,7 +67,7 @@ export function PollView({ msg, me, total, onVote, disabled = false }: PollViewP
           );
         })}
       </ul>
-      <p className="poll-voters text-muted">{t('{n} de {total} votaram', { n: voters, total: Math.max(total, voters) })}</p>
+      <p className="poll-voters">{t('{n} de {total} votaram', { n: voters, total: Math.max(total, voters) })}</p>
     </div>
   );
 }
