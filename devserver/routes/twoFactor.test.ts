@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import { ApiClient } from '../../src/lib/api';
-import { newAccount, type TestAccount } from './testAccounts.ts';
+import { relayArea } from './relay.ts';
+import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
 import { relayForTests } from './testRelay.ts';
 
-relayForTests({ testControl: true });
+const relay = relayForTests({ testControl: true });
 
 const b64 = (n: number) => randomBytes(n).toString('base64');
 const codeOf = (secret: string, at = Date.now()) => new TOTP({ secret: Secret.fromBase32(secret) }).generate({ timestamp: at });
@@ -26,6 +27,10 @@ async function turnedOn(a: TestAccount): Promise<string> {
   await ApiClient.confirmTwoFactor({ code: codeOf(secret) }, token);
   return secret;
 }
+
+/** The types of the frames queued for one device of the account. */
+const queuedFor = (a: TestAccount, device: number) =>
+  [...(relayArea(relay.state).boxes.get(`${a.username}|${device}`)?.queue.values() ?? [])].map((q) => (q.frame as { type?: string }).type);
 
 describe('two-step verification', () => {
   it.each([
@@ -68,6 +73,16 @@ describe('two-step verification', () => {
     const { secret } = (await ApiClient.setupTwoFactor({ authHash: a.authHash }, token)) as { secret: string };
     await ApiClient.confirmTwoFactor({ code: codeOf(secret, Date.now() - 30_000) }, token);
     expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: true });
+  });
+
+  it('tells the account’s other devices of each change, not the one that made it', async () => {
+    const a = await newAccount('tf');
+    await withRecovery(a);
+    const other = await addDevice(a);
+    const secret = await turnedOn(a);
+    await ApiClient.disableTwoFactor({ authHash: a.authHash, code: codeOf(secret) }, a.tokens.get(1));
+    expect(queuedFor(a, other.id).filter((t) => t === 'twoFactorChanged')).toHaveLength(2);
+    expect(queuedFor(a, 1)).not.toContain('twoFactorChanged');
   });
 
   it('switches off with the password and an app code or the recovery proof, and refuses wrong ones', async () => {

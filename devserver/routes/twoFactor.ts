@@ -8,6 +8,7 @@ import { relayNow } from '../clock.ts';
 import { fail, readJson } from '../http.ts';
 import { area, type RelayState } from '../state.ts';
 import { authMatches, decodeB64, requireSession, type Account } from './accounts.ts';
+import { sendDeviceNotice } from './relay.ts';
 import { signInArea, TOTP_STEP_S } from './signin.ts';
 import type { RouteModule } from './index.ts';
 
@@ -61,7 +62,7 @@ export const twoFactorRoutes: RouteModule = {
     });
 
     router.post('/api/two-factor/confirm', async ({ token, req }) => {
-      const { account } = requireSession(state, token);
+      const { account, device } = requireSession(state, token);
       const body = await readJson(req);
       const secret = pending.get(account.username);
       if (!secret) fail(409, 'Começa primeiro a configuração');
@@ -69,11 +70,13 @@ export const twoFactorRoutes: RouteModule = {
       if (!codeFits(state, account.username, secret, body.code)) fail(400, 'Código errado', { code: 'wrongCode' });
       pending.delete(account.username);
       s.totp.set(account.username, secret);
+      // the account's other devices show the new state in their settings
+      sendDeviceNotice(state, account, 'twoFactorChanged', device.id);
       return { ok: true };
     });
 
     router.post('/api/two-factor/disable', async ({ token, req }) => {
-      const { account } = requireSession(state, token);
+      const { account, device } = requireSession(state, token);
       const body = await readJson(req);
       checkPassword(account, body.authHash);
       const secret = s.totp.get(account.username);
@@ -86,6 +89,7 @@ export const twoFactorRoutes: RouteModule = {
       }
       s.totp.delete(account.username);
       pending.delete(account.username);
+      sendDeviceNotice(state, account, 'twoFactorChanged', device.id);
       return { ok: true };
     });
   },
