@@ -58,6 +58,13 @@ async function fromSettings(p: Page, action: string, title: string): Promise<Loc
   return dialog;
 }
 
+/** Leaves the settings (they stand in the list's place) for the conversation list. */
+async function toConversations(p: Page): Promise<void> {
+  const back = p.locator('[data-panel="settings"]').getByRole('button', { name: 'Voltar às conversas' });
+  if (await back.isVisible()) await back.click();
+  await p.locator('.conversation-sidebar').waitFor();
+}
+
 async function noSerious(p: Page, what: string): Promise<void> {
   const found = await seriousViolations(p);
   expect(found, `${what}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
@@ -174,6 +181,7 @@ function samplePhoto(img: Locator): Promise<{ w: number; h: number; px: number[]
 }
 
 async function befriend(from: Party, to: Party): Promise<void> {
+  await Promise.all([toConversations(from.page), toConversations(to.page)]);
   await from.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
   const dialog = from.page.getByRole('dialog', { name: 'Nova mensagem' });
   await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
@@ -287,8 +295,7 @@ describe('polls', () => {
   const GROUP = 'Jantar de sexta';
 
   it('"Nova sondagem" in a group: the other member votes and the count reads "1 de 2 votaram"', async () => {
-    const back = a.page.getByRole('button', { name: 'Voltar às conversas' });
-    if (await back.isVisible()) await back.click();
+    await toConversations(a.page);
     await a.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
     await a.page.getByRole('dialog', { name: 'Nova mensagem' }).getByRole('button', { name: 'Novo grupo' }).click();
     const create = a.page.getByRole('dialog', { name: 'Novo grupo' });
