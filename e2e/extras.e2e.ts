@@ -284,8 +284,12 @@ describe('language and about', () => {
       await dialog.getByText('Tens a versão mais recente.').waitFor();
       await screenshot(a.page, 'extras-about');
       await noSerious(a.page, 'about dialog');
+      await a.page.emulateMedia({ colorScheme: 'dark' });
+      await screenshot(a.page, 'extras-about-dark');
+      await noSerious(a.page, 'about dialog, dark');
       await closeDialog(dialog);
     } finally {
+      await a.page.emulateMedia({ colorScheme: 'light' });
       await setRelayState({ version: before });
     }
   }, 60_000);
