@@ -38,8 +38,9 @@ try {
 
 const w = Math.max(...rows.map(([n]) => n.length));
 console.log(`\nbacklog drain: messages per second until decrypted, stored and confirmed (goal in Chromium ≥ ${GOAL_CHROMIUM})`);
-console.log(`${'where'.padEnd(w)}  ${'envelopes'.padStart(9)}  ${'sealed'.padStart(6)}  ${'drain ms'.padStart(9)}  ${'msg/s'.padStart(7)}`);
+console.log(`${'where'.padEnd(w)}  ${'envelopes'.padStart(9)}  ${'sealed'.padStart(6)}  ${'drain ms'.padStart(9)}  ${'msg/s'.padStart(7)}  ${'floor'.padStart(7)}  ratio`);
 for (const [name, f] of rows) {
-  console.log(`${name.padEnd(w)}  ${String(f.count).padStart(9)}  ${String(f.sealed).padStart(6)}  ${f.drainMs.toFixed(0).padStart(9)}  ${f.perSecond.toFixed(1).padStart(7)}`);
+  const floor = f.floorPerSecond ? `${f.floorPerSecond.toFixed(1).padStart(7)}  ${(f.floorPerSecond / f.perSecond).toFixed(2)}` : '';
+  console.log(`${name.padEnd(w)}  ${String(f.count).padStart(9)}  ${String(f.sealed).padStart(6)}  ${f.drainMs.toFixed(0).padStart(9)}  ${f.perSecond.toFixed(1).padStart(7)}  ${floor}`);
 }
 process.exit(0);

@@ -3,7 +3,6 @@
 // while the device was offline; the page then connects and drains them. Runs inside
 // Vite's module runner (the sender uses the client's modules on the fake IndexedDB).
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { startRelay } from '../../devserver/app';
 import { closeRelaySockets, queuedFor } from '../../devserver/routes/relay';
 import { API_BASE } from '../../src/config';
@@ -15,7 +14,6 @@ import { launchChromium as launch } from '../../e2e/chromium';
 import type { BacklogFigures } from '../../src/chat/engine/backlogBench';
 import type { Receiver } from './page';
 
-export const PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>backlog</title><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>';
 
 // CORVANE_BACKLOG_TRACE=1: the page counts its store transactions and requests, its WebCrypto
 // calls and its lock requests, printed per message after the drain.
@@ -42,7 +40,6 @@ const perMessage = (calls: Record<string, number>, count: number) =>
 
 /** Drains `count` sealed envelopes in a Chromium page served from `pageDir` (page.js built there). */
 export async function runBacklogInChromium(pageDir: string, count = 1000, log: (s: string) => void = () => {}): Promise<BacklogFigures> {
-  await writeFile(join(pageDir, 'index.html'), PAGE_HTML);
   const relay = await startRelay({ port: 0, distDir: pageDir });
   const realFetch = globalThis.fetch;
   globalThis.fetch = ((url: string | URL, init?: RequestInit) => realFetch(String(url).replace(API_BASE, `${relay.url}/api`), init)) as typeof fetch;
@@ -76,7 +73,8 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
     log(`sending ${count} sealed messages to an offline device…`);
     for (let i = 0; i < count; i++) await a.send(bob.username, `mensagem ${i}`);
     await until(() => queued().length >= count, 120_000, 'the backlog on the relay');
-    const sealed = queued().filter((f) => typeof f.ss === 'string').length;
+    const frames = queued();
+    const sealed = frames.filter((f) => typeof f.ss === 'string').length;
     log(`${sealed} of ${count} waiting sealed; connecting the device in Chromium`);
     a.client.disconnect();
 
@@ -94,7 +92,15 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
     }
     if (trace) log(`calls per message: ${perMessage((await page.evaluate('globalThis.__calls')) as Record<string, number>, count)}`);
     if (stored !== count) log(`${stored} messages stored for ${count} sent`);
-    return { count, sealed, drainMs, perSecond: count / (drainMs / 1000) };
+    log('the floor: the same crypto and writes called directly…');
+    if (cdp) await cdp.send('Profiler.start');
+    const { floorMs, timed } = (await page.evaluate(`corvaneBacklog.floor(${JSON.stringify(frames)})`)) as { floorMs: number; timed: number };
+    if (cdp && profile) {
+      const floorProfile = profile.replace(/(\.cpuprofile)?$/, '.floor.cpuprofile');
+      await writeFile(floorProfile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      log(`CPU profile of the floor written to ${floorProfile}`);
+    }
+    return { count, sealed, drainMs, perSecond: count / (drainMs / 1000), floorPerSecond: timed / (floorMs / 1000) };
   } finally {
     globalThis.fetch = realFetch;
     await browser.close();
