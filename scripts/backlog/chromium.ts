@@ -78,6 +78,11 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
     log(`${sealed} of ${count} waiting sealed; connecting the device in Chromium`);
     a.client.disconnect();
 
+    // The floor before and after the drain, so that a change of the machine's load meets both.
+    const floorOf = async () => (await page.evaluate(`corvaneBacklog.floor(${JSON.stringify(frames)})`)) as { floorMs: number; timed: number };
+    log('the floor: the same crypto and writes called directly…');
+    const floorBefore = await floorOf();
+
     // CORVANE_BACKLOG_PROFILE=<file>: a CPU profile of the page during the drain, for the DevTools.
     const profile = process.env.CORVANE_BACKLOG_PROFILE;
     const cdp = profile ? await page.context().newCDPSession(page) : null;
@@ -92,15 +97,18 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
     }
     if (trace) log(`calls per message: ${perMessage((await page.evaluate('globalThis.__calls')) as Record<string, number>, count)}`);
     if (stored !== count) log(`${stored} messages stored for ${count} sent`);
-    log('the floor: the same crypto and writes called directly…');
+    log('the floor once more…');
     if (cdp) await cdp.send('Profiler.start');
-    const { floorMs, timed } = (await page.evaluate(`corvaneBacklog.floor(${JSON.stringify(frames)})`)) as { floorMs: number; timed: number };
+    const floorAfter = await floorOf();
     if (cdp && profile) {
       const floorProfile = profile.replace(/(\.cpuprofile)?$/, '.floor.cpuprofile');
       await writeFile(floorProfile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       log(`CPU profile of the floor written to ${floorProfile}`);
     }
-    return { count, sealed, drainMs, perSecond: count / (drainMs / 1000), floorPerSecond: timed / (floorMs / 1000) };
+    const rate = (f: { floorMs: number; timed: number }) => f.timed / (f.floorMs / 1000);
+    log(`floor before the drain ${rate(floorBefore).toFixed(1)} msg/s, after ${rate(floorAfter).toFixed(1)} msg/s`);
+    const floorMs = (floorBefore.floorMs + floorAfter.floorMs) / 2;
+    return { count, sealed, drainMs, perSecond: count / (drainMs / 1000), floorPerSecond: floorBefore.timed / (floorMs / 1000) };
   } finally {
     globalThis.fetch = realFetch;
     await browser.close();
