@@ -1,5 +1,6 @@
 // The local relay: serves the built client and speaks the server interface the client
 // expects, with its state in memory.
+import { registerClockSwitch } from './clock.ts';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -102,6 +103,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
 
   if (opts.testControl) {
+    registerClockSwitch(router, state);
     router.post('/__relay/state', async ({ req }) => {
       const patch = await readJson<Partial<RelayState>>(req);
       Object.assign(state, patch);

@@ -42,6 +42,17 @@ export async function registerAccount(page: Page, name = newName(), password = P
   return name;
 }
 
+/** Signs out from the main screen: its settings, then "Terminar sessão". */
+export async function signOutHere(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
+  await page.getByRole('button', { name: 'Terminar sessão' }).click();
+}
+
+/** The user name the main screen's own entry shows (the account that is signed in). */
+export async function shownAccount(page: Page): Promise<string> {
+  return (await page.getByRole('navigation', { name: 'Secções' }).locator('.own-account .rail-tab-label').textContent()) ?? '';
+}
+
 /** Fills the sign-in form that is on the page and sends it; the caller waits for what follows. */
 export async function signInHere(page: Page, name: string, password = PASSWORD): Promise<void> {
   await page.getByLabel('Nome de utilizador').fill(name);

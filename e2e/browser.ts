@@ -39,10 +39,15 @@ export async function watchCsp(context: BrowserContext): Promise<void> {
   });
 }
 
-export async function launch(): Promise<Browser> {
+export interface LaunchOptions {
+  /** A fake microphone and camera, granted without a prompt (grant the permission on the context too). */
+  fakeMedia?: boolean;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [])],
   });
   // Every context of the tests watches the page policy, also the one a bare newPage makes.
   const newContext = browser.newContext.bind(browser);

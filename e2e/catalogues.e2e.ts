@@ -40,6 +40,22 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Bejelentkezés', password: 'Jelszó', question: 'Még nincs fiókod?', register: 'Fiók létrehozása' },
     register: { heading: 'Fiók létrehozása', sub: 'Nem kérünk e-mail-címet vagy telefonszámot.', next: 'Tovább', question: 'Már van fiókod?' },
   },
+  {
+    code: 'es',
+    menuName: 'Español',
+    dir: 'ltr',
+    button: 'Idioma: Español',
+    signIn: { heading: 'Iniciar sesión', password: 'Contraseña', question: '¿Aún no tienes cuenta?', register: 'Crear cuenta' },
+    register: { heading: 'Crear cuenta', sub: 'No pedimos correo electrónico ni número de teléfono.', next: 'Continuar', question: '¿Ya tienes cuenta?' },
+  },
+  {
+    code: 'sv',
+    menuName: 'Svenska',
+    dir: 'ltr',
+    button: 'Språk: Svenska',
+    signIn: { heading: 'Logga in', password: 'Lösenord', question: 'Har du inget konto än?', register: 'Skapa konto' },
+    register: { heading: 'Skapa konto', sub: 'Vi frågar inte efter e-postadress eller telefonnummer.', next: 'Fortsätt', question: 'Har du redan ett konto?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, relayUrl, takeCspViolations } from './browser.ts';
-import { newName, registerAccount, signIn, SLOW_MS } from './accounts.ts';
+import { newName, registerAccount, signIn, signOutHere, SLOW_MS } from './accounts.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,7 +35,7 @@ describe('the page policy', () => {
     const [ana, rui] = [await browser.newPage({ locale: 'pt-PT' }), await browser.newPage({ locale: 'pt-PT' })];
     const anaName = await registerAccount(ana, newName('csp_a'));
     // signed out and in again on the same device
-    await ana.getByRole('button', { name: 'Terminar sessão' }).click();
+    await signOutHere(ana);
     await signIn(ana, anaName);
     await ana.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     const ruiName = await registerAccount(rui, newName('csp_r'));

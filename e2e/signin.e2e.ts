@@ -12,7 +12,9 @@ import {
   registerAccount,
   registerWithToken,
   relaySwitch,
+  shownAccount,
   signIn,
+  signOutHere,
   signInHere,
   SLOW_MS,
   submitRegistration,
@@ -52,7 +54,7 @@ describe('registration and sign-in', () => {
       const { context, page } = await freshPage();
       const name = await registerAccount(page, newName('reg'), PASSWORD, protection);
       expect(new URL(page.url()).pathname).toBe('/');
-      expect(await page.getByText(`@${name}`).count()).toBe(1);
+      expect(await shownAccount(page)).toBe(name);
       // the protection chosen reaches the main screen as the session's creation choice
       expect(await page.getByTestId('chat').getAttribute('data-create-code')).toBe(
         { password: 'false', pin: 'pin', code: 'code' }[protection],
@@ -60,11 +62,11 @@ describe('registration and sign-in', () => {
       const pending = await page.evaluate((n) => localStorage.getItem(`vq-registo-pendente:${n}`), name);
       expect(pending).toBeNull();
 
-      await page.getByRole('button', { name: 'Terminar sessão' }).click();
+      await signOutHere(page);
       await page.getByRole('heading', { name: 'Iniciar sessão' }).waitFor();
       await signInHere(page, name.toUpperCase());
       await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
-      expect(await page.getByText(`@${name}`).count()).toBe(1);
+      expect(await shownAccount(page)).toBe(name);
       await context.close();
     },
     120_000,
@@ -73,7 +75,7 @@ describe('registration and sign-in', () => {
   it('refuses a wrong password with the server\'s text', async () => {
     const { context, page } = await freshPage();
     const name = await registerAccount(page, newName('pw'));
-    await page.getByRole('button', { name: 'Terminar sessão' }).click();
+    await signOutHere(page);
     await signInHere(page, name, 'outra-palavra-passe-qualquer');
     await expect.poll(() => alert(page).textContent(), { timeout: SLOW_MS }).toBe('Nome de utilizador ou palavra-passe incorretos.');
     expect(await page.getByTestId('chat').count()).toBe(0);
@@ -91,7 +93,7 @@ describe('registration and sign-in', () => {
   it('signs in on a device that already holds the account without a second approval', async () => {
     const { context, page } = await freshPage();
     const name = await registerAccount(page, newName('dev'));
-    await page.getByRole('button', { name: 'Terminar sessão' }).click();
+    await signOutHere(page);
     await signIn(page, name);
     await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     await context.close();
@@ -106,7 +108,7 @@ describe('the registration form', () => {
   beforeAll(async () => {
     ({ context, page } = await freshPage());
     taken = await registerAccount(page, newName('taken'));
-    await page.getByRole('button', { name: 'Terminar sessão' }).click();
+    await signOutHere(page);
   }, 120_000);
   afterAll(async () => {
     await context?.close();
@@ -173,7 +175,7 @@ describe('a second device', () => {
     expect(await second.page.getByText('Este dispositivo: Chrome em Linux').count()).toBe(1);
     expect((await api('POST', `/devices/${deviceId}/approve`, token)).status).toBe(200);
     await second.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
-    expect(await second.page.getByText(`@${name}`).count()).toBe(1);
+    expect(await shownAccount(second.page)).toBe(name);
     await first.context.close();
     await second.context.close();
   }, 120_000);
@@ -257,7 +259,7 @@ describe('a device switched off by a new one', () => {
     const { context, page } = await freshPage();
     const { name } = await registerWithToken(page);
     await relaySwitch('suspend', { username: name, deviceId: 1, by: 'Firefox em Mac' });
-    await page.getByRole('button', { name: 'Terminar sessão' }).click();
+    await signOutHere(page);
     await signInHere(page, name);
     await page.getByRole('heading', { name: 'Este dispositivo foi desligado' }).waitFor({ timeout: SLOW_MS });
     expect(await page.getByText('Foi desligado da tua conta pelo dispositivo novo «Firefox em Mac».').count()).toBe(1);

@@ -9,6 +9,7 @@ import { CATALOGUE_KEYS, MAIN_HOST_TOKEN, PLURAL_PAIRS, PLURAL_SEPARATOR } from 
 import {
   all,
   balanced,
+  occurrences,
   FEW_MANY,
   FEW_OTHER,
   LOOSE,
@@ -148,9 +149,6 @@ function describe(counts: Map<string, number>): string {
   return names.length ? names.map(([n, c]) => (c > 1 ? `{${n}}×${c}` : `{${n}}`)).join(' ') : 'none';
 }
 
-function occurrences(text: string, word: string): number {
-  return text.split(word).length - 1;
-}
 
 const KEY_NUMBERS = new Map(CATALOGUE_KEYS.map((k, i) => [k, i + 1]));
 const SINGULAR_KEYS = new Set(PLURAL_PAIRS.map(([one]) => one));
@@ -183,7 +181,9 @@ function checkText(
 
   const keyMark = endMark(key);
   const mark = endMark(text, rules.endMarkAliases);
-  if (mark !== keyMark && !(mark === 'none' && rules.droppedEndMarks?.includes(keyMark))) {
+  const dropped = mark === 'none' && rules.droppedEndMarks?.includes(keyMark);
+  const added = keyMark === 'none' && rules.addedEndMarks?.includes(mark);
+  if (mark !== keyMark && !dropped && !added) {
     add('end-mark', `ends with ${mark === 'none' ? 'no mark' : `"${mark}"`}, the key with ${keyMark === 'none' ? 'no mark' : `"${keyMark}"`}${where}`);
   }
 

@@ -1,6 +1,7 @@
 // Accounts, sign-in, device approval and session tokens. Other areas read the signed-in
 // device of a request through `requireSession` and follow identity keys and device
 // changes through the hook lists.
+import { relayNow, relaySeconds } from '../clock.ts';
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
@@ -211,7 +212,7 @@ const b64url = (b: Buffer) => b.toString('base64url');
 // keeps a hash of each token, never the token itself.
 const tokenKey = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueToken(state: RelayState, account: Account, deviceId: number, now = Date.now()): string {
+export function issueToken(state: RelayState, account: Account, deviceId: number, now = relayNow(state)): string {
   const token = `cv1.${b64url(Buffer.from(JSON.stringify({ deviceId })))}.${b64url(randomBytes(32))}`;
   accountsArea(state).tokens.set(tokenKey(token), { username: account.username, deviceId, expires: now + TOKEN_TTL_MS });
   return token;
@@ -222,7 +223,7 @@ export function revokeDeviceTokens(state: RelayState, username: string, deviceId
 }
 
 /** The account and active device a session token belongs to, or a 401. */
-export function requireSession(state: RelayState, token: string | null, now = Date.now()): SessionOf {
+export function requireSession(state: RelayState, token: string | null, now = relayNow(state)): SessionOf {
   if (!token) fail(401, 'Autenticação necessária');
   const { tokens, accounts } = accountsArea(state);
   const key = tokenKey(token);
@@ -243,17 +244,15 @@ export function requireSession(state: RelayState, token: string | null, now = Da
 
 // ---------------------------------------------------------------- helpers
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-function newDevice(account: Account, name: unknown, status: DeviceStatus): DeviceEntry {
+function newDevice(state: RelayState, account: Account, name: unknown, status: DeviceStatus): DeviceEntry {
   const id = account.nextDeviceId++;
   const d: DeviceEntry = {
     id,
     name: typeof name === 'string' ? name.slice(0, MAX_NAME_CHARS) : '',
     status,
     secret: b64url(randomBytes(24)),
-    createdAt: nowSeconds(),
-    lastSeen: nowSeconds(),
+    createdAt: relaySeconds(state),
+    lastSeen: relaySeconds(state),
     historyLocked: false,
     restrictedUntil: 0,
     suspendedUntil: 0,
@@ -327,9 +326,9 @@ export function registerAccounts(router: Router, state: RelayState): void {
       nextDeviceId: 1,
       retryToken,
       failedLogins: [],
-      createdAt: nowSeconds(),
+      createdAt: relaySeconds(state),
     };
-    const device = newDevice(account, (body.device as { name?: unknown } | undefined)?.name, 'active');
+    const device = newDevice(state, account, (body.device as { name?: unknown } | undefined)?.name, 'active');
     storeBundle(device, bundle);
     store.accounts.set(username, account);
     saltsOf(state).set(username, { salt: account.salt });
@@ -343,7 +342,7 @@ export function registerAccounts(router: Router, state: RelayState): void {
     const account = findAccount(state, typeof body.username === 'string' ? body.username.trim() : null);
     const authHash = decodeB64(body.authHash, 32);
     if (!account) fail(401, 'Credenciais incorretas');
-    const now = Date.now();
+    const now = relayNow(state);
     const asked = (body.device && typeof body.device === 'object' ? body.device : {}) as Record<string, unknown>;
     let device: DeviceEntry | undefined;
     if (Number.isInteger(asked.id)) {
@@ -375,7 +374,7 @@ export function registerAccounts(router: Router, state: RelayState): void {
     if (device) {
       if (device.status === 'active') return answer(activeAnswer(state, account, device));
       if (device.status === 'pending') return answer({ status: 'pending', deviceId: device.id, deviceSecret: device.secret, twoFactor: false });
-      if (asked.restore === true && device.suspendedUntil > nowSeconds()) {
+      if (asked.restore === true && device.suspendedUntil > relaySeconds(state)) {
         device.status = 'active';
         device.suspendedUntil = 0;
         emitDeviceChange(state, account, device.id, 'restored');
@@ -387,13 +386,13 @@ export function registerAccounts(router: Router, state: RelayState): void {
     // A device the account does not know: the first one enters at once, any further one
     // waits until a device of the account approves it.
     if (activeDeviceIds(account).length === 0) {
-      const d = newDevice(account, asked.name, 'active');
+      const d = newDevice(state, account, asked.name, 'active');
       emitDeviceChange(state, account, d.id, 'added');
       return answer(activeAnswer(state, account, d));
     }
     const pending = [...account.devices.values()].filter((d) => d.status === 'pending');
     if (pending.length >= MAX_PENDING_DEVICES) fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
-    const d = newDevice(account, asked.name, 'pending');
+    const d = newDevice(state, account, asked.name, 'pending');
     emitDeviceChange(state, account, d.id, 'requested');
     return answer({ status: 'pending', deviceId: d.id, deviceSecret: d.secret, twoFactor: false });
   });
@@ -490,7 +489,7 @@ export function registerDevices(router: Router, state: RelayState): void {
     const s = requireSession(state, token);
     const gone = 'Dispositivo não encontrado (já reposto, ou passaram as 24 h?)';
     const d = target(s, params.id, gone);
-    if (d.status !== 'suspended' || d.suspendedUntil <= nowSeconds()) fail(404, gone);
+    if (d.status !== 'suspended' || d.suspendedUntil <= relaySeconds(state)) fail(404, gone);
     d.status = 'active';
     d.suspendedUntil = 0;
     emitDeviceChange(state, s.account, d.id, 'restored');

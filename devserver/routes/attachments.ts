@@ -1,5 +1,6 @@
 // Encrypted attachment blobs: kept as opaque octets for 30 days (longer when kept again),
 // readable by any signed-in account that has the id, deletable by the uploader.
+import { relayNow } from '../clock.ts';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { CORS_HEADERS, fail, sendJson } from '../http.ts';
@@ -56,7 +57,7 @@ async function readBlob(req: IncomingMessage, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function liveBlob(a: AttachmentsArea, id: string, now = Date.now()): StoredBlob | null {
+function liveBlob(a: AttachmentsArea, id: string, now: number): StoredBlob | null {
   if (!ID_RE.test(id)) return null;
   const b = a.blobs.get(id);
   if (!b) return null;
@@ -79,13 +80,13 @@ export function registerAttachments(router: Router, state: RelayState): void {
     let id: string;
     do id = randomBytes(16).toString('base64url');
     while (a.blobs.has(id));
-    a.blobs.set(id, { owner: owner.account, bytes, expires: Date.now() + KEEP_MS });
+    a.blobs.set(id, { owner: owner.account, bytes, expires: relayNow(state) + KEEP_MS });
     sendJson(res, 201, { id });
   });
 
   router.get('/api/attachments/:id', ({ res, params, token }) => {
     ownerOf(state, token);
-    const b = liveBlob(a, params.id);
+    const b = liveBlob(a, params.id, relayNow(state));
     if (!b) fail(404, 'Anexo não encontrado ou expirado');
     res.writeHead(200, {
       ...CORS_HEADERS,
@@ -98,15 +99,15 @@ export function registerAttachments(router: Router, state: RelayState): void {
 
   router.post('/api/attachments/:id/keep', ({ params, token }) => {
     ownerOf(state, token);
-    const b = liveBlob(a, params.id);
+    const b = liveBlob(a, params.id, relayNow(state));
     if (!b) fail(404, 'Anexo não encontrado ou expirado');
-    b.expires = Math.max(b.expires, Date.now() + KEEP_MS);
+    b.expires = Math.max(b.expires, relayNow(state) + KEEP_MS);
     return { until: Math.floor(b.expires / 1000) };
   });
 
   router.delete('/api/attachments/:id', ({ params, token }) => {
     const owner = ownerOf(state, token);
-    const b = liveBlob(a, params.id);
+    const b = liveBlob(a, params.id, relayNow(state));
     if (!b) fail(404, 'Anexo não encontrado');
     if (b.owner !== owner.account) fail(403, 'Sem permissão');
     a.blobs.delete(params.id);
@@ -114,8 +115,24 @@ export function registerAttachments(router: Router, state: RelayState): void {
   });
 }
 
+/** Test switches: an attachment's keep ends now, or what the relay holds of one. */
+function registerAttachmentSwitches(router: Router, state: RelayState): void {
+  const a = attachmentsArea(state);
+  router.post('/__relay/attachments/:id/expire', ({ params }) => {
+    const b = a.blobs.get(params.id);
+    if (!b) fail(404, 'Anexo não encontrado');
+    b.expires = relayNow(state);
+    return { ok: true };
+  });
+  router.get('/__relay/attachments/:id', ({ params }) => {
+    const b = liveBlob(a, params.id, relayNow(state));
+    return b ? { exists: true, expires: b.expires, owner: b.owner } : { exists: false };
+  });
+}
+
 export const attachmentRoutes: RouteModule = {
-  register(router, state) {
+  register(router, state, hooks) {
     registerAttachments(router, state);
+    if (hooks.testControl) registerAttachmentSwitches(router, state);
   },
 };

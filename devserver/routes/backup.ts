@@ -1,6 +1,7 @@
 // Sealed copies of each account's data: the full backup with its conflict check, the
 // account-keys copy a new device takes the identity from, and per-device drafts. The
 // relay never opens any of them.
+import { relayNow } from '../clock.ts';
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
@@ -42,7 +43,7 @@ export function copiesOf(state: RelayState, account: string): AccountCopies {
   return c;
 }
 
-function nextStamp(c: AccountCopies, now = Date.now()): number {
+function nextStamp(c: AccountCopies, now: number): number {
   c.lastStamp = Math.max(Math.floor(now / 1000), c.lastStamp + 1);
   return c.lastStamp;
 }
@@ -64,7 +65,7 @@ function checkTag(c: AccountCopies, tag: string | null): void {
   if (c.codeTag !== null && tag !== c.codeTag) fail(403, 'Falta o código de recuperação', { code: 'codeRequired' });
 }
 
-function checkHistoryAccess(owner: RequestOwner, now = Date.now()): void {
+function checkHistoryAccess(owner: RequestOwner, now: number): void {
   if (owner.restrictedUntil * 1000 > now) {
     fail(403, 'Confirma primeiro este dispositivo noutro dispositivo da tua conta («Fui eu»), ou espera 24 horas.', {
       code: 'restricted',
@@ -89,7 +90,7 @@ export function replaceCopies(
 ): number {
   const c = copiesOf(state, account);
   if (next.codeTag !== undefined) c.codeTag = next.codeTag;
-  const stamp = nextStamp(c);
+  const stamp = nextStamp(c, relayNow(state));
   if (typeof next.backup === 'string' && next.backup) {
     c.backup = { data: next.backup, updatedAt: stamp, codeTag: c.codeTag };
     c.deleted = false;
@@ -108,7 +109,7 @@ export function registerBackups(router: Router, state: RelayState): void {
 
   router.get('/api/backup/data', ({ token }) => {
     const owner = ownerOf(state, token);
-    checkHistoryAccess(owner);
+    checkHistoryAccess(owner, relayNow(state));
     const c = copiesOf(state, owner.account);
     if (!c.backup) fail(404, 'Sem backup');
     return { data: c.backup.data, updatedAt: c.backup.updatedAt };
@@ -117,7 +118,7 @@ export function registerBackups(router: Router, state: RelayState): void {
   router.put('/api/backup', async ({ req, token }) => {
     const owner = ownerOf(state, token);
     const body = await readJson(req);
-    checkHistoryAccess(owner);
+    checkHistoryAccess(owner, relayNow(state));
     const data = copyText(body.data);
     const tag = tagOf(body.codeTag);
     const expected = body.expectedUpdatedAt ?? 0;
@@ -129,7 +130,7 @@ export function registerBackups(router: Router, state: RelayState): void {
       fail(409, 'A cópia de segurança mudou entretanto', { code: 'backupChanged' });
     }
     if (tag !== null) c.codeTag = tag;
-    const updatedAt = nextStamp(c);
+    const updatedAt = nextStamp(c, relayNow(state));
     c.backup = { data, updatedAt, codeTag: tag };
     c.deleted = false;
     return { updatedAt };
@@ -167,7 +168,7 @@ export function registerBackups(router: Router, state: RelayState): void {
     const body = await readJson(req);
     const data = copyText(body.data);
     const c = copiesOf(state, owner.account);
-    const updatedAt = nextStamp(c);
+    const updatedAt = nextStamp(c, relayNow(state));
     c.drafts.set(owner.device, { data, updatedAt });
     return { updatedAt };
   });

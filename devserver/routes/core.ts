@@ -1,4 +1,5 @@
 // Version, crash reports, feature switches, the public notice and the salts look-up.
+import { relaySeconds } from '../clock.ts';
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
@@ -84,7 +85,7 @@ export function registerCore(router: Router, state: RelayState): void {
     return { off };
   });
 
-  router.get('/api/notice', () => ({ notice: publicNotice(state.notice, Math.floor(Date.now() / 1000)) }));
+  router.get('/api/notice', () => ({ notice: publicNotice(state.notice, relaySeconds(state)) }));
 
   router.get('/api/auth/salts/:username', ({ params }) => {
     const s = saltsOf(state).get(params.username.toLowerCase());

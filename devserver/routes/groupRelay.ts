@@ -1,6 +1,7 @@
 // Group messages on the relay socket: one encrypted payload, fanned out to every active
 // device of every listed member and to the sender's other devices. The relay cannot read
 // a group, so the list is the sender's; receivers drop what a non-member sends.
+import { relayNow } from '../clock.ts';
 import type { RelayState } from '../state.ts';
 import { activeDeviceIds, findAccount, type Account } from './accounts.ts';
 
@@ -32,7 +33,7 @@ export function fanOutGroupMessage(o: GroupFanOut): void {
   const retry = o.frame.retry === undefined ? null : names(o.frame.retry);
   if (!me || !to || (o.frame.retry !== undefined && !retry)) return;
   if (o.firstTime(`${me.username}|${o.sender.deviceId}|${id}|group`)) {
-    const base = { type: 'groupMessage', id, from: me.username, fromDevice: o.sender.deviceId, fromAccount: me.accountId, groupId, timestamp: Date.now(), payload, urgent: o.frame.urgent === true };
+    const base = { type: 'groupMessage', id, from: me.username, fromDevice: o.sender.deviceId, fromAccount: me.accountId, groupId, timestamp: relayNow(o.state), payload, urgent: o.frame.urgent === true };
     // A re-send after an acknowledgement that listed who still needed it goes only to them.
     const users = new Set([...(retry ?? to), ...(retry ? [] : [me.username])]);
     for (const user of users) {

@@ -3,6 +3,7 @@
 // checkpoint covering each new epoch at once. Test relays can bend both through
 // /__relay/kt/… (switches, a settable clock, a direct publish) to reach every failure
 // the client must recognise.
+import { relayNow, relaySeconds } from '../clock.ts';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { fail, readJson } from '../http.ts';
@@ -74,6 +75,8 @@ interface KtArea {
   forks: Map<number, EpochTree>;
   audited: { epoch: number; at: number };
   clockOffset: number;
+  /** The relay's shared clock, which the directory's own offset shifts further. */
+  base: () => number;
   switches: KtSwitches;
 }
 
@@ -94,14 +97,15 @@ function ktArea(state: RelayState): KtArea {
       roots: [first.root],
       trees: new Map([[0, first]]),
       forks: new Map(),
-      audited: { epoch: 0, at: Math.floor(Date.now() / 1000) },
+      audited: { epoch: 0, at: relaySeconds(state) },
       clockOffset: 0,
+      base: () => relayNow(state),
       switches: { ...DEFAULT_SWITCHES },
     };
   });
 }
 
-const nowMs = (kt: KtArea) => Date.now() + kt.clockOffset;
+const nowMs = (kt: KtArea) => kt.base() + kt.clockOffset;
 const newest = (kt: KtArea) => kt.roots.length - 1;
 const KEPT_TREES = 8;
 const AUDITED_ROOTS = 1000;
@@ -235,7 +239,7 @@ function registerTestControl(router: Router, state: RelayState): void {
   });
   router.post('/__relay/kt/clock', async ({ req }) => {
     const body = await readJson<{ offsetMs?: number; at?: number }>(req);
-    if (typeof body.at === 'number') kt.clockOffset = body.at - Date.now();
+    if (typeof body.at === 'number') kt.clockOffset = body.at - kt.base();
     else if (typeof body.offsetMs === 'number') kt.clockOffset = body.offsetMs;
     return { now: nowMs(kt) };
   });

@@ -5,6 +5,7 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { decodeB64, findAccount, requireSession, type DeviceEntry } from './accounts.ts';
+import { relaySwitches } from './relay.ts';
 
 export const KEM_PUBLIC_BYTES = 1568;
 /** Most one-time keys of each kind kept per device; the oldest go first. */
@@ -185,6 +186,7 @@ export function registerPreKeys(router: Router, state: RelayState): void {
   const served = (user: string) => {
     const account = findAccount(state, user);
     if (!account) fail(404, 'Utilizador não encontrado');
+    if (relaySwitches(state).refuseBundlesOf?.includes(account.username)) fail(403, 'Sem permissão');
     return account;
   };
 

@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { ApiClient, ApiError } from '../../src/lib/api';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
-import { relayForTests } from './testRelay.ts';
+import { failure, relayForTests } from './testRelay.ts';
 import { findAccount, replaceIdentityKey } from './accounts.ts';
 import { CLOSE, closeRelaySockets, queuedFor, relayTest } from './relay.ts';
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -322,6 +322,31 @@ describe('test switches', () => {
     await set({ duplicate: 0 });
     a1.ws.close();
     b1.ws.close();
+  });
+
+  it('holds the acknowledgement back while the delivery goes at once', async () => {
+    const { a, b } = await pair();
+    const [a1, b1] = await Promise.all([open(a.tokens.get(1)!), open(b.tokens.get(1)!)]);
+    relayTest(relay.state, { ackDelayMs: 300 });
+    const id = randomUUID();
+    const sentAt = Date.now();
+    a1.send({ type: 'message', id, to: b.username, urgent: false, copies: [copy(1), copy(2)], selfCopies: [copy(2)] });
+    expect((await b1.next('message')).id).toBe(id);
+    expect(Date.now() - sentAt).toBeLessThan(300);
+    expect((await a1.next('ack')).id).toBe(id);
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(290);
+    relayTest(relay.state, { ackDelayMs: 0 });
+    a1.ws.close();
+    b1.ws.close();
+  });
+
+  it('refuses the key bundles of a listed user until the switch is lifted', async () => {
+    const { a, b } = await pair();
+    const set = (patch: object) => realFetch(`${relay.url}/__relay/state`, { method: 'POST', body: JSON.stringify({ relayTest: patch }) });
+    await set({ refuseBundlesOf: [b.username] });
+    expect((await failure(ApiClient.getPreKeyBundles(b.username, a.tokens.get(1)))).status).toBe(403);
+    await set({ refuseBundlesOf: [] });
+    expect((await ApiClient.getPreKeyBundles(b.username, a.tokens.get(1))).identityKey).toBe(findAccount(relay.state, b.username)?.identityKey);
   });
 
   it('holds a delivery back behind the next one when reordering', async () => {

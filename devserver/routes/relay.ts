@@ -1,6 +1,7 @@
 // The relay socket at /ws and the sealed routes: envelopes for each listed device, own
 // copies for the sender's other devices, a device-list check, acknowledgements, queues
 // kept until the recipient device confirms, typing, presence and device notices.
+import { relayNow } from '../clock.ts';
 import { createCipheriv, createHash, createHmac, createPublicKey, diffieHellman, generateKeyPairSync, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -48,6 +49,15 @@ export interface RelaySwitches {
   reorder?: number;
   /** Chance that the socket is dropped right after a delivery. */
   dropRate?: number;
+  /** The acknowledgement of a sent message waits this long (ms); the delivery does not. */
+  ackDelayMs?: number;
+  /** The key bundles of these users are refused (403), so a first message to them fails. */
+  refuseBundlesOf?: string[];
+}
+
+/** The switches as the other route modules read them (empty on a relay without them). */
+export function relaySwitches(state: RelayState): RelaySwitches {
+  return (state as { relayTest?: RelaySwitches }).relayTest ?? {};
 }
 
 /** One command of the test control: switches and actions. */
@@ -318,7 +328,7 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
   if (!isId(id) || !to) return;
   const me = findAccount(state, c.username);
   if (!me) return;
-  const now = Date.now();
+  const now = relayNow(state);
   const base = { id, from: me.username, fromDevice: c.deviceId, fromAccount: me.accountId, timestamp: now };
   const urgent = f.urgent === true;
 
@@ -337,7 +347,7 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
       acceptedKey(r, key);
       enqueue(state, r, peer.username, 1, frame);
     } else acceptedKey(r, key);
-    rawSend(c, { type: 'ack', id });
+    ack(r, c, id);
     return;
   }
 
@@ -376,7 +386,14 @@ function onMessage(state: RelayState, r: RelayArea, c: Conn, f: Record<string, u
     for (const x of toPeer) enqueue(state, r, peer!.username, x.device, x.frame);
     for (const x of toOwn) enqueue(state, r, me.username, x.device, x.frame);
   }
-  rawSend(c, { type: 'ack', id });
+  ack(r, c, id);
+}
+
+/** The acknowledgement, later when the test switch holds it back. */
+function ack(r: RelayArea, c: Conn, id: string): void {
+  const wait = r.switches.ackDelayMs;
+  if (wait && wait > 0) setTimeout(() => rawSend(c, { type: 'ack', id }), wait).unref?.();
+  else rawSend(c, { type: 'ack', id });
 }
 
 /** The relay's record of a franking tag: the sender's commitment, stamped with who sent it to whom and when. */
@@ -635,7 +652,7 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
     }
     const active = activeDeviceIds(peer);
     if (!sameDevices(copies.map((x) => x.device), active)) fail(409, 'Dispositivos desatualizados', { devices: active });
-    const now = Date.now();
+    const now = relayNow(state);
     const frames = copies.map((x) => ({
       device: x.device,
       frame: { type: 'message', id, to: peer.username, toDevice: x.device, timestamp: now, ss: x.payload, urgent: body.urgent === true } as OutFrame,

@@ -3,6 +3,7 @@
 // with new keys and its undo within 7 days, and switches that tests use to put an account
 // into a state (a known authenticator secret, a switched-off or replaced device, history
 // locked on new devices).
+import { relayNow, relaySeconds } from '../clock.ts';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
@@ -82,7 +83,6 @@ export function signInArea(state: RelayState): SignInArea {
   }));
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const deviceKey = (account: Account, id: number) => `${account.username}:${id}`;
 
 // ---------------------------------------------------------------- authenticator codes
@@ -151,7 +151,7 @@ function installHooks(state: RelayState): void {
     if (!second || typeof second !== 'object') fail(401, 'Falta o segundo passo', { code: 'twoFactor' });
     const step = second as Record<string, unknown>;
     if ('code' in step) {
-      if (!totpMatches(secret, step.code)) fail(401, 'Código errado', { code: 'twoFactorWrong' });
+      if (!totpMatches(secret, step.code, relayNow(state))) fail(401, 'Código errado', { code: 'twoFactorWrong' });
       return;
     }
     if (!proofMatches(s.recovery.get(account.username), step.proof)) fail(401, 'Código errado', { code: 'twoFactorWrong' });
@@ -190,7 +190,7 @@ function revokeTokens(state: RelayState, username: string, deviceId: number): vo
 
 function suspend(state: RelayState, account: Account, d: DeviceEntry, byName: string): void {
   d.status = 'suspended';
-  d.suspendedUntil = nowSeconds() + SUSPEND_S;
+  d.suspendedUntil = relaySeconds(state) + SUSPEND_S;
   signInArea(state).suspendedBy.set(deviceKey(account, d.id), byName);
   revokeTokens(state, account.username, d.id);
 }
@@ -225,7 +225,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
     s.recovery.set(account.username, {
       verifier: text(body.verifier),
       kind: pin ? 'pin' : 'code',
-      createdAt: nowSeconds(),
+      createdAt: relaySeconds(state),
       pinSalt: pin ? text(body.pinSalt) : null,
       pinEnvelope: pin ? text(body.pinEnvelope) : null,
       failures: 0,
@@ -245,7 +245,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
     const body = await readJson(req);
     const rec = s.recovery.get(account.username);
     if (!rec) fail(404, 'Falta o código de recuperação');
-    const now = nowSeconds();
+    const now = relaySeconds(state);
     if (rec.kind === 'pin' && rec.lockedUntil > now) fail(429, 'Demasiadas tentativas.', { code: 'pinLocked', until: rec.lockedUntil });
     if (!proofMatches(rec, body.proof)) {
       if (rec.kind === 'pin' && ++rec.failures >= MAX_PIN_TRIES) {
@@ -275,7 +275,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
     const identityKey = body.identityKey;
     if (typeof identityKey !== 'string' || !decodeB64(identityKey, 32)) fail(400, 'Chave de identidade inválida');
     const rec = s.recovery.get(account.username);
-    const now = nowSeconds();
+    const now = relaySeconds(state);
     if (rec?.kind === 'pin') {
       const wait = s.pinWaits.get(account.username);
       if (!wait || wait.device !== device.id) {
@@ -326,7 +326,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
     const body = await readJson(req);
     const account = findAccount(state, body.username);
     const snap = account ? s.resets.get(account.username) : undefined;
-    if (!account || !snap || nowSeconds() - snap.at > UNDO_WINDOW_S || !proofMatches(snap.recovery, body.proof)) {
+    if (!account || !snap || relaySeconds(state) - snap.at > UNDO_WINDOW_S || !proofMatches(snap.recovery, body.proof)) {
       fail(403, 'Código errado', { code: 'wrongCode' });
     }
     s.resets.delete(account.username);
@@ -400,7 +400,7 @@ export function registerSignInSwitches(router: Router, state: RelayState): void 
     s.recovery.set(account.username, {
       verifier: text(body.verifier),
       kind: 'code',
-      createdAt: nowSeconds(),
+      createdAt: relaySeconds(state),
       pinSalt: null,
       pinEnvelope: null,
       failures: 0,
@@ -413,7 +413,7 @@ export function registerSignInSwitches(router: Router, state: RelayState): void 
     const body = await readJson(req);
     const account = testAccount(state, body);
     const wait = s.pinWaits.get(account.username);
-    if (wait) wait.until = nowSeconds() - 1;
+    if (wait) wait.until = relaySeconds(state) - 1;
     return { ok: true };
   });
 }

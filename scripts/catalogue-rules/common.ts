@@ -13,6 +13,8 @@ export interface LanguageRules {
   wordedForms?: readonly PluralCategory[];
   /** End marks of the key that the language drops (the value may end with none). */
   droppedEndMarks?: readonly EndMark[];
+  /** End marks the value may have where the key has none (a label that ends with a quoted label). */
+  addedEndMarks?: readonly EndMark[];
   /** A word may take a capital where the key begins in lower case (nouns). */
   capitalisesNouns?: boolean;
   /** Extra characters that close a sentence in this language, by the mark they stand for. */
@@ -65,8 +67,13 @@ export function balanced(open: string, close: string): (v: string) => string[] {
 export function forbid(chars: string, why: string): (v: string) => string[] {
   return (v) => ([...chars].some((c) => v.includes(c)) ? [why] : []);
 }
-function occurrences(text: string, word: string): number {
-  return text.split(word).length - 1;
+/** How often a part stands in a text. */
+export function occurrences(text: string, part: string): number {
+  return text.split(part).length - 1;
+}
+/** A fault with its message wherever the pattern matches. */
+export function fault(re: RegExp, message: string): (v: string) => string[] {
+  return (v) => (re.test(v) ? [message] : []);
 }
 export function opensEvery(open: string, close: string): (v: string) => string[] {
   return (v) => (occurrences(v, open) < occurrences(v, close) ? [`"${close}" without its opening "${open}"`] : []);

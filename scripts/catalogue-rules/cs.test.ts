@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
 import cs from '../../src/i18n/catalogues/cs.ts';
 
 const sound: Record<string, string> = cs;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...sound, [key(n)]: value });
-const faultsOf = (n: number, value: string) => checkCatalogue('cs', withValue(n, value)).filter((p) => p.key === key(n));
+const { key, problemsOf: faultsOf } = breakingEntries('cs', sound);
 
 describe('Czech rules', () => {
   it('accept the catalogue as written', () => {

@@ -1,7 +1,7 @@
 // Czech: „…“ quotes, no apostrophes or no-break spaces, the informal "ty" in lower case, the
 // user's past forms with the feminine ending in brackets (masculine alone in the last entries),
 // failures told with "nepodařilo", and the product name declined straight onto the name.
-import { all, balanced, forbid, noStraightDoubleQuote, STRICT, FEW_OTHER, type LanguageRules } from './common.ts';
+import { occurrences as count, all, balanced, forbid, noStraightDoubleQuote, STRICT, FEW_OTHER, type LanguageRules } from './common.ts';
 
 /** Entries whose past forms for the user and for a named person carry "(a)". */
 const BRACKET_LAST = 1367;
@@ -42,8 +42,6 @@ const QUOTED_LABELS: Readonly<Record<number, readonly string[]>> = {
   1430: ['Povolit'],
   1438: ['Ano, to jsem já'],
 };
-
-const count = (text: string, part: string): number => text.split(part).length - 1;
 
 /** Each mark with a space on both sides. */
 function spacedMarks(marks: string): (v: string) => string[] {

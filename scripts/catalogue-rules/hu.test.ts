@@ -2,20 +2,11 @@
 // and the sound forms of the entries it could mistake pass.
 import { describe, expect, it } from 'vitest';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
+import { breakingEntries } from './breaking.ts';
 import catalogue from '../../src/i18n/catalogues/hu.ts';
 
 const hu: Readonly<Record<string, string>> = catalogue;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...hu, [key(n)]: value });
-const faultsOf = (n: number, value: string) =>
-  checkCatalogue('hu', withValue(n, value))
-    .filter((p) => p.key === key(n))
-    .map((p) => p.rule);
-const edit = (n: number, from: string, to: string): string => {
-  expect(hu[key(n)], `key ${n}`).toContain(from);
-  return hu[key(n)].replace(from, to);
-};
+const { faultsOf, edit } = breakingEntries('hu', hu);
 
 describe('Hungarian rules', () => {
   it('pass the catalogue as it stands', () => {

@@ -1,20 +1,12 @@
 // Hungarian: „…” quotes, an article that fits the next sound, placeholders that take no case
 // ending, "PIN-kód" never bare, the product name with its endings glued on, informal address and
 // the glossary held to.
-import { all, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
 
 const L = '\\p{L}';
 const VOWEL = 'aáeéiíoóöőuúüűAÁEÉIÍOÓÖŐUÚÜŰ';
 const OPEN = '„';
 const CLOSE = '”';
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
 
 /** Every ” closes an open „, and none stays open. */
 function pairedQuotes(v: string): string[] {

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
 import pl from '../../src/i18n/catalogues/pl.ts';
 
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 const sound: Record<string, string> = pl;
-const withValue = (n: number, value: string): Record<string, string> => ({ ...sound, [key(n)]: value });
-const problemsOf = (n: number, value: string) => checkCatalogue('pl', withValue(n, value)).filter((p) => p.key === key(n));
+const { problemsOf } = breakingEntries('pl', sound);
 
 describe('Polish rules', () => {
   it('accept the Polish catalogue', () => {

@@ -1,4 +1,4 @@
-import { all, forbid, noNoBreakSpace, noSpaceBefore, FEW_MANY, STRICT, type LanguageRules } from './common.ts';
+import { occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, FEW_MANY, STRICT, type LanguageRules } from './common.ts';
 
 // Polish quotes open low („) and close high (”). The three entries that quote the
 // "start over" label open with “ instead; no other entry does.
@@ -6,10 +6,6 @@ const LOW = '„';
 const HIGH_OPEN = '“';
 const CLOSE = '”';
 const HIGH_OPEN_KEYS = new Set([21, 22, 26]);
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
 
 /** Every ” closes an open „ or “, and none stays open. */
 function pairedQuotes(v: string): string[] {

@@ -2,20 +2,11 @@
 // and the sound form of the same entry passes.
 import { describe, expect, it } from 'vitest';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
+import { breakingEntries } from './breaking.ts';
 import catalogue from '../../src/i18n/catalogues/ro.ts';
 
 const ro: Readonly<Record<string, string>> = catalogue;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...ro, [key(n)]: value });
-const faultsOf = (n: number, value: string) =>
-  checkCatalogue('ro', withValue(n, value))
-    .filter((p) => p.key === key(n))
-    .map((p) => p.rule);
-const swap = (n: number, from: string, to: string): string => {
-  expect(ro[key(n)]).toContain(from);
-  return ro[key(n)].replace(from, to);
-};
+const { key, faultsOf, edit: swap } = breakingEntries('ro', ro);
 
 describe('Romanian rules', () => {
   it('pass the catalogue as it stands', () => {

@@ -1,28 +1,11 @@
 // Romanian: „…” quotes, comma-below ș and ț, no apostrophes, the informal tu (both people in the
 // second person plural only where the key speaks of the user and another person together), the
 // two counted forms that differ only by "de", the product name never inflected, and the glossary.
-import {
-  all,
-  FEW_OTHER,
-  forbid,
-  noNoBreakSpace,
-  noSpaceBefore,
-  STRICT,
-  type LanguageRules,
-  type PluralCategory,
-} from './common.ts';
+import { fault, occurrences, all, FEW_OTHER, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules, type PluralCategory,  } from './common.ts';
 import { PLURAL_PAIRS } from '../../src/i18n/keyList.ts';
 
 const L = '\\p{L}';
 const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}-])(?:${w})(?![${L}])`, flags);
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
 
 /** Every ” closes an open „, and none stays open. */
 function pairedQuotes(v: string): string[] {

@@ -2,16 +2,11 @@
 // and the sound form of the same entry passes.
 import { describe, expect, it } from 'vitest';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
+import { breakingEntries } from './breaking.ts';
 import catalogue from '../../src/i18n/catalogues/sk.ts';
 
 const sk: Readonly<Record<string, string>> = catalogue;
-const key = (n: number): string => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...sk, [key(n)]: value });
-const faultsOf = (n: number, value: string) =>
-  checkCatalogue('sk', withValue(n, value))
-    .filter((p) => p.key === key(n))
-    .map((p) => p.rule);
+const { key, faultsOf } = breakingEntries('sk', sk);
 
 describe('Slovak rules', () => {
   it('pass the catalogue as it stands', () => {

@@ -1,23 +1,9 @@
 // Slovak: „…“ quotes, spaced dashes, dots and arrows, the product name declined without a
 // hyphen, informal address but for ten polite entries, and the glossary held to.
-import {
-  all,
-  balanced,
-  FEW_OTHER,
-  forbid,
-  noNoBreakSpace,
-  noSpaceBefore,
-  noStraightDoubleQuote,
-  STRICT,
-  type LanguageRules,
-} from './common.ts';
+import { fault, all, balanced, FEW_OTHER, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules,  } from './common.ts';
 
 const L = '\\p{L}';
 const word = (w: string) => new RegExp(`(?<!${L})(?:${w})(?!${L})`, 'u');
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
 
 const typography = all(
   noStraightDoubleQuote,

@@ -1,13 +1,12 @@
 // Each Slovenian rule on the sound catalogue with one value broken: the checker names that key
 // and that rule, and lets the right form through.
 import { describe, expect, it } from 'vitest';
+import { breakingEntries } from './breaking.ts';
 import { checkCatalogue } from '../check-catalogues.ts';
-import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
 import sl from '../../src/i18n/catalogues/sl.ts';
 
 const sound: Record<string, string> = sl;
-const key = (n: number) => CATALOGUE_KEYS[n - 1];
-const withValue = (n: number, value: string): Record<string, string> => ({ ...sound, [key(n)]: value });
+const { key, withValue } = breakingEntries('sl', sound);
 
 describe('Slovenian rules', () => {
   it('pass the catalogue', () => {

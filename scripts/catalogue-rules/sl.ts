@@ -1,18 +1,13 @@
 // Slovenian: the user is "ti" (masculine where a participle shows it), quotes are »…«, no
 // apostrophe or no-break space stands anywhere, a closing ellipsis is spaced off, plural values
 // hold the two, few and other forms, and the product name is declined ("o Corvanu").
-import { all, balanced, forbid, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { fault as match, occurrences as count, all, balanced, forbid, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
 
-const count = (text: string, part: string): number => text.split(part).length - 1;
 const letters = (re: string, flags = 'u'): RegExp => new RegExp(`(?<![\\p{L}])(?:${re})(?![\\p{L}])`, flags);
 
 function spaced(mark: string): (v: string) => string[] {
   const wrong = new RegExp(`(?<! )${mark}|${mark}(?! )`);
   return (v) => (wrong.test(v) ? [`"${mark}" takes a space on each side`] : []);
-}
-
-function match(re: RegExp, why: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [why] : []);
 }
 
 const typography = all(

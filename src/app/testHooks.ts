@@ -23,6 +23,8 @@ export interface ChatTestHook {
   send: (to: string, text: string) => Promise<string>;
   /** The stored texts of a conversation, oldest first. */
   texts: (conversationId: string) => Promise<string[]>;
+  /** The stored messages of a conversation with what they quote, oldest first. */
+  messages?: (conversationId: string) => Promise<{ id: string; from: string; text: string; replyTo: { id: string; from: string; text: string } | null }[]>;
 }
 
 /** Set by the main screen's session while it runs, removed when it closes. */

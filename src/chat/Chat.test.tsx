@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import Chat, { type ChatProps } from './Chat';
 import { generateIdentityKeyPair } from '../lib/crypto';
 import { newKey } from '../lib/store/testing';
@@ -59,11 +59,12 @@ describe('the main screen and its live session', () => {
   it('connects once when drawn, authenticates with the session token and shows the status', () => {
     draw();
     expect(FakeSocket.all).toHaveLength(1);
-    expect(screen.getByText('A ligar…')).toBeTruthy();
+    const nav = screen.getByRole('navigation', { name: 'Secções' });
+    expect(nav.textContent).toContain('A ligar…');
     act(() => last().open());
     expect(last().sent[0]).toMatchObject({ type: 'auth', token: 'tok-1' });
-    expect(screen.getByText('Ligado')).toBeTruthy();
-    expect(screen.getByText(`@${session.username}`)).toBeTruthy();
+    expect(nav.textContent).toContain('Ligado');
+    expect(nav.textContent).toContain(session.username);
   });
 
   it.each<readonly [number, string | null]>([
@@ -93,6 +94,7 @@ describe('the main screen and its live session', () => {
     const fetched = vi.mocked(fetch);
     const { props } = draw();
     act(() => last().open());
+    fireEvent.click(screen.getAllByRole('button', { name: 'Definições' })[0]);
     const button = screen.getByRole('button', { name: 'Terminar sessão' });
     fireEvent.click(button);
     expect((button as HTMLButtonElement).disabled).toBe(true);
@@ -128,9 +130,9 @@ describe('the main screen and its live session', () => {
   it('shows the banner the sign-in left and closes it on request', () => {
     session = { ...session, replacedDevice: 'Portátil' };
     draw();
-    const banner = screen.getByText('Portátil saiu da conta').closest('[data-banner]') as HTMLElement;
+    const banner = screen.getByText('Portátil saiu da conta').closest('[data-notice]') as HTMLElement;
     expect(banner.textContent).toContain('Entraste num dispositivo a mais e saiu o usado há mais tempo.');
-    act(() => (banner.querySelector('button') as HTMLButtonElement).click());
+    act(() => within(banner).getByRole('button', { name: 'Fechar' }).click());
     expect(screen.queryByText('Portátil saiu da conta')).toBeNull();
   });
 

@@ -1,10 +1,65 @@
-// Main screen of a signed-in account: runs the live session while it is open and shows its
-// status and banners; the conversation views are still to come.
-import { useEffect, useRef, useState } from 'react';
+// Main screen of a signed-in account: runs the live session while it is open and shows
+// it: the navigation, the left column of the chosen view, the open conversation or the
+// empty state, the dialogs, the keyboard shortcut and the opening from a notification.
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { ArrowLeft, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
+import { IconButton } from '../ui/Button';
+import { MainFrame, PanelHeader } from '../ui/MainFrame';
+import './main/main.css';
 import { markForTranslation, translate as t } from '../i18n';
+import { BrandLogo } from '../app/menus';
 import type { SignedInSession, SessionEndReason } from '../app/session';
+import { TEST_HOOKS } from '../config';
+import { setChatTestHook } from '../app/testHooks';
+import { featureOff, featureOffMessage } from '../lib/features';
+import { isBackupPending } from '../lib/backup/scheduler';
+import { fetchAttachment } from '../lib/attachments';
+import type { OpenedMessage } from '../lib/store/messages';
 import { startChatSession, type ChatSession } from './chatSession';
 import type { ScreenView } from './engine/screenState';
+import { MainActions } from './main/actions';
+import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
+import type { ChatViewComponent, ChatViewProps } from './main/ConversationArea';
+import { ConversationSidebar, type QuickAction, type SidebarNotice } from './main/ConversationSidebar';
+import { NewChatModal } from './main/NewChatModal';
+import { ChatView } from './conversation/ChatView';
+import { ContactPanelSlot } from './conversation/ContactPanelSlot';
+import { sendProfileKey } from './engine/accountNotices';
+import { ConfirmDialog } from './ui/Modal';
+import { Avatar } from './ui/Avatar';
+import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { useMomentsScreens } from './moments/screens/MomentsScreens';
+
+/** The Mundo frame's record; absent for the main account. */
+export interface WorldInput {
+  password?: string;
+  realName?: string;
+  onStatus?: (s: { unread: number; mail: number }) => void;
+  onContact?: (...args: unknown[]) => void;
+  signReveal?: (...args: unknown[]) => unknown;
+}
+
+/** What a left panel of later work is handed. */
+export interface PanelSlotProps {
+  tabs: ReactNode;
+  headerExtra: ReactNode;
+  username: string;
+  online: boolean;
+  onClose: () => void;
+  onLogout: () => void;
+  session: SignedInSession;
+}
+
+export type PanelSlot = 'settings' | 'contacts' | 'calls' | 'albums' | 'moments' | 'world';
+
+/** What the Mundo tab of the main account is handed; it stays mounted once opened. */
+export interface WorldTabProps {
+  open: boolean;
+  tabs: ReactNode;
+  headerExtra: ReactNode;
+  me: string;
+  onStatus: (s: { unread: number; mail: number }) => void;
+}
 
 export interface ChatProps {
   lang: string;
@@ -14,6 +69,13 @@ export interface ChatProps {
   onSessionEnded: (reason: SessionEndReason) => void;
   themeChoice: 'light' | 'dark' | 'system';
   onThemeChange: (c: 'light' | 'dark' | 'system') => void;
+  world?: WorldInput;
+  /** The conversation view; a bare one until the full view plugs in. */
+  conversationView?: ChatViewComponent;
+  /** The left panels of the other views; a bare one each until they plug in. */
+  panels?: Partial<Record<Exclude<PanelSlot, 'world'>, ComponentType<PanelSlotProps>>>;
+  /** The Mundo tab (later work); a bare panel until it plugs in. */
+  worldTab?: ComponentType<WorldTabProps>;
 }
 
 export const INTEGRITY_BANNER = markForTranslation({
@@ -21,13 +83,8 @@ export const INTEGRITY_BANNER = markForTranslation({
   text: 'Os ficheiros desta app não são os que publicámos. Recarrega a página. Se o aviso voltar, não escrevas nada sensível e avisa-nos.',
 });
 
-interface ShownBanner {
-  key: string;
-  tone: string;
-  title: string;
-  text: string;
-  onDismiss?: () => void;
-}
+export const NARROW_QUERY = '(max-width: 959px)';
+export const INFO_NARROW_QUERY = '(max-width: 1100px)';
 
 const TONE_ORDER = ['danger', 'panel-maintenance', 'panel-warn', 'warn'];
 const toneRank = (tone: string) => {
@@ -35,20 +92,119 @@ const toneRank = (tone: string) => {
   return i < 0 ? TONE_ORDER.length : i;
 };
 
-function bannersOf(view: ScreenView, chat: ChatSession | null): ShownBanner[] {
-  const out: ShownBanner[] = [];
+/** The account's notices from the live session's flags, most urgent first. */
+function noticesOf(view: ScreenView, chat: ChatSession | null): SidebarNotice[] {
+  const out: SidebarNotice[] = [];
   if (view.deviceBanner) out.push({ key: 'device', tone: view.deviceBanner.tone ?? 'info', title: view.deviceBanner.title, text: view.deviceBanner.text, onDismiss: () => chat?.screen.setBanner(null) });
-  if (view.ownKeyBanner) out.push({ key: 'own-key', tone: view.ownKeyBanner.tone, title: view.ownKeyBanner.title, text: view.ownKeyBanner.text, onDismiss: () => chat?.dismissOwnKeyBanner() });
+  if (view.ownKeyBanner) out.push({ key: 'own-key', tone: view.ownKeyBanner.tone as SidebarNotice['tone'], title: view.ownKeyBanner.title, text: view.ownKeyBanner.text, onDismiss: () => chat?.dismissOwnKeyBanner() });
   if (view.appIntegrity) out.push({ key: 'app-integrity', tone: 'danger', title: t(INTEGRITY_BANNER.title), text: t(INTEGRITY_BANNER.text), onDismiss: () => chat?.screen.setAppIntegrity(false) });
-  if (view.notice) out.push({ key: 'notice', tone: `panel-${view.notice.kind}`, title: '', text: view.notice.text, onDismiss: () => chat?.screen.dismissNotice() });
-  return out.sort((a, b) => toneRank(a.tone) - toneRank(b.tone));
+  if (view.notice) out.push({ key: 'notice', tone: `panel-${view.notice.kind}` as SidebarNotice['tone'], text: view.notice.text, onDismiss: () => chat?.screen.dismissNotice() });
+  return out.sort((a, b) => toneRank(a.tone ?? 'info') - toneRank(b.tone ?? 'info'));
 }
 
-export default function Chat({ session, onLogout, onSessionEnded }: ChatProps) {
+function matches(query: string): boolean {
+  try {
+    return globalThis.matchMedia?.(query).matches ?? false;
+  } catch {
+    return false;
+  }
+}
+
+interface ViewFlags {
+  settings: boolean;
+  moments: boolean;
+  albums: boolean;
+  contacts: boolean;
+  calls: boolean;
+  world: boolean;
+}
+const NO_VIEW: ViewFlags = { settings: false, moments: false, albums: false, contacts: false, calls: false, world: false };
+
+function currentOf(f: ViewFlags): ViewName {
+  if (f.world) return 'world';
+  if (f.settings) return 'settings';
+  if (f.moments) return 'moments';
+  if (f.albums) return 'albums';
+  if (f.contacts) return 'contacts';
+  if (f.calls) return 'calls';
+  return 'chats';
+}
+
+const PANEL_TITLES: Record<PanelSlot, string> = markForTranslation({
+  settings: 'Definições',
+  contacts: 'Contactos',
+  calls: 'Chamadas',
+  albums: 'Momentos',
+  moments: 'Momentos',
+  world: 'Mundo',
+});
+
+/** A left panel whose screens come later: its head, and the way out through the sections. */
+function BarePanel({ slot, p }: { slot: PanelSlot; p: PanelSlotProps }) {
+  return (
+    <section className="side-panel" aria-label={t(PANEL_TITLES[slot])} data-panel={slot}>
+      <header className="panel-header">
+        <h2 className="panel-title">{t(PANEL_TITLES[slot])}</h2>
+        <div className="panel-actions">{p.headerExtra}</div>
+      </header>
+      <div className="side-panel-body" />
+      {p.tabs}
+    </section>
+  );
+}
+
+/** The settings' head, the own card and the sign-out, until the whole panel plugs in. */
+function BareSettings({ p, leaving }: { p: PanelSlotProps; leaving: boolean }) {
+  useDisplayNames();
+  const name = displayEntry(p.username)?.name || '';
+  return (
+    <section className="side-panel settings-panel" aria-label={t('Definições')} data-panel="settings">
+      <header className="panel-header">
+        <IconButton label={t('Voltar às conversas')} icon={<ArrowLeft size={20} className="icon-mirror" aria-hidden="true" />} onClick={p.onClose} />
+        <h2 className="panel-title">{t('Definições')}</h2>
+      </header>
+      <div className="side-panel-body">
+        <div className="card own-card">
+          <Avatar name={p.username} size="lg" />
+          <div>
+            <p className="own-name">{name || p.username}</p>
+            {name && <p className="text-muted">@{p.username}</p>}
+            <p className="text-muted">{p.online ? t('Ligado') : t('A ligar…')}</p>
+          </div>
+        </div>
+        <h3 className="list-heading">{t('Sessão')}</h3>
+        <button type="button" className="btn btn-danger" disabled={leaving} onClick={p.onLogout}>
+          {t('Terminar sessão')}
+        </button>
+      </div>
+      {p.tabs}
+    </section>
+  );
+}
+
+const NO_CONVERSATIONS: ScreenView['conversations'] = [];
+
+type Confirm = { kind: 'clear'; id: string; hide: boolean } | { kind: 'deleteForEveryone'; message: OpenedMessage };
+
+export default function Chat({ session, onLogout, onSessionEnded, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
   const [view, setView] = useState<ScreenView | null>(null);
   const [chat, setChat] = useState<ChatSession | null>(null);
-  const [chatError, setChatError] = useState('');
+  const [actions, setActions] = useState<MainActions | null>(null);
+  const [startError, setStartError] = useState('');
   const [leaving, setLeaving] = useState(false);
+  const [flags, setFlags] = useState<ViewFlags>(NO_VIEW);
+  const [worldOpened, setWorldOpened] = useState(false);
+  const [worldNew, setWorldNew] = useState(false);
+  // the Mundo account's own navigation starts on discovery
+  const [worldView] = useState('discover');
+  const [infoOpen, setInfoOpen] = useState(false);
+  // raised by the contact panel's search (later work); each step opens the view's find bar
+  const [searchSignal, setSearchSignal] = useState(0);
+  const [newChat, setNewChat] = useState<{ error: string } | null>(null);
+  const [confirm, setConfirm] = useState<Confirm | null>(null);
+  const [backupPending, setBackupPending] = useState(false);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const inWorld = world !== undefined && world !== null;
   // the root hands a new callback at every draw; the session keeps reaching the latest
   const ended = useRef(onSessionEnded);
   useEffect(() => {
@@ -58,55 +214,398 @@ export default function Chat({ session, onLogout, onSessionEnded }: ChatProps) {
   useEffect(() => {
     let started: ChatSession;
     try {
-      started = startChatSession(session, { endSession: (reason) => ended.current(reason) });
+      started = startChatSession(session, { endSession: (reason) => ended.current(reason) }, { world: inWorld ? world : undefined });
     } catch (e) {
-      setChatError(e instanceof Error ? e.message : String(e));
+      setStartError(e instanceof Error ? e.message : String(e));
       return;
     }
+    const acts = new MainActions({
+      screen: started.screen,
+      serial: started.live.serial,
+      ws: () => started.live.ws,
+      username: session.username,
+      token: session.token,
+      world: inWorld,
+      adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
+      seams: { sendProfileKey },
+    });
     setChat(started);
+    setActions(acts);
     setView(started.screen.view);
     const off = started.screen.subscribe(() => setView(started.screen.view));
+    const base = TEST_HOOKS && typeof window !== 'undefined' ? window.__corvane?.chat : undefined;
+    if (base) {
+      // with that conversation open, a test's text goes the way the composer's does: through the screen
+      setChatTestHook({
+        ...base,
+        send: async (to, text) => {
+          if (started.screen.view.openId !== to) return base.send(to, text);
+          if (!(await acts.onSend(text, null))) throw new Error(started.screen.view.chatError || 'send refused');
+          return started.screen.view.messages.at(-1)?.id ?? '';
+        },
+      });
+    }
     return () => {
       off();
+      acts.close();
       started.stop();
     };
+    // the session is the screen's one input that starts it again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
 
+  const screen = chat?.screen ?? null;
+  const username = session.username;
   const status = view?.status ?? 'offline';
-  const error = chatError || view?.chatError || '';
-  // the recovery dialog that the creation choice opens is later work; the choice stays on the screen
-  return (
-    <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)}>
-      <p>@{session.username}</p>
-      <p className="chat-status" data-status={status}>
-        {status === 'online' ? t('Ligado') : t('A ligar…')}
-      </p>
-      {view &&
-        bannersOf(view, chat).map((b) => (
-          <p key={b.key} className={`banner ${b.tone}`} role="status" data-banner={b.key}>
-            {b.title && <strong>{b.title}</strong>} {b.text}
-            {b.onDismiss && (
-              <button type="button" className="banner-close" aria-label={t('Fechar')} onClick={b.onDismiss}>
-                ×
-              </button>
-            )}
-          </p>
-        ))}
-      {error && (
-        <p className="alert error" role="alert">
-          {error}
+  const online = status === 'online';
+  const activeId = view?.openId ?? null;
+  const error = startError || view?.chatError || '';
+  useDisplayNames();
+
+  useEffect(() => {
+    if (view) setBackupPending(view.backupPending);
+  }, [view?.backupPending]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // with no conversation open there is no information panel either
+  useEffect(() => {
+    if (!activeId) setInfoOpen(false);
+  }, [activeId]);
+
+  const closeConversation = useCallback(() => {
+    void screen?.openConversation(null);
+  }, [screen]);
+
+  const selectTab = useCallback(
+    (name: ViewName) => {
+      if (name === 'world' && featureOff('world')) {
+        screen?.setChatError(featureOffMessage('world'));
+        return;
+      }
+      if (matches(NARROW_QUERY)) closeConversation();
+      setFlags({ settings: name === 'settings', moments: name === 'moments', albums: name === 'albums', contacts: name === 'contacts', calls: name === 'calls', world: name === 'world' });
+      if (name === 'world') setWorldOpened(true);
+    },
+    [screen, closeConversation],
+  );
+
+  const onTab = useCallback(
+    (tab: TabId | 'settings') => {
+      if (tab === 'moments') selectTab('albums');
+      else selectTab(tab);
+    },
+    [selectTab],
+  );
+
+  const openSettings = useCallback(() => setFlags((f) => ({ ...f, settings: true })), []);
+  const openNewChat = useCallback(() => setNewChat({ error: '' }), []);
+
+  // Ctrl or Cmd+K: the list's search field takes the focus
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key.toLowerCase() !== 'k' || !(e.ctrlKey || e.metaKey) || e.altKey || e.shiftKey) return;
+      e.preventDefault();
+      if (matches(NARROW_QUERY)) closeConversation();
+      requestAnimationFrame(() => searchRef.current?.focus());
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [closeConversation]);
+
+  // a notification click, through the release guard: that conversation opens, the view stays
+  useEffect(() => {
+    const sw = (globalThis as { navigator?: { serviceWorker?: EventTarget } }).navigator?.serviceWorker;
+    if (!sw || !screen) return;
+    const onMessage = (e: Event) => {
+      const data = (e as MessageEvent).data as { type?: unknown; conversationId?: unknown } | null;
+      if (data?.type === 'vq-open-conversation' && typeof data.conversationId === 'string') void screen.openConversation(data.conversationId);
+    };
+    sw.addEventListener('message', onMessage);
+    return () => sw.removeEventListener('message', onMessage);
+  }, [screen]);
+
+  const signOut = useCallback(() => {
+    setLeaving(true);
+    void (chat ? chat.signOutAfterBackup() : Promise.resolve()).finally(onLogout);
+  }, [chat, onLogout]);
+
+  const current = currentOf(flags);
+  const headerExtra = <OwnAccountButton username={username} online={online} onOpen={() => selectTab('settings')} />;
+
+  const conversations = view?.conversations ?? NO_CONVERSATIONS;
+  const blocked = view?.blocked;
+  // accepted contacts: people one talks with, neither blocked, asking, gone nor still pending
+  const contacts = useMemo(
+    () => conversations.filter((c) => c.id !== NOTE_TO_SELF && !c.id.startsWith('group:') && !blocked?.has(c.id) && !c.request && c.accountDeletedAt == null && !c.pending).map((c) => c.id),
+    [conversations, blocked],
+  );
+
+  // moments: the strip, the notebook and the albums' frame, the viewer and the moment dialogs
+  const momentsUi = useMomentsScreens({
+    moments: inWorld ? null : (chat?.moments ?? null),
+    albums: inWorld ? null : (chat?.albums ?? null),
+    username,
+    token: session.token,
+    contacts,
+    selectTab,
+    setChatError: (text) => screen?.setChatError(text),
+  });
+  const rail = inWorld ? null : (
+    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={false} online={online} username={username} />
+  );
+
+  const quickActions = useMemo<QuickAction[]>(
+    () =>
+      inWorld
+        ? []
+        : [
+            { label: t('Nova conversa'), icon: <MessageSquarePlus size={18} aria-hidden="true" />, onClick: openNewChat },
+            { label: t('Chamadas'), icon: <Phone size={18} aria-hidden="true" />, onClick: () => selectTab('calls') },
+            { label: t('Definições'), icon: <Settings size={18} aria-hidden="true" />, onClick: openSettings },
+          ],
+    [inWorld, openNewChat, selectTab, openSettings],
+  );
+
+  const notices = useMemo(() => (view && !inWorld ? noticesOf(view, chat) : []), [view, chat, inWorld]);
+
+  // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
+  const tabs: ReactNode = null;
+  const slotProps: PanelSlotProps = { tabs, headerExtra, username, online, onClose: () => setFlags((f) => ({ ...f, settings: false })), onLogout: signOut, session };
+  let left: ReactNode;
+  if (inWorld && worldView !== 'chats') {
+    // the correspondent profile is not answered yet: the Mundo panel waits
+    left = (
+      <section className="side-panel" aria-label={t('Mundo')} aria-busy="true" data-panel="world">
+        <p className="side-panel-busy" role="status">
+          <span className="spinner-ring spinner-md" aria-hidden="true" /> {t('A carregar…')}
         </p>
+      </section>
+    );
+  } else if (flags.world && !inWorld) left = WorldTab ? null : <BarePanel slot="world" p={slotProps} />;
+  else if (flags.settings) {
+    const Slot = panels.settings;
+    left = Slot ? <Slot {...slotProps} /> : <BareSettings p={slotProps} leaving={leaving} />;
+  } else {
+    const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
+    if (slot) {
+      const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
+      left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
+    } else {
+      left = (
+        <ConversationSidebar
+          conversations={conversations}
+          groups={view?.groups ?? []}
+          activeId={activeId}
+          unread={view?.unread ?? {}}
+          onSelect={(id, messageId) => void actions?.openConversation(id, messageId ?? null)}
+          onTogglePin={(id, on) => void actions?.togglePin(id, on)}
+          onToggleArchive={(id, on) => void actions?.toggleArchive(id, on)}
+          onToggleMute={(id, on) => void actions?.toggleMute(id, on)}
+          onClearConversation={(id, hide) => setConfirm({ kind: 'clear', id, hide })}
+          onNewChat={openNewChat}
+          onOpenSettings={openSettings}
+          onBackup={() => setBackupPending(isBackupPending())}
+          username={username}
+          wsStatus={status}
+          searchRef={searchRef}
+          onlinePeers={view?.online}
+          muted={view?.muted}
+          blocked={view?.blocked}
+          drafts={view?.drafts}
+          backupPending={backupPending}
+          notices={notices}
+          quickActions={quickActions}
+          tabs={tabs}
+          world={inWorld}
+          momentsStrip={inWorld ? undefined : momentsUi.strip}
+        />
+      );
+    }
+  }
+
+  let right: ReactNode;
+  if (activeId && view && actions && screen) {
+    const View = conversationView ?? ChatView;
+    const isGroup = activeId.startsWith('group:');
+    const direct = !isGroup && activeId !== NOTE_TO_SELF;
+    const record = view.conversations.find((c) => c.id === activeId) ?? null;
+    const props: ChatViewProps = {
+      offline: !online,
+      messages: view.messages,
+      activeId,
+      localUsername: username,
+      groupInfo: view.openGroup,
+      groups: view.groups,
+      peerOnline: direct && view.online.has(activeId),
+      expiresAfter: isGroup ? ((view.openGroup?.expiresAfter as number | null | undefined) ?? null) : view.shownExpiry,
+      onSend: (text, replyTo) => actions.onSend(text, replyTo ?? null),
+      onDelete: (message) => setConfirm({ kind: 'deleteForEveryone', message }),
+      onReact: (message, emoji) => void actions.onReact(message, emoji),
+      onEdit: inWorld ? undefined : (message, text) => actions.onEdit(message, text),
+      onVote: (message, choice) => void actions.onVote(message, choice),
+      onSendPoll: inWorld ? undefined : (poll) => actions.onSendPoll(poll),
+      onAskMoment: direct && !inWorld && record && !record.request && !featureOff('moments') ? () => momentsUi.askMoment(activeId) : undefined,
+      onViewedOnce: (message) => actions.markViewedOnce(message),
+      onToggleInfo: activeId === NOTE_TO_SELF ? undefined : () => setInfoOpen((o) => !o),
+      infoOpen,
+      onBack: closeConversation,
+      sending: view.sending,
+      peerTyping: view.typing.has(activeId),
+      onTypingStart: () => actions.sendTypingThrottled(),
+      pendingIdentity: isGroup ? null : (view.pendingIdentities[activeId] ?? null),
+      keyCheck: isGroup ? null : (view.keyStatus[activeId] ?? null),
+      awaitingKey: false,
+      onAcceptIdentity: (user, expectKey) => actions.onAcceptIdentity(user, expectKey ?? null),
+      error: view.chatError,
+      onDismissError: () => screen.setChatError(''),
+      peerBlocked: direct && view.blocked.has(activeId),
+      accountDeletedAt: direct ? ((record?.accountDeletedAt as number | undefined) ?? null) : null,
+      request: direct && record?.request === true,
+      onRequest: (answer) => void actions.onRequest(answer),
+      draft: view.drafts[activeId] ?? '',
+      onDraftChange: (text) => actions.setDraft(activeId, text),
+      firstUnreadId: view.firstUnreadId,
+      focusMessage: view.focus,
+      onResetSession: direct ? () => actions.onResetSession(activeId) : undefined,
+      onUnblock: () => void actions.toggleBlock(activeId, false),
+      onSendAttachment: (file, caption, replyTo, options) => actions.onSendAttachment(file, caption ?? '', replyTo ?? null, options ?? {}),
+      onAttachmentError: (text) => screen.setChatError(text),
+      loadAttachment: (descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress),
+      upload: view.upload?.conversationId === activeId ? view.upload : null,
+      onCancelUpload: () => actions.cancelUpload(),
+      searchSignal,
+      world: inWorld ? world : undefined,
+    };
+    right = <View {...props} />;
+  } else {
+    right = (
+      <div className="chat-empty">
+        {error && (
+          <p className="banner banner-danger" role="alert">
+            {error}
+          </p>
+        )}
+        <BrandLogo height={36} title="" />
+        {inWorld ? (
+          <>
+            <h2 className="empty-title">{t('Os teus correspondentes')}</h2>
+            <p className="text-muted">{t('Aqui ficam as conversas dos postais. Usas sempre o teu nome de correspondente.')}</p>
+          </>
+        ) : (
+          <>
+            <p className="empty-greeting">{t('Olá, {user}', { user: username })}</p>
+            <h2 className="empty-title">{t('As tuas conversas')}</h2>
+            <p className="text-muted">{t('Escolhe uma conversa ou começa uma nova.')}</p>
+          </>
+        )}
+      </div>
+    );
+  }
+
+  const conversationOpen = !!activeId && !flags.world;
+  // the information panels are later work: until they plug in, a bare head that closes
+  let info: ReactNode = null;
+  if (infoOpen && activeId && activeId !== NOTE_TO_SELF && view) {
+    const isGroup = activeId.startsWith('group:');
+    if (!isGroup && chat && actions) {
+      info = (
+        <ContactPanelSlot
+          chat={chat}
+          actions={actions}
+          view={view}
+          peer={activeId}
+          token={session.token}
+          onClose={() => setInfoOpen(false)}
+          onSearch={() => {
+            if (matches(INFO_NARROW_QUERY)) setInfoOpen(false);
+            setSearchSignal((n) => n + 1);
+          }}
+          onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
+          loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
+        />
+      );
+    } else if (!isGroup || view.openGroup) {
+      const title = isGroup ? t('Informações do grupo') : t('Informações do contacto');
+      info = (
+        <section className="info-panel" aria-label={title}>
+          <PanelHeader
+            title={title}
+            actions={<IconButton label={t('Fechar')} icon={<X size={20} aria-hidden="true" />} onClick={() => setInfoOpen(false)} />}
+          />
+          <div className="info-panel-body">
+            {isGroup ? <Avatar icon={<Users size={28} aria-hidden="true" />} size="xl" /> : <Avatar name={activeId} size="xl" />}
+            <p className="info-panel-name">{conversationTitle(activeId, view.groups)}</p>
+          </div>
+        </section>
+      );
+    }
+  }
+  return (
+    <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)} data-world={inWorld || undefined}>
+      <MainFrame
+        rail={rail}
+        list={
+          <>
+            {!inWorld && worldOpened && WorldTab && (
+              <WorldTab open={flags.world} tabs={tabs} headerExtra={headerExtra} me={username} onStatus={(s) => setWorldNew(s.unread + s.mail > 0)} />
+            )}
+            {left}
+          </>
+        }
+        conversation={right}
+        info={info}
+        conversationOpen={conversationOpen}
+        className={inWorld ? 'frame-world' : undefined}
+      />
+      {newChat && actions && (
+        <NewChatModal
+          token={session.token}
+          username={username}
+          contacts={contacts}
+          error={newChat.error}
+          onClearError={() => setNewChat((n) => (n && n.error ? { error: '' } : n))}
+          onStart={async (name) => {
+            const problem = await actions.startConversation(name);
+            if (problem) setNewChat({ error: problem });
+            else setNewChat(null);
+          }}
+          onSelfNote={
+            inWorld
+              ? undefined
+              : () => {
+                  setNewChat(null);
+                  void actions.openConversation(NOTE_TO_SELF);
+                }
+          }
+          onClose={() => setNewChat(null)}
+        />
       )}
-      <button
-        type="button"
-        disabled={leaving}
-        onClick={() => {
-          setLeaving(true);
-          void (chat ? chat.signOutAfterBackup() : Promise.resolve()).finally(onLogout);
-        }}
-      >
-        {t('Terminar sessão')}
-      </button>
+      {momentsUi.layer}
+      {confirm?.kind === 'clear' && (
+        <ConfirmDialog
+          title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}
+          message={confirm.hide ? t('Só neste dispositivo. A outra pessoa continua a ver tudo e, se voltar a escrever, a conversa reaparece.') : t('Só neste dispositivo. A outra pessoa continua a ver tudo.')}
+          confirmLabel={confirm.hide ? t('Apagar conversa') : t('Limpar mensagens')}
+          variant="danger"
+          onCancel={() => setConfirm(null)}
+          onConfirm={() => {
+            setConfirm(null);
+            void actions?.clearConversationConfirmed(confirm.id, confirm.hide);
+          }}
+        />
+      )}
+      {confirm?.kind === 'deleteForEveryone' && (
+        <ConfirmDialog
+          title={t('Apagar mensagem para todos?')}
+          message={t('Desaparece para todos na conversa. Não dá para desfazer.')}
+          confirmLabel={t('Apagar')}
+          variant="danger"
+          onCancel={() => setConfirm(null)}
+          onConfirm={() => {
+            setConfirm(null);
+            void actions?.confirmDeleteForEveryone(confirm.message);
+          }}
+        />
+      )}
     </main>
   );
 }

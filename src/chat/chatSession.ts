@@ -25,6 +25,7 @@ import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
 import { loadOwnProfile } from './engine/profiles';
 import { setLockKey } from './engine/lockRecord';
 import { groupEngineSeams } from './groups/groupSeams';
+import { wireMomentsAndAlbums, type MomentsWiring } from './moments/wiring';
 import { sendChatMessage } from './engine/chat';
 import { loadConversationMessages } from '../lib/store/messages';
 import { TEST_HOOKS } from '../config';
@@ -89,6 +90,9 @@ export interface ChatSessionOptions {
 export interface ChatSession {
   screen: MainScreenState;
   live: LiveSession;
+  /** The moments and albums controllers the main screen draws from. */
+  moments: MomentsWiring['moments'];
+  albums: MomentsWiring['albums'];
   /** The user closed the own-key banner; a later check raises it again while the cause lasts. */
   dismissOwnKeyBanner(): void;
   /** Closes the session for good: socket, timers, listeners and backups; no end is reported after it. */
@@ -114,9 +118,19 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   let socket: LiveSession['ws'] | null = null;
   // the screen exists below; its display entries are only written once messages arrive
   const showEntry = (user: string, entry: { name?: string; photo?: string }) => screen.setDisplayEntry(user, entry);
-  const seams: EngineSeams = { ...groupEngineSeams({ username, token, ws: () => socket }), ...upkeepSeams(showEntry), ...options.seams };
-  const later = { loadOwnProfile, ...options.screenSeams };
   const inWorld = options.world !== undefined && options.world !== null;
+  // moments and albums send on the session's queue, made with the live session below
+  let queue: LiveSession['serial'] | null = null;
+  const momentsWiring = wireMomentsAndAlbums({
+    username,
+    token,
+    serial: (job) => () => (queue ? queue(job)() : Promise.reject(new Error('sessão por iniciar'))),
+    ws: () => socket,
+    screen: () => screenRef,
+    inWorld,
+  });
+  const seams: EngineSeams = { ...groupEngineSeams({ username, token, ws: () => socket }), ...upkeepSeams(showEntry), ...momentsWiring.engineSeams, ...options.seams };
+  const later = { loadOwnProfile, ...momentsWiring.screenSeams, ...options.screenSeams };
   const events = options.events === undefined ? defaultEvents() : options.events;
   const teardown: (() => void)[] = [];
   let open = true;
@@ -133,6 +147,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   startBackups(encryptionKey, token);
 
   const screen = new MainScreenState({ username, token, storageKey: encryptionKey, visible: options.visible, seams, screenSeams: later });
+  let screenRef: MainScreenState | null = screen;
   screen.setBackupPending(isBackupPending());
 
   const guard = (what: string, step: () => unknown) => {
@@ -190,6 +205,13 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   }
 
   socket = live.ws;
+  queue = live.serial;
+  // 4b. moments and albums: their receivers before the socket connects, the lists, the upkeep
+  momentsWiring.start();
+  teardown.push(() => {
+    momentsWiring.stop();
+    screenRef = null;
+  });
   // 5. pending key changes
   guard('Chaves por aceitar:', () => live.adoptPendingIdentities());
   // 6. blocked users
@@ -223,6 +245,13 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
       send: (to, text) =>
         session.serial(async () => (await sendChatMessage({ wsClient: session.ws, conversationId: to, text, token, senderUsername: username })).id)(),
       texts: async (conversationId) => (await loadConversationMessages(conversationId)).map((m) => String(m.text ?? '')),
+      messages: async (conversationId) =>
+        (await loadConversationMessages(conversationId)).map((m) => ({
+          id: m.id,
+          from: m.from,
+          text: String(m.text ?? ''),
+          replyTo: (m.replyTo as { id: string; from: string; text: string } | null) ?? null,
+        })),
     });
     teardown.push(() => setChatTestHook(null));
   }
@@ -355,6 +384,8 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   const chat: ChatSession = {
     screen,
     live,
+    moments: momentsWiring.moments,
+    albums: momentsWiring.albums,
     dismissOwnKeyBanner: () => ownKey.dismiss(),
     async signOutAfterBackup() {
       live.ws.disconnect();

@@ -85,6 +85,9 @@ describe('a one-to-one message', () => {
     const f = fixture();
     await updateConversation('rui', {});
     await f.screen.openConversation('rui');
+    await f.settle();
+    // opening sends its own receipt; what counts here is the arrival's
+    receipts.mockClear();
     f.setVisible(visible);
     const msg = await stored('m1', 'rui', 'rui', 'olá');
     await f.dispatch.handleOutcome({ type: 'message', msg, request: false }, frameFrom('rui'));

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { relayForTests } from '../../../devserver/routes/testRelay';
 import { base64, randomBytes } from '../../lib/crypto';
-import { initStorage, loadLocalIdentity, loadProfileRecord, saveLocalIdentity } from '../../lib/store';
-import { applyProfileSelf, decryptProfile, loadOwnProfile, setProfileClock, updateOwnProfile, type ProfileVisibility } from './profiles';
+import { getConversation, initStorage, loadLocalIdentity, loadProfileRecord, saveLocalIdentity } from '../../lib/store';
+import { applyProfileSelf, decryptProfile, loadOwnProfile, setNickname, setProfileClock, updateOwnProfile, type ProfileVisibility } from './profiles';
 import { simAccount } from './testing';
 
 const relay = relayForTests();
@@ -66,6 +66,19 @@ describe('the own profile', () => {
   it('cuts the name to 40 and the text to 100, and drops a photo that is no picture', async () => {
     const r = await updateOwnProfile({ name: ` ${'n'.repeat(41)} `, about: 'a'.repeat(101), photo: 'javascript:alert(1)', visibility: 'contacts' }, token);
     expect(r.state.profile).toEqual({ name: 'n'.repeat(40), about: 'a'.repeat(100), photo: '' });
+  });
+});
+
+describe('nicknames', () => {
+  it('stores the trimmed nickname cut to 40 and shows it as the nickname, never as the profile name', async () => {
+    const shown: unknown[] = [];
+    await setNickname('rui', `  ${'x'.repeat(45)}  `, (user, entry) => shown.push([user, entry]));
+    expect((await getConversation('rui'))?.nickname).toBe('x'.repeat(40));
+    await setNickname('rui', '', (user, entry) => shown.push([user, entry]));
+    expect(shown).toEqual([
+      ['rui', { nickname: 'x'.repeat(40) }],
+      ['rui', { nickname: '' }],
+    ]);
   });
 });
 

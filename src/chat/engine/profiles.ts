@@ -179,7 +179,7 @@ export async function applyProfileSelf(p: { key: Uint8Array; version: number; vi
   return true;
 }
 
-export type DisplayEntryHook = (user: string, entry: { name?: string; photo?: string }) => void;
+export type DisplayEntryHook = (user: string, entry: { name?: string; photo?: string; nickname?: string }) => void;
 
 /** A contact's profile from the relay, opened with the key the contact gave or the public one. */
 export async function fetchPeerProfile(user: string, token: string, show?: DisplayEntryHook): Promise<Profile | null> {
@@ -215,7 +215,8 @@ export async function applyProfileKey(user: string, key: string, token: string, 
 export async function setNickname(user: string, nickname: string, show?: DisplayEntryHook): Promise<void> {
   const clean = String(nickname ?? '').trim().slice(0, MAX_NAME);
   await updateConversation(user, { nickname: clean });
-  show?.(user, { name: clean });
+  // the nickname, not the profile name: an empty one brings the profile name back
+  show?.(user, { nickname: clean });
 }
 
 /** The picture's largest centred square at 256 × 256 pixels, as a JPEG data URL. */

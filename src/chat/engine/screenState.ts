@@ -29,6 +29,7 @@ import type {
   VoteChange,
 } from './inbound';
 import type { Banner, DeviceRequest, NoticeScreen } from './notices';
+import { displayName, fillDisplayNames, setDisplayEntry } from '../ui/displayNames';
 import type { SerialQueue } from './serial';
 import type { ConnectionStatus, WsClient } from './wsClient';
 
@@ -89,6 +90,22 @@ export interface ScreenView {
   /** This device's restriction end, epoch seconds, 0 when none. */
   restrictedUntil: number;
   locked: boolean;
+  /** A text send is under way. */
+  sending: boolean;
+  /** The one attachment upload under way. */
+  upload: UploadRecord | null;
+  /** The first message counted unread when the open conversation was opened. */
+  firstUnreadId: string | null;
+  /** A message the conversation view scrolls to, with the time it was asked. */
+  focus: { id: string; n: number } | null;
+}
+
+export interface UploadRecord {
+  conversationId: string;
+  kind: 'voice' | 'image' | 'file';
+  name: string;
+  progress: number;
+  controller: AbortController;
 }
 
 /** Screen work of later issues (Part of the account and security screens, profiles, moments). */
@@ -134,7 +151,6 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   private readonly listeners = new Set<() => void>();
   private serial: SerialQueue | null = null;
   private ws: WsClient | null = null;
-  private names = new Map<string, DisplayEntry & { world?: string }>();
   private startedHere = new Set<string>();
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private writes = new Set<Promise<unknown>>();
@@ -174,6 +190,10 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     admin: false,
     restrictedUntil: 0,
     locked: false,
+    sending: false,
+    upload: null,
+    firstUnreadId: null,
+    focus: null,
   };
 
   constructor(o: MainScreenOptions) {
@@ -271,8 +291,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     return this.view.groups.find((g) => g.id === groupId) ?? null;
   }
   displayName(user: string): string {
-    const e = this.names.get(user);
-    return e?.nickname || e?.name || e?.world || user;
+    return displayName(user);
   }
   restrictedUntil(): number {
     return this.view.restrictedUntil;
@@ -315,6 +334,8 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   }
   setLocked(on: boolean): void {
     this.set({ locked: on });
+    // unlocked on a visible page: the conversation left unread meanwhile is read now
+    if (!on) void this.markReadWhenVisible();
   }
   setChatError(text: string): void {
     this.set({ chatError: text });
@@ -408,24 +429,13 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
 
   // ------------------------------------------------------------ display names
 
+  // one store per window, shared with every view that shows a person
   fillDisplayNames(conversations: readonly ListedConversation[], own: { username: string; name?: string; photo?: string }): void {
-    const next = new Map<string, DisplayEntry & { world?: string }>();
-    for (const c of conversations) {
-      if (isGroupId(c.id) || c.id === NOTE_TO_SELF) continue;
-      const p = (c.profile ?? {}) as { name?: unknown; photo?: unknown };
-      next.set(c.id, {
-        name: typeof p.name === 'string' ? p.name : '',
-        photo: typeof p.photo === 'string' ? p.photo : '',
-        nickname: typeof c.nickname === 'string' ? c.nickname : '',
-      });
-    }
-    next.set(own.username, { name: own.name ?? '', photo: own.photo ?? '', nickname: '' });
-    this.names = next;
+    fillDisplayNames(conversations, own);
     this.set({});
   }
   setDisplayEntry(user: string, entry: Partial<DisplayEntry>): void {
-    const prev = this.names.get(user) ?? { name: '', photo: '', nickname: '' };
-    this.names.set(user, { ...prev, ...entry });
+    setDisplayEntry(user, entry);
     this.set({});
   }
 
@@ -491,15 +501,109 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     }
   }
 
-  /** Opens a conversation (or none): its messages, its unread mark cleared, its notifications closed. */
+  /**
+   * The open conversation changed (however it changed): its messages loaded under a
+   * generation, the first unread one noted, its unread mark and notifications cleared, a
+   * read receipt for a contact, the open group refreshed and the timer read.
+   */
   async openConversation(id: string | null, options: { startedHere?: boolean } = {}): Promise<void> {
     if (id && options.startedHere) this.startedHere.add(id);
-    const conv = id ? this.conversation(id) : null;
-    this.set({ openId: id, messages: [], deferredRead: null, openGroup: id && isGroupId(id) ? (this.listedGroup(id.slice(6)) as LocalGroupRecord | null) : null, shownExpiry: typeof conv?.expiresAfter === 'number' ? conv.expiresAfter : null });
-    if (!id) return;
+    const seq = ++this.openReloadSeq;
+    if (!id) {
+      this.set({ openId: null, chatError: '', messages: [], openGroup: null, shownExpiry: null, firstUnreadId: null, deferredRead: null });
+      return;
+    }
+    const noted = this.view.unread[id] ?? 0;
+    const group = isGroupId(id) ? (this.view.openGroup?.id === id.slice(6) ? this.view.openGroup : ((this.listedGroup(id.slice(6)) as LocalGroupRecord | null) ?? null)) : null;
+    const direct = !isGroupId(id) && id !== NOTE_TO_SELF;
+    const listed = this.conversation(id);
+    this.set({ openId: id, chatError: '', messages: [], firstUnreadId: null, deferredRead: null, openGroup: group, shownExpiry: direct && typeof listed?.expiresAfter === 'number' ? listed.expiresAfter : null });
+    const still = () => this.view.openId === id;
+    const load = loadConversationMessages(id).then(
+      (messages) => {
+        if (!still() || seq !== this.openReloadSeq) return;
+        let first: string | null = null;
+        if (noted > 0) {
+          const theirs = messages.filter((m) => m.from !== this.username && !m.system && m.from !== '__system__');
+          first = theirs[Math.max(0, theirs.length - noted)]?.id ?? null;
+        }
+        this.set({ messages, firstUnreadId: first });
+        if (id !== NOTE_TO_SELF) markConversationRead(id, this.username).catch((e: unknown) => console.warn('Falha ao marcar como lida:', e));
+      },
+      (e: unknown) => console.warn('Falha ao carregar a conversa:', e),
+    );
     this.clearUnread(id);
+    const steps: Promise<unknown>[] = [load];
+    if (direct) {
+      steps.push(
+        getConversation(id)
+          .then((record) => {
+            if (!record?.request) {
+              const wsClient = this.ws;
+              void this.queue(() => sendReadReceipt({ wsClient, to: id, token: this.token })).catch((e: unknown) => console.warn('Falha ao enviar recibo de leitura:', e));
+            }
+            if (still()) this.set({ shownExpiry: typeof record?.expiresAfter === 'number' ? record.expiresAfter : null });
+          })
+          .catch((e: unknown) => console.warn('Falha ao ler a conversa:', e)),
+      );
+    }
+    // after the first load, whose first-unread mark a reload would otherwise race
+    if (isGroupId(id)) steps.push(load.then(() => (still() ? this.refreshOpenGroup(id.slice(6)) : null)).catch(() => null));
     void closeConversationNotifications(id);
-    await this.reloadOpenConversation(id);
+    await Promise.all(steps);
+  }
+
+  // ------------------------------------------------------------ what the user's actions change
+
+  setSending(on: boolean): void {
+    this.set({ sending: on });
+  }
+  setUpload(upload: UploadRecord | null): void {
+    this.set({ upload });
+  }
+  /** Progress of the upload, only while it is still this one. */
+  uploadProgress(upload: UploadRecord, progress: number): void {
+    if (this.view.upload === upload) this.set({ upload: { ...upload, progress } });
+  }
+  /** Clears the upload record when it still belongs to this upload (its progress copies count). */
+  endUpload(controller: AbortController): void {
+    if (this.view.upload?.controller === controller) this.set({ upload: null });
+  }
+  setFocus(focus: { id: string; n: number } | null): void {
+    this.set({ focus });
+  }
+  /** A sent message joins the end of the open conversation's messages. */
+  appendShown(conversationId: string, msg: OpenedMessage): void {
+    if (this.view.openId === conversationId) this.set({ messages: [...this.view.messages, msg] });
+  }
+  /** Changes one shown message of the open conversation. */
+  changeShown(conversationId: string, id: string, change: (m: OpenedMessage) => OpenedMessage): void {
+    this.changeOpen(conversationId, id, change);
+  }
+  setShownMessages(conversationId: string, messages: OpenedMessage[]): void {
+    if (this.view.openId === conversationId) this.set({ messages });
+  }
+  setMuted(muted: ReadonlySet<string>): void {
+    this.set({ muted });
+  }
+  setDraft(conversationId: string, text: string): void {
+    const drafts = { ...this.view.drafts };
+    if (text) drafts[conversationId] = text;
+    else delete drafts[conversationId];
+    this.set({ drafts });
+  }
+  setBlockedUser(user: string, on: boolean): void {
+    const blocked = new Set(this.view.blocked);
+    if (on) blocked.add(user.toLowerCase());
+    else blocked.delete(user.toLowerCase());
+    this.set({ blocked });
+  }
+  setGroups(groups: LocalGroupRecord[]): void {
+    this.set({ groups });
+  }
+  /** The error line's text as it stands. */
+  chatError(): string {
+    return this.view.chatError;
   }
 
   /** The deferred read, when the window is visible again and no lock is shown. */

@@ -115,7 +115,8 @@ describe('the session’s timers', () => {
     await updateConversation('gone_1', { accountDeletedAt: Date.now() - 7 * day - 1000 });
     await addMessage({ id: 'g1', conversationId: 'gone_1', from: 'gone_1', text: 'adeus', timestamp: 1 });
     await updateConversation('soon_2', { accountDeletedAt: Date.now() - 7 * day + 60_000 });
-    await addMessage({ id: 'x1', conversationId: 'rui', from: 'rui', text: 'efémera', timestamp: 1, expiresAt: Date.now() - 1 });
+    // read already, so opening the conversation leaves its end as it is
+    await addMessage({ id: 'x1', conversationId: 'rui', from: 'rui', text: 'efémera', timestamp: 1, readAt: 1, expiresAt: Date.now() - 1 });
     await addMessage({ id: 'x2', conversationId: 'rui', from: 'rui', text: 'fica', timestamp: 2 });
     await screen.openConversation('rui');
     const reload = vi.spyOn(screen, 'scheduleListReload');
@@ -130,6 +131,14 @@ describe('the session’s timers', () => {
     expect(screen.view.messages.map((m) => m.id)).toEqual(['x2']);
     expect(await getConversation('gone_1')).toBeFalsy();
     expect(await getConversation('soon_2')).toBeTruthy();
+  });
+
+  it('reads the list again when the sweep removed a message, so no preview names it', async () => {
+    await addMessage({ id: 'y1', conversationId: 'ines', from: 'ines', text: 'efémera', timestamp: 1, readAt: 1, expiresAt: Date.now() - 1 });
+    const reload = vi.spyOn(screen, 'scheduleListReload');
+    start();
+    vi.advanceTimersByTime(SWEEP_EVERY_MS);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled());
   });
 });
 

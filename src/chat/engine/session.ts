@@ -278,6 +278,8 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     try {
       const removed = await sweepExpiredMessages();
       const open = screen.openConversationId();
+      // the list's previews name the gone messages until it is read again
+      if (removed > 0) screen.scheduleListReload();
       if (removed > 0 && open) await screen.reloadOpenConversation(open);
     } catch (e) {
       console.warn('Falha ao apagar mensagens expiradas:', e);

@@ -135,8 +135,21 @@ function queueOf(d: SimDevice): SerialQueue {
 
 /** The engine steps of one simulated device, made once the device exists. */
 export type SimSeams = (d: SimDevice) => EngineSeams;
+/** Screen functions of later work (moments, albums) one simulated device runs. */
+export type SimScreen = (d: SimDevice) => Partial<InboundScreen>;
 
-function makeDevice(relayUrl: string, username: string, deviceId: number, token: string, keys: AccountKeys, key: CryptoKey, account: string, dispatch: boolean, seamsOf?: SimSeams): SimDevice {
+function makeDevice(
+  relayUrl: string,
+  username: string,
+  deviceId: number,
+  token: string,
+  keys: AccountKeys,
+  key: CryptoKey,
+  account: string,
+  dispatch: boolean,
+  seamsOf?: SimSeams,
+  screenOf?: SimScreen,
+): SimDevice {
   const processed = new ProcessedEnvelopes();
   const d = { username, deviceId, token, account, key, keys, outcomes: [], frames: [], acks: [], processed, inbound: null } as unknown as SimDevice;
   d.run = <T>(step: () => Promise<T>) => world(async () => (select(d), step()))();
@@ -149,7 +162,7 @@ function makeDevice(relayUrl: string, username: string, deviceId: number, token:
       token,
       ws: () => d.client,
       serial: queueOf(d),
-      screen: { ...quietScreen(), refreshGroupInList: fresh, refreshOpenGroup: fresh },
+      screen: { ...quietScreen(), refreshGroupInList: fresh, refreshOpenGroup: fresh, ...screenOf?.(d) },
       seams,
       sendPresenceFrame: () => {},
       observe: (o) => void d.outcomes.push(o),
@@ -218,10 +231,11 @@ async function storeDevice(d: SimDevice, salt: Uint8Array): Promise<void> {
  * `dispatch`, each device runs the live session's inbound dispatch after receiving (session
  * resets, resends, read marks) and stores a placeholder for an envelope that failed three times.
  * With `seams` (which implies the dispatch), each device also runs those engine steps: group
- * messages, the retries after each connect.
+ * messages, the retries after each connect; `screen` (which implies it too) gives the screen
+ * functions of later work the dispatch calls.
  */
-export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean; seams?: SimSeams } = {}): Promise<SimAccount> {
-  const dispatch = options.dispatch === true || options.seams !== undefined;
+export async function simAccount(relayUrl: string, prefix: string, deviceCount = 1, options: { dispatch?: boolean; seams?: SimSeams; screen?: SimScreen } = {}): Promise<SimAccount> {
+  const dispatch = options.dispatch === true || options.seams !== undefined || options.screen !== undefined;
   // The relay keeps user names in lower case.
   const username = `${prefix}${++seq}${Math.random().toString(36).slice(2, 6)}`.toLowerCase();
   const authHash = base64.encode(randomBytes(32));
@@ -229,7 +243,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
   const first = await generateAccountKeys();
   const reg = await ApiClient.register({ username, salt: base64.encode(salt), authHash, ...buildPreKeyBundle(first), device: { name: 'n1:um' } });
   const storageKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`, dispatch, options.seams)];
+  const devices: SimDevice[] = [makeDevice(relayUrl, username, reg.deviceId as number, reg.token as string, first, await storageKey(), `${username}-1`, dispatch, options.seams, options.screen)];
   for (let i = 1; i < deviceCount; i++) {
     const asked = await ApiClient.login(username, authHash, { name: 'n1:outro' });
     const id = asked.deviceId as number;
@@ -237,7 +251,7 @@ export async function simAccount(relayUrl: string, prefix: string, deviceCount =
     const active = await ApiClient.login(username, authHash, { id, secret: asked.deviceSecret as string });
     const keys = await keysSharing(first.identityKP);
     await ApiClient.uploadPreKeyBundle({ ...buildPreKeyBundle(keys) }, active.token as string);
-    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`, dispatch, options.seams));
+    devices.push(makeDevice(relayUrl, username, id, active.token as string, keys, await storageKey(), `${username}-${id}`, dispatch, options.seams, options.screen));
   }
   for (const d of devices) await storeDevice(d, salt);
   return { username, authHash, devices, accessKey: null };

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The Czech catalogue through the language module, as the client reads it.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { CATALOGUE_KEYS, PLURAL_PAIRS } from '../keyList';
 
 type I18n = typeof import('../index');
@@ -8,12 +9,7 @@ const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 
 let i18n: I18n;
 beforeAll(async () => {
-  localStorage.setItem('vq-lang', 'cs');
-  vi.resetModules();
-  i18n = await import('../index');
-  i18n.catalogueLoaders.cs = () => import('../catalogues/cs');
-  await i18n.loadCatalogue('cs');
-  expect(i18n.currentLanguage()).toBe('cs');
+  i18n = await chooseLanguage('cs', () => import('../catalogues/cs.ts'));
 });
 
 describe('Czech counts', () => {

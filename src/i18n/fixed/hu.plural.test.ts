@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The Hungarian catalogue through the real language module: which form a count yields, the
 // entries whose exact text the screens rely on, and the fixed parts of longer entries.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CATALOGUE_KEYS, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../keyList';
@@ -13,10 +14,7 @@ const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 const hu: Readonly<Record<string, string>> = catalogue;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  await i18n.setLanguage('hu');
+  i18n = await chooseLanguage('hu', () => import('../catalogues/hu.ts'));
 });
 
 describe('Hungarian through translatePlural', () => {

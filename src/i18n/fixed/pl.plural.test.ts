@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 
 type I18n = typeof import('../index');
 let i18n: I18n;
 
 beforeAll(async () => {
-  localStorage.clear();
-  localStorage.setItem('vq-lang', 'pl');
-  vi.resetModules();
-  i18n = await import('../index');
-  for (const code of Object.keys(i18n.catalogueLoaders)) delete i18n.catalogueLoaders[code];
-  i18n.catalogueLoaders.pl = () => import('../catalogues/pl.ts');
-  await i18n.loadCatalogue('pl');
+  i18n = await chooseLanguage('pl', () => import('../catalogues/pl.ts'));
 });
 
 const MEMBERS = ['{n} membro', '{n} membros'] as const;

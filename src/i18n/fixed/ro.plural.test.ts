@@ -3,7 +3,8 @@
 // entries whose exact text the screens rely on.
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { CATALOGUE_KEYS, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../keyList';
 import catalogue from '../catalogues/ro';
 
@@ -13,12 +14,7 @@ const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 const ro: Readonly<Record<string, string>> = catalogue;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  for (const code of Object.keys(i18n.catalogueLoaders)) delete i18n.catalogueLoaders[code];
-  i18n.catalogueLoaders.ro = () => import('../catalogues/ro.ts');
-  await i18n.setLanguage('ro');
+  i18n = await chooseLanguage('ro', () => import('../catalogues/ro.ts'));
 });
 
 describe('Romanian through translatePlural', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The Slovak catalogue through the real language module: which form a count yields, and the
 // entries whose exact text the screens rely on.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { CATALOGUE_KEYS, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../keyList';
 import catalogue from '../catalogues/sk';
 
@@ -11,10 +12,7 @@ const key = (n: number): string => CATALOGUE_KEYS[n - 1];
 const sk: Readonly<Record<string, string>> = catalogue;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  await i18n.setLanguage('sk');
+  i18n = await chooseLanguage('sk', () => import('../catalogues/sk.ts'));
 });
 
 describe('Slovak through translatePlural', () => {

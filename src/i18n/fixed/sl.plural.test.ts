@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The Slovenian catalogue through the real language module: which form a count picks, and the
 // placeholders filled where the Slovenian word order puts them.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CATALOGUE_KEYS } from '../keyList.ts';
@@ -12,12 +13,7 @@ const key = (n: number) => CATALOGUE_KEYS[n - 1];
 let i18n: I18n;
 
 beforeAll(async () => {
-  localStorage.clear();
-  vi.resetModules();
-  i18n = await import('../index');
-  i18n.catalogueLoaders.sl = () => import('../catalogues/sl.ts');
-  await i18n.setLanguage('sl');
-  expect(i18n.currentLanguage()).toBe('sl');
+  i18n = await chooseLanguage('sl', () => import('../catalogues/sl.ts'));
 });
 
 describe('counted texts in Slovenian', () => {

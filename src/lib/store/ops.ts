@@ -545,6 +545,7 @@ export const getAllMomentRecords = <T = any>() => openAll<T>('moments', prefixRa
 export const deleteMomentRecord = (id: string) => deleteMomentsKeys([`m:${id}`]);
 
 export const saveMomentTombstone = (id: string, at = Date.now()) => saveEntry('moments', `mdel:${id}`, { at });
+export const getMomentTombstone = (id: string) => loadEntry<{ at?: number }>('moments', `mdel:${id}`);
 export async function pruneMomentTombstones(now = Date.now()): Promise<number> {
   const db = await getDB();
   const drop: Key[] = [];

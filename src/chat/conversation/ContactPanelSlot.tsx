@@ -1,0 +1,66 @@
+// The contact panel as the main screen places it: its inputs read from the shown state,
+// and the timer, mute, block and clear actions run through the live session.
+import { useCallback } from 'react';
+import { markForTranslation, translate } from '../../i18n';
+import type { ChatSession } from '../chatSession';
+import { sendExpiration } from '../engine/actions';
+import type { ScreenView } from '../engine/screenState';
+import type { MainActions } from '../main/actions';
+import type { LoadAttachment } from './attachmentViews';
+import { ContactInfoPanel } from './ContactInfoPanel';
+
+export const TIMER_FAILED_TEXT = markForTranslation('Erro ao alterar a expiração.');
+
+/**
+ * The new timer of an open one-to-one conversation: shown at once, then sent; a failure
+ * shows the previous value again (while the conversation is still open) and says why.
+ */
+export async function setConversationTimer(chat: Pick<ChatSession, 'screen' | 'live'>, peer: string, seconds: number | null, token: string): Promise<void> {
+  const screen = chat.screen;
+  if (screen.view.openId !== peer || screen.view.pendingIdentities[peer]) return;
+  const before = screen.view.shownExpiry;
+  screen.setShownExpiry(peer, seconds);
+  try {
+    await chat.live.serial(() => sendExpiration({ wsClient: chat.live.ws, recipientUsername: peer, expiresAfter: seconds, localConversationId: peer, token }))();
+  } catch (e) {
+    screen.setShownExpiry(peer, before);
+    const m = (e as { message?: unknown } | null)?.message;
+    screen.setChatError(typeof m === 'string' && m ? m : translate(TIMER_FAILED_TEXT));
+  }
+}
+
+export interface ContactPanelSlotProps {
+  chat: ChatSession;
+  actions: MainActions;
+  view: ScreenView;
+  peer: string;
+  token: string;
+  onClose: () => void;
+  onSearch: () => void;
+  onClearConversation: (hide: boolean) => void;
+  loadAttachment: LoadAttachment;
+}
+
+export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, onSearch, onClearConversation, loadAttachment }: ContactPanelSlotProps) {
+  const onTimer = useCallback((seconds: number | null) => void setConversationTimer(chat, peer, seconds, token), [chat, peer, token]);
+  return (
+    <ContactInfoPanel
+      peer={peer}
+      localUsername={chat.screen.username}
+      online={view.online.has(peer)}
+      expiresAfter={view.shownExpiry}
+      onExpirationChange={onTimer}
+      onClose={onClose}
+      disabled={!!view.pendingIdentities[peer]}
+      muted={view.muted.has(peer)}
+      onToggleMute={(on) => void actions.toggleMute(peer, on)}
+      blocked={view.blocked.has(peer)}
+      onToggleBlock={(on) => void actions.toggleBlock(peer, on)}
+      onSearch={onSearch}
+      messages={view.messages}
+      loadAttachment={loadAttachment}
+      onClearConversation={onClearConversation}
+      keyCheck={view.keyStatus[peer] ?? null}
+    />
+  );
+}

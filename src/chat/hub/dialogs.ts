@@ -1,0 +1,44 @@
+// The settings panel raises one named action per row; the main screen answers the ones that
+// open a dialog from this table, so each dialog plugs in with one entry.
+import type { ComponentType } from 'react';
+import type { SignedInSession } from '../../app/session';
+import type { ChatSession } from '../chatSession';
+import type { MainActions } from '../main/actions';
+
+export type SettingsAction =
+  | 'backup'
+  | 'twoFactor'
+  | 'appLock'
+  | 'recovery'
+  | 'strictKeys'
+  | 'devices'
+  | 'password'
+  | 'whoCanWrite'
+  | 'showOnline'
+  | 'hideFrom'
+  | 'profile'
+  | 'callRelay'
+  | 'notifications'
+  | 'dataSaver'
+  | 'language'
+  | 'business'
+  | 'account'
+  | 'about'
+  | 'stats'
+  | 'logout'
+  | 'logoutAll';
+
+/** What every dialog opened from the settings (or a notice) is given. */
+export interface HubDialogProps {
+  session: SignedInSession;
+  chat: ChatSession;
+  actions: MainActions;
+  onClose(): void;
+  /** Opens another dialog of the table in place of this one (for example the account dialog's sign-out on every device). */
+  raise(action: SettingsAction): void;
+}
+
+export type HubDialog = ComponentType<HubDialogProps>;
+
+/** The dialogs the main screen can open by action name; an action without one here does nothing yet. */
+export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {};
