@@ -16,13 +16,15 @@ import type { Receiver } from './page';
 
 
 // CORVANE_BACKLOG_TRACE=1: the page counts its store transactions and requests, its WebCrypto
-// calls and its lock requests, printed per message after the drain.
+// calls and its lock requests (a transaction and a request by store), printed per message
+// after the drain.
 const COUNT_CALLS = `(() => {
   const c = (globalThis.__calls = {});
   const wrap = (obj, name, label) => {
     const f = obj[name];
     obj[name] = function (...a) {
-      const k = label + (name === 'transaction' ? ' ' + (a[1] || 'readonly') : '');
+      const stores = name === 'transaction' ? [].concat(a[0]).sort().join('+') : this instanceof IDBObjectStore ? this.name : '';
+      const k = label + (name === 'transaction' ? ' ' + (a[1] || 'readonly') : '') + (stores ? ' (' + stores + ')' : '');
       c[k] = (c[k] || 0) + 1;
       return f.apply(this, a);
     };
