@@ -92,6 +92,8 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // the counts are the drain's alone, not the set-up's or the floor's
+    if (trace) await page.evaluate('for (const k of Object.keys(globalThis.__calls)) delete globalThis.__calls[k]');
     const { drainMs, stored } = (await page.evaluate(`corvaneBacklog.drain(${count})`)) as { drainMs: number; stored: number };
     if (cdp && profile) {
       await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
