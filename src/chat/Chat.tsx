@@ -1,7 +1,7 @@
 // Main screen of a signed-in account: runs the live session while it is open and shows
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ArrowLeft, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
 import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
@@ -29,6 +29,8 @@ import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
+import type { ContactMessage } from './world/bridge';
+import { addRevealedContact } from './world/contacts';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -59,6 +61,9 @@ export interface WorldTabProps {
   headerExtra: ReactNode;
   me: string;
   onStatus: (s: { unread: number; mail: number }) => void;
+  /** A contact the Mundo revealed, still to be checked. */
+  onContact?: (c: ContactMessage) => void;
+  historyPending?: boolean;
 }
 
 export interface ChatProps {
@@ -546,7 +551,23 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
         list={
           <>
             {!inWorld && worldOpened && WorldTab && (
-              <WorldTab open={flags.world} tabs={tabs} headerExtra={headerExtra} me={username} onStatus={(s) => setWorldNew(s.unread + s.mail > 0)} />
+              <Suspense fallback={null}>
+              <WorldTab
+                open={flags.world}
+                tabs={tabs}
+                headerExtra={headerExtra}
+                me={username}
+                onStatus={(s) => setWorldNew(s.unread + s.mail > 0)}
+                onContact={(c) =>
+                  void addRevealedContact(c, {
+                    token: session.token,
+                    me: username,
+                    scheduleListReload: () => screen?.scheduleListReload(),
+                    setDisplayEntry: (u, e) => screen?.setDisplayEntry(u, e),
+                  }).catch((e: unknown) => console.warn('Mundo:', e))
+                }
+              />
+              </Suspense>
             )}
             {left}
           </>
