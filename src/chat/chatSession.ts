@@ -32,6 +32,7 @@ import { TEST_HOOKS } from '../config';
 import { setChatTestHook } from '../app/testHooks';
 import { asWorldHost, followWorldStatus, installWorldControl, worldOutcomeHandler } from './engine/worldControl';
 import { makeWorldActions, type WorldActions } from './world/actions';
+import { loadWorldState } from './world/rules';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -117,6 +118,7 @@ function exposeWorldActions(actions: WorldActions, open: (id: string) => Promise
     offerReveal: on(() => actions.offerReveal()),
     acceptReveal: on(() => actions.acceptReveal()),
     declineReveal: on(() => actions.declineReveal()),
+    state: (peer: string) => loadWorldState(peer),
   };
   return () => {
     delete hooks.world;

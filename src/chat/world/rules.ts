@@ -232,7 +232,7 @@ const browserPictures: PictureSeam = {
   },
 };
 
-const buf = (b: Uint8Array): ArrayBuffer => b.slice().buffer;
+const buf = (b: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(b);
 
 export async function encryptWorldPhoto(file: Blob, me: string, pictures: PictureSeam = browserPictures): Promise<{ photo: WorldPhoto; key: string; save: () => void }> {
   if (!file.type.startsWith('image/')) throw new Error('foto');
