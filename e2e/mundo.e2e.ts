@@ -48,8 +48,16 @@ async function openMundoTab(page: Page): Promise<void> {
 }
 
 /** Opens the tab, creates the profile, and gives the Mundo user name the frame registered. */
-async function createMundo(page: Page): Promise<string> {
+async function createMundo(page: Page, look = false): Promise<string> {
   await openMundoTab(page);
+  if (look) {
+    await page.getByRole('heading', { name: 'Conhece pessoas de outros países.' }).waitFor();
+    await screenshot(page, 'mundo-intro');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'mundo-intro-narrow');
+    await page.setViewportSize({ width: 1280, height: 860 });
+  }
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/register') && r.method() === 'POST', { timeout: SLOW_MS });
   await page.getByRole('button', { name: 'Criar o meu perfil de correspondente' }).click();
   const body = (await asked).postDataJSON() as { username: string };
@@ -105,7 +113,7 @@ afterAll(async () => {
 
 describe('the Mundo frame and bridge', () => {
   it('creates and signs in each Mundo account by itself; a 409 at registration leads to signing in', async () => {
-    a.world = await createMundo(a.page);
+    a.world = await createMundo(a.page, true);
     expect(a.world).toMatch(/^w[a-z2-7]{19}$/);
     await screenshot(a.page, 'mundo-frame');
     expect(await seriousViolations(a.page)).toEqual([]);
@@ -207,6 +215,10 @@ describe('the Mundo frame and bridge', () => {
     await contactRow(a, b.world).waitFor({ timeout: SLOW_MS });
     await contactRow(b, a.world).waitFor({ timeout: SLOW_MS });
     await screenshot(a.page, 'mundo-revealed-contact');
+    // the row is the other main account's conversation, no message request
+    await contactRow(b, a.world).click();
+    await b.page.getByRole('region', { name: a.world }).waitFor({ timeout: SLOW_MS });
+    expect(await b.page.getByRole('button', { name: 'Aceitar' }).count()).toBe(0);
 
     // the relay never saw a main user name on either Mundo account's sockets, nor stores one with it
     for (const p of [a, b]) {
