@@ -117,6 +117,11 @@ describe('the Mundo frame and bridge', () => {
     expect(a.world).toMatch(/^w[a-z2-7]{19}$/);
     await screenshot(a.page, 'mundo-frame');
     expect(await seriousViolations(a.page)).toEqual([]);
+    // the frame follows the main window's theme at once
+    await a.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    await expect.poll(() => worldFrame(a.page).evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+    await screenshot(a.page, 'mundo-frame-dark');
+    await a.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
 
     // B's main window never hears "created": the record stays uncreated, so the next start registers again
     await b.page.evaluate(() =>

@@ -78,7 +78,7 @@ export default function WorldApp({ register = realRegister }: WorldAppProps = {}
       onTheme: setTheme,
     });
     bridge.current = b;
-    b.post({ type: WORLD_MESSAGES.ready });
+    b.postToParent({ type: WORLD_MESSAGES.ready });
     return () => {
       b.close();
       bridge.current = null;
@@ -97,7 +97,7 @@ export default function WorldApp({ register = realRegister }: WorldAppProps = {}
           setError(r.error);
           return;
         }
-        bridge.current?.post({ type: WORLD_MESSAGES.created });
+        bridge.current?.postToParent({ type: WORLD_MESSAGES.created });
         setAccount((cur) => (cur ? { ...cur, create: false } : cur));
         if (r.session) setSession(r.session);
       });
@@ -126,10 +126,10 @@ export default function WorldApp({ register = realRegister }: WorldAppProps = {}
     () => ({
       password: account?.password,
       realName: account?.me ?? undefined,
-      onStatus: (s: { unread: number; mail: number }) => bridge.current?.post({ type: WORLD_MESSAGES.status, unread: s.unread, mail: s.mail }),
+      onStatus: (s: { unread: number; mail: number }) => bridge.current?.postToParent({ type: WORLD_MESSAGES.status, unread: s.unread, mail: s.mail }),
       onContact: (contact: unknown) => {
         const c = (contact ?? {}) as Record<string, unknown>;
-        bridge.current?.post({ type: WORLD_MESSAGES.contact, username: c.username, alias: c.alias, proof: c.proof, toWorld: c.toWorld, fromWorld: c.fromWorld });
+        bridge.current?.postToParent({ type: WORLD_MESSAGES.contact, username: c.username, alias: c.alias, proof: c.proof, toWorld: c.toWorld, fromWorld: c.fromWorld });
       },
       signReveal: (statement: unknown) => (bridge.current && typeof statement === 'string' ? bridge.current.requestSignature(statement) : Promise.resolve(null)),
     }),
@@ -179,7 +179,7 @@ export default function WorldApp({ register = realRegister }: WorldAppProps = {}
       onThemeChange={() => {}}
       onLogout={forget}
       onSessionEnded={forget}
-      onAccountDeleted={() => bridge.current?.post({ type: WORLD_MESSAGES.left })}
+      onAccountDeleted={() => bridge.current?.postToParent({ type: WORLD_MESSAGES.left })}
     />
   );
 }

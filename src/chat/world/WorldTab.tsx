@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Mail, ShieldCheck, UserRound } from 'lucide-react';
 import { markForTranslation, translate as t } from '../../i18n';
+import { WORLD_PATH } from '../../app/routing';
 import { Button, Notice, Spinner } from '../../ui';
 import type { WorldAccount } from '../../lib/store/types';
 import { loadWorldAccount, newWorldAccount, saveWorldAccount } from '../../lib/store/world';
@@ -10,8 +11,6 @@ import { signWorldContact } from '../engine/worldContact';
 import { WorldStamp } from '../ui/Avatar';
 import { createMainBridge, WORLD_MESSAGES, type ContactMessage } from './bridge';
 import './world.css';
-
-export const WORLD_PATH = '/mundo/';
 
 export const INTRO = markForTranslation({
   title: 'Mundo',

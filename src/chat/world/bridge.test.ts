@@ -44,7 +44,7 @@ describe('the frame side', () => {
     deliver({ type: 'vq-world-theme', theme: 'dark' }, parent);
     expect(seen.accounts).toEqual([{ username: 'wabc', password: 'segredo', create: false, me: null }]);
     expect(seen.themes).toEqual(['dark']);
-    b.post({ type: 'vq-world-ready' });
+    b.postToParent({ type: 'vq-world-ready' });
     expect(parent.posted).toEqual([[{ type: 'vq-world-ready' }, ORIGIN]]);
     b.close();
   });

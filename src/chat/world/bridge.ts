@@ -54,7 +54,7 @@ export interface FrameBridgeOptions {
 }
 
 export interface FrameBridge {
-  post(message: { type: string } & Record<string, unknown>): void;
+  postToParent(message: { type: string } & Record<string, unknown>): void;
   requestSignature(statement: string): Promise<string | null>;
   close(): void;
 }
@@ -80,7 +80,7 @@ export function createFrameBridge(o: FrameBridgeOptions): FrameBridge {
     }
   };
   o.self.addEventListener('message', onMessage);
-  const post: FrameBridge['post'] = (message) => {
+  const postToParent: FrameBridge['postToParent'] = (message) => {
     try {
       o.parent.postMessage(message, o.origin);
     } catch (e) {
@@ -88,7 +88,7 @@ export function createFrameBridge(o: FrameBridgeOptions): FrameBridge {
     }
   };
   return {
-    post,
+    postToParent,
     requestSignature(statement) {
       const id = newId();
       return new Promise((done) => {
@@ -97,7 +97,7 @@ export function createFrameBridge(o: FrameBridgeOptions): FrameBridge {
           done(null);
         }, SIGN_TIMEOUT_MS);
         pending.set(id, { done, timer });
-        post({ type: WORLD_MESSAGES.sign, id, statement });
+        postToParent({ type: WORLD_MESSAGES.sign, id, statement });
       });
     },
     close() {
