@@ -15,7 +15,7 @@ describe('single-use invites', () => {
     const ana = await account();
     const rui = await account();
     const eva = await account();
-    const { token } = await ApiClient.createInvite(ana.token);
+    const token = (await ApiClient.createInvite(ana.token))?.token ?? '';
     expect(token).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     expect(await ApiClient.redeemInvite(token, ana.token)).toEqual({ username: ana.username });
     expect(await ApiClient.redeemInvite(token, rui.token)).toEqual({ username: ana.username });
@@ -27,7 +27,7 @@ describe('single-use invites', () => {
   it('refuses an expired invite, an unknown one, a malformed one and a call without a session', async () => {
     const ana = await account();
     const rui = await account();
-    const { token } = await ApiClient.createInvite(ana.token);
+    const token = (await ApiClient.createInvite(ana.token))?.token ?? '';
     const kept = invitesOf(relay.state).get(token)!;
     kept.until -= INVITE_LIFETIME_MS + 1;
     expect((await failure(ApiClient.redeemInvite(token, rui.token))).status).toBe(410);
@@ -39,7 +39,7 @@ describe('single-use invites', () => {
   it('keeps a bounded number of open invites per account, dropping the oldest', async () => {
     const ana = await account();
     const rui = await account();
-    const first = (await ApiClient.createInvite(ana.token)).token;
+    const first = (await ApiClient.createInvite(ana.token))?.token ?? '';
     for (let i = 0; i < MAX_OPEN_INVITES; i++) await ApiClient.createInvite(ana.token);
     const mine = [...invitesOf(relay.state).values()].filter((v) => v.owner === ana.username);
     expect(mine.length).toBe(MAX_OPEN_INVITES);

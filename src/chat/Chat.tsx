@@ -29,6 +29,7 @@ import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
+import { useNewConversations } from './newconv/NewConvScreens';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -349,6 +350,21 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     selectTab,
     setChatError: (text) => screen?.setChatError(text),
   });
+  // new groups, contact requests, forwarding, the contacts view and the group panel
+  const newConv = useNewConversations({
+    chat,
+    actions,
+    view,
+    username,
+    token: session.token,
+    world: inWorld,
+    contacts,
+    showChats: () => setFlags(NO_VIEW),
+    closeInfo: () => setInfoOpen(false),
+    askMoment: (user) => momentsUi.askMoment(user),
+    openNewChat,
+    contactsOpen: flags.contacts,
+  });
   const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={false} online={online} username={username} />
   );
@@ -388,7 +404,8 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
     if (slot) {
       const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
-      left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
+      if (slot === 'contacts' && !panels.contacts) left = newConv.contactsPanel(slotProps);
+      else left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
         <ConversationSidebar
@@ -445,6 +462,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       onSendPoll: inWorld ? undefined : (poll) => actions.onSendPoll(poll),
       onAskMoment: direct && !inWorld && record && !record.request && !featureOff('moments') ? () => momentsUi.askMoment(activeId) : undefined,
       onViewedOnce: (message) => actions.markViewedOnce(message),
+      onForward: newConv.onForward,
       onToggleInfo: activeId === NOTE_TO_SELF ? undefined : () => setInfoOpen((o) => !o),
       infoOpen,
       onBack: closeConversation,
@@ -523,7 +541,13 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
         />
       );
-    } else if (!isGroup || view.openGroup) {
+    } else if (isGroup && view.openGroup) {
+      info = newConv.groupPanel({
+        activeId,
+        onClearMessages: () => setConfirm({ kind: 'clear', id: activeId, hide: false }),
+        loadAttachment: (descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress),
+      });
+    } else if (!isGroup) {
       const title = isGroup ? t('Informações do grupo') : t('Informações do contacto');
       info = (
         <section className="info-panel" aria-label={title}>
@@ -568,6 +592,15 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
             if (problem) setNewChat({ error: problem });
             else setNewChat(null);
           }}
+          onNewGroup={
+            inWorld
+              ? undefined
+              : () => {
+                  setNewChat(null);
+                  newConv.openNewGroup();
+                }
+          }
+          inviteBox={newConv.inviteBox}
           onSelfNote={
             inWorld
               ? undefined
@@ -580,6 +613,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
         />
       )}
       {momentsUi.layer}
+      {newConv.layer}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}
