@@ -66,7 +66,7 @@ async function befriend(from: Party, to: Party): Promise<void> {
 /** Opens a conversation of the list by its title. */
 async function openListed(p: Page, title: string): Promise<void> {
   await tab(p, 'Conversas').click();
-  await p.locator('.conversation-sidebar').getByRole('button', { name: new RegExp(title) }).first().click({ timeout: SLOW_MS });
+  await p.locator('.conversation-sidebar').getByRole('button', { name: new RegExp(`^${title}`) }).first().click({ timeout: SLOW_MS });
   await p.getByRole('region', { name: `Conversa: ${title}` }).waitFor({ timeout: SLOW_MS });
 }
 
@@ -160,7 +160,7 @@ describe('a new group', () => {
     // the removed member neither lists themselves nor reads what follows
     await c.page.waitForTimeout(1500);
     expect(await thread(c.page).getByText('Só nós os dois.').count()).toBe(0);
-    expect(await members(c.page).filter({ hasText: `${c.name} (tu)` }).count()).toBe(0);
+    await groupPanel(c.page).waitFor({ state: 'detached', timeout: SLOW_MS });
   }, 120_000);
 
   it('leaving: the group goes from the list and from the others’ panel', async () => {
@@ -248,7 +248,7 @@ describe('invites', () => {
     await panel.waitFor();
     const link = panel.locator('.invite-link').first();
     await expect.poll(async () => link.getAttribute('data-link'), { timeout: SLOW_MS }).toMatch(new RegExp(`/@${a.name}#k=[A-Za-z0-9_-]{22}$`));
-    await panel.locator('.invite-qr img').waitFor({ timeout: SLOW_MS });
+    await panel.locator('img.invite-qr').waitFor({ timeout: SLOW_MS });
     await panel.getByRole('button', { name: 'Copiar ligação' }).first().click();
     await panel.getByRole('button', { name: 'Copiado' }).first().waitFor();
     await panel.getByRole('button', { name: 'Criar ligação' }).click();

@@ -191,6 +191,8 @@ export function useNewConversations(o: NewConvOptions) {
   const groupPanel = ({ activeId, onClearMessages, loadAttachment }: GroupPanelInput) => {
     if (!view?.openGroup || !groups || !actions) return null;
     const record = view.openGroup;
+    // a group this device was removed from is gone from the list, though still open
+    if (!view.groups.some((g) => g.id === record.id)) return null;
     const signed = hasGroupKeys(record);
     return (
       <GroupInfoPanel
