@@ -30,6 +30,7 @@ import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { useNewConversations } from './newconv/NewConvScreens';
+import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -350,6 +351,17 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     selectTab,
     setChatError: (text) => screen?.setChatError(text),
   });
+  // the albums panel, the open album and the album dialogs
+  const albumUi = useAlbumScreens({
+    albums: inWorld ? null : (chat?.albums ?? null),
+    moments: inWorld ? null : (chat?.moments ?? null),
+    me: username,
+    token: session.token,
+    contacts,
+    groups: view?.groups ?? [],
+    selectTab,
+    setChatError: (text) => screen?.setChatError(text),
+  });
   // new groups, contact requests, forwarding, the contacts view and the group panel
   const newConv = useNewConversations({
     chat,
@@ -405,6 +417,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     if (slot) {
       const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
       if (slot === 'contacts' && !panels.contacts) left = newConv.contactsPanel(slotProps);
+      else if (slot === 'albums' && !panels.albums && !inWorld) left = albumUi.panel(slotProps);
       else left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
@@ -614,6 +627,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       )}
       {momentsUi.layer}
       {newConv.layer}
+      {albumUi.layer}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}

@@ -8,9 +8,8 @@ import { dateFormatter, translate as t, translatePlural as tp } from '../../../i
 import { attachmentBlob, saveToDisk, thumbnailUrl, type AttachmentDescriptor } from '../../../lib/attachments';
 import { readSetting, writeSetting } from '../../../lib/settings';
 import { Button, IconButton } from '../../../ui/Button';
-import { Spinner } from '../../../ui/Spinner';
 import { DropdownMenu } from '../../../app/menus';
-import { Modal, useFocusTrap, dialogOpen } from '../../ui/Modal';
+import { Modal, useFocusTrap } from '../../ui/Modal';
 import { Avatar } from '../../ui/Avatar';
 import { dayAndMonth, displayName, useDisplayNames } from '../../ui/displayNames';
 import { PersonRow } from '../../moments/screens/PersonRow';
@@ -246,8 +245,8 @@ export function AlbumView(p: AlbumViewProps) {
   useEffect(() => {
     latest.current = p;
   });
-  // Escape is the photo viewer's while it is open, and any dialog's over the view
-  const trap = useFocusTrap({ onEscape: () => latest.current.onClose(), active: open === null });
+  // the photo viewer and any dialog over the view stand above it on the dialog stack: Escape is theirs
+  const trap = useFocusTrap({ onEscape: () => latest.current.onClose() });
   const owner = album.owner === me;
   const viewing = isViewingOnly(album, me);
   const mayAdd = canAddToAlbum(album, me);
@@ -853,6 +852,3 @@ export function PickAlbumModal({ albums, onPick, onCreate, onClose }: { albums: 
     </Modal>
   );
 }
-
-/** Whether Escape belongs to the album view: nothing is open over it. */
-export const albumOwnsEscape = () => !dialogOpen();
