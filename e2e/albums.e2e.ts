@@ -49,7 +49,7 @@ const albumView = (p: Page) => p.getByRole('dialog', { name: ALBUM });
 const photos = (p: Page) => albumView(p).locator('.album-photo');
 
 async function openAlbums(p: Page): Promise<void> {
-  await p.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Momentos', exact: true }).click();
+  await p.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: /^Momentos/ }).click();
   await p.getByRole('region', { name: 'Álbuns' }).waitFor();
 }
 
