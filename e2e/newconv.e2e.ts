@@ -2,13 +2,14 @@
 // new group with two contacts, its messages at both, its information panel (administrator,
 // timer, mute, a member removed and gone at every device, leaving); a contact request by
 // name and the contacts view; a message forwarded to two conversations; the invite panel
-// with its contact link, QR code and a single-use link that works once; the accessibility
+// with its contact link and QR code, both links opened by accounts made from them (the
+// single-use one works once, then gives its refusal); the accessibility
 // check on the group panel, the contacts panel and the invite panel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch } from './browser.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
-import { api, newName, registerAccount, registerWithToken, SLOW_MS } from './accounts.ts';
+import { newName, registerAccount, registerHere, SLOW_MS } from './accounts.ts';
 
 interface Party {
   context: BrowserContext;
@@ -260,18 +261,34 @@ describe('invites', () => {
     await noSerious(a.page, 'invite panel');
     await a.page.keyboard.press('Escape');
 
-    // the relay gives the owner's name once, then the refusal
-    const token = /\/c\/([A-Za-z0-9_-]+)/.exec(address)![1];
-    const context = await browser.newContext({ locale: 'pt-PT' });
+    // opened by others before they sign up: the contact link and the single-use link once, then its refusal
+    const contactLink = (await link.getAttribute('data-link')) ?? '';
+    const opener = async (address: string, prefix: string) => {
+      const context = await browser.newContext({ locale: 'pt-PT', viewport: { width: 1280, height: 860 } });
+      const page = await context.newPage();
+      await page.goto(address);
+      const name = newName(prefix);
+      await registerHere(page, name);
+      return { context, page, name };
+    };
+    for (const [where, prefix] of [[contactLink, 'gl'], [address, 'gu']] as const) {
+      const other = await opener(where, prefix);
+      try {
+        const ask = other.page.getByRole('dialog', { name: `Adicionar @${a.name} aos contactos?` });
+        await ask.getByText(`Abriste a ligação de @${a.name}.`, { exact: false }).waitFor({ timeout: SLOW_MS });
+        await ask.getByRole('button', { name: 'Adicionar' }).click();
+        await other.page.getByRole('region', { name: `Conversa: ${a.name}` }).waitFor({ timeout: SLOW_MS });
+        await a.page.locator('.conversation-sidebar').getByRole('button', { name: new RegExp(`^${other.name}`) }).first().waitFor({ timeout: SLOW_MS });
+      } finally {
+        await other.context.close();
+      }
+    }
+    const late = await opener(address, 'gx');
     try {
-      const reader = await registerWithToken(await context.newPage(), newName('ge'));
-      const first = await api('POST', '/invites/redeem', reader.token, { token });
-      expect(first.json.username).toBe(a.name);
-      const again = await api('POST', '/invites/redeem', reader.token, { token });
-      expect(again.status).toBe(410);
-      expect(again.json.error).toBe('Este convite já foi usado ou expirou.');
+      await late.page.getByRole('alert').getByText('Este convite já foi usado ou expirou.').waitFor({ timeout: SLOW_MS });
+      expect(await late.page.getByRole('dialog', { name: /aos contactos\?$/ }).count()).toBe(0);
     } finally {
-      await context.close();
+      await late.context.close();
     }
   }, 120_000);
 });

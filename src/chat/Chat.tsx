@@ -31,6 +31,7 @@ import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from '
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
+import { useOpenedLink } from './invites/openedLink';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -351,6 +352,17 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     selectTab,
     setChatError: (text) => screen?.setChatError(text),
   });
+  // a contact or invite link opened before signing in
+  const openedLink = useOpenedLink({
+    chat,
+    username,
+    token: session.token,
+    world: inWorld,
+    startConversation: async (name) => {
+      const problem = await actions?.startConversation(name);
+      if (problem) setNewChat({ error: problem });
+    },
+  });
   // the albums panel, the open album and the album dialogs
   const albumUi = useAlbumScreens({
     albums: inWorld ? null : (chat?.albums ?? null),
@@ -628,6 +640,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       {momentsUi.layer}
       {newConv.layer}
       {albumUi.layer}
+      {openedLink.layer}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}
