@@ -259,10 +259,10 @@ describe('invites', () => {
     expect(address).toMatch(/\/c\/[A-Za-z0-9_-]{16,64}#k=[A-Za-z0-9_-]{22}$/);
     await screenshot(a.page, 'newconv-invite-panel');
     await noSerious(a.page, 'invite panel');
+    const contactLink = (await link.getAttribute('data-link')) ?? '';
     await a.page.keyboard.press('Escape');
 
     // opened by others before they sign up: the contact link and the single-use link once, then its refusal
-    const contactLink = (await link.getAttribute('data-link')) ?? '';
     const opener = async (address: string, prefix: string) => {
       const context = await browser.newContext({ locale: 'pt-PT', viewport: { width: 1280, height: 860 } });
       const page = await context.newPage();
