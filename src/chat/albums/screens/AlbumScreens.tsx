@@ -57,6 +57,7 @@ export function useAlbumItemUrl(attachment: AttachmentDescriptor, load: LoadAlbu
     latest.current = load;
   });
   useEffect(() => {
+    if (!attachment.id) return;
     let live = true;
     let made: string | null = null;
     latest.current(attachment).then(
@@ -425,6 +426,7 @@ export interface AlbumPhotoViewerProps {
   onReply: (item: AlbumItemRecord, text: string) => Promise<unknown>;
 }
 
+const NO_PHOTO = { id: '', key: '', digest: '', size: 0, kind: 'image' } as unknown as AttachmentDescriptor;
 const isRtl = () => (typeof document !== 'undefined' ? document.documentElement.dir === 'rtl' : false);
 const viewerDate = (time: number) => dateFormatter({ weekday: 'long', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(time));
 
@@ -445,7 +447,8 @@ export function AlbumPhotoViewer(p: AlbumPhotoViewerProps) {
     if (!item) latest.current.onClose();
   }, [item]);
   const trap = useFocusTrap({ onEscape: () => latest.current.onClose() });
-  const url = useAlbumItemUrl(item?.attachment ?? p.items[0].attachment, p.loadAttachment);
+  // the hook runs on every draw; a photo gone draws nothing and closes just after
+  const url = useAlbumItemUrl(item?.attachment ?? NO_PHOTO, p.loadAttachment);
   const labelId = useId();
   if (!item) return null;
   const own = item.by === p.me;
