@@ -47,6 +47,8 @@ function storeAlbumLayout(layout: AlbumLayout): void {
   }
 }
 
+const NO_PHOTO = { id: '', key: '', digest: '', size: 0, kind: 'image' } as unknown as AttachmentDescriptor;
+
 export type LoadAlbumAttachment = (d: AttachmentDescriptor) => Promise<Uint8Array>;
 
 /** The address of a photo: its thumbnail until the decrypted photo is ready (or when it fails). */
@@ -160,8 +162,26 @@ export interface AlbumPhotoProps {
   onOpen: () => void;
 }
 
+/** Whether an element came near the window; at once where the browser cannot tell. */
+function useSeen(): [(el: HTMLElement | null) => void, boolean] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    if (!el || seen) return;
+    const watch = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setSeen(true);
+    }, { rootMargin: '200px' });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [el, seen]);
+  return [setEl, seen];
+}
+
 export function AlbumPhoto({ item, index, mesa, loadAttachment, onOpen }: AlbumPhotoProps) {
-  const url = useAlbumItemUrl(item.attachment, loadAttachment);
+  // the photo is opened only once its tile comes near the window; the thumbnail stands in
+  const [ref, seen] = useSeen();
+  const loaded = useAlbumItemUrl(seen ? item.attachment : NO_PHOTO, loadAttachment);
+  const url = seen ? loaded : thumbnailUrl(item.attachment);
   const name = displayName(item.by);
   const label = t('Foto de {name}', { name }) + (item.caption ? `: ${item.caption}` : '');
   const w = item.attachment.width;
@@ -170,6 +190,7 @@ export function AlbumPhoto({ item, index, mesa, loadAttachment, onOpen }: AlbumP
   const tilt = ALBUM_TILTS[index % ALBUM_TILTS.length];
   return (
     <button
+      ref={ref}
       type="button"
       className={`album-photo ${mesa ? 'is-mesa' : 'is-grid'}`}
       aria-label={label}
@@ -426,7 +447,6 @@ export interface AlbumPhotoViewerProps {
   onReply: (item: AlbumItemRecord, text: string) => Promise<unknown>;
 }
 
-const NO_PHOTO = { id: '', key: '', digest: '', size: 0, kind: 'image' } as unknown as AttachmentDescriptor;
 const isRtl = () => (typeof document !== 'undefined' ? document.documentElement.dir === 'rtl' : false);
 const viewerDate = (time: number) => dateFormatter({ weekday: 'long', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(time));
 
