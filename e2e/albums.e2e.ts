@@ -115,8 +115,15 @@ describe('albums through their screens', () => {
     expect(await c.page.getByRole('menuitem', { name: 'Nome e pessoas' }).count()).toBe(0);
     await c.page.keyboard.press('Escape');
     await screenshot(c.page, 'albums-view-viewer');
-    const found = await seriousViolations(c.page);
-    expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+    for (const [theme, size] of [['light', { width: 1280, height: 860 }], ['dark', { width: 390, height: 844 }]] as const) {
+      await c.page.setViewportSize(size);
+      await c.page.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme);
+      const found = await seriousViolations(c.page);
+      await screenshot(c.page, `albums-view-${theme}-${size.width}`);
+      expect(found, `${theme}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+    }
+    await c.page.setViewportSize({ width: 1280, height: 860 });
+    await c.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
   }, 120_000);
 
   it('Escape closes the photo viewer before the album', async () => {

@@ -77,9 +77,15 @@ async function openGroupPanel(p: Page): Promise<void> {
   await groupPanel(p).waitFor();
 }
 
+/** The accessibility check in both themes, with a picture of the dark one. */
 async function noSerious(p: Page, what: string): Promise<void> {
-  const found = await seriousViolations(p);
-  expect(found, `${what}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+  for (const theme of ['light', 'dark'] as const) {
+    await p.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme);
+    const found = await seriousViolations(p);
+    if (theme === 'dark') await screenshot(p, `newconv-${what.replace(/\s+/g, '-')}-dark`);
+    expect(found, `${what}, ${theme}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+  }
+  await p.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
 }
 
 beforeAll(async () => {
@@ -199,6 +205,10 @@ describe('contacts', () => {
       await waiting.getByRole('button', { name: new RegExp(d.name) }).waitFor({ timeout: SLOW_MS });
       await screenshot(a.page, 'newconv-contacts');
       await noSerious(a.page, 'contacts panel');
+      await a.page.setViewportSize({ width: 390, height: 844 });
+      await panel.waitFor();
+      await noSerious(a.page, 'contacts panel phone');
+      await a.page.setViewportSize({ width: 1280, height: 860 });
 
       await waiting.getByRole('button', { name: new RegExp(d.name) }).click();
       const sheet = a.page.getByRole('dialog', { name: d.name });
