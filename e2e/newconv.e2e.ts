@@ -206,9 +206,15 @@ describe('contacts', () => {
       await screenshot(a.page, 'newconv-contacts');
       await noSerious(a.page, 'contacts panel');
       await a.page.setViewportSize({ width: 390, height: 844 });
-      await panel.waitFor();
-      await noSerious(a.page, 'contacts panel phone');
-      await a.page.setViewportSize({ width: 1280, height: 860 });
+      try {
+        const back = a.page.locator('.frame-back');
+        if (await back.isVisible()) await back.click();
+        await tab(a.page, 'Contactos').click();
+        await panel.waitFor();
+        await noSerious(a.page, 'contacts panel phone');
+      } finally {
+        await a.page.setViewportSize({ width: 1280, height: 860 });
+      }
 
       await waiting.getByRole('button', { name: new RegExp(d.name) }).click();
       const sheet = a.page.getByRole('dialog', { name: d.name });
