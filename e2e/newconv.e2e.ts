@@ -207,8 +207,11 @@ describe('contacts', () => {
       await noSerious(a.page, 'contacts panel');
       await a.page.setViewportSize({ width: 390, height: 844 });
       try {
-        const back = a.page.locator('.frame-back');
-        if (await back.isVisible()) await back.click();
+        // the group's panel and conversation give way to the list
+        await a.page.keyboard.press('Escape');
+        await groupPanel(a.page).waitFor({ state: 'detached' });
+        const back = a.page.locator('.frame-back:visible').first();
+        if (await back.count()) await back.click();
         await tab(a.page, 'Contactos').click();
         await panel.waitFor();
         await noSerious(a.page, 'contacts panel phone');
