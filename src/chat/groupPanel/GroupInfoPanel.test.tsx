@@ -104,6 +104,33 @@ describe('the group panel', () => {
     expect(screen.getByRole('alert').textContent).toContain('Não foi possível alterar o grupo.');
   });
 
+  it.each<[string, () => Promise<unknown>, boolean, string | null]>([
+    ['a clone that works leaves the button disabled', async () => {}, true, null],
+    ['a clone that fails says why and enables it again', async () => Promise.reject(new Error('')), false, 'Não foi possível criar o grupo.'],
+  ])('%s', async (_n, onClone, disabled, alert) => {
+    draw({ onClone: vi.fn(onClone) });
+    fireEvent.click(screen.getByRole('button', { name: 'Clonar grupo' }));
+    const dialog = screen.getByRole('dialog', { name: 'Clonar grupo?' });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Clonar' }));
+    });
+    expect((screen.getByRole('button', { name: 'Clonar grupo' }) as HTMLButtonElement).disabled).toBe(disabled);
+    expect(screen.queryByRole('alert')?.textContent?.trim() ?? null).toBe(alert);
+  });
+
+  it('leaving asks with the group’s name, then shows its progress until it settles', async () => {
+    let settle: () => void = () => {};
+    const props = draw({ onLeave: vi.fn(() => new Promise<void>((r) => (settle = r))) });
+    fireEvent.click(screen.getByRole('button', { name: 'Sair do grupo' }));
+    const dialog = screen.getByRole('dialog', { name: 'Sair do grupo?' });
+    within(dialog).getByText('Vais sair de «Praia» e deixas de receber as mensagens novas deste grupo.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Sair' }));
+    expect(props.onLeave).toHaveBeenCalled();
+    expect((screen.getByRole('button', { name: 'A sair…' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => settle());
+    screen.getByRole('button', { name: 'Sair do grupo' });
+  });
+
   it('shows nothing without a record', () => {
     const { container } = render(<GroupInfoPanel {...({ groupInfo: null } as unknown as GroupInfoPanelProps)} />);
     expect(container.innerHTML).toBe('');
