@@ -12,6 +12,7 @@ import { markKeyConfirmed } from '../../lib/kt/gate';
 import { sendContactLink } from '../engine/actions';
 import type { ChatSession } from '../chatSession';
 import { ConfirmDialog } from '../ui/Modal';
+import { USERNAME_PATTERN } from '../main/actions';
 
 export const OPENED_LINK_TEXTS = markForTranslation({
   mismatch: 'O código QR não corresponde às chaves de @{user}. Confirma com a pessoa antes de escrever.',
@@ -74,7 +75,8 @@ export function useOpenedLink(o: OpenedLinkOptions): { layer: ReactNode } {
           const answer = await ApiClient.redeemInvite(pending.token, o.token);
           user = typeof answer?.username === 'string' ? answer.username.toLowerCase() : '';
         } else user = pending.username;
-        if (!user || user === o.username) return;
+        // a name the relay should never give is dropped
+        if (!USERNAME_PATTERN.test(user) || user === o.username) return;
         const link: OpenedLink = { username: user };
         if ('v' in pending && pending.v) link.v = pending.v;
         if (pending.k) link.k = pending.k;
