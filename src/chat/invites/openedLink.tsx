@@ -12,7 +12,7 @@ import { markKeyConfirmed } from '../../lib/kt/gate';
 import { sendContactLink } from '../engine/actions';
 import type { ChatSession } from '../chatSession';
 import { ConfirmDialog } from '../ui/Modal';
-import { USERNAME_PATTERN } from '../main/actions';
+import { USERNAME_PATTERN } from '../groups/groupState';
 
 export const OPENED_LINK_TEXTS = markForTranslation({
   mismatch: 'O código QR não corresponde às chaves de @{user}. Confirma com a pessoa antes de escrever.',
