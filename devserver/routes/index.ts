@@ -12,9 +12,23 @@ import { accountListRoutes } from './accountLists.ts';
 import { profileRoutes } from './profiles.ts';
 import { groupStateRoutes } from './groupState.ts';
 import { worldSessionRoutes } from './worldSession.ts';
+import { inviteRoutes } from './invites.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, worldSessionRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes, groupStateRoutes];
+// one module a line; the Mundo's session watches the socket upgrades, so it comes before the relay
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  backupRoutes,
+  attachmentRoutes,
+  worldSessionRoutes,
+  relayRoutes,
+  keyRoutes,
+  signInRoutes,
+  accountListRoutes,
+  profileRoutes,
+  groupStateRoutes,
+  inviteRoutes,
+];
