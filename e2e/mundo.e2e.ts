@@ -5,7 +5,8 @@
 // accounts write 20 messages each; a week later (the relay's and the pages' clocks moved
 // together) A proposes to exchange contact and B accepts: both main accounts sign, each adds
 // the other under the alias once the other's proof checks out, and the relay's record of
-// both Mundo accounts never holds a main user name. Forged and misdirected messages and
+// both Mundo accounts never holds a main user name; a first message between the two main
+// accounts then arrives and leaves the sending state. Forged and misdirected messages and
 // statements the main account must not sign are refused along the way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
@@ -224,6 +225,17 @@ describe('the Mundo frame and bridge', () => {
     await contactRow(b, a.world).click();
     await b.page.getByRole('region', { name: a.world }).waitFor({ timeout: SLOW_MS });
     expect(await b.page.getByRole('button', { name: 'Aceitar' }).count()).toBe(0);
+
+    // a first message between the two main accounts, a week after they met: it arrives and is sent
+    await contactRow(a, b.world).click();
+    await a.page.getByRole('region', { name: b.world }).waitFor({ timeout: SLOW_MS });
+    await a.page.getByRole('textbox', { name: 'Mensagem' }).fill('Olá, agora pelas contas principais');
+    await a.page.getByRole('textbox', { name: 'Mensagem' }).press('Enter');
+    const mine = a.page.getByTestId('thread').locator('[data-message]').filter({ hasText: 'Olá, agora pelas contas principais' }).last();
+    await mine.waitFor({ timeout: SLOW_MS });
+    await b.page.getByTestId('thread').locator('[data-message]').filter({ hasText: 'Olá, agora pelas contas principais' }).waitFor({ timeout: SLOW_MS });
+    await expect.poll(() => mine.getByRole('img', { name: 'A enviar' }).count(), { timeout: SLOW_MS }).toBe(0);
+    expect(await mine.locator('.message-undelivered').count()).toBe(0);
 
     // the relay never saw a main user name on either Mundo account's sockets, nor stores one with it
     for (const p of [a, b]) {

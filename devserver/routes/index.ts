@@ -12,10 +12,25 @@ import { accountListRoutes } from './accountLists.ts';
 import { profileRoutes } from './profiles.ts';
 import { groupStateRoutes } from './groupState.ts';
 import { worldSessionRoutes } from './worldSession.ts';
+import { inviteRoutes } from './invites.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, worldSessionRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes, groupStateRoutes, twoFactorRoutes];
+// one module a line; the Mundo's session watches the socket upgrades, so it comes before the relay
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  backupRoutes,
+  attachmentRoutes,
+  worldSessionRoutes,
+  relayRoutes,
+  keyRoutes,
+  signInRoutes,
+  accountListRoutes,
+  profileRoutes,
+  groupStateRoutes,
+  inviteRoutes,
+  twoFactorRoutes,
+];

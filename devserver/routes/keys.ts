@@ -1,6 +1,6 @@
 // The key directory and its auditor. Every registered or changed identity key makes a
-// new epoch of the directory's tree; the auditor, with its own Ed25519 key, signs a
-// checkpoint covering each new epoch at once. Test relays can bend both through
+// new epoch of the directory's tree; the auditor, with its own Ed25519 key, signs a fresh
+// checkpoint at every request, covering each new epoch at once. Test relays can bend both through
 // /__relay/kt/… (switches, a settable clock, a direct publish) to reach every failure
 // the client must recognise.
 import { relayNow, relaySeconds } from '../clock.ts';
@@ -34,8 +34,9 @@ export interface KtSwitches {
   serveEpoch: number | null;
   /** The answers come from another tree under the same epoch number (a split view). */
   forkView: boolean;
-  /** live: signs each epoch at once; paused: keeps its last checkpoint; lagging: signs anew
-   * at every request without taking new epochs; missing: /keys/auditor fails. */
+  /** live: signs anew at every request, taking each new epoch at once; paused: keeps its last
+   * checkpoint; lagging: signs anew at every request without taking new epochs; missing:
+   * /keys/auditor fails. */
   auditor: 'live' | 'paused' | 'lagging' | 'missing';
   auditorSite: string | null;
   /** The checkpoint lists another root for this epoch. */
@@ -172,7 +173,9 @@ function siteOf(kt: KtArea, req: IncomingMessage): string {
 export function auditorCheckpoint(state: RelayState, site = 'estavel'): { payload: string; signature: string } {
   const kt = ktArea(state);
   const s = kt.switches;
-  if (s.auditor === 'live') kt.audited = { epoch: newest(kt), at: kt.audited.epoch === newest(kt) ? kt.audited.at : Math.floor(nowMs(kt) / 1000) };
+  // a working auditor keeps signing as time goes by: its checkpoint is made now, on the
+  // directory's clock, so a jump of the shared clock leaves it as fresh as real time does
+  if (s.auditor === 'live') kt.audited = { epoch: newest(kt), at: Math.floor(nowMs(kt) / 1000) };
   if (s.auditor === 'lagging') kt.audited = { ...kt.audited, at: Math.floor(nowMs(kt) / 1000) };
   const { epoch, at } = kt.audited;
   const roots: Record<string, string> = {};

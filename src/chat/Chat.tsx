@@ -37,6 +37,9 @@ import { hasLockRecord } from './engine/lockRecord';
 import { ApiClient } from '../lib/api';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
+import { useNewConversations } from './newconv/NewConvScreens';
+import { useAlbumScreens } from './albums/screens/useAlbumScreens';
+import { useOpenedLink } from './invites/openedLink';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -393,6 +396,43 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
     selectTab,
     setChatError: (text) => screen?.setChatError(text),
   });
+  // a contact or invite link opened before signing in
+  const openedLink = useOpenedLink({
+    chat,
+    username,
+    token: session.token,
+    world: inWorld,
+    startConversation: async (name) => {
+      const problem = await actions?.startConversation(name);
+      if (problem) setNewChat({ error: problem });
+    },
+  });
+  // the albums panel, the open album and the album dialogs
+  const albumUi = useAlbumScreens({
+    albums: inWorld ? null : (chat?.albums ?? null),
+    moments: inWorld ? null : (chat?.moments ?? null),
+    me: username,
+    token: session.token,
+    contacts,
+    groups: view?.groups ?? [],
+    selectTab,
+    setChatError: (text) => screen?.setChatError(text),
+  });
+  // new groups, contact requests, forwarding, the contacts view and the group panel
+  const newConv = useNewConversations({
+    chat,
+    actions,
+    view,
+    username,
+    token: session.token,
+    world: inWorld,
+    contacts,
+    showChats: () => setFlags(NO_VIEW),
+    closeInfo: () => setInfoOpen(false),
+    askMoment: (user) => momentsUi.askMoment(user),
+    openNewChat,
+    contactsOpen: flags.contacts,
+  });
   const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={false} online={online} username={username} />
   );
@@ -477,7 +517,9 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
     const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
     if (slot) {
       const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
-      left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
+      if (slot === 'contacts' && !panels.contacts) left = newConv.contactsPanel(slotProps);
+      else if (slot === 'albums' && !panels.albums && !inWorld) left = albumUi.panel(slotProps);
+      else left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
         <ConversationSidebar
@@ -534,6 +576,7 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
       onSendPoll: inWorld ? undefined : (poll) => actions.onSendPoll(poll),
       onAskMoment: direct && !inWorld && record && !record.request && !featureOff('moments') ? () => momentsUi.askMoment(activeId) : undefined,
       onViewedOnce: (message) => actions.markViewedOnce(message),
+      onForward: newConv.onForward,
       onToggleInfo: activeId === NOTE_TO_SELF ? undefined : () => setInfoOpen((o) => !o),
       infoOpen,
       onBack: closeConversation,
@@ -612,7 +655,13 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
         />
       );
-    } else if (!isGroup || view.openGroup) {
+    } else if (isGroup && view.openGroup) {
+      info = newConv.groupPanel({
+        activeId,
+        onClearMessages: () => setConfirm({ kind: 'clear', id: activeId, hide: false }),
+        loadAttachment: (descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress),
+      });
+    } else if (!isGroup) {
       const title = isGroup ? t('Informações do grupo') : t('Informações do contacto');
       info = (
         <section className="info-panel" aria-label={title}>
@@ -674,6 +723,15 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
             if (problem) setNewChat({ error: problem });
             else setNewChat(null);
           }}
+          onNewGroup={
+            inWorld
+              ? undefined
+              : () => {
+                  setNewChat(null);
+                  newConv.openNewGroup();
+                }
+          }
+          inviteBox={newConv.inviteBox}
           onSelfNote={
             inWorld
               ? undefined
@@ -687,6 +745,9 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
       )}
       {momentsUi.layer}
       {HubDialogView && chat && actions && <HubDialogView session={session} chat={chat} actions={actions} onClose={closeHubDialog} raise={openHubDialog} />}
+      {newConv.layer}
+      {albumUi.layer}
+      {openedLink.layer}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}

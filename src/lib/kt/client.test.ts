@@ -168,8 +168,10 @@ describe('the auditor verdict in a contact check', () => {
   });
 
   it('calls a checkpoint older than 2 h stale, still signed for its epoch', async () => {
+    // the auditor signs the new epoch 3 h ago, then signs nothing more
     await kt.clock(-3 * HOUR);
     peer = await kt.account('old');
+    await kt.switches({ auditor: 'paused' });
     await kt.clock(0);
     const { epoch } = await kt.state();
     expect(await contact()).toEqual({ status: 'verified', epoch, auditor: 'stale', signed: true });
