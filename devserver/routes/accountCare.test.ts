@@ -46,7 +46,7 @@ describe('password change', () => {
 describe('push records', () => {
   it('hands out an uncompressed P-256 point and keeps one subscription per device until deleted', async () => {
     const { publicKey } = await ApiClient.getPushKey();
-    const raw = Buffer.from(publicKey, 'base64url');
+    const raw = Buffer.from(String(publicKey), 'base64url');
     expect(raw.length).toBe(65);
     expect(raw[0]).toBe(4);
     const a = await newAccount('push');

@@ -29,6 +29,7 @@ import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
+import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -186,7 +187,7 @@ const NO_CONVERSATIONS: ScreenView['conversations'] = [];
 
 type Confirm = { kind: 'clear'; id: string; hide: boolean } | { kind: 'deleteForEveryone'; message: OpenedMessage };
 
-export default function Chat({ session, onLogout, onSessionEnded, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
+export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnded, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
   const [view, setView] = useState<ScreenView | null>(null);
   const [chat, setChat] = useState<ChatSession | null>(null);
   const [actions, setActions] = useState<MainActions | null>(null);
@@ -214,7 +215,12 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   useEffect(() => {
     let started: ChatSession;
     try {
-      started = startChatSession(session, { endSession: (reason) => ended.current(reason) }, { world: inWorld ? world : undefined });
+      // an account being deleted here ignores the relay closing its connection meanwhile
+      started = startChatSession(
+        session,
+        { endSession: (reason) => void (sessionEndHeld(session) || ended.current(reason)) },
+        { world: inWorld ? world : undefined, screenSeams: inWorld ? undefined : accountScreenSeams },
+      );
     } catch (e) {
       setStartError(e instanceof Error ? e.message : String(e));
       return;
@@ -580,6 +586,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
         />
       )}
       {momentsUi.layer}
+      {!inWorld && <AccountLayer session={session} chat={chat} onSessionEnded={onSessionEnded} onAccountDeleted={onAccountDeleted} onSignOut={signOut} />}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}
