@@ -303,8 +303,8 @@ export function isolate(keep: HTMLElement): () => void {
   const doc = keep.ownerDocument;
   const mine = new Set<Element>();
   const mark = (el: Element) => {
-    if (el === keep || el.contains(keep) || (el as HTMLElement).inert) return;
-    (el as HTMLElement).inert = true;
+    if (el === keep || el.contains(keep) || el.hasAttribute('inert')) return;
+    el.setAttribute('inert', '');
     mine.add(el);
   };
   const parents: Element[] = [];
@@ -320,7 +320,7 @@ export function isolate(keep: HTMLElement): () => void {
   for (const p of parents) watch.observe(p, { childList: true });
   return () => {
     watch.disconnect();
-    for (const el of mine) (el as HTMLElement).inert = false;
+    for (const el of mine) el.removeAttribute('inert');
   };
 }
 
