@@ -37,7 +37,8 @@ export function AccountLayer({ session, chat, onSessionEnded, onAccountDeleted, 
       endSession: (reason) => latest.current.onSessionEnded(reason),
       accountDeleted: () => latest.current.onAccountDeleted(),
       signOut: () => latest.current.onSignOut(),
-      lockNow: () => setLocked(true),
+      // after the dialog that asked has closed and given the focus back to its opener
+      lockNow: () => void setTimeout(() => setLocked(true), 0),
     });
     setLockHidesNotifications(hasLockRecord(session.username));
     return () => setAccountHost(session, null);

@@ -124,6 +124,11 @@ describe('the web push subscription', () => {
     expect(readNotifyFlag('notify')).toBeNull();
   });
 
+  it('shows the own text, not the platform’s, when the browser refuses the subscription', async () => {
+    platform({ subscribe: async () => Promise.reject(new DOMException('Registration failed - push service not available', 'AbortError')) });
+    await expect(enableNotifications('t')).rejects.toThrow(/^Não foi possível alterar as notificações\.$/);
+  });
+
   it.each<[string, NotificationPermission, string]>([
     ['a refusal', 'denied', 'As notificações estão bloqueadas. Permite-as nas definições do navegador para este site.'],
     ['no answer', 'default', 'Não foi dada permissão para mostrar notificações.'],

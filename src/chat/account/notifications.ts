@@ -2,7 +2,7 @@
 // phone shell's push on and off, the reconciliation at start, and the notification a window
 // shows for a new message while it is hidden. The server only ever learns that something
 // arrived, never what.
-import { ApiClient } from '../../lib/api';
+import { ApiClient, ApiError } from '../../lib/api';
 import { base64 } from '../../lib/crypto';
 import { readSetting, writeSetting } from '../../lib/settings';
 import { currentAccount } from '../../lib/store/core';
@@ -187,7 +187,10 @@ export async function enableNotifications(token: string): Promise<void> {
   const answer = await NotificationApi()!.requestPermission();
   if (answer === 'denied') throw new Error(translate(NOTIFY_TEXTS.denied));
   if (answer !== 'granted') throw new Error(translate(NOTIFY_TEXTS.noPermission));
-  await subscribeWebPush(token);
+  // the platform's own refusals (no push service here) are no text for the user
+  await subscribeWebPush(token).catch((e: unknown) => {
+    throw e instanceof ApiError ? e : new Error(translate(NOTIFY_TEXTS.failed));
+  });
   writeNotifyFlag('notify', 'on');
 }
 
