@@ -1,8 +1,8 @@
 // Main screen of a signed-in account: runs the live session while it is open and shows
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { ArrowLeft, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
 import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
 import './main/main.css';
@@ -27,8 +27,14 @@ import { ContactPanelSlot } from './conversation/ContactPanelSlot';
 import { sendProfileKey } from './engine/accountNotices';
 import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
-import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { conversationTitle, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
+import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
+import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
+import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
+import { dataSaverOn, setDataSaver } from '../lib/picked';
+import { hasLockRecord } from './engine/lockRecord';
+import { ApiClient } from '../lib/api';
 import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
 
 /** The Mundo frame's record; absent for the main account. */
@@ -154,40 +160,14 @@ function BarePanel({ slot, p }: { slot: PanelSlot; p: PanelSlotProps }) {
   );
 }
 
-/** The settings' head, the own card and the sign-out, until the whole panel plugs in. */
-function BareSettings({ p, leaving }: { p: PanelSlotProps; leaving: boolean }) {
-  useDisplayNames();
-  const name = displayEntry(p.username)?.name || '';
-  return (
-    <section className="side-panel settings-panel" aria-label={t('Definições')} data-panel="settings">
-      <header className="panel-header">
-        <IconButton label={t('Voltar às conversas')} icon={<ArrowLeft size={20} className="icon-mirror" aria-hidden="true" />} onClick={p.onClose} />
-        <h2 className="panel-title">{t('Definições')}</h2>
-      </header>
-      <div className="side-panel-body">
-        <div className="card own-card">
-          <Avatar name={p.username} size="lg" />
-          <div>
-            <p className="own-name">{name || p.username}</p>
-            {name && <p className="text-muted">@{p.username}</p>}
-            <p className="text-muted">{p.online ? t('Ligado') : t('A ligar…')}</p>
-          </div>
-        </div>
-        <h3 className="list-heading">{t('Sessão')}</h3>
-        <button type="button" className="btn btn-danger" disabled={leaving} onClick={p.onLogout}>
-          {t('Terminar sessão')}
-        </button>
-      </div>
-      {p.tabs}
-    </section>
-  );
-}
-
 const NO_CONVERSATIONS: ScreenView['conversations'] = [];
 
 type Confirm = { kind: 'clear'; id: string; hide: boolean } | { kind: 'deleteForEveryone'; message: OpenedMessage };
 
-export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnded, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
+const NO_HIDE_FROM: readonly string[] = [];
+const noSubscribe = () => () => {};
+
+export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
   const [view, setView] = useState<ScreenView | null>(null);
   const [chat, setChat] = useState<ChatSession | null>(null);
   const [actions, setActions] = useState<MainActions | null>(null);
@@ -204,6 +184,13 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   const [newChat, setNewChat] = useState<{ error: string } | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
   const [backupPending, setBackupPending] = useState(false);
+  // the one dialog opened by a settings action (or a notice), and what had the focus before it
+  const [hubDialog, setHubDialog] = useState<SettingsAction | null>(null);
+  const dialogOpener = useRef<HTMLElement | null>(null);
+  const [securityBump, setSecurityBump] = useState(0);
+  const [hasRecovery, setHasRecovery] = useState<boolean | null>(null);
+  const [saveDataOn, setSaveDataOn] = useState(() => dataSaverOn());
+  const [lockOn, setLockOn] = useState(() => hasLockRecord(session.username));
   const searchRef = useRef<HTMLInputElement | null>(null);
   const inWorld = world !== undefined && world !== null;
   // the root hands a new callback at every draw; the session keeps reaching the latest
@@ -257,6 +244,23 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       started.stop();
     };
     // the session is the screen's one input that starts it again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
+
+  // whether the account has a recovery code or PIN, asked once per session
+  useEffect(() => {
+    if (world) return;
+    let current = true;
+    setHasRecovery(null);
+    ApiClient.getRecovery(session.token).then(
+      (r) => {
+        if (current) setHasRecovery(r?.exists === true);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
 
@@ -334,6 +338,41 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     void (chat ? chat.signOutAfterBackup() : Promise.resolve()).finally(onLogout);
   }, [chat, onLogout]);
 
+  const openHubDialog = useCallback((action: SettingsAction) => {
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    // a dialog raised from another keeps the first opener
+    if (active instanceof HTMLElement && !active.closest('[role="dialog"]')) dialogOpener.current = active;
+    if (action === 'twoFactor') setSecurityBump((n) => n + 1);
+    setHubDialog(action);
+  }, []);
+
+  const shownDialog = useRef<SettingsAction | null>(null);
+  shownDialog.current = hubDialog;
+  const closeHubDialog = useCallback(() => {
+    const was = shownDialog.current;
+    setHubDialog(null);
+    if (was === 'twoFactor') setSecurityBump((n) => n + 1);
+    if (was === 'backup') setBackupPending(isBackupPending());
+    if (was === 'appLock') setLockOn(hasLockRecord(session.username));
+    if (was === 'recovery' || was === 'twoFactor') {
+      ApiClient.getRecovery(session.token).then(
+        (r) => setHasRecovery(r?.exists === true),
+        () => {},
+      );
+    }
+    const back = dialogOpener.current;
+    dialogOpener.current = null;
+    requestAnimationFrame(() => {
+      if (back?.isConnected) back.focus();
+    });
+  }, [session]);
+
+  const momentsOf = inWorld ? null : (chat?.moments ?? null);
+  const hideFrom = useSyncExternalStore(
+    momentsOf ? (l: () => void) => momentsOf.subscribe(l) : noSubscribe,
+    () => momentsOf?.state.hideFrom ?? NO_HIDE_FROM,
+  );
+
   const current = currentOf(flags);
   const headerExtra = <OwnAccountButton username={username} online={online} onOpen={() => selectTab('settings')} />;
 
@@ -375,6 +414,26 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
 
   // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
   const tabs: ReactNode = null;
+  const settingsActions = useMemo<SettingsActions>(() => {
+    const answer = (action: SettingsAction) =>
+      answerSettingsAction(action, {
+        settings: () => screen?.view.settings ?? { strictKeys: false, whoCanWrite: 'all', showOnline: false, callRelay: false },
+        saveSettingsAndSync: (changes) => (screen ? screen.saveSettingsAndSync(changes) : Promise.resolve(null)),
+        setChatError: (text) => screen?.setChatError(text),
+        dataSaverOn,
+        setDataSaver: (on) => {
+          setDataSaver(on);
+          setSaveDataOn(dataSaverOn());
+        },
+        openHideFrom: () => momentsUi.openHideFrom(),
+        signOut,
+        openDialog: openHubDialog,
+      });
+    // the business group shows only once its editor is registered
+    const given = SETTINGS_ACTION_NAMES.filter((name) => name !== 'business' || HUB_DIALOGS.business);
+    return Object.fromEntries(given.map((name) => [name, () => answer(name)]));
+  }, [screen, momentsUi, signOut, openHubDialog]);
+
   const slotProps: PanelSlotProps = { tabs, headerExtra, username, online, onClose: () => setFlags((f) => ({ ...f, settings: false })), onLogout: signOut, session };
   let left: ReactNode;
   if (inWorld && worldView !== 'chats') {
@@ -389,7 +448,32 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   } else if (flags.world && !inWorld) left = WorldTab ? null : <BarePanel slot="world" p={slotProps} />;
   else if (flags.settings) {
     const Slot = panels.settings;
-    left = Slot ? <Slot {...slotProps} /> : <BareSettings p={slotProps} leaving={leaving} />;
+    left = Slot ? (
+      <Slot {...slotProps} />
+    ) : (
+      <SettingsPanel
+        username={username}
+        online={online}
+        themeChoice={themeChoice}
+        onThemeChange={onThemeChange}
+        backupPending={backupPending}
+        lockOn={lockOn}
+        token={session.token}
+        hasRecovery={hasRecovery}
+        securityRefresh={securityBump + (view?.twoFactorChanges ?? 0)}
+        strictOn={view?.settings.strictKeys ?? false}
+        whoCanWrite={view?.settings.whoCanWrite ?? 'all'}
+        showOnline={view?.settings.showOnline ?? false}
+        relayOn={view?.settings.callRelay ?? false}
+        saveDataOn={saveDataOn}
+        isAdmin={view?.admin ?? false}
+        hideFromCount={hideFrom.length}
+        onClose={slotProps.onClose}
+        actions={leaving ? {} : settingsActions}
+        signingOut={leaving}
+        tabs={tabs}
+      />
+    );
   } else {
     const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
     if (slot) {
@@ -409,7 +493,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
           onClearConversation={(id, hide) => setConfirm({ kind: 'clear', id, hide })}
           onNewChat={openNewChat}
           onOpenSettings={openSettings}
-          onBackup={() => setBackupPending(isBackupPending())}
+          onBackup={() => (HUB_DIALOGS.backup ? openHubDialog('backup') : setBackupPending(isBackupPending()))}
           username={username}
           wsStatus={status}
           searchRef={searchRef}
@@ -545,6 +629,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       );
     }
   }
+  const HubDialogView = hubDialog ? HUB_DIALOGS[hubDialog] : undefined;
   return (
     <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)} data-world={inWorld || undefined}>
       <MainFrame
@@ -586,6 +671,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
         />
       )}
       {momentsUi.layer}
+      {HubDialogView && chat && actions && <HubDialogView session={session} chat={chat} actions={actions} onClose={closeHubDialog} raise={openHubDialog} />}
       {!inWorld && <AccountLayer session={session} chat={chat} onSessionEnded={onSessionEnded} onAccountDeleted={onAccountDeleted} onSignOut={signOut} />}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog

@@ -37,8 +37,12 @@ export function AccountLayer({ session, chat, onSessionEnded, onAccountDeleted, 
       endSession: (reason) => latest.current.onSessionEnded(reason),
       accountDeleted: () => latest.current.onAccountDeleted(),
       signOut: () => latest.current.onSignOut(),
-      // after the dialog that asked has closed and given the focus back to its opener
-      lockNow: () => void setTimeout(() => setLocked(true), 0),
+      // after the dialog that asked has closed and given the focus back to its opener (in the
+      // frame the main screen chose for it)
+      lockNow: () => {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setLocked(true));
+        else setLocked(true);
+      },
     });
     setLockHidesNotifications(hasLockRecord(session.username));
     return () => setAccountHost(session, null);

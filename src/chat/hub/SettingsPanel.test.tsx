@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { setLanguage } from '../../i18n';
+import { SettingsPanel, type SettingsPanelProps } from './SettingsPanel';
+import { protectionSummary, valuePlacement, type ProtectionInputs } from './settingsModel';
+import { SETTINGS_ACTION_NAMES } from './settingsActions';
+
+afterEach(async () => {
+  cleanup();
+  localStorage.clear();
+  await setLanguage('pt-PT');
+});
+
+describe('protection summary', () => {
+  const base: ProtectionInputs = { twoFactor: true, lockOn: true, hasRecovery: true, backupPending: false };
+  it.each<[string, Partial<ProtectionInputs>, { title: string; bar: { segments: number; lit: number } | null; fix: string | null }]>([
+    ['all four on', {}, { title: 'Proteções recomendadas configuradas', bar: { segments: 4, lit: 4 }, fix: null }],
+    ['backup due while loading, lock on', { twoFactor: null, hasRecovery: null, backupPending: true }, { title: '1 de 2 proteções ligadas', bar: { segments: 2, lit: 1 }, fix: 'backup' }],
+    ['backup due while loading, lock off', { twoFactor: null, hasRecovery: null, backupPending: true, lockOn: false }, { title: '0 de 2 proteções ligadas', bar: { segments: 2, lit: 0 }, fix: 'backup' }],
+    ['two-step failed, nothing missing', { twoFactor: 'error' }, { title: 'Não foi possível verificar tudo', bar: null, fix: null }],
+    ['recovery before two-step', { twoFactor: false, hasRecovery: false }, { title: '2 de 4 proteções ligadas', bar: { segments: 4, lit: 2 }, fix: 'recovery' }],
+    ['two-step before the app lock', { twoFactor: false, lockOn: false }, { title: '2 de 4 proteções ligadas', bar: { segments: 4, lit: 2 }, fix: 'twoFactor' }],
+    ['only the lock missing, recovery unknown', { hasRecovery: null, lockOn: false }, { title: '2 de 3 proteções ligadas', bar: { segments: 3, lit: 2 }, fix: 'appLock' }],
+    ['still checking, nothing missing', { twoFactor: null }, { title: 'A verificar…', bar: null, fix: null }],
+  ])('%s', (_name, change, want) => {
+    const s = protectionSummary({ ...base, ...change });
+    expect({ title: s.title, bar: s.bar, fix: s.fix }).toEqual(want);
+  });
+
+  it('places values by length: over ten characters under the label', () => {
+    expect([valuePlacement('Só quem já conversa comigo'), valuePlacement('Ligado'), valuePlacement('1234567890'), valuePlacement(''), valuePlacement(null)]).toEqual(['below', 'end', 'end', 'none', 'none']);
+  });
+});
+
+function draw(extra: Partial<SettingsPanelProps> = {}) {
+  const actions = Object.fromEntries(SETTINGS_ACTION_NAMES.map((n) => [n, vi.fn()])) as Record<string, ReturnType<typeof vi.fn>>;
+  const props: SettingsPanelProps = {
+    username: 'ana',
+    online: true,
+    onThemeChange: vi.fn(),
+    onClose: vi.fn(),
+    actions,
+    token: 'tok',
+    hasRecovery: true,
+    lockOn: true,
+    fetchTwoFactor: async () => ({ enabled: true }),
+    ...extra,
+  };
+  return { props, actions, ...render(<SettingsPanel {...props} />) };
+}
+
+const row = (action: string) => document.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+
+describe('SettingsPanel', () => {
+  it('every row raises its action, the theme choice calls back with its id', async () => {
+    const { actions, props } = draw();
+    const rows: [string, string][] = [
+      ['Cópia de segurança', 'backup'],
+      ['Verificação em 2 passos', 'twoFactor'],
+      ['Bloqueio da app', 'appLock'],
+      ['Código de recuperação', 'recovery'],
+      ['Proteção máxima das chaves', 'strictKeys'],
+      ['Dispositivos ligados', 'devices'],
+      ['Mudar palavra-passe', 'password'],
+      ['Quem me pode escrever', 'whoCanWrite'],
+      ['Mostrar quando estou online', 'showOnline'],
+      ['Esconder os meus momentos de…', 'hideFrom'],
+      ['Quem vê o meu nome e foto', 'profile'],
+      ['Esconder o meu IP nas chamadas', 'callRelay'],
+      ['Notificações', 'notifications'],
+      ['Poupar dados', 'dataSaver'],
+      ['Idioma', 'language'],
+      ['Conta', 'account'],
+      ['Sobre o Corvane', 'about'],
+      ['Terminar sessão', 'logout'],
+    ];
+    for (const [label, action] of rows) {
+      const b = [...document.querySelectorAll<HTMLButtonElement>('.settings-rows button')].find((el) => el.querySelector('.settings-row-label')?.textContent === label)!;
+      expect(b.getAttribute('data-action')).toBe(action);
+      fireEvent.click(b);
+      expect(actions[action]).toHaveBeenCalledTimes(1);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Editar perfil' }));
+    expect(actions.profile).toHaveBeenCalledTimes(2);
+    expect(actions.logoutAll).not.toHaveBeenCalled();
+    fireEvent.click(within(screen.getByRole('radiogroup', { name: 'Tema' })).getByRole('radio', { name: 'Escuro' }));
+    expect(props.onThemeChange).toHaveBeenCalledWith('dark');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toContain('Proteções recomendadas configuradas'));
+  });
+
+  it('shows the row values, toggles and marks', async () => {
+    draw({ whoCanWrite: 'contacts', strictOn: true, relayOn: false, saveDataOn: true, hideFromCount: 1, showOnline: true, backupPending: true, fetchTwoFactor: async () => ({ enabled: false }) });
+    await waitFor(() => expect(row('twoFactor').textContent).toContain('Desligada'));
+    // the long value moves under the label, the short one stays at the end
+    expect(row('whoCanWrite').querySelector('.settings-row-text .settings-row-value')?.textContent).toBe('Só quem já conversa comigo');
+    expect(row('strictKeys').querySelector(':scope > .settings-row-value')?.textContent).toBe('Ligada');
+    expect(row('strictKeys').getAttribute('aria-pressed')).toBe('true');
+    expect(row('callRelay').getAttribute('aria-pressed')).toBe('false');
+    expect(row('dataSaver').getAttribute('aria-pressed')).toBe('true');
+    expect(row('hideFrom').textContent).toContain('1 pessoa');
+    expect(row('showOnline').textContent).toContain('Sim');
+    expect(row('backup').textContent).toContain('Por fazer');
+    expect(row('backup').querySelector('.is-warning')).toBeTruthy();
+    expect(row('twoFactor').querySelector('.is-muted')).toBeTruthy();
+    const fix = screen.getByRole('button', { name: 'Ligar o que falta' });
+    expect(fix.getAttribute('data-fix')).toBe('backup');
+  });
+
+  it.each([
+    ['nobody hidden', 0, 'Ninguém'],
+    ['several hidden', 3, '3 pessoas'],
+  ])('hide-from value: %s', (_n, count, text) => {
+    draw({ hideFromCount: count });
+    expect(row('hideFrom').textContent).toContain(text);
+  });
+
+  it('a failed two-step fetch says so in its row and leaves the others', async () => {
+    draw({ fetchTwoFactor: async () => Promise.reject(new Error('x')) });
+    await waitFor(() => expect(row('twoFactor').textContent).toContain('Não foi possível verificar'));
+    expect(screen.getByRole('status').textContent).toContain('Não foi possível verificar tudo');
+    expect(document.querySelector('.settings-summary-bar')).toBeNull();
+  });
+
+  it('fetches the two-step state again when the refresh number changes, keeping the last value meanwhile', async () => {
+    let answer: (v: { enabled: boolean }) => void = () => {};
+    const fetchTwoFactor = vi.fn(async () => ({ enabled: false }));
+    const { rerender, props } = draw({ fetchTwoFactor });
+    await waitFor(() => expect(row('twoFactor').textContent).toContain('Desligada'));
+    fetchTwoFactor.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    rerender(<SettingsPanel {...props} securityRefresh={1} />);
+    expect(fetchTwoFactor).toHaveBeenCalledTimes(2);
+    expect(row('twoFactor').textContent).toContain('Desligada');
+    await act(async () => answer({ enabled: true }));
+    expect(row('twoFactor').textContent).toContain('Ligada');
+  });
+
+  it('shows the stats row only to operators, the business group only in Portuguese with the flag', async () => {
+    draw({ isAdmin: false });
+    expect(screen.queryByRole('button', { name: 'Estatísticas por país' })).toBeNull();
+    expect(document.querySelector('[data-group="business"]')).toBeNull();
+    cleanup();
+    localStorage.setItem('vq-negocios', '1');
+    draw({ isAdmin: true });
+    expect(screen.getByRole('button', { name: 'Estatísticas por país' })).toBeTruthy();
+    expect(document.querySelector('[data-group="business"]')).toBeTruthy();
+    cleanup();
+    await setLanguage('en');
+    draw({ isAdmin: true });
+    expect(document.querySelector('[data-group="business"]')).toBeNull();
+  });
+
+  it('Escape leaves the settings unless a dialog is open above', () => {
+    const { props } = draw();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    document.body.append(dialog);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(props.onClose).not.toHaveBeenCalled();
+    dialog.remove();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+});
