@@ -52,7 +52,10 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
   const [confirming, setConfirming] = useState<number | null>(null);
   const [error, setError] = useState('');
   const alive = useRef(true);
-  useEffect(() => () => void (alive.current = false), []);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
 
   const load = useCallback(async () => {
     try {
