@@ -90,23 +90,28 @@ describe('the app lock', () => {
   it('unlocks with a virtual platform authenticator', async () => {
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
     });
     const dialog = await openRow(page, 'appLock', 'Bloqueio da app');
     await dialog.getByRole('button', { name: 'Usar também impressão digital ou rosto' }).click();
     await dialog.getByRole('button', { name: 'Desativar impressão digital ou rosto' }).waitFor({ timeout: SLOW_MS });
     await dialog.getByRole('button', { name: 'Bloquear agora' }).click();
-    // the credential is asked for as the screen opens, and it unlocks without a PIN
+    // the credential is asked for as the screen opens (one assertion signed), and it unlocks without a PIN
+    const signed = async () => ((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0]?.signCount ?? 0) as number;
+    await expect.poll(signed, { timeout: SLOW_MS }).toBeGreaterThan(0);
     await lockScreen(page).waitFor({ state: 'detached', timeout: SLOW_MS });
     expect(await page.getByTestId('chat').count()).toBe(1);
+
+    const again = await openRow(page, 'appLock', 'Bloqueio da app');
+    await again.getByRole('button', { name: 'Desativar impressão digital ou rosto' }).click();
+    await again.getByRole('button', { name: 'Usar também impressão digital ou rosto' }).waitFor({ timeout: SLOW_MS });
+    await again.getByRole('button', { name: 'Fechar' }).click();
     await cdp.detach();
   }, 120_000);
 
   it('the tenth wrong PIN signs out', async () => {
     const dialog = await openRow(page, 'appLock', 'Bloqueio da app');
-    await dialog.getByRole('button', { name: 'Desativar impressão digital ou rosto' }).click();
-    await dialog.getByRole('button', { name: 'Usar também impressão digital ou rosto' }).waitFor({ timeout: SLOW_MS });
     await dialog.getByRole('button', { name: 'Bloquear agora' }).click();
     await lockScreen(page).waitFor();
     for (let left = 9; left >= 1; left--) {
@@ -156,6 +161,9 @@ describe('notifications', () => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    // A wrote first, so B's answer is no request (those arrive quietly)
+    await a.page.evaluate((to) => window.__corvane!.chat!.send(to, 'Olá!'), b.name);
+    await b.page.getByRole('button', { name: /Pedidos de mensagem/ }).waitFor({ timeout: SLOW_MS });
     await b.page.evaluate((to) => window.__corvane!.chat!.send(to, 'Estás aí?'), a.name);
     const shown = () =>
       a.page.evaluate(async () => {
