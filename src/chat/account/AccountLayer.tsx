@@ -26,7 +26,8 @@ export interface AccountLayerProps {
 }
 
 export function AccountLayer({ session, chat, onSessionEnded, onAccountDeleted, onSignOut }: AccountLayerProps) {
-  const [locked, setLocked] = useState(false);
+  // the phone's resumed session starts locked when a lock is set
+  const [locked, setLocked] = useState(() => session.resumed === true && hasLockRecord(session.username));
   const latest = useRef({ onSessionEnded, onAccountDeleted, onSignOut });
   useEffect(() => {
     latest.current = { onSessionEnded, onAccountDeleted, onSignOut };
