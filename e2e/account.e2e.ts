@@ -107,6 +107,26 @@ describe('linked devices', () => {
   }, 120_000);
 });
 
+describe('the backup', () => {
+  it('shows the server copy, makes a new one and deletes it after asking', async () => {
+    const a = await account('bak');
+    const dialog = await openRow(a.page, 'backup', 'Cópia de segurança');
+    const status = dialog.locator('.backup-status');
+    await expect.poll(() => status.textContent(), { timeout: SLOW_MS }).not.toBe('A verificar…');
+    await checkLook(a.page, 'backup');
+    await dialog.getByRole('button', { name: /^(Criar|Atualizar) cópia de segurança$/ }).click();
+    await dialog.getByText('Cópia de segurança criada.').waitFor({ timeout: SLOW_MS });
+    expect(await status.textContent()).toMatch(/^Última cópia: /);
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    const ask = a.page.getByRole('dialog', { name: 'Eliminar cópia de segurança?' });
+    await ask.getByRole('button', { name: 'Eliminar' }).click();
+    await dialog.getByText('Cópia de segurança eliminada do servidor.').waitFor({ timeout: SLOW_MS });
+    expect(await status.textContent()).toBe('Ainda não existe cópia no servidor.');
+    expect((await api('GET', '/backup', a.token)).status).toBe(404);
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+  }, 120_000);
+});
+
 describe('signing out every device', () => {
   it('"Terminar sessões" ends this session and the other device’s', async () => {
     const a = await account('all');
