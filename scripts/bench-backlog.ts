@@ -1,22 +1,39 @@
-// `npx tsx scripts/bench-backlog.ts [--node-only|--browser-only] [count]`: the backlog
-// drain (sealed envelopes wait on a local relay for an offline device, which then
-// connects) in Node on the fake IndexedDB and in headless Chromium on its real one.
-// Prints the messages per second until all are decrypted, stored and confirmed;
-// nothing is asserted.
+// `npm run bench:backlog [--node-only|--browser-only] [--no-group] [--no-search] [count]`:
+// the receive road's figures in one run, side by side with those measured before the work
+// on its speed. The backlog drain (sealed envelopes wait on a local relay for an offline
+// device, which then connects) in Node on the fake IndexedDB and in headless Chromium on its
+// real one, with the floor in Chromium (the same crypto and writes done directly, without
+// the engine) and the ratio of the two; 500 sender-key messages received through the engine
+// beside the library calls of the same receives; the first and the warm search over 100,000
+// stored messages in Chromium. Nothing is asserted, and no figure fails the run.
 import 'fake-indexeddb/auto';
 import '../src/test/locks-shim.ts';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import testConfig from '../vitest.config.ts';
 import { buildBacklogPage } from './backlog/build.ts';
+import { runStoreBenchInChromium } from './store/chromium.ts';
 import type { BacklogFigures } from '../src/chat/engine/backlogBench.ts';
+import type { GroupDrainFigures } from './groups/drain.ts';
 
-const GOAL_CHROMIUM = 300;
 const args = process.argv.slice(2);
-process.env.CORVANE_BACKLOG_COUNT = args.find((a) => /^\d+$/.test(a)) ?? '1000';
+const count = args.find((a) => /^\d+$/.test(a)) ?? '1000';
+process.env.CORVANE_BACKLOG_COUNT = count;
 
-async function run(entry: URL): Promise<BacklogFigures> {
-  const { module } = await runnerImport<{ figures: BacklogFigures }>(fileURLToPath(entry), {
+// Measured on this project's machine at the commit before the work on the receive road's
+// speed (055c9d5), with these same scripts (the relay's own sealing the same in both).
+const BEFORE = {
+  nodeDrain: 134.6,
+  chromiumDrain: 142.7,
+  floor: 300.5,
+  group: 96.6,
+  groupLibrary: 493.2,
+  firstSearchMs: 4891.9,
+  warmSearchMs: 1.9,
+};
+
+async function viaVite<T>(entry: URL): Promise<T> {
+  const { module } = await runnerImport<{ figures: T }>(fileURLToPath(entry), {
     configFile: false,
     logLevel: 'error',
     define: testConfig.define,
@@ -24,22 +41,58 @@ async function run(entry: URL): Promise<BacklogFigures> {
   return module.figures;
 }
 
-const rows: [string, BacklogFigures][] = [];
+let node: BacklogFigures | null = null;
+let chromium: BacklogFigures | null = null;
+let group: GroupDrainFigures | null = null;
+let search: { firstMs: number; warmMs: number; messages: number } | null = null;
 try {
-  if (!args.includes('--browser-only')) rows.push(['Node, fake-indexeddb', await run(new URL('../src/chat/engine/backlogBenchMain.ts', import.meta.url))]);
+  if (!args.includes('--browser-only')) node = await viaVite(new URL('../src/chat/engine/backlogBenchMain.ts', import.meta.url));
   if (!args.includes('--node-only')) {
     process.env.CORVANE_BACKLOG_PAGE = await buildBacklogPage();
-    rows.push(['Chromium, IndexedDB', await run(new URL('./backlog/chromiumMain.ts', import.meta.url))]);
+    chromium = await viaVite(new URL('./backlog/chromiumMain.ts', import.meta.url));
+  }
+  if (!args.includes('--browser-only') && !args.includes('--no-group')) group = await viaVite(new URL('./groups/drainMain.ts', import.meta.url));
+  if (!args.includes('--node-only') && !args.includes('--no-search')) {
+    process.stderr.write('  [search] filling 100,000 messages in Chromium…\n');
+    const f = await runStoreBenchInChromium({ conversations: 1000, perConversation: 100 });
+    search = { firstMs: f.coldSearchMs, warmMs: f.warmSearchMs, messages: f.messages };
   }
 } catch (e) {
   console.error(e);
   process.exit(1);
 }
 
-const w = Math.max(...rows.map(([n]) => n.length));
-console.log(`\nbacklog drain: messages per second until decrypted, stored and confirmed (goal in Chromium ≥ ${GOAL_CHROMIUM})`);
-console.log(`${'where'.padEnd(w)}  ${'envelopes'.padStart(9)}  ${'sealed'.padStart(6)}  ${'drain ms'.padStart(9)}  ${'msg/s'.padStart(7)}`);
-for (const [name, f] of rows) {
-  console.log(`${name.padEnd(w)}  ${String(f.count).padStart(9)}  ${String(f.sealed).padStart(6)}  ${f.drainMs.toFixed(0).padStart(9)}  ${f.perSecond.toFixed(1).padStart(7)}`);
+type Row = [string, string, string, string];
+const rows: Row[] = [];
+const n1 = (v: number | null | undefined) => (v === null || v === undefined || Number.isNaN(v) ? '—' : v.toFixed(1));
+const pct = (v: number | null | undefined) => (v === null || v === undefined ? '—' : `${(v * 100).toFixed(0)} %`);
+const x2 = (v: number | null | undefined) => (v === null || v === undefined ? '—' : `${v.toFixed(2)}×`);
+if (node) rows.push([`drain of ${node.count} sealed envelopes, Node (fake IndexedDB), msg/s`, n1(BEFORE.nodeDrain), n1(node.perSecond), '—']);
+if (chromium) {
+  rows.push([`drain of ${chromium.count} sealed envelopes, Chromium, msg/s`, n1(BEFORE.chromiumDrain), n1(chromium.perSecond), '≥ 300']);
+  rows.push(['floor in Chromium (the same crypto and writes, directly), msg/s', n1(BEFORE.floor), n1(chromium.floorPerSecond), '—']);
+  rows.push([
+    'drain time ÷ floor time, Chromium',
+    x2(BEFORE.floor / BEFORE.chromiumDrain),
+    x2(chromium.floorPerSecond ? chromium.floorPerSecond / chromium.perSecond : null),
+    '≤ 1.50×',
+  ]);
 }
+if (group) {
+  rows.push([`group: ${group.count} sender-key messages through the engine (Node), msg/s`, n1(BEFORE.group), n1(group.perSecond), '—']);
+  rows.push([`group: library calls of the same receives (${group.backend}), msg/s`, `${n1(BEFORE.groupLibrary)} (noble)`, n1(group.libraryPerSecond), '—']);
+  rows.push(['group: engine ÷ library calls', pct(BEFORE.group / BEFORE.groupLibrary), pct(group.perSecond / group.libraryPerSecond), '≥ 60 %']);
+}
+if (search) {
+  rows.push([`first search over ${search.messages.toLocaleString('en')} messages, Chromium, ms`, n1(BEFORE.firstSearchMs), n1(search.firstMs), '≤ 500']);
+  rows.push(['warm search, Chromium, ms', n1(BEFORE.warmSearchMs), n1(search.warmMs), 'about 3']);
+}
+
+const head: Row = ['', 'before', 'now', 'goal'];
+const w = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
+const line = (r: Row) => `${r[0].padEnd(w[0])}  ${r[1].padStart(w[1])}  ${r[2].padStart(w[2])}  ${r[3].padStart(w[3])}`;
+console.log('\nthe receive road: backlog drain, group receive, first search');
+console.log(line(head));
+for (const r of rows) console.log(line(r));
+if (chromium) console.log(`(${chromium.sealed} of ${chromium.count} envelopes sealed; the floor is the mean of one run before the drain and one after it)`);
 process.exit(0);

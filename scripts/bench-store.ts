@@ -4,9 +4,8 @@
 import 'fake-indexeddb/auto';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { buildStorePage, pageDefines, serveStorePage } from './store/serve.ts';
+import { pageDefines } from './store/serve.ts';
+import { runStoreBenchInChromium } from './store/chromium.ts';
 import type { BenchFigures } from './store/bench.ts';
 
 const args = process.argv.slice(2);
@@ -23,22 +22,8 @@ function print(where: string, f: BenchFigures): void {
   console.log(`  conversation list         ${ms(f.listMs)}  (${f.listed} listed; goal in Chromium ≤ 300 ms)`);
 }
 
-async function inChromium(): Promise<BenchFigures> {
-  const site = await serveStorePage(await buildStorePage());
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage();
-    page.on('console', (m) => process.stderr.write(`  [page] ${m.text()}\n`));
-    await page.goto(site.url);
-    await page.waitForFunction(() => document.title === 'store-ready');
-    // a text, so that the runner's own helpers stay out of the page
-    return (await page.evaluate(
-      `runStoreBench({ ...${JSON.stringify(opts)}, log: (s) => console.log(s) })`,
-    )) as BenchFigures;
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+function inChromium(): Promise<BenchFigures> {
+  return runStoreBenchInChromium(opts, (s) => process.stderr.write(`  ${s}\n`));
 }
 
 async function inNode(): Promise<BenchFigures> {

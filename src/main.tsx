@@ -26,6 +26,7 @@ const WorldApp = lazy(() => import('./chat/world/WorldApp'));
 const BusinessPage = lazy(() => import('./business/BusinessPage'));
 const BusinessLanding = lazy(() => import('./business/BusinessLanding'));
 const Chat = lazy(() => import('./chat/Chat'));
+const WorldTab = lazy(() => import('./chat/world/WorldTab'));
 // the tab lock matters only once signed in
 const TabLockGate = lazy(() => import('./app/TabLockGate').then((m) => ({ default: m.TabLockGate })));
 
@@ -231,6 +232,7 @@ export function AppRoot() {
                 }}
                 themeChoice={themeChoice}
                 onThemeChange={chooseTheme}
+                worldTab={WorldTab}
               />
             </Suspense>
           </TabLockGate>

@@ -11,10 +11,11 @@ import { signInRoutes } from './signin.ts';
 import { accountListRoutes } from './accountLists.ts';
 import { profileRoutes } from './profiles.ts';
 import { groupStateRoutes } from './groupState.ts';
+import { worldSessionRoutes } from './worldSession.ts';
 import { accountCareRoutes } from './accountCare.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes, groupStateRoutes, accountCareRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, worldSessionRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes, groupStateRoutes, accountCareRoutes];

@@ -3,7 +3,6 @@
 // while the device was offline; the page then connects and drains them. Runs inside
 // Vite's module runner (the sender uses the client's modules on the fake IndexedDB).
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { startRelay } from '../../devserver/app';
 import { closeRelaySockets, queuedFor } from '../../devserver/routes/relay';
 import { API_BASE } from '../../src/config';
@@ -15,16 +14,17 @@ import { launchChromium as launch } from '../../e2e/chromium';
 import type { BacklogFigures } from '../../src/chat/engine/backlogBench';
 import type { Receiver } from './page';
 
-export const PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>backlog</title><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>';
 
 // CORVANE_BACKLOG_TRACE=1: the page counts its store transactions and requests, its WebCrypto
-// calls and its lock requests, printed per message after the drain.
+// calls and its lock requests (a transaction and a request by store), printed per message
+// after the drain.
 const COUNT_CALLS = `(() => {
   const c = (globalThis.__calls = {});
   const wrap = (obj, name, label) => {
     const f = obj[name];
     obj[name] = function (...a) {
-      const k = label + (name === 'transaction' ? ' ' + (a[1] || 'readonly') : '');
+      const stores = name === 'transaction' ? [].concat(a[0]).sort().join('+') : this instanceof IDBObjectStore ? this.name : '';
+      const k = label + (name === 'transaction' ? ' ' + (a[1] || 'readonly') : '') + (stores ? ' (' + stores + ')' : '');
       c[k] = (c[k] || 0) + 1;
       return f.apply(this, a);
     };
@@ -42,7 +42,6 @@ const perMessage = (calls: Record<string, number>, count: number) =>
 
 /** Drains `count` sealed envelopes in a Chromium page served from `pageDir` (page.js built there). */
 export async function runBacklogInChromium(pageDir: string, count = 1000, log: (s: string) => void = () => {}): Promise<BacklogFigures> {
-  await writeFile(join(pageDir, 'index.html'), PAGE_HTML);
   const relay = await startRelay({ port: 0, distDir: pageDir });
   const realFetch = globalThis.fetch;
   globalThis.fetch = ((url: string | URL, init?: RequestInit) => realFetch(String(url).replace(API_BASE, `${relay.url}/api`), init)) as typeof fetch;
@@ -76,9 +75,15 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
     log(`sending ${count} sealed messages to an offline device…`);
     for (let i = 0; i < count; i++) await a.send(bob.username, `mensagem ${i}`);
     await until(() => queued().length >= count, 120_000, 'the backlog on the relay');
-    const sealed = queued().filter((f) => typeof f.ss === 'string').length;
+    const frames = queued();
+    const sealed = frames.filter((f) => typeof f.ss === 'string').length;
     log(`${sealed} of ${count} waiting sealed; connecting the device in Chromium`);
     a.client.disconnect();
+
+    // The floor before and after the drain, so that a change of the machine's load meets both.
+    const floorOf = async () => (await page.evaluate(`corvaneBacklog.floor(${JSON.stringify(frames)})`)) as { floorMs: number; timed: number };
+    log('the floor: the same crypto and writes called directly…');
+    const floorBefore = await floorOf();
 
     // CORVANE_BACKLOG_PROFILE=<file>: a CPU profile of the page during the drain, for the DevTools.
     const profile = process.env.CORVANE_BACKLOG_PROFILE;
@@ -87,6 +92,8 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // the counts are the drain's alone, not the set-up's or the floor's
+    if (trace) await page.evaluate('for (const k of Object.keys(globalThis.__calls)) delete globalThis.__calls[k]');
     const { drainMs, stored } = (await page.evaluate(`corvaneBacklog.drain(${count})`)) as { drainMs: number; stored: number };
     if (cdp && profile) {
       await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
@@ -94,7 +101,18 @@ export async function runBacklogInChromium(pageDir: string, count = 1000, log: (
     }
     if (trace) log(`calls per message: ${perMessage((await page.evaluate('globalThis.__calls')) as Record<string, number>, count)}`);
     if (stored !== count) log(`${stored} messages stored for ${count} sent`);
-    return { count, sealed, drainMs, perSecond: count / (drainMs / 1000) };
+    log('the floor once more…');
+    if (cdp) await cdp.send('Profiler.start');
+    const floorAfter = await floorOf();
+    if (cdp && profile) {
+      const floorProfile = profile.replace(/(\.cpuprofile)?$/, '.floor.cpuprofile');
+      await writeFile(floorProfile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      log(`CPU profile of the floor written to ${floorProfile}`);
+    }
+    const rate = (f: { floorMs: number; timed: number }) => f.timed / (f.floorMs / 1000);
+    log(`floor before the drain ${rate(floorBefore).toFixed(1)} msg/s, after ${rate(floorAfter).toFixed(1)} msg/s`);
+    const floorMs = (floorBefore.floorMs + floorAfter.floorMs) / 2;
+    return { count, sealed, drainMs, perSecond: count / (drainMs / 1000), floorPerSecond: floorBefore.timed / (floorMs / 1000) };
   } finally {
     globalThis.fetch = realFetch;
     await browser.close();

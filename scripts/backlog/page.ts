@@ -1,29 +1,61 @@
-// Entry of the page that drains the backlog in Chromium: the receiving device registers
-// here, keeps its keys in the page's own IndexedDB and runs the real live session over
-// the browser's WebSocket. The page is served by the relay itself (one origin).
+// Entry of the page that drains a backlog in Chromium: the receiving device registers here,
+// keeps its keys in the page's own IndexedDB and runs the real live session over the
+// browser's WebSocket. The page is served by the relay itself (one origin). The same page
+// can play the sender (the crash test sends from a second page) and works out the floor of
+// the drain: the same crypto and writes called directly.
 import { API_BASE } from '../../src/config';
 import { ApiClient } from '../../src/lib/api';
-import { base64, buildPreKeyBundle, generateAccountKeys, randomBytes, saveAccountKeys } from '../../src/lib/crypto';
 import {
+  associatedData,
+  base64,
+  buildPreKeyBundle,
+  generateAccountKeys,
+  randomBytes,
+  saveAccountKeys,
+  serializeSession,
+  type AccountKeys,
+  type IdentityRecord,
+  type KeyPair,
+} from '../../src/lib/crypto';
+import { ratchetDecrypt } from '../../src/lib/crypto/ratchet';
+import {
+  addMessage,
+  getConversationMessages,
+  getDB,
   initStorage,
+  loadLocalIdentity,
   saveAccountSettingsRecord,
   saveKemPreKey,
   saveLocalIdentity,
   savePreKey,
   saveSignedPreKey,
+  saveWithInbox,
   updateConversation,
+  wipeLocalData,
 } from '../../src/lib/store';
-import { initEncryption } from '../../src/lib/store/messages';
-import { saveDeviceRecord } from '../../src/lib/sessions';
+import { initEncryption, openText } from '../../src/lib/store/messages';
+import {
+  acceptPreKeyMessage,
+  boundId,
+  decodeText,
+  loadSessionState,
+  parseRatchetMessage,
+  preKeyFieldsOf,
+  saveDeviceRecord,
+  sessionName,
+  type RatchetMessage,
+} from '../../src/lib/sessions';
 import { markKeyConfirmed } from '../../src/lib/kt/gate';
-import { accessKeyDigest, newAccessKey } from '../../src/chat/engine/sealed';
-import { startLiveSession } from '../../src/chat/engine/session';
-import type { KeyPair } from '../../src/lib/crypto';
+import { sendDirect } from '../../src/chat/engine/outbox';
+import { accessKeyDigest, makeUnseal, newAccessKey } from '../../src/chat/engine/sealed';
+import { startLiveSession, type LiveSession } from '../../src/chat/engine/session';
+import type { RelayFrame } from '../../src/chat/engine/wsClient';
 
 export interface Receiver {
   username: string;
   deviceId: number;
   identityPub: string;
+  token: string;
 }
 
 /** Asks the driver how many envelopes the relay still holds for the receiving device. */
@@ -34,9 +66,25 @@ const realFetch = globalThis.fetch.bind(globalThis);
 globalThis.fetch = ((url: string | URL | Request, init?: RequestInit) =>
   realFetch(typeof url === 'string' || url instanceof URL ? String(url).replace(API_BASE, `${location.origin}/api`) : url, init)) as typeof fetch;
 
-let me: { username: string; token: string; identityKP: KeyPair } | null = null;
+interface Me {
+  username: string;
+  deviceId: number;
+  token: string;
+  identityKP: KeyPair;
+  key: CryptoKey;
+  keys?: AccountKeys;
+  salt?: Uint8Array;
+}
+let me: Me | null = null;
+const socket = () => ({ url: `${location.origin.replace(/^http/, 'ws')}/ws` });
 
-async function setup(prefix: string): Promise<Receiver> {
+/** The storage key: a fresh one, or one made from the raw bytes given, so that a later page can take the account again. */
+function storageKey(raw?: string): Promise<CryptoKey> {
+  if (raw) return crypto.subtle.importKey('raw', base64.decode(raw), 'AES-GCM', false, ['encrypt', 'decrypt']);
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+async function setup(prefix: string, rawKey?: string): Promise<Receiver> {
   const username = `${prefix}${Math.random().toString(36).slice(2, 8)}`.toLowerCase();
   const salt = randomBytes(32);
   const keys = await generateAccountKeys();
@@ -47,14 +95,24 @@ async function setup(prefix: string): Promise<Receiver> {
     ...buildPreKeyBundle(keys),
     device: { name: 'n1:um' },
   });
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await storageKey(rawKey);
   initStorage(`${username}-1`, key);
   initEncryption(key);
   await saveAccountKeys(keys, salt, { saveLocalIdentity, saveSignedPreKey, savePreKey, saveKemPreKey });
   const deviceId = reg.deviceId as number;
   await saveDeviceRecord({ deviceId, secret: 'segredo', username });
-  me = { username, token: reg.token as string, identityKP: keys.identityKP };
-  return { username, deviceId, identityPub: base64.encode(keys.identityKP.pub) };
+  me = { username, deviceId, token: reg.token as string, identityKP: keys.identityKP, key, keys, salt };
+  return { username, deviceId, identityPub: base64.encode(keys.identityKP.pub), token: me.token };
+}
+
+/** Takes an account set up in an earlier page of this origin again, with the same raw storage key. */
+async function resume(who: Receiver, rawKey: string): Promise<void> {
+  const key = await storageKey(rawKey);
+  initStorage(`${who.username}-1`, key);
+  initEncryption(key);
+  const id = await loadLocalIdentity<IdentityRecord>();
+  if (!id?.identityKP) throw new Error('no identity stored for that account');
+  me = { username: who.username, deviceId: who.deviceId, token: who.token, identityKP: id.identityKP, key };
 }
 
 /** The sender becomes a contact with a confirmed key, and gets an access key for sealed sending. */
@@ -68,28 +126,132 @@ async function befriend(peer: string, peerIdentityPub: string): Promise<string> 
   return accessKey;
 }
 
-/** Connects and waits until `count` messages are stored and the relay holds nothing more. */
-async function drain(count: number): Promise<{ drainMs: number; stored: number }> {
+/** The other side of `befriend`: the receiver as a contact whose access key seals what is sent. */
+async function befriendAsSender(peer: string, peerIdentityPub: string, accessKey: string): Promise<void> {
+  await markKeyConfirmed(peer, base64.decode(peerIdentityPub));
+  await updateConversation(peer, { accessKey });
+}
+
+let live: LiveSession | null = null;
+let storedSoFar = 0;
+
+/** Starts the live session (the drain of whatever waits on the relay) and returns at once. */
+function start(): void {
   if (!me) throw new Error('setup first');
-  let stored = 0;
-  const t0 = performance.now();
-  const live = startLiveSession({
+  storedSoFar = 0;
+  live = startLiveSession({
     session: me,
-    socket: { url: `${location.origin.replace(/^http/, 'ws')}/ws` },
+    socket: socket(),
     onOutcome: (o) => {
-      if (o.type === 'message') stored++;
+      if (o.type === 'message') storedSoFar++;
     },
   });
+}
+
+async function connected(): Promise<void> {
+  while (!live?.ws.isConnected()) await new Promise((ok) => setTimeout(ok, 10));
+}
+
+/** Sends `count` texts "mensagem <n>" to `to`, one after the other, each a job of the running session's queue. */
+async function sendMany(to: string, count: number): Promise<void> {
+  if (!me || !live) throw new Error('start first');
+  await connected();
+  const { serial, ws } = live;
+  const token = me.token;
+  for (let i = 0; i < count; i++) await serial(() => sendDirect({ wsClient: ws, to, plaintext: `mensagem ${i}`, token }))();
+}
+
+function stop(): void {
+  live?.stop();
+  live = null;
+}
+
+/** Connects and waits until `count` messages are stored and the relay holds nothing more. */
+async function drain(count: number): Promise<{ drainMs: number; stored: number }> {
+  const t0 = performance.now();
+  start();
   try {
     for (;;) {
-      if (stored >= count && (await backlogQueued()) === 0) break;
+      if (storedSoFar >= count && (await backlogQueued()) === 0) break;
       await new Promise((ok) => setTimeout(ok, 10));
     }
-    return { drainMs: performance.now() - t0, stored };
+    return { drainMs: performance.now() - t0, stored: storedSoFar };
   } finally {
-    live.stop();
+    stop();
   }
 }
 
-(globalThis as Record<string, unknown>).corvaneBacklog = { setup, befriend, drain };
+/** What the store holds from one sender: the stored messages (ids and texts) and the journal entries left. */
+async function storedFrom(from: string): Promise<{ ids: string[]; texts: string[]; placeholders: number; journal: number }> {
+  const list = await getConversationMessages(from);
+  const journal = await (await getDB()).count('inbox');
+  return {
+    ids: list.map((m) => m.id),
+    texts: await Promise.all(list.map((m) => openText(m.text))),
+    placeholders: list.filter((m) => m.undecryptable).length,
+    journal,
+  };
+}
+
+/**
+ * The floor of the drain: the same crypto (the sealed layer, the ratchet step, the sealing of
+ * every stored value) and the same writes (the step with its journal entry, then the message
+ * with its conversation), one message after another, called directly on a scratch store with
+ * the same keys. The first envelope sets the session up and is not timed.
+ */
+async function floor(frames: RelayFrame[]): Promise<{ floorMs: number; timed: number }> {
+  if (!me?.keys || !me.salt) throw new Error('setup first');
+  const own = me;
+  initStorage(`${own.username}-floor`, await storageKey());
+  initEncryption(own.key);
+  try {
+    await saveAccountKeys(own.keys!, own.salt!, { saveLocalIdentity, saveSignedPreKey, savePreKey, saveKemPreKey });
+    const unseal = makeUnseal(own.identityKP.priv, own.username);
+    const first = await unseal(frames[0]);
+    const from = String(first.from);
+    const device = Number(first.fromDevice);
+    const head = first.payload as RatchetMessage;
+    const fields = preKeyFieldsOf(head);
+    if (!fields) throw new Error('the backlog starts without a first message');
+    await acceptPreKeyMessage(from, fields, own.identityKP, head, device, { journal: true });
+    const name = sessionName(from, device);
+    const state = await loadSessionState(name);
+    if (!state) throw new Error('no session after the first message');
+    const t0 = performance.now();
+    for (const frame of frames.slice(1)) {
+      const opened = await unseal(frame);
+      const payload = opened.payload as RatchetMessage;
+      const { header, ciphertext } = parseRatchetMessage(payload);
+      const plain = await ratchetDecrypt(state, header, ciphertext, associatedData(fields.senderIdentityPub, own.identityKP.pub, boundId(payload)));
+      delete state.pendingPreKey;
+      const text = decodeText(plain);
+      const id = String(payload.id);
+      await saveWithInbox([{ store: 'sessions', key: name, value: serializeSession(state) }], id, { kind: 'direct', from, text });
+      await addMessage(
+        { id, conversationId: from, from, text, timestamp: Number(opened.timestamp), deleted: false, reactions: {}, replyTo: null, attachment: null },
+        { alsoDelete: [{ store: 'inbox', key: id }], conversation: null },
+      );
+    }
+    return { floorMs: performance.now() - t0, timed: frames.length - 1 };
+  } finally {
+    await wipeLocalData();
+    initStorage(`${own.username}-1`, own.key);
+    initEncryption(own.key);
+  }
+}
+
+(globalThis as Record<string, unknown>).corvaneBacklog = {
+  setup,
+  resume,
+  befriend,
+  befriendAsSender,
+  start,
+  connected,
+  sendMany,
+  stop,
+  drain,
+  storedSoFar: () => storedSoFar,
+  storedFrom,
+  floor,
+};
 document.title = 'backlog-ready';

@@ -1,7 +1,7 @@
 // Main screen of a signed-in account: runs the live session while it is open and shows
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
 import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
@@ -35,6 +35,8 @@ import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActio
 import { dataSaverOn, setDataSaver } from '../lib/picked';
 import { hasLockRecord } from './engine/lockRecord';
 import { ApiClient } from '../lib/api';
+import type { ContactMessage } from './world/bridge';
+import { addRevealedContact } from './world/contacts';
 import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
 
 /** The Mundo frame's record; absent for the main account. */
@@ -66,6 +68,9 @@ export interface WorldTabProps {
   headerExtra: ReactNode;
   me: string;
   onStatus: (s: { unread: number; mail: number }) => void;
+  /** A contact the Mundo revealed, still to be checked. */
+  onContact?: (c: ContactMessage) => void;
+  historyPending?: boolean;
 }
 
 export interface ChatProps {
@@ -637,7 +642,23 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
         list={
           <>
             {!inWorld && worldOpened && WorldTab && (
-              <WorldTab open={flags.world} tabs={tabs} headerExtra={headerExtra} me={username} onStatus={(s) => setWorldNew(s.unread + s.mail > 0)} />
+              <Suspense fallback={null}>
+              <WorldTab
+                open={flags.world}
+                tabs={tabs}
+                headerExtra={headerExtra}
+                me={username}
+                onStatus={(s) => setWorldNew(s.unread + s.mail > 0)}
+                onContact={(c) =>
+                  void addRevealedContact(c, {
+                    token: session.token,
+                    me: username,
+                    scheduleListReload: () => screen?.scheduleListReload(),
+                    setDisplayEntry: (u, e) => screen?.setDisplayEntry(u, e),
+                  }).catch((e: unknown) => console.warn('Mundo:', e))
+                }
+              />
+              </Suspense>
             )}
             {left}
           </>

@@ -30,6 +30,9 @@ import { sendChatMessage } from './engine/chat';
 import { loadConversationMessages } from '../lib/store/messages';
 import { TEST_HOOKS } from '../config';
 import { setChatTestHook } from '../app/testHooks';
+import { asWorldHost, followWorldStatus, installWorldControl, worldOutcomeHandler } from './engine/worldControl';
+import { makeWorldActions, type WorldActions } from './world/actions';
+import { loadWorldState } from './world/rules';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -93,12 +96,33 @@ export interface ChatSession {
   /** The moments and albums controllers the main screen draws from. */
   moments: MomentsWiring['moments'];
   albums: MomentsWiring['albums'];
+  /** The Mundo account's own steps in a conversation; none outside the Mundo frame. */
+  worldActions: WorldActions | null;
   /** The user closed the own-key banner; a later check raises it again while the cause lasts. */
   dismissOwnKeyBanner(): void;
   /** Closes the session for good: socket, timers, listeners and backups; no end is reported after it. */
   stop(): void;
   /** Sign-out: lets queued work finish, backs up, signs this device out on the server and closes the session. */
   signOutAfterBackup(): Promise<void>;
+}
+
+/** Test builds: the Mundo steps reachable from a browser test, each on a conversation it opens first. */
+function exposeWorldActions(actions: WorldActions, open: (id: string) => Promise<void>): () => void {
+  const hooks = typeof window === 'undefined' ? undefined : (window.__corvane as (Record<string, unknown> & object) | undefined);
+  if (!hooks) return () => {};
+  const on = (step: () => Promise<void>) => async (peer: string) => {
+    await open(peer);
+    await step();
+  };
+  hooks.world = {
+    offerReveal: on(() => actions.offerReveal()),
+    acceptReveal: on(() => actions.acceptReveal()),
+    declineReveal: on(() => actions.declineReveal()),
+    state: (peer: string) => loadWorldState(peer),
+  };
+  return () => {
+    delete hooks.world;
+  };
 }
 
 function defaultEvents(): WindowEvents | null {
@@ -130,7 +154,12 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     inWorld,
   });
   const seams: EngineSeams = { ...groupEngineSeams({ username, token, ws: () => socket }), ...upkeepSeams(showEntry), ...momentsWiring.engineSeams, ...options.seams };
-  const later = { loadOwnProfile, ...momentsWiring.screenSeams, ...options.screenSeams };
+  // the Mundo frame: what follows from a correspondent's Mundo action
+  const worldHost = inWorld ? asWorldHost(options.world) : null;
+  const worldSeams: ChatScreenSeams = worldHost
+    ? { worldOutcome: worldOutcomeHandler({ world: worldHost, me: username, token, ws: () => socket, displayName: (u: string): string => screenRef?.displayName(u) ?? u, endCallWith: (u) => seams.endCallWith?.(u) }) }
+    : {};
+  const later = { loadOwnProfile, ...momentsWiring.screenSeams, ...worldSeams, ...options.screenSeams };
   const events = options.events === undefined ? defaultEvents() : options.events;
   const teardown: (() => void)[] = [];
   let open = true;
@@ -142,6 +171,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   setLockKey(username, encryptionKey);
   teardown.push(() => setLockKey(username, null));
   teardown.push(installUpkeep(username));
+  teardown.push(installWorldControl(username));
   // 2. backups
   enableBackups();
   startBackups(encryptionKey, token);
@@ -212,6 +242,23 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     momentsWiring.stop();
     screenRef = null;
   });
+  let worldActions: WorldActions | null = null;
+  if (worldHost) {
+    teardown.push(followWorldStatus((fn) => screen.subscribe(fn), () => screen.view.unread, worldHost));
+    worldActions = makeWorldActions({
+      serial: live.serial,
+      ws: () => socket,
+      token,
+      me: username,
+      realName: () => (typeof worldHost.realName === 'string' && worldHost.realName ? worldHost.realName : null),
+      signReveal: async (statement) => worldHost.signReveal?.(statement) ?? null,
+      openId: () => screen.openConversationId(),
+      listed: (id) => screen.view.conversations.find((c) => c.id === id) ?? null,
+      scheduleListReload: () => screen.scheduleListReload(),
+      endCallWith: (u) => seams.endCallWith?.(u),
+    });
+    if (TEST_HOOKS) teardown.push(exposeWorldActions(worldActions, (id) => screen.openConversation(id)));
+  }
   // 5. pending key changes
   guard('Chaves por aceitar:', () => live.adoptPendingIdentities());
   // 6. blocked users
@@ -386,6 +433,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     live,
     moments: momentsWiring.moments,
     albums: momentsWiring.albums,
+    worldActions,
     dismissOwnKeyBanner: () => ownKey.dismiss(),
     async signOutAfterBackup() {
       live.ws.disconnect();

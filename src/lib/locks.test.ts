@@ -3,6 +3,7 @@ import {
   acquireAccountLock,
   groupLockName,
   hasWebLocks,
+  KEY_LOCK_AHEAD_MS,
   LockError,
   NO_LOCKS_MESSAGE,
   sessionLockName,
@@ -100,6 +101,69 @@ describe('key locks', () => {
     ['ana', 3, 'sessao:ana:3'],
   ])('names the session of %s device %s', (user, device, name) => {
     expect(sessionLockName(user, device)).toBe(name);
+  });
+});
+
+describe('a key lock asked for ahead', () => {
+  function countingLocks() {
+    const locks = freshLocks();
+    const asked: string[] = [];
+    const request = locks.request.bind(locks) as (...a: unknown[]) => Promise<unknown>;
+    (locks as { request: unknown }).request = (...a: unknown[]) => {
+      asked.push(String(a[0]));
+      return request(...a);
+    };
+    return { locks, asked };
+  }
+  const heldNames = async (locks: LockManager) => (await locks.query()).held?.map((l) => l.name) ?? [];
+
+  it('serves the window’s next task on the name without asking the platform again', async () => {
+    const { asked } = countingLocks();
+    const log: string[] = [];
+    expect(await withKeyLock('sessao:ana:1', () => (log.push('first'), 1), { ahead: true })).toBe(1);
+    expect(await withKeyLock('sessao:ana:1', () => (log.push('next'), 2))).toBe(2);
+    expect(log).toEqual(['first', 'next']);
+    // the first task's request and the one asked ahead; none for the next task
+    expect(asked).toEqual(['corvane-chaves:sessao:ana:1', 'corvane-chaves:sessao:ana:1']);
+  });
+
+  it('waits behind another window that asked first', async () => {
+    const { locks } = countingLocks();
+    const order: string[] = [];
+    let finish!: () => void;
+    const first = withKeyLock('sessao:ana:1', () => new Promise<void>((r) => (finish = r)).then(() => void order.push('first')), { ahead: true });
+    await tick();
+    const other = locks.request('corvane-chaves:sessao:ana:1', async () => void order.push('other window'));
+    await tick();
+    finish();
+    await first;
+    await withKeyLock('sessao:ana:1', () => void order.push('next'));
+    await other;
+    expect(order).toEqual(['first', 'other window', 'next']);
+  });
+
+  it('is let go when no task of the window comes for it', async () => {
+    const { locks } = countingLocks();
+    await withKeyLock('grupo:g1', () => 'x', { ahead: true });
+    await tick(1);
+    expect(await heldNames(locks)).toEqual(['corvane-chaves:grupo:g1']);
+    await tick(KEY_LOCK_AHEAD_MS + 10);
+    expect(await heldNames(locks)).toEqual([]);
+  });
+
+  it('is not asked for in a window that lost its account', async () => {
+    const { locks, asked } = countingLocks();
+    setTabLost(true);
+    await expect(withKeyLock('sessao:ana:1', () => 1, { ahead: true })).rejects.toMatchObject({ code: 'TAB_LOST' });
+    await tick();
+    expect(asked).toHaveLength(1);
+    expect(await heldNames(locks)).toEqual([]);
+  });
+
+  it('runs a task that failed as it would without it, and the next task still comes after it', async () => {
+    countingLocks();
+    await expect(withKeyLock('sessao:rui:2', () => Promise.reject(new Error('bad step')), { ahead: true })).rejects.toThrow('bad step');
+    expect(await withKeyLock('sessao:rui:2', () => 'after')).toBe('after');
   });
 });
 

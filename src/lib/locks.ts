@@ -64,18 +64,93 @@ export function groupLockName(groupId: string): string {
   return `grupo:${groupId}`;
 }
 
+/** How long a key lock asked for ahead (`ahead` below) is kept for a next task that does not come. */
+export const KEY_LOCK_AHEAD_MS = 25;
+
+// A key lock this window asked for again as one task on it ended, for its next task on the
+// same name: the request waits in the platform's queue like any other (behind every window
+// that asked before it), and once granted is kept for a moment. A task of this window on
+// that name runs under it as soon as it is granted; without one it is let go.
+interface Ahead {
+  locks: LockManager;
+  task: { run: () => Promise<void>; fail: (e: unknown) => void } | null;
+  release: (() => void) | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+const aheads = new Map<string, Ahead>();
+
+function askAhead(locks: LockManager, full: string): void {
+  if (lost || aheads.has(full)) return;
+  const a: Ahead = { locks, task: null, release: null, timer: null };
+  aheads.set(full, a);
+  const forget = () => {
+    if (aheads.get(full) === a) aheads.delete(full);
+  };
+  let request: Promise<unknown>;
+  try {
+    request = locks.request(full, { mode: 'exclusive' }, () =>
+      new Promise<void>((release) => {
+        a.release = release;
+        if (a.task) return void a.task.run().finally(release);
+        a.timer = setTimeout(() => {
+          a.timer = null;
+          forget();
+          if (!a.task) release();
+        }, KEY_LOCK_AHEAD_MS);
+      }),
+    );
+  } catch (e) {
+    request = Promise.reject(e);
+  }
+  request.catch(() => {
+    forget();
+    // a task that was waiting for this request asks on its own
+    const task = a.task;
+    a.task = null;
+    if (task) requestFor(locks, full, task.run).catch(task.fail);
+  });
+}
+
+function requestFor(locks: LockManager, full: string, run: () => Promise<void>): Promise<unknown> {
+  return locks.request(full, { mode: 'exclusive' }, run);
+}
+
 /**
  * Runs the task holding the key lock "corvane-chaves:" + name, waiting as long as another
  * window or task holds it. The lost flag is read only once the lock is granted, so a task
- * that waited while the account moved to another window never runs.
+ * that waited while the account moved to another window never runs. With `ahead`, the lock
+ * is asked for again as the task ends, for the next task of this window on the same name
+ * (a backlog of one session's steps then waits for the platform only once).
  */
-export async function withKeyLock<T>(name: string, task: () => T | Promise<T>): Promise<T> {
+export async function withKeyLock<T>(name: string, task: () => T | Promise<T>, options: { ahead?: boolean } = {}): Promise<T> {
   const locks = lockManager();
   if (!locks) throw new LockError('NO_LOCKS');
-  return (await locks.request(KEY_LOCK_PREFIX + name, { mode: 'exclusive' }, async () => {
-    if (lost) throw new LockError('TAB_LOST');
-    return await task();
-  })) as T;
+  const full = KEY_LOCK_PREFIX + name;
+  return new Promise<T>((resolve, reject) => {
+    const run = async () => {
+      try {
+        if (lost) throw new LockError('TAB_LOST');
+        resolve(await task());
+      } catch (e) {
+        reject(e);
+      } finally {
+        // asked while still held: granted as soon as this task lets go, unless another window waits
+        if (options.ahead) askAhead(locks, full);
+      }
+    };
+    const a = aheads.get(full);
+    if (a && a.locks === locks && !a.task) {
+      aheads.delete(full);
+      a.task = { run, fail: reject };
+      if (a.release) {
+        if (a.timer !== null) clearTimeout(a.timer);
+        a.timer = null;
+        void run().finally(a.release);
+      }
+      return;
+    }
+    requestFor(locks, full, run).catch(reject);
+  });
 }
 
 /** Runs a write of the local call log under its lock, or unlocked where there are no named locks. */

@@ -14,6 +14,8 @@ export interface BacklogFigures {
   sealed: number;
   drainMs: number;
   perSecond: number;
+  /** Messages per second of the same crypto and writes done directly (Chromium). */
+  floorPerSecond?: number;
 }
 
 export async function runBacklogBench(count = 1000, log: (s: string) => void = () => {}): Promise<BacklogFigures> {

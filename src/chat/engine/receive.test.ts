@@ -204,6 +204,21 @@ describe('storing', () => {
     expect(await atBob(() => getMessage(id))).toBeNull();
   });
 
+  it('an own identity record without its private half decrypts nothing; the same envelope opens once the record is whole', async () => {
+    expect(await receive(await fromAlice('primeira'))).toMatchObject({ type: 'message' });
+    const next = await fromAlice('segunda');
+    const id = String((next.payload as RatchetMessage).id);
+    const whole = (await atBob(() => storeModule.loadLocalIdentity<{ identityKP: { pub: Uint8Array; priv?: Uint8Array } }>()))!;
+    await atBob(() => storeModule.saveLocalIdentity({ ...whole, identityKP: { pub: whole.identityKP.pub } }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await receive(next);
+    expect(await atBob(() => getMessage(id))).toMatchObject({ undecryptable: true });
+    expect(await atBob(() => loadInbox(id))).toBeNull();
+    await atBob(() => storeModule.saveLocalIdentity(whole));
+    expect(await receive(next)).toMatchObject({ type: 'message' });
+    expect((await openedAtBob('alice', id))?.text).toBe('segunda');
+  });
+
   it('a redelivered envelope whose journal entry exists is not decrypted again', async () => {
     const f = await fromAlice('do diário');
     // The handling failed after decryption: the entry stays, the session moved on.

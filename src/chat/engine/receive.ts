@@ -255,6 +255,8 @@ export async function receiveDirect(
   const straight = (v: ReturnType<typeof view>) => {
     if (Object.values(v).some((r) => r.status === 'rejected')) return null;
     const own = settled(v.ownRead);
+    // the decryption's own check of the identity record asks for the private half too
+    if (!own.identityKP.priv) return null;
     if (settled(v.storedRead) || settled(v.journalRead) !== null) return null;
     if (fields) {
       const trusted = settled(v.trustedRead);
@@ -295,7 +297,7 @@ export async function receiveDirect(
     else if (step && 'failure' in step) first = step.failure;
     else {
       try {
-        plaintext = await decryptDirect(from, ratchet, { device, journal: true, own });
+        plaintext = await decryptDirect(from, ratchet, { device, journal: true, ...(own.identityKP.priv ? { own } : {}) });
       } catch (e) {
         first = e;
       }

@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { base64, generateIdentityKeyPair, verifyEd25519 } from '../../lib/crypto';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { base64, generateIdentityKeyPair, signEd25519, verifyEd25519 } from '../../lib/crypto';
 import { initStorage, saveLocalIdentity } from '../../lib/store';
-import { signWorldContact, utf8Bytes, WORLD_CONTACT_PATTERN, worldContactStatement } from './worldContact';
+import { signWorldContact, utf8Bytes, verifyWorldContactProof, WORLD_CONTACT_PATTERN, worldContactStatement } from './worldContact';
 
 const identity = generateIdentityKeyPair();
 const statement = worldContactStatement({ name: 'ana_main', toWorld: 'estrela', fromWorld: 'cometa' });
@@ -36,5 +36,40 @@ describe('world-contact statement', () => {
     ['no text', { statement }, 'ana_main'],
   ])('refuses %s', async (_what, text, main) => {
     expect(await signWorldContact(text, main)).toBeNull();
+  });
+});
+
+describe('checking a revealed contact', () => {
+  const bruno = generateIdentityKeyPair();
+  const brunoStatement = worldContactStatement({ name: 'bruno_main', toWorld: 'estrela', fromWorld: 'cometa' });
+  const proof = base64.encode(signEd25519(bruno.priv, utf8Bytes(brunoStatement)));
+  const contact = { username: 'bruno_main', proof, toWorld: 'estrela', fromWorld: 'cometa' };
+  const keys = (trusted: Uint8Array | null, bundle: () => Promise<{ identityKey?: unknown }>) => ({ trusted: async () => trusted, bundles: vi.fn(bundle) });
+  const fromServer = () => keys(null, async () => ({ identityKey: base64.encode(bruno.pub) }));
+
+  it('holds with the trusted key, or with the server key when none is trusted', async () => {
+    expect(await verifyWorldContactProof(contact, 't', 'estrela', keys(bruno.pub, async () => ({})))).toBe(true);
+    const server = fromServer();
+    expect(await verifyWorldContactProof(contact, 't', 'estrela', server)).toBe(true);
+    expect(server.bundles).toHaveBeenCalledWith('bruno_main', 't');
+  });
+
+  it.each([
+    ['a proof made out to another Mundo account', { ...contact, toWorld: 'planeta' }, 'planeta'],
+    ['a contact for another Mundo account than the own', contact, 'planeta'],
+    ['another main name', { ...contact, username: 'carla_main' }, 'estrela'],
+    ['another sender', { ...contact, fromWorld: 'satelite' }, 'estrela'],
+    ['a proof that is no text', { ...contact, proof: 12 }, 'estrela'],
+    ['a proof that is not base64', { ...contact, proof: '***' }, 'estrela'],
+    ['a name with capitals', { ...contact, username: 'Bruno_main' }, 'estrela'],
+    ['recipient equal to sender', { ...contact, fromWorld: 'estrela' }, 'estrela'],
+  ])('fails for %s', async (_what, c, own) => {
+    expect(await verifyWorldContactProof(c, 't', own, fromServer())).toBe(false);
+  });
+
+  it('fails when the key is another, missing or the server request fails', async () => {
+    expect(await verifyWorldContactProof(contact, 't', 'estrela', keys(identity.pub, async () => ({})))).toBe(false);
+    expect(await verifyWorldContactProof(contact, 't', 'estrela', keys(null, async () => ({})))).toBe(false);
+    expect(await verifyWorldContactProof(contact, 't', 'estrela', keys(null, () => Promise.reject(new Error('404'))))).toBe(false);
   });
 });

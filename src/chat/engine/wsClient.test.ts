@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WsClient, type RelayFrame, type WsClientOptions } from './wsClient';
+import { OPEN_AHEAD, WsClient, type RelayFrame, type WsClientOptions } from './wsClient';
 import { FINAL_CLOSE_CODES } from '../../test/closeCodes';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeEvents } from '../../test/windowEvents';
@@ -146,6 +146,28 @@ describe('confirmed dispatch', () => {
     await new Promise((ok) => setTimeout(ok, 80));
     expect(opening).toEqual(['start a', 'end a', 'start b', 'end b']);
     expect(handled).toEqual(['a:opened', 'b:opened', 'c:plain']);
+  });
+
+  it('opens no more than a few frames ahead of the one being handled, and the rest as handling goes on', async () => {
+    const opened: string[] = [];
+    const release: (() => void)[] = [];
+    const onMessage = () => new Promise<void>((ok) => release.push(ok));
+    const { sock } = await connected({ unseal: async (f) => (opened.push(String(f.id)), f), onMessage });
+    const total = OPEN_AHEAD + 5;
+    for (let i = 0; i < total; i++) sock.push({ type: 'message', id: `m${i}`, ss: 'ss1:x' });
+    await flush();
+    expect(opened).toHaveLength(OPEN_AHEAD);
+    for (let done = 1; done <= 5; done++) {
+      release.shift()!();
+      await flush();
+      expect(opened).toHaveLength(OPEN_AHEAD + done);
+    }
+    expect(opened).toEqual(Array.from({ length: total }, (_, i) => `m${i}`));
+    while (release.length) release.shift()!();
+    await flush();
+    expect(sock.sent.filter((f: { type?: string }) => f.type === 'received')).toHaveLength(0);
+    await new Promise((ok) => setTimeout(ok, 120));
+    expect(sock.sent.filter((f: { type?: string }) => f.type === 'received').flatMap((f: { ids?: unknown[] }) => f.ids)).toHaveLength(total);
   });
 
   it('a frame that cannot be opened counts, and its placeholder gets the frame as received', async () => {

@@ -52,6 +52,8 @@ export const CONFIRM_BATCH = 200;
 export const CONFIRM_DELAY_MS = 100;
 export const MAX_IDS_PER_FRAME = 500;
 export const SELF_COPY_WAIT_MS = 15_000;
+/** How many confirmable frames may be opened ahead of the one being handled. */
+export const OPEN_AHEAD = 16;
 
 /** The part of a platform WebSocket this client uses. */
 export interface SocketLike {
@@ -128,6 +130,10 @@ export class WsClient {
   _delay = FIRST_DELAY_MS;
   _timer: ReturnType<typeof setTimeout> | null = null;
   _unsealChain: Promise<unknown> = Promise.resolve();
+  /** Confirmable frames come in, and how many of them were handled (or given up) so far. */
+  _arrived = 0;
+  _handled = 0;
+  private _openWaiters: { seq: number; resolve: () => void }[] = [];
   _failures = new Map<unknown, number>();
   _acks: string[] = [];
   _ackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -280,11 +286,24 @@ export class WsClient {
   }
 
   async _dispatchConfirmed(frame: RelayFrame): Promise<void> {
+    try {
+      await this._dispatchInOrder(frame);
+    } finally {
+      this._handledOne();
+    }
+  }
+
+  private async _dispatchInOrder(frame: RelayFrame): Promise<void> {
     const handler = this._handlerOf(frame.type);
     let opening: Promise<RelayFrame>;
+    const seq = this._arrived++;
     if (this.unseal) {
       const unseal = this.unseal;
-      opening = this._unsealChain.then(() => (typeof frame.sf === 'string' || typeof frame.ss === 'string' ? unseal(frame) : frame));
+      // Opening runs ahead of the handling, but only so far: a backlog then opens its seals
+      // in the gaps of the handling instead of all at once in front of it.
+      opening = this._unsealChain
+        .then(() => this._roomToOpen(seq))
+        .then(() => (typeof frame.sf === 'string' || typeof frame.ss === 'string' ? unseal(frame) : frame));
       this._unsealChain = opening.catch(() => undefined);
     } else opening = Promise.resolve(frame);
 
@@ -308,6 +327,17 @@ export class WsClient {
     }
     this._failures.delete(frame.id);
     this._confirm(frame.id);
+  }
+
+  /** Settles once fewer than `OPEN_AHEAD` frames before `seq` wait to be handled. */
+  private _roomToOpen(seq: number): Promise<void> | void {
+    if (seq - this._handled < OPEN_AHEAD) return;
+    return new Promise((resolve) => this._openWaiters.push({ seq, resolve }));
+  }
+
+  private _handledOne(): void {
+    this._handled += 1;
+    while (this._openWaiters.length && this._openWaiters[0].seq - this._handled < OPEN_AHEAD) this._openWaiters.shift()!.resolve();
   }
 
   _confirm(id: unknown): void {

@@ -45,9 +45,10 @@ async function receiveGroupStep(msg: RelayFrame, o: GroupReceiveOptions): Promis
   const id = isValidId(payload.id) ? payload.id : isValidId(msg.id) ? msg.id : null;
   const device = Number.isInteger(msg.fromDevice) && (msg.fromDevice as number) > 0 ? (msg.fromDevice as number) : 1;
   const matches = groupEntry(groupId, from);
-  // The group record, the stored copy and the journal entry are read with the sender key, in
-  // one transaction under the group's lock; when they lead straight to the decryption (a
-  // member, no copy stored, no journal entry) it runs on what was read.
+  // The group record, the stored copy, the journal entry and the group's conversation are
+  // read with the sender key, in one transaction under the group's lock; when they lead
+  // straight to the decryption (a member, no copy stored, no journal entry) it runs on what
+  // was read.
   const conversationId = `group:${groupId}`;
   const want = {
     group: reads.localGroup(groupId),
@@ -67,8 +68,9 @@ async function receiveGroupStep(msg: RelayFrame, o: GroupReceiveOptions): Promis
   // Without the lock nothing was read or written: the reads again on their own, and the
   // decryption below takes its own way (and fails there as it would).
   const got = step ? step.got : await readNamed(want);
-  // The conversation as read serves the message's write, unless a refresh wrote it since.
-  let known: ConversationRecord | null | undefined = valueOf(got.conv);
+  // The conversation as read serves the message's write, unless a refresh wrote it since (or
+  // it did not open: the write then reads it, and fails, on its own).
+  let known: ConversationRecord | null | undefined = got.conv.status === 'fulfilled' ? got.conv.value : undefined;
   if (!listsMember(valueOf(got.group), from)) {
     known = undefined;
     const fresh = await o.refreshGroup(groupId).catch(() => null);

@@ -493,3 +493,32 @@ describe('bad input is refused with nothing stored and nothing lost', () => {
     await until(async () => (await groupOn(b1, id))?.name === 'Defesa 2', WAIT, 'the sound version');
   }, 90_000);
 });
+
+describe('a group conversation record that does not open', () => {
+  it('a reaction in that group is still handled: a control needs no conversation', async () => {
+    const [a1] = ana.devices;
+    const [b1] = bea.devices;
+    const id = await groupOf('Ilegível', [bea]);
+    const conversationId = `group:${id}`;
+    const text = await a1.run(() => sendChatMessage({ wsClient: a1.client, conversationId, text: 'antes', token: a1.token, senderUsername: ana.username }));
+    await until(async () => (await messageOn(b1, id, text.id))?.text === 'antes', WAIT, 'the text');
+    const { getDB, hashedKey } = await import('../../lib/store');
+    const spoil = (value?: unknown) =>
+      b1.run(async () => {
+        const db = await getDB();
+        const key = await hashedKey('conversations', conversationId);
+        const before: unknown = await db.get('conversations', key);
+        await db.put('conversations', value ?? new Uint8Array(64).fill(7), key);
+        return before;
+      });
+    const whole = await spoil();
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await a1.run(() => sendReaction({ wsClient: a1.client, token: a1.token, messageId: text.id, emoji: '❤️', conversationId, senderUsername: ana.username }));
+      await until(async () => (await messageOn(b1, id, text.id))?.reactions?.[ana.username] === '❤️', WAIT, 'the reaction');
+    } finally {
+      await spoil(whole);
+      vi.restoreAllMocks();
+    }
+  }, 60_000);
+});

@@ -430,7 +430,8 @@ export type GroupStepReads<K extends string> = { got: Record<K, PromiseSettledRe
  * `decryptGroup` with the caller's own reads of the step in the same transaction as the
  * sender key's, all under the group's key lock. `go` looks at those reads first and says
  * whether to decrypt at all; when it does not, nothing is written and the lock is let go.
- * A failed decryption is handed back, not thrown, next to the reads.
+ * A failed decryption is handed back, not thrown, next to the reads. The lock is asked for
+ * again at once, for this window's next message of the group.
  */
 export function decryptGroupAfter<K extends string>(
   group: string,
@@ -453,5 +454,5 @@ export function decryptGroupAfter<K extends string>(
     } catch (failure) {
       return { got, failure };
     }
-  });
+  }, { ahead: true });
 }

@@ -285,7 +285,9 @@ export type StepReads<K extends string> = { got: Record<K, PromiseSettledResult<
  * `decryptDirect` with the caller's own reads of the step in the same transaction as the
  * session's, all under the session's key lock. `go` looks at those reads first and gives
  * the own identity record to decrypt with, or null to decrypt nothing (no write, the lock
- * let go). A failed decryption is handed back, not thrown, next to the reads.
+ * let go). A failed decryption is handed back, not thrown, next to the reads. The next
+ * envelope of a backlog is most often of the same session: the lock is asked for again at
+ * once, for this window's next step on it.
  */
 export function decryptDirectAfter<K extends string>(
   user: string,
@@ -307,7 +309,7 @@ export function decryptDirectAfter<K extends string>(
     } catch (failure) {
       return { got, failure };
     }
-  });
+  }, { ahead: true });
 }
 
 export function decryptWithPrevious(

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ApiClient } from '../../src/lib/api';
+import { newAccount } from './testAccounts.ts';
+import { failure, relayForTests } from './testRelay.ts';
+import { closeRelaySockets } from './relay.ts';
+
+const realFetch = globalThis.fetch;
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
+
+const pair = (body: unknown) => realFetch(`${relay.url}/__relay/world/correspondents`, { method: 'POST', body: JSON.stringify(body) });
+const record = async (user: string) => (await realFetch(`${relay.url}/__relay/world/record/${user}`)).json() as Promise<{ account: Record<string, unknown>; frames: string[]; correspondents: string[] }>;
+
+/** A socket signed in as the token's account; resolves once the relay accepted it. */
+function signedInSocket(token: string): Promise<WebSocket> {
+  const ws = new WebSocket(relay.url.replace(/^http/, 'ws') + '/ws');
+  return new Promise((ok, bad) => {
+    ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+    ws.on('message', (d) => {
+      if ((JSON.parse(String(d)) as { type?: string }).type === 'presenceList') ok(ws);
+    });
+    ws.once('error', bad);
+  });
+}
+
+describe('Mundo correspondents', () => {
+  it('the switch makes two accounts correspondents of each other, and only of each other', async () => {
+    const [a, b, c] = await Promise.all([newAccount('wa'), newAccount('wb'), newAccount('wc')]);
+    expect((await pair({ a: a.username, b: b.username })).status).toBe(200);
+    expect(await ApiClient.corrPeople(a.tokens.get(1))).toEqual({ people: [{ username: b.username }] });
+    expect(await ApiClient.corrPeople(b.tokens.get(1))).toEqual({ people: [{ username: a.username }] });
+    expect(await ApiClient.corrPeople(c.tokens.get(1))).toEqual({ people: [] });
+    expect((await failure(ApiClient.corrPeople(null))).status).toBe(401);
+  });
+
+  it.each([
+    ['the same account twice', (x: string) => ({ a: x, b: x })],
+    ['an unknown account', (x: string) => ({ a: x, b: 'ninguem_aqui' })],
+    ['a name that is not one', (x: string) => ({ a: x, b: '../x' })],
+    ['no names', () => ({})],
+  ])('the switch refuses %s', async (_what, body) => {
+    const a = await newAccount('wd');
+    expect((await pair(body(a.username))).status).toBe(400);
+    expect((await record(a.username)).correspondents).toEqual([]);
+  });
+});
+
+describe("the relay's record of an account", () => {
+  it('holds every frame its socket carried, in and out, and nothing of another account', async () => {
+    const [a, b] = await Promise.all([newAccount('we'), newAccount('wf')]);
+    const [wa, wb] = await Promise.all([signedInSocket(a.tokens.get(1)!), signedInSocket(b.tokens.get(1)!)]);
+    const typed = new Promise((ok) => wb.on('message', (d) => (JSON.parse(String(d)) as { type?: string }).type === 'typing' && ok(null)));
+    wa.send(JSON.stringify({ type: 'typing', to: b.username }));
+    await typed;
+    const ra = await record(a.username);
+    const rb = await record(b.username);
+    expect(ra.frames.some((f) => f.includes('"type":"auth"'))).toBe(true);
+    expect(ra.frames.some((f) => f.includes('"type":"presenceList"'))).toBe(true);
+    expect(ra.frames.some((f) => f.includes('"typing"') && f.includes(b.username))).toBe(true);
+    expect(rb.frames.some((f) => f.includes('"typing"') && f.includes(a.username))).toBe(true);
+    expect(ra.account.username).toBe(a.username);
+    wa.close();
+    wb.close();
+  });
+
+  it('is not served for an unknown account', async () => {
+    expect((await realFetch(`${relay.url}/__relay/world/record/ninguem_aqui`)).status).toBe(404);
+  });
+});
