@@ -13,6 +13,7 @@ import { profileRoutes } from './profiles.ts';
 import { groupStateRoutes } from './groupState.ts';
 import { worldSessionRoutes } from './worldSession.ts';
 import { inviteRoutes } from './invites.ts';
+import { accountCareRoutes } from './accountCare.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
@@ -31,4 +32,5 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   groupStateRoutes,
   inviteRoutes,
+  accountCareRoutes,
 ];
