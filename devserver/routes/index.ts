@@ -13,6 +13,7 @@ import { profileRoutes } from './profiles.ts';
 import { groupStateRoutes } from './groupState.ts';
 import { worldSessionRoutes } from './worldSession.ts';
 import { inviteRoutes } from './invites.ts';
+import { accountCareRoutes } from './accountCare.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
 
 export interface RouteModule {
@@ -32,5 +33,6 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   groupStateRoutes,
   inviteRoutes,
+  accountCareRoutes,
   twoFactorRoutes,
 ];

@@ -40,6 +40,7 @@ import { addRevealedContact } from './world/contacts';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { useOpenedLink } from './invites/openedLink';
+import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -174,7 +175,7 @@ type Confirm = { kind: 'clear'; id: string; hide: boolean } | { kind: 'deleteFor
 const NO_HIDE_FROM: readonly string[] = [];
 const noSubscribe = () => () => {};
 
-export default function Chat({ session, onLogout, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
+export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
   const [view, setView] = useState<ScreenView | null>(null);
   const [chat, setChat] = useState<ChatSession | null>(null);
   const [actions, setActions] = useState<MainActions | null>(null);
@@ -209,7 +210,12 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
   useEffect(() => {
     let started: ChatSession;
     try {
-      started = startChatSession(session, { endSession: (reason) => ended.current(reason) }, { world: inWorld ? world : undefined });
+      // an account being deleted here ignores the relay closing its connection meanwhile
+      started = startChatSession(
+        session,
+        { endSession: (reason) => void (sessionEndHeld(session) || ended.current(reason)) },
+        { world: inWorld ? world : undefined, screenSeams: inWorld ? undefined : accountScreenSeams },
+      );
     } catch (e) {
       setStartError(e instanceof Error ? e.message : String(e));
       return;
@@ -748,6 +754,7 @@ export default function Chat({ session, onLogout, onSessionEnded, themeChoice, o
       {newConv.layer}
       {albumUi.layer}
       {openedLink.layer}
+      {!inWorld && <AccountLayer session={session} chat={chat} onSessionEnded={onSessionEnded} onAccountDeleted={onAccountDeleted} onSignOut={signOut} />}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}

@@ -77,8 +77,12 @@ describe('the settings actions on the main screen', () => {
     // the start-up's own first settings load settles first
     await waitFor(() => expect(row('recovery').textContent).toContain('Desligado'));
     await new Promise((r) => setTimeout(r, 100));
+    // an action left without its dialog for this test
+    const devices = HUB_DIALOGS.devices;
+    delete HUB_DIALOGS.devices;
     fireEvent.click(row('devices'));
     expect(screen.queryByRole('dialog')).toBeNull();
+    if (devices) HUB_DIALOGS.devices = devices;
     fireEvent.click(row('strictKeys'));
     await waitFor(() => expect(row('strictKeys').getAttribute('aria-pressed')).toBe('true'));
     expect((await loadAccountSettings(session.username))?.strictKeys).toBe(true);

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { ChatSession } from '../chatSession';
 import type { MainActions } from '../main/actions';
+import { ACCOUNT_DIALOGS } from '../account/register';
 import { EXTRA_DIALOGS } from '../extras/register';
 
 export type SettingsAction =
@@ -43,6 +44,7 @@ export type HubDialog = ComponentType<HubDialogProps>;
 
 /** The dialogs the main screen can open by action name; an action without one here does nothing yet. */
 export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
+  ...ACCOUNT_DIALOGS,
   twoFactor: EXTRA_DIALOGS.twoFactor,
   profile: EXTRA_DIALOGS.profile,
   language: EXTRA_DIALOGS.language,

@@ -1,0 +1,79 @@
+// The account's part of the main screen: it gives the account dialogs their ways out of the
+// signed-in view, keeps the app lock (locks on return from the background for long enough,
+// and at "Bloquear agora"), and tells the notifications whether a lock hides their text.
+import { useEffect, useRef, useState } from 'react';
+import type { SessionEndReason, SignedInSession } from '../../app/session';
+import type { ChatScreenSeams, ChatSession } from '../chatSession';
+import { hasLockRecord, shouldLockNow } from '../engine/lockRecord';
+import { LockScreen } from './AppLock';
+import { setAccountHost } from './host';
+import { setLockHidesNotifications, showMessageNotification, syncNotifications } from './notifications';
+
+export { sessionEndHeld } from './host';
+
+/** The live session's start-up and arrivals reach the notifications through these. */
+export const accountScreenSeams: ChatScreenSeams = {
+  syncNotifications,
+  showMessageNotification: (title, text, conversationId) => void showMessageNotification(title, text, conversationId),
+};
+
+export interface AccountLayerProps {
+  session: SignedInSession;
+  chat: ChatSession | null;
+  onSessionEnded: (reason: SessionEndReason) => void;
+  onAccountDeleted: () => void;
+  onSignOut: () => void;
+}
+
+export function AccountLayer({ session, chat, onSessionEnded, onAccountDeleted, onSignOut }: AccountLayerProps) {
+  // the phone's resumed session starts locked when a lock is set
+  const [locked, setLocked] = useState(() => session.resumed === true && hasLockRecord(session.username));
+  const latest = useRef({ onSessionEnded, onAccountDeleted, onSignOut });
+  useEffect(() => {
+    latest.current = { onSessionEnded, onAccountDeleted, onSignOut };
+  });
+
+  useEffect(() => {
+    setAccountHost(session, {
+      endSession: (reason) => latest.current.onSessionEnded(reason),
+      accountDeleted: () => latest.current.onAccountDeleted(),
+      signOut: () => latest.current.onSignOut(),
+      // after the dialog that asked has closed and given the focus back to its opener (in the
+      // frame the main screen chose for it)
+      lockNow: () => {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setLocked(true));
+        else setLocked(true);
+      },
+    });
+    setLockHidesNotifications(hasLockRecord(session.username));
+    return () => setAccountHost(session, null);
+  }, [session]);
+
+  // the lock applies on return from the background after the record's delay
+  useEffect(() => {
+    if (!chat) return;
+    let hiddenAt: number | null = null;
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') {
+        hiddenAt ??= Date.now();
+        return;
+      }
+      const since = hiddenAt;
+      hiddenAt = null;
+      void shouldLockNow(session.username, since).then((lock) => lock && setLocked(true));
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [chat, session.username]);
+
+  if (!locked) return null;
+  return (
+    <LockScreen
+      username={session.username}
+      onUnlocked={() => setLocked(false)}
+      onSignOut={() => {
+        latest.current.onSignOut();
+      }}
+    />
+  );
+}

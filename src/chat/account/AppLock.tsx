@@ -1,0 +1,438 @@
+// The app lock: its settings dialog (PIN, delay, platform credential, lock now) and the
+// full-screen lock that stands in front of the running client until the PIN or the
+// credential is given, or the user signs out.
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type Ref } from 'react';
+import { BrandLockup } from '../../app/menus';
+import { markForTranslation, translate as t, translatePlural } from '../../i18n';
+import { Button, Notice } from '../../ui';
+import {
+  clearLockCredential,
+  isValidPin,
+  LOCK_AFTER_LABELS,
+  LOCK_AFTER_OPTIONS,
+  lockFailures,
+  loadLockRecord,
+  MAX_LOCK_FAILURES,
+  platformAuthenticatorAvailable,
+  removeAppLock,
+  setLockAfter,
+  setLockPin,
+  verifyLockPin,
+  type LockRecord,
+} from '../engine/lockRecord';
+import { Modal } from '../ui/Modal';
+import { registerLockCredential, unlockWithCredential } from './lockCredential';
+import './account.css';
+
+export const LOCK_TEXTS = markForTranslation({
+  badPin: 'O PIN tem de ter 4 a 6 dígitos.',
+  mismatch: 'Os dois PINs não coincidem.',
+  wrongCurrent: 'PIN atual errado.',
+  credentialFailed: 'Não foi possível ativar. O dispositivo pediu a impressão digital ou o rosto e não foi dada.',
+  unlockFailed: 'Não foi possível confirmar. Usa o PIN.',
+  wrongOne: 'PIN errado. Falta {n} tentativa antes de terminar a sessão.',
+  wrongMany: 'PIN errado. Faltam {n} tentativas antes de terminar a sessão.',
+});
+
+const digitsOnly = (v: string) => v.replace(/[^0-9]/g, '').slice(0, 6);
+
+interface PinFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  disabled?: boolean;
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+function PinField({ id, label, value, onChange, disabled, autoFocus, inputRef }: PinFieldProps) {
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="field-control">
+        <input
+          ref={inputRef}
+          id={id}
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={6}
+          value={value}
+          disabled={disabled}
+          autoFocus={autoFocus}
+          onChange={(e) => onChange(digitsOnly(e.target.value))}
+        />
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- settings dialog
+
+type LockScreenName = 'intro' | 'newPin' | 'changePin' | 'settings' | 'disable';
+
+export interface AppLockModalProps {
+  username: string;
+  onClose: () => void;
+  onChange: (record: LockRecord | null) => void;
+  onLockNow: () => void;
+}
+
+export function AppLockModal({ username, onClose, onChange, onLockNow }: AppLockModalProps) {
+  const [record, setRecord] = useState<LockRecord | null>(null);
+  const [screen, setScreen] = useState<LockScreenName | null>(null);
+  const [platform, setPlatform] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [current, setCurrent] = useState('');
+  const [pin, setPin] = useState('');
+  const [again, setAgain] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    void loadLockRecord(username).then((r) => {
+      if (!live) return;
+      setRecord(r);
+      setScreen(r ? 'settings' : 'intro');
+    });
+    void platformAuthenticatorAvailable().then((ok) => live && setPlatform(ok));
+    return () => {
+      live = false;
+    };
+  }, [username]);
+
+  const go = (next: LockScreenName) => {
+    setError('');
+    setCurrent('');
+    setPin('');
+    setAgain('');
+    setScreen(next);
+  };
+
+  const changed = async () => {
+    const r = await loadLockRecord(username);
+    setRecord(r);
+    onChange(r);
+    return r;
+  };
+
+  const savePin = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy) return;
+    if (!isValidPin(pin)) return setError(t(LOCK_TEXTS.badPin));
+    if (pin !== again) return setError(t(LOCK_TEXTS.mismatch));
+    setBusy(true);
+    try {
+      if (screen === 'changePin' && !(await verifyLockPin(username, current))) {
+        setError(t(LOCK_TEXTS.wrongCurrent));
+        await changed();
+        return;
+      }
+      await setLockPin(username, pin);
+      await changed();
+      go('settings');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const disable = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (!(await verifyLockPin(username, current))) {
+        setError(t(LOCK_TEXTS.wrongCurrent));
+        await changed();
+        return;
+      }
+      await removeAppLock(username);
+      await changed();
+      go('intro');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const toggleCredential = async () => {
+    setError('');
+    setBusy(true);
+    try {
+      if (record?.credentialId) await clearLockCredential(username);
+      else await registerLockCredential(username);
+    } catch {
+      setError(t(LOCK_TEXTS.credentialFailed));
+    } finally {
+      await changed();
+      setBusy(false);
+    }
+  };
+
+  const cancel = () => go(record ? 'settings' : 'intro');
+  const pinForm = screen === 'newPin' || screen === 'changePin';
+
+  return (
+    <Modal
+      title={t('Bloqueio da app')}
+      description={t('Opcional. Pede um PIN, a impressão digital ou o rosto quando voltas à app. Se esqueceres o PIN, sai e volta a entrar com a palavra-passe.')}
+      onClose={onClose}
+      dismissable={!busy}
+      size="md"
+      footer={
+        <Button onClick={onClose} disabled={busy}>
+          {t('Fechar')}
+        </Button>
+      }
+    >
+      {screen === 'intro' && (
+        <div className="account-actions">
+          <Button variant="primary" onClick={() => go('newPin')}>
+            {t('Ativar bloqueio')}
+          </Button>
+        </div>
+      )}
+      {pinForm && (
+        <form className="account-form" onSubmit={(e) => void savePin(e)} noValidate>
+          {screen === 'changePin' && <PinField id="lock-current" label={t('PIN atual')} value={current} onChange={setCurrent} disabled={busy} />}
+          <PinField id="lock-new" label={t('PIN novo (4 a 6 dígitos)')} value={pin} onChange={setPin} disabled={busy} autoFocus />
+          <PinField id="lock-again" label={t('Repete o PIN')} value={again} onChange={setAgain} disabled={busy} />
+          {error && (
+            <Notice tone="danger" role="alert">
+              {error}
+            </Notice>
+          )}
+          <div className="btn-row">
+            <Button onClick={cancel} disabled={busy}>
+              {t('Cancelar')}
+            </Button>
+            <Button type="submit" variant="primary" disabled={busy} busy={busy}>
+              {t('Guardar PIN')}
+            </Button>
+          </div>
+        </form>
+      )}
+      {screen === 'settings' && record && (
+        <div className="account-form">
+          <Notice tone="success">{t('Bloqueio ativo.')}</Notice>
+          <div className="field">
+            <label className="field-label" htmlFor="lock-after">
+              {t('Bloquear')}
+            </label>
+            <select
+              id="lock-after"
+              value={record.after ?? 60}
+              disabled={busy}
+              onChange={(e) => {
+                void setLockAfter(username, Number(e.target.value)).then(changed);
+              }}
+            >
+              {LOCK_AFTER_OPTIONS.map((s) => (
+                <option key={s} value={s}>
+                  {t(LOCK_AFTER_LABELS[s])}
+                </option>
+              ))}
+            </select>
+          </div>
+          {platform && (
+            <div className="account-actions">
+              <Button disabled={busy} busy={busy} onClick={() => void toggleCredential()}>
+                {record.credentialId ? t('Desativar impressão digital ou rosto') : t('Usar também impressão digital ou rosto')}
+              </Button>
+            </div>
+          )}
+          {error && (
+            <Notice tone="danger" role="alert">
+              {error}
+            </Notice>
+          )}
+          <div className="account-actions">
+            <Button disabled={busy} onClick={() => go('changePin')}>
+              {t('Mudar PIN')}
+            </Button>
+            <Button variant="danger" disabled={busy} onClick={() => go('disable')}>
+              {t('Desativar bloqueio')}
+            </Button>
+            <Button
+              variant="primary"
+              disabled={busy}
+              onClick={() => {
+                onClose();
+                onLockNow();
+              }}
+            >
+              {t('Bloquear agora')}
+            </Button>
+          </div>
+        </div>
+      )}
+      {screen === 'disable' && (
+        <form className="account-form" onSubmit={(e) => void disable(e)} noValidate>
+          <PinField id="lock-disable" label={t('PIN atual')} value={current} onChange={setCurrent} disabled={busy} autoFocus />
+          {error && (
+            <Notice tone="danger" role="alert">
+              {error}
+            </Notice>
+          )}
+          <div className="btn-row">
+            <Button onClick={() => go('settings')} disabled={busy}>
+              {t('Cancelar')}
+            </Button>
+            <Button type="submit" variant="danger" disabled={busy} busy={busy}>
+              {t('Desativar bloqueio')}
+            </Button>
+          </div>
+        </form>
+      )}
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------- lock screen
+
+export interface LockScreenProps {
+  username: string;
+  onUnlocked: () => void;
+  onSignOut: () => void;
+}
+
+/** Makes every element outside `keep` inert, now and as they are added; the undo lifts only what it set. */
+export function isolate(keep: HTMLElement): () => void {
+  const doc = keep.ownerDocument;
+  const mine = new Set<Element>();
+  const mark = (el: Element) => {
+    if (el === keep || el.contains(keep) || el.hasAttribute('inert')) return;
+    el.setAttribute('inert', '');
+    mine.add(el);
+  };
+  const parents: Element[] = [];
+  for (let node: HTMLElement | null = keep; node && node !== doc.body; node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement;
+    if (!parent) break;
+    parents.push(parent);
+    for (const sibling of Array.from(parent.children) as Element[]) if (sibling !== node) mark(sibling);
+  }
+  const watch = new MutationObserver((changes) => {
+    for (const c of changes) for (const n of Array.from(c.addedNodes)) if (n instanceof Element) mark(n);
+  });
+  for (const p of parents) watch.observe(p, { childList: true });
+  return () => {
+    watch.disconnect();
+    for (const el of mine) el.removeAttribute('inert');
+  };
+}
+
+export function LockScreen({ username, onUnlocked, onSignOut }: LockScreenProps) {
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [credential, setCredential] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const latest = useRef({ onUnlocked, onSignOut });
+  useEffect(() => {
+    latest.current = { onUnlocked, onSignOut };
+  });
+
+  // the page behind is inert and hears no keys; the focus comes back where it was
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    const before = doc.activeElement as HTMLElement | null;
+    const undo = isolate(el);
+    const stopKeys = (e: KeyboardEvent) => {
+      if (!el.contains(e.target as Node)) {
+        e.stopImmediatePropagation();
+        e.preventDefault();
+      } else e.stopPropagation();
+    };
+    doc.addEventListener('keydown', stopKeys, true);
+    field.current?.focus();
+    return () => {
+      doc.removeEventListener('keydown', stopKeys, true);
+      undo();
+      if (before && before.isConnected) before.focus();
+    };
+  }, []);
+
+  const tryCredential = async () => {
+    setBusy(true);
+    setError('');
+    const ok = await unlockWithCredential(username);
+    setBusy(false);
+    if (ok) latest.current.onUnlocked();
+    else setError(t(LOCK_TEXTS.unlockFailed));
+  };
+
+  useEffect(() => {
+    let live = true;
+    void loadLockRecord(username).then((r) => {
+      if (!live || !r?.credentialId) return;
+      setCredential(true);
+      void tryCredential();
+    });
+    return () => {
+      live = false;
+    };
+    // once, as the screen opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [username]);
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (!pin || busy) return;
+    setBusy(true);
+    if (await verifyLockPin(username, pin)) {
+      latest.current.onUnlocked();
+      return;
+    }
+    setPin('');
+    setBusy(false);
+    const remaining = MAX_LOCK_FAILURES - (await lockFailures(username));
+    if (remaining <= 0) {
+      latest.current.onSignOut();
+      return;
+    }
+    setError(translatePlural(remaining, LOCK_TEXTS.wrongOne, LOCK_TEXTS.wrongMany, { n: remaining }));
+    field.current?.focus();
+  };
+
+  return (
+    <div ref={root} className="app-lock-screen" role="dialog" aria-modal="true" aria-label={t('Corvane bloqueado')} data-testid="lock-screen">
+      <form className="app-lock-card" onSubmit={(e) => void submit(e)} noValidate>
+        <BrandLockup height={26} />
+        <h1>{t('Corvane bloqueado')}</h1>
+        <PinField id="lock-screen-pin" label={t('PIN')} value={pin} onChange={setPin} disabled={busy} inputRef={field} />
+        {error && (
+          <Notice tone="danger" role="alert">
+            {error}
+          </Notice>
+        )}
+        <div className="account-actions">
+          <Button type="submit" variant="primary" disabled={pin.length < 4 || busy} block>
+            {t('Desbloquear a app')}
+          </Button>
+          {credential && (
+            <Button disabled={busy} block onClick={() => void tryCredential()}>
+              {t('Usar impressão digital ou rosto')}
+            </Button>
+          )}
+          <Button
+            variant="ghost"
+            disabled={busy}
+            block
+            onClick={() => {
+              setBusy(true);
+              latest.current.onSignOut();
+            }}
+          >
+            {t('Esqueci o PIN: terminar sessão')}
+          </Button>
+        </div>
+      </form>
+    </div>
+  );
+}
