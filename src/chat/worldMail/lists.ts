@@ -7,14 +7,13 @@ import { WORLD_LANGUAGES } from './data/languages';
 export { WORLD_COUNTRIES, capitalCoords, isWorldCountry, countryTimeZone } from './data/countries';
 export { WORLD_LANGUAGES, COMMON_LANGUAGES, isWorldLanguage } from './data/languages';
 
-export const AGE_BANDS = ['18-24', '25-34', '35-44', '45-54', '55+'] as const;
+import { AGE_BANDS } from './data/lists';
+export { AGE_BANDS, WORLD_INTERESTS, SEEKING, AGE_PREFS, WORLD_GENDERS, WORLD_SOUGHT, WORLD_USERNAME } from './data/lists';
 export type AgeBand = (typeof AGE_BANDS)[number];
 
 export function ageBandLabel(band: string): string {
   return band === '55+' ? translate('55 ou mais') : band.replace('-', '–');
 }
-
-export const WORLD_INTERESTS = ['music', 'books', 'travel', 'photography', 'cooking', 'sport', 'football', 'surf', 'cinema', 'games', 'nature', 'art', 'tech', 'animals'] as const;
 
 export const INTEREST_LABELS: Readonly<Record<string, string>> = markForTranslation({
   music: 'Música',
@@ -38,9 +37,6 @@ const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 /** An interest's label in the interface language; the key itself for an unknown one. */
 export const interestLabel = (key: string): string => (own(INTEREST_LABELS, key) ? translate(INTEREST_LABELS[key]) : key);
 
-export const SEEKING = ['meet', 'practice', 'both'] as const;
-export const AGE_PREFS = ['all', 'near'] as const;
-
 export const DISCOVER_FILTERS = markForTranslation([
   { key: 'likes', label: 'Mesmos gostos' },
   { key: 'languages', label: 'Troca de línguas' },
@@ -49,7 +45,6 @@ export const DISCOVER_FILTERS = markForTranslation([
 ] as const);
 export type DiscoverFilter = (typeof DISCOVER_FILTERS)[number]['key'];
 
-export const WORLD_GENDERS = ['woman', 'man', 'trans_woman', 'trans_man', 'nonbinary'] as const;
 export const GENDER_LABELS: Readonly<Record<string, string>> = markForTranslation({
   woman: 'Mulher',
   man: 'Homem',
@@ -57,7 +52,6 @@ export const GENDER_LABELS: Readonly<Record<string, string>> = markForTranslatio
   trans_man: 'Homem trans',
   nonbinary: 'Pessoa não-binária',
 });
-export const WORLD_SOUGHT = ['women', 'men', 'nonbinary'] as const;
 export const SOUGHT_LABELS: Readonly<Record<string, string>> = markForTranslation({
   women: 'Mulheres',
   men: 'Homens',
@@ -91,7 +85,6 @@ export const REPORT_REASONS = markForTranslation([
   { key: 'minor', label: 'Parece ser menor de idade' },
   { key: 'other', label: 'Outro motivo' },
 ] as const);
-export const REPORT_REASON_KEYS: readonly string[] = REPORT_REASONS.map((r) => r.key);
 
 // ---------------------------------------------------------------- names
 
@@ -100,7 +93,7 @@ const nameSources = new Map<string, Intl.DisplayNames | null>();
 function displayNames(type: 'region' | 'language'): Intl.DisplayNames | null {
   const k = `${intlLocale()}|${type}`;
   if (!nameSources.has(k)) {
-    let source: Intl.DisplayNames | null = null;
+    let source: Intl.DisplayNames | null;
     try {
       source = new Intl.DisplayNames([intlLocale()], { type, fallback: 'none' });
     } catch {

@@ -73,7 +73,7 @@ export async function setLovePhoto(file: Blob, s: PhotoSeams): Promise<boolean> 
   try {
     sealed = await s.seal(file, s.me);
   } catch (e) {
-    if ((e as { message?: unknown })?.message === 'foto') throw new Error(translate(PHOTO_REFUSED_TEXT));
+    if ((e as { message?: unknown })?.message === 'foto') throw new Error(translate(PHOTO_REFUSED_TEXT), { cause: e });
     throw e;
   }
   const answer = (await ApiClient.corrSetPhoto(sealed.photo, s.token)) as { profile: CorrespondentProfile };
