@@ -3,6 +3,7 @@
 // never replaces a newer one.
 import { ApiClient } from '../../lib/api';
 import { addWorldStamps, loadWorldStamps } from '../../lib/store';
+import { makeSerialQueue } from '../engine/serial';
 import { queueOpenIncomingPostcards, queueTopUpPostcardKeys, type IncomingPostcard } from './postcards';
 import type { WorldPerson } from './lists';
 
@@ -178,13 +179,18 @@ export function discoveryLoader(onList: (list: DiscoverList) => void) {
 
 // ---------------------------------------------------------------- passport
 
+// each addition reads, changes and writes the whole map: one at a time, or one loses the other's
+const stampQueue = makeSerialQueue();
+
 /** Adds the stamp of every delivered postcard that has a country. */
-export const stampArrived = (arrived: readonly DeliveredPostcard[]) =>
-  addWorldStamps(arrived.filter((c) => typeof c.country === 'string').map((c) => [`a:${c.id}`, c.country as string]));
+export const stampArrived = stampQueue((arrived: readonly DeliveredPostcard[]) =>
+  addWorldStamps(arrived.filter((c) => typeof c.country === 'string').map((c) => [`a:${c.id}`, c.country as string])),
+);
 
 /** Opening an envelope gives the sender country's stamp. */
-export const stampOpened = (card: { id: string; country?: unknown }) =>
-  typeof card.country === 'string' ? addWorldStamps([[`r:${card.id}`, card.country]]) : loadWorldStamps();
+export const stampOpened = stampQueue((card: { id: string; country?: unknown }) =>
+  typeof card.country === 'string' ? addWorldStamps([[`r:${card.id}`, card.country]]) : loadWorldStamps(),
+);
 
 /** Countries by count, highest first; ties by code. */
 export function passport(stamps: Readonly<Record<string, string>>): { country: string; count: number }[] {
