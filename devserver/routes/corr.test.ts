@@ -228,6 +228,42 @@ describe('discovery on the relay', () => {
     expect(await failure(ask('tudo'))).toMatchObject({ status: 400 });
   });
 
+  it('shows in love mode only people who look for each other, once Zedo Riza has opened', async () => {
+    const love = (gender: string, wants: string[], trans = false) => ({ mode: 'love', gender, wants, trans, consent: true });
+    const ana = await correspondent();
+    const rui = await correspondent();
+    const leo = await correspondent();
+    const tia = await correspondent();
+    await ApiClient.corrLove(love('woman', ['men']), ana.token);
+    await ApiClient.corrLove(love('man', ['women']), rui.token);
+    await ApiClient.corrLove(love('man', ['men']), leo.token);
+    await ApiClient.corrLove(love('trans_man', ['women']), tia.token);
+    await relaySwitch('clock', { advanceMs: 4 * 86_400_000 });
+    try {
+      const seen = async (w: World) => ((await ApiClient.corrDiscover('far', '2027-02-01', true, w.token)) as { people: { username: string }[]; featured?: string });
+      const forAna = await seen(ana);
+      expect(forAna.people.map((p) => p.username)).toEqual([rui.username]);
+      expect(forAna.featured).toBeUndefined();
+      expect((await seen(leo)).people).toEqual([]);
+      // trans people are met only by those who said so
+      await ApiClient.corrLove(love('woman', ['men'], true), ana.token);
+      expect((await seen(ana)).people.map((p) => p.username).sort()).toEqual([rui.username, tia.username].sort());
+    } finally {
+      await relaySwitch('clock', { offsetMs: 0 });
+    }
+  });
+
+  it('forgets a correspondent who leaves, and frees the name', async () => {
+    const a = await correspondent({ name: 'Quem Sai' });
+    const b = await correspondent();
+    await withKeys(a);
+    await ApiClient.corrLeave(a.token);
+    expect((await ApiClient.corrMe(a.token)).profile).toBeNull();
+    expect(await ApiClient.corrKeys(a.token)).toEqual({ count: 0, lastResort: false, unsigned: 0 });
+    expect(await failure(sendPostcard({ username: a.username }, 'Olá?', b.token))).toMatchObject({ message: 'Esta pessoa já não está no Mundo' });
+    expect(await ApiClient.corrName('Quem Sai', b.token)).toEqual({ free: true });
+  });
+
   it('serves answers out of order under its test switch; the panel keeps the latest', async () => {
     const me = await correspondent();
     await relaySwitch('corr/discover-delays', { delays: [400, 0] });
