@@ -93,8 +93,9 @@ export async function declinePostcard(card: IncomingPostcard, cb: PanelCallbacks
 }
 
 /** Fails into the report dialog; on success the panel closes it. */
-export async function reportPostcard(card: IncomingPostcard, reason: string, cb: PanelCallbacks): Promise<void> {
+export async function reportPostcard(card: IncomingPostcard, reason: string, cb: PanelCallbacks & { closeDialog?(): void }): Promise<void> {
   await ApiClient.corrReport(card.id, { reason }, cb.token);
+  cb.closeDialog?.();
   cb.setNotice(translate('Denúncia enviada. Bloqueámos esta pessoa.'));
   await cb.pollMailbox();
 }

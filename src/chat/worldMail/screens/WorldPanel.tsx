@@ -455,10 +455,7 @@ export function WorldPanel(props: WorldPanelProps) {
       {reporting && (
         <PostcardReportDialog
           onClose={() => setReporting(null)}
-          onReport={async (reason) => {
-            await reportPostcard(reporting, reason, callbacks);
-            setReporting(null);
-          }}
+          onReport={(reason) => reportPostcard(reporting, reason, { ...callbacks, closeDialog: () => setReporting(null) })}
         />
       )}
       {declining && (
