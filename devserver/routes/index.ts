@@ -15,6 +15,7 @@ import { worldSessionRoutes } from './worldSession.ts';
 import { inviteRoutes } from './invites.ts';
 import { accountCareRoutes } from './accountCare.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
+import { corrRoutes } from './corr.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   inviteRoutes,
   accountCareRoutes,
   twoFactorRoutes,
+  corrRoutes,
 ];

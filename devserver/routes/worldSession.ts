@@ -1,14 +1,14 @@
 // The Mundo on the relay. A Mundo account is an account like any other: its own registration,
-// token and socket, with nothing stored that ties it to the main account beside it. Here:
-// the correspondents a Mundo account has (GET /api/corr/people), and for the browser tests a
-// switch that makes two Mundo accounts correspondents (as an accepted postcard will) and the
+// token and socket, with nothing stored that ties it to the main account beside it. Here,
+// for the browser tests: a switch that makes two Mundo accounts correspondents (as an accepted postcard will) and the
 // relay's record of one account: what it stores of it and every frame its sockets carried.
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fail, readJson, requestUrl } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { findAccount, requireSession } from './accounts.ts';
+import { findAccount } from './accounts.ts';
+import { addCorrespondents } from './corr.ts';
 import type { RouteModule } from './index.ts';
 import { MAX_FRAME_BYTES, relayArea } from './relay.ts';
 
@@ -36,6 +36,8 @@ export function makeCorrespondents(state: RelayState, a: string, b: string): voi
     set.add(y);
     w.correspondents.set(x, set);
   }
+  // the correspondence routes keep their own list (photos, reports); the switch pairs both
+  addCorrespondents(state, a, b);
 }
 
 export const correspondentsOf = (state: RelayState, user: string): string[] => [...(worldArea(state).correspondents.get(user) ?? [])];
@@ -124,10 +126,6 @@ function registerSwitches(router: Router, state: RelayState, onUpgrade: (h: (req
 
 export const worldSessionRoutes: RouteModule = {
   register(router, state, hooks) {
-    router.get('/api/corr/people', ({ token }) => {
-      const s = requireSession(state, token);
-      return { people: correspondentsOf(state, s.account.username).map((username) => ({ username })) };
-    });
     if (hooks.testControl) registerSwitches(router, state, (h) => hooks.onUpgrade((req) => h(req)));
   },
 };
