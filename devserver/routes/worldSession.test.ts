@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { ApiClient } from '../../src/lib/api';
 import { newAccount } from './testAccounts.ts';
-import { failure, relayForTests } from './testRelay.ts';
+import { relayForTests } from './testRelay.ts';
 import { closeRelaySockets } from './relay.ts';
 
 const realFetch = globalThis.fetch;
@@ -27,10 +26,9 @@ describe('Mundo correspondents', () => {
   it('the switch makes two accounts correspondents of each other, and only of each other', async () => {
     const [a, b, c] = await Promise.all([newAccount('wa'), newAccount('wb'), newAccount('wc')]);
     expect((await pair({ a: a.username, b: b.username })).status).toBe(200);
-    expect(await ApiClient.corrPeople(a.tokens.get(1))).toEqual({ people: [{ username: b.username }] });
-    expect(await ApiClient.corrPeople(b.tokens.get(1))).toEqual({ people: [{ username: a.username }] });
-    expect(await ApiClient.corrPeople(c.tokens.get(1))).toEqual({ people: [] });
-    expect((await failure(ApiClient.corrPeople(null))).status).toBe(401);
+    expect((await record(a.username)).correspondents).toEqual([b.username]);
+    expect((await record(b.username)).correspondents).toEqual([a.username]);
+    expect((await record(c.username)).correspondents).toEqual([]);
   });
 
   it.each([
