@@ -37,6 +37,10 @@ import { hasLockRecord } from './engine/lockRecord';
 import { ApiClient } from '../lib/api';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
+import { WorldNavBar, WorldScreen } from './world/WorldScreen';
+import { worldConversationPieces } from './world/conversation/pieces';
+import type { WorldView } from './worldMail/screens/WorldNav';
+import { displayName } from './ui/displayNames';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { useOpenedLink } from './invites/openedLink';
@@ -185,7 +189,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   const [worldOpened, setWorldOpened] = useState(false);
   const [worldNew, setWorldNew] = useState(false);
   // the Mundo account's own navigation starts on discovery
-  const [worldView] = useState('discover');
+  const [worldView, setWorldView] = useState<WorldView>('discover');
   const [infoOpen, setInfoOpen] = useState(false);
   // raised by the contact panel's search (later work); each step opens the view's find bar
   const [searchSignal, setSearchSignal] = useState(0);
@@ -458,7 +462,8 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   const notices = useMemo(() => (view && !inWorld ? noticesOf(view, chat) : []), [view, chat, inWorld]);
 
   // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
-  const tabs: ReactNode = null;
+  const worldUnread = inWorld ? Object.values(view?.unread ?? {}).reduce((n, v) => n + (v > 0 ? v : 0), 0) : 0;
+  const tabs: ReactNode = inWorld ? <WorldNavBar view={worldView} onView={setWorldView} unread={worldUnread} /> : null;
   const settingsActions = useMemo<SettingsActions>(() => {
     const answer = (action: SettingsAction) =>
       answerSettingsAction(action, {
@@ -482,13 +487,20 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   const slotProps: PanelSlotProps = { tabs, headerExtra, username, online, onClose: () => setFlags((f) => ({ ...f, settings: false })), onLogout: signOut, session };
   let left: ReactNode;
   if (inWorld && worldView !== 'chats') {
-    // the correspondent profile is not answered yet: the Mundo panel waits
     left = (
-      <section className="side-panel" aria-label={t('Mundo')} aria-busy="true" data-panel="world">
-        <p className="side-panel-busy" role="status">
-          <span className="spinner-ring spinner-md" aria-hidden="true" /> {t('A carregar…')}
-        </p>
-      </section>
+      <WorldScreen
+        token={session.token}
+        me={username}
+        view={worldView}
+        onView={setWorldView}
+        unread={worldUnread}
+        onOpenChat={(user) => {
+          screen?.scheduleListReload();
+          setWorldView('chats');
+          void actions?.openConversation(user);
+        }}
+        onLeft={onAccountDeleted}
+      />
     );
   } else if (flags.world && !inWorld) left = WorldTab ? null : <BarePanel slot="world" p={slotProps} />;
   else if (flags.settings) {
@@ -612,6 +624,21 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       onCancelUpload: () => actions.cancelUpload(),
       searchSignal,
       world: inWorld ? world : undefined,
+      worldPieces:
+        inWorld && direct && chat?.worldActions
+          ? worldConversationPieces({
+              peer: activeId,
+              peerName: displayName(activeId),
+              me: username,
+              token: session.token,
+              record,
+              messages: view.messages,
+              worldActions: chat.worldActions,
+              send: (text) => actions.onSend(text, null),
+              sendError: () => screen.chatError(),
+              block: (user) => screen.setBlockedUser(user, true),
+            })
+          : undefined,
     };
     right = <View {...props} />;
   } else {

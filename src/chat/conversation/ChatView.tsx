@@ -554,6 +554,8 @@ export function ChatView(p: ChatViewProps) {
         </div>
       </div>
     );
+  } else if (direct && p.worldPieces?.ended) {
+    inputBar = p.worldPieces.ended;
   } else if (direct && p.peerBlocked) {
     inputBar = (
       <div className="input-bar-note">
@@ -638,6 +640,7 @@ export function ChatView(p: ChatViewProps) {
               <IconButton label={translate('Chamada de vídeo')} icon={<Video size={20} aria-hidden="true" />} disabled={keyPause} onClick={() => p.onCall?.(true)} />
             </>
           )}
+          {p.worldPieces?.menu}
           {p.onToggleInfo && !isSelf && <IconButton label={translate('Informações')} icon={<Info size={20} aria-hidden="true" />} aria-pressed={p.infoOpen} onClick={p.onToggleInfo} />}
         </div>
       </header>
@@ -695,6 +698,7 @@ export function ChatView(p: ChatViewProps) {
             {translate('Pode haver uma chamada a decorrer neste grupo.')}
           </Banner>
         )}
+        {direct && p.worldPieces?.banners}
         {direct && p.pendingIdentity && (
           <Banner
             tone="warning"

@@ -7,6 +7,7 @@ import { sendWorldAction } from './actions';
 import { setLaterControlHandler } from './controls';
 import { worldContactStatement } from './worldContact';
 import type { WsClient } from './wsClient';
+import { onWorldMailCount, worldMailCount } from '../world/mailCount';
 
 /** The frame's object as the engine reads it (the `world` input of the main screen). */
 export interface WorldHost {
@@ -63,19 +64,26 @@ export function worldOutcomeHandler(d: WorldOutcomeDeps): (o: Record<string, unk
   };
 }
 
-/** Sends the sum of the unread counts to the main window whenever it changes. */
+/** Sends the sum of the unread counts and the postcards waiting to the main window whenever either changes. */
 export function followWorldStatus(subscribe: (fn: () => void) => () => void, unread: () => Readonly<Record<string, number>>, world: WorldHost): () => void {
-  let last = -1;
+  let last = '';
   const post = () => {
     const sum = Object.values(unread()).reduce((n, v) => n + (typeof v === 'number' && v > 0 ? v : 0), 0);
-    if (sum === last) return;
-    last = sum;
+    const mail = worldMailCount();
+    const key = `${sum}|${mail}`;
+    if (key === last) return;
+    last = key;
     try {
-      world.onStatus?.({ unread: sum, mail: 0 });
+      world.onStatus?.({ unread: sum, mail });
     } catch (e) {
       console.warn('Mundo:', e);
     }
   };
   post();
-  return subscribe(post);
+  const offMail = onWorldMailCount(post);
+  const offScreen = subscribe(post);
+  return () => {
+    offMail();
+    offScreen();
+  };
 }

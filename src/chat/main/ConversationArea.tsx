@@ -1,7 +1,7 @@
 // The right area's seam: what the main screen hands the conversation view, and the bare
 // view it shows until the full one (bubbles, composer, thread) plugs in: the header, the
 // error line, the request answer and the messages as plain lines.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ArrowLeft, Info } from 'lucide-react';
 import { translate } from '../../i18n';
 import type { OpenedMessage } from '../../lib/store/messages';
@@ -40,6 +40,8 @@ export interface ChatViewProps {
   onCall?: (video: boolean) => void;
   onJoinGroupCall?: () => void;
   world?: unknown;
+  /** The Mundo's own pieces of a conversation with a correspondent (menu, banners, ended bar). */
+  worldPieces?: { menu?: ReactNode; banners?: ReactNode; ended?: ReactNode };
   onBack: () => void;
   sending: boolean;
   peerTyping: boolean;

@@ -1,0 +1,91 @@
+// The Mundo frame's left column on "Descobrir" and "Correio": the correspondent profile
+// fetched once, then the Mundo panel with its navigation.
+import { useCallback, useEffect, useState } from 'react';
+import { translate as t } from '../../i18n';
+import { ApiClient } from '../../lib/api';
+import { saveWorldPostcard } from '../../lib/store';
+import { WorldPanel } from '../worldMail/screens/WorldPanel';
+import { WorldNav, type WorldView } from '../worldMail/screens/WorldNav';
+import type { CorrespondentProfile } from '../worldMail/mailbox';
+import { clearWorldPhotoKey, encryptWorldPhoto } from './rules';
+import { setWorldMailCount, worldMailCount, onWorldMailCount } from './mailCount';
+
+export interface WorldScreenProps {
+  token: string;
+  /** The own Mundo user name. */
+  me: string;
+  view: WorldView;
+  onView: (v: WorldView) => void;
+  unread: number;
+  /** Opens the conversation with a correspondent who was just accepted. */
+  onOpenChat: (username: string) => void;
+  /** The Mundo was left: its profile is gone. */
+  onLeft: () => void;
+}
+
+const PHOTO = { seal: encryptWorldPhoto, clearPhotoKey: clearWorldPhotoKey };
+
+export function useWorldMailCount(): number {
+  const [n, setN] = useState(worldMailCount);
+  useEffect(() => onWorldMailCount(() => setN(worldMailCount())), []);
+  return n;
+}
+
+export function WorldNavBar({ view, onView, unread }: { view: WorldView; onView: (v: WorldView) => void; unread: number }) {
+  const mail = useWorldMailCount();
+  return <WorldNav current={view} onChange={onView} mailCount={mail} unread={unread} />;
+}
+
+export function WorldScreen({ token, me, view, onView, unread, onOpenChat, onLeft }: WorldScreenProps) {
+  // undefined until the server answered; null when the account has no profile yet
+  const [profile, setProfile] = useState<CorrespondentProfile | null | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  const load = useCallback(() => {
+    setFailed(false);
+    ApiClient.corrMe(token).then(
+      (r) => setProfile(r?.profile && typeof r.profile === 'object' ? (r.profile as CorrespondentProfile) : null),
+      () => setFailed(true),
+    );
+  }, [token]);
+  useEffect(load, [load]);
+
+  if (profile === undefined || view === 'chats') {
+    return (
+      <section className="side-panel" aria-label={t('Mundo')} aria-busy={!failed} data-panel="world">
+        {failed ? (
+          <p className="side-panel-busy" role="alert">
+            {t('Não foi possível concluir. Tenta novamente.')}{' '}
+            <button type="button" className="btn btn-secondary btn-sm" onClick={load}>
+              {t('Tentar novamente')}
+            </button>
+          </p>
+        ) : (
+          <p className="side-panel-busy" role="status">
+            <span className="spinner-ring spinner-md" aria-hidden="true" /> {t('A carregar…')}
+          </p>
+        )}
+      </section>
+    );
+  }
+  return (
+    <WorldPanel
+      token={token}
+      view={view}
+      profile={profile}
+      me={me}
+      photo={PHOTO}
+      onProfile={setProfile}
+      onOpenChat={(c) => onOpenChat(c.username)}
+      onMailCount={setWorldMailCount}
+      onLeave={async () => {
+        await ApiClient.corrLeave(token);
+        setWorldMailCount(0);
+        onLeft();
+      }}
+      onPostcard={(user, note) => void saveWorldPostcard(user, note).catch((e: unknown) => console.warn('Mundo:', e))}
+      onView={onView}
+      nav={<WorldNavBar view={view} onView={onView} unread={unread} />}
+    />
+  );
+}

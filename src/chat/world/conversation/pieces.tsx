@@ -1,0 +1,52 @@
+// What the Mundo frame's main screen hands the conversation view for a correspondent: the
+// pieces drawn from the stored state and the counts of the messages, wired to its actions.
+import type { ReactNode } from 'react';
+import { ApiClient } from '../../../lib/api';
+import type { WorldActions } from '../actions';
+import { countCorrespondence, mediaUnlocked, stateOf } from '../rules';
+import { WorldBanners, WorldEndedBar, WorldMenu, type WorldConversationActions } from './WorldConversation';
+
+export interface WorldPiecesInput {
+  peer: string;
+  peerName: string;
+  me: string;
+  token: string;
+  record: { world?: unknown } | null;
+  messages: readonly { from?: unknown; timestamp?: unknown }[];
+  worldActions: WorldActions;
+  /** Sends a text in the open conversation; false when it was refused. */
+  send: (text: string) => Promise<boolean>;
+  sendError: () => string;
+  block: (user: string) => void;
+}
+
+export function worldConversationActions(i: WorldPiecesInput): WorldConversationActions {
+  const w = i.worldActions;
+  return {
+    toggleCalls: (allow) => w.toggleCalls(allow),
+    offerReveal: () => w.offerReveal(),
+    acceptReveal: () => w.acceptReveal(),
+    declineReveal: () => w.declineReveal(),
+    async end(farewell) {
+      const text = farewell.trim();
+      if (text && !(await i.send(text))) throw new Error(i.sendError() || undefined);
+      await w.end();
+    },
+    async report(reason) {
+      await ApiClient.corrReportPerson(i.peer, { reason }, i.token);
+      i.block(i.peer);
+    },
+  };
+}
+
+export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode; banners: ReactNode; ended?: ReactNode } {
+  const state = stateOf(i.record);
+  const counts = countCorrespondence(i.messages, i.me);
+  const actions = worldConversationActions(i);
+  const base = { peerName: i.peerName, state, counts, actions };
+  return {
+    menu: <WorldMenu key={`menu-${i.peer}`} {...base} />,
+    banners: <WorldBanners key={`banners-${i.peer}`} {...base} mediaOk={mediaUnlocked(counts)} />,
+    ...(state.ended ? { ended: <WorldEndedBar peerName={i.peerName} by={state.ended} /> } : {}),
+  };
+}
