@@ -1,0 +1,193 @@
+// The Mundo's mail and panel in the running client: two main accounts A and B open their
+// Mundo; A's correspondent profile uploads its signed postcard keys; B finds A in discovery
+// and sends a postcard; A opens it (a stamp), replies, and the Mundo conversation opens with
+// its menu, banners and reveal dialogs. After 20 messages each and a week on the shared clock
+// the contact exchange goes through the dialogs (consent asked each time), and the relay's
+// record of the correspondence routes never holds a main user name.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import { launch, relayUrl, takeCspViolations } from './browser.ts';
+import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { resetRelayClock, shiftTime } from './clock.ts';
+import { screenshot, seriousViolations } from './a11y.ts';
+
+const DAY = 86_400_000;
+const EACH = 20;
+
+interface Party {
+  context: BrowserContext;
+  page: Page;
+  name: string;
+  world: string;
+  /** The correspondent name of the profile. */
+  alias: string;
+}
+
+type RecordAnswer = {
+  requests: { method: string; path: string; account: string; body?: Record<string, unknown> }[];
+  stored: { keys: Record<string, { oneTime: Record<string, { signed: boolean }>; lastResort: { signed: boolean } | null }> };
+};
+
+let browser: Browser;
+let a: Party;
+let b: Party;
+
+const frameOf = (p: Party): FrameLocator => p.page.frameLocator('iframe[title="Mundo"]');
+function worldFrame(p: Party): Frame {
+  const f = p.page.frames().find((x) => new URL(x.url()).pathname === '/mundo/');
+  if (!f) throw new Error('no Mundo frame');
+  return f;
+}
+const record = async (): Promise<RecordAnswer> => (await (await fetch(`${relayUrl()}/__relay/corr/record`)).json()) as RecordAnswer;
+const nav = (p: Party, name: 'Descobrir' | 'Correio' | 'Conversas') => frameOf(p).getByRole('navigation', { name: 'Mundo' }).getByRole('button', { name: new RegExp(`^${name}`) }).click();
+const conversation = (p: Party, peer: string) => frameOf(p).locator(`section.chat-view[data-conversation="${peer}"]`);
+const texts = (p: Party, peer: string) => worldFrame(p).evaluate((id) => window.__corvane!.chat!.texts(id), peer);
+const send = (p: Party, to: string, text: string) => worldFrame(p).evaluate(([peer, t]) => window.__corvane!.chat!.send(peer, t), [to, text] as const);
+const revealState = (p: Party, peer: string) =>
+  worldFrame(p).evaluate((x) => (window.__corvane as unknown as { world: { state(peer: string): Promise<{ reveal?: { status?: string; theirName?: string } | null }> } }).world.state(x), peer);
+
+async function party(prefix: string, alias: string): Promise<Party> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT' });
+  await context.clock.install();
+  const page = await context.newPage();
+  const name = await registerAccount(page, newName(prefix));
+  return { context, page, name, world: '', alias };
+}
+
+/** Opens the Mundo tab, lets the frame make its account, and fills the correspondent profile. */
+async function joinMundo(p: Party): Promise<void> {
+  await p.page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Mundo' }).click();
+  const asked = p.page.waitForRequest((r) => r.url().endsWith('/api/auth/register') && r.method() === 'POST', { timeout: SLOW_MS });
+  await p.page.getByRole('button', { name: 'Criar o meu perfil de correspondente' }).click();
+  p.world = ((await asked).postDataJSON() as { username: string }).username;
+  const f = frameOf(p);
+  await f.getByRole('heading', { name: 'O teu perfil' }).waitFor({ timeout: SLOW_MS });
+  await f.getByLabel('Nome de correspondente').fill(p.alias);
+  await f.getByLabel('Confirmo que tenho 18 anos ou mais').check();
+  await f.getByRole('button', { name: 'Continuar' }).click();
+  await f.getByRole('button', { name: 'Continuar' }).click();
+  await f.getByRole('group', { name: 'Interesses' }).getByRole('button', { name: 'Livros' }).click();
+  const keys = p.page.waitForRequest((r) => r.url().endsWith('/api/corr/keys') && r.method() === 'PUT', { timeout: SLOW_MS });
+  await f.getByRole('button', { name: 'Guardar e começar' }).click();
+  await keys;
+  await f.getByRole('navigation', { name: 'Mundo' }).waitFor({ timeout: SLOW_MS });
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  [a, b] = await Promise.all([party('ma', 'Gaivota do Norte'), party('mb', 'Farol do Sul')]);
+}, 4 * SLOW_MS);
+
+afterAll(async () => {
+  await resetRelayClock().catch(() => {});
+  await browser?.close();
+});
+
+describe('the Mundo mail and panel in the frame', () => {
+  it('A uploads 20 signed keys and a last-resort key; B finds A and sends a postcard', async () => {
+    await joinMundo(a);
+    const r = await record();
+    const put = r.requests.find((q) => q.account === a.world && q.method === 'PUT' && q.path.startsWith('/api/corr/keys'));
+    expect((put?.body?.keys as unknown[] | undefined)?.length).toBe(20);
+    expect(put?.body?.lastResort).toBeTruthy();
+    const stock = r.stored.keys[a.world];
+    expect(Object.values(stock.oneTime).filter((k) => k.signed)).toHaveLength(20);
+    expect(stock.lastResort?.signed).toBe(true);
+    await screenshot(a.page, 'mundo3-panel-discover');
+    expect(await seriousViolations(a.page)).toEqual([]);
+
+    await joinMundo(b);
+    const card = frameOf(b).getByRole('article', { name: a.alias });
+    await card.waitFor({ timeout: SLOW_MS });
+    await card.getByRole('button', { name: 'Escrever postal' }).click();
+    const dialog = frameOf(b).getByRole('dialog', { name: `Postal para ${a.alias}` });
+    await dialog.getByLabel('O teu postal').fill('Olá do sul! Que livro andas a ler?');
+    const sent = b.page.waitForResponse((q) => q.url().endsWith('/api/corr/postcards') && q.request().method() === 'POST', { timeout: SLOW_MS });
+    await dialog.getByRole('button', { name: 'Enviar postal' }).click();
+    expect((await sent).status()).toBe(200);
+    await frameOf(b).getByText(`Postal enviado. Está a caminho de ${a.alias}.`).waitFor({ timeout: SLOW_MS });
+  }, 6 * SLOW_MS);
+
+  it('A opens the postcard, gets a stamp and replies: the Mundo conversation opens with its menu and banners', async () => {
+    // the mailbox is fetched again when the panel comes back
+    await nav(a, 'Conversas');
+    await nav(a, 'Correio');
+    const f = frameOf(a);
+    // the count of postcards waiting shows on "Correio" and goes to the main window
+    await f.getByRole('navigation', { name: 'Mundo' }).getByRole('button', { name: /^Correio.*1 novos/ }).waitFor({ timeout: SLOW_MS });
+    await a.page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: /^Mundo.*postais ou mensagens novas/ }).waitFor({ timeout: SLOW_MS });
+    await f.getByRole('button', { name: /Chegou um postal/ }).first().click({ timeout: SLOW_MS });
+    const card = f.getByRole('article', { name: new RegExp(`^De ${b.alias}`) });
+    await card.waitFor({ timeout: SLOW_MS });
+    await f.getByRole('region', { name: 'Passaporte' }).getByRole('heading', { name: /Passaporte · 1/ }).waitFor({ timeout: SLOW_MS });
+    await screenshot(a.page, 'mundo3-postcard');
+    expect(await seriousViolations(a.page)).toEqual([]);
+    await card.getByRole('button', { name: 'Responder' }).click();
+    await conversation(a, b.world).waitFor({ timeout: SLOW_MS });
+
+    await f.getByText('Fotos, ficheiros e links ficam disponíveis quando tiverem trocado 10 mensagens cada um.', { exact: false }).waitFor();
+    await f.getByRole('button', { name: 'Opções do Mundo' }).click();
+    expect(await f.getByRole('menuitem').allTextContents()).toEqual(['Permitir chamadas', 'Trocar contacto', 'Terminar correspondência', 'Denunciar e bloquear']);
+    await f.getByRole('menuitem', { name: 'Trocar contacto' }).click();
+    const info = f.getByRole('dialog', { name: 'Trocar contacto' });
+    await info.getByText('Podem trocar contacto quando tiverem 20 mensagens cada um e se conhecerem há 7 dias.').waitFor();
+    await info.getByRole('button', { name: 'Fechar' }).click();
+    await info.waitFor({ state: 'detached' });
+  }, 4 * SLOW_MS);
+
+  it('after 20 messages each and a week, the contact exchange goes through the dialogs with consent each time', async () => {
+    await send(a, b.world, 'Olá! 1');
+    await expect.poll(() => texts(b, a.world), { timeout: SLOW_MS }).toContain('Olá! 1');
+    for (let i = 2; i <= EACH; i++) await send(a, b.world, `Olá! ${i}`);
+    for (let i = 1; i <= EACH; i++) await send(b, a.world, `Bom dia! ${i}`);
+    await expect.poll(async () => (await texts(a, b.world)).length, { timeout: SLOW_MS }).toBeGreaterThanOrEqual(2 * EACH);
+    await shiftTime(7 * DAY + 5 * 60_000, a.page, b.page);
+
+    const f = frameOf(a);
+    await f.getByText('Fotos, ficheiros e links', { exact: false }).waitFor({ state: 'detached', timeout: SLOW_MS });
+    const offer = async () => {
+      await f.getByRole('button', { name: 'Opções do Mundo' }).click();
+      await f.getByRole('menuitem', { name: 'Trocar contacto' }).click();
+      return f.getByRole('dialog', { name: 'Propor trocar contacto' });
+    };
+    let dialog = await offer();
+    expect(await dialog.getByRole('button', { name: 'Propor' }).isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox').check();
+    await screenshot(a.page, 'mundo3-reveal-dialog');
+    expect(await seriousViolations(a.page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    dialog = await offer();
+    expect(await dialog.getByRole('checkbox').isChecked()).toBe(false);
+    expect(await dialog.getByRole('button', { name: 'Propor' }).isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox').check();
+    await dialog.getByRole('button', { name: 'Propor' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: SLOW_MS });
+    await f.getByText(`Propuseste trocar contacto. À espera de ${b.world}.`).waitFor({ timeout: SLOW_MS });
+
+    // B answers from the banner of its conversation with A
+    const g = frameOf(b);
+    await nav(b, 'Conversas');
+    await g.locator('.conversation-sidebar').getByText(a.world, { exact: true }).click({ timeout: SLOW_MS });
+    await conversation(b, a.world).waitFor({ timeout: SLOW_MS });
+    const banner = g.getByRole('group', { name: 'Trocar contacto' });
+    await banner.waitFor({ timeout: SLOW_MS });
+    await banner.getByRole('button', { name: 'Aceitar' }).click();
+    const accept = g.getByRole('dialog', { name: /^Trocar contacto com / });
+    expect(await accept.getByRole('button', { name: 'Aceitar e trocar' }).isDisabled()).toBe(true);
+    await accept.getByRole('checkbox').check();
+    await accept.getByRole('button', { name: 'Aceitar e trocar' }).click();
+    await accept.waitFor({ state: 'detached', timeout: SLOW_MS });
+
+    await expect.poll(async () => (await revealState(a, b.world)).reveal, { timeout: SLOW_MS }).toMatchObject({ status: 'done', theirName: b.name });
+    await expect.poll(async () => (await revealState(b, a.world)).reveal, { timeout: SLOW_MS }).toMatchObject({ status: 'done', theirName: a.name });
+    await g.getByText(`Agora também são contactos nas Conversas: @${a.name}`).waitFor({ timeout: SLOW_MS });
+    await screenshot(b.page, 'mundo3-revealed');
+
+    // the correspondence routes never carried a main user name
+    const all = JSON.stringify((await record()).requests);
+    expect(all.includes(a.world) && all.includes(b.world)).toBe(true);
+    expect(all.includes(a.name), `saw ${a.name}`).toBe(false);
+    expect(all.includes(b.name), `saw ${b.name}`).toBe(false);
+    expect(takeCspViolations()).toEqual([]);
+  }, 10 * SLOW_MS);
+});
