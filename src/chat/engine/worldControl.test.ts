@@ -99,6 +99,22 @@ describe("the frame's part of an applied action", () => {
       { unread: 5, mail: 0 },
     ]);
   });
+
+  it('sends the mailbox count beside the unread count, and stops once stopped', async () => {
+    const { setWorldMailCount } = await import('../world/mailCount');
+    const posted: unknown[] = [];
+    const stop = followWorldStatus(() => () => {}, () => ({ wbbb: 1 }), { onStatus: (s) => posted.push(s) });
+    setWorldMailCount(2);
+    setWorldMailCount(2);
+    setWorldMailCount(-3);
+    stop();
+    setWorldMailCount(4);
+    expect(posted).toEqual([
+      { unread: 1, mail: 0 },
+      { unread: 1, mail: 2 },
+      { unread: 1, mail: 0 },
+    ]);
+  });
 });
 
 describe('the own Mundo steps', () => {

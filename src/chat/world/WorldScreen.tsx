@@ -50,7 +50,7 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, onLef
   }, [token]);
   useEffect(load, [load]);
 
-  if (profile === undefined || view === 'chats') {
+  if (profile === undefined) {
     return (
       <section className="side-panel" aria-label={t('Mundo')} aria-busy={!failed} data-panel="world">
         {failed ? (
@@ -71,7 +71,7 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, onLef
   return (
     <WorldPanel
       token={token}
-      view={view}
+      view={view === 'mail' ? 'mail' : 'discover'}
       profile={profile}
       me={me}
       photo={PHOTO}

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { freshAccount } from '../../lib/store/testing';
+import { serveCorr } from '../worldMail/testing';
+import { worldMailCount } from './mailCount';
+import { WorldScreen } from './WorldScreen';
+import { worldConversationActions } from './conversation/pieces';
+
+beforeEach(async () => {
+  await freshAccount('worldscreen');
+  localStorage.clear();
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const profile = { username: 'wme', name: 'Viajante', country: 'PT', seeking: 'both', interests: [], speaks: ['pt'], learns: [] };
+const screenOf = (onView = vi.fn()) => render(<WorldScreen token="t" me="wme" view="mail" onView={onView} unread={0} onOpenChat={vi.fn()} onLeft={vi.fn()} />);
+
+describe('the Mundo frame panel', () => {
+  it('waits for the profile, then shows the mailbox and hands its count on', async () => {
+    let answerMe: (v: unknown) => void = () => {};
+    serveCorr((c) => {
+      if (c.path === '/corr/me') return new Promise((done) => (answerMe = done));
+      if (c.path === '/corr/keys') return { count: 20, lastResort: true };
+      if (c.path === '/corr/postcards') return { incoming: [{ id: 'p1', name: 'Rui', country: 'BR', sentAt: 1, sealed: {} }, { id: 'p2', name: 'Ana', country: 'ES', sentAt: 1, sealed: {} }], outgoing: [], arrived: [] };
+      return {};
+    });
+    screenOf();
+    expect(screen.getByRole('status').textContent).toContain('A carregar…');
+    answerMe({ profile });
+    await screen.findByRole('heading', { name: 'O meu correio' });
+    await waitFor(() => expect(worldMailCount()).toBe(2));
+    expect(screen.getByRole('navigation', { name: 'Mundo' }).textContent).toContain('2 novos');
+  });
+
+  it('a failed profile fetch says so and tries again; no profile opens the profile page', async () => {
+    let fail = true;
+    serveCorr((c) => (c.path === '/corr/me' ? (fail ? [500, { error: 'x' }] : { profile: null }) : {}));
+    screenOf();
+    await screen.findByRole('alert');
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await screen.findByRole('heading', { name: 'O teu perfil' });
+    expect(screen.queryByRole('navigation', { name: 'Mundo' })).toBeNull();
+  });
+});
+
+describe('the report of a correspondent', () => {
+  it('sends the reason for the Mundo user name and blocks only after the relay took it', async () => {
+    const calls = serveCorr((c) => (c.path.includes('/report') ? [500, { error: 'Sem permissão' }] : {}));
+    const block = vi.fn();
+    const a = worldConversationActions({ peer: 'wana', peerName: 'Ana', me: 'wme', token: 't', record: null, messages: [], worldActions: {} as never, send: async () => true, sendError: () => '', block });
+    await expect(a.report('spam')).rejects.toThrow();
+    expect(block).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+    const ok = serveCorr(() => ({ ok: true }));
+    await a.report('spam');
+    expect(ok).toEqual([{ method: 'POST', path: '/corr/people/wana/report', body: { reason: 'spam' } }]);
+    expect(calls).toHaveLength(1);
+    expect(block).toHaveBeenCalledWith('wana');
+  });
+});
