@@ -124,6 +124,9 @@ describe('the Mundo mail and panel in the frame', () => {
     expect(await seriousViolations(a.page)).toEqual([]);
     await card.getByRole('button', { name: 'Responder' }).click();
     await conversation(a, b.world).waitFor({ timeout: SLOW_MS });
+    // the header names the correspondent and the time of day in the country
+    await conversation(a, b.world).locator('.chat-header').getByText(/^Correspondente · Portugal · \d{2}:\d{2}$/).waitFor({ timeout: SLOW_MS });
+    await conversation(a, b.world).locator('.chat-header').getByText(b.alias).waitFor();
 
     await f.getByText('Fotos, ficheiros e links ficam disponíveis quando tiverem trocado 10 mensagens cada um.', { exact: false }).waitFor();
     await f.getByRole('button', { name: 'Opções do Mundo' }).click();
@@ -162,17 +165,17 @@ describe('the Mundo mail and panel in the frame', () => {
     await dialog.getByRole('checkbox').check();
     await dialog.getByRole('button', { name: 'Propor' }).click();
     await dialog.waitFor({ state: 'detached', timeout: SLOW_MS });
-    await f.getByText(`Propuseste trocar contacto. À espera de ${b.world}.`).waitFor({ timeout: SLOW_MS });
+    await f.getByText(`Propuseste trocar contacto. À espera de ${b.alias}.`).waitFor({ timeout: SLOW_MS });
 
     // B answers from the banner of its conversation with A
     const g = frameOf(b);
     await nav(b, 'Conversas');
-    await g.locator('.conversation-sidebar').getByText(a.world, { exact: true }).click({ timeout: SLOW_MS });
+    await g.locator('.conversation-sidebar').getByText(a.alias, { exact: true }).click({ timeout: SLOW_MS });
     await conversation(b, a.world).waitFor({ timeout: SLOW_MS });
     const banner = g.getByRole('group', { name: 'Trocar contacto' });
     await banner.waitFor({ timeout: SLOW_MS });
     await banner.getByRole('button', { name: 'Aceitar' }).click();
-    const accept = g.getByRole('dialog', { name: /^Trocar contacto com / });
+    const accept = g.getByRole('dialog', { name: `Trocar contacto com ${a.alias}?` });
     expect(await accept.getByRole('button', { name: 'Aceitar e trocar' }).isDisabled()).toBe(true);
     await accept.getByRole('checkbox').check();
     await accept.getByRole('button', { name: 'Aceitar e trocar' }).click();

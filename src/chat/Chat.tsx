@@ -39,6 +39,7 @@ import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
 import { WorldNavBar, WorldScreen } from './world/WorldScreen';
 import { worldConversationPieces } from './world/conversation/pieces';
+import { reloadCorrespondents, reloadForNewPartners } from './world/correspondents';
 import type { WorldView } from './worldMail/screens/WorldNav';
 import { displayName } from './ui/displayNames';
 import { useNewConversations } from './newconv/NewConvScreens';
@@ -258,6 +259,17 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     // the session is the screen's one input that starts it again
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
+
+  // the Mundo account's correspondents: their names and countries for the list and headers
+  useEffect(() => {
+    if (inWorld) void reloadCorrespondents(session.token);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
+
+  const partnerIds = inWorld ? (view?.conversations ?? []).map((c) => c.id).join(' ') : '';
+  useEffect(() => {
+    if (partnerIds) reloadForNewPartners(session.token, partnerIds.split(' '));
+  }, [partnerIds, session.token]);
 
   // whether the account has a recovery code or PIN, asked once per session
   useEffect(() => {
@@ -497,6 +509,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
         onOpenChat={(user) => {
           screen?.scheduleListReload();
           setWorldView('chats');
+          void reloadCorrespondents(session.token);
           void actions?.openConversation(user);
         }}
         onLeft={onAccountDeleted}

@@ -484,6 +484,7 @@ export function ChatView(p: ChatViewProps) {
   else if (isGroup) sub = translatePlural(members.length, '{n} membro', '{n} membros');
   else if (p.peerTyping) sub = translate('a escrever…');
   else if (p.peerOnline) sub = translate('Online');
+  if (direct && !p.peerTyping && p.worldPieces?.sub) sub = p.worldPieces.sub;
   const timer = p.expiresAfter && !isSelf ? disappearingTimerLabel(p.expiresAfter) : '';
 
   const titleBlock = (

@@ -3,7 +3,10 @@
 import type { ReactNode } from 'react';
 import { ApiClient } from '../../../lib/api';
 import type { WorldActions } from '../actions';
-import { countCorrespondence, mediaUnlocked, stateOf } from '../rules';
+import { countCorrespondence, mediaUnlocked, stateOf, type WorldPhoto } from '../rules';
+import { correspondentHeader } from '../correspondents';
+import { hasLoveFlag } from '../../ui/displayNames';
+import { WorldPeerPhoto } from './WorldPeerPhoto';
 import { WorldBanners, WorldEndedBar, WorldMenu, type WorldConversationActions } from './WorldConversation';
 
 export interface WorldPiecesInput {
@@ -39,14 +42,22 @@ export function worldConversationActions(i: WorldPiecesInput): WorldConversation
   };
 }
 
-export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode; banners: ReactNode; ended?: ReactNode } {
+export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode; banners: ReactNode; ended?: ReactNode; sub: string } {
   const state = stateOf(i.record);
   const counts = countCorrespondence(i.messages, i.me);
   const actions = worldConversationActions(i);
   const base = { peerName: i.peerName, state, counts, actions };
   return {
+    sub: correspondentHeader(i.peer),
     menu: <WorldMenu key={`menu-${i.peer}`} {...base} />,
-    banners: <WorldBanners key={`banners-${i.peer}`} {...base} mediaOk={mediaUnlocked(counts)} />,
+    banners: (
+      <>
+        {hasLoveFlag(i.peer) && (
+          <WorldPeerPhoto key={`photo-${i.peer}`} peer={i.peer} peerName={i.peerName} state={state} counts={counts} load={() => ApiClient.corrPhoto(i.peer, i.token) as Promise<{ photo?: WorldPhoto | null }>} />
+        )}
+        <WorldBanners key={`banners-${i.peer}`} {...base} mediaOk={mediaUnlocked(counts)} />
+      </>
+    ),
     ...(state.ended ? { ended: <WorldEndedBar peerName={i.peerName} by={state.ended} /> } : {}),
   };
 }

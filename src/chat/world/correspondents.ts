@@ -1,0 +1,47 @@
+// The Mundo account's correspondents as the relay lists them: their correspondent names,
+// countries and love flags, for the titles and headers of their conversations.
+import { translate } from '../../i18n';
+import { ApiClient } from '../../lib/api';
+import { countryName, correspondentLocalTime } from '../worldMail/lists';
+import { setWorldNames, worldCountry, type WorldPerson } from '../ui/displayNames';
+
+const USER = /^[a-z0-9_]{3,30}$/;
+
+/** Keeps the well-formed rows of the answer; anything else is dropped. */
+export function correspondentsOf(answer: unknown): WorldPerson[] {
+  const people = (answer as { people?: unknown } | null)?.people;
+  if (!Array.isArray(people)) return [];
+  return people.flatMap((p): WorldPerson[] => {
+    const r = p as Record<string, unknown> | null;
+    if (!r || typeof r.username !== 'string' || !USER.test(r.username)) return [];
+    return [{ username: r.username, name: typeof r.name === 'string' ? r.name.slice(0, 60) : undefined, country: typeof r.country === 'string' && /^[A-Z]{2}$/.test(r.country) ? r.country : undefined, love: r.love === true }];
+  });
+}
+
+/** Fetches the list again; a failure leaves the names known so far. */
+export async function reloadCorrespondents(token: string): Promise<void> {
+  try {
+    setWorldNames(correspondentsOf(await ApiClient.corrPeople(token)));
+  } catch (e) {
+    console.warn('Mundo: correspondentes:', e);
+  }
+}
+
+/** The header line of a correspondent's conversation, or '' when the country is unknown. */
+export function correspondentHeader(user: string, at: Date = new Date()): string {
+  const code = worldCountry(user);
+  if (!code) return '';
+  const country = countryName(code);
+  const time = correspondentLocalTime(code, at);
+  return time ? translate('Correspondente · {country} · {time}', { country, time }) : translate('Correspondente · {country}', { country });
+}
+
+const asked = new Set<string>();
+
+/** Reloads once for every conversation partner the list did not hold yet (a new correspondent wrote). */
+export function reloadForNewPartners(token: string, ids: readonly string[]): void {
+  const fresh = ids.filter((id) => USER.test(id) && !worldCountry(id) && !asked.has(id));
+  if (fresh.length === 0) return;
+  for (const id of fresh) asked.add(id);
+  void reloadCorrespondents(token);
+}
