@@ -82,6 +82,8 @@ if (group) {
   rows.push([`group: ${group.count} sender-key messages through the engine (Node), msg/s`, n1(BEFORE.group), n1(group.perSecond), '—']);
   rows.push([`group: library calls of the same receives (${group.backend}), msg/s`, `${n1(BEFORE.groupLibrary)} (noble)`, n1(group.libraryPerSecond), '—']);
   rows.push(['group: engine ÷ library calls', pct(BEFORE.group / BEFORE.groupLibrary), pct(group.perSecond / group.libraryPerSecond), '≥ 60 %']);
+  rows.push(['group: floor (the same crypto and writes, directly, Node), msg/s', '—', n1(group.floorPerSecond), '—']);
+  rows.push(['group: drain time ÷ floor time', '—', x2(group.floorPerSecond / group.perSecond), '—']);
 }
 if (search) {
   rows.push([`first search over ${search.messages.toLocaleString('en')} messages, Chromium, ms`, n1(BEFORE.firstSearchMs), n1(search.firstMs), '≤ 500']);
