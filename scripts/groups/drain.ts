@@ -8,6 +8,8 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { WebSocket } from 'ws';
 import { fork } from 'node:child_process';
+import { serverSeal } from '../../devserver/routes/relay';
+import { makeUnseal } from '../../src/chat/engine/sealed';
 import { fileURLToPath } from 'node:url';
 import { API_BASE } from '../../src/config';
 import { sendChatMessage } from '../../src/chat/engine/chat';
@@ -17,7 +19,7 @@ import type { EngineSeams } from '../../src/chat/engine/inbound';
 import type { SocketFactory } from '../../src/chat/engine/wsClient';
 import { createGroup } from '../../src/chat/groups/groupClient';
 import { groupEngineSeams } from '../../src/chat/groups/groupSeams';
-import { curveBackend, hkdfSha256, hmacSha256, importAesKey, randomBytes, utf8, type CurveBackendName } from '../../src/lib/crypto';
+import { base64, curveBackend, hkdfSha256, hmacSha256, importAesKey, randomBytes, utf8, type CurveBackendName } from '../../src/lib/crypto';
 import { addMessage, initStorage, saveWithInbox, wipeLocalData } from '../../src/lib/store';
 import { initEncryption, loadConversationMessages } from '../../src/lib/store/messages';
 
@@ -109,7 +111,7 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
     // The floor before and after the drain, so that a change of the machine's load meets both.
     const backend = await curveBackend();
     log('the floor: the same crypto and writes called directly…');
-    const floorBefore = await groupFloor(count, backend, b.run);
+    const floorBefore = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
     // the drain runs on the member's own store
     await b.run(async () => undefined);
     // CORVANE_GROUP_PROFILE=<file>: a CPU profile of the drain, for the DevTools.
@@ -127,7 +129,7 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
     if (profile) log(`CPU profile of the drain written to ${await profile.stop(process.env.CORVANE_GROUP_PROFILE!)}`);
     live.stop();
     live = null;
-    const floorAfter = await groupFloor(count, backend, b.run);
+    const floorAfter = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
     log(`floor before the drain ${floorBefore.toFixed(1)} msg/s, after ${floorAfter.toFixed(1)} msg/s`);
     // the mean of the two times
     const floorPerSecond = 2 / (1 / floorBefore + 1 / floorAfter);
@@ -190,12 +192,18 @@ async function sentBacklog(count: number): Promise<SentBacklog> {
  * The bare receives of a backlog, one after another: the signature check, the chain step
  * and AES-GCM; `after` gets each text and the chain's next state (the floor's writes).
  */
-async function bareReceives(b: SentBacklog, backend: CurveBackendName, after?: (i: number, text: Uint8Array, ck: Uint8Array) => Promise<void>): Promise<number> {
+async function bareReceives(
+  b: SentBacklog,
+  backend: CurveBackendName,
+  after?: (i: number, text: Uint8Array, ck: Uint8Array) => Promise<void>,
+  before?: (i: number) => Promise<unknown>,
+): Promise<number> {
   const verifyKey = backend === 'webcrypto' ? await crypto.subtle.importKey('raw', b.pub, { name: 'Ed25519' }, false, ['verify']) : null;
   const t0 = performance.now();
   let ck = b.start;
   for (let i = 0; i < b.sent.length; i++) {
     const m = b.sent[i];
+    if (before) await before(i);
     const ok = verifyKey ? await crypto.subtle.verify({ name: 'Ed25519' }, verifyKey, m.sig, m.signed) : ed25519.verify(m.sig, m.signed, b.pub, { zip215: false });
     if (!ok) throw new Error('signature');
     const mk = hmacSha256(ck, new Uint8Array([1]));
@@ -214,12 +222,23 @@ async function libraryReceives(count: number, backend: CurveBackendName): Promis
 }
 
 /**
- * The floor of the group drain: the bare receives with the same writes as the engine's (the
- * sender key with its journal entry in one transaction, then the message with its
- * conversation, the entry taken away), on a scratch store of the same kind with its own key.
+ * The floor of the group drain: the bare receives, each after opening the relay's seal of its
+ * frame's sender (sealed before the timing, as the relay seals them), with the same writes as
+ * the engine's (the sender key with its journal entry in one transaction, then the message
+ * with its conversation, the entry taken away), on a scratch store of the same kind with its
+ * own key.
  */
-async function groupFloor(count: number, backend: CurveBackendName, inWorld: <T>(step: () => Promise<T>) => Promise<T>): Promise<number> {
+async function groupFloor(
+  count: number,
+  backend: CurveBackendName,
+  inWorld: <T>(step: () => Promise<T>) => Promise<T>,
+  member: { username: string; identityKP: { pub: Uint8Array; priv: Uint8Array } },
+): Promise<number> {
   const b = await sentBacklog(count);
+  const unseal = makeUnseal(member.identityKP.priv, member.username);
+  const frames = b.sent.map((_, i) =>
+    serverSeal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, from: 'alice', fromDevice: 1, groupId: 'banco' }, base64.encode(member.identityKP.pub)),
+  );
   return inWorld(async () => {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     initStorage(`group-floor-${Math.random().toString(36).slice(2, 8)}-1`, key);
@@ -236,7 +255,7 @@ async function groupFloor(count: number, backend: CurveBackendName, inWorld: <T>
           { id, conversationId, from: 'alice', text, timestamp: Date.now(), deleted: false, reactions: {} },
           { alsoDelete: [{ store: 'inbox', key: id }], conversation: null },
         );
-      });
+      }, (i) => unseal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, groupId: 'banco', sf: frames[i] }));
     } finally {
       await wipeLocalData();
     }
