@@ -29,6 +29,10 @@ import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayEntry, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
+import { CallsWiring } from './calls/wiring';
+import { CallLayer } from './calls/CallLayer';
+import { CallsPanel } from './calls/CallsPanel';
+import { useMissedCalls } from './calls/useMissedCalls';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -203,6 +207,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
   const [newChat, setNewChat] = useState<{ error: string } | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
   const [backupPending, setBackupPending] = useState(false);
+  const [calls, setCalls] = useState<CallsWiring | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const inWorld = world !== undefined && world !== null;
   // the root hands a new callback at every draw; the session keeps reaching the latest
@@ -213,12 +218,19 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
 
   useEffect(() => {
     let started: ChatSession;
+    const callWiring = new CallsWiring({ username: session.username, token: session.token, inWorld });
     try {
-      started = startChatSession(session, { endSession: (reason) => ended.current(reason) }, { world: inWorld ? world : undefined });
+      started = startChatSession(
+        session,
+        { endSession: (reason) => ended.current(reason) },
+        { world: inWorld ? world : undefined, seams: callWiring.engineSeams, screenSeams: { endCall: callWiring.endCall } },
+      );
     } catch (e) {
       setStartError(e instanceof Error ? e.message : String(e));
       return;
     }
+    callWiring.attach(started);
+    setCalls(callWiring);
     const acts = new MainActions({
       screen: started.screen,
       serial: started.live.serial,
@@ -247,6 +259,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     }
     return () => {
       off();
+      callWiring.close();
       acts.close();
       started.stop();
     };
@@ -349,8 +362,10 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     selectTab,
     setChatError: (text) => screen?.setChatError(text),
   });
+  const callsMissed = useMissedCalls(!inWorld && !!calls);
+  const startCall = useCallback((peer: string, video: boolean) => void calls?.controller?.handleStartCall(peer, video), [calls]);
   const rail = inWorld ? null : (
-    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={false} online={online} username={username} />
+    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
   );
 
   const quickActions = useMemo<QuickAction[]>(
@@ -388,7 +403,8 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
     if (slot) {
       const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
-      left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
+      if (slot === 'calls' && !Slot && !inWorld) left = <CallsPanel onCall={(peer, video) => !peer.startsWith('group:') && startCall(peer, video)} tabs={tabs} headerExtra={headerExtra} />;
+      else left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
         <ConversationSidebar
@@ -474,6 +490,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       onCancelUpload: () => actions.cancelUpload(),
       searchSignal,
       world: inWorld ? world : undefined,
+      onCall: direct && !inWorld && record && !record.request ? (video) => startCall(activeId, video) : undefined,
     };
     right = <View {...props} />;
   } else {
@@ -521,6 +538,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
           }}
           onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
+          onCall={!inWorld && !view.conversations.find((c) => c.id === activeId)?.request ? (video) => startCall(activeId, video) : undefined}
         />
       );
     } else if (!isGroup || view.openGroup) {
@@ -580,6 +598,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
         />
       )}
       {momentsUi.layer}
+      {calls && <CallLayer calls={calls} />}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}

@@ -1,0 +1,133 @@
+// Calls inside the main screen: the controller made once per session, the routing of call
+// frames, the call log entry of each one-to-one call, the ringtone while a call rings and
+// the phone's call service while a call runs.
+import { getConversation } from '../../lib/store/ops';
+import { callRelaySetting } from '../settings/accountSettings';
+import type { ChatSession } from '../chatSession';
+import { noteMissedCall } from '../engine/contacts';
+import type { EngineSeams } from '../engine/inbound';
+import type { RelayFrame } from '../engine/wsClient';
+import { addCallLogEntry, setCallLogAccount } from './callLog';
+import { CallController, type CallDeps } from './oneToOne';
+import { ring, setCallService, setNativeCallActive, startCallBridge, startRingtone } from './ring';
+
+interface Pending {
+  callId: string;
+  peer: string;
+  out: boolean;
+  video: boolean;
+  at: number;
+  activeAt: number;
+  declined: boolean;
+}
+
+type World = { callsMine?: unknown; callsTheirs?: unknown } | null | undefined;
+
+/** Calls both ways in a Mundo conversation. */
+export const callsAllowed = (world: World) => !!world && world.callsMine === true && world.callsTheirs === true;
+
+export class CallsWiring {
+  controller: CallController | null = null;
+  private pending: Pending | null = null;
+  private stopRing: (() => void) | null = null;
+  private ringing: string | null = null;
+  private off: (() => void) | null = null;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly o: { username: string; token: string; inWorld: boolean; extra?: Partial<CallDeps> },
+  ) {
+    setCallLogAccount(o.username);
+  }
+
+  readonly engineSeams: EngineSeams = {
+    routeCallSignal: (f: RelayFrame) => this.route(f),
+    endCallWith: (user: string) => {
+      const s = this.controller?.state;
+      if (s && (s.peerId ?? s.to ?? s.from) === user) this.controller?.end();
+    },
+  };
+
+  /** Ends any running call (the session ends). */
+  endCall = (): void => this.controller?.end();
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  attach(chat: ChatSession): CallController {
+    const { username, token, inWorld } = this.o;
+    const screen = chat.screen;
+    const c = new CallController({
+      username,
+      token,
+      ws: () => chat.live.ws,
+      serial: (job) => chat.live.serial(job),
+      setChatError: (text) => screen.setChatError(text),
+      onStrangerNotice: (caller) => {
+        screen.scheduleListReload();
+        if (screen.view.openId === caller) void screen.reloadOpenConversation(caller);
+      },
+      busyElsewhere: () => false,
+      relayOnly: () => inWorld || callRelaySetting(),
+      isContact: async (user) => {
+        const conv = await getConversation(user);
+        return !!conv && !conv.request;
+      },
+      callsAllowed: inWorld ? async (user) => callsAllowed((await getConversation(user))?.world as World) : undefined,
+      noteMissedCall: (caller) => noteMissedCall(caller, username),
+      ringTagFor: (peer, callId) => ring.ringTagFor(peer, callId),
+      ...this.o.extra,
+    });
+    this.controller = c;
+    this.off = c.subscribe(() => this.changed());
+    void startCallBridge();
+    return c;
+  }
+
+  private changed(): void {
+    const s = this.controller?.state ?? null;
+    const now = Date.now();
+    if (s && this.pending?.callId !== s.callId) {
+      this.flush(now);
+      this.pending = { callId: s.callId, peer: s.to ?? s.from ?? '', out: s.phase === 'calling', video: s.hasVideo, at: now, activeAt: 0, declined: false };
+    }
+    if (s?.phase === 'active' && this.pending && !this.pending.activeAt) this.pending.activeAt = now;
+    if (!s) this.flush(now);
+    // the ringtone follows the call that rings
+    const ringId = s?.phase === 'incoming' ? s.callId : null;
+    if (ringId !== this.ringing) {
+      this.stopRing?.();
+      this.stopRing = ringId ? startRingtone() : null;
+      this.ringing = ringId;
+    }
+    setCallService(!!s && s.phase !== 'incoming', s?.hasVideo ?? false);
+    for (const l of [...this.listeners]) l();
+  }
+
+  private flush(now: number): void {
+    const p = this.pending;
+    this.pending = null;
+    if (!p || this.o.inWorld) return;
+    const seconds = p.activeAt ? Math.round((now - p.activeAt) / 1000) : 0;
+    void addCallLogEntry({ peer: p.peer, out: p.out, video: p.video, at: p.at, answered: !!p.activeAt, declined: p.declined, seconds }).catch((e: unknown) => console.warn('Histórico de chamadas:', e));
+  }
+
+  /** The user refused the ringing call here: its log entry says so. */
+  markDeclined(): void {
+    if (this.pending) this.pending.declined = true;
+  }
+
+  private async route(f: RelayFrame): Promise<void> {
+    await this.controller?.handleCallSignal(f);
+  }
+
+  close(): void {
+    this.off?.();
+    this.controller?.close();
+    this.stopRing?.();
+    this.stopRing = null;
+    setNativeCallActive(false);
+  }
+}
