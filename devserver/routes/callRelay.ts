@@ -35,6 +35,8 @@ const MAX_CALLS = 10_000;
 const MAX_ID = 100;
 const MAX_ENC_CHARS = 256 * 1024;
 
+/** A test relay's switch: candidates are dropped, so no call can connect. */
+const testSwitches = (state: RelayState) => ((state as { relayTest?: { dropCallIce?: unknown } }).relayTest ?? {}) as { dropCallIce?: unknown };
 const callArea = (state: RelayState) => area<CallArea>(state, 'calls', () => ({ calls: new Map(), ignored: new Set() }));
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID;
 const sizeOk = (v: unknown) => {
@@ -96,7 +98,7 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
       return;
     }
     case 'iceCandidate': {
-      if (!sizeOk(f.candidate)) return;
+      if (!sizeOk(f.candidate) || testSwitches(state).dropCallIce) return;
       send(to, only(otherSide(rec, from, to)), { type: 'iceCandidate', from: from.username, fromDevice: from.deviceId, callId, candidate: f.candidate });
       return;
     }
