@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { startRelay } from './app.ts';
 import { startTurn } from './turn.ts';
-import { useTurn } from './routes/ice.ts';
+import { setTurnRelay } from './routes/ice.ts';
 import { readBuildSettings, DEFAULT_DEV_PORT } from '../scripts/settings.ts';
 
 const settings = readBuildSettings();
@@ -16,7 +16,7 @@ const relay = await startRelay({
   serviceOrigin: settings.serviceOrigin,
 });
 const turn = await startTurn(port);
-useTurn(relay.state, turn);
+setTurnRelay(relay.state, turn);
 console.log(`Corvane local relay: ${relay.url}/${turn ? ` (TURN ${turn.url})` : ''}`);
 const stop = () => void Promise.all([relay.close(), turn?.close()]).then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startRelay, type Relay } from '../devserver/app.ts';
 import { startTurn, type TurnRelay } from '../devserver/turn.ts';
-import { useTurn } from '../devserver/routes/ice.ts';
+import { setTurnRelay } from '../devserver/routes/ice.ts';
 import { testReleaseKey } from './guardKeys.ts';
 
 export const E2E_PORT = Number(process.env.CORVANE_E2E_PORT ?? 8788);
@@ -33,7 +33,7 @@ export default async function setup(project: TestProject) {
   project.provide('releaseKeyFile', release.file);
   relay = await startRelay({ port: E2E_PORT, distDir: outDir, testControl: true });
   turn = await startTurn(E2E_PORT);
-  useTurn(relay.state, turn);
+  setTurnRelay(relay.state, turn);
   project.provide('relayUrl', relay.url);
   return async () => {
     await relay?.close();

@@ -14,7 +14,7 @@ export const TURN_CREDENTIAL_TTL_S = 2 * 3600;
 const turnOf = new WeakMap<RelayState, TurnConfig>();
 
 /** Hands the relay the TURN server its clients are told of. */
-export function useTurn(state: RelayState, turn: TurnConfig | null): void {
+export function setTurnRelay(state: RelayState, turn: TurnConfig | null): void {
   if (turn) turnOf.set(state, turn);
   else turnOf.delete(state);
 }

@@ -52,11 +52,11 @@ export function CallsPanel({ onCall, tabs, headerExtra }: CallsPanelProps) {
         <div className="panel-actions">{headerExtra}</div>
       </header>
       <div className="side-panel-body" role="region" aria-label={t('Histórico de chamadas')} aria-busy={list === null}>
-        <div className="calls-filter" role="group" aria-label={t('Filtrar')}>
-          <button type="button" className="btn btn-sm btn-secondary" aria-pressed={filter === 'all'} onClick={() => setFilter('all')}>
+        <div className="list-filters" role="group" aria-label={t('Filtrar')}>
+          <button type="button" className={`chip${filter === 'all' ? ' is-selected' : ''}`} aria-pressed={filter === 'all'} onClick={() => setFilter('all')}>
             {t('Todas')}
           </button>
-          <button type="button" className="btn btn-sm btn-secondary" aria-pressed={filter === 'missed'} onClick={() => setFilter('missed')}>
+          <button type="button" className={`chip${filter === 'missed' ? ' is-selected' : ''}`} aria-pressed={filter === 'missed'} onClick={() => setFilter('missed')}>
             {missed.length ? `${t('Perdidas')} · ${missed.length}` : t('Perdidas')}
           </button>
         </div>
