@@ -363,7 +363,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     setChatError: (text) => screen?.setChatError(text),
   });
   const callsMissed = useMissedCalls(!inWorld && !!calls);
-  const startCall = useCallback((peer: string, video: boolean) => void calls?.controller?.handleStartCall(peer, video), [calls]);
+  const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
   const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
   );
@@ -403,7 +403,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
     if (slot) {
       const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
-      if (slot === 'calls' && !Slot && !inWorld) left = <CallsPanel onCall={(peer, video) => !peer.startsWith('group:') && startCall(peer, video)} tabs={tabs} headerExtra={headerExtra} />;
+      if (slot === 'calls' && !Slot && !inWorld) left = <CallsPanel onCall={startCall} tabs={tabs} headerExtra={headerExtra} />;
       else left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
@@ -490,7 +490,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       onCancelUpload: () => actions.cancelUpload(),
       searchSignal,
       world: inWorld ? world : undefined,
-      onCall: direct && !inWorld && record && !record.request ? (video) => startCall(activeId, video) : undefined,
+      onCall: !inWorld && ((direct && record && !record.request) || (isGroup && view.openGroup)) ? (video) => startCall(activeId, video) : undefined,
     };
     right = <View {...props} />;
   } else {
@@ -598,7 +598,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
         />
       )}
       {momentsUi.layer}
-      {calls && <CallLayer calls={calls} />}
+      {calls && <CallLayer calls={calls} me={username} />}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}

@@ -1,15 +1,23 @@
 // The main screen's call layer: the ringing call or the running call, drawn from the
 // controller's record.
 import { useSyncExternalStore } from 'react';
-import { CallScreen, IncomingCall } from './CallScreens';
+import { CallScreen, GroupCallScreen, IncomingCall } from './CallScreens';
 import type { CallsWiring } from './wiring';
 
-export function CallLayer({ calls, onReplyWithMessage }: { calls: CallsWiring; onReplyWithMessage?: (text: string) => void }) {
+export function CallLayer({ calls, me, onReplyWithMessage }: { calls: CallsWiring; me: string; onReplyWithMessage?: (text: string) => void }) {
   const state = useSyncExternalStore(
     (l) => calls.subscribe(l),
     () => calls.controller?.state ?? null,
   );
+  const group = useSyncExternalStore(
+    (l) => calls.subscribe(l),
+    () => calls.group?.state ?? null,
+  );
   const c = calls.controller;
+  const g = calls.group;
+  if (g && group?.phase === 'incoming')
+    return <IncomingCall key={group.gcall} from={group.from ?? ''} group={group.groupName} hasVideo={group.hasVideo} onAccept={() => void g.acceptGroupCall()} onReject={() => g.rejectGroupCall()} />;
+  if (g && group?.phase === 'active') return <GroupCallScreen key={group.gcall} state={group} me={me} onHangup={g.hangupGroupCall} onCamera={g.handleCamera} />;
   if (!state || !c) return null;
   if (state.phase === 'incoming')
     return (

@@ -9,6 +9,10 @@ import type { EngineSeams } from '../engine/inbound';
 import type { RelayFrame } from '../engine/wsClient';
 import { addCallLogEntry, setCallLogAccount } from './callLog';
 import { CallController, type CallDeps } from './oneToOne';
+import { GROUP_CALL_TEXT, GroupCallController } from './groupCall';
+import { MAX_GROUP_CALL } from '../groups/groupState';
+import { listGroups } from '../groups/groupSend';
+import { translate } from '../../i18n';
 import { ring, setCallService, setNativeCallActive, startCallBridge, startRingtone } from './ring';
 
 interface Pending {
@@ -28,6 +32,7 @@ export const callsAllowed = (world: World) => !!world && world.callsMine === tru
 
 export class CallsWiring {
   controller: CallController | null = null;
+  group: GroupCallController | null = null;
   private pending: Pending | null = null;
   private stopRing: (() => void) | null = null;
   private ringing: string | null = null;
@@ -42,6 +47,7 @@ export class CallsWiring {
 
   readonly engineSeams: EngineSeams = {
     routeCallSignal: (f: RelayFrame) => this.route(f),
+    syncGroupCall: (groupId: string) => void this.group?.syncGroupCall(groupId).catch(() => {}),
     endCallWith: (user: string) => {
       const s = this.controller?.state;
       if (s && (s.peerId ?? s.to ?? s.from) === user) this.controller?.end();
@@ -69,7 +75,7 @@ export class CallsWiring {
         screen.scheduleListReload();
         if (screen.view.openId === caller) void screen.reloadOpenConversation(caller);
       },
-      busyElsewhere: () => false,
+      busyElsewhere: () => !!this.group?.groupBusy,
       relayOnly: () => inWorld || callRelaySetting(),
       isContact: async (user) => {
         const conv = await getConversation(user);
@@ -81,7 +87,28 @@ export class CallsWiring {
       ...this.o.extra,
     });
     this.controller = c;
-    this.off = c.subscribe(() => this.changed());
+    const g = new GroupCallController({
+      username,
+      token,
+      ws: () => chat.live.ws,
+      serial: (job) => chat.live.serial(job),
+      setChatError: (text) => screen.setChatError(text),
+      busyElsewhere: () => c.callBusy,
+      relayOnly: () => callRelaySetting(),
+      loadGroup: async (id) => (await listGroups()).find((x) => x.id === id) ?? null,
+      onLog: (entry) => {
+        if (!inWorld) void addCallLogEntry(entry).catch((e: unknown) => console.warn('Histórico de chamadas:', e));
+      },
+      ringTagFor: (peer, callId) => ring.ringTagFor(peer, callId),
+      ...(this.o.extra as object),
+    });
+    this.group = g;
+    const offOne = c.subscribe(() => this.changed());
+    const offGroup = g.subscribe(() => this.changed());
+    this.off = () => {
+      offOne();
+      offGroup();
+    };
     void startCallBridge();
     return c;
   }
@@ -95,14 +122,16 @@ export class CallsWiring {
     }
     if (s?.phase === 'active' && this.pending && !this.pending.activeAt) this.pending.activeAt = now;
     if (!s) this.flush(now);
+    const gs = this.group?.state ?? null;
     // the ringtone follows the call that rings
-    const ringId = s?.phase === 'incoming' ? s.callId : null;
+    const ringId = s?.phase === 'incoming' ? s.callId : gs?.phase === 'incoming' ? gs.gcall : null;
     if (ringId !== this.ringing) {
       this.stopRing?.();
       this.stopRing = ringId ? startRingtone() : null;
       this.ringing = ringId;
     }
-    setCallService(!!s && s.phase !== 'incoming', s?.hasVideo ?? false);
+    const running = (!!s && s.phase !== 'incoming') || gs?.phase === 'active';
+    setCallService(running, (s?.hasVideo ?? false) || (gs?.hasVideo ?? false));
     for (const l of [...this.listeners]) l();
   }
 
@@ -120,12 +149,25 @@ export class CallsWiring {
   }
 
   private async route(f: RelayFrame): Promise<void> {
+    if (this.group && (await this.group.handleGroupSignal(f))) return;
     await this.controller?.handleCallSignal(f);
+  }
+
+  /** A call from the screens: a group's (refused beyond the size limit) or a person's. */
+  placeCall(peer: string, video: boolean, setError: (text: string) => void): void {
+    if (!peer.startsWith('group:')) return void this.controller?.handleStartCall(peer, video);
+    const id = peer.slice(6);
+    void listGroups().then((all) => {
+      const g = all.find((x) => x.id === id);
+      if ((g?.members?.length ?? 0) > MAX_GROUP_CALL) return setError(translate(GROUP_CALL_TEXT.tooBig, { max: MAX_GROUP_CALL }));
+      return this.group?.startGroupCall(id, video);
+    });
   }
 
   close(): void {
     this.off?.();
     this.controller?.close();
+    this.group?.close();
     this.stopRing?.();
     this.stopRing = null;
     setNativeCallActive(false);
