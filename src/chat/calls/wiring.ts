@@ -1,7 +1,11 @@
 // Calls inside the main screen: the controller made once per session, the routing of call
 // frames, the call log entry of each one-to-one call, the ringtone while a call rings and
 // the phone's call service while a call runs.
-import { getConversation } from '../../lib/store/ops';
+import { getConversation, loadLocalGroup } from '../../lib/store/ops';
+import type { LocalGroupRecord } from '../../lib/store/types';
+import { TEST_HOOKS } from '../../config';
+import { createGroupForChat } from '../groups/groupSend';
+import { removeGroupMember } from '../groups/groupClient';
 import { callRelaySetting } from '../settings/accountSettings';
 import type { ChatSession } from '../chatSession';
 import { noteMissedCall } from '../engine/contacts';
@@ -11,7 +15,6 @@ import { addCallLogEntry, setCallLogAccount } from './callLog';
 import { CallController, type CallDeps } from './oneToOne';
 import { GROUP_CALL_TEXT, GroupCallController } from './groupCall';
 import { MAX_GROUP_CALL } from '../groups/groupState';
-import { listGroups } from '../groups/groupSend';
 import { translate } from '../../i18n';
 import { ring, setCallService, setNativeCallActive, startCallBridge, startRingtone } from './ring';
 
@@ -95,7 +98,7 @@ export class CallsWiring {
       setChatError: (text) => screen.setChatError(text),
       busyElsewhere: () => c.callBusy,
       relayOnly: () => callRelaySetting(),
-      loadGroup: async (id) => (await listGroups()).find((x) => x.id === id) ?? null,
+      loadGroup: async (id) => (await loadLocalGroup<LocalGroupRecord>(id)) ?? null,
       onLog: (entry) => {
         if (!inWorld) void addCallLogEntry(entry).catch((e: unknown) => console.warn('Histórico de chamadas:', e));
       },
@@ -110,6 +113,21 @@ export class CallsWiring {
       offGroup();
     };
     void startCallBridge();
+    if (TEST_HOOKS && typeof window !== 'undefined' && window.__corvane) {
+      // test builds: the browser tests make a group without the group screens
+      (window.__corvane as unknown as Record<string, unknown>).calls = {
+        createGroup: async (name: string, members: string[]) => {
+          const made = await createGroupForChat({ wsClient: chat.live.ws, name, members, token, senderUsername: username });
+          await screen.reloadGroups();
+          return made.groupData.id;
+        },
+        removeMember: async (groupId: string, user: string) => {
+          await removeGroupMember({ wsClient: chat.live.ws, token, localUsername: username }, groupId, user);
+          await screen.reloadGroups();
+        },
+        placeCall: (peer: string, video: boolean) => this.placeCall(peer, video, (t) => screen.setChatError(t)),
+      };
+    }
     return c;
   }
 
@@ -157,8 +175,7 @@ export class CallsWiring {
   placeCall(peer: string, video: boolean, setError: (text: string) => void): void {
     if (!peer.startsWith('group:')) return void this.controller?.handleStartCall(peer, video);
     const id = peer.slice(6);
-    void listGroups().then((all) => {
-      const g = all.find((x) => x.id === id);
+    void loadLocalGroup<LocalGroupRecord>(id).then((g) => {
       if ((g?.members?.length ?? 0) > MAX_GROUP_CALL) return setError(translate(GROUP_CALL_TEXT.tooBig, { max: MAX_GROUP_CALL }));
       return this.group?.startGroupCall(id, video);
     });
