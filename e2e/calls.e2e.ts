@@ -177,6 +177,22 @@ describe('one-to-one calls', () => {
     await callScreen(a, b.name).waitFor({ state: 'detached', timeout: SLOW_MS });
   }, 60_000);
 
+  it('refusing with a message: the call ends at A, the text arrives in the conversation, B logs it as refused', async () => {
+    await callButton(a, false).click();
+    const ring = incoming(b);
+    await ring.getByRole('button', { name: 'Responder com mensagem' }).click({ timeout: SLOW_MS });
+    const replies = ring.getByRole('group', { name: 'Responder com mensagem' });
+    expect(await replies.getByRole('button', { name: 'Enviar' }).isDisabled()).toBe(true);
+    await replies.getByRole('textbox', { name: 'Mensagem' }).fill('   ');
+    expect(await replies.getByRole('button', { name: 'Enviar' }).isDisabled()).toBe(true);
+    await replies.getByRole('button', { name: 'Ligo-te mais tarde.' }).click();
+    await callScreen(a, b.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+    await a.page.getByTestId('thread').locator('[data-message]', { hasText: 'Ligo-te mais tarde.' }).waitFor({ timeout: SLOW_MS });
+    await nav(b.page).locator('[data-tab="calls"]').click();
+    await b.page.getByRole('region', { name: 'Histórico de chamadas' }).locator('.calls-entry-detail', { hasText: 'Recusada · Áudio' }).waitFor({ timeout: SLOW_MS });
+    await openChat(b, a.name);
+  }, 60_000);
+
   it('unanswered for 45 s on the page clock: "Ninguém atendeu." and both sides end', async () => {
     await callButton(a, false).click();
     await incoming(b).waitFor({ timeout: SLOW_MS });

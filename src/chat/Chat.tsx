@@ -363,6 +363,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     setChatError: (text) => screen?.setChatError(text),
   });
   const callsMissed = useMissedCalls(!inWorld && !!calls);
+  useEffect(() => calls?.conversationsCounted(conversations.length), [calls, conversations.length]);
   const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
   const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
@@ -598,7 +599,16 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
         />
       )}
       {momentsUi.layer}
-      {calls && <CallLayer calls={calls} me={username} />}
+      {calls && (
+        <CallLayer
+          calls={calls}
+          me={username}
+          canReply={(caller) => {
+            const c = view?.conversations.find((x) => x.id === caller);
+            return !!c && !c.request && !view?.pendingIdentities[caller];
+          }}
+        />
+      )}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}

@@ -4,7 +4,8 @@ import { useSyncExternalStore } from 'react';
 import { CallScreen, GroupCallScreen, IncomingCall } from './CallScreens';
 import type { CallsWiring } from './wiring';
 
-export function CallLayer({ calls, me, onReplyWithMessage }: { calls: CallsWiring; me: string; onReplyWithMessage?: (text: string) => void }) {
+/** `canReply` tells whether the caller may be answered with a message instead (a conversation that is no request, no key change waiting). */
+export function CallLayer({ calls, me, canReply }: { calls: CallsWiring; me: string; canReply: (caller: string) => boolean }) {
   const state = useSyncExternalStore(
     (l) => calls.subscribe(l),
     () => calls.controller?.state ?? null,
@@ -30,7 +31,7 @@ export function CallLayer({ calls, me, onReplyWithMessage }: { calls: CallsWirin
           calls.markDeclined();
           c.handleRejectCall();
         }}
-        onReplyWithMessage={onReplyWithMessage}
+        onReplyWithMessage={!calls.phoneLocked && canReply(state.from ?? '') ? (text) => calls.replyWithMessage(text) : undefined}
       />
     );
   return <CallScreen key={state.callId} state={state} onHangup={c.handleHangup} onCamera={c.handleCamera} />;

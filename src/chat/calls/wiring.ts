@@ -16,7 +16,8 @@ import { CallController, type CallDeps } from './oneToOne';
 import { GROUP_CALL_TEXT, GroupCallController } from './groupCall';
 import { MAX_GROUP_CALL } from '../groups/groupState';
 import { translate } from '../../i18n';
-import { ring, setCallService, setNativeCallActive, startCallBridge, startRingtone } from './ring';
+import { sendChatMessage } from '../engine/chat';
+import { nativeLockState, pushRingKeys, ring, setCallService, setNativeCallActive, startCallBridge, startRingtone } from './ring';
 
 interface Pending {
   callId: string;
@@ -65,8 +66,12 @@ export class CallsWiring {
     return () => this.listeners.delete(l);
   }
 
+  private chat: ChatSession | null = null;
+  private lockTimer: ReturnType<typeof setInterval> | undefined;
+
   attach(chat: ChatSession): CallController {
     const { username, token, inWorld } = this.o;
+    this.chat = chat;
     const screen = chat.screen;
     const c = new CallController({
       username,
@@ -149,6 +154,14 @@ export class CallsWiring {
       this.ringing = ringId;
     }
     const running = (!!s && s.phase !== 'incoming') || gs?.phase === 'active';
+    if ((s || gs) && !this.lockTimer)
+      this.lockTimer = setInterval(() => void nativeLockState().then((on) => void (this.phoneLocked = on)), 2000);
+    else if (!s && !gs && this.lockTimer) {
+      clearInterval(this.lockTimer);
+    clearTimeout(this.ringKeysTimer);
+      this.lockTimer = undefined;
+      this.phoneLocked = false;
+    }
     setCallService(running, (s?.hasVideo ?? false) || (gs?.hasVideo ?? false));
     for (const l of [...this.listeners]) l();
   }
@@ -160,6 +173,40 @@ export class CallsWiring {
     const seconds = p.activeAt ? Math.round((now - p.activeAt) / 1000) : 0;
     void addCallLogEntry({ peer: p.peer, out: p.out, video: p.video, at: p.at, answered: !!p.activeAt, declined: p.declined, seconds }).catch((e: unknown) => console.warn('Histórico de chamadas:', e));
   }
+
+  private ringKeysTimer: ReturnType<typeof setTimeout> | undefined;
+  private conversationCount = -1;
+
+  /** The phone's ring secrets follow new contacts and groups, 3 s after the count last changed. */
+  conversationsCounted(n: number): void {
+    if (n === this.conversationCount) return;
+    this.conversationCount = n;
+    clearTimeout(this.ringKeysTimer);
+    this.ringKeysTimer = setTimeout(() => void pushRingKeys(), 3000);
+  }
+
+  /** Refuses the ringing call and writes the caller a text instead. */
+  replyWithMessage(text: string): void {
+    const chat = this.chat;
+    const s = this.controller?.state;
+    if (!chat || !s || s.phase !== 'incoming' || !s.from) return;
+    const caller = s.from;
+    this.markDeclined();
+    this.controller?.handleRejectCall();
+    const screen = chat.screen;
+    void chat.live
+      .serial(() => sendChatMessage({ wsClient: chat.live.ws, conversationId: caller, text, token: this.o.token, senderUsername: this.o.username }))()
+      .then(
+        (msg) => {
+          if (screen.view.openId === caller) screen.appendShown(caller, msg);
+          screen.scheduleListReload();
+        },
+        (e: unknown) => screen.setChatError(e instanceof Error ? e.message : String(e)),
+      );
+  }
+
+  /** Whether the phone is locked, asked every 2 s while a call exists. */
+  phoneLocked = false;
 
   /** The user refused the ringing call here: its log entry says so. */
   markDeclined(): void {
@@ -185,6 +232,7 @@ export class CallsWiring {
     this.off?.();
     this.controller?.close();
     this.group?.close();
+    clearInterval(this.lockTimer);
     this.stopRing?.();
     this.stopRing = null;
     setNativeCallActive(false);
