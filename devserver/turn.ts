@@ -2,7 +2,7 @@
 // shared secret made at start (never written anywhere but its command line). Its ports
 // follow the relay's own, so that several checkouts on one machine do not clash.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,9 +23,9 @@ export interface TurnRelay extends TurnConfig {
 
 /** The listening port and the relay port range for a relay on `relayPort`. */
 export function turnPorts(relayPort: number): { port: number; min: number; max: number } {
-  const slot = relayPort % 400;
-  const min = 40000 + slot * 60;
-  return { port: 20000 + (relayPort % 10000), min, max: min + 59 };
+  // a group call of 10 takes 9 relayed connections per device, each with its own port
+  const min = 40000 + (relayPort % 120) * 200;
+  return { port: 20000 + (relayPort % 10000), min, max: min + 199 };
 }
 
 /** Starts coturn when it is installed; null when it is not (calls then go without a relay). */
@@ -33,14 +33,17 @@ export async function startTurn(relayPort: number, secret = randomBytes(32).toSt
   if (!existsSync(TURN_BINARY)) return null;
   const { port, min, max } = turnPorts(relayPort);
   const dir = mkdtempSync(join(tmpdir(), 'corvane-turn-'));
+  // the secret goes in a file only this user can read, not on the command line
+  const config = join(dir, 'turnserver.conf');
+  writeFileSync(config, `static-auth-secret=${secret}\n`, { mode: 0o600 });
   const args = [
-    '-n',
+    '-c',
+    config,
     '--listening-ip=127.0.0.1',
     '--relay-ip=127.0.0.1',
     `--listening-port=${port}`,
     '--allow-loopback-peers',
     '--use-auth-secret',
-    `--static-auth-secret=${secret}`,
     `--realm=${TURN_REALM}`,
     '--no-tls',
     '--no-dtls',

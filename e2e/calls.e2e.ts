@@ -189,7 +189,7 @@ describe('one-to-one calls', () => {
     await callScreen(a, b.name).waitFor({ state: 'detached', timeout: SLOW_MS });
     await a.page.getByTestId('thread').locator('[data-message]', { hasText: 'Ligo-te mais tarde.' }).waitFor({ timeout: SLOW_MS });
     await nav(b.page).locator('[data-tab="calls"]').click();
-    await b.page.getByRole('region', { name: 'Histórico de chamadas' }).locator('.calls-entry-detail', { hasText: 'Recusada · Áudio' }).waitFor({ timeout: SLOW_MS });
+    await b.page.getByRole('region', { name: 'Histórico de chamadas' }).locator('.calls-entry-detail', { hasText: 'Recusada · Áudio' }).nth(1).waitFor({ timeout: SLOW_MS });
     await openChat(b, a.name);
   }, 60_000);
 

@@ -57,6 +57,7 @@ async function party(browser: Browser, prefix: string): Promise<Party> {
   });
   const page = await context.newPage();
   const name = `${prefix}_${randomBytes(5).toString('hex')}`;
+  if (process.env.CORVANE_BENCH_LOG) page.on('console', (m) => m.type() === 'warning' && console.log(name, m.text()));
   await page.goto(`${relay.url}/registar`);
   await page.getByLabel('Nome de utilizador').fill(name);
   await page.getByLabel('Palavra-passe', { exact: true }).fill(PASSWORD);
@@ -118,7 +119,12 @@ async function group(browser: Browser, size: number): Promise<number> {
   const t0 = performance.now();
   await ringer.page.evaluate((gid) => (window.__corvane as unknown as { calls: { placeCall(p: string, v: boolean): void } }).calls.placeCall(`group:${gid}`, false), id);
   await Promise.all(others.map((o) => o.page.getByRole('alertdialog').getByRole('button', { name: 'Atender' }).click({ timeout: SLOW })));
-  await Promise.all(parties.map((p) => until(async () => (await connectedPcs(p)) === size - 1, `${p.name}: ${size - 1} peers`)));
+  try {
+    await Promise.all(parties.map((p) => until(async () => (await connectedPcs(p)) === size - 1, `${p.name}: ${size - 1} peers`)));
+  } catch (e) {
+    for (const p of parties) console.log(p.name, 'connected peers:', await connectedPcs(p));
+    throw e;
+  }
   const ms = performance.now() - t0;
   await Promise.all(parties.map((p) => p.page.context().close()));
   return ms;
@@ -126,8 +132,9 @@ async function group(browser: Browser, size: number): Promise<number> {
 
 const browser = await launchChromium({ fakeMedia: true });
 try {
-  console.log(`one-to-one call, "call" to connected: ${(await oneToOne(browser)).toFixed(0)} ms`);
-  for (const size of [3, 6]) console.log(`group call of ${size}, "call" to a full mesh: ${(await group(browser, size)).toFixed(0)} ms`);
+  const sizes = (process.env.CORVANE_BENCH_GROUPS ?? '3,6').split(',').map(Number);
+  if (!process.env.CORVANE_BENCH_GROUPS) console.log(`one-to-one call, "call" to connected: ${(await oneToOne(browser)).toFixed(0)} ms`);
+  for (const size of sizes) console.log(`group call of ${size}, "call" to a full mesh: ${(await group(browser, size)).toFixed(0)} ms`);
 } finally {
   await browser.close();
   await relay.close();
