@@ -109,7 +109,6 @@ function setup(me = 'bea', over: Partial<CallDeps> = {}): Setup {
 const offer = (from: string, callId: string, extra: Partial<CallSignal> = {}, frame: Record<string, unknown> = {}): RelayFrame =>
   ({ type: 'callOffer', from, fromDevice: 2, callId, enc: { plain: { type: 'callOffer', callId, sdp: 'v=0 offer', hasVideo: false, iceKey: KEY, ...extra } }, ...frame }) as RelayFrame;
 const KEY = 'A'.repeat(43) + '=';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   FakePeer.made = [];
@@ -191,7 +190,8 @@ describe('answering', () => {
     await c.handleCallSignal({ type: 'iceCandidate', from: 'ana', callId: 'c1', candidate: await sealIceCandidate(KEY, 'c1', { candidate: 'b' }) } as RelayFrame);
     expect(pc.added).toEqual([{ candidate: 'a' }, { candidate: 'b' }]);
     pc.gather({ candidate: 'mine' });
-    await flush();
+    // sealing is asynchronous
+    await vi.waitFor(() => expect(sent.find((f) => f.type === 'iceCandidate')).toBeDefined());
     const out = sent.find((f) => f.type === 'iceCandidate') as { candidate: { v: number } };
     expect(out.candidate.v).toBe(1);
   });

@@ -175,14 +175,15 @@ export class CallsWiring {
   }
 
   private ringKeysTimer: ReturnType<typeof setTimeout> | undefined;
-  private conversationCount = -1;
 
   /** The phone's ring secrets follow new contacts and groups, 3 s after the count last changed. */
-  conversationsCounted(n: number): void {
-    if (n === this.conversationCount) return;
-    this.conversationCount = n;
+  conversationsCounted(_count: number): () => void {
+    if (this.closed) return () => {};
     clearTimeout(this.ringKeysTimer);
-    this.ringKeysTimer = setTimeout(() => void pushRingKeys(), 3000);
+    const timer = setTimeout(() => void pushRingKeys(), 3000);
+    this.ringKeysTimer = timer;
+    // the screen's effect cancels the wait when the count changes again or the screen closes
+    return () => clearTimeout(timer);
   }
 
   /** Refuses the ringing call and writes the caller a text instead. */
@@ -228,7 +229,10 @@ export class CallsWiring {
     });
   }
 
+  private closed = false;
+
   close(): void {
+    this.closed = true;
     this.off?.();
     this.controller?.close();
     this.group?.close();
