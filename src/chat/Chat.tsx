@@ -1,7 +1,7 @@
 // Main screen of a signed-in account: runs the live session while it is open and shows
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { ArrowLeft, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
 import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
@@ -363,6 +363,11 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
     setChatError: (text) => screen?.setChatError(text),
   });
   const callsMissed = useMissedCalls(!inWorld && !!calls);
+  // the join offer of a group conversation follows the calls' records
+  useSyncExternalStore(
+    (l) => calls?.subscribe(l) ?? (() => {}),
+    () => calls?.version ?? 0,
+  );
   useEffect(() => calls?.conversationsCounted(conversations.length), [calls, conversations.length]);
   const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
   const rail = inWorld ? null : (
@@ -492,6 +497,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       searchSignal,
       world: inWorld ? world : undefined,
       onCall: !inWorld && ((direct && record && !record.request) || (isGroup && view.openGroup)) ? (video) => startCall(activeId, video) : undefined,
+      onJoinGroupCall: isGroup && calls?.joinableIn(activeId.slice(6)) ? () => void calls.group?.joinGroupCall(activeId.slice(6)) : undefined,
     };
     right = <View {...props} />;
   } else {

@@ -86,6 +86,10 @@ export class GroupCallController {
 
   private set(next: GroupCallState | null): void {
     this.state = next;
+    this.tell();
+  }
+
+  private tell(): void {
     for (const l of [...this.listeners]) l();
   }
 
@@ -105,11 +109,14 @@ export class GroupCallController {
     this.unmark(groupId);
     const timer = setTimeout(() => this.unmark(groupId), JOINABLE_MS);
     this.joinable.set(groupId, { gcall, hasVideo, until: Date.now() + JOINABLE_MS, timer });
+    this.tell();
   }
 
   private unmark(groupId: string): void {
+    if (!this.joinable.has(groupId)) return;
     clearTimeout(this.joinable.get(groupId)?.timer);
     this.joinable.delete(groupId);
+    this.tell();
   }
 
   private createMesh(gcall: string, g: LocalGroupRecord, video: boolean, stream: MediaStream, servers: IceServer[] | null): GroupCallMesh {

@@ -163,7 +163,17 @@ export class CallsWiring {
       this.phoneLocked = false;
     }
     setCallService(running, (s?.hasVideo ?? false) || (gs?.hasVideo ?? false));
+    this.version++;
     for (const l of [...this.listeners]) l();
+  }
+
+  /** Raised at every change of either call record or of the joinable group calls. */
+  version = 0;
+
+  /** Whether the group conversation may offer to join a call still running there. */
+  joinableIn(groupId: string): boolean {
+    const j = this.group?.joinable.get(groupId);
+    return !this.o.inWorld && !!j && j.until > Date.now() && !this.group?.state;
   }
 
   private flush(now: number): void {
