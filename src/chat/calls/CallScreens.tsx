@@ -35,7 +35,12 @@ function StreamVideo({ stream, muted, audioOnly, className }: { stream: MediaStr
     const v = ref.current;
     if (!v) return;
     if (v.srcObject !== stream) v.srcObject = stream;
-    void v.play().catch(() => {});
+    try {
+      // some platforms answer with nothing instead of a promise
+      void Promise.resolve(v.play()).catch(() => {});
+    } catch {
+      // autoplay starts it where play is refused
+    }
   }, [stream]);
   return <video ref={ref} className={className} autoPlay playsInline muted={muted} data-audio-only={audioOnly || undefined} />;
 }
