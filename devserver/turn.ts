@@ -29,8 +29,8 @@ export function turnPorts(relayPort: number): { port: number; min: number; max: 
 }
 
 /** Starts coturn when it is installed; null when it is not (calls then go without a relay). */
-export async function startTurn(relayPort: number, secret = randomBytes(32).toString('base64url')): Promise<TurnRelay | null> {
-  if (!existsSync(TURN_BINARY)) return null;
+export async function startTurn(relayPort: number, secret = randomBytes(32).toString('base64url'), binary = TURN_BINARY): Promise<TurnRelay | null> {
+  if (!existsSync(binary)) return null;
   const { port, min, max } = turnPorts(relayPort);
   const dir = mkdtempSync(join(tmpdir(), 'corvane-turn-'));
   // the secret goes in a file only this user can read, not on the command line
@@ -56,7 +56,7 @@ export async function startTurn(relayPort: number, secret = randomBytes(32).toSt
     `--log-file=${join(dir, 'turn.log')}`,
     '--simple-log',
   ];
-  const child: ChildProcess = spawn(TURN_BINARY, args, { stdio: 'ignore' });
+  const child: ChildProcess = spawn(binary, args, { stdio: 'ignore' });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   child.once('error', (e) => console.error('turnserver:', e.message));
   // coturn has no ready signal on a quiet log: give it a moment and check it stayed up
