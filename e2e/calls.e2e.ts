@@ -193,15 +193,6 @@ describe('one-to-one calls', () => {
     await openChat(b, a.name);
   }, 60_000);
 
-  it('unanswered for 45 s on the page clock: "Ninguém atendeu." and both sides end', async () => {
-    await callButton(a, false).click();
-    await incoming(b).waitFor({ timeout: SLOW_MS });
-    await a.page.clock.fastForward(45_500);
-    await a.page.getByText('Ninguém atendeu.').waitFor({ timeout: SLOW_MS });
-    await callScreen(a, b.name).waitFor({ state: 'detached' });
-    await incoming(b).waitFor({ state: 'detached', timeout: SLOW_MS });
-  }, 90_000);
-
   it('answered but never connected within 30 s: "Não foi possível estabelecer a ligação da chamada."', async () => {
     await setRelayState({ relayTest: { dropCallIce: true } });
     try {
@@ -215,6 +206,15 @@ describe('one-to-one calls', () => {
     } finally {
       await setRelayState({ relayTest: { dropCallIce: false } });
     }
+  }, 90_000);
+
+  it('unanswered for 45 s on the page clock: "Ninguém atendeu." and both sides end', async () => {
+    await callButton(a, false).click();
+    await incoming(b).waitFor({ timeout: SLOW_MS });
+    await a.page.clock.fastForward(45_500);
+    await a.page.getByText('Ninguém atendeu.').waitFor({ timeout: SLOW_MS });
+    await callScreen(a, b.name).waitFor({ state: 'detached' });
+    await incoming(b).waitFor({ state: 'detached', timeout: SLOW_MS });
   }, 90_000);
 
   it('a stranger’s call does not ring: it is ignored, with one notice in an hour', async () => {

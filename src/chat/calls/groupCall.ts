@@ -68,7 +68,11 @@ export class GroupCallController {
   joinable = new Map<string, { gcall: string; hasVideo: boolean; until: number; timer: ReturnType<typeof setTimeout> }>();
   private held = new Map<string, HeldOffer & { device: number }>();
   private local: MediaStream | null = null;
-  private starting = false;
+  /** The start or accept that runs; an end forgets it (a closed connection may never settle its promises). */
+  private run: object | null = null;
+  private get starting(): boolean {
+    return this.run !== null;
+  }
   private pending: Pending | null = null;
   private servers: IceServer[] | null = null;
   private refresh: ReturnType<typeof setInterval> | undefined;
@@ -151,7 +155,8 @@ export class GroupCallController {
   startGroupCall = async (groupId: string, video: boolean, join?: { gcall: string }): Promise<void> => {
     if (this.groupBusy || this.d.busyElsewhere()) return;
     if (featureOff('calls')) return this.d.setChatError(featureOffMessage('calls'));
-    this.starting = true;
+    const run = {};
+    this.run = run;
     const gen = this.gen;
     let stream: MediaStream | null = null;
     try {
@@ -174,13 +179,13 @@ export class GroupCallController {
       this.pending = { peer: `group:${g.id}`, group: g.name ?? '', out: !join, join: !!join, video, at: Date.now(), activeAt: 0, declined: false };
       this.unmark(groupId);
       this.set({ phase: 'active', gcall, groupId: g.id, groupName: g.name ?? '', hasVideo: video, localStream: stream, peers: [] });
-      this.starting = false;
+      if (this.run === run) this.run = null;
       await (join ? mesh.join() : mesh.ring());
     } catch (e) {
       if (this.mesh) this.mesh.end('error', e instanceof Error ? e : new Error(String(e)));
       else if (stream && this.gen === gen) this.finish('error', e instanceof Error ? e : new Error(String(e)));
     } finally {
-      this.starting = false;
+      if (this.run === run) this.run = null;
     }
   };
 
@@ -255,7 +260,8 @@ export class GroupCallController {
   acceptGroupCall = async (): Promise<void> => {
     const st = this.state;
     if (!st || st.phase !== 'incoming' || this.starting) return;
-    this.starting = true;
+    const run = {};
+    this.run = run;
     const gen = this.gen;
     const stopped = () => this.gen !== gen || this.state?.gcall !== st.gcall || !this.held.size;
     try {
@@ -287,7 +293,7 @@ export class GroupCallController {
         this.d.setChatError(translate(CALL_TEXT.answer, { error: errorText(e) }));
       }
     } finally {
-      this.starting = false;
+      if (this.run === run) this.run = null;
     }
   };
 
@@ -341,6 +347,7 @@ export class GroupCallController {
     if (st && (rejoin || reason === 'lost' || (reason === 'me' && this.leftWithTwo))) this.markJoinable(st.groupId, st.gcall, st.hasVideo);
     else if (st) this.unmark(st.groupId);
     this.gen++;
+    this.run = null;
     const mesh = this.mesh;
     this.mesh = null;
     this.held.clear();

@@ -275,6 +275,19 @@ describe('placing a call', () => {
 });
 
 describe('crossing calls', () => {
+  it('giving way to a crossing call while the own offer is still being made does not keep the next answer from running', async () => {
+    // a closed connection may never settle the offer it was making
+    const { c, sent } = setup('bea', { makePeer: (config) => Object.assign(new FakePeer(config), { createOffer: () => new Promise(() => {}) }) as unknown as RTCPeerConnection });
+    void c.handleStartCall('ana', false);
+    await vi.waitFor(() => expect(FakePeer.made).toHaveLength(1));
+    await c.handleCallSignal(offer('ana', 'theirs'));
+    expect(c.state).toMatchObject({ phase: 'incoming', callId: 'theirs' });
+    expect(FakePeer.made[0].closed).toBe(true);
+    await c.handleAcceptCall();
+    expect(c.state).toMatchObject({ phase: 'active', peerId: 'ana' });
+    expect(sent).toContainEqual(expect.objectContaining({ type: 'callAnswer', to: 'ana', callId: 'theirs' }));
+  });
+
   it.each([
     ['the own name sorts after the caller’s: this side hangs up its own call and rings', 'bea', 'ana', true],
     ['the own name sorts first: the crossing offer is refused', 'ana', 'bea', false],

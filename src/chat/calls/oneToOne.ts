@@ -72,7 +72,11 @@ export class CallController {
   private heldIce: unknown[] = [];
   private outIce: OutIce | null = null;
   private gen = 0;
-  private starting = false;
+  /** The start or accept that runs; an end forgets it, since the platform may never settle a closed connection's promise. */
+  private run: object | null = null;
+  private get starting(): boolean {
+    return this.run !== null;
+  }
   private connectedId: string | null = null;
   private dialling: string | null = null;
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -149,6 +153,7 @@ export class CallController {
     this.outIce = null;
     this.connectedId = null;
     this.dialling = null;
+    this.run = null;
     for (const k of [...this.timers.keys()]) this.clearTimer(k);
     if (this.state) this.set(null);
   };
@@ -232,13 +237,16 @@ export class CallController {
   handleStartCall = async (peer: string, video: boolean): Promise<void> => {
     if (this.state || this.starting || this.d.busyElsewhere()) return;
     if (featureOff('calls')) return this.d.setChatError(featureOffMessage('calls'));
-    this.starting = true;
+    const run = {};
+    this.run = run;
     try {
       if (this.d.callsAllowed && !(await this.d.callsAllowed(peer))) return;
       await this.startOutgoingCall(peer, video);
     } finally {
-      this.dialling = null;
-      this.starting = false;
+      if (this.run === run) {
+        this.dialling = null;
+        this.run = null;
+      }
     }
   };
 
@@ -409,11 +417,12 @@ export class CallController {
   handleAcceptCall = async (): Promise<void> => {
     const s = this.state;
     if (!s || s.phase !== 'incoming' || this.starting || !s.from) return;
-    this.starting = true;
+    const run = {};
+    this.run = run;
     try {
       await this.answerIncomingCall(s as CallState & { from: string });
     } finally {
-      this.starting = false;
+      if (this.run === run) this.run = null;
     }
   };
 
