@@ -239,7 +239,7 @@ export default function Chat({ session, onLogout, onSessionEnded, world, convers
       token: session.token,
       world: inWorld,
       adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
-      seams: { sendProfileKey },
+      seams: { sendProfileKey, endCallWith: callWiring.engineSeams.endCallWith, syncGroupCall: callWiring.engineSeams.syncGroupCall },
     });
     setChat(started);
     setActions(acts);
