@@ -16,6 +16,7 @@ import { inviteRoutes } from './invites.ts';
 import { accountCareRoutes } from './accountCare.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
 import { corrRoutes } from './corr.ts';
+import { iceRoutes } from './ice.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
@@ -37,4 +38,5 @@ export const routeModules: RouteModule[] = [
   accountCareRoutes,
   twoFactorRoutes,
   corrRoutes,
+  iceRoutes,
 ];

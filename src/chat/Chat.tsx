@@ -41,6 +41,10 @@ import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { useOpenedLink } from './invites/openedLink';
 import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
+import { CallsWiring } from './calls/wiring';
+import { CallLayer } from './calls/CallLayer';
+import { CallsPanel } from './calls/CallsPanel';
+import { useMissedCalls } from './calls/useMissedCalls';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -199,6 +203,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   const [hasRecovery, setHasRecovery] = useState<boolean | null>(null);
   const [saveDataOn, setSaveDataOn] = useState(() => dataSaverOn());
   const [lockOn, setLockOn] = useState(() => hasLockRecord(session.username));
+  const [calls, setCalls] = useState<CallsWiring | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const inWorld = world !== undefined && world !== null;
   // the root hands a new callback at every draw; the session keeps reaching the latest
@@ -209,17 +214,24 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
 
   useEffect(() => {
     let started: ChatSession;
+    const callWiring = new CallsWiring({ username: session.username, token: session.token, inWorld });
     try {
       // an account being deleted here ignores the relay closing its connection meanwhile
       started = startChatSession(
         session,
         { endSession: (reason) => void (sessionEndHeld(session) || ended.current(reason)) },
-        { world: inWorld ? world : undefined, screenSeams: inWorld ? undefined : accountScreenSeams },
+        {
+          world: inWorld ? world : undefined,
+          seams: callWiring.engineSeams,
+          screenSeams: inWorld ? { endCall: callWiring.endCall } : { ...accountScreenSeams, endCall: callWiring.endCall },
+        },
       );
     } catch (e) {
       setStartError(e instanceof Error ? e.message : String(e));
       return;
     }
+    callWiring.attach(started);
+    setCalls(callWiring);
     const acts = new MainActions({
       screen: started.screen,
       serial: started.live.serial,
@@ -228,7 +240,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       token: session.token,
       world: inWorld,
       adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
-      seams: { sendProfileKey },
+      seams: { sendProfileKey, endCallWith: callWiring.engineSeams.endCallWith, syncGroupCall: callWiring.engineSeams.syncGroupCall },
     });
     setChat(started);
     setActions(acts);
@@ -248,6 +260,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     }
     return () => {
       off();
+      callWiring.close();
       acts.close();
       started.stop();
     };
@@ -439,8 +452,16 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     openNewChat,
     contactsOpen: flags.contacts,
   });
+  const callsMissed = useMissedCalls(!inWorld && !!calls);
+  // the join offer of a group conversation follows the calls' records
+  useSyncExternalStore(
+    (l) => calls?.subscribe(l) ?? (() => {}),
+    () => calls?.version ?? 0,
+  );
+  useEffect(() => calls?.conversationsCounted(conversations.length), [calls, conversations.length]);
+  const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
   const rail = inWorld ? null : (
-    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={false} online={online} username={username} />
+    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
   );
 
   const quickActions = useMemo<QuickAction[]>(
@@ -525,6 +546,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
       if (slot === 'contacts' && !panels.contacts) left = newConv.contactsPanel(slotProps);
       else if (slot === 'albums' && !panels.albums && !inWorld) left = albumUi.panel(slotProps);
+      else if (slot === 'calls' && !Slot && !inWorld) left = <CallsPanel onCall={startCall} tabs={tabs} headerExtra={headerExtra} />;
       else left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
@@ -612,6 +634,8 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       onCancelUpload: () => actions.cancelUpload(),
       searchSignal,
       world: inWorld ? world : undefined,
+      onCall: !inWorld && ((direct && record && !record.request) || (isGroup && view.openGroup)) ? (video) => startCall(activeId, video) : undefined,
+      onJoinGroupCall: isGroup && calls?.joinableIn(activeId.slice(6)) ? () => void calls.group?.joinGroupCall(activeId.slice(6)) : undefined,
     };
     right = <View {...props} />;
   } else {
@@ -659,6 +683,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
           }}
           onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
+          onCall={!inWorld && !view.conversations.find((c) => c.id === activeId)?.request ? (video) => startCall(activeId, video) : undefined}
         />
       );
     } else if (isGroup && view.openGroup) {
@@ -755,6 +780,16 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       {albumUi.layer}
       {openedLink.layer}
       {!inWorld && <AccountLayer session={session} chat={chat} onSessionEnded={onSessionEnded} onAccountDeleted={onAccountDeleted} onSignOut={signOut} />}
+      {calls && (
+        <CallLayer
+          calls={calls}
+          me={username}
+          canReply={(caller) => {
+            const c = view?.conversations.find((x) => x.id === caller);
+            return !!c && !c.request && !view?.pendingIdentities[caller];
+          }}
+        />
+      )}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}
