@@ -438,6 +438,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     setChatError: (text) => screen?.setChatError(text),
   });
   // new groups, contact requests, forwarding, the contacts view and the group panel
+  const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
   const newConv = useNewConversations({
     chat,
     actions,
@@ -451,6 +452,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     askMoment: (user) => momentsUi.askMoment(user),
     openNewChat,
     contactsOpen: flags.contacts,
+    onCall: inWorld ? undefined : startCall,
   });
   const callsMissed = useMissedCalls(!inWorld && !!calls);
   // the join offer of a group conversation follows the calls' records
@@ -459,7 +461,6 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     () => calls?.version ?? 0,
   );
   useEffect(() => calls?.conversationsCounted(conversations.length), [calls, conversations.length]);
-  const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
   const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
   );
