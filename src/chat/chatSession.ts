@@ -30,6 +30,8 @@ import { sendChatMessage } from './engine/chat';
 import { loadConversationMessages } from '../lib/store/messages';
 import { TEST_HOOKS } from '../config';
 import { setChatTestHook } from '../app/testHooks';
+import { HubController } from './hub/hub';
+import { shouldPromptNotifications } from './hub/notificationPrompt';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -99,6 +101,20 @@ export interface ChatSession {
   stop(): void;
   /** Sign-out: lets queued work finish, backs up, signs this device out on the server and closes the session. */
   signOutAfterBackup(): Promise<void>;
+  /** The history state, the reminder, the link read at start, the first steps and the open dialog. */
+  hub: HubController;
+  /** Before a new device gets in: a backup, then the history key to that device; rejects with the text to show. */
+  prepareHistoryForDevice(device?: number | null): Promise<void>;
+  /**
+   * Runs a password change: backups stopped, socket closed and the queue drained first; on
+   * failure both come back and the failure goes to the caller; on success the session ends
+   * with "passwordChanged".
+   */
+  changePasswordFromModal(rekey: () => Promise<unknown>): Promise<void>;
+  /** Signs every device out after a last backup; on failure the socket comes back and the failure goes to the caller. */
+  logoutEverywhere(): Promise<void>;
+  /** The screen ends the session itself (account deletion): a session end from the socket is ignored meanwhile. */
+  setEnding(on: boolean): void;
 }
 
 function defaultEvents(): WindowEvents | null {
@@ -130,7 +146,19 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     inWorld,
   });
   const seams: EngineSeams = { ...groupEngineSeams({ username, token, ws: () => socket }), ...upkeepSeams(showEntry), ...momentsWiring.engineSeams, ...options.seams };
-  const later = { loadOwnProfile, ...momentsWiring.screenSeams, ...options.screenSeams };
+  // the hub exists below, with the screen; its seams reach it once made
+  let hubRef: HubController | null = null;
+  const hubSeams: ChatScreenSeams = inWorld
+    ? {}
+    : {
+        shouldPromptNotifications,
+        checkHistoryState: () => hubRef?.checkHistoryState() ?? Promise.resolve(),
+        restoreHistoryFromBackup: () => hubRef?.restoreHistoryFromBackup() ?? Promise.resolve(),
+        waitingForHistoryKey: () => hubRef?.needsCodeMark === true,
+        openRecoveryDialog: (mode) => hubRef?.openDialog('recovery', mode === true ? null : mode),
+        openChangePassword: () => hubRef?.openDialog('password'),
+      };
+  const later: ChatScreenSeams = { loadOwnProfile, ...hubSeams, ...momentsWiring.screenSeams, ...options.screenSeams };
   const events = options.events === undefined ? defaultEvents() : options.events;
   const teardown: (() => void)[] = [];
   let open = true;
@@ -149,6 +177,10 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   const screen = new MainScreenState({ username, token, storageKey: encryptionKey, visible: options.visible, seams, screenSeams: later });
   let screenRef: MainScreenState | null = screen;
   screen.setBackupPending(isBackupPending());
+  const hub = new HubController({ username, token, storageKey: encryptionKey, screen, serial: () => queue, ws: () => socket, world: inWorld });
+  hubRef = hub;
+  // the screen itself ends the session (deletion, every device signed out): the socket's end is not reported
+  let ending = false;
 
   const guard = (what: string, step: () => unknown) => {
     try {
@@ -191,7 +223,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
       autoStart: false,
       onDeviceNotice: (f) => handleDeviceNotice(f, screen),
       onSessionEnded: (reason) => {
-        if (!open || ended) return;
+        if (!open || ended || ending) return;
         ended = true;
         disableBackups();
         later.endCall?.();
@@ -265,6 +297,9 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     teardown.push(() => events.removeEventListener(type, fn));
   };
   listen('vq-backup-done', () => screen.setBackupPending(false));
+  if (!inWorld) listen('vq-code-required', () => hub.onCodeRequired());
+  // the contact or invite link opened before signing in
+  if (!inWorld) guard('Ligação:', () => hub.readPendingLink());
   listen('vq-copy-merged', () => {
     screen.scheduleListReload();
     screen.refreshMomentLists?.().catch(logged('Falha ao carregar momentos:'));
@@ -387,6 +422,47 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     moments: momentsWiring.moments,
     albums: momentsWiring.albums,
     dismissOwnKeyBanner: () => ownKey.dismiss(),
+    hub,
+    prepareHistoryForDevice: (device) => hub.prepareHistoryForDevice(device),
+    async changePasswordFromModal(rekey) {
+      disableBackups();
+      live.ws.disconnect();
+      await live.serial.idle();
+      try {
+        await rekey();
+      } catch (e) {
+        enableBackups();
+        live.ws.reconnect();
+        throw e;
+      }
+      later.endCall?.();
+      if (!ended) {
+        ended = true;
+        host.endSession('passwordChanged');
+      }
+    },
+    async logoutEverywhere() {
+      ending = true;
+      live.ws.disconnect();
+      await live.serial.idle();
+      try {
+        await backUpNow(encryptionKey, token).catch(logged('Cópia antes de sair:'));
+        await ApiClient.logoutAll(token);
+      } catch (e) {
+        ending = false;
+        live.ws.reconnect();
+        throw e;
+      }
+      disableBackups();
+      later.endCall?.();
+      if (!ended) {
+        ended = true;
+        host.endSession('ended');
+      }
+    },
+    setEnding(on) {
+      ending = on;
+    },
     async signOutAfterBackup() {
       live.ws.disconnect();
       await live.serial.idle();
@@ -409,6 +485,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
           console.warn('Fecho do ecrã:', e);
         }
       }
+      hub.close();
       screen.close();
     },
   };

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { ChatSession } from '../chatSession';
 import type { MainActions } from '../main/actions';
+import { RecoveryDialog } from './hubDialogs';
 
 export type SettingsAction =
   | 'backup'
@@ -41,4 +42,12 @@ export interface HubDialogProps {
 export type HubDialog = ComponentType<HubDialogProps>;
 
 /** The dialogs the main screen can open by action name; an action without one here does nothing yet. */
-export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {};
+export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
+  recovery: RecoveryDialog,
+};
+
+/** Services of other screens that the hub's notices call, registered by those screens. */
+export const HUB_SERVICES: {
+  /** Turns notifications on for the session's token; rejects with the text to show. */
+  enableNotifications?: (token: string) => Promise<unknown>;
+} = {};
