@@ -8,7 +8,7 @@ import { backUpNow, disableBackups, enableBackups, isBackupPending, startBackups
 import { loadFeatures } from '../lib/features';
 import { onKeyStatusChange } from '../lib/kt/gate';
 import { startOwnKeyWatch } from '../lib/kt/watch';
-import { onVerifiedChange } from '../lib/safetyNumbers';
+import { onVerifiedChange, profileLink } from '../lib/safetyNumbers';
 import { ensureDeviceRecord, resealDeviceNames } from '../lib/sessions/devices';
 import { initStorage } from '../lib/store/core';
 import { initEncryption, loadAllGroups, loadConversations } from '../lib/store/messages';
@@ -284,6 +284,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
           text: String(m.text ?? ''),
           replyTo: (m.replyTo as { id: string; from: string; text: string } | null) ?? null,
         })),
+      link: () => profileLink(username.toLowerCase()),
     });
     teardown.push(() => setChatTestHook(null));
   }

@@ -9,7 +9,7 @@ import { backUpNow, ensureAccountKeysUploaded, setBackupRestricted } from '../..
 import { pickCodeReminder, type RecoveryState } from '../../lib/crypto/recovery';
 import { base64 } from '../../lib/crypto';
 import { markKeyConfirmed } from '../../lib/kt/gate';
-import { matchesKeyFingerprint, rememberInviteFingerprint, takePendingInvite } from '../../lib/safetyNumbers';
+import { matchesKeyFingerprint, readPendingInvite, rememberInviteFingerprint, takePendingInvite } from '../../lib/safetyNumbers';
 import { clearHistoryLock, getDeviceRecord } from '../../lib/sessions/devices';
 import { deleteHistoryKey, loadTrustedIdentity, saveTrustedIdentity } from '../../lib/store';
 import { readSetting, removeSetting, writeSetting } from '../../lib/settings';
@@ -331,7 +331,8 @@ export class HubController {
 
   async readPendingLink(): Promise<void> {
     if (this.o.world) return;
-    const link = takePendingInvite();
+    // read now, forgotten once answered: a screen started again before the answer asks again
+    const link = readPendingInvite();
     if (!link) return;
     try {
       let username: string;
@@ -343,7 +344,10 @@ export class HubController {
         username = link.username;
         v = link.v;
       }
-      if (!username || username === this.username) return;
+      if (!username || username === this.username) {
+        takePendingInvite();
+        return;
+      }
       const opened: OpenedLink = { username };
       if (v) opened.v = v;
       if (link.k) opened.k = link.k;
@@ -354,12 +358,14 @@ export class HubController {
   }
 
   dropOpenedLink(): void {
+    takePendingInvite();
     this.set({ openedLink: null });
   }
 
   async confirmContactLink(): Promise<void> {
     const link = this.view.openedLink;
     if (!link) return;
+    takePendingInvite();
     this.set({ openedLink: null });
     const user = link.username;
     if (link.v) {
