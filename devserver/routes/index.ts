@@ -11,9 +11,10 @@ import { signInRoutes } from './signin.ts';
 import { accountListRoutes } from './accountLists.ts';
 import { profileRoutes } from './profiles.ts';
 import { groupStateRoutes } from './groupState.ts';
+import { hubRoutes } from './hub.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
 }
 
-export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes, groupStateRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, backupRoutes, attachmentRoutes, relayRoutes, keyRoutes, signInRoutes, accountListRoutes, profileRoutes, groupStateRoutes, hubRoutes];
