@@ -159,7 +159,7 @@ type Confirm = { kind: 'clear'; id: string; hide: boolean } | { kind: 'deleteFor
 const NO_HIDE_FROM: readonly string[] = [];
 const noSubscribe = () => () => {};
 
-export default function Chat({ lang, session, onLogout, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
+export default function Chat({ lang, session, onLogout, onAccountDeleted, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
   const [view, setView] = useState<ScreenView | null>(null);
   const [chat, setChat] = useState<ChatSession | null>(null);
   const [actions, setActions] = useState<MainActions | null>(null);
@@ -185,14 +185,16 @@ export default function Chat({ lang, session, onLogout, onSessionEnded, themeCho
   const inWorld = world !== undefined && world !== null;
   // the root hands a new callback at every draw; the session keeps reaching the latest
   const ended = useRef(onSessionEnded);
+  const deleted = useRef(onAccountDeleted);
   useEffect(() => {
     ended.current = onSessionEnded;
-  }, [onSessionEnded]);
+    deleted.current = onAccountDeleted;
+  }, [onSessionEnded, onAccountDeleted]);
 
   useEffect(() => {
     let started: ChatSession;
     try {
-      started = startChatSession(session, { endSession: (reason) => ended.current(reason) }, { world: inWorld ? world : undefined });
+      started = startChatSession(session, { endSession: (reason) => ended.current(reason), accountDeleted: () => deleted.current() }, { world: inWorld ? world : undefined });
     } catch (e) {
       setStartError(e instanceof Error ? e.message : String(e));
       return;

@@ -4,16 +4,17 @@ import { markForTranslation, translate } from '../i18n';
 import type { SessionEndReason, SignedInSession } from '../app/session';
 import { ApiClient } from '../lib/api';
 import { checkAppIntegrity } from '../lib/appIntegrity';
-import { backUpNow, disableBackups, enableBackups, isBackupPending, startBackups, stopBackups } from '../lib/backup/scheduler';
+import { backUpNow, clearBackupState, disableBackups, enableBackups, isBackupPending, startBackups, stopBackups } from '../lib/backup/scheduler';
 import { loadFeatures } from '../lib/features';
 import { onKeyStatusChange } from '../lib/kt/gate';
 import { startOwnKeyWatch } from '../lib/kt/watch';
-import { onVerifiedChange, profileLink } from '../lib/safetyNumbers';
+import { clearVerifiedMarks, onVerifiedChange, profileLink } from '../lib/safetyNumbers';
 import { ensureDeviceRecord, resealDeviceNames } from '../lib/sessions/devices';
-import { initStorage } from '../lib/store/core';
+import { initStorage, wipeLocalData } from '../lib/store/core';
 import { initEncryption, loadAllGroups, loadConversations } from '../lib/store/messages';
 import { subscribeTampered } from '../lib/swGuard';
 import { sendSettingsSelf } from './engine/actions';
+import { announceProfile } from './engine/accountNotices';
 import { installAudioOutput } from './engine/alerts';
 import type { EngineSeams } from './engine/inbound';
 import { handleDeviceNotice } from './engine/notices';
@@ -51,6 +52,8 @@ export const START_TEXTS = markForTranslation({
 export interface ChatHost {
   /** The end of the session for good, with its reason; reached at most once. */
   endSession(reason: SessionEndReason): void;
+  /** The account was deleted and this device's data wiped. */
+  accountDeleted?(): void;
 }
 
 /** Screen work of later issues that the start-up calls. */
@@ -115,6 +118,10 @@ export interface ChatSession {
   logoutEverywhere(): Promise<void>;
   /** The screen ends the session itself (account deletion): a session end from the socket is ignored meanwhile. */
   setEnding(on: boolean): void;
+  /** A saved own profile: shown at once, then announced to the own devices and the contacts who hold its key. */
+  afterProfileSaved(saved: { rotated?: boolean; state?: { profile?: { name?: unknown; photo?: unknown } | null } | null }): void;
+  /** After the server deleted the account: backup flags, verified marks and the local data go, then the screen leaves. */
+  afterAccountDeleted(): Promise<void>;
 }
 
 function defaultEvents(): WindowEvents | null {
@@ -258,6 +265,8 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   });
   // 8. pre-key upkeep
   live.startPreKeyUpkeep();
+  // the PIN waits other devices asked for while this one was away
+  if (!inWorld) guard('PIN:', () => screen.loadPinWaits());
   // 9. this device's record and its history
   guard('Registo do dispositivo:', () => ensureDeviceRecord(username, token));
   guard('Histórico:', () => later.checkHistoryState?.(screen));
@@ -463,6 +472,19 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     },
     setEnding(on) {
       ending = on;
+    },
+    afterProfileSaved(saved) {
+      const p = saved?.state?.profile ?? null;
+      screen.setDisplayEntry(username, { name: typeof p?.name === 'string' ? p.name : '', photo: typeof p?.photo === 'string' ? p.photo : '' });
+      void live.serial(() => announceProfile({ wsClient: live.ws, token, localUsername: username, rotated: saved?.rotated === true }))().catch(logged('Perfil:'));
+    },
+    async afterAccountDeleted() {
+      clearBackupState();
+      clearVerifiedMarks(username);
+      live.ws.disconnect();
+      await wipeLocalData().catch(logged('Dados locais:'));
+      chat.stop();
+      host.accountDeleted?.();
     },
     async signOutAfterBackup() {
       live.ws.disconnect();
