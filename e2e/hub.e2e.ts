@@ -227,20 +227,27 @@ describe('notices', () => {
     const p = await page();
     await setRelayState({ notice: { id: 'obras', kind: 'warn', text: 'Hoje há obras no servidor.' } });
     try {
-      await p.context().grantPermissions([], { origin: relayUrl() });
-      await registerAccount(p, newName('nt'));
-      const notices = p.locator('.sidebar-notice');
-      await p.locator('[data-notice="public"]').getByText('Hoje há obras no servidor.').waitFor({ timeout: 70_000 });
-      const keys = await notices.evaluateAll((els) => els.map((e) => `${e.getAttribute('data-notice')}:${e.getAttribute('data-tone') ?? ''}`));
-      expect(keys[0]).toBe('public:panel-warn');
+      const name = await registerAccount(p, newName('nt'));
+      // back in with a backup due
+      await nav(p).getByRole('button', { name: 'Definições' }).click();
+      await p.getByRole('button', { name: 'Terminar sessão' }).click();
+      await p.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ timeout: SLOW_MS });
+      await p.evaluate((user) => localStorage.setItem(`vq-backup-pending:${user}`, '1'), name);
+      // the relay takes no copy for now: the backup stays due
+      await p.route('**/api/backup', (r) => (r.request().method() === 'PUT' ? r.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Em manutenção"}' }) : r.continue()));
+      await signIn(p, name);
+      await p.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+      await p.locator('[data-notice="public"]').getByText('Hoje há obras no servidor.').waitFor({ timeout: SLOW_MS });
+      const prompt = p.locator('[data-notice="notify"]');
+      await prompt.waitFor();
+      await p.locator('[data-notice="backup"]').waitFor();
+      const keys = await p.locator('.sidebar-notices [data-notice]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-notice')}:${e.getAttribute('data-tone') ?? ''}`));
+      expect(keys).toEqual(['public:panel-warn', 'notify:info', 'backup:']);
       await shot(p, 'notices');
       await noViolations(p, 'notices');
-      const prompt = p.locator('[data-notice="notify"]');
-      if ((await prompt.count()) > 0) {
-        expect(keys.indexOf('notify:info')).toBeGreaterThan(0);
-        await prompt.getByRole('button', { name: 'Agora não' }).click();
-        await prompt.waitFor({ state: 'detached' });
-      }
+      await prompt.getByRole('button', { name: 'Agora não' }).click();
+      await prompt.waitFor({ state: 'detached' });
+      expect(await p.evaluate((user) => localStorage.getItem(`vq-notify:${user}`), name)).toBe('off');
     } finally {
       await setRelayState({ notice: null });
     }
