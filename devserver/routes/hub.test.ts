@@ -17,4 +17,10 @@ describe('the two-step state the settings read', () => {
     expect(e).toBeInstanceOf(ApiError);
     expect((e as ApiError).status).toBe(401);
   });
+
+  it('answers the start-up’s cancel of a pending deletion for a session only', async () => {
+    const a = await newAccount('dc');
+    await expect(ApiClient.cancelDeleteAccount(a.tokens.get(1))).resolves.toEqual({ ok: true });
+    await expect(ApiClient.cancelDeleteAccount('nada')).rejects.toMatchObject({ status: 401 });
+  });
 });

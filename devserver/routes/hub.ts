@@ -1,5 +1,6 @@
-// What the settings panel reads of the account's security: whether two-step verification
-// is on (an authenticator secret kept by the sign-in area).
+// What the main screen reads and clears at start: whether two-step verification is on (an
+// authenticator secret kept by the sign-in area), and a pending account deletion, which
+// this relay never keeps (it deletes at once).
 import type { RouteModule } from './index.ts';
 import { requireSession } from './accounts.ts';
 import { signInArea } from './signin.ts';
@@ -9,6 +10,10 @@ export const hubRoutes: RouteModule = {
     router.get('/api/two-factor', ({ token }) => {
       const { account } = requireSession(state, token);
       return { enabled: signInArea(state).totp.has(account.username) };
+    });
+    router.post('/api/auth/delete/cancel', ({ token }) => {
+      requireSession(state, token);
+      return { ok: true };
     });
   },
 };

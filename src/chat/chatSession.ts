@@ -265,8 +265,11 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   });
   // 8. pre-key upkeep
   live.startPreKeyUpkeep();
-  // the PIN waits other devices asked for while this one was away
-  if (!inWorld) guard('PIN:', () => screen.loadPinWaits());
+  // the PIN waits other devices asked for while this one was away; a deletion asked for is called off
+  if (!inWorld) {
+    guard('PIN:', () => screen.loadPinWaits());
+    ApiClient.cancelDeleteAccount(token).catch(() => {});
+  }
   // 9. this device's record and its history
   guard('Registo do dispositivo:', () => ensureDeviceRecord(username, token));
   guard('Histórico:', () => later.checkHistoryState?.(screen));
