@@ -118,6 +118,8 @@ export interface ChatSession {
   logoutEverywhere(): Promise<void>;
   /** The screen ends the session itself (account deletion): a session end from the socket is ignored meanwhile. */
   setEnding(on: boolean): void;
+  /** Ends the session for good with its reason (this device removed itself, say); reported at most once. */
+  endSession(reason: SessionEndReason): void;
   /** A saved own profile: shown at once, then announced to the own devices and the contacts who hold its key. */
   afterProfileSaved(saved: { rotated?: boolean; state?: { profile?: { name?: unknown; photo?: unknown } | null } | null }): void;
   /** After the server deleted the account: backup flags, verified marks and the local data go, then the screen leaves. */
@@ -475,6 +477,13 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     },
     setEnding(on) {
       ending = on;
+    },
+    endSession(reason) {
+      if (!open || ended) return;
+      ended = true;
+      disableBackups();
+      later.endCall?.();
+      host.endSession(reason);
     },
     afterProfileSaved(saved) {
       const p = saved?.state?.profile ?? null;

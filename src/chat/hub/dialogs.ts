@@ -1,5 +1,9 @@
 // The settings panel raises one named action per row; the main screen answers the ones that
-// open a dialog from this table, so each dialog plugs in with one entry.
+// open a dialog from this table, so each dialog plugs in with one entry. What the dialogs
+// call back is on the session they are given: `chat.prepareHistoryForDevice` (before a new
+// device gets in), `chat.changePasswordFromModal`, `chat.logoutEverywhere`, `chat.setEnding`,
+// `chat.endSession`, `chat.afterProfileSaved`, `chat.afterAccountDeleted`, and `raise` for
+// the dialog that follows (the recovery dialog, the sign-out on every device).
 import type { ComponentType } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { ChatSession } from '../chatSession';
