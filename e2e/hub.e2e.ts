@@ -194,8 +194,15 @@ describe('settings', () => {
     await expect.poll(() => p.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await shot(p, 'settings-dark');
     await noViolations(p, 'settings dark');
+    await p.setViewportSize(SIZES.narrow);
+    await shot(p, 'settings-dark-narrow');
+    await noViolations(p, 'settings narrow');
+    await p.setViewportSize(SIZES.wide);
+    // the sign-out makes its backup first
+    const copy = p.waitForRequest((r) => r.url().endsWith('/api/backup') && r.method() === 'PUT', { timeout: SLOW_MS });
     await panel.getByRole('button', { name: 'Terminar sessão' }).click();
-    await p.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ timeout: SLOW_MS });
+    await copy;
+    await p.getByRole('heading', { name: 'Iniciar sessão' }).waitFor({ timeout: SLOW_MS });
   }, 180_000);
 
   it('"Mostrar quando estou online" changes what the peer sees', async () => {
