@@ -5,6 +5,7 @@ const device = vi.hoisted(() => ({ record: null as Record<string, unknown> | nul
 const backup = vi.hoisted(() => ({ restricted: [] as boolean[], backUpNow: vi.fn(async () => true) }));
 vi.mock('../../lib/sessions/devices', () => ({
   getDeviceRecord: async () => device.record,
+  openDeviceName: async (v: unknown) => (typeof v === 'string' && !v.startsWith('n1:') ? v : null),
   clearHistoryLock: vi.fn(async () => {
     if (device.record) device.record = { ...device.record, historyLocked: false, restrictedUntil: null, needsCode: false };
   }),
@@ -123,7 +124,8 @@ describe('checkHistoryState', () => {
     const waiting: Dev = { id: 5, status: 'active', historyLocked: true, name: 'n1:sealed' };
     const free = make([{ id: 2, current: true }, waiting]);
     await free.hub.checkHistoryState();
-    expect(free.screen.request).toEqual({ device: 5, name: 'n1:sealed' });
+    // a name that cannot be opened is never shown sealed
+    expect(free.screen.request).toEqual({ device: 5, name: 'dispositivo' });
     const restricted = make([{ id: 2, current: true, restrictedUntil: NOW / 1000 + 60 }, waiting]);
     await restricted.hub.checkHistoryState();
     expect(restricted.screen.request).toBeNull();

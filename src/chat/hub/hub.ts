@@ -10,7 +10,9 @@ import { pickCodeReminder, type RecoveryState } from '../../lib/crypto/recovery'
 import { base64 } from '../../lib/crypto';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { matchesKeyFingerprint, readPendingInvite, rememberInviteFingerprint, takePendingInvite } from '../../lib/safetyNumbers';
-import { clearHistoryLock, getDeviceRecord } from '../../lib/sessions/devices';
+import { clearHistoryLock, getDeviceRecord, openDeviceName } from '../../lib/sessions/devices';
+import { DEVICE_WORD } from '../engine/notices';
+import { USERNAME_PATTERN } from '../main/actions';
 import { deleteHistoryKey, loadTrustedIdentity, saveTrustedIdentity } from '../../lib/store';
 import { readSetting, removeSetting, writeSetting } from '../../lib/settings';
 import { sendHistoryKey } from '../engine/accountNotices';
@@ -220,7 +222,9 @@ export class HubController {
     this.readRecovery(true);
     const waiting = devices?.find((d) => d && !d.current && d.status === 'active' && (d.historyLocked === true || listedUntil(d) !== null));
     if (waiting && this.o.screen.restrictedUntil() <= nowS) {
-      this.o.screen.setRequest({ device: waiting.id, name: typeof waiting.name === 'string' ? waiting.name : '' });
+      // the relay lists names sealed under the storage key; one that cannot be opened shows as the plain word
+      const name = await openDeviceName(waiting.name, this.o.storageKey).catch(() => null);
+      this.o.screen.setRequest({ device: waiting.id, name: name || translate(DEVICE_WORD) });
     }
   }
 
@@ -339,7 +343,9 @@ export class HubController {
       let v: string | undefined;
       if ('token' in link) {
         const r = await this.api.redeemInvite(link.token, this.o.token);
-        username = typeof r?.username === 'string' ? r.username.toLowerCase() : '';
+        const named = typeof r?.username === 'string' ? r.username.toLowerCase() : '';
+        // a name the relay gives must still be a user name
+        username = USERNAME_PATTERN.test(named) ? named : '';
       } else {
         username = link.username;
         v = link.v;
