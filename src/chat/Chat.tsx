@@ -333,6 +333,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
 
   const openHubDialog = useCallback(
     (kind: HubDialogKind, mode: 'pin' | 'code' | null = null) => {
+      // a dialog not plugged in yet opens nothing
+      if (!hub || (kind !== 'recoveryUnlock' && kind !== 'recoveryCheck' && !HUB_DIALOGS[kind])) return;
       const active = typeof document === 'undefined' ? null : document.activeElement;
       // a dialog raised from another keeps the first opener
       if (active instanceof HTMLElement && !active.closest('[role="dialog"]')) dialogOpener.current = active;

@@ -20,7 +20,7 @@ import { sendContactLink } from '../engine/actions';
 import type { MainScreenState } from '../engine/screenState';
 import type { SerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
-import type { SettingsAction } from './dialogs';
+import { HUB_DIALOGS, type SettingsAction } from './dialogs';
 
 export const HUB_TEXTS = markForTranslation({
   prepareFailed: 'Não foi possível preparar as conversas para o dispositivo novo. Verifica a ligação e tenta outra vez.',
@@ -159,7 +159,9 @@ export class HubController {
 
   // ------------------------------------------------------------ dialogs
 
+  /** Opens a dialog; one not plugged into the table yet opens nothing. */
   openDialog(kind: HubDialogKind, mode: 'pin' | 'code' | null = null): void {
+    if (kind !== 'recoveryUnlock' && kind !== 'recoveryCheck' && !HUB_DIALOGS[kind]) return;
     this.set({ dialog: { kind, mode } });
   }
 
