@@ -50,7 +50,7 @@ async function makeCode(p: Page, shots = false): Promise<string> {
 }
 
 describe('recovery protection chosen at registration', () => {
-  it('"… e um código": the intro, the code with its buttons, the last-4 check, "Código criado…", the first step ticked', async () => {
+  it('"… e um código": the intro, the code with its buttons, the last-4 check, "Código criado…", the first step ticked; later the code brings back a copy that needs it', async () => {
     const p = await page();
     await p.goto(relayUrl() + '/registar');
     await submitRegistration(p, newName('rc'), PASSWORD, 'code');
@@ -58,7 +58,7 @@ describe('recovery protection chosen at registration', () => {
     await dialog.waitFor({ timeout: SLOW_MS });
     await dialog.getByText('Ainda não tens código de recuperação.', { exact: false }).waitFor();
     await noViolations(p, 'recovery intro');
-    await makeCode(p, true);
+    const code = await makeCode(p, true);
     await shot(p, 'recovery-done');
     await dialog.getByRole('button', { name: 'Fechar' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -69,6 +69,22 @@ describe('recovery protection chosen at registration', () => {
     await steps.getByRole('heading', { name: 'Primeiros passos · 2 de 4' }).waitFor();
     await shot(p, 'first-steps');
     await noViolations(p, 'first steps');
+
+    // the backup code finds a copy that needs the history key: the code brings it back
+    await p.evaluate(() => window.dispatchEvent(new Event('vq-code-required')));
+    const notice = p.locator('[data-notice="history"]');
+    await notice.getByText('Estão protegidas pelo código de recuperação.').waitFor();
+    await steps.waitFor({ state: 'detached' });
+    await notice.getByRole('button', { name: 'Tenho o código' }).click();
+    const unlock = p.getByRole('dialog', { name: 'Tenho o código de recuperação' });
+    const wrong = code.slice(0, -1) + (code.endsWith('0') ? '1' : '0');
+    await unlock.getByLabel('Código de recuperação').fill(wrong);
+    await unlock.getByRole('button', { name: 'Confirmar' }).click();
+    await unlock.getByText('Código errado.').waitFor({ timeout: SLOW_MS });
+    await unlock.getByLabel('Código de recuperação').fill(code.toLowerCase());
+    await unlock.getByRole('button', { name: 'Confirmar' }).click();
+    await unlock.waitFor({ state: 'detached', timeout: SLOW_MS });
+    await notice.waitFor({ state: 'detached', timeout: SLOW_MS });
   }, 180_000);
 
   it('"… e um PIN": the PIN dialog at once, a weak PIN refused, then "PIN criado…"', async () => {
