@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl, setRelayState } from './browser.ts';
-import { newName, PASSWORD, registerAccount, signIn, SLOW_MS, submitRegistration } from './accounts.ts';
+import { newName, PASSWORD, registerAccount, signIn, signOutHere, SLOW_MS, submitRegistration } from './accounts.ts';
+import { resetRelayClock, shiftTime } from './clock.ts';
 import { screenshot, seriousViolations, SIZES } from './a11y.ts';
 
 let browser: Browser;
@@ -104,6 +105,40 @@ describe('recovery protection chosen at registration', () => {
     await dialog.getByLabel('Confirmar o PIN').fill('284719');
     await dialog.getByRole('button', { name: 'Confirmar' }).click();
     await dialog.getByText('PIN criado. As tuas conversas anteriores passam a estar protegidas por ele.').waitFor({ timeout: SLOW_MS });
+  }, 180_000);
+});
+
+describe('the recovery code reminder', () => {
+  it('a month on, the code notice asks for the code; the check says it is right', async () => {
+    const context = await browser.newContext({ viewport: SIZES.wide, locale: 'pt-PT' });
+    contexts.push(context);
+    await context.clock.install();
+    const p = await context.newPage();
+    try {
+      await p.goto(relayUrl() + '/registar');
+      const name = newName('cr');
+      await submitRegistration(p, name, PASSWORD, 'code');
+      await p.getByRole('dialog', { name: 'Código de recuperação' }).waitFor({ timeout: SLOW_MS });
+      const code = await makeCode(p);
+      await p.getByRole('dialog', { name: 'Código de recuperação' }).getByRole('button', { name: 'Fechar' }).click();
+      await shiftTime(31 * 86_400_000, p);
+      await signOutHere(p);
+      await p.getByRole('heading', { name: 'Iniciar sessão' }).waitFor({ timeout: SLOW_MS });
+      await signIn(p, name);
+      const notice = p.locator('[data-notice="code"]');
+      await notice.getByText('Ainda tens o teu código de recuperação?').waitFor({ timeout: SLOW_MS });
+      await notice.getByRole('button', { name: 'Confirmar' }).click();
+      await notice.waitFor({ state: 'detached' });
+      const check = p.getByRole('dialog', { name: 'Ainda tens o teu código de recuperação?' });
+      await check.getByLabel('Código de recuperação').fill(code);
+      await noViolations(p, 'code check');
+      await check.getByRole('button', { name: 'Confirmar' }).click();
+      await check.getByText('Está certo. Voltamos a perguntar daqui a uns tempos.').waitFor();
+      await shot(p, 'code-check');
+      await check.getByRole('button', { name: 'Fechar' }).click();
+    } finally {
+      await resetRelayClock();
+    }
   }, 180_000);
 });
 
