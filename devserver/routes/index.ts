@@ -17,6 +17,7 @@ import { accountCareRoutes } from './accountCare.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
 import { corrRoutes } from './corr.ts';
 import { iceRoutes } from './ice.ts';
+import { hubRoutes } from './hub.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
@@ -39,4 +40,5 @@ export const routeModules: RouteModule[] = [
   twoFactorRoutes,
   corrRoutes,
   iceRoutes,
+  hubRoutes,
 ];
