@@ -128,7 +128,12 @@ export function useAlbumScreens(o: AlbumScreensOptions) {
             groups={o.groups}
             circles={moments.circles}
             contacts={o.contacts}
-            onSave={(form) => c.handleSaveAlbum(form)}
+            onSave={async (form) => {
+              const made = !state.albumModal?.album;
+              await c.handleSaveAlbum(form);
+              // the controller is built before the main screen draws and switches no tab itself
+              if (made) o.selectTab('albums');
+            }}
             onClose={() => c.setAlbumModal(null)}
           />
         )}

@@ -63,10 +63,12 @@ function controllers(moment: MomentRecord, albums: ListedAlbum[]) {
   return { mc, ac };
 }
 
+const tabs: string[] = [];
+
 function draw(mc: MomentsController, ac: AlbumsController | null) {
   const errors: string[] = [];
   function Screen() {
-    const options = { moments: mc, albums: ac, token: 't', contacts: ['rui'], selectTab: () => {}, setChatError: (e: string) => void errors.push(e) };
+    const options = { moments: mc, albums: ac, token: 't', contacts: ['rui'], selectTab: (v: string) => void tabs.push(v), setChatError: (e: string) => void errors.push(e) };
     const moments = useMomentsScreens({ ...options, username: ME });
     const albums = useAlbumScreens({ ...options, me: ME, groups: [] });
     return (
@@ -85,6 +87,7 @@ const picker = () => screen.getByRole('dialog', { name: 'Pôr num álbum' });
 
 beforeEach(() => {
   off.clear();
+  tabs.length = 0;
   fillDisplayNames([{ id: 'rui' }], { username: ME, name: '', photo: '' });
   URL.createObjectURL = vi.fn(() => 'blob:x');
   URL.revokeObjectURL = vi.fn();
@@ -114,17 +117,22 @@ describe('putting a moment into an album from the viewer', () => {
     expect(viewer()).toBeTruthy();
   });
 
-  it('"Novo álbum" opens the album form with the moment still waiting; "Cancelar" forgets it', () => {
+  it('"Novo álbum" opens the album form with the moment still waiting and shows the albums once made; "Cancelar" forgets it', async () => {
     const moment = own();
     const { mc, ac } = controllers(moment, []);
     draw(mc as unknown as MomentsController, ac as unknown as AlbumsController);
     fireEvent.click(within(viewer()).getByRole('button', { name: 'Pôr num álbum' }));
     expect(within(picker()).getByText('Ainda não tens álbuns onde possas juntar fotos.')).toBeTruthy();
     fireEvent.click(within(picker()).getByRole('button', { name: 'Novo álbum' }));
-    expect(screen.getByRole('dialog', { name: 'Novo álbum' })).toBeTruthy();
+    const form = screen.getByRole('dialog', { name: 'Novo álbum' });
     expect(screen.queryByRole('dialog', { name: 'Pôr num álbum' })).toBeNull();
     expect(ac.state.pickAlbumFor).toBe(moment);
-    act(() => ac.setAlbumModal(null));
+    fireEvent.change(within(form).getByRole('textbox', { name: 'Nome do álbum' }), { target: { value: 'Serra' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Criar álbum' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Novo álbum' })).toBeNull());
+    expect(ac.handleSaveAlbum).toHaveBeenCalledWith(expect.objectContaining({ name: 'Serra' }));
+    expect(tabs).toEqual(['albums']);
+    // the stand-in keeps the moment waiting, so the picker is back
     fireEvent.click(within(picker()).getByRole('button', { name: 'Cancelar' }));
     expect(ac.state.pickAlbumFor).toBeNull();
     expect(ac.addMomentToAlbum).not.toHaveBeenCalled();
