@@ -2,7 +2,7 @@
 // The moment viewer and the album pickers as the main screen wires them: a moment put into
 // an album from the viewer, through small stand-ins for the two controllers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fillDisplayNames } from '../../ui/displayNames';
 import type { AlbumsController, AlbumsState } from '../../albums/controller';
 import type { ListedAlbum } from '../../albums/records';
