@@ -119,6 +119,8 @@ describe('a moment into an album from the viewer', () => {
     await viewer(a.page).waitFor();
     await a.page.keyboard.press('Escape');
     await viewer(a.page).waitFor({ state: 'detached' });
+    // the focus is back on the strip's button, its ring whole
+    await screenshot(a.page, 'albums2-strip-focus');
 
     await nav(a.page, /^Momentos/).click();
     await albumsPanel(a.page).getByRole('button', { name: new RegExp(`^${BEACH}`) }).getByText('1 foto', { exact: false }).waitFor({ timeout: SLOW_MS });
@@ -158,6 +160,10 @@ describe('a moment into an album from the viewer', () => {
     await albumsPanel(a.page).getByRole('button', { name: new RegExp(`^${HILLS}`) }).waitFor();
     await a.page.setViewportSize({ width: 390, height: 844 });
     await a.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    // a narrow window shows the open conversation over the panel
+    const back = a.page.getByRole('button', { name: 'Voltar às conversas' });
+    if (await back.isVisible()) await back.click();
+    await albumsPanel(a.page).getByRole('button', { name: new RegExp(`^${HILLS}`) }).waitFor();
     const found = await seriousViolations(a.page);
     await screenshot(a.page, 'albums2-panel-dark-390');
     expect(found, JSON.stringify(found, null, 1)).toEqual([]);
