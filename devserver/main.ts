@@ -1,6 +1,8 @@
 // Starts the local relay with the built client: `npm start`.
 import { resolve } from 'node:path';
 import { startRelay } from './app.ts';
+import { startTurn } from './turn.ts';
+import { setTurnRelay } from './routes/ice.ts';
 import { readBuildSettings, DEFAULT_DEV_PORT } from '../scripts/settings.ts';
 
 const settings = readBuildSettings();
@@ -13,7 +15,9 @@ const relay = await startRelay({
   testControl: process.env.CORVANE_TEST_CONTROL === '1',
   serviceOrigin: settings.serviceOrigin,
 });
-console.log(`Corvane local relay: ${relay.url}/`);
-const stop = () => void relay.close().then(() => process.exit(0));
+const turn = await startTurn(port);
+setTurnRelay(relay.state, turn);
+console.log(`Corvane local relay: ${relay.url}/${turn ? ` (TURN ${turn.url})` : ''}`);
+const stop = () => void Promise.all([relay.close(), turn?.close()]).then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

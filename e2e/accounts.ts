@@ -44,6 +44,8 @@ export async function registerAccount(page: Page, name = newName(), password = P
 
 /** Signs out from the main screen: its settings, then "Terminar sessão". */
 export async function signOutHere(page: Page): Promise<void> {
+  // a dialog the screen opened on its own (the recovery code chosen at registration, a device's question) goes first
+  for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++) await page.keyboard.press('Escape');
   await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
   await page.getByRole('button', { name: 'Terminar sessão' }).click();
 }

@@ -11,6 +11,7 @@ import { closeRelaySockets, queuedFor } from '../devserver/routes/relay.ts';
 import { buildBacklogPage } from '../scripts/backlog/build.ts';
 import type { Receiver } from '../scripts/backlog/page.ts';
 import { launch } from './browser.ts';
+import { BASE64_CASES } from '../src/lib/crypto/base64.cases.ts';
 
 const COUNT = 200;
 
@@ -93,5 +94,13 @@ describe('a backlog drained across a crash of the page', () => {
     expect(after.ids).toEqual(expect.arrayContaining(before.ids));
     expect(waiting()).toBe(0);
     await again.close();
+  });
+
+  it("reads and writes base64 with the platform's codec exactly as with the module's own", async () => {
+    const page = await openPage();
+    const { native, differences } = await call<{ native: boolean; differences: string[] }>(page, `base64Check(${JSON.stringify(BASE64_CASES.map(([what, text]) => [what, text]))})`);
+    await page.close();
+    expect(native).toBe(true);
+    expect(differences).toEqual([]);
   });
 });

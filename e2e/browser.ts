@@ -1,7 +1,7 @@
 // Playwright over Debian's chromium (found on PATH or through CORVANE_CHROMIUM).
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, chromiumPath } from './chromium';
 
 export { chromiumPath };
 
@@ -47,7 +47,7 @@ export interface LaunchOptions {
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [])],
+    args: [...CHROMIUM_ARGS, ...(options.fakeMedia ? FAKE_MEDIA_ARGS : [])],
   });
   // Every context of the tests watches the page policy, also the one a bare newPage makes.
   const newContext = browser.newContext.bind(browser);

@@ -27,7 +27,10 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** A fake microphone and camera granted without a prompt; peer connections may use loopback addresses (the local TURN relay). */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
+
 /** A headless browser with the test settings, without the page-policy watch of the tests. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+export function launchChromium(options: { fakeMedia?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.fakeMedia ? FAKE_MEDIA_ARGS : [])] });
 }

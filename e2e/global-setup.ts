@@ -3,10 +3,13 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startRelay, type Relay } from '../devserver/app.ts';
+import { startTurn, type TurnRelay } from '../devserver/turn.ts';
+import { setTurnRelay } from '../devserver/routes/ice.ts';
 import { testReleaseKey } from './guardKeys.ts';
 
 export const E2E_PORT = Number(process.env.CORVANE_E2E_PORT ?? 8788);
 let relay: Relay | undefined;
+let turn: TurnRelay | null = null;
 
 export default async function setup(project: TestProject) {
   const outDir = resolve('dist-test');
@@ -29,9 +32,12 @@ export default async function setup(project: TestProject) {
   }
   project.provide('releaseKeyFile', release.file);
   relay = await startRelay({ port: E2E_PORT, distDir: outDir, testControl: true });
+  turn = await startTurn(E2E_PORT);
+  setTurnRelay(relay.state, turn);
   project.provide('relayUrl', relay.url);
   return async () => {
     await relay?.close();
+    await turn?.close();
   };
 }
 

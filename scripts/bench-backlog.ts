@@ -44,7 +44,7 @@ async function viaVite<T>(entry: URL): Promise<T> {
 let node: BacklogFigures | null = null;
 let chromium: BacklogFigures | null = null;
 let group: GroupDrainFigures | null = null;
-let search: { firstMs: number; warmMs: number; messages: number } | null = null;
+let search: { firstMs: number; warmMs: number; messages: number; aheadAtOnceMs: number; aheadIdleMs: number; aheadIdleS: number } | null = null;
 try {
   if (!args.includes('--browser-only')) node = await viaVite(new URL('../src/chat/engine/backlogBenchMain.ts', import.meta.url));
   if (!args.includes('--node-only')) {
@@ -55,7 +55,7 @@ try {
   if (!args.includes('--node-only') && !args.includes('--no-search')) {
     process.stderr.write('  [search] filling 100,000 messages in Chromium…\n');
     const f = await runStoreBenchInChromium({ conversations: 1000, perConversation: 100 });
-    search = { firstMs: f.coldSearchMs, warmMs: f.warmSearchMs, messages: f.messages };
+    search = { firstMs: f.coldSearchMs, warmMs: f.warmSearchMs, messages: f.messages, aheadAtOnceMs: f.aheadAtOnceMs, aheadIdleMs: f.aheadIdleMs, aheadIdleS: f.aheadIdleS };
   }
 } catch (e) {
   console.error(e);
@@ -82,9 +82,13 @@ if (group) {
   rows.push([`group: ${group.count} sender-key messages through the engine (Node), msg/s`, n1(BEFORE.group), n1(group.perSecond), '—']);
   rows.push([`group: library calls of the same receives (${group.backend}), msg/s`, `${n1(BEFORE.groupLibrary)} (noble)`, n1(group.libraryPerSecond), '—']);
   rows.push(['group: engine ÷ library calls', pct(BEFORE.group / BEFORE.groupLibrary), pct(group.perSecond / group.libraryPerSecond), '≥ 60 %']);
+  rows.push(['group: floor (the same crypto and writes, directly, Node), msg/s', '—', n1(group.floorPerSecond), '—']);
+  rows.push(['group: drain time ÷ floor time', '—', x2(group.floorPerSecond / group.perSecond), '—']);
 }
 if (search) {
-  rows.push([`first search over ${search.messages.toLocaleString('en')} messages, Chromium, ms`, n1(BEFORE.firstSearchMs), n1(search.firstMs), '≤ 500']);
+  rows.push([`first search over ${search.messages.toLocaleString('en')} messages, nothing built ahead, Chromium, ms`, n1(BEFORE.firstSearchMs), n1(search.firstMs), '≤ 500']);
+  rows.push([`first search ${search.aheadIdleS} s after sign-in (the index built ahead), ms`, '—', n1(search.aheadIdleMs), '≤ 500']);
+  rows.push(['first search at once after sign-in (waits for the rest of it), ms', '—', n1(search.aheadAtOnceMs), '—']);
   rows.push(['warm search, Chromium, ms', n1(BEFORE.warmSearchMs), n1(search.warmMs), 'about 3']);
 }
 

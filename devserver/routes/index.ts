@@ -16,6 +16,8 @@ import { inviteRoutes } from './invites.ts';
 import { accountCareRoutes } from './accountCare.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
 import { corrRoutes } from './corr.ts';
+import { iceRoutes } from './ice.ts';
+import { hubRoutes } from './hub.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
@@ -37,4 +39,6 @@ export const routeModules: RouteModule[] = [
   accountCareRoutes,
   twoFactorRoutes,
   corrRoutes,
+  iceRoutes,
+  hubRoutes,
 ];

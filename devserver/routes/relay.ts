@@ -13,6 +13,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { activeDeviceIds, findAccount, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
 import { fanOutGroupMessage } from './groupRelay.ts';
+import { relayCallFrame } from './callRelay.ts';
 import type { RouteModule } from './index.ts';
 
 /** Derivation label of the sender seal the relay makes for clients that can open it. */
@@ -507,6 +508,15 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
         return onTyping(r, conn, f);
       case 'presenceShare':
         return onPresenceShare(r, conn, f);
+      case 'callOffer':
+      case 'callAnswer':
+      case 'iceCandidate':
+      case 'callHangup':
+      case 'callReject':
+      case 'callIgnore':
+        return relayCallFrame(state, conn, f as OutFrame, (u, which, fr) => {
+          for (const c of r.conns.values()) if (c.username === u && which(c.deviceId)) rawSend(c, fr);
+        });
       default:
         return;
     }

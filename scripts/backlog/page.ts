@@ -18,6 +18,7 @@ import {
   type KeyPair,
 } from '../../src/lib/crypto';
 import { ratchetDecrypt } from '../../src/lib/crypto/ratchet';
+import { base64IsNative, base64Js } from '../../src/lib/crypto/base64';
 import {
   addMessage,
   getConversationMessages,
@@ -240,7 +241,33 @@ async function floor(frames: RelayFrame[]): Promise<{ floorMs: number; timed: nu
   }
 }
 
+/**
+ * The byte codec in use against the module's own code on the cases given and on random
+ * values of many lengths: whether the platform's codec is in use, and every case where the
+ * two differ (a text, or whether it is refused).
+ */
+function base64Check(cases: [string, string][]): { native: boolean; differences: string[] } {
+  const read = (f: (t: string) => Uint8Array, text: string) => {
+    try {
+      return [...f(text)].join(',');
+    } catch (e) {
+      return e instanceof Error ? e.name : 'thrown';
+    }
+  };
+  const differences = cases.filter(([, text]) => read(base64.decode, text) !== read(base64Js.decode, text)).map(([what]) => what);
+  for (let n = 0; n < 300; n++) {
+    const v = randomBytes(n);
+    const text = base64.encode(v);
+    if (text !== base64Js.encode(v)) differences.push(`writing ${n} bytes`);
+    for (const variant of [text, text.replace(/=+$/, ''), text.replace(/(.{7})/g, '$1\n')]) {
+      if (read(base64.decode, variant) !== read(base64Js.decode, variant)) differences.push(`reading ${n} bytes as ${JSON.stringify(variant.slice(0, 12))}…`);
+    }
+  }
+  return { native: base64IsNative, differences };
+}
+
 (globalThis as Record<string, unknown>).corvaneBacklog = {
+  base64Check,
   setup,
   resume,
   befriend,

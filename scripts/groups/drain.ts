@@ -1,12 +1,16 @@
 // The group drain: sender-key messages of one member wait on a local relay for another
 // member's offline device, which then connects and receives them through the live session
 // (the socket, the queue, the group receive and its dispatch, on the fake IndexedDB).
-// Beside it, the library calls the same receives are made of: the signature check, the
-// chain step and AES-GCM. Runs inside Vite's module runner; nothing is asserted.
+// Beside it, the library calls the same receives are made of (the signature check, the
+// chain step and AES-GCM) and the floor: those calls with the same writes, directly. The
+// relay runs in a process of its own, as a server would. Runs inside Vite's module runner;
+// nothing is asserted.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { WebSocket } from 'ws';
-import { startRelay } from '../../devserver/app';
-import { closeRelaySockets, queuedFor } from '../../devserver/routes/relay';
+import { fork } from 'node:child_process';
+import { serverSeal } from '../../devserver/routes/relay';
+import { makeUnseal } from '../../src/chat/engine/sealed';
+import { fileURLToPath } from 'node:url';
 import { API_BASE } from '../../src/config';
 import { sendChatMessage } from '../../src/chat/engine/chat';
 import { startLiveSession, type LiveSession } from '../../src/chat/engine/session';
@@ -15,8 +19,9 @@ import type { EngineSeams } from '../../src/chat/engine/inbound';
 import type { SocketFactory } from '../../src/chat/engine/wsClient';
 import { createGroup } from '../../src/chat/groups/groupClient';
 import { groupEngineSeams } from '../../src/chat/groups/groupSeams';
-import { curveBackend, hkdfSha256, hmacSha256, importAesKey, randomBytes, utf8, type CurveBackendName } from '../../src/lib/crypto';
-import { loadConversationMessages } from '../../src/lib/store/messages';
+import { base64, curveBackend, hkdfSha256, hmacSha256, importAesKey, randomBytes, utf8, type CurveBackendName } from '../../src/lib/crypto';
+import { addMessage, initStorage, saveWithInbox, wipeLocalData } from '../../src/lib/store';
+import { initEncryption, loadConversationMessages } from '../../src/lib/store/messages';
 
 export interface GroupDrainFigures {
   count: number;
@@ -24,13 +29,47 @@ export interface GroupDrainFigures {
   perSecond: number;
   /** The same receives done with the bare library calls, on the same curve back-end. */
   libraryPerSecond: number;
+  /** The bare receives with the same writes, directly on a scratch store (before and after the drain). */
+  floorPerSecond: number;
   backend: CurveBackendName;
 }
 
 const WAIT = 600_000;
 
+/** The relay in a process of its own (see relayWorker.ts): its address, its group backlog for a device, and its end. */
+async function relayProcess(): Promise<{ url: string; groupQueued(user: string, device: number): Promise<number>; close(): Promise<void> }> {
+  const child = fork(fileURLToPath(new URL('./relayWorker.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+  const waiting = new Map<number, (v: unknown) => void>();
+  let next = 0;
+  const url = await new Promise<string>((ok, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`the relay process ended (${code})`)));
+    child.on('message', (m: { url?: string; id?: number; value?: unknown }) => {
+      if (m.url) ok(m.url);
+      else if (m.id !== undefined) {
+        waiting.get(m.id)?.(m.value);
+        waiting.delete(m.id);
+      }
+    });
+  });
+  const ask = (m: Record<string, unknown>) =>
+    new Promise<unknown>((ok) => {
+      const id = next++;
+      waiting.set(id, ok);
+      child.send({ ...m, id });
+    });
+  return {
+    url,
+    groupQueued: async (user, device) => (await ask({ ask: 'groupQueued', user, device })) as number,
+    close: async () => {
+      if (child.connected) await ask({ ask: 'close' });
+      child.kill();
+    },
+  };
+}
+
 export async function runGroupDrainBench(count = 500, log: (s: string) => void = () => {}): Promise<GroupDrainFigures> {
-  const relay = await startRelay({ port: 0 });
+  const relay = await relayProcess();
   const realFetch = globalThis.fetch;
   globalThis.fetch = ((url: string | URL, init?: RequestInit) => realFetch(String(url).replace(API_BASE, `${relay.url}/api`), init)) as typeof fetch;
   let live: LiveSession | null = null;
@@ -52,9 +91,9 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
     await until(async () => (await b.run(() => loadConversationMessages(conversationId))).some((m) => !m.undecryptable && !m.system), WAIT, 'the first group message');
     b.client.disconnect();
     log(`sending ${count} group messages to an offline member…`);
-    const queued = () => queuedFor(relay.state, bob.username, b.deviceId).filter((f) => f.type === 'groupMessage').length;
+    const queued = () => relay.groupQueued(bob.username, b.deviceId);
     for (let i = 0; i < count; i++) await send(`mensagem ${i}`);
-    await until(() => queued() >= count, WAIT, 'the group backlog on the relay');
+    await until(async () => (await queued()) >= count, WAIT, 'the group backlog on the relay');
     a.client.disconnect();
     log(`${count} waiting; connecting the member's device`);
 
@@ -69,6 +108,12 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
         return r;
       },
     };
+    // The floor before and after the drain, so that a change of the machine's load meets both.
+    const backend = await curveBackend();
+    log('the floor: the same crypto and writes called directly…');
+    const floorBefore = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
+    // the drain runs on the member's own store
+    await b.run(async () => undefined);
     // CORVANE_GROUP_PROFILE=<file>: a CPU profile of the drain, for the DevTools.
     const profile = process.env.CORVANE_GROUP_PROFILE ? await startProfile() : null;
     const t0 = performance.now();
@@ -78,18 +123,20 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
       socket: { url: relay.url.replace(/^http/, 'ws') + '/ws', WebSocket: WebSocket as unknown as SocketFactory, events: null, isOnline: () => true },
       seams: engineSeams,
     });
-    await until(() => stored >= count && queued() === 0, WAIT, 'the group drain');
+    await until(async () => stored >= count && (await queued()) === 0, WAIT, 'the group drain');
     const drainMs = performance.now() - t0;
     (globalThis as Record<string, unknown>).__counting = false;
     if (profile) log(`CPU profile of the drain written to ${await profile.stop(process.env.CORVANE_GROUP_PROFILE!)}`);
     live.stop();
     live = null;
-    const backend = await curveBackend();
-    return { count, drainMs, perSecond: count / (drainMs / 1000), libraryPerSecond: await libraryReceives(count, backend), backend };
+    const floorAfter = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
+    log(`floor before the drain ${floorBefore.toFixed(1)} msg/s, after ${floorAfter.toFixed(1)} msg/s`);
+    // the mean of the two times
+    const floorPerSecond = 2 / (1 / floorBefore + 1 / floorAfter);
+    return { count, drainMs, perSecond: count / (drainMs / 1000), libraryPerSecond: await libraryReceives(count, backend), floorPerSecond, backend };
   } finally {
     live?.stop();
     globalThis.fetch = realFetch;
-    closeRelaySockets(relay.state);
     await relay.close();
   }
 }
@@ -115,12 +162,18 @@ const ZERO32 = new Uint8Array(32);
 const INFO = utf8('CorvaneSenderKey');
 type Buf = Uint8Array<ArrayBuffer>;
 
-/** Receives per second with the bare calls: the signature check, the chain step, AES-GCM. */
-async function libraryReceives(count: number, backend: CurveBackendName): Promise<number> {
+interface SentBacklog {
+  pub: Buf;
+  start: Uint8Array;
+  sent: { ad: Buf; ct: Buf; sig: Buf; signed: Buf }[];
+}
+
+/** `count` sender-key messages of one chain, made with the bare calls. */
+async function sentBacklog(count: number): Promise<SentBacklog> {
   const seed = randomBytes(32);
   const pub = ed25519.getPublicKey(seed) as Buf;
   const start = randomBytes(32);
-  const sent: { ad: Buf; ct: Buf; sig: Buf; signed: Buf }[] = [];
+  const sent: SentBacklog['sent'] = [];
   let ck: Uint8Array = start;
   for (let i = 0; i < count; i++) {
     const mk = hmacSha256(ck, new Uint8Array([1]));
@@ -132,17 +185,79 @@ async function libraryReceives(count: number, backend: CurveBackendName): Promis
     const signed = new Uint8Array([...ad, ...ct]);
     sent.push({ ad, ct, signed, sig: ed25519.sign(signed, seed) as Buf });
   }
-  const verifyKey = backend === 'webcrypto' ? await crypto.subtle.importKey('raw', pub, { name: 'Ed25519' }, false, ['verify']) : null;
+  return { pub, start, sent };
+}
+
+/**
+ * The bare receives of a backlog, one after another: the signature check, the chain step
+ * and AES-GCM; `after` gets each text and the chain's next state (the floor's writes).
+ */
+async function bareReceives(
+  b: SentBacklog,
+  backend: CurveBackendName,
+  after?: (i: number, text: Uint8Array, ck: Uint8Array) => Promise<void>,
+  before?: (i: number) => Promise<unknown>,
+): Promise<number> {
+  const verifyKey = backend === 'webcrypto' ? await crypto.subtle.importKey('raw', b.pub, { name: 'Ed25519' }, false, ['verify']) : null;
   const t0 = performance.now();
-  ck = start;
-  for (const m of sent) {
-    const ok = verifyKey ? await crypto.subtle.verify({ name: 'Ed25519' }, verifyKey, m.sig, m.signed) : ed25519.verify(m.sig, m.signed, pub, { zip215: false });
+  let ck = b.start;
+  for (let i = 0; i < b.sent.length; i++) {
+    const m = b.sent[i];
+    if (before) await before(i);
+    const ok = verifyKey ? await crypto.subtle.verify({ name: 'Ed25519' }, verifyKey, m.sig, m.signed) : ed25519.verify(m.sig, m.signed, b.pub, { zip215: false });
     if (!ok) throw new Error('signature');
     const mk = hmacSha256(ck, new Uint8Array([1]));
     ck = hmacSha256(ck, new Uint8Array([2]));
     const okm = hkdfSha256(mk, ZERO32, INFO, 44);
     const key = await importAesKey(okm.subarray(0, 32));
-    await crypto.subtle.decrypt({ name: 'AES-GCM', iv: okm.slice(32, 44), additionalData: m.ad }, key, m.ct);
+    const text = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: okm.slice(32, 44), additionalData: m.ad }, key, m.ct));
+    if (after) await after(i, text, ck);
   }
-  return count / ((performance.now() - t0) / 1000);
+  return b.sent.length / ((performance.now() - t0) / 1000);
+}
+
+/** Receives per second with the bare calls: the signature check, the chain step, AES-GCM. */
+async function libraryReceives(count: number, backend: CurveBackendName): Promise<number> {
+  return bareReceives(await sentBacklog(count), backend);
+}
+
+/**
+ * The floor of the group drain: the bare receives, each after opening the relay's seal of its
+ * frame's sender (sealed before the timing, as the relay seals them), with the same writes as
+ * the engine's (the sender key with its journal entry in one transaction, then the message
+ * with its conversation, the entry taken away), on a scratch store of the same kind with its
+ * own key.
+ */
+async function groupFloor(
+  count: number,
+  backend: CurveBackendName,
+  inWorld: <T>(step: () => Promise<T>) => Promise<T>,
+  member: { username: string; identityKP: { pub: Uint8Array; priv: Uint8Array } },
+): Promise<number> {
+  const b = await sentBacklog(count);
+  const unseal = makeUnseal(member.identityKP.priv, member.username);
+  const frames = b.sent.map((_, i) =>
+    serverSeal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, from: 'alice', fromDevice: 1, groupId: 'banco' }, base64.encode(member.identityKP.pub)),
+  );
+  return inWorld(async () => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    initStorage(`group-floor-${Math.random().toString(36).slice(2, 8)}-1`, key);
+    initEncryption(key);
+    const groupId = 'banco';
+    const conversationId = `group:${groupId}`;
+    const name = `${groupId}:alice:1`;
+    try {
+      return await bareReceives(b, backend, async (i, plain, ck) => {
+        const id = `id${i}`;
+        const text = new TextDecoder().decode(plain);
+        await saveWithInbox([{ store: 'senderKeys', key: name, value: { chainKey: ck, iteration: i + 1 } }], id, { kind: 'group', groupId, from: 'alice', text });
+        await addMessage(
+          { id, conversationId, from: 'alice', text, timestamp: Date.now(), deleted: false, reactions: {} },
+          { alsoDelete: [{ store: 'inbox', key: id }], conversation: null },
+        );
+      }, (i) => unseal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, groupId: 'banco', sf: frames[i] }));
+    } finally {
+      await wipeLocalData();
+    }
+  });
 }

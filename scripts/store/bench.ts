@@ -3,7 +3,7 @@
 import { initStorage, wipeLocalData } from '../../src/lib/store/core';
 import { applyMessageEdit, initEncryption, loadConversations, sealText } from '../../src/lib/store/messages';
 import { saveMessages, upsertConversation } from '../../src/lib/store/ops';
-import { loadSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
+import { loadSearchIndex, prepareSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
 import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 
@@ -15,6 +15,11 @@ export interface BenchFigures {
   warmSearchMs: number;
   warmMatchOnlyMs: number;
   afterEditMs: number;
+  /** The first search issued at once after the build ahead began (as the session begins it after sign-in). */
+  aheadAtOnceMs: number;
+  /** The first search issued `aheadIdleS` seconds after the build ahead began. */
+  aheadIdleMs: number;
+  aheadIdleS: number;
   hits: number;
   coldHits: number;
   listMs: number;
@@ -72,6 +77,23 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
   searchMessages(await loadSearchIndex(), 'arvore');
   const afterEditMs = performance.now() - t;
 
+  // The build ahead: a first search at once (it waits for what is left), then one after idle time.
+  const aheadIdleS = 5;
+  resetSearchIndex();
+  const ahead = prepareSearchIndex();
+  t = performance.now();
+  searchMessages(await loadSearchIndex(), 'arvore');
+  const aheadAtOnceMs = performance.now() - t;
+  await ahead;
+  resetSearchIndex();
+  const again = prepareSearchIndex();
+  await new Promise((ok) => setTimeout(ok, aheadIdleS * 1000));
+  t = performance.now();
+  searchMessages(await loadSearchIndex(), 'arvore');
+  const aheadIdleMs = performance.now() - t;
+  await again;
+  log(`first search at once after the build ahead began ${aheadAtOnceMs.toFixed(1)} ms, after ${aheadIdleS} s idle ${aheadIdleMs.toFixed(1)} ms`);
+
   t = performance.now();
   const listed = (await loadConversations()).length;
   const listMs = performance.now() - t;
@@ -85,6 +107,9 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
     warmSearchMs,
     warmMatchOnlyMs,
     afterEditMs,
+    aheadAtOnceMs,
+    aheadIdleMs,
+    aheadIdleS,
     hits,
     coldHits,
     listMs,

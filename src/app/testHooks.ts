@@ -25,6 +25,8 @@ export interface ChatTestHook {
   texts: (conversationId: string) => Promise<string[]>;
   /** The stored messages of a conversation with what they quote, oldest first. */
   messages?: (conversationId: string) => Promise<{ id: string; from: string; text: string; replyTo: { id: string; from: string; text: string } | null }[]>;
+  /** The own contact link with its key fingerprint and link key. */
+  link?: () => Promise<string>;
 }
 
 /** Set by the main screen's session while it runs, removed when it closes. */

@@ -20,16 +20,25 @@ import type { ScreenView } from './engine/screenState';
 import { MainActions } from './main/actions';
 import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
 import type { ChatViewComponent, ChatViewProps } from './main/ConversationArea';
-import { ConversationSidebar, type QuickAction, type SidebarNotice } from './main/ConversationSidebar';
+import { ConversationSidebar, type QuickAction } from './main/ConversationSidebar';
 import { NewChatModal } from './main/NewChatModal';
 import { ChatView } from './conversation/ChatView';
 import { ContactPanelSlot } from './conversation/ContactPanelSlot';
 import { sendProfileKey } from './engine/accountNotices';
 import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
-import { conversationTitle, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { conversationTitle, displayName, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
-import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
+import { HUB_DIALOGS, HUB_SERVICES, type SettingsAction } from './hub/dialogs';
+import { buildNotices, firstSteps } from './hub/notices';
+import { applyInviteVerify } from '../lib/safetyNumbers';
+import { checkOpenContact } from '../lib/kt/watch';
+import { FirstStepsList } from './hub/FirstSteps';
+import { markCodeChecked, markCodeSuggested } from '../lib/crypto/recovery';
+import type { HubDialogKind } from './hub/hub';
+import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
+import { DeviceRequestModal } from './hub/DeviceRequestModal';
+import { declineNotificationPrompt, shouldPromptNotifications } from './hub/notificationPrompt';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
@@ -41,11 +50,13 @@ import { WorldNavBar, WorldScreen } from './world/WorldScreen';
 import { worldConversationPieces } from './world/conversation/pieces';
 import { reloadCorrespondents, reloadForNewPartners } from './world/correspondents';
 import type { WorldView } from './worldMail/screens/WorldNav';
-import { displayName } from './ui/displayNames';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
-import { useOpenedLink } from './invites/openedLink';
 import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
+import { CallsWiring } from './calls/wiring';
+import { CallLayer } from './calls/CallLayer';
+import { CallsPanel } from './calls/CallsPanel';
+import { useMissedCalls } from './calls/useMissedCalls';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -106,22 +117,6 @@ export const INTEGRITY_BANNER = markForTranslation({
 export const NARROW_QUERY = '(max-width: 959px)';
 export const INFO_NARROW_QUERY = '(max-width: 1100px)';
 
-const TONE_ORDER = ['danger', 'panel-maintenance', 'panel-warn', 'warn'];
-const toneRank = (tone: string) => {
-  const i = TONE_ORDER.indexOf(tone);
-  return i < 0 ? TONE_ORDER.length : i;
-};
-
-/** The account's notices from the live session's flags, most urgent first. */
-function noticesOf(view: ScreenView, chat: ChatSession | null): SidebarNotice[] {
-  const out: SidebarNotice[] = [];
-  if (view.deviceBanner) out.push({ key: 'device', tone: view.deviceBanner.tone ?? 'info', title: view.deviceBanner.title, text: view.deviceBanner.text, onDismiss: () => chat?.screen.setBanner(null) });
-  if (view.ownKeyBanner) out.push({ key: 'own-key', tone: view.ownKeyBanner.tone as SidebarNotice['tone'], title: view.ownKeyBanner.title, text: view.ownKeyBanner.text, onDismiss: () => chat?.dismissOwnKeyBanner() });
-  if (view.appIntegrity) out.push({ key: 'app-integrity', tone: 'danger', title: t(INTEGRITY_BANNER.title), text: t(INTEGRITY_BANNER.text), onDismiss: () => chat?.screen.setAppIntegrity(false) });
-  if (view.notice) out.push({ key: 'notice', tone: `panel-${view.notice.kind}` as SidebarNotice['tone'], text: view.notice.text, onDismiss: () => chat?.screen.dismissNotice() });
-  return out.sort((a, b) => toneRank(a.tone ?? 'info') - toneRank(b.tone ?? 'info'));
-}
-
 function matches(query: string): boolean {
   try {
     return globalThis.matchMedia?.(query).matches ?? false;
@@ -180,7 +175,7 @@ type Confirm = { kind: 'clear'; id: string; hide: boolean } | { kind: 'deleteFor
 const NO_HIDE_FROM: readonly string[] = [];
 const noSubscribe = () => () => {};
 
-export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
+export default function Chat({ lang, session, onLogout, onAccountDeleted, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
   const [view, setView] = useState<ScreenView | null>(null);
   const [chat, setChat] = useState<ChatSession | null>(null);
   const [actions, setActions] = useState<MainActions | null>(null);
@@ -198,33 +193,41 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   const [confirm, setConfirm] = useState<Confirm | null>(null);
   const [backupPending, setBackupPending] = useState(false);
   // the one dialog opened by a settings action (or a notice), and what had the focus before it
-  const [hubDialog, setHubDialog] = useState<SettingsAction | null>(null);
   const dialogOpener = useRef<HTMLElement | null>(null);
   const [securityBump, setSecurityBump] = useState(0);
-  const [hasRecovery, setHasRecovery] = useState<boolean | null>(null);
   const [saveDataOn, setSaveDataOn] = useState(() => dataSaverOn());
   const [lockOn, setLockOn] = useState(() => hasLockRecord(session.username));
+  const [calls, setCalls] = useState<CallsWiring | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const inWorld = world !== undefined && world !== null;
   // the root hands a new callback at every draw; the session keeps reaching the latest
   const ended = useRef(onSessionEnded);
+  const deleted = useRef(onAccountDeleted);
   useEffect(() => {
     ended.current = onSessionEnded;
-  }, [onSessionEnded]);
+    deleted.current = onAccountDeleted;
+  }, [onSessionEnded, onAccountDeleted]);
 
   useEffect(() => {
     let started: ChatSession;
+    const callWiring = new CallsWiring({ username: session.username, token: session.token, inWorld });
     try {
       // an account being deleted here ignores the relay closing its connection meanwhile
       started = startChatSession(
         session,
-        { endSession: (reason) => void (sessionEndHeld(session) || ended.current(reason)) },
-        { world: inWorld ? world : undefined, screenSeams: inWorld ? undefined : accountScreenSeams },
+        { endSession: (reason) => void (sessionEndHeld(session) || ended.current(reason)), accountDeleted: () => deleted.current() },
+        {
+          world: inWorld ? world : undefined,
+          seams: callWiring.engineSeams,
+          screenSeams: inWorld ? { endCall: callWiring.endCall } : { ...accountScreenSeams, endCall: callWiring.endCall },
+        },
       );
     } catch (e) {
       setStartError(e instanceof Error ? e.message : String(e));
       return;
     }
+    callWiring.attach(started);
+    setCalls(callWiring);
     const acts = new MainActions({
       screen: started.screen,
       serial: started.live.serial,
@@ -233,8 +236,14 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       token: session.token,
       world: inWorld,
       adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
-      seams: { sendProfileKey },
+      seams: { sendProfileKey, endCallWith: callWiring.engineSeams.endCallWith, syncGroupCall: callWiring.engineSeams.syncGroupCall },
     });
+    // a confirmed contact link opens the new-conversation dialog and starts the conversation
+    started.hub.startConversation = async (user) => {
+      setNewChat({ error: '' });
+      const problem = await acts.startConversation(user);
+      setNewChat(problem ? { error: problem } : null);
+    };
     setChat(started);
     setActions(acts);
     setView(started.screen.view);
@@ -253,6 +262,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     }
     return () => {
       off();
+      callWiring.close();
       acts.close();
       started.stop();
     };
@@ -271,24 +281,10 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     if (partnerIds) reloadForNewPartners(session.token, partnerIds.split(' '));
   }, [partnerIds, session.token]);
 
-  // whether the account has a recovery code or PIN, asked once per session
-  useEffect(() => {
-    if (world) return;
-    let current = true;
-    setHasRecovery(null);
-    ApiClient.getRecovery(session.token).then(
-      (r) => {
-        if (current) setHasRecovery(r?.exists === true);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
-
   const screen = chat?.screen ?? null;
+  const hub = chat?.hub ?? null;
+  const hubView = useHubView(hub);
+  const hubDialog = hubView?.dialog?.kind ?? null;
   const username = session.username;
   const status = view?.status ?? 'offline';
   const online = status === 'online';
@@ -299,6 +295,20 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
   useEffect(() => {
     if (view) setBackupPending(view.backupPending);
   }, [view?.backupPending]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // the open contact: its key is checked against the key directory, and a key that matches
+  // the fingerprint of a link opened earlier is marked verified once it is known
+  const shownCount = view?.messages.length ?? 0;
+  const direct = !!activeId && activeId !== NOTE_TO_SELF && !activeId.startsWith('group:') && !inWorld;
+  useEffect(() => {
+    if (!direct || !activeId) return;
+    const timers = [0, 1000, 3000, 8000].map((ms) => setTimeout(() => void applyInviteVerify(session.username.toLowerCase(), activeId).catch(() => {}), ms));
+    return () => timers.forEach(clearTimeout);
+  }, [direct, activeId, shownCount, session]);
+  useEffect(() => {
+    if (!direct || !activeId) return;
+    void checkOpenContact({ me: session.username.toLowerCase(), peer: activeId, token: session.token });
+  }, [direct, activeId, session]);
 
   // with no conversation open there is no information panel either
   useEffect(() => {
@@ -362,25 +372,29 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     void (chat ? chat.signOutAfterBackup() : Promise.resolve()).finally(onLogout);
   }, [chat, onLogout]);
 
-  const openHubDialog = useCallback((action: SettingsAction) => {
-    const active = typeof document === 'undefined' ? null : document.activeElement;
-    // a dialog raised from another keeps the first opener
-    if (active instanceof HTMLElement && !active.closest('[role="dialog"]')) dialogOpener.current = active;
-    if (action === 'twoFactor') setSecurityBump((n) => n + 1);
-    setHubDialog(action);
-  }, []);
+  const openHubDialog = useCallback(
+    (kind: HubDialogKind, mode: 'pin' | 'code' | null = null) => {
+      // a dialog not plugged in yet opens nothing
+      if (!hub || (kind !== 'recoveryUnlock' && kind !== 'recoveryCheck' && !HUB_DIALOGS[kind])) return;
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      // a dialog raised from another keeps the first opener
+      if (active instanceof HTMLElement && !active.closest('[role="dialog"]')) dialogOpener.current = active;
+      if (kind === 'twoFactor') setSecurityBump((n) => n + 1);
+      hub?.openDialog(kind, mode);
+    },
+    [hub],
+  );
 
-  const shownDialog = useRef<SettingsAction | null>(null);
-  shownDialog.current = hubDialog;
   const closeHubDialog = useCallback(() => {
-    const was = shownDialog.current;
-    setHubDialog(null);
+    const was = hub?.view.dialog?.kind ?? null;
+    hub?.closeDialog();
     if (was === 'twoFactor') setSecurityBump((n) => n + 1);
     if (was === 'backup') setBackupPending(isBackupPending());
     if (was === 'appLock') setLockOn(hasLockRecord(session.username));
+    if (was === 'notifications') screen?.setNotificationPrompt(shouldPromptNotifications());
     if (was === 'recovery' || was === 'twoFactor') {
       ApiClient.getRecovery(session.token).then(
-        (r) => setHasRecovery(r?.exists === true),
+        (r) => hub?.set({ hasRecoveryCode: r?.exists === true }),
         () => {},
       );
     }
@@ -389,13 +403,14 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     requestAnimationFrame(() => {
       if (back?.isConnected) back.focus();
     });
-  }, [session]);
+  }, [hub, screen, session]);
 
   const momentsOf = inWorld ? null : (chat?.moments ?? null);
-  const hideFrom = useSyncExternalStore(
+  const momentsState = useSyncExternalStore(
     momentsOf ? (l: () => void) => momentsOf.subscribe(l) : noSubscribe,
-    () => momentsOf?.state.hideFrom ?? NO_HIDE_FROM,
+    () => momentsOf?.state ?? null,
   );
+  const hideFrom = momentsState?.hideFrom ?? NO_HIDE_FROM;
 
   const current = currentOf(flags);
   const headerExtra = <OwnAccountButton username={username} online={online} onOpen={() => selectTab('settings')} />;
@@ -418,17 +433,6 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     selectTab,
     setChatError: (text) => screen?.setChatError(text),
   });
-  // a contact or invite link opened before signing in
-  const openedLink = useOpenedLink({
-    chat,
-    username,
-    token: session.token,
-    world: inWorld,
-    startConversation: async (name) => {
-      const problem = await actions?.startConversation(name);
-      if (problem) setNewChat({ error: problem });
-    },
-  });
   // the albums panel, the open album and the album dialogs
   const albumUi = useAlbumScreens({
     albums: inWorld ? null : (chat?.albums ?? null),
@@ -441,6 +445,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     setChatError: (text) => screen?.setChatError(text),
   });
   // new groups, contact requests, forwarding, the contacts view and the group panel
+  const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
   const newConv = useNewConversations({
     chat,
     actions,
@@ -454,9 +459,17 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     askMoment: (user) => momentsUi.askMoment(user),
     openNewChat,
     contactsOpen: flags.contacts,
+    onCall: inWorld ? undefined : startCall,
   });
+  const callsMissed = useMissedCalls(!inWorld && !!calls);
+  // the join offer of a group conversation follows the calls' records
+  useSyncExternalStore(
+    (l) => calls?.subscribe(l) ?? (() => {}),
+    () => calls?.version ?? 0,
+  );
+  useEffect(() => calls?.conversationsCounted(conversations.length), [calls, conversations.length]);
   const rail = inWorld ? null : (
-    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={false} online={online} username={username} />
+    <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
   );
 
   const quickActions = useMemo<QuickAction[]>(
@@ -471,7 +484,72 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
     [inWorld, openNewChat, selectTab, openSettings],
   );
 
-  const notices = useMemo(() => (view && !inWorld ? noticesOf(view, chat) : []), [view, chat, inWorld]);
+  const noticeNow = Date.now();
+  const notices = useMemo(() => {
+    if (!view || !hubView || inWorld) return [];
+    return buildNotices(
+      {
+        lang,
+        now: noticeNow,
+        tampered: view.appIntegrity,
+        ownKey: view.ownKeyBanner,
+        publicNotice: view.notice,
+        historyState: hubView.historyState,
+        historyHiddenUntil: hubView.historyHiddenUntil,
+        hasRecoveryCode: hubView.hasRecoveryCode,
+        asks: momentsState?.asks ?? [],
+        notificationPrompt: view.notificationPrompt,
+        pinWaits: view.pinWaits,
+        ownPinWaitUntil: hubView.ownPinWaitUntil,
+        device: view.deviceBanner,
+        codeReminder: hubView.codeReminder,
+        displayName,
+      },
+      {
+        dismissTampered: () => screen?.setAppIntegrity(false),
+        dismissOwnKey: () => chat?.dismissOwnKeyBanner(),
+        dismissPublic: () => screen?.dismissNotice(),
+        haveCode: () => openHubDialog('recoveryUnlock'),
+        continueWithout: () => hub?.set({ confirmWithout: true }),
+        hideHistory: (until) => hub?.hideHistoryNotice(until),
+        showMoment: (id) => momentsUi.openNewMoment(momentsState?.asks.find((a) => a.id === id) ?? null),
+        dismissAsk: (id) => void chat?.moments.dismissAsk(id).catch((e: unknown) => console.warn('Momentos:', e)),
+        enableNotifications: () => {
+          const enable = HUB_SERVICES.enableNotifications;
+          if (!enable) {
+            if (HUB_DIALOGS.notifications) openHubDialog('notifications');
+            return;
+          }
+          enable(session.token)
+            .catch((e: unknown) => screen?.setChatError(e instanceof Error && e.message ? e.message : t('Não foi possível alterar as notificações.')))
+            .finally(() => screen?.setNotificationPrompt(shouldPromptNotifications()));
+        },
+        declineNotifications: () => {
+          declineNotificationPrompt();
+          screen?.setNotificationPrompt(false);
+        },
+        cancelPinWait: (device) => {
+          ApiClient.cancelPinWait(device, session.token)
+            .catch(() => screen?.setChatError(t('Não foi possível cancelar o pedido.')))
+            .finally(() => void screen?.loadPinWaits());
+        },
+        openDevices: () => openHubDialog('devices'),
+        dismissOwnPinWait: () => hub?.set({ ownPinWaitUntil: 0 }),
+        dismissDevice: () => screen?.setBanner(null),
+        codeAction: (kind) => {
+          hub?.set({ codeReminder: null });
+          openHubDialog(kind === 'check' ? 'recoveryCheck' : 'recovery');
+        },
+        dismissCode: (kind) => {
+          if (kind === 'check') markCodeChecked(username);
+          else markCodeSuggested(username);
+          hub?.set({ codeReminder: null });
+        },
+      },
+    );
+    // the time only matters when the state changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view, hubView, momentsState, chat, inWorld, lang, openHubDialog]);
 
   // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
   const worldUnread = inWorld ? Object.values(view?.unread ?? {}).reduce((n, v) => n + (v > 0 ? v : 0), 0) : 0;
@@ -529,7 +607,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
         backupPending={backupPending}
         lockOn={lockOn}
         token={session.token}
-        hasRecovery={hasRecovery}
+        hasRecovery={hubView?.hasRecoveryCode ?? null}
         securityRefresh={securityBump + (view?.twoFactorChanges ?? 0)}
         strictOn={view?.settings.strictKeys ?? false}
         whoCanWrite={view?.settings.whoCanWrite ?? 'all'}
@@ -550,6 +628,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
       if (slot === 'contacts' && !panels.contacts) left = newConv.contactsPanel(slotProps);
       else if (slot === 'albums' && !panels.albums && !inWorld) left = albumUi.panel(slotProps);
+      else if (slot === 'calls' && !Slot && !inWorld) left = <CallsPanel onCall={startCall} tabs={tabs} headerExtra={headerExtra} />;
       else left = Slot ? <Slot {...slotProps} /> : <BarePanel slot={slot} p={slotProps} />;
     } else {
       left = (
@@ -583,6 +662,14 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       );
     }
   }
+
+  const steps =
+    inWorld || !hubView
+      ? null
+      : firstSteps(
+          { hidden: hubView.firstStepsHidden, hasRecoveryCode: hubView.hasRecoveryCode, historyState: hubView.historyState, hasConversation: conversations.some((c) => c.id !== NOTE_TO_SELF), lockOn },
+          { newChat: openNewChat, recovery: () => openHubDialog('recovery'), appLock: () => openHubDialog('appLock') },
+        );
 
   let right: ReactNode;
   if (activeId && view && actions && screen) {
@@ -652,6 +739,8 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
               block: (user) => screen.setBlockedUser(user, true),
             })
           : undefined,
+      onCall: !inWorld && ((direct && record && !record.request) || (isGroup && view.openGroup)) ? (video) => startCall(activeId, video) : undefined,
+      onJoinGroupCall: isGroup && calls?.joinableIn(activeId.slice(6)) ? () => void calls.group?.joinGroupCall(activeId.slice(6)) : undefined,
     };
     right = <View {...props} />;
   } else {
@@ -669,11 +758,15 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
             <p className="text-muted">{t('Aqui ficam as conversas dos postais. Usas sempre o teu nome de correspondente.')}</p>
           </>
         ) : (
-          <>
-            <p className="empty-greeting">{t('Olá, {user}', { user: username })}</p>
-            <h2 className="empty-title">{t('As tuas conversas')}</h2>
-            <p className="text-muted">{t('Escolhe uma conversa ou começa uma nova.')}</p>
-          </>
+          steps && hub ? (
+            <FirstStepsList username={username} steps={steps} onHide={() => hub.hideFirstSteps()} />
+          ) : (
+            <>
+              <p className="empty-greeting">{t('Olá, {user}', { user: username })}</p>
+              <h2 className="empty-title">{t('As tuas conversas')}</h2>
+              <p className="text-muted">{t('Escolhe uma conversa ou começa uma nova.')}</p>
+            </>
+          )
         )}
       </div>
     );
@@ -699,6 +792,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
           }}
           onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
+          onCall={!inWorld && !view.conversations.find((c) => c.id === activeId)?.request ? (video) => startCall(activeId, video) : undefined}
         />
       );
     } else if (isGroup && view.openGroup) {
@@ -723,7 +817,7 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       );
     }
   }
-  const HubDialogView = hubDialog ? HUB_DIALOGS[hubDialog] : undefined;
+  const HubDialogView = hubDialog && hubDialog !== 'recoveryUnlock' && hubDialog !== 'recoveryCheck' ? HUB_DIALOGS[hubDialog] : undefined;
   return (
     <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)} data-world={inWorld || undefined}>
       <MainFrame
@@ -793,8 +887,52 @@ export default function Chat({ session, onLogout, onAccountDeleted, onSessionEnd
       {HubDialogView && chat && actions && <HubDialogView session={session} chat={chat} actions={actions} onClose={closeHubDialog} raise={openHubDialog} />}
       {newConv.layer}
       {albumUi.layer}
-      {openedLink.layer}
       {!inWorld && <AccountLayer session={session} chat={chat} onSessionEnded={onSessionEnded} onAccountDeleted={onAccountDeleted} onSignOut={signOut} />}
+      {calls && (
+        <CallLayer
+          calls={calls}
+          me={username}
+          canReply={(caller) => {
+            const c = view?.conversations.find((x) => x.id === caller);
+            return !!c && !c.request && !view?.pendingIdentities[caller];
+          }}
+        />
+      )}
+      {hubDialog === 'recoveryUnlock' && chat && <RecoveryUnlockDialog session={session} chat={chat} onClose={closeHubDialog} />}
+      {hubDialog === 'recoveryCheck' && chat && <RecoveryCheckDialog session={session} chat={chat} onClose={closeHubDialog} />}
+      {view?.deviceRequest && hubDialog !== 'devices' && chat && (
+        <DeviceRequestModal
+          key={view.deviceRequest.device}
+          request={view.deviceRequest}
+          token={session.token}
+          onDone={() => screen?.setRequest(null)}
+          beforeConfirm={(device) => chat.prepareHistoryForDevice(device)}
+          onNotMe={() => openHubDialog('password')}
+        />
+      )}
+      {hubView?.openedLink && hub && (
+        <ConfirmDialog
+          title={hubView.openedLink.k ? t('Adicionar @{user} aos contactos?', { user: hubView.openedLink.username }) : t('Falar com @{user}?', { user: hubView.openedLink.username })}
+          message={
+            hubView.openedLink.k
+              ? t('Abriste a ligação de @{user}. Ficam contactos um do outro. Só aceites se conheces esta pessoa.', { user: hubView.openedLink.username })
+              : t('Abriste um convite de @{user}. Só escreve se conheces esta pessoa.', { user: hubView.openedLink.username })
+          }
+          confirmLabel={hubView.openedLink.k ? t('Adicionar') : t('Abrir conversa')}
+          onCancel={() => hub.dropOpenedLink()}
+          onConfirm={() => void hub.confirmContactLink().catch((e: unknown) => console.warn('Ligação de contacto:', e))}
+        />
+      )}
+      {hubView?.confirmWithout && hub && (
+        <ConfirmDialog
+          title={t('Continuar sem as conversas anteriores?')}
+          message={t('As conversas e os anexos anteriores deixam de poder vir para qualquer dispositivo: a cópia de segurança antiga é apagada e este dispositivo passa a fazer as suas. Se ainda tens outro dispositivo da conta, carrega antes em «Fui eu» nele.')}
+          confirmLabel={t('Continuar sem elas')}
+          variant="danger"
+          onCancel={() => hub.set({ confirmWithout: false })}
+          onConfirm={() => void hub.continueWithoutHistory().catch((e: unknown) => console.warn('Continuar sem histórico:', e))}
+        />
+      )}
       {confirm?.kind === 'clear' && (
         <ConfirmDialog
           title={confirm.hide ? t('Apagar esta conversa?') : t('Limpar as mensagens?')}

@@ -4,16 +4,17 @@ import { markForTranslation, translate } from '../i18n';
 import type { SessionEndReason, SignedInSession } from '../app/session';
 import { ApiClient } from '../lib/api';
 import { checkAppIntegrity } from '../lib/appIntegrity';
-import { backUpNow, disableBackups, enableBackups, isBackupPending, startBackups, stopBackups } from '../lib/backup/scheduler';
+import { backUpNow, clearBackupState, disableBackups, enableBackups, isBackupPending, startBackups, stopBackups } from '../lib/backup/scheduler';
 import { loadFeatures } from '../lib/features';
 import { onKeyStatusChange } from '../lib/kt/gate';
 import { startOwnKeyWatch } from '../lib/kt/watch';
-import { onVerifiedChange } from '../lib/safetyNumbers';
+import { clearVerifiedMarks, onVerifiedChange, profileLink } from '../lib/safetyNumbers';
 import { ensureDeviceRecord, resealDeviceNames } from '../lib/sessions/devices';
-import { initStorage } from '../lib/store/core';
+import { initStorage, wipeLocalData } from '../lib/store/core';
 import { initEncryption, loadAllGroups, loadConversations } from '../lib/store/messages';
 import { subscribeTampered } from '../lib/swGuard';
 import { sendSettingsSelf } from './engine/actions';
+import { announceProfile } from './engine/accountNotices';
 import { installAudioOutput } from './engine/alerts';
 import type { EngineSeams } from './engine/inbound';
 import { handleDeviceNotice } from './engine/notices';
@@ -33,6 +34,8 @@ import { setChatTestHook } from '../app/testHooks';
 import { asWorldHost, followWorldStatus, installWorldControl, worldOutcomeHandler } from './engine/worldControl';
 import { makeWorldActions, type WorldActions } from './world/actions';
 import { loadWorldState } from './world/rules';
+import { HubController } from './hub/hub';
+import { shouldPromptNotifications } from './hub/notificationPrompt';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -52,6 +55,8 @@ export const START_TEXTS = markForTranslation({
 export interface ChatHost {
   /** The end of the session for good, with its reason; reached at most once. */
   endSession(reason: SessionEndReason): void;
+  /** The account was deleted and this device's data wiped. */
+  accountDeleted?(): void;
 }
 
 /** Screen work of later issues that the start-up calls. */
@@ -104,6 +109,26 @@ export interface ChatSession {
   stop(): void;
   /** Sign-out: lets queued work finish, backs up, signs this device out on the server and closes the session. */
   signOutAfterBackup(): Promise<void>;
+  /** The history state, the reminder, the link read at start, the first steps and the open dialog. */
+  hub: HubController;
+  /** Before a new device gets in: a backup, then the history key to that device; rejects with the text to show. */
+  prepareHistoryForDevice(device?: number | null): Promise<void>;
+  /**
+   * Runs a password change: backups stopped, socket closed and the queue drained first; on
+   * failure both come back and the failure goes to the caller; on success the session ends
+   * with "passwordChanged".
+   */
+  changePasswordFromModal(rekey: () => Promise<unknown>): Promise<void>;
+  /** Signs every device out after a last backup; on failure the socket comes back and the failure goes to the caller. */
+  logoutEverywhere(): Promise<void>;
+  /** The screen ends the session itself (account deletion): a session end from the socket is ignored meanwhile. */
+  setEnding(on: boolean): void;
+  /** Ends the session for good with its reason (this device removed itself, say); reported at most once. */
+  endSession(reason: SessionEndReason): void;
+  /** A saved own profile: shown at once, then announced to the own devices and the contacts who hold its key. */
+  afterProfileSaved(saved: { rotated?: boolean; state?: { profile?: { name?: unknown; photo?: unknown } | null } | null }): void;
+  /** After the server deleted the account: backup flags, verified marks and the local data go, then the screen leaves. */
+  afterAccountDeleted(): Promise<void>;
 }
 
 /** Test builds: the Mundo steps reachable from a browser test, each on a conversation it opens first. */
@@ -159,7 +184,19 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   const worldSeams: ChatScreenSeams = worldHost
     ? { worldOutcome: worldOutcomeHandler({ world: worldHost, me: username, token, ws: () => socket, displayName: (u: string): string => screenRef?.displayName(u) ?? u, endCallWith: (u) => seams.endCallWith?.(u) }) }
     : {};
-  const later = { loadOwnProfile, ...momentsWiring.screenSeams, ...worldSeams, ...options.screenSeams };
+  // the hub exists below, with the screen; its seams reach it once made
+  let hubRef: HubController | null = null;
+  const hubSeams: ChatScreenSeams = inWorld
+    ? {}
+    : {
+        shouldPromptNotifications,
+        checkHistoryState: () => hubRef?.checkHistoryState() ?? Promise.resolve(),
+        restoreHistoryFromBackup: () => hubRef?.restoreHistoryFromBackup() ?? Promise.resolve(),
+        waitingForHistoryKey: () => hubRef?.needsCodeMark === true,
+        openRecoveryDialog: (mode) => hubRef?.openDialog('recovery', mode === true ? null : mode),
+        openChangePassword: () => hubRef?.openDialog('password'),
+      };
+  const later: ChatScreenSeams = { loadOwnProfile, ...hubSeams, ...momentsWiring.screenSeams, ...worldSeams, ...options.screenSeams };
   const events = options.events === undefined ? defaultEvents() : options.events;
   const teardown: (() => void)[] = [];
   let open = true;
@@ -179,6 +216,10 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   const screen = new MainScreenState({ username, token, storageKey: encryptionKey, visible: options.visible, seams, screenSeams: later });
   let screenRef: MainScreenState | null = screen;
   screen.setBackupPending(isBackupPending());
+  const hub = new HubController({ username, token, storageKey: encryptionKey, screen, serial: () => queue, ws: () => socket, world: inWorld });
+  hubRef = hub;
+  // the screen itself ends the session (deletion, every device signed out): the socket's end is not reported
+  let ending = false;
 
   const guard = (what: string, step: () => unknown) => {
     try {
@@ -221,7 +262,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
       autoStart: false,
       onDeviceNotice: (f) => handleDeviceNotice(f, screen),
       onSessionEnded: (reason) => {
-        if (!open || ended) return;
+        if (!open || ended || ending) return;
         ended = true;
         disableBackups();
         later.endCall?.();
@@ -273,6 +314,11 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   });
   // 8. pre-key upkeep
   live.startPreKeyUpkeep();
+  // the PIN waits other devices asked for while this one was away; a deletion asked for is called off
+  if (!inWorld) {
+    guard('PIN:', () => screen.loadPinWaits());
+    ApiClient.cancelDeleteAccount(token).catch(() => {});
+  }
   // 9. this device's record and its history
   guard('Registo do dispositivo:', () => ensureDeviceRecord(username, token));
   guard('Histórico:', () => later.checkHistoryState?.(screen));
@@ -299,6 +345,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
           text: String(m.text ?? ''),
           replyTo: (m.replyTo as { id: string; from: string; text: string } | null) ?? null,
         })),
+      link: () => profileLink(username.toLowerCase()),
     });
     teardown.push(() => setChatTestHook(null));
   }
@@ -312,6 +359,9 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     teardown.push(() => events.removeEventListener(type, fn));
   };
   listen('vq-backup-done', () => screen.setBackupPending(false));
+  if (!inWorld) listen('vq-code-required', () => hub.onCodeRequired());
+  // the contact or invite link opened before signing in
+  if (!inWorld) guard('Ligação:', () => hub.readPendingLink());
   listen('vq-copy-merged', () => {
     screen.scheduleListReload();
     screen.refreshMomentLists?.().catch(logged('Falha ao carregar momentos:'));
@@ -435,6 +485,67 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     albums: momentsWiring.albums,
     worldActions,
     dismissOwnKeyBanner: () => ownKey.dismiss(),
+    hub,
+    prepareHistoryForDevice: (device) => hub.prepareHistoryForDevice(device),
+    async changePasswordFromModal(rekey) {
+      disableBackups();
+      live.ws.disconnect();
+      await live.serial.idle();
+      try {
+        await rekey();
+      } catch (e) {
+        enableBackups();
+        live.ws.reconnect();
+        throw e;
+      }
+      later.endCall?.();
+      if (!ended) {
+        ended = true;
+        host.endSession('passwordChanged');
+      }
+    },
+    async logoutEverywhere() {
+      ending = true;
+      live.ws.disconnect();
+      await live.serial.idle();
+      try {
+        await backUpNow(encryptionKey, token).catch(logged('Cópia antes de sair:'));
+        await ApiClient.logoutAll(token);
+      } catch (e) {
+        ending = false;
+        live.ws.reconnect();
+        throw e;
+      }
+      disableBackups();
+      later.endCall?.();
+      if (!ended) {
+        ended = true;
+        host.endSession('ended');
+      }
+    },
+    setEnding(on) {
+      ending = on;
+    },
+    endSession(reason) {
+      if (!open || ended) return;
+      ended = true;
+      disableBackups();
+      later.endCall?.();
+      host.endSession(reason);
+    },
+    afterProfileSaved(saved) {
+      const p = saved?.state?.profile ?? null;
+      screen.setDisplayEntry(username, { name: typeof p?.name === 'string' ? p.name : '', photo: typeof p?.photo === 'string' ? p.photo : '' });
+      void live.serial(() => announceProfile({ wsClient: live.ws, token, localUsername: username, rotated: saved?.rotated === true }))().catch(logged('Perfil:'));
+    },
+    async afterAccountDeleted() {
+      clearBackupState();
+      clearVerifiedMarks(username);
+      live.ws.disconnect();
+      await wipeLocalData().catch(logged('Dados locais:'));
+      chat.stop();
+      host.accountDeleted?.();
+    },
     async signOutAfterBackup() {
       live.ws.disconnect();
       await live.serial.idle();
@@ -457,6 +568,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
           console.warn('Fecho do ecrã:', e);
         }
       }
+      hub.close();
       screen.close();
     },
   };

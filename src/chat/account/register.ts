@@ -15,7 +15,7 @@ const Devices: HubDialog = ({ session, chat, onClose, raise }) =>
     encryptionKey: session.encryptionKey,
     onClose,
     onRemovedSelf: () => accountHost(session)?.endSession('removed'),
-    beforeApprove: (id?: number) => prepareHistoryForDevice(session, chat, id),
+    beforeApprove: (id?: number) => prepareHistoryForDevice(chat, id),
     onLogoutAll: () => raise('logoutAll'),
   });
 
@@ -31,13 +31,13 @@ function Account({ session, chat, onClose }: HubDialogProps) {
     onClose,
     onBeforeDelete: () => tellContactsOfDeletion(session, chat),
     onDeleting: (on: boolean) => holdSessionEnd(session, on),
-    onDeleted: () => afterAccountDeleted(session, chat),
+    onDeleted: () => afterAccountDeleted(chat),
   });
 }
 
 const Backup: HubDialog = ({ session, onClose }) => createElement(BackupModal, { session, onClose });
 
-const LogoutAll: HubDialog = ({ session, chat, onClose }) => createElement(LogoutAllModal, { onClose, onConfirm: () => logoutEverywhere(session, chat) });
+const LogoutAll: HubDialog = ({ chat, onClose }) => createElement(LogoutAllModal, { onClose, onConfirm: () => logoutEverywhere(chat) });
 
 const AppLock: HubDialog = ({ session, onClose }) =>
   createElement(AppLockModal, {

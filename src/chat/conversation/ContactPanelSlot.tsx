@@ -39,9 +39,11 @@ export interface ContactPanelSlotProps {
   onSearch: () => void;
   onClearConversation: (hide: boolean) => void;
   loadAttachment: LoadAttachment;
+  /** Starts a call with the peer; absent where calls are not offered. */
+  onCall?: (video: boolean) => void;
 }
 
-export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, onSearch, onClearConversation, loadAttachment }: ContactPanelSlotProps) {
+export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, onSearch, onClearConversation, loadAttachment, onCall }: ContactPanelSlotProps) {
   const onTimer = useCallback((seconds: number | null) => void setConversationTimer(chat, peer, seconds, token), [chat, peer, token]);
   return (
     <ContactInfoPanel
@@ -61,6 +63,7 @@ export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, on
       loadAttachment={loadAttachment}
       onClearConversation={onClearConversation}
       keyCheck={view.keyStatus[peer] ?? null}
+      onCall={onCall}
     />
   );
 }

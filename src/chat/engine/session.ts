@@ -3,7 +3,7 @@
 // path, the steps after each connect and the session's timers.
 import { markForTranslation, translate } from '../../i18n';
 import type { KeyPair } from '../../lib/crypto';
-import { contactBook, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
+import { contactBook, prepareSearchIndex, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
 import { purgeDeletedPeers } from '../../lib/sessions';
 import { presenceShareFrame } from '../settings/accountSettings';
 import { handleDeviceMismatch } from './envelopes';
@@ -25,6 +25,8 @@ export const FLUSH_MAX = 30;
 export const PRESENCE_EVERY_MS = 10 * 60 * 1000;
 export const SWEEP_EVERY_MS = 60_000;
 export const TYPING_SHOWN_MS = 3000;
+/** Quiet after connecting (no envelope coming in) before the search index is built ahead. */
+export const SEARCH_AHEAD_QUIET_MS = 2000;
 
 export const STORE_FAILING_BANNER = {
   tone: 'warn',
@@ -117,8 +119,30 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     observe: o.onOutcome,
   });
 
-  const onMessage = guardProcessed(serial, (frame: RelayFrame) => inbound.onMessage(frame), processed);
-  const onGroupMessage = guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed);
+  // The search index is built ahead (by the workers, beside the window) once the session has
+  // been quiet for a moment after it connected: the backlog is in, and the first search finds
+  // the index ready, or waits only for what is left of it.
+  let aheadTimer: ReturnType<typeof setTimeout> | null = null;
+  let aheadStarted = false;
+  const searchAheadSoon = () => {
+    if (aheadStarted || stopped) return;
+    if (aheadTimer !== null) clearTimeout(aheadTimer);
+    aheadTimer = setTimeout(() => {
+      aheadTimer = null;
+      if (stopped) return;
+      aheadStarted = true;
+      void prepareSearchIndex();
+    }, SEARCH_AHEAD_QUIET_MS);
+  };
+  const quietly =
+    <A extends unknown[], R>(f: (...a: A) => R) =>
+    (...a: A): R => {
+      searchAheadSoon();
+      return f(...a);
+    };
+
+  const onMessage = quietly(guardProcessed(serial, (frame: RelayFrame) => inbound.onMessage(frame), processed));
+  const onGroupMessage = quietly(guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed));
 
   const onUnprocessable = serial(async (frame: RelayFrame) => {
     const result = await storeUndecryptable(frame, username);
@@ -166,6 +190,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
   };
 
   const afterConnect = () => {
+    searchAheadSoon();
     void serial(() => flushAfterConnect(ws, token))().catch((e: unknown) => console.warn('Falha ao enviar pendentes:', e));
     const retryGroups = seams.retryPendingGroupDeliveries;
     if (retryGroups) void serial(() => retryGroups({ wsClient: ws, token }))().catch((e: unknown) => console.warn('Entregas de grupo:', e));
@@ -306,6 +331,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     sendPresenceFrame,
     stop() {
       stopped = true;
+      if (aheadTimer !== null) clearTimeout(aheadTimer);
       for (const t of timers) clearInterval(t);
       for (const t of typing.values()) clearTimeout(t);
       typing.clear();

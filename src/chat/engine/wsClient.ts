@@ -454,6 +454,11 @@ export class WsClient {
     this._send({ type: 'callReject', id: crypto.randomUUID(), to: m.to, callId: m.callId });
   }
 
+  /** This device ignores the call (it comes from someone who is not a contact). */
+  sendCallIgnore(m: { callId: string }): void {
+    this._send({ type: 'callIgnore', callId: m.callId });
+  }
+
   isConnected(): boolean {
     return this.ws !== null && this.ws.readyState === OPEN;
   }

@@ -1,11 +1,16 @@
 // The settings panel raises one named action per row; the main screen answers the ones that
-// open a dialog from this table, so each dialog plugs in with one entry.
+// open a dialog from this table, so each dialog plugs in with one entry. What the dialogs
+// call back is on the session they are given: `chat.prepareHistoryForDevice` (before a new
+// device gets in), `chat.changePasswordFromModal`, `chat.logoutEverywhere`, `chat.setEnding`,
+// `chat.endSession`, `chat.afterProfileSaved`, `chat.afterAccountDeleted`, and `raise` for
+// the dialog that follows (the recovery dialog, the sign-out on every device).
 import type { ComponentType } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { ChatSession } from '../chatSession';
 import type { MainActions } from '../main/actions';
 import { ACCOUNT_DIALOGS } from '../account/register';
 import { EXTRA_DIALOGS } from '../extras/register';
+import { RecoveryDialog } from './hubDialogs';
 
 export type SettingsAction =
   | 'backup'
@@ -49,4 +54,11 @@ export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
   profile: EXTRA_DIALOGS.profile,
   language: EXTRA_DIALOGS.language,
   about: EXTRA_DIALOGS.about,
+  recovery: RecoveryDialog,
 };
+
+/** Services of other screens that the hub's notices call, registered by those screens. */
+export const HUB_SERVICES: {
+  /** Turns notifications on for the session's token; rejects with the text to show. */
+  enableNotifications?: (token: string) => Promise<unknown>;
+} = {};

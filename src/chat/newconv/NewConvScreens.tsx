@@ -37,6 +37,8 @@ export interface NewConvOptions {
   openNewChat: () => void;
   /** Whether the contacts view is the one shown. */
   contactsOpen: boolean;
+  /** Places a call to a contact; absent where calls are not offered. */
+  onCall?: (user: string, video: boolean) => void;
 }
 
 type Dialog =
@@ -166,6 +168,7 @@ export function useNewConversations(o: NewConvOptions) {
           o.showChats();
           void actions.openConversation(user);
         }}
+        onCall={o.onCall && !dialog.pending ? (video) => o.onCall?.(user, video) : undefined}
         onAskMoment={() => o.askMoment(user)}
         onOpenMoments={() => chat?.moments?.openMomentsOf(user)}
         onCancel={() => {
@@ -182,6 +185,7 @@ export function useNewConversations(o: NewConvOptions) {
       pending={pending}
       sentTo={sentTo}
       onOpen={(user, isPending) => setDialog({ kind: 'sheet', user, pending: isPending })}
+      onCall={o.onCall}
       onAddContact={o.world ? undefined : openAddContact}
       tabs={p.tabs}
       headerExtra={p.headerExtra}

@@ -78,4 +78,28 @@ function decode(text: string): Bytes {
   return out;
 }
 
-export const base64 = { encode, decode };
+// The platform's codec where it has one (the same strings and the same refusals: white space
+// skipped, padding optional but exact, nothing after it); the code above elsewhere.
+type NativeCodec = { fromBase64?: (text: string) => Bytes };
+type NativeBytes = { toBase64?: () => string };
+const nativeFrom = (Uint8Array as unknown as NativeCodec).fromBase64;
+const hasNative = typeof nativeFrom === 'function' && typeof (Uint8Array.prototype as NativeBytes).toBase64 === 'function';
+
+function nativeEncode(bytes: Uint8Array): string {
+  return bytes instanceof Uint8Array ? (bytes as NativeBytes).toBase64!() : encode(bytes);
+}
+
+function nativeDecode(text: string): Bytes {
+  if (typeof text !== 'string') throw new Base64Error();
+  try {
+    return nativeFrom!.call(Uint8Array, text);
+  } catch {
+    throw new Base64Error();
+  }
+}
+
+/** The code of this module, whatever the platform has (tests compare both). */
+export const base64Js = { encode, decode };
+/** Whether `base64` uses the platform's codec. */
+export const base64IsNative = hasNative;
+export const base64 = hasNative ? { encode: nativeEncode, decode: nativeDecode } : base64Js;

@@ -20,62 +20,41 @@ import {
   verifySignedPreKey,
   x25519Agree,
 } from './primitives';
+import { base64Js } from './base64';
+import { BASE64_CASES } from './base64.cases';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
 
-describe('base64', () => {
-  it.each([
-    ['', []],
-    ['AA==', [0]],
-    ['AAE=', [0, 1]],
-    ['AAEC', [0, 1, 2]],
-    ['/+8=', [255, 239]],
-  ])('encodes %j and decodes it back', (text, raw) => {
-    expect(base64.encode(new Uint8Array(raw))).toBe(text);
-    expect([...base64.decode(text)]).toEqual(raw);
+describe.each([
+  ['the codec in use', base64],
+  ["the module's own code", base64Js],
+])('base64: %s', (_codec, b64) => {
+  it.each(BASE64_CASES)('reads %s as it must', (_what, text, raw) => {
+    if (raw === null) expect(() => b64.decode(text)).toThrow(Base64Error);
+    else expect([...b64.decode(text)]).toEqual(raw);
+  });
+
+  it.each(BASE64_CASES.filter(([what, , raw]) => raw !== null && !/space|left over|missing/.test(what)))('writes %s back the same', (_what, text, raw) => {
+    expect(b64.encode(new Uint8Array(raw!))).toBe(text);
   });
 
   it('pads a 32-byte value to 44 characters', () => {
-    expect(base64.encode(new Uint8Array(32))).toHaveLength(44);
-  });
-
-  it.each([
-    ['white space anywhere', ' AA\n E\tC\r\f ', [0, 1, 2]],
-    ['missing padding (two digits)', 'AA', [0]],
-    ['missing padding (three digits)', 'AAE', [0, 1]],
-    ['spaces between data and padding', 'AA =\n=', [0]],
-  ])('accepts %s', (_what, text, raw) => {
-    expect([...base64.decode(text)]).toEqual(raw);
-  });
-
-  it.each([
-    ['a URL-safe digit', 'AA-_'],
-    ['a non-ASCII character', 'AAé='],
-    ['a dangling single digit', 'AAAAA'],
-    ['a digit after padding', 'AA=A'],
-    ['padding in the middle', 'A=AA'],
-    ['too much padding', 'AA==='],
-    ['padding on a full group', 'AAAA=='],
-    ['a dot', 'AA.A'],
-    ['a NUL', 'AA\u0000A'],
-    ['a non-breaking space', 'AA\u00a0AA'],
-  ])('refuses %s', (_what, text) => {
-    expect(() => base64.decode(text)).toThrow(Base64Error);
+    expect(b64.encode(new Uint8Array(32))).toHaveLength(44);
   });
 
   it.each([12287, 12288, 12289, 12290, 1 << 20])('matches the platform codec for %i bytes', (n) => {
     const v = randomBytes(n);
-    const text = base64.encode(v);
+    const text = b64.encode(v);
     expect(text).toBe(Buffer.from(v).toString('base64'));
     // Compared as buffers: element-wise deep equality is slow at this size.
-    expect(Buffer.from(base64.decode(text)).equals(v)).toBe(true);
-    expect(Buffer.from(base64.decode(text.replace(/(.{76})/g, '$1\r\n'))).equals(v)).toBe(true);
+    expect(Buffer.from(b64.decode(text)).equals(v)).toBe(true);
+    expect(Buffer.from(b64.decode(text.replace(/(.{76})/g, '$1\r\n'))).equals(v)).toBe(true);
   });
 
   it('round-trips random lengths', () => {
     for (let n = 0; n < 70; n++) {
       const v = randomBytes(n);
-      expect(base64.decode(base64.encode(v))).toEqual(v);
+      expect(b64.decode(b64.encode(v))).toEqual(v);
     }
   });
 });

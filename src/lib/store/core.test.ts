@@ -38,6 +38,8 @@ import {
   saveSenderKey,
   saveSession,
   saveTrustedIdentity,
+  readTogether,
+  reads,
 } from './ops';
 import { freshAccount, memoryStorage, newKey, openExisting, rawDatabaseAt, rawDump, rawPut } from './testing';
 import { readSetting } from '../settings';
@@ -452,5 +454,43 @@ describe('the table of operations', () => {
     for (const name of ['getDB', 'initStorage', 'saveMessage', 'mergeSnapshot', 'rekeyAccountData', 'takeMergedEdits', 'saveWithInbox']) {
       expect(typeof (storageModule as Record<string, unknown>)[name]).toBe('function');
     }
+  });
+});
+
+describe('records read at every step, kept by their sealed bytes', () => {
+  const decrypts = () => vi.spyOn(crypto.subtle, 'decrypt');
+
+  it('opens a record that did not change without decrypting it, and hands every reader its own copy', async () => {
+    await freshAccount();
+    await saveLocalIdentity({ identityKP: { pub: new Uint8Array([1, 2]), priv: new Uint8Array([3, 4]) } });
+    await saveTrustedIdentity('bruno', new Uint8Array([9, 9]));
+    const spy = decrypts();
+    const [own, trusted, again] = await readTogether([reads.localIdentity(), reads.trustedIdentity('bruno'), reads.trustedIdentity('bruno')]);
+    expect(spy).not.toHaveBeenCalled();
+    expect(own).toEqual({ status: 'fulfilled', value: { identityKP: { pub: new Uint8Array([1, 2]), priv: new Uint8Array([3, 4]) } } });
+    expect(trusted).toEqual({ status: 'fulfilled', value: new Uint8Array([9, 9]) });
+    expect(again).toEqual(trusted);
+    (own as PromiseFulfilledResult<{ identityKP: { priv: Uint8Array } }>).value.identityKP.priv.fill(0);
+    expect((await loadLocalIdentity()).identityKP.priv).toEqual(new Uint8Array([3, 4]));
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('reads a record written elsewhere (another window, a restore) afresh, and keeps nothing across keys', async () => {
+    const { account, key, name } = await freshAccount();
+    await saveTrustedIdentity('bruno', new Uint8Array([1]));
+    const hk = await hashedKey('trustedIdentities', 'bruno');
+    // bytes sealed without being kept, as another window's write would be
+    await rawPut(name, 'trustedIdentities', await sealValue(new Uint8Array([2])), hk);
+    const spy = decrypts();
+    expect(await loadTrustedIdentity('bruno')).toEqual(new Uint8Array([2]));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await loadTrustedIdentity('bruno')).toEqual(new Uint8Array([2]));
+    expect(spy).toHaveBeenCalledTimes(1);
+    // the same bytes under another key do not open from what was kept
+    const stored = (await rawDump(name)).trustedIdentities[0].value;
+    initStorage(account, await newKey());
+    await expect(openValue(stored, selectedKey(), { keep: true })).rejects.toThrow();
+    initStorage(account, key);
+    expect(await loadTrustedIdentity('bruno')).toEqual(new Uint8Array([2]));
   });
 });

@@ -4,7 +4,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64, openBytes, randomBytes, sealBytes } from '../crypto';
 import { readSetting, removeSetting, writeSetting } from '../settings';
-import { toStoredJson, utf8 } from './codec';
+import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
 import { NOT_SELECTED, asBytes, openWith } from './opening';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
 import { convertFormatOnOpen } from './snapshots';
@@ -117,6 +117,7 @@ function forgetKeys(): void {
   namesMaterial = null;
   hiddenCache = new Map();
   filesKey = null;
+  forgetKept();
 }
 
 export function initStorage(acct: string, key: CryptoKey): void {
@@ -172,14 +173,69 @@ export function watchWrites(stores: string[]): void {
 
 // --- sealed values ---
 
-export async function sealValue(value: unknown): Promise<Uint8Array> {
-  const key = storageKey;
-  if (!key) throw new Error(NOT_SELECTED);
-  return sealBytes(key, utf8(toStoredJson(value)));
+// The texts of the values a receive step reads again and again (the own identity, the
+// trusted keys, the session, the conversation), by the sealed bytes they were sealed as or
+// opened from: the same bytes under the same key open to the same text, so reading a record
+// that did not change since takes no decryption, while any write of it (in any window)
+// stores new bytes (a fresh IV), which are opened as before. Few, small, and dropped with
+// the selection.
+const KEPT_MAX = 64;
+const KEPT_BYTES = 16_384;
+let kept = new Map<string, { key: CryptoKey; sealed: Uint8Array; text: string }>();
+
+function forgetKept(): void {
+  kept = new Map();
 }
 
-export function openValue<T = any>(stored: unknown, key: CryptoKey | null = storageKey): Promise<T | null> {
-  return openWith<T>(key, stored);
+// The GCM tag ends the sealed bytes: a name that two different values all but never share
+// (the whole bytes are compared on a hit).
+function keptName(sealed: Uint8Array): string {
+  let s = '';
+  for (let i = sealed.length - 16; i < sealed.length; i++) s += String.fromCharCode(sealed[i]);
+  return s;
+}
+
+function keepText(key: CryptoKey, sealed: Uint8Array, text: string): void {
+  if (sealed.length < 28 || sealed.length > KEPT_BYTES) return;
+  const name = keptName(sealed);
+  kept.delete(name);
+  kept.set(name, { key, sealed: sealed.slice(), text });
+  if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
+}
+
+function keptText(key: CryptoKey, sealed: Uint8Array): string | null {
+  if (sealed.length < 28 || sealed.length > KEPT_BYTES) return null;
+  const hit = kept.get(keptName(sealed));
+  if (!hit || hit.key !== key || hit.sealed.length !== sealed.length) return null;
+  for (let i = 0; i < sealed.length; i++) if (hit.sealed[i] !== sealed[i]) return null;
+  return hit.text;
+}
+
+/** Options of `sealValue` and `openValue`: `keep` for a record read at every step, whose text is then kept. */
+export interface KeepOption {
+  keep?: boolean;
+}
+
+export async function sealValue(value: unknown, options: KeepOption = {}): Promise<Uint8Array> {
+  const key = storageKey;
+  if (!key) throw new Error(NOT_SELECTED);
+  const plain = utf8(toStoredJson(value));
+  const sealed = await sealBytes(key, plain);
+  // the text as opening the bytes would give it (a lone surrogate comes back replaced)
+  if (options.keep && key === storageKey) keepText(key, sealed, fromUtf8(plain));
+  return sealed;
+}
+
+export async function openValue<T = any>(stored: unknown, key: CryptoKey | null = storageKey, options: KeepOption = {}): Promise<T | null> {
+  if (!options.keep || !key) return openWith<T>(key, stored);
+  const bytes = asBytes(stored);
+  if (!bytes || bytes.length === 0) return openWith<T>(key, stored);
+  const text = keptText(key, bytes);
+  if (text !== null) return fromStoredJson(text) as T;
+  const plain = await openBytes(key, bytes);
+  const opened = fromUtf8(plain);
+  if (key === storageKey) keepText(key, bytes, opened);
+  return fromStoredJson(opened) as T;
 }
 
 export { asBytes };
@@ -458,10 +514,10 @@ export async function saveWithInbox(
   const db = await getDB();
   // Every value is sealed side by side; none waits for another.
   const sealHidden = async (p: StorePut) => {
-    const [key, value] = await Promise.all([hashedKey(p.store, p.key), sealValue(p.value)]);
+    const [key, value] = await Promise.all([hashedKey(p.store, p.key), sealValue(p.value, { keep: true })]);
     return { store: p.store, key, value };
   };
-  const sealRaw = async (p: { store: string; key: Key; value: unknown }) => ({ store: p.store, key: p.key, value: await sealValue(p.value) });
+  const sealRaw = async (p: { store: string; key: Key; value: unknown }) => ({ store: p.store, key: p.key, value: await sealValue(p.value, { keep: p.store !== 'inbox' && p.store !== 'messages' }) });
   const [hidden, raw, sealedEntry] = await Promise.all([
     Promise.all(puts.map(sealHidden)),
     Promise.all((options.rawPuts ?? []).map(sealRaw)),

@@ -10,13 +10,17 @@ export const SYNCED_CONVERSATION_FIELDS = ['pinnedAt', 'archived', 'hidden', 'ni
 
 // --- shared helpers ---
 
+/** Small records read again at every receive step: their texts are kept by their sealed bytes. */
+const KEPT_STORES = new Set(['identityKey', 'trustedIdentities', 'sessions', 'conversations', 'groups', 'senderKeys', 'meta']);
+const keepOf = (store: string) => ({ keep: KEPT_STORES.has(store) });
+
 async function loadEntry<T = any>(store: string, key: Key): Promise<T | null> {
   const db = await getDB();
-  return openValue<T>(await db.get(store, key));
+  return openValue<T>(await db.get(store, key), undefined, keepOf(store));
 }
 
 async function saveEntry(store: string, key: Key, value: unknown): Promise<void> {
-  const sealed = await sealValue(value);
+  const sealed = await sealValue(value, keepOf(store));
   const db = await getDB();
   await db.put(store, sealed, key);
 }
@@ -52,7 +56,7 @@ async function openAll<T = any>(store: string, range?: IDBKeyRange): Promise<T[]
 /** Writes a hidden-key record and removes its tombstone in one transaction. */
 async function saveHiddenClearingTombstone(store: string, key: string, value: unknown): Promise<void> {
   const hk = await hashedKey(store, key);
-  const sealed = await sealValue(value);
+  const sealed = await sealValue(value, keepOf(store));
   const db = await getDB();
   const tx = db.transaction([store, 'tombstones'], 'readwrite');
   await runTx(tx, () => {
@@ -103,19 +107,26 @@ export async function readTogether(list: BatchRead[]): Promise<PromiseSettledRes
   );
   const db = await getDB();
   const tx = db.raw.transaction([...new Set(list.map(storeOf))], 'readonly');
-  const raw = list.map(
-    (r, i) =>
-      new Promise<unknown>((resolve, reject) => {
-        const q = tx.objectStore(storeOf(r)).get(keys[i]);
-        q.onsuccess = () => resolve(q.result);
-        q.onerror = () => reject(q.error ?? new Error('IndexedDB request failed'));
-      }),
-  );
+  // The same record asked for twice is read once (each asker opens its own copy).
+  const requests = new Map<string, Promise<unknown>>();
+  const raw = list.map((r, i) => {
+    const name = `${storeOf(r)}\u0000${typeof keys[i]}\u0000${String(keys[i])}`;
+    const known = requests.get(name);
+    if (known) return known;
+    const p = new Promise<unknown>((resolve, reject) => {
+      const q = tx.objectStore(storeOf(r)).get(keys[i]);
+      q.onsuccess = () => resolve(q.result);
+      q.onerror = () => reject(q.error ?? new Error('IndexedDB request failed'));
+    });
+    requests.set(name, p);
+    return p;
+  });
   // A read's result is final once its request succeeded; the commit is not waited for.
   txDone(tx).catch(() => {});
   const open = async (p: Promise<unknown>, i: number) => {
     const v = await p;
-    return 'message' in list[i] ? openMessageRow(v) : openValue(v);
+    const r = list[i];
+    return 'message' in r ? openMessageRow(v) : openValue(v, undefined, keepOf(storeOf(r)));
   };
   return Promise.allSettled(raw.map(open));
 }
@@ -340,7 +351,7 @@ export async function saveMessageWithConversation(record: MessageRecord, convers
     (async () => {
       const next = await upserted(conversation, options.conversation);
       if (!next) return null;
-      const [hk, sealed] = await Promise.all([hashedKey('conversations', conversation.id), sealValue(next)]);
+      const [hk, sealed] = await Promise.all([hashedKey('conversations', conversation.id), sealValue(next, { keep: true })]);
       return { hk, sealed };
     })(),
   ]);

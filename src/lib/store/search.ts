@@ -1,8 +1,8 @@
 // Search over the opened texts of the stored messages, folded for case, accents and spaces.
 import { currentTextKey, openText } from './messages';
 import { foldText, searchEntryWith, type FoldedText, type SearchEntry } from './searchEntry';
-import { DB_VERSION, getDB, selectedDatabaseName, selectedKey } from './core';
-import { entriesFromWorkers, type CachedEntry } from './searchWorkers';
+import { DB_VERSION, getDB, selectedDatabaseName, selectedKey, storageGeneration } from './core';
+import { entriesFromWorkers, WORKER_MIN_ROWS, type CachedEntry } from './searchWorkers';
 import { writeCount, type StoreDB } from './idb';
 import { openMessageRow, readMessageRowsInChunks, rowFingerprint, takeMessageWrites } from './ops';
 
@@ -68,9 +68,36 @@ let cache: Map<string, { fingerprint: string | null; entry: SearchEntry | null }
 // every write to messages since then was a keyed one, only those rows are read again.
 let built: { db: StoreDB; writes: number; keyed: number; entries: SearchEntry[] } | null = null;
 
+// A first build started ahead of any search (after sign-in, in idle time): the first search
+// takes it, waiting only for what is left of it. Until then a reset (the search being
+// closed) does not drop it; a new selection does.
+let running: Promise<unknown> | null = null;
+let ahead: { generation: number } | null = null;
+
 export function resetSearchIndex(): void {
+  if (ahead && ahead.generation === storageGeneration()) return;
+  ahead = null;
   cache = null;
   built = null;
+}
+
+/**
+ * Builds the index in the background for the first search to come, where the workers would
+ * build it (enough rows, workers there); nothing when an index is built or being built.
+ * Never fails: a failed build leaves the first search to build as before.
+ */
+export async function prepareSearchIndex(): Promise<void> {
+  if (cache || running || typeof Worker !== 'function') return;
+  const generation = storageGeneration();
+  try {
+    const rows = await (await getDB()).count('messages');
+    if (rows < WORKER_MIN_ROWS || cache || running || generation !== storageGeneration()) return;
+    ahead = { generation };
+    await oneBuild();
+  } catch (e) {
+    if (ahead?.generation === generation) ahead = null;
+    console.warn('Índice de pesquisa por preparar:', e);
+  }
 }
 
 function collect(map: NonNullable<typeof cache>): SearchEntry[] {
@@ -92,13 +119,34 @@ async function workerBuild(db: StoreDB): Promise<Map<string, CachedEntry> | null
 }
 
 export async function loadSearchIndex(): Promise<SearchEntry[]> {
+  const entries = await oneBuild();
+  // handed to a search: from here on a reset drops it, as any other
+  ahead = null;
+  return entries;
+}
+
+/** One build at a time: a search while the one ahead runs waits for it, then only brings it up to date. */
+async function oneBuild(): Promise<SearchEntry[]> {
+  while (running) await running.catch(() => {});
+  if (ahead && ahead.generation !== storageGeneration()) {
+    ahead = null;
+    resetSearchIndex();
+  }
+  const build = (async () => {
+    try {
+      return await buildSearchIndex();
+    } catch (e) {
+      // the rows written since the last build were taken from the journal and not read
+      // again: the next build must read every row
+      built = null;
+      throw e;
+    }
+  })();
+  running = build;
   try {
-    return await buildSearchIndex();
-  } catch (e) {
-    // the rows written since the last build were taken from the journal and not read
-    // again: the next build must read every row
-    built = null;
-    throw e;
+    return await build;
+  } finally {
+    running = null;
   }
 }
 

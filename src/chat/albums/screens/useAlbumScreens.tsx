@@ -27,10 +27,12 @@ const EMPTY: AlbumsState = { albums: [], albumData: null, albumModal: null, albu
 const NO_MOMENTS: MomentsState = { active: [], notebook: [], circles: [], asks: [], hideFrom: [], viewer: null };
 const noop = () => () => {};
 
-const failed = (o: AlbumScreensOptions) => (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  o.setChatError(typeof m === 'string' && m ? m : t('Não foi possível juntar as fotos.'));
-};
+const failed =
+  (o: AlbumScreensOptions, fallback = 'Não foi possível juntar as fotos.') =>
+  (e: unknown) => {
+    const m = (e as { message?: unknown } | null)?.message;
+    o.setChatError(typeof m === 'string' && m ? m : t(fallback));
+  };
 
 export function useAlbumScreens(o: AlbumScreensOptions) {
   const c = o.albums;
@@ -51,8 +53,13 @@ export function useAlbumScreens(o: AlbumScreensOptions) {
     c.setAlbumBusy(t('A juntar…'));
     void c
       .addMomentToAlbum(album, moment)
-      .catch(failed(o))
+      .catch(failed(o, 'Não foi possível juntar o momento.'))
       .finally(() => c.setAlbumBusy(null));
+  };
+
+  const createAlbum = () => {
+    if (featureOff('albums')) o.setChatError(featureOffMessage('albums'));
+    else c?.setAlbumModal({});
   };
 
   const panel = (p: { tabs: ReactNode; headerExtra: ReactNode }) =>
@@ -61,10 +68,7 @@ export function useAlbumScreens(o: AlbumScreensOptions) {
         me={o.me}
         albums={state.albums}
         onOpen={(id) => void c.openAlbum(id)}
-        onCreate={() => {
-          if (featureOff('albums')) o.setChatError(featureOffMessage('albums'));
-          else c.setAlbumModal({});
-        }}
+        onCreate={createAlbum}
         tabs={p.tabs}
         headerExtra={p.headerExtra}
         switcher={<MomentsSwitch current="albums" albumsNew={state.albums.some((a) => a.hasNew)} onChange={(v) => o.selectTab(v === 'notebook' ? 'moments' : 'albums')} />}
@@ -109,7 +113,7 @@ export function useAlbumScreens(o: AlbumScreensOptions) {
           <PickAlbumModal
             albums={state.albums.filter((a) => canAddToAlbum(a as unknown as AlbumRecord, o.me))}
             onClose={() => c.setPickAlbumFor(null)}
-            onCreate={() => c.setAlbumModal({})}
+            onCreate={createAlbum}
             onPick={(a) => {
               const moment = state.pickAlbumFor;
               c.setPickAlbumFor(null);
@@ -124,7 +128,12 @@ export function useAlbumScreens(o: AlbumScreensOptions) {
             groups={o.groups}
             circles={moments.circles}
             contacts={o.contacts}
-            onSave={(form) => c.handleSaveAlbum(form)}
+            onSave={async (form) => {
+              const made = !state.albumModal?.album;
+              await c.handleSaveAlbum(form);
+              // the controller is built before the main screen draws and switches no tab itself
+              if (made) o.selectTab('albums');
+            }}
             onClose={() => c.setAlbumModal(null)}
           />
         )}

@@ -1,7 +1,6 @@
 // Where the main screen meets the moments: the strip for the conversation list, the
-// notebook and the albums' frame as left panels, and the viewer and dialogs over it all.
+// notebook as a left panel, and the viewer and dialogs over it all.
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { translate as t } from '../../../i18n';
 import { fetchAttachment } from '../../../lib/attachments';
 import { featureOff, featureOffMessage } from '../../../lib/features';
 import type { AlbumsController, AlbumsState } from '../../albums/controller';
@@ -38,7 +37,8 @@ type Dialog = { kind: 'new'; ask: MomentAskRecord | null } | { kind: 'ask'; to: 
 
 export interface MomentsScreens {
   strip: ReactNode;
-  panels: { moments: ComponentType<MomentsPanelProps>; albums: ComponentType<MomentsPanelProps> };
+  // the albums panel is the album screens' own: only the notebook is drawn here
+  panels: { moments: ComponentType<MomentsPanelProps>; albums?: never };
   layer: ReactNode;
   albumsNew: boolean;
   askMoment: (user: string) => void;
@@ -93,12 +93,12 @@ export function useMomentsScreens(o: MomentsScreensOptions): MomentsScreens {
 
   // the panels keep one identity for the screen's life, so that their own state stays
   const panels = useMemo(() => {
-    // the panel that shows the switch is the current one
-    const Switcher = ({ current }: { current: 'albums' | 'notebook' }) => {
+    // the notebook's way back to the albums, dotted while an album has new photos
+    const Switcher = () => {
       const aState = useAlbumsState(latest.current.albums);
       return (
         <MomentsSwitch
-          current={current}
+          current="notebook"
           albumsNew={aState.albums.some((a) => a.hasNew)}
           onChange={(v) => latest.current.selectTab(v === 'notebook' ? 'moments' : 'albums')}
         />
@@ -107,23 +107,9 @@ export function useMomentsScreens(o: MomentsScreensOptions): MomentsScreens {
     function MomentsNotebook({ tabs, headerExtra }: MomentsPanelProps) {
       const c = latest.current.moments;
       const s = useMoments(c);
-      return <NotebookPanel notebook={s.notebook} onOpen={(list, i) => c?.openViewer(list, i)} tabs={tabs} headerExtra={headerExtra} switcher={<Switcher current="notebook" />} />;
+      return <NotebookPanel notebook={s.notebook} onOpen={(list, i) => c?.openViewer(list, i)} tabs={tabs} headerExtra={headerExtra} switcher={<Switcher />} />;
     }
-    // the album screens come later: the panel's frame with the way to the notebook
-    function AlbumsFrame({ tabs, headerExtra }: MomentsPanelProps) {
-      return (
-        <section className="side-panel" aria-label={t('Álbuns')} data-panel="albums">
-          <header className="panel-header">
-            <h2 className="panel-title">{t('Momentos')}</h2>
-            <div className="panel-actions">{headerExtra}</div>
-          </header>
-          <Switcher current="albums" />
-          <div className="side-panel-body" />
-          {tabs}
-        </section>
-      );
-    }
-    return { moments: MomentsNotebook, albums: AlbumsFrame };
+    return { moments: MomentsNotebook };
   }, []);
 
   const groups = useMemo(() => groupMomentsByAuthor(state.active, o.username), [state.active, o.username]);
@@ -133,6 +119,7 @@ export function useMomentsScreens(o: MomentsScreensOptions): MomentsScreens {
   let layer: ReactNode = null;
   if (c) {
     const close = () => setDialog(null);
+    const albums = o.albums;
     layer = (
       <>
         {state.viewer && (
@@ -145,6 +132,7 @@ export function useMomentsScreens(o: MomentsScreensOptions): MomentsScreens {
             onSeen={(m) => void c.onSeen(m)}
             onReply={(m, text) => c.handleMomentReply(m, text)}
             onDelete={(m) => void c.deleteMomentFromViewer(m).catch((e: unknown) => console.warn('Momento não apagado:', e))}
+            onAddToAlbum={albums ? (m) => (featureOff('albums') ? o.setChatError(featureOffMessage('albums')) : albums.setPickAlbumFor(m)) : undefined}
             onClose={c.closeViewer}
           />
         )}

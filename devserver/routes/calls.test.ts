@@ -1,0 +1,116 @@
+// Call frames on the relay socket and the ICE servers' time-limited credentials.
+import { createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ApiClient } from '../../src/lib/api';
+import { addDevice, newAccount } from './testAccounts.ts';
+import { failure, relayForTests } from './testRelay.ts';
+import { closeRelaySockets } from './relay.ts';
+import { callIgnored } from './callRelay.ts';
+import { TURN_CREDENTIAL_TTL_S, setTurnRelay } from './ice.ts';
+
+const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
+
+type Frame = Record<string, unknown> & { type: string };
+
+interface Peer {
+  next(type: string, ms?: number): Promise<Frame>;
+  none(type: string, ms?: number): Promise<void>;
+  send(f: object): void;
+}
+
+function open(token: string): Promise<Peer> {
+  const ws = new WebSocket(relay.url.replace(/^http/, 'ws') + '/ws');
+  const untaken: Frame[] = [];
+  const waiters: { type: string; done: (f: Frame) => void }[] = [];
+  ws.on('message', (d) => {
+    const f = JSON.parse(d.toString()) as Frame;
+    const i = waiters.findIndex((w) => w.type === f.type);
+    if (i >= 0) waiters.splice(i, 1)[0].done(f);
+    else untaken.push(f);
+  });
+  const peer: Peer = {
+    send: (f) => ws.send(JSON.stringify(f)),
+    next(type, ms = 3000) {
+      const i = untaken.findIndex((f) => f.type === type);
+      if (i >= 0) return Promise.resolve(untaken.splice(i, 1)[0]);
+      return new Promise((ok, bad) => {
+        const t = setTimeout(() => bad(new Error(`no ${type} frame`)), ms);
+        waiters.push({ type, done: (f) => (clearTimeout(t), ok(f)) });
+      });
+    },
+    async none(type, ms = 150) {
+      await new Promise((ok) => setTimeout(ok, ms));
+      expect(untaken.filter((f) => f.type === type)).toEqual([]);
+    },
+  };
+  return new Promise((ok, bad) => {
+    ws.once('open', () => {
+      peer.send({ type: 'auth', token });
+      peer.next('presenceList').then(() => ok(peer), bad);
+    });
+    ws.once('error', bad);
+  });
+}
+
+describe('call frames', () => {
+  it('an offer reaches each device with its own payload; the answer reaches the offering device and the callee’s other devices hear it was answered elsewhere', async () => {
+    const alice = await newAccount('ca');
+    const bob = await newAccount('cb');
+    const b2 = await addDevice(bob);
+    const [a1, bob1, bob2] = await Promise.all([open(alice.tokens.get(1)!), open(bob.tokens.get(1)!), open(b2.token)]);
+    a1.send({ type: 'callOffer', id: 'o1', to: bob.username.toUpperCase(), callId: 'call-1', encs: { '1': { p: 'one' }, [String(b2.id)]: { p: 'two' } }, ringTag: 'tag' });
+    expect(await bob1.next('callOffer')).toEqual({ type: 'callOffer', from: alice.username, fromDevice: 1, callId: 'call-1', enc: { p: 'one' }, ringTag: 'tag' });
+    expect((await bob2.next('callOffer')).enc).toEqual({ p: 'two' });
+
+    bob2.send({ type: 'callAnswer', id: 'a1', to: alice.username, callId: 'call-1', enc: { p: 'ans' } });
+    expect(await a1.next('callAnswer')).toMatchObject({ from: bob.username, fromDevice: b2.id, callId: 'call-1', enc: { p: 'ans' } });
+    expect(await bob1.next('callAnsweredElsewhere')).toMatchObject({ callId: 'call-1' });
+    await bob2.none('callAnsweredElsewhere');
+
+    // candidates go between the two devices of the call only
+    a1.send({ type: 'iceCandidate', id: 'i1', to: bob.username, callId: 'call-1', candidate: { v: 1, iv: 'x', ct: 'y' } });
+    expect((await bob2.next('iceCandidate')).candidate).toEqual({ v: 1, iv: 'x', ct: 'y' });
+    await bob1.none('iceCandidate');
+    bob2.send({ type: 'callHangup', id: 'h1', to: alice.username, callId: 'call-1' });
+    expect(await a1.next('callHangup')).toMatchObject({ from: bob.username, callId: 'call-1' });
+  });
+
+  it('refuses what does not fit: another pair’s call id, an answer from someone not called, an offer to oneself; callIgnore is kept and not passed on', async () => {
+    const [alice, bob, eve] = await Promise.all([newAccount('ca'), newAccount('cb'), newAccount('ce')]);
+    const [a, b, e] = await Promise.all([open(alice.tokens.get(1)!), open(bob.tokens.get(1)!), open(eve.tokens.get(1)!)]);
+    a.send({ type: 'callOffer', id: 'o', to: bob.username, callId: 'c-2', encs: { '1': { p: 1 } } });
+    await b.next('callOffer');
+    e.send({ type: 'callOffer', id: 'o', to: bob.username, callId: 'c-2', encs: { '1': { p: 'evil' } } });
+    e.send({ type: 'callAnswer', id: 'x', to: alice.username, callId: 'c-2', enc: { p: 'evil' } });
+    a.send({ type: 'callOffer', id: 'o', to: alice.username, callId: 'c-3', encs: { '1': {} } });
+    await b.none('callOffer');
+    await a.none('callAnswer');
+    b.send({ type: 'callIgnore', callId: 'c-2' });
+    await a.none('callIgnore');
+    expect(callIgnored(relay.state, bob.username, 'c-2')).toBe(true);
+  });
+});
+
+describe('GET /ice-servers', () => {
+  it('needs a session; without a TURN relay the list is empty; with one, the credential is the HMAC-SHA1 of the secret over "<expiry>:<id>"', async () => {
+    const alice = await newAccount('ci');
+    expect((await failure(ApiClient.getIceServers(null as unknown as string))).status).toBe(401);
+    expect(await ApiClient.getIceServers(alice.tokens.get(1)!)).toEqual({ iceServers: [] });
+    const secret = 'a-secret-made-for-this-test';
+    setTurnRelay(relay.state, { url: 'turn:127.0.0.1:3478?transport=udp', secret, realm: 'x' });
+    try {
+      const before = Math.floor(Date.now() / 1000);
+      const { iceServers } = await ApiClient.getIceServers(alice.tokens.get(1)!);
+      const [entry] = iceServers as { urls: string[]; username: string; credential: string }[];
+      expect(entry.urls).toEqual(['turn:127.0.0.1:3478?transport=udp']);
+      const [expiry, id] = entry.username.split(':');
+      expect(Number(expiry) - before).toBeGreaterThanOrEqual(TURN_CREDENTIAL_TTL_S);
+      expect(Number(expiry) - before).toBeLessThanOrEqual(TURN_CREDENTIAL_TTL_S + 2);
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+      expect(entry.credential).toBe(createHmac('sha1', secret).update(entry.username).digest('base64'));
+    } finally {
+      setTurnRelay(relay.state, null);
+    }
+  });
+});

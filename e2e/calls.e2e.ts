@@ -1,0 +1,234 @@
+// Calls in Chromium with a fake camera and microphone, through the local TURN relay
+// (relay-only, as the user's relay setting asks): A calls B by voice and then by video, B
+// answers, media flows both ways through relayed candidates, hang-up ends both sides and
+// the call log shows the placed and the received call with their durations; crossing calls
+// keep the call of the name that sorts first; a stranger's call is ignored with one notice;
+// the ring and connection time-outs follow the page's clock.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, setRelayState } from './browser.ts';
+import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { screenshot, seriousViolations } from './a11y.ts';
+
+interface Party {
+  context: BrowserContext;
+  page: Page;
+  name: string;
+}
+
+let browser: Browser;
+let a: Party;
+let b: Party;
+let c: Party;
+
+async function party(prefix: string): Promise<Party> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT', permissions: ['microphone', 'camera'] });
+  await context.clock.install();
+  // every peer connection of the page stays reachable for its statistics
+  await context.addInitScript(() => {
+    const Orig = window.RTCPeerConnection;
+    const made: RTCPeerConnection[] = [];
+    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
+    window.RTCPeerConnection = class extends Orig {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        made.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+  const page = await context.newPage();
+  const name = await registerAccount(page, newName(prefix));
+  // the relay setting: only relayed candidates, so the peers never learn each other's addresses
+  await page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), name);
+  return { context, page, name };
+}
+
+async function befriend(from: Party, to: Party): Promise<void> {
+  await writeTo(from, to);
+  await to.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
+  await to.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(from.name, { exact: true }).click();
+  await to.page.getByRole('button', { name: 'Aceitar' }).first().click();
+  await to.page.getByRole('button', { name: 'Aceitar' }).first().waitFor({ state: 'detached' });
+  const back = to.page.getByRole('button', { name: 'Voltar às conversas' });
+  if (await back.isVisible()) await back.click();
+}
+
+async function writeTo(from: Party, to: Party): Promise<void> {
+  await from.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
+  const dialog = from.page.getByRole('dialog', { name: 'Nova mensagem' });
+  await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
+  await dialog.getByRole('button', { name: `Escrever a @${to.name}` }).click();
+  await from.page.getByRole('region', { name: to.name }).waitFor();
+  await from.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [to.name, 'Olá!'] as const);
+}
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Secções' });
+
+async function openChat(p: Party, peer: string): Promise<void> {
+  await nav(p.page).locator('[data-tab="chats"]').click();
+  await p.page.getByRole('list', { name: 'Lista de conversas' }).getByText(peer, { exact: true }).click();
+  await p.page.getByRole('region', { name: peer }).waitFor();
+}
+
+const callButton = (p: Party, video: boolean) => p.page.getByRole('button', { name: video ? 'Chamada de vídeo' : 'Chamada de áudio', exact: true }).first();
+const incoming = (p: Party) => p.page.getByRole('alertdialog');
+const callScreen = (p: Party, peer: string) => p.page.getByRole('dialog', { name: `Chamada com ${peer}` });
+const connected = (p: Party) => p.page.locator('.call-stage[data-connected]');
+
+/** Bytes received of one kind on the newest connection, and whether its chosen pair is relayed both ways. */
+function mediaIn(p: Party, kind: 'audio' | 'video'): Promise<{ bytes: number; relayed: boolean }> {
+  return p.page.evaluate(async (k) => {
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs;
+    const pc = pcs[pcs.length - 1];
+    const stats = await pc.getStats();
+    let bytes = 0;
+    let pairId = '';
+    const all = new Map<string, Record<string, unknown>>();
+    stats.forEach((r: Record<string, unknown>) => {
+      all.set(r.id as string, r);
+      if (r.type === 'inbound-rtp' && r.kind === k) bytes += (r.bytesReceived as number) ?? 0;
+      if (r.type === 'transport' && typeof r.selectedCandidatePairId === 'string') pairId = r.selectedCandidatePairId;
+    });
+    const pair = all.get(pairId);
+    const local = pair ? all.get(pair.localCandidateId as string) : undefined;
+    return { bytes, relayed: local?.candidateType === 'relay' };
+  }, kind);
+}
+
+async function flowsBothWays(kind: 'audio' | 'video'): Promise<void> {
+  for (const p of [a, b]) {
+    const first = await mediaIn(p, kind);
+    await p.page.waitForTimeout(1500);
+    const later = await mediaIn(p, kind);
+    expect(later.relayed, `${p.name}: relayed`).toBe(true);
+    expect(later.bytes, `${p.name}: ${kind} bytes rise`).toBeGreaterThan(first.bytes);
+  }
+}
+
+beforeAll(async () => {
+  browser = await launch({ fakeMedia: true });
+  [a, b, c] = await Promise.all([party('ca'), party('cb'), party('cc')]);
+  await befriend(a, b);
+  await openChat(a, b.name);
+}, 240_000);
+afterAll(async () => {
+  await setRelayState({ relayTest: { dropCallIce: false } }).catch(() => {});
+  await browser?.close();
+});
+
+describe('one-to-one calls', () => {
+  it('a voice call and then a video call: B rings, answers, media flows both ways through the relay, hanging up ends both', async () => {
+    for (const video of [false, true]) {
+      await callButton(a, video).click();
+      await callScreen(a, b.name).getByText('A chamar…').waitFor({ timeout: SLOW_MS });
+      const ring = incoming(b);
+      await ring.waitFor({ timeout: SLOW_MS });
+      expect(await ring.getAttribute('aria-label')).toBe(video ? `Chamada de vídeo de ${a.name}` : `Chamada de áudio de ${a.name}`);
+      expect(await b.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Atender');
+      if (!video) {
+        await screenshot(b.page, 'calls-incoming-light-wide');
+        expect(await seriousViolations(b.page)).toEqual([]);
+      }
+      await ring.getByRole('button', { name: 'Atender' }).click();
+      await connected(a).waitFor({ timeout: SLOW_MS });
+      await connected(b).waitFor({ timeout: SLOW_MS });
+      await flowsBothWays(video ? 'video' : 'audio');
+      if (video) await flowsBothWays('audio');
+      // a voice call has no camera button; a video call has one
+      expect(await callScreen(a, b.name).getByRole('button', { name: 'Desligar câmara' }).count()).toBe(video ? 1 : 0);
+      await screenshot(a.page, `calls-${video ? 'video' : 'voice'}-active-light-wide`);
+      expect(await seriousViolations(a.page)).toEqual([]);
+      await a.page.clock.runFor(2000);
+      const ender = video ? b : a;
+      await callScreen(ender, ender === a ? b.name : a.name).getByRole('button', { name: 'Terminar chamada' }).click();
+      await callScreen(a, b.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+      await callScreen(b, a.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+    }
+  }, 180_000);
+
+  it('the call log shows "Feita" at A and "Recebida" at B, newest first, with durations', async () => {
+    for (const [p, word] of [
+      [a, 'Feita'],
+      [b, 'Recebida'],
+    ] as const) {
+      await nav(p.page).locator('[data-tab="calls"]').click();
+      const details = p.page.getByRole('region', { name: 'Histórico de chamadas' }).locator('.calls-entry-detail');
+      await details.nth(1).waitFor({ timeout: SLOW_MS });
+      const texts = await details.allTextContents();
+      expect(texts[0]).toMatch(new RegExp(`^${word} · Vídeo · \\d+:\\d\\d$`));
+      expect(texts[1]).toMatch(new RegExp(`^${word} · Áudio · \\d+:\\d\\d$`));
+      if (p === a) {
+        await screenshot(p.page, 'calls-log-light-wide');
+        expect(await seriousViolations(p.page)).toEqual([]);
+      }
+    }
+    await openChat(a, b.name);
+    await openChat(b, a.name);
+  }, 60_000);
+
+  it('crossing calls: the call of the name that sorts first survives; the other side rings', async () => {
+    expect(a.name < b.name).toBe(true);
+    await Promise.all([callButton(a, false).click(), callButton(b, false).click()]);
+    await incoming(b).waitFor({ timeout: SLOW_MS });
+    expect(await incoming(b).getAttribute('aria-label')).toBe(`Chamada de áudio de ${a.name}`);
+    await callScreen(a, b.name).getByText('A chamar…').waitFor();
+    expect(await incoming(a).count()).toBe(0);
+    await incoming(b).getByRole('button', { name: 'Rejeitar' }).click();
+    await callScreen(a, b.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+  }, 60_000);
+
+  it('refusing with a message: the call ends at A, the text arrives in the conversation, B logs it as refused', async () => {
+    await callButton(a, false).click();
+    const ring = incoming(b);
+    await ring.getByRole('button', { name: 'Responder com mensagem' }).click({ timeout: SLOW_MS });
+    const replies = ring.getByRole('group', { name: 'Responder com mensagem' });
+    expect(await replies.getByRole('button', { name: 'Enviar' }).isDisabled()).toBe(true);
+    await replies.getByRole('textbox', { name: 'Mensagem' }).fill('   ');
+    expect(await replies.getByRole('button', { name: 'Enviar' }).isDisabled()).toBe(true);
+    await replies.getByRole('button', { name: 'Ligo-te mais tarde.' }).click();
+    await callScreen(a, b.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+    await a.page.getByTestId('thread').locator('[data-message]', { hasText: 'Ligo-te mais tarde.' }).waitFor({ timeout: SLOW_MS });
+    await nav(b.page).locator('[data-tab="calls"]').click();
+    await b.page.getByRole('region', { name: 'Histórico de chamadas' }).locator('.calls-entry-detail', { hasText: 'Recusada · Áudio' }).nth(1).waitFor({ timeout: SLOW_MS });
+    await openChat(b, a.name);
+  }, 60_000);
+
+  it('answered but never connected within 30 s: "Não foi possível estabelecer a ligação da chamada."', async () => {
+    await setRelayState({ relayTest: { dropCallIce: true } });
+    try {
+      await callButton(a, false).click();
+      await incoming(b).getByRole('button', { name: 'Atender' }).click({ timeout: SLOW_MS });
+      await callScreen(a, b.name).locator('.call-stage[data-phase="active"]').waitFor({ timeout: SLOW_MS });
+      expect(await connected(a).count()).toBe(0);
+      await a.page.clock.fastForward(30_500);
+      await a.page.getByText('Não foi possível estabelecer a ligação da chamada.').waitFor({ timeout: SLOW_MS });
+      await callScreen(b, a.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+    } finally {
+      await setRelayState({ relayTest: { dropCallIce: false } });
+    }
+  }, 90_000);
+
+  it('unanswered for 45 s on the page clock: "Ninguém atendeu." and both sides end', async () => {
+    await callButton(a, false).click();
+    await incoming(b).waitFor({ timeout: SLOW_MS });
+    await a.page.clock.fastForward(45_500);
+    await a.page.getByText('Ninguém atendeu.').waitFor({ timeout: SLOW_MS });
+    await callScreen(a, b.name).waitFor({ state: 'detached' });
+    await incoming(b).waitFor({ state: 'detached', timeout: SLOW_MS });
+  }, 90_000);
+
+  it('a stranger’s call does not ring: it is ignored, with one notice in an hour', async () => {
+    await writeTo(c, b);
+    const notice = `${c.name} tentou ligar-te. Só os teus contactos fazem tocar o telefone.`;
+    for (let i = 0; i < 2; i++) {
+      await callButton(c, false).click();
+      await callScreen(c, b.name).getByText('A chamar…').waitFor({ timeout: SLOW_MS });
+      await b.page.waitForTimeout(1500);
+      expect(await incoming(b).count()).toBe(0);
+      await callScreen(c, b.name).getByRole('button', { name: 'Terminar chamada' }).click();
+      await callScreen(c, b.name).waitFor({ state: 'detached' });
+    }
+    const texts = await b.page.evaluate((peer) => window.__corvane!.chat!.texts(peer), c.name);
+    expect(texts.filter((t) => t === notice)).toHaveLength(1);
+  }, 90_000);
+});

@@ -1,0 +1,38 @@
+// The main screen's call layer: the ringing call or the running call, drawn from the
+// controller's record.
+import { useSyncExternalStore } from 'react';
+import { CallScreen, GroupCallScreen, IncomingCall } from './CallScreens';
+import type { CallsWiring } from './wiring';
+
+/** `canReply` tells whether the caller may be answered with a message instead (a conversation that is no request, no key change waiting). */
+export function CallLayer({ calls, me, canReply }: { calls: CallsWiring; me: string; canReply: (caller: string) => boolean }) {
+  const state = useSyncExternalStore(
+    (l) => calls.subscribe(l),
+    () => calls.controller?.state ?? null,
+  );
+  const group = useSyncExternalStore(
+    (l) => calls.subscribe(l),
+    () => calls.group?.state ?? null,
+  );
+  const c = calls.controller;
+  const g = calls.group;
+  if (g && group?.phase === 'incoming')
+    return <IncomingCall key={group.gcall} from={group.from ?? ''} group={group.groupName} hasVideo={group.hasVideo} onAccept={() => void g.acceptGroupCall()} onReject={() => g.rejectGroupCall()} />;
+  if (g && group?.phase === 'active') return <GroupCallScreen key={group.gcall} state={group} me={me} onHangup={g.hangupGroupCall} onCamera={g.handleCamera} />;
+  if (!state || !c) return null;
+  if (state.phase === 'incoming')
+    return (
+      <IncomingCall
+        key={state.callId}
+        from={state.from ?? ''}
+        hasVideo={state.hasVideo}
+        onAccept={() => void c.handleAcceptCall()}
+        onReject={() => {
+          calls.markDeclined();
+          c.handleRejectCall();
+        }}
+        onReplyWithMessage={!calls.phoneLocked && canReply(state.from ?? '') ? (text) => calls.replyWithMessage(text) : undefined}
+      />
+    );
+  return <CallScreen key={state.callId} state={state} onHangup={c.handleHangup} onCamera={c.handleCamera} />;
+}

@@ -1,0 +1,44 @@
+// The first steps of a new account in the empty state: a bar of done steps and the list,
+// the next one marked, and the way to hide them for good.
+import { ArrowRight, Check } from 'lucide-react';
+import { translate as t } from '../../i18n';
+import { cx } from '../../ui/cx';
+import type { FirstStep } from './notices';
+import './firstSteps.css';
+
+export function FirstStepsList({ username, steps, onHide }: { username: string; steps: readonly FirstStep[]; onHide(): void }) {
+  const done = steps.filter((s) => s.done).length;
+  const next = steps.findIndex((s) => !s.done);
+  return (
+    <section className="first-steps" aria-label={t('Primeiros passos')}>
+      <p className="empty-greeting">{t('Olá, {user}', { user: username })}</p>
+      <h2 className="empty-title">{t('Primeiros passos · {done} de {total}', { done, total: steps.length })}</h2>
+      <div className="first-steps-bar" aria-hidden="true">
+        {steps.map((s, i) => (
+          <span key={i} className={cx('first-steps-segment', s.done && 'is-done')} />
+        ))}
+      </div>
+      <ol className="first-steps-list">
+        {steps.map((s, i) => (
+          <li key={s.label} className={cx('first-step', s.done && 'is-done', i === next && 'is-next')}>
+            {s.done ? (
+              <span className="first-step-row">
+                <Check size={18} className="first-step-check" aria-hidden="true" />
+                <span>{s.label}</span>
+              </span>
+            ) : (
+              <button type="button" className="first-step-row" onClick={s.onClick} aria-current={i === next ? 'step' : undefined}>
+                <span className="first-step-dot" aria-hidden="true" />
+                <span className="first-step-label">{s.label}</span>
+                <ArrowRight size={18} className="icon-mirror" aria-hidden="true" />
+              </button>
+            )}
+          </li>
+        ))}
+      </ol>
+      <button type="button" className="btn btn-link first-steps-hide" onClick={onHide}>
+        {t('Esconder os primeiros passos')}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,49 @@
+// The hub's own dialogs as the main screen opens them: each takes what it needs from the
+// session and the hub, so that one entry of the dialog table opens it.
+import { useSyncExternalStore } from 'react';
+import { hasLockRecord } from '../engine/lockRecord';
+import type { HubDialogProps } from './dialogs';
+import type { HubController, HubView } from './hub';
+import { RecoveryCheckModal, RecoveryModal, RecoveryUnlockModal } from './RecoveryModal';
+
+export function useHubView(hub: HubController | null): HubView | null {
+  return useSyncExternalStore(
+    (l) => (hub ? hub.subscribe(l) : () => {}),
+    () => hub?.view ?? null,
+  );
+}
+
+export function RecoveryDialog({ session, chat, onClose, raise }: HubDialogProps) {
+  const view = useHubView(chat.hub);
+  const hub = chat.hub;
+  const mode = view?.dialog?.kind === 'recovery' ? (view.dialog.mode ?? null) : null;
+  return (
+    <RecoveryModal
+      token={session.token}
+      username={session.username.toLowerCase()}
+      encryptionKey={session.encryptionKey}
+      locked={!!view?.historyState}
+      initialMode={mode}
+      onClose={onClose}
+      onCreated={() => hub.shareHistoryAfterNewCode()}
+      onSuggestLock={hasLockRecord(session.username) ? null : () => raise('appLock')}
+      onHaveCode={() => hub.openDialog('recoveryUnlock')}
+    />
+  );
+}
+
+export function RecoveryUnlockDialog({ session, chat, onClose }: Omit<HubDialogProps, 'raise' | 'actions'>) {
+  return (
+    <RecoveryUnlockModal
+      token={session.token}
+      username={session.username.toLowerCase()}
+      encryptionKey={session.encryptionKey}
+      onClose={onClose}
+      onUnlocked={() => chat.hub.restoreHistoryFromBackup()}
+    />
+  );
+}
+
+export function RecoveryCheckDialog({ session, chat, onClose }: Omit<HubDialogProps, 'raise' | 'actions'>) {
+  return <RecoveryCheckModal username={session.username.toLowerCase()} onClose={onClose} onLost={() => chat.hub.openDialog('recovery')} />;
+}

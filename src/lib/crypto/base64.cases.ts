@@ -1,0 +1,28 @@
+// Texts the byte codec must read the same way on every back-end (the platform's and its own):
+// what each gives, or null where it must refuse.
+export const BASE64_CASES: [what: string, text: string, bytes: number[] | null][] = [
+  ['nothing', '', []],
+  ['one byte', 'AA==', [0]],
+  ['two bytes', 'AAE=', [0, 1]],
+  ['three bytes', 'AAEC', [0, 1, 2]],
+  ['the top of the alphabet', '/+8=', [255, 239]],
+  ['white space anywhere', ' AA\n E\tC\r\f ', [0, 1, 2]],
+  ['missing padding (two digits)', 'AA', [0]],
+  ['missing padding (three digits)', 'AAE', [0, 1]],
+  ['spaces between data and padding', 'AA =\n=', [0]],
+  ['white space after the padding', 'AA== \n', [0]],
+  ['bits left over after the last byte', 'AB==', [0]],
+  ['a URL-safe digit', 'AA-_', null],
+  ['a non-ASCII character', 'AAé=', null],
+  ['a dangling single digit', 'AAAAA', null],
+  ['a digit after padding', 'AA=A', null],
+  ['padding in the middle', 'A=AA', null],
+  ['too much padding', 'AA===', null],
+  ['padding on a full group', 'AAAA==', null],
+  ['half the padding', 'AA=', null],
+  ['padding alone', '====', null],
+  ['a dot', 'AA.A', null],
+  ['a NUL', 'AA\u0000A', null],
+  ['a non-breaking space', 'AA\u00a0AA', null],
+  ['a vertical tab', 'AA\u000bAA', null],
+];
