@@ -292,6 +292,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     const timers = [0, 1000, 3000, 8000].map((ms) => setTimeout(() => void applyInviteVerify(session.username.toLowerCase(), activeId).catch(() => {}), ms));
     return () => timers.forEach(clearTimeout);
   }, [direct, activeId, shownCount, session]);
+  // kept for the contact panel; opening the panel asks again, as a check still waiting is not kept
   const [contactCheck, setContactCheck] = useState<{ peer: string; state: ContactCheckState | null } | null>(null);
   useEffect(() => {
     if (!direct || !activeId) return;
@@ -302,7 +303,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     return () => {
       live = false;
     };
-  }, [direct, activeId, session]);
+  }, [direct, activeId, session, infoOpen]);
 
   // with no conversation open there is no information panel either
   useEffect(() => {
