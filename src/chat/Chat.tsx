@@ -32,8 +32,10 @@ import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { HUB_DIALOGS, HUB_SERVICES, type SettingsAction } from './hub/dialogs';
 import { buildNotices, firstSteps } from './hub/notices';
 import { applyInviteVerify } from '../lib/safetyNumbers';
-import { checkOpenContact } from '../lib/kt/watch';
+import { checkOpenContact, type ContactCheckState } from '../lib/kt/watch';
 import { FirstStepsList } from './hub/FirstSteps';
+import { FirstStepsCard } from './contacts/ContactsPanel';
+import { InviteWelcome } from './invites/invites';
 import { markCodeChecked, markCodeSuggested } from '../lib/crypto/recovery';
 import type { HubDialogKind } from './hub/hub';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
@@ -305,10 +307,18 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     const timers = [0, 1000, 3000, 8000].map((ms) => setTimeout(() => void applyInviteVerify(session.username.toLowerCase(), activeId).catch(() => {}), ms));
     return () => timers.forEach(clearTimeout);
   }, [direct, activeId, shownCount, session]);
+  // kept for the contact panel; opening the panel asks again, as a check still waiting is not kept
+  const [contactCheck, setContactCheck] = useState<{ peer: string; state: ContactCheckState | null } | null>(null);
   useEffect(() => {
     if (!direct || !activeId) return;
-    void checkOpenContact({ me: session.username.toLowerCase(), peer: activeId, token: session.token });
-  }, [direct, activeId, session]);
+    let live = true;
+    void checkOpenContact({ me: session.username.toLowerCase(), peer: activeId, token: session.token }).then((state) => {
+      if (live) setContactCheck({ peer: activeId, state });
+    });
+    return () => {
+      live = false;
+    };
+  }, [direct, activeId, session, infoOpen]);
 
   // with no conversation open there is no information panel either
   useEffect(() => {
@@ -574,6 +584,15 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     return Object.fromEntries(given.map((name) => [name, () => answer(name)]));
   }, [screen, momentsUi, signOut, openHubDialog]);
 
+  const hasConversation = conversations.some((c) => c.id !== NOTE_TO_SELF);
+  const steps =
+    inWorld || !hubView
+      ? null
+      : firstSteps(
+          { hidden: hubView.firstStepsHidden, hasRecoveryCode: hubView.hasRecoveryCode, historyState: hubView.historyState, hasConversation, lockOn },
+          { newChat: openNewChat, recovery: () => openHubDialog('recovery'), appLock: () => openHubDialog('appLock') },
+        );
+
   const slotProps: PanelSlotProps = { tabs, headerExtra, username, online, onClose: () => setFlags((f) => ({ ...f, settings: false })), onLogout: signOut, session };
   let left: ReactNode;
   if (inWorld && worldView !== 'chats') {
@@ -625,7 +644,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   } else {
     const slot: PanelSlot | null = flags.contacts ? 'contacts' : flags.calls ? 'calls' : flags.albums ? 'albums' : flags.moments ? 'moments' : null;
     if (slot) {
-      const Slot = panels[slot] ?? (!inWorld && (slot === 'moments' || slot === 'albums') ? momentsUi.panels[slot] : undefined);
+      const Slot = panels[slot] ?? (!inWorld && slot === 'moments' ? momentsUi.panels.moments : undefined);
       if (slot === 'contacts' && !panels.contacts) left = newConv.contactsPanel(slotProps);
       else if (slot === 'albums' && !panels.albums && !inWorld) left = albumUi.panel(slotProps);
       else if (slot === 'calls' && !Slot && !inWorld) left = <CallsPanel onCall={startCall} tabs={tabs} headerExtra={headerExtra} />;
@@ -658,18 +677,12 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           tabs={tabs}
           world={inWorld}
           momentsStrip={inWorld ? undefined : momentsUi.strip}
+          firstSteps={steps && hub ? <FirstStepsCard steps={steps} onHide={() => hub.hideFirstSteps()} /> : undefined}
+          inviteWelcome={inWorld ? undefined : <InviteWelcome username={username} />}
         />
       );
     }
   }
-
-  const steps =
-    inWorld || !hubView
-      ? null
-      : firstSteps(
-          { hidden: hubView.firstStepsHidden, hasRecoveryCode: hubView.hasRecoveryCode, historyState: hubView.historyState, hasConversation: conversations.some((c) => c.id !== NOTE_TO_SELF), lockOn },
-          { newChat: openNewChat, recovery: () => openHubDialog('recovery'), appLock: () => openHubDialog('appLock') },
-        );
 
   let right: ReactNode;
   if (activeId && view && actions && screen) {
@@ -759,7 +772,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           </>
         ) : (
           steps && hub ? (
-            <FirstStepsList username={username} steps={steps} onHide={() => hub.hideFirstSteps()} />
+            <FirstStepsList username={username} steps={steps} onHide={() => hub.hideFirstSteps()} welcome={!hasConversation} />
           ) : (
             <>
               <p className="empty-greeting">{t('Olá, {user}', { user: username })}</p>
@@ -793,6 +806,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
           onCall={!inWorld && !view.conversations.find((c) => c.id === activeId)?.request ? (video) => startCall(activeId, video) : undefined}
+          contactCheck={contactCheck?.peer === activeId ? contactCheck.state : null}
         />
       );
     } else if (isGroup && view.openGroup) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { unwrapControl, type ControlMessage } from '../../lib/crypto';
 import { freshAccount } from '../../lib/store/testing';
-import { getAlbumItems, getAlbumRecord, saveAlbumItem, saveAlbumRecord } from '../../lib/store';
+import { getAlbumItems, getAlbumRecord, saveAlbumItem, saveAlbumRecord, saveMomentRecord } from '../../lib/store';
 import { descriptor } from '../moments/testing';
 import type { MomentRecord } from '../moments/records';
 import { AlbumsController, type AlbumsOptions } from './controller';
@@ -114,6 +114,34 @@ describe('a new album', () => {
     expect(item.attachment.size).toBe(3);
     expect(item.keptUntil).toBeGreaterThan(Date.now());
     expect(typesTo('c0')).toEqual(['albumInfo', 'albumItems']);
+  });
+
+  it.each([
+    ['today\'s moment is the waiting one', true, 1],
+    ['the waiting moment is an older one', false, 2],
+  ])('made from "Pôr num álbum" with today\'s moments: %s, each moment joins once', async (_, same, count) => {
+    const { c } = controller();
+    const today = { id: crypto.randomUUID(), attachment: descriptor(), caption: 'hoje', createdAt: Date.now(), mine: true, to: ['c0'] };
+    await saveMomentRecord(today);
+    const waiting = (same ? today : { ...today, id: crypto.randomUUID(), caption: 'antes', createdAt: 5 }) as unknown as MomentRecord;
+    c.setPickAlbumFor(waiting);
+    await c.handleSaveAlbum({ name: 'Hoje', members: [ME, 'c0'], rights: 'all', autoMoments: true });
+    const items = c.state.albumData!.items;
+    expect(items).toHaveLength(count);
+    expect(new Set(items.map((i) => i.momentId)).size).toBe(count);
+    expect(items.map((i) => i.momentId)).toContain(waiting.id);
+    expect(c.state.pickAlbumFor).toBeNull();
+    expect(typesTo('c0').filter((t) => t === 'albumItems')).toHaveLength(count);
+  });
+
+  it('switches through the tab switch handed after it was made, not the one it was built with', async () => {
+    const built: string[] = [];
+    const { c } = controller({ selectTab: (t) => built.push(t) });
+    const handed: string[] = [];
+    c.setTabSwitch((t) => handed.push(t));
+    await c.handleSaveAlbum({ name: 'Serra', members: [ME], rights: 'all', autoMoments: false });
+    expect(handed).toEqual(['albums']);
+    expect(built).toEqual([]);
   });
 });
 

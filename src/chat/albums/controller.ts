@@ -84,6 +84,11 @@ export class AlbumsController {
     this.o = o;
   }
 
+  /** The main screen hands its own tab switch once it draws; until then nothing switches. */
+  setTabSwitch(selectTab: AlbumsOptions['selectTab']): void {
+    this.o = { ...this.o, selectTab };
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -257,7 +262,9 @@ export class AlbumsController {
       if (record.autoMoments) await this.autoAddMoments(record).catch(logged('Momentos do álbum:'));
       const waiting = this.state.pickAlbumFor;
       if (waiting) {
-        await this.addMomentToAlbum(record, waiting).catch(logged('Momento não juntado ao álbum:'));
+        // today's moments may already have brought it in
+        const items = record.autoMoments ? ((await openAlbumData(record.id))?.items ?? []) : [];
+        if (!items.some((i) => i.momentId === waiting.id)) await this.addMomentToAlbum(record, waiting).catch(logged('Momento não juntado ao álbum:'));
         this.set({ pickAlbumFor: null });
       }
       this.o.selectTab('albums');

@@ -184,7 +184,8 @@ export function ContactSheet({ username, pending = false, moments = NONE, onMess
 export interface FirstStep {
   label: string;
   done: boolean;
-  onClick: () => void;
+  /** A step that is always done ("Criar a conta") has nothing to run. */
+  onClick?: () => void;
 }
 
 export function FirstStepsCard({ steps, onHide }: { steps: readonly FirstStep[]; onHide: () => void }) {
@@ -195,7 +196,7 @@ export function FirstStepsCard({ steps, onHide }: { steps: readonly FirstStep[];
   // an SVG ring: its dash attributes are no inline style
   const ring = 2 * Math.PI * 15;
   return (
-    <section className="first-steps" aria-label={translate('Primeiros passos')}>
+    <section className="first-steps-card" aria-label={translate('Primeiros passos')}>
       <button type="button" className="first-steps-next" onClick={next.onClick}>
         <svg className="first-steps-ring" viewBox="0 0 36 36" width="36" height="36" aria-hidden="true" data-share={share}>
           <circle className="first-steps-track" cx="18" cy="18" r="15" fill="none" strokeWidth="4" />

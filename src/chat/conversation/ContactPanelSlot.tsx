@@ -2,6 +2,7 @@
 // and the timer, mute, block and clear actions run through the live session.
 import { useCallback } from 'react';
 import { markForTranslation, translate } from '../../i18n';
+import type { ContactCheckState } from '../../lib/kt/watch';
 import type { ChatSession } from '../chatSession';
 import { sendExpiration } from '../engine/actions';
 import type { ScreenView } from '../engine/screenState';
@@ -41,10 +42,23 @@ export interface ContactPanelSlotProps {
   loadAttachment: LoadAttachment;
   /** Starts a call with the peer; absent where calls are not offered. */
   onCall?: (video: boolean) => void;
+  /** The last key-directory check of the peer, as the screen ran it on opening the conversation. */
+  contactCheck?: ContactCheckState | null;
 }
 
-export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, onSearch, onClearConversation, loadAttachment, onCall }: ContactPanelSlotProps) {
+/**
+ * The key-directory verdict the panel shows: a refusal of the sending gate (a key that does
+ * not match) outranks an earlier check that found it fine; otherwise the check's own verdict.
+ */
+export function shownKeyCheck(check: ContactCheckState | null | undefined, gate: string | null | undefined): { keyCheck: string | null; keyCheckAuditor: string | null } {
+  if (gate === 'mismatch' || gate === 'error') return { keyCheck: gate, keyCheckAuditor: null };
+  if (check) return { keyCheck: check.status, keyCheckAuditor: check.auditor ?? null };
+  return { keyCheck: gate === 'pending' || gate === 'off' ? gate : null, keyCheckAuditor: null };
+}
+
+export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, onSearch, onClearConversation, loadAttachment, onCall, contactCheck }: ContactPanelSlotProps) {
   const onTimer = useCallback((seconds: number | null) => void setConversationTimer(chat, peer, seconds, token), [chat, peer, token]);
+  const { keyCheck, keyCheckAuditor } = shownKeyCheck(contactCheck, view.keyStatus[peer]);
   return (
     <ContactInfoPanel
       peer={peer}
@@ -62,7 +76,8 @@ export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, on
       messages={view.messages}
       loadAttachment={loadAttachment}
       onClearConversation={onClearConversation}
-      keyCheck={view.keyStatus[peer] ?? null}
+      keyCheck={keyCheck}
+      keyCheckAuditor={keyCheckAuditor}
       onCall={onCall}
     />
   );

@@ -1,12 +1,22 @@
 // The first steps of a new account in the empty state: a bar of done steps and the list,
-// the next one marked, and the way to hide them for good.
+// the next one marked, the welcome card while there is no one to talk to yet, and the way
+// to hide them for good.
 import { ArrowRight, Check } from 'lucide-react';
 import { translate as t } from '../../i18n';
 import { cx } from '../../ui/cx';
+import { InviteWelcome } from '../invites/invites';
 import type { FirstStep } from './notices';
 import './firstSteps.css';
 
-export function FirstStepsList({ username, steps, onHide }: { username: string; steps: readonly FirstStep[]; onHide(): void }) {
+export interface FirstStepsListProps {
+  username: string;
+  steps: readonly FirstStep[];
+  onHide(): void;
+  /** The invite welcome card below the list: while no conversation other than the note to self exists. */
+  welcome?: boolean;
+}
+
+export function FirstStepsList({ username, steps, onHide, welcome = false }: FirstStepsListProps) {
   const done = steps.filter((s) => s.done).length;
   const next = steps.findIndex((s) => !s.done);
   return (
@@ -36,6 +46,7 @@ export function FirstStepsList({ username, steps, onHide }: { username: string; 
           </li>
         ))}
       </ol>
+      {welcome && <InviteWelcome username={username} />}
       <button type="button" className="btn btn-link first-steps-hide" onClick={onHide}>
         {t('Esconder os primeiros passos')}
       </button>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { InvitePanel, ShareNameBox } from './invites';
+import { InvitePanel, InviteWelcome, ShareNameBox } from './invites';
 
 const state = vi.hoisted(() => ({ gen: 0, invites: 0, identity: true }));
 
@@ -12,7 +12,7 @@ vi.mock('../../lib/safetyNumbers', () => ({
   withLinkKey: async (l: string) => (state.identity ? `${l}#k=key${state.gen}` : l),
   profileLink: async (u: string) => (state.identity ? `https://o/@${u}#v=fp&k=key${state.gen}` : `https://o/@${u}`),
 }));
-vi.mock('../ui/QrCode', () => ({ QrCode: ({ value }: { value: string }) => <span data-qr={value} /> }));
+vi.mock('../ui/QrCode', () => ({ QrCode: ({ value, size }: { value: string; size: number }) => <span data-qr={value} data-size={size} /> }));
 
 const links = () => [...document.querySelectorAll('.invite-link')].map((e) => e.getAttribute('data-link'));
 const qr = () => document.querySelector('[data-qr]')?.getAttribute('data-qr');
@@ -61,6 +61,23 @@ describe('the invite panel', () => {
     expect((screen.getByRole('button', { name: 'Criar ligação' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'Partilhar' })).toBeNull();
     expect(screen.queryByText('A ligação espalhou-se?')).toBeNull();
+  });
+});
+
+describe('the welcome card', () => {
+  it.each([
+    ['with an identity key: the keyed link and the QR link with the fingerprint', true, 'https://o/@ana#k=key0', 'https://o/@ana#v=fp&k=key0'],
+    ['without one: both the bare address', false, 'https://o/@ana', 'https://o/@ana'],
+  ])('%s', async (_, identity, link, qrLink) => {
+    state.identity = identity;
+    await act(async () => {
+      render(<InviteWelcome username="ana" />);
+    });
+    expect(links()).toEqual([link]);
+    expect(qr()).toBe(qrLink);
+    expect(document.querySelector('[data-qr]')?.getAttribute('data-size')).toBe('112');
+    screen.getByText('Partilha esta ligação ou mostra o código QR. Quem a abrir fica logo nos teus contactos, e tu nos dele.');
+    screen.getByRole('button', { name: 'Copiar ligação' });
   });
 });
 

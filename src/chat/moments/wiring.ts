@@ -75,7 +75,7 @@ export function wireMomentsAndAlbums(o: MomentsWiringOptions): MomentsWiring {
     serial: o.serial,
     setChatError: (t) => o.screen()?.setChatError(t),
     getContacts: () => acceptedContacts(o.screen()),
-    // the main screen hands its own tab switch once it draws the albums
+    // nothing to switch before the main screen draws: it hands its own (`setTabSwitch`)
     selectTab: () => {},
     handleMomentReply: (m, text) => moments.handleMomentReply(m, text),
   });

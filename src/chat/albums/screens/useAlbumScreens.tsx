@@ -1,7 +1,7 @@
 // Where the main screen meets the album screens: the albums panel of the moments view, the
 // open album over everything, the album form and the two pickers, all over the albums
 // controller; failures of adding go to the main screen's error line.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { translate as t } from '../../../i18n';
 import { fetchAttachment } from '../../../lib/attachments';
 import { featureOff, featureOffMessage } from '../../../lib/features';
@@ -45,6 +45,13 @@ export function useAlbumScreens(o: AlbumScreensOptions) {
     (l) => (m ? m.subscribe(l) : noop()),
     () => (m ? m.state : NO_MOMENTS),
   );
+  // a new album shows the albums through the main screen's own tab switch
+  const selectTab = o.selectTab;
+  useEffect(() => {
+    if (!c) return;
+    c.setTabSwitch(selectTab);
+    return () => c.setTabSwitch(() => {});
+  }, [c, selectTab]);
   const [pickMoment, setPickMoment] = useState(false);
   const load = (d: Parameters<typeof fetchAttachment>[0]) => fetchAttachment(d, o.token);
 
@@ -128,12 +135,7 @@ export function useAlbumScreens(o: AlbumScreensOptions) {
             groups={o.groups}
             circles={moments.circles}
             contacts={o.contacts}
-            onSave={async (form) => {
-              const made = !state.albumModal?.album;
-              await c.handleSaveAlbum(form);
-              // the controller is built before the main screen draws and switches no tab itself
-              if (made) o.selectTab('albums');
-            }}
+            onSave={(form) => c.handleSaveAlbum(form)}
             onClose={() => c.setAlbumModal(null)}
           />
         )}

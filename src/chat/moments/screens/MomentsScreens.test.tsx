@@ -57,7 +57,10 @@ function controllers(moment: MomentRecord, albums: ListedAlbum[]) {
     setAlbumModal: vi.fn((v: AlbumsState['albumModal']) => a.patch({ albumModal: v })),
     setAlbumBusy: vi.fn((v: string | null) => a.patch({ albumBusy: v })),
     addMomentToAlbum: vi.fn(async () => {}),
-    handleSaveAlbum: vi.fn(async () => {}),
+    // like the controller: a new album switches through the tab switch the screen handed
+    tabSwitch: (_: 'albums') => {},
+    setTabSwitch: vi.fn((f: (v: 'albums') => void) => void (ac.tabSwitch = f)),
+    handleSaveAlbum: vi.fn(async () => ac.tabSwitch('albums')),
     openAlbum: vi.fn(async () => {}),
   });
   return { mc, ac };
