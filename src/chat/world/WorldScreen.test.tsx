@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 const profile = { username: 'wme', name: 'Viajante', country: 'PT', seeking: 'both', interests: [], speaks: ['pt'], learns: [] };
-const screenOf = (onView = vi.fn()) => render(<WorldScreen token="t" me="wme" view="mail" onView={onView} unread={0} onOpenChat={vi.fn()} onLeft={vi.fn()} />);
+const screenOf = (onView = vi.fn()) => render(<WorldScreen token="t" me="wme" view="mail" onView={onView} unread={0} onOpenChat={vi.fn()} session={null} />);
 
 describe('the Mundo frame panel', () => {
   it('waits for the profile, then shows the mailbox and hands its count on', async () => {
