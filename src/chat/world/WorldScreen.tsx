@@ -3,13 +3,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { translate as t } from '../../i18n';
 import { ApiClient } from '../../lib/api';
-import { saveWorldPostcard } from '../../lib/store';
 import { WorldPanel } from '../worldMail/screens/WorldPanel';
 import { WorldNav, type WorldView } from '../worldMail/screens/WorldNav';
 import type { CorrespondentProfile } from '../worldMail/mailbox';
 import { clearWorldPhotoKey, encryptWorldPhoto } from './rules';
 import { setWorldMailCount, worldMailCount, onWorldMailCount } from './mailCount';
 import { leaveMundo, type LeaveSession } from './leave';
+import { rememberWorldPostcard, setOwnWorldCountry } from './postcards';
 
 export interface WorldScreenProps {
   token: string;
@@ -47,7 +47,11 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, passw
   const load = useCallback(() => {
     setFailed(false);
     ApiClient.corrMe(token).then(
-      (r) => setProfile(r?.profile && typeof r.profile === 'object' ? (r.profile as CorrespondentProfile) : null),
+      (r) => {
+        const p = r?.profile && typeof r.profile === 'object' ? (r.profile as CorrespondentProfile) : null;
+        setProfile(p);
+        if (p) setOwnWorldCountry(p.country);
+      },
       () => setFailed(true),
     );
   }, [token]);
@@ -78,7 +82,10 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, passw
       profile={profile}
       me={me}
       photo={PHOTO}
-      onProfile={setProfile}
+      onProfile={(p) => {
+        setProfile(p);
+        setOwnWorldCountry(p?.country);
+      }}
       onOpenChat={(c) => onOpenChat(c.username)}
       onMailCount={setWorldMailCount}
       onLeave={async () => {
@@ -86,7 +93,7 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, passw
         await leaveMundo({ token, username: me, password, session });
         setWorldMailCount(0);
       }}
-      onPostcard={(user, note) => void saveWorldPostcard(user, note).catch((e: unknown) => console.warn('Mundo:', e))}
+      onPostcard={(user, note) => void rememberWorldPostcard(user, note).catch((e: unknown) => console.warn('Mundo:', e))}
       onView={onView}
       nav={<WorldNavBar view={view} onView={onView} unread={unread} />}
     />
