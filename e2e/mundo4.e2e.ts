@@ -60,7 +60,7 @@ async function joinMundo(p: Party): Promise<void> {
 
 beforeAll(async () => {
   browser = await launch();
-  [a, b] = await Promise.all([party('m4a', 'Gaivota do Norte'), party('m4b', 'Farol do Sul')]);
+  [a, b] = await Promise.all([party('m4a', 'Coruja do Monte'), party('m4b', 'Brisa do Mar')]);
 }, 4 * SLOW_MS);
 
 afterAll(async () => {
