@@ -264,6 +264,21 @@ describe('discovery on the relay', () => {
     expect(await ApiClient.corrName('Quem Sai', b.token)).toEqual({ free: true });
   });
 
+  it('forgets a correspondent whose account was deleted without leaving first', async () => {
+    const authHash = base64.encode(new Uint8Array(32).fill(9));
+    const identity = generateIdentityKeyPair();
+    const { username } = newWorldAccount();
+    const token = (await ApiClient.register(testRegistration(username, { identityKey: identity.pub, authHash }))).token as string;
+    identities.set(username, identity.pub);
+    await ApiClient.corrSave(profile({ name: 'Quem Apaga' }), token);
+    const a = { username, token, identity };
+    const b = await correspondent();
+    await withKeys(a);
+    await ApiClient.deleteAccount(authHash, a.token);
+    expect(await failure(sendPostcard({ username: a.username }, 'Olá?', b.token))).toMatchObject({ message: 'Esta pessoa já não está no Mundo' });
+    expect(await ApiClient.corrName('Quem Apaga', b.token)).toEqual({ free: true });
+  });
+
   it('serves answers out of order under its test switch; the panel keeps the latest', async () => {
     const me = await correspondent();
     await relaySwitch('corr/discover-delays', { delays: [400, 0] });

@@ -7,7 +7,7 @@ import { relayNow, relaySeconds } from '../clock.ts';
 import { fail, readJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { requireSession } from './accounts.ts';
+import { findAccount, requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
 import { WORLD_COUNTRIES, capitalCoords } from '../../src/chat/worldMail/data/countries.ts';
 import {
@@ -295,11 +295,29 @@ export const corrRoutes: RouteModule = {
     const c = corrArea(state);
     if (hooks.testControl) c.record = [];
 
+    /** Everything the Mundo keeps of one account. */
+    const forget = (me: string): void => {
+      c.profiles.delete(me);
+      c.keys.delete(me);
+      c.photos.delete(me);
+      c.sent.delete(me);
+      c.shown.delete(me);
+      for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
+      for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
+      c.correspondents.delete(me);
+      for (const m of c.correspondents.values()) m.delete(me);
+    };
+    // a Mundo account deleted without leaving first (its "DELETE /corr/me" failed) leaves the Mundo too
+    const forgetDeleted = (): void => {
+      for (const name of [...c.profiles.keys(), ...c.keys.keys()]) if (!findAccount(state, name)) forget(name);
+    };
+
     /** The Mundo account calling; a main account's token is refused. */
     const caller = (ctx: RouteContext, body?: unknown): Caller => {
       const s = requireSession(state, ctx.token);
       const me = s.account.username;
       if (!WORLD_USERNAME.test(me)) fail(403, 'Sem permissão');
+      forgetDeleted();
       c.record?.push({ method: ctx.req.method ?? '', path: ctx.req.url ?? '', account: me, ...(body === undefined ? {} : { body }) });
       return { me, c };
     };
@@ -385,15 +403,7 @@ export const corrRoutes: RouteModule = {
 
     router.delete('/api/corr/me', (ctx) => {
       const { me } = caller(ctx);
-      c.profiles.delete(me);
-      c.keys.delete(me);
-      c.photos.delete(me);
-      c.sent.delete(me);
-      c.shown.delete(me);
-      for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
-      for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
-      c.correspondents.delete(me);
-      for (const m of c.correspondents.values()) m.delete(me);
+      forget(me);
       return { ok: true };
     });
 

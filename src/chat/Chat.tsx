@@ -609,7 +609,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           void reloadCorrespondents(session.token);
           void actions?.openConversation(user);
         }}
-        onLeft={onAccountDeleted}
+        password={world?.password}
+        session={chat}
       />
     );
   } else if (flags.world && !inWorld) left = WorldTab ? null : <BarePanel slot="world" p={slotProps} />;

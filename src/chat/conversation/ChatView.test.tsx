@@ -149,6 +149,20 @@ describe('the conversation view', () => {
     expect(!!screen.queryByText('Cifrado ponta a ponta.')).toBe(id !== '__self__');
   });
 
+  it('in the Mundo the postcard heads the thread, empty or not, after the empty text named by the title', () => {
+    const postcard = <p data-testid="head-postcard">postal</p>;
+    const { redraw } = draw({ world: {}, worldPieces: { postcard } });
+    const thread = screen.getByTestId('thread');
+    expect(thread.textContent).toContain('Só tu e Rui Costa leem esta conversa.');
+    expect(thread.querySelector('.thread-empty + [data-testid="head-postcard"]')).toBeTruthy();
+    redraw({ world: {}, worldPieces: { postcard }, messages: [m(), m()] });
+    const first = screen.getByTestId('thread').querySelector('.thread-item');
+    expect(first?.querySelector('[data-testid="head-postcard"]')).toBeTruthy();
+    expect(first?.querySelector('[data-message]')).toBeNull();
+    redraw({ activeId: 'group:g1', groupInfo: { id: 'g1', name: 'Grupo', members: [] } as never, world: {}, worldPieces: { postcard } });
+    expect(screen.queryByTestId('head-postcard')).toBeNull();
+  });
+
   it('is a region named after the conversation, with the sub-line and the timer', () => {
     draw({ peerOnline: true, expiresAfter: 604800 });
     const region = screen.getByRole('region', { name: 'Conversa: Rui Costa' });

@@ -388,7 +388,7 @@ export function ChatView(p: ChatViewProps) {
     return null;
   })();
 
-  const intro: ReactNode =
+  const lead: ReactNode =
     p.messages.length === 0 ? (
       <div className="thread-empty">
         <Lock size={20} aria-hidden="true" />
@@ -397,7 +397,7 @@ export function ChatView(p: ChatViewProps) {
             ? translate('Notas só para ti. Ficam guardadas na tua cópia de segurança.')
             : isGroup
               ? translate('Só quem está em «{group}» lê esta conversa. Está cifrada ponta a ponta.', { group: title })
-              : translate('Só tu e {user} leem esta conversa. Está cifrada ponta a ponta.', { user: id })}
+              : translate('Só tu e {user} leem esta conversa. Está cifrada ponta a ponta.', { user: p.world ? title : id })}
         </p>
       </div>
     ) : !isSelf && !(direct && p.pendingIdentity) ? (
@@ -414,6 +414,16 @@ export function ChatView(p: ChatViewProps) {
         )}
       </div>
     ) : null;
+  // in the Mundo the postcard that began the correspondence stays at the head of the thread
+  const postcard = direct ? p.worldPieces?.postcard : null;
+  const intro: ReactNode = postcard ? (
+    <>
+      {lead}
+      {postcard}
+    </>
+  ) : (
+    lead
+  );
 
   const drawRow = (index: number): ReactNode => {
     if (index === 0) return intro;

@@ -41,7 +41,7 @@ export interface ChatViewProps {
   onJoinGroupCall?: () => void;
   world?: unknown;
   /** The Mundo's own pieces of a conversation with a correspondent (menu, banners, ended bar). */
-  worldPieces?: { menu?: ReactNode; banners?: ReactNode; ended?: ReactNode; sub?: string };
+  worldPieces?: { menu?: ReactNode; banners?: ReactNode; postcard?: ReactNode; ended?: ReactNode; sub?: string };
   onBack: () => void;
   sending: boolean;
   peerTyping: boolean;

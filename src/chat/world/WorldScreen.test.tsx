@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { freshAccount } from '../../lib/store/testing';
 import { serveCorr } from '../worldMail/testing';
 import { worldMailCount } from './mailCount';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 const profile = { username: 'wme', name: 'Viajante', country: 'PT', seeking: 'both', interests: [], speaks: ['pt'], learns: [] };
-const screenOf = (onView = vi.fn()) => render(<WorldScreen token="t" me="wme" view="mail" onView={onView} unread={0} onOpenChat={vi.fn()} onLeft={vi.fn()} />);
+const screenOf = (onView = vi.fn()) => render(<WorldScreen token="t" me="wme" view="mail" onView={onView} unread={0} onOpenChat={vi.fn()} session={null} />);
 
 describe('the Mundo frame panel', () => {
   it('waits for the profile, then shows the mailbox and hands its count on', async () => {
@@ -45,6 +45,37 @@ describe('the Mundo frame panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     await screen.findByRole('heading', { name: 'O teu perfil' });
     expect(screen.queryByRole('navigation', { name: 'Mundo' })).toBeNull();
+  });
+});
+
+describe('leaving the Mundo from the profile page', () => {
+  it.each([
+    ['deletes the account with the frame password and ends the session', { ok: true }, ''],
+    ['shows a refused deletion in the form and keeps the session', [403, { error: 'Palavra-passe incorreta' }], 'A palavra-passe está incorreta.'],
+  ])('%s', async (_case, answer, error) => {
+    const calls = serveCorr((c) => {
+      if (c.path === '/corr/me' && c.method === 'GET') return { profile };
+      if (c.path.startsWith('/auth/salts/')) return { salt: 'AAAAAAAAAAAAAAAAAAAAAA==' };
+      if (c.path === '/auth/delete') return answer;
+      if (c.path === '/corr/postcards') return { incoming: [], outgoing: [], arrived: [] };
+      return {};
+    });
+    const session = { setEnding: vi.fn(), afterAccountDeleted: vi.fn(async () => {}) };
+    render(<WorldScreen token="t" me="wme" view="mail" onView={vi.fn()} unread={0} onOpenChat={vi.fn()} password="palavra-do-mundo" session={session} />);
+    fireEvent.click(await screen.findByRole('button', { name: /Editar/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sair do Mundo' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Sair do Mundo?' })).getByRole('button', { name: 'Sair e apagar' }));
+    if (error) {
+      await waitFor(() => expect(document.body.textContent).toContain(error), { timeout: 5000 });
+      expect(session.setEnding.mock.calls).toEqual([[true], [false]]);
+      expect(session.afterAccountDeleted).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(session.afterAccountDeleted).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      expect(session.setEnding.mock.calls).toEqual([[true]]);
+    }
+    expect(calls.filter((c) => c.method !== 'GET' || c.path.startsWith('/auth/')).map((c) => `${c.method} ${c.path}`)).toEqual(
+      expect.arrayContaining(['DELETE /corr/me', 'GET /auth/salts/wme', 'POST /auth/delete']),
+    );
   });
 });
 

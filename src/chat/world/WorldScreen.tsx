@@ -3,12 +3,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { translate as t } from '../../i18n';
 import { ApiClient } from '../../lib/api';
-import { saveWorldPostcard } from '../../lib/store';
 import { WorldPanel } from '../worldMail/screens/WorldPanel';
 import { WorldNav, type WorldView } from '../worldMail/screens/WorldNav';
 import type { CorrespondentProfile } from '../worldMail/mailbox';
 import { clearWorldPhotoKey, encryptWorldPhoto } from './rules';
 import { setWorldMailCount, worldMailCount, onWorldMailCount } from './mailCount';
+import { leaveMundo, type LeaveSession } from './leave';
+import { rememberWorldPostcard, setOwnWorldCountry } from './postcards';
 
 export interface WorldScreenProps {
   token: string;
@@ -19,8 +20,10 @@ export interface WorldScreenProps {
   unread: number;
   /** Opens the conversation with a correspondent who was just accepted. */
   onOpenChat: (username: string) => void;
-  /** The Mundo was left: its profile is gone. */
-  onLeft: () => void;
+  /** The Mundo account's password, which proves the account's deletion when leaving. */
+  password?: string;
+  /** The running session, which ends with the account. */
+  session: LeaveSession | null;
 }
 
 const PHOTO = { seal: encryptWorldPhoto, clearPhotoKey: clearWorldPhotoKey };
@@ -36,7 +39,7 @@ export function WorldNavBar({ view, onView, unread }: { view: WorldView; onView:
   return <WorldNav current={view} onChange={onView} mailCount={mail} unread={unread} />;
 }
 
-export function WorldScreen({ token, me, view, onView, unread, onOpenChat, onLeft }: WorldScreenProps) {
+export function WorldScreen({ token, me, view, onView, unread, onOpenChat, password, session }: WorldScreenProps) {
   // undefined until the server answered; null when the account has no profile yet
   const [profile, setProfile] = useState<CorrespondentProfile | null | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -44,7 +47,11 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, onLef
   const load = useCallback(() => {
     setFailed(false);
     ApiClient.corrMe(token).then(
-      (r) => setProfile(r?.profile && typeof r.profile === 'object' ? (r.profile as CorrespondentProfile) : null),
+      (r) => {
+        const p = r?.profile && typeof r.profile === 'object' ? (r.profile as CorrespondentProfile) : null;
+        setProfile(p);
+        if (p) setOwnWorldCountry(p.country);
+      },
       () => setFailed(true),
     );
   }, [token]);
@@ -75,15 +82,18 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, onLef
       profile={profile}
       me={me}
       photo={PHOTO}
-      onProfile={setProfile}
+      onProfile={(p) => {
+        setProfile(p);
+        setOwnWorldCountry(p?.country);
+      }}
       onOpenChat={(c) => onOpenChat(c.username)}
       onMailCount={setWorldMailCount}
       onLeave={async () => {
-        await ApiClient.corrLeave(token);
+        if (!session) throw new Error(t('Não foi possível concluir. Tenta novamente.'));
+        await leaveMundo({ token, username: me, password, session });
         setWorldMailCount(0);
-        onLeft();
       }}
-      onPostcard={(user, note) => void saveWorldPostcard(user, note).catch((e: unknown) => console.warn('Mundo:', e))}
+      onPostcard={(user, note) => void rememberWorldPostcard(user, note).catch((e: unknown) => console.warn('Mundo:', e))}
       onView={onView}
       nav={<WorldNavBar view={view} onView={onView} unread={unread} />}
     />

@@ -7,6 +7,7 @@ import { countCorrespondence, mediaUnlocked, stateOf, type WorldPhoto } from '..
 import { correspondentHeader } from '../correspondents';
 import { hasLoveFlag } from '../../ui/displayNames';
 import { WorldPeerPhoto } from './WorldPeerPhoto';
+import { WorldPostcard } from './WorldPostcard';
 import { WorldBanners, WorldEndedBar, WorldMenu, type WorldConversationActions } from './WorldConversation';
 
 export interface WorldPiecesInput {
@@ -42,7 +43,7 @@ export function worldConversationActions(i: WorldPiecesInput): WorldConversation
   };
 }
 
-export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode; banners: ReactNode; ended?: ReactNode; sub: string } {
+export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode; banners: ReactNode; postcard: ReactNode; ended?: ReactNode; sub: string } {
   const state = stateOf(i.record);
   const counts = countCorrespondence(i.messages, i.me);
   const actions = worldConversationActions(i);
@@ -50,6 +51,7 @@ export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode;
   return {
     sub: correspondentHeader(i.peer),
     menu: <WorldMenu key={`menu-${i.peer}`} {...base} />,
+    postcard: <WorldPostcard key={`postcard-${i.peer}`} peer={i.peer} peerName={i.peerName} token={i.token} />,
     banners: (
       <>
         {hasLoveFlag(i.peer) && (
