@@ -45,6 +45,12 @@ async function relayDevice(name: string, authHash: string, token: string, approv
 }
 
 async function openRow(page: Page, action: string, title: string) {
+  // a new device's own question (answered here in the devices dialog instead) goes first
+  const asked = page.getByRole('dialog', { name: 'Um dispositivo novo pede para entrar na tua conta' });
+  if ((await asked.count()) > 0) {
+    await page.keyboard.press('Escape');
+    await asked.waitFor({ state: 'detached' });
+  }
   if ((await page.locator('[data-panel="settings"]').count()) === 0) {
     await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
   }

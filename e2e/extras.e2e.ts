@@ -128,6 +128,10 @@ describe('two-step verification', () => {
     await page.getByRole('button', { name: 'Continuar' }).click();
     expect((await login).postDataJSON().twoFactor).toEqual({ code: next });
     await page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    // the first device is asked about the new one: it was the same person
+    const asked = a.page.getByRole('dialog', { name: 'Um dispositivo novo pede para entrar na tua conta' });
+    await asked.getByRole('button', { name: 'Fui eu', exact: true }).click({ timeout: SLOW_MS });
+    await asked.waitFor({ state: 'detached' });
     await other.close();
 
     dialog = await fromSettings(a.page, 'twoFactor', 'Verificação em 2 passos');

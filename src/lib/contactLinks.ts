@@ -67,6 +67,11 @@ export function readPendingInvite(): PendingInvite | null {
   return storedInvite();
 }
 
+/** Keeps the link in another form (a redeemed single-use link as the name it gave: it cannot be redeemed twice). */
+export function keepPendingInvite(invite: PendingInvite): void {
+  writeSetting(INVITE_KEY, JSON.stringify(invite), 'window');
+}
+
 export function takePendingInvite(): PendingInvite | null {
   const invite = storedInvite();
   removeSetting(INVITE_KEY, 'window');

@@ -221,6 +221,18 @@ describe('the link opened before signing in', () => {
     expect(sessionStorage.getItem('vq-invite')).toBeNull();
   });
 
+  it('a single-use link is redeemed once, though the screen starts again before it is answered', async () => {
+    sessionStorage.setItem('vq-invite', JSON.stringify({ token: 'A'.repeat(32), k: 'BBBBBBBBBBBBBBBBBBBBBB' }));
+    const redeem = vi.fn(async () => ({ username: 'rui' }));
+    for (let start = 0; start < 2; start++) {
+      const { hub } = make([], { redeemInvite: redeem });
+      await hub.readPendingLink();
+      expect(hub.view.openedLink).toEqual({ username: 'rui', k: 'BBBBBBBBBBBBBBBBBBBBBB' });
+      hub.close();
+    }
+    expect(redeem).toHaveBeenCalledTimes(1);
+  });
+
   it('the own link is dropped without asking', async () => {
     sessionStorage.setItem('vq-invite', JSON.stringify({ username: 'ana' }));
     const { hub } = make([]);

@@ -9,7 +9,7 @@ import { backUpNow, ensureAccountKeysUploaded, setBackupRestricted } from '../..
 import { pickCodeReminder, type RecoveryState } from '../../lib/crypto/recovery';
 import { base64 } from '../../lib/crypto';
 import { markKeyConfirmed } from '../../lib/kt/gate';
-import { matchesKeyFingerprint, readPendingInvite, rememberInviteFingerprint, takePendingInvite } from '../../lib/safetyNumbers';
+import { keepPendingInvite, matchesKeyFingerprint, readPendingInvite, rememberInviteFingerprint, takePendingInvite } from '../../lib/safetyNumbers';
 import { clearHistoryLock, getDeviceRecord, openDeviceName } from '../../lib/sessions/devices';
 import { DEVICE_WORD } from '../engine/notices';
 import { USERNAME_PATTERN } from '../main/actions';
@@ -351,6 +351,8 @@ export class HubController {
         const named = typeof r?.username === 'string' ? r.username.toLowerCase() : '';
         // a name the relay gives must still be a user name
         username = USERNAME_PATTERN.test(named) ? named : '';
+        // a screen started again before the answer must not redeem it a second time
+        if (username && username !== this.username) keepPendingInvite(link.k ? { username, k: link.k } : { username });
       } else {
         username = link.username;
         v = link.v;
