@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
-import { api, newName, PASSWORD, registerAccount, signInHere, SLOW_MS } from './accounts.ts';
+import { api, newName, PASSWORD, registerAccount, setAsideDeviceQuestions, signInHere, SLOW_MS } from './accounts.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
 
 let browser: Browser;
@@ -22,7 +22,10 @@ afterAll(async () => {
 async function freshPage(): Promise<Page> {
   const context = await browser.newContext({ locale: 'pt-PT' });
   contexts.push(context);
-  return context.newPage();
+  const page = await context.newPage();
+  // the devices are answered in the devices dialog here, not in the question the screen raises
+  await setAsideDeviceQuestions(page);
+  return page;
 }
 
 /** Registers a new account and gives its name, its first token and the auth hash its devices sign in with. */
@@ -45,12 +48,6 @@ async function relayDevice(name: string, authHash: string, token: string, approv
 }
 
 async function openRow(page: Page, action: string, title: string) {
-  // a new device's own question (answered here in the devices dialog instead) goes first
-  const asked = page.getByRole('dialog', { name: 'Um dispositivo novo pede para entrar na tua conta' });
-  if ((await asked.count()) > 0) {
-    await page.keyboard.press('Escape');
-    await asked.waitFor({ state: 'detached' });
-  }
   if ((await page.locator('[data-panel="settings"]').count()) === 0) {
     await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
   }

@@ -42,6 +42,16 @@ export async function registerAccount(page: Page, name = newName(), password = P
   return name;
 }
 
+/**
+ * A new device's question to this one ("Um dispositivo novo pede…", "Entrou um dispositivo novo…")
+ * is put aside whenever it comes up, for tests whose other devices are answered elsewhere or not at all.
+ */
+export async function setAsideDeviceQuestions(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: /dispositivo novo/ }), async () => {
+    await page.keyboard.press('Escape');
+  });
+}
+
 /** Signs out from the main screen: its settings, then "Terminar sessão". */
 export async function signOutHere(page: Page): Promise<void> {
   // a dialog the screen opened on its own (the recovery code chosen at registration, a device's question) goes first

@@ -49,7 +49,8 @@ function cleanInvite(v: unknown): PendingInvite | null {
   return null;
 }
 
-function storedInvite(): PendingInvite | null {
+/** The link as kept when the page opened (the address may still show the link a later start must not take again). */
+export function storedInvite(): PendingInvite | null {
   try {
     return cleanInvite(JSON.parse(readSetting(INVITE_KEY, 'window') ?? 'null'));
   } catch {

@@ -193,7 +193,7 @@ export async function withLinkKey(link: string): Promise<string> {
 
 // ---------------------------------------------------------------- links read from the address
 
-export { keepPendingInvite, parseContactLink, readPendingInvite, takePendingInvite } from './contactLinks';
+export { keepPendingInvite, parseContactLink, readPendingInvite, storedInvite, takePendingInvite } from './contactLinks';
 
 const inviteVerifyKey = (me: string, peer: string) => `vq-invite-verify:${me}:${peer}`;
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 const device = vi.hoisted(() => ({ record: null as Record<string, unknown> | null }));
 const backup = vi.hoisted(() => ({ restricted: [] as boolean[], backUpNow: vi.fn(async () => true) }));
@@ -223,6 +223,9 @@ describe('the link opened before signing in', () => {
 
   it('a single-use link is redeemed once, though the screen starts again before it is answered', async () => {
     sessionStorage.setItem('vq-invite', JSON.stringify({ token: 'A'.repeat(32), k: 'BBBBBBBBBBBBBBBBBBBBBB' }));
+    // right after registering, the address still shows the link
+    history.replaceState(null, '', `/c/${'A'.repeat(32)}#k=BBBBBBBBBBBBBBBBBBBBBB`);
+    onTestFinished(() => history.replaceState(null, '', '/'));
     const redeem = vi.fn(async () => ({ username: 'rui' }));
     for (let start = 0; start < 2; start++) {
       const { hub } = make([], { redeemInvite: redeem });

@@ -9,7 +9,7 @@ import { backUpNow, ensureAccountKeysUploaded, setBackupRestricted } from '../..
 import { pickCodeReminder, type RecoveryState } from '../../lib/crypto/recovery';
 import { base64 } from '../../lib/crypto';
 import { markKeyConfirmed } from '../../lib/kt/gate';
-import { keepPendingInvite, matchesKeyFingerprint, readPendingInvite, rememberInviteFingerprint, takePendingInvite } from '../../lib/safetyNumbers';
+import { keepPendingInvite, matchesKeyFingerprint, rememberInviteFingerprint, storedInvite, takePendingInvite } from '../../lib/safetyNumbers';
 import { clearHistoryLock, getDeviceRecord, openDeviceName } from '../../lib/sessions/devices';
 import { DEVICE_WORD } from '../engine/notices';
 import { USERNAME_PATTERN } from '../main/actions';
@@ -341,7 +341,8 @@ export class HubController {
   async readPendingLink(): Promise<void> {
     if (this.o.world) return;
     // read now, forgotten once answered: a screen started again before the answer asks again
-    const link = readPendingInvite();
+    // as kept when the page opened: the address may still show a single-use link already redeemed
+    const link = storedInvite();
     if (!link) return;
     try {
       let username: string;
