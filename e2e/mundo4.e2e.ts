@@ -1,7 +1,7 @@
 // The postcard that began a Mundo correspondence heads its conversation on both sides, and
 // leaving the Mundo deletes the Mundo account on the relay: B writes to A, A replies, each
-// conversation shows the postcard; then A leaves with "Sair e apagar" and the main window's
-// Mundo tab is back at its introduction.
+// conversation is listed before its owner has written in it and shows the postcard; then A
+// leaves with "Sair e apagar" and the main window's Mundo tab is back at its introduction.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { launch, relayUrl, takeCspViolations } from './browser.ts';
@@ -89,20 +89,22 @@ describe('the Mundo postcard and leaving', () => {
     await head.waitFor({ timeout: SLOW_MS });
     expect(await head.textContent()).toContain(POSTCARD);
     await conversation(a, b.world).getByText(`Só tu e ${b.alias} leem esta conversa.`, { exact: false }).waitFor();
+    // listed before A has written a word
+    await f.locator('.conversation-sidebar').getByText(b.alias, { exact: true }).waitFor({ timeout: SLOW_MS });
     await screenshot(a.page, 'mundo4-postcard-head');
     expect(await seriousViolations(a.page)).toEqual([]);
 
     // B's own postcard heads its side once A's answer opens the conversation there
     await send(a, b.world, 'Olá! Ando a ler poesia.');
     await expect.poll(() => texts(b, a.world), { timeout: SLOW_MS }).toContain('Olá! Ando a ler poesia.');
-    // B answers too, so the correspondence stands in B's list
-    await send(b, a.world, 'Poesia! Que bom.');
+    // A's first message puts the correspondence in B's list, not among requests
     const g = frameOf(b);
     await nav(b, 'Conversas');
     await g.locator('.conversation-sidebar').getByText(a.alias, { exact: true }).click({ timeout: SLOW_MS });
     const mine = conversation(b, a.world).getByRole('article', { name: `O teu postal para ${a.alias}` });
     await mine.waitFor({ timeout: SLOW_MS });
     expect(await mine.textContent()).toContain(POSTCARD);
+    await send(b, a.world, 'Poesia! Que bom.');
     await conversation(b, a.world).getByText('Poesia! Que bom.').waitFor({ timeout: SLOW_MS });
     await screenshot(b.page, 'mundo4-postcard-mine');
   }, 8 * SLOW_MS);

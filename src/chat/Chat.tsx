@@ -50,7 +50,7 @@ import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
 import { WorldNavBar, WorldScreen } from './world/WorldScreen';
 import { worldConversationPieces } from './world/conversation/pieces';
-import { reloadCorrespondents, reloadForNewPartners } from './world/correspondents';
+import { correspondentRequests, openCorrespondentChat, reloadCorrespondents, reloadForNewPartners } from './world/correspondents';
 import type { WorldView } from './worldMail/screens/WorldNav';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
@@ -427,6 +427,13 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
 
   const conversations = view?.conversations ?? NO_CONVERSATIONS;
   const blocked = view?.blocked;
+  // a correspondent's first message is no stranger's request; this runs again when the list
+  // changes and when the relay's correspondents arrive (their names redraw the screen)
+  const fromCorrespondents = inWorld ? correspondentRequests(conversations).join(' ') : '';
+  useEffect(() => {
+    if (!screen || !fromCorrespondents) return;
+    for (const id of fromCorrespondents.split(' ')) void screen.updateConversationFields(id, { request: false });
+  }, [fromCorrespondents, screen]);
   // accepted contacts: people one talks with, neither blocked, asking, gone nor still pending
   const contacts = useMemo(
     () => conversations.filter((c) => c.id !== NOTE_TO_SELF && !c.id.startsWith('group:') && !blocked?.has(c.id) && !c.request && c.accountDeletedAt == null && !c.pending).map((c) => c.id),
@@ -607,7 +614,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           screen?.scheduleListReload();
           setWorldView('chats');
           void reloadCorrespondents(session.token);
-          void actions?.openConversation(user);
+          if (screen && actions) void openCorrespondentChat(user, { listed: (id) => screen.conversation(id), update: (id, fields) => screen.updateConversationFields(id, fields), open: (id) => actions.openConversation(id) });
         }}
         password={world?.password}
         session={chat}

@@ -18,10 +18,17 @@ export function correspondentsOf(answer: unknown): WorldPerson[] {
   });
 }
 
+let known = new Set<string>();
+
+/** The user names of the correspondents, as the last answer listed them. */
+export const isCorrespondent = (user: string): boolean => known.has(user);
+
 /** Fetches the list again; a failure leaves the names known so far. */
 export async function reloadCorrespondents(token: string): Promise<void> {
   try {
-    setWorldNames(correspondentsOf(await ApiClient.corrPeople(token)));
+    const people = correspondentsOf(await ApiClient.corrPeople(token));
+    known = new Set(people.map((p) => p.username));
+    setWorldNames(people);
   } catch (e) {
     console.warn('Mundo: correspondentes:', e);
   }
@@ -44,4 +51,37 @@ export function reloadForNewPartners(token: string, ids: readonly string[]): voi
   if (fresh.length === 0) return;
   for (const id of fresh) asked.add(id);
   void reloadCorrespondents(token);
+}
+
+interface ListedRecord {
+  id: string;
+  request?: boolean;
+}
+
+/**
+ * A correspondent is someone the user wrote to or answered by postcard, so a first message from
+ * them is no stranger's request: without this their conversation would sit among the requests,
+ * which the Mundo list never shows.
+ */
+export function correspondentRequests(conversations: readonly ListedRecord[], correspondent: (user: string) => boolean = isCorrespondent): string[] {
+  return conversations.filter((c) => c.request === true && correspondent(c.id)).map((c) => c.id);
+}
+
+export interface OpenCorrespondentDeps {
+  /** The listed record, if any. */
+  listed(user: string): ListedRecord | null | undefined;
+  /** Stores the fields and shows them in the list at once, creating the record when missing. */
+  update(user: string, fields: { request: false; hidden: false; lastTimestamp?: number }): Promise<void>;
+  open(user: string): Promise<void>;
+}
+
+/**
+ * Opens the conversation of a postcard just answered. Nothing has been written in it yet, so it
+ * gets its record here: a conversation without one is never listed.
+ */
+export async function openCorrespondentChat(user: string, d: OpenCorrespondentDeps, now: number = Date.now()): Promise<void> {
+  const listed = d.listed(user);
+  if (!listed) await d.update(user, { request: false, hidden: false, lastTimestamp: now });
+  else if (listed.request) await d.update(user, { request: false, hidden: false });
+  await d.open(user);
 }
