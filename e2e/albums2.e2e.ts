@@ -4,45 +4,24 @@
 // the accessibility check on the picker over the viewer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.ts';
+import { befriend, newParty, type Party } from './parties.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { SLOW_MS } from './accounts.ts';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/moment.jpg', import.meta.url));
 const BEACH = 'Praia da Adraga';
 const HILLS = 'Serra de Sintra';
 
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
+
+const party = (prefix: string) => newParty(browser, prefix, { logErrors: true });
 
 let browser: Browser;
 let a: Party;
 let b: Party;
 
-async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT' });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.warn(`[page ${prefix}] ${e.message}`));
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name };
-}
 
-async function befriend(from: Party, to: Party): Promise<void> {
-  await from.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
-  const dialog = from.page.getByRole('dialog', { name: 'Nova mensagem' });
-  await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
-  await dialog.getByRole('button', { name: `Escrever a @${to.name}` }).click();
-  await from.page.getByRole('region', { name: `Conversa: ${to.name}` }).waitFor();
-  await from.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [to.name, 'Olá!'] as const);
-  await to.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
-  await to.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(from.name, { exact: true }).click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().waitFor({ state: 'detached' });
-}
 
 const nav = (p: Page, name: RegExp) => p.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name });
 const albumsPanel = (p: Page) => p.getByRole('region', { name: 'Álbuns' });

@@ -3,16 +3,12 @@
 // the roster on the "vq" data channel, every page holds two connected peer connections; a
 // member removed from the group leaves everyone's mesh within the 5-second check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { befriend as meet, newParty, type Party } from './parties.ts';
 import { launch } from './browser.ts';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { SLOW_MS } from './accounts.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
 
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
 
 interface CallHooks {
   createGroup(name: string, members: string[]): Promise<string>;
@@ -20,44 +16,20 @@ interface CallHooks {
   placeCall(peer: string, video: boolean): void;
 }
 
+async function party(prefix: string): Promise<Party> {
+  const p = await newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, watchPeers: true });
+  // the relay setting: only relayed candidates
+  await p.page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), p.name);
+  return p;
+}
+const befriend = (from: Party, to: Party) => meet(from, to, { region: to.name, backToList: true });
+
 let browser: Browser;
 let a: Party;
 let b: Party;
 let c: Party;
 
-async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT', permissions: ['microphone', 'camera'] });
-  await context.addInitScript(() => {
-    const Orig = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Orig {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-  const page = await context.newPage();
-  const name = await registerAccount(page, newName(prefix));
-  await page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), name);
-  return { context, page, name };
-}
 
-async function befriend(from: Party, to: Party): Promise<void> {
-  await from.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
-  const dialog = from.page.getByRole('dialog', { name: 'Nova mensagem' });
-  await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
-  await dialog.getByRole('button', { name: `Escrever a @${to.name}` }).click();
-  await from.page.getByRole('region', { name: to.name }).waitFor();
-  await from.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [to.name, 'Olá!'] as const);
-  await to.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
-  await to.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(from.name, { exact: true }).click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().waitFor({ state: 'detached' });
-  const back = to.page.getByRole('button', { name: 'Voltar às conversas' });
-  if (await back.isVisible()) await back.click();
-}
 
 const hooks = (p: Party) => p.page.evaluateHandle(() => (window.__corvane as unknown as { calls: CallHooks }).calls);
 const groupScreen = (p: Party) => p.page.getByRole('dialog', { name: 'Chamada de grupo: Trio' });

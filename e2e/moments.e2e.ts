@@ -7,34 +7,26 @@
 // in again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.ts';
-import { newName, registerAccount, signIn, SLOW_MS } from './accounts.ts';
+import { befriend as meet, newParty, type Party } from './parties.ts';
+import { signIn, SLOW_MS } from './accounts.ts';
 import { resetRelayClock, shiftTime } from './clock.ts';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/moment.jpg', import.meta.url));
 const VIDEO = fileURLToPath(new URL('./fixtures/moment.webm', import.meta.url));
 const DAY = 86_400_000;
 
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
+
+// the page's clock runs on its own until the test moves it (with the relay's)
+const party = (prefix: string) => newParty(browser, prefix, { clock: true });
+const befriend = (from: Party, to: Party) => meet(from, to, { region: to.name, backToList: true });
 
 let browser: Browser;
 let a: Party;
 let b: Party;
 let c: Party;
 
-async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT' });
-  // the page's clock runs on its own until the test moves it (with the relay's)
-  await context.clock.install();
-  const page = await context.newPage();
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name };
-}
 
 const strip = (page: Page) => page.getByRole('region', { name: 'Momentos de hoje' });
 const viewer = (page: Page) => page.locator('.moment-viewer');
@@ -59,20 +51,6 @@ async function share(page: Page, file: string, caption: string, chosen: string):
 }
 
 /** A writes to the other by name; the other accepts: each is the other's contact. */
-async function befriend(from: Party, to: Party): Promise<void> {
-  await from.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
-  const dialog = from.page.getByRole('dialog', { name: 'Nova mensagem' });
-  await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
-  await dialog.getByRole('button', { name: `Escrever a @${to.name}` }).click();
-  await from.page.getByRole('region', { name: to.name }).waitFor();
-  await from.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [to.name, 'Olá!'] as const);
-  await to.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
-  await to.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(from.name, { exact: true }).click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().waitFor({ state: 'detached' });
-  const back = to.page.getByRole('button', { name: 'Voltar às conversas' });
-  if (await back.isVisible()) await back.click();
-}
 
 beforeAll(async () => {
   browser = await launch();

@@ -222,14 +222,17 @@ describe('the link opened before signing in', () => {
   });
 
   it('a single-use link is redeemed once, though the screen starts again before it is answered', async () => {
-    sessionStorage.setItem('vq-invite', JSON.stringify({ token: 'A'.repeat(32), k: 'BBBBBBBBBBBBBBBBBBBBBB' }));
+    sessionStorage.setItem('vq-invite', JSON.stringify({ token: 'C'.repeat(32), k: 'BBBBBBBBBBBBBBBBBBBBBB' }));
     // right after registering, the address still shows the link
-    history.replaceState(null, '', `/c/${'A'.repeat(32)}#k=BBBBBBBBBBBBBBBBBBBBBB`);
+    history.replaceState(null, '', `/c/${'C'.repeat(32)}#k=BBBBBBBBBBBBBBBBBBBBBB`);
     onTestFinished(() => history.replaceState(null, '', '/'));
     const redeem = vi.fn(async () => ({ username: 'rui' }));
-    for (let start = 0; start < 2; start++) {
-      const { hub } = make([], { redeemInvite: redeem });
-      await hub.readPendingLink();
+    // two starts at once (the first one's answer not back yet), then a third
+    const first = [make([], { redeemInvite: redeem }).hub, make([], { redeemInvite: redeem }).hub];
+    await Promise.all(first.map((h) => h.readPendingLink()));
+    const { hub: later } = make([], { redeemInvite: redeem });
+    await later.readPendingLink();
+    for (const hub of [...first, later]) {
       expect(hub.view.openedLink).toEqual({ username: 'rui', k: 'BBBBBBBBBBBBBBBBBBBBBB' });
       hub.close();
     }

@@ -56,6 +56,9 @@ export interface HubView {
   firstStepsHidden: boolean;
 }
 
+/** Single-use links redeemed by this page, by token, with the relay's answer. */
+const redemptions = new Map<string, ReturnType<typeof ApiClient.redeemInvite>>();
+
 type Api = Pick<typeof ApiClient, 'listDevices' | 'getRecovery' | 'downloadBackup' | 'discardHistory' | 'redeemInvite' | 'getPreKeyBundles'>;
 
 export interface HubOptions {
@@ -348,7 +351,14 @@ export class HubController {
       let username: string;
       let v: string | undefined;
       if ('token' in link) {
-        const r = await this.api.redeemInvite(link.token, this.o.token);
+        // one redemption a page: a screen started again while the first is under way gets its answer
+        const token = link.token;
+        const redeemed = redemptions.get(token) ?? this.api.redeemInvite(token, this.o.token);
+        if (!redemptions.has(token)) {
+          redemptions.set(token, redeemed);
+          redeemed.catch(() => redemptions.delete(token));
+        }
+        const r = await redeemed;
         const named = typeof r?.username === 'string' ? r.username.toLowerCase() : '';
         // a name the relay gives must still be a user name
         username = USERNAME_PATTERN.test(named) ? named : '';
