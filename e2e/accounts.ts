@@ -1,7 +1,7 @@
 // Real accounts for the browser tests, made and opened through the sign-in screens. The
 // password hash runs for real in the page (Argon2id over 64 MiB), so each step gets time.
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { relayUrl } from './browser.ts';
 
 export const PASSWORD = 'gato-mar-sol-verde';
@@ -54,10 +54,25 @@ export async function setAsideDeviceQuestions(page: Page): Promise<void> {
 
 /** Signs out from the main screen: its settings, then "Terminar sessão". */
 export async function signOutHere(page: Page): Promise<void> {
-  // a dialog the screen opened on its own (the recovery code chosen at registration, a device's question) goes first
-  for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++) await page.keyboard.press('Escape');
-  await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
-  await page.getByRole('button', { name: 'Terminar sessão' }).click();
+  await clickPastDialogs(page, page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }));
+  await clickPastDialogs(page, page.getByRole('button', { name: 'Terminar sessão' }));
+}
+
+/**
+ * Clicks what the main screen shows once any dialog the screen opened on its own (the recovery
+ * code chosen at registration, a device's question) is put aside; such a dialog may open late.
+ */
+async function clickPastDialogs(page: Page, target: Locator): Promise<void> {
+  const deadline = Date.now() + SLOW_MS;
+  for (;;) {
+    if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+    try {
+      await target.click({ timeout: 2_000 });
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+    }
+  }
 }
 
 /** The user name the main screen's own entry shows (the account that is signed in). */

@@ -258,8 +258,9 @@ describe('a device switched off by a new one', () => {
   it('says by which, and is restored when it was not the user', async () => {
     const { context, page } = await freshPage();
     const { name } = await registerWithToken(page);
-    await relaySwitch('suspend', { username: name, deviceId: 1, by: 'Firefox em Mac' });
+    // signed out first: a switched-off device's session ends on its own, at a moment of its choosing
     await signOutHere(page);
+    await relaySwitch('suspend', { username: name, deviceId: 1, by: 'Firefox em Mac' });
     await signInHere(page, name);
     await page.getByRole('heading', { name: 'Este dispositivo foi desligado' }).waitFor({ timeout: SLOW_MS });
     expect(await page.getByText('Foi desligado da tua conta pelo dispositivo novo «Firefox em Mac».').count()).toBe(1);
