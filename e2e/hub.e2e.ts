@@ -256,9 +256,7 @@ describe('settings', () => {
     await p.getByRole('heading', { name: 'Iniciar sessão' }).waitFor({ timeout: SLOW_MS });
   }, 180_000);
 
-  // Off for now: since the screens came together the peer's list no longer shows the presence
-  // mark after the setting is turned on (the setting itself saves and syncs); to be mended.
-  it.skip('"Mostrar quando estou online" changes what the peer sees', async () => {
+  it('"Mostrar quando estou online" changes what the peer sees', async () => {
     const bPage = await page();
     const b = await registerAccount(bPage, newName('ob'));
     const aPage = await page();

@@ -75,3 +75,11 @@ describe('push records', () => {
     await expect(ApiClient.cancelDeleteAccount(a.tokens.get(1)!)).resolves.toBeTruthy();
   });
 });
+
+describe('operator mark', () => {
+  it('marks no account an operator and needs a session', async () => {
+    const a = await newAccount('adm');
+    await expect(ApiClient.adminMe(a.tokens.get(1)!)).resolves.toEqual({ admin: false });
+    expect(await failure(ApiClient.adminMe('nope'))).toMatchObject({ status: 401 });
+  });
+});

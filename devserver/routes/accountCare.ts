@@ -1,6 +1,7 @@
 // The account's own upkeep: a password change that replaces the salt, the auth key and the
 // sealed copies in one request, the cancel of an armed deletion, and the web-push records
-// (the relay's own push key, one subscription or phone token per device).
+// (the relay's own push key, one subscription or phone token per device), and the operator
+// mark, which this relay gives no account.
 import { generateKeyPairSync, randomBytes, scryptSync } from 'node:crypto';
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
@@ -102,6 +103,11 @@ export function registerAccountCare(router: Router, state: RelayState): void {
   router.post('/api/auth/delete/cancel', ({ token }) => {
     requireSession(state, token);
     return { ok: true };
+  });
+
+  router.get('/api/admin/me', ({ token }) => {
+    requireSession(state, token);
+    return { admin: false };
   });
 
   router.get('/api/push/key', () => ({ publicKey: careArea(state).pushKey }));

@@ -383,10 +383,13 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     onKeyStatusChange((user, unconfirmed, reason) => screen.setKeyStatus(user, unconfirmed, reason)),
     onVerifiedChange(() => void screen.saveSettingsAndSync().catch(logged('Definições:'))),
   );
-  guard('Administração:', async () => {
-    const r = await ApiClient.adminMe(token);
-    if (open) screen.setAdmin(r?.admin === true);
-  });
+  // not an operator unless the server says so; a failure says nothing
+  ApiClient.adminMe(token).then(
+    (r) => {
+      if (open) screen.setAdmin(r?.admin === true);
+    },
+    () => {},
+  );
 
   // background checks
   if (!inWorld) {
