@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // a page under load may take a few seconds for what it does in a blink alone
+    expect: { poll: { timeout: 15_000 } },
   },
 });

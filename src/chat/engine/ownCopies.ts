@@ -2,10 +2,10 @@
 // conversation is mirrored here, and own-account state it saved (history key, profile,
 // settings, moments, circles) is adopted.
 import type { ControlMessage } from '../../lib/crypto';
-import { addMessage, getConversation, getMessage, loadAccountSettingsRecord, saveHistoryKey, updateConversation, type MessageRecord } from '../../lib/store';
+import { addMessage, getConversation, getMessage, saveHistoryKey, updateConversation, type MessageRecord } from '../../lib/store';
 import { applyMessageDelete, markReadUpTo, openViewOnce, setConversationExpiry, setReaction } from '../../lib/store/messages';
 import { ApiClient, type ServerDevice } from '../../lib/api';
-import { canonicalSettings, mergeAccountSettings, sanitizeAccountSettings, saveAccountSettings, type AccountSettings } from '../settings/accountSettings';
+import { canonicalSettings, mergeAccountSettings, sanitizeAccountSettings, updateAccountSettings, type AccountSettings } from '../settings/accountSettings';
 import { ALBUM_CONTROL_TYPES, ALLOWED_TIMER_VALUES, DELETE_WINDOW_MS, MAX_EMOJI, applyIncomingEdit, applyLaterControl, handleControlMessage } from './controls';
 import { decodeKey32, type ReplyQuote } from './content';
 import { accessKeyDigest, isAccessKey } from './sealed';
@@ -191,11 +191,15 @@ async function adoptProfileSelf(c: ControlMessage): Promise<ReceiveOutcome> {
 async function adoptOwnSettings(c: ControlMessage, me: string): Promise<ReceiveOutcome> {
   const incoming = sanitizeAccountSettings(c.settings);
   if (!incoming) return IGNORED;
-  const local = await loadAccountSettingsRecord();
-  const merged = mergeAccountSettings(local, incoming);
-  if (!merged || canonicalOrNull(sanitizeAccountSettings(local)) === canonicalOrNull(merged)) return IGNORED;
-  const saved = await saveAccountSettings(me, merged);
-  return { type: 'settings', settings: saved ?? merged };
+  // merged with the record as it is once the saves under way are done; unchanged is nothing to do
+  let changed = null as AccountSettings | null;
+  const saved = await updateAccountSettings(me, (local) => {
+    const merged = mergeAccountSettings(local, incoming);
+    changed = merged && canonicalOrNull(local) !== canonicalOrNull(merged) ? merged : null;
+    return changed;
+  });
+  if (!changed) return IGNORED;
+  return { type: 'settings', settings: saved ?? changed };
 }
 
 const canonicalOrNull = (r: AccountSettings | null) => (r ? canonicalSettings(r) : null);

@@ -235,6 +235,20 @@ describe('screen functions over the store', () => {
     ]);
   });
 
+  it('a save asked while another is under way starts from the choice that one showed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = new MainScreenState({ username: ME, token: 't' });
+    const serial = makeSerialQueue();
+    s.attach({ serial, ws: null as never });
+    // the user's flip, then a save with no change (a verified mark) asked before the flip is shown
+    const flip = s.saveSettingsAndSync({ showOnline: true });
+    const plain = s.saveSettingsAndSync();
+    await Promise.all([flip, plain]);
+    await serial.idle();
+    expect(s.view.settings.showOnline).toBe(true);
+    expect(await store.loadAccountSettingsRecord()).toMatchObject({ showOnline: true });
+  });
+
   it('an empty server list changes nothing; a failed read is left to the caller', async () => {
     const puts = serverMutes([[], 503]);
     const s = new MainScreenState({ username: ME, token: 't' });

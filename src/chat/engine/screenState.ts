@@ -819,7 +819,19 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   }
 
   /** Saves the settings with the shown choices and the changes, then tells the own devices. */
-  async saveSettingsAndSync(changes: Partial<AccountSettings> = {}): Promise<AccountSettings | null> {
+  saveSettingsAndSync(changes: Partial<AccountSettings> = {}): Promise<AccountSettings | null> {
+    // each save starts from the choices the one before it showed, or it would undo them
+    const run = this.settingsSaving.then(
+      () => this.saveShownSettings(changes),
+      () => this.saveShownSettings(changes),
+    );
+    this.settingsSaving = run.catch(() => {});
+    return run;
+  }
+
+  private settingsSaving: Promise<unknown> = Promise.resolve();
+
+  private async saveShownSettings(changes: Partial<AccountSettings>): Promise<AccountSettings | null> {
     const { strictKeys, whoCanWrite, showOnline } = this.view.settings;
     const saved = await saveAccountSettings(this.username, { strictKeys, whoCanWrite, showOnline, ...changes });
     if (!saved) return null;

@@ -23,7 +23,7 @@ import { ApiClient } from '../../lib/api';
 import { getConversation, loadAccountSettingsRecord, loadTrustedIdentity, updateConversation } from '../../lib/store';
 import { getDeviceRecord } from '../../lib/sessions';
 import { readSetting, writeSetting } from '../../lib/settings';
-import { sanitizeAccountSettings, saveAccountSettings, type AccountSettings } from '../settings/accountSettings';
+import { sanitizeAccountSettings, updateAccountSettings, type AccountSettings } from '../settings/accountSettings';
 import type { RelayFrame, WsClient } from './wsClient';
 
 export const SEAL_ANON_LABEL = 'dkygphr/mgmdu-frpdkdj/w4';
@@ -327,8 +327,10 @@ export async function registerSealedAccess(ownUsername: string, token: string): 
 
 /** A new own key; the settings' stamp stays, so only the key wins in other devices' merges. */
 export async function rotateSealedAccessKey(ownUsername: string, token: string): Promise<AccountSettings | null> {
-  const current = (await storedSettings()) ?? { strictKeys: false, whoCanWrite: 'all' as const, showOnline: false };
-  const saved = await saveAccountSettings(ownUsername, { ...current, accessKey: newAccessKey(), accessKeyAt: Date.now(), at: current.at ?? 0 });
+  const saved = await updateAccountSettings(ownUsername, (stored) => {
+    const current = stored ?? { strictKeys: false, whoCanWrite: 'all' as const, showOnline: false };
+    return { ...current, accessKey: newAccessKey(), accessKeyAt: Date.now(), at: current.at ?? 0 };
+  });
   await registerSealedAccess(ownUsername, token);
   return saved;
 }

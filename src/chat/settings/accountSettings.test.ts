@@ -5,6 +5,7 @@ import {
   presenceShareFrame,
   sanitizeAccountSettings,
   saveAccountSettings,
+  updateAccountSettings,
   strictKeysSetting,
   whoCanWriteSetting,
   callRelaySetting,
@@ -151,6 +152,19 @@ describe('saving and loading the settings record', () => {
     expect(first!.at).toBe(1000);
     expect(second!.at).toBe(1001);
     expect((await loadAccountSettingsRecord())!.at).toBe(1001);
+  });
+
+  it('keeps both changes of two read-change-writes under way at once', async () => {
+    await saveAccountSettings(account, { ...base, accessKey: KEY_A, accessKeyAt: 1 });
+    // a change built from the stored record, started first, and the user's choice started meanwhile
+    const rotated = updateAccountSettings(account, (stored) => ({ ...stored, accessKey: KEY_B, accessKeyAt: 2 }));
+    const chosen = saveAccountSettings(account, { ...base, showOnline: true });
+    await Promise.all([rotated, chosen]);
+    expect(await loadAccountSettingsRecord()).toMatchObject({ showOnline: true, accessKey: KEY_B, accessKeyAt: 2 });
+    // nothing to save leaves the record as it is, and a failed build does not stop the next save
+    expect(await updateAccountSettings(account, () => null)).toBeNull();
+    await expect(updateAccountSettings(account, () => { throw new Error('no'); })).rejects.toThrow('no');
+    expect(await saveAccountSettings(account, { ...base, strictKeys: true })).toMatchObject({ strictKeys: true, accessKey: KEY_B });
   });
 
   it('fills what the record lacks from the stored record, the verified marks and the mirrors', async () => {

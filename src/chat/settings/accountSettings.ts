@@ -124,10 +124,32 @@ function writeMirrors(user: string, r: AccountSettings): void {
   if (r.verified) saveVerifiedMarks(user, r.verified);
 }
 
-export async function saveAccountSettings(user: string, record: unknown, options: { at?: number } = {}): Promise<AccountSettings | null> {
+// One read-change-write of the record at a time: two saves under way at once would each write
+// over the other's change (a choice the user just made undone by a save started before it).
+let writing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Saves the record `build` makes from the stored one (null: nothing to save), after every save
+ * already under way.
+ */
+export function updateAccountSettings(user: string, build: (stored: AccountSettings | null) => unknown, options: { at?: number } = {}): Promise<AccountSettings | null> {
+  const step = async () => {
+    const S = await storedSettings();
+    const record = build(S);
+    return record == null ? null : writeAccountSettings(user, record, S, options);
+  };
+  const run = writing.then(step, step);
+  writing = run.catch(() => {});
+  return run;
+}
+
+export function saveAccountSettings(user: string, record: unknown, options: { at?: number } = {}): Promise<AccountSettings | null> {
+  return updateAccountSettings(user, () => record, options);
+}
+
+async function writeAccountSettings(user: string, record: unknown, S: AccountSettings | null, options: { at?: number }): Promise<AccountSettings | null> {
   const R = sanitizeAccountSettings(record);
   if (!R) return null;
-  const S = await storedSettings();
   const out: AccountSettings = {
     strictKeys: R.strictKeys,
     whoCanWrite: R.whoCanWrite,
