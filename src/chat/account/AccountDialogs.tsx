@@ -2,7 +2,6 @@
 // way into deletion, the deletion itself (checked by the server first, tried up to three
 // times, then probed), and signing out on every device.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { PasswordField } from '../../app/PasswordField';
 import { ApiClient, ApiError } from '../../lib/api';
 import { mergeBackup } from '../../lib/backup/blob';
 import { backUpNow, markBackupDeleted, setSyncedAt } from '../../lib/backup/scheduler';
@@ -11,6 +10,7 @@ import { loadWorldAccount } from '../../lib/store/world';
 import { dateFormatter, markForTranslation, translate as t, translateRich } from '../../i18n';
 import { Button, Notice } from '../../ui';
 import { ConfirmDialog, Modal } from '../ui/Modal';
+import { CancelRow, FormError, PasswordEntry } from './formParts';
 import './account.css';
 
 export const ACCOUNT_TEXTS = markForTranslation({
@@ -157,11 +157,7 @@ export function BackupModal({ session, onClose }: BackupModalProps) {
           </div>
         )}
         {done && <Notice tone="success">{done}</Notice>}
-        {error && (
-          <Notice tone="danger" role="alert">
-            {error}
-          </Notice>
-        )}
+        <FormError text={error} />
         <div className="account-actions">
           <Button variant="primary" disabled={running || loading || unreadable} busy={action === 'create'} busyLabel={t('A criar…')} onClick={() => void create()}>
             {info ? t('Atualizar cópia de segurança') : t('Criar cópia de segurança')}
@@ -345,25 +341,13 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
             {t('Primeiro sai do Mundo: no separador Mundo, abre o teu perfil e carrega em «Sair do Mundo». Se apagares esta conta antes, deixa de haver forma de apagar o perfil do Mundo.')}
           </Notice>
         )}
-        <div className="field">
-          <label className="field-label" htmlFor="delete-account-password">
-            {t('Palavra-passe')}
-          </label>
-          <PasswordField id="delete-account-password" name="password" autoComplete="current-password" disabled={busy} describedBy={error ? 'delete-account-error' : undefined} />
-        </div>
-        {error && (
-          <Notice tone="danger" role="alert" id="delete-account-error">
-            {error}
-          </Notice>
-        )}
-        <div className="btn-row">
-          <Button onClick={onClose} disabled={busy}>
-            {t('Cancelar')}
-          </Button>
+        <PasswordEntry id="delete-account-password" name="password" label={t('Palavra-passe')} autoComplete="current-password" disabled={busy} describedBy={error ? 'delete-account-error' : undefined} />
+        <FormError id="delete-account-error" text={error} />
+        <CancelRow onCancel={onClose} busy={busy}>
           <Button type="submit" variant="danger" disabled={blocked} busy={busy} busyLabel={t('A apagar…')}>
             {t('Apagar conta')}
           </Button>
-        </div>
+        </CancelRow>
       </form>
     </Modal>
   );
@@ -415,11 +399,7 @@ export function LogoutAllModal({ onClose, onConfirm }: LogoutAllModalProps) {
         <li>{t('Antes de saíres, guardamos uma cópia de segurança das conversas.')}</li>
         <li>{t('Para voltares a usar a conta, inicia sessão outra vez com a tua palavra-passe.')}</li>
       </ul>
-      {error && (
-        <Notice tone="danger" role="alert">
-          {error}
-        </Notice>
-      )}
+      <FormError text={error} />
     </Modal>
   );
 }

@@ -3,10 +3,10 @@
 // leaves its busy state.
 import { useState, type FormEvent } from 'react';
 import { weakPasswordReason } from '../../app/auth/passwordStrength';
-import { PasswordField } from '../../app/PasswordField';
 import { markForTranslation, translate as t } from '../../i18n';
-import { Button, Notice } from '../../ui';
+import { Button } from '../../ui';
 import { Modal } from '../ui/Modal';
+import { CancelRow, FormError, PasswordEntry } from './formParts';
 import { MIN_PASSWORD_LENGTH, REKEY_PROGRESS_LABELS, type RekeyStep } from './rekey';
 import './account.css';
 
@@ -85,26 +85,14 @@ export function ChangePasswordModal({ onClose, onConfirm }: ChangePasswordModalP
             ['confirm', 'Confirmar a palavra-passe nova', 'new-password'],
           ] as const
         ).map(([name, label, auto]) => (
-          <div className="field" key={name}>
-            <label className="field-label" htmlFor={`change-pw-${name}`}>
-              {t(label)}
-            </label>
-            <PasswordField id={`change-pw-${name}`} name={name} autoComplete={auto} disabled={busy} describedBy={error ? 'change-pw-error' : undefined} />
-          </div>
+          <PasswordEntry key={name} id={`change-pw-${name}`} name={name} label={t(label)} autoComplete={auto} disabled={busy} describedBy={error ? 'change-pw-error' : undefined} />
         ))}
-        {error && (
-          <Notice tone="danger" role="alert" id="change-pw-error">
-            {error}
-          </Notice>
-        )}
-        <div className="btn-row">
-          <Button onClick={onClose} disabled={busy}>
-            {t('Cancelar')}
-          </Button>
+        <FormError id="change-pw-error" text={error} />
+        <CancelRow onCancel={onClose} busy={busy}>
           <Button type="submit" variant="primary" busy={step !== null} busyLabel={step ? t(REKEY_PROGRESS_LABELS[step]) : undefined} disabled={busy}>
             {t('Mudar palavra-passe')}
           </Button>
-        </div>
+        </CancelRow>
       </form>
     </Modal>
   );

@@ -1,7 +1,7 @@
 // Turning two-step verification on (password, then scan the key and confirm one code) and
 // off (password and an app code or the recovery code). It is offered only to an account
 // with a recovery code: that code is the way back in when the authenticator is lost.
-import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { markForTranslation, translate as t } from '../../i18n';
 import { ApiClient } from '../../lib/api';
 import { deriveRecoveryKeys } from '../../lib/crypto';
@@ -48,6 +48,35 @@ export async function disableProof(typed: string, username: string): Promise<{ c
   if (/^\d{6}$/.test(bare)) return { code: bare };
   const { proof } = await deriveRecoveryKeys(typed, username.toLowerCase());
   return { proof };
+}
+
+interface StepFormProps {
+  onSubmit(e: FormEvent): void;
+  error: string;
+  errorId: string;
+  busy: boolean;
+  variant?: 'primary' | 'danger';
+  action: ReactNode;
+  children: ReactNode;
+}
+
+/** One step's form: its fields, the step's error and its one button. */
+function StepForm({ onSubmit, error, errorId, busy, variant = 'primary', action, children }: StepFormProps) {
+  return (
+    <form className="extras-form" onSubmit={onSubmit}>
+      {children}
+      {error ? (
+        <Notice tone="danger" role="alert" id={errorId}>
+          {error}
+        </Notice>
+      ) : null}
+      <div className="btn-row">
+        <Button type="submit" variant={variant} busy={busy}>
+          {action}
+        </Button>
+      </div>
+    </form>
+  );
 }
 
 export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: TwoFactorModalProps) {
@@ -123,24 +152,16 @@ export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: Two
   });
 
   const errorId = `${id}-error`;
-  const errorLine = error ? (
-    <Notice tone="danger" role="alert" id={errorId}>
-      {error}
-    </Notice>
-  ) : null;
-  const passwordField = (
-    <TextField
-      id={`${id}-password`}
-      label={t('Palavra-passe')}
-      type="password"
-      autoComplete="current-password"
-      required
-      disabled={busy}
-      value={password}
-      describedByIds={error ? errorId : undefined}
-      onChange={(e) => setPassword(e.target.value)}
-    />
-  );
+  const formState = { error, errorId, busy };
+  // every field is required, locked while a step runs and described by the step's error
+  const bound = (value: string, set: (value: string) => void) => ({
+    required: true,
+    disabled: busy,
+    value,
+    describedByIds: error ? errorId : undefined,
+    onChange: (e: ChangeEvent<HTMLInputElement>) => set(e.target.value),
+  });
+  const passwordField = <TextField id={`${id}-password`} label={t('Palavra-passe')} type="password" autoComplete="current-password" {...bound(password, setPassword)} />;
   const intro = t('Num telemóvel ou computador novo, além da palavra-passe, pedimos um código de 6 dígitos da app autenticadora. Só com a palavra-passe ninguém entra.');
 
   let body: ReactNode;
@@ -148,7 +169,7 @@ export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: Two
   else if (!account) body = <div className="extras-loading"><Spinner label={t('A carregar…')} /></div>;
   else if (setup) {
     body = (
-      <form className="extras-form" onSubmit={confirm}>
+      <StepForm {...formState} onSubmit={confirm} action={t('Ligar')}>
         <p>{t('Aponta a câmara da app autenticadora para este código, ou escreve a chave à mão.')}</p>
         <div className="two-factor-qr">
           <QrCode value={setup.uri} size={168} />
@@ -157,67 +178,26 @@ export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: Two
           <span className="text-muted">{t('Chave')}</span>{' '}
           <code data-testid="two-factor-secret">{groupedSecret(setup.secret)}</code>
         </p>
-        <TextField
-          id={`${id}-code`}
-          label={t('Código de 6 dígitos')}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={7}
-          required
-          disabled={busy}
-          value={code}
-          describedByIds={error ? errorId : undefined}
-          onChange={(e) => setCode(e.target.value)}
-        />
-        {errorLine}
-        <div className="btn-row">
-          <Button type="submit" variant="primary" busy={busy}>
-            {t('Ligar')}
-          </Button>
-        </div>
-      </form>
+        <TextField id={`${id}-code`} label={t('Código de 6 dígitos')} inputMode="numeric" autoComplete="one-time-code" maxLength={7} {...bound(code, setCode)} />
+      </StepForm>
     );
   } else if (account.enabled) {
     body = (
-      <form className="extras-form" onSubmit={disable}>
+      <StepForm {...formState} onSubmit={disable} variant="danger" action={t('Desligar os 2 passos')}>
         <Notice tone="success">{t('A verificação em 2 passos está ligada.')}</Notice>
         <p>{t('Para desligar, escreve a palavra-passe e um código da app autenticadora ou o código de recuperação.')}</p>
         {passwordField}
-        <TextField
-          id={`${id}-proof`}
-          label={t('Código da app ou de recuperação')}
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          required
-          disabled={busy}
-          value={code}
-          describedByIds={error ? errorId : undefined}
-          onChange={(e) => setCode(e.target.value)}
-        />
-        {errorLine}
-        <div className="btn-row">
-          <Button type="submit" variant="danger" busy={busy}>
-            {t('Desligar os 2 passos')}
-          </Button>
-        </div>
-      </form>
+        <TextField id={`${id}-proof`} label={t('Código da app ou de recuperação')} autoComplete="off" autoCorrect="off" autoCapitalize="none" spellCheck={false} {...bound(code, setCode)} />
+      </StepForm>
     );
   } else if (account.hasCode) {
     body = (
-      <form className="extras-form" onSubmit={start}>
+      <StepForm {...formState} onSubmit={start} action={t('Continuar')}>
         <p>{t('Com a verificação em 2 passos, um dispositivo novo também precisa do código de recuperação para trazer as conversas guardadas.')}</p>
         <p>{intro}</p>
         <Notice tone="warning">{t('Se perderes a app autenticadora, os outros dispositivos e o código de recuperação, já não consegues entrar em dispositivos novos. E nem nós te podemos ajudar.')}</Notice>
         {passwordField}
-        {errorLine}
-        <div className="btn-row">
-          <Button type="submit" variant="primary" busy={busy}>
-            {t('Continuar')}
-          </Button>
-        </div>
-      </form>
+      </StepForm>
     );
   } else {
     body = (

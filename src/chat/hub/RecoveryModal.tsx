@@ -1,12 +1,12 @@
 // The recovery dialogs: making a recovery code or PIN, unlocking the earlier history with
 // one on a device that lacks it, and the periodic local check of a kept code.
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type MutableRefObject } from 'react';
 import { Check, Copy, Download } from 'lucide-react';
 import { dateFormatter, translate as t } from '../../i18n';
 import { ApiClient } from '../../lib/api';
 import { newRecoveryCode } from '../../lib/crypto/recovery';
 import { Button } from '../../ui/Button';
-import { TextField } from '../../ui/Field';
+import { TextField, type TextFieldProps } from '../../ui/Field';
 import { Notice } from '../../ui/Feedback';
 import { Spinner } from '../../ui/Spinner';
 import { markCodeChecked } from '../../lib/crypto/recovery';
@@ -17,6 +17,75 @@ import './recovery.css';
 type RecoveryInfo = { exists?: boolean; kind?: string; createdAt?: number; pinSalt?: string };
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** True while the dialog is open: answers that come later change nothing. */
+function useLive() {
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return live;
+}
+
+function useRecoveryInfo(token: string, live: MutableRefObject<boolean>) {
+  const [info, setInfo] = useState<RecoveryInfo | null>(null);
+  const [loadError, setLoadError] = useState('');
+  useEffect(() => {
+    ApiClient.getRecovery(token).then(
+      (r) => live.current && setInfo((r ?? {}) as RecoveryInfo),
+      (e: unknown) => live.current && setLoadError(errorText(e)),
+    );
+  }, [token, live]);
+  return { info, loadError };
+}
+
+type EntryProps = Omit<TextFieldProps, 'value' | 'onChange'> & { value: string; onValue(value: string): void };
+
+/** Six digits, hidden as they are typed. */
+function PinField({ onValue, ...field }: EntryProps) {
+  return <TextField type="password" inputMode="numeric" autoComplete="off" maxLength={6} {...field} onChange={(e) => onValue(e.target.value)} />;
+}
+
+/** A recovery code copied off paper or a password manager: kept as typed, no corrections. */
+function CodeField({ onValue, ...field }: Omit<EntryProps, 'label'>) {
+  return (
+    <TextField
+      label={t('Código de recuperação')}
+      placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="characters"
+      spellCheck={false}
+      {...field}
+      onChange={(e) => onValue(e.target.value)}
+    />
+  );
+}
+
+function ErrorLine({ id, text }: { id: string; text: string }) {
+  return text ? (
+    <Notice tone="danger" role="alert" id={id}>
+      {text}
+    </Notice>
+  ) : null;
+}
+
+/** A form's way back (cancel, show again, lost it) and its submit. */
+function FormButtons({ back, onBack, backDisabled, busy }: { back: string; onBack(): void; backDisabled?: boolean; busy: boolean }) {
+  return (
+    <div className="btn-row">
+      <Button onClick={onBack} disabled={backDisabled}>
+        {back}
+      </Button>
+      <Button type="submit" variant="primary" busy={busy}>
+        {t('Confirmar')}
+      </Button>
+    </div>
+  );
+}
 
 export interface RecoveryModalProps {
   token: string;
@@ -35,8 +104,8 @@ type Step = 'intro' | 'pin' | 'show' | 'confirm' | 'done';
 export function RecoveryModal(p: RecoveryModalProps) {
   const ids = useId();
   const [step, setStep] = useState<Step>(p.initialMode === 'pin' && !p.locked ? 'pin' : 'intro');
-  const [info, setInfo] = useState<RecoveryInfo | null>(null);
-  const [loadError, setLoadError] = useState('');
+  const live = useLive();
+  const { info, loadError } = useRecoveryInfo(p.token, live);
   const [twoFactor, setTwoFactor] = useState(false);
   const [pin, setPin] = useState('');
   const [pinAgain, setPinAgain] = useState('');
@@ -47,21 +116,12 @@ export function RecoveryModal(p: RecoveryModalProps) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [made, setMade] = useState<'pin' | 'code'>('code');
-  const live = useRef(true);
   useEffect(() => {
-    live.current = true;
-    ApiClient.getRecovery(p.token).then(
-      (r) => live.current && setInfo((r ?? {}) as RecoveryInfo),
-      (e: unknown) => live.current && setLoadError(errorText(e)),
-    );
     ApiClient.getTwoFactor(p.token).then(
       (r) => live.current && setTwoFactor(!!r?.enabled),
       () => {},
     );
-    return () => {
-      live.current = false;
-    };
-  }, [p.token]);
+  }, [p.token, live]);
 
   const since = info?.createdAt ? dateFormatter({ day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(info.createdAt * 1000)) : '';
 
@@ -110,11 +170,7 @@ export function RecoveryModal(p: RecoveryModalProps) {
   };
 
   const errorId = `${ids}-error`;
-  const errorLine = error && (
-    <Notice tone="danger" role="alert" id={errorId}>
-      {error}
-    </Notice>
-  );
+  const errorLine = <ErrorLine id={errorId} text={error} />;
   const passwordField = (
     <TextField
       id={`${ids}-password`}
@@ -187,39 +243,11 @@ export function RecoveryModal(p: RecoveryModalProps) {
     body = (
       <form className="recovery-form" onSubmit={submitPin} aria-describedby={error ? errorId : undefined}>
         <p>{t('Escolhes um PIN de 6 dígitos. Sem ele, ficas com a conta mas perdes as conversas guardadas.')}</p>
-        <TextField
-          id={`${ids}-pin`}
-          label={t('PIN de 6 dígitos')}
-          type="password"
-          inputMode="numeric"
-          autoComplete="off"
-          maxLength={6}
-          value={pin}
-          onChange={(e) => setPin(e.target.value)}
-          disabled={busy}
-          autoFocus
-        />
-        <TextField
-          id={`${ids}-pin2`}
-          label={t('Confirmar o PIN')}
-          type="password"
-          inputMode="numeric"
-          autoComplete="off"
-          maxLength={6}
-          value={pinAgain}
-          onChange={(e) => setPinAgain(e.target.value)}
-          disabled={busy}
-        />
+        <PinField id={`${ids}-pin`} label={t('PIN de 6 dígitos')} value={pin} onValue={setPin} disabled={busy} autoFocus />
+        <PinField id={`${ids}-pin2`} label={t('Confirmar o PIN')} value={pinAgain} onValue={setPinAgain} disabled={busy} />
         {passwordField}
         {errorLine}
-        <div className="btn-row">
-          <Button onClick={cancelPin} disabled={busy}>
-            {t('Cancelar')}
-          </Button>
-          <Button type="submit" variant="primary" busy={busy}>
-            {t('Confirmar')}
-          </Button>
-        </div>
+        <FormButtons back={t('Cancelar')} onBack={cancelPin} backDisabled={busy} busy={busy} />
       </form>
     );
   } else if (step === 'show') {
@@ -283,14 +311,7 @@ export function RecoveryModal(p: RecoveryModalProps) {
         />
         {passwordField}
         {errorLine}
-        <div className="btn-row">
-          <Button onClick={() => setStep('show')} disabled={busy}>
-            {t('Ver outra vez')}
-          </Button>
-          <Button type="submit" variant="primary" busy={busy}>
-            {t('Confirmar')}
-          </Button>
-        </div>
+        <FormButtons back={t('Ver outra vez')} onBack={() => setStep('show')} backDisabled={busy} busy={busy} />
       </form>
     );
   } else {
@@ -344,21 +365,11 @@ export interface RecoveryUnlockModalProps {
 
 export function RecoveryUnlockModal(p: RecoveryUnlockModalProps) {
   const ids = useId();
-  const [info, setInfo] = useState<RecoveryInfo | null>(null);
+  const live = useLive();
+  const { info } = useRecoveryInfo(p.token, live);
   const [typed, setTyped] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    ApiClient.getRecovery(p.token).then(
-      (r) => live.current && setInfo((r ?? {}) as RecoveryInfo),
-      () => {},
-    );
-    return () => {
-      live.current = false;
-    };
-  }, [p.token]);
   const pinMode = info?.kind === 'pin';
 
   const submit = async (e: FormEvent) => {
@@ -386,50 +397,12 @@ export function RecoveryUnlockModal(p: RecoveryUnlockModalProps) {
     >
       <form className="recovery-form" onSubmit={(e) => void submit(e)}>
         {pinMode ? (
-          <TextField
-            id={`${ids}-pin`}
-            key="pin"
-            label={t('PIN de 6 dígitos')}
-            type="password"
-            inputMode="numeric"
-            autoComplete="off"
-            maxLength={6}
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            disabled={busy}
-            describedByIds={error ? errorId : undefined}
-            autoFocus
-          />
+          <PinField id={`${ids}-pin`} key="pin" label={t('PIN de 6 dígitos')} value={typed} onValue={setTyped} disabled={busy} describedByIds={error ? errorId : undefined} autoFocus />
         ) : (
-          <TextField
-            id={`${ids}-code`}
-            key="code"
-            label={t('Código de recuperação')}
-            placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="characters"
-            spellCheck={false}
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            disabled={busy}
-            describedByIds={error ? errorId : undefined}
-            autoFocus
-          />
+          <CodeField id={`${ids}-code`} key="code" value={typed} onValue={setTyped} disabled={busy} describedByIds={error ? errorId : undefined} autoFocus />
         )}
-        {error && (
-          <Notice tone="danger" role="alert" id={errorId}>
-            {error}
-          </Notice>
-        )}
-        <div className="btn-row">
-          <Button onClick={p.onClose} disabled={busy}>
-            {t('Cancelar')}
-          </Button>
-          <Button type="submit" variant="primary" busy={busy}>
-            {t('Confirmar')}
-          </Button>
-        </div>
+        <ErrorLine id={errorId} text={error} />
+        <FormButtons back={t('Cancelar')} onBack={p.onClose} backDisabled={busy} busy={busy} />
       </form>
     </Modal>
   );
@@ -468,35 +441,24 @@ export function RecoveryCheckModal(p: RecoveryCheckModalProps) {
         </Notice>
       ) : (
         <form className="recovery-form" onSubmit={(e) => void submit(e)}>
-          <TextField
+          <CodeField
             id={`${ids}-code`}
-            label={t('Código de recuperação')}
-            placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="characters"
-            spellCheck={false}
             value={typed}
-            onChange={(e) => {
-              setTyped(e.target.value);
+            onValue={(v) => {
+              setTyped(v);
               setResult(null);
             }}
             error={result === false ? t('Não é o código desta conta.') : undefined}
             autoFocus
           />
-          <div className="btn-row">
-            <Button
-              onClick={() => {
-                p.onClose();
-                p.onLost();
-              }}
-            >
-              {t('Perdi-o: criar um novo')}
-            </Button>
-            <Button type="submit" variant="primary" busy={busy}>
-              {t('Confirmar')}
-            </Button>
-          </div>
+          <FormButtons
+            back={t('Perdi-o: criar um novo')}
+            onBack={() => {
+              p.onClose();
+              p.onLost();
+            }}
+            busy={busy}
+          />
         </form>
       )}
     </Modal>

@@ -3,13 +3,12 @@ import { useState } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { translate as t, translatePlural } from '../../../i18n';
 import { Button } from '../../../ui';
-import { Modal } from '../../ui/Modal';
 import { useDisplayNames } from '../../ui/displayNames';
 import type { CircleRecord } from '../audience';
 import { CIRCLE_NAME_MAX } from '../text';
 import { PersonRow } from './PersonRow';
+import { SaveModal } from './SaveModal';
 
-export const SAVE_FAILED = 'Não foi possível guardar. Tenta novamente.';
 const STARTERS = ['Família', 'Amigos', 'Trabalho'] as const;
 
 export interface CirclesModalProps {
@@ -24,8 +23,6 @@ export function CirclesModal({ circles, contacts, onSave, onClose }: CirclesModa
   const [work, setWork] = useState<CircleRecord[]>(() => circles.map((c) => ({ ...c, members: [...c.members] })));
   const [open, setOpen] = useState<string | null>(null);
   const [fresh, setFresh] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
 
   const add = (name = '') => {
     const c: CircleRecord = { id: crypto.randomUUID(), name, members: [] };
@@ -35,35 +32,13 @@ export function CirclesModal({ circles, contacts, onSave, onClose }: CirclesModa
   };
   const change = (id: string, patch: Partial<CircleRecord>) => setWork((w) => w.map((c) => (c.id === id ? { ...c, ...patch } : c)));
 
-  const save = async () => {
-    setSaving(true);
-    setError('');
-    try {
-      await onSave(work.map((c) => ({ ...c, name: c.name.trim() || t('Sem nome') })));
-      onClose();
-    } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : t(SAVE_FAILED));
-      setSaving(false);
-    }
-  };
-
   return (
-    <Modal
+    <SaveModal
       title={t('Os teus círculos')}
       description={t('Escolhe quem está em cada círculo. Ninguém sabe em que círculos está, nem o servidor.')}
-      onClose={onClose}
-      dismissable={!saving}
       className="circles-modal"
-      footer={
-        <>
-          <Button variant="secondary" disabled={saving} onClick={onClose}>
-            {t('Cancelar')}
-          </Button>
-          <Button variant="primary" busy={saving} onClick={() => void save()}>
-            {t('Guardar')}
-          </Button>
-        </>
-      }
+      onSave={() => onSave(work.map((c) => ({ ...c, name: c.name.trim() || t('Sem nome') })))}
+      onClose={onClose}
     >
       <Button size="sm" icon={<Plus size={16} aria-hidden="true" />} onClick={() => add()}>
         {t('Novo círculo')}
@@ -122,11 +97,6 @@ export function CirclesModal({ circles, contacts, onSave, onClose }: CirclesModa
           </li>
         ))}
       </ul>
-      {error && (
-        <p className="notice notice-danger" role="alert">
-          {error}
-        </p>
-      )}
-    </Modal>
+    </SaveModal>
   );
 }

@@ -1,5 +1,5 @@
 // Writing a postcard, launching a bottle, and reporting a postcard.
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Lock, Send } from 'lucide-react';
 import { translate as t, translatePlural } from '../../../i18n';
 import { Button } from '../../../ui';
@@ -25,6 +25,52 @@ function Failure({ text }: { text: string }) {
   ) : null;
 }
 
+/** The dialog's one piece of work: busy while it runs; a failure is shown and the dialog can try again. */
+function useAttempt() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const attempt = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    setError('');
+    try {
+      await work();
+    } catch (e) {
+      setError(failureText(e));
+      setBusy(false);
+    }
+  };
+  return { busy, error, attempt };
+}
+
+function SendFooter({ sending, text, left, onClose, onSend, children }: { sending: boolean; text: string; left: number; onClose: () => void; onSend: () => void; children: ReactNode }) {
+  return (
+    <>
+      <Button variant="secondary" disabled={sending} onClick={onClose}>
+        {t('Cancelar')}
+      </Button>
+      <Button variant="primary" busy={sending} disabled={!text.trim() || left === 0} icon={<Send size={16} aria-hidden="true" className="icon-mirror" />} onClick={onSend}>
+        {children}
+      </Button>
+    </>
+  );
+}
+
+/** The sheet written on, with the sender's stamp (and what else the card shows) beside it. */
+function PostcardPaper({ id, rows, text, onText, placeholder, stamp, children }: { id: string; rows: number; text: string; onText: (text: string) => void; placeholder?: string; stamp?: string; children?: ReactNode }) {
+  return (
+    <div className="world-paper world-write">
+      <label className="sr-only" htmlFor={id}>
+        {t('O teu postal')}
+      </label>
+      <textarea id={id} className="world-write-text" rows={rows} maxLength={POSTCARD_MAX_CHARS} autoFocus value={text} placeholder={placeholder} onChange={(e) => onText(e.target.value)} />
+      <div className="world-write-side">
+        <WorldStamp country={stamp} />
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export interface WritePostcardModalProps {
   person: WorldPerson;
   me: { country: string; interests?: string[] } | null;
@@ -36,21 +82,14 @@ export interface WritePostcardModalProps {
 
 export function WritePostcardModal({ person, me, sentToday, perDay, onClose, onSend }: WritePostcardModalProps) {
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
+  const { busy: sending, error, attempt } = useAttempt();
   const fieldId = useId();
   const left = postcardsLeft(perDay, sentToday);
-  const send = async () => {
-    setSending(true);
-    setError('');
-    try {
+  const send = () =>
+    attempt(async () => {
       await onSend(text.trim());
       onClose();
-    } catch (e) {
-      setError(failureText(e));
-      setSending(false);
-    }
-  };
+    });
   return (
     <Modal
       title={t('Postal para {name}', { name: person.name })}
@@ -58,39 +97,18 @@ export function WritePostcardModal({ person, me, sentToday, perDay, onClose, onS
       dismissable={!sending}
       size="md"
       footer={
-        <>
-          <Button variant="secondary" disabled={sending} onClick={onClose}>
-            {t('Cancelar')}
-          </Button>
-          <Button variant="primary" busy={sending} disabled={!text.trim() || left === 0} icon={<Send size={16} aria-hidden="true" className="icon-mirror" />} onClick={() => void send()}>
-            {t('Enviar postal')}
-          </Button>
-        </>
+        <SendFooter sending={sending} text={text} left={left} onClose={onClose} onSend={() => void send()}>
+          {t('Enviar postal')}
+        </SendFooter>
       }
     >
-      <div className="world-paper world-write">
-        <label className="sr-only" htmlFor={fieldId}>
-          {t('O teu postal')}
-        </label>
-        <textarea
-          id={fieldId}
-          className="world-write-text"
-          rows={6}
-          maxLength={POSTCARD_MAX_CHARS}
-          autoFocus
-          value={text}
-          placeholder={t('Olá {name}! …', { name: person.name })}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <div className="world-write-side">
-          <WorldStamp country={me?.country} />
-          <p>
-            {t('Para: {name}', { name: person.name })}
-            <br />
-            {countryName(person.country)}
-          </p>
-        </div>
-      </div>
+      <PostcardPaper id={fieldId} rows={6} text={text} onText={setText} placeholder={t('Olá {name}! …', { name: person.name })} stamp={me?.country}>
+        <p>
+          {t('Para: {name}', { name: person.name })}
+          <br />
+          {countryName(person.country)}
+        </p>
+      </PostcardPaper>
       <div role="group" aria-labelledby={`${fieldId}-ideas`} className="world-starters">
         <p id={`${fieldId}-ideas`} className="field-label">
           {t('Ideias para começar')}
@@ -124,21 +142,14 @@ export function BottleModal({ me, sentToday, perDay, onClose, onSend }: BottleMo
   const [text, setText] = useState('');
   const [country, setCountry] = useState('');
   const [interest, setInterest] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
+  const { busy: sending, error, attempt } = useAttempt();
   const id = useId();
   const left = postcardsLeft(perDay, sentToday);
-  const send = async () => {
-    setSending(true);
-    setError('');
-    try {
+  const send = () =>
+    attempt(async () => {
       await onSend({ body: text.trim(), country: country || null, interest: interest || null });
       onClose();
-    } catch (e) {
-      setError(failureText(e));
-      setSending(false);
-    }
-  };
+    });
   return (
     <Modal
       title={t('Garrafa ao mar')}
@@ -147,28 +158,15 @@ export function BottleModal({ me, sentToday, perDay, onClose, onSend }: BottleMo
       dismissable={!sending}
       size="md"
       footer={
-        <>
-          <Button variant="secondary" disabled={sending} onClick={onClose}>
-            {t('Cancelar')}
-          </Button>
-          <Button variant="primary" busy={sending} disabled={!text.trim() || left === 0} icon={<Send size={16} aria-hidden="true" className="icon-mirror" />} onClick={() => void send()}>
-            {t('Lançar a garrafa')}
-          </Button>
-        </>
+        <SendFooter sending={sending} text={text} left={left} onClose={onClose} onSend={() => void send()}>
+          {t('Lançar a garrafa')}
+        </SendFooter>
       }
     >
       <p className="world-note">
         <Lock size={14} aria-hidden="true" /> {t('Vai cifrado, mas aqui não dá para confirmar quem o recebe. Não escrevas segredos.')}
       </p>
-      <div className="world-paper world-write">
-        <label className="sr-only" htmlFor={`${id}-text`}>
-          {t('O teu postal')}
-        </label>
-        <textarea id={`${id}-text`} className="world-write-text" rows={5} maxLength={POSTCARD_MAX_CHARS} autoFocus value={text} onChange={(e) => setText(e.target.value)} />
-        <div className="world-write-side">
-          <WorldStamp country={me?.country} />
-        </div>
-      </div>
+      <PostcardPaper id={`${id}-text`} rows={5} text={text} onText={setText} stamp={me?.country} />
       <div className="world-bottle-choices">
         <label className="field">
           <span className="field-label">{t('País')}</span>
@@ -217,18 +215,9 @@ export function WorldReportReasons({ value, onChange, name }: { value: string | 
 
 export function PostcardReportDialog({ onClose, onReport }: { onClose: () => void; onReport: (reason: string) => Promise<unknown> }) {
   const [reason, setReason] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, attempt } = useAttempt();
   const report = async () => {
-    if (!reason) return;
-    setBusy(true);
-    setError('');
-    try {
-      await onReport(reason);
-    } catch (e) {
-      setError(failureText(e));
-      setBusy(false);
-    }
+    if (reason) await attempt(() => onReport(reason));
   };
   return (
     <Modal
