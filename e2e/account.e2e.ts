@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
 import { api, newName, PASSWORD, registerAccount, setAsideDeviceQuestions, signInHere, SLOW_MS } from './accounts.ts';
-import { screenshot, seriousViolations } from './a11y.ts';
+import { checkLook, openRow } from './settings.ts';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -45,21 +45,6 @@ async function relayDevice(name: string, authHash: string, token: string, approv
   const id = asked.json.deviceId as number;
   if (approve) expect((await api('POST', `/devices/${id}/approve`, token)).status).toBe(200);
   return id;
-}
-
-async function openRow(page: Page, action: string, title: string) {
-  if ((await page.locator('[data-panel="settings"]').count()) === 0) {
-    await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
-  }
-  await page.locator(`[data-action="${action}"]`).click();
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  return dialog;
-}
-
-async function checkLook(page: Page, name: string) {
-  await screenshot(page, `account-${name}`);
-  expect(await seriousViolations(page)).toEqual([]);
 }
 
 const signInNotice = async (page: Page) => {

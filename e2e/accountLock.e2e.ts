@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
 import { newName, registerAccount, signInHere, SLOW_MS } from './accounts.ts';
-import { screenshot, seriousViolations } from './a11y.ts';
+import { checkLook, openRow } from './settings.ts';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -24,21 +24,6 @@ async function freshContext(): Promise<{ context: BrowserContext; page: Page }> 
   const context = await browser.newContext({ locale: 'pt-PT' });
   contexts.push(context);
   return { context, page: await context.newPage() };
-}
-
-async function openRow(page: Page, action: string, title: string) {
-  if ((await page.locator('[data-panel="settings"]').count()) === 0) {
-    await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
-  }
-  await page.locator(`[data-action="${action}"]`).click();
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  return dialog;
-}
-
-async function checkLook(page: Page, name: string) {
-  await screenshot(page, `account-${name}`);
-  expect(await seriousViolations(page)).toEqual([]);
 }
 
 const PIN = '1357';
