@@ -47,6 +47,18 @@ async function relayDevice(name: string, authHash: string, token: string, approv
   return id;
 }
 
+/** A second browser signed in to the account, approved through the relay with the account's first token. */
+async function approvedDevice(a: { name: string; token: string }): Promise<Page> {
+  const other = await freshPage();
+  await other.goto(relayUrl() + '/');
+  const login = other.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
+  await signInHere(other, a.name);
+  const { deviceId } = (await (await login).json()) as { deviceId: number };
+  await api('POST', `/devices/${deviceId}/approve`, a.token);
+  await other.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+  return other;
+}
+
 const signInNotice = async (page: Page) => {
   await page.getByRole('heading', { name: 'Iniciar sessão' }).waitFor({ timeout: SLOW_MS });
   return ((await page.locator('p.notice').textContent()) ?? '').replace(/^✓\s*/, '');
@@ -118,13 +130,7 @@ describe('the backup', () => {
 describe('signing out every device', () => {
   it('"Terminar sessões" ends this session and the other device’s', async () => {
     const a = await account('all');
-    const other = await freshPage();
-    await other.goto(relayUrl() + '/');
-    const login = other.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
-    await signInHere(other, a.name);
-    const { deviceId } = (await (await login).json()) as { deviceId: number };
-    await api('POST', `/devices/${deviceId}/approve`, a.token);
-    await other.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    const other = await approvedDevice(a);
 
     const devices = await openRow(a.page, 'devices', 'Dispositivos ligados');
     await devices.getByRole('button', { name: 'Sair de todos os dispositivos' }).click();
@@ -142,13 +148,7 @@ describe('the password change', () => {
   it('a refusal changes nothing; then the steps, the other device leaves, and the new password opens the whole history', async () => {
     const peer = await account('pwb');
     const a = await account('pwa');
-    const other = await freshPage();
-    await other.goto(relayUrl() + '/');
-    const login = other.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
-    await signInHere(other, a.name);
-    const { deviceId } = (await (await login).json()) as { deviceId: number };
-    await api('POST', `/devices/${deviceId}/approve`, a.token);
-    await other.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    const other = await approvedDevice(a);
 
     // a conversation whose history must survive the change
     await a.page.evaluate((to) => window.__corvane!.chat!.send(to, 'Antes da mudança.'), peer.name);
