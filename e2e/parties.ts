@@ -2,6 +2,7 @@
 // through the screens, and the first contact between two of them made as a person does.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { watchPeerConnections } from './chromium.ts';
 
 export interface Party {
   context: BrowserContext;
@@ -23,21 +24,6 @@ export interface PartyOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Turns on the account's relay setting for calls: only relayed candidates, so the peers never learn each other's addresses. */
   relayCalls?: boolean;
-}
-
-/** Every peer connection of the page stays reachable for its statistics. */
-export async function watchPeerConnections(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const Orig = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Orig {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
 }
 
 export async function newParty(browser: Browser, prefix: string, o: PartyOptions = {}): Promise<Party> {
