@@ -2,27 +2,16 @@
 // approval, removal and the device limit; the password change with its refusal, its steps
 // and the sign-in with the new password; signing out every device; and the account
 // deletion seen from a contact. Each dialog passes the accessibility check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, relayUrl } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, relayUrl } from './browser.ts';
 import { api, newName, PASSWORD, registerAccount, setAsideDeviceQuestions, signInHere, SLOW_MS } from './accounts.ts';
 import { checkLook, openRow } from './settings.ts';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-}, 60_000);
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function freshPage(): Promise<Page> {
-  const context = await browser.newContext({ locale: 'pt-PT' });
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await (await browser.open({ locale: 'pt-PT' })).newPage();
   // the devices are answered in the devices dialog here, not in the question the screen raises
   await setAsideDeviceQuestions(page);
   return page;

@@ -3,26 +3,16 @@
 // platform authenticator; a message to a hidden window shows one notification, a push
 // reaches the release guard while no window is open, and a browser without a push service
 // gives the dialog's error instead of hanging.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launch, relayUrl } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { browserForFile, relayUrl } from './browser.ts';
 import { newName, registerAccount, signInHere, SLOW_MS } from './accounts.ts';
 import { checkLook, openRow } from './settings.ts';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-}, 60_000);
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function freshContext(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'pt-PT' });
-  contexts.push(context);
+  const context = await browser.open({ locale: 'pt-PT' });
   return { context, page: await context.newPage() };
 }
 
