@@ -2,27 +2,16 @@
 // approval, removal and the device limit; the password change with its refusal, its steps
 // and the sign-in with the new password; signing out every device; and the account
 // deletion seen from a contact. Each dialog passes the accessibility check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, relayUrl } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, relayUrl } from './browser.ts';
 import { api, newName, PASSWORD, registerAccount, setAsideDeviceQuestions, signInHere, SLOW_MS } from './accounts.ts';
-import { screenshot, seriousViolations } from './a11y.ts';
+import { checkLook, openRow } from './settings.ts';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-}, 60_000);
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function freshPage(): Promise<Page> {
-  const context = await browser.newContext({ locale: 'pt-PT' });
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await (await browser.open({ locale: 'pt-PT' })).newPage();
   // the devices are answered in the devices dialog here, not in the question the screen raises
   await setAsideDeviceQuestions(page);
   return page;
@@ -47,19 +36,16 @@ async function relayDevice(name: string, authHash: string, token: string, approv
   return id;
 }
 
-async function openRow(page: Page, action: string, title: string) {
-  if ((await page.locator('[data-panel="settings"]').count()) === 0) {
-    await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
-  }
-  await page.locator(`[data-action="${action}"]`).click();
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  return dialog;
-}
-
-async function checkLook(page: Page, name: string) {
-  await screenshot(page, `account-${name}`);
-  expect(await seriousViolations(page)).toEqual([]);
+/** A second browser signed in to the account, approved through the relay with the account's first token. */
+async function approvedDevice(a: { name: string; token: string }): Promise<Page> {
+  const other = await freshPage();
+  await other.goto(relayUrl() + '/');
+  const login = other.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
+  await signInHere(other, a.name);
+  const { deviceId } = (await (await login).json()) as { deviceId: number };
+  await api('POST', `/devices/${deviceId}/approve`, a.token);
+  await other.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+  return other;
 }
 
 const signInNotice = async (page: Page) => {
@@ -133,13 +119,7 @@ describe('the backup', () => {
 describe('signing out every device', () => {
   it('"Terminar sessões" ends this session and the other device’s', async () => {
     const a = await account('all');
-    const other = await freshPage();
-    await other.goto(relayUrl() + '/');
-    const login = other.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
-    await signInHere(other, a.name);
-    const { deviceId } = (await (await login).json()) as { deviceId: number };
-    await api('POST', `/devices/${deviceId}/approve`, a.token);
-    await other.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    const other = await approvedDevice(a);
 
     const devices = await openRow(a.page, 'devices', 'Dispositivos ligados');
     await devices.getByRole('button', { name: 'Sair de todos os dispositivos' }).click();
@@ -157,13 +137,7 @@ describe('the password change', () => {
   it('a refusal changes nothing; then the steps, the other device leaves, and the new password opens the whole history', async () => {
     const peer = await account('pwb');
     const a = await account('pwa');
-    const other = await freshPage();
-    await other.goto(relayUrl() + '/');
-    const login = other.waitForResponse((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
-    await signInHere(other, a.name);
-    const { deviceId } = (await (await login).json()) as { deviceId: number };
-    await api('POST', `/devices/${deviceId}/approve`, a.token);
-    await other.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    const other = await approvedDevice(a);
 
     // a conversation whose history must survive the change
     await a.page.evaluate((to) => window.__corvane!.chat!.send(to, 'Antes da mudança.'), peer.name);

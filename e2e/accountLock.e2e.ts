@@ -3,42 +3,17 @@
 // platform authenticator; a message to a hidden window shows one notification, a push
 // reaches the release guard while no window is open, and a browser without a push service
 // gives the dialog's error instead of hanging.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launch, relayUrl } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { browserForFile, relayUrl } from './browser.ts';
 import { newName, registerAccount, signInHere, SLOW_MS } from './accounts.ts';
-import { screenshot, seriousViolations } from './a11y.ts';
+import { checkLook, openRow } from './settings.ts';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-}, 60_000);
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function freshContext(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'pt-PT' });
-  contexts.push(context);
+  const context = await browser.open({ locale: 'pt-PT' });
   return { context, page: await context.newPage() };
-}
-
-async function openRow(page: Page, action: string, title: string) {
-  if ((await page.locator('[data-panel="settings"]').count()) === 0) {
-    await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }).click();
-  }
-  await page.locator(`[data-action="${action}"]`).click();
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  return dialog;
-}
-
-async function checkLook(page: Page, name: string) {
-  await screenshot(page, `account-${name}`);
-  expect(await seriousViolations(page)).toEqual([]);
 }
 
 const PIN = '1357';

@@ -1,6 +1,6 @@
 // Playwright over Debian's chromium (found on PATH or through CORVANE_CHROMIUM).
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, afterEach, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, chromiumPath } from './chromium';
 
 export { chromiumPath };
@@ -63,6 +63,30 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
     return page;
   };
   return browser;
+}
+
+/**
+ * The browser of one test file, launched before its first test; the contexts `open` makes are
+ * closed after its last test, then the browser.
+ */
+export function browserForFile(options: LaunchOptions = {}): { open(options?: BrowserContextOptions): Promise<BrowserContext> } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launch(options);
+  }, 60_000);
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await browser?.close();
+  });
+  return {
+    async open(o) {
+      if (!browser) throw new Error('the browser of the file is not launched yet');
+      const context = await browser.newContext(o);
+      contexts.push(context);
+      return context;
+    },
+  };
 }
 
 export function relayUrl(): string {

@@ -16,12 +16,7 @@ interface CallHooks {
   placeCall(peer: string, video: boolean): void;
 }
 
-async function party(prefix: string): Promise<Party> {
-  const p = await newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, watchPeers: true });
-  // the relay setting: only relayed candidates
-  await p.page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), p.name);
-  return p;
-}
+const party = (prefix: string) => newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, watchPeers: true, relayCalls: true });
 const befriend = (from: Party, to: Party) => meet(from, to, { region: to.name, backToList: true });
 
 let browser: Browser;

@@ -5,62 +5,21 @@
 // keep the call of the name that sorts first; a stranger's call is ignored with one notice;
 // the ring and connection time-outs follow the page's clock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch, setRelayState } from './browser.ts';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { SLOW_MS } from './accounts.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
-
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
+import { befriend as meet, newParty, writeTo as write, type Party } from './parties.ts';
 
 let browser: Browser;
 let a: Party;
 let b: Party;
 let c: Party;
 
-async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT', permissions: ['microphone', 'camera'] });
-  await context.clock.install();
-  // every peer connection of the page stays reachable for its statistics
-  await context.addInitScript(() => {
-    const Orig = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Orig {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-  const page = await context.newPage();
-  const name = await registerAccount(page, newName(prefix));
-  // the relay setting: only relayed candidates, so the peers never learn each other's addresses
-  await page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), name);
-  return { context, page, name };
-}
-
-async function befriend(from: Party, to: Party): Promise<void> {
-  await writeTo(from, to);
-  await to.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
-  await to.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(from.name, { exact: true }).click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().waitFor({ state: 'detached' });
-  const back = to.page.getByRole('button', { name: 'Voltar às conversas' });
-  if (await back.isVisible()) await back.click();
-}
-
-async function writeTo(from: Party, to: Party): Promise<void> {
-  await from.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
-  const dialog = from.page.getByRole('dialog', { name: 'Nova mensagem' });
-  await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
-  await dialog.getByRole('button', { name: `Escrever a @${to.name}` }).click();
-  await from.page.getByRole('region', { name: to.name }).waitFor();
-  await from.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [to.name, 'Olá!'] as const);
-}
+const party = (prefix: string) =>
+  newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, clock: true, watchPeers: true, relayCalls: true });
+const befriend = (from: Party, to: Party) => meet(from, to, { region: to.name, backToList: true });
+const writeTo = (from: Party, to: Party) => write(from, to, to.name);
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Secções' });
 

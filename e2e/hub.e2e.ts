@@ -2,28 +2,18 @@
 // registration, a second device let in by the first and bringing the earlier messages
 // with the code (or going on without them), a contact link opened before signing in,
 // the settings panel and its summary, showing online, signing out, and the notices.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, relayUrl, setRelayState } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, relayUrl, setRelayState } from './browser.ts';
 import { newName, PASSWORD, registerAccount, signIn, signOutHere, SLOW_MS, submitRegistration } from './accounts.ts';
 import { resetRelayClock, shiftTime } from './clock.ts';
 import { screenshot, seriousViolations, SIZES } from './a11y.ts';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const browser = browserForFile();
 
 async function page(): Promise<Page> {
-  const context = await browser.newContext({ viewport: SIZES.wide, locale: 'pt-PT' });
-  contexts.push(context);
-  return context.newPage();
+  return (await browser.open({ viewport: SIZES.wide, locale: 'pt-PT' })).newPage();
 }
-
-beforeAll(async () => {
-  browser = await launch();
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-});
 
 const nav = (p: Page) => p.getByRole('navigation', { name: 'Secções' });
 const shot = (p: Page, name: string) => screenshot(p, `hub-${name}`);
@@ -110,8 +100,7 @@ describe('recovery protection chosen at registration', () => {
 
 describe('the recovery code reminder', () => {
   it('a month on, the code notice asks for the code; the check says it is right', async () => {
-    const context = await browser.newContext({ viewport: SIZES.wide, locale: 'pt-PT' });
-    contexts.push(context);
+    const context = await browser.open({ viewport: SIZES.wide, locale: 'pt-PT' });
     await context.clock.install();
     const p = await context.newPage();
     try {

@@ -6,31 +6,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { NODE_SETTINGS } from '../src/config.ts';
 import { launch, relayUrl } from './browser.ts';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { SLOW_MS } from './accounts.ts';
 import { screenshot, seriousViolations, SIZES } from './a11y.ts';
+import { newParty, type Party } from './parties.ts';
 
 const WIDE = SIZES.wide;
 const PHONE = SIZES.narrow;
-
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
 
 let browser: Browser;
 let a: Party;
 let b: Party;
 
-async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: WIDE, locale: 'pt-PT' });
-  const page = await context.newPage();
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name };
-}
+const party = (prefix: string) => newParty(browser, prefix, { viewport: WIDE });
 
 beforeAll(async () => {
   browser = await launch();

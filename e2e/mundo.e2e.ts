@@ -9,19 +9,18 @@
 // accounts then arrives and leaves the sending state. Forged and misdirected messages and
 // statements the main account must not sign are refused along the way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch, relayUrl, takeCspViolations } from './browser.ts';
-import { newName, registerAccount, signIn, SLOW_MS } from './accounts.ts';
+import { signIn, SLOW_MS } from './accounts.ts';
 import { resetRelayClock, shiftTime } from './clock.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
+import { newParty, type Party as MainParty } from './parties.ts';
+import { frameOf, openMundoTab, send, texts, worldFrame } from './world.ts';
 
 const DAY = 86_400_000;
 const EACH = 20;
 
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
+interface Party extends MainParty {
   /** The Mundo account's user name, read off its registration. */
   world: string;
 }
@@ -37,20 +36,10 @@ let browser: Browser;
 let a: Party;
 let b: Party;
 
-const frameOf = (page: Page): FrameLocator => page.frameLocator('iframe[title="Mundo"]');
-function worldFrame(page: Page): Frame {
-  const f = page.frames().find((x) => new URL(x.url()).pathname === '/mundo/');
-  if (!f) throw new Error('no Mundo frame');
-  return f;
-}
-
-async function openMundoTab(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Mundo' }).click();
-}
-
 /** Opens the tab, creates the profile, and gives the Mundo user name the frame registered. */
-async function createMundo(page: Page, look = false): Promise<string> {
-  await openMundoTab(page);
+async function createMundo(p: Party, look = false): Promise<string> {
+  const { page } = p;
+  await openMundoTab(p);
   if (look) {
     await page.getByRole('heading', { name: 'Conhece pessoas de outros países.' }).waitFor();
     await screenshot(page, 'mundo-intro');
@@ -62,21 +51,17 @@ async function createMundo(page: Page, look = false): Promise<string> {
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/register') && r.method() === 'POST', { timeout: SLOW_MS });
   await page.getByRole('button', { name: 'Criar o meu perfil de correspondente' }).click();
   const body = (await asked).postDataJSON() as { username: string };
-  await frameOf(page).getByTestId('chat').waitFor({ timeout: SLOW_MS });
+  await frameOf(p).getByTestId('chat').waitFor({ timeout: SLOW_MS });
   return body.username;
 }
 
 async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT' });
-  await context.clock.install();
-  const page = await context.newPage();
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name, world: '' };
+  return { ...(await newParty(browser, prefix, { clock: true })), world: '' };
 }
 
 /** Runs in the Mundo frame: posts to the main window and waits for the answer of that type. */
-async function askMain(page: Page, message: Record<string, unknown>, answer: string, ms = 3000): Promise<unknown> {
-  return worldFrame(page).evaluate(
+async function askMain(p: Party, message: Record<string, unknown>, answer: string, ms = 3000): Promise<unknown> {
+  return worldFrame(p).evaluate(
     ([m, type, wait]) =>
       new Promise((done) => {
         const t = setTimeout(() => done('no answer'), wait);
@@ -94,12 +79,11 @@ async function askMain(page: Page, message: Record<string, unknown>, answer: str
 }
 
 const statement = (name: string, to: string, from: string) => `corvane-mundo-contacto v1\nnome ${name}\npara ${to}\nde ${from}\n`;
-const signedBy = async (p: Party, text: string) => ((await askMain(p.page, { type: 'vq-world-sign', id: crypto.randomUUID(), statement: text }, 'vq-world-signed')) as { proof: string | null }).proof;
+const signedBy = async (p: Party, text: string) => ((await askMain(p, { type: 'vq-world-sign', id: crypto.randomUUID(), statement: text }, 'vq-world-signed')) as { proof: string | null }).proof;
 /** Runs one of the frame's Mundo steps on its conversation with the peer. */
 const step = (p: Party, name: 'offerReveal' | 'acceptReveal', peer: string) =>
-  worldFrame(p.page).evaluate(([n, x]) => (window.__corvane as unknown as { world: WorldHook }).world[n](x), [name, peer] as const);
-const stateOf = (p: Party, peer: string) => worldFrame(p.page).evaluate((x) => (window.__corvane as unknown as { world: WorldHook }).world.state(x), peer);
-const texts = (p: Party, peer: string) => worldFrame(p.page).evaluate((id) => window.__corvane!.chat!.texts(id), peer);
+  worldFrame(p).evaluate(([n, x]) => (window.__corvane as unknown as { world: WorldHook }).world[n](x), [name, peer] as const);
+const stateOf = (p: Party, peer: string) => worldFrame(p).evaluate((x) => (window.__corvane as unknown as { world: WorldHook }).world.state(x), peer);
 const contactRow = (p: Party, title: string) => p.page.locator('.conversation-sidebar').getByText(title, { exact: true });
 
 beforeAll(async () => {
@@ -114,13 +98,13 @@ afterAll(async () => {
 
 describe('the Mundo frame and bridge', () => {
   it('creates and signs in each Mundo account by itself; a 409 at registration leads to signing in', async () => {
-    a.world = await createMundo(a.page, true);
+    a.world = await createMundo(a, true);
     expect(a.world).toMatch(/^w[a-z2-7]{19}$/);
     await screenshot(a.page, 'mundo-frame');
     expect(await seriousViolations(a.page)).toEqual([]);
     // the frame follows the main window's theme at once
     await a.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
-    await expect.poll(() => worldFrame(a.page).evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+    await expect.poll(() => worldFrame(a).evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
     await screenshot(a.page, 'mundo-frame-dark');
     await a.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
 
@@ -128,15 +112,15 @@ describe('the Mundo frame and bridge', () => {
     await b.page.evaluate(() =>
       addEventListener('message', (e) => (e.data as { type?: string } | null)?.type === 'vq-world-created' && e.stopImmediatePropagation(), true),
     );
-    b.world = await createMundo(b.page);
+    b.world = await createMundo(b);
     await signIn(b.page, b.name);
     await b.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     const again = b.page.waitForResponse((r) => r.url().endsWith('/api/auth/register'), { timeout: SLOW_MS });
     const signedIn = b.page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok() && (r.request().postDataJSON() as { username?: string }).username === b.world, { timeout: 2 * SLOW_MS });
-    await openMundoTab(b.page);
+    await openMundoTab(b);
     expect((await again).status()).toBe(409);
     await signedIn;
-    await frameOf(b.page).getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    await frameOf(b).getByTestId('chat').waitFor({ timeout: SLOW_MS });
     expect(b.world).not.toBe(a.world);
   }, 6 * SLOW_MS);
 
@@ -159,7 +143,7 @@ describe('the Mundo frame and bridge', () => {
         }),
       [statement(a.name, b.world, a.world)] as const,
     );
-    const realFrameHeard = worldFrame(a.page).evaluate(
+    const realFrameHeard = worldFrame(a).evaluate(
       () =>
         new Promise((done) => {
           addEventListener('message', (e) => (e.data as { id?: string } | null)?.id === 'stray-1' && done('answered'));
@@ -185,7 +169,7 @@ describe('the Mundo frame and bridge', () => {
     const other = 'w' + 'q'.repeat(19);
     const elsewhere = await signedBy(b, statement(b.name, other, b.world));
     expect(elsewhere).toMatch(/^[A-Za-z0-9+/]{86}==$/);
-    const forge = (fields: Record<string, unknown>) => worldFrame(a.page).evaluate((m) => parent.postMessage({ type: 'vq-world-contact', ...m }, location.origin), fields);
+    const forge = (fields: Record<string, unknown>) => worldFrame(a).evaluate((m) => parent.postMessage({ type: 'vq-world-contact', ...m }, location.origin), fields);
     await forge({ username: b.name, alias: 'Falso', proof: elsewhere, toWorld: other, fromWorld: b.world });
     await forge({ username: b.name, alias: 'Falso', proof: elsewhere, toWorld: a.world, fromWorld: b.world });
     await forge({ username: b.name, alias: 'Falso', proof: 'A'.repeat(86) + '==', toWorld: a.world, fromWorld: b.world });
@@ -198,9 +182,8 @@ describe('the Mundo frame and bridge', () => {
   it('lets two correspondents write, and after 20 messages each and 7 days exchange contact with proofs', async () => {
     const paired = await fetch(`${relayUrl()}/__relay/world/correspondents`, { method: 'POST', body: JSON.stringify({ a: a.world, b: b.world }) });
     expect(paired.status).toBe(200);
-    await openMundoTab(a.page);
-    await openMundoTab(b.page);
-    const send = (p: Party, to: string, text: string) => worldFrame(p.page).evaluate(([peer, t]) => window.__corvane!.chat!.send(peer, t), [to, text] as const);
+    await openMundoTab(a);
+    await openMundoTab(b);
     await send(a, b.world, 'Olá de longe! 1');
     await expect.poll(() => texts(b, a.world), { timeout: SLOW_MS }).toContain('Olá de longe! 1');
     for (let i = 2; i <= EACH; i++) await send(a, b.world, `Olá de longe! ${i}`);

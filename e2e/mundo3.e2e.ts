@@ -5,23 +5,15 @@
 // the contact exchange goes through the dialogs (consent asked each time), and the relay's
 // record of the correspondence routes never holds a main user name.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch, relayUrl, takeCspViolations } from './browser.ts';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { SLOW_MS } from './accounts.ts';
 import { resetRelayClock, shiftTime } from './clock.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
+import { conversation, frameOf, joinMundo, nav, newCorrespondent, send, sendPostcard, texts, worldFrame, type Correspondent } from './world.ts';
 
 const DAY = 86_400_000;
 const EACH = 20;
-
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-  world: string;
-  /** The correspondent name of the profile. */
-  alias: string;
-}
 
 type RecordAnswer = {
   requests: { method: string; path: string; account: string; body?: Record<string, unknown> }[];
@@ -29,49 +21,13 @@ type RecordAnswer = {
 };
 
 let browser: Browser;
-let a: Party;
-let b: Party;
+let a: Correspondent;
+let b: Correspondent;
 
-const frameOf = (p: Party): FrameLocator => p.page.frameLocator('iframe[title="Mundo"]');
-function worldFrame(p: Party): Frame {
-  const f = p.page.frames().find((x) => new URL(x.url()).pathname === '/mundo/');
-  if (!f) throw new Error('no Mundo frame');
-  return f;
-}
 const record = async (): Promise<RecordAnswer> => (await (await fetch(`${relayUrl()}/__relay/corr/record`)).json()) as RecordAnswer;
-const nav = (p: Party, name: 'Descobrir' | 'Correio' | 'Conversas') => frameOf(p).getByRole('navigation', { name: 'Mundo' }).getByRole('button', { name: new RegExp(`^${name}`) }).click();
-const conversation = (p: Party, peer: string) => frameOf(p).locator(`section.chat-view[data-conversation="${peer}"]`);
-const texts = (p: Party, peer: string) => worldFrame(p).evaluate((id) => window.__corvane!.chat!.texts(id), peer);
-const send = (p: Party, to: string, text: string) => worldFrame(p).evaluate(([peer, t]) => window.__corvane!.chat!.send(peer, t), [to, text] as const);
-const revealState = (p: Party, peer: string) =>
+const revealState = (p: Correspondent, peer: string) =>
   worldFrame(p).evaluate((x) => (window.__corvane as unknown as { world: { state(peer: string): Promise<{ reveal?: { status?: string; theirName?: string } | null }> } }).world.state(x), peer);
-
-async function party(prefix: string, alias: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT' });
-  await context.clock.install();
-  const page = await context.newPage();
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name, world: '', alias };
-}
-
-/** Opens the Mundo tab, lets the frame make its account, and fills the correspondent profile. */
-async function joinMundo(p: Party): Promise<void> {
-  await p.page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Mundo' }).click();
-  const asked = p.page.waitForRequest((r) => r.url().endsWith('/api/auth/register') && r.method() === 'POST', { timeout: SLOW_MS });
-  await p.page.getByRole('button', { name: 'Criar o meu perfil de correspondente' }).click();
-  p.world = ((await asked).postDataJSON() as { username: string }).username;
-  const f = frameOf(p);
-  await f.getByRole('heading', { name: 'O teu perfil' }).waitFor({ timeout: SLOW_MS });
-  await f.getByLabel('Nome de correspondente').fill(p.alias);
-  await f.getByLabel('Confirmo que tenho 18 anos ou mais').check();
-  await f.getByRole('button', { name: 'Continuar' }).click();
-  await f.getByRole('button', { name: 'Continuar' }).click();
-  await f.getByRole('group', { name: 'Interesses' }).getByRole('button', { name: 'Livros' }).click();
-  const keys = p.page.waitForRequest((r) => r.url().endsWith('/api/corr/keys') && r.method() === 'PUT', { timeout: SLOW_MS });
-  await f.getByRole('button', { name: 'Guardar e começar' }).click();
-  await keys;
-  await f.getByRole('navigation', { name: 'Mundo' }).waitFor({ timeout: SLOW_MS });
-}
+const party = (prefix: string, alias: string) => newCorrespondent(browser, prefix, alias, { clock: true });
 
 beforeAll(async () => {
   browser = await launch();
@@ -97,15 +53,7 @@ describe('the Mundo mail and panel in the frame', () => {
     expect(await seriousViolations(a.page)).toEqual([]);
 
     await joinMundo(b);
-    const card = frameOf(b).getByRole('article', { name: a.alias });
-    await card.waitFor({ timeout: SLOW_MS });
-    await card.getByRole('button', { name: 'Escrever postal' }).click();
-    const dialog = frameOf(b).getByRole('dialog', { name: `Postal para ${a.alias}` });
-    await dialog.getByLabel('O teu postal').fill('Olá do sul! Que livro andas a ler?');
-    const sent = b.page.waitForResponse((q) => q.url().endsWith('/api/corr/postcards') && q.request().method() === 'POST', { timeout: SLOW_MS });
-    await dialog.getByRole('button', { name: 'Enviar postal' }).click();
-    expect((await sent).status()).toBe(200);
-    await frameOf(b).getByText(`Postal enviado. Está a caminho de ${a.alias}.`).waitFor({ timeout: SLOW_MS });
+    expect((await sendPostcard(b, a, 'Olá do sul! Que livro andas a ler?')).status()).toBe(200);
   }, 6 * SLOW_MS);
 
   it('A opens the postcard, gets a stamp and replies: the Mundo conversation opens with its menu and banners', async () => {

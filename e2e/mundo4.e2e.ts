@@ -3,60 +3,19 @@
 // conversation is listed before its owner has written in it and shows the postcard; then A
 // leaves with "Sair e apagar" and the main window's Mundo tab is back at its introduction.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch, relayUrl, takeCspViolations } from './browser.ts';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { SLOW_MS } from './accounts.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
-
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-  world: string;
-  alias: string;
-}
+import { conversation, frameOf, joinMundo, nav, newCorrespondent, send, sendPostcard, texts, type Correspondent } from './world.ts';
 
 let browser: Browser;
-let a: Party;
-let b: Party;
+let a: Correspondent;
+let b: Correspondent;
 
 const POSTCARD = 'Olá do sul! Que livro andas a ler?';
-const frameOf = (p: Party): FrameLocator => p.page.frameLocator('iframe[title="Mundo"]');
-function worldFrame(p: Party): Frame {
-  const f = p.page.frames().find((x) => new URL(x.url()).pathname === '/mundo/');
-  if (!f) throw new Error('no Mundo frame');
-  return f;
-}
-const nav = (p: Party, name: 'Descobrir' | 'Correio' | 'Conversas') => frameOf(p).getByRole('navigation', { name: 'Mundo' }).getByRole('button', { name: new RegExp(`^${name}`) }).click();
-const conversation = (p: Party, peer: string) => frameOf(p).locator(`section.chat-view[data-conversation="${peer}"]`);
-const send = (p: Party, to: string, text: string) => worldFrame(p).evaluate(([peer, t]) => window.__corvane!.chat!.send(peer, t), [to, text] as const);
-const texts = (p: Party, peer: string) => worldFrame(p).evaluate((id) => window.__corvane!.chat!.texts(id), peer);
 const relayHas = async (world: string) => (await fetch(`${relayUrl()}/__relay/world/record/${world}`)).status !== 404;
-
-async function party(prefix: string, alias: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT' });
-  const page = await context.newPage();
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name, world: '', alias };
-}
-
-async function joinMundo(p: Party): Promise<void> {
-  await p.page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Mundo' }).click();
-  const asked = p.page.waitForRequest((r) => r.url().endsWith('/api/auth/register') && r.method() === 'POST', { timeout: SLOW_MS });
-  await p.page.getByRole('button', { name: 'Criar o meu perfil de correspondente' }).click();
-  p.world = ((await asked).postDataJSON() as { username: string }).username;
-  const f = frameOf(p);
-  await f.getByRole('heading', { name: 'O teu perfil' }).waitFor({ timeout: SLOW_MS });
-  await f.getByLabel('Nome de correspondente').fill(p.alias);
-  await f.getByLabel('Confirmo que tenho 18 anos ou mais').check();
-  await f.getByRole('button', { name: 'Continuar' }).click();
-  await f.getByRole('button', { name: 'Continuar' }).click();
-  await f.getByRole('group', { name: 'Interesses' }).getByRole('button', { name: 'Livros' }).click();
-  const keys = p.page.waitForRequest((r) => r.url().endsWith('/api/corr/keys') && r.method() === 'PUT', { timeout: SLOW_MS });
-  await f.getByRole('button', { name: 'Guardar e começar' }).click();
-  await keys;
-  await f.getByRole('navigation', { name: 'Mundo' }).waitFor({ timeout: SLOW_MS });
-}
+const party = (prefix: string, alias: string) => newCorrespondent(browser, prefix, alias);
 
 beforeAll(async () => {
   browser = await launch();
@@ -71,13 +30,7 @@ describe('the Mundo postcard and leaving', () => {
   it('the first postcard heads the Mundo conversation on both sides', async () => {
     await joinMundo(a);
     await joinMundo(b);
-    const card = frameOf(b).getByRole('article', { name: a.alias });
-    await card.waitFor({ timeout: SLOW_MS });
-    await card.getByRole('button', { name: 'Escrever postal' }).click();
-    const dialog = frameOf(b).getByRole('dialog', { name: `Postal para ${a.alias}` });
-    await dialog.getByLabel('O teu postal').fill(POSTCARD);
-    await dialog.getByRole('button', { name: 'Enviar postal' }).click();
-    await frameOf(b).getByText(`Postal enviado. Está a caminho de ${a.alias}.`).waitFor({ timeout: SLOW_MS });
+    await sendPostcard(b, a, POSTCARD);
 
     await nav(a, 'Conversas');
     await nav(a, 'Correio');

@@ -6,16 +6,11 @@
 // single-use one works once, then gives its refusal); the accessibility
 // check on the group panel, the contacts panel and the invite panel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launch } from './browser.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
-import { newName, registerAccount, registerHere, SLOW_MS } from './accounts.ts';
-
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
+import { newName, registerHere, SLOW_MS } from './accounts.ts';
+import { befriend as meet, newParty, type Party } from './parties.ts';
 
 let browser: Browser;
 let a: Party;
@@ -23,14 +18,7 @@ let b: Party;
 let c: Party;
 const GROUP = 'Praia de domingo';
 
-async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-PT' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.warn(`[page ${prefix}] ${e.message}`));
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name };
-}
+const party = (prefix: string) => newParty(browser, prefix, { logErrors: true, prepare: (c) => c.grantPermissions(['clipboard-read', 'clipboard-write']) });
 
 const composer = (p: Page) => p.getByRole('textbox', { name: 'Mensagem' });
 const thread = (p: Page) => p.getByTestId('thread');
@@ -50,19 +38,7 @@ async function newChatDialog(p: Page): Promise<Locator> {
 }
 
 /** One writes to the other by name; the other accepts: each is the other's contact. */
-async function befriend(from: Party, to: Party): Promise<void> {
-  const dialog = await newChatDialog(from.page);
-  await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
-  await dialog.getByRole('button', { name: `Escrever a @${to.name}` }).click();
-  await from.page.getByRole('region', { name: `Conversa: ${to.name}` }).waitFor();
-  await from.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [to.name, 'Olá!'] as const);
-  await to.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
-  await to.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(from.name, { exact: true }).click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().click();
-  await to.page.getByRole('button', { name: 'Aceitar' }).first().waitFor({ state: 'detached' });
-  const back = to.page.getByRole('button', { name: 'Voltar às conversas' });
-  if (await back.isVisible()) await back.click();
-}
+const befriend = (from: Party, to: Party) => meet(from, to, { backToList: true });
 
 /** Opens a conversation of the list by its title. */
 async function openListed(p: Page, title: string): Promise<void> {

@@ -2,6 +2,7 @@
 // through the screens, and the first contact between two of them made as a person does.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { watchPeerConnections } from './chromium.ts';
 
 export interface Party {
   context: BrowserContext;
@@ -21,21 +22,8 @@ export interface PartyOptions {
   logErrors?: boolean;
   /** Runs on the context before its page opens (permissions, init scripts). */
   prepare?: (context: BrowserContext) => Promise<void>;
-}
-
-/** Every peer connection of the page stays reachable for its statistics. */
-export async function watchPeerConnections(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const Orig = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Orig {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
+  /** Turns on the account's relay setting for calls: only relayed candidates, so the peers never learn each other's addresses. */
+  relayCalls?: boolean;
 }
 
 export async function newParty(browser: Browser, prefix: string, o: PartyOptions = {}): Promise<Party> {
@@ -46,22 +34,29 @@ export async function newParty(browser: Browser, prefix: string, o: PartyOptions
   const page = await context.newPage();
   if (o.logErrors) page.on('pageerror', (e) => console.warn(`[page ${prefix}] ${e.message}`));
   const name = await registerAccount(page, newName(prefix));
+  if (o.relayCalls) await page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), name);
   return { context, page, name };
 }
 
 /**
- * The first contact: `from` writes to `to` from the new-conversation dialog and `to` accepts the
- * request. `region` is the open conversation's name as the screen labels it; `backToList` leaves
- * the accepted conversation for the list where the layout shows one at a time.
+ * `from` writes "Olá!" to `to` from the new-conversation dialog. `region` is the open
+ * conversation's name as the screen labels it.
  */
-export async function befriend(from: Party, to: Party, o: { region?: string; backToList?: boolean } = {}): Promise<void> {
-  const region = o.region ?? `Conversa: ${to.name}`;
+export async function writeTo(from: Party, to: Party, region = `Conversa: ${to.name}`): Promise<void> {
   await from.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
   const dialog = from.page.getByRole('dialog', { name: 'Nova mensagem' });
   await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(to.name);
   await dialog.getByRole('button', { name: `Escrever a @${to.name}` }).click();
   await from.page.getByRole('region', { name: region }).waitFor();
   await from.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [to.name, 'Olá!'] as const);
+}
+
+/**
+ * The first contact: `from` writes to `to` (see `writeTo`) and `to` accepts the request.
+ * `backToList` leaves the accepted conversation for the list where the layout shows one at a time.
+ */
+export async function befriend(from: Party, to: Party, o: { region?: string; backToList?: boolean } = {}): Promise<void> {
+  await writeTo(from, to, o.region);
   await to.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
   await to.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(from.name, { exact: true }).click();
   await to.page.getByRole('button', { name: 'Aceitar' }).first().click();

@@ -4,31 +4,20 @@
 // a new album made from the moment picker with today's moments joined at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.ts';
 import { screenshot, seriousViolations, SIZES } from './a11y.ts';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { SLOW_MS } from './accounts.ts';
+import { befriend, newParty, type Party } from './parties.ts';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/moment.jpg', import.meta.url));
 const ALBUM = 'Dia de hoje';
-
-interface Party {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
 
 let browser: Browser;
 let a: Party;
 let b: Party;
 
-async function party(prefix: string): Promise<Party> {
-  const context = await browser.newContext({ viewport: SIZES.wide, locale: 'pt-PT' });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.warn(`[page ${prefix}] ${e.message}`));
-  const name = await registerAccount(page, newName(prefix));
-  return { context, page, name };
-}
+const party = (prefix: string) => newParty(browser, prefix, { viewport: SIZES.wide, logErrors: true });
 
 beforeAll(async () => {
   browser = await launch();
@@ -73,16 +62,7 @@ describe('a new account', () => {
 
 describe('with a conversation', () => {
   it('the list shows the compact card counting the conversation as done; its button opens the next step', async () => {
-    await a.page.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
-    const dialog = a.page.getByRole('dialog', { name: 'Nova mensagem' });
-    await dialog.getByRole('searchbox', { name: 'Procurar ou escrever um @nome' }).fill(b.name);
-    await dialog.getByRole('button', { name: `Escrever a @${b.name}` }).click();
-    await a.page.getByRole('region', { name: `Conversa: ${b.name}` }).waitFor();
-    await a.page.evaluate(([peer, text]) => window.__corvane!.chat!.send(peer, text), [b.name, 'Olá!'] as const);
-    await b.page.getByRole('button', { name: /Pedidos de mensagem/ }).click({ timeout: SLOW_MS });
-    await b.page.getByRole('list', { name: 'Pedidos de mensagem' }).getByText(a.name, { exact: true }).click();
-    await b.page.getByRole('button', { name: 'Aceitar' }).first().click();
-    await b.page.getByRole('button', { name: 'Aceitar' }).first().waitFor({ state: 'detached' });
+    await befriend(a, b);
 
     const card = sidebar(a.page).getByRole('region', { name: 'Primeiros passos' });
     const next = card.getByRole('button', { name: /Primeiros passos · 2 de 4/ });

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startRelay } from '../devserver/app.ts';
 import { startTurn } from '../devserver/turn.ts';
 import { setTurnRelay } from '../devserver/routes/ice.ts';
-import { launchChromium } from '../e2e/chromium.ts';
+import { launchChromium, watchPeerConnections } from '../e2e/chromium.ts';
 import { testReleaseKey } from '../e2e/guardKeys.ts';
 
 const PORT = Number(process.env.CORVANE_BENCH_PORT ?? 8793);
@@ -44,17 +44,7 @@ interface Party {
 
 async function party(browser: Browser, prefix: string): Promise<Party> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 800 }, locale: 'pt-PT', permissions: ['microphone', 'camera'] });
-  await context.addInitScript(() => {
-    const Orig = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Orig {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
+  await watchPeerConnections(context);
   const page = await context.newPage();
   const name = `${prefix}_${randomBytes(5).toString('hex')}`;
   if (process.env.CORVANE_BENCH_LOG) page.on('console', (m) => m.type() === 'warning' && console.log(name, m.text()));

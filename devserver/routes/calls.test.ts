@@ -1,57 +1,16 @@
 // Call frames on the relay socket and the ICE servers' time-limited credentials.
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { ApiClient } from '../../src/lib/api';
 import { addDevice, newAccount } from './testAccounts.ts';
-import { failure, relayForTests } from './testRelay.ts';
+import { failure, openPeer, relayForTests } from './testRelay.ts';
 import { closeRelaySockets } from './relay.ts';
 import { callIgnored } from './callRelay.ts';
 import { TURN_CREDENTIAL_TTL_S, setTurnRelay } from './ice.ts';
 
 const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
 
-type Frame = Record<string, unknown> & { type: string };
-
-interface Peer {
-  next(type: string, ms?: number): Promise<Frame>;
-  none(type: string, ms?: number): Promise<void>;
-  send(f: object): void;
-}
-
-function open(token: string): Promise<Peer> {
-  const ws = new WebSocket(relay.url.replace(/^http/, 'ws') + '/ws');
-  const untaken: Frame[] = [];
-  const waiters: { type: string; done: (f: Frame) => void }[] = [];
-  ws.on('message', (d) => {
-    const f = JSON.parse(d.toString()) as Frame;
-    const i = waiters.findIndex((w) => w.type === f.type);
-    if (i >= 0) waiters.splice(i, 1)[0].done(f);
-    else untaken.push(f);
-  });
-  const peer: Peer = {
-    send: (f) => ws.send(JSON.stringify(f)),
-    next(type, ms = 3000) {
-      const i = untaken.findIndex((f) => f.type === type);
-      if (i >= 0) return Promise.resolve(untaken.splice(i, 1)[0]);
-      return new Promise((ok, bad) => {
-        const t = setTimeout(() => bad(new Error(`no ${type} frame`)), ms);
-        waiters.push({ type, done: (f) => (clearTimeout(t), ok(f)) });
-      });
-    },
-    async none(type, ms = 150) {
-      await new Promise((ok) => setTimeout(ok, ms));
-      expect(untaken.filter((f) => f.type === type)).toEqual([]);
-    },
-  };
-  return new Promise((ok, bad) => {
-    ws.once('open', () => {
-      peer.send({ type: 'auth', token });
-      peer.next('presenceList').then(() => ok(peer), bad);
-    });
-    ws.once('error', bad);
-  });
-}
+const open = (token: string) => openPeer(relay, token);
 
 describe('call frames', () => {
   it('an offer reaches each device with its own payload; the answer reaches the offering device and the callee’s other devices hear it was answered elsewhere', async () => {

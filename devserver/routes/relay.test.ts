@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { ApiClient, ApiError } from '../../src/lib/api';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
-import { failure, relayForTests } from './testRelay.ts';
+import { failure, openPeer, relayForTests } from './testRelay.ts';
 import { findAccount, replaceIdentityKey } from './accounts.ts';
 import { CLOSE, closeRelaySockets, queuedFor, relayTest } from './relay.ts';
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -11,58 +11,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 const realFetch = globalThis.fetch;
 const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));
 
-type Frame = Record<string, unknown> & { type: string };
-
-interface Peer {
-  ws: WebSocket;
-  frames: Frame[];
-  next(type: string, ms?: number): Promise<Frame>;
-  none(type: string, ms?: number): Promise<void>;
-  send(f: object): void;
-  closed: Promise<number>;
-}
-
-function open(token: string, caps?: string[]): Promise<Peer> {
-  const ws = new WebSocket(relay.url.replace(/^http/, 'ws') + '/ws');
-  const frames: Frame[] = [];
-  // Frames not yet taken by `next`, and the waiters for frames still to come.
-  const untaken: Frame[] = [];
-  const waiters: { type: string; done: (f: Frame) => void }[] = [];
-  ws.on('message', (d) => {
-    const f = JSON.parse(d.toString()) as Frame;
-    frames.push(f);
-    const i = waiters.findIndex((w) => w.type === f.type);
-    if (i >= 0) waiters.splice(i, 1)[0].done(f);
-    else untaken.push(f);
-  });
-  const closed = new Promise<number>((ok) => ws.on('close', (code) => ok(code)));
-  const peer: Peer = {
-    ws,
-    frames,
-    closed,
-    send: (f) => ws.send(JSON.stringify(f)),
-    next(type, ms = 3000) {
-      const i = untaken.findIndex((f) => f.type === type);
-      if (i >= 0) return Promise.resolve(untaken.splice(i, 1)[0]);
-      return new Promise((ok, bad) => {
-        const t = setTimeout(() => bad(new Error(`no ${type} frame`)), ms);
-        waiters.push({ type, done: (f) => (clearTimeout(t), ok(f)) });
-      });
-    },
-    async none(type, ms = 150) {
-      await new Promise((ok) => setTimeout(ok, ms));
-      expect(untaken.filter((f) => f.type === type)).toEqual([]);
-    },
-  };
-  return new Promise((ok, bad) => {
-    ws.once('open', () => {
-      peer.send(caps ? { type: 'auth', token, caps } : { type: 'auth', token });
-      // The relay answers every accepted auth with the presence list.
-      peer.next('presenceList').then(() => ok(peer), bad);
-    });
-    ws.once('error', bad);
-  });
-}
+const open = (token: string, caps?: string[]) => openPeer(relay, token, caps);
 
 const copy = (device: number, text = 'x') => ({ device, prekey: false, payload: { v: 2, body: text } });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { newAccount } from './testAccounts.ts';
-import { relayForTests } from './testRelay.ts';
+import { openPeer, relayForTests } from './testRelay.ts';
 import { closeRelaySockets } from './relay.ts';
 
 const realFetch = globalThis.fetch;
@@ -9,18 +8,6 @@ const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.st
 
 const pair = (body: unknown) => realFetch(`${relay.url}/__relay/world/correspondents`, { method: 'POST', body: JSON.stringify(body) });
 const record = async (user: string) => (await realFetch(`${relay.url}/__relay/world/record/${user}`)).json() as Promise<{ account: Record<string, unknown>; frames: string[]; correspondents: string[] }>;
-
-/** A socket signed in as the token's account; resolves once the relay accepted it. */
-function signedInSocket(token: string): Promise<WebSocket> {
-  const ws = new WebSocket(relay.url.replace(/^http/, 'ws') + '/ws');
-  return new Promise((ok, bad) => {
-    ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-    ws.on('message', (d) => {
-      if ((JSON.parse(String(d)) as { type?: string }).type === 'presenceList') ok(ws);
-    });
-    ws.once('error', bad);
-  });
-}
 
 describe('Mundo correspondents', () => {
   it('the switch makes two accounts correspondents of each other, and only of each other', async () => {
@@ -46,10 +33,9 @@ describe('Mundo correspondents', () => {
 describe("the relay's record of an account", () => {
   it('holds every frame its socket carried, in and out, and nothing of another account', async () => {
     const [a, b] = await Promise.all([newAccount('we'), newAccount('wf')]);
-    const [wa, wb] = await Promise.all([signedInSocket(a.tokens.get(1)!), signedInSocket(b.tokens.get(1)!)]);
-    const typed = new Promise((ok) => wb.on('message', (d) => (JSON.parse(String(d)) as { type?: string }).type === 'typing' && ok(null)));
-    wa.send(JSON.stringify({ type: 'typing', to: b.username }));
-    await typed;
+    const [wa, wb] = await Promise.all([openPeer(relay, a.tokens.get(1)!), openPeer(relay, b.tokens.get(1)!)]);
+    wa.send({ type: 'typing', to: b.username });
+    await wb.next('typing');
     const ra = await record(a.username);
     const rb = await record(b.username);
     expect(ra.frames.some((f) => f.includes('"type":"auth"'))).toBe(true);
@@ -57,8 +43,8 @@ describe("the relay's record of an account", () => {
     expect(ra.frames.some((f) => f.includes('"typing"') && f.includes(b.username))).toBe(true);
     expect(rb.frames.some((f) => f.includes('"typing"') && f.includes(a.username))).toBe(true);
     expect(ra.account.username).toBe(a.username);
-    wa.close();
-    wb.close();
+    wa.ws.close();
+    wb.ws.close();
   });
 
   it('is not served for an unknown account', async () => {
