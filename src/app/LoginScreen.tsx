@@ -64,7 +64,7 @@ function fieldOfRefusal(e: unknown): 'username' | 'password' | null {
 
 function Card({ children, cardRef }: { children: ReactNode; cardRef: RefObject<HTMLDivElement | null> }) {
   return (
-    <div className="auth-card" ref={cardRef}>
+    <div className="page-card auth-card" ref={cardRef}>
       <BrandLockup height={26} />
       {children}
     </div>

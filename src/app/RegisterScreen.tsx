@@ -92,7 +92,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
 
   return (
     <>
-      <div className="auth-card" ref={card}>
+      <div className="page-card auth-card" ref={card}>
         <form
           noValidate
           onSubmit={(e) => {

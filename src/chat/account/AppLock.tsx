@@ -410,7 +410,7 @@ export function LockScreen({ username, onUnlocked, onSignOut }: LockScreenProps)
 
   return (
     <div ref={root} className="app-lock-screen" role="dialog" aria-modal="true" aria-label={t('Corvane bloqueado')} data-testid="lock-screen">
-      <form className="app-lock-card" onSubmit={(e) => void submit(e)} noValidate>
+      <form className="page-card app-lock-card" onSubmit={(e) => void submit(e)} noValidate>
         <BrandLockup height={26} />
         <h1>{t('Corvane bloqueado')}</h1>
         <PinField id="lock-screen-pin" label={t('PIN')} value={pin} onChange={setPin} disabled={busy} inputRef={field} />
