@@ -18,14 +18,19 @@ async function freshContext(): Promise<{ context: BrowserContext; page: Page }> 
 
 const PIN = '1357';
 
+// the settings row behind the dialog, read while the dialog stays open
+const lockRowValue = (page: Page) => page.locator('[data-action="appLock"] .settings-row-value').textContent();
+
 async function setPin(page: Page) {
   const dialog = await openRow(page, 'appLock', 'Bloqueio da app');
   await checkLook(page, 'app-lock-intro');
+  expect(await lockRowValue(page)).toBe('Desligado');
   await dialog.getByRole('button', { name: 'Ativar bloqueio' }).click();
   await dialog.getByLabel('PIN novo (4 a 6 dígitos)').fill(PIN);
   await dialog.getByLabel('Repete o PIN').fill(PIN);
   await dialog.getByRole('button', { name: 'Guardar PIN' }).click();
   await dialog.getByText('Bloqueio ativo.').waitFor({ timeout: SLOW_MS });
+  expect(await lockRowValue(page)).toBe('Ligado');
   return dialog;
 }
 
@@ -101,6 +106,19 @@ describe('the app lock', () => {
     await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     expect(await lockScreen(page).count()).toBe(0);
   }, 180_000);
+
+  it('turning the lock off with the PIN: the row says so while the dialog is still open', async () => {
+    const dialog = await openRow(page, 'appLock', 'Bloqueio da app');
+    expect(await lockRowValue(page)).toBe('Ligado');
+    await dialog.getByRole('button', { name: 'Desativar bloqueio' }).click();
+    await dialog.getByLabel('PIN atual').fill(PIN);
+    await dialog.getByRole('button', { name: 'Desativar bloqueio' }).click();
+    // the intro's button, not the one that turns the lock off
+    await dialog.getByRole('button', { name: 'Ativar bloqueio', exact: true }).waitFor({ timeout: SLOW_MS });
+    expect(await lockRowValue(page)).toBe('Desligado');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }, 120_000);
 });
 
 describe('notifications', () => {

@@ -64,7 +64,7 @@ function fieldOfRefusal(e: unknown): 'username' | 'password' | null {
 
 function Card({ children, cardRef }: { children: ReactNode; cardRef: RefObject<HTMLDivElement | null> }) {
   return (
-    <div className="auth-card" ref={cardRef}>
+    <div className="page-card auth-card" ref={cardRef}>
       <BrandLockup height={26} />
       {children}
     </div>
@@ -278,7 +278,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       <Card cardRef={cardRef}>
         <h1>{t('Este dispositivo foi desligado')}</h1>
         <p className="sub">{t('Foi desligado da tua conta pelo dispositivo novo «{by}».', { by: suspended.by ?? t('dispositivo') })}</p>
-        <p className="alert warning">
+        <p className="alert tone-warning">
           {t(
             'Se não foste tu, alguém sabe a tua palavra-passe. Repõe este dispositivo: o outro é removido da conta, e a seguir mudas a palavra-passe. Tens até {when}.',
             { when },
@@ -313,7 +313,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         <h1>{t('Desfazer «Começar de novo»')}</h1>
         {undo === 'done' ? (
           <>
-            <p className="alert success" role="status">
+            <p className="alert tone-success" role="status">
               {t('Conta recuperada. Entra com a palavra-passe anterior e o código de recuperação.')}
             </p>
             <Button variant="ghost" block onClick={leave(() => setUndo(null))}>
@@ -625,7 +625,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
                 'Se foste tu, continua: este dispositivo passa a usar as chaves novas, e as conversas chegam quando carregares em «Fui eu» no outro dispositivo.',
               )}
             </p>
-            <p className="alert warning">
+            <p className="alert tone-warning">
               {t(
                 'Se não foste tu, alguém sabe a tua palavra-passe. Entra num dispositivo onde a conta esteja confirmada, remove os que não conheces e muda a palavra-passe.',
               )}
@@ -669,7 +669,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
                     'Se foste tu, continua no dispositivo onde começaste de novo. Para usares a conta aqui, cria lá uma cópia de segurança em Definições e volta a entrar.',
                   )}
                 </p>
-                <p className="alert warning">
+                <p className="alert tone-warning">
                   {t(
                     'Se não foste tu, alguém sabe a tua palavra-passe. Começa de novo aqui: o outro dispositivo deixa de ter acesso e os teus contactos são avisados de que a chave mudou.',
                   )}
@@ -707,7 +707,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       <Card cardRef={cardRef}>
         <h1>{t('Iniciar sessão')}</h1>
         {notice && (
-          <p role="status" className="alert success notice">
+          <p role="status" className="alert tone-success notice">
             <CircleCheck size={18} aria-hidden="true" className="tone-icon" />
             <span>{notice}</span>
           </p>

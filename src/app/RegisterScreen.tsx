@@ -92,7 +92,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
 
   return (
     <>
-      <div className="auth-card" ref={card}>
+      <div className="page-card auth-card" ref={card}>
         <form
           noValidate
           onSubmit={(e) => {
@@ -181,7 +181,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
             />
             <StrengthMeter id="password-strength" password={password} />
             <PasswordRules id="password-rules" password={password} />
-            <p className="alert info">{t('Não é possível recuperar a palavra-passe. Se a perderes, perdes o acesso à conta.')}</p>
+            <p className="alert tone-info">{t('Não é possível recuperar a palavra-passe. Se a perderes, perdes o acesso à conta.')}</p>
           </div>
           {stepNo === 2 && (
             <fieldset className="protection" disabled={busy} role="radiogroup" aria-labelledby="protection-title">

@@ -82,7 +82,7 @@ export function TabLockGate({ username, onLeave, children }: TabLockGateProps) {
   const blocked = state === 'blocked';
   return (
     <main className="lock-page" data-testid="tab-lock" data-state={state}>
-      <div className="lock-card">
+      <div className="page-card lock-card">
         <BrandLogo height={26} />
         <h1>{blocked ? t('A conta está aberta noutro separador') : t('Este navegador não é compatível')}</h1>
         <p>

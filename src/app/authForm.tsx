@@ -11,7 +11,7 @@ export const ERROR_ID = 'auth-error';
 
 export function Alert({ text }: { text: string }) {
   return text ? (
-    <p id={ERROR_ID} className="alert danger" role="alert">
+    <p id={ERROR_ID} className="alert tone-danger" role="alert">
       <CircleAlert size={18} className="tone-icon" aria-hidden="true" />
       <span>{text}</span>
     </p>

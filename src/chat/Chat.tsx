@@ -44,7 +44,6 @@ import { declineNotificationPrompt, shouldPromptNotifications } from './hub/noti
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
-import { hasLockRecord } from './engine/lockRecord';
 import { ApiClient } from '../lib/api';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
@@ -55,6 +54,7 @@ import type { WorldView } from './worldMail/screens/WorldNav';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
+import { useLockOn } from './account/AppLock';
 import { CallsWiring } from './calls/wiring';
 import { CallLayer } from './calls/CallLayer';
 import { CallsPanel } from './calls/CallsPanel';
@@ -198,7 +198,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const dialogOpener = useRef<HTMLElement | null>(null);
   const [securityBump, setSecurityBump] = useState(0);
   const [saveDataOn, setSaveDataOn] = useState(() => dataSaverOn());
-  const [lockOn, setLockOn] = useState(() => hasLockRecord(session.username));
+  const lockOn = useLockOn(session.username);
   const [calls, setCalls] = useState<CallsWiring | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const inWorld = world !== undefined && world !== null;
@@ -400,7 +400,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     hub?.closeDialog();
     if (was === 'twoFactor') setSecurityBump((n) => n + 1);
     if (was === 'backup') setBackupPending(isBackupPending());
-    if (was === 'appLock') setLockOn(hasLockRecord(session.username));
     if (was === 'notifications') screen?.setNotificationPrompt(shouldPromptNotifications());
     if (was === 'recovery' || was === 'twoFactor') {
       ApiClient.getRecovery(session.token).then(

@@ -7,6 +7,9 @@ import type { ChatSession } from '../chatSession';
 import { loadLockRecord, saveLockRecord, setLockKey, setLockPin } from '../engine/lockRecord';
 import { AccountLayer } from './AccountLayer';
 import { accountHost } from './host';
+import { setLockHidesNotifications } from './notifications';
+
+vi.mock('./notifications', async (load) => ({ ...(await load<typeof import('./notifications')>()), setLockHidesNotifications: vi.fn() }));
 
 let visibility = 'visible';
 let session: SignedInSession;
@@ -72,5 +75,22 @@ describe('when the client locks', () => {
       await new Promise((r) => setTimeout(r, 50));
     });
     expect(lockShown()).toBe(true);
+  });
+});
+
+describe('the notifications’ text', () => {
+  it('is hidden while a lock record exists, as it is set and removed here or in another window', async () => {
+    const hides = vi.mocked(setLockHidesNotifications);
+    hides.mockClear();
+    draw();
+    expect(hides).toHaveBeenLastCalledWith(false);
+    await act(() => setLockPin('ana', '2468'));
+    expect(hides).toHaveBeenLastCalledWith(true);
+    // another window removes it
+    act(() => {
+      localStorage.removeItem('vq-lock:ana');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'vq-lock:ana' }));
+    });
+    expect(hides).toHaveBeenLastCalledWith(false);
   });
 });

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { SessionEndReason, SignedInSession } from '../../app/session';
 import type { ChatScreenSeams, ChatSession } from '../chatSession';
-import { hasLockRecord, shouldLockNow } from '../engine/lockRecord';
+import { hasLockRecord, shouldLockNow, watchLockRecord } from '../engine/lockRecord';
 import { LockScreen } from './AppLock';
 import { setAccountHost } from './host';
 import { setLockHidesNotifications, showMessageNotification, syncNotifications } from './notifications';
@@ -45,8 +45,14 @@ export function AccountLayer({ session, chat, onSessionEnded, onAccountDeleted, 
         else setLocked(true);
       },
     });
-    setLockHidesNotifications(hasLockRecord(session.username));
-    return () => setAccountHost(session, null);
+    // a lock set or removed in another window hides or shows the text here too
+    const hides = () => setLockHidesNotifications(hasLockRecord(session.username));
+    hides();
+    const unwatch = watchLockRecord(session.username, hides);
+    return () => {
+      unwatch();
+      setAccountHost(session, null);
+    };
   }, [session]);
 
   // the lock applies on return from the background after the record's delay

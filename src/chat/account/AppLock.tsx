@@ -1,7 +1,7 @@
 // The app lock: its settings dialog (PIN, delay, platform credential, lock now) and the
 // full-screen lock that stands in front of the running client until the PIN or the
 // credential is given, or the user signs out.
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type Ref } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent, type Ref } from 'react';
 import { BrandLockup } from '../../app/menus';
 import { markForTranslation, translate as t, translatePlural } from '../../i18n';
 import { Button, Notice } from '../../ui';
@@ -18,6 +18,8 @@ import {
   setLockAfter,
   setLockPin,
   verifyLockPin,
+  watchLockRecord,
+  hasLockRecord,
   type LockRecord,
 } from '../engine/lockRecord';
 import { Modal } from '../ui/Modal';
@@ -68,6 +70,12 @@ function PinField({ id, label, value, onChange, disabled, autoFocus, inputRef }:
       </div>
     </div>
   );
+}
+
+/** Whether the user has an app lock, kept up to date as the record is set, removed or changed in another window. */
+export function useLockOn(username: string): boolean {
+  const subscribe = useCallback((listener: () => void) => watchLockRecord(username, listener), [username]);
+  return useSyncExternalStore(subscribe, () => hasLockRecord(username));
 }
 
 // ---------------------------------------------------------------- settings dialog
@@ -402,7 +410,7 @@ export function LockScreen({ username, onUnlocked, onSignOut }: LockScreenProps)
 
   return (
     <div ref={root} className="app-lock-screen" role="dialog" aria-modal="true" aria-label={t('Corvane bloqueado')} data-testid="lock-screen">
-      <form className="app-lock-card" onSubmit={(e) => void submit(e)} noValidate>
+      <form className="page-card app-lock-card" onSubmit={(e) => void submit(e)} noValidate>
         <BrandLockup height={26} />
         <h1>{t('Corvane bloqueado')}</h1>
         <PinField id="lock-screen-pin" label={t('PIN')} value={pin} onChange={setPin} disabled={busy} inputRef={field} />

@@ -284,7 +284,7 @@ function FullPhoto({ msg, loadAttachment, onClose }: { msg: OpenedMessage; loadA
   }, [att, loadAttachment]);
   const thumb = thumbnailUrl(att);
   return (
-    <DialogFrame className="full-photo" label={translate('Foto em ecrã inteiro')} onEscape={onClose} initialFocus=".full-photo-close">
+    <DialogFrame className="photo-full full-photo" label={translate('Foto em ecrã inteiro')} onEscape={onClose} initialFocus=".full-photo-close">
       <Button className="full-photo-close" onClick={onClose}>
         {translate('Fechar')}
       </Button>

@@ -15,6 +15,7 @@ import {
   setLockPin,
   shouldLockNow,
   verifyLockPin,
+  watchLockRecord,
 } from './lockRecord';
 
 const aesKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -160,5 +161,29 @@ describe('the record at rest', () => {
     await setLockAfter('ana', 0);
     expect(storage.getItem('vq-lock:ana')).toBe(before);
     await saveLockRecord('ana', null);
+  });
+});
+
+describe('following the record', () => {
+  it('tells the user’s watchers of every stored change, none of a lost write, and stops when asked', async () => {
+    const ana = vi.fn();
+    const bea = vi.fn();
+    const stop = watchLockRecord('Ana', ana);
+    watchLockRecord('bea', bea);
+    const record = { pinSalt: 's', pinHash: 'h', credentialId: null };
+    await saveLockRecord('ana', record);
+    await setLockAfter('ANA', 900);
+    await removeAppLock('ana');
+    expect(ana).toHaveBeenCalledTimes(3);
+    // a write that never reached the store changes nothing to follow
+    setLockKey('ana', null);
+    await saveLockRecord('ana', record);
+    expect(ana).toHaveBeenCalledTimes(3);
+    setLockKey('ana', anaKey);
+    stop();
+    stop();
+    await saveLockRecord('ana', record);
+    expect(ana).toHaveBeenCalledTimes(3);
+    expect(bea).not.toHaveBeenCalled();
   });
 });

@@ -61,6 +61,32 @@ async function open(user: string, stored: string): Promise<LockRecord | null> {
   return JSON.parse(new TextDecoder().decode(plain)) as LockRecord;
 }
 
+// Who follows a user's record: this window's writes call them at once, another window's
+// through the store's own event (the windows of the device share the record).
+const watchers = new Map<string, Set<() => void>>();
+
+function recordChanged(user: string): void {
+  for (const listener of [...(watchers.get(user.toLowerCase()) ?? [])]) listener();
+}
+
+/** Calls `listener` after every change of the user's record, here or in another window. */
+export function watchLockRecord(user: string, listener: () => void): () => void {
+  const name = keyName(user);
+  let set = watchers.get(user.toLowerCase());
+  if (!set) watchers.set(user.toLowerCase(), (set = new Set()));
+  set.add(listener);
+  // a null key is another window clearing the whole store
+  const onStorage = (e: StorageEvent) => {
+    if (e.key === name || e.key === null) listener();
+  };
+  globalThis.addEventListener?.('storage', onStorage);
+  return () => {
+    set.delete(listener);
+    if (!set.size && watchers.get(user.toLowerCase()) === set) watchers.delete(user.toLowerCase());
+    globalThis.removeEventListener?.('storage', onStorage);
+  };
+}
+
 /** Whether a lock record is stored, readable here or not. */
 export function hasLockRecord(user: string): boolean {
   return readSetting(keyName(user)) !== null;
@@ -80,10 +106,11 @@ export async function loadLockRecord(user: string): Promise<LockRecord | null> {
 export async function saveLockRecord(user: string, record: LockRecord | null): Promise<void> {
   if (!record) {
     removeSetting(keyName(user));
+    recordChanged(user);
     return;
   }
   const sealed = await seal(user, record).catch(() => null);
-  if (sealed) writeSetting(keyName(user), sealed);
+  if (sealed && writeSetting(keyName(user), sealed)) recordChanged(user);
 }
 
 export function isValidPin(value: unknown): boolean {

@@ -28,16 +28,16 @@ export function FirstStepsList({ username, steps, onHide, welcome = false }: Fir
           <span key={i} className={cx('first-steps-segment', s.done && 'is-done')} />
         ))}
       </div>
-      <ol className="first-steps-list">
+      <ol className="list-card first-steps-list">
         {steps.map((s, i) => (
           <li key={s.label} className={cx('first-step', s.done && 'is-done', i === next && 'is-next')}>
             {s.done ? (
-              <span className="first-step-row">
+              <span className="list-card-row first-step-row">
                 <Check size={18} className="first-step-check" aria-hidden="true" />
                 <span>{s.label}</span>
               </span>
             ) : (
-              <button type="button" className="first-step-row" onClick={s.onClick} aria-current={i === next ? 'step' : undefined}>
+              <button type="button" className="list-card-row first-step-row" onClick={s.onClick} aria-current={i === next ? 'step' : undefined}>
                 <span className="first-step-dot" aria-hidden="true" />
                 <span className="first-step-label">{s.label}</span>
                 <ArrowRight size={18} className="icon-mirror" aria-hidden="true" />

@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { setLanguage } from '../../i18n';
+import { importAesKey, randomBytes } from '../../lib/crypto';
+import { AppLockModal, useLockOn } from '../account/AppLock';
+import { saveLockRecord, setLockKey } from '../engine/lockRecord';
 import { SettingsPanel, type SettingsPanelProps } from './SettingsPanel';
 import { protectionSummary, valuePlacement, type ProtectionInputs } from './settingsModel';
 import { SETTINGS_ACTION_NAMES } from './settingsActions';
@@ -160,5 +163,71 @@ describe('SettingsPanel', () => {
     dialog.remove();
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the app-lock row follows the lock record', () => {
+  // the panel wired the way the main screen wires it
+  function Wired(extra: Partial<SettingsPanelProps>) {
+    const lockOn = useLockOn('ana');
+    const actions = Object.fromEntries(SETTINGS_ACTION_NAMES.map((n) => [n, vi.fn()]));
+    return <SettingsPanel username="ana" online onThemeChange={vi.fn()} onClose={vi.fn()} actions={actions} token="tok" hasRecovery backupPending={false} fetchTwoFactor={async () => ({ enabled: true })} {...extra} lockOn={lockOn} />;
+  }
+  const lockValue = () => row('appLock').querySelector(':scope > .settings-row-value')?.textContent;
+  const pinInput = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+  // the PIN hash takes its 210,000 rounds
+  const SLOW = { timeout: 8000 };
+
+  afterEach(() => setLockKey('ana', null));
+
+  it('while the lock dialog turns the lock on and off', async () => {
+    setLockKey('ana', await importAesKey(randomBytes(32)));
+    render(
+      <>
+        <Wired />
+        <AppLockModal username="ana" onClose={vi.fn()} onChange={vi.fn()} onLockNow={vi.fn()} />
+      </>,
+    );
+    expect(lockValue()).toBe('Desligado');
+    fireEvent.click(await screen.findByRole('button', { name: 'Ativar bloqueio' }));
+    fireEvent.change(pinInput('PIN novo (4 a 6 dígitos)'), { target: { value: '2468' } });
+    fireEvent.change(pinInput('Repete o PIN'), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar PIN' }));
+    await screen.findByText('Bloqueio ativo.', {}, SLOW);
+    // the dialog is still open: the row and the summary already know
+    expect(lockValue()).toBe('Ligado');
+    expect(row('appLock').querySelector('.is-muted')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('status').textContent).toContain('Proteções recomendadas configuradas'));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Desativar bloqueio' }));
+    fireEvent.change(pinInput('PIN atual'), { target: { value: '2468' } });
+    fireEvent.submit(pinInput('PIN atual').form!);
+    await screen.findByRole('button', { name: 'Ativar bloqueio' }, SLOW);
+    expect(lockValue()).toBe('Desligado');
+    expect(row('appLock').querySelector('.is-muted')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toContain('3 de 4 proteções ligadas');
+  });
+
+  it('when another window sets, removes or clears it, and not for another user', async () => {
+    setLockKey('ana', await importAesKey(randomBytes(32)));
+    await saveLockRecord('ana', { pinSalt: 's', pinHash: 'h', credentialId: null });
+    const sealed = localStorage.getItem('vq-lock:ana')!;
+    render(<Wired />);
+    expect(lockValue()).toBe('Ligado');
+    // another window's writes reach this one only as the store's event
+    const elsewhere = (key: string | null, write: () => void) =>
+      act(() => {
+        write();
+        window.dispatchEvent(new StorageEvent('storage', { key }));
+      });
+    await elsewhere('vq-lock:ana', () => localStorage.removeItem('vq-lock:ana'));
+    expect(lockValue()).toBe('Desligado');
+    await elsewhere('vq-lock:ana', () => localStorage.setItem('vq-lock:ana', sealed));
+    expect(lockValue()).toBe('Ligado');
+    await elsewhere(null, () => localStorage.clear());
+    expect(lockValue()).toBe('Desligado');
+    // bruno's lock is not ana's
+    await elsewhere('vq-lock:bruno', () => localStorage.setItem('vq-lock:bruno', sealed));
+    expect(lockValue()).toBe('Desligado');
   });
 });

@@ -89,7 +89,7 @@ function Row({ label, value, hint, icon, muted, warning, pressed, danger, disabl
   const valueEl = place !== 'none' && <span className={cx('settings-row-value', muted && 'is-muted', warning && 'is-warning')}>{value}</span>;
   return (
     <li>
-      <button type="button" className={cx('settings-row', danger && 'settings-row-danger')} aria-pressed={pressed} disabled={disabled} aria-busy={disabled || undefined} data-action={action} onClick={() => actions[action]?.()}>
+      <button type="button" className={cx('list-card-row', 'settings-row', danger && 'settings-row-danger')} aria-pressed={pressed} disabled={disabled} aria-busy={disabled || undefined} data-action={action} onClick={() => actions[action]?.()}>
         <span className="settings-row-icon" aria-hidden="true">
           {icon}
         </span>
@@ -288,7 +288,7 @@ export function SettingsPanel(p: SettingsPanelProps) {
             <h3 className="list-heading" id={`${ids}-${g.id}`}>
               {g.title}
             </h3>
-            <ul className="settings-rows">{g.rows}</ul>
+            <ul className="list-card settings-rows">{g.rows}</ul>
           </section>
         ))}
 
@@ -296,7 +296,7 @@ export function SettingsPanel(p: SettingsPanelProps) {
           <h3 className="list-heading" id={`${ids}-session`}>
             {t('Sessão')}
           </h3>
-          <ul className="settings-rows">
+          <ul className="list-card settings-rows">
             <Row action="logout" actions={a} icon={<LogOut size={ICON} />} label={t('Terminar sessão')} danger disabled={p.signingOut} />
           </ul>
         </section>

@@ -313,7 +313,7 @@ export function MomentViewer({ moments, startIndex = 0, me, loadAttachment, onSe
         </form>
       )}
       {fullScreen && (
-        <DialogFrame className="moment-full" label={t('Foto em ecrã inteiro')} onEscape={() => setFullScreen(false)} initialFocus=".moment-full-close">
+        <DialogFrame className="photo-full moment-full" label={t('Foto em ecrã inteiro')} onEscape={() => setFullScreen(false)} initialFocus=".moment-full-close">
           <img src={url ?? thumb ?? undefined} alt={m.caption || t('Foto do momento')} />
           <button type="button" className="btn btn-secondary moment-full-close" onClick={() => setFullScreen(false)}>
             {t('Voltar ao momento')}
