@@ -335,8 +335,13 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   if (TEST_HOOKS) {
     const session = live;
     setChatTestHook({
+      // the list reads the conversation again, as after a send from the screen (a request answered is a request no more)
       send: (to, text) =>
-        session.serial(async () => (await sendChatMessage({ wsClient: session.ws, conversationId: to, text, token, senderUsername: username })).id)(),
+        session.serial(async () => {
+          const sent = await sendChatMessage({ wsClient: session.ws, conversationId: to, text, token, senderUsername: username });
+          screen.scheduleListReload();
+          return sent.id;
+        })(),
       texts: async (conversationId) => (await loadConversationMessages(conversationId)).map((m) => String(m.text ?? '')),
       messages: async (conversationId) =>
         (await loadConversationMessages(conversationId)).map((m) => ({
