@@ -62,7 +62,7 @@ export async function signOutHere(page: Page): Promise<void> {
  * Clicks what the main screen shows once any dialog the screen opened on its own (the recovery
  * code chosen at registration, a device's question) is put aside; such a dialog may open late.
  */
-async function clickPastDialogs(page: Page, target: Locator): Promise<void> {
+export async function clickPastDialogs(page: Page, target: Locator): Promise<void> {
   const deadline = Date.now() + SLOW_MS;
   for (;;) {
     if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');

@@ -1,7 +1,7 @@
 // The people of a browser test: each a context of its own with an account registered
 // through the screens, and the first contact between two of them made as a person does.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { newName, registerAccount, SLOW_MS } from './accounts.ts';
+import { clickPastDialogs, newName, registerAccount, SLOW_MS } from './accounts.ts';
 import { watchPeerConnections } from './chromium.ts';
 
 export interface Party {
@@ -34,8 +34,20 @@ export async function newParty(browser: Browser, prefix: string, o: PartyOptions
   const page = await context.newPage();
   if (o.logErrors) page.on('pageerror', (e) => console.warn(`[page ${prefix}] ${e.message}`));
   const name = await registerAccount(page, newName(prefix));
-  if (o.relayCalls) await page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), name);
+  if (o.relayCalls) await turnOnCallRelay(page);
   return { context, page, name };
+}
+
+/**
+ * "Esconder o meu IP nas chamadas" turned on in the settings, as a person does: the choice is then
+ * in the account's settings, so no later save of them turns it off again.
+ */
+async function turnOnCallRelay(page: Page): Promise<void> {
+  const nav = page.getByRole('navigation', { name: 'Secções' });
+  await clickPastDialogs(page, nav.getByRole('button', { name: 'Definições' }));
+  await clickPastDialogs(page, page.locator('[data-action="callRelay"]'));
+  await page.locator('[data-action="callRelay"][aria-pressed="true"]').waitFor({ timeout: SLOW_MS });
+  await clickPastDialogs(page, nav.getByRole('button', { name: 'Conversas' }));
 }
 
 /**

@@ -55,7 +55,12 @@ async function party(browser: Browser, prefix: string): Promise<Party> {
   await page.getByRole('radio', { name: /Só com a palavra-passe/ }).check();
   await page.getByRole('button', { name: 'Criar conta' }).click();
   await page.getByTestId('chat').waitFor({ timeout: SLOW });
-  await page.evaluate((n) => localStorage.setItem(`vq-call-relay:${n}`, 'on'), name);
+  // the relay-only choice through the settings, so that no later save of them turns it off
+  const nav = page.getByRole('navigation', { name: 'Secções' });
+  await nav.getByRole('button', { name: 'Definições' }).click();
+  await page.locator('[data-action="callRelay"]').click();
+  await page.locator('[data-action="callRelay"][aria-pressed="true"]').waitFor({ timeout: SLOW });
+  await nav.getByRole('button', { name: 'Conversas' }).click();
   return { page, name };
 }
 
