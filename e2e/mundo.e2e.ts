@@ -50,6 +50,9 @@ async function createMundo(p: Party, look = false): Promise<string> {
     ]);
     await screenshot(page, 'mundo-intro');
     expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    await screenshot(page, 'mundo-intro-dark');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'mundo-intro-narrow');
     await page.setViewportSize({ width: 1280, height: 860 });
