@@ -3,11 +3,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/settings.ts';
 import { guardWorker } from './scripts/release/guardBuild.ts';
+import { worldFlags } from './scripts/flags.ts';
 
 export default defineConfig(({ command }) => {
   const settings = readBuildSettings();
   return {
-    plugins: [react(), guardWorker(settings)],
+    plugins: [react(), worldFlags(), guardWorker(settings)],
     define: {
       __CORVANE_SETTINGS__: JSON.stringify(settings),
       // its own constant, so a release build drops the test hooks entirely

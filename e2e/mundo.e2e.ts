@@ -42,8 +42,17 @@ async function createMundo(p: Party, look = false): Promise<string> {
   await openMundoTab(p);
   if (look) {
     await page.getByRole('heading', { name: 'Conhece pessoas de outros países.' }).waitFor();
+    // both postcards' stamps show a real picture, not an empty frame
+    const flags = page.locator('.world-intro-cards .world-stamp img.world-flag');
+    await expect.poll(() => flags.evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('src'), (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0]))).toEqual([
+      ['/flags/id.svg', true],
+      ['/flags/fr.svg', true],
+    ]);
     await screenshot(page, 'mundo-intro');
     expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    await screenshot(page, 'mundo-intro-dark');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'mundo-intro-narrow');
     await page.setViewportSize({ width: 1280, height: 860 });
@@ -100,6 +109,17 @@ describe('the Mundo frame and bridge', () => {
   it('creates and signs in each Mundo account by itself; a 409 at registration leads to signing in', async () => {
     a.world = await createMundo(a, true);
     expect(a.world).toMatch(/^w[a-z2-7]{19}$/);
+    // the frame's own page may show the same pictures under its policy
+    const drawn = await worldFrame(a).evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const img = new Image();
+          img.onload = () => done(img.naturalWidth);
+          img.onerror = () => done(0);
+          img.src = '/flags/pt.svg';
+        }),
+    );
+    expect(drawn).toBeGreaterThan(0);
     await screenshot(a.page, 'mundo-frame');
     expect(await seriousViolations(a.page)).toEqual([]);
     // the frame follows the main window's theme at once

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { setLanguage } from '../../i18n';
 import type { OpenedMessage } from '../../lib/store/messages';
 import type { ChatViewProps } from '../main/ConversationArea';
-import { fillDisplayNames } from '../ui/displayNames';
+import { fillDisplayNames, setWorldNames } from '../ui/displayNames';
 import { ChatView, HIGHLIGHT_MS, findMatches, threadRows } from './ChatView';
 import { OFFLINE_BAR_DELAY_MS } from './Composer';
 
@@ -161,6 +161,22 @@ describe('the conversation view', () => {
     expect(first?.querySelector('[data-message]')).toBeNull();
     redraw({ activeId: 'group:g1', groupInfo: { id: 'g1', name: 'Grupo', members: [] } as never, world: {}, worldPieces: { postcard } });
     expect(screen.queryByTestId('head-postcard')).toBeNull();
+  });
+
+  it.each<[string, Partial<ChatViewProps>, string | null, number]>([
+    ['a correspondent in the Mundo', { world: {} }, '/flags/jp.svg', 0],
+    ['the same person outside the Mundo', {}, null, 1],
+    ['a group with members in the Mundo', { world: {}, activeId: 'group:g1', groupInfo: { id: 'g1', name: 'Grupo', members: ['rui', 'ana'] } as never }, null, 2],
+  ])('the header picture of %s', (_, fields, flag, avatars) => {
+    setWorldNames([{ username: 'rui', name: 'Kenji', country: 'JP' }]);
+    try {
+      const { container } = draw(fields);
+      const picture = container.querySelector('.header-picture')!;
+      expect(picture.querySelector('.world-stamp img')?.getAttribute('src') ?? null).toBe(flag);
+      expect(picture.querySelectorAll('.avatar').length).toBe(avatars);
+    } finally {
+      setWorldNames([]);
+    }
   });
 
   it('is a region named after the conversation, with the sub-line and the timer', () => {

@@ -13,8 +13,8 @@ import { Button, IconButton } from '../../ui/Button';
 import { Banner } from '../../ui/Feedback';
 import type { ChatViewProps } from '../main/ConversationArea';
 import { SafetyNumbersDialog } from '../SafetyNumbersDialog';
-import { Avatar } from '../ui/Avatar';
-import { displayName, NOTE_TO_SELF, useDisplayNames } from '../ui/displayNames';
+import { Avatar, WorldStamp } from '../ui/Avatar';
+import { displayName, NOTE_TO_SELF, useDisplayNames, worldCountry } from '../ui/displayNames';
 import { Composer, ComposerPreviews, takeFile, useComposerState, type SendAttachment } from './Composer';
 import { DateSeparator, isSameDay, MemoMessageBubble } from './MessageBubble';
 import { disappearingTimerLabel } from './timers';
@@ -487,6 +487,8 @@ export function ChatView(p: ChatViewProps) {
     );
   } else if (isSelf) picture = <Avatar icon={<Bookmark size={18} aria-hidden="true" />} size="sm" />;
   else if (isGroup) picture = <Avatar icon={<Users size={18} aria-hidden="true" />} size="sm" />;
+  // a correspondent is known by a country, not a face
+  else if (p.world) picture = <WorldStamp country={worldCountry(id)} size="sm" />;
   else picture = <Avatar name={id} size="sm" status={p.peerOnline ? 'online' : undefined} />;
 
   let sub = '';

@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Bookmark, Users } from 'lucide-react';
 import { AvatarBase, type AvatarTone } from '../../ui/Avatar';
 import { avatarTone, dayAndMonth, displayName, displayPhoto, isCountryCode, useDisplayNames } from './displayNames';
+import './stamps.css';
 
 export type AvatarSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
 

@@ -206,6 +206,11 @@ describe('avatars and stamps', () => {
     expect(container.querySelectorAll('img[src="/flags/pt.svg"]').length).toBe(n);
   });
 
+  it('a flag is decorative, fetched only when shown and decoded off the main path', () => {
+    const img = render(<WorldFlag country="ID" className="extra" />).container.querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('loading'), img.getAttribute('decoding'), img.className]).toEqual(['/flags/id.svg', '', 'lazy', 'async', 'world-flag extra']);
+  });
+
   it('a small stamp shows only the flag, a standard one the code too; a postmark shows place and date', () => {
     const small = render(<WorldStamp country="PT" size="sm" />).container.textContent;
     cleanup();
