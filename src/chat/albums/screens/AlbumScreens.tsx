@@ -18,6 +18,7 @@ import { momentThumbnail, type MomentRecord } from '../../moments/records';
 import type { CircleRecord } from '../../moments/audience';
 import type { AlbumForm as AlbumFormResult } from '../controller';
 import { ALBUM_NAME_MAX, MAX_ALBUM_PEOPLE, canAddToAlbum, groupItemsByDay, isViewingOnly, type AlbumAudience, type AlbumItemRecord, type AlbumRecord, type ListedAlbum } from '../records';
+import { arrowStep } from '../../ui/arrowStep';
 import './albums.css';
 
 export const ALBUM_VISIBILITY: readonly { audience: AlbumAudience; label: string; hint: string }[] = [
@@ -447,7 +448,6 @@ export interface AlbumPhotoViewerProps {
   onReply: (item: AlbumItemRecord, text: string) => Promise<unknown>;
 }
 
-const isRtl = () => (typeof document !== 'undefined' ? document.documentElement.dir === 'rtl' : false);
 const viewerDate = (time: number) => dateFormatter({ weekday: 'long', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(time));
 
 export function AlbumPhotoViewer(p: AlbumPhotoViewerProps) {
@@ -485,15 +485,10 @@ export function AlbumPhotoViewer(p: AlbumPhotoViewerProps) {
   };
   const onKeyDown = (e: ReactKeyboardEvent) => {
     if (e.target === field.current) return;
-    const forward = isRtl() ? 'ArrowLeft' : 'ArrowRight';
-    const backward = isRtl() ? 'ArrowRight' : 'ArrowLeft';
-    if (e.key === forward) {
-      e.preventDefault();
-      go(i + 1);
-    } else if (e.key === backward) {
-      e.preventDefault();
-      go(i - 1);
-    }
+    const step = arrowStep(e.key);
+    if (step === 0) return;
+    e.preventDefault();
+    go(i + step);
   };
   const sendReply = async () => {
     const text = reply;

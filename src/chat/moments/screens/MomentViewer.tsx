@@ -11,6 +11,7 @@ import { DialogFrame, useFocusTrap } from '../../ui/Modal';
 import { displayName, useDisplayNames } from '../../ui/displayNames';
 import { VIDEO_TYPES, type MomentRecord } from '../records';
 import { longDate, relativeTime, untilText } from './time';
+import { arrowStep } from '../../ui/arrowStep';
 
 export const REPLY_MAX = 2000;
 export const SEEN_AVATARS = 12;
@@ -34,7 +35,6 @@ interface Loaded {
   url: string;
 }
 
-const isRtl = () => (typeof document !== 'undefined' ? document.documentElement.dir === 'rtl' : false);
 
 function blobOf(m: MomentRecord, bytes: Uint8Array): Blob {
   const mime = baseMime(m.attachment.mime);
@@ -145,15 +145,10 @@ export function MomentViewer({ moments, startIndex = 0, me, loadAttachment, onSe
   const onKeyDown = (e: ReactKeyboardEvent) => {
     // in the reply field only Escape counts (the focus trap closes the viewer on it)
     if (fullScreen || e.target === replyRef.current) return;
-    const forward = isRtl() ? 'ArrowLeft' : 'ArrowRight';
-    const backward = isRtl() ? 'ArrowRight' : 'ArrowLeft';
-    if (e.key === forward) {
-      e.preventDefault();
-      go(i + 1);
-    } else if (e.key === backward) {
-      e.preventDefault();
-      go(i - 1);
-    }
+    const step = arrowStep(e.key);
+    if (step === 0) return;
+    e.preventDefault();
+    go(i + step);
   };
 
   return createPortal(
