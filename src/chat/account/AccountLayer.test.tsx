@@ -94,3 +94,68 @@ describe('the notifications’ text', () => {
     expect(hides).toHaveBeenLastCalledWith(false);
   });
 });
+
+describe('a lock the account’s key no longer opens (the password changed on another device)', () => {
+  // the record was sealed under the key of the old password
+  async function staleLock(pin = '2468') {
+    setLockKey('ana', await importAesKey(randomBytes(32)));
+    await setLockPin('ana', pin, 3600);
+    setLockKey('ana', await importAesKey(randomBytes(32)));
+  }
+
+  it('locks a resumed session at once; the screen takes no PIN, says why, and only signs out', async () => {
+    await staleLock();
+    const onSignOut = vi.fn();
+    render(<AccountLayer session={{ ...session, resumed: true }} chat={chat} onSessionEnded={vi.fn()} onAccountDeleted={vi.fn()} onSignOut={onSignOut} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('O PIN deste dispositivo já não abre o bloqueio: a palavra-passe da conta mudou. Termina a sessão e entra com a palavra-passe.');
+    expect(screen.queryByLabelText('PIN')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Desbloquear a app' })).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Terminar sessão' }).click());
+    expect(onSignOut).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('vq-lock:ana')).not.toBeNull();
+  });
+
+  it('locks on any return while signed in, whatever delay it held', async () => {
+    await staleLock();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    draw({ ...session, resumed: true });
+    expect(lockShown()).toBe(true);
+    cleanup();
+    // a fresh sign-in would drop it: here the record is spoilt while the session runs
+    const { unmount } = draw();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await staleLock();
+    await goHidden(10);
+    expect(lockShown()).toBe(true);
+    unmount();
+  });
+
+  it('is removed at a sign-in with the password, which says so; a lock that opens stays', async () => {
+    await setLockPin('ana', '1357');
+    const { unmount } = draw();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByTestId('lock-dropped')).toBeNull();
+    expect(localStorage.getItem('vq-lock:ana')).not.toBeNull();
+    unmount();
+
+    await staleLock();
+    draw();
+    const told = await screen.findByTestId('lock-dropped');
+    expect(told.textContent).toBe('A palavra-passe da conta mudou e o PIN deste dispositivo deixou de valer, por isso o bloqueio da app foi desligado. Podes ativá-lo outra vez nas definições.');
+    expect(localStorage.getItem('vq-lock:ana')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Fechar' }).click());
+    expect(screen.queryByTestId('lock-dropped')).toBeNull();
+  });
+
+  it('is never judged before the session has its key', async () => {
+    await setLockPin('ana', '2468');
+    setLockKey('ana', null);
+    render(<AccountLayer session={{ ...session, resumed: true }} chat={null} onSessionEnded={vi.fn()} onAccountDeleted={vi.fn()} onSignOut={vi.fn()} />);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(lockShown()).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Desbloquear a app' })).toHaveProperty('disabled', true);
+    expect(localStorage.getItem('vq-lock:ana')).not.toBeNull();
+  });
+});

@@ -4,8 +4,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { SessionEndReason, SignedInSession } from '../../app/session';
 import type { ChatScreenSeams, ChatSession } from '../chatSession';
-import { hasLockRecord, shouldLockNow, watchLockRecord } from '../engine/lockRecord';
-import { LockScreen } from './AppLock';
+import { translate as t } from '../../i18n';
+import { Button } from '../../ui';
+import { dropUnreadableLock, hasLockRecord, shouldLockNow, watchLockRecord } from '../engine/lockRecord';
+import { Modal } from '../ui/Modal';
+import { LOCK_TEXTS, LockScreen } from './AppLock';
 import { setAccountHost } from './host';
 import { setLockHidesNotifications, showMessageNotification, syncNotifications } from './notifications';
 
@@ -55,6 +58,19 @@ export function AccountLayer({ session, chat, onSessionEnded, onAccountDeleted, 
     };
   }, [session]);
 
+  // A sign-in proves the password: a lock whose PIN the account's key no longer opens (the
+  // password was changed on another device) is removed, and the user told so. A resumed
+  // session keeps it, and its lock screen only offers to sign out.
+  const [lockDropped, setLockDropped] = useState(false);
+  useEffect(() => {
+    if (!chat || session.resumed === true) return;
+    let live = true;
+    void dropUnreadableLock(session.username).then((dropped) => live && dropped && setLockDropped(true));
+    return () => {
+      live = false;
+    };
+  }, [chat, session]);
+
   // the lock applies on return from the background after the record's delay
   useEffect(() => {
     if (!chat) return;
@@ -72,10 +88,27 @@ export function AccountLayer({ session, chat, onSessionEnded, onAccountDeleted, 
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [chat, session.username]);
 
-  if (!locked) return null;
+  if (!locked) {
+    if (!lockDropped) return null;
+    return (
+      <Modal
+        title={t('Bloqueio da app')}
+        size="sm"
+        onClose={() => setLockDropped(false)}
+        footer={
+          <Button variant="primary" onClick={() => setLockDropped(false)}>
+            {t('Fechar')}
+          </Button>
+        }
+      >
+        <p data-testid="lock-dropped">{t(LOCK_TEXTS.dropped)}</p>
+      </Modal>
+    );
+  }
   return (
     <LockScreen
       username={session.username}
+      keyReady={!!chat}
       onUnlocked={() => setLocked(false)}
       onSignOut={() => {
         latest.current.onSignOut();

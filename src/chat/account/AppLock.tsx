@@ -14,6 +14,7 @@ import {
   loadLockRecord,
   MAX_LOCK_FAILURES,
   platformAuthenticatorAvailable,
+  readLockState,
   removeAppLock,
   setLockAfter,
   setLockPin,
@@ -34,6 +35,8 @@ export const LOCK_TEXTS = markForTranslation({
   unlockFailed: 'Não foi possível confirmar. Usa o PIN.',
   wrongOne: 'PIN errado. Falta {n} tentativa antes de terminar a sessão.',
   wrongMany: 'PIN errado. Faltam {n} tentativas antes de terminar a sessão.',
+  unreadable: 'O PIN deste dispositivo já não abre o bloqueio: a palavra-passe da conta mudou. Termina a sessão e entra com a palavra-passe.',
+  dropped: 'A palavra-passe da conta mudou e o PIN deste dispositivo deixou de valer, por isso o bloqueio da app foi desligado. Podes ativá-lo outra vez nas definições.',
 });
 
 const digitsOnly = (v: string) => v.replace(/[^0-9]/g, '').slice(0, 6);
@@ -302,6 +305,8 @@ export function AppLockModal({ username, onClose, onChange, onLockNow }: AppLock
 
 export interface LockScreenProps {
   username: string;
+  /** Whether the session's storage key is set, so the record can be opened; until then nothing is checked. */
+  keyReady?: boolean;
   onUnlocked: () => void;
   onSignOut: () => void;
 }
@@ -332,13 +337,16 @@ export function isolate(keep: HTMLElement): () => void {
   };
 }
 
-export function LockScreen({ username, onUnlocked, onSignOut }: LockScreenProps) {
+export function LockScreen({ username, keyReady = true, onUnlocked, onSignOut }: LockScreenProps) {
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
+  // a record that does not open takes no PIN
+  const [unreadable, setUnreadable] = useState(false);
   const [error, setError] = useState('');
   const [credential, setCredential] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
+  const signOutButton = useRef<HTMLButtonElement>(null);
   const latest = useRef({ onUnlocked, onSignOut });
   useEffect(() => {
     latest.current = { onUnlocked, onSignOut };
@@ -376,22 +384,27 @@ export function LockScreen({ username, onUnlocked, onSignOut }: LockScreenProps)
   };
 
   useEffect(() => {
+    if (!keyReady) return;
     let live = true;
-    void loadLockRecord(username).then((r) => {
-      if (!live || !r?.credentialId) return;
+    void readLockState(username).then((state) => {
+      if (!live) return;
+      setUnreadable(state.kind === 'unreadable');
+      // the PIN field goes: the way out takes the focus
+      if (state.kind === 'unreadable') requestAnimationFrame(() => signOutButton.current?.focus());
+      if (state.kind !== 'open' || !state.record.credentialId) return;
       setCredential(true);
       void tryCredential();
     });
     return () => {
       live = false;
     };
-    // once, as the screen opens
+    // once, as the screen opens with the key
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [username]);
+  }, [username, keyReady]);
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (!pin || busy) return;
+    if (!pin || busy || !keyReady || unreadable) return;
     setBusy(true);
     if (await verifyLockPin(username, pin)) {
       latest.current.onUnlocked();
@@ -413,23 +426,32 @@ export function LockScreen({ username, onUnlocked, onSignOut }: LockScreenProps)
       <form className="page-card app-lock-card" onSubmit={(e) => void submit(e)} noValidate>
         <BrandLockup height={26} />
         <h1>{t('Corvane bloqueado')}</h1>
-        <PinField id="lock-screen-pin" label={t('PIN')} value={pin} onChange={setPin} disabled={busy} inputRef={field} />
-        {error && (
+        {unreadable ? (
+          <Notice tone="danger" role="alert">
+            {t(LOCK_TEXTS.unreadable)}
+          </Notice>
+        ) : (
+          <PinField id="lock-screen-pin" label={t('PIN')} value={pin} onChange={setPin} disabled={busy} inputRef={field} />
+        )}
+        {error && !unreadable && (
           <Notice tone="danger" role="alert">
             {error}
           </Notice>
         )}
         <div className="account-actions">
-          <Button type="submit" variant="primary" disabled={pin.length < 4 || busy} block>
-            {t('Desbloquear a app')}
-          </Button>
+          {!unreadable && (
+            <Button type="submit" variant="primary" disabled={pin.length < 4 || busy || !keyReady} block>
+              {t('Desbloquear a app')}
+            </Button>
+          )}
           {credential && (
             <Button disabled={busy} block onClick={() => void tryCredential()}>
               {t('Usar impressão digital ou rosto')}
             </Button>
           )}
           <Button
-            variant="ghost"
+            ref={signOutButton}
+            variant={unreadable ? 'primary' : 'ghost'}
             disabled={busy}
             block
             onClick={() => {
@@ -437,7 +459,7 @@ export function LockScreen({ username, onUnlocked, onSignOut }: LockScreenProps)
               latest.current.onSignOut();
             }}
           >
-            {t('Esqueci o PIN: terminar sessão')}
+            {t(unreadable ? 'Terminar sessão' : 'Esqueci o PIN: terminar sessão')}
           </Button>
         </div>
       </form>

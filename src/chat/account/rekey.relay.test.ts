@@ -2,7 +2,9 @@
 // the device's store standing in.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../lib/api';
-import { base64, deriveAuthHash, importAesKey, randomBytes } from '../../lib/crypto';
+import { base64, deriveAuthHash, derivePasswordKeys, importAesKey, randomBytes } from '../../lib/crypto';
+import { memoryStorage } from '../../test/memoryStorage';
+import { readLockState, setLockKey, setLockPin, shouldLockNow, verifyLockPin } from '../engine/lockRecord';
 import { testRegistration } from '../../../devserver/routes/testBundle';
 import { failure, relayForTests } from '../../../devserver/routes/testRelay';
 import { signInArea } from '../../../devserver/routes/signin';
@@ -90,6 +92,32 @@ describe('the password change', () => {
     expect(body.codeTag).toBe('tag1');
     expect(typeof body.pinSalt).toBe('string');
     expect(body.pinSalt).not.toBe(sealedSalt);
+  });
+
+  it('carries the app lock over: after signing in with the new password a wrong PIN is refused and the right one opens', async () => {
+    // the settings store only: the relay's own stubs stay
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', { value: memoryStorage(), configurable: true, writable: true });
+    try {
+      const a = await account('velha palavra passe');
+      const key = await oldKey();
+      setLockKey(a.username, key);
+      await setLockPin(a.username, '2468', 0);
+      await changePasswordAndRekey({ username: a.username, token: a.token, oldKey: key, current: 'velha palavra passe', next: 'nova palavra passe longa' }, true);
+      // the next sign-in: the storage key comes from the new password and the salt now on the relay
+      setLockKey(a.username, null);
+      const { salt } = await ApiClient.getSalts(a.username);
+      const { encryptionKey } = await derivePasswordKeys('nova palavra passe longa', base64.decode(String(salt)));
+      setLockKey(a.username, encryptionKey);
+      expect((await readLockState(a.username)).kind).toBe('open');
+      expect(await shouldLockNow(a.username, 1_000, 1_000)).toBe(true);
+      expect(await verifyLockPin(a.username, '1357')).toBe(false);
+      expect(await verifyLockPin(a.username, '2468')).toBe(true);
+      setLockKey(a.username, null);
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'localStorage', before);
+      else delete (globalThis as { localStorage?: Storage }).localStorage;
+    }
   });
 
   it('still resolves when the device’s records cannot be re-keyed', async () => {

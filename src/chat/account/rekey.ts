@@ -7,6 +7,7 @@ import { setSyncedAt } from '../../lib/backup/scheduler';
 import { base64, deriveAuthHash, derivePasswordKeys, randomBytes, resealPinSalt } from '../../lib/crypto';
 import { resealDeviceNames } from '../../lib/sessions/devices';
 import { rekeyAccountData } from '../../lib/store/snapshots';
+import { resealLockRecord } from '../engine/lockRecord';
 import { markForTranslation } from '../../i18n';
 
 export type RekeyStep = 'keys' | 'backup' | 'server' | 'local';
@@ -77,6 +78,10 @@ export async function changePasswordAndRekey(o: RekeyInput, lowMemory = lowMemor
 
   // the change stands on the server from here: local failures only cost a restore at sign-in
   o.onStep?.('local');
+  // the app lock is sealed under the storage key too: left under the old one it would never open
+  if (!(await resealLockRecord(o.username, o.oldKey, newKey).catch(() => false))) {
+    console.warn('O bloqueio da app não passou para a chave nova; será desligado ao entrar.');
+  }
   try {
     await rekeyAccountData(newKey, async (snap) => transformSnapshotTexts(await transformSnapshotTexts(snap, o.oldKey, false), newKey, true));
     if (typeof answer?.updatedAt === 'number') setSyncedAt(answer.updatedAt);

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../test/memoryStorage';
 import {
   clearLockCredential,
+  dropUnreadableLock,
   hasLockRecord,
   isValidPin,
   loadLockRecord,
   lockFailures,
   MAX_LOCK_FAILURES,
+  readLockState,
   removeAppLock,
+  resealLockRecord,
   saveLockRecord,
   setLockAfter,
   setLockCredential,
@@ -126,6 +129,24 @@ describe('PIN changes and tries', () => {
   });
 });
 
+// Ways a stored record stops opening for Ana's session.
+const SPOILS: [string, () => Promise<unknown>][] = [
+  ['another account’s key', async () => setLockKey('ana', await aesKey())],
+  ['no key at all', async () => setLockKey('ana', null)],
+  ['the record of another user name under the same key', async () => {
+    setLockKey('bea', anaKey);
+    await setLockPin('bea', '1357');
+    localStorage.setItem('vq-lock:ana', localStorage.getItem('vq-lock:bea')!);
+  }],
+  ['a plain JSON record', async () => localStorage.setItem('vq-lock:ana', JSON.stringify({ pinSalt: 'AA==', pinHash: 'AA==', credentialId: null }))],
+  ['text that is no record', async () => localStorage.setItem('vq-lock:ana', 'vql1:%%%')],
+  ['a flipped byte', async () => {
+    const stored = localStorage.getItem('vq-lock:ana')!;
+    const at = stored.length - 3;
+    localStorage.setItem('vq-lock:ana', stored.slice(0, at) + (stored[at] === 'A' ? 'B' : 'A') + stored.slice(at + 1));
+  }],
+];
+
 describe('the record at rest', () => {
   it('is sealed: neither the hash nor the salt can be read from the settings store', async () => {
     await setLockPin('ana', '2468');
@@ -136,17 +157,7 @@ describe('the record at rest', () => {
     expect(stored).not.toContain('pinHash');
   });
 
-  it.each([
-    ['another account’s key', async () => setLockKey('ana', await aesKey())],
-    ['no key at all', async () => setLockKey('ana', null)],
-    ['the record of another user name under the same key', async () => {
-      setLockKey('bea', anaKey);
-      await setLockPin('bea', '1357');
-      storage.setItem('vq-lock:ana', storage.getItem('vq-lock:bea')!);
-    }],
-    ['a plain JSON record', async () => storage.setItem('vq-lock:ana', JSON.stringify({ pinSalt: 'AA==', pinHash: 'AA==', credentialId: null }))],
-    ['text that is no record', async () => storage.setItem('vq-lock:ana', 'vql1:%%%')],
-  ])('does not open with %s', async (_what, spoil) => {
+  it.each(SPOILS)('does not open with %s', async (_what, spoil) => {
     await setLockPin('ana', '2468');
     await spoil();
     expect(await loadLockRecord('ana')).toBeNull();
@@ -161,6 +172,72 @@ describe('the record at rest', () => {
     await setLockAfter('ana', 0);
     expect(storage.getItem('vq-lock:ana')).toBe(before);
     await saveLockRecord('ana', null);
+  });
+});
+
+describe('a record that does not open', () => {
+  it.each(SPOILS)('with %s, fails closed: no PIN opens it, no try is left, and any return locks', async (_what, spoil) => {
+    await setLockPin('ana', '2468', 3600);
+    await spoil();
+    const stored = localStorage.getItem('vq-lock:ana');
+    expect(await readLockState('ana')).toEqual({ kind: 'unreadable' });
+    expect(hasLockRecord('ana')).toBe(true);
+    for (const pin of ['2468', '0000', '1357', '']) expect(await verifyLockPin('ana', pin)).toBe(false);
+    expect(await lockFailures('ana')).toBe(MAX_LOCK_FAILURES);
+    expect(await shouldLockNow('ana', 1_000_000, 1_000_000)).toBe(true);
+    expect(await shouldLockNow('ana', null)).toBe(false);
+    // nothing was written over it
+    expect(localStorage.getItem('vq-lock:ana')).toBe(stored);
+  });
+
+  it('is removed once the password is proven, and only then', async () => {
+    expect(await dropUnreadableLock('ana')).toBe(false);
+    await setLockPin('ana', '2468');
+    expect(await dropUnreadableLock('ana')).toBe(false);
+    expect(await verifyLockPin('ana', '2468')).toBe(true);
+    setLockKey('ana', await aesKey());
+    expect(await dropUnreadableLock('ana')).toBe(true);
+    expect(hasLockRecord('ana')).toBe(false);
+  });
+});
+
+describe('a new storage key', () => {
+  it('seals the record again under it: the same PIN opens, a wrong one does not, the delay and count stay', async () => {
+    await setLockPin('ana', '2468', 900);
+    await verifyLockPin('ana', '1111');
+    const next = await aesKey();
+    expect(await resealLockRecord('ana', anaKey, next)).toBe(true);
+    // the old key no longer opens it; the next sign-in brings the new one
+    setLockKey('ana', anaKey);
+    expect(await readLockState('ana')).toEqual({ kind: 'unreadable' });
+    setLockKey('ana', next);
+    expect(await lockFailures('ana')).toBe(1);
+    expect(await verifyLockPin('ana', '0000')).toBe(false);
+    expect(await verifyLockPin('ana', '2468')).toBe(true);
+    expect((await loadLockRecord('ana'))?.after).toBe(900);
+  });
+
+  it('moves the session to the new key, so a later write opens under it too', async () => {
+    await setLockPin('ana', '2468');
+    const next = await aesKey();
+    await resealLockRecord('ana', anaKey, next);
+    await verifyLockPin('ana', '0000');
+    setLockKey('ana', next);
+    expect(await lockFailures('ana')).toBe(1);
+  });
+
+  it.each([
+    ['no record', async () => {}, true],
+    ['a record the old key does not open', async () => {
+      setLockKey('ana', await aesKey());
+      await setLockPin('ana', '2468');
+      setLockKey('ana', anaKey);
+    }, false],
+  ])('with %s answers %s and writes nothing', async (_what, arrange, answer) => {
+    await arrange();
+    const before = localStorage.getItem('vq-lock:ana');
+    expect(await resealLockRecord('ana', anaKey, await aesKey())).toBe(answer);
+    expect(localStorage.getItem('vq-lock:ana')).toBe(before);
   });
 });
 

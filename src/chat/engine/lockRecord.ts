@@ -2,7 +2,8 @@
 // platform credential that may unlock instead, and the count of wrong PINs. It lives in the
 // settings store that every window of the device shares, sealed under the signed-in
 // account's storage key: a PIN has at most a million values, so a readable hash there would
-// give it away to anyone who copies the browser profile.
+// give it away to anyone who copies the browser profile. A password change seals it again
+// under the new key; a record the key does not open accepts no PIN (it fails closed).
 import { base64, randomBytes, utf8 } from '../../lib/crypto';
 import { markForTranslation } from '../../i18n';
 import { readSetting, removeSetting, writeSetting } from '../../lib/settings';
@@ -36,8 +37,7 @@ export function setLockKey(user: string, key: CryptoKey | null): void {
   else sealingKeys.delete(user.toLowerCase());
 }
 
-async function seal(user: string, record: LockRecord): Promise<string | null> {
-  const key = sealingKeys.get(user.toLowerCase());
+async function seal(user: string, record: LockRecord, key = sealingKeys.get(user.toLowerCase())): Promise<string | null> {
   if (!key) return null;
   const iv = randomBytes(12);
   const body = new Uint8Array(
@@ -49,8 +49,7 @@ async function seal(user: string, record: LockRecord): Promise<string | null> {
   return SEALED_PREFIX + base64.encode(out);
 }
 
-async function open(user: string, stored: string): Promise<LockRecord | null> {
-  const key = sealingKeys.get(user.toLowerCase());
+async function open(user: string, stored: string, key = sealingKeys.get(user.toLowerCase())): Promise<LockRecord | null> {
   if (!key || !stored.startsWith(SEALED_PREFIX)) return null;
   const bytes = base64.decode(stored.slice(SEALED_PREFIX.length));
   const plain = await crypto.subtle.decrypt(
@@ -58,7 +57,8 @@ async function open(user: string, stored: string): Promise<LockRecord | null> {
     key,
     bytes.slice(12),
   );
-  return JSON.parse(new TextDecoder().decode(plain)) as LockRecord;
+  const r = JSON.parse(new TextDecoder().decode(plain)) as LockRecord;
+  return r && typeof r === 'object' && typeof r.pinSalt === 'string' && typeof r.pinHash === 'string' ? r : null;
 }
 
 // Who follows a user's record: this window's writes call them at once, another window's
@@ -92,15 +92,54 @@ export function hasLockRecord(user: string): boolean {
   return readSetting(keyName(user)) !== null;
 }
 
-export async function loadLockRecord(user: string): Promise<LockRecord | null> {
+/**
+ * What is stored for the user: no lock, a record this session opens, or a record it cannot
+ * open (sealed under another key, or spoilt). The last one is still a lock: it fails closed.
+ */
+export type LockState = { kind: 'none' } | { kind: 'open'; record: LockRecord } | { kind: 'unreadable' };
+
+export async function readLockState(user: string): Promise<LockState> {
   const stored = readSetting(keyName(user));
-  if (stored === null) return null;
+  if (stored === null) return { kind: 'none' };
   try {
-    const r = await open(user, stored);
-    return r && typeof r === 'object' && typeof r.pinSalt === 'string' && typeof r.pinHash === 'string' ? r : null;
+    const record = await open(user, stored);
+    return record ? { kind: 'open', record } : { kind: 'unreadable' };
   } catch {
-    return null;
+    return { kind: 'unreadable' };
   }
+}
+
+/** The record when this session can open it; null otherwise (see `readLockState` for which). */
+export async function loadLockRecord(user: string): Promise<LockRecord | null> {
+  const state = await readLockState(user);
+  return state.kind === 'open' ? state.record : null;
+}
+
+/**
+ * A new storage key for the account (a password change): the record is sealed again under it
+ * and this session seals with it from now on. False when a record was there and could not be
+ * carried over.
+ */
+export async function resealLockRecord(user: string, oldKey: CryptoKey, newKey: CryptoKey): Promise<boolean> {
+  const stored = readSetting(keyName(user));
+  if (stored !== null) {
+    const record = await open(user, stored, oldKey).catch(() => null);
+    const sealed = record ? await seal(user, record, newKey).catch(() => null) : null;
+    if (!sealed || !writeSetting(keyName(user), sealed)) return false;
+  }
+  if (sealingKeys.has(user.toLowerCase())) setLockKey(user, newKey);
+  return true;
+}
+
+/**
+ * Called once the password has been proven (a sign-in or a registration, not a resumed
+ * session): a record that the account's key no longer opens can never be unlocked with a
+ * PIN, so it is removed. True when one was.
+ */
+export async function dropUnreadableLock(user: string): Promise<boolean> {
+  if ((await readLockState(user)).kind !== 'unreadable') return false;
+  await saveLockRecord(user, null);
+  return true;
 }
 
 export async function saveLockRecord(user: string, record: LockRecord | null): Promise<void> {
@@ -147,16 +186,22 @@ export async function removeAppLock(user: string): Promise<void> {
 }
 
 export async function verifyLockPin(user: string, typed: string): Promise<boolean> {
-  const record = await loadLockRecord(user);
-  if (!record) return true;
+  const state = await readLockState(user);
+  if (state.kind === 'none') return true;
+  // a record that does not open accepts no PIN at all
+  if (state.kind === 'unreadable') return false;
+  const { record } = state;
   const salt = new Uint8Array(base64.decode(record.pinSalt));
   const match = (await pinHash(String(typed ?? ''), salt)) === record.pinHash;
   await saveLockRecord(user, { ...record, failures: match ? 0 : (record.failures ?? 0) + 1 });
   return match;
 }
 
+/** Wrong PINs so far; a record that does not open has no try left. */
 export async function lockFailures(user: string): Promise<number> {
-  return (await loadLockRecord(user))?.failures ?? 0;
+  const state = await readLockState(user);
+  if (state.kind === 'unreadable') return MAX_LOCK_FAILURES;
+  return state.kind === 'open' ? (state.record.failures ?? 0) : 0;
 }
 
 /** Registering a credential needs a PIN first; an unlock with it clears the failures. */
@@ -187,7 +232,9 @@ export async function platformAuthenticatorAvailable(): Promise<boolean> {
 
 export async function shouldLockNow(user: string, hiddenAt: number | null | undefined, now = Date.now()): Promise<boolean> {
   if (hiddenAt == null) return false;
-  const record = await loadLockRecord(user);
-  if (!record) return false;
-  return now - hiddenAt >= (record.after ?? DEFAULT_AFTER) * 1000;
+  const state = await readLockState(user);
+  if (state.kind === 'none') return false;
+  // without its delay, a lock that does not open applies at once
+  if (state.kind === 'unreadable') return true;
+  return now - hiddenAt >= (state.record.after ?? DEFAULT_AFTER) * 1000;
 }
