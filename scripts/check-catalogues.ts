@@ -41,6 +41,7 @@ import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
 import sq from './catalogue-rules/sq.ts';
+import id from './catalogue-rules/id.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -87,7 +88,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   uz: LOOSE,
   af: LOOSE,
   sw: LOOSE,
-  id: LOOSE,
+  id,
   ms: LOOSE,
   fil: LOOSE,
   vi: LOOSE,
