@@ -42,6 +42,7 @@ import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
 import sq from './catalogue-rules/sq.ts';
 import id from './catalogue-rules/id.ts';
+import ms from './catalogue-rules/ms.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -89,7 +90,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   af: LOOSE,
   sw: LOOSE,
   id,
-  ms: LOOSE,
+  ms,
   fil: LOOSE,
   vi: LOOSE,
   be: { ...LOOSE, plural: FEW_MANY },
