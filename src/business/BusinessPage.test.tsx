@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setLanguage } from '../i18n';
 import { ApiError } from '../lib/api';
 import BusinessPage from './BusinessPage';
@@ -35,7 +35,7 @@ describe('the public page of a business', () => {
     expect(document.querySelector('.biz-line, .biz-text, .biz-hours, .biz-links')).toBeNull();
     expect(screen.getByRole('link', { name: 'Conversar no Corvane' }).getAttribute('href')).toBe('http://localhost:3000/@padaria_sol');
     expect(screen.getByText('Estas informações foram escritas pelo próprio negócio e ainda não são verificadas pelo Corvane.')).toBeTruthy();
-    expect(document.title).toBe('Padaria Sol · Corvane');
+    await waitFor(() => expect(document.title).toBe('Padaria Sol · Corvane'));
   });
 
   it.each([

@@ -50,7 +50,7 @@ describe('the business page editor', () => {
     expect(api.saveBusiness.mock.calls[0][0]).toMatchObject({ name: 'Padaria Sol', website: 'https://sol.pt', instagram: 'padaria.sol', country: 'BR' });
     await screen.findByRole('button', { name: 'Guardar' });
     expect(field('Instagram (opcional)').value).toBe('@padaria.sol');
-    expect(screen.getByText('http://negocios.localhost:3000/n/ana')).toBeTruthy();
+    expect(screen.getByText('http://localhost:3000/n/ana')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Abrir página' }).getAttribute('rel')).toBe('noopener noreferrer');
     expect(document.querySelector('[data-link]')?.getAttribute('data-link')).toBe('http://localhost/@ana#v=FINGERPRINTFINGERPRINT');
   });
