@@ -88,4 +88,22 @@ describe('the public page of a business', () => {
     expect(document.title).toBe('Corvane');
     expect(api.publicBusiness).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['de', 'Wird geladen…', 'Do you have a business?'],
+    ['fr', 'Chargement…', 'Do you have a business?'],
+    ['pt-BR', 'Carregando…', 'Você tem um negócio?'],
+  ])('in %s: the loading line from the main catalogue (%s), the business texts from their own (%s)', async (lang, loading, ask) => {
+    await setLanguage(lang);
+    try {
+      let fail!: (e: Error) => void;
+      api.publicBusiness.mockReturnValue(new Promise((_, no) => (fail = no)));
+      render(<BusinessPage username="padaria_sol" />);
+      expect(screen.getByRole('status').textContent?.trim()).toBe(loading);
+      fail(new ApiError('no'));
+      await screen.findByText(ask);
+    } finally {
+      await setLanguage('pt-PT');
+    }
+  });
 });
