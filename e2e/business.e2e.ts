@@ -112,6 +112,19 @@ describe('a business page, from the editor to the customer', () => {
     expect(await editor.getByLabel('País').inputValue()).toBe('PT');
     await checkLook(a, 'editor-new');
 
+    // the form's own check: no name, or one edited down to a single letter, sends nothing
+    const puts: string[] = [];
+    a.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/business/me')) puts.push(r.url());
+    });
+    const nameField = editor.getByLabel('Nome do negócio');
+    for (const typed of ['', 'P']) {
+      await nameField.fill(typed);
+      await editor.getByRole('button', { name: 'Criar página do negócio' }).click();
+      expect(await nameField.evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe('');
+    }
+    expect(puts).toEqual([]);
+
     await editor.getByLabel('Nome do negócio').fill('Padaria Sol');
     await editor.getByLabel('Área').fill('Padaria');
     await editor.getByLabel('Descrição').fill('Pão quente todas as manhãs.\nBolos por encomenda.');
