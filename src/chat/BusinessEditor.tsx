@@ -190,7 +190,7 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
                 {error}
               </Notice>
             )}
-            <div className="btn-row">
+            <div className="btn-row business-editor-actions">
               {hasPage && (
                 <Button variant="ghost" disabled={busy} onClick={() => void leave()}>
                   {tb('Deixar de ser negócio')}
