@@ -42,6 +42,7 @@ import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
 import sq from './catalogue-rules/sq.ts';
+import tr from './catalogue-rules/tr.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -106,7 +107,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   hr,
   'sr-Latn': srLatn,
   sq,
-  tr: { ...LOOSE, ...LATER },
+  tr: { ...tr, ...LATER },
   az: { ...LOOSE, ...LATER },
   uz: { ...LOOSE, ...LATER },
   af: { ...LOOSE, ...LATER },
