@@ -254,6 +254,10 @@ const rules: LanguageRules = {
   ...STRICT,
   // word order may put a quoted name first, so the value does not end with the key's closing quote
   droppedEndMarks: ['quote'],
+  // a noun stays singular after a number; two pairs say more than the noun ("ilk", "görenler")
+  pairsAlike: {
+    except: ['Um álbum tem no máximo 200 pessoas: só {n} pessoa mais o vê.', 'Também vê: {n} pessoa escolhida.'],
+  },
   productNameForms: ['Corvane'],
   typography: all(
     noNoBreakSpace,
