@@ -1152,7 +1152,7 @@ export default {
   "Com a palavra-passe e um PIN": "Parola ve bir PIN ile",
   "Escolhes um PIN de 6 dígitos. Sem ele, ficas com a conta mas perdes as conversas guardadas.": "6 haneli bir PIN seçersin. PIN olmadan hesabın kalır, ancak kayıtlı sohbetlerini kaybedersin.",
   "PIN de 6 dígitos": "6 haneli PIN",
-  "Confirmar o PIN": "PIN’i onayla",
+  "Confirmar o PIN": "PIN’i doğrula",
   "Este PIN é fácil de adivinhar. Escolhe outro.": "Bu PIN kolay tahmin edilir. Başka bir PIN seç.",
   "PIN errado.": "Yanlış PIN.",
   "Demasiadas tentativas. Tenta outra vez a partir de {when}.": "Çok fazla deneme. {when} itibarıyla tekrar dene.",
