@@ -138,7 +138,7 @@ export const GLOSSARY: readonly (readonly [RegExp, RegExp, string, (readonly num
   [/(?<!\p{L}|neste )momentos?(?!\p{L})/iu, /(?<!\p{L})[Aa]n(?:ı|ın|lar|la|a|da)?\p{L}*|[Aa]nını|[Aa]nlarını/u, 'an'],
   [/(?<!\p{L})caderno(?!\p{L})/iu, /[Dd]efter/, 'defter'],
   [/álbu(?:m|ns)/i, /[Aa]lbüm/, 'albüm'],
-  [/(?<!\p{L})postal|postais(?!\p{L})/iu, /[Kk]artpostal/, 'kartpostal'],
+  [/(?<!\p{L})(?:postal|postais)(?!\p{L})/iu, /[Kk]artpostal/, 'kartpostal'],
   [/garrafa/i, /[Şş]işe/, 'şişe'],
   [/correspondente/i, /[Mm]ektup arkadaş/, 'mektup arkadaşı'],
   [/correspondência/i, /[Yy]azışma/, 'yazışma'],
