@@ -1,7 +1,7 @@
 // Checks every translation catalogue against the key list and the writing rules shared by all
 // languages, plus the mechanical typography of the languages that fix one.
 // Run alone: npx tsx scripts/check-catalogues.ts  (exit status 1 when any catalogue fails)
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CATALOGUE_KEYS, MAIN_HOST_TOKEN, PLURAL_PAIRS, PLURAL_SEPARATOR } from '../src/i18n/keyList.ts';
@@ -18,7 +18,8 @@ import {
   STRICT,
   type LanguageRules,
   type PluralCategory,
-} from './catalogue-rules/common.ts';import es from './catalogue-rules/es.ts';
+} from './catalogue-rules/common.ts';
+import es from './catalogue-rules/es.ts';
 import ca from './catalogue-rules/ca.ts';
 import gl from './catalogue-rules/gl.ts';
 import fr from './catalogue-rules/fr.ts';
@@ -41,6 +42,7 @@ import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
 import sq from './catalogue-rules/sq.ts';
+import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
 import ms from './catalogue-rules/ms.ts';
 
@@ -52,10 +54,33 @@ export interface Problem {
   message: string;
 }
 
+/** Keys whose value every catalogue fixes, or whose placeholder the caller cuts at. */
+export const FRENCH_SAMPLE_KEY = 'Bonjour de Lyon';
+export const PORTUGUESE_SAMPLE_KEY = 'Olá de Jacarta!';
+export const OWN_NAME_KEY = 'És {name}';
+/** Plural keys that the later catalogues word so that one form fits every count outside category one. */
+export const ONE_FORM_KEYS: ReadonlySet<string> = new Set([
+  'Há {n} anos',
+  'PIN errado. Faltam {n} tentativas antes de terminar a sessão.',
+]);
+
+const ZWNJ = '\u200c';
+const ZWJ = '\u200d';
+
+/** The album-limit pair: only its plural key says "the first", and each value follows its key. */
+export const ALBUM_LIMIT_KEY = 'Um álbum tem no máximo 200 pessoas: só {n} pessoa mais o vê.';
+export const PIN_ATTEMPTS_KEY = 'PIN errado. Falta {n} tentativa antes de terminar a sessão.';
+/** Where whole numbers have no category one, both keys of a pair read alike. */
+const NO_ONE = { except: [ALBUM_LIMIT_KEY] };
+const NO_ONE_WORDED_PIN = { except: [ALBUM_LIMIT_KEY, PIN_ATTEMPTS_KEY] };
+/** What the catalogues written from here on share beyond the rules above. */
+const LATER = { keepsFrenchSample: true, oneFormKeys: ONE_FORM_KEYS } as const;
+
 /** Every language of the client but pt-PT, whose texts are the keys. */
 export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   'pt-BR': {
     ...STRICT,
+    keepsPortugueseSample: true,
     typography: all(noStraightDoubleQuote, balanced('“', '”'), balanced('«', '»'), noSpaceBefore('.,;:?!'), (v) =>
       v.includes('.º') ? ['ordinal written "2.º" (Brazilian usage: "2º")'] : [],
     ),
@@ -84,18 +109,18 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   hr,
   'sr-Latn': srLatn,
   sq,
-  tr: LOOSE,
-  az: LOOSE,
-  uz: LOOSE,
-  af: LOOSE,
-  sw: LOOSE,
-  id,
-  ms,
-  fil: LOOSE,
-  vi: LOOSE,
-  be: { ...LOOSE, plural: FEW_MANY },
-  bg: LOOSE,
-  el: { ...LOOSE, endMarkAliases: { ';': '?', '\u037e': '?' } },
+  tr: { ...tr, ...LATER },
+  az: { ...LOOSE, ...LATER },
+  uz: { ...LOOSE, ...LATER },
+  af: { ...LOOSE, ...LATER },
+  sw: { ...LOOSE, ...LATER },
+  id: { ...id, ...LATER, pairsAlike: NO_ONE },
+  ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
+  fil: { ...LOOSE, ...LATER },
+  vi: { ...LOOSE, ...LATER, pairsAlike: NO_ONE },
+  be: { ...LOOSE, ...LATER, plural: FEW_MANY },
+  bg: { ...LOOSE, ...LATER },
+  el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...LOOSE, plural: FEW_MANY },
   uk: { ...LOOSE, plural: FEW_MANY },
   sr: { ...LOOSE, plural: FEW_OTHER },
@@ -105,19 +130,19 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
   he: LOOSE,
   ur: LOOSE,
-  fa: LOOSE,
+  fa: { ...LOOSE, joiners: [ZWNJ] },
   hi: LOOSE,
-  mr: LOOSE,
-  ne: LOOSE,
+  mr: { ...LOOSE, joiners: [ZWJ] },
+  ne: { ...LOOSE, joiners: [ZWJ] },
   bn: LOOSE,
   ta: LOOSE,
-  te: LOOSE,
-  kn: LOOSE,
-  zh: LOOSE,
-  'zh-TW': LOOSE,
-  ja: LOOSE,
-  ko: LOOSE,
-  th: { ...LOOSE, droppedEndMarks: ['.', '?'] },
+  te: { ...LOOSE, joiners: [ZWNJ] },
+  kn: { ...LOOSE, joiners: [ZWNJ] },
+  zh: { ...LOOSE, pairsAlike: NO_ONE },
+  'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
+  ja: { ...LOOSE, pairsAlike: NO_ONE },
+  ko: { ...LOOSE, pairsAlike: NO_ONE_WORDED_PIN },
+  th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
 };
 
 export type EndMark = '.' | '?' | '!' | ':' | '…' | ')' | 'quote' | 'none';
@@ -156,6 +181,25 @@ const KEY_NUMBERS = new Map(CATALOGUE_KEYS.map((k, i) => [k, i + 1]));
 const SINGULAR_KEYS = new Set(PLURAL_PAIRS.map(([one]) => one));
 const PLURAL_KEYS = new Set(PLURAL_PAIRS.map(([, other]) => other));
 
+// Characters that show nothing: format controls, bidirectional marks, zero-width ones, the soft hyphen.
+const INVISIBLE = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/gu;
+
+function invisibles(text: string, joiners: readonly string[]): string[] {
+  const faults: string[] = [];
+  for (const m of text.matchAll(INVISIBLE)) {
+    const ch = m[0];
+    const code = `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+    if (!joiners.includes(ch)) {
+      faults.push(`invisible character ${code}`);
+      continue;
+    }
+    const at = m.index ?? 0;
+    const inWord = /[\p{L}\p{M}]/u.test(text[at - 1] ?? '') && /[\p{L}\p{M}]/u.test(text[at + 1] ?? '');
+    if (!inWord) faults.push(`joiner ${code} outside a word`);
+  }
+  return faults;
+}
+
 /** Faults of one text (a whole value, or one form of a plural value) against its key. */
 function checkText(
   key: string,
@@ -174,6 +218,9 @@ function checkText(
   if (/<\/?[A-Za-z!][^>]*>|&(?:[a-z]+|#\d+|#x[0-9a-f]+);/i.test(bare)) add('markup', `markup in the text${where}`);
   if (/[{}]/.test(bare.replace(PLACEHOLDER, ''))) add('braces', `brace outside a placeholder${where}`);
   if (text.includes('...')) add('ellipsis', `three dots instead of "…"${where}`);
+  else if (key.includes('…') && !text.includes('…')) add('ellipsis', `the key's "…" is missing${where}`);
+  if (text.normalize('NFC') !== text) add('nfc', `not in Unicode NFC${where}`);
+  for (const fault of invisibles(text, rules.joiners ?? [])) add('invisible', `${fault}${where}`);
   if (/ {2}/.test(text)) add('spaces', `two spaces in a row${where}`);
 
   // Spaces at the edges belong to the fragment keys only, exactly where the key has them.
@@ -255,6 +302,13 @@ export function checkCatalogue(
       add('empty', 'value is not a string');
       continue;
     }
+    if (key === FRENCH_SAMPLE_KEY && rules.keepsFrenchSample && value !== key) add('fixed', `stays "${key}" in every language`);
+    if (key === PORTUGUESE_SAMPLE_KEY && value === key && !rules.keepsPortugueseSample) add('fixed', 'the Portuguese sample greeting is translated');
+    if (key === OWN_NAME_KEY && occurrences(value, '{name}') !== 1) add('placeholders', 'holds {name} exactly once: the line is cut at it');
+    if (rules.oneFormKeys?.has(key) && value.includes(PLURAL_SEPARATOR)) {
+      add('plural-forms', `one form for every count outside category one (no "${PLURAL_SEPARATOR}")`);
+      continue;
+    }
     if (!value.includes(PLURAL_SEPARATOR) || !PLURAL_KEYS.has(key)) {
       if (value.includes(PLURAL_SEPARATOR)) {
         add('plural-separator', SINGULAR_KEYS.has(key) ? `"${PLURAL_SEPARATOR}" in a singular key's value` : `"${PLURAL_SEPARATOR}" outside a plural key's value`);
@@ -274,7 +328,40 @@ export function checkCatalogue(
     }
     forms.forEach((f, i) => checkText(key, f, rules, rules.plural[i], add));
   }
+
+  const alike = rules.pairsAlike;
+  if (alike) {
+    const values = new Map(entries);
+    for (const [one, other] of PLURAL_PAIRS) {
+      if (alike.except.includes(one) || typeof values.get(one) !== 'string' || typeof values.get(other) !== 'string') continue;
+      const same = values.get(one) === values.get(other);
+      if (!same) problems.push({ key: other, rule: 'plural-pair', message: 'reads as the singular key\'s value in this language' });
+    }
+    for (const one of alike.except) {
+      const other = PLURAL_PAIRS.find(([o]) => o === one)?.[1];
+      if (other && typeof values.get(one) === 'string' && values.get(one) === values.get(other)) {
+        problems.push({ key: other, rule: 'plural-pair', message: 'differs from the singular key\'s value in this pair' });
+      }
+    }
+  }
   return problems;
+}
+
+// A catalogue module is data only: comment lines, then one default export of "key": "value" lines.
+const SOURCE_LINE = /^\s*"(?:[^"\\]|\\.)*":\s*"(?:[^"\\]|\\.)*",?\s*$/;
+
+/** Faults of a catalogue module's source text: anything but its one table of plain texts. */
+export function checkModuleSource(source: string): Problem[] {
+  const lines = source.replace(/\n$/, '').split('\n');
+  const open = lines.findIndex((l) => !/^\s*(?:\/\/.*)?$/.test(l));
+  const fail = (line: number, message: string): Problem[] => [{ key: '', rule: 'module', message: `line ${line + 1}: ${message}` }];
+  if (open < 0 || lines[open] !== 'export default {') return fail(Math.max(open, 0), 'the module begins with "export default {" after its comments');
+  const close = lines.length - 1;
+  if (!/^\};?$/.test(lines[close])) return fail(close, 'the module ends with the table\'s closing brace');
+  for (let i = open + 1; i < close; i++) {
+    if (!SOURCE_LINE.test(lines[i])) return fail(i, 'not a "key": "value" line (a catalogue runs no code and refers to no module)');
+  }
+  return [];
 }
 
 export function formatProblem(code: string, p: Problem): string {
@@ -299,7 +386,8 @@ async function main(): Promise<number> {
   const catalogues = await loadCatalogues();
   let failed = 0;
   for (const [code, table] of catalogues) {
-    const problems = checkCatalogue(code, table);
+    const source = readFileSync(join(CATALOGUE_DIR, `${code}.ts`), 'utf8');
+    const problems = [...checkModuleSource(source), ...checkCatalogue(code, table)];
     if (problems.length === 0) {
       console.log(`${code}: ok`);
       continue;

@@ -33,6 +33,22 @@ export interface LanguageRules {
    * name and must be one of them. Unset: only the count of "Corvane" is checked.
    */
   productNameForms?: readonly string[];
+  /**
+   * Invisible joiners the language writes inside words (U+200C, U+200D); any other invisible
+   * character, or a joiner at a word's edge, is a fault.
+   */
+  joiners?: readonly string[];
+  /**
+   * A counted text reads the same for one and for more: the plural key's value is the singular
+   * key's, but in the pairs named here by their singular key.
+   */
+  pairsAlike?: { readonly except: readonly string[] };
+  /** The Portuguese sample greeting of the Mundo stays as it is (the other Portuguese only). */
+  keepsPortugueseSample?: boolean;
+  /** The French sample greeting of the Mundo stays French. */
+  keepsFrenchSample?: boolean;
+  /** Plural keys worded so that one form fits every count outside category one. */
+  oneFormKeys?: ReadonlySet<string>;
 }
 
 

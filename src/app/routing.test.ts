@@ -14,6 +14,7 @@ describe('root choice', () => {
     ['/n/' + 'a'.repeat(30), 'corvane.test', false, { root: 'business', username: 'a'.repeat(30) }],
     ['/n/' + 'a'.repeat(31), 'corvane.test', false, { root: 'app' }],
     ['/n/abc', BH, false, { root: 'business', username: 'abc' }],
+    ['/n/Padaria_Sol/', 'corvane.test', false, { root: 'business', username: 'padaria_sol' }],
     ['/negocios', 'corvane.test', false, { root: 'landing' }],
     ['/negocios/', 'corvane.test', false, { root: 'landing' }],
     ['/negocios//', 'corvane.test', false, { root: 'app' }],

@@ -24,6 +24,11 @@ export function businessNameFromPath(path: string): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
+/** The business host is known by the first label of its name. */
+export function onBusinessHost(hostname: string, businessHost: string = BUSINESS_HOST): boolean {
+  return hostname.toLowerCase().startsWith(firstLabel(businessHost).toLowerCase());
+}
+
 /** The business landing: "/" on the business host, or /negocios on any host. */
 export function isBusinessLanding(
   address: { pathname: string; hostname: string },
@@ -31,8 +36,7 @@ export function isBusinessLanding(
 ): boolean {
   const path = address.pathname;
   if (businessNameFromPath(path)) return false;
-  const onBusinessHost = address.hostname.toLowerCase().startsWith(firstLabel(businessHost).toLowerCase());
-  if (onBusinessHost && path === '/') return true;
+  if (onBusinessHost(address.hostname, businessHost) && path === '/') return true;
   return path === '/negocios' || path === '/negocios/';
 }
 

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { checkCatalogue, endMark, formatProblem, LANGUAGE_RULES } from '../../scripts/check-catalogues.ts';
+import {
+  ALBUM_LIMIT_KEY,
+  checkCatalogue,
+  checkModuleSource,
+  endMark,
+  formatProblem,
+  LANGUAGE_RULES,
+} from '../../scripts/check-catalogues.ts';
 import { CATALOGUE_KEYS, MAIN_HOST_TOKEN, mainHostKey, PLURAL_PAIRS, withMainHost } from './keyList.ts';
 
 const modules = import.meta.glob<Record<string, string>>('./catalogues/*.ts', { eager: true, import: 'default' });
 const catalogues = Object.entries(modules).map(([path, table]) => [/([^/]+)\.ts$/.exec(path)![1], table] as const);
+const sources = import.meta.glob<string>('./catalogues/*.ts', { eager: true, query: '?raw', import: 'default' });
 
 describe('catalogues present', () => {
   it('include the Brazilian Portuguese one', () => {
@@ -12,6 +20,34 @@ describe('catalogues present', () => {
 
   it.each(catalogues)('%s passes every check', (code, table) => {
     expect(checkCatalogue(code, table).map((p) => formatProblem(code, p))).toEqual([]);
+  });
+
+  it.each(Object.entries(sources))('%s is a module of data only', (_path, source) => {
+    expect(checkModuleSource(source)).toEqual([]);
+  });
+});
+
+describe('catalogue module source', () => {
+  const table = (...lines: string[]) => ['// Texts.', 'export default {', ...lines, '};', ''].join('\n');
+
+  it.each([
+    ['the plain table', table('  "Tema claro": "Light theme",', '  "Tu: ": "You: "')],
+    ['escaped marks inside a value', table('  "Tema claro": "Light \\"theme\\"",')],
+  ])('accepts %s', (_what, source) => {
+    expect(checkModuleSource(source)).toEqual([]);
+  });
+
+  it.each([
+    ['an import', `import other from './en.ts';\n${table('  "Tema claro": "Light theme",')}`, 'line 1'],
+    ['a named export', table('  "Tema claro": "Light theme",').replace('export default {', 'export const t = {'), 'export default'],
+    ['a spread of another table', table('  ...en,', '  "Tema claro": "Light theme",'), 'line 3'],
+    ['a computed value', table('  "Tema claro": "Light " + theme,'), 'line 3'],
+    ['a template text', table('  "Tema claro": `Light theme`,'), 'line 3'],
+    ['code after the table', `${table('  "Tema claro": "Light theme",')}console.log(1);\n`, 'closing brace'],
+  ])('refuses %s', (_what, source, where) => {
+    const problems = checkModuleSource(source);
+    expect(problems.map((p) => p.rule)).toEqual(['module']);
+    expect(problems[0].message).toContain(where);
   });
 });
 
@@ -88,11 +124,21 @@ const identity = (): Record<string, string> => Object.fromEntries(CATALOGUE_KEYS
 const withValue = (key: string, value: string): Record<string, string> => ({ ...identity(), [key]: value });
 const PIN_PLURAL = 'PIN errado. Faltam {n} tentativas antes de terminar a sessão.';
 const MEMBERS = '{n} membros';
+const ALBUM_LIMIT_PLURAL = PLURAL_PAIRS.find(([one]) => one === ALBUM_LIMIT_KEY)![1];
 const BLOCK_NOTICE = CATALOGUE_KEYS.find((k) => k.split('{user}').length === 3)!;
 
+/** A catalogue sound for a language's rules: the sample greeting translated, pairs alike where they must be. */
+function sound(code: string): Record<string, string> {
+  const table: Record<string, string> = { ...identity(), 'Olá de Jacarta!': 'Salam dari Jakarta!' };
+  const alike = LANGUAGE_RULES[code].pairsAlike;
+  for (const [one, other] of PLURAL_PAIRS) if (alike && !alike.except.includes(one)) table[other] = table[one];
+  return table;
+}
+const soundWith = (code: string, values: Record<string, string>) => ({ ...sound(code), ...values });
+
 describe('checker', () => {
-  it.each(['en', 'ru', 'ar', 'th', 'ja'])('accepts a sound catalogue (%s)', (code) => {
-    expect(checkCatalogue(code, identity())).toEqual([]);
+  it.each(['en', 'ru', 'ar', 'th', 'ja', 'az', 'zh', 'ko', 'fa'])('accepts a sound catalogue (%s)', (code) => {
+    expect(checkCatalogue(code, sound(code))).toEqual([]);
   });
 
   it.each([
@@ -159,6 +205,44 @@ describe('checker', () => {
     ['a Spanish question', 'es', 'Ainda não tens conta?', '¿Aún no tienes cuenta?'],
   ])('accepts %s', (_what, code, key, value) => {
     expect(checkCatalogue(code, withValue(key, value)).filter((p) => p.key === key)).toEqual([]);
+  });
+
+  // What the later catalogues share: one line in NFC, no invisible characters but a language's
+  // joiners inside words, the key's ellipsis kept, the sample greetings, the own-name line cut at
+  // its one {name}, one form in two plural keys, and pairs alike where whole numbers have no "one".
+  it.each([
+    ['decomposed accent', 'en', { 'Tema claro': 'Cafe\u0301 theme' }, 'Tema claro', 'nfc'],
+    ['zero-width space', 'en', { 'Tema claro': 'Light\u200btheme' }, 'Tema claro', 'invisible'],
+    ['soft hyphen', 'de', { 'Tema claro': 'Hel\u00adles Design' }, 'Tema claro', 'invisible'],
+    ['direction mark', 'tr', { 'Tema claro': '\u200eAçık tema' }, 'Tema claro', 'invisible'],
+    ['joiner in a language without one', 'tr', { 'Tema claro': 'Açık\u200ctema' }, 'Tema claro', 'invisible'],
+    ['joiner at the edge of a word', 'fa', { 'Tema claro': 'تم روشن\u200c' }, 'Tema claro', 'invisible'],
+    ['the other joiner', 'mr', { 'Tema claro': 'फिकट\u200cथीम' }, 'Tema claro', 'invisible'],
+    ['ellipsis dropped', 'en', { 'A verificar…': 'Checking' }, 'A verificar…', 'ellipsis'],
+    ['French sample translated', 'tr', { 'Bonjour de Lyon': 'Lyon’dan merhaba' }, 'Bonjour de Lyon', 'fixed'],
+    ['Portuguese sample left as it is', 'tr', { 'Olá de Jacarta!': 'Olá de Jacarta!' }, 'Olá de Jacarta!', 'fixed'],
+    ['Portuguese sample left as it is (older rules)', 'pl', { 'Olá de Jacarta!': 'Olá de Jacarta!' }, 'Olá de Jacarta!', 'fixed'],
+    ['own name twice', 'tr', { 'És {name}': '{name} sensin, {name}' }, 'És {name}', 'placeholders'],
+    ['own name dropped', 'be', { 'És {name}': 'Гэта ты' }, 'És {name}', 'placeholders'],
+    ['forms in the years-ago text', 'be', { 'Há {n} anos': '{n} гады таму|{n} гадоў таму' }, 'Há {n} anos', 'plural-forms'],
+    ['forms in the PIN text', 'be', { [PIN_PLURAL]: 'Няправільны PIN. Засталося {n} спробы.|Няправільны PIN. Засталося {n} спроб.' }, PIN_PLURAL, 'plural-forms'],
+    ['pair not alike without category one', 'zh', { [MEMBERS]: '{n} 位成员' }, MEMBERS, 'plural-pair'],
+    ['album-limit pair alike', 'zh-TW', { [ALBUM_LIMIT_PLURAL]: 'x {n}.', [ALBUM_LIMIT_KEY]: 'x {n}.' }, ALBUM_LIMIT_PLURAL, 'plural-pair'],
+  ] as const)('catches %s', (_what, code, values, key, rule) => {
+    expect(checkCatalogue(code, soundWith(code, values)).map((p) => [p.key, p.rule])).toContainEqual([key, rule]);
+  });
+
+  it.each([
+    ['a joiner inside a word', 'fa', { 'Tema claro': 'می\u200cخواهم' }],
+    ['the other joiner inside a word', 'mr', { 'Tema claro': 'र\u200dया' }],
+    ['forms in the years-ago text under the older rules', 'pl', { 'Há {n} anos': '{n} lata temu|{n} lat temu' }],
+    ['the French sample translated under the older rules', 'pl', { 'Bonjour de Lyon': 'Bonjour z Lyonu' }],
+    ['the Portuguese sample kept in Brazilian Portuguese', 'pt-BR', { 'Olá de Jacarta!': 'Olá de Jacarta!' }],
+    ['forms in other plural keys', 'be', { [MEMBERS]: '{n} удзельнікі|{n} удзельнікаў' }],
+    ['the PIN pair worded apart where the language does so', 'ko', { [PIN_PLURAL]: 'PIN 오류. {n}번 남음.' }],
+  ] as const)('accepts %s', (_what, code, values) => {
+    const keys: readonly string[] = Object.keys(values);
+    expect(checkCatalogue(code, soundWith(code, values)).filter((p) => keys.includes(p.key))).toEqual([]);
   });
 
   it.each([

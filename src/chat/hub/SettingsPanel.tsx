@@ -6,7 +6,6 @@ import {
   ArrowLeft,
   BarChart3,
   Bell,
-  Briefcase,
   ChevronRight,
   CloudUpload,
   EyeOff,
@@ -31,6 +30,8 @@ import {
 import { currentLanguage, translate as t, translatePlural } from '../../i18n';
 import { isPortuguese, languageNames } from '../../i18n/languages';
 import { getSyncedAt } from '../../lib/backup/scheduler';
+import { Store } from 'lucide-react';
+import { translateBusiness } from '../../business/businessText';
 import { Button, IconButton } from '../../ui/Button';
 import { cx } from '../../ui/cx';
 import { Avatar } from '../ui/Avatar';
@@ -213,11 +214,19 @@ export function SettingsPanel(p: SettingsPanelProps) {
     },
   ];
   if (business) {
-    // the business group only shows in Portuguese, so its texts stand as they are
+    // the business offer has its own small catalogue (European and Brazilian Portuguese)
     groups.push({
       id: 'business',
-      title: 'Negócios',
-      rows: <Row action="business" actions={a} icon={<Briefcase size={ICON} />} label="Corvane para Negócios" hint="Uma página para o seu negócio, com um botão para os clientes falarem consigo." />,
+      title: translateBusiness('Negócios'),
+      rows: (
+        <Row
+          action="business"
+          actions={a}
+          icon={<Store size={ICON} />}
+          label={translateBusiness('Corvane para Negócios')}
+          hint={translateBusiness('Uma página para o seu negócio, com um botão para os clientes falarem consigo.')}
+        />
+      ),
     });
   }
   groups.push({

@@ -11,6 +11,7 @@ import type { MainActions } from '../main/actions';
 import { ACCOUNT_DIALOGS } from '../account/register';
 import { EXTRA_DIALOGS } from '../extras/register';
 import { RecoveryDialog } from './hubDialogs';
+import { BusinessDialog } from '../businessDialog';
 
 export type SettingsAction =
   | 'backup'
@@ -55,6 +56,7 @@ export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
   language: EXTRA_DIALOGS.language,
   about: EXTRA_DIALOGS.about,
   recovery: RecoveryDialog,
+  business: BusinessDialog,
 };
 
 /** Services of other screens that the hub's notices call, registered by those screens. */

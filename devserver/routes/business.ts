@@ -1,0 +1,83 @@
+// Business pages: the record an account writes about itself (limits checked here too) and
+// the public read of it by name, without a token.
+import { fail, readJson } from '../http.ts';
+import type { Router } from '../router.ts';
+import { area, type RelayState } from '../state.ts';
+import { BUSINESS_LIMITS } from '../../src/business/profile.ts';
+import { findAccount, requireSession, type Account } from './accounts.ts';
+import type { RouteModule } from './index.ts';
+
+/** A website may arrive 8 characters longer than typed: the editor puts "https://" in front. */
+export const MAX_STORED_WEBSITE = BUSINESS_LIMITS.website + 'https://'.length;
+export const MIN_NAME = 2;
+const COUNTRIES = ['BR', 'PT'];
+
+type Stored = Record<string, unknown>;
+
+// kept with the account it belongs to: a name taken again after a deletion starts without a page
+const businessesOf = (state: RelayState) => area(state, 'businesses', () => new Map<string, { account: Account; record: Stored }>());
+
+function recordOf(state: RelayState, account: Account | null): Stored | null {
+  const entry = account ? businessesOf(state).get(account.username) : undefined;
+  return entry && entry.account === account ? entry.record : null;
+}
+
+const TEXT_LIMITS: Record<string, number> = {
+  name: BUSINESS_LIMITS.name,
+  category: BUSINESS_LIMITS.category,
+  about: BUSINESS_LIMITS.about,
+  city: BUSINESS_LIMITS.city,
+  hours: BUSINESS_LIMITS.hours,
+  website: MAX_STORED_WEBSITE,
+  instagram: BUSINESS_LIMITS.instagram,
+};
+
+/** The record to store: the known fields checked, the handle without its "@", other members kept. */
+export function checkedBusiness(body: Record<string, unknown>): Stored {
+  const record: Stored = { ...body };
+  for (const field of [...Object.keys(TEXT_LIMITS), 'country']) {
+    const v = record[field] ?? '';
+    if (typeof v !== 'string') fail(400, `O campo ${field} tem de ser um texto.`);
+    record[field] = v;
+  }
+  const instagram = (record.instagram as string).replace(/^@/, '');
+  record.instagram = instagram;
+  const name = record.name as string;
+  if (name.length < MIN_NAME || name.length > BUSINESS_LIMITS.name || name.trim() === '') {
+    fail(400, `O nome do negócio tem de ter entre ${MIN_NAME} e ${BUSINESS_LIMITS.name} caracteres.`);
+  }
+  for (const [field, max] of Object.entries(TEXT_LIMITS)) {
+    if ((record[field] as string).length > max) fail(400, `O campo ${field} tem mais de ${max} caracteres.`);
+  }
+  if (!COUNTRIES.includes(record.country as string)) fail(400, 'O país tem de ser BR ou PT.');
+  return record;
+}
+
+export function registerBusiness(router: Router, state: RelayState): void {
+  // "me" is no user name (too short), so it is matched before the public read
+  router.get('/api/business/me', ({ token }) => {
+    const s = requireSession(state, token);
+    return { business: recordOf(state, s.account) };
+  });
+
+  router.put('/api/business/me', async ({ token, req }) => {
+    const s = requireSession(state, token);
+    const record = checkedBusiness(await readJson(req));
+    businessesOf(state).set(s.account.username, { account: s.account, record });
+    return { business: record };
+  });
+
+  router.delete('/api/business/me', ({ token }) => {
+    const s = requireSession(state, token);
+    businessesOf(state).delete(s.account.username);
+    return { ok: true };
+  });
+
+  router.get('/api/business/:name', ({ params }) => {
+    const record = recordOf(state, findAccount(state, params.name));
+    if (!record) fail(404, 'Este negócio não existe.');
+    return { business: record };
+  });
+}
+
+export const businessRoutes: RouteModule = { register: (router, state) => registerBusiness(router, state) };

@@ -1,0 +1,64 @@
+// The record of a business page, its limits and the small rules the editor, the public
+// page and the relay share about its fields.
+
+export interface BusinessProfile {
+  name: string;
+  category: string;
+  about: string;
+  country: string;
+  city: string;
+  hours: string;
+  website: string;
+  instagram: string;
+  /** Members a later server adds travel back unchanged. */
+  [other: string]: unknown;
+}
+
+export const BUSINESS_LIMITS = { name: 60, category: 40, about: 500, city: 60, hours: 200, website: 200, instagram: 30 } as const;
+
+export const BUSINESS_FIELDS = ['name', 'category', 'about', 'country', 'city', 'hours', 'website', 'instagram'] as const;
+
+export const INSTAGRAM_ORIGIN = 'https://www.instagram.com';
+
+/** The record of an answer: its text fields (anything else read as empty), other members kept. */
+export function readBusiness(value: unknown): BusinessProfile | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = { ...(value as Record<string, unknown>) };
+  for (const f of BUSINESS_FIELDS) record[f] = typeof record[f] === 'string' ? record[f] : '';
+  return record as BusinessProfile;
+}
+
+/** Trimmed; "https://" put in front of an address typed without its scheme; blank stays empty. */
+export function normaliseWebsite(typed: string): string {
+  const t = typed.trim();
+  if (!t || /^https?:\/\//i.test(t)) return t;
+  return `https://${t}`;
+}
+
+/** Only an address with the lower-case secure scheme becomes a link. */
+export function websiteLink(website: string): string | null {
+  return website.startsWith('https://') ? website : null;
+}
+
+/** A link's text: the host (with its port), or the whole text when it is no address. */
+export function websiteLabel(website: string): string {
+  try {
+    return new URL(website).host || website;
+  } catch {
+    return website;
+  }
+}
+
+export function instagramUrl(handle: string): string {
+  return `${INSTAGRAM_ORIGIN}/${encodeURIComponent(handle)}/`;
+}
+
+/** The editor shows a handle with its "@". */
+export function withAt(handle: string): string {
+  return handle ? `@${handle}` : '';
+}
+
+/** "category · city", the empty ones left out. */
+export function categoryLine(p: Pick<BusinessProfile, 'category' | 'city'>): string {
+  return [p.category, p.city].filter((s) => s !== '').join(' · ');
+}
