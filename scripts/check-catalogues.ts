@@ -46,6 +46,7 @@ import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
 import ms from './catalogue-rules/ms.ts';
 import af from './catalogue-rules/af.ts';
+import sw from './catalogue-rules/sw.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -114,7 +115,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   az: { ...LOOSE, ...LATER },
   uz: { ...LOOSE, ...LATER },
   af: { ...af, ...LATER },
-  sw: { ...LOOSE, ...LATER },
+  sw: { ...sw, ...LATER },
   id: { ...id, ...LATER, pairsAlike: NO_ONE },
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
   fil: { ...LOOSE, ...LATER },
