@@ -18,6 +18,7 @@ import { twoFactorRoutes } from './twoFactor.ts';
 import { corrRoutes } from './corr.ts';
 import { iceRoutes } from './ice.ts';
 import { hubRoutes } from './hub.ts';
+import { androidRoutes } from './android.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
@@ -41,4 +42,5 @@ export const routeModules: RouteModule[] = [
   corrRoutes,
   iceRoutes,
   hubRoutes,
+  androidRoutes,
 ];
