@@ -131,6 +131,7 @@ describe('building a language', () => {
     ['one of the six features', (d: Record<string, any>) => d.about.features.list.pop(), ['about.features.list']],
     ['an era picture text', (d: Record<string, any>) => d.evolution.eras['era-propria'].pictures.pop(), ['evolution.eras.era-propria.pictures.1']],
     ['a paragraph that is not text', (d: Record<string, any>) => (d.privacy.sections.age.body = [3]), ['privacy.sections.age.body']],
+    ['a revision mark of other than four digits', (d: Record<string, any>) => (d.terms.sections.age.rev = '1.12'), ['terms.sections.age.rev (four digits)']],
   ])('refuses a text file that lacks %s, naming it', (_what, cut, keys) => {
     const data = structuredClone(enData) as Record<string, any>;
     cut(data);
@@ -144,6 +145,13 @@ describe('building a language', () => {
     expect((error as MissingTexts).lang).toBe('fr');
     expect((error as MissingTexts).keys).toEqual(keys);
     expect((error as Error).message).toContain(keys[0]);
+  });
+
+  it('marks a terms heading changed in a revision with its day and month', () => {
+    const data = structuredClone(enData) as Record<string, any>;
+    data.terms.sections.backups.rev = '0112';
+    const d = parse(languagePages(new Texts('en', data), CTX)['en/terms/index.html']);
+    expect(Array.from(d.querySelectorAll('[data-rev]')).map((h) => [h.id, h.getAttribute('data-rev')])).toEqual([['backups', '0112']]);
   });
 
   it('writes the publisher, the contact address and the main host from the settings', () => {

@@ -16,3 +16,6 @@
   }
   document.documentElement.setAttribute('data-theme', theme);
 })();
+
+// a module of its own, so its names stay out of the global scope of the type check
+export {};
