@@ -4,11 +4,12 @@ import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/settings.ts';
 import { guardWorker } from './scripts/release/guardBuild.ts';
 import { worldFlags } from './scripts/flags.ts';
+import { staticSite } from './scripts/site/plugin.ts';
 
 export default defineConfig(({ command }) => {
   const settings = readBuildSettings();
   return {
-    plugins: [react(), worldFlags(), guardWorker(settings)],
+    plugins: [react(), worldFlags(), guardWorker(settings), staticSite(settings)],
     define: {
       __CORVANE_SETTINGS__: JSON.stringify(settings),
       // its own constant, so a release build drops the test hooks entirely
