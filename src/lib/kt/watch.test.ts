@@ -122,7 +122,7 @@ describe('the own-key watch when its runs fail', () => {
     const start = Date.now();
     const at: number[] = [];
     const check = failing(3);
-    const watch = startOwnKeyWatch({ me: 'ana', token: () => 't', onAlert: () => {}, check: async (a) => (at.push(Date.now() - start), check(a)), ownKey });
+    const watch = startOwnKeyWatch({ me: 'ana', token: () => 't', onAlert: () => {}, check: async () => (at.push(Date.now() - start), check()), ownKey });
     await vi.advanceTimersByTimeAsync(30 * 60_000);
     watch.stop();
     expect(at).toEqual([15_000, 75_000, 195_000, 435_000, 1_635_000]);
