@@ -45,6 +45,7 @@ import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
 import ms from './catalogue-rules/ms.ts';
+import af from './catalogue-rules/af.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -112,7 +113,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   tr: { ...tr, ...LATER },
   az: { ...LOOSE, ...LATER },
   uz: { ...LOOSE, ...LATER },
-  af: { ...LOOSE, ...LATER },
+  af: { ...af, ...LATER },
   sw: { ...LOOSE, ...LATER },
   id: { ...id, ...LATER, pairsAlike: NO_ONE },
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
