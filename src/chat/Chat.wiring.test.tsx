@@ -19,6 +19,7 @@ import * as groupSend from './groups/groupSend';
 import { GroupCallController } from './calls/groupCall';
 import { MainActions } from './main/actions';
 import { FakeSocket } from '../test/fakeSocket';
+import { setLockKey, setLockPin } from './engine/lockRecord';
 
 let session: SignedInSession;
 let answers: Record<string, unknown>;
@@ -76,13 +77,19 @@ const actionsFound = () => {
   return found ? within(found as HTMLElement).queryAllByRole('button').map((b) => b.textContent) : [];
 };
 
+/** A lock sealed under the session's key: one the account's key does not open is dropped at sign-in. */
+async function lockSet() {
+  setLockKey(session.username, session.encryptionKey);
+  await setLockPin(session.username, '2468');
+}
+
 describe('the quick actions', () => {
   const all = ['Nova conversa', 'Novo grupo', 'Chamadas', 'Definições', 'Bloquear agora'];
   it.each<[string, boolean, string[]]>([
     ['without an app lock', false, ['Nova conversa', 'Novo grupo', 'Chamadas', 'Definições']],
     ['with an app lock', true, all],
   ])('%s are the ones offered', async (_n, lock, labels) => {
-    if (lock) localStorage.setItem(`vq-lock:${session.username}`, 'selado');
+    if (lock) await lockSet();
     draw();
     await screen.findByText('rui');
     const offered = all.filter((label) => {
@@ -101,7 +108,7 @@ describe('the quick actions', () => {
   });
 
   it('"Bloquear agora" locks the screen at once', async () => {
-    localStorage.setItem(`vq-lock:${session.username}`, 'selado');
+    await lockSet();
     draw();
     await screen.findByText('rui');
     search('bloq');
