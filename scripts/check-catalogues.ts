@@ -41,6 +41,7 @@ import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
 import sq from './catalogue-rules/sq.ts';
+import vi from './catalogue-rules/vi.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -90,7 +91,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   id: LOOSE,
   ms: LOOSE,
   fil: LOOSE,
-  vi: LOOSE,
+  vi,
   be: { ...LOOSE, plural: FEW_MANY },
   bg: LOOSE,
   el: { ...LOOSE, endMarkAliases: { ';': '?', '\u037e': '?' } },
