@@ -42,8 +42,8 @@ describe('Vietnamese counted texts', () => {
     [PIN, 1, 'Sai mã PIN. Còn 1 lần thử trước khi đăng xuất.'],
     [PIN, 9, 'Sai mã PIN. Còn 9 lần thử trước khi đăng xuất.'],
     // the plural key serves a count of 1 too
-    [ALBUM_LIMIT, 1, 'Một album có tối đa 200 người: chỉ 1 người đầu tiên trong số này được xem.'],
-    [ALBUM_LIMIT, 7, 'Một album có tối đa 200 người: chỉ 7 người đầu tiên trong số này được xem.'],
+    [ALBUM_LIMIT, 1, 'Một album có tối đa 200 người: chỉ 1 người đầu tiên được chọn mới xem được.'],
+    [ALBUM_LIMIT, 7, 'Một album có tối đa 200 người: chỉ 7 người đầu tiên được chọn mới xem được.'],
   ] as const)('%j with %i', ([one, other], n, text) => {
     expect(i18n.translatePlural(n, one, other, { n })).toBe(text);
   });
