@@ -11,6 +11,7 @@ import { replaceCopies, MAX_COPY_CHARS, MAX_TAG_CHARS } from './backup.ts';
 import { saltsOf } from './core.ts';
 import { signInArea } from './signin.ts';
 import type { RouteModule } from './index.ts';
+import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 export const MAX_ENDPOINT_CHARS = 2048;
 export const MAX_PUSH_TOKEN_CHARS = 4096;
@@ -136,4 +137,9 @@ export function registerAccountCare(router: Router, state: RelayState): void {
   });
 }
 
-export const accountCareRoutes: RouteModule = { register: (router, state) => registerAccountCare(router, state) };
+export const accountCareRoutes: RouteModule = {
+  register(router, state) {
+    registerAccountCare(router, state);
+    onAccountPurge(state, 'accountCare', (name) => dropKeysOf(careArea(state).push, name));
+  },
+};

@@ -7,8 +7,9 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { saltsOf } from './core.ts';
-import { checkWholeBundle, registerPreKeys, storeBundle, type DeviceBundle } from './prekeys.ts';
+import { checkWholeBundle, handedBundles, registerPreKeys, storeBundle, type DeviceBundle } from './prekeys.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 export const USERNAME_RE = /^[a-z0-9_]{3,30}$/;
 export const MAX_DEVICES = 5;
@@ -543,5 +544,13 @@ export const accountRoutes: RouteModule = {
     registerAccounts(router, state);
     registerDevices(router, state);
     registerPreKeys(router, state);
+    onAccountPurge(state, 'accounts', (name) => {
+      const { accounts, tokens } = accountsArea(state);
+      accounts.delete(name);
+      for (const [k, t] of tokens) if (t.username === name) tokens.delete(k);
+      saltsOf(state).delete(name);
+      const log = handedBundles(state);
+      for (let i = log.length - 1; i >= 0; i--) if (log[i].username === name) log.splice(i, 1);
+    });
   },
 };

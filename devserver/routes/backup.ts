@@ -7,6 +7,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { ownerOf, type RequestOwner } from './owner.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 /** Longest copy text kept (base64), below the relay's JSON body limit. */
 export const MAX_COPY_CHARS = 48 * 1024 * 1024;
@@ -208,5 +209,6 @@ export function registerBackups(router: Router, state: RelayState): void {
 export const backupRoutes: RouteModule = {
   register(router, state) {
     registerBackups(router, state);
+    onAccountPurge(state, 'backups', (name) => copiesArea(state).delete(name));
   },
 };

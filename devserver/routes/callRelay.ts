@@ -113,6 +113,13 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
   }
 }
 
+/** Forgets the calls the account took part in. */
+export function forgetCallsOf(state: RelayState, username: string): void {
+  const a = callArea(state);
+  for (const [id, rec] of a.calls) if (rec.caller === username || rec.callee === username) a.calls.delete(id);
+  for (const k of [...a.ignored]) if (k.startsWith(`${username}:`)) a.ignored.delete(k);
+}
+
 /** Whether the user's device ignored the call (tests read it). */
 export function callIgnored(state: RelayState, username: string, callId: string): boolean {
   return callArea(state).ignored.has(`${username.toLowerCase()}:${callId}`);

@@ -9,6 +9,7 @@ import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { findAccount, requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 import { WORLD_COUNTRIES, capitalCoords } from '../../src/chat/worldMail/data/countries.ts';
 import {
   AGE_BANDS,
@@ -307,6 +308,15 @@ export const corrRoutes: RouteModule = {
       c.correspondents.delete(me);
       for (const m of c.correspondents.values()) m.delete(me);
     };
+    onAccountPurge(state, 'corr', (name) => {
+      forget(name);
+      // its answered postcards too, which leaving the Mundo keeps in the other's lists
+      for (const [id, x] of c.postcards) if (x.from === name) c.postcards.delete(id);
+      c.blocks.delete(name);
+      for (const k of [...c.issued]) if (k.startsWith(`${name}|`)) c.issued.delete(k);
+      c.reports = c.reports.filter((x) => x.by !== name && x.about !== name);
+      if (c.record) c.record = c.record.filter((x) => x.account !== name);
+    });
     // a Mundo account deleted without leaving first (its "DELETE /corr/me" failed) leaves the Mundo too
     const forgetDeleted = (): void => {
       for (const name of [...c.profiles.keys(), ...c.keys.keys()]) if (!findAccount(state, name)) forget(name);

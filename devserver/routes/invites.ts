@@ -7,6 +7,7 @@ import { area, type RelayState } from '../state.ts';
 import { relayNow } from '../clock.ts';
 import { requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 /** Open invites per account; the oldest go first beyond it. */
@@ -23,6 +24,10 @@ export const invitesOf = (state: RelayState) => area(state, 'invites', () => new
 
 export const inviteRoutes: RouteModule = {
   register(router: Router, state: RelayState) {
+    onAccountPurge(state, 'invites', (name) => {
+      const all = invitesOf(state);
+      for (const [t, i] of all) if (i.owner === name) all.delete(t);
+    });
     router.post('/api/invites', async ({ req, token }) => {
       const s = requireSession(state, token);
       await readJson(req);

@@ -13,8 +13,9 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { activeDeviceIds, findAccount, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
 import { fanOutGroupMessage } from './groupRelay.ts';
-import { relayCallFrame } from './callRelay.ts';
+import { forgetCallsOf, relayCallFrame } from './callRelay.ts';
 import type { RouteModule } from './index.ts';
+import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 /** Derivation label of the sender seal the relay makes for clients that can open it. */
 export const SERVER_SEAL_INFO = 'yvxwmfd/lzxovmacv-xxasqx/s8';
@@ -606,6 +607,21 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
       closeWhere(r, CLOSE.removed, account.username, deviceId);
       r.boxes.delete(devKey(account.username, deviceId));
     }
+  });
+
+  onAccountPurge(state, 'relay', (name) => {
+    // its sockets leave the list at once; those who saw it online hear it went
+    const online = isOnline(r, name);
+    closeWhere(r, CLOSE.deleted, name);
+    dropKeysOf(r.conns, name);
+    if (online) presenceChanged(r, name, false);
+    dropKeysOf(r.boxes, name);
+    dropKeysOf(r.accepted, name);
+    r.verifiers.delete(name);
+    // whose presence it saw, and who saw its own
+    r.shares.delete(name);
+    for (const viewers of r.shares.values()) viewers.delete(name);
+    forgetCallsOf(state, name);
   });
 
   // Test relays take commands through their state route: `relayTest` is a setter.

@@ -27,6 +27,7 @@ import { copiesOf, replaceCopies } from './backup.ts';
 import { saltsOf } from './core.ts';
 import { checkWholeBundle, storeBundle } from './prekeys.ts';
 import type { RouteModule } from './index.ts';
+import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 export const TOTP_STEP_S = 30;
 export const UNDO_WINDOW_S = 7 * 24 * 3600;
@@ -422,6 +423,10 @@ export const signInRoutes: RouteModule = {
   register(router, state, hooks) {
     installHooks(state);
     registerSignIn(router, state);
+    onAccountPurge(state, 'signin', (name) => {
+      const s = signInArea(state);
+      for (const m of [s.totp, s.recovery, s.resets, s.pinWaits, s.lockNewDevices, s.replaceNext, s.suspendedBy]) dropKeysOf(m, name);
+    });
     if (hooks.testControl) registerSignInSwitches(router, state);
   },
 };

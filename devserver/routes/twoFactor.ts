@@ -11,6 +11,7 @@ import { authMatches, decodeB64, requireSession, type Account } from './accounts
 import { sendDeviceNotice } from './relay.ts';
 import { signInArea, TOTP_STEP_S } from './signin.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 const ISSUER = 'Corvane';
 const MAX_PROOF = 8192;
@@ -42,6 +43,7 @@ export const twoFactorRoutes: RouteModule = {
   register(router, state) {
     const s = signInArea(state);
     const pending = pendingOf(state);
+    onAccountPurge(state, 'twoFactor', (name) => pending.delete(name));
     // a recovery PIN is no way back in when the authenticator is lost
     const hasCode = (username: string) => s.recovery.get(username)?.kind === 'code';
 
