@@ -3,7 +3,7 @@
 // changes through the hook lists.
 import { relayNow, relaySeconds } from '../clock.ts';
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { fail, readJson } from '../http.ts';
+import { fail, HttpError, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { saltsOf } from './core.ts';
@@ -286,6 +286,19 @@ function checkFailures(failures: number[], now: number): number[] {
   return recent;
 }
 
+/** The refusal code of a wrong second step, which counts as a wrong password does. */
+export const WRONG_SECOND_STEP = 'twoFactorWrong';
+
+/** A 429 while the account's failed sign-ins and codes fill the window; else nothing. */
+export function checkAccountLock(state: RelayState, account: Account): void {
+  account.failedLogins = checkFailures(account.failedLogins, relayNow(state));
+}
+
+/** One more wrong password or code against the account's lock. */
+export function countAccountFailure(state: RelayState, account: Account): void {
+  account.failedLogins.push(relayNow(state));
+}
+
 // ---------------------------------------------------------------- routes
 
 export function registerAccounts(router: Router, state: RelayState): void {
@@ -350,24 +363,22 @@ export function registerAccounts(router: Router, state: RelayState): void {
       const known = account.devices.get(asked.id as number);
       if (known && sameSecret(asked.secret, known.secret)) device = known;
     }
-    // Wrong passwords from anyone hold the account back, but not a device that shows its
-    // own secret: that device counts its failures apart, under the same limit.
-    if (device) {
-      device.failedLogins = checkFailures(device.failedLogins ?? [], now);
-      if (!authHash || !authMatches(account, authHash)) {
-        device.failedLogins.push(now);
-        fail(401, 'Credenciais incorretas');
-      }
-      device.failedLogins = [];
-    } else {
-      account.failedLogins = checkFailures(account.failedLogins, now);
-      if (!authHash || !authMatches(account, authHash)) {
-        account.failedLogins.push(now);
-        fail(401, 'Credenciais incorretas');
-      }
-      account.failedLogins = [];
+    // Wrong passwords and second steps from anyone hold the account back, but not a device
+    // that shows its own secret: that device counts its failures apart, under the same limit.
+    const failures = device ? (device.failedLogins = checkFailures(device.failedLogins ?? [], now)) : (account.failedLogins = checkFailures(account.failedLogins, now));
+    if (!authHash || !authMatches(account, authHash)) {
+      failures.push(now);
+      fail(401, 'Credenciais incorretas');
     }
-    for (const h of store.loginHooks) h(account, body, device);
+    try {
+      for (const h of store.loginHooks) h(account, body, device);
+    } catch (e) {
+      if (e instanceof HttpError && e.body.code === WRONG_SECOND_STEP) failures.push(now);
+      throw e;
+    }
+    // only a whole sign-in clears the count
+    if (device) device.failedLogins = [];
+    else account.failedLogins = [];
     const answer = <T extends object>(a: T): T => {
       for (const h of store.answerHooks) h(account, a as Record<string, unknown>, body);
       return a;
