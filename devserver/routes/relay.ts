@@ -500,7 +500,15 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
         return onMessage(state, r, conn, f);
       case 'groupMessage': {
         const c = conn;
-        return fanOutGroupMessage({ state, sender: c, frame: f, enqueue: (u, d, fr) => enqueue(state, r, u, d, fr), reply: (fr) => rawSend(c, fr), firstTime: (k) => !acceptedKey(r, k) });
+        return fanOutGroupMessage({
+          state,
+          sender: c,
+          frame: f,
+          enqueue: (u, d, fr) => enqueue(state, r, u, d, fr),
+          room: (u, frames) => roomFor(r, u, frames),
+          reply: (fr) => rawSend(c, fr),
+          firstTime: (k) => !acceptedKey(r, k),
+        });
       }
       case 'received':
         flushHeld(conn);
