@@ -3,7 +3,7 @@
 // (the relay's own push key, one subscription or phone token per device), and the operator
 // mark, which this relay gives no account.
 import { generateKeyPairSync, randomBytes, scryptSync } from 'node:crypto';
-import { fail, readJson } from '../http.ts';
+import { fail, MAX_JSON_BODY, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { authMatches, decodeB64, requireSession, revokeTokens } from './accounts.ts';
@@ -73,7 +73,7 @@ function subscriptionOf(body: Record<string, unknown> | null): PushRecord['subsc
 export function registerAccountCare(router: Router, state: RelayState): void {
   router.post('/api/auth/change-password', async ({ token, req }) => {
     const s = requireSession(state, token);
-    const body = obj(await readJson(req));
+    const body = obj(await readJson(req, MAX_JSON_BODY));
     const authHash = decodeB64(body?.authHash, 32);
     const newAuthHash = decodeB64(body?.newAuthHash, 32);
     const salt = decodeB64(body?.salt);

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { base64, utf8, verifyEd25519 } from '../../src/lib/crypto/primitives.ts';
 import { relayNow, relaySeconds } from '../clock.ts';
-import { fail, readJson } from '../http.ts';
+import { bodyFor, fail, readJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { findAccount, requireSession } from './accounts.ts';
@@ -323,17 +323,23 @@ export const corrRoutes: RouteModule = {
     };
 
     /** The Mundo account calling; a main account's token is refused. */
-    const caller = (ctx: RouteContext, body?: unknown): Caller => {
+    const who = (ctx: RouteContext): string => {
       const s = requireSession(state, ctx.token);
       const me = s.account.username;
       if (!WORLD_USERNAME.test(me)) fail(403, 'Sem permissão');
       forgetDeleted();
+      return me;
+    };
+    const recorded = (ctx: RouteContext, me: string, body?: unknown): Caller => {
       c.record?.push({ method: ctx.req.method ?? '', path: ctx.req.url ?? '', account: me, ...(body === undefined ? {} : { body }) });
       return { me, c };
     };
-    const withBody = async (ctx: RouteContext): Promise<Caller & { body: Record<string, unknown> }> => {
-      const body = await readJson(ctx.req);
-      return { ...caller(ctx, body), body };
+    const caller = (ctx: RouteContext, body?: unknown): Caller => recorded(ctx, who(ctx), body);
+    /** The caller first, then the body: no body is read for a token the relay refuses. */
+    const withBody = async (ctx: RouteContext, limit?: number): Promise<Caller & { body: Record<string, unknown> }> => {
+      const me = who(ctx);
+      const body = await readJson(ctx.req, limit);
+      return { ...recorded(ctx, me, body), body };
     };
     const profileOf = (me: string): Profile => c.profiles.get(me) ?? fail(403, 'Cria primeiro o teu perfil de correspondente');
     const worldName = (v: unknown): string => (typeof v === 'string' && WORLD_USERNAME.test(v) ? v : invalid());
@@ -439,7 +445,7 @@ export const corrRoutes: RouteModule = {
     });
 
     router.put('/api/corr/me/photo', async (ctx) => {
-      const { me, body } = await withBody(ctx);
+      const { me, body } = await withBody(ctx, bodyFor(MAX_PHOTO_CT_CHARS + MAX_BLUR_CHARS));
       const p = profileOf(me);
       if (!loveOn(p)) fail(409, 'Liga primeiro o Zedo Riza');
       const { blur, iv, ct } = body;

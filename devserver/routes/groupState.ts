@@ -5,7 +5,7 @@
 // lose a write, or answer 409.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { fail, readJson } from '../http.ts';
+import { bodyFor, fail, readJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { requireSession } from './accounts.ts';
@@ -103,7 +103,7 @@ export function registerGroupState(router: Router, state: RelayState): void {
 
   router.post('/api/group-state', async ({ req, token }) => {
     requireSession(state, token);
-    const body = await readJson(req);
+    const body = await readJson(req, bodyFor(MAX_GROUP_BLOCK_CHARS));
     const { id, version, epoch, blob, access, write } = body;
     if (!isGroupId(id) || version !== 1 || epoch !== 1 || !isBlob(blob)) fail(400, 'Pedido inválido');
     if (typeof access !== 'string' || !KEY_TEXT.test(access) || typeof write !== 'string' || !KEY_TEXT.test(write)) fail(400, 'Pedido inválido');
@@ -122,7 +122,7 @@ export function registerGroupState(router: Router, state: RelayState): void {
   router.put('/api/group-state/:id', async (ctx) => {
     requireSession(state, ctx.token);
     const entry = writableEntry(s, ctx);
-    const body = await readJson(ctx.req);
+    const body = await readJson(ctx.req, bodyFor(MAX_GROUP_BLOCK_CHARS));
     const { expect, version, epoch, blob, newAccess, newWrite } = body;
     if (!Number.isSafeInteger(expect) || !Number.isSafeInteger(version) || !Number.isSafeInteger(epoch) || !isBlob(blob)) fail(400, 'Pedido inválido');
     if (newAccess !== undefined && (typeof newAccess !== 'string' || !KEY_TEXT.test(newAccess))) fail(400, 'Pedido inválido');

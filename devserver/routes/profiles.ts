@@ -1,6 +1,6 @@
 // Encrypted profiles (the relay keeps only the sealed blob and, for "everyone", the key it
 // hands out) and the deletion of an account.
-import { fail, readJson } from '../http.ts';
+import { bodyFor, fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { authMatches, decodeB64, findAccount, requireSession } from './accounts.ts';
@@ -24,7 +24,7 @@ const obj = (v: unknown): Record<string, unknown> | null =>
 export function registerProfiles(router: Router, state: RelayState): void {
   router.put('/api/profile', async ({ token, req }) => {
     const s = requireSession(state, token);
-    const body = obj(await readJson(req));
+    const body = obj(await readJson(req, bodyFor(MAX_PROFILE_BLOB)));
     const blob = body?.blob;
     if (typeof blob !== 'string' || blob.length === 0 || blob.length > MAX_PROFILE_BLOB || blob.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(blob)) {
       fail(400, 'Perfil inválido');

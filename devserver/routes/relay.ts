@@ -8,10 +8,10 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { fail, readJson, requestUrl } from '../http.ts';
+import { bodyFor, fail, readJson, requestUrl } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { activeDeviceIds, findAccount, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
+import { activeDeviceIds, findAccount, MAX_DEVICES, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
 import { fanOutGroupMessage } from './groupRelay.ts';
 import { forgetCallsOf, relayCallFrame } from './callRelay.ts';
 import type { RouteModule } from './index.ts';
@@ -668,7 +668,8 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
   });
 
   router.post('/api/sealed/send', async ({ req }) => {
-    const body = await readJson(req);
+    // one copy for each of the recipient's devices
+    const body = await readJson(req, bodyFor(MAX_DEVICES * (MAX_PAYLOAD_CHARS + 256)));
     const id = body.id;
     if (!isId(id) || typeof body.to !== 'string' || !Array.isArray(body.copies)) fail(400, 'Pedido inválido');
     const peer = findAccount(state, body.to);

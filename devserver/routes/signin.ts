@@ -5,7 +5,7 @@
 // locked on new devices).
 import { relayNow, relaySeconds } from '../clock.ts';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { fail, readJson } from '../http.ts';
+import { fail, MAX_JSON_BODY, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import {
@@ -26,7 +26,7 @@ import {
 } from './accounts.ts';
 import { copiesOf, replaceCopies } from './backup.ts';
 import { saltsOf } from './core.ts';
-import { checkWholeBundle, storeBundle } from './prekeys.ts';
+import { checkWholeBundle, MAX_BUNDLE_BODY, storeBundle } from './prekeys.ts';
 import type { RouteModule } from './index.ts';
 import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
@@ -245,7 +245,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
 
   router.put('/api/recovery', async ({ token, req }) => {
     const { account } = requireSession(state, token);
-    const body = await readJson(req);
+    const body = await readJson(req, MAX_JSON_BODY);
     checkAuth(account, body.authHash);
     const pin = body.pinSalt !== undefined && body.pinSalt !== null;
     s.recovery.set(account.username, {
@@ -295,7 +295,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
   router.post('/api/auth/reset-keys', async ({ token, req }) => {
     const session = requireSession(state, token);
     const { account, device } = session;
-    const body = await readJson(req);
+    const body = await readJson(req, MAX_BUNDLE_BODY);
     checkAuth(account, body.authHash);
     const bundle = checkWholeBundle(body);
     const identityKey = body.identityKey;
