@@ -71,6 +71,14 @@ interface StoredKey {
   signed: boolean;
 }
 
+interface IssuedKey {
+  from: string;
+  to: string;
+  key: StoredKey;
+  /** The day whose allowance it holds a place of. */
+  day: number;
+}
+
 interface Postcard {
   id: string;
   from: string;
@@ -89,9 +97,9 @@ interface CorrArea {
   profiles: Map<string, Profile>;
   photos: Map<string, { blur: string; iv: string; ct: string }>;
   keys: Map<string, { oneTime: Map<string, StoredKey>; lastResort: StoredKey | null }>;
-  /** Key ids handed to a sender: `${from}|${to}|${keyId}`. */
-  issued: Set<string>;
-  tickets: Map<string, { from: string; to: string; keyId: string; expires: number }>;
+  /** The one key handed to a sender for a recipient, by `${from}|${to}`, until its postcard goes. */
+  issued: Map<string, IssuedKey>;
+  tickets: Map<string, { from: string; to: string; keyId: string; expires: number; day: number }>;
   postcards: Map<string, Postcard>;
   sent: Map<string, { day: number; n: number }>;
   shown: Map<string, { day: string; people: Set<string> }>;
@@ -109,7 +117,7 @@ export function corrArea(state: RelayState): CorrArea {
     profiles: new Map(),
     photos: new Map(),
     keys: new Map(),
-    issued: new Set<string>(),
+    issued: new Map<string, IssuedKey>(),
     tickets: new Map(),
     postcards: new Map(),
     sent: new Map(),
@@ -305,6 +313,7 @@ export const corrRoutes: RouteModule = {
       c.shown.delete(me);
       for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
       for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
+      for (const [k, x] of c.issued) if (x.from === me || x.to === me) c.issued.delete(k);
       c.correspondents.delete(me);
       for (const m of c.correspondents.values()) m.delete(me);
     };
@@ -313,7 +322,6 @@ export const corrRoutes: RouteModule = {
       // its answered postcards too, which leaving the Mundo keeps in the other's lists
       for (const [id, x] of c.postcards) if (x.from === name) c.postcards.delete(id);
       c.blocks.delete(name);
-      for (const k of [...c.issued]) if (k.startsWith(`${name}|`)) c.issued.delete(k);
       c.reports = c.reports.filter((x) => x.by !== name && x.about !== name);
       if (c.record) c.record = c.record.filter((x) => x.account !== name);
     });
@@ -345,16 +353,32 @@ export const corrRoutes: RouteModule = {
     const worldName = (v: unknown): string => (typeof v === 'string' && WORLD_USERNAME.test(v) ? v : invalid());
     const today = () => Math.floor(relaySeconds(state) / DAY_S);
     const perDay = (p: Profile) => (relaySeconds(state) - p.createdAt < NEW_ACCOUNT_DAYS * DAY_S ? NEW_PER_DAY : PER_DAY);
+    /**
+     * The day's allowance taken: postcards and bottles sent, and the keys and tickets handed
+     * out today and not used yet, so that asking for keys drains no one's stock for free.
+     */
     const sentToday = (me: string) => {
+      const day = today();
       const s = c.sent.get(me);
-      return s && s.day === today() ? s.n : 0;
+      let n = s && s.day === day ? s.n : 0;
+      for (const x of c.issued.values()) if (x.from === me && x.day === day) n++;
+      for (const x of c.tickets.values()) if (x.from === me && x.day === day) n++;
+      return n;
     };
     const checkDaily = (p: Profile) => {
       if (sentToday(p.username) < perDay(p)) return;
       if (perDay(p) === NEW_PER_DAY) fail(429, 'Nos primeiros dias só podes mandar 1 postal por dia');
       fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
     };
-    const countSent = (me: string) => c.sent.set(me, { day: today(), n: sentToday(me) + 1 });
+    const countSent = (me: string) => {
+      const s = c.sent.get(me);
+      c.sent.set(me, { day: today(), n: (s && s.day === today() ? s.n : 0) + 1 });
+    };
+    /** Tickets of earlier days that ran out hold no place any more. */
+    const dropOldTickets = () => {
+      const now = relayNow(state);
+      for (const [t, x] of c.tickets) if (x.expires < now && x.day < today()) c.tickets.delete(t);
+    };
     /** A recipient that may get a postcard now. */
     const recipient = (me: string, to: string, love: boolean): Profile => {
       const p = c.profiles.get(to);
@@ -526,10 +550,19 @@ export const corrRoutes: RouteModule = {
       const mine = profileOf(me);
       const to = worldName(body.to);
       recipient(me, to, body.love === true);
+      // while the postcard to this person is unsent, the sender gets the same key again
+      const held = c.issued.get(`${me}|${to}`);
+      if (held) {
+        if (held.day !== today()) {
+          checkDaily(mine);
+          held.day = today();
+        }
+        return { keyId: held.key.id, pub: held.key.pub, sig: held.key.sig };
+      }
       checkDaily(mine);
       const k = takeKey(to);
       if (!k) fail(409, 'Esta pessoa ainda não pode receber postais. Tenta mais tarde.');
-      c.issued.add(`${me}|${to}|${k.id}`);
+      c.issued.set(`${me}|${to}`, { from: me, to, key: k, day: today() });
       return { keyId: k.id, pub: k.pub, sig: k.sig };
     });
 
@@ -539,12 +572,13 @@ export const corrRoutes: RouteModule = {
       const to = worldName(body.to);
       const love = body.love === true;
       recipient(me, to, love);
-      checkDaily(mine);
       if (!isSealed(body.sealed)) fail(400, 'Postal inválido');
       const sealed = body.sealed;
-      const issued = `${me}|${to}|${sealed.keyId as string}`;
-      if (!c.issued.has(issued)) fail(400, 'Postal inválido');
-      c.issued.delete(issued);
+      const held = c.issued.get(`${me}|${to}`);
+      if (!held || held.key.id !== sealed.keyId) fail(400, 'Postal inválido');
+      // a key of today holds its place already; one of an earlier day needs one now
+      if (held.day !== today()) checkDaily(mine);
+      c.issued.delete(`${me}|${to}`);
       const id = randomUUID();
       // a sender the recipient blocked is not told: the postcard stays on its way
       const status = blocked(c, to, me) ? 'withheld' : 'waiting';
@@ -560,6 +594,7 @@ export const corrRoutes: RouteModule = {
       const interest = body.interest ?? null;
       if (country !== null && (typeof country !== 'string' || !WORLD_COUNTRIES.includes(country))) invalid();
       if (interest !== null && (typeof interest !== 'string' || !(WORLD_INTERESTS as readonly string[]).includes(interest))) invalid();
+      dropOldTickets();
       checkDaily(mine);
       const candidates = [...c.profiles.values()].filter(
         (p) =>
@@ -575,7 +610,7 @@ export const corrRoutes: RouteModule = {
         const k = takeKey(p.username);
         if (!k) continue;
         const ticket = randomBytes(24).toString('base64url');
-        c.tickets.set(ticket, { from: me, to: p.username, keyId: k.id, expires: relayNow(state) + TICKET_MS });
+        c.tickets.set(ticket, { from: me, to: p.username, keyId: k.id, expires: relayNow(state) + TICKET_MS, day: today() });
         return { ticket, keyId: k.id, pub: k.pub };
       }
       return fail(404, 'Ainda não há ninguém para receber esta garrafa. Experimenta sem escolher país ou gosto.');
@@ -587,7 +622,7 @@ export const corrRoutes: RouteModule = {
       const t = typeof body.ticket === 'string' ? c.tickets.get(body.ticket) : undefined;
       if (!t || t.from !== me || t.expires < relayNow(state)) fail(400, 'Postal inválido');
       if (!isSealed(body.sealed) || body.sealed.keyId !== t.keyId) fail(400, 'Postal inválido');
-      checkDaily(mine);
+      if (t.day !== today()) checkDaily(mine);
       c.tickets.delete(body.ticket as string);
       const id = randomUUID();
       c.postcards.set(id, { id, from: me, to: t.to, sealed: body.sealed, love: false, bottle: true, sentAt: relaySeconds(state), status: blocked(c, t.to, me) ? 'withheld' : 'waiting' });
