@@ -10,6 +10,7 @@ import { area, type RelayState } from '../state.ts';
 import { findAccount, requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
 import { onAccountPurge } from '../purge.ts';
+import { takeRate, type Rate, type RateBook } from '../rate.ts';
 import { WORLD_COUNTRIES, capitalCoords } from '../../src/chat/worldMail/data/countries.ts';
 import {
   AGE_BANDS,
@@ -34,8 +35,11 @@ export const MAX_KEYS_PER_UPLOAD = 100;
 export const MAX_CT_BYTES = 4096;
 export const TICKET_MS = 10 * 60 * 1000;
 export const MAX_PHOTO_CT_CHARS = 400_000;
-export const MAX_BLUR_CHARS = 8000;
 const DAY_S = 86_400;
+const DAY_MS = DAY_S * 1000;
+export const MAX_BLUR_CHARS = 8000;
+/** Reports one account may make in a day, of people and of postcards together. */
+export const REPORT_RATE: Rate = { max: 20, windowMs: DAY_MS };
 const NEW_DAYS_S = 7 * DAY_S;
 
 interface LoveRecord {
@@ -106,6 +110,7 @@ interface CorrArea {
   blocks: Map<string, Set<string>>;
   correspondents: Map<string, Map<string, { love: boolean }>>;
   reports: { by: string; about: string; reason: string; postcard?: string; at: number }[];
+  reported: RateBook;
   /** Test switch: delays of the next discovery answers, in the order asked. */
   discoverDelays: number[];
   /** Kept only on a relay with its test control: every request of these routes. */
@@ -125,6 +130,7 @@ export function corrArea(state: RelayState): CorrArea {
     blocks: new Map(),
     correspondents: new Map(),
     reports: [],
+    reported: new Map(),
     discoverDelays: [],
     record: null,
   }));
@@ -323,6 +329,7 @@ export const corrRoutes: RouteModule = {
       for (const [id, x] of c.postcards) if (x.from === name) c.postcards.delete(id);
       c.blocks.delete(name);
       c.reports = c.reports.filter((x) => x.by !== name && x.about !== name);
+      c.reported.delete(name);
       if (c.record) c.record = c.record.filter((x) => x.account !== name);
     });
     // a Mundo account deleted without leaving first (its "DELETE /corr/me" failed) leaves the Mundo too
@@ -507,6 +514,7 @@ export const corrRoutes: RouteModule = {
       const { me, body } = await withBody(ctx);
       const user = worldName(ctx.params.user);
       if (typeof body.reason !== 'string' || !(REPORT_REASON_KEYS as readonly string[]).includes(body.reason)) invalid();
+      takeRate(c.reported, me, REPORT_RATE, relayNow(state));
       block(c, me, user);
       c.reports.push({ by: me, about: user, reason: body.reason as string, at: relayNow(state) });
       return { ok: true };
@@ -693,6 +701,7 @@ export const corrRoutes: RouteModule = {
       const { me, body } = await withBody(ctx);
       if (typeof body.reason !== 'string' || !(REPORT_REASON_KEYS as readonly string[]).includes(body.reason)) invalid();
       const x = incomingOf(me, ctx.params.id);
+      takeRate(c.reported, me, REPORT_RATE, relayNow(state));
       x.status = 'reported';
       block(c, me, x.from);
       c.reports.push({ by: me, about: x.from, reason: body.reason as string, postcard: x.id, at: relayNow(state) });
