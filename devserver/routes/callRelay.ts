@@ -63,6 +63,16 @@ function otherSide(rec: CallRecord | undefined, from: CallSender, to: string): n
   return null;
 }
 
+/**
+ * Whether the sender's device is one of the call's, speaking to the other party: the caller's
+ * device, or a device of the callee while it rings or the one that answered.
+ */
+function inCall(rec: CallRecord, from: CallSender, to: string): boolean {
+  if (from.username === rec.caller && to === rec.callee) return from.deviceId === rec.callerDevice;
+  if (from.username === rec.callee && to === rec.caller) return rec.answeredBy === null || rec.answeredBy === from.deviceId;
+  return false;
+}
+
 export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, send: DeviceSend): void {
   const a = callArea(state);
   const callId = f.callId;
@@ -110,6 +120,8 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
     }
     case 'callHangup':
     case 'callReject': {
+      // someone who knows the call id but is not in the call ends nothing
+      if (rec && !inCall(rec, from, to)) return;
       send(to, only(otherSide(rec, from, to)), { type: f.type, from: from.username, fromDevice: from.deviceId, callId });
       if (f.type === 'callHangup' || rec?.callee === from.username) a.calls.delete(callId);
       return;
