@@ -17,6 +17,9 @@ export type DeviceSend = (username: string, which: (device: number) => boolean, 
 
 const only = (d: number | null) => (x: number) => d === null || x === d;
 
+/** A device number as an offer names it: decimal digits, no sign, no leading zero. */
+const DEVICE_KEY = /^[1-9][0-9]{0,8}$/;
+
 interface CallRecord {
   caller: string;
   callerDevice: number;
@@ -96,8 +99,9 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
       if (rec && (rec.caller !== from.username || rec.callee !== to)) return;
       remember(a, callId, { caller: from.username, callerDevice: from.deviceId, callee: to, answeredBy: null, at: Date.now() });
       for (const [device, enc] of Object.entries(encs as Record<string, unknown>)) {
+        // one spelling a device: "01", "1.0", "1e0" or " 1" would reach device 1 again
+        if (!DEVICE_KEY.test(device)) continue;
         const d = Number(device);
-        if (!Number.isInteger(d) || d < 1) continue;
         const out: Frame = { type: 'callOffer', from: from.username, fromDevice: from.deviceId, callId, enc };
         if (isId(f.gcall)) out.gcall = f.gcall;
         if (typeof f.ringTag === 'string' && f.ringTag.length <= 64) out.ringTag = f.ringTag;

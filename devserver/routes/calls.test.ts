@@ -51,6 +51,19 @@ describe('call frames', () => {
   });
 });
 
+describe('device numbers of an offer', () => {
+  it('reach a device once, by its one spelling: other spellings of the same number are dropped', async () => {
+    const [alice, bob] = await Promise.all([newAccount('ca'), newAccount('cb')]);
+    const [a1, bob1] = await Promise.all([open(alice.tokens.get(1)!), open(bob.tokens.get(1)!)]);
+    const spellings = ['01', '1.0', '1e0', '0x1', ' 1', '1 ', '+1', '-1', '1_0', '0'];
+    const encs = Object.fromEntries([['1', { p: 'right' }], ...spellings.map((k) => [k, { p: k }])]);
+    a1.send({ type: 'callOffer', to: bob.username, callId: 'spell-1', encs });
+    expect((await bob1.next('callOffer')).enc).toEqual({ p: 'right' });
+    await bob1.none('callOffer');
+    for (const p of [a1, bob1]) p.ws.close();
+  });
+});
+
 describe('ending a call', () => {
   type Side = { alice: TestAccount; bob: TestAccount; eve: TestAccount; a2: number; b2: number };
   // who sends the hang-up, to whom: none of them is a device of the call
