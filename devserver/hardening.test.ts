@@ -8,7 +8,7 @@ import { ApiClient } from '../src/lib/api';
 import { addDevice, newAccount, type TestAccount } from './routes/testAccounts.ts';
 import { relayForTests } from './routes/testRelay.ts';
 import { CRASH_FIELDS, MAX_CRASH_BODY_BYTES, MAX_CRASH_REPORTS } from './routes/core.ts';
-import { CLOSE, MAX_FRANK_CHARS, MAX_QUEUED_BYTES, closeRelaySockets, queuedBytesFor } from './routes/relay.ts';
+import { CLOSE, MAX_FRANK_CHARS, MAX_QUEUED_BYTES, closeRelaySockets, queuedBytesFor, queuedFor } from './routes/relay.ts';
 
 const SERVICE = 'https://servico.corvane.test';
 const relay = relayForTests({ testControl: true, serviceOrigin: SERVICE }, (r) => closeRelaySockets(r.state));
@@ -292,6 +292,12 @@ describe('socket frames', () => {
     sender.send(both);
     expect(await sender.wait('ack', both.id)).toEqual({ type: 'ack', id: both.id, retry: [b.username] });
     expect(used()).toBe(full);
+    // the same frame again (its acknowledgement lost) is delivered to no one twice, and names b again
+    const acks = () => sender.frames.filter((f) => f.type === 'ack' && f.id === both.id);
+    sender.send(both);
+    await expect.poll(() => acks().length).toBe(2);
+    expect(acks()[1]).toEqual({ type: 'ack', id: both.id, retry: [b.username] });
+    expect(queuedFor(relay.state, c.username, 1).filter((f) => f.id === both.id)).toHaveLength(1);
     expect(queuedBytesFor(relay.state, c.username, 1)).toBeGreaterThan(0);
     // the direct road refuses the same device alike: no acknowledgement
     const direct = message(b.username, { v: 2, body: big });
@@ -304,9 +310,8 @@ describe('socket frames', () => {
     receiver.send({ type: 'received', ids: receiver.frames.filter((f) => f.type === 'groupMessage').slice(0, 10).map((f) => f.id) });
     await expect.poll(used).toBeLessThan(full - 5 * big.length);
     sender.send({ ...both, retry: [b.username] });
-    const acks = () => sender.frames.filter((f) => f.type === 'ack' && f.id === both.id);
-    await expect.poll(() => acks().length).toBe(2);
-    expect(acks()[1]).toEqual({ type: 'ack', id: both.id });
+    await expect.poll(() => acks().length).toBe(3);
+    expect(acks()[2]).toEqual({ type: 'ack', id: both.id });
     expect(await receiver.wait('groupMessage', both.id, 5000)).not.toBeNull();
   }, 60_000);
 

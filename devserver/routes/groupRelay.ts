@@ -21,6 +21,8 @@ export interface GroupFanOut {
   reply(frame: Frame): void;
   /** False when this key was accepted before (a repeat whose acknowledgement was lost). */
   firstTime(key: string): boolean;
+  /** The members a delivery under this key could not reach, kept for a repeat's acknowledgement. */
+  waiting(key: string, users?: string[]): string[];
 }
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_CHARS;
@@ -36,8 +38,9 @@ export function fanOutGroupMessage(o: GroupFanOut): void {
   if (!me || !to || (o.frame.retry !== undefined && !retry)) return;
   // a re-send to those still in need is a delivery of its own
   const key = `${me.username}|${o.sender.deviceId}|${id}|group${retry ? `|${[...retry].sort().join(',')}` : ''}`;
-  const waiting: string[] = [];
-  if (o.firstTime(key)) {
+  let waiting: string[] = [];
+  if (!o.firstTime(key)) waiting = o.waiting(key);
+  else {
     const base = { type: 'groupMessage', id, from: me.username, fromDevice: o.sender.deviceId, fromAccount: me.accountId, groupId, timestamp: relayNow(o.state), payload, urgent: o.frame.urgent === true };
     // A re-send after an acknowledgement that listed who still needed it goes only to them.
     const users = new Set([...(retry ?? to), ...(retry ? [] : [me.username])]);
@@ -54,6 +57,7 @@ export function fanOutGroupMessage(o: GroupFanOut): void {
       }
       for (const x of frames) o.enqueue(account.username, x.device, x.frame);
     }
+    if (waiting.length > 0) o.waiting(key, waiting);
   }
   o.reply(waiting.length > 0 ? { type: 'ack', id, retry: waiting } : { type: 'ack', id });
 }

@@ -99,6 +99,8 @@ interface RelayArea {
   verifiers: Map<string, string>;
   shares: Map<string, Set<string>>;
   accepted: Set<string>;
+  /** By accepted group key: the members its delivery could not reach, for a repeat's acknowledgement. */
+  groupWaiting: Map<string, string[]>;
   switches: RelaySwitches;
   seq: number;
   wss: WebSocketServer | null;
@@ -113,6 +115,7 @@ export function relayArea(state: RelayState): RelayArea {
     verifiers: new Map<string, string>(),
     shares: new Map<string, Set<string>>(),
     accepted: new Set<string>(),
+    groupWaiting: new Map<string, string[]>(),
     switches: {},
     seq: 0,
     wss: null as WebSocketServer | null,
@@ -508,6 +511,12 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
           room: (u, frames) => roomFor(r, u, frames),
           reply: (fr) => rawSend(c, fr),
           firstTime: (k) => !acceptedKey(r, k),
+          waiting: (k, users) => {
+            if (!users) return r.groupWaiting.get(k) ?? [];
+            r.groupWaiting.set(k, users);
+            if (r.groupWaiting.size > ACCEPTED_KEPT) r.groupWaiting.delete(r.groupWaiting.keys().next().value as string);
+            return users;
+          },
         });
       }
       case 'received':
@@ -625,6 +634,7 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
     if (online) presenceChanged(r, name, false);
     dropKeysOf(r.boxes, name);
     dropKeysOf(r.accepted, name);
+    dropKeysOf(r.groupWaiting, name);
     r.verifiers.delete(name);
     // whose presence it saw, and who saw its own
     r.shares.delete(name);
