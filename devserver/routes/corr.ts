@@ -121,6 +121,25 @@ export function corrArea(state: RelayState): CorrArea {
   }));
 }
 
+/** Everything the Mundo keeps of one account. */
+export function leaveWorld(state: RelayState, me: string): void {
+  const c = corrArea(state);
+  c.profiles.delete(me);
+  c.keys.delete(me);
+  c.photos.delete(me);
+  c.sent.delete(me);
+  c.shown.delete(me);
+  for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
+  for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
+  c.correspondents.delete(me);
+  for (const m of c.correspondents.values()) m.delete(me);
+}
+
+/** Mundo accounts the operator barred: they make no profile again. */
+export function worldBans(state: RelayState): Set<string> {
+  return area(state, 'worldBans', () => new Set<string>());
+}
+
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const invalid = (): never => fail(400, 'Pedido inválido');
 
@@ -295,18 +314,7 @@ export const corrRoutes: RouteModule = {
     const c = corrArea(state);
     if (hooks.testControl) c.record = [];
 
-    /** Everything the Mundo keeps of one account. */
-    const forget = (me: string): void => {
-      c.profiles.delete(me);
-      c.keys.delete(me);
-      c.photos.delete(me);
-      c.sent.delete(me);
-      c.shown.delete(me);
-      for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
-      for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
-      c.correspondents.delete(me);
-      for (const m of c.correspondents.values()) m.delete(me);
-    };
+    const forget = (me: string): void => leaveWorld(state, me);
     // a Mundo account deleted without leaving first (its "DELETE /corr/me" failed) leaves the Mundo too
     const forgetDeleted = (): void => {
       for (const name of [...c.profiles.keys(), ...c.keys.keys()]) if (!findAccount(state, name)) forget(name);
@@ -370,6 +378,7 @@ export const corrRoutes: RouteModule = {
 
     router.put('/api/corr/me', async (ctx) => {
       const { me, body } = await withBody(ctx);
+      if (worldBans(state).has(me)) fail(403, 'Esta conta já não pode usar o Mundo');
       const fields = readProfile(body);
       if (body.adult !== true) fail(403, 'O Mundo é só para maiores de 18');
       for (const p of c.profiles.values()) if (p.username !== me && sameName(p.name, fields.name)) fail(409, 'Esse nome de correspondente já está a ser usado');

@@ -16,7 +16,7 @@ interface StoredProfile {
   version: number;
 }
 
-const profilesOf = (state: RelayState) => area(state, 'profiles', () => new Map<string, StoredProfile>());
+export const profilesOf = (state: RelayState) => area(state, 'profiles', () => new Map<string, StoredProfile>());
 
 const obj = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
