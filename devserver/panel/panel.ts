@@ -10,9 +10,9 @@ import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, onRegisterCheck, onRegistered, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
-import { FEATURES, crashDays, publicNotice, saltsOf } from '../routes/core.ts';
+import { FEATURES, crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, worldBans } from '../routes/corr.ts';
-import { profilesOf } from '../routes/profiles.ts';
+import { purgeAccount } from '../purge.ts';
 import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
 import { attachmentsArea } from '../routes/attachments.ts';
 import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
@@ -271,16 +271,6 @@ function stats(state: RelayState) {
 
 // ---------------------------------------------------------------- actions
 
-/** Everything the relay holds for one account; the single purge takes this place once it exists. */
-export function removeAccount(state: RelayState, name: string): void {
-  const { accounts, tokens } = accountsArea(state);
-  relayTest(state, { close: { code: CLOSE.deleted, username: name } });
-  accounts.delete(name);
-  for (const [k, t] of tokens) if (t.username === name) tokens.delete(k);
-  profilesOf(state).delete(name);
-  saltsOf(state).delete(name);
-}
-
 function nameBlocked(state: RelayState, username: string): BlockEntry | undefined {
   const now = relaySeconds(state);
   return panelArea(state).blocks.find((b) => (b.until === 0 || b.until > now) && (b.value.endsWith('*') ? username.startsWith(b.value.slice(0, -1)) : username === b.value));
@@ -481,7 +471,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   route('POST', '/account/delete', async ({ req, session }) => {
     const { body, reason } = await confirmed(req, session);
     const a = accountOf(body.name, body.site);
-    removeAccount(state, a.username);
+    purgeAccount(state, a.username);
     p.deleted++;
     log(session, 'Apagou uma conta', a.username, reason);
     return { ok: true };

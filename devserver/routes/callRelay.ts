@@ -28,16 +28,19 @@ interface CallRecord {
 
 interface CallArea {
   calls: Map<string, CallRecord>;
-  ignored: Set<string>;
+  /** By user: the call ids its devices ignored, newest last. */
+  ignored: Map<string, string[]>;
 }
 
 const MAX_CALLS = 10_000;
+/** Ignored calls kept per account; the oldest go first beyond it. */
+export const MAX_IGNORED_PER_ACCOUNT = 64;
 const MAX_ID = 100;
 const MAX_ENC_CHARS = 256 * 1024;
 
 /** A test relay's switch: candidates are dropped, so no call can connect. */
 const testSwitches = (state: RelayState) => ((state as { relayTest?: { dropCallIce?: unknown } }).relayTest ?? {}) as { dropCallIce?: unknown };
-const callArea = (state: RelayState) => area<CallArea>(state, 'calls', () => ({ calls: new Map(), ignored: new Set() }));
+const callArea = (state: RelayState) => area<CallArea>(state, 'calls', () => ({ calls: new Map(), ignored: new Map() }));
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID;
 const sizeOk = (v: unknown) => {
   try {
@@ -65,7 +68,10 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
   const callId = f.callId;
   if (!isId(callId)) return;
   if (f.type === 'callIgnore') {
-    a.ignored.add(`${from.username}:${callId}`);
+    const list = a.ignored.get(from.username) ?? [];
+    if (!list.includes(callId)) list.push(callId);
+    if (list.length > MAX_IGNORED_PER_ACCOUNT) list.splice(0, list.length - MAX_IGNORED_PER_ACCOUNT);
+    a.ignored.set(from.username, list);
     return;
   }
   if (typeof f.to !== 'string' || f.to.length > 64) return;
@@ -113,7 +119,17 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
   }
 }
 
+/** Forgets the calls the account took part in. */
+export function forgetCallsOf(state: RelayState, username: string): void {
+  const a = callArea(state);
+  for (const [id, rec] of a.calls) if (rec.caller === username || rec.callee === username) a.calls.delete(id);
+  a.ignored.delete(username);
+}
+
 /** Whether the user's device ignored the call (tests read it). */
 export function callIgnored(state: RelayState, username: string, callId: string): boolean {
-  return callArea(state).ignored.has(`${username.toLowerCase()}:${callId}`);
+  return callArea(state).ignored.get(username.toLowerCase())?.includes(callId) ?? false;
 }
+
+/** How many ignored calls the relay keeps for the user (tests read it). */
+export const ignoredCount = (state: RelayState, username: string): number => callArea(state).ignored.get(username.toLowerCase())?.length ?? 0;
