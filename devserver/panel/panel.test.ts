@@ -7,6 +7,8 @@ import { corrArea } from '../routes/corr.ts';
 import { testRegistration } from '../routes/testBundle.ts';
 import { findAccount } from '../routes/accounts.ts';
 import { MAX_FAILURES, authArea } from './auth.ts';
+import { HIDE_AFTER } from './panel.ts';
+import { newWorldAccount } from '../../src/lib/store/world';
 
 const KEY = 'TestKey-panel-0001';
 const realFetch = globalThis.fetch;
@@ -262,5 +264,34 @@ describe('abuse reports', () => {
     expect(open).toHaveLength(1);
     expect(open[0].id).not.toBe(id);
     expect(open[0].reports).toHaveLength(1);
+  });
+});
+
+describe('a profile reported by enough people', () => {
+  const worldAccount = async (name: string) => {
+    const { username } = newWorldAccount();
+    const token = (await ApiClient.register(testRegistration(username))).token as string;
+    await ApiClient.corrSave({ name, country: 'PT', ageBand: '25-34', speaks: ['pt'], learns: [], seeking: 'both', interests: ['books'], about: '', adult: true, agePref: 'all', city: '' }, token);
+    return { username, token };
+  };
+  const seen = async (viewer: { token: string }) =>
+    ((await ApiClient.corrDiscover('far', '2027-03-01', false, viewer.token)) as { people: { username: string }[] }).people.map((p) => p.username);
+
+  it('leaves discovery while its case waits, and comes back once archived', async () => {
+    const cookie = await signIn();
+    const suspectName = `Suspeito ${Date.now()}`;
+    const suspect = await worldAccount(suspectName);
+    const viewer = await worldAccount(`Quem vê ${Date.now()}`);
+    expect(await seen(viewer)).toContain(suspect.username);
+    for (let i = 0; i < HIDE_AFTER; i++) {
+      const by = await worldAccount(`Quem denuncia ${i} ${Date.now()}`);
+      await ApiClient.corrReportPerson(suspect.username, { reason: 'spam' }, by.token);
+      const listed = ((await call('/reports', { cookie })).json.people as { name: string; people: number; hidden: boolean }[]).find((c) => c.name === suspectName)!;
+      expect([listed.people, listed.hidden]).toEqual([i + 1, i + 1 >= HIDE_AFTER]);
+    }
+    expect(await seen(viewer)).not.toContain(suspect.username);
+    const id = ((await call('/reports', { cookie })).json.people as { id: string; name: string }[]).find((c) => c.name === suspectName)!.id;
+    expect((await call(`/reports/${id}/archive`, { cookie, body: {} })).status).toBe(200);
+    expect(await seen(viewer)).toContain(suspect.username);
   });
 });

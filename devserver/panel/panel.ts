@@ -11,7 +11,7 @@ import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, onRegisterCheck, onRegistered, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
 import { FEATURES, crashDays, publicNotice } from '../routes/core.ts';
-import { corrArea, leaveWorld, worldBans } from '../routes/corr.ts';
+import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
 import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
 import { attachmentsArea } from '../routes/attachments.ts';
@@ -294,6 +294,9 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     setPanelKey(state, made);
     opts.onKey?.(made);
   }
+
+  // a profile enough people reported stays out of discovery until the operator decides
+  onDiscoveryHidden(state, () => new Set(openCases(state).filter((k) => caseView(state, k).hidden).map((k) => k.about)));
 
   onRegisterCheck(state, (username) => {
     const b = nameBlocked(state, username);

@@ -151,6 +151,17 @@ export function leaveWorld(state: RelayState, me: string): void {
   for (const m of c.correspondents.values()) m.delete(me);
 }
 
+/** Who decides which profiles discovery leaves out for now (reported by enough people). */
+export function onDiscoveryHidden(state: RelayState, names: () => Set<string>): void {
+  area(state, 'discoveryHidden', () => [] as (() => Set<string>)[]).push(names);
+}
+
+function hiddenFromDiscovery(state: RelayState): Set<string> {
+  const out = new Set<string>();
+  for (const f of area(state, 'discoveryHidden', () => [] as (() => Set<string>)[])) for (const n of f()) out.add(n);
+  return out;
+}
+
 /** Mundo accounts the operator barred: they make no profile again. */
 export function worldBans(state: RelayState): Set<string> {
   return area(state, 'worldBans', () => new Set<string>());
@@ -732,8 +743,10 @@ export const corrRoutes: RouteModule = {
       const delay = c.discoverDelays.shift();
       if (delay) await new Promise((r) => setTimeout(r, delay));
       const waitingWith = (u: string) => [...c.postcards.values()].some((x) => x.status === 'waiting' && !x.bottle && ((x.from === me && x.to === u) || (x.from === u && x.to === me)));
+      const hidden = hiddenFromDiscovery(state);
       let people = [...c.profiles.values()].filter(
-        (p) => p.username !== me && !p.paused && !eitherBlocked(c, me, p.username) && !c.correspondents.get(me)?.has(p.username) && !waitingWith(p.username) && agesFit(mine, p),
+        (p) =>
+          p.username !== me && !p.paused && !hidden.has(p.username) && !eitherBlocked(c, me, p.username) && !c.correspondents.get(me)?.has(p.username) && !waitingWith(p.username) && agesFit(mine, p),
       );
       if (love) people = people.filter((p) => loveOn(p) && p.love!.from <= relaySeconds(state) && seeks(mine.love!, p.love!) && seeks(p.love!, mine.love!));
       const ranked = rank(mine, people, filter, relaySeconds(state));
