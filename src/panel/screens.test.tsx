@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { DEFAULT_ERROR, PanelError, panelRequest } from './request';
 import { ConfirmAction, MAX_REASON } from './ConfirmAction';
 import { PanelRoot } from './PanelRoot';
+import { ReportsScreen } from './ReportsScreen';
+import { AccountsScreen } from './AccountsScreen';
 
 type Answer = { status?: number; body?: string | object };
 let answers: Map<string, Answer | ((init: RequestInit) => Answer)>;
@@ -258,5 +260,115 @@ describe('the shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Escuro' }));
     expect(localStorage.getItem('vq-panel-theme')).toBe('dark');
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+  });
+});
+
+const NOW = Math.floor(Date.now() / 1000);
+const person = (id: string, o: Record<string, unknown> = {}) => ({
+  id,
+  name: `Pessoa ${id}`,
+  reports: [{ id: `${id}-r`, kind: 'postcard', reason: 'minor', at: NOW - 60 }],
+  people: 1,
+  status: 'open',
+  dueAt: NOW + 3600,
+  country: 'DE',
+  ageBand: '18-24',
+  profileAt: NOW - 86400,
+  ...o,
+});
+
+describe('ReportsScreen', () => {
+  it('shows a case’s reports and header, "Perfil apagado" without a country, and reloads to the first case after an action', async () => {
+    let people = [person('a'), person('b', { country: undefined, ageBand: undefined, profileAt: undefined, reports: [{ id: 'b-r', kind: 'chat', reason: 'fraude', at: NOW }], people: 3 })];
+    answers.set('GET /reports', () => ({ body: { people } }));
+    answers.set('POST /reports/b/archive', () => {
+      people = people.filter((p) => p.id !== 'b');
+      return { body: {} };
+    });
+    render(<ReportsScreen />);
+    const list = await screen.findByRole('region', { name: 'Denúncias' });
+    expect(list.textContent).toContain('Postal · Parece ser menor de idade');
+    expect(list.textContent).toContain('1 pessoa');
+    expect(list.textContent).toContain('3 pessoas');
+    expect(screen.getByRole('region', { name: 'Pessoa a' }).textContent).toContain('Alemanha · 18–24 · perfil desde');
+    fireEvent.click(screen.getByRole('button', { name: /Pessoa b/ }));
+    const b = await screen.findByRole('region', { name: 'Pessoa b' });
+    expect(b.querySelector('.panel-stamp')!.textContent).toBe('—');
+    expect(b.textContent).toContain('Perfil apagado');
+    expect(b.textContent).toContain('Conversa · motivo: fraude');
+    fireEvent.click(screen.getByRole('button', { name: 'Arquivar: sem problema' }));
+    await screen.findByRole('region', { name: 'Pessoa a' });
+    expect(JSON.parse(String(calls.find((c) => c.path === '/reports/b/archive')!.init.body))).toEqual({});
+  });
+
+  it('keeps a refused removal inside the confirmation, and shows no actions under "Resolvidas"', async () => {
+    answers.set('GET /reports', () => ({ body: { people: [person('a', { status: 'resolved' })] } }));
+    answers.set('POST /reports/a/remove', { status: 403, body: { error: 'A chave de acesso não está certa.' } });
+    render(<ReportsScreen />);
+    await screen.findByRole('region', { name: 'Pessoa a' });
+    fireEvent.click(screen.getByRole('button', { name: 'Tirar do Mundo' }));
+    const form = screen.getByRole('form', { name: 'Tirar do Mundo' });
+    fireEvent.change(screen.getByLabelText('Motivo (obrigatório, fica no registo)'), { target: { value: 'falso' } });
+    fireEvent.change(screen.getByLabelText('Repete a chave de acesso para confirmar'), { target: { value: 'x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('A chave de acesso não está certa.');
+    expect(form.isConnected).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Resolvidas' }));
+    await waitFor(() => expect(calls.some((c) => c.path === '/reports?status=resolved')).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Arquivar: sem problema' })).toBeNull());
+    expect(screen.queryByRole('form')).toBeNull();
+    // a case that is not open has no deadline tag
+    expect(screen.queryByText(/Tratar em/)).toBeNull();
+  });
+
+  it('an empty list reads "Nada aqui." with no detail', async () => {
+    answers.set('GET /reports', { body: { people: [] } });
+    render(<ReportsScreen />);
+    await screen.findByText('Nada aqui.');
+    expect(screen.queryAllByRole('region')).toHaveLength(1);
+  });
+});
+
+describe('AccountsScreen', () => {
+  const account = (o: Record<string, unknown> = {}) => ({ body: { username: 'ana', suspended: false, createdAt: NOW, ...o } });
+
+  it('sends the name trimmed, with a typed "@" and capitals as they are', async () => {
+    answers.set('GET /account', { status: 404, body: { error: 'Não há nenhuma conta com esse nome.' } });
+    render(<AccountsScreen site="estavel" search={null} />);
+    fireEvent.change(screen.getByLabelText('@nome exato'), { target: { value: '  @Ana ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Não há nenhuma conta com esse nome.');
+    expect(calls[0].path).toBe('/account?name=%40Ana&site=estavel');
+  });
+
+  it('suspends and lifts at once on the card, blocks the name with a status line, and deletes on the test site', async () => {
+    answers.set('GET /account', account());
+    for (const p of ['/account/suspend', '/blocks', '/account/delete']) answers.set(`POST ${p}`, { body: {} });
+    render(<AccountsScreen site="beta" search={{ kind: 'name', value: 'ana', n: 1 }} />);
+    const card = await screen.findByRole('region', { name: 'Conta no Beta' });
+    const confirm = async (button: string) => {
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      fireEvent.change(screen.getByLabelText('Motivo (obrigatório, fica no registo)'), { target: { value: ' abuso ' } });
+      fireEvent.change(screen.getByLabelText('Repete a chave de acesso para confirmar'), { target: { value: 'k' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    };
+    expect(card.textContent).toContain('Estado: ativa');
+    await confirm('Suspender…');
+    await screen.findByRole('button', { name: 'Levantar a suspensão…' });
+    expect(card.textContent).toContain('Estado: suspensa');
+    await confirm('Levantar a suspensão…');
+    await screen.findByRole('button', { name: 'Suspender…' });
+    await confirm('Bloquear o nome…');
+    expect((await screen.findByRole('status')).textContent).toBe('@ana bloqueado: ninguém o volta a criar.');
+    await confirm('Apagar a conta…');
+    expect((await screen.findByRole('status')).textContent).toBe('Conta apagada no Beta.');
+    expect(screen.queryByRole('region', { name: 'Conta no Beta' })).toBeNull();
+    const bodies = calls.filter((c) => c.method === 'POST').map((c) => [c.path, JSON.parse(String(c.init.body))]);
+    expect(bodies).toEqual([
+      ['/account/suspend', { reason: 'abuso', key: 'k', name: 'ana', site: 'beta', suspend: true }],
+      ['/account/suspend', { reason: 'abuso', key: 'k', name: 'ana', site: 'beta', suspend: false }],
+      ['/blocks', { reason: 'abuso', key: 'k', kind: 'name', value: 'ana', days: 0 }],
+      ['/account/delete', { reason: 'abuso', key: 'k', name: 'ana', site: 'beta' }],
+    ]);
   });
 });
