@@ -192,6 +192,20 @@ describe('the operator panel', () => {
     expect(problems).toEqual([]);
   }, 6 * SLOW_MS);
 
+  it('Estatísticas counts the relay’s accounts, by the country of their sign-up', async () => {
+    await nav_(operator).getByRole('button', { name: /Números/ }).click();
+    const table = operator.getByRole('table', { name: 'Por país' });
+    const unknown = table.getByRole('row', { name: /^Desconhecido/ });
+    await unknown.waitFor();
+    // this relay tells no country: every sign-up of the run counts as unknown, these two among them
+    const created = Number(await unknown.getByRole('cell').first().textContent());
+    expect(created).toBeGreaterThanOrEqual(2);
+    expect(await table.getByRole('row', { name: /^Total mundial/ }).getByRole('cell').first().textContent()).toBe(String(created));
+    const tile = operator.locator('.panel-tile', { hasText: 'Contas ativas' });
+    expect(Number(await tile.locator('.panel-figure-value').textContent())).toBeGreaterThanOrEqual(2);
+    expect(await lookAt(operator, 'stats', () => table.waitFor())).toEqual([]);
+  });
+
   it('the rotation shows the new key once; the old key no longer signs in', async () => {
     await nav_(operator).getByRole('button', { name: 'Trocar a chave' }).click();
     await operator.getByRole('heading', { name: 'Trocar a chave' }).waitFor();
