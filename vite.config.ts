@@ -22,10 +22,14 @@ export default defineConfig(({ command }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       manifest: true,
-      // the component gallery is a page of the test build only
-      rollupOptions: settings.testHooks
-        ? { input: { main: resolve(import.meta.dirname, 'index.html'), gallery: resolve(import.meta.dirname, 'gallery.html') } }
-        : undefined,
+      // the operator panel is a page of its own; the component gallery a page of the test build only
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          painel: resolve(import.meta.dirname, 'painel/index.html'),
+          ...(settings.testHooks ? { gallery: resolve(import.meta.dirname, 'gallery.html') } : {}),
+        },
+      },
     },
     server: command === 'serve' ? { port: 5173 } : undefined,
   };

@@ -52,6 +52,8 @@ export interface Account {
   retryToken: string | null;
   failedLogins: number[];
   createdAt: number;
+  /** Suspended by the operator: no sign-in and no session on any device. */
+  suspended?: boolean;
 }
 
 export interface TokenEntry {
@@ -76,6 +78,12 @@ export type TokenHook = (tokenKeys: string[]) => void;
 export type LoginHook = (account: Account, body: Record<string, unknown>, known: DeviceEntry | undefined) => void;
 /** May add fields to a login answer. */
 export type LoginAnswerHook = (account: Account, answer: Record<string, unknown>, body: Record<string, unknown>) => void;
+/** Runs before an account is made; may refuse the name. */
+export type RegisterCheck = (username: string) => void;
+/** Called once an account has been made, with the request that made it. */
+export type RegisteredHook = (account: Account, req: import('node:http').IncomingMessage) => void;
+
+export const SUSPENDED_TEXT = 'Esta conta está suspensa';
 
 interface AccountsArea {
   accounts: Map<string, Account>;
@@ -85,6 +93,8 @@ interface AccountsArea {
   loginHooks: LoginHook[];
   answerHooks: LoginAnswerHook[];
   tokenHooks: TokenHook[];
+  registerChecks: RegisterCheck[];
+  registeredHooks: RegisteredHook[];
 }
 
 export function accountsArea(state: RelayState): AccountsArea {
@@ -96,6 +106,8 @@ export function accountsArea(state: RelayState): AccountsArea {
     loginHooks: [] as LoginHook[],
     answerHooks: [] as LoginAnswerHook[],
     tokenHooks: [] as TokenHook[],
+    registerChecks: [] as RegisterCheck[],
+    registeredHooks: [] as RegisteredHook[],
   }));
 }
 
@@ -105,6 +117,14 @@ export function onLogin(state: RelayState, hook: LoginHook): void {
 
 export function onLoginAnswer(state: RelayState, hook: LoginAnswerHook): void {
   accountsArea(state).answerHooks.push(hook);
+}
+
+export function onRegisterCheck(state: RelayState, check: RegisterCheck): void {
+  accountsArea(state).registerChecks.push(check);
+}
+
+export function onRegistered(state: RelayState, hook: RegisteredHook): void {
+  accountsArea(state).registeredHooks.push(hook);
 }
 
 export function findAccount(state: RelayState, username: unknown): Account | null {
@@ -239,6 +259,10 @@ export function requireSession(state: RelayState, token: string | null, now = re
     tokens.delete(key);
     fail(401, 'Token revogado');
   }
+  if (account.suspended) {
+    tokens.delete(key);
+    fail(403, SUSPENDED_TEXT);
+  }
   device.lastSeen = Math.floor(now / 1000);
   return { account, device, tokenKey: key };
 }
@@ -325,6 +349,7 @@ export function registerAccounts(router: Router, state: RelayState): void {
       }
       fail(409, 'Username já existe');
     }
+    for (const check of store.registerChecks) check(username);
     const bundle = checkWholeBundle(body);
     if (typeof body.identityKey !== 'string' || !decodeB64(body.identityKey, 32)) fail(400, 'Chave de identidade inválida');
 
@@ -348,6 +373,13 @@ export function registerAccounts(router: Router, state: RelayState): void {
     saltsOf(state).set(username, { salt: account.salt });
     emitIdentity(state, account);
     emitDeviceChange(state, account, device.id, 'added');
+    for (const h of store.registeredHooks) {
+      try {
+        h(account, req);
+      } catch (e) {
+        console.error('relay registered hook:', e);
+      }
+    }
     return { token: issueToken(state, account, device.id), deviceId: device.id, deviceSecret: device.secret };
   });
 
@@ -370,6 +402,8 @@ export function registerAccounts(router: Router, state: RelayState): void {
       failures.push(now);
       fail(401, 'Credenciais incorretas');
     }
+    // told only to someone who knows the password
+    if (account.suspended) fail(403, SUSPENDED_TEXT);
     try {
       for (const h of store.loginHooks) h(account, body, device);
     } catch (e) {

@@ -136,6 +136,37 @@ export function corrArea(state: RelayState): CorrArea {
   }));
 }
 
+/** Everything the Mundo keeps of one account. */
+export function leaveWorld(state: RelayState, me: string): void {
+  const c = corrArea(state);
+  c.profiles.delete(me);
+  c.keys.delete(me);
+  c.photos.delete(me);
+  c.sent.delete(me);
+  c.shown.delete(me);
+  for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
+  for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
+  for (const [k, x] of c.issued) if (x.from === me || x.to === me) c.issued.delete(k);
+  c.correspondents.delete(me);
+  for (const m of c.correspondents.values()) m.delete(me);
+}
+
+/** Who decides which profiles discovery leaves out for now (reported by enough people). */
+export function onDiscoveryHidden(state: RelayState, names: () => Set<string>): void {
+  area(state, 'discoveryHidden', () => [] as (() => Set<string>)[]).push(names);
+}
+
+function hiddenFromDiscovery(state: RelayState): Set<string> {
+  const out = new Set<string>();
+  for (const f of area(state, 'discoveryHidden', () => [] as (() => Set<string>)[])) for (const n of f()) out.add(n);
+  return out;
+}
+
+/** Mundo accounts the operator barred: they make no profile again. */
+export function worldBans(state: RelayState): Set<string> {
+  return area(state, 'worldBans', () => new Set<string>());
+}
+
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const invalid = (): never => fail(400, 'Pedido inválido');
 
@@ -310,19 +341,7 @@ export const corrRoutes: RouteModule = {
     const c = corrArea(state);
     if (hooks.testControl) c.record = [];
 
-    /** Everything the Mundo keeps of one account. */
-    const forget = (me: string): void => {
-      c.profiles.delete(me);
-      c.keys.delete(me);
-      c.photos.delete(me);
-      c.sent.delete(me);
-      c.shown.delete(me);
-      for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
-      for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
-      for (const [k, x] of c.issued) if (x.from === me || x.to === me) c.issued.delete(k);
-      c.correspondents.delete(me);
-      for (const m of c.correspondents.values()) m.delete(me);
-    };
+    const forget = (me: string): void => leaveWorld(state, me);
     onAccountPurge(state, 'corr', (name) => {
       forget(name);
       // its answered postcards too, which leaving the Mundo keeps in the other's lists
@@ -330,6 +349,7 @@ export const corrRoutes: RouteModule = {
       c.blocks.delete(name);
       c.reports = c.reports.filter((x) => x.by !== name && x.about !== name);
       c.reported.delete(name);
+      worldBans(state).delete(name);
       if (c.record) c.record = c.record.filter((x) => x.account !== name);
     });
     // a Mundo account deleted without leaving first (its "DELETE /corr/me" failed) leaves the Mundo too
@@ -417,6 +437,7 @@ export const corrRoutes: RouteModule = {
 
     router.put('/api/corr/me', async (ctx) => {
       const { me, body } = await withBody(ctx);
+      if (worldBans(state).has(me)) fail(403, 'Esta conta já não pode usar o Mundo');
       const fields = readProfile(body);
       if (body.adult !== true) fail(403, 'O Mundo é só para maiores de 18');
       for (const p of c.profiles.values()) if (p.username !== me && sameName(p.name, fields.name)) fail(409, 'Esse nome de correspondente já está a ser usado');
@@ -722,8 +743,10 @@ export const corrRoutes: RouteModule = {
       const delay = c.discoverDelays.shift();
       if (delay) await new Promise((r) => setTimeout(r, delay));
       const waitingWith = (u: string) => [...c.postcards.values()].some((x) => x.status === 'waiting' && !x.bottle && ((x.from === me && x.to === u) || (x.from === u && x.to === me)));
+      const hidden = hiddenFromDiscovery(state);
       let people = [...c.profiles.values()].filter(
-        (p) => p.username !== me && !p.paused && !eitherBlocked(c, me, p.username) && !c.correspondents.get(me)?.has(p.username) && !waitingWith(p.username) && agesFit(mine, p),
+        (p) =>
+          p.username !== me && !p.paused && !hidden.has(p.username) && !eitherBlocked(c, me, p.username) && !c.correspondents.get(me)?.has(p.username) && !waitingWith(p.username) && agesFit(mine, p),
       );
       if (love) people = people.filter((p) => loveOn(p) && p.love!.from <= relaySeconds(state) && seeks(mine.love!, p.love!) && seeks(p.love!, mine.love!));
       const ranked = rank(mine, people, filter, relaySeconds(state));
