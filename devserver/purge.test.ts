@@ -80,6 +80,7 @@ async function fullAccount(peer: TestAccount) {
   await ApiClient.saveFcmToken('fcm-token', second.token);
   const invite = (await ApiClient.createInvite(token)).token as string;
   await ApiClient.putProfile({ blob: 'UFJPRklMRQ==', publicKey: null }, token);
+  await ApiClient.saveBusiness({ name: 'Padaria Velha', country: 'PT' }, token);
   const sealedKey = b64(32);
   await ApiClient.sealedAccess(createHash('sha256').update(Buffer.from(sealedKey, 'base64')).digest('hex'), token);
   const attachment = await upload(token);
@@ -128,6 +129,7 @@ describe('deleting an account', () => {
       expect(await failure(call)).toMatchObject({ status: 404 });
     }
     expect(await ApiClient.getBackupDrafts(token)).toEqual({ drafts: [] });
+    expect(await failure(ApiClient.publicBusiness(a.username))).toMatchObject({ status: 404 });
     expect(await ApiClient.getMutes(token)).toEqual({ muted: [] });
     expect(await ApiClient.getBlocks(token)).toEqual({ blocked: [] });
     expect([...careArea(relay.state).push.keys()].filter((k) => k.startsWith(`${a.username}:`))).toEqual([]);
