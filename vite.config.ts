@@ -4,11 +4,12 @@ import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/settings.ts';
 import { guardWorker } from './scripts/release/guardBuild.ts';
 import { worldFlags } from './scripts/flags.ts';
+import { staticSite } from './scripts/site/plugin.ts';
 
 export default defineConfig(({ command }) => {
   const settings = readBuildSettings();
   return {
-    plugins: [react(), worldFlags(), guardWorker(settings)],
+    plugins: [react(), worldFlags(), guardWorker(settings), staticSite(settings)],
     define: {
       __CORVANE_SETTINGS__: JSON.stringify(settings),
       // its own constant, so a release build drops the test hooks entirely
@@ -21,10 +22,14 @@ export default defineConfig(({ command }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       manifest: true,
-      // the component gallery is a page of the test build only
-      rollupOptions: settings.testHooks
-        ? { input: { main: resolve(import.meta.dirname, 'index.html'), gallery: resolve(import.meta.dirname, 'gallery.html') } }
-        : undefined,
+      // the operator panel is a page of its own; the component gallery a page of the test build only
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          painel: resolve(import.meta.dirname, 'painel/index.html'),
+          ...(settings.testHooks ? { gallery: resolve(import.meta.dirname, 'gallery.html') } : {}),
+        },
+      },
     },
     server: command === 'serve' ? { port: 5173 } : undefined,
   };

@@ -10,6 +10,7 @@ import { Router } from './router.ts';
 import { newState, type RelayState } from './state.ts';
 import { registerCore } from './routes/core.ts';
 import { routeModules } from './routes/index.ts';
+import { registerPanel } from './panel/panel.ts';
 
 export interface RelayOptions {
   port?: number;
@@ -21,6 +22,12 @@ export interface RelayOptions {
   testControl?: boolean;
   /** The origin the served build calls (its API and socket); by default the relay's own. */
   serviceOrigin?: string;
+  /** The operator panel's access key, as a setting gives it; without it the relay makes one. */
+  panelKey?: string;
+  /** Receives the access key the relay made, once, to print it. */
+  onPanelKey?: (key: string) => void;
+  /** The site the relay serves for the operator panel ("estavel" or "beta"). */
+  panelSite?: string;
 }
 
 export interface Relay {
@@ -101,6 +108,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
+  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl });
 
   if (opts.testControl) {
     registerClockSwitch(router, state);

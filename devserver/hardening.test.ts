@@ -8,7 +8,7 @@ import { ApiClient } from '../src/lib/api';
 import { addDevice, newAccount, type TestAccount } from './routes/testAccounts.ts';
 import { relayForTests } from './routes/testRelay.ts';
 import { CRASH_FIELDS, MAX_CRASH_BODY_BYTES, MAX_CRASH_REPORTS } from './routes/core.ts';
-import { CLOSE, MAX_FRANK_CHARS, MAX_QUEUED_BYTES, closeRelaySockets, queuedBytesFor } from './routes/relay.ts';
+import { CLOSE, MAX_FRANK_CHARS, MAX_QUEUED_BYTES, closeRelaySockets, queuedBytesFor, queuedFor } from './routes/relay.ts';
 
 const SERVICE = 'https://servico.corvane.test';
 const relay = relayForTests({ testControl: true, serviceOrigin: SERVICE }, (r) => closeRelaySockets(r.state));
@@ -265,6 +265,54 @@ describe('socket frames', () => {
     receiver.send({ type: 'received', ids: receiver.frames.filter((f) => f.type === 'message').slice(0, 10).map((f) => f.id) });
     await expect.poll(used).toBeLessThan(MAX_QUEUED_BYTES - 5 * big.length);
     expect(await sendOf('')).toBe(true);
+  }, 60_000);
+
+  it('holds group frames for one device to the same byte bound, and names the member whose queue is full', async () => {
+    const { a, b } = await pair();
+    const c = await newAccount('hc');
+    const sender = await signedIn(a.tokens.get(1)!);
+    const used = () => queuedBytesFor(relay.state, b.username, 1);
+    const group = (to: string[], body: string, extra: Record<string, unknown> = {}) => ({ type: 'groupMessage', id: randomUUID(), groupId: 'g1', to, urgent: false, payload: { v: 2, body }, ...extra });
+    const big = 'g'.repeat(60_000);
+    // fill b's one device through group frames alone, up to fifty at a time
+    const first = group([b.username], big);
+    sender.send(first);
+    expect(await sender.wait('ack', first.id)).toEqual({ type: 'ack', id: first.id });
+    const frameBytes = used();
+    while (MAX_QUEUED_BYTES - used() >= frameBytes) {
+      const frames = Array.from({ length: Math.min(50, Math.floor((MAX_QUEUED_BYTES - used()) / frameBytes)) }, () => group([b.username], big));
+      for (const f of frames) sender.send(f);
+      for (const f of frames) expect(await sender.wait('ack', f.id, 5000)).toEqual({ type: 'ack', id: f.id });
+    }
+    const full = used();
+    expect(full).toBeLessThanOrEqual(MAX_QUEUED_BYTES);
+
+    // one more to b and c: c gets it, b is named in the acknowledgement and holds nothing more
+    const both = group([b.username, c.username], big);
+    sender.send(both);
+    expect(await sender.wait('ack', both.id)).toEqual({ type: 'ack', id: both.id, retry: [b.username] });
+    expect(used()).toBe(full);
+    // the same frame again (its acknowledgement lost) is delivered to no one twice, and names b again
+    const acks = () => sender.frames.filter((f) => f.type === 'ack' && f.id === both.id);
+    sender.send(both);
+    await expect.poll(() => acks().length).toBe(2);
+    expect(acks()[1]).toEqual({ type: 'ack', id: both.id, retry: [b.username] });
+    expect(queuedFor(relay.state, c.username, 1).filter((f) => f.id === both.id)).toHaveLength(1);
+    expect(queuedBytesFor(relay.state, c.username, 1)).toBeGreaterThan(0);
+    // the direct road refuses the same device alike: no acknowledgement
+    const direct = message(b.username, { v: 2, body: big });
+    sender.send(direct);
+    expect(await sender.wait('ack', direct.id, 400)).toBeNull();
+
+    // once b confirms what it got, the re-send to b alone goes through
+    const receiver = await signedIn(b.tokens.get(1)!);
+    await expect.poll(() => receiver.frames.filter((f) => f.type === 'groupMessage').length, { timeout: 20_000 }).toBeGreaterThan(10);
+    receiver.send({ type: 'received', ids: receiver.frames.filter((f) => f.type === 'groupMessage').slice(0, 10).map((f) => f.id) });
+    await expect.poll(used).toBeLessThan(full - 5 * big.length);
+    sender.send({ ...both, retry: [b.username] });
+    await expect.poll(() => acks().length).toBe(3);
+    expect(acks()[2]).toEqual({ type: 'ack', id: both.id });
+    expect(await receiver.wait('groupMessage', both.id, 5000)).not.toBeNull();
   }, 60_000);
 
   it('closes a signed-out token’s open socket at once (4007), before it sends anything', async () => {

@@ -79,9 +79,18 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** The largest JSON body, of the routes that re-seal the copies (a backup and the keys at once). */
 export const MAX_JSON_BODY = 64 * 1024 * 1024;
+/** Every other route's body, unless it names a limit of its own: field values and short texts. */
+export const MAX_SMALL_BODY = 64 * 1024;
+/** A limit for a route whose one large field may hold `chars` characters. */
+export const bodyFor = (chars: number) => chars + 16 * 1024;
 
-export async function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<Buffer> {
+/**
+ * The body, refused with a 413 once it passes `limit`: at once from its declared length,
+ * else while reading, and always before anything parses it.
+ */
+export async function readBody(req: IncomingMessage, limit = MAX_SMALL_BODY): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) fail(413, 'Pedido demasiado grande');
   const chunks: Buffer[] = [];
@@ -99,7 +108,7 @@ export async function readBody(req: IncomingMessage, limit = MAX_JSON_BODY): Pro
  * The one body check of every route: an empty body reads as an empty object, and any
  * JSON that is not an object (null, a list, a number, a text) is refused like bad JSON.
  */
-export async function readJson<T = Record<string, unknown>>(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<T> {
+export async function readJson<T = Record<string, unknown>>(req: IncomingMessage, limit = MAX_SMALL_BODY): Promise<T> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {} as T;
   let parsed: unknown;

@@ -14,6 +14,10 @@ const relay = await startRelay({
   appVersion: settings.appVersion,
   testControl: process.env.CORVANE_TEST_CONTROL === '1',
   serviceOrigin: settings.serviceOrigin,
+  panelKey: process.env.CORVANE_PANEL_KEY || undefined,
+  panelSite: process.env.CORVANE_PANEL_SITE,
+  // printed this once, never logged again; the relay keeps only its hash
+  onPanelKey: (key) => console.log(`Chave de acesso do painel (/painel/), válida 15 dias: ${key}`),
 });
 const turn = await startTurn(port);
 setTurnRelay(relay.state, turn);

@@ -13,7 +13,6 @@ import { screenshot, seriousViolations } from './a11y.ts';
 interface CallHooks {
   createGroup(name: string, members: string[]): Promise<string>;
   removeMember(groupId: string, user: string): Promise<void>;
-  placeCall(peer: string, video: boolean): void;
 }
 
 const party = (prefix: string) => newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, watchPeers: true, relayCalls: true });
@@ -56,7 +55,10 @@ afterAll(async () => {
 
 describe('a group call of three', () => {
   it('A rings, B and C answer; the roster completes the mesh and each page has two connected peers', async () => {
-    await (await hooks(a)).evaluate((h, id) => h.placeCall(`group:${id}`, false), groupId);
+    // A rings from the group's conversation, as a person does
+    await a.page.getByRole('list', { name: 'Lista de conversas' }).getByText('Trio').first().click({ timeout: SLOW_MS });
+    await a.page.getByRole('button', { name: 'Chamada de áudio', exact: true }).first().click({ timeout: SLOW_MS });
+    await groupScreen(a).waitFor({ timeout: SLOW_MS });
     for (const p of [b, c]) {
       const ring = p.page.getByRole('alertdialog', { name: 'Chamada de áudio de Trio' });
       await ring.waitFor({ timeout: SLOW_MS });

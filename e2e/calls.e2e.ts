@@ -57,10 +57,8 @@ function mediaIn(p: Party, kind: 'audio' | 'video'): Promise<{ bytes: number; re
 async function flowsBothWays(kind: 'audio' | 'video'): Promise<void> {
   for (const p of [a, b]) {
     const first = await mediaIn(p, kind);
-    await p.page.waitForTimeout(1500);
-    const later = await mediaIn(p, kind);
-    expect(later.relayed, `${p.name}: relayed`).toBe(true);
-    expect(later.bytes, `${p.name}: ${kind} bytes rise`).toBeGreaterThan(first.bytes);
+    await expect.poll(async () => (await mediaIn(p, kind)).bytes, { message: `${p.name}: ${kind} bytes rise`, timeout: SLOW_MS }).toBeGreaterThan(first.bytes);
+    expect((await mediaIn(p, kind)).relayed, `${p.name}: relayed`).toBe(true);
   }
 }
 
@@ -180,14 +178,35 @@ describe('one-to-one calls', () => {
     await writeTo(c, b);
     const notice = `${c.name} tentou ligar-te. Só os teus contactos fazem tocar o telefone.`;
     for (let i = 0; i < 2; i++) {
+      // B notes every ring it shows and every call it tells the relay it ignores; the ignore
+      // comes once B has decided on this call, so by then a ring would have shown
+      await b.page.evaluate(() => {
+        const w = window as unknown as { rang: number; ignored: number; ringWatch?: MutationObserver; sendWatched?: boolean };
+        w.rang = 0;
+        w.ignored = 0;
+        w.ringWatch?.disconnect();
+        w.ringWatch = new MutationObserver(() => {
+          if (document.querySelector('[role="alertdialog"]')) w.rang += 1;
+        });
+        w.ringWatch.observe(document.body, { childList: true, subtree: true });
+        if (w.sendWatched) return;
+        w.sendWatched = true;
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (data) {
+          if (typeof data === 'string' && data.includes('"type":"callIgnore"')) w.ignored += 1;
+          return send.call(this, data);
+        };
+      });
       await callButton(c, false).click();
       await callScreen(c, b.name).getByText('A chamar…').waitFor({ timeout: SLOW_MS });
-      await b.page.waitForTimeout(1500);
+      await expect.poll(() => b.page.evaluate(() => (window as unknown as { ignored: number }).ignored), { timeout: SLOW_MS }).toBe(1);
+      expect(await b.page.evaluate(() => (window as unknown as { rang: number }).rang)).toBe(0);
       expect(await incoming(b).count()).toBe(0);
       await callScreen(c, b.name).getByRole('button', { name: 'Terminar chamada' }).click();
       await callScreen(c, b.name).waitFor({ state: 'detached' });
     }
     const texts = await b.page.evaluate((peer) => window.__corvane!.chat!.texts(peer), c.name);
     expect(texts.filter((t) => t === notice)).toHaveLength(1);
+    await b.page.evaluate(() => (window as unknown as { ringWatch?: MutationObserver }).ringWatch?.disconnect());
   }, 90_000);
 });

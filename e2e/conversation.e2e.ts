@@ -291,8 +291,8 @@ describe('two people in one conversation', () => {
     await b.locator('.header-sub').getByText('1 dia').waitFor({ timeout: WAIT });
     await send(a, 'Isto desaparece amanhã');
     await row(b, 'Isto desaparece amanhã').waitFor({ timeout: WAIT });
-    // read on B while open: its copy starts counting too
-    await b.waitForTimeout(1000);
+    // read on B while open: its copy starts counting too, and A sees it read
+    await row(a, 'Isto desaparece amanhã').getByRole('img', { name: 'Lida' }).waitFor({ timeout: WAIT });
     for (const p of [a, b]) await p.clock.fastForward(DAY_MS + 2 * 60_000);
     await a.waitForFunction(() => !document.body.innerText.includes('Isto desaparece amanhã'), undefined, { timeout: WAIT });
     await b.waitForFunction(() => !document.body.innerText.includes('Isto desaparece amanhã'), undefined, { timeout: WAIT });

@@ -57,9 +57,11 @@ describe('crash reports', () => {
     expect(posted.join()).not.toContain('test hook failure');
 
     await page.evaluate(() => window.__corvane!.crash('SondaFalha'));
-    await page.waitForTimeout(500);
+    // a failure of another kind after it is reported: the repeat, had it been sent, came first
+    await page.evaluate(() => window.__corvane!.crash('SondaDepois'));
+    await expect.poll(() => reportsOf('SondaDepois')).toHaveLength(1);
     expect(await reportsOf('SondaFalha')).toHaveLength(1);
-    expect(posted).toHaveLength(1);
+    expect(posted).toHaveLength(2);
     await page.close();
   });
 
@@ -83,8 +85,11 @@ describe('crash reports', () => {
       void Promise.reject('a plain text reason');
     });
     await page.addScriptTag({ content: 'setTimeout(() => { throw new RangeError("inline tag"); }, 0);' });
-    await page.waitForTimeout(500);
-    expect(await reports()).toHaveLength(before);
+    // our own failure, thrown once those timers have run, is the only report that arrives
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    await page.evaluate(() => window.__corvane!.crash('SondaNossa'));
+    await expect.poll(() => reportsOf('SondaNossa')).toHaveLength(1);
+    expect(await reports()).toHaveLength(before + 1);
     await page.close();
   });
 

@@ -1,5 +1,6 @@
 // Builds the client once with its test hooks and starts one local relay serving it.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startRelay, type Relay } from '../devserver/app.ts';
@@ -31,7 +32,10 @@ export default async function setup(project: TestProject) {
     execFileSync('npx', ['tsx', 'scripts/release/manifest.ts', outDir], { stdio: 'inherit', env });
   }
   project.provide('releaseKeyFile', release.file);
-  relay = await startRelay({ port: E2E_PORT, distDir: outDir, testControl: true });
+  // the operator panel's access key of this run, given to the relay as its setting would
+  const panelKey = randomBytes(12).toString('base64url');
+  relay = await startRelay({ port: E2E_PORT, distDir: outDir, testControl: true, panelKey });
+  project.provide('panelKey', panelKey);
   turn = await startTurn(E2E_PORT);
   setTurnRelay(relay.state, turn);
   project.provide('relayUrl', relay.url);
@@ -45,5 +49,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     relayUrl: string;
     releaseKeyFile: string;
+    panelKey: string;
   }
 }

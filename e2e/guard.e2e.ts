@@ -135,7 +135,7 @@ describe('release guard in the browser', () => {
     });
     site.write('sw.js', site.read('sw.js') + '\n// next guard\n');
     if (signed) site.publish('1.0.1');
-    await page.evaluate(async () => {
+    const settled = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
       await reg.update().catch(() => {});
       const next = reg.installing ?? reg.waiting;
@@ -146,10 +146,13 @@ describe('release guard in the browser', () => {
           }),
         );
       }
+      return next?.state ?? null;
     });
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { guardChanges: number }).guardChanges)).toBe(changes);
-    expect(await messages(page)).toEqual(told);
+    // refused, the new script ends redundant and can never take the page over; taken over, it
+    // is active and the page hears the change
+    expect(settled).toBe(signed ? 'activated' : 'redundant');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { guardChanges: number }).guardChanges)).toBe(changes);
+    await expect.poll(() => messages(page)).toEqual(told);
   });
 
   it.each([
@@ -185,19 +188,44 @@ describe('release guard in the browser', () => {
       );
     const tell = (message: unknown) => page.evaluate((m) => navigator.serviceWorker.controller!.postMessage(m), message);
 
+    // inside the worker: the events it has taken (after the guard's own listeners) and the
+    // notifications it asked for, so that each step waits for the worker to have seen it
+    const sw = context!.serviceWorkers().find((w) => w.url().startsWith(site.url)) ?? (await context!.waitForEvent('serviceworker'));
+    await sw.evaluate(() => {
+      const g = self as unknown as {
+        seen: string[];
+        asked: number;
+        registration: { showNotification: (t: string, o?: object) => Promise<void> };
+        addEventListener: (type: string, f: (e: { data?: unknown }) => void) => void;
+      };
+      g.seen = [];
+      g.asked = 0;
+      const show = g.registration.showNotification.bind(g.registration);
+      g.registration.showNotification = (t, o) => {
+        g.asked += 1;
+        return show(t, o);
+      };
+      g.addEventListener('message', (e) => g.seen.push(String((e.data as { type?: unknown } | null)?.type)));
+      g.addEventListener('push', () => g.seen.push('push'));
+    });
+    const seen = () => sw.evaluate(() => (self as unknown as { seen: string[] }).seen.slice());
+    const asked = () => sw.evaluate(() => (self as unknown as { asked: number }).asked);
+
     await tell({ type: 'vq-lang', lang: 'de' });
     await tell({ type: 'vq-app-live' });
-    await page.waitForTimeout(200);
+    await expect.poll(seen).toEqual(['vq-lang', 'vq-app-live']);
     await push();
-    await page.waitForTimeout(500);
-    expect(await shown()).toEqual([]);
+    await expect.poll(seen).toEqual(['vq-lang', 'vq-app-live', 'push']);
 
+    // the push while the window is gone asks for the notification; the one before it had asked for none
     await tell({ type: 'vq-app-gone' });
-    await page.waitForTimeout(200);
+    await expect.poll(seen).toEqual(['vq-lang', 'vq-app-live', 'push', 'vq-app-gone']);
     await push();
     await expect.poll(shown).toEqual([['Corvane', 'Du hast neue Nachrichten.', 'vq-push']]);
+    expect(await asked()).toBe(1);
+    // another push replaces it: still one
     await push();
-    await page.waitForTimeout(500);
+    await expect.poll(asked).toBe(2);
     expect(await shown()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // A private copy of the test build on its own loopback origin, whose files a test may
 // change or answer otherwise, so that each guard test starts with its own worker,
 // caches and server.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
@@ -49,7 +49,8 @@ export async function startGuardSite(): Promise<GuardSite> {
       return;
     }
     let file = join(dir, decodeURIComponent(path));
-    if (path.endsWith('/')) file = join(file, 'index.html');
+    // a page's directory answers with its index.html, with or without the final "/"
+    if (path.endsWith('/') || (existsSync(file) && statSync(file).isDirectory())) file = join(file, 'index.html');
     let body: Buffer;
     try {
       body = readFileSync(file);

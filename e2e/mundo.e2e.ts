@@ -154,25 +154,23 @@ describe('the Mundo frame and bridge', () => {
     });
     await a.page.waitForFunction(() => !!document.querySelector<HTMLIFrameElement>('iframe[title="outro"]')?.contentDocument?.querySelector('[data-testid="world-app"]'));
     const stray = a.page.frames().find((f) => new URL(f.url()).pathname === '/mundo/x')!;
-    const strayAnswer = stray.evaluate(
-      ([text]) =>
-        new Promise((done) => {
-          addEventListener('message', (e) => done(e.data));
-          setTimeout(() => done('no answer'), 2000);
-          parent.postMessage({ type: 'vq-world-sign', id: 'stray-1', statement: text }, location.origin);
-        }),
-      [statement(a.name, b.world, a.world)] as const,
-    );
-    const realFrameHeard = worldFrame(a).evaluate(
-      () =>
-        new Promise((done) => {
-          addEventListener('message', (e) => (e.data as { id?: string } | null)?.id === 'stray-1' && done('answered'));
-          setTimeout(() => done('no answer'), 2000);
-        }),
-    );
+    // what each frame hears, in order; the real frame's own request, asked after the stray's,
+    // is answered after it would have been
+    const heard = (f: typeof stray) =>
+      f.evaluate(() => {
+        const w = window as unknown as { heard: unknown[] };
+        w.heard = [];
+        addEventListener('message', (e) => w.heard.push(e.data));
+      });
+    await heard(stray);
+    await heard(worldFrame(a));
+    await stray.evaluate(([text]) => parent.postMessage({ type: 'vq-world-sign', id: 'stray-1', statement: text }, location.origin), [statement(a.name, b.world, a.world)] as const);
     await stray.evaluate(([mainB, worldB, worldA]) => parent.postMessage({ type: 'vq-world-contact', username: mainB, alias: 'Falso', proof: 'AAAA', toWorld: worldA, fromWorld: worldB }, location.origin), [b.name, b.world, a.world] as const);
-    expect(await strayAnswer).toBe('no answer');
-    expect(await realFrameHeard).toBe('no answer');
+    const after = await askMain(a, { type: 'vq-world-sign', id: 'real-1', statement: statement(b.name, b.world, a.world) }, 'vq-world-signed', SLOW_MS);
+    expect(after).toMatchObject({ id: 'real-1', proof: null });
+    const idsHeard = (f: typeof stray) => f.evaluate(() => (window as unknown as { heard: { id?: string }[] }).heard.flatMap((m) => (typeof m?.id === 'string' ? [m.id] : [])));
+    expect(await idsHeard(stray)).toEqual([]);
+    expect(await idsHeard(worldFrame(a))).toEqual(['real-1']);
     await a.page.evaluate(() => document.querySelector('iframe[title="outro"]')?.remove());
 
     // the main account signs only statements that name itself and two different Mundo accounts
@@ -190,10 +188,17 @@ describe('the Mundo frame and bridge', () => {
     const elsewhere = await signedBy(b, statement(b.name, other, b.world));
     expect(elsewhere).toMatch(/^[A-Za-z0-9+/]{86}==$/);
     const forge = (fields: Record<string, unknown>) => worldFrame(a).evaluate((m) => parent.postMessage({ type: 'vq-world-contact', ...m }, location.origin), fields);
+    // the main window says so each time it ignores a contact without a valid proof
+    let refused = 0;
+    const onConsole = (m: { text(): string }) => {
+      if (m.text().includes('contacto sem prova válida ignorado')) refused += 1;
+    };
+    a.page.on('console', onConsole);
     await forge({ username: b.name, alias: 'Falso', proof: elsewhere, toWorld: other, fromWorld: b.world });
     await forge({ username: b.name, alias: 'Falso', proof: elsewhere, toWorld: a.world, fromWorld: b.world });
     await forge({ username: b.name, alias: 'Falso', proof: 'A'.repeat(86) + '==', toWorld: a.world, fromWorld: b.world });
-    await a.page.waitForTimeout(1500);
+    await expect.poll(() => refused, { timeout: SLOW_MS }).toBe(3);
+    a.page.off('console', onConsole);
     await openChats(a);
     expect(await contactRow(a, 'Falso').count()).toBe(0);
     expect(await contactRow(a, b.name).count()).toBe(0);

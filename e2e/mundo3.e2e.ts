@@ -87,7 +87,10 @@ describe('the Mundo mail and panel in the frame', () => {
   }, 4 * SLOW_MS);
 
   it('after 20 messages each and a week, the contact exchange goes through the dialogs with consent each time', async () => {
-    await send(a, b.world, 'Olá! 1');
+    // the first is written in the open conversation; the rest, to reach the threshold, through the hook
+    const composer = conversation(a, b.world).getByRole('textbox', { name: 'Mensagem' });
+    await composer.fill('Olá! 1');
+    await composer.press('Enter');
     await expect.poll(() => texts(b, a.world), { timeout: SLOW_MS }).toContain('Olá! 1');
     for (let i = 2; i <= EACH; i++) await send(a, b.world, `Olá! ${i}`);
     for (let i = 1; i <= EACH; i++) await send(b, a.world, `Bom dia! ${i}`);

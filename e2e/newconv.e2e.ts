@@ -140,8 +140,10 @@ describe('a new group', () => {
     await members(b.page).filter({ hasText: c.name }).waitFor({ state: 'detached', timeout: SLOW_MS });
     await send(a.page, 'Só nós os dois.');
     await thread(b.page).getByText('Só nós os dois.').waitFor({ timeout: SLOW_MS });
-    // the removed member neither lists themselves nor reads what follows
-    await c.page.waitForTimeout(1500);
+    // the removed member neither lists themselves nor reads what follows: A's next message
+    // to C goes after the group's through the same queue, so once it is in, the other had come
+    await a.page.evaluate((to) => window.__corvane!.chat!.send(to, 'Depois do grupo.'), c.name);
+    await expect.poll(() => c.page.evaluate((from) => window.__corvane!.chat!.texts(from), a.name), { timeout: SLOW_MS }).toContain('Depois do grupo.');
     expect(await thread(c.page).getByText('Só nós os dois.').count()).toBe(0);
     await groupPanel(c.page).waitFor({ state: 'detached', timeout: SLOW_MS });
   }, 120_000);

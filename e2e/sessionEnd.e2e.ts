@@ -11,15 +11,21 @@ let context: BrowserContext;
 let page: Page;
 let name: string;
 let socketsOpened = 0;
+let socketsPerSignIn = 0;
 
 beforeAll(async () => {
   browser = await launch();
   context = await browser.newContext({ locale: 'pt-PT' });
+  // the page's clock runs on its own, and a test can jump it past the retry delays
+  await context.clock.install();
   page = await context.newPage();
   page.on('websocket', () => {
     socketsOpened += 1;
   });
   name = await registerAccount(page);
+  await online(page);
+  // what one sign-in opens, counted on the first
+  socketsPerSignIn = socketsOpened;
 }, 120_000);
 afterAll(async () => {
   await context?.close();
@@ -72,10 +78,14 @@ describe('the end of a session', () => {
       await page.getByRole('heading', { name: 'Iniciar sessão' }).waitFor();
       expect(await page.getByTestId('chat').count()).toBe(0);
 
-      // the first retry of a dropped socket would come within 2 s
+      // every retry of a dropped socket would be due within a minute; after the jump, the
+      // next sign-in opens what a sign-in opens and no more: no retry came before it
       const before = socketsOpened;
-      await page.waitForTimeout(2_500);
-      expect(socketsOpened).toBe(before);
+      await page.clock.fastForward(60_000);
+      await signInHere(page, name);
+      await online(page);
+      expect(socketsPerSignIn).toBeGreaterThan(0);
+      expect(socketsOpened - before).toBe(socketsPerSignIn);
     },
     90_000,
   );

@@ -23,6 +23,23 @@ const above = (v: string) => `${Number(v.split(/[.-]/)[0]) + 1}.0.0`;
 beforeAll(async () => {
   browser = await launch();
   context = await browser.newContext({ locale: 'pt-PT' });
+  // the hourly check can be brought forward; each page notes how many version answers had
+  // come when its banner first showed
+  await context.clock.install();
+  await context.addInitScript(() => {
+    const w = window as unknown as { versionAnswers: number; bannerAfter: number | null };
+    w.versionAnswers = 0;
+    w.bannerAfter = null;
+    const fetched = window.fetch;
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const r = await fetched(...args);
+      if (String(args[0] instanceof Request ? args[0].url : args[0]).endsWith('/api/version')) w.versionAnswers += 1;
+      return r;
+    };
+    new MutationObserver(() => {
+      if (w.bannerAfter === null && document.querySelector('[data-testid="update-banner"]')) w.bannerAfter = w.versionAnswers;
+    }).observe(document, { childList: true, subtree: true });
+  });
   original = (await relayState()).version;
   const page = await context.newPage();
   await page.goto(relayUrl() + '/');
@@ -52,12 +69,25 @@ async function openChecked(setup?: (page: Page) => Promise<unknown>): Promise<{ 
 
 const banner = (page: Page) => page.getByTestId('update-banner');
 
+/**
+ * After the first answer showed no banner: the next hourly check, answered with a newer
+ * release, shows it, and it is the first banner the page showed.
+ */
+async function bannerOnlyAfterNextCheck(page: Page, answerNewer: () => Promise<unknown>): Promise<void> {
+  const before = await page.evaluate(() => (window as unknown as { versionAnswers: number }).versionAnswers);
+  expect(before).toBeGreaterThan(0);
+  await answerNewer();
+  await page.clock.fastForward(60 * 60 * 1000);
+  await banner(page).waitFor();
+  const after = await page.evaluate(() => (window as unknown as { bannerAfter: number | null }).bannerAfter);
+  expect(after).toBeGreaterThan(before);
+}
+
 describe('update banner', () => {
   it('stays away while the server names this build', async () => {
     await setRelayState({ version: { version: ours, minVersion: '0.0.0' } });
     const { page } = await openChecked();
-    await page.waitForTimeout(300);
-    expect(await banner(page).count()).toBe(0);
+    await bannerOnlyAfterNextCheck(page, () => setRelayState({ version: { version: above(ours), minVersion: '0.0.0' } }));
     await page.close();
   });
 
@@ -109,12 +139,14 @@ describe('a client that goes on with bad input', () => {
     ['a server error', 500, 'application/json', '{"version":"99.0.0","minVersion":"99.0.0"}'],
   ])('shows no banner for %s', async (_label, status, contentType, body) => {
     const before = (await relayState()).crashReports.length;
+    let bad = true;
     const { page, errors } = await openChecked((p) =>
-      p.route('**/api/version', (route) => route.fulfill({ status, contentType, body })),
+      p.route('**/api/version', (route) =>
+        bad ? route.fulfill({ status, contentType, body }) : route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ version: above(ours), minVersion: '0.0.0' }) }),
+      ),
     );
-    await page.waitForTimeout(300);
-    expect(await banner(page).count()).toBe(0);
     expect(await page.getByLabel('Nome de utilizador').count()).toBe(1);
+    await bannerOnlyAfterNextCheck(page, async () => (bad = false));
     expect(errors).toEqual([]);
     expect((await relayState()).crashReports.length).toBe(before);
     await page.close();

@@ -47,6 +47,7 @@ import id from './catalogue-rules/id.ts';
 import ms from './catalogue-rules/ms.ts';
 import af from './catalogue-rules/af.ts';
 import sw from './catalogue-rules/sw.ts';
+import vi from './catalogue-rules/vi.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -119,7 +120,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   id: { ...id, ...LATER, pairsAlike: NO_ONE },
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
   fil: { ...LOOSE, ...LATER },
-  vi: { ...LOOSE, ...LATER, pairsAlike: NO_ONE },
+  vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
   bg: { ...LOOSE, ...LATER },
   el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },

@@ -26,6 +26,20 @@ describe('what the sign-in screen loads', () => {
     });
   });
 
+  it('tells the client’s page from the panel’s, listed first or not, and follows the panel’s own load', () => {
+    const both: Manifest = {
+      'painel/index.html': { file: 'assets/painel.js', isEntry: true, imports: ['_vendor.js'], css: ['assets/painel.css'] },
+      ...MANIFEST,
+    };
+    expect(entryKey(both)).toBe('index.html');
+    const { 'index.html': _client, ...panelOnly } = both;
+    expect(entryKey({ ...panelOnly, 'app/index.html': { file: 'assets/app.js', isEntry: true } })).toBe('app/index.html');
+    expect(signInFiles(both, 'painel/index.html')).toEqual({
+      scripts: ['assets/painel.js', 'assets/vendor.js', 'assets/shared.js', 'assets/index.js'],
+      styles: ['assets/painel.css', 'assets/vendor.css', 'assets/index.css'],
+    });
+  });
+
   it('refuses a manifest whose graph names a missing chunk, or that has no entry', () => {
     expect(() => signInFiles({ 'index.html': { file: 'a.js', isEntry: true, imports: ['_gone.js'] } })).toThrow(/_gone/);
     expect(() => entryKey({ 'x.ts': { file: 'x.js' } })).toThrow();

@@ -1,5 +1,6 @@
 // Size of what the sign-in screen loads: the page, the blocking scripts it names, the entry
-// chunk and everything it imports statically, and their style sheets, gzip-compressed.
+// chunk and everything it imports statically, and their style sheets, gzip-compressed; and the
+// same for the operator panel's own page, which has a goal of its own.
 // Builds the client into a scratch folder, reads the build manifest for the load graph and
 // the bundler's module list for what each chunk holds. Fails when the total is above the
 // goal, or when a module that must stay lazy (password hashing, ML-KEM, catalogues, the
@@ -11,6 +12,9 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export const GOAL_BYTES = 120 * 1024;
+/** The operator panel's page: its first load alone. */
+export const PANEL_GOAL_BYTES = 100 * 1024;
+export const PANEL_PAGE = 'painel/index.html';
 
 export interface ManifestChunk {
   file: string;
@@ -38,7 +42,8 @@ export const FORBIDDEN: ReadonlyArray<{ name: string; test: (id: string) => bool
 
 /** The page's entry: the manifest chunk built from index.html. */
 export function entryKey(manifest: Manifest): string {
-  const key = Object.keys(manifest).find((k) => manifest[k].isEntry && /(^|\/)index\.html$/.test(k));
+  if (manifest['index.html']?.isEntry) return 'index.html';
+  const key = Object.keys(manifest).find((k) => manifest[k].isEntry && /(^|\/)index\.html$/.test(k) && k !== PANEL_PAGE);
   if (key) return key;
   const any = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!any) throw new Error('the build manifest names no entry');
@@ -46,7 +51,7 @@ export function entryKey(manifest: Manifest): string {
 }
 
 /** Files the browser fetches before the first screen: the entry, its static imports (deep) and their CSS. */
-export function signInFiles(manifest: Manifest): { scripts: string[]; styles: string[] } {
+export function signInFiles(manifest: Manifest, entry = entryKey(manifest)): { scripts: string[]; styles: string[] } {
   const scripts: string[] = [];
   const styles = new Set<string>();
   const seen = new Set<string>();
@@ -59,7 +64,7 @@ export function signInFiles(manifest: Manifest): { scripts: string[]; styles: st
     for (const css of chunk.css ?? []) styles.add(css);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  visit(entryKey(manifest));
+  visit(entry);
   return { scripts, styles: [...styles] };
 }
 
@@ -120,38 +125,41 @@ async function buildClient(outDir: string): Promise<{ manifest: Manifest; module
   return { manifest, modulesByFile };
 }
 
+/** Measures one page's first load and prints it; whether it fits its goal. */
+function measure(outDir: string, title: string, page: string, files: { scripts: string[]; styles: string[] }, modulesByFile: Map<string, string[]>, goal: number): boolean {
+  const html = readFileSync(join(outDir, page), 'utf8');
+  let raw = 0;
+  let gz = 0;
+  console.log(title);
+  for (const file of [page, ...blockingScripts(html), ...files.scripts, ...files.styles]) {
+    const body = readFileSync(join(outDir, file));
+    const g = gzipSync(body, { level: 9 }).length;
+    raw += body.length;
+    gz += g;
+    console.log(`  ${file.padEnd(44)} ${kb(body.length).padStart(10)} ${kb(g).padStart(10)} gzip`);
+  }
+  console.log(`  ${'total'.padEnd(44)} ${kb(raw).padStart(10)} ${kb(gz).padStart(10)} gzip`);
+  console.log(gz <= goal ? `Within the goal of ${kb(goal)} gzip.` : `Above the goal of ${kb(goal)} gzip by ${kb(gz - goal)}.`);
+  const found = forbiddenIn(files.scripts, modulesByFile);
+  for (const rule of FORBIDDEN) {
+    const hits = found.filter((f) => f.name === rule.name);
+    console.log(
+      hits.length === 0
+        ? `  not loaded: ${rule.name}`
+        : `  LOADED: ${rule.name} (${hits.map((h) => `${h.module} in ${h.file}`).join(', ')})`,
+    );
+  }
+  return withinBudget(gz, found.length, goal);
+}
+
 async function main(): Promise<number> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvane-size-'));
   try {
     const { manifest, modulesByFile } = await buildClient(outDir);
-    const { scripts, styles } = signInFiles(manifest);
-    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
-    let raw = 0;
-    let gz = 0;
-    console.log('What the sign-in screen loads:');
-    for (const file of ['index.html', ...blockingScripts(page), ...scripts, ...styles]) {
-      const body = readFileSync(join(outDir, file));
-      const g = gzipSync(body, { level: 9 }).length;
-      raw += body.length;
-      gz += g;
-      console.log(`  ${file.padEnd(44)} ${kb(body.length).padStart(10)} ${kb(g).padStart(10)} gzip`);
-    }
-    console.log(`  ${'total'.padEnd(44)} ${kb(raw).padStart(10)} ${kb(gz).padStart(10)} gzip`);
-    console.log(
-      gz <= GOAL_BYTES
-        ? `Within the goal of ${kb(GOAL_BYTES)} gzip.`
-        : `Above the goal of ${kb(GOAL_BYTES)} gzip by ${kb(gz - GOAL_BYTES)}.`,
-    );
-    const found = forbiddenIn(scripts, modulesByFile);
-    for (const rule of FORBIDDEN) {
-      const hits = found.filter((f) => f.name === rule.name);
-      console.log(
-        hits.length === 0
-          ? `  not loaded: ${rule.name}`
-          : `  LOADED: ${rule.name} (${hits.map((h) => `${h.module} in ${h.file}`).join(', ')})`,
-      );
-    }
-    return withinBudget(gz, found.length) ? 0 : 1;
+    const client = measure(outDir, 'What the sign-in screen loads:', 'index.html', signInFiles(manifest), modulesByFile, GOAL_BYTES);
+    if (!manifest[PANEL_PAGE]) throw new Error(`the build has no ${PANEL_PAGE}`);
+    const panel = measure(outDir, 'What the operator panel loads:', PANEL_PAGE, signInFiles(manifest, PANEL_PAGE), modulesByFile, PANEL_GOAL_BYTES);
+    return client && panel ? 0 : 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -129,7 +129,7 @@ export function createGuard(env: GuardEnv) {
     const quiet = p.catch(() => {});
     try {
       keep?.(quiet);
-    } catch {}
+    } catch { /* an event that takes no more waiting still runs the step */ }
   };
 
   async function readStored(): Promise<PinsRecord> {
@@ -200,9 +200,9 @@ export function createGuard(env: GuardEnv) {
       for (const w of await env.windows()) {
         try {
           w.postMessage({ type: 'vq-app-tampered' });
-        } catch {}
+        } catch { /* a window gone meanwhile needs no warning */ }
       }
-    } catch {}
+    } catch { /* windows that cannot be listed cannot be told */ }
   }
 
   async function runRefresh(): Promise<boolean> {
@@ -237,7 +237,7 @@ export function createGuard(env: GuardEnv) {
         let listed = false;
         try {
           listed = hashesFor(path, next).size > 0;
-        } catch {}
+        } catch { /* an entry whose hashes cannot be read counts as not listed and goes */ }
         if (!listed) await cache.delete(key);
       }
     } catch {
@@ -271,7 +271,7 @@ export function createGuard(env: GuardEnv) {
   async function pinStore(path: string, r: Response): Promise<void> {
     try {
       await (await env.caches.open(PIN)).put(at(path), r);
-    } catch {}
+    } catch { /* a copy not kept only costs a fetch from the network next time */ }
   }
 
   async function cachedPage(path: string): Promise<Response | undefined> {
@@ -314,7 +314,7 @@ export function createGuard(env: GuardEnv) {
     let cached: Response | undefined;
     try {
       cached = await env.caches.match(req);
-    } catch {}
+    } catch { /* no cache to read: the network answers */ }
     const network = env.fetch(req).then((r) => {
       if (ok2xx(r) && r.type !== 'opaque') {
         const copy = r.clone();
@@ -439,7 +439,7 @@ export function createGuard(env: GuardEnv) {
       try {
         const c = await env.caches.open(CACHE);
         await c.addAll(PRECACHE.map(at));
-      } catch {}
+      } catch { /* the precache only speeds up: pages still come from the network */ }
     })();
     await Promise.all([precache, refreshPins(true)]);
     if (!(await ownScriptListed())) throw new Error('guard script not signed');
@@ -448,10 +448,10 @@ export function createGuard(env: GuardEnv) {
   async function onActivate(): Promise<void> {
     try {
       for (const name of await env.caches.keys()) if (name !== CACHE && name !== PIN) await env.caches.delete(name);
-    } catch {}
+    } catch { /* a cache left behind goes at the next activation */ }
     try {
       await env.claim();
-    } catch {}
+    } catch { /* pages not claimed now are taken over at their next load */ }
   }
 
   async function pushText(): Promise<string> {
@@ -459,7 +459,7 @@ export function createGuard(env: GuardEnv) {
     try {
       const hit = await env.caches.match(at(LANG_KEY));
       if (hit) lang = await hit.text();
-    } catch {}
+    } catch { /* without the stored language the text is the default one */ }
     if (!lang || !Object.prototype.hasOwnProperty.call(PUSH_TEXT, lang)) {
       lang = chooseLanguage(env.browserLanguage(), PUSH_TEXT);
     }
@@ -473,7 +473,7 @@ export function createGuard(env: GuardEnv) {
         if (w.visibilityState === 'visible' && now - (liveApps.get(w.id) ?? 0) < APP_LIVE_MS) return;
       }
       await env.showNotification('Corvane', { body: await pushText(), tag: 'vq-push', icon: ICON });
-    } catch {}
+    } catch { /* a notice that cannot be shown changes nothing: the messages wait on the relay */ }
   }
 
   async function onPageMessage(data: unknown, sourceId: string | undefined): Promise<void> {
@@ -488,7 +488,7 @@ export function createGuard(env: GuardEnv) {
       try {
         const c = await env.caches.open(CACHE);
         await c.put(at(LANG_KEY), new Response(data.lang, { headers: { 'Content-Type': 'text/plain' } }));
-      } catch {}
+      } catch { /* the page sends its language again on its next start */ }
     }
   }
 
@@ -503,14 +503,14 @@ export function createGuard(env: GuardEnv) {
   }): Promise<void> {
     try {
       notification.close();
-    } catch {}
+    } catch { /* a notification already gone needs no closing */ }
     const data = notification.data;
     const conversationId =
       isObject(data) && typeof data.conversationId === 'string' ? data.conversationId : undefined;
     let list: readonly WindowLike[] = [];
     try {
       list = await env.windows();
-    } catch {}
+    } catch { /* no window list: a new window opens below */ }
     const pathOf = (w: WindowLike) => {
       try {
         return new URL(w.url).pathname;
@@ -529,7 +529,7 @@ export function createGuard(env: GuardEnv) {
     if (!chosen) {
       try {
         await env.openWindow('/');
-      } catch {}
+      } catch { /* a window the browser refuses to open leaves nothing more to do */ }
       return;
     }
     try {
@@ -540,7 +540,7 @@ export function createGuard(env: GuardEnv) {
     if (conversationId !== undefined && mayOpen) {
       try {
         chosen.postMessage({ type: 'vq-open-conversation', conversationId });
-      } catch {}
+      } catch { /* the window is focused; without the message it shows the list */ }
     }
   }
 

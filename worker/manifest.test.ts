@@ -1,5 +1,5 @@
 import { createPublicKey, verify as nodeVerify, type KeyObject } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { generateReleaseKey, signRelease, type SignedRelease } from '../scripts/release/sign.ts';
 import { b64, compareVersions, derToRaw, verifyManifest, verifyRawSignature } from './manifest.ts';
@@ -162,16 +162,14 @@ describe('b64', () => {
   });
 });
 
-const WYCHEPROOF = '/work/shared/vectors/wycheproof/ecdsa_secp256r1_sha256_p1363_test.json';
+const WYCHEPROOF = new URL('../testdata/wycheproof/ecdsa_secp256r1_sha256_p1363_test.json', import.meta.url);
 interface WyGroup {
   publicKey: { uncompressed: string };
   tests: { tcId: number; msg: string; sig: string; result: string }[];
 }
 
 describe('signature check against the P-256 P1363 vectors', () => {
-  const present = existsSync(WYCHEPROOF);
-  if (!present) console.warn(`skipped: ${WYCHEPROOF} is absent`);
-  it.skipIf(!present)('accepts the valid vectors and refuses the invalid ones', async () => {
+  it('accepts the valid vectors and refuses the invalid ones', async () => {
     const groups = (JSON.parse(readFileSync(WYCHEPROOF, 'utf8')) as { testGroups: WyGroup[] }).testGroups;
     const wrong: number[] = [];
     for (const g of groups) {

@@ -3,7 +3,7 @@
 // (the relay's own push key, one subscription or phone token per device), and the operator
 // mark, which this relay gives no account.
 import { generateKeyPairSync, randomBytes, scryptSync } from 'node:crypto';
-import { fail, readJson } from '../http.ts';
+import { fail, MAX_JSON_BODY, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { authMatches, decodeB64, requireSession, revokeTokens } from './accounts.ts';
@@ -11,6 +11,7 @@ import { replaceCopies, MAX_COPY_CHARS, MAX_TAG_CHARS } from './backup.ts';
 import { saltsOf } from './core.ts';
 import { signInArea } from './signin.ts';
 import type { RouteModule } from './index.ts';
+import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 export const MAX_ENDPOINT_CHARS = 2048;
 export const MAX_PUSH_TOKEN_CHARS = 4096;
@@ -72,7 +73,7 @@ function subscriptionOf(body: Record<string, unknown> | null): PushRecord['subsc
 export function registerAccountCare(router: Router, state: RelayState): void {
   router.post('/api/auth/change-password', async ({ token, req }) => {
     const s = requireSession(state, token);
-    const body = obj(await readJson(req));
+    const body = obj(await readJson(req, MAX_JSON_BODY));
     const authHash = decodeB64(body?.authHash, 32);
     const newAuthHash = decodeB64(body?.newAuthHash, 32);
     const salt = decodeB64(body?.salt);
@@ -136,4 +137,9 @@ export function registerAccountCare(router: Router, state: RelayState): void {
   });
 }
 
-export const accountCareRoutes: RouteModule = { register: (router, state) => registerAccountCare(router, state) };
+export const accountCareRoutes: RouteModule = {
+  register(router, state) {
+    registerAccountCare(router, state);
+    onAccountPurge(state, 'accountCare', (name) => dropKeysOf(careArea(state).push, name));
+  },
+};

@@ -5,6 +5,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 export const MAX_MUTES = 1000;
 export const MAX_BLOCKS = 1000;
@@ -43,6 +44,10 @@ export const blocksOf = (state: RelayState, account: string) => accountList(stat
 
 export const accountListRoutes: RouteModule = {
   register(router: Router, state: RelayState) {
+    // another account's list that names this one is that account's own, and stays
+    onAccountPurge(state, 'accountLists', (name) => {
+      for (const list of LISTS) area(state, list.name, () => new Map<string, Set<string>>()).delete(name);
+    });
     for (const list of LISTS) {
       const path = `/api/${list.name}`;
       router.get(path, ({ token }) => {

@@ -3,12 +3,13 @@
 // changes through the hook lists.
 import { relayNow, relaySeconds } from '../clock.ts';
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { fail, readJson } from '../http.ts';
+import { fail, HttpError, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { saltsOf } from './core.ts';
-import { checkWholeBundle, registerPreKeys, storeBundle, type DeviceBundle } from './prekeys.ts';
+import { checkWholeBundle, handedBundles, MAX_BUNDLE_BODY, registerPreKeys, storeBundle, type DeviceBundle } from './prekeys.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 export const USERNAME_RE = /^[a-z0-9_]{3,30}$/;
 export const MAX_DEVICES = 5;
@@ -51,6 +52,8 @@ export interface Account {
   retryToken: string | null;
   failedLogins: number[];
   createdAt: number;
+  /** Suspended by the operator: no sign-in and no session on any device. */
+  suspended?: boolean;
 }
 
 export interface TokenEntry {
@@ -75,6 +78,12 @@ export type TokenHook = (tokenKeys: string[]) => void;
 export type LoginHook = (account: Account, body: Record<string, unknown>, known: DeviceEntry | undefined) => void;
 /** May add fields to a login answer. */
 export type LoginAnswerHook = (account: Account, answer: Record<string, unknown>, body: Record<string, unknown>) => void;
+/** Runs before an account is made; may refuse the name. */
+export type RegisterCheck = (username: string) => void;
+/** Called once an account has been made, with the request that made it. */
+export type RegisteredHook = (account: Account, req: import('node:http').IncomingMessage) => void;
+
+export const SUSPENDED_TEXT = 'Esta conta está suspensa';
 
 interface AccountsArea {
   accounts: Map<string, Account>;
@@ -84,6 +93,8 @@ interface AccountsArea {
   loginHooks: LoginHook[];
   answerHooks: LoginAnswerHook[];
   tokenHooks: TokenHook[];
+  registerChecks: RegisterCheck[];
+  registeredHooks: RegisteredHook[];
 }
 
 export function accountsArea(state: RelayState): AccountsArea {
@@ -95,6 +106,8 @@ export function accountsArea(state: RelayState): AccountsArea {
     loginHooks: [] as LoginHook[],
     answerHooks: [] as LoginAnswerHook[],
     tokenHooks: [] as TokenHook[],
+    registerChecks: [] as RegisterCheck[],
+    registeredHooks: [] as RegisteredHook[],
   }));
 }
 
@@ -104,6 +117,14 @@ export function onLogin(state: RelayState, hook: LoginHook): void {
 
 export function onLoginAnswer(state: RelayState, hook: LoginAnswerHook): void {
   accountsArea(state).answerHooks.push(hook);
+}
+
+export function onRegisterCheck(state: RelayState, check: RegisterCheck): void {
+  accountsArea(state).registerChecks.push(check);
+}
+
+export function onRegistered(state: RelayState, hook: RegisteredHook): void {
+  accountsArea(state).registeredHooks.push(hook);
 }
 
 export function findAccount(state: RelayState, username: unknown): Account | null {
@@ -238,6 +259,10 @@ export function requireSession(state: RelayState, token: string | null, now = re
     tokens.delete(key);
     fail(401, 'Token revogado');
   }
+  if (account.suspended) {
+    tokens.delete(key);
+    fail(403, SUSPENDED_TEXT);
+  }
   device.lastSeen = Math.floor(now / 1000);
   return { account, device, tokenKey: key };
 }
@@ -285,6 +310,19 @@ function checkFailures(failures: number[], now: number): number[] {
   return recent;
 }
 
+/** The refusal code of a wrong second step, which counts as a wrong password does. */
+export const WRONG_SECOND_STEP = 'twoFactorWrong';
+
+/** A 429 while the account's failed sign-ins and codes fill the window; else nothing. */
+export function checkAccountLock(state: RelayState, account: Account): void {
+  account.failedLogins = checkFailures(account.failedLogins, relayNow(state));
+}
+
+/** One more wrong password or code against the account's lock. */
+export function countAccountFailure(state: RelayState, account: Account): void {
+  account.failedLogins.push(relayNow(state));
+}
+
 // ---------------------------------------------------------------- routes
 
 export function registerAccounts(router: Router, state: RelayState): void {
@@ -293,7 +331,7 @@ export function registerAccounts(router: Router, state: RelayState): void {
   router.post('/api/auth/register', async ({ req }) => {
     const signup = state.features.signup;
     if (signup?.off) fail(403, signup.message || 'Esta função está temporariamente indisponível.');
-    const body = await readJson(req);
+    const body = await readJson(req, MAX_BUNDLE_BODY);
     const username = typeof body.username === 'string' ? body.username.trim().toLowerCase() : '';
     if (!USERNAME_RE.test(username)) fail(400, 'Username inválido');
     const salt = decodeB64(body.salt);
@@ -311,6 +349,7 @@ export function registerAccounts(router: Router, state: RelayState): void {
       }
       fail(409, 'Username já existe');
     }
+    for (const check of store.registerChecks) check(username);
     const bundle = checkWholeBundle(body);
     if (typeof body.identityKey !== 'string' || !decodeB64(body.identityKey, 32)) fail(400, 'Chave de identidade inválida');
 
@@ -334,6 +373,13 @@ export function registerAccounts(router: Router, state: RelayState): void {
     saltsOf(state).set(username, { salt: account.salt });
     emitIdentity(state, account);
     emitDeviceChange(state, account, device.id, 'added');
+    for (const h of store.registeredHooks) {
+      try {
+        h(account, req);
+      } catch (e) {
+        console.error('relay registered hook:', e);
+      }
+    }
     return { token: issueToken(state, account, device.id), deviceId: device.id, deviceSecret: device.secret };
   });
 
@@ -349,24 +395,24 @@ export function registerAccounts(router: Router, state: RelayState): void {
       const known = account.devices.get(asked.id as number);
       if (known && sameSecret(asked.secret, known.secret)) device = known;
     }
-    // Wrong passwords from anyone hold the account back, but not a device that shows its
-    // own secret: that device counts its failures apart, under the same limit.
-    if (device) {
-      device.failedLogins = checkFailures(device.failedLogins ?? [], now);
-      if (!authHash || !authMatches(account, authHash)) {
-        device.failedLogins.push(now);
-        fail(401, 'Credenciais incorretas');
-      }
-      device.failedLogins = [];
-    } else {
-      account.failedLogins = checkFailures(account.failedLogins, now);
-      if (!authHash || !authMatches(account, authHash)) {
-        account.failedLogins.push(now);
-        fail(401, 'Credenciais incorretas');
-      }
-      account.failedLogins = [];
+    // Wrong passwords and second steps from anyone hold the account back, but not a device
+    // that shows its own secret: that device counts its failures apart, under the same limit.
+    const failures = device ? (device.failedLogins = checkFailures(device.failedLogins ?? [], now)) : (account.failedLogins = checkFailures(account.failedLogins, now));
+    if (!authHash || !authMatches(account, authHash)) {
+      failures.push(now);
+      fail(401, 'Credenciais incorretas');
     }
-    for (const h of store.loginHooks) h(account, body, device);
+    // told only to someone who knows the password
+    if (account.suspended) fail(403, SUSPENDED_TEXT);
+    try {
+      for (const h of store.loginHooks) h(account, body, device);
+    } catch (e) {
+      if (e instanceof HttpError && e.body.code === WRONG_SECOND_STEP) failures.push(now);
+      throw e;
+    }
+    // only a whole sign-in clears the count
+    if (device) device.failedLogins = [];
+    else account.failedLogins = [];
     const answer = <T extends object>(a: T): T => {
       for (const h of store.answerHooks) h(account, a as Record<string, unknown>, body);
       return a;
@@ -543,5 +589,13 @@ export const accountRoutes: RouteModule = {
     registerAccounts(router, state);
     registerDevices(router, state);
     registerPreKeys(router, state);
+    onAccountPurge(state, 'accounts', (name) => {
+      const { accounts, tokens } = accountsArea(state);
+      accounts.delete(name);
+      for (const [k, t] of tokens) if (t.username === name) tokens.delete(k);
+      saltsOf(state).delete(name);
+      const log = handedBundles(state);
+      for (let i = log.length - 1; i >= 0; i--) if (log[i].username === name) log.splice(i, 1);
+    });
   },
 };

@@ -8,6 +8,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { ownerOf } from './owner.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 /** 100 MiB of plaintext plus the 12-byte IV and the 16-byte tag. */
 export const MAX_BLOB_BYTES = 104857600 + 28;
@@ -133,6 +134,10 @@ function registerAttachmentSwitches(router: Router, state: RelayState): void {
 export const attachmentRoutes: RouteModule = {
   register(router, state, hooks) {
     registerAttachments(router, state);
+    // blobs stay for the recipients until they expire, but no later owner of the name may delete them
+    onAccountPurge(state, 'attachments', (name) => {
+      for (const b of attachmentsArea(state).blobs.values()) if (b.owner === name) b.owner = '';
+    });
     if (hooks.testControl) registerAttachmentSwitches(router, state);
   },
 };

@@ -2,11 +2,12 @@
 // account-keys copy a new device takes the identity from, and per-device drafts. The
 // relay never opens any of them.
 import { relayNow } from '../clock.ts';
-import { fail, readJson } from '../http.ts';
+import { bodyFor, fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { ownerOf, type RequestOwner } from './owner.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 /** Longest copy text kept (base64), below the relay's JSON body limit. */
 export const MAX_COPY_CHARS = 48 * 1024 * 1024;
@@ -117,7 +118,7 @@ export function registerBackups(router: Router, state: RelayState): void {
 
   router.put('/api/backup', async ({ req, token }) => {
     const owner = ownerOf(state, token);
-    const body = await readJson(req);
+    const body = await readJson(req, bodyFor(MAX_COPY_CHARS));
     checkHistoryAccess(owner, relayNow(state));
     const data = copyText(body.data);
     const tag = tagOf(body.codeTag);
@@ -153,7 +154,7 @@ export function registerBackups(router: Router, state: RelayState): void {
 
   router.put('/api/backup/keys', async ({ req, token }) => {
     const owner = ownerOf(state, token);
-    const body = await readJson(req);
+    const body = await readJson(req, bodyFor(MAX_COPY_CHARS));
     const data = copyText(body.data);
     const tag = tagOf(body.codeTag);
     const c = copiesOf(state, owner.account);
@@ -165,7 +166,7 @@ export function registerBackups(router: Router, state: RelayState): void {
 
   router.put('/api/backup/draft', async ({ req, token }) => {
     const owner = ownerOf(state, token);
-    const body = await readJson(req);
+    const body = await readJson(req, bodyFor(MAX_COPY_CHARS));
     const data = copyText(body.data);
     const c = copiesOf(state, owner.account);
     const updatedAt = nextStamp(c, relayNow(state));
@@ -208,5 +209,6 @@ export function registerBackups(router: Router, state: RelayState): void {
 export const backupRoutes: RouteModule = {
   register(router, state) {
     registerBackups(router, state);
+    onAccountPurge(state, 'backups', (name) => copiesArea(state).delete(name));
   },
 };

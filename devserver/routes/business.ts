@@ -2,6 +2,7 @@
 // the public read of it by name, without a token.
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
+import { onAccountPurge } from '../purge.ts';
 import { area, type RelayState } from '../state.ts';
 import { BUSINESS_LIMITS } from '../../src/business/profile.ts';
 import { findAccount, requireSession, type Account } from './accounts.ts';
@@ -54,6 +55,7 @@ export function checkedBusiness(body: Record<string, unknown>): Stored {
 }
 
 export function registerBusiness(router: Router, state: RelayState): void {
+  onAccountPurge(state, 'business', (name) => businessesOf(state).delete(name));
   // "me" is no user name (too short), so it is matched before the public read
   router.get('/api/business/me', ({ token }) => {
     const s = requireSession(state, token);

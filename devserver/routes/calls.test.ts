@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../src/lib/api';
-import { addDevice, newAccount } from './testAccounts.ts';
+import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
 import { failure, openPeer, relayForTests } from './testRelay.ts';
 import { closeRelaySockets } from './relay.ts';
 import { callIgnored } from './callRelay.ts';
@@ -48,6 +48,56 @@ describe('call frames', () => {
     b.send({ type: 'callIgnore', callId: 'c-2' });
     await a.none('callIgnore');
     expect(callIgnored(relay.state, bob.username, 'c-2')).toBe(true);
+  });
+});
+
+describe('device numbers of an offer', () => {
+  it('reach a device once, by its one spelling: other spellings of the same number are dropped', async () => {
+    const [alice, bob] = await Promise.all([newAccount('ca'), newAccount('cb')]);
+    const [a1, bob1] = await Promise.all([open(alice.tokens.get(1)!), open(bob.tokens.get(1)!)]);
+    const spellings = ['01', '1.0', '1e0', '0x1', ' 1', '1 ', '+1', '-1', '1_0', '0'];
+    const encs = Object.fromEntries([['1', { p: 'right' }], ...spellings.map((k) => [k, { p: k }])]);
+    a1.send({ type: 'callOffer', to: bob.username, callId: 'spell-1', encs });
+    expect((await bob1.next('callOffer')).enc).toEqual({ p: 'right' });
+    await bob1.none('callOffer');
+    for (const p of [a1, bob1]) p.ws.close();
+  });
+});
+
+describe('ending a call', () => {
+  type Side = { alice: TestAccount; bob: TestAccount; eve: TestAccount; a2: number; b2: number };
+  // who sends the hang-up, to whom: none of them is a device of the call
+  it.each<[string, (s: Side) => { token: string; to: string }]>([
+    ['a third party, to the caller', (s) => ({ token: s.eve.tokens.get(1)!, to: s.alice.username })],
+    ['a third party, to the callee', (s) => ({ token: s.eve.tokens.get(1)!, to: s.bob.username })],
+    ['the caller’s other device', (s) => ({ token: s.alice.tokens.get(s.a2)!, to: s.bob.username })],
+    ['the callee’s device that did not answer', (s) => ({ token: s.bob.tokens.get(s.b2)!, to: s.alice.username })],
+  ])('a hang-up from %s is dropped and the call goes on', async (_n, who) => {
+    const [alice, bob, eve] = await Promise.all([newAccount('ca'), newAccount('cb'), newAccount('ce')]);
+    const a2 = (await addDevice(alice)).id;
+    const b2 = (await addDevice(bob)).id;
+    const [a1, bob1] = await Promise.all([open(alice.tokens.get(1)!), open(bob.tokens.get(1)!)]);
+    const callId = `end-${a2}-${b2}-${Math.random()}`;
+    a1.send({ type: 'callOffer', to: bob.username, callId, encs: { '1': { p: 1 } } });
+    await bob1.next('callOffer');
+    bob1.send({ type: 'callAnswer', to: alice.username, callId, enc: { p: 'ans' } });
+    await a1.next('callAnswer');
+
+    const { token, to } = who({ alice, bob, eve, a2, b2 });
+    const intruder = await open(token);
+    intruder.send({ type: 'callHangup', to, callId });
+    intruder.send({ type: 'callReject', to, callId });
+    await a1.none('callHangup');
+    await bob1.none('callHangup');
+    // the relay still knows the call: the answering device's answer still reaches the caller
+    bob1.send({ type: 'callAnswer', to: alice.username, callId, enc: { p: 'again' } });
+    expect((await a1.next('callAnswer')).enc).toEqual({ p: 'again' });
+    // a device of the call ends it
+    bob1.send({ type: 'callHangup', to: alice.username, callId });
+    expect(await a1.next('callHangup')).toMatchObject({ from: bob.username, fromDevice: 1, callId });
+    bob1.send({ type: 'callAnswer', to: alice.username, callId, enc: { p: 'late' } });
+    await a1.none('callAnswer');
+    for (const p of [a1, bob1, intruder]) p.ws.close();
   });
 });
 

@@ -13,6 +13,11 @@ export function saltsOf(state: RelayState): Map<string, AccountSalts> {
   return area(state, 'salts', () => new Map<string, AccountSalts>());
 }
 
+/** Crash reports received per UTC day ("YYYY-MM-DD"), for the operator's counters. */
+export function crashDays(state: RelayState): Map<string, number> {
+  return area(state, 'crashDays', () => new Map<string, number>());
+}
+
 /** The operator's notice as kept (times in epoch seconds, 0 = from publication / until removed). */
 export interface StoredNotice {
   id?: string;
@@ -64,7 +69,7 @@ function crashReport(body: Record<string, unknown>): CrashReport {
   return out;
 }
 
-const FEATURES = ['signup', 'attachments', 'calls', 'moments', 'albums', 'world'] as const;
+export const FEATURES = ['signup', 'attachments', 'calls', 'moments', 'albums', 'world'] as const;
 
 export function registerCore(router: Router, state: RelayState): void {
   router.get('/api/version', () => state.version);
@@ -73,6 +78,8 @@ export function registerCore(router: Router, state: RelayState): void {
     const report = crashReport(await readJson(req, MAX_CRASH_BODY_BYTES));
     if (state.crashReports.length >= MAX_CRASH_REPORTS) fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
     state.crashReports.push(report);
+    const day = new Date(relaySeconds(state) * 1000).toISOString().slice(0, 10);
+    crashDays(state).set(day, (crashDays(state).get(day) ?? 0) + 1);
     return { ok: true };
   });
 

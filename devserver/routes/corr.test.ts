@@ -7,7 +7,7 @@ import { launchBottle, newPostcardKeyPair, openIncomingPostcards, sealPostcard, 
 import { discoveryLoader, readMailbox, type DiscoverList } from '../../src/chat/worldMail/mailbox';
 import { failure, relayForTests } from './testRelay.ts';
 import { testRegistration } from './testBundle.ts';
-import { DISCOVER_PER_DAY } from './corr.ts';
+import { DISCOVER_PER_DAY, NEW_PER_DAY, PER_DAY } from './corr.ts';
 
 const relay = relayForTests({ testControl: true });
 
@@ -205,6 +205,75 @@ describe('postcards and bottles through the relay', () => {
     });
     await ApiClient.corrPause(true, a.token);
     expect(await failure(sendPostcard({ username: a.username }, 'x', b.token))).toMatchObject({ message: 'Esta pessoa está de férias. Tenta mais tarde.' });
+  });
+});
+
+describe('the day’s allowance covers the keys handed out', () => {
+  const stock = async (w: World) => ((await ApiClient.corrKeys(w.token)) as { count: number }).count;
+
+  it('gives a sender the same key again while its postcard to that person is unsent, taking one from the stock', async () => {
+    const a = await correspondent();
+    const b = await correspondent();
+    await withKeys(a);
+    const keys = [];
+    for (let i = 0; i < 5; i++) keys.push(((await ApiClient.corrPostcardKey(a.username, false, b.token)) as { keyId: string }).keyId);
+    expect(new Set(keys).size).toBe(1);
+    expect(await stock(a)).toBe(19);
+    // the postcard sealed to it goes, and the key is spent
+    await sendPostcard({ username: a.username }, 'Olá', b.token);
+    expect(await stock(a)).toBe(19);
+    expect(readMailbox(await ApiClient.corrPostcards(b.token))).toMatchObject({ sentToday: 1 });
+  });
+
+  it.each([
+    ['a new correspondent', 0, NEW_PER_DAY],
+    ['a correspondent past the first days', 4 * 86_400_000, PER_DAY],
+  ])('%s takes no more keys or bottle tickets in a day than it may send', async (_n, later, perDay) => {
+    const b = await correspondent();
+    const people: World[] = [];
+    for (let i = 0; i <= perDay; i++) {
+      const p = await correspondent({ country: 'IS', interests: ['nature'] });
+      await withKeys(p);
+      people.push(p);
+    }
+    await relaySwitch('clock', { advanceMs: later });
+    try {
+      // keys alone, never used: each holds a place of the day
+      for (const p of people.slice(0, perDay)) await ApiClient.corrPostcardKey(p.username, false, b.token);
+      const last = people[perDay];
+      expect(await failure(ApiClient.corrPostcardKey(last.username, false, b.token))).toMatchObject({ status: 429 });
+      expect(await stock(last)).toBe(20);
+      expect(await failure(ApiClient.corrBottleKey({ country: 'IS', interest: null }, b.token))).toMatchObject({ status: 429 });
+      expect(await stock(last)).toBe(20);
+      expect(readMailbox(await ApiClient.corrPostcards(b.token))).toMatchObject({ sentToday: perDay, perDay });
+      // the held keys still serve their postcards
+      await sendPostcard({ username: people[0].username }, 'Olá', b.token);
+    } finally {
+      await relaySwitch('clock', { offsetMs: 0 });
+    }
+  });
+
+  it('limits bottle tickets by the same allowance, and a postcard key shares it', async () => {
+    const b = await correspondent();
+    const people: World[] = [];
+    for (let i = 0; i < 3; i++) {
+      const p = await correspondent({ country: 'UY', interests: ['animals'] });
+      await withKeys(p);
+      people.push(p);
+    }
+    await relaySwitch('clock', { advanceMs: 4 * 86_400_000 });
+    try {
+      await ApiClient.corrPostcardKey(people[0].username, false, b.token);
+      for (let i = 1; i < PER_DAY; i++) await ApiClient.corrBottleKey({ country: 'UY', interest: null }, b.token);
+      expect(await failure(ApiClient.corrBottleKey({ country: 'UY', interest: null }, b.token))).toMatchObject({ status: 429 });
+      const left = await Promise.all(people.map(stock));
+      expect(left.reduce((x, y) => x + y, 0)).toBe(3 * 20 - PER_DAY);
+      // the next day the allowance is whole again
+      await relaySwitch('clock', { advanceMs: 86_400_000 });
+      expect(await ApiClient.corrBottleKey({ country: 'UY', interest: null }, b.token)).toMatchObject({ ticket: expect.any(String) });
+    } finally {
+      await relaySwitch('clock', { offsetMs: 0 });
+    }
   });
 });
 

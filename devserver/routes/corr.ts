@@ -4,11 +4,13 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { base64, utf8, verifyEd25519 } from '../../src/lib/crypto/primitives.ts';
 import { relayNow, relaySeconds } from '../clock.ts';
-import { fail, readJson } from '../http.ts';
+import { bodyFor, fail, readJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { findAccount, requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
+import { takeRate, type Rate, type RateBook } from '../rate.ts';
 import { WORLD_COUNTRIES, capitalCoords } from '../../src/chat/worldMail/data/countries.ts';
 import {
   AGE_BANDS,
@@ -33,8 +35,11 @@ export const MAX_KEYS_PER_UPLOAD = 100;
 export const MAX_CT_BYTES = 4096;
 export const TICKET_MS = 10 * 60 * 1000;
 export const MAX_PHOTO_CT_CHARS = 400_000;
-export const MAX_BLUR_CHARS = 8000;
 const DAY_S = 86_400;
+const DAY_MS = DAY_S * 1000;
+export const MAX_BLUR_CHARS = 8000;
+/** Reports one account may make in a day, of people and of postcards together. */
+export const REPORT_RATE: Rate = { max: 20, windowMs: DAY_MS };
 const NEW_DAYS_S = 7 * DAY_S;
 
 interface LoveRecord {
@@ -70,6 +75,14 @@ interface StoredKey {
   signed: boolean;
 }
 
+interface IssuedKey {
+  from: string;
+  to: string;
+  key: StoredKey;
+  /** The day whose allowance it holds a place of. */
+  day: number;
+}
+
 interface Postcard {
   id: string;
   from: string;
@@ -88,15 +101,16 @@ interface CorrArea {
   profiles: Map<string, Profile>;
   photos: Map<string, { blur: string; iv: string; ct: string }>;
   keys: Map<string, { oneTime: Map<string, StoredKey>; lastResort: StoredKey | null }>;
-  /** Key ids handed to a sender: `${from}|${to}|${keyId}`. */
-  issued: Set<string>;
-  tickets: Map<string, { from: string; to: string; keyId: string; expires: number }>;
+  /** The one key handed to a sender for a recipient, by `${from}|${to}`, until its postcard goes. */
+  issued: Map<string, IssuedKey>;
+  tickets: Map<string, { from: string; to: string; keyId: string; expires: number; day: number }>;
   postcards: Map<string, Postcard>;
   sent: Map<string, { day: number; n: number }>;
   shown: Map<string, { day: string; people: Set<string> }>;
   blocks: Map<string, Set<string>>;
   correspondents: Map<string, Map<string, { love: boolean }>>;
   reports: { by: string; about: string; reason: string; postcard?: string; at: number }[];
+  reported: RateBook;
   /** Test switch: delays of the next discovery answers, in the order asked. */
   discoverDelays: number[];
   /** Kept only on a relay with its test control: every request of these routes. */
@@ -108,7 +122,7 @@ export function corrArea(state: RelayState): CorrArea {
     profiles: new Map(),
     photos: new Map(),
     keys: new Map(),
-    issued: new Set<string>(),
+    issued: new Map<string, IssuedKey>(),
     tickets: new Map(),
     postcards: new Map(),
     sent: new Map(),
@@ -116,9 +130,41 @@ export function corrArea(state: RelayState): CorrArea {
     blocks: new Map(),
     correspondents: new Map(),
     reports: [],
+    reported: new Map(),
     discoverDelays: [],
     record: null,
   }));
+}
+
+/** Everything the Mundo keeps of one account. */
+export function leaveWorld(state: RelayState, me: string): void {
+  const c = corrArea(state);
+  c.profiles.delete(me);
+  c.keys.delete(me);
+  c.photos.delete(me);
+  c.sent.delete(me);
+  c.shown.delete(me);
+  for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
+  for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
+  for (const [k, x] of c.issued) if (x.from === me || x.to === me) c.issued.delete(k);
+  c.correspondents.delete(me);
+  for (const m of c.correspondents.values()) m.delete(me);
+}
+
+/** Who decides which profiles discovery leaves out for now (reported by enough people). */
+export function onDiscoveryHidden(state: RelayState, names: () => Set<string>): void {
+  area(state, 'discoveryHidden', () => [] as (() => Set<string>)[]).push(names);
+}
+
+function hiddenFromDiscovery(state: RelayState): Set<string> {
+  const out = new Set<string>();
+  for (const f of area(state, 'discoveryHidden', () => [] as (() => Set<string>)[])) for (const n of f()) out.add(n);
+  return out;
+}
+
+/** Mundo accounts the operator barred: they make no profile again. */
+export function worldBans(state: RelayState): Set<string> {
+  return area(state, 'worldBans', () => new Set<string>());
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -295,50 +341,71 @@ export const corrRoutes: RouteModule = {
     const c = corrArea(state);
     if (hooks.testControl) c.record = [];
 
-    /** Everything the Mundo keeps of one account. */
-    const forget = (me: string): void => {
-      c.profiles.delete(me);
-      c.keys.delete(me);
-      c.photos.delete(me);
-      c.sent.delete(me);
-      c.shown.delete(me);
-      for (const [id, x] of c.postcards) if (x.to === me || (x.from === me && x.status === 'waiting')) c.postcards.delete(id);
-      for (const [t, x] of c.tickets) if (x.from === me || x.to === me) c.tickets.delete(t);
-      c.correspondents.delete(me);
-      for (const m of c.correspondents.values()) m.delete(me);
-    };
+    const forget = (me: string): void => leaveWorld(state, me);
+    onAccountPurge(state, 'corr', (name) => {
+      forget(name);
+      // its answered postcards too, which leaving the Mundo keeps in the other's lists
+      for (const [id, x] of c.postcards) if (x.from === name) c.postcards.delete(id);
+      c.blocks.delete(name);
+      c.reports = c.reports.filter((x) => x.by !== name && x.about !== name);
+      c.reported.delete(name);
+      worldBans(state).delete(name);
+      if (c.record) c.record = c.record.filter((x) => x.account !== name);
+    });
     // a Mundo account deleted without leaving first (its "DELETE /corr/me" failed) leaves the Mundo too
     const forgetDeleted = (): void => {
       for (const name of [...c.profiles.keys(), ...c.keys.keys()]) if (!findAccount(state, name)) forget(name);
     };
 
     /** The Mundo account calling; a main account's token is refused. */
-    const caller = (ctx: RouteContext, body?: unknown): Caller => {
+    const who = (ctx: RouteContext): string => {
       const s = requireSession(state, ctx.token);
       const me = s.account.username;
       if (!WORLD_USERNAME.test(me)) fail(403, 'Sem permissão');
       forgetDeleted();
+      return me;
+    };
+    const recorded = (ctx: RouteContext, me: string, body?: unknown): Caller => {
       c.record?.push({ method: ctx.req.method ?? '', path: ctx.req.url ?? '', account: me, ...(body === undefined ? {} : { body }) });
       return { me, c };
     };
-    const withBody = async (ctx: RouteContext): Promise<Caller & { body: Record<string, unknown> }> => {
-      const body = await readJson(ctx.req);
-      return { ...caller(ctx, body), body };
+    const caller = (ctx: RouteContext, body?: unknown): Caller => recorded(ctx, who(ctx), body);
+    /** The caller first, then the body: no body is read for a token the relay refuses. */
+    const withBody = async (ctx: RouteContext, limit?: number): Promise<Caller & { body: Record<string, unknown> }> => {
+      const me = who(ctx);
+      const body = await readJson(ctx.req, limit);
+      return { ...recorded(ctx, me, body), body };
     };
     const profileOf = (me: string): Profile => c.profiles.get(me) ?? fail(403, 'Cria primeiro o teu perfil de correspondente');
     const worldName = (v: unknown): string => (typeof v === 'string' && WORLD_USERNAME.test(v) ? v : invalid());
     const today = () => Math.floor(relaySeconds(state) / DAY_S);
     const perDay = (p: Profile) => (relaySeconds(state) - p.createdAt < NEW_ACCOUNT_DAYS * DAY_S ? NEW_PER_DAY : PER_DAY);
+    /**
+     * The day's allowance taken: postcards and bottles sent, and the keys and tickets handed
+     * out today and not used yet, so that asking for keys drains no one's stock for free.
+     */
     const sentToday = (me: string) => {
+      const day = today();
       const s = c.sent.get(me);
-      return s && s.day === today() ? s.n : 0;
+      let n = s && s.day === day ? s.n : 0;
+      for (const x of c.issued.values()) if (x.from === me && x.day === day) n++;
+      for (const x of c.tickets.values()) if (x.from === me && x.day === day) n++;
+      return n;
     };
     const checkDaily = (p: Profile) => {
       if (sentToday(p.username) < perDay(p)) return;
       if (perDay(p) === NEW_PER_DAY) fail(429, 'Nos primeiros dias só podes mandar 1 postal por dia');
       fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
     };
-    const countSent = (me: string) => c.sent.set(me, { day: today(), n: sentToday(me) + 1 });
+    const countSent = (me: string) => {
+      const s = c.sent.get(me);
+      c.sent.set(me, { day: today(), n: (s && s.day === today() ? s.n : 0) + 1 });
+    };
+    /** Tickets of earlier days that ran out hold no place any more. */
+    const dropOldTickets = () => {
+      const now = relayNow(state);
+      for (const [t, x] of c.tickets) if (x.expires < now && x.day < today()) c.tickets.delete(t);
+    };
     /** A recipient that may get a postcard now. */
     const recipient = (me: string, to: string, love: boolean): Profile => {
       const p = c.profiles.get(to);
@@ -370,6 +437,7 @@ export const corrRoutes: RouteModule = {
 
     router.put('/api/corr/me', async (ctx) => {
       const { me, body } = await withBody(ctx);
+      if (worldBans(state).has(me)) fail(403, 'Esta conta já não pode usar o Mundo');
       const fields = readProfile(body);
       if (body.adult !== true) fail(403, 'O Mundo é só para maiores de 18');
       for (const p of c.profiles.values()) if (p.username !== me && sameName(p.name, fields.name)) fail(409, 'Esse nome de correspondente já está a ser usado');
@@ -429,7 +497,7 @@ export const corrRoutes: RouteModule = {
     });
 
     router.put('/api/corr/me/photo', async (ctx) => {
-      const { me, body } = await withBody(ctx);
+      const { me, body } = await withBody(ctx, bodyFor(MAX_PHOTO_CT_CHARS + MAX_BLUR_CHARS));
       const p = profileOf(me);
       if (!loveOn(p)) fail(409, 'Liga primeiro o Zedo Riza');
       const { blur, iv, ct } = body;
@@ -467,6 +535,7 @@ export const corrRoutes: RouteModule = {
       const { me, body } = await withBody(ctx);
       const user = worldName(ctx.params.user);
       if (typeof body.reason !== 'string' || !(REPORT_REASON_KEYS as readonly string[]).includes(body.reason)) invalid();
+      takeRate(c.reported, me, REPORT_RATE, relayNow(state));
       block(c, me, user);
       c.reports.push({ by: me, about: user, reason: body.reason as string, at: relayNow(state) });
       return { ok: true };
@@ -510,10 +579,19 @@ export const corrRoutes: RouteModule = {
       const mine = profileOf(me);
       const to = worldName(body.to);
       recipient(me, to, body.love === true);
+      // while the postcard to this person is unsent, the sender gets the same key again
+      const held = c.issued.get(`${me}|${to}`);
+      if (held) {
+        if (held.day !== today()) {
+          checkDaily(mine);
+          held.day = today();
+        }
+        return { keyId: held.key.id, pub: held.key.pub, sig: held.key.sig };
+      }
       checkDaily(mine);
       const k = takeKey(to);
       if (!k) fail(409, 'Esta pessoa ainda não pode receber postais. Tenta mais tarde.');
-      c.issued.add(`${me}|${to}|${k.id}`);
+      c.issued.set(`${me}|${to}`, { from: me, to, key: k, day: today() });
       return { keyId: k.id, pub: k.pub, sig: k.sig };
     });
 
@@ -523,12 +601,13 @@ export const corrRoutes: RouteModule = {
       const to = worldName(body.to);
       const love = body.love === true;
       recipient(me, to, love);
-      checkDaily(mine);
       if (!isSealed(body.sealed)) fail(400, 'Postal inválido');
       const sealed = body.sealed;
-      const issued = `${me}|${to}|${sealed.keyId as string}`;
-      if (!c.issued.has(issued)) fail(400, 'Postal inválido');
-      c.issued.delete(issued);
+      const held = c.issued.get(`${me}|${to}`);
+      if (!held || held.key.id !== sealed.keyId) fail(400, 'Postal inválido');
+      // a key of today holds its place already; one of an earlier day needs one now
+      if (held.day !== today()) checkDaily(mine);
+      c.issued.delete(`${me}|${to}`);
       const id = randomUUID();
       // a sender the recipient blocked is not told: the postcard stays on its way
       const status = blocked(c, to, me) ? 'withheld' : 'waiting';
@@ -544,6 +623,7 @@ export const corrRoutes: RouteModule = {
       const interest = body.interest ?? null;
       if (country !== null && (typeof country !== 'string' || !WORLD_COUNTRIES.includes(country))) invalid();
       if (interest !== null && (typeof interest !== 'string' || !(WORLD_INTERESTS as readonly string[]).includes(interest))) invalid();
+      dropOldTickets();
       checkDaily(mine);
       const candidates = [...c.profiles.values()].filter(
         (p) =>
@@ -559,7 +639,7 @@ export const corrRoutes: RouteModule = {
         const k = takeKey(p.username);
         if (!k) continue;
         const ticket = randomBytes(24).toString('base64url');
-        c.tickets.set(ticket, { from: me, to: p.username, keyId: k.id, expires: relayNow(state) + TICKET_MS });
+        c.tickets.set(ticket, { from: me, to: p.username, keyId: k.id, expires: relayNow(state) + TICKET_MS, day: today() });
         return { ticket, keyId: k.id, pub: k.pub };
       }
       return fail(404, 'Ainda não há ninguém para receber esta garrafa. Experimenta sem escolher país ou gosto.');
@@ -571,7 +651,7 @@ export const corrRoutes: RouteModule = {
       const t = typeof body.ticket === 'string' ? c.tickets.get(body.ticket) : undefined;
       if (!t || t.from !== me || t.expires < relayNow(state)) fail(400, 'Postal inválido');
       if (!isSealed(body.sealed) || body.sealed.keyId !== t.keyId) fail(400, 'Postal inválido');
-      checkDaily(mine);
+      if (t.day !== today()) checkDaily(mine);
       c.tickets.delete(body.ticket as string);
       const id = randomUUID();
       c.postcards.set(id, { id, from: me, to: t.to, sealed: body.sealed, love: false, bottle: true, sentAt: relaySeconds(state), status: blocked(c, t.to, me) ? 'withheld' : 'waiting' });
@@ -642,6 +722,7 @@ export const corrRoutes: RouteModule = {
       const { me, body } = await withBody(ctx);
       if (typeof body.reason !== 'string' || !(REPORT_REASON_KEYS as readonly string[]).includes(body.reason)) invalid();
       const x = incomingOf(me, ctx.params.id);
+      takeRate(c.reported, me, REPORT_RATE, relayNow(state));
       x.status = 'reported';
       block(c, me, x.from);
       c.reports.push({ by: me, about: x.from, reason: body.reason as string, postcard: x.id, at: relayNow(state) });
@@ -662,8 +743,10 @@ export const corrRoutes: RouteModule = {
       const delay = c.discoverDelays.shift();
       if (delay) await new Promise((r) => setTimeout(r, delay));
       const waitingWith = (u: string) => [...c.postcards.values()].some((x) => x.status === 'waiting' && !x.bottle && ((x.from === me && x.to === u) || (x.from === u && x.to === me)));
+      const hidden = hiddenFromDiscovery(state);
       let people = [...c.profiles.values()].filter(
-        (p) => p.username !== me && !p.paused && !eitherBlocked(c, me, p.username) && !c.correspondents.get(me)?.has(p.username) && !waitingWith(p.username) && agesFit(mine, p),
+        (p) =>
+          p.username !== me && !p.paused && !hidden.has(p.username) && !eitherBlocked(c, me, p.username) && !c.correspondents.get(me)?.has(p.username) && !waitingWith(p.username) && agesFit(mine, p),
       );
       if (love) people = people.filter((p) => loveOn(p) && p.love!.from <= relaySeconds(state) && seeks(mine.love!, p.love!) && seeks(p.love!, mine.love!));
       const ranked = rank(mine, people, filter, relaySeconds(state));

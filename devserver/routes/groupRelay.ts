@@ -16,9 +16,13 @@ export interface GroupFanOut {
   sender: { username: string; deviceId: number };
   frame: Record<string, unknown>;
   enqueue(username: string, deviceId: number, frame: Frame): void;
+  /** Whether all these frames still fit the queues of the user's devices. */
+  room(username: string, frames: { device: number; frame: Frame }[]): boolean;
   reply(frame: Frame): void;
   /** False when this key was accepted before (a repeat whose acknowledgement was lost). */
   firstTime(key: string): boolean;
+  /** The members a delivery under this key could not reach, kept for a repeat's acknowledgement. */
+  waiting(key: string, users?: string[]): string[];
 }
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_CHARS;
@@ -32,18 +36,28 @@ export function fanOutGroupMessage(o: GroupFanOut): void {
   const to = names(o.frame.to ?? []);
   const retry = o.frame.retry === undefined ? null : names(o.frame.retry);
   if (!me || !to || (o.frame.retry !== undefined && !retry)) return;
-  if (o.firstTime(`${me.username}|${o.sender.deviceId}|${id}|group`)) {
+  // a re-send to those still in need is a delivery of its own
+  const key = `${me.username}|${o.sender.deviceId}|${id}|group${retry ? `|${[...retry].sort().join(',')}` : ''}`;
+  let waiting: string[] = [];
+  if (!o.firstTime(key)) waiting = o.waiting(key);
+  else {
     const base = { type: 'groupMessage', id, from: me.username, fromDevice: o.sender.deviceId, fromAccount: me.accountId, groupId, timestamp: relayNow(o.state), payload, urgent: o.frame.urgent === true };
     // A re-send after an acknowledgement that listed who still needed it goes only to them.
     const users = new Set([...(retry ?? to), ...(retry ? [] : [me.username])]);
     for (const user of users) {
       const account: Account | null | undefined = user === me.username ? me : findAccount(o.state, user);
       if (!account) continue;
-      for (const device of activeDeviceIds(account)) {
-        if (account === me && device === o.sender.deviceId) continue;
-        o.enqueue(account.username, device, { ...base, toDevice: device });
+      const frames = activeDeviceIds(account)
+        .filter((device) => !(account === me && device === o.sender.deviceId))
+        .map((device) => ({ device, frame: { ...base, toDevice: device } as Frame }));
+      // a member whose queue is full gets nothing now: the acknowledgement names it for a re-send
+      if (!o.room(account.username, frames)) {
+        waiting.push(account.username);
+        continue;
       }
+      for (const x of frames) o.enqueue(account.username, x.device, x.frame);
     }
+    if (waiting.length > 0) o.waiting(key, waiting);
   }
-  o.reply({ type: 'ack', id });
+  o.reply(waiting.length > 0 ? { type: 'ack', id, retry: waiting } : { type: 'ack', id });
 }

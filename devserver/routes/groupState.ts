@@ -5,16 +5,21 @@
 // lose a write, or answer 409.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { fail, readJson } from '../http.ts';
+import { bodyFor, fail, readJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
+import { takeRate, type Rate, type RateBook } from '../rate.ts';
+import { relayNow } from '../clock.ts';
 
 export const MAX_GROUP_ID_CHARS = 100;
 /** 33 signed states of 120 members fit with room to spare. */
 export const MAX_GROUP_BLOCK_CHARS = 2 * 1024 * 1024;
 const OLDER_KEPT = 4;
+/** New groups one account may put on the relay in a day; a replacement is no new group. */
+export const GROUP_CREATE_RATE: Rate = { max: 20, windowMs: 24 * 3600 * 1000 };
 
 interface StoredBlock {
   version: number;
@@ -44,11 +49,13 @@ export interface GroupStateSwitches {
 
 interface GroupStateArea {
   groups: Map<string, GroupEntry>;
+  /** When each account created groups: no group is tied to its creator. */
+  created: RateBook;
   switches: Map<string, GroupStateSwitches>;
 }
 
 export function groupStateArea(state: RelayState): GroupStateArea {
-  return area(state, 'groupState', () => ({ groups: new Map<string, GroupEntry>(), switches: new Map<string, GroupStateSwitches>() }));
+  return area(state, 'groupState', () => ({ groups: new Map<string, GroupEntry>(), created: new Map(), switches: new Map<string, GroupStateSwitches>() }));
 }
 
 const KEY_TEXT = /^[A-Za-z0-9+/]{43}=$/;
@@ -102,12 +109,13 @@ export function registerGroupState(router: Router, state: RelayState): void {
   const s = groupStateArea(state);
 
   router.post('/api/group-state', async ({ req, token }) => {
-    requireSession(state, token);
-    const body = await readJson(req);
+    const { account } = requireSession(state, token);
+    const body = await readJson(req, bodyFor(MAX_GROUP_BLOCK_CHARS));
     const { id, version, epoch, blob, access, write } = body;
     if (!isGroupId(id) || version !== 1 || epoch !== 1 || !isBlob(blob)) fail(400, 'Pedido inválido');
     if (typeof access !== 'string' || !KEY_TEXT.test(access) || typeof write !== 'string' || !KEY_TEXT.test(write)) fail(400, 'Pedido inválido');
     if (s.groups.has(id)) fail(409, 'O grupo mudou entretanto');
+    takeRate(s.created, account.username, GROUP_CREATE_RATE, relayNow(state));
     s.groups.set(id, { access: digest(access), write: digest(write), current: { version: 1, epoch: 1, blob }, older: [] });
     return { ok: true };
   });
@@ -122,7 +130,7 @@ export function registerGroupState(router: Router, state: RelayState): void {
   router.put('/api/group-state/:id', async (ctx) => {
     requireSession(state, ctx.token);
     const entry = writableEntry(s, ctx);
-    const body = await readJson(ctx.req);
+    const body = await readJson(ctx.req, bodyFor(MAX_GROUP_BLOCK_CHARS));
     const { expect, version, epoch, blob, newAccess, newWrite } = body;
     if (!Number.isSafeInteger(expect) || !Number.isSafeInteger(version) || !Number.isSafeInteger(epoch) || !isBlob(blob)) fail(400, 'Pedido inválido');
     if (newAccess !== undefined && (typeof newAccess !== 'string' || !KEY_TEXT.test(newAccess))) fail(400, 'Pedido inválido');
@@ -169,6 +177,7 @@ function registerSwitches(router: Router, state: RelayState): void {
 export const groupStateRoutes: RouteModule = {
   register(router, state, hooks) {
     registerGroupState(router, state);
+    onAccountPurge(state, 'groupState', (name) => groupStateArea(state).created.delete(name));
     if (hooks.testControl) registerSwitches(router, state);
   },
 };

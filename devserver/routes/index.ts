@@ -19,6 +19,7 @@ import { corrRoutes } from './corr.ts';
 import { iceRoutes } from './ice.ts';
 import { hubRoutes } from './hub.ts';
 import { businessRoutes } from './business.ts';
+import { androidRoutes } from './android.ts';
 
 export interface RouteModule {
   register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
@@ -43,4 +44,5 @@ export const routeModules: RouteModule[] = [
   iceRoutes,
   hubRoutes,
   businessRoutes,
+  androidRoutes,
 ];

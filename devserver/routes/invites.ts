@@ -7,12 +7,16 @@ import { area, type RelayState } from '../state.ts';
 import { relayNow } from '../clock.ts';
 import { requireSession } from './accounts.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
+import { takeRate, type Rate, type RateBook } from '../rate.ts';
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 /** Open invites per account; the oldest go first beyond it. */
 export const MAX_OPEN_INVITES = 50;
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 export const INVITE_GONE = 'Este convite já foi usado ou expirou.';
+/** Invites one account may make in an hour. */
+export const INVITE_RATE: Rate = { max: 60, windowMs: 3600 * 1000 };
 
 interface Invite {
   owner: string;
@@ -20,15 +24,22 @@ interface Invite {
 }
 
 export const invitesOf = (state: RelayState) => area(state, 'invites', () => new Map<string, Invite>());
+const madeOf = (state: RelayState) => area(state, 'invitesMade', (): RateBook => new Map());
 
 export const inviteRoutes: RouteModule = {
   register(router: Router, state: RelayState) {
+    onAccountPurge(state, 'invites', (name) => {
+      const all = invitesOf(state);
+      for (const [t, i] of all) if (i.owner === name) all.delete(t);
+      madeOf(state).delete(name);
+    });
     router.post('/api/invites', async ({ req, token }) => {
       const s = requireSession(state, token);
       await readJson(req);
       const all = invitesOf(state);
       const now = relayNow(state);
       const owner = s.account.username;
+      takeRate(madeOf(state), owner, INVITE_RATE, now);
       const mine = [...all].filter(([, i]) => i.owner === owner);
       for (const [t, i] of mine) if (i.until <= now) all.delete(t);
       const open = mine.filter(([, i]) => i.until > now);

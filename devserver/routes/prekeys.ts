@@ -12,6 +12,8 @@ export const KEM_PUBLIC_BYTES = 1568;
 export const MAX_ONE_TIME_KEPT = 1000;
 export const MAX_KEM_ONE_TIME_KEPT = 200;
 const MAX_KEYS_PER_UPLOAD = 500;
+/** A whole key bundle: the most one-time keys of both kinds an upload may carry, in base64. */
+export const MAX_BUNDLE_BODY = 2 * 1024 * 1024;
 
 export interface SignedPreKeyEntry {
   id: number;
@@ -174,7 +176,7 @@ export function remainingKeys(device: DeviceEntry): { preKeys: number; kemPreKey
 export function registerPreKeys(router: Router, state: RelayState): void {
   router.put('/api/prekeys/bundle', async ({ token, req }) => {
     const s = requireSession(state, token);
-    const body = await readJson(req);
+    const body = await readJson(req, MAX_BUNDLE_BODY);
     if (!obj(body)) bad('corpo');
     if (body.identityKey !== undefined && body.identityKey !== s.account.identityKey) {
       fail(400, 'A chave de identidade não é a da conta');

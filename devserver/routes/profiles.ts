@@ -1,10 +1,10 @@
 // Encrypted profiles (the relay keeps only the sealed blob and, for "everyone", the key it
 // hands out) and the deletion of an account.
-import { fail, readJson } from '../http.ts';
+import { bodyFor, fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { accountsArea, authMatches, decodeB64, findAccount, requireSession } from './accounts.ts';
-import { relayTest, CLOSE } from './relay.ts';
+import { authMatches, decodeB64, findAccount, requireSession } from './accounts.ts';
+import { onAccountPurge, purgeAccount } from '../purge.ts';
 import type { RouteModule } from './index.ts';
 
 /** Longest profile blob taken: a 180,000-character photo and the texts, sealed and in base64. */
@@ -24,7 +24,7 @@ const obj = (v: unknown): Record<string, unknown> | null =>
 export function registerProfiles(router: Router, state: RelayState): void {
   router.put('/api/profile', async ({ token, req }) => {
     const s = requireSession(state, token);
-    const body = obj(await readJson(req));
+    const body = obj(await readJson(req, bodyFor(MAX_PROFILE_BLOB)));
     const blob = body?.blob;
     if (typeof blob !== 'string' || blob.length === 0 || blob.length > MAX_PROFILE_BLOB || blob.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(blob)) {
       fail(400, 'Perfil inválido');
@@ -51,12 +51,8 @@ export function registerProfiles(router: Router, state: RelayState): void {
     const authHash = decodeB64(body?.authHash, 32);
     if (!authHash || !authMatches(s.account, authHash)) fail(403, 'Palavra-passe incorreta');
     if (body?.check === true) return { held: 0 };
-    const { accounts, tokens } = accountsArea(state);
-    const name = s.account.username;
-    accounts.delete(name);
-    for (const [k, t] of tokens) if (t.username === name) tokens.delete(k);
-    profilesOf(state).delete(name);
-    relayTest(state, { close: { code: CLOSE.deleted, username: name } });
+    // this relay arms no wait: the deletion takes effect now
+    purgeAccount(state, s.account.username);
     return { ok: true };
   });
 
@@ -66,4 +62,9 @@ export function registerProfiles(router: Router, state: RelayState): void {
   });
 }
 
-export const profileRoutes: RouteModule = { register: (router, state) => registerProfiles(router, state) };
+export const profileRoutes: RouteModule = {
+  register(router, state) {
+    registerProfiles(router, state);
+    onAccountPurge(state, 'profiles', (name) => profilesOf(state).delete(name));
+  },
+};

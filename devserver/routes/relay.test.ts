@@ -50,7 +50,52 @@ describe('auth', () => {
     second.ws.close();
   });
 
-  it('ignores frames before auth and answers nothing on other paths', async () => {
+  it('ignores frames before auth: no answer, no delivery, and the socket still signs in', async () => {
+    const { a, b } = await pair();
+    const b1 = await open(b.tokens.get(1)!);
+    const ws = new WebSocket(relay.url.replace(/^http/, 'ws') + '/ws');
+    const frames: Record<string, unknown>[] = [];
+    let acked: (id: unknown) => void = () => {};
+    const first = new Promise<Record<string, unknown>>((ok) =>
+      ws.on('message', (d) => {
+        const f = JSON.parse(d.toString()) as Record<string, unknown>;
+        frames.push(f);
+        if (frames.length === 1) ok(f);
+        if (f.type === 'ack') acked(f.id);
+      }),
+    );
+    await new Promise((ok) => ws.once('open', ok));
+    const early = randomUUID();
+    for (const f of [
+      { type: 'message', id: early, to: b.username, urgent: true, copies: [copy(1), copy(2)], selfCopies: [copy(2)] },
+      { type: 'groupMessage', id: randomUUID(), group: 'g', copies: [] },
+      { type: 'typing', to: b.username, on: true },
+      { type: 'received', ids: [early] },
+      { type: 'callOffer', to: b.username, callId: randomUUID(), sdp: 'v=0' },
+    ]) {
+      ws.send(JSON.stringify(f));
+    }
+    ws.send('not json');
+    ws.send(Buffer.from([1, 2, 3]));
+    ws.send(JSON.stringify({ type: 'auth', token: a.tokens.get(1) }));
+    // The first answer is the one to the auth: nothing was answered before it.
+    expect(await first).toMatchObject({ type: 'presenceList' });
+    // A frame after auth is handled, and is the first that reaches the peer.
+    const later = randomUUID();
+    const ack = new Promise((ok) => (acked = ok));
+    ws.send(JSON.stringify({ type: 'message', id: later, to: b.username, urgent: true, copies: [copy(1), copy(2)], selfCopies: [copy(2)] }));
+    expect(await ack).toBe(later);
+    expect((await b1.next('message')).id).toBe(later);
+    // What the device's queue held (the notices of its own new device) comes at auth too.
+    const notices = new Set(['presenceList', 'deviceRequest', 'deviceAdded']);
+    expect(frames.filter((f) => !notices.has(f.type as string)).map((f) => [f.type, f.id])).toEqual([['ack', later]]);
+    expect(b1.frames.filter((f) => !notices.has(f.type) && f.type !== 'presence').map((f) => [f.type, f.id])).toEqual([['message', later]]);
+    expect(queuedFor(relay.state, b.username, 2).map((f) => f.id)).toEqual([later]);
+    ws.close();
+    b1.ws.close();
+  });
+
+  it('answers nothing on other paths', async () => {
     const ws = new WebSocket(relay.url.replace(/^http/, 'ws') + '/elsewhere');
     const err = await new Promise((ok) => ws.once('error', ok));
     expect(err).toBeTruthy();

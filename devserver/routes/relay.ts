@@ -8,13 +8,14 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { fail, readJson, requestUrl } from '../http.ts';
+import { bodyFor, fail, readJson, requestUrl } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { activeDeviceIds, findAccount, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
+import { activeDeviceIds, findAccount, MAX_DEVICES, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
 import { fanOutGroupMessage } from './groupRelay.ts';
-import { relayCallFrame } from './callRelay.ts';
+import { forgetCallsOf, relayCallFrame } from './callRelay.ts';
 import type { RouteModule } from './index.ts';
+import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 /** Derivation label of the sender seal the relay makes for clients that can open it. */
 export const SERVER_SEAL_INFO = 'yvxwmfd/lzxovmacv-xxasqx/s8';
@@ -98,6 +99,8 @@ interface RelayArea {
   verifiers: Map<string, string>;
   shares: Map<string, Set<string>>;
   accepted: Set<string>;
+  /** By accepted group key: the members its delivery could not reach, for a repeat's acknowledgement. */
+  groupWaiting: Map<string, string[]>;
   switches: RelaySwitches;
   seq: number;
   wss: WebSocketServer | null;
@@ -112,6 +115,7 @@ export function relayArea(state: RelayState): RelayArea {
     verifiers: new Map<string, string>(),
     shares: new Map<string, Set<string>>(),
     accepted: new Set<string>(),
+    groupWaiting: new Map<string, string[]>(),
     switches: {},
     seq: 0,
     wss: null as WebSocketServer | null,
@@ -499,7 +503,21 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
         return onMessage(state, r, conn, f);
       case 'groupMessage': {
         const c = conn;
-        return fanOutGroupMessage({ state, sender: c, frame: f, enqueue: (u, d, fr) => enqueue(state, r, u, d, fr), reply: (fr) => rawSend(c, fr), firstTime: (k) => !acceptedKey(r, k) });
+        return fanOutGroupMessage({
+          state,
+          sender: c,
+          frame: f,
+          enqueue: (u, d, fr) => enqueue(state, r, u, d, fr),
+          room: (u, frames) => roomFor(r, u, frames),
+          reply: (fr) => rawSend(c, fr),
+          firstTime: (k) => !acceptedKey(r, k),
+          waiting: (k, users) => {
+            if (!users) return r.groupWaiting.get(k) ?? [];
+            r.groupWaiting.set(k, users);
+            if (r.groupWaiting.size > ACCEPTED_KEPT) r.groupWaiting.delete(r.groupWaiting.keys().next().value as string);
+            return users;
+          },
+        });
       }
       case 'received':
         flushHeld(conn);
@@ -608,6 +626,22 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
     }
   });
 
+  onAccountPurge(state, 'relay', (name) => {
+    // its sockets leave the list at once; those who saw it online hear it went
+    const online = isOnline(r, name);
+    closeWhere(r, CLOSE.deleted, name);
+    dropKeysOf(r.conns, name);
+    if (online) presenceChanged(r, name, false);
+    dropKeysOf(r.boxes, name);
+    dropKeysOf(r.accepted, name);
+    dropKeysOf(r.groupWaiting, name);
+    r.verifiers.delete(name);
+    // whose presence it saw, and who saw its own
+    r.shares.delete(name);
+    for (const viewers of r.shares.values()) viewers.delete(name);
+    forgetCallsOf(state, name);
+  });
+
   // Test relays take commands through their state route: `relayTest` is a setter.
   Object.defineProperty(state, 'relayTest', {
     enumerable: false,
@@ -644,7 +678,8 @@ export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: 
   });
 
   router.post('/api/sealed/send', async ({ req }) => {
-    const body = await readJson(req);
+    // one copy for each of the recipient's devices
+    const body = await readJson(req, bodyFor(MAX_DEVICES * (MAX_PAYLOAD_CHARS + 256)));
     const id = body.id;
     if (!isId(id) || typeof body.to !== 'string' || !Array.isArray(body.copies)) fail(400, 'Pedido inválido');
     const peer = findAccount(state, body.to);

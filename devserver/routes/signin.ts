@@ -5,7 +5,7 @@
 // locked on new devices).
 import { relayNow, relaySeconds } from '../clock.ts';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { fail, readJson } from '../http.ts';
+import { fail, MAX_JSON_BODY, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import {
@@ -20,13 +20,15 @@ import {
   replaceIdentityKey,
   requireSession,
   revokeDeviceTokens,
+  WRONG_SECOND_STEP,
   type Account,
   type DeviceEntry,
 } from './accounts.ts';
 import { copiesOf, replaceCopies } from './backup.ts';
 import { saltsOf } from './core.ts';
-import { checkWholeBundle, storeBundle } from './prekeys.ts';
+import { checkWholeBundle, MAX_BUNDLE_BODY, storeBundle } from './prekeys.ts';
 import type { RouteModule } from './index.ts';
+import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 export const TOTP_STEP_S = 30;
 export const UNDO_WINDOW_S = 7 * 24 * 3600;
@@ -69,6 +71,8 @@ interface SignInArea {
   /** By device that joins next: the device it switches off. */
   replaceNext: Map<string, number>;
   suspendedBy: Map<string, string>;
+  /** By account: the time step of the last app code it used, which no code may use again. */
+  usedSteps: Map<string, number>;
 }
 
 export function signInArea(state: RelayState): SignInArea {
@@ -80,6 +84,7 @@ export function signInArea(state: RelayState): SignInArea {
     lockNewDevices: new Set<string>(),
     replaceNext: new Map<string, number>(),
     suspendedBy: new Map<string, string>(),
+    usedSteps: new Map<string, number>(),
   }));
 }
 
@@ -119,8 +124,29 @@ export function totpCode(secret: string, atMs = Date.now()): string {
 
 /** A code of this step or of the one before or after it. */
 export function totpMatches(secret: string, code: unknown, atMs = Date.now()): boolean {
-  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return false;
-  return [-1, 0, 1].some((k) => safeEqual(totpCode(secret, atMs + k * TOTP_STEP_S * 1000), code));
+  return codeStep(secret, code, atMs) !== null;
+}
+
+/** The time step whose code this is (this step, the one before or after it), or null. */
+export function codeStep(secret: string, code: unknown, atMs = Date.now()): number | null {
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return null;
+  const now = Math.floor(atMs / 1000 / TOTP_STEP_S);
+  for (const k of [-1, 0, 1]) if (safeEqual(totpCode(secret, atMs + k * TOTP_STEP_S * 1000), code)) return now + k;
+  return null;
+}
+
+/**
+ * Takes one app code of the account's authenticator: it counts once, and no code of the same
+ * or an earlier step counts after it, so a code seen over someone's shoulder opens nothing.
+ */
+export function takeCode(state: RelayState, username: string, secret: string, code: unknown): boolean {
+  const step = codeStep(secret, code, relayNow(state));
+  if (step === null) return false;
+  const used = signInArea(state).usedSteps;
+  const last = used.get(username);
+  if (last !== undefined && step <= last) return false;
+  used.set(username, step);
+  return true;
 }
 
 function safeEqual(a: string, b: string): boolean {
@@ -151,10 +177,10 @@ function installHooks(state: RelayState): void {
     if (!second || typeof second !== 'object') fail(401, 'Falta o segundo passo', { code: 'twoFactor' });
     const step = second as Record<string, unknown>;
     if ('code' in step) {
-      if (!totpMatches(secret, step.code, relayNow(state))) fail(401, 'Código errado', { code: 'twoFactorWrong' });
+      if (!takeCode(state, account.username, secret, step.code)) fail(401, 'Código errado', { code: WRONG_SECOND_STEP });
       return;
     }
-    if (!proofMatches(s.recovery.get(account.username), step.proof)) fail(401, 'Código errado', { code: 'twoFactorWrong' });
+    if (!proofMatches(s.recovery.get(account.username), step.proof)) fail(401, 'Código errado', { code: WRONG_SECOND_STEP });
   });
 
   onLoginAnswer(state, (account, answer) => {
@@ -219,7 +245,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
 
   router.put('/api/recovery', async ({ token, req }) => {
     const { account } = requireSession(state, token);
-    const body = await readJson(req);
+    const body = await readJson(req, MAX_JSON_BODY);
     checkAuth(account, body.authHash);
     const pin = body.pinSalt !== undefined && body.pinSalt !== null;
     s.recovery.set(account.username, {
@@ -269,7 +295,7 @@ export function registerSignIn(router: Router, state: RelayState): void {
   router.post('/api/auth/reset-keys', async ({ token, req }) => {
     const session = requireSession(state, token);
     const { account, device } = session;
-    const body = await readJson(req);
+    const body = await readJson(req, MAX_BUNDLE_BODY);
     checkAuth(account, body.authHash);
     const bundle = checkWholeBundle(body);
     const identityKey = body.identityKey;
@@ -363,6 +389,7 @@ export function registerSignInSwitches(router: Router, state: RelayState): void 
   router.post('/__relay/signin/two-factor', async ({ req }) => {
     const body = await readJson(req);
     const account = testAccount(state, body);
+    s.usedSteps.delete(account.username);
     if (body.secret === null) s.totp.delete(account.username);
     else s.totp.set(account.username, base32Decode(text(body.secret)).length >= 10 ? String(body.secret) : fail(400, 'Segredo curto'));
     return { ok: true };
@@ -422,6 +449,10 @@ export const signInRoutes: RouteModule = {
   register(router, state, hooks) {
     installHooks(state);
     registerSignIn(router, state);
+    onAccountPurge(state, 'signin', (name) => {
+      const s = signInArea(state);
+      for (const m of [s.totp, s.recovery, s.resets, s.pinWaits, s.lockNewDevices, s.replaceNext, s.suspendedBy, s.usedSteps]) dropKeysOf(m, name);
+    });
     if (hooks.testControl) registerSignInSwitches(router, state);
   },
 };

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import { ApiClient } from '../../src/lib/api';
 import { relayArea } from './relay.ts';
+import { MAX_FAILED_LOGINS } from './accounts.ts';
 import { addDevice, newAccount, type TestAccount } from './testAccounts.ts';
 import { relayForTests } from './testRelay.ts';
 
@@ -108,5 +109,50 @@ describe('two-step verification', () => {
     expect(secret).not.toBe('');
     await ApiClient.disableTwoFactor({ authHash: a.authHash, proof }, token);
     expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: false });
+  });
+});
+
+describe('app codes against replay and guessing', () => {
+  /** Six digits that are no code of the secret around now. */
+  const wrongCode = (secret: string) => {
+    const near = [-30_000, 0, 30_000].map((d) => codeOf(secret, Date.now() + d));
+    return ['000000', '111111', '222222', '333333'].find((c) => !near.includes(c))!;
+  };
+  const newDevice = (a: TestAccount, second?: Record<string, unknown>) => ApiClient.login(a.username, a.authHash, { name: 'n1:novo' }, second as never);
+
+  it.each([
+    ['the same code again', (secret: string, used: string) => used],
+    ['a code of the step before the one used', (secret: string) => codeOf(secret, Date.now() - 30_000)],
+  ])('one code signs in one new device: %s is refused after it', async (_n, next) => {
+    const a = await newAccount('tr');
+    await withRecovery(a);
+    const secret = await turnedOn(a);
+    const used = codeOf(secret);
+    expect(await newDevice(a, { code: used })).toMatchObject({ status: 'pending' });
+    expect(await refusal(newDevice(a, { code: next(secret, used) }))).toMatchObject({ status: 401, code: 'twoFactorWrong' });
+  });
+
+  it('a used code no longer switches two-step off either', async () => {
+    const a = await newAccount('tr');
+    await withRecovery(a);
+    const secret = await turnedOn(a);
+    const used = codeOf(secret);
+    await newDevice(a, { code: used });
+    expect(await refusal(ApiClient.disableTwoFactor({ authHash: a.authHash, code: used }, a.tokens.get(1)))).toMatchObject({ status: 400, code: 'wrongCode' });
+    expect(await ApiClient.getTwoFactor(a.tokens.get(1))).toEqual({ enabled: true });
+  });
+
+  it.each([
+    ['at sign-in, after the right password', (a: TestAccount, code: string) => newDevice(a, { code }), { status: 401, code: 'twoFactorWrong' }],
+    ['when switching two-step off', (a: TestAccount, code: string) => ApiClient.disableTwoFactor({ authHash: a.authHash, code }, a.tokens.get(1)), { status: 400, code: 'wrongCode' }],
+  ])('wrong codes %s hold the account back like wrong passwords', async (_n, attempt, refused) => {
+    const a = await newAccount('tg');
+    await withRecovery(a);
+    const secret = await turnedOn(a);
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++) expect(await refusal(attempt(a, wrongCode(secret)))).toMatchObject(refused);
+    // now even the right code waits, on both roads, and so does the right password alone
+    expect(await refusal(attempt(a, codeOf(secret)))).toMatchObject({ status: 429 });
+    expect(await refusal(newDevice(a, { code: codeOf(secret) }))).toMatchObject({ status: 429 });
+    expect(await ApiClient.getTwoFactor(a.tokens.get(1))).toEqual({ enabled: true });
   });
 });

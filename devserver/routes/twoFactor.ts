@@ -7,10 +7,11 @@ import { Secret, TOTP } from 'otpauth';
 import { relayNow } from '../clock.ts';
 import { fail, readJson } from '../http.ts';
 import { area, type RelayState } from '../state.ts';
-import { authMatches, decodeB64, requireSession, type Account } from './accounts.ts';
+import { authMatches, checkAccountLock, countAccountFailure, decodeB64, requireSession, type Account } from './accounts.ts';
 import { sendDeviceNotice } from './relay.ts';
-import { signInArea, TOTP_STEP_S } from './signin.ts';
+import { signInArea, takeCode, TOTP_STEP_S } from './signin.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 
 const ISSUER = 'Corvane';
 const MAX_PROOF = 8192;
@@ -42,6 +43,7 @@ export const twoFactorRoutes: RouteModule = {
   register(router, state) {
     const s = signInArea(state);
     const pending = pendingOf(state);
+    onAccountPurge(state, 'twoFactor', (name) => pending.delete(name));
     // a recovery PIN is no way back in when the authenticator is lost
     const hasCode = (username: string) => s.recovery.get(username)?.kind === 'code';
 
@@ -70,6 +72,8 @@ export const twoFactorRoutes: RouteModule = {
       if (!codeFits(state, account.username, secret, body.code)) fail(400, 'Código errado', { code: 'wrongCode' });
       pending.delete(account.username);
       s.totp.set(account.username, secret);
+      // the steps used belong to the secret before
+      s.usedSteps.delete(account.username);
       // the account's other devices show the new state in their settings
       sendDeviceNotice(state, account, 'twoFactorChanged', device.id);
       return { ok: true };
@@ -78,16 +82,24 @@ export const twoFactorRoutes: RouteModule = {
     router.post('/api/two-factor/disable', async ({ token, req }) => {
       const { account, device } = requireSession(state, token);
       const body = await readJson(req);
-      checkPassword(account, body.authHash);
+      // the password and the code here are guessed under the same lock as at sign-in
+      checkAccountLock(state, account);
+      const refuse = (...why: Parameters<typeof fail>): never => {
+        countAccountFailure(state, account);
+        return fail(...why);
+      };
+      const hash = decodeB64(body.authHash, 32);
+      if (!hash || !authMatches(account, hash)) refuse(403, 'Palavra-passe incorreta');
       const secret = s.totp.get(account.username);
       if (!secret) fail(409, 'Os 2 passos não estão ligados');
       if (body.code !== undefined) {
-        if (!codeFits(state, account.username, secret, body.code)) fail(400, 'Código errado', { code: 'wrongCode' });
+        if (!takeCode(state, account.username, secret, body.code)) refuse(400, 'Código errado', { code: 'wrongCode' });
       } else {
         const rec = s.recovery.get(account.username);
-        if (!rec || !proofFits(rec.verifier, body.proof)) fail(403, 'Código de recuperação errado.');
+        if (!rec || !proofFits(rec.verifier, body.proof)) refuse(403, 'Código de recuperação errado.');
       }
       s.totp.delete(account.username);
+      s.usedSteps.delete(account.username);
       pending.delete(account.username);
       sendDeviceNotice(state, account, 'twoFactorChanged', device.id);
       return { ok: true };

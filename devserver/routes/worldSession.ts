@@ -10,6 +10,7 @@ import { area, type RelayState } from '../state.ts';
 import { findAccount } from './accounts.ts';
 import { addCorrespondents } from './corr.ts';
 import type { RouteModule } from './index.ts';
+import { onAccountPurge } from '../purge.ts';
 import { MAX_FRAME_BYTES, relayArea } from './relay.ts';
 
 /** Frames kept per account for the record; the oldest go first beyond this. */
@@ -126,6 +127,12 @@ function registerSwitches(router: Router, state: RelayState, onUpgrade: (h: (req
 
 export const worldSessionRoutes: RouteModule = {
   register(router, state, hooks) {
+    onAccountPurge(state, 'world', (name) => {
+      const w = worldArea(state);
+      w.correspondents.delete(name);
+      for (const set of w.correspondents.values()) set.delete(name);
+      w.seen.delete(name);
+    });
     if (hooks.testControl) registerSwitches(router, state, (h) => hooks.onUpgrade((req) => h(req)));
   },
 };

@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import './menus.css';
+import { LETTER_MARK, MARK_H, MARK_W } from '../ui/brandMark';
 
 // ---------------------------------------------------------------- roving focus
 
@@ -281,12 +282,6 @@ export function DropdownMenu({ trigger, items, placement = 'down-right', header,
 
 // ---------------------------------------------------------------- brand marks
 
-const MARK_W = 101.3;
-const MARK_H = 55.3;
-// a lower-case c joined to a v, 84.38 by 55.27 from the origin
-const LETTER_MARK =
-  'M48.8 9.87A27.635 27.635 0 1 0 48.8 45.4L39.13 37.28A15 15 0 1 1 39.13 17.99Z' +
-  'M48 0H59L66.19 36L73.38 0H84.38L71.69 55.27H60.69Z';
 
 export function BrandLogo({ height = 24, title = 'Corvane' }: { height?: number; title?: string }) {
   const width = Math.round(((height * MARK_W) / MARK_H) * 100) / 100;

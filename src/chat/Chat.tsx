@@ -2,7 +2,7 @@
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
+import { Lock, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
 import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
 import './main/main.css';
@@ -31,7 +31,7 @@ import { conversationTitle, displayName, NOTE_TO_SELF, useDisplayNames } from '.
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { HUB_DIALOGS, HUB_SERVICES, type SettingsAction } from './hub/dialogs';
 import { buildNotices, firstSteps } from './hub/notices';
-import { applyInviteVerify } from '../lib/safetyNumbers';
+import { retryInviteVerify } from '../lib/safetyNumbers';
 import { checkOpenContact, type ContactCheckState } from '../lib/kt/watch';
 import { FirstStepsList } from './hub/FirstSteps';
 import { FirstStepsCard } from './contacts/ContactsPanel';
@@ -54,6 +54,10 @@ import type { WorldView } from './worldMail/screens/WorldNav';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
+import { accountHost } from './account/host';
+import { queuePreKeyTopUp } from './engine/prekeyUpkeep';
+import { MAX_GROUP_CALL } from './groups/groupState';
+import { callsAllowed, stateOf } from './world/rules';
 import { useLockOn } from './account/AppLock';
 import { CallsWiring } from './calls/wiring';
 import { CallLayer } from './calls/CallLayer';
@@ -238,7 +242,12 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
       token: session.token,
       world: inWorld,
       adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
-      seams: { sendProfileKey, endCallWith: callWiring.engineSeams.endCallWith, syncGroupCall: callWiring.engineSeams.syncGroupCall },
+      seams: {
+        sendProfileKey,
+        endCallWith: callWiring.engineSeams.endCallWith,
+        syncGroupCall: callWiring.engineSeams.syncGroupCall,
+        queuePreKeyTopUp: (token) => queuePreKeyTopUp(token).catch((e: unknown) => console.warn('Pré-chaves:', e)),
+      },
     });
     // a confirmed contact link opens the new-conversation dialog and starts the conversation
     started.hub.startConversation = async (user) => {
@@ -298,19 +307,20 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     if (view) setBackupPending(view.backupPending);
   }, [view?.backupPending]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // the open contact: its key is checked against the key directory, and a key that matches
-  // the fingerprint of a link opened earlier is marked verified once it is known
+  // the open contact: its key is checked against the key directory whenever the conversation
+  // opens or its number of messages changes, and a key that matches the fingerprint of a link
+  // opened earlier is marked verified once it is known
   const shownCount = view?.messages.length ?? 0;
-  const direct = !!activeId && activeId !== NOTE_TO_SELF && !activeId.startsWith('group:') && !inWorld;
+  const oneToOne = !!activeId && activeId !== NOTE_TO_SELF && !activeId.startsWith('group:');
+  const direct = oneToOne && !inWorld;
   useEffect(() => {
     if (!direct || !activeId) return;
-    const timers = [0, 1000, 3000, 8000].map((ms) => setTimeout(() => void applyInviteVerify(session.username.toLowerCase(), activeId).catch(() => {}), ms));
-    return () => timers.forEach(clearTimeout);
+    return retryInviteVerify(session.username.toLowerCase(), activeId, (reason) => console.warn('Verificação pela ligação:', reason));
   }, [direct, activeId, shownCount, session]);
-  // kept for the contact panel; opening the panel asks again, as a check still waiting is not kept
+  // kept for the conversation view and the contact panel
   const [contactCheck, setContactCheck] = useState<{ peer: string; state: ContactCheckState | null } | null>(null);
   useEffect(() => {
-    if (!direct || !activeId) return;
+    if (!oneToOne || !activeId) return;
     let live = true;
     void checkOpenContact({ me: session.username.toLowerCase(), peer: activeId, token: session.token }).then((state) => {
       if (live) setContactCheck({ peer: activeId, state });
@@ -318,7 +328,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     return () => {
       live = false;
     };
-  }, [direct, activeId, session, infoOpen]);
+  }, [oneToOne, activeId, shownCount, session]);
 
   // with no conversation open there is no information panel either
   useEffect(() => {
@@ -476,7 +486,9 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     openNewChat,
     contactsOpen: flags.contacts,
     onCall: inWorld ? undefined : startCall,
+    syncGroupCall: calls?.engineSeams.syncGroupCall,
   });
+  const openNewGroup = newConv.openNewGroup;
   const callsMissed = useMissedCalls(!inWorld && !!calls);
   // the join offer of a group conversation follows the calls' records
   useSyncExternalStore(
@@ -494,10 +506,12 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
         ? []
         : [
             { label: t('Nova conversa'), icon: <MessageSquarePlus size={18} aria-hidden="true" />, onClick: openNewChat },
+            { label: t('Novo grupo'), icon: <Users size={18} aria-hidden="true" />, onClick: openNewGroup },
             { label: t('Chamadas'), icon: <Phone size={18} aria-hidden="true" />, onClick: () => selectTab('calls') },
             { label: t('Definições'), icon: <Settings size={18} aria-hidden="true" />, onClick: openSettings },
+            ...(lockOn ? [{ label: t('Bloquear agora'), icon: <Lock size={18} aria-hidden="true" />, onClick: () => accountHost(session)?.lockNow() }] : []),
           ],
-    [inWorld, openNewChat, selectTab, openSettings],
+    [inWorld, openNewChat, openNewGroup, selectTab, openSettings, lockOn, session],
   );
 
   const noticeNow = Date.now();
@@ -585,8 +599,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
         signOut,
         openDialog: openHubDialog,
       });
-    // the business group shows only once its editor is registered
-    const given = SETTINGS_ACTION_NAMES.filter((name) => name !== 'business' || HUB_DIALOGS.business);
+    // the business group and the operator's country statistics show only once their dialog is registered
+    const given = SETTINGS_ACTION_NAMES.filter((name) => (name !== 'business' && name !== 'stats') || HUB_DIALOGS[name]);
     return Object.fromEntries(given.map((name) => [name, () => answer(name)]));
   }, [screen, momentsUi, signOut, openHubDialog]);
 
@@ -691,6 +705,14 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     }
   }
 
+  // calls a conversation offers: a group's only up to the group call limit and never in the
+  // Mundo; a person's once they are no stranger's request, in the Mundo only when both allow
+  const callsOffered = (id: string, record: ScreenView['conversations'][number] | null, group: ScreenView['openGroup']): boolean => {
+    if (id.startsWith('group:')) return !inWorld && !!group && (group.members?.length ?? 0) <= MAX_GROUP_CALL;
+    if (id === NOTE_TO_SELF || !record || record.request) return false;
+    return !inWorld || callsAllowed(stateOf(record));
+  };
+
   let right: ReactNode;
   if (activeId && view && actions && screen) {
     const View = conversationView ?? ChatView;
@@ -714,7 +736,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
       onSendPoll: inWorld ? undefined : (poll) => actions.onSendPoll(poll),
       onAskMoment: direct && !inWorld && record && !record.request && !featureOff('moments') ? () => momentsUi.askMoment(activeId) : undefined,
       onViewedOnce: (message) => actions.markViewedOnce(message),
-      onForward: newConv.onForward,
+      onForward: inWorld ? undefined : newConv.onForward,
       onToggleInfo: activeId === NOTE_TO_SELF ? undefined : () => setInfoOpen((o) => !o),
       infoOpen,
       onBack: closeConversation,
@@ -722,8 +744,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
       peerTyping: view.typing.has(activeId),
       onTypingStart: () => actions.sendTypingThrottled(),
       pendingIdentity: isGroup ? null : (view.pendingIdentities[activeId] ?? null),
-      keyCheck: isGroup ? null : (view.keyStatus[activeId] ?? null),
-      awaitingKey: false,
+      keyCheck: isGroup || contactCheck?.peer !== activeId ? null : (contactCheck.state?.status ?? null),
+      awaitingKey: isGroup ? false : (view.keyStatus[activeId] ?? false),
       onAcceptIdentity: (user, expectKey) => actions.onAcceptIdentity(user, expectKey ?? null),
       error: view.chatError,
       onDismissError: () => screen.setChatError(''),
@@ -759,7 +781,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
               block: (user) => screen.setBlockedUser(user, true),
             })
           : undefined,
-      onCall: !inWorld && ((direct && record && !record.request) || (isGroup && view.openGroup)) ? (video) => startCall(activeId, video) : undefined,
+      onCall: callsOffered(activeId, record, view.openGroup) ? (video) => startCall(activeId, video) : undefined,
       onJoinGroupCall: isGroup && calls?.joinableIn(activeId.slice(6)) ? () => void calls.group?.joinGroupCall(activeId.slice(6)) : undefined,
     };
     right = <View {...props} />;
@@ -812,8 +834,9 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           }}
           onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
-          onCall={!inWorld && !view.conversations.find((c) => c.id === activeId)?.request ? (video) => startCall(activeId, video) : undefined}
+          onCall={callsOffered(activeId, view.conversations.find((c) => c.id === activeId) ?? null, null) ? (video) => startCall(activeId, video) : undefined}
           contactCheck={contactCheck?.peer === activeId ? contactCheck.state : null}
+          albums={inWorld ? null : chat.albums}
         />
       );
     } else if (isGroup && view.openGroup) {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { verifyManifest } from '../../worker/manifest.ts';
@@ -114,11 +114,9 @@ describe('readPinnedManifest', () => {
   });
 });
 
-const WYCHEPROOF = '/work/shared/vectors/wycheproof/ecdsa_secp256r1_sha256_p1363_test.json';
+const WYCHEPROOF = new URL('../../testdata/wycheproof/ecdsa_secp256r1_sha256_p1363_test.json', import.meta.url);
 
 describe('p256Verifier against the P-256 vectors, given as DER', () => {
-  const present = existsSync(WYCHEPROOF);
-  if (!present) console.warn(`skipped: ${WYCHEPROOF} is absent`);
   const intDer = (b: Buffer) => {
     let i = 0;
     while (i < b.length - 1 && b[i] === 0) i++;
@@ -126,7 +124,7 @@ describe('p256Verifier against the P-256 vectors, given as DER', () => {
     if (v[0] & 0x80) v = Buffer.concat([Buffer.from([0]), v]);
     return Buffer.concat([Buffer.from([2, v.length]), v]);
   };
-  it.skipIf(!present)('verifies exactly the valid ones', () => {
+  it('verifies exactly the valid ones', () => {
     const data = JSON.parse(readFileSync(WYCHEPROOF, 'utf8')) as {
       testGroups: { publicKey: { uncompressed: string }; tests: { tcId: number; msg: string; sig: string; result: string }[] }[];
     };

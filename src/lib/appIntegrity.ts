@@ -154,7 +154,7 @@ export function listLoadedCodeFiles(
   }
   try {
     for (const e of timing?.getEntriesByType('resource') ?? []) addresses.push(e.name);
-  } catch {}
+  } catch { /* a browser without resource timing lists only the page's own tags */ }
   const base = new URL(doc.baseURI);
   const out = new Set<string>();
   for (const a of addresses) {

@@ -14,6 +14,7 @@ import {
   profileLink,
   readPendingInvite,
   rememberInviteFingerprint,
+  retryInviteVerify,
   safetyFingerprint,
   setVerified,
   takePendingInvite,
@@ -21,6 +22,7 @@ import {
   withLinkKey,
 } from './safetyNumbers';
 import { freshAccount } from './store/testing';
+import * as store from './store';
 import { saveAccountSettingsRecord, saveLocalIdentity, saveTrustedIdentity, updateConversation } from './store';
 import { base64 } from './crypto/primitives';
 import { useMemoryStorage } from './kt/testStorage';
@@ -140,6 +142,56 @@ describe('verified marks', () => {
     expect(localStorage.getItem('vq-invite-verify:ana:rui')).toBeNull();
   });
 
+  describe('tried at 0, 1, 3 and 8 s after the conversation opens, until nothing is left to do', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+    type Step = 'unknown' | 'known' | 'fails';
+    it.each<[string, Step[], number[], boolean, string[]]>([
+      ['the key known at once: one try', ['known'], [0], true, []],
+      ['the key arriving after 2 s: tried until it is there, then no more', ['unknown', 'unknown', 'known'], [0, 1000, 3000], true, []],
+      ['a key that never comes: the four tries, the link kept', ['unknown', 'unknown', 'unknown', 'unknown'], [0, 1000, 3000, 8000], false, []],
+      ['a failed read: said why, and tried again', ['fails', 'known'], [0, 1000], true, ['disco cheio']],
+    ])('%s', async (_n, steps, triedAt, verified, reasons) => {
+      await device(ANA, null);
+      rememberInviteFingerprint('ana', 'rui', keyFingerprint(RUI.pub));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const start = Date.now();
+      const tries: number[] = [];
+      vi.spyOn(store, 'loadTrustedIdentity').mockImplementation(async () => {
+        // the safety numbers read the key again once it is there
+        if (tries.length > 0 && steps[tries.length - 1] === 'known') return RUI.pub;
+        tries.push(Date.now() - start);
+        const step = steps[tries.length - 1] ?? 'unknown';
+        if (step === 'fails') throw new Error('disco cheio');
+        return step === 'known' ? RUI.pub : null;
+      });
+      const failures: string[] = [];
+      const cancel = retryInviteVerify('ana', 'rui', (e) => failures.push((e as Error).message));
+      await vi.advanceTimersByTimeAsync(20_000);
+      cancel();
+      vi.useRealTimers();
+      // the store's own steps settle on the real clock
+      await vi.waitFor(() => expect(localStorage.getItem('vq-invite-verify:ana:rui') === null).toBe(verified));
+      expect(tries).toEqual(triedAt);
+      expect(failures).toEqual(reasons);
+      expect(await wasVerified('ana', 'rui')).toBe(verified);
+    });
+
+    it('stop at once when cancelled', async () => {
+      await device(ANA, null);
+      rememberInviteFingerprint('ana', 'rui', keyFingerprint(RUI.pub));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const read = vi.spyOn(store, 'loadTrustedIdentity');
+      const cancel = retryInviteVerify('ana', 'rui', () => {});
+      await vi.advanceTimersByTimeAsync(500);
+      cancel();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(read).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('forget a fingerprint that does not match, without marking', async () => {
     await device(ANA, RUI);
     rememberInviteFingerprint('ana', 'rui', keyFingerprint(keyOf(7)));
@@ -176,6 +228,17 @@ describe('profile links', () => {
     await saveAccountSettingsRecord({ linkGen: 1, at: 1 });
     expect(await checkLinkKey(before)).toBe(false);
     expect(await checkLinkKey(await contactLinkKey())).toBe(true);
+  });
+
+  it('refuse every link key, an earlier one included, while the account settings cannot be read', async () => {
+    await device(ANA, null);
+    const retired = await contactLinkKey();
+    await saveAccountSettingsRecord({ linkGen: 1, at: 1 });
+    const current = await contactLinkKey();
+    vi.spyOn(store, 'loadAccountSettingsRecord').mockRejectedValue(new Error('disco cheio'));
+    expect([await checkLinkKey(retired), await checkLinkKey(current)]).toEqual([false, false]);
+    vi.restoreAllMocks();
+    expect([await checkLinkKey(retired), await checkLinkKey(current)]).toEqual([false, true]);
   });
 
   it.each<[string, unknown]>([

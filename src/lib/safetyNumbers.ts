@@ -156,11 +156,14 @@ export function matchesKeyFingerprint(keyText: string, fingerprint: string): boo
   return !!key && typeof fingerprint === 'string' && keyFingerprint(key) === fingerprint;
 }
 
-/** The own link key; raising `linkGen` in the account settings voids every earlier one. */
+/**
+ * The own link key; raising `linkGen` in the account settings voids every earlier one. Settings
+ * that cannot be read raise: taking generation 0 then would let a retired link verify again.
+ */
 export async function contactLinkKey(): Promise<string | null> {
   const identity = await ownIdentityKey();
   if (!identity) return null;
-  const settings = await loadAccountSettingsRecord<{ linkGen?: unknown }>().catch(() => null);
+  const settings = await loadAccountSettingsRecord<{ linkGen?: unknown }>();
   const gen = settings?.linkGen;
   const label = Number.isSafeInteger(gen) && (gen as number) > 0 ? `${LINK_LABEL}:${gen as number}` : LINK_LABEL;
   return base64Url(hmacSha256(identity.priv, utf8(label)).slice(0, 16));
@@ -201,13 +204,53 @@ export function rememberInviteFingerprint(me: string, peer: string, fingerprint:
   writeSetting(inviteVerifyKey(me, peer), fingerprint);
 }
 
-/** Marks the peer verified once its trusted key matches the fingerprint of the link opened. */
-export async function applyInviteVerify(me: string, peer: string): Promise<void> {
+/**
+ * Marks the peer verified once its trusted key matches the fingerprint of the link opened.
+ * Gives false while that key is not known yet (there is something left to do), true once
+ * nothing is: no link remembered, or the key compared. The fingerprint is forgotten only
+ * after the comparison went through, so a failure leaves it for the next try.
+ */
+export async function applyInviteVerify(me: string, peer: string): Promise<boolean> {
   const expected = readSetting(inviteVerifyKey(me, peer));
-  if (!expected) return;
+  if (!expected) return true;
   const trusted = await loadTrustedIdentity(peer);
-  if (!(trusted instanceof Uint8Array)) return;
+  if (!(trusted instanceof Uint8Array)) return false;
+  if (keyFingerprint(trusted) === expected) setVerified(me, peer, (await loadSafetyNumbers(me, peer)).numbers, true);
   removeSetting(inviteVerifyKey(me, peer));
-  if (keyFingerprint(trusted) !== expected) return;
-  setVerified(me, peer, (await loadSafetyNumbers(me, peer)).numbers, true);
+  return true;
+}
+
+/** When the open conversation's check of a remembered link runs, in ms after it opened or changed. */
+export const INVITE_VERIFY_AT = [0, 1000, 3000, 8000] as const;
+
+/**
+ * Tries `applyInviteVerify` at each time of INVITE_VERIFY_AT until it has nothing left to do;
+ * a failed try is reported with its reason and the next time tries again. Gives the cancel.
+ */
+export function retryInviteVerify(me: string, peer: string, onFailure: (reason: unknown) => void): () => void {
+  let step = 0;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = () => {
+    step += 1;
+    if (stopped || step >= INVITE_VERIFY_AT.length) return;
+    timer = setTimeout(run, INVITE_VERIFY_AT[step] - INVITE_VERIFY_AT[step - 1]);
+  };
+  const run = () => {
+    applyInviteVerify(me, peer).then(
+      (done) => {
+        if (!done) next();
+      },
+      (e: unknown) => {
+        if (stopped) return;
+        onFailure(e);
+        next();
+      },
+    );
+  };
+  run();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
 }

@@ -12,7 +12,7 @@ export function markTampered(): void {
   for (const s of [...subscribers]) {
     try {
       s();
-    } catch {}
+    } catch { /* one listener's failure does not stop the others */ }
   }
 }
 
@@ -21,7 +21,7 @@ export function subscribeTampered(listener: () => void): () => void {
   if (tampered) {
     try {
       listener();
-    } catch {}
+    } catch { /* a failing listener is its own business: the mark stands */ }
   }
   return () => {
     subscribers.delete(listener);
@@ -113,5 +113,5 @@ export function watchServiceWorker(
       const data = (event as MessageEvent).data as { type?: unknown } | null;
       if (data && typeof data === 'object' && data.type === 'vq-app-tampered') onTampered();
     });
-  } catch {}
+  } catch { /* without a usable worker container there is nothing to watch */ }
 }

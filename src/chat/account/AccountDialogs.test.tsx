@@ -125,6 +125,29 @@ describe('the account deletion dialog', () => {
     expect(ApiClient.cancelDeleteAccount).toHaveBeenCalledWith('t');
   });
 
+  it.each<[string, 'before the check' | 'after the check', Error | null, boolean]>([
+    ['before anything was armed closes without a word to the server', 'before the check', null, true],
+    ['an armed deletion, cancelled on the server, closes', 'after the check', null, true],
+    ['an armed deletion whose cancel fails keeps the dialog with the reason', 'after the check', new ApiError('sem ligação', { status: 0 }), false],
+  ])('"Cancelar" %s', async (_n, when, cancelFails, closes) => {
+    vi.mocked(ApiClient.deleteAccount).mockRejectedValueOnce(fail(403));
+    if (cancelFails) vi.mocked(ApiClient.cancelDeleteAccount).mockRejectedValueOnce(cancelFails);
+    const { props } = drawDelete();
+    if (when === 'after the check') {
+      typePassword('segredo');
+      await submitDelete();
+    }
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })));
+    expect(ApiClient.cancelDeleteAccount).toHaveBeenCalledTimes(when === 'after the check' ? 1 : 0);
+    expect(props.onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (closes) return;
+    expect(screen.getByRole('alert').textContent).toBe('sem ligação');
+    // the next try that goes through closes it
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })));
+    expect(ApiClient.cancelDeleteAccount).toHaveBeenCalledTimes(2);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('stays blocked while a Mundo account exists', async () => {
     world.account = { created: true };
     drawDelete();

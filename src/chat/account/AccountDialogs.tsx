@@ -23,6 +23,7 @@ export const ACCOUNT_TEXTS = markForTranslation({
   noPassword: 'Escreve a tua palavra-passe para confirmar.',
   accountFailed: 'Não foi possível apagar a conta. Tenta novamente.',
   logoutFailed: 'Não foi possível terminar as sessões. Tenta novamente.',
+  cancelFailed: 'Não foi possível cancelar o pedido.',
 });
 
 export const DELETE_ATTEMPTS = 3;
@@ -282,10 +283,31 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
       .catch(() => {});
   }, [alive]);
 
-  // an armed deletion left behind by closing the dialog is called off
+  // an armed deletion is called off before the dialog closes; while the server has not taken
+  // the cancel, the dialog stays with the reason, as the account would still be deleted
+  const close = async () => {
+    if (busy) return;
+    if (armed.current && !finished.current) {
+      setError('');
+      setBusy(true);
+      try {
+        await ApiClient.cancelDeleteAccount(session.token);
+        armed.current = false;
+      } catch (err) {
+        if (alive.current) {
+          setError(messageOf(err, ACCOUNT_TEXTS.cancelFailed));
+          setBusy(false);
+        }
+        return;
+      }
+      if (alive.current) setBusy(false);
+    }
+    onClose();
+  };
+  // the screen itself going away still calls off an armed deletion
   useEffect(
     () => () => {
-      if (armed.current && !finished.current) ApiClient.cancelDeleteAccount(session.token).catch(() => {});
+      if (armed.current && !finished.current) ApiClient.cancelDeleteAccount(session.token).catch((e: unknown) => console.warn('Cancelar a eliminação da conta:', e));
     },
     [session.token],
   );
@@ -327,7 +349,7 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
 
   const user = <strong>{session.username}</strong>;
   return (
-    <Modal title={t('Apagar conta?')} description={translateRich('A conta {user} é apagada de vez. Esta ação não pode ser anulada.', { user })} onClose={onClose} dismissable={!busy} size="md">
+    <Modal title={t('Apagar conta?')} description={translateRich('A conta {user} é apagada de vez. Esta ação não pode ser anulada.', { user })} onClose={() => void close()} dismissable={!busy} size="md">
       <form className="account-form" onSubmit={(e) => void submit(e)} noValidate aria-busy={busy || undefined}>
         <ul className="account-list">
           <li>{t('O servidor apaga a conta, as chaves, a cópia de segurança, os contactos e as mensagens por receber.')}</li>
@@ -343,7 +365,7 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
         )}
         <PasswordEntry id="delete-account-password" name="password" label={t('Palavra-passe')} autoComplete="current-password" disabled={busy} describedBy={error ? 'delete-account-error' : undefined} />
         <FormError id="delete-account-error" text={error} />
-        <CancelRow onCancel={onClose} busy={busy}>
+        <CancelRow onCancel={() => void close()} busy={busy}>
           <Button type="submit" variant="danger" disabled={blocked} busy={busy} busyLabel={t('A apagar…')}>
             {t('Apagar conta')}
           </Button>

@@ -158,7 +158,6 @@ export class CallsWiring {
       this.lockTimer = setInterval(() => void nativeLockState().then((on) => void (this.phoneLocked = on)), 2000);
     else if (!s && !gs && this.lockTimer) {
       clearInterval(this.lockTimer);
-    clearTimeout(this.ringKeysTimer);
       this.lockTimer = undefined;
       this.phoneLocked = false;
     }

@@ -1,8 +1,9 @@
 // The contact panel as the main screen places it: its inputs read from the shown state,
 // and the timer, mute, block and clear actions run through the live session.
-import { useCallback } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { markForTranslation, translate } from '../../i18n';
 import type { ContactCheckState } from '../../lib/kt/watch';
+import type { AlbumsController } from '../albums/controller';
 import type { ChatSession } from '../chatSession';
 import { sendExpiration } from '../engine/actions';
 import type { ScreenView } from '../engine/screenState';
@@ -44,7 +45,11 @@ export interface ContactPanelSlotProps {
   onCall?: (video: boolean) => void;
   /** The last key-directory check of the peer, as the screen ran it on opening the conversation. */
   contactCheck?: ContactCheckState | null;
+  /** The albums of the account, for those shared with the peer; none where albums are not kept. */
+  albums?: AlbumsController | null;
 }
+
+const noAlbums = () => () => {};
 
 /**
  * The key-directory verdict the panel shows: a refusal of the sending gate (a key that does
@@ -56,8 +61,10 @@ export function shownKeyCheck(check: ContactCheckState | null | undefined, gate:
   return { keyCheck: gate === 'pending' || gate === 'off' ? gate : null, keyCheckAuditor: null };
 }
 
-export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, onSearch, onClearConversation, loadAttachment, onCall, contactCheck }: ContactPanelSlotProps) {
+export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, onSearch, onClearConversation, loadAttachment, onCall, contactCheck, albums }: ContactPanelSlotProps) {
   const onTimer = useCallback((seconds: number | null) => void setConversationTimer(chat, peer, seconds, token), [chat, peer, token]);
+  const listed = useSyncExternalStore(albums ? (l: () => void) => albums.subscribe(l) : noAlbums, () => albums?.state.albums ?? null);
+  const shared = useMemo(() => (listed ?? []).filter((a) => a.members.includes(peer)), [listed, peer]);
   const { keyCheck, keyCheckAuditor } = shownKeyCheck(contactCheck, view.keyStatus[peer]);
   return (
     <ContactInfoPanel
@@ -79,6 +86,8 @@ export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, on
       keyCheck={keyCheck}
       keyCheckAuditor={keyCheckAuditor}
       onCall={onCall}
+      albums={shared}
+      onOpenAlbum={albums ? (id) => void albums.openAlbum(id) : undefined}
     />
   );
 }

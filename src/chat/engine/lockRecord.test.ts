@@ -141,8 +141,9 @@ const SPOILS: [string, () => Promise<unknown>][] = [
   ['a plain JSON record', async () => localStorage.setItem('vq-lock:ana', JSON.stringify({ pinSalt: 'AA==', pinHash: 'AA==', credentialId: null }))],
   ['text that is no record', async () => localStorage.setItem('vq-lock:ana', 'vql1:%%%')],
   ['a flipped byte', async () => {
+    // a character well inside the sealed bytes: the last ones may only carry padding bits
     const stored = localStorage.getItem('vq-lock:ana')!;
-    const at = stored.length - 3;
+    const at = Math.floor(stored.length / 2);
     localStorage.setItem('vq-lock:ana', stored.slice(0, at) + (stored[at] === 'A' ? 'B' : 'A') + stored.slice(at + 1));
   }],
 ];

@@ -4,6 +4,7 @@ import { findAccount } from '../../../devserver/routes/accounts';
 import { handedBundles } from '../../../devserver/routes/prekeys';
 import { relayForTests } from '../../../devserver/routes/testRelay';
 import { generateKemPreKeys, type KemPreKey, type SignedPreKey } from '../../lib/crypto';
+import { dropSession } from '../../lib/sessions';
 import { allKemPreKeys, countPreKeys, deletePreKey, loadLocalIdentity, loadSignedPreKey, saveKemPreKey } from '../../lib/store';
 import {
   FIRST_ONE_TIME_ID,
@@ -170,6 +171,9 @@ describe('the serial chain', () => {
 });
 
 describe('a hundred and fifty first contacts', () => {
+  // Ten writers take turns; each forgets its session with the target before writing, so
+  // every message is a first contact made from a freshly handed bundle (new accounts for
+  // each would spend the time making their own key sets, which is not under test).
   it('every bundle the relay hands out carries a one-time key, and every first message opens', async () => {
     const seen: string[] = [];
     const target = await simAccount(relay.url, 'popular', 1, {
@@ -181,18 +185,25 @@ describe('a hundred and fifty first contacts', () => {
     await until(() => t.client.isConnected(), 8000, 'socket');
     const start = handedBundles(relay.state).length;
     const writers: SimAccount[] = [];
+    for (let i = 0; i < 10; i++) {
+      const w = await simAccount(relay.url, 'fan');
+      await befriend(w, target);
+      writers.push(w);
+    }
+    const sent = new Map<string, string[]>();
     try {
+      connectAll(...writers);
+      for (const w of writers) await until(() => w.devices[0].client.isConnected(), 8000, `socket ${w.username}`);
       for (let i = 0; i < 150; i++) {
-        const w = await simAccount(relay.url, 'fan');
-        writers.push(w);
-        await befriend(w, target);
-        connectAll(w);
-        await until(() => w.devices[0].client.isConnected(), 8000, `socket ${i}`);
+        const w = writers[i % writers.length];
+        const wd = w.devices[0];
+        await wd.run(() => dropSession(target.username, t.deviceId));
         const ups = seen.length;
-        await w.devices[0].send(target.username, `olá ${i}`);
-        await until(async () => (await textsOf(t, w.username)).length === 1, 15000, `message ${i}`);
+        const texts = sent.get(w.username) ?? [];
+        sent.set(w.username, [...texts, `${w.username}: olá ${i}`]);
+        await wd.send(target.username, `olá ${i}`);
+        await until(async () => (await textsOf(t, w.username)).length === texts.length + 1, 15000, `message ${i}`);
         await until(() => seen.length > ups, 15000, `top-up ${i}`);
-        disconnectAll(w);
       }
     } finally {
       disconnectAll(target, ...writers);
@@ -201,6 +212,6 @@ describe('a hundred and fifty first contacts', () => {
     expect(handed).toHaveLength(150);
     expect(handed.filter((h) => !h.preKey)).toEqual([]);
     expect(handed.filter((h) => !h.kemOneTime)).toEqual([]);
-    for (const [i, w] of writers.entries()) expect(await textsOf(t, w.username)).toEqual([`${w.username}: olá ${i}`]);
-  }, 300_000);
+    for (const w of writers) expect(await textsOf(t, w.username)).toEqual(sent.get(w.username));
+  }, 120_000);
 });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { relayForTests } from '../../../devserver/routes/testRelay';
-import { base64, randomBytes } from '../../lib/crypto';
+import { base64, importAesKey, randomBytes, sealBytes, utf8 } from '../../lib/crypto';
 import { getConversation, initStorage, loadLocalIdentity, loadProfileRecord, saveLocalIdentity } from '../../lib/store';
-import { applyProfileSelf, decryptProfile, loadOwnProfile, setNickname, setProfileClock, updateOwnProfile, type ProfileVisibility } from './profiles';
+import { PROFILE_UNREADABLE, ProfileError, applyProfileSelf, decryptProfile, loadOwnProfile, setNickname, setProfileClock, updateOwnProfile, type ProfileVisibility } from './profiles';
 import { simAccount } from './testing';
 
 const relay = relayForTests();
@@ -96,5 +96,35 @@ describe('a profile from another own device', () => {
     await saveLocalIdentity({ ...i, profileKey: randomBytes(32), profileKeyVersion: 2, profileAt: 10, profileVisibility: 'contacts' });
     expect(await applyProfileSelf(incoming(version, at))).toBe(taken);
     expect((await loadOwnProfile())!.profile?.name === 'Outro').toBe(taken);
+  });
+});
+
+describe('opening a profile blob', () => {
+  const key = randomBytes(32);
+  const sealed = async (text: string, k = key) => base64.encode(await sealBytes(await importAesKey(k), utf8(text)));
+
+  it.each<[string, () => Promise<[string, Uint8Array]>]>([
+    ['a blob that is no base64', async () => ['###', key]],
+    ['an empty blob', async () => ['', key]],
+    ['random bytes', async () => [base64.encode(randomBytes(80)), key]],
+    ['a blob sealed under another key', async () => [await sealed('{"name":"x"}', randomBytes(32)), key]],
+    ['a key of the wrong length', async () => [await sealed('{"name":"x"}'), randomBytes(16)]],
+    ['a sealed text that is no JSON', async () => [await sealed('{"name":'), key]],
+    ['sealed JSON null', async () => [await sealed('null'), key]],
+    ['a sealed list', async () => [await sealed('[1]'), key]],
+    ['a sealed number', async () => [await sealed('42'), key]],
+    ['a sealed text', async () => [await sealed('"Ana"'), key]],
+  ])('%s fails as an unreadable profile, and only so', async (_what, made) => {
+    const [blob, k] = await made();
+    const e = await decryptProfile(blob, k).then(
+      () => null,
+      (x: unknown) => x,
+    );
+    expect(e).toBeInstanceOf(ProfileError);
+    expect((e as Error).message).toBe(PROFILE_UNREADABLE);
+  });
+
+  it('opens a sound blob, cleaning its fields', async () => {
+    expect(await decryptProfile(await sealed('{"name":"Ana","about":7,"photo":"javascript:x"}'), key)).toEqual({ name: 'Ana', about: '', photo: '' });
   });
 });

@@ -62,10 +62,26 @@ export async function encryptProfile(profile: Profile, key: Uint8Array): Promise
   return base64.encode(await sealBytes(await importAesKey(key), body));
 }
 
+export const PROFILE_UNREADABLE = 'Perfil ilegível';
+
+/** The one failure of opening a profile: a blob that does not open, or opens to no profile. */
+export class ProfileError extends Error {
+  constructor(cause?: unknown) {
+    super(PROFILE_UNREADABLE, cause === undefined ? undefined : { cause });
+    this.name = 'ProfileError';
+  }
+}
+
 export async function decryptProfile(blob: string, key: Uint8Array): Promise<Profile> {
-  const opened = await openBytes(await importAesKey(key), base64.decode(blob));
-  const profile = sanitizeProfile(JSON.parse(new TextDecoder().decode(opened)));
-  if (!profile) throw new Error('Perfil ilegível');
+  let value: unknown;
+  try {
+    const opened = await openBytes(await importAesKey(key), base64.decode(blob));
+    value = JSON.parse(new TextDecoder().decode(opened));
+  } catch (e) {
+    throw new ProfileError(e);
+  }
+  const profile = sanitizeProfile(value);
+  if (!profile) throw new ProfileError();
   return profile;
 }
 

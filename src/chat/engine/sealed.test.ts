@@ -94,6 +94,27 @@ describe('relay-sealed senders', () => {
     }
   });
 
+  // The relay's seal opens, but what it restores must have the types the engine reads:
+  // a sender that is no text, or a device that is no whole number, is refused, not
+  // copied over the frame.
+  it.each<[string, Record<string, unknown>]>([
+    ['a number as the sender', { from: 7 }],
+    ['null as the sender', { from: null }],
+    ['a list as the sender', { from: ['alice'] }],
+    ['an object as the sender', { from: { name: 'alice' } }],
+    ['a device as text', { fromDevice: '5' }],
+    ['a fractional device', { fromDevice: 5.5 }],
+    ['a device beyond the safe integers', { fromDevice: 2 ** 53 }],
+    ['null as the device', { fromDevice: null }],
+    ['true as the device', { fromDevice: true }],
+    ['a number as the account', { fromAccount: 3 }],
+    ['null as the account', { fromAccount: null }],
+    ['a list as the account', { fromAccount: [] }],
+  ])('refuse a sealed sender with %s', async (_n, bad) => {
+    const sf = serverSeal({ type: 'message', id: 'e-9', toDevice: 2, from: 'alice', fromDevice: 5, ...bad }, base64.encode(bob.pub));
+    await expect(openSealedFrom({ ...frame, sf }, bob.priv)).rejects.toThrow('Remetente cifrado inválido');
+  });
+
   it('pass a frame without sf unchanged and refuse bad seals', async () => {
     expect(await openSealedFrom(frame, bob.priv)).toBe(frame);
     await expect(openSealedFrom({ ...frame, sf: 'ss1:AAAA' }, bob.priv)).rejects.toThrow('Remetente cifrado num formato desconhecido');

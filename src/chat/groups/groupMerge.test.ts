@@ -101,3 +101,40 @@ describe('merging another device’s copy of a group', () => {
     expect(none?.b).not.toHaveProperty('write');
   });
 });
+
+describe('another device’s copy of the wrong shape', () => {
+  const h = history(6);
+  const bare = () => Object.create(null) as object;
+  const at = (value: unknown) => ({ code: 'O', at: value }) as unknown as GroupWrite;
+  const withState = (version: number, state: Record<string, unknown>): LocalGroupRecord => {
+    const r = record(h, version);
+    return { ...r, b: { ...r.b!, signed: { ...r.b!.signed, state: { ...r.b!.signed.state, ...state } } as SignedGroupState } };
+  };
+  // the link after the local version 5: the newer copy's own signed state
+  const withLink = (state: Record<string, unknown>) => withState(6, state);
+  const local = () => record(h, 5, { write: { code: 'L', at: 5 } });
+
+  // each copy is ignored, or only its bad field: the local record stays as it is
+  it.each<[string, () => LocalGroupRecord]>([
+    ['a write time in text', () => record(h, 5, { write: at('9') })],
+    ['a write time that is an object without a prototype', () => record(h, 5, { write: at(bare()) })],
+    ['a write time that is a symbol', () => record(h, 5, { write: at(Symbol('t')) })],
+    ['a write code that is a number', () => record(h, 5, { write: { code: 7, at: 9 } as unknown as GroupWrite })],
+    ['a write that is a text', () => record(h, 5, { write: 'O' as unknown as GroupWrite })],
+    ['a version that is an object without a prototype', () => withState(6, { version: bare() })],
+    ['a version that is a symbol', () => withState(6, { version: Symbol('v') })],
+    ['an epoch in text', () => withState(5, { epoch: '1' })],
+    ['a link whose author is an object without a prototype', () => withLink({ by: bare() })],
+    ['a link whose members are an object without a prototype', () => withLink({ members: bare() })],
+    ['a link whose admins are a symbol', () => withLink({ admins: Symbol('a') })],
+    ['a block that is a text', () => ({ ...record(h, 6), b: 'b' as unknown as LocalGroupRecord['b'] })],
+  ])('%s', async (_what, other) => {
+    await expect(mergeGroupRecord(local(), other(), keyOf(both))).resolves.toBeNull();
+  });
+
+  it('takes a newer copy whose only fault is its write code, keeping the local one', async () => {
+    const out = await mergeGroupRecord(local(), record(h, 6, { write: at(bare()) }), keyOf(both));
+    expect(out?.b?.version).toBe(6);
+    expect(out?.b?.write).toEqual({ code: 'L', at: 5 });
+  });
+});

@@ -8,10 +8,28 @@ export type KeyOf = (user: string) => Promise<Uint8Array | null> | Uint8Array | 
 
 const LOCAL_FLAGS = ['keysPending', 'rotatePending', 'pendingChange', 'versionWatch', 'outOfSync'] as const;
 
-function newerWrite(local: GroupWrite | undefined, other: GroupWrite | undefined): GroupWrite | undefined {
+/** A write code as a copy may hold it; anything else in its place is ignored. */
+const isWrite = (v: unknown): v is GroupWrite =>
+  !!v && typeof v === 'object' && typeof (v as GroupWrite).code === 'string' && Number.isFinite((v as GroupWrite).at);
+
+function newerWrite(localWrite: unknown, otherWrite: unknown): GroupWrite | undefined {
+  const local = isWrite(localWrite) ? localWrite : undefined;
+  const other = isWrite(otherWrite) ? otherWrite : undefined;
   if (!local) return other;
   if (!other) return local;
   return other.at > local.at ? other : local;
+}
+
+const isState = (v: unknown): v is { version: number; epoch: number } =>
+  !!v && typeof v === 'object' && Number.isInteger((v as { version?: unknown }).version) && Number.isInteger((v as { epoch?: unknown }).epoch);
+
+/** Whether one link of the other copy's chain holds; a link of the wrong shape does not. */
+function linkHolds(previous: SignedGroupState['state'], entry: SignedGroupState, key: Uint8Array | null): boolean {
+  try {
+    return isValidTransition(previous, entry.state) && (!key || verifyGroupState(entry, key));
+  } catch {
+    return false;
+  }
 }
 
 async function chainHolds(local: SignedGroupState, other: LocalGroupRecord, keyOf: KeyOf): Promise<boolean> {
@@ -20,19 +38,19 @@ async function chainHolds(local: SignedGroupState, other: LocalGroupRecord, keyO
   if (links === null) return true;
   let previous = local.state;
   for (const entry of links) {
-    if (!isValidTransition(previous, entry.state)) return false;
-    const key = await keyOf(entry.state.by);
-    if (key && !verifyGroupState(entry, key)) return false;
+    const by = entry.state.by;
+    if (typeof by !== 'string') return false;
+    if (!linkHolds(previous, entry, await keyOf(by))) return false;
     previous = entry.state;
   }
   return true;
 }
 
 export async function mergeGroupRecord(local: LocalGroupRecord, other: LocalGroupRecord, keyOf: KeyOf): Promise<LocalGroupRecord | null> {
-  if (!local.b || !other.b || local.id !== other.id) return null;
+  if (!local.b || !other.b || typeof other.b !== 'object' || local.id !== other.id) return null;
   const sl = local.b.signed;
   const so = other.b.signed;
-  if (!sl?.state || !so?.state) return null;
+  if (!isState(sl?.state) || !isState(so?.state)) return null;
   if (so.state.version > sl.state.version) {
     if (!(await chainHolds(sl, other, keyOf))) return null;
     const out: LocalGroupRecord = { ...other };

@@ -62,6 +62,16 @@ describe('the notices', () => {
     ).toEqual(['app-integrity', 'pinwait-4-resetKeys', 'public', 'code', 'notify']);
   });
 
+  const maintenance = { id: 'm', kind: 'maintenance', active: true, startsAt: S - 60, text: 'obras', texts: {} } as const;
+  it.each<[string, Partial<NoticeInputs>, string[]]>([
+    // the own-key warning is built before the operator's notice: only the weights put it after
+    ['a maintenance notice goes above the own-key warning built before it', { ownKey: { id: 'own-key', status: 'stale', tone: 'warn', title: 'Chave da tua conta', text: 'x' } }, ['public', 'own-key']],
+    ['and above a warning built after it', { codeReminder: 'check' }, ['public', 'code']],
+    ['but below a danger built after it', { pinWaits: [{ device: 4, action: 'resetKeys', name: null, until: S + 3600 }] }, ['pinwait-4-resetKeys', 'public']],
+  ])('%s', (_n, over, order) => {
+    expect(keys({ publicNotice: maintenance, ...over })).toEqual(order);
+  });
+
   it('while the history is pending, the pin-wait and code notices stay away but the own pin wait shows', () => {
     expect(
       keys({ historyState: { restrictedUntil: null }, pinWaits: [{ device: 4, action: 'deleteBackup', name: 'x', until: S }], codeReminder: 'suggest', ownPinWaitUntil: S + 86_400 }),

@@ -39,6 +39,8 @@ export interface NewConvOptions {
   contactsOpen: boolean;
   /** Places a call to a contact; absent where calls are not offered. */
   onCall?: (user: string, video: boolean) => void;
+  /** Checks a running group call's members again (after a member is removed). */
+  syncGroupCall?: (groupId: string) => void;
 }
 
 type Dialog =
@@ -71,8 +73,8 @@ export function useNewConversations(o: NewConvOptions) {
   const screen = chat?.screen ?? null;
 
   const groups = useMemo(
-    () => (screen && live ? groupActions({ screen, serial: live.serial, ws: () => live.ws, username: o.username, token: o.token }) : null),
-    [screen, live, o.username, o.token],
+    () => (screen && live ? groupActions({ screen, serial: live.serial, ws: () => live.ws, username: o.username, token: o.token, syncGroupCall: o.syncGroupCall }) : null),
+    [screen, live, o.username, o.token, o.syncGroupCall],
   );
   const people = useMemo(
     () => (screen && live ? contactActions({ screen, serial: live.serial, ws: () => live.ws, username: o.username, token: o.token }) : null),

@@ -35,6 +35,7 @@ import {
   saveWorldAccountRecord,
   updateConversation,
 } from '../store/ops';
+import * as ops from '../store/ops';
 import { newKey } from '../store/testing';
 import { randomBytes } from '../crypto';
 import { rejection } from '../../test/rejection';
@@ -220,6 +221,22 @@ describe('copies as the test decoder reads them', () => {
     expect(Object.keys(d.json.stores)).toEqual(['identityKey']);
     expect(d.json.contacts.sort()).toEqual(['bob', 'carla']);
     expect(d.json.world).toEqual({ left: 'w_old', at: 9 });
+  });
+
+  it.each<[string, Uint8Array | null]>([
+    ['with a history key', randomBytes(32)],
+    ['without one', null],
+  ])('account keys %s are not made when the Mundo entry cannot be read, and say so', async (_n, hk) => {
+    const key = await newKey();
+    device(key)();
+    await fillAccount();
+    await saveWorldAccountRecord({ username: 'w_ana', password: 'pw', created: true, at: 5 });
+    if (hk) await saveHistoryKey(hk);
+    vi.spyOn(ops, 'loadWorldAccountRaw').mockRejectedValueOnce(new Error('store busy'));
+    const e = await caught(makeAccountKeysBackup(key));
+    expect([e.message, e.code]).toEqual(['Não foi possível criar a cópia de segurança.', 'WORLD_UNREADABLE']);
+    // once it reads again, the copy carries it
+    expect(await makeAccountKeysBackup(key)).toBeTruthy();
   });
 
   it('a draft holds the moments only', async () => {

@@ -53,13 +53,14 @@ const TEXTS = markForTranslation({
   unknownFormat: 'Formato de cópia de segurança desconhecido. Atualiza a aplicação.',
   cannotRekey: 'Este navegador não consegue mudar a palavra-passe. Atualiza-o e tenta novamente.',
   cannotKeys: 'Este navegador não consegue guardar as chaves da conta. Atualiza-o e tenta novamente.',
+  failed: 'Não foi possível criar a cópia de segurança.',
 });
 
 /** A failure of the backup codec; `code` names the cases callers act on. */
 export class BackupError extends Error {
   code?: string;
-  constructor(message: string, code?: string) {
-    super(message);
+  constructor(message: string, code?: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'BackupError';
     if (code !== undefined) this.code = code;
   }
@@ -292,7 +293,10 @@ export async function makeAccountKeysBackup(
   const outerKey = opts.outerKey ?? storageKey;
   const history = opts.historyKey === undefined ? await loadHistoryCryptoKey() : opts.historyKey;
   const contacts = await contactBook();
-  const world = await loadWorldAccountRaw().catch(() => null);
+  // a copy without the Mundo account would lose it on a new device: an unreadable entry stops the copy
+  const world = await loadWorldAccountRaw().catch((e: unknown) => {
+    throw new BackupError(translate(TEXTS.failed), 'WORLD_UNREADABLE', { cause: e });
+  });
   const worldPart = world ? { world } : {};
   if (history) {
     const inner = HISTORY_PREFIX + (await encodeBackup(storageKey, { outerKey: history, stores: ['identityKey'], ...worldPart }));

@@ -1,7 +1,7 @@
 // The compiled ML-KEM-1024 module through its loader: no imports, the Wycheproof
 // vectors, agreement with the fallback, the wiping of secrets, the length and
 // failure messages, and the choice of back-end.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -40,9 +40,7 @@ describe('shipped module', () => {
 
 // ------------------------------------------------------------------ Wycheproof
 
-const DIR =
-  process.env.CORVANE_WYCHEPROOF ??
-  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../shared/vectors/wycheproof');
+const DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../testdata/wycheproof');
 
 interface Vector {
   tcId: number;
@@ -52,24 +50,20 @@ interface Vector {
   [field: string]: unknown;
 }
 
-function vectors(name: string): Vector[] | null {
-  const file = path.join(DIR, `${name}.json`);
-  if (!existsSync(file)) {
-    console.warn(`Wycheproof ${name} not found in ${DIR}: its tests are skipped`);
-    return null;
-  }
-  return JSON.parse(readFileSync(file, 'utf8')).testGroups.flatMap((g: { tests: Vector[] }) => g.tests);
+// A missing file throws here, failing the run instead of leaving its tables empty.
+function vectors(name: string): Vector[] {
+  return JSON.parse(readFileSync(path.join(DIR, `${name}.json`), 'utf8')).testGroups.flatMap((g: { tests: Vector[] }) => g.tests);
 }
 
-const table = (list: Vector[] | null) =>
-  (list ?? []).map((t) => [`#${t.tcId} ${t.comment ?? ''} ${(t.flags ?? []).join(' ')}`.trim(), t] as const);
+const table = (list: Vector[]) =>
+  list.map((t) => [`#${t.tcId} ${t.comment ?? ''} ${(t.flags ?? []).join(' ')}`.trim(), t] as const);
 const field = (t: Vector, name: string) => hex(t[name] as string);
 
 const keygenVectors = vectors('mlkem_1024_keygen_seed_test');
 const encapsVectors = vectors('mlkem_1024_encaps_test');
 const kemVectors = vectors('mlkem_1024_test');
 
-describe.skipIf(!keygenVectors)('Wycheproof mlkem_1024_keygen_seed_test', () => {
+describe('Wycheproof mlkem_1024_keygen_seed_test', () => {
   it.each(table(keygenVectors))('%s', (_n, t) => {
     const { pub, priv } = kem.keygen(field(t, 'seed'));
     expect(toHex(pub)).toBe(t.ek);
@@ -77,7 +71,7 @@ describe.skipIf(!keygenVectors)('Wycheproof mlkem_1024_keygen_seed_test', () => 
   });
 });
 
-describe.skipIf(!encapsVectors)('Wycheproof mlkem_1024_encaps_test', () => {
+describe('Wycheproof mlkem_1024_encaps_test', () => {
   it.each(table(encapsVectors))('%s', (_n, t) => {
     const ek = field(t, 'ek');
     const run = () => kem.encapsulate(ek, field(t, 'm'));
@@ -94,7 +88,7 @@ describe.skipIf(!encapsVectors)('Wycheproof mlkem_1024_encaps_test', () => {
   });
 });
 
-describe.skipIf(!kemVectors)('Wycheproof mlkem_1024_test', () => {
+describe('Wycheproof mlkem_1024_test', () => {
   it.each(table(kemVectors))('%s', (_n, t) => {
     const seed = field(t, 'seed');
     if (seed.length !== 64) {

@@ -24,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('one run of the own-key watch', () => {
@@ -57,6 +58,12 @@ describe('one run of the own-key watch', () => {
     expect(await run(results(stale), t0 + 26 * HOUR)).toBeNull();
     expect(await run(results(stale), t0 + 49 * HOUR)).toBeNull();
     expect(await run(results(stale), t0 + 50 * HOUR + 1)).toBe('stale');
+  });
+
+  it('fails the run, to be tried again, when the local identity cannot be read', async () => {
+    const check = results({ status: 'mismatch', epoch: 1 });
+    await expect(runOwnKeyWatch({ me: 'ana', token: 't', current: null, check, ownKey: async () => Promise.reject(new Error('disco cheio')) })).rejects.toThrow('disco cheio');
+    expect(check).not.toHaveBeenCalled();
   });
 
   it('does not put the stale warning over another alert', async () => {
@@ -97,6 +104,61 @@ describe('the own-key watch over time', () => {
     await vi.advanceTimersByTimeAsync(20 * 60_000);
     watch.stop();
     expect(banners.map((b) => b && `${b.status}/${b.tone}`)).toEqual(['error/warn', null, 'error/warn']);
+  });
+});
+
+describe('the own-key watch when its runs fail', () => {
+  const failing = (n: number) => {
+    let left = n;
+    return vi.fn(async (): Promise<KeyCheckResult> => {
+      if (left-- > 0) throw new Error('sem armazenamento');
+      return fine;
+    });
+  };
+
+  it('tries a failed run again after 1, 2 and 4 min, then every 20 min once it works', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const start = Date.now();
+    const at: number[] = [];
+    const check = failing(3);
+    const watch = startOwnKeyWatch({ me: 'ana', token: () => 't', onAlert: () => {}, check: async () => (at.push(Date.now() - start), check()), ownKey });
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    watch.stop();
+    expect(at).toEqual([15_000, 75_000, 195_000, 435_000, 1_635_000]);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['fails for 23 h: nothing shows', 23 * HOUR, []],
+    ['fails for more than a day: the warning that no confirmation comes', 25 * HOUR, ['stale/warn']],
+  ])('%s', async (_n, span, shown) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const banners: string[] = [];
+    const watch = startOwnKeyWatch({ me: 'ana', token: () => 't', onAlert: (b) => b && banners.push(`${b.status}/${b.tone}`), check: failing(1_000), ownKey });
+    await vi.advanceTimersByTimeAsync(span);
+    watch.stop();
+    expect(banners).toEqual(shown);
+  });
+
+  it('a run that works again after failures starts the clock anew', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const banners: string[] = [];
+    let broken = true;
+    const check = vi.fn(async (): Promise<KeyCheckResult> => {
+      if (broken) throw new Error('sem armazenamento');
+      return fine;
+    });
+    const watch = startOwnKeyWatch({ me: 'ana', token: () => 't', onAlert: (b) => b && banners.push(b.status), check, ownKey });
+    await vi.advanceTimersByTimeAsync(20 * HOUR);
+    broken = false;
+    await vi.advanceTimersByTimeAsync(HOUR);
+    broken = true;
+    await vi.advanceTimersByTimeAsync(20 * HOUR);
+    watch.stop();
+    expect(banners).toEqual([]);
+    expect(store.getItem(ktKeys.staleSince('ana'))).not.toBeNull();
   });
 });
 

@@ -10,6 +10,8 @@ export const OWN_KEY_FIRST_CHECK_MS = 15_000;
 export const OWN_KEY_CHECK_EVERY_MS = 20 * 60_000;
 export const STALE_ALERT_AFTER_MS = 24 * 3600_000;
 export const CONTACT_RECHECK_MS = 10 * 60_000;
+/** A run that failed is tried again after this, then at twice the wait each time, up to the usual interval. */
+export const FAILED_RUN_RETRY_MS = 60_000;
 
 export const OWN_KEY_TITLE = markForTranslation('Chave da tua conta');
 export const OWN_KEY_TEXTS = markForTranslation({
@@ -58,7 +60,8 @@ export interface OwnKeyRun {
 
 /** One run of the own-key watch; answers the alert to show from then on. */
 export async function runOwnKeyWatch({ me, token, current, now = Date.now(), host, check = checkOwnKey, ownKey = ownPublicKey }: OwnKeyRun): Promise<OwnKeyAlert | null> {
-  const key = await ownKey().catch(() => null);
+  // an identity that cannot be read fails the run (tried again); one that is not there is nothing to check
+  const key = await ownKey();
   if (!key) return current;
   const r = await check({ me, ownKey: key, token, host, now });
   if (r.status === 'mismatch' || r.status === 'error') return r.status;
@@ -68,10 +71,25 @@ export async function runOwnKeyWatch({ me, token, current, now = Date.now(), hos
     removeSetting(staleKey);
     return current;
   }
+  return staleFor(me, current, now);
+}
+
+/** The stale clock: kept (or first written) now; past 24 h it raises "stale" unless an alert is up. */
+function staleFor(me: string, current: OwnKeyAlert | null, now: number, since: number = now): OwnKeyAlert | null {
+  const staleKey = ktKeys.staleSince(me);
   const stored = Number(readSetting(staleKey));
-  const since = Number.isFinite(stored) && stored > 0 ? stored : now;
-  if (since === now) writeSetting(staleKey, String(now));
-  return now - since > STALE_ALERT_AFTER_MS && !current ? 'stale' : current;
+  const first = Number.isFinite(stored) && stored > 0 ? Math.min(stored, since) : since;
+  if (first !== stored) writeSetting(staleKey, String(first));
+  return now - first > STALE_ALERT_AFTER_MS && !current ? 'stale' : current;
+}
+
+/**
+ * A run that could not be made (the store or the check failed): no confirmation came either,
+ * so a failure that lasts raises the alert as a stale auditor does. `since` is when the
+ * failures in a row began, for a store that keeps no clock.
+ */
+export function failedOwnKeyRun({ me, current, now, since }: { me: string; current: OwnKeyAlert | null; now: number; since: number }): OwnKeyAlert | null {
+  return staleFor(me, current, now, since);
 }
 
 export interface OwnKeyWatch {
@@ -92,24 +110,28 @@ export function startOwnKeyWatch(opts: {
   let current: OwnKeyAlert | null = null;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let failedRuns = 0;
+  let failingSince = 0;
+  const show = (next: OwnKeyAlert | null) => {
+    if (stopped || next === current) return;
+    current = next;
+    opts.onAlert(next ? ownKeyBanner(next) : null);
+  };
   const run = async () => {
+    const now = (opts.now ?? Date.now)();
+    let wait = OWN_KEY_CHECK_EVERY_MS;
     try {
-      const next = await runOwnKeyWatch({
-        me: opts.me,
-        token: opts.token(),
-        current,
-        now: (opts.now ?? Date.now)(),
-        check: opts.check,
-        ownKey: opts.ownKey,
-      });
-      if (!stopped && next !== current) {
-        current = next;
-        opts.onAlert(next ? ownKeyBanner(next) : null);
-      }
-    } catch {
-      /* the next run tries again */
+      show(await runOwnKeyWatch({ me: opts.me, token: opts.token(), current, now, check: opts.check, ownKey: opts.ownKey }));
+      failedRuns = 0;
+      failingSince = 0;
+    } catch (e) {
+      console.warn('Verificação da chave da conta:', e);
+      failedRuns += 1;
+      failingSince ||= now;
+      wait = Math.min(OWN_KEY_CHECK_EVERY_MS, FAILED_RUN_RETRY_MS * 2 ** (failedRuns - 1));
+      show(failedOwnKeyRun({ me: opts.me, current, now, since: failingSince }));
     }
-    if (!stopped) timer = setTimeout(() => void run(), OWN_KEY_CHECK_EVERY_MS);
+    if (!stopped) timer = setTimeout(() => void run(), wait);
   };
   timer = setTimeout(() => void run(), OWN_KEY_FIRST_CHECK_MS);
   return {

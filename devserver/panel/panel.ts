@@ -1,0 +1,515 @@
+// The operator panel's server interface under /api/panel, answered from the relay's own state:
+// its accounts, the Mundo's reports, the crash reports, the feature switches and the notice
+// that the clients read. What an operator does here is what the clients then see.
+import { randomBytes } from 'node:crypto';
+import { cpus, freemem, hostname, loadavg, release, totalmem, type as osType, uptime } from 'node:os';
+import { statfsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { relayNow, relaySeconds } from '../clock.ts';
+import { HttpError, fail, readJson } from '../http.ts';
+import type { Handler, RouteContext, Router } from '../router.ts';
+import { area, type RelayState } from '../state.ts';
+import { accountsArea, findAccount, onRegisterCheck, onRegistered, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
+import { FEATURES, crashDays, publicNotice } from '../routes/core.ts';
+import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
+import { purgeAccount } from '../purge.ts';
+import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
+import { attachmentsArea } from '../routes/attachments.ts';
+import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
+import {
+  authArea,
+  checkFailures,
+  checkSameOrigin,
+  endSession,
+  keyMatches,
+  keyState,
+  newPanelKey,
+  noteFailure,
+  requireKey,
+  requirePanelSession,
+  setPanelKey,
+  startSession,
+  type PanelSessionRecord,
+} from './auth.ts';
+
+export interface PanelOptions {
+  /** The access key from a setting; without it one is made and handed to `onKey` once. */
+  key?: string;
+  /** Receives a key the relay made, to print it once; nothing else ever sees it. */
+  onKey?: (key: string) => void;
+  /** The site this relay serves: "estavel" or "beta". */
+  site?: string;
+  testControl?: boolean;
+}
+
+const DAY_S = 86_400;
+/** Reports hide a profile from discovery from this many different people. */
+export const HIDE_AFTER = 3;
+const GRAVE_REASONS = new Set(['minor', 'threat']);
+export const MAX_REASON_CHARS = 500;
+
+interface Case {
+  id: string;
+  about: string;
+  status: 'open' | 'archived' | 'resolved';
+  /** Milliseconds, like the reports' own times. */
+  openedAt: number;
+  closedAt: number | null;
+  name: string;
+}
+
+interface LogEntry {
+  at: number;
+  action: string;
+  target: string | null;
+  reason: string | null;
+  session: string | null;
+}
+
+interface BlockEntry {
+  id: string;
+  kind: 'name';
+  value: string;
+  reason: string;
+  createdAt: number;
+  until: number;
+  hits: number;
+}
+
+interface PanelArea {
+  cases: Case[];
+  log: LogEntry[];
+  blocks: BlockEntry[];
+  signups: { at: number; country: string }[];
+  deleted: number;
+  activeByDay: Map<string, Set<string>>;
+}
+
+export function panelArea(state: RelayState): PanelArea {
+  return area(state, 'panel', () => ({ cases: [], log: [], blocks: [], signups: [], deleted: 0, activeByDay: new Map() }));
+}
+
+const dayOf = (s: number) => new Date(s * 1000).toISOString().slice(0, 10);
+const isWorldName = (name: string) => WORLD_USERNAME.test(name);
+const mainAccounts = (state: RelayState): Account[] => [...accountsArea(state).accounts.values()].filter((a) => !isWorldName(a.username));
+const invalid = (): never => fail(400, 'Pedido inválido');
+
+// ---------------------------------------------------------------- answers
+
+/** Panel answers: never cached, and no cross-origin reading (the cookie is the session). */
+function answer(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body ?? {}));
+}
+
+type PanelHandler = (ctx: RouteContext & { session: PanelSessionRecord | null }) => unknown | Promise<unknown>;
+
+// ---------------------------------------------------------------- the figures
+
+function activeToday(state: RelayState): Set<string> {
+  const start = Math.floor(relaySeconds(state) / DAY_S) * DAY_S;
+  const names = new Set<string>();
+  for (const a of mainAccounts(state)) if ([...a.devices.values()].some((d) => d.lastSeen >= start)) names.add(a.username);
+  // today's actives are remembered for the day's figures of the charts
+  const p = panelArea(state);
+  const today = dayOf(relaySeconds(state));
+  const kept = p.activeByDay.get(today) ?? new Set<string>();
+  for (const n of names) kept.add(n);
+  p.activeByDay.set(today, kept);
+  return kept;
+}
+
+/** The cases of the Mundo's reports: one open case per reported profile, new reports after a decision open a new one. */
+function syncCases(state: RelayState): Case[] {
+  const p = panelArea(state);
+  const c = corrArea(state);
+  for (const r of c.reports) {
+    const mine = p.cases.filter((k) => k.about === r.about);
+    if (mine.some((k) => k.openedAt <= r.at && (k.closedAt === null || r.at <= k.closedAt))) continue;
+    p.cases.push({ id: randomBytes(8).toString('hex'), about: r.about, status: 'open', openedAt: r.at, closedAt: null, name: c.profiles.get(r.about)?.name ?? '' });
+  }
+  for (const k of p.cases) {
+    const profile = c.profiles.get(k.about);
+    if (profile) k.name = profile.name;
+  }
+  return p.cases;
+}
+
+function caseView(state: RelayState, k: Case) {
+  const c = corrArea(state);
+  const reports = c.reports.filter((r) => r.about === k.about && r.at >= k.openedAt && (k.closedAt === null || r.at <= k.closedAt));
+  const people = new Set(reports.map((r) => r.by)).size;
+  const grave = reports.some((r) => GRAVE_REASONS.has(r.reason));
+  const profile = c.profiles.get(k.about);
+  return {
+    id: k.id,
+    name: k.name || 'Perfil apagado',
+    // who reported is never handed over
+    reports: reports.map((r, i) => ({ id: `${k.id}-${i}`, kind: r.postcard ? 'postcard' : 'chat', reason: r.reason, at: Math.floor(r.at / 1000) })),
+    people,
+    hidden: k.status === 'open' && people >= HIDE_AFTER,
+    status: k.status,
+    dueAt: Math.floor(k.openedAt / 1000) + (grave ? 24 : 72) * 3600,
+    grave,
+    ...(profile ? { country: profile.country, ageBand: profile.ageBand, profileAt: profile.createdAt } : {}),
+  };
+}
+
+function openCases(state: RelayState) {
+  return syncCases(state).filter((k) => k.status === 'open');
+}
+
+function summary(state: RelayState) {
+  const now = relaySeconds(state);
+  const accounts = mainAccounts(state);
+  return {
+    reportsOpen: openCases(state).length,
+    legalOpen: 0,
+    legalDue: 0,
+    accounts: accounts.length,
+    accountsToday: accounts.filter((a) => a.createdAt > now - DAY_S).length,
+    activeToday: activeToday(state).size,
+    errorsToday: crashDays(state).get(dayOf(now)) ?? 0,
+    notice: publicNotice(state.notice, now),
+    // this relay keeps no backups and runs no restore test: it says so
+    system: { ok: true, backup: null, backupFailed: false, backupOld: false, restore: null, restoreFailed: false, restoreOld: false },
+  };
+}
+
+function diskOf(): { used: number; total: number } {
+  try {
+    const s = statfsSync(process.cwd());
+    return { used: (s.blocks - s.bfree) * s.bsize, total: s.blocks * s.bsize };
+  } catch {
+    return { used: 0, total: 0 };
+  }
+}
+
+function systemReport(state: RelayState, site: string, host: string) {
+  const disk = diskOf();
+  const blobs = [...attachmentsArea(state).blobs.values()] as { size?: number; data?: Buffer }[];
+  return {
+    checkedAt: relaySeconds(state),
+    ok: true,
+    online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
+    // this relay serves one site; the other is not there to answer
+    environments: [{ id: site, host, ok: true, version: state.version.version, deploy: null }],
+    machine: {
+      provider: '',
+      location: '',
+      hostname: hostname(),
+      ip: '',
+      os: `${osType()} ${release()}`,
+      cpuModel: cpus()[0]?.model ?? '',
+      cores: cpus().length,
+      memUsed: totalmem() - freemem(),
+      memTotal: totalmem(),
+      diskUsed: disk.used,
+      diskTotal: disk.total,
+      machineUptime: Math.floor(uptime()),
+      load: loadavg(),
+    },
+    secondServer: { configured: false, unreachable: false, ok: false, down: [] },
+    backup: null,
+    backupFailed: false,
+    backupOld: false,
+    restore: null,
+    restoreFailed: false,
+    restoreOld: false,
+    pending: { copia: false, restauro: false },
+    software: { node: process.version, database: 'memória do relay', redis: '', nginx: '' },
+    certificates: [],
+    attachments: blobs.length,
+    attachmentBytes: blobs.reduce((a, b) => a + (b.size ?? b.data?.length ?? 0), 0),
+    processes: null,
+  };
+}
+
+const FEATURE_TEXTS: Record<string, [string, string]> = {
+  signup: ['Criar contas', 'Ninguém consegue criar uma conta nova.'],
+  attachments: ['Enviar ficheiros', 'Fotos, vídeos e ficheiros deixam de seguir.'],
+  calls: ['Chamadas', 'Chamadas de voz e vídeo, a dois e em grupo.'],
+  moments: ['Momentos', 'Publicar momentos novos.'],
+  albums: ['Álbuns', 'Criar álbuns e juntar fotos.'],
+  world: ['Mundo', 'Postais, garrafas e conversas do Mundo.'],
+};
+
+function features(state: RelayState) {
+  return {
+    features: FEATURES.map((name) => {
+      const s = state.features[name] as { off: boolean; message?: string; since?: number; until?: number } | undefined;
+      return { name, label: FEATURE_TEXTS[name][0], note: FEATURE_TEXTS[name][1], state: s?.off ? { since: s.since ?? 0, until: s.until ?? 0, message: s.message ?? '' } : null };
+    }),
+    defaultMessage: 'Esta função está temporariamente indisponível.',
+  };
+}
+
+function charts(state: RelayState) {
+  activeToday(state);
+  const p = panelArea(state);
+  const today = Math.floor(relaySeconds(state) / DAY_S);
+  const days = [];
+  for (let d = today - 29; d <= today; d++) {
+    const day = dayOf(d * DAY_S);
+    days.push({ day, signups: p.signups.filter((s) => dayOf(s.at) === day).length, active: p.activeByDay.get(day)?.size ?? 0 });
+  }
+  return { days, machine: [] };
+}
+
+function stats(state: RelayState) {
+  const accounts = mainAccounts(state);
+  const p = panelArea(state);
+  const signups = new Map<string, number>();
+  for (const s of p.signups) signups.set(s.country, (signups.get(s.country) ?? 0) + 1);
+  return {
+    totals: { accounts: accounts.length, suspended: accounts.filter((a) => a.suspended).length, deleted: p.deleted },
+    signups: [...signups].map(([country, n]) => ({ country, n })),
+    active: [{ countries: activeToday(state).size > 0 ? { ZZ: activeToday(state).size } : {} }],
+    source: 'Neste servidor o país de uma conta nova vem do cabeçalho X-Corvane-Country posto pelo proxy da frente; sem ele conta como Desconhecido.',
+  };
+}
+
+// ---------------------------------------------------------------- actions
+
+function nameBlocked(state: RelayState, username: string): BlockEntry | undefined {
+  const now = relaySeconds(state);
+  return panelArea(state).blocks.find((b) => (b.until === 0 || b.until > now) && (b.value.endsWith('*') ? username.startsWith(b.value.slice(0, -1)) : username === b.value));
+}
+
+function reasonOf(body: Record<string, unknown>): string {
+  const r = typeof body.reason === 'string' ? body.reason.trim() : '';
+  if (!r) fail(400, 'Escreve o motivo.');
+  if (r.length > MAX_REASON_CHARS) fail(400, 'O motivo é demasiado longo.');
+  return r;
+}
+
+// ---------------------------------------------------------------- routes
+
+export function registerPanel(router: Router, state: RelayState, opts: PanelOptions = {}): void {
+  const site = opts.site === 'beta' ? 'beta' : 'estavel';
+  const p = panelArea(state);
+  if (opts.key) setPanelKey(state, opts.key);
+  else {
+    const made = newPanelKey();
+    setPanelKey(state, made);
+    opts.onKey?.(made);
+  }
+
+  // a profile enough people reported stays out of discovery until the operator decides
+  onDiscoveryHidden(state, () => new Set(openCases(state).filter((k) => caseView(state, k).hidden).map((k) => k.about)));
+
+  onRegisterCheck(state, (username) => {
+    const b = nameBlocked(state, username);
+    if (b) {
+      b.hits++;
+      fail(409, 'Username já existe');
+    }
+  });
+  onRegistered(state, (account, req) => {
+    if (isWorldName(account.username)) return;
+    const given = String(req.headers['x-corvane-country'] ?? '').toUpperCase();
+    p.signups.push({ at: account.createdAt, country: /^[A-Z]{2}$/.test(given) ? given : 'ZZ' });
+  });
+
+  const log = (session: PanelSessionRecord | null, action: string, target: string | null, reason: string | null) => {
+    p.log.unshift({ at: relaySeconds(state), action, target, reason, session: session?.id ?? null });
+  };
+
+  /** One panel route: the origin rule for changes, the session (unless `open`), and the expired key's limit. */
+  const route = (method: 'GET' | 'POST', path: string, h: PanelHandler, o: { open?: boolean; whileExpired?: boolean } = {}) => {
+    const handler: Handler = async (ctx) => {
+      try {
+        checkSameOrigin(ctx.req);
+        const session = o.open ? null : requirePanelSession(state, ctx.req);
+        if (session && !o.whileExpired && keyState(state).keyExpired) fail(403, 'A chave expirou: troca-a para continuar', { code: 'keyExpired' });
+        const out = await h({ ...ctx, session });
+        if (!ctx.res.headersSent) answer(ctx.res, 200, out ?? { ok: true });
+      } catch (e) {
+        if (ctx.res.headersSent) return void ctx.res.destroy();
+        if (e instanceof HttpError) return answer(ctx.res, e.status, e.body);
+        throw e;
+      }
+    };
+    router.add(method, `/api/panel${path}`, handler);
+  };
+
+  /** A confirmed action: the reason for the log and the key typed again, checked here. */
+  const confirmed = async (req: IncomingMessage, session: PanelSessionRecord | null) => {
+    const body = await readJson(req);
+    const reason = reasonOf(body);
+    requireKey(state, req, body.key);
+    return { body, reason, session };
+  };
+
+  // ---- session
+
+  route(
+    'POST',
+    '/login',
+    async ({ req, res }) => {
+      const body = await readJson(req);
+      checkFailures(state, req);
+      if (!keyMatches(state, body.key)) {
+        noteFailure(state, req);
+        fail(403, 'A chave de acesso não está certa.');
+      }
+      authArea(state).failures.delete(req.socket.remoteAddress ?? '');
+      const s = startSession(state, req, res);
+      log(s, 'Entrou no painel', null, null);
+      return { ok: true };
+    },
+    { open: true },
+  );
+
+  route('GET', '/me', () => ({ site, ...keyState(state) }), { whileExpired: true });
+
+  route(
+    'POST',
+    '/key/rotate',
+    async ({ req, session }) => {
+      const body = await readJson(req);
+      requireKey(state, req, body.key);
+      const key = newPanelKey();
+      setPanelKey(state, key);
+      log(session, 'Trocou a chave do painel', null, null);
+      return { key };
+    },
+    { whileExpired: true },
+  );
+
+  route(
+    'POST',
+    '/logout',
+    ({ req, res, session }) => {
+      endSession(state, session!, req, res);
+      return { ok: true };
+    },
+    { whileExpired: true },
+  );
+
+  // ---- what the screens read
+
+  route('GET', '/summary', () => summary(state));
+  route('GET', '/system', ({ req }) => systemReport(state, site, String(req.headers.host ?? '').replace(/:\d+$/, '')));
+  route('GET', '/features', () => features(state));
+  route('GET', '/charts', () => charts(state));
+  route('GET', '/stats', () => stats(state));
+  route('GET', '/log', ({ session }) => ({
+    log: p.log.map((e) => {
+      const s = authArea(state).sessions.find((x) => x.id === e.session);
+      return { ...e, agent: s?.agent ?? null, ip: s?.ip ?? null, mine: !!s && s.id === session?.id };
+    }),
+  }));
+
+  // ---- reports
+
+  route('GET', '/reports', ({ query }) => {
+    const status = query.get('status') ?? 'open';
+    if (status !== 'open' && status !== 'archived' && status !== 'resolved') invalid();
+    return { people: syncCases(state).filter((k) => k.status === status).map((k) => caseView(state, k)) };
+  });
+
+  const openCase = (id: string): Case => {
+    const k = syncCases(state).find((x) => x.id === id);
+    if (!k || k.status !== 'open') fail(404, 'Este caso já não está por rever.');
+    return k;
+  };
+  const close = (k: Case, status: Case['status']) => {
+    k.status = status;
+    k.closedAt = relayNow(state);
+  };
+
+  route('POST', '/reports/:id/archive', ({ params, session }) => {
+    const k = openCase(params.id);
+    close(k, 'archived');
+    log(session, 'Arquivou uma denúncia do Mundo', k.name || null, null);
+    return { ok: true };
+  });
+
+  route('POST', '/reports/:id/remove', async ({ req, params, session }) => {
+    const k = openCase(params.id);
+    const { reason } = await confirmed(req, session);
+    leaveWorld(state, k.about);
+    close(k, 'resolved');
+    log(session, 'Tirou um perfil do Mundo', k.name || null, reason);
+    return { ok: true };
+  });
+
+  route('POST', '/reports/:id/ban', async ({ req, params, session }) => {
+    const k = openCase(params.id);
+    const { reason } = await confirmed(req, session);
+    leaveWorld(state, k.about);
+    worldBans(state).add(k.about);
+    close(k, 'resolved');
+    log(session, 'Bloqueou o Mundo a uma conta', k.name || null, reason);
+    return { ok: true };
+  });
+
+  // ---- accounts
+
+  const accountOf = (name: unknown, asked: unknown): Account => {
+    if (asked !== site) fail(400, 'Este painel não é desse site.');
+    const a = typeof name === 'string' && name.trim() ? findAccount(state, name.trim()) : null;
+    if (!a) fail(404, 'Não há nenhuma conta com esse nome.');
+    return a;
+  };
+  const record = (a: Account) => ({ username: a.username, suspended: !!a.suspended, createdAt: a.createdAt });
+
+  route('GET', '/account', ({ query }) => record(accountOf(query.get('name'), query.get('site'))));
+
+  route('POST', '/account/suspend', async ({ req, session }) => {
+    const { body, reason } = await confirmed(req, session);
+    const a = accountOf(body.name, body.site);
+    if (typeof body.suspend !== 'boolean') invalid();
+    a.suspended = body.suspend as boolean;
+    if (a.suspended) {
+      // its open sockets end as a session ended, not as a device switched off by another (4006)
+      relayTest(state, { close: { code: CLOSE.ended, username: a.username } });
+      revokeDeviceTokens(state, a.username);
+    }
+    log(session, a.suspended ? 'Suspendeu uma conta' : 'Levantou a suspensão de uma conta', a.username, reason);
+    return { ok: true };
+  });
+
+  route('POST', '/account/delete', async ({ req, session }) => {
+    const { body, reason } = await confirmed(req, session);
+    const a = accountOf(body.name, body.site);
+    purgeAccount(state, a.username);
+    p.deleted++;
+    log(session, 'Apagou uma conta', a.username, reason);
+    return { ok: true };
+  });
+
+  // ---- blocks (of names, for now)
+
+  route('GET', '/blocks', ({ req }) => {
+    const now = relaySeconds(state);
+    return {
+      blocks: p.blocks.map((b) => ({ ...b, active: b.until === 0 || b.until > now, sites: [site] })),
+      yourIp: req.socket.remoteAddress ?? undefined,
+    };
+  });
+
+  route('POST', '/blocks', async ({ req, session }) => {
+    const { body, reason } = await confirmed(req, session);
+    const value = typeof body.value === 'string' ? body.value.trim().replace(/^@/, '').toLowerCase() : '';
+    const days = body.days;
+    if (body.kind !== 'name' || !/^[a-z0-9_]{1,30}\*?$/.test(value) || !Number.isInteger(days) || (days as number) < 0 || (days as number) > 3650) invalid();
+    const now = relaySeconds(state);
+    p.blocks.unshift({ id: randomBytes(8).toString('hex'), kind: 'name', value, reason, createdAt: now, until: days === 0 ? 0 : now + (days as number) * DAY_S, hits: 0 });
+    log(session, 'Bloqueou um nome', `@${value}`, reason);
+    return { ok: true };
+  });
+
+  if (opts.testControl) {
+    // the browser tests set the key the operator signs in with, as a setting would
+    router.post('/__relay/panel/key', async ({ req }) => {
+      const body = await readJson(req);
+      const key = body.key;
+      if (typeof key !== 'string' || key.length < 8) return invalid();
+      setPanelKey(state, key);
+      authArea(state).failures.clear();
+      return { ok: true };
+    });
+  }
+}

@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+// The generated pages, read back as documents: language and direction, the addresses in
+// the head, the badge, the anchors of each kind, and no words left from another language.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
+import { languagePages, MissingTexts, sitePages } from './pages.ts';
+import { Texts, TEXTS_DIR } from './texts.ts';
+
+const CTX: SiteContext = {
+  mainHost: 'corvane.test',
+  version: '10.23.1',
+  publisher: 'Editora Exemplo',
+  contact: 'ola@corvane.test',
+  assets: { themeInit: '/site/theme-init-a.js', languages: '/site/languages-b.js', landing: '/site/landing-c.js', styles: ['/site/site-d.css'] },
+};
+
+const pages = sitePages(CTX);
+const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
+const doc = (file: string) => parse(pages[file]);
+const written = ['pt-PT', 'pt-BR', 'en'];
+const enData = JSON.parse(readFileSync(join(TEXTS_DIR, 'en.json'), 'utf8')) as Record<string, unknown>;
+
+describe('the pages of the languages that have their texts', () => {
+  const cases = written.flatMap((lang) => KINDS.map((kind) => [lang, kind] as [string, Kind]));
+
+  it('writes the four pages of each written language and none of the others', () => {
+    const expected = written.flatMap((lang) => KINDS.map((k) => `${pagePath(lang, k).slice(1)}index.html`)).sort();
+    expect(Object.keys(pages).sort()).toEqual(expected);
+  });
+
+  it.each(cases)('%s %s: language, canonical, alternates, badge, anchors', (lang, kind) => {
+    const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
+    const root = d.documentElement;
+    expect(root.getAttribute('lang')).toBe(lang);
+    expect(root.hasAttribute('dir')).toBe(false);
+    expect(d.querySelector('link[rel=canonical]')?.getAttribute('href')).toBe(`https://corvane.test${pagePath(lang, kind)}`);
+    const alternates = Array.from(d.querySelectorAll('link[rel=alternate]')).map((l) => [l.getAttribute('hreflang'), l.getAttribute('href')]);
+    expect(alternates).toEqual([
+      ...supportedLanguages.map((code) => [code, `https://corvane.test${pagePath(code, kind)}`]),
+      ['x-default', `https://corvane.test${pagePath('en', kind)}`],
+    ]);
+    expect(d.querySelector('.lp-badge')?.textContent).toBe('v10.23.1');
+    for (const id of SECTION_ANCHORS[kind]) expect(d.getElementById(id), id).not.toBeNull();
+    // the menu lists every language, each leading to this kind of page, its own marked
+    const menu = Array.from(d.querySelectorAll('.lp-lang a[data-lang]'));
+    expect(menu.map((a) => a.getAttribute('data-lang'))).toEqual([...supportedLanguages]);
+    expect(menu.map((a) => a.getAttribute('href'))).toEqual(supportedLanguages.map((c) => pagePath(c, kind)));
+    expect(menu.filter((a) => a.getAttribute('aria-current') === 'page').map((a) => a.getAttribute('data-lang'))).toEqual([lang]);
+    expect(d.getElementById('year')).not.toBeNull();
+    expect(d.getElementById('theme-toggle')).not.toBeNull();
+    expect(d.querySelector('.lp-skip')?.getAttribute('href')).toBe('#conteudo');
+    expect(d.querySelector('main')?.id).toBe('conteudo');
+  });
+
+  it.each(written)('%s: the head keeps its order, scripts before style sheets', (lang) => {
+    const d = doc(`${pagePath(lang, 'about').slice(1)}index.html`);
+    const order = Array.from(d.head.children).map((e) =>
+      e.tagName === 'SCRIPT' ? (e.getAttribute('type') === 'module' ? 'module' : 'script') : e.getAttribute('rel') ?? e.getAttribute('name') ?? e.getAttribute('property') ?? e.getAttribute('charset') ?? e.tagName.toLowerCase(),
+    );
+    const firstStyle = order.indexOf('stylesheet');
+    expect(order.slice(0, 3)).toEqual(['UTF-8', 'viewport', 'title']);
+    expect(order.indexOf('script')).toBeLessThan(order.indexOf('module'));
+    expect(order.lastIndexOf('module')).toBeLessThan(firstStyle);
+    expect(order.indexOf('canonical')).toBeLessThan(order.indexOf('alternate'));
+    expect(d.querySelector('meta[property="og:image"]')?.getAttribute('content')).toBe('https://corvane.test/og-image.png');
+    expect(d.querySelector('script:not([type])')?.getAttribute('src')).toBe('/site/theme-init-a.js');
+  });
+
+  it.each([
+    ['pt-PT', 'the about page', 'about', ['data-versao', 'data-frase', 'data-seguranca', 'data-correcoes', 'data-design', 'data-desempenho', 'data-novidades']],
+  ] as const)('%s: %s carries a hidden version box with every attribute', (lang, _what, kind, names) => {
+    const box = doc(`${pagePath(lang, kind).slice(1)}index.html`).querySelector('.lp-install-meta');
+    expect(box?.hasAttribute('hidden')).toBe(true);
+    for (const n of names) expect(box?.getAttribute(n), n).toBeTruthy();
+    expect(box?.getAttribute('data-frase')).toContain('{}');
+  });
+
+  it('only the last era is open at first, and the privacy page has its data table', () => {
+    const evo = doc('en/evolution/index.html');
+    const open = Array.from(evo.querySelectorAll('details.lp-era')).map((d) => d.hasAttribute('open'));
+    expect(open).toEqual([false, false, false, true]);
+    for (const img of Array.from(evo.querySelectorAll('.lp-shot img'))) expect(img.getAttribute('loading')).toBe('lazy');
+    const table = doc('br/privacidade/index.html').querySelector('#data')?.closest('section')?.querySelector('table.lp-table');
+    expect(table?.querySelectorAll('thead th')).toHaveLength(3);
+  });
+
+  // words that give away the other variety or language; checked in the page's visible text
+  const words = (...list: string[]) => new RegExp(`(?<!\\p{L})(${list.join('|')})(?!\\p{L})`, 'iu');
+  const FOREIGN: Record<string, RegExp> = {
+    'pt-BR': words('telemóvel', 'palavra-passe', 'utilizador', 'ficheiro', 'ecrã', 'descarregar', 'tu', 'teu', 'tua', 'contacto', 'registar'),
+    'pt-PT': words('você', 'celular', 'usuário', 'arquivo', 'baixar', 'senha', 'contato', 'tela'),
+    en: words('você', 'conversa', 'mensagens', 'palavra', 'conta', 'não'),
+  };
+  const OWN: Record<string, RegExp[]> = {
+    'pt-BR': [words('você'), words('celular'), words('link')],
+    'pt-PT': [words('telemóvel'), words('palavra-passe')],
+    en: [words('password')],
+  };
+
+  it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
+    const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
+    d.querySelector('.lp-lang-list')?.remove();
+    const text = `${d.title} ${d.body.textContent ?? ''}`;
+    expect(text.match(FOREIGN[lang])?.[0] ?? null).toBeNull();
+    if (kind === 'about') for (const own of OWN[lang]) expect(text).toMatch(own);
+  });
+});
+
+describe('building a language', () => {
+  it.each([
+    ['ar', 'rtl'],
+    ['fa', 'rtl'],
+    ['he', 'rtl'],
+    ['ur', 'rtl'],
+    ['de', null],
+    ['sr-Latn', null],
+  ])('%s pages carry dir %s', (lang, dir) => {
+    const out = languagePages(new Texts(lang, enData), CTX);
+    for (const kind of KINDS) {
+      const d = parse(out[`${pagePath(lang, kind).slice(1)}index.html`]);
+      expect(d.documentElement.getAttribute('dir')).toBe(dir);
+    }
+  });
+
+  it.each([
+    ['a text of the footer', (d: Record<string, any>) => delete d.common.footer.madeIn, ['common.footer.madeIn']],
+    ['one terms section', (d: Record<string, any>) => delete d.terms.sections.liability, ['terms.sections.liability.title', 'terms.sections.liability.body']],
+    ['a field of a data row', (d: Record<string, any>) => delete d.privacy.table.rows[2].keep, ['privacy.table.rows.2.keep']],
+    ['one of the six features', (d: Record<string, any>) => d.about.features.list.pop(), ['about.features.list']],
+    ['an era picture text', (d: Record<string, any>) => d.evolution.eras['era-propria'].pictures.pop(), ['evolution.eras.era-propria.pictures.1']],
+    ['a paragraph that is not text', (d: Record<string, any>) => (d.privacy.sections.age.body = [3]), ['privacy.sections.age.body']],
+    ['a revision mark of other than four digits', (d: Record<string, any>) => (d.terms.sections.age.rev = '1.12'), ['terms.sections.age.rev (four digits)']],
+  ])('refuses a text file that lacks %s, naming it', (_what, cut, keys) => {
+    const data = structuredClone(enData) as Record<string, any>;
+    cut(data);
+    let error: unknown;
+    try {
+      languagePages(new Texts('fr', data), CTX);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(MissingTexts);
+    expect((error as MissingTexts).lang).toBe('fr');
+    expect((error as MissingTexts).keys).toEqual(keys);
+    expect((error as Error).message).toContain(keys[0]);
+  });
+
+  it('marks a terms heading changed in a revision with its day and month', () => {
+    const data = structuredClone(enData) as Record<string, any>;
+    data.terms.sections.backups.rev = '0112';
+    const d = parse(languagePages(new Texts('en', data), CTX)['en/terms/index.html']);
+    expect(Array.from(d.querySelectorAll('[data-rev]')).map((h) => [h.id, h.getAttribute('data-rev')])).toEqual([['backups', '0112']]);
+  });
+
+  it('writes the publisher, the contact address and the main host from the settings', () => {
+    const out = languagePages(new Texts('en', enData), { ...CTX, mainHost: 'example.org', publisher: 'Pub & Co', contact: 'hi@example.org' });
+    const d = parse(out['en/terms/index.html']);
+    expect(d.querySelector('.lp-foot-line')?.textContent).toContain('Pub & Co');
+    expect(d.querySelector('a[href^="mailto:"]')?.getAttribute('href')).toBe('mailto:hi@example.org');
+    expect(d.querySelector('link[rel=canonical]')?.getAttribute('href')).toBe('https://example.org/en/terms/');
+  });
+
+  it('links from the texts only to our own paths, fragments and mail addresses', () => {
+    const data = structuredClone(enData) as Record<string, any>;
+    data.terms.sections.who.body = ['See [ours](/en/privacy/) and [theirs](https://elsewhere.example/) and [x](javascript:alert(1))'];
+    const d = parse(languagePages(new Texts('en', data), CTX)['en/terms/index.html']);
+    const links = Array.from(d.querySelectorAll('#who ~ p a')).map((a) => a.getAttribute('href'));
+    expect(links).toEqual(['/en/privacy/']);
+  });
+});
