@@ -45,6 +45,7 @@ import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
 import ms from './catalogue-rules/ms.ts';
+import uz from './catalogue-rules/uz.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -111,7 +112,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   sq,
   tr: { ...tr, ...LATER },
   az: { ...LOOSE, ...LATER },
-  uz: { ...LOOSE, ...LATER },
+  uz: { ...uz, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   af: { ...LOOSE, ...LATER },
   sw: { ...LOOSE, ...LATER },
   id: { ...id, ...LATER, pairsAlike: NO_ONE },
