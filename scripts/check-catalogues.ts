@@ -48,6 +48,7 @@ import ms from './catalogue-rules/ms.ts';
 import af from './catalogue-rules/af.ts';
 import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
+import uz from './catalogue-rules/uz.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -114,7 +115,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   sq,
   tr: { ...tr, ...LATER },
   az: { ...LOOSE, ...LATER },
-  uz: { ...LOOSE, ...LATER },
+  uz: { ...uz, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   af: { ...af, ...LATER },
   sw: { ...sw, ...LATER },
   id: { ...id, ...LATER, pairsAlike: NO_ONE },
