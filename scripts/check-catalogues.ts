@@ -45,6 +45,7 @@ import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
 import ms from './catalogue-rules/ms.ts';
+import az from './catalogue-rules/az.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -110,7 +111,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   'sr-Latn': srLatn,
   sq,
   tr: { ...tr, ...LATER },
-  az: { ...LOOSE, ...LATER },
+  az: { ...az, ...LATER },
   uz: { ...LOOSE, ...LATER },
   af: { ...LOOSE, ...LATER },
   sw: { ...LOOSE, ...LATER },
