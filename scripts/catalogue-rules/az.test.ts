@@ -38,6 +38,8 @@ describe('Azerbaijani rules', () => {
     ['Love mode worded otherwise', 1267, 'Eşq rejimi', 'entry', 'the feature name "Sevgi rejimi"'],
     ['Love mode with a capital on its second word', 1267, 'Sevgi Rejimi', 'entry', 'first word only'],
     ['Discover worded otherwise', 838, 'Kəşfet', 'entry', 'the feature name "Kəşf et"'],
+    ['Love worded otherwise', 1281, 'Eşq', 'entry', 'the feature name "Sevgi"'],
+    ['the settings worded otherwise', 360, 'Parametrlər', 'entry', 'the feature name "Ayarlar"'],
     // letters and marks
     ['the dotless capital for İ', 42, 'Istifadəçi adı', 'typography', 'dotless I'],
     ['a small i with a combining dot (lower-cased without the locale)', 1186, 'i\u0307kinci admin (tövsiyə olunur)', 'typography', 'combining dot'],
@@ -50,6 +52,7 @@ describe('Azerbaijani rules', () => {
     ['the en dash dropped', 1033, 'Planlaşdırılmış texniki xidmət: {start}, {end}', 'entry', 'en dash 0 times'],
     ['a sentence dash joined to a word', 599, edit(599, 'görür – server', 'görür–server'), 'typography', 'joined to a word'],
     ['the arrow of a settings path dropped', 139, edit(139, '→', '>'), 'entry', 'arrow 0 times'],
+    ['an ellipsis the key does not have', 70, 'Bağla…', 'entry', 'ellipsis 1 times, the key 0'],
     ['the middle dot dropped', 502, 'Başlanğıc: {done}/{total}', 'entry', 'middle dot 0 times'],
     ['a loanword the catalogue translates', 10, 'App dili', 'typography', 'translates'],
     ['"Online" kept', 168, 'Online', 'typography', 'translates'],
