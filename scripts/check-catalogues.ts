@@ -49,6 +49,7 @@ import af from './catalogue-rules/af.ts';
 import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
+import az from './catalogue-rules/az.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -114,7 +115,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   'sr-Latn': srLatn,
   sq,
   tr: { ...tr, ...LATER },
-  az: { ...LOOSE, ...LATER },
+  az: { ...az, ...LATER },
   uz: { ...uz, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   af: { ...af, ...LATER },
   sw: { ...sw, ...LATER },
