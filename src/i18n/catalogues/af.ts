@@ -1382,7 +1382,7 @@ export default {
   "Recusar este postal?": "Weier hierdie poskaart?",
   "O postal é apagado e deixa de aparecer. Não dá para desfazer.": "Die poskaart word uitgevee en verskyn nie meer nie. Dit kan nie ontdoen word nie.",
   "Não foi possível recusar o postal.": "Kon nie die poskaart weier nie.",
-  "Lê este código com a câmara do telemóvel de {user}: os números que aparecem lá têm de ser iguais aos daqui.": "Skandeer hierdie kode met {user} se fooncamera: die nommers wat daar verskyn, moet dieselfde wees as dié hier.",
+  "Lê este código com a câmara do telemóvel de {user}: os números que aparecem lá têm de ser iguais aos daqui.": "Skandeer hierdie kode met {user} se foonkamera: die nommers wat daar verskyn, moet dieselfde wees as dié hier.",
   "A tua conta está protegida com um PIN desde {date}. Se o esqueceste, cria um novo PIN ou um código: o antigo deixa de valer.": "Jou rekening word sedert {date} met ’n PIN beskerm. As jy dit vergeet het, skep ’n nuwe PIN of ’n kode: die oue werk dan nie meer nie.",
   "Com a verificação em 2 passos ligada, a proteção tem de ser um código de recuperação (não um PIN).": "Met tweestapverifikasie aan moet die beskerming ’n herstelkode wees (nie ’n PIN nie).",
   "A tua conta está protegida com um PIN. Os 2 passos precisam de um código de recuperação no lugar dele: é a saída se perderes a app autenticadora.": "Jou rekening word met ’n PIN beskerm. Tweestapverifikasie het eerder ’n herstelkode nodig: dit is jou pad terug as jy die verifikasie-app verloor.",
