@@ -15,6 +15,8 @@ export interface BuildSettings {
   vrfKeysByHost: Record<string, string>;
   auditorPublicKey: string;
   auditorSiteByHost: Record<string, string>;
+  /** Who publishes the service, named in the public pages' footers. */
+  publisher: string;
   testHooks: boolean;
 }
 
@@ -70,6 +72,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     vrfKeysByHost,
     auditorPublicKey,
     auditorSiteByHost,
+    publisher: env.CORVANE_SITE_PUBLISHER ?? 'Corvane',
     testHooks: env.CORVANE_TEST_HOOKS === '1',
   };
 }

@@ -17,6 +17,7 @@ export const NODE_SETTINGS: Readonly<Settings> = {
   vrfKeysByHost: {},
   auditorPublicKey: '',
   auditorSiteByHost: {},
+  publisher: 'Corvane',
   testHooks: false,
 };
 
@@ -41,6 +42,8 @@ export const PINNED_VRF_KEYS: Readonly<Record<string, string>> = S.vrfKeysByHost
 export const AUDITOR_PUBLIC_KEY: string = S.auditorPublicKey;
 /** Per host, the site name the auditor's checkpoints must carry. */
 export const AUDITOR_SITE_BY_HOST: Readonly<Record<string, string>> = S.auditorSiteByHost;
+/** Who publishes the service (the public pages' footers). */
+export const PUBLISHER: string = S.publisher;
 /** Test builds expose a few hooks (crash trigger, lock driver); never true in a release. */
 export const TEST_HOOKS: boolean = typeof __CORVANE_TEST_HOOKS__ !== 'undefined' ? __CORVANE_TEST_HOOKS__ : false;
 

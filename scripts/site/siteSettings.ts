@@ -7,12 +7,12 @@ export interface SiteSettings {
   contact: string;
 }
 
-export function siteSettings(build: Pick<BuildSettings, 'mainHost'>, env: NodeJS.ProcessEnv = process.env): SiteSettings {
+export function siteSettings(build: Pick<BuildSettings, 'mainHost' | 'publisher'>, env: NodeJS.ProcessEnv = process.env): SiteSettings {
   const contact = env.CORVANE_SITE_CONTACT ?? `contacto@${build.mainHost}`;
   if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(contact)) throw new Error(`the site's contact address is not a mail address: ${contact}`);
   return {
     mainHost: build.mainHost,
-    publisher: env.CORVANE_SITE_PUBLISHER ?? 'Corvane',
+    publisher: build.publisher,
     contact,
   };
 }

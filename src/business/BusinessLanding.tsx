@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { BadgeCheck, Clock, EyeOff, Link2, Lock, Megaphone, Paperclip, QrCode as QrIcon, ShieldCheck, Sparkles, UserRound } from 'lucide-react';
 import { BrandLockup } from '../app/menus';
 import { translateBusiness as tb } from './businessText';
+import { PUBLISHER } from '../config';
 import { mainSiteLink } from './links';
 import './business.css';
 
@@ -46,8 +47,6 @@ const QUESTIONS: readonly Pair[] = [
   ['Conseguem ler as conversas com os meus clientes?', 'Não. Vão cifradas de ponta a ponta, e só o seu negócio e o cliente têm as chaves.'],
   ['Onde está disponível?', 'Brevemente, no Brasil e em Portugal.'],
 ];
-
-const PUBLISHER = 'Corvane Labs';
 
 /** The call to action while sign-up is closed: a button's look, nothing to press or reach. */
 function ComingSoon() {
