@@ -14,8 +14,8 @@ describe('Afrikaans rules', () => {
   it.each([
     // quotation marks and apostrophes
     ['straight quotes', 349, 'Geen resultate vir "{q}" nie.', 'typography', 'straight double quotation mark'],
-    ['guillemets where curly quotes stand', 349, 'Geen resultate vir «{q}» nie.', 'entry', 'outside the two entries'],
-    ['curly quotes in an entry that keeps «…»', 1365, '“Wys my jou nou.” Die antwoord is net vir jou.', 'entry', 'keeps the key'],
+    ['guillemets where curly quotes stand', 349, 'Geen resultate vir «{q}» nie.', 'entry', 'where Afrikaans quotes with “…”'],
+    ['curly quotes in an entry that keeps «…»', 1365, '“Wys my jou nou.” Die antwoord is net vir jou.', 'entry', 'where Afrikaans quotes with «…»'],
     ['a quotation dropped', 349, 'Geen resultate vir {q} nie.', 'entry', '0 quotations in “…”, the key has 1'],
     ['the typographic apostrophe before the last group', 589, '’n Nuwe toestel het by jou rekening aangemeld', 'entry', 'before the last group'],
     ['the straight apostrophe in the last group', 1411, "Stoor 'n herstelkode", 'entry', 'in the last group'],

@@ -1,4 +1,4 @@
-import { all, balanced, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { all, balanced, fixedPhrases, joiningDashes, lettersOnly, placeholderOrder, quotationsOf, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
 
 // The keys from "Chamada a receber" to the end are written in a style of their own (the
 // typographic apostrophe, «…» in two texts); everything before takes the straight apostrophe.
@@ -13,34 +13,13 @@ const PLEASE_KEYS = new Set([13, 55, 153, 227, 290, 393, 395]);
 // Afrikaans marks only; the Portuguese examples of the emoji search hint are the exception.
 const ACCENTED_KEYS = new Set([242]);
 
-const PLACEHOLDER = /\{[a-z]+\}/g;
-const count = (text: string, part: string) => text.split(part).length - 1;
-
-function quotes(key: string, value: string, n: number): string[] {
-  const quoted = count(key, '«');
-  const curly = count(value, '“');
-  const angle = count(value, '«');
-  if (GUILLEMET_KEYS.has(n)) return curly || angle !== quoted ? [`keeps the key's «…» here (${angle} of ${quoted})`] : [];
-  const faults: string[] = [];
-  if (angle) faults.push('«…» outside the two entries that keep them (Afrikaans quotes with “…”)');
-  if (curly !== quoted) faults.push(`${curly} quotations in “…”, the key has ${quoted}`);
-  return faults;
-}
+const quotes = quotationsOf('“', GUILLEMET_KEYS, 'Afrikaans');
+const letters = lettersOnly('êëéáô', ACCENTED_KEYS, 'the Afrikaans alphabet and its marks');
+const dashes = joiningDashes(DASH_KEYS);
 
 function apostrophes(value: string, n: number): string[] {
   if (n >= LAST_GROUP_FROM) return value.includes("'") ? ['the straight apostrophe in the last group (it takes ’)'] : [];
   return value.includes('’') ? ['the typographic apostrophe before the last group (it takes \')'] : [];
-}
-
-function dashes(key: string, value: string, n: number): string[] {
-  const wanted = count(key, '–') + (DASH_KEYS.has(n) ? 1 : 0);
-  return count(value, '–') !== wanted ? [`the en dash ${count(value, '–')} times, ${wanted} wanted here`] : [];
-}
-
-function letters(value: string, n: number): string[] {
-  if (ACCENTED_KEYS.has(n)) return [];
-  const odd = value.replace(/[^\p{L}]/gu, '').replace(/[A-Za-zêëéáô]/g, '');
-  return odd ? [`a letter outside the Afrikaans alphabet and its marks: ${[...new Set(odd)].join(' ')}`] : [];
 }
 
 function retry(key: string, value: string, n: number): string[] {
@@ -49,25 +28,14 @@ function retry(key: string, value: string, n: number): string[] {
   return /[Pp]robeer weer\./.test(value) && !/asseblief/.test(value) ? [] : ['"Tenta novamente." is "Probeer weer." here'];
 }
 
-function placeholderOrder(key: string, value: string): string[] {
-  const order = (t: string) => [...new Set(t.match(PLACEHOLDER) ?? [])];
-  const inKey = order(key);
-  const inValue = order(value).filter((p) => inKey.includes(p));
-  return inKey.length > 1 && inKey.join() !== inValue.join() ? [`placeholders in the order ${inValue.join(' ')}, the key's is ${inKey.join(' ')}`] : [];
-}
-
 // Wordings every entry of a kind shares.
-const FIXED_PHRASES: readonly [RegExp, RegExp, string][] = [
+const phrases = fixedPhrases([
   [/Tenta outra vez\./, /[Pp]robeer weer\./, '"Tenta outra vez." is "Probeer weer."'],
   [/^Ex\.:/, /^Bv\. /, '"Ex.:" is "Bv."'],
   [/\(opcional\)/, /\(opsioneel\)/, '"(opcional)" is "(opsioneel)"'],
   [/^Não foi possível /, /[Kk]on (?:dit )?nie .*nie\b/, '"Não foi possível …" is "Kon nie … nie"'],
   [/\(erro \{status\}\)/, /\(fout \{status\}\)/, 'an error status reads "(fout {status})"'],
-];
-
-function fixedPhrases(key: string, value: string): string[] {
-  return FIXED_PHRASES.filter(([inKey, inValue]) => inKey.test(key) && !inValue.test(value)).map(([, , why]) => why);
-}
+]);
 
 const rules: LanguageRules = {
   ...STRICT,
@@ -89,7 +57,7 @@ const rules: LanguageRules = {
     ...letters(value, n),
     ...retry(key, value, n),
     ...placeholderOrder(key, value),
-    ...fixedPhrases(key, value),
+    ...phrases(key, value),
   ],
 };
 

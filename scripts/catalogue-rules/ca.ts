@@ -4,16 +4,12 @@
 // as vosaltres only where the key speaks of the user and the other together), commands as
 // imperatives, the product name with no article, and the glossary terms kept throughout.
 import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
-import { all, balanced, forbid, noSpaceBefore, noStraightDoubleQuote, notBoth, STRICT, type LanguageRules } from './common.ts';
+import { all, balanced, forbid, noSpaceBefore, noStraightDoubleQuote, notBoth, STRICT, type LanguageRules, fault } from './common.ts';
 
 const L = '\\p{L}';
 /** A pattern as a whole word (no letter or apostrophe on either side). */
 const word = (re: string, flags = 'u'): RegExp => new RegExp(`(?<![${L}'’])(?:${re})(?![${L}])`, flags);
 const count = (text: string, part: string): number => text.split(part).length - 1;
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
 
 const VOWEL = 'aeiouàèéíïòóúü';
 

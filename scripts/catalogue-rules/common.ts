@@ -70,14 +70,15 @@ export function spaceBeforeHighMarks(v: string): string[] {
   // A mark of ; : ? ! right after a letter, a placeholder or a closing bracket lacks its space.
   return /[\p{L}\p{N}})»”][;:?!](?=\s|$)/u.test(v) ? ['missing space before ; : ? !'] : [];
 }
+/** Every closing mark closes an open one, and none stays open. */
 export function balanced(open: string, close: string): (v: string) => string[] {
   return (v) => {
     let depth = 0;
     for (const ch of v) {
       if (ch === open) depth++;
-      else if (ch === close && --depth < 0) break;
+      else if (ch === close && --depth < 0) return [`unbalanced ${open}…${close}: "${close}" without an opening "${open}"`];
     }
-    return depth === 0 ? [] : [`unbalanced ${open}…${close}`];
+    return depth === 0 ? [] : [`unbalanced ${open}…${close}: "${open}" opened and not closed with "${close}"`];
   };
 }
 export function forbid(chars: string, why: string): (v: string) => string[] {
@@ -107,3 +108,54 @@ export function all(...rules: ((v: string) => string[])[]): (v: string) => strin
 
 export const STRICT = { plural: OTHER, exactCounts: true } as const;
 export const LOOSE = { plural: OTHER, exactCounts: false } as const;
+
+// --- pieces that several languages' entry rules are built from ---
+
+/** Where a key holds several placeholder names, the value keeps their order. */
+export function placeholderOrder(key: string, value: string): string[] {
+  const order = (t: string) => [...new Set(t.match(/\{[a-z]+\}/g) ?? [])];
+  const inKey = order(key);
+  const inValue = order(value).filter((p) => inKey.includes(p));
+  return inKey.length > 1 && inKey.join() !== inValue.join() ? [`placeholders in the order ${inValue.join(' ')}, the key's is ${inKey.join(' ')}`] : [];
+}
+
+/** A wording every entry of a kind shares: where the key matches, the value must match too. */
+export type PhraseRule = readonly [inKey: RegExp, inValue: RegExp, message: string];
+
+export function fixedPhrases(rules: readonly PhraseRule[]): (key: string, value: string) => string[] {
+  return (key, value) => rules.filter(([inKey, inValue]) => inKey.test(key) && !inValue.test(value)).map(([, , message]) => message);
+}
+
+/**
+ * The key's «…» as the language writes them: `mark` ("«" or "“") in every entry but `others`,
+ * which take the other pair; as many quotations as the key has, and none of the other pair.
+ */
+export function quotationsOf(mark: '«' | '“', others: ReadonlySet<number>, language: string): (key: string, value: string, n: number) => string[] {
+  return (key, value, n) => {
+    const wanted = others.has(n) ? (mark === '«' ? '“' : '«') : mark;
+    const unwanted = wanted === '«' ? '“' : '«';
+    const quoted = occurrences(key, '«');
+    const faults: string[] = [];
+    if (occurrences(value, unwanted)) faults.push(`${unwanted}…${unwanted === '«' ? '»' : '”'} where ${language} quotes with ${wanted}…${wanted === '«' ? '»' : '”'} here`);
+    if (occurrences(value, wanted) !== quoted) faults.push(`${occurrences(value, wanted)} quotations in ${wanted}…${wanted === '«' ? '»' : '”'}, the key has ${quoted}`);
+    return faults;
+  };
+}
+
+/** The key's en dashes, and one more in `joining`, where the language joins two clauses with one. */
+export function joiningDashes(joining: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
+  return (key, value, n) => {
+    const wanted = occurrences(key, '–') + (joining.has(n) ? 1 : 0);
+    const found = occurrences(value, '–');
+    return found !== wanted ? [`the en dash ${found} times, ${wanted} wanted here`] : [];
+  };
+}
+
+/** Letters of the basic Latin alphabet and `marked` only; `exceptions` (the emoji search hint's examples) may hold others. */
+export function lettersOnly(marked: string, exceptions: ReadonlySet<number>, alphabet: string): (value: string, n: number) => string[] {
+  return (value, n) => {
+    if (exceptions.has(n)) return [];
+    const odd = [...value.replace(/[^\p{L}]/gu, '')].filter((c) => !/[A-Za-z]/.test(c) && !marked.includes(c));
+    return odd.length ? [`a letter outside ${alphabet}: ${[...new Set(odd)].join(' ')}`] : [];
+  };
+}

@@ -4,31 +4,11 @@
 // passive failure texts, the progress texts with "wird", the retry sentence, dates behind
 // their preposition, and digits, arrows, dots and ellipses kept as in the key.
 import { CATALOGUE_KEYS as KEYS_BY_NUMBER } from '../../src/i18n/keyList.ts';
-import { all, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules } from './common.ts';
+import { all, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules, fault, occurrences, balanced } from './common.ts';
 
 const L = '\\p{L}';
 /** A whole word (or words) of the alternatives, not part of a longer word. */
 const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}])(?:${w})(?![${L}])`, flags);
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
-
-/** Every closing mark closes an open one, and none stays open. */
-function paired(open: string, close: string): (v: string) => string[] {
-  return (v) => {
-    let depth = 0;
-    for (const ch of v) {
-      if (ch === open) depth++;
-      else if (ch === close && --depth < 0) return [`"${close}" without an opening "${open}"`];
-    }
-    return depth === 0 ? [] : [`"${open}" opened and not closed with "${close}"`];
-  };
-}
 
 // The pronouns of address, capitalised: wrong anywhere but where a sentence or a quotation
 // begins (du is written in lower case; Sie, Ihnen, Ihr… address no one but in the third person).
@@ -51,7 +31,7 @@ function addressed(v: string): string[] {
 const typography = all(
   fault(/["'’‘ʼ`´]/u, 'ASCII quotation mark or apostrophe (German quotes are „…“, and no apostrophes)'),
   fault(/[«»‹›‚”]/u, 'quotation mark other than „ and “'),
-  paired('„', '“'),
+  balanced('„', '“'),
   fault(/„\s|\s“/u, 'space inside the quotation marks'),
   noNoBreakSpace,
   noSpaceBefore(':;?!'),

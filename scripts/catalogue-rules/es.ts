@@ -3,23 +3,11 @@
 // where the user and another person are spoken to together, the bare product name, the fixed
 // renderings of the shared terms and their genders, the personal "a", dates with their article,
 // ranges with "de", and "e"/"u" before the sounds i and o.
-import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules } from './common.ts';
+import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules, balanced } from './common.ts';
 
 const L = '\\p{L}';
 /** A whole word (or words) of the alternatives, not part of a longer word. */
 const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}])(?:${w})(?![${L}])`, flags);
-
-/** Every closing mark closes an open one, and none stays open. */
-function paired(open: string, close: string): (v: string) => string[] {
-  return (v) => {
-    let depth = 0;
-    for (const ch of v) {
-      if (ch === open) depth++;
-      else if (ch === close && --depth < 0) return [`"${close}" without an opening "${open}"`];
-    }
-    return depth === 0 ? [] : [`"${open}" opened and not closed with "${close}"`];
-  };
-}
 
 /**
  * The inverted mark stands where the question or exclamation itself begins: no sentence ends
@@ -41,11 +29,11 @@ function spaced(mark: string, name: string): (v: string) => string[] {
 const typography = all(
   forbid('"\'’‘ʼ`', 'straight quotation mark or apostrophe'),
   forbid('„‚‹›', 'quotation mark other than « » and “ ”'),
-  paired('«', '»'),
-  paired('“', '”'),
+  balanced('«', '»'),
+  balanced('“', '”'),
   fault(/«\s|\s»|“\s|\s”/u, 'space inside the quotation marks'),
-  paired('¿', '?'),
-  paired('¡', '!'),
+  balanced('¿', '?'),
+  balanced('¡', '!'),
   opensAtItsStart('¿', '?'),
   opensAtItsStart('¡', '!'),
   noNoBreakSpace,

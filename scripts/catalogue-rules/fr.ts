@@ -3,29 +3,11 @@
 // texts (ADDRESS below), the user in the masculine, the product name and "Monde" bare, the
 // glossary, and the fixed wording of failures, retries, progress texts, buttons and dates.
 import { PLURAL_PAIRS } from '../../src/i18n/keyList.ts';
-import {
-  all,
-  balanced,
-  forbid,
-  guillemetSpacing,
-  noNoBreakSpace,
-  noStraightDoubleQuote,
-  STRICT,
-  type LanguageRules,
-  type PluralCategory,
-} from './common.ts';
+import { all, balanced, forbid, guillemetSpacing, noNoBreakSpace, noStraightDoubleQuote, STRICT, type LanguageRules, type PluralCategory, fault, occurrences } from './common.ts';
 
 const L = '\\p{L}';
 /** A pattern standing as a whole word (no letter on either side). */
 const word = (re: string, flags = 'u'): RegExp => new RegExp(`(?<![${L}])(?:${re})(?![${L}])`, flags);
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
 
 /** A mark that joins two parts of a line keeps an ordinary space on each side. */
 function spaced(mark: string): (v: string) => string[] {

@@ -15,14 +15,14 @@ describe('Indonesian rules', () => {
   it.each([
     // quotation marks
     ['straight quotes', 349, 'Tidak ada hasil untuk "{q}".', 'typography', 'straight double quotation mark'],
-    ['curly quotes where «…» stay', 349, 'Tidak ada hasil untuk “{q}”.', 'entry', 'outside the entries'],
+    ['curly quotes where «…» stay', 349, 'Tidak ada hasil untuk “{q}”.', 'entry', 'where Indonesian quotes with «…»'],
     ['«…» in an entry that takes curly quotes', 21, 'Batalkan «Mulai dari awal»', 'entry', 'with “…” here'],
     ['a quotation dropped', 349, 'Tidak ada hasil untuk {q}.', 'entry', '0 quotations in «…», the key has 1'],
     ['quotation marks the key lacks', 766, 'Ia memintamu: «tunjukkan saat ini-mu.»', 'entry', '1 quotations in «…», the key has 0'],
     ['an apostrophe', 1067, 'Versi app’likasi', 'typography', 'apostrophe'],
     // marks and letters
     ['a space before a question mark', 63, 'Sudah punya akun ?', 'typography', 'space before'],
-    ['a letter with a diacritic', 9, 'Bahasá', 'entry', 'diacritic'],
+    ['a letter with a diacritic', 9, 'Bahasá', 'entry', 'outside the plain Latin alphabet'],
     ['an enclitic joined to the PIN', 1161, 'Saya tidak tahu PINnya', 'typography', 'without a hyphen'],
     ['the product name with an ending', 4, 'Tentang Corvane-nya', 'typography', 'takes no ending'],
     // address

@@ -1,4 +1,17 @@
-import { all, balanced, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import {
+  all,
+  balanced,
+  fixedPhrases,
+  forbid,
+  lettersOnly,
+  noNoBreakSpace,
+  noSpaceBefore,
+  noStraightDoubleQuote,
+  placeholderOrder,
+  quotationsOf,
+  STRICT,
+  type LanguageRules,
+} from './common.ts';
 
 // Indonesian keeps the key's «…»; curly quotes stand only in the start-over undo texts, the
 // instruction to leave the Mundo before deleting the account and the restore notice.
@@ -6,26 +19,8 @@ const CURLY_KEYS = new Set([21, 22, 26, 235, 1408]);
 // Plain Latin letters only: the Portuguese examples of the emoji search hint are the exception.
 const ACCENTED_KEYS = new Set([242]);
 
-const PLACEHOLDER = /\{[a-z]+\}/g;
-const count = (text: string, part: string) => text.split(part).length - 1;
-
-function quotes(key: string, value: string, n: number): string[] {
-  const faults: string[] = [];
-  const quoted = count(key, '«');
-  const curly = count(value, '“');
-  const angle = count(value, '«');
-  if (CURLY_KEYS.has(n)) {
-    if (angle || curly !== quoted) faults.push(`quotes the key's «…» with “…” here (${curly} of ${quoted})`);
-  } else {
-    if (curly) faults.push('curly quotes outside the entries that take them (Indonesian keeps «…»)');
-    if (angle !== quoted) faults.push(`${angle} quotations in «…», the key has ${quoted}`);
-  }
-  return faults;
-}
-
-function accents(value: string, n: number): string[] {
-  return ACCENTED_KEYS.has(n) || !/[^\p{ASCII}]/u.test(value.replace(/[^\p{L}]/gu, '')) ? [] : ['a letter with a diacritic (Indonesian uses the plain Latin alphabet)'];
-}
+const quotes = quotationsOf('«', CURLY_KEYS, 'Indonesian');
+const accents = lettersOnly('', ACCENTED_KEYS, 'the plain Latin alphabet');
 
 // "Anda" is always capitalised; "kamu" (and its "-mu") never stands in the same value.
 const FAMILIAR = /(?<![\p{L}-])kamu(?!\p{L})|(?<=\p{L}|-)mu(?=[\s.,:;?!…»”)]|$)(?<!(?:temu|ilmu|jamu|ramu|jemu|tamu|semu))/iu;
@@ -36,15 +31,8 @@ function address(value: string): string[] {
   return faults;
 }
 
-function placeholderOrder(key: string, value: string): string[] {
-  const order = (t: string) => [...new Set(t.match(PLACEHOLDER) ?? [])];
-  const inKey = order(key);
-  const inValue = order(value).filter((p) => inKey.includes(p));
-  return inKey.length > 1 && inKey.join() !== inValue.join() ? [`placeholders in the order ${inValue.join(' ')}, the key's is ${inKey.join(' ')}`] : [];
-}
-
 // Wordings every catalogue entry of a kind shares.
-const FIXED_PHRASES: readonly [RegExp, RegExp, string][] = [
+const phrases = fixedPhrases([
   [/Tenta (?:novamente|outra vez)\./, /[Cc]oba lagi\./, '"Tenta novamente." is "Coba lagi."'],
   [/Tenta mais tarde\./, /Coba lagi nanti\./, '"Tenta mais tarde." is "Coba lagi nanti."'],
   [/^Ex\.:/, /^Mis\.:/, '"Ex.:" is "Mis.:"'],
@@ -52,11 +40,7 @@ const FIXED_PHRASES: readonly [RegExp, RegExp, string][] = [
   [/^Erro ao /, /^Gagal /, '"Erro ao …" begins "Gagal"'],
   [/^Não foi possível /, /[Tt]idak (?:dapat|bisa) /, '"Não foi possível …" says "Tidak dapat"'],
   [/\(erro \{status\}\)/, /\(galat \{status\}\)/, 'an error status reads "(galat {status})"'],
-];
-
-function fixedPhrases(key: string, value: string): string[] {
-  return FIXED_PHRASES.filter(([inKey, inValue]) => inKey.test(key) && !inValue.test(value)).map(([, , why]) => why);
-}
+]);
 
 const rules: LanguageRules = {
   ...STRICT,
@@ -75,7 +59,7 @@ const rules: LanguageRules = {
     ...accents(value, n),
     ...address(value),
     ...placeholderOrder(key, value),
-    ...fixedPhrases(key, value),
+    ...phrases(key, value),
   ],
 };
 

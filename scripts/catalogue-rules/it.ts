@@ -3,31 +3,11 @@
 // person are spoken to together, the bare product name and "Mondo" without an article, the
 // fixed renderings of the shared terms and their genders, "Impossibile …" and "Riprova.",
 // progress texts as nouns of action, dates with their article, digits kept as digits.
-import { all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules } from './common.ts';
+import { all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules, fault, occurrences, balanced } from './common.ts';
 
 const L = '\\p{L}';
 /** A whole word (or words) of the alternatives, not part of a longer word. */
 const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}])(?:${w})(?![${L}])`, flags);
-
-function fault(re: RegExp, message: string): (v: string) => string[] {
-  return (v) => (re.test(v) ? [message] : []);
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
-
-/** Every closing mark closes an open one, and none stays open. */
-function paired(open: string, close: string): (v: string) => string[] {
-  return (v) => {
-    let depth = 0;
-    for (const ch of v) {
-      if (ch === open) depth++;
-      else if (ch === close && --depth < 0) return [`"${close}" without an opening "${open}"`];
-    }
-    return depth === 0 ? [] : [`"${open}" opened and not closed with "${close}"`];
-  };
-}
 
 const FEMININE = '(?:la|una|della|nella|dalla|alla|sulla|questa|quella|tua|mia|sua|nuova)';
 const MASCULINE = '(?:il|un|del|nel|dal|al|sul|questo|quello|tuo|mio|suo|nuovo)';
@@ -35,8 +15,8 @@ const MASCULINE = '(?:il|un|del|nel|dal|al|sul|questo|quello|tuo|mio|suo|nuovo)'
 const typography = all(
   forbid('"\'‘ʼ`', 'straight quotation mark or apostrophe (use ’)'),
   forbid('„‚‹›', 'quotation mark other than « » and “ ”'),
-  paired('«', '»'),
-  paired('“', '”'),
+  balanced('«', '»'),
+  balanced('“', '”'),
   fault(/«\s|\s»|“\s|\s”/u, 'space inside the quotation marks'),
   noNoBreakSpace,
   forbid('\u2007\u2009\u200a', 'thin or figure space'),

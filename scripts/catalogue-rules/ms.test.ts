@@ -15,8 +15,8 @@ describe('Malay rules', () => {
   it.each([
     // quotation marks
     ['straight quotes', 349, 'Tiada hasil untuk "{q}".', 'typography', 'straight double quotation mark'],
-    ['guillemets where curly quotes stand', 349, 'Tiada hasil untuk «{q}».', 'entry', 'outside the entries that keep them'],
-    ['curly quotes in an entry that keeps «…»', 1365, '“Tunjukkan saat ini anda.” Balasan hanya untuk anda.', 'entry', 'keeps the key'],
+    ['guillemets where curly quotes stand', 349, 'Tiada hasil untuk «{q}».', 'entry', 'where Malay quotes with “…”'],
+    ['curly quotes in an entry that keeps «…»', 1365, '“Tunjukkan saat ini anda.” Balasan hanya untuk anda.', 'entry', 'where Malay quotes with «…»'],
     ['a quotation dropped', 349, 'Tiada hasil untuk {q}.', 'entry', '0 quotations in “…”, the key has 1'],
     ['an apostrophe', 1067, 'Versi app’likasi', 'typography', 'apostrophe'],
     // marks and letters
@@ -24,7 +24,7 @@ describe('Malay rules', () => {
     ['a dash the entry has no place for', 25, 'Kumpulan – tidak kembali.', 'entry', 'en dash 1 times, 0 wanted'],
     ['the dash of a request awaiting approval left out', 494, 'Diminta {when}, menunggu kelulusan anda', 'entry', 'en dash 0 times, 1 wanted'],
     ['a comma before the last item of a list', 57, '3 hingga 30 aksara: huruf kecil, nombor, dan _', 'typography', 'comma before the last'],
-    ['a letter with a diacritic', 9, 'Bahasá', 'entry', 'diacritic'],
+    ['a letter with a diacritic', 9, 'Bahasá', 'entry', 'outside the plain Latin alphabet'],
     ['the product name with an ending', 4, 'Perihal Corvane-nya', 'typography', 'takes no ending'],
     // address
     ['"Anda" capitalised inside a sentence', 37, 'Kenalan Anda dimaklumkan bahawa kunci keselamatan anda telah berubah.', 'entry', 'inside a sentence'],

@@ -1,4 +1,4 @@
-import { all, balanced, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { all, balanced, fixedPhrases, joiningDashes, lettersOnly, placeholderOrder, quotationsOf, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
 
 // Malay turns the key's «…» into curly quotes, but for the pending-request label and the
 // quoted request for a moment, which keep their guillemets.
@@ -11,28 +11,9 @@ const ACCENTED_KEYS = new Set([242]);
 // "kamu" stands once: both people learn each other's name.
 const KAMU_KEYS = new Set([1445]);
 
-const PLACEHOLDER = /\{[a-z]+\}/g;
-const count = (text: string, part: string) => text.split(part).length - 1;
-
-function quotes(key: string, value: string, n: number): string[] {
-  const quoted = count(key, '«');
-  const curly = count(value, '“');
-  const angle = count(value, '«');
-  if (GUILLEMET_KEYS.has(n)) return curly || angle !== quoted ? [`keeps the key's «…» here (${angle} of ${quoted})`] : [];
-  const faults: string[] = [];
-  if (angle) faults.push('«…» outside the entries that keep them (Malay quotes with “…”)');
-  if (curly !== quoted) faults.push(`${curly} quotations in “…”, the key has ${quoted}`);
-  return faults;
-}
-
-function dashes(key: string, value: string, n: number): string[] {
-  const wanted = count(key, '–') + (DASH_KEYS.has(n) ? 1 : 0);
-  return count(value, '–') !== wanted ? [`the en dash ${count(value, '–')} times, ${wanted} wanted here`] : [];
-}
-
-function accents(value: string, n: number): string[] {
-  return ACCENTED_KEYS.has(n) || !/[^\p{ASCII}]/u.test(value.replace(/[^\p{L}]/gu, '')) ? [] : ['a letter with a diacritic (Malay uses the plain Latin alphabet)'];
-}
+const quotes = quotationsOf('“', GUILLEMET_KEYS, 'Malay');
+const letters = lettersOnly('', ACCENTED_KEYS, 'the plain Latin alphabet');
+const dashes = joiningDashes(DASH_KEYS);
 
 function address(value: string, n: number): string[] {
   const faults: string[] = [];
@@ -43,15 +24,8 @@ function address(value: string, n: number): string[] {
   return faults;
 }
 
-function placeholderOrder(key: string, value: string): string[] {
-  const order = (t: string) => [...new Set(t.match(PLACEHOLDER) ?? [])];
-  const inKey = order(key);
-  const inValue = order(value).filter((p) => inKey.includes(p));
-  return inKey.length > 1 && inKey.join() !== inValue.join() ? [`placeholders in the order ${inValue.join(' ')}, the key's is ${inKey.join(' ')}`] : [];
-}
-
 // Wordings every entry of a kind shares.
-const FIXED_PHRASES: readonly [RegExp, RegExp, string][] = [
+const phrases = fixedPhrases([
   [/Tenta (?:novamente|outra vez)\./, /[Cc]uba lagi\./, '"Tenta novamente." is "Cuba lagi."'],
   [/Tenta novamente mais tarde\./, /[Cc]uba lagi nanti\./, '"Tenta novamente mais tarde." is "Cuba lagi nanti."'],
   [/Tenta mais tarde\./, /[Cc]uba nanti\./, '"Tenta mais tarde." is "Cuba nanti."'],
@@ -61,11 +35,7 @@ const FIXED_PHRASES: readonly [RegExp, RegExp, string][] = [
   [/^Erro ao /, /[Tt]idak dapat|gagal/, 'a failure says "tidak dapat" (signing in "gagal")'],
   [/\(erro \{status\}\)/, /\(ralat \{status\}\)/, 'an error status reads "(ralat {status})"'],
   [/daqui a pouco/, /sebentar lagi/, '"daqui a pouco" is "sebentar lagi"'],
-];
-
-function fixedPhrases(key: string, value: string): string[] {
-  return FIXED_PHRASES.filter(([inKey, inValue]) => inKey.test(key) && !inValue.test(value)).map(([, , why]) => why);
-}
+]);
 
 const rules: LanguageRules = {
   ...STRICT,
@@ -83,10 +53,10 @@ const rules: LanguageRules = {
   entry: (key, value, n) => [
     ...quotes(key, value, n),
     ...dashes(key, value, n),
-    ...accents(value, n),
+    ...letters(value, n),
     ...address(value, n),
     ...placeholderOrder(key, value),
-    ...fixedPhrases(key, value),
+    ...phrases(key, value),
   ],
 };
 

@@ -3,23 +3,11 @@
 // its ending, placeholders and the product name never inflected, the informal ti (the second
 // person plural only where the key speaks of the user and another person together), the user's
 // gender marked in one entry only, the progress texts and the glossary.
-import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules, balanced } from './common.ts';
 import { PLURAL_PAIRS } from '../../src/i18n/keyList.ts';
 
 const L = '\\p{L}';
 const word = (w: string, flags = 'u') => new RegExp(`(?<![${L}-])(?:${w})(?![${L}])`, flags);
-
-/** Every closing mark closes an open one, and none stays open. */
-function paired(open: string, close: string): (v: string) => string[] {
-  return (v) => {
-    let depth = 0;
-    for (const ch of v) {
-      if (ch === open) depth++;
-      else if (ch === close && --depth < 0) return [`"${close}" without an opening "${open}"`];
-    }
-    return depth === 0 ? [] : [`quotation opened with "${open}" and not closed with "${close}"`];
-  };
-}
 
 /** A mark that joins two parts of a line keeps a space on each side. */
 function spaced(mark: string, name: string): (v: string) => string[] {
@@ -37,8 +25,8 @@ const typography = all(
   noStraightDoubleQuote,
   forbid('’‘ʼ`´', 'curly or other apostrophe (the elided particles take the straight "\'")'),
   forbid('„‚‹›', 'quotation mark other than “ ” (or « » where an entry keeps them)'),
-  paired('“', '”'),
-  paired('«', '»'),
+  balanced('“', '”'),
+  balanced('«', '»'),
   fault(/[“«]\s|\s[”»]/u, 'space inside the quotation marks'),
   apostrophes,
   noNoBreakSpace,

@@ -1,4 +1,4 @@
-import { all, balanced, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { all, balanced, fixedPhrases, lettersOnly, placeholderOrder, quotationsOf, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
 
 // The Portuguese examples of the emoji search hint are the only letters outside the basic alphabet.
 const ACCENTED_KEYS = new Set([242]);
@@ -7,20 +7,8 @@ const PLEASE_KEYS = new Set([1323]);
 // The one failure worded as a negative passive: the postcard text that could not be confirmed.
 const PASSIVE_FAILURE_KEYS = new Set([1031]);
 
-const PLACEHOLDER = /\{[a-z]+\}/g;
-const count = (text: string, part: string) => text.split(part).length - 1;
-
-function quotes(key: string, value: string): string[] {
-  const quoted = count(key, '«');
-  const angle = count(value, '«');
-  return angle !== quoted ? [`${angle} quotations in «…», the key has ${quoted} (Swahili keeps them exactly where the key has them)`] : [];
-}
-
-function letters(value: string, n: number): string[] {
-  if (ACCENTED_KEYS.has(n)) return [];
-  const odd = value.replace(/[^\p{L}]/gu, '').replace(/[A-Za-z]/g, '');
-  return odd ? [`a letter outside the basic alphabet: ${[...new Set(odd)].join(' ')}`] : [];
-}
+const quotes = quotationsOf('«', new Set<number>(), 'Swahili');
+const letters = lettersOnly('', ACCENTED_KEYS, 'the basic alphabet');
 
 function ranges(key: string, value: string): string[] {
   const faults: string[] = [];
@@ -28,13 +16,6 @@ function ranges(key: string, value: string): string[] {
     if (!value.includes(`${m[1]}–${m[2]}`)) faults.push(`the range "${m[0]}" is "${m[1]}–${m[2]}" (an en dash, no spaces)`);
   }
   return faults;
-}
-
-function placeholderOrder(key: string, value: string): string[] {
-  const order = (t: string) => [...new Set(t.match(PLACEHOLDER) ?? [])];
-  const inKey = order(key);
-  const inValue = order(value).filter((p) => inKey.includes(p));
-  return inKey.length > 1 && inKey.join() !== inValue.join() ? [`placeholders in the order ${inValue.join(' ')}, the key's is ${inKey.join(' ')}`] : [];
 }
 
 function please(value: string, n: number): string[] {
@@ -48,18 +29,14 @@ function failures(key: string, value: string, n: number): string[] {
 }
 
 // Wordings every entry of a kind shares.
-const FIXED_PHRASES: readonly [RegExp, RegExp, string][] = [
+const phrases = fixedPhrases([
   // after another instruction, the subjunctive: "… na ujaribu tena."
   [/[Tt]enta (?:novamente|outra vez)\./, /(?:Jaribu|na ujaribu) tena\./, '"Tenta novamente." is "Jaribu tena." ("na ujaribu tena." after another instruction)'],
   [/Tenta mais tarde\./, /Jaribu tena baadaye\./, '"Tenta mais tarde." is "Jaribu tena baadaye."'],
   [/^Ex\.: /, /^K\.m\. /, '"Ex.:" is "K.m."'],
   [/\(opcional\)/, /\(si lazima\)/, '"(opcional)" is "(si lazima)"'],
   [/\(erro \{status\}\)/, /\(hitilafu \{status\}\)/, 'an error status reads "(hitilafu {status})"'],
-];
-
-function fixedPhrases(key: string, value: string): string[] {
-  return FIXED_PHRASES.filter(([inKey, inValue]) => inKey.test(key) && !inValue.test(value)).map(([, , why]) => why);
-}
+]);
 
 const rules: LanguageRules = {
   ...STRICT,
@@ -75,13 +52,13 @@ const rules: LanguageRules = {
     (v) => (/\p{L}Corvane|Corvane\p{L}/u.test(v) ? ['"Corvane" takes no prefix or ending'] : []),
   ),
   entry: (key, value, n) => [
-    ...quotes(key, value),
+    ...quotes(key, value, 0),
     ...letters(value, n),
     ...ranges(key, value),
     ...placeholderOrder(key, value),
     ...please(value, n),
     ...failures(key, value, n),
-    ...fixedPhrases(key, value),
+    ...phrases(key, value),
   ],
 };
 
