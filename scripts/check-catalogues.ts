@@ -47,6 +47,7 @@ import id from './catalogue-rules/id.ts';
 import ms from './catalogue-rules/ms.ts';
 import af from './catalogue-rules/af.ts';
 import vi from './catalogue-rules/vi.ts';
+import fil from './catalogue-rules/fil.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -118,7 +119,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   sw: { ...LOOSE, ...LATER },
   id: { ...id, ...LATER, pairsAlike: NO_ONE },
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
-  fil: { ...LOOSE, ...LATER },
+  fil: { ...fil, ...LATER, pairsAlike: { except: [PIN_ATTEMPTS_KEY] } },
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
   bg: { ...LOOSE, ...LATER },
