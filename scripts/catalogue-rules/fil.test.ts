@@ -57,6 +57,7 @@ describe('Filipino rules', () => {
     ['a linker glued to the product name', 473, 'May bagong bersyon ng Corvane-ng app.', 'product-name', 'not a written form'],
     // persons and placeholders
     ['a person without its marker', 176, 'Nagbago ang security key {user}.', 'entry', 'without "si", "ni" or "kay"'],
+    ['a person marked like a thing', 220, 'I-block ang {user}', 'entry', 'without "si", "ni" or "kay"'],
     ['the person before the verb', 179, '{user} nagta-type', 'entry', 'the verb comes first'],
     ['a placeholder twice', 208, '{n} miyembro ({n})', 'placeholders', '{n}×2'],
     // shared wordings

@@ -154,12 +154,12 @@ function loanWords(value: string, n: number): string[] {
   return faults;
 }
 
-/** A person in a text takes the marker of its role: "si", "ni", "kay" (or the linker of a name). */
+/** A person in a text takes the marker of its role: "si", "ni", "kay" (or, as a name, the linker after its noun). */
 function personMarkers(key: string, value: string): string[] {
   const faults: string[] = [];
   for (const m of value.matchAll(/\{user\}/g)) {
     const before = value.slice(0, m.index);
-    if (!/(?:(?<!\p{L})(?:si|ni|kay|na) @?["“«]?|["“«]|: @|, |^)$/u.test(before)) faults.push('"{user}" without "si", "ni" or "kay" before it');
+    if (!/(?:(?<!\p{L})(?:si|ni|kay|na) @?["“«]?|\p{L}{3,}ng |["“«]|: @|, |^)$/u.test(before)) faults.push('"{user}" without "si", "ni" or "kay" before it');
   }
   if (/^\{(?:user|name)\} (?!\()/.test(key) && value.startsWith('{')) faults.push('the person opens the text: the verb comes first');
   return faults;
