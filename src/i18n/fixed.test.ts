@@ -15,7 +15,7 @@ interface FixedRow {
   form?: string;
 }
 
-const fixed = import.meta.glob<FixedRow[]>('./fixed/*.json', { eager: true, import: 'default' });
+const fixed = import.meta.glob<FixedRow[]>(['./fixed/*.json', '!./fixed/*.counts.json'], { eager: true, import: 'default' });
 const catalogues = import.meta.glob<Record<string, string>>(['./catalogues/*.ts', '!./catalogues/*.test.ts'], {
   eager: true,
   import: 'default',
