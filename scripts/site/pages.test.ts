@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The generated pages, read back as documents: language and direction, the addresses in
 // the head, the badge, the anchors of each kind, and no words left from another language.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
@@ -19,7 +19,10 @@ const CTX: SiteContext = {
 const pages = sitePages(CTX);
 const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
 const doc = (file: string) => parse(pages[file]);
-const written = ['pt-PT', 'pt-BR', 'en'];
+// every language with a text file; each needs its rows in FOREIGN and OWN below
+const written = readdirSync(TEXTS_DIR)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.slice(0, -'.json'.length));
 const enData = JSON.parse(readFileSync(join(TEXTS_DIR, 'en.json'), 'utf8')) as Record<string, unknown>;
 
 describe('the pages of the languages that have their texts', () => {
@@ -103,7 +106,9 @@ describe('the pages of the languages that have their texts', () => {
     const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
     d.querySelector('.lp-lang-list')?.remove();
     const text = `${d.title} ${d.body.textContent ?? ''}`;
+    expect(FOREIGN[lang], `the foreign words of ${lang}`).toBeInstanceOf(RegExp);
     expect(text.match(FOREIGN[lang])?.[0] ?? null).toBeNull();
+    expect(OWN[lang], `the own words of ${lang}`).toBeDefined();
     if (kind === 'about') for (const own of OWN[lang]) expect(text).toMatch(own);
   });
 });
