@@ -91,15 +91,19 @@ describe('the pages of the languages that have their texts', () => {
 
   // words that give away the other variety or language; checked in the page's visible text
   const words = (...list: string[]) => new RegExp(`(?<!\\p{L})(${list.join('|')})(?!\\p{L})`, 'iu');
+  const LEFT_OVER = ['the', 'and', 'your', 'with', 'você', 'não', 'conversa'];
   const FOREIGN: Record<string, RegExp> = {
     'pt-BR': words('telemóvel', 'palavra-passe', 'utilizador', 'ficheiro', 'ecrã', 'descarregar', 'tu', 'teu', 'tua', 'contacto', 'registar'),
     'pt-PT': words('você', 'celular', 'usuário', 'arquivo', 'baixar', 'senha', 'contato', 'tela'),
     en: words('você', 'conversa', 'mensagens', 'palavra', 'conta', 'não'),
+    // the others: no English or Portuguese left, and the feature names their catalogue gives
+    de: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
     'pt-PT': [words('telemóvel'), words('palavra-passe')],
     en: [words('password')],
+    de: [words('Passwort'), words('Wiederherstellungscode'), words('Welt')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
