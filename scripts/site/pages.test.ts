@@ -98,12 +98,14 @@ describe('the pages of the languages that have their texts', () => {
     en: words('você', 'conversa', 'mensagens', 'palavra', 'conta', 'não'),
     // the others: no English or Portuguese left, and the feature names their catalogue gives
     de: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    pl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Mundzie'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
     'pt-PT': [words('telemóvel'), words('palavra-passe')],
     en: [words('password')],
     de: [words('Passwort'), words('Wiederherstellungscode'), words('Welt')],
+    pl: [words('hasło'), words('kod odzyskiwania'), words('Świat')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
