@@ -99,6 +99,7 @@ describe('the pages of the languages that have their texts', () => {
     // the others: no English or Portuguese left, and the feature names their catalogue gives
     de: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
     pl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Mundzie'),
+    es: words(...LEFT_OVER, 'el Mundo', 'del Mundo', 'celular', 'computadora'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -106,6 +107,7 @@ describe('the pages of the languages that have their texts', () => {
     en: [words('password')],
     de: [words('Passwort'), words('Wiederherstellungscode'), words('Welt')],
     pl: [words('hasło'), words('kod odzyskiwania'), words('Świat')],
+    es: [words('contraseña'), words('código de recuperación'), words('Ajustes')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
