@@ -100,6 +100,7 @@ describe('the pages of the languages that have their texts', () => {
     de: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
     pl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Mundzie'),
     es: words(...LEFT_OVER, 'el Mundo', 'del Mundo', 'celular', 'computadora'),
+    fr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'le Monde', 'du Monde'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -108,6 +109,7 @@ describe('the pages of the languages that have their texts', () => {
     de: [words('Passwort'), words('Wiederherstellungscode'), words('Welt')],
     pl: [words('hasło'), words('kod odzyskiwania'), words('Świat')],
     es: [words('contraseña'), words('código de recuperación'), words('Ajustes')],
+    fr: [words('mot de passe'), words('code de récupération'), words('Monde')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
