@@ -101,6 +101,7 @@ describe('the pages of the languages that have their texts', () => {
     pl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Mundzie'),
     es: words(...LEFT_OVER, 'el Mundo', 'del Mundo', 'celular', 'computadora'),
     fr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'le Monde', 'du Monde'),
+    it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -110,6 +111,7 @@ describe('the pages of the languages that have their texts', () => {
     pl: [words('hasło'), words('kod odzyskiwania'), words('Świat')],
     es: [words('contraseña'), words('código de recuperación'), words('Ajustes')],
     fr: [words('mot de passe'), words('code de récupération'), words('Monde')],
+    it: [words('password'), words('codice di recupero'), words('Mondo')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
