@@ -102,6 +102,7 @@ describe('the pages of the languages that have their texts', () => {
     es: words(...LEFT_OVER, 'el Mundo', 'del Mundo', 'celular', 'computadora'),
     fr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'le Monde', 'du Monde'),
     it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
+    nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -112,6 +113,7 @@ describe('the pages of the languages that have their texts', () => {
     es: [words('contraseña'), words('código de recuperación'), words('Ajustes')],
     fr: [words('mot de passe'), words('code de récupération'), words('Monde')],
     it: [words('password'), words('codice di recupero'), words('Mondo')],
+    nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
