@@ -125,6 +125,36 @@ describe('the pages of the languages that have their texts', () => {
     expect(OWN[lang], `the own words of ${lang}`).toBeDefined();
     if (kind === 'about') for (const own of OWN[lang]) expect(text).toMatch(own);
   });
+
+  // each language's own marks, as its catalogue writes them; a slip returns the offending text
+  const count = (text: string, mark: string) => text.split(mark).length - 1;
+  const firstMatch = (re: RegExp) => (text: string) => re.exec(text)?.[0] ?? null;
+  const balanced = (open: string, close: string) => (text: string) =>
+    count(text, open) === count(text, close) ? null : `${count(text, open)} ${open} and ${count(text, close)} ${close}`;
+  const TYPOGRAPHY: [string, string, (text: string) => string | null][] = [
+    ...['de', 'pl', 'es', 'fr', 'it', 'nl'].map(
+      (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
+    ),
+    ['de', 'quotes open low and close high', balanced('„', '“')],
+    ['pl', 'quotes open low and close with the right mark', balanced('„', '”')],
+    ['es', 'every question opens with ¿', balanced('¿', '?')],
+    ['es', 'every exclamation opens with ¡', balanced('¡', '!')],
+    ['es', 'angle quotes', balanced('«', '»')],
+    ['fr', 'a space before ? ! ; and :', firstMatch(/\S*[^\s\d][?!;:]/)],
+    ['fr', 'angle quotes with a space inside', firstMatch(/«\S|\S»/)],
+    ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
+    ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
+    ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
+  ];
+  const present = new Set(written);
+
+  it.each(TYPOGRAPHY.filter(([lang]) => present.has(lang)))('%s: %s', (lang, _what, slip) => {
+    for (const kind of KINDS) {
+      const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
+      d.querySelector('.lp-lang-list')?.remove();
+      expect(slip(`${d.title}\n${d.body.textContent ?? ''}`), kind).toBeNull();
+    }
+  });
 });
 
 describe('building a language', () => {
