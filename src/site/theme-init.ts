@@ -11,7 +11,9 @@
     let dark = false;
     try {
       dark = !!window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches;
-    } catch {}
+    } catch {
+      // no media queries: the light theme
+    }
     theme = dark ? 'dark' : 'light';
   }
   document.documentElement.setAttribute('data-theme', theme);
