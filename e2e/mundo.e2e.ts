@@ -89,7 +89,7 @@ async function askMain(p: Party, message: Record<string, unknown>, answer: strin
 
 const statement = (name: string, to: string, from: string) => `corvane-mundo-contacto v1\nnome ${name}\npara ${to}\nde ${from}\n`;
 const signedBy = async (p: Party, text: string) => ((await askMain(p, { type: 'vq-world-sign', id: crypto.randomUUID(), statement: text }, 'vq-world-signed')) as { proof: string | null }).proof;
-/** Runs one of the frame's Mundo steps on its conversation with the peer. */
+/** Runs one of the frame's Mundo steps on its conversation with the peer: set-up for what follows the exchange; its dialogs are mundo3's. */
 const step = (p: Party, name: 'offerReveal' | 'acceptReveal', peer: string) =>
   worldFrame(p).evaluate(([n, x]) => (window.__corvane as unknown as { world: WorldHook }).world[n](x), [name, peer] as const);
 const stateOf = (p: Party, peer: string) => worldFrame(p).evaluate((x) => (window.__corvane as unknown as { world: WorldHook }).world.state(x), peer);

@@ -1,7 +1,7 @@
 // The main screen's last pieces in Chromium: a new account's first steps with the invite
 // welcome card (empty state and the list's start card), the compact first-steps card in
 // the list once there is a conversation, the key-directory line of the contact panel, and
-// a new album made from the moment picker with today's moments joined at once.
+// a new album made from the moment picker with today's moments joined at once (and once only).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { befriend, newParty, type Party } from './parties.ts';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/moment.jpg', import.meta.url));
 const ALBUM = 'Dia de hoje';
+const CAPTION = 'Pôr do sol na praia';
 
 let browser: Browser;
 let a: Party;
@@ -97,6 +98,7 @@ describe('a new album from the moment picker', () => {
     const make = a.page.getByRole('dialog', { name: 'Novo momento' });
     await make.locator('input[type=file]').setInputFiles(PHOTO);
     await make.locator('[alt="Foto escolhida"]').waitFor({ timeout: SLOW_MS });
+    await make.getByPlaceholder('Uma frase (opcional)').fill(CAPTION);
     await make.getByRole('button', { name: 'Partilhar momento' }).click();
     await make.waitFor({ state: 'detached', timeout: SLOW_MS });
 
@@ -115,10 +117,18 @@ describe('a new album from the moment picker', () => {
     await form.waitFor({ state: 'detached', timeout: SLOW_MS });
 
     const album = a.page.getByRole('dialog', { name: ALBUM });
-    await album.locator('.album-photo').first().waitFor({ timeout: SLOW_MS });
-    // give a second copy the time it would take to arrive
-    await a.page.waitForTimeout(1500);
-    expect(await album.locator('.album-photo').count()).toBe(1);
+    const fromMoment = album.getByRole('button', { name: new RegExp(`^Foto de .+: ${CAPTION}$`) });
+    await fromMoment.first().waitFor({ timeout: SLOW_MS });
+    // a photo joined now goes the way a second copy of the moment would (upload, store, send,
+    // the album read again) and starts after it: once it shows, a second copy would be there too
+    const chooser = a.page.waitForEvent('filechooser');
+    await album.getByRole('button', { name: 'Juntar fotos' }).click();
+    await a.page.getByRole('menuitem', { name: 'Fotos' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await album.getByRole('button', { name: /^Foto de [^:]+$/ }).waitFor({ timeout: SLOW_MS });
+    await album.getByRole('button', { name: 'Juntar fotos' }).waitFor({ timeout: SLOW_MS });
+    expect(await fromMoment.count()).toBe(1);
+    expect(await album.locator('.album-photo').count()).toBe(2);
     await shot(a.page, 'album-from-picker-once');
     await album.getByRole('button', { name: 'Voltar aos álbuns' }).click();
     await a.page.locator('.moment-viewer').waitFor();
@@ -126,6 +136,6 @@ describe('a new album from the moment picker', () => {
     await a.page.locator('.moment-viewer').waitFor({ state: 'detached' });
     // the save switched the main screen to the albums
     const albums = a.page.getByRole('region', { name: 'Álbuns' });
-    await albums.getByRole('button', { name: new RegExp(`^${ALBUM}`) }).getByText('1 foto', { exact: false }).waitFor({ timeout: SLOW_MS });
+    await albums.getByRole('button', { name: new RegExp(`^${ALBUM}`) }).getByText('2 fotos', { exact: false }).waitFor({ timeout: SLOW_MS });
   }, 180_000);
 });
