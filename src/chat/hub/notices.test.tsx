@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../../i18n';
-import { buildNotices, firstSteps, noticeText, type NoticeHandlers, type NoticeInputs } from './notices';
+import { buildNotices, firstSteps, hasOwnConversation, noticeText, type NoticeHandlers, type NoticeInputs } from './notices';
 
 const NOW = 1_800_000_000_000;
 const S = NOW / 1000;
@@ -118,5 +118,16 @@ describe('first steps', () => {
     ['a new account with a code', { hidden: false, hasRecoveryCode: true, historyState: null, hasConversation: false, lockOn: false }, [true, false, true, false]],
   ])('%s', (_n, s, done) => {
     expect(firstSteps(s, h)?.map((x) => x.done) ?? null).toEqual(done);
+  });
+
+  it.each<[string, { id: string; request?: boolean }[], boolean]>([
+    ['nothing yet', [], false],
+    ['only the note to self', [{ id: '__self__' }], false],
+    ['only a request received', [{ id: 'rui', request: true }], false],
+    ['a request answered', [{ id: 'rui', request: false }], true],
+    ['a conversation begun', [{ id: 'rui' }], true],
+    ['a request beside a conversation begun', [{ id: 'rui', request: true }, { id: 'eva' }], true],
+  ])('"Começar uma conversa" is done: %s', (_n, conversations, done) => {
+    expect(hasOwnConversation(conversations)).toBe(done);
   });
 });

@@ -7,6 +7,7 @@ import type { OwnKeyBanner } from '../../lib/kt/watch';
 import type { Banner } from '../engine/notices';
 import type { PinWait } from '../engine/screenState';
 import type { SidebarNotice } from '../main/ConversationSidebar';
+import { NOTE_TO_SELF } from '../ui/displayNames';
 import type { HistoryState } from './hub';
 
 export const NOTICE_TEXTS = markForTranslation({
@@ -243,6 +244,14 @@ export const FIRST_STEP_TEXTS = markForTranslation({
   code: 'Guardar o código de recuperação (opcional)',
   lock: 'Ativar o bloqueio da app (opcional)',
 });
+
+/**
+ * Whether the user has begun a conversation of their own, the first step's tick: a request
+ * received and not yet answered is someone else's start, and the note to self is no conversation.
+ */
+export function hasOwnConversation(conversations: readonly { id: string; request?: unknown }[]): boolean {
+  return conversations.some((c) => c.id !== NOTE_TO_SELF && c.request !== true);
+}
 
 /** The four first steps, or null when they are not shown (hidden, recovery state unknown, history pending, or all done). */
 export function firstSteps(
