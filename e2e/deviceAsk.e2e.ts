@@ -1,6 +1,7 @@
 // The question a new device puts to the devices already in the account, in the state a
 // person's first device is in after a while: conversations, a group, and the Mundo frame
-// opened beside the main window with a socket of its own.
+// opened beside the main window with a socket of its own; and the notice of a device let in,
+// read again in the language chosen after it came.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser.ts';
@@ -13,7 +14,8 @@ const browser = browserForFile();
 /** The question comes at once: well under the time a person would wait for it. */
 const AT_ONCE_MS = 10_000;
 
-const nav = (p: Page) => p.getByRole('navigation', { name: 'Secções' });
+/** The sections' navigation, found in any language. */
+const nav = (p: Page) => p.locator('nav.app-tabs');
 
 async function newGroup(p: Page, name: string, member: string): Promise<void> {
   await p.locator('.conversation-sidebar .panel-header').getByRole('button', { name: 'Nova mensagem' }).click();
@@ -32,13 +34,13 @@ describe('a new device asks to enter', () => {
     const peer = await newParty(launched, 'dq');
     const me: Correspondent = { ...(await newParty(launched, 'dm')), world: '', alias: 'Corvo Azul' };
     await befriend(peer, me, { backToList: true });
-    await nav(me.page).getByRole('button', { name: 'Conversas' }).click();
+    await nav(me.page).locator('[data-tab="chats"]').click();
     await newGroup(me.page, 'Caminhada', peer.name);
     await joinMundo(me);
 
     for (const tab of ['Mundo', 'Conversas'] as const) {
       if (tab === 'Mundo') await openMundoTab(me);
-      else await nav(me.page).getByRole('button', { name: 'Conversas' }).click();
+      else await nav(me.page).locator('[data-tab="chats"]').click();
       const second = await (await browser.open({ viewport: { width: 1280, height: 800 }, locale: 'pt-PT' })).newPage();
       await signIn(second, me.name);
       const ask = me.page.getByRole('dialog', { name: /dispositivo novo/ });
@@ -51,6 +53,26 @@ describe('a new device asks to enter', () => {
       await second.getByTestId('chat').waitFor({ timeout: SLOW_MS });
       await second.context().close();
     }
+
+    // the notice of the device let in reads in the language chosen after it came
+    await nav(me.page).locator('[data-tab="chats"]').click();
+    const notice = me.page.locator('[data-notice="device"]');
+    await notice.getByText('Chrome em Linux acabou de entrar.').first().waitFor({ timeout: SLOW_MS });
+    await nav(me.page).locator('.own-account').click();
+    await me.page.locator('[data-action="language"]').click();
+    const languages = me.page.getByRole('dialog', { name: 'Idioma' });
+    await languages.getByRole('radio', { name: 'English EN', exact: true }).check();
+    await me.page.getByRole('dialog', { name: 'Language' }).getByRole('button', { name: 'Close' }).click();
+    await me.page.keyboard.press('Escape');
+    await notice.getByText('New device on the account').waitFor({ timeout: SLOW_MS });
+    await notice.getByText('Chrome em Linux has just signed in.').waitFor();
+    await screenshot(me.page, 'device-notice-en');
+    await nav(me.page).locator('.own-account').click();
+    await me.page.locator('[data-action="language"]').click();
+    await me.page.getByRole('dialog', { name: 'Language' }).getByRole('radio', { name: 'Português (Portugal) PT', exact: true }).check();
+    await me.page.getByRole('dialog', { name: 'Idioma' }).getByRole('button', { name: 'Fechar' }).click();
+    await me.page.keyboard.press('Escape');
+    await notice.getByText('Dispositivo novo na conta').waitFor({ timeout: SLOW_MS });
 
     // back from a time away, with a backlog of messages waiting on the relay in front of the question
     await me.context.setOffline(true);
