@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { browserForFile, setRelayState } from './browser.ts';
 import { clickPastDialogs, SLOW_MS } from './accounts.ts';
 import { befriend, newParty, type Party } from './parties.ts';
-import { screenshot, SIZES } from './a11y.ts';
+import { screenshot, seriousViolations, SIZES } from './a11y.ts';
 import { languageNames, supportedLanguages } from '../src/i18n/languages.ts';
 
 const browser = browserForFile();
@@ -221,6 +221,43 @@ describe('the main screen a new user meets', () => {
       await p.keyboard.press('Escape');
     }
     await p.setViewportSize(SIZES.wide);
+  }, 60_000);
+
+  it('draws the settings that flip at one click as switches that say their state, the arrow only on rows that open something', async () => {
+    const p = me.page;
+    await toList(p);
+    await nav(p).locator('.own-account').click();
+    const panel = p.locator('[data-panel="settings"]');
+    await panel.waitFor();
+    const switches = panel.getByRole('switch');
+    expect(await switches.evaluateAll((els) => els.map((el) => [el.getAttribute('aria-labelledby') && document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent, el.getAttribute('aria-checked')]))).toEqual([
+      ['Proteção máxima das chaves', 'false'],
+      ['Quem me pode escrever', 'false'],
+      ['Mostrar quando estou online', 'false'],
+      ['Esconder o meu IP nas chamadas', 'false'],
+      ['Poupar dados', 'false'],
+    ]);
+    expect(await panel.locator('[role="switch"]').evaluateAll((els) => els.filter((el) => el.closest('li')?.querySelector('.settings-row-arrow')).length)).toBe(0);
+    await panel.getByRole('switch', { name: 'Poupar dados' }).click();
+    await expect.poll(() => panel.getByRole('switch', { name: 'Poupar dados' }).getAttribute('aria-checked')).toBe('true');
+    expect(await seriousViolations(p)).toEqual([]);
+    for (const size of ['wide', 'narrow'] as const) {
+      await p.setViewportSize(SIZES[size]);
+      if (!(await panel.isVisible())) {
+        await toList(p);
+        await nav(p).locator('.own-account').click();
+      }
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(p, theme);
+        await panel.getByRole('switch', { name: 'Proteção máxima das chaves' }).scrollIntoViewIfNeeded();
+        await screenshot(p, `first-sight-settings-${size}-${theme}`);
+      }
+    }
+    await panel.getByRole('switch', { name: 'Poupar dados' }).click();
+    await expect.poll(() => panel.getByRole('switch', { name: 'Poupar dados' }).getAttribute('aria-checked')).toBe('false');
+    await setTheme(p, 'light');
+    await p.setViewportSize(SIZES.wide);
+    await toList(p);
   }, 60_000);
 
   it('never cuts a navigation label, in any language, wide or narrow', async () => {
