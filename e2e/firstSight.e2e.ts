@@ -188,8 +188,13 @@ describe('the main screen a new user meets', () => {
         await openConversation(p, peers[0].name);
         for (const theme of ['light', 'dark'] as const) {
           await setTheme(p, theme);
-          await thread(p).locator('.attachment-photo img').last().scrollIntoViewIfNeeded();
-          for (const o of await outsideThread(p)) found.push(`${lang}-${size}-${theme}: ${o}`);
+          // a pointer over a message brings its actions beside the bubble, which then gives way
+          for (const caption of ['A vista de cima do monte', 'E esta é a de cá']) {
+            const message = thread(p).locator('[data-message]').filter({ hasText: caption }).last();
+            await message.scrollIntoViewIfNeeded();
+            await message.locator('.bubble').hover();
+            for (const o of await outsideThread(p)) found.push(`${lang}-${size}-${theme} (${caption}): ${o}`);
+          }
           await screenshot(p, `first-sight-photo-${lang}-${size}-${theme}`);
         }
       }
