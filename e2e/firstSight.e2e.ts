@@ -123,9 +123,14 @@ async function cutLabels(p: Page): Promise<string[]> {
     for (const tab of document.querySelectorAll<HTMLElement>('nav .rail-tab')) {
       const label = tab.querySelector<HTMLElement>('.rail-tab-label');
       if (!label || label.getClientRects().length === 0 || getComputedStyle(label.parentElement!).clipPath !== 'none') continue;
-      const l = label.getBoundingClientRect();
+      // the text's own extent: what overflows to the start side of a right-to-left page is not in scrollWidth
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      const box = tab.querySelector<HTMLElement>('.rail-tab-text')!.getBoundingClientRect();
       const b = tab.getBoundingClientRect();
-      if (label.scrollWidth > label.clientWidth + 1 || l.left < b.left - 0.5 || l.right > b.right + 0.5) cut.push(label.textContent ?? '');
+      const inside = (r: DOMRect, o: DOMRect) => r.left >= o.left - 0.5 && r.right <= o.right + 0.5;
+      if (label.scrollWidth > label.clientWidth + 1 || !inside(text, b) || !inside(text, box)) cut.push(label.textContent ?? '');
     }
     return cut;
   });
@@ -276,6 +281,9 @@ describe('the main screen a new user meets', () => {
         for (const label of await cutLabels(p)) cut.push(`${size} ${code}: ${label}`);
         if (['de', 'fr', 'ar', 'fi'].includes(code)) {
           await toList(p);
+          // the list keeps its rows after a trip through the settings, whatever the language
+          const rows = await rowsInView(p);
+          if (rows < 5) cut.push(`${size} ${code}: ${rows} rows in view`);
           await screenshot(p, `first-sight-nav-${size}-${code}`);
         }
       }

@@ -204,8 +204,9 @@ function VirtualRows({ entries, render, label }: { entries: readonly Entry[]; re
     },
   });
   const rows = virtualizer.getVirtualItems();
-  // the height of the first rows kept in view, as measured once drawn
-  const kept = virtualizer.measurementsCache[Math.min(entries.length, ROWS_KEPT) - 1]?.end ?? 0;
+  // the height of the first rows kept in view, as measured once drawn (a row measured while the
+  // list was hidden counts at its estimate)
+  const kept = virtualizer.measurementsCache.slice(0, ROWS_KEPT).reduce((sum, row) => sum + (row.size > 0 ? row.size : ROW_HEIGHT), 0);
   return (
     <div ref={scroller} className="conversation-scroll" data-testid="conversation-scroll" style={{ minBlockSize: kept }}>
       <ul className="conversation-list" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
