@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
 import { totpCode } from '../devserver/routes/signin.ts';
 import { api, newName, PASSWORD, registerWithToken, relaySwitch, signInHere, SLOW_MS } from './accounts.ts';
-import { forceStates, screenshot, seriousViolations, SIZES, type SizeName } from './a11y.ts';
+import { forceStates, screenshot, seriousViolations, SIZES, STRICT_RULES, type SizeName } from './a11y.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,9 +43,13 @@ async function chooseTheme(page: Page, theme: Theme): Promise<void> {
   await expect.poll(() => page.locator('html').getAttribute('data-theme')).toBe(theme);
 }
 
+/** The check of a signed-out page: the serious findings and the strict rules. */
+const signedOut = (page: Page) => seriousViolations(page, { strict: STRICT_RULES });
+
 /**
- * Runs the check on the screen now shown in every language, theme and size, photographs
- * each, and gives the violations found, each with where it was seen.
+ * Runs the check on the screen now shown in every language, theme and size, with the
+ * language menu closed and open, photographs each, and gives the violations found, each
+ * with where it was seen.
  */
 async function sweep(page: Page, screen: string): Promise<string[]> {
   const found: string[] = [];
@@ -56,8 +60,15 @@ async function sweep(page: Page, screen: string): Promise<string[]> {
       for (const size of SIZE_NAMES) {
         await page.setViewportSize(SIZES[size]);
         const where = `${screen}-${lang}-${theme}-${size}`;
-        for (const v of await seriousViolations(page)) found.push(`${where}: ${v.id} (${v.impact}) at ${v.targets.join(', ')}: ${v.detail}`);
+        for (const v of await signedOut(page)) found.push(`${where}: ${v.id} (${v.impact}) at ${v.targets.join(', ')}: ${v.detail}`);
         await screenshot(page, where);
+        const button = page.locator('.language-button');
+        await button.click();
+        await page.getByRole('menu').waitFor();
+        for (const v of await signedOut(page)) found.push(`${where}-menu: ${v.id} (${v.impact}) at ${v.targets.join(', ')}: ${v.detail}`);
+        await screenshot(page, `${where}-menu`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
       }
     }
   }
@@ -75,7 +86,7 @@ describe('accessibility of the signed-out screens', () => {
     await page.getByRole('heading', { name: 'Iniciar sessão' }).waitFor();
     expect(await sweep(page, 'signin')).toEqual([]);
     await page.getByText('Perdeste o acesso?').click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await signedOut(page)).toEqual([]);
     await context.close();
   }, 120_000);
 

@@ -31,21 +31,36 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** The violations of impact "serious" or "critical" on the page once it has settled. */
-export async function seriousViolations(page: Page, options: { exclude?: string[] } = {}): Promise<Violation[]> {
+/**
+ * The checker's rules that count on a page whatever impact they report, beside the serious and
+ * critical ones: a visible label missing from the accessible name (a voice command saying what
+ * it sees finds nothing; the checker keeps this rule off by default), and content outside the
+ * landmarks or no main landmark at all.
+ */
+export const STRICT_RULES = ['label-content-name-mismatch', 'landmark-one-main', 'region'];
+
+/**
+ * The violations of impact "serious" or "critical" on the page once it has settled, and any
+ * violation of the rules in `strict`.
+ */
+export async function seriousViolations(page: Page, options: { exclude?: string[]; strict?: string[] } = {}): Promise<Violation[]> {
   await settled(page);
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const result = await builder.analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-      detail: v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ').trim() ?? '',
-    }));
+  const found = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (options.strict?.length) {
+    let strict = new AxeBuilder({ page }).withRules(options.strict);
+    for (const sel of options.exclude ?? []) strict = strict.exclude(sel);
+    for (const v of (await strict.analyze()).violations) if (!found.some((f) => f.id === v.id)) found.push(v);
+  }
+  return found.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? '',
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+    detail: v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ').trim() ?? '',
+  }));
 }
 
 /** Writes a full-page screenshot under test-results/screens/<name>.png. */

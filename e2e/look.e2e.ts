@@ -213,7 +213,7 @@ describe('the keyboard', () => {
     const seen = await tabThrough(page, 9);
     expect(seen.map((s) => s.name)).toEqual([
       'Sobre o Corvane',
-      'Idioma: Português (Portugal)',
+      'PT — Idioma: Português (Portugal)',
       'Mudar para tema escuro',
       'Nome de utilizador',
       'Palavra-passe',
@@ -233,7 +233,7 @@ describe('the keyboard', () => {
     const first = await tabThrough(page, 8);
     expect(first.map((s) => s.name)).toEqual([
       'Sobre o Corvane',
-      'Idioma: Português (Portugal)',
+      'PT — Idioma: Português (Portugal)',
       'Mudar para tema claro',
       'Nome de utilizador',
       'Palavra-passe',
@@ -249,7 +249,7 @@ describe('the keyboard', () => {
     const second = await tabThrough(page, 8);
     expect(second.map((s) => s.name)).toEqual([
       'Sobre o Corvane',
-      'Idioma: Português (Portugal)',
+      'PT — Idioma: Português (Portugal)',
       'Mudar para tema claro',
       'Voltar',
       'Só com a palavra-passe Quem souber a tua palavra-passe pode abrir as conversas guardadas.',

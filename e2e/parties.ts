@@ -45,8 +45,9 @@ export async function newParty(browser: Browser, prefix: string, o: PartyOptions
 async function turnOnCallRelay(page: Page): Promise<void> {
   const nav = page.getByRole('navigation', { name: 'Secções' });
   await clickPastDialogs(page, nav.getByRole('button', { name: 'Definições' }));
-  await clickPastDialogs(page, page.locator('[data-action="callRelay"]'));
-  await page.locator('[data-action="callRelay"][aria-pressed="true"]').waitFor({ timeout: SLOW_MS });
+  const relay = page.getByRole('switch', { name: 'Esconder o meu IP nas chamadas' });
+  await clickPastDialogs(page, relay);
+  await page.locator('[data-action="callRelay"] [role="switch"][aria-checked="true"]').waitFor({ timeout: SLOW_MS });
   await clickPastDialogs(page, nav.getByRole('button', { name: 'Conversas' }));
 }
 

@@ -122,7 +122,7 @@ describe('AppRoot', () => {
     render(<AppRoot />);
     const about = screen.getByRole('link', { name: /Sobre o Corvane/ });
     expect(about.getAttribute('href')).toBe('/sobre/');
-    expect(screen.getByRole('button', { name: 'Idioma: Português (Portugal)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'PT — Idioma: Português (Portugal)' })).toBeTruthy();
     await act(() => i18n.setLanguage('de'));
     expect(screen.getByRole('link', { name: new RegExp(i18n.translate('Sobre o Corvane')) }).getAttribute('href')).toBe(
       '/de/about/',

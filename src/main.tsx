@@ -268,25 +268,27 @@ export function AppRoot() {
             </button>
           </div>
         </header>
-        {invite && (
-          <p className="invite-note">
-            {'username' in invite
-              ? t('@{user} convidou-te para o Corvane. Cria uma conta ou entra para falares.', { user: invite.username })
-              : t('Recebeste um convite para o Corvane. Cria uma conta ou entra para o abrir.')}
-          </p>
-        )}
-        {isTestSite() && (
-          <p className="warning test-site">
-            {t('Versão de testes. As contas e mensagens daqui são separadas das do Corvane.')}{' '}
-            <a href={mainSiteRoot()}>{t(`Ir para ${MAIN_HOST}`)}</a>
-          </p>
-        )}
-        {authView === 'register' && signupOff && <p className="warning">{featureOffMessage('signup')}</p>}
-        {authView === 'register' ? (
-          <RegisterScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, false)} />
-        ) : (
-          <LoginScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, true)} notice={notice ? t(notice) : ''} />
-        )}
+        <main className="auth-main">
+          {invite && (
+            <p className="invite-note">
+              {'username' in invite
+                ? t('@{user} convidou-te para o Corvane. Cria uma conta ou entra para falares.', { user: invite.username })
+                : t('Recebeste um convite para o Corvane. Cria uma conta ou entra para o abrir.')}
+            </p>
+          )}
+          {isTestSite() && (
+            <p className="warning test-site">
+              {t('Versão de testes. As contas e mensagens daqui são separadas das do Corvane.')}{' '}
+              <a href={mainSiteRoot()}>{t(`Ir para ${MAIN_HOST}`)}</a>
+            </p>
+          )}
+          {authView === 'register' && signupOff && <p className="warning">{featureOffMessage('signup')}</p>}
+          {authView === 'register' ? (
+            <RegisterScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, false)} />
+          ) : (
+            <LoginScreen onNavigate={navigate} onSuccess={(s) => onSuccess(s, true)} notice={notice ? t(notice) : ''} />
+          )}
+        </main>
       </div>
     </div>
   );

@@ -30,7 +30,7 @@ import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayName, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { HUB_DIALOGS, HUB_SERVICES, type SettingsAction } from './hub/dialogs';
-import { buildNotices, firstSteps } from './hub/notices';
+import { buildNotices, firstSteps, hasOwnConversation } from './hub/notices';
 import { retryInviteVerify } from '../lib/safetyNumbers';
 import { checkOpenContact, type ContactCheckState } from '../lib/kt/watch';
 import { FirstStepsList } from './hub/FirstSteps';
@@ -604,7 +604,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     return Object.fromEntries(given.map((name) => [name, () => answer(name)]));
   }, [screen, momentsUi, signOut, openHubDialog]);
 
-  const hasConversation = conversations.some((c) => c.id !== NOTE_TO_SELF);
+  const hasConversation = hasOwnConversation(conversations);
   const steps =
     inWorld || !hubView
       ? null

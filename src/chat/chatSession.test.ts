@@ -10,6 +10,7 @@ import { FakeSocket } from '../test/fakeSocket';
 import * as actions from './engine/actions';
 import * as scheduler from '../lib/backup/scheduler';
 import * as outbox from './engine/outbox';
+import { drawBanner } from './engine/notices';
 import { ACCESS_CHECK_MS, HEARTBEAT_EVERY_MS, RESEAL_NAMES_MS, NOTICE_EVERY_MS, RELEASE_EVERY_MS, RELEASE_FIRST_MS, startChatSession, type ChatSession, type ChatSessionOptions } from './chatSession';
 import { FakeEvents } from '../test/windowEvents';
 
@@ -70,7 +71,8 @@ describe('the start of a signed-in window', () => {
   ])('after $what', ({ extra, banner, opened }) => {
     const seen: string[] = [];
     start(extra, { screenSeams: { openChangePassword: () => seen.push('password'), openRecoveryDialog: (m) => seen.push(`recovery ${m}`) } });
-    expect(chat!.screen.view.deviceBanner).toEqual(banner);
+    const kept = chat!.screen.view.deviceBanner;
+    expect(kept && drawBanner(kept)).toEqual(banner);
     expect(seen).toEqual(opened);
   });
 

@@ -1,6 +1,6 @@
 // The engine half of the main screen: the start-up of a signed-in window in its order, the
 // one live session, the background checks, and the teardown when the screen closes.
-import { markForTranslation, translate } from '../i18n';
+import { markForTranslation } from '../i18n';
 import type { SessionEndReason, SignedInSession } from '../app/session';
 import { ApiClient } from '../lib/api';
 import { checkAppIntegrity } from '../lib/appIntegrity';
@@ -325,10 +325,10 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   // 10.–12. what the sign-in left for this screen
   if (session.createCode) guard('Código de recuperação:', () => later.openRecoveryDialog?.(session.createCode as true | 'pin' | 'code'));
   if (session.replacedDevice) {
-    screen.setBanner({ title: translate(START_TEXTS.replacedTitle, { name: session.replacedDevice }), text: translate(START_TEXTS.replacedText) });
+    screen.setBanner({ title: START_TEXTS.replacedTitle, text: START_TEXTS.replacedText, name: session.replacedDevice });
   }
   if (session.afterRestore) {
-    screen.setBanner({ tone: 'danger', title: translate(START_TEXTS.restoredTitle), text: translate(START_TEXTS.restoredText) });
+    screen.setBanner({ tone: 'danger', title: START_TEXTS.restoredTitle, text: START_TEXTS.restoredText });
     guard('Palavra-passe:', () => later.openChangePassword?.());
   }
   // browser tests of a test build send and read texts through the running session

@@ -17,7 +17,7 @@ describe('LanguageMenu', () => {
   it('shows the current language and lists every language under its own name, in order', async () => {
     const { i18n, LanguageMenu } = await load();
     render(<LanguageMenu />);
-    const button = screen.getByRole('button', { name: 'Idioma: Português (Portugal)' });
+    const button = screen.getByRole('button', { name: 'PT — Idioma: Português (Portugal)' });
     expect(button.getAttribute('title')).toBe('Idioma');
     expect(button.textContent).toBe('PT');
     fireEvent.click(button);
@@ -39,7 +39,7 @@ describe('LanguageMenu', () => {
     await waitFor(() => expect(document.documentElement.getAttribute('dir')).toBe('rtl'));
     expect(i18n.currentLanguage()).toBe('ar');
     expect(localStorage.getItem('vq-lang')).toBe('ar');
-    const button = screen.getByRole('button', { name: `${i18n.translate('Idioma')}: العربية` });
+    const button = screen.getByRole('button', { name: `AR — ${i18n.translate('Idioma')}: العربية` });
     expect(button.textContent).toBe('AR');
     expect(screen.queryByRole('menu')).toBeNull();
   });

@@ -4,6 +4,11 @@ import { useEffect, useState } from 'react';
 import { DropdownMenu, GlobeIcon, type MenuPlacement } from '../app/menus';
 import { currentLanguage, languageNames, onLanguageChange, setLanguage, supportedLanguages, translate as t } from '.';
 
+/** The button's name begins with the label it shows, so a spoken command naming "PT" finds it. */
+export function languageButtonLabel(names: { readonly name: string; readonly short: string }): string {
+  return `${names.short} — ${t('Idioma')}: ${names.name}`;
+}
+
 export function LanguageMenu({ placement = 'down-right' }: { placement?: MenuPlacement }) {
   const [lang, setLang] = useState(currentLanguage);
   useEffect(() => onLanguageChange(setLang), []);
@@ -13,7 +18,7 @@ export function LanguageMenu({ placement = 'down-right' }: { placement?: MenuPla
       className="language-menu"
       placement={placement}
       trigger={(props) => (
-        <button type="button" className="language-button" title={t('Idioma')} aria-label={`${t('Idioma')}: ${names.name}`} {...props}>
+        <button type="button" className="language-button" title={t('Idioma')} aria-label={languageButtonLabel(names)} {...props}>
           <GlobeIcon />
           <span>{names.short}</span>
         </button>

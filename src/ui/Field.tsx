@@ -79,18 +79,28 @@ export function Radio({ label, description, className, ...input }: RadioProps) {
 export interface SwitchProps extends Omit<ComponentPropsWithRef<'input'>, 'type' | 'onChange' | 'checked'> {
   label: ReactNode;
   description?: ReactNode;
+  /** A decorative icon before the label, as in a list of setting rows. */
+  icon?: ReactNode;
   checked: boolean;
   onChange: (checked: boolean) => void;
   className?: string;
 }
 
 /** An on/off setting: a checkbox with the switch role, its whole row clickable. */
-export function Switch({ label, description, checked, onChange, className, ...input }: SwitchProps) {
+export function Switch({ label, description, icon, checked, onChange, className, ...input }: SwitchProps) {
   const descId = useId();
+  const labelId = useId();
   return (
     <label className={cx('switch-row', className)}>
+      {icon && (
+        <span className="switch-icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
       <span className="switch-text">
-        <span className="switch-label">{label}</span>
+        <span id={labelId} className="switch-label">
+          {label}
+        </span>
         {description && (
           <span id={descId} className="switch-description">
             {description}
@@ -103,6 +113,8 @@ export function Switch({ label, description, checked, onChange, className, ...in
         className="switch"
         checked={checked}
         aria-checked={checked}
+        // named by the label alone: the description is read as the description, not as part of the name
+        aria-labelledby={labelId}
         aria-describedby={description ? descId : undefined}
         onChange={(e) => onChange(e.target.checked)}
         {...input}

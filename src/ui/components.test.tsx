@@ -83,6 +83,12 @@ describe('Switch', () => {
     fireEvent.click(screen.getByText('Poupança de dados'));
     expect(onChange).toHaveBeenCalledWith(true);
   });
+
+  it('keeps its description out of its name and reads it as the description', () => {
+    render(<Switch label="Poupar dados" description="Ligado" checked onChange={() => {}} />);
+    const s = screen.getByRole('switch', { name: 'Poupar dados' });
+    expect(document.getElementById(s.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Ligado');
+  });
 });
 
 describe('AvatarBase', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAccount } from '../../lib/store/testing';
 import { saveDeviceRecord, sealDeviceName } from '../../lib/sessions';
-import { handleDeviceNotice, type DeviceRequest, type NoticeScreen } from './notices';
+import { drawBanner, handleDeviceNotice, type Banner, type DeviceRequest, type NoticeScreen } from './notices';
 
 let key: CryptoKey;
 beforeEach(async () => {
@@ -32,10 +32,11 @@ function screen(over: Partial<NoticeScreen> = {}) {
 describe('device notices', () => {
   it('a new device with a sealed name shows the opened name; one that cannot be opened shows the stand-in', async () => {
     const s = screen();
+    const drawn = () => drawBanner(vi.mocked(s.setBanner).mock.lastCall![0] as Banner);
     await handleDeviceNotice({ type: 'deviceAdded', id: 'n1', device: 4, name: await sealDeviceName(key, 'Portátil'), provisional: false }, s);
-    expect(s.setBanner).toHaveBeenLastCalledWith({ title: 'Dispositivo novo na conta', text: 'Portátil acabou de entrar.' });
+    expect(drawn()).toEqual({ title: 'Dispositivo novo na conta', text: 'Portátil acabou de entrar.' });
     await handleDeviceNotice({ type: 'deviceAdded', id: 'n2', device: 4, name: 'n1:lixo' }, s);
-    expect(s.setBanner).toHaveBeenLastCalledWith({ title: 'Dispositivo novo na conta', text: 'dispositivo acabou de entrar.' });
+    expect(drawn()).toEqual({ title: 'Dispositivo novo na conta', text: 'dispositivo acabou de entrar.' });
   });
 
   it.each([

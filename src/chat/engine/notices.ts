@@ -19,10 +19,22 @@ export const NOTICE_TEXTS = markForTranslation({
   restoredText: 'O dispositivo novo que o desligou saiu da tua conta.',
 });
 
+/**
+ * A device banner as it is kept: its title and text are catalogue keys, and `name` the
+ * device's name for their {name} (absent: the word for a device). Only `drawBanner`
+ * translates, so a banner shown before a change of language reads in the new one.
+ */
 export interface Banner {
   tone?: 'warn' | 'danger';
   title: string;
   text: string;
+  name?: string | null;
+}
+
+/** The banner's texts in the current language. */
+export function drawBanner(b: Banner): { tone?: 'warn' | 'danger'; title: string; text: string } {
+  const vars = { name: b.name || translate(DEVICE_WORD) };
+  return { tone: b.tone, title: translate(b.title, vars), text: translate(b.text, vars) };
 }
 
 export interface DeviceRequest {
@@ -49,16 +61,18 @@ export interface NoticeScreen {
   restoreHistoryFromBackup(): Promise<unknown>;
 }
 
-async function nameOf(frame: RelayFrame, key: CryptoKey | null): Promise<string> {
+/** The device's name, opened when sealed; null when it has none or cannot be opened. */
+async function nameOf(frame: RelayFrame, key: CryptoKey | null): Promise<string | null> {
   let name: string | null = typeof frame.name === 'string' ? frame.name : null;
   if (name && isSealedDeviceName(name)) name = await openDeviceName(name, key).catch(() => null);
-  return name || translate(DEVICE_WORD);
+  return name || null;
 }
 
 export async function handleDeviceNotice(frame: RelayFrame, screen: NoticeScreen): Promise<void> {
   try {
     const device = Number(frame.device);
-    const name = await nameOf(frame, screen.storageKey);
+    const own = await nameOf(frame, screen.storageKey);
+    const name = own || translate(DEVICE_WORD);
     const clearPrompt = () => {
       if (screen.request()?.device === device) screen.setRequest(null);
     };
@@ -74,7 +88,7 @@ export async function handleDeviceNotice(frame: RelayFrame, screen: NoticeScreen
         screen.loadPinWaits();
         return;
       case 'pinFailed':
-        screen.setBanner({ tone: 'danger', title: translate(NOTICE_TEXTS.pinFailedTitle), text: translate(NOTICE_TEXTS.pinFailedText) });
+        screen.setBanner({ tone: 'danger', title: NOTICE_TEXTS.pinFailedTitle, text: NOTICE_TEXTS.pinFailedText });
         return;
       case 'deviceRequest':
         screen.setRequest({ device, name, pending: true });
@@ -85,7 +99,7 @@ export async function handleDeviceNotice(frame: RelayFrame, screen: NoticeScreen
           screen.setRequest({ device, name });
           sound();
           screen.showMessageNotification(translate(NOTICE_TEXTS.newDeviceTitle), translate(NOTICE_TEXTS.newDeviceText, { name }), '__devices__');
-        } else screen.setBanner({ title: translate(NOTICE_TEXTS.addedTitle), text: translate(NOTICE_TEXTS.addedText, { name }) });
+        } else screen.setBanner({ title: NOTICE_TEXTS.addedTitle, text: NOTICE_TEXTS.addedText, name: own });
         return;
       case 'deviceConfirmed': {
         clearPrompt();
@@ -101,10 +115,10 @@ export async function handleDeviceNotice(frame: RelayFrame, screen: NoticeScreen
         clearPrompt();
         return;
       case 'deviceSuspended':
-        screen.setBanner({ tone: 'danger', title: translate(NOTICE_TEXTS.suspendedTitle), text: translate(NOTICE_TEXTS.suspendedText) });
+        screen.setBanner({ tone: 'danger', title: NOTICE_TEXTS.suspendedTitle, text: NOTICE_TEXTS.suspendedText });
         return;
       case 'deviceRestored':
-        screen.setBanner({ title: translate(NOTICE_TEXTS.restoredTitle), text: translate(NOTICE_TEXTS.restoredText) });
+        screen.setBanner({ title: NOTICE_TEXTS.restoredTitle, text: NOTICE_TEXTS.restoredText });
         return;
       case 'twoFactorChanged':
         screen.twoFactorChanged();

@@ -1,7 +1,7 @@
 // The live session of a signed-in window without its screens: the one socket client, the
 // serial queue every protocol step runs on, the guarded inbound handlers, the placeholder
 // path, the steps after each connect and the session's timers.
-import { markForTranslation, translate } from '../../i18n';
+import { markForTranslation } from '../../i18n';
 import type { KeyPair } from '../../lib/crypto';
 import { contactBook, prepareSearchIndex, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
 import { purgeDeletedPeers } from '../../lib/sessions';
@@ -41,6 +41,7 @@ export interface SessionScreen extends InboundScreen {
   /** The queue and socket, handed over as soon as they exist. */
   attach?(engine: { serial: SerialQueue; ws: WsClient }): void;
   setStatus(status: ConnectionStatus): void;
+  /** Title and text are catalogue keys, translated when drawn. */
   setBanner(banner: { tone?: 'warn' | 'danger'; title: string; text: string }): void;
   conversation(id: string): { request?: boolean } | null;
   setTyping(user: string, on: boolean): void;
@@ -237,7 +238,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     onStoreFailing: () => {
       if (warned) return;
       warned = true;
-      screen.setBanner({ tone: STORE_FAILING_BANNER.tone, title: translate(STORE_FAILING_BANNER.title), text: translate(STORE_FAILING_BANNER.text) });
+      screen.setBanner({ tone: STORE_FAILING_BANNER.tone, title: STORE_FAILING_BANNER.title, text: STORE_FAILING_BANNER.text });
     },
     onStatusChange: (s) => {
       if (!stopped) screen.setStatus(s);

@@ -170,6 +170,28 @@ describe('confirmed dispatch', () => {
     expect(sock.sent.filter((f: { type?: string }) => f.type === 'received').flatMap((f: { ids?: unknown[] }) => f.ids)).toHaveLength(total);
   });
 
+  it.each([
+    ['a backlog whose handling waits', OPEN_AHEAD + 5, false],
+    ['a seal that takes its time to open', 1, true],
+  ])('a device notice does not wait behind %s, and the notices keep their order', async (_n, count, slowSeal) => {
+    const release: (() => void)[] = [];
+    const wait = () => new Promise<void>((ok) => release.push(ok));
+    const notices: string[] = [];
+    const { sock } = await connected({
+      unseal: async (f) => (slowSeal ? (await wait(), f) : f),
+      onMessage: slowSeal ? async () => {} : wait,
+      onDeviceNotice: async (f) => void notices.push(String(f.type)),
+    });
+    for (let i = 0; i < count; i++) sock.push({ type: 'message', id: `m${i}`, ss: 'ss1:x' });
+    sock.push({ type: 'deviceRequest', id: 'n1', device: 5, name: 'Portátil' });
+    sock.push({ type: 'deviceConfirmed', id: 'n2', device: 5 });
+    await flush();
+    expect(notices).toEqual(['deviceRequest', 'deviceConfirmed']);
+    await new Promise((ok) => setTimeout(ok, 120));
+    expect(sock.framesOf('received').flatMap((f) => f.ids as string[])).toEqual(['n1', 'n2']);
+    while (release.length) release.shift()!();
+  });
+
   it('a frame that cannot be opened counts, and its placeholder gets the frame as received', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const onUnprocessable = vi.fn(async () => {});

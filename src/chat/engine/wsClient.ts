@@ -33,6 +33,7 @@ export const DEVICE_NOTICES = [
   'pinWaitCancelled',
 ] as const;
 
+const DEVICE_NOTICE_SET: ReadonlySet<string> = new Set(DEVICE_NOTICES);
 export const CONFIRMABLE: ReadonlySet<string> = new Set(['message', 'groupMessage', 'delete', 'groupDelete', ...DEVICE_NOTICES]);
 export const CALL_FRAMES: ReadonlySet<string> = new Set([
   'callOffer',
@@ -133,6 +134,8 @@ export class WsClient {
   /** Confirmable frames come in, and how many of them were handled (or given up) so far. */
   _arrived = 0;
   _handled = 0;
+  /** Device notices, one after another in arrival order, beside the envelopes' chain. */
+  _noticeChain: Promise<unknown> = Promise.resolve();
   private _openWaiters: { seq: number; resolve: () => void }[] = [];
   _failures = new Map<unknown, number>();
   _acks: string[] = [];
@@ -286,6 +289,14 @@ export class WsClient {
   }
 
   async _dispatchConfirmed(frame: RelayFrame): Promise<void> {
+    // A device notice has nothing to open and stands apart from the messages: it must not
+    // wait behind a backlog of envelopes being opened and stored (a new device's question
+    // would then come long after the new device asked).
+    if (DEVICE_NOTICE_SET.has(frame.type) && typeof frame.sf !== 'string' && typeof frame.ss !== 'string') {
+      const run = this._noticeChain.then(() => this._handle(frame, Promise.resolve(frame), this.o.onDeviceNotice));
+      this._noticeChain = run.catch(() => undefined);
+      return run;
+    }
     try {
       await this._dispatchInOrder(frame);
     } finally {
@@ -306,7 +317,11 @@ export class WsClient {
         .then(() => (typeof frame.sf === 'string' || typeof frame.ss === 'string' ? unseal(frame) : frame));
       this._unsealChain = opening.catch(() => undefined);
     } else opening = Promise.resolve(frame);
+    return this._handle(frame, opening, handler);
+  }
 
+  /** Hands the opened frame to its handler; confirms it, or counts the failure. */
+  private async _handle(frame: RelayFrame, opening: Promise<RelayFrame>, handler: Handler | undefined): Promise<void> {
     let opened: RelayFrame | null = null;
     try {
       opened = await opening;

@@ -54,34 +54,45 @@ function draw(extra: Partial<SettingsPanelProps> = {}) {
 }
 
 const row = (action: string) => document.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+/** The switch of a row that flips a choice at one click. */
+const toggle = (action: string) => row(action).querySelector<HTMLInputElement>('input[role="switch"]')!;
 
 describe('SettingsPanel', () => {
   it('every row raises its action, the theme choice calls back with its id', async () => {
     const { actions, props } = draw();
-    const rows: [string, string][] = [
-      ['Cópia de segurança', 'backup'],
-      ['Verificação em 2 passos', 'twoFactor'],
-      ['Bloqueio da app', 'appLock'],
-      ['Código de recuperação', 'recovery'],
-      ['Proteção máxima das chaves', 'strictKeys'],
-      ['Dispositivos ligados', 'devices'],
-      ['Mudar palavra-passe', 'password'],
-      ['Quem me pode escrever', 'whoCanWrite'],
-      ['Mostrar quando estou online', 'showOnline'],
-      ['Esconder os meus momentos de…', 'hideFrom'],
-      ['Quem vê o meu nome e foto', 'profile'],
-      ['Esconder o meu IP nas chamadas', 'callRelay'],
-      ['Notificações', 'notifications'],
-      ['Poupar dados', 'dataSaver'],
-      ['Idioma', 'language'],
-      ['Conta', 'account'],
-      ['Sobre o Corvane', 'about'],
-      ['Terminar sessão', 'logout'],
+    // a row that opens a page or dialog is a button with an arrow; one that flips a choice is a switch with none
+    const rows: [string, string, 'opens' | 'switch' | 'danger'][] = [
+      ['Cópia de segurança', 'backup', 'opens'],
+      ['Verificação em 2 passos', 'twoFactor', 'opens'],
+      ['Bloqueio da app', 'appLock', 'opens'],
+      ['Código de recuperação', 'recovery', 'opens'],
+      ['Proteção máxima das chaves', 'strictKeys', 'switch'],
+      ['Dispositivos ligados', 'devices', 'opens'],
+      ['Mudar palavra-passe', 'password', 'opens'],
+      ['Quem me pode escrever', 'whoCanWrite', 'switch'],
+      ['Mostrar quando estou online', 'showOnline', 'switch'],
+      ['Esconder os meus momentos de…', 'hideFrom', 'opens'],
+      ['Quem vê o meu nome e foto', 'profile', 'opens'],
+      ['Esconder o meu IP nas chamadas', 'callRelay', 'switch'],
+      ['Notificações', 'notifications', 'opens'],
+      ['Poupar dados', 'dataSaver', 'switch'],
+      ['Idioma', 'language', 'opens'],
+      ['Conta', 'account', 'opens'],
+      ['Sobre o Corvane', 'about', 'opens'],
+      ['Terminar sessão', 'logout', 'danger'],
     ];
-    for (const [label, action] of rows) {
-      const b = [...document.querySelectorAll<HTMLButtonElement>('.settings-rows button')].find((el) => el.querySelector('.settings-row-label')?.textContent === label)!;
-      expect(b.getAttribute('data-action')).toBe(action);
-      fireEvent.click(b);
+    for (const [label, action, kind] of rows) {
+      if (kind === 'switch') {
+        const s = screen.getByRole('switch', { name: label });
+        expect(s.closest('[data-action]')?.getAttribute('data-action')).toBe(action);
+        expect(row(action).querySelector('.settings-row-arrow')).toBeNull();
+        fireEvent.click(s);
+      } else {
+        const b = [...document.querySelectorAll<HTMLButtonElement>('.settings-rows button')].find((el) => el.querySelector('.settings-row-label')?.textContent === label)!;
+        expect(b.getAttribute('data-action')).toBe(action);
+        expect(!!b.querySelector('.settings-row-arrow')).toBe(kind === 'opens');
+        fireEvent.click(b);
+      }
       expect(actions[action]).toHaveBeenCalledTimes(1);
     }
     fireEvent.click(screen.getByRole('button', { name: 'Editar perfil' }));
@@ -95,14 +106,20 @@ describe('SettingsPanel', () => {
   it('shows the row values, toggles and marks', async () => {
     draw({ whoCanWrite: 'contacts', strictOn: true, relayOn: false, saveDataOn: true, hideFromCount: 1, showOnline: true, backupPending: true, fetchTwoFactor: async () => ({ enabled: false }) });
     await waitFor(() => expect(row('twoFactor').textContent).toContain('Desligada'));
-    // the long value moves under the label, the short one stays at the end
-    expect(row('whoCanWrite').querySelector('.settings-row-text .settings-row-value')?.textContent).toBe('Só quem já conversa comigo');
-    expect(row('strictKeys').querySelector(':scope > .settings-row-value')?.textContent).toBe('Ligada');
-    expect(row('strictKeys').getAttribute('aria-pressed')).toBe('true');
-    expect(row('callRelay').getAttribute('aria-pressed')).toBe('false');
-    expect(row('dataSaver').getAttribute('aria-pressed')).toBe('true');
-    expect(row('hideFrom').textContent).toContain('1 pessoa');
-    expect(row('showOnline').textContent).toContain('Sim');
+    // a short value stays at the row's end
+    expect(row('hideFrom').querySelector(':scope > .settings-row-value')?.textContent).toBe('1 pessoa');
+    // each switch says its state, its value read with it
+    const switches = (['strictKeys', 'whoCanWrite', 'showOnline', 'callRelay', 'dataSaver'] as const).map((action) => {
+      const s = toggle(action);
+      return [action, s.checked, s.getAttribute('aria-checked'), document.getElementById(s.getAttribute('aria-describedby') ?? '')?.textContent];
+    });
+    expect(switches).toEqual([
+      ['strictKeys', true, 'true', 'Ligada'],
+      ['whoCanWrite', true, 'true', 'Só quem já conversa comigo'],
+      ['showOnline', true, 'true', 'Sim'],
+      ['callRelay', false, 'false', 'Desligado'],
+      ['dataSaver', true, 'true', 'Ligado'],
+    ]);
     expect(row('backup').textContent).toContain('Por fazer');
     expect(row('backup').querySelector('.is-warning')).toBeTruthy();
     expect(row('twoFactor').querySelector('.is-muted')).toBeTruthy();

@@ -34,6 +34,7 @@ import { Store } from 'lucide-react';
 import { translateBusiness } from '../../business/businessText';
 import { Button, IconButton } from '../../ui/Button';
 import { cx } from '../../ui/cx';
+import { Switch } from '../../ui/Field';
 import { Avatar } from '../ui/Avatar';
 import { displayEntry, useDisplayNames } from '../ui/displayNames';
 import type { SettingsAction } from './dialogs';
@@ -78,19 +79,18 @@ interface RowProps {
   icon: ReactNode;
   muted?: boolean;
   warning?: boolean;
-  pressed?: boolean;
   danger?: boolean;
   disabled?: boolean;
   action: SettingsAction;
   actions: SettingsActions;
 }
 
-function Row({ label, value, hint, icon, muted, warning, pressed, danger, disabled, action, actions }: RowProps) {
+function Row({ label, value, hint, icon, muted, warning, danger, disabled, action, actions }: RowProps) {
   const place = valuePlacement(value);
   const valueEl = place !== 'none' && <span className={cx('settings-row-value', muted && 'is-muted', warning && 'is-warning')}>{value}</span>;
   return (
     <li>
-      <button type="button" className={cx('list-card-row', 'settings-row', danger && 'settings-row-danger')} aria-pressed={pressed} disabled={disabled} aria-busy={disabled || undefined} data-action={action} onClick={() => actions[action]?.()}>
+      <button type="button" className={cx('list-card-row', 'settings-row', danger && 'settings-row-danger')} disabled={disabled} aria-busy={disabled || undefined} data-action={action} onClick={() => actions[action]?.()}>
         <span className="settings-row-icon" aria-hidden="true">
           {icon}
         </span>
@@ -102,6 +102,15 @@ function Row({ label, value, hint, icon, muted, warning, pressed, danger, disabl
         {place === 'end' && valueEl}
         {!danger && <ChevronRight size={18} className="settings-row-arrow icon-mirror" aria-hidden="true" />}
       </button>
+    </li>
+  );
+}
+
+/** A choice flipped at one click: drawn as a switch that says its state, with no arrow (nothing opens). */
+function SwitchRow({ label, value, icon, on, action, actions }: { label: string; value: string; icon: ReactNode; on: boolean; action: SettingsAction; actions: SettingsActions }) {
+  return (
+    <li data-action={action}>
+      <Switch className="list-card-row settings-switch" icon={icon} label={label} description={value} checked={on} onChange={() => actions[action]?.()} />
     </li>
   );
 }
@@ -154,7 +163,7 @@ export function SettingsPanel(p: SettingsPanelProps) {
           <Row action="twoFactor" actions={a} icon={<ShieldCheck size={ICON} />} label={t('Verificação em 2 passos')} value={twoFactorValue} muted={twoFactor === false} />
           <Row action="appLock" actions={a} icon={<Lock size={ICON} />} label={t('Bloqueio da app')} value={onOff(lockOn)} muted={!lockOn} />
           <Row action="recovery" actions={a} icon={<KeyRound size={ICON} />} label={t('Código de recuperação')} value={hasRecovery === null ? null : onOff(hasRecovery)} muted={hasRecovery === false} />
-          <Row action="strictKeys" actions={a} icon={<ShieldPlus size={ICON} />} label={t('Proteção máxima das chaves')} value={onOffF(p.strictOn ?? false)} pressed={p.strictOn ?? false} />
+          <SwitchRow action="strictKeys" actions={a} icon={<ShieldPlus size={ICON} />} label={t('Proteção máxima das chaves')} value={onOffF(p.strictOn ?? false)} on={p.strictOn ?? false} />
           <Row action="devices" actions={a} icon={<Smartphone size={ICON} />} label={t('Dispositivos ligados')} />
           <Row action="password" actions={a} icon={<RectangleEllipsis size={ICON} />} label={t('Mudar palavra-passe')} />
         </>
@@ -165,8 +174,15 @@ export function SettingsPanel(p: SettingsPanelProps) {
       title: t('Privacidade'),
       rows: (
         <>
-          <Row action="whoCanWrite" actions={a} icon={<MessageCircle size={ICON} />} label={t('Quem me pode escrever')} value={p.whoCanWrite === 'contacts' ? t('Só quem já conversa comigo') : t('Todos (pedidos)')} />
-          <Row action="showOnline" actions={a} icon={<Eye size={ICON} />} label={t('Mostrar quando estou online')} value={p.showOnline ? t('Sim') : t('Não')} />
+          <SwitchRow
+            action="whoCanWrite"
+            actions={a}
+            icon={<MessageCircle size={ICON} />}
+            label={t('Quem me pode escrever')}
+            value={p.whoCanWrite === 'contacts' ? t('Só quem já conversa comigo') : t('Todos (pedidos)')}
+            on={p.whoCanWrite === 'contacts'}
+          />
+          <SwitchRow action="showOnline" actions={a} icon={<Eye size={ICON} />} label={t('Mostrar quando estou online')} value={p.showOnline ? t('Sim') : t('Não')} on={p.showOnline ?? false} />
           <Row
             action="hideFrom"
             actions={a}
@@ -175,7 +191,7 @@ export function SettingsPanel(p: SettingsPanelProps) {
             value={hideFromCount > 0 ? translatePlural(hideFromCount, '{n} pessoa', '{n} pessoas') : t('Ninguém')}
           />
           <Row action="profile" actions={a} icon={<User size={ICON} />} label={t('Quem vê o meu nome e foto')} />
-          <Row action="callRelay" actions={a} icon={<Network size={ICON} />} label={t('Esconder o meu IP nas chamadas')} value={onOff(p.relayOn ?? false)} pressed={p.relayOn ?? false} />
+          <SwitchRow action="callRelay" actions={a} icon={<Network size={ICON} />} label={t('Esconder o meu IP nas chamadas')} value={onOff(p.relayOn ?? false)} on={p.relayOn ?? false} />
         </>
       ),
     },
@@ -185,7 +201,7 @@ export function SettingsPanel(p: SettingsPanelProps) {
       rows: (
         <>
           <Row action="notifications" actions={a} icon={<Bell size={ICON} />} label={t('Notificações')} />
-          <Row action="dataSaver" actions={a} icon={<Wifi size={ICON} />} label={t('Poupar dados')} value={onOff(p.saveDataOn ?? false)} pressed={p.saveDataOn ?? false} />
+          <SwitchRow action="dataSaver" actions={a} icon={<Wifi size={ICON} />} label={t('Poupar dados')} value={onOff(p.saveDataOn ?? false)} on={p.saveDataOn ?? false} />
           <li className="settings-theme">
             <span className="settings-row-icon" aria-hidden="true">
               {themeChoice === 'dark' ? <Moon size={ICON} /> : <Sun size={ICON} />}

@@ -46,6 +46,7 @@ function draw() {
 }
 
 const row = (action: string) => document.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+const toggle = (action: string) => row(action).querySelector<HTMLInputElement>('input[role="switch"]')!;
 
 describe('the settings actions on the main screen', () => {
   it('opens the registered dialog, lets it raise another, and gives the focus back to the row on close', async () => {
@@ -83,12 +84,13 @@ describe('the settings actions on the main screen', () => {
     fireEvent.click(row('devices'));
     expect(screen.queryByRole('dialog')).toBeNull();
     if (devices) HUB_DIALOGS.devices = devices;
-    fireEvent.click(row('strictKeys'));
-    await waitFor(() => expect(row('strictKeys').getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.click(toggle('strictKeys'));
+    await waitFor(() => expect(toggle('strictKeys').getAttribute('aria-checked')).toBe('true'));
     expect((await loadAccountSettings(session.username))?.strictKeys).toBe(true);
-    fireEvent.click(row('whoCanWrite'));
+    fireEvent.click(toggle('whoCanWrite'));
     await waitFor(() => expect(row('whoCanWrite').textContent).toContain('Só quem já conversa comigo'));
-    fireEvent.click(row('dataSaver'));
-    expect(row('dataSaver').getAttribute('aria-pressed')).toBe('true');
+    expect(toggle('whoCanWrite').checked).toBe(true);
+    fireEvent.click(toggle('dataSaver'));
+    await waitFor(() => expect(toggle('dataSaver').getAttribute('aria-checked')).toBe('true'));
   });
 });

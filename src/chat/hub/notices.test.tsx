@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../../i18n';
-import { buildNotices, firstSteps, noticeText, type NoticeHandlers, type NoticeInputs } from './notices';
+import { ownKeyBanner } from '../../lib/kt/watch';
+import { handleDeviceNotice, type Banner } from '../engine/notices';
+import { buildNotices, firstSteps, hasOwnConversation, noticeText, type NoticeHandlers, type NoticeInputs } from './notices';
 
 const NOW = 1_800_000_000_000;
 const S = NOW / 1000;
@@ -128,5 +130,75 @@ describe('first steps', () => {
     ['a new account with a code', { hidden: false, hasRecoveryCode: true, historyState: null, hasConversation: false, lockOn: false }, [true, false, true, false]],
   ])('%s', (_n, s, done) => {
     expect(firstSteps(s, h)?.map((x) => x.done) ?? null).toEqual(done);
+  });
+
+  it.each<[string, { id: string; request?: boolean }[], boolean]>([
+    ['nothing yet', [], false],
+    ['only the note to self', [{ id: '__self__' }], false],
+    ['only a request received', [{ id: 'rui', request: true }], false],
+    ['a request answered', [{ id: 'rui', request: false }], true],
+    ['a conversation begun', [{ id: 'rui' }], true],
+    ['a request beside a conversation begun', [{ id: 'rui', request: true }, { id: 'eva' }], true],
+  ])('"Começar uma conversa" is done: %s', (_n, conversations, done) => {
+    expect(hasOwnConversation(conversations)).toBe(done);
+  });
+});
+
+describe('a change of language', () => {
+  /** Every kind of notice, its state made by the code that makes it, in the language of the moment. */
+  async function made(): Promise<Partial<NoticeInputs>[]> {
+    const banners: Banner[] = [];
+    const screen = {
+      storageKey: null,
+      restrictedUntil: () => 0,
+      liftRestriction: () => {},
+      visible: () => false,
+      setBanner: (b: Banner) => void banners.push(b),
+      request: () => null,
+      setRequest: () => {},
+      loadPinWaits: () => {},
+      notifySound: () => {},
+      showMessageNotification: () => {},
+      twoFactorChanged: () => {},
+      restoreHistoryFromBackup: async () => {},
+    };
+    for (const frame of [
+      { type: 'deviceAdded', id: 'a', device: 4, name: 'Portátil' },
+      { type: 'deviceAdded', id: 'b', device: 5 },
+      { type: 'pinFailed', id: 'c', device: 1 },
+      { type: 'deviceSuspended', id: 'd', device: 1 },
+      { type: 'deviceRestored', id: 'e', device: 1 },
+    ]) {
+      await handleDeviceNotice(frame, screen);
+    }
+    const all: Partial<NoticeInputs> = {
+      tampered: true,
+      ownKey: ownKeyBanner('mismatch'),
+      publicNotice: { id: 'm', kind: 'maintenance', active: false, startsAt: S + 3600, text: 'obras', texts: { en: 'works' } },
+      asks: [{ id: 'a', from: 'rui' }],
+      notificationPrompt: true,
+      pinWaits: [{ device: 4, action: 'resetKeys', name: null, until: S + 3600 }],
+      ownPinWaitUntil: S + 86_400,
+      codeReminder: 'suggest',
+    };
+    // the history notice keeps the pin-wait and code notices away: a state of its own
+    return [...banners.map((device) => ({ ...all, device })), { historyState: { restrictedUntil: S + 86_400 } }];
+  }
+
+  const texts = (inputs: Partial<NoticeInputs>[], lang: string) =>
+    inputs.map((over) => buildNotices({ ...base, ...over, lang }, handlers()).map((n) => [n.key, n.title, n.text, ...(n.actions ?? []).map((a) => a.label)]));
+
+  it('draws every notice shown before it in the new language, as if made in it', async () => {
+    const before = await made();
+    const inPortuguese = texts(before, 'pt-PT');
+    await setLanguage('en');
+    const drawnNow = texts(before, 'en');
+    expect(drawnNow).toEqual(texts(await made(), 'en'));
+    // the English catalogue changes each of them: the comparison above is not of Portuguese with Portuguese
+    const portugueseLeft = drawnNow.flatMap((list, i) => list.filter((n, j) => n.slice(1).some((x, k) => x !== undefined && x === inPortuguese[i][j][k + 1] && x !== 'rui')));
+    expect(portugueseLeft).toEqual([]);
+    const device = drawnNow[0].find((n) => n[0] === 'device');
+    expect(device?.slice(1, 3)).toEqual(['New device on the account', 'Portátil has just signed in.']);
+    expect(drawnNow[1].find((n) => n[0] === 'device')?.[2]).toBe('device has just signed in.');
   });
 });

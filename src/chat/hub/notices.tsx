@@ -3,10 +3,11 @@
 import { Bell, Clock, Info, Monitor, ShieldCheck, Sparkles, TriangleAlert } from 'lucide-react';
 import { dateFormatter, markForTranslation, translate as t } from '../../i18n';
 import type { PublicNotice } from '../../lib/api';
-import type { OwnKeyBanner } from '../../lib/kt/watch';
-import type { Banner } from '../engine/notices';
+import { OWN_KEY_TEXTS, type OwnKeyBanner } from '../../lib/kt/watch';
+import { drawBanner, type Banner } from '../engine/notices';
 import type { PinWait } from '../engine/screenState';
 import type { SidebarNotice } from '../main/ConversationSidebar';
+import { NOTE_TO_SELF } from '../ui/displayNames';
 import type { HistoryState } from './hub';
 
 export const NOTICE_TEXTS = markForTranslation({
@@ -111,7 +112,7 @@ export function buildNotices(s: NoticeInputs, h: NoticeHandlers): SidebarNotice[
     out.push({ key: 'app-integrity', icon: <TriangleAlert size={ICON} />, tone: 'danger', title: t(NOTICE_TEXTS.integrityTitle), text: t(NOTICE_TEXTS.integrityText), onDismiss: h.dismissTampered });
   }
   if (s.ownKey) {
-    out.push({ key: 'own-key', icon: <TriangleAlert size={ICON} />, tone: s.ownKey.tone === 'danger' ? 'danger' : 'warn', title: s.ownKey.title || t(NOTICE_TEXTS.ownKeyTitle), text: s.ownKey.text, onDismiss: h.dismissOwnKey });
+    out.push({ key: 'own-key', icon: <TriangleAlert size={ICON} />, tone: s.ownKey.tone === 'danger' ? 'danger' : 'warn', title: t(NOTICE_TEXTS.ownKeyTitle), text: t(OWN_KEY_TEXTS[s.ownKey.status]), onDismiss: h.dismissOwnKey });
   }
   const pn = s.publicNotice;
   if (pn) {
@@ -196,12 +197,13 @@ export function buildNotices(s: NoticeInputs, h: NoticeHandlers): SidebarNotice[
     out.push({ key: 'pinwait-mine', icon: <ShieldCheck size={ICON} />, text: t(NOTICE_TEXTS.ownPinWait, { when: formatNoticeTime(s.ownPinWaitUntil) }), onDismiss: h.dismissOwnPinWait });
   }
   if (s.device) {
+    const banner = drawBanner(s.device);
     out.push({
       key: 'device',
       icon: <Monitor size={ICON} />,
-      tone: s.device.tone,
-      title: s.device.title,
-      text: s.device.text,
+      tone: banner.tone,
+      title: banner.title,
+      text: banner.text,
       actions: [
         {
           label: t(NOTICE_TEXTS.seeDevices),
@@ -243,6 +245,14 @@ export const FIRST_STEP_TEXTS = markForTranslation({
   code: 'Guardar o código de recuperação (opcional)',
   lock: 'Ativar o bloqueio da app (opcional)',
 });
+
+/**
+ * Whether the user has begun a conversation of their own, the first step's tick: a request
+ * received and not yet answered is someone else's start, and the note to self is no conversation.
+ */
+export function hasOwnConversation(conversations: readonly { id: string; request?: unknown }[]): boolean {
+  return conversations.some((c) => c.id !== NOTE_TO_SELF && c.request !== true);
+}
 
 /** The four first steps, or null when they are not shown (hidden, recovery state unknown, history pending, or all done). */
 export function firstSteps(

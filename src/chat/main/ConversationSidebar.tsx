@@ -32,6 +32,8 @@ import {
 
 export const OFFLINE_BAR_AFTER_MS = 4000;
 export const ROW_HEIGHT = 72;
+/** The rows the list keeps in view whatever notices and cards stand above it; those scroll instead. */
+export const ROWS_KEPT = 5;
 
 export interface SidebarNotice {
   key: string;
@@ -202,8 +204,11 @@ function VirtualRows({ entries, render, label }: { entries: readonly Entry[]; re
     },
   });
   const rows = virtualizer.getVirtualItems();
+  // the height of the first rows kept in view, as measured once drawn (a row measured while the
+  // list was hidden counts at its estimate)
+  const kept = virtualizer.measurementsCache.slice(0, ROWS_KEPT).reduce((sum, row) => sum + (row.size > 0 ? row.size : ROW_HEIGHT), 0);
   return (
-    <div ref={scroller} className="conversation-scroll" data-testid="conversation-scroll">
+    <div ref={scroller} className="conversation-scroll" data-testid="conversation-scroll" style={{ minBlockSize: kept }}>
       <ul className="conversation-list" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((r) => (
           <li
@@ -570,21 +575,23 @@ function SidebarView(p: ConversationSidebarProps) {
           ))}
         </div>
       )}
-      {!searching && (
-        <div className="sidebar-notices">
-          {fold.shown.map((n) => (
-            <NoticeView key={n.key} notice={n} />
-          ))}
-          {fold.toggle && (
-            <button type="button" className="btn btn-link btn-sm notices-toggle" aria-expanded={!fold.toggle.folded} onClick={() => setFolded((f) => !f)}>
-              {fold.toggle.folded ? translate('Mais avisos ({n})', { n: fold.toggle.hidden }) : translate('Esconder')}
-            </button>
-          )}
-          {!world && backupPending && <BackupReminder onBackup={p.onBackup} />}
-        </div>
-      )}
-      {!searching && sub === 'main' && !start && p.firstSteps}
-      {!searching && sub === 'main' && filter === 'all' && p.momentsStrip}
+      <div className="sidebar-stack">
+        {!searching && (
+          <div className="sidebar-notices">
+            {fold.shown.map((n) => (
+              <NoticeView key={n.key} notice={n} />
+            ))}
+            {fold.toggle && (
+              <button type="button" className="btn btn-link btn-sm notices-toggle" aria-expanded={!fold.toggle.folded} onClick={() => setFolded((f) => !f)}>
+                {fold.toggle.folded ? translate('Mais avisos ({n})', { n: fold.toggle.hidden }) : translate('Esconder')}
+              </button>
+            )}
+            {!world && backupPending && <BackupReminder onBackup={p.onBackup} />}
+          </div>
+        )}
+        {!searching && sub === 'main' && !start && p.firstSteps}
+        {!searching && sub === 'main' && filter === 'all' && p.momentsStrip}
+      </div>
       {body}
       {!world && (
         <button type="button" className="btn btn-primary fab new-message-fab" onClick={p.onNewChat}>

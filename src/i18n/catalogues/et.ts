@@ -712,7 +712,7 @@ export default {
   "Sair do álbum": "Lahku albumist",
   "Só {name} junta fotos": "Fotosid lisab ainult {name}",
   "Ver como": "Vaade",
-  "Mesa": "Tabel",
+  "Mesa": "Laud",
   "Grelha": "Ruudustik",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Kas kustutada album „{name}“ kõigi jaoks? Sinu lisatud fotod eemaldatakse serverist.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Kas lahkuda albumist „{name}“? Sa ei näe seda enam ja sinu lisatud fotod eemaldatakse serverist.",

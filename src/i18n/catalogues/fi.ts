@@ -712,7 +712,7 @@ export default {
   "Sair do álbum": "Poistu albumista",
   "Só {name} junta fotos": "Vain {name} lisää kuvia",
   "Ver como": "Näytä",
-  "Mesa": "Taulukko",
+  "Mesa": "Pöytä",
   "Grelha": "Ruudukko",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Poistetaanko ”{name}” kaikilta? Lisäämäsi kuvat poistetaan palvelimelta.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Poistutaanko albumista ”{name}”? Et enää näe sitä, ja lisäämäsi kuvat poistetaan palvelimelta.",

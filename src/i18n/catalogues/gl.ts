@@ -713,7 +713,7 @@ export default {
   "Só {name} junta fotos": "Só {name} engade fotos",
   "Ver como": "Ver como",
   "Mesa": "Mesa",
-  "Grelha": "Grade",
+  "Grelha": "Grella",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Eliminar «{name}» para todos? As fotos que puxeches saen do servidor.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Saír de «{name}»? Deixarás de velo e as fotos que puxeches saen do servidor.",
   "Ainda não há fotos. Junta as primeiras!": "Aínda non hai fotos. Engade as primeiras!",

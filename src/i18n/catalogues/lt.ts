@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "Išeiti iš albumo",
   "Só {name} junta fotos": "Nuotraukas prideda tik {name}",
   "Ver como": "Rodyti kaip",
-  "Mesa": "Lentelė",
+  "Mesa": "Stalas",
   "Grelha": "Tinklelis",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Ištrinti „{name}“ visiems? Tavo pridėtos nuotraukos pašalinamos iš serverio.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Išeiti iš „{name}“? Jo nebematysi, o tavo pridėtos nuotraukos pašalinamos iš serverio.",

@@ -712,7 +712,7 @@ export default {
   "Sair do álbum": "Pamest albumu",
   "Só {name} junta fotos": "Fotoattēlus pievieno tikai {name}",
   "Ver como": "Skatīt kā",
-  "Mesa": "Tabula",
+  "Mesa": "Galds",
   "Grelha": "Režģis",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Dzēst “{name}” visiem? Tevis pievienotie fotoattēli tiek noņemti no servera.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Pamest “{name}”? Tu to vairs neredzēsi, un tevis pievienotie fotoattēli tiek noņemti no servera.",

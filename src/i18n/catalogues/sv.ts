@@ -712,7 +712,7 @@ export default {
   "Sair do álbum": "Lämna albumet",
   "Só {name} junta fotos": "Bara {name} lägger till foton",
   "Ver como": "Visa som",
-  "Mesa": "Tabell",
+  "Mesa": "Bord",
   "Grelha": "Rutnät",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Radera ”{name}” för alla? Fotona du har lagt till tas bort från servern.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Lämna ”{name}”? Du ser det inte längre och fotona du har lagt till tas bort från servern.",
