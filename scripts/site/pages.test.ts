@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The generated pages, read back as documents: language and direction, the addresses in
 // the head, the badge, the anchors of each kind, and no words left from another language.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
@@ -19,7 +19,10 @@ const CTX: SiteContext = {
 const pages = sitePages(CTX);
 const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
 const doc = (file: string) => parse(pages[file]);
-const written = ['pt-PT', 'pt-BR', 'en'];
+// every language with a text file; each needs its rows in FOREIGN and OWN below
+const written = readdirSync(TEXTS_DIR)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.slice(0, -'.json'.length));
 const enData = JSON.parse(readFileSync(join(TEXTS_DIR, 'en.json'), 'utf8')) as Record<string, unknown>;
 
 describe('the pages of the languages that have their texts', () => {
@@ -88,22 +91,28 @@ describe('the pages of the languages that have their texts', () => {
 
   // words that give away the other variety or language; checked in the page's visible text
   const words = (...list: string[]) => new RegExp(`(?<!\\p{L})(${list.join('|')})(?!\\p{L})`, 'iu');
+  const LEFT_OVER = ['the', 'and', 'your', 'with', 'você', 'não', 'conversa'];
   const FOREIGN: Record<string, RegExp> = {
     'pt-BR': words('telemóvel', 'palavra-passe', 'utilizador', 'ficheiro', 'ecrã', 'descarregar', 'tu', 'teu', 'tua', 'contacto', 'registar'),
     'pt-PT': words('você', 'celular', 'usuário', 'arquivo', 'baixar', 'senha', 'contato', 'tela'),
     en: words('você', 'conversa', 'mensagens', 'palavra', 'conta', 'não'),
+    // the others: no English or Portuguese left, and the feature names their catalogue gives
+    tr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
     'pt-PT': [words('telemóvel'), words('palavra-passe')],
     en: [words('password')],
+    tr: [words('şifre'), words('kurtarma kodu'), words('Dünya’da')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
     const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
     d.querySelector('.lp-lang-list')?.remove();
     const text = `${d.title} ${d.body.textContent ?? ''}`;
+    expect(FOREIGN[lang], `the foreign words of ${lang}`).toBeInstanceOf(RegExp);
     expect(text.match(FOREIGN[lang])?.[0] ?? null).toBeNull();
+    expect(OWN[lang], `the own words of ${lang}`).toBeDefined();
     if (kind === 'about') for (const own of OWN[lang]) expect(text).toMatch(own);
   });
 });
