@@ -64,6 +64,7 @@ describe('the later languages through the release guard', () => {
   // each language: its about page's title and its privacy policy's data section heading
   it.each([
     ['tr', 'Corvane — Yalnızca bir kullanıcı adıyla özel sohbetler', '2. Sakladığımız veriler'],
+    ['az', 'Corvane — Yalnız istifadəçi adı ilə şəxsi söhbətlər', '2. Saxladığımız məlumatlar'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${site!.url}/${lang}/about/`);

@@ -98,12 +98,14 @@ describe('the pages of the languages that have their texts', () => {
     en: words('você', 'conversa', 'mensagens', 'palavra', 'conta', 'não'),
     // the others: no English or Portuguese left, and the feature names their catalogue gives
     tr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    az: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'şifre', 'kullanıcı'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
     'pt-PT': [words('telemóvel'), words('palavra-passe')],
     en: [words('password')],
     tr: [words('şifre'), words('kurtarma kodu'), words('Dünya’da')],
+    az: [words('parol'), words('bərpa kodu'), words('Dünyada')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
