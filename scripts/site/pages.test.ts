@@ -99,6 +99,8 @@ describe('the pages of the languages that have their texts', () => {
     // the others: no English or Portuguese left, and the feature names their catalogue gives
     tr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
     az: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'şifre', 'kullanıcı'),
+    // o‘ and g‘ take U+2018, never the ASCII apostrophe or the modifier letter
+    uz: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', "o'z", "bo'l\\p{L}*", 'boʻl\\p{L}*', "ko'r\\p{L}*"),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -106,6 +108,7 @@ describe('the pages of the languages that have their texts', () => {
     en: [words('password')],
     tr: [words('şifre'), words('kurtarma kodu'), words('Dünya’da')],
     az: [words('parol'), words('bərpa kodu'), words('Dünyada')],
+    uz: [words('parol'), words('tiklash kodi'), words('Dunyoda'), words('qo‘ng‘iroqlar')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
