@@ -66,6 +66,7 @@ describe('the later languages through the release guard', () => {
     ['tr', 'Corvane — Yalnızca bir kullanıcı adıyla özel sohbetler', '2. Sakladığımız veriler'],
     ['az', 'Corvane — Yalnız istifadəçi adı ilə şəxsi söhbətlər', '2. Saxladığımız məlumatlar'],
     ['uz', 'Corvane — Faqat foydalanuvchi nomi bilan shaxsiy suhbatlar', '2. Biz saqlaydigan ma’lumotlar'],
+    ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${site!.url}/${lang}/about/`);

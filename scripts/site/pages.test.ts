@@ -101,6 +101,8 @@ describe('the pages of the languages that have their texts', () => {
     az: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'şifre', 'kullanıcı'),
     // o‘ and g‘ take U+2018, never the ASCII apostrophe or the modifier letter
     uz: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', "o'z", "bo'l\\p{L}*", 'boʻl\\p{L}*', "ko'r\\p{L}*"),
+    // Indonesian and Malay: none of the other's words
+    id: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'kata laluan', 'akaun', 'mesej', 'peranti', 'baharu', 'pelayar'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -109,6 +111,7 @@ describe('the pages of the languages that have their texts', () => {
     tr: [words('şifre'), words('kurtarma kodu'), words('Dünya’da')],
     az: [words('parol'), words('bərpa kodu'), words('Dünyada')],
     uz: [words('parol'), words('tiklash kodi'), words('Dunyoda'), words('qo‘ng‘iroqlar')],
+    id: [words('kata sandi'), words('kode pemulihan'), words('Dunia'), words('perangkat')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
