@@ -103,6 +103,7 @@ describe('the pages of the languages that have their texts', () => {
     uz: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', "o'z", "bo'l\\p{L}*", 'boʻl\\p{L}*', "ko'r\\p{L}*"),
     // Indonesian and Malay: none of the other's words
     id: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'kata laluan', 'akaun', 'mesej', 'peranti', 'baharu', 'pelayar'),
+    ms: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'kata sandi', 'akun', 'pesan', 'perangkat', 'baru', 'browser'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -112,6 +113,7 @@ describe('the pages of the languages that have their texts', () => {
     az: [words('parol'), words('bərpa kodu'), words('Dünyada')],
     uz: [words('parol'), words('tiklash kodi'), words('Dunyoda'), words('qo‘ng‘iroqlar')],
     id: [words('kata sandi'), words('kode pemulihan'), words('Dunia'), words('perangkat')],
+    ms: [words('kata laluan'), words('kod pemulihan'), words('Dunia'), words('peranti')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
