@@ -58,7 +58,7 @@ describe('the later languages through the release guard', () => {
     expect(await controlled(page)).toBe(true);
     expect(await page.locator('html').getAttribute('lang')).toBe('tr');
     expect(await page.title()).toBe('Corvane — Yalnızca bir kullanıcı adıyla özel sohbetler');
-    expect(await page.locator('#install h2').textContent()).toBe('Corvane’i kurun');
+    expect(await page.locator('#install h2').textContent()).toBe('Corvane’yi kurun');
   });
 
   // each language: its about page's title and its privacy policy's data section heading
