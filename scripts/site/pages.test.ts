@@ -103,6 +103,13 @@ describe('the pages of the languages that have their texts', () => {
     fr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'le Monde', 'du Monde'),
     it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
+    tr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    az: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'şifre', 'kullanıcı'),
+    // o‘ and g‘ take U+2018, never the ASCII apostrophe or the modifier letter
+    uz: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', "o'z", "bo'l\\p{L}*", 'boʻl\\p{L}*', "ko'r\\p{L}*"),
+    // Indonesian and Malay: none of the other's words
+    id: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'kata laluan', 'akaun', 'mesej', 'peranti', 'baharu', 'pelayar'),
+    ms: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'kata sandi', 'akun', 'pesan', 'perangkat', 'baru', 'browser'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -114,6 +121,11 @@ describe('the pages of the languages that have their texts', () => {
     fr: [words('mot de passe'), words('code de récupération'), words('Monde')],
     it: [words('password'), words('codice di recupero'), words('Mondo')],
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
+    tr: [words('şifre'), words('kurtarma kodu'), words('Dünya’da')],
+    az: [words('parol'), words('bərpa kodu'), words('Dünyada')],
+    uz: [words('parol'), words('tiklash kodi'), words('Dunyoda'), words('qo‘ng‘iroqlar')],
+    id: [words('kata sandi'), words('kode pemulihan'), words('Dunia'), words('perangkat')],
+    ms: [words('kata laluan'), words('kod pemulihan'), words('Dunia'), words('peranti')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
