@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The generated pages, read back as documents: language and direction, the addresses in
 // the head, the badge, the anchors of each kind, and no words left from another language.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
@@ -19,7 +19,10 @@ const CTX: SiteContext = {
 const pages = sitePages(CTX);
 const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
 const doc = (file: string) => parse(pages[file]);
-const written = ['pt-PT', 'pt-BR', 'en'];
+// every language with a text file; each needs its rows in FOREIGN and OWN below
+const written = readdirSync(TEXTS_DIR)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.slice(0, -'.json'.length));
 const enData = JSON.parse(readFileSync(join(TEXTS_DIR, 'en.json'), 'utf8')) as Record<string, unknown>;
 
 describe('the pages of the languages that have their texts', () => {
@@ -88,23 +91,74 @@ describe('the pages of the languages that have their texts', () => {
 
   // words that give away the other variety or language; checked in the page's visible text
   const words = (...list: string[]) => new RegExp(`(?<!\\p{L})(${list.join('|')})(?!\\p{L})`, 'iu');
+  const LEFT_OVER = ['the', 'and', 'your', 'with', 'você', 'não', 'conversa'];
   const FOREIGN: Record<string, RegExp> = {
     'pt-BR': words('telemóvel', 'palavra-passe', 'utilizador', 'ficheiro', 'ecrã', 'descarregar', 'tu', 'teu', 'tua', 'contacto', 'registar'),
     'pt-PT': words('você', 'celular', 'usuário', 'arquivo', 'baixar', 'senha', 'contato', 'tela'),
     en: words('você', 'conversa', 'mensagens', 'palavra', 'conta', 'não'),
+    // the others: no English or Portuguese left, and the feature names their catalogue gives
+    de: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    pl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Mundzie'),
+    es: words(...LEFT_OVER, 'el Mundo', 'del Mundo', 'celular', 'computadora'),
+    fr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'le Monde', 'du Monde'),
+    it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
+    nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
+    af: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'u', 'uself'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
     'pt-PT': [words('telemóvel'), words('palavra-passe')],
     en: [words('password')],
+    de: [words('Passwort'), words('Wiederherstellungscode'), words('Welt')],
+    pl: [words('hasło'), words('kod odzyskiwania'), words('Świat')],
+    es: [words('contraseña'), words('código de recuperación'), words('Ajustes')],
+    fr: [words('mot de passe'), words('code de récupération'), words('Monde')],
+    it: [words('password'), words('codice di recupero'), words('Mondo')],
+    nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
+    af: [words('wagwoord'), words('herstelkode'), words('Wêreld'), words('rugsteun')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
     const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
     d.querySelector('.lp-lang-list')?.remove();
     const text = `${d.title} ${d.body.textContent ?? ''}`;
+    expect(FOREIGN[lang], `the foreign words of ${lang}`).toBeInstanceOf(RegExp);
     expect(text.match(FOREIGN[lang])?.[0] ?? null).toBeNull();
+    expect(OWN[lang], `the own words of ${lang}`).toBeDefined();
     if (kind === 'about') for (const own of OWN[lang]) expect(text).toMatch(own);
+  });
+
+  // each language's own marks, as its catalogue writes them; a slip returns the offending text
+  const count = (text: string, mark: string) => text.split(mark).length - 1;
+  const firstMatch = (re: RegExp) => (text: string) => re.exec(text)?.[0] ?? null;
+  const balanced = (open: string, close: string) => (text: string) =>
+    count(text, open) === count(text, close) ? null : `${count(text, open)} ${open} and ${count(text, close)} ${close}`;
+  const TYPOGRAPHY: [string, string, (text: string) => string | null][] = [
+    ...['de', 'pl', 'es', 'fr', 'it', 'nl'].map(
+      (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
+    ),
+    ['de', 'quotes open low and close high', balanced('„', '“')],
+    ['pl', 'quotes open low and close with the right mark', balanced('„', '”')],
+    ['es', 'every question opens with ¿', balanced('¿', '?')],
+    ['es', 'every exclamation opens with ¡', balanced('¡', '!')],
+    ['es', 'angle quotes', balanced('«', '»')],
+    ['fr', 'a space before ? ! ; and :', firstMatch(/\S*[^\s\d][?!;:]/)],
+    ['fr', 'angle quotes with a space inside', firstMatch(/«\S|\S»/)],
+    ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
+    ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
+    ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
+    ['af', 'curly double quotes, not angle, low or straight ones', firstMatch(/\S*[«»„"]\S*/)],
+    ['af', 'quotes open and close', balanced('“', '”')],
+    ['af', "the article with the straight apostrophe", firstMatch(/\S*’n(?!\p{L})/u)],
+  ];
+  const present = new Set(written);
+
+  it.each(TYPOGRAPHY.filter(([lang]) => present.has(lang)))('%s: %s', (lang, _what, slip) => {
+    for (const kind of KINDS) {
+      const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
+      d.querySelector('.lp-lang-list')?.remove();
+      expect(slip(`${d.title}\n${d.body.textContent ?? ''}`), kind).toBeNull();
+    }
   });
 });
 
