@@ -104,6 +104,7 @@ describe('the pages of the languages that have their texts', () => {
     it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
     af: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'u', 'uself'),
+    sw: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Ulimwengu'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -116,6 +117,7 @@ describe('the pages of the languages that have their texts', () => {
     it: [words('password'), words('codice di recupero'), words('Mondo')],
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
     af: [words('wagwoord'), words('herstelkode'), words('Wêreld'), words('rugsteun')],
+    sw: [words('nenosiri'), words('msimbo wa kurejesha'), words('Dunia'), words('nakala rudufu')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -150,6 +152,9 @@ describe('the pages of the languages that have their texts', () => {
     ['af', 'curly double quotes, not angle, low or straight ones', firstMatch(/\S*[«»„"]\S*/)],
     ['af', 'quotes open and close', balanced('“', '”')],
     ['af', "the article with the straight apostrophe", firstMatch(/\S*’n(?!\p{L})/u)],
+    ['sw', 'no apostrophes and no curly or straight quotes', firstMatch(/\S*['’‘"“”]\S*/)],
+    ['sw', 'angle quotes', balanced('«', '»')],
+    ['sw', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
   ];
   const present = new Set(written);
 
