@@ -105,6 +105,8 @@ describe('the pages of the languages that have their texts', () => {
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
     af: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'u', 'uself'),
     sw: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Ulimwengu'),
+    // the tone mark of oa, oe and uy on the first vowel of an open syllable
+    vi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'hoá', 'khoá', 'xoá', 'thoả', 'huỷ', 'tuỳ'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -118,6 +120,7 @@ describe('the pages of the languages that have their texts', () => {
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
     af: [words('wagwoord'), words('herstelkode'), words('Wêreld'), words('rugsteun')],
     sw: [words('nenosiri'), words('msimbo wa kurejesha'), words('Dunia'), words('nakala rudufu')],
+    vi: [words('mật khẩu'), words('mã khôi phục'), words('Thế giới'), words('sao lưu')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -155,6 +158,10 @@ describe('the pages of the languages that have their texts', () => {
     ['sw', 'no apostrophes and no curly or straight quotes', firstMatch(/\S*['’‘"“”]\S*/)],
     ['sw', 'angle quotes', balanced('«', '»')],
     ['sw', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
+    ['vi', 'no apostrophes and no straight or angle quotes', firstMatch(/\S*['’‘"«»]\S*/)],
+    ['vi', 'curly double quotes', balanced('“', '”')],
+    ['vi', 'precomposed letters only', (text) => firstMatch(/\S*\p{M}\S*/u)(text)],
+    ['vi', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
   ];
   const present = new Set(written);
 
