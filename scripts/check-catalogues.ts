@@ -50,6 +50,7 @@ import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
+import fil from './catalogue-rules/fil.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -121,7 +122,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   sw: { ...sw, ...LATER },
   id: { ...id, ...LATER, pairsAlike: NO_ONE },
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
-  fil: { ...LOOSE, ...LATER },
+  fil: { ...fil, ...LATER, pairsAlike: { except: [PIN_ATTEMPTS_KEY] } },
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
   bg: { ...LOOSE, ...LATER },
