@@ -107,6 +107,7 @@ describe('the pages of the languages that have their texts', () => {
     sw: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Ulimwengu'),
     // the tone mark of oa, oe and uy on the first vowel of an open syllable
     vi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'hoá', 'khoá', 'xoá', 'thoả', 'huỷ', 'tuỳ'),
+    fil: words(...LEFT_OVER, 'Zedo Riza', 'po', 'opo', 'ho'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -121,6 +122,7 @@ describe('the pages of the languages that have their texts', () => {
     af: [words('wagwoord'), words('herstelkode'), words('Wêreld'), words('rugsteun')],
     sw: [words('nenosiri'), words('msimbo wa kurejesha'), words('Dunia'), words('nakala rudufu')],
     vi: [words('mật khẩu'), words('mã khôi phục'), words('Thế giới'), words('sao lưu')],
+    fil: [words('password'), words('code sa pagbawi'), words('Mundo'), words('backup')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -162,6 +164,9 @@ describe('the pages of the languages that have their texts', () => {
     ['vi', 'curly double quotes', balanced('“', '”')],
     ['vi', 'precomposed letters only', (text) => firstMatch(/\S*\p{M}\S*/u)(text)],
     ['vi', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
+    ['fil', 'straight double quotes, not curly or angle ones', firstMatch(/\S*[“”«»]\S*/)],
+    ['fil', 'quotes in pairs', (text) => (count(text, '"') % 2 === 0 ? null : `${count(text, '"')} quotes`)],
+    ['fil', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
   ];
   const present = new Set(written);
 
