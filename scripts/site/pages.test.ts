@@ -110,6 +110,11 @@ describe('the pages of the languages that have their texts', () => {
     // Indonesian and Malay: none of the other's words
     id: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'kata laluan', 'akaun', 'mesej', 'peranti', 'baharu', 'pelayar'),
     ms: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'kata sandi', 'akun', 'pesan', 'perangkat', 'baru', 'browser'),
+    af: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'u', 'uself'),
+    sw: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Ulimwengu'),
+    // the tone mark of oa, oe and uy on the first vowel of an open syllable
+    vi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'hoá', 'khoá', 'xoá', 'thoả', 'huỷ', 'tuỳ'),
+    fil: words(...LEFT_OVER, 'Zedo Riza', 'po', 'opo', 'ho'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -126,6 +131,10 @@ describe('the pages of the languages that have their texts', () => {
     uz: [words('parol'), words('tiklash kodi'), words('Dunyoda'), words('qo‘ng‘iroqlar')],
     id: [words('kata sandi'), words('kode pemulihan'), words('Dunia'), words('perangkat')],
     ms: [words('kata laluan'), words('kod pemulihan'), words('Dunia'), words('peranti')],
+    af: [words('wagwoord'), words('herstelkode'), words('Wêreld'), words('rugsteun')],
+    sw: [words('nenosiri'), words('msimbo wa kurejesha'), words('Dunia'), words('nakala rudufu')],
+    vi: [words('mật khẩu'), words('mã khôi phục'), words('Thế giới'), words('sao lưu')],
+    fil: [words('password'), words('code sa pagbawi'), words('Mundo'), words('backup')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -157,6 +166,19 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
+    ['af', 'curly double quotes, not angle, low or straight ones', firstMatch(/\S*[«»„"]\S*/)],
+    ['af', 'quotes open and close', balanced('“', '”')],
+    ['af', "the article with the straight apostrophe", firstMatch(/\S*’n(?!\p{L})/u)],
+    ['sw', 'no apostrophes and no curly or straight quotes', firstMatch(/\S*['’‘"“”]\S*/)],
+    ['sw', 'angle quotes', balanced('«', '»')],
+    ['sw', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
+    ['vi', 'no apostrophes and no straight or angle quotes', firstMatch(/\S*['’‘"«»]\S*/)],
+    ['vi', 'curly double quotes', balanced('“', '”')],
+    ['vi', 'precomposed letters only', (text) => firstMatch(/\S*\p{M}\S*/u)(text)],
+    ['vi', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
+    ['fil', 'straight double quotes, not curly or angle ones', firstMatch(/\S*[“”«»]\S*/)],
+    ['fil', 'quotes in pairs', (text) => (count(text, '"') % 2 === 0 ? null : `${count(text, '"')} quotes`)],
+    ['fil', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
   ];
   const present = new Set(written);
 
