@@ -13,6 +13,9 @@ import { PanelHome } from './PanelHome';
 import { ReportsScreen } from './ReportsScreen';
 import { AccountsScreen } from './AccountsScreen';
 import { SiteStats } from './StatsScreen';
+import { SystemScreen } from './screens/system';
+import { NoticesScreen } from './screens/notices';
+import { FeaturesScreen } from './screens/features';
 
 type Phase = 'loading' | 'login' | 'in';
 
@@ -193,6 +196,12 @@ function TabScreen({ tab, site, session, search, onTab, onRotate }: { tab: strin
       return <ReportsScreen />;
     case 'stats':
       return <SiteStats key={site} site={site} />;
+    case 'system':
+      return <SystemScreen key={site} site={site} />;
+    case 'settings':
+      return <NoticesScreen />;
+    case 'features':
+      return <FeaturesScreen key={site} site={site} />;
     default:
       // the other tabs' screens come with their own parts of the panel
       return null;
