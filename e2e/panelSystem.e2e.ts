@@ -11,12 +11,14 @@ import { launch, relayUrl, setRelayState } from './browser.ts';
 import { SIZES, screenshot, seriousViolations, type SizeName } from './a11y.ts';
 import { SLOW_MS } from './accounts.ts';
 import { befriend, newParty, type Party } from './parties.ts';
+import { frameOf, joinMundo, newCorrespondent, sendPostcard, type Correspondent } from './world.ts';
 
 let browser: Browser;
 let opContext: BrowserContext;
 let operator: Page;
 let a: Party;
 let b: Party;
+const mundo: Correspondent[] = [];
 const key = () => inject('panelKey');
 
 const relayPost = (path: string, body: unknown = {}) => fetch(`${relayUrl()}${path}`, { method: 'POST', body: JSON.stringify(body) });
@@ -47,7 +49,7 @@ afterAll(async () => {
       fetch('/api/panel/limits', { method: 'PUT', headers: { 'X-Corvane-Panel': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ postcardsPerDay: 3, newPerDay: 1, newDays: 3, hideAfter: 3 }) }),
     )
     .catch(() => {});
-  for (const c of [opContext, a?.context, b?.context]) await c?.close().catch(() => {});
+  for (const c of [opContext, a?.context, b?.context, ...mundo.map((m) => m.context)]) await c?.close().catch(() => {});
   await browser?.close();
 });
 
@@ -143,7 +145,26 @@ describe('the operator panel beside a client', () => {
     expect(problems).toEqual([]);
   }, 4 * SLOW_MS);
 
-  it('changes the Mundo’s limits as the relay then applies them', async () => {
+  it('raising the first days’ postcards a day lets a new Mundo account send its second postcard of the day', async () => {
+    const [sender, first, second] = await Promise.all([
+      newCorrespondent(browser, 'ms', 'Remetente Novo', { clock: true }),
+      newCorrespondent(browser, 'mt', 'Primeira Leitora'),
+      newCorrespondent(browser, 'mu', 'Segundo Leitor'),
+    ]);
+    mundo.push(sender, first, second);
+    await Promise.all([joinMundo(first), joinMundo(second)]);
+    await joinMundo(sender);
+    await sendPostcard(sender, first, 'Olá! Um postal de Lisboa.');
+    // a new account's one postcard of the day is gone
+    const f = frameOf(sender);
+    const card = f.getByRole('article', { name: second.alias });
+    await card.getByRole('button', { name: 'Escrever postal' }).click();
+    const dialog = f.getByRole('dialog', { name: `Postal para ${second.alias}` });
+    await dialog.getByLabel('O teu postal').fill('Olá outra vez!');
+    await dialog.getByText('Hoje ainda podes mandar 0 postais.', { exact: false }).waitFor();
+    expect(await dialog.getByRole('button', { name: 'Enviar postal' }).isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+
     const field = operator.getByLabel('Postais por dia nos primeiros dias');
     expect(await field.inputValue()).toBe('1');
     await field.fill('2');
@@ -154,9 +175,11 @@ describe('the operator panel beside a client', () => {
     await operator.getByLabel('Postais por dia', { exact: true }).fill('');
     await operator.getByRole('button', { name: 'Guardar limites' }).click();
     await operator.getByRole('alert').getByText(/^Cada limite é um número inteiro: postais por dia vai de 1 a 100\.$/).waitFor();
-    const limits = await operator.evaluate(async () => (await (await fetch('/api/panel/settings', { headers: { 'X-Corvane-Panel': '1' } })).json()) as { limits: Record<string, number> });
-    expect(limits.limits).toEqual({ postcardsPerDay: 3, newPerDay: 2, newDays: 3, hideAfter: 3 });
-  });
+
+    // the Mundo reads its mailbox again within the minute, and the second postcard goes
+    await clientMinute(sender.page, '/api/corr/postcards');
+    await sendPostcard(sender, second, 'Olá outra vez!');
+  }, 6 * SLOW_MS);
 
   it('makes a copy of the relay’s state and tests restoring it, with their status lines', async () => {
     await openTab(/Sistema/, 'Estado');
