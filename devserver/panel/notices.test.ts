@@ -3,6 +3,9 @@ import { readdir, writeFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { ApiClient } from '../../src/lib/api';
+import { newWorldAccount } from '../../src/lib/store/world';
+import { testRegistration } from '../routes/testBundle.ts';
 import { newAccount } from '../routes/testAccounts.ts';
 import { openPeer, relayForTests } from '../routes/testRelay.ts';
 import { closeRelaySockets } from '../routes/relay.ts';
@@ -132,6 +135,30 @@ describe('the Mundo’s limits', () => {
     const r = await as('/limits', 'PUT', { ...DEFAULT_WORLD_LIMITS, ...change });
     expect([r.status, r.json.error]).toEqual([400, error]);
     expect(worldLimits(relay.state)).toEqual(DEFAULT_WORLD_LIMITS);
+  });
+
+  it('hides a reported profile from discovery once as many people as the limit says reported it', async () => {
+    const worldAccount = async (name: string) => {
+      const { username } = newWorldAccount();
+      const token = (await ApiClient.register(testRegistration(username))).token as string;
+      await ApiClient.corrSave({ name, country: 'PT', ageBand: '25-34', speaks: ['pt'], learns: [], seeking: 'both', interests: ['books'], about: '', adult: true, agePref: 'all', city: '' }, token);
+      return { username, token };
+    };
+    const seen = async (viewer: { token: string }) => ((await ApiClient.corrDiscover('far', '2027-03-01', false, viewer.token)) as { people: { username: string }[] }).people.map((p) => p.username);
+    expect((await as('/limits', 'PUT', { ...DEFAULT_WORLD_LIMITS, hideAfter: 1 })).status).toBe(200);
+    try {
+      const suspect = await worldAccount(`Suspeito ${Date.now()}`);
+      const viewer = await worldAccount(`Quem vê ${Date.now()}`);
+      const by = await worldAccount(`Quem denuncia ${Date.now()}`);
+      expect(await seen(viewer)).toContain(suspect.username);
+      await ApiClient.corrReportPerson(suspect.username, { reason: 'spam' }, by.token);
+      expect(await seen(viewer)).not.toContain(suspect.username);
+      // the default three would show it again
+      await as('/limits', 'PUT', { ...DEFAULT_WORLD_LIMITS });
+      expect(await seen(viewer)).toContain(suspect.username);
+    } finally {
+      await as('/limits', 'PUT', { ...DEFAULT_WORLD_LIMITS });
+    }
   });
 
   it('stores the four limits, which the settings then answer', async () => {
