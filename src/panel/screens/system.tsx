@@ -211,7 +211,8 @@ export function TechnicalDetails({ data, site, now }: { data: SystemReport; site
         </div>
       </div>
       {data.processes && (
-        <div className="panel-table-wrap">
+        // on a narrow window the table scrolls inside its frame, which the keyboard can reach
+        <div className="panel-table-wrap" tabIndex={0} role="region" aria-label="Processos (PM2)">
           <table className="panel-table">
             <caption>Processos (PM2)</caption>
             <thead>
