@@ -11,6 +11,8 @@ import { newState, type RelayState } from './state.ts';
 import { registerCore } from './routes/core.ts';
 import { routeModules } from './routes/index.ts';
 import { registerPanel } from './panel/panel.ts';
+import { CLOSED_ERROR, maintenanceGate, maintenancePage } from './panel/maintenance.ts';
+import type { SystemOptions } from './panel/system.ts';
 
 export interface RelayOptions {
   port?: number;
@@ -28,6 +30,8 @@ export interface RelayOptions {
   onPanelKey?: (key: string) => void;
   /** The site the relay serves for the operator panel ("estavel" or "beta"). */
   panelSite?: string;
+  /** The panel's system screen: where copies go, the reserve server, the certificates. */
+  system?: SystemOptions;
 }
 
 export interface Relay {
@@ -66,8 +70,8 @@ export function isClientAddress(path: string): boolean {
   );
 }
 
-function refuseUpgrade(socket: Duplex, status: 400 | 500): void {
-  const text = status === 400 ? 'Bad Request' : 'Internal Server Error';
+function refuseUpgrade(socket: Duplex, status: 400 | 500 | 503): void {
+  const text = status === 400 ? 'Bad Request' : status === 503 ? 'Service Unavailable' : 'Internal Server Error';
   try {
     socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   } catch {
@@ -108,7 +112,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
-  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl });
+  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system });
 
   if (opts.testControl) {
     registerClockSwitch(router, state);
@@ -139,6 +143,15 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
+      return;
+    }
+    // a maintenance that covers the site answers for everything but the panel and the published files
+    const closed = maintenanceGate(state, url.pathname);
+    if (closed === 'api') return sendJson(res, 503, { error: CLOSED_ERROR });
+    if (closed === 'page') {
+      for (const [k, v] of Object.entries(page)) res.setHeader(k, v);
+      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Retry-After': '60' });
+      res.end(method === 'HEAD' ? undefined : maintenancePage(state));
       return;
     }
     const hit = router.match(method, url.pathname);
@@ -172,7 +185,9 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     socket.on('error', () => socket.destroy());
-    if (!requestUrl(req.url)) return refuseUpgrade(socket, 400);
+    const target = requestUrl(req.url);
+    if (!target) return refuseUpgrade(socket, 400);
+    if (maintenanceGate(state, target.pathname)) return refuseUpgrade(socket, 503);
     try {
       for (const h of upgrades) if (h(req, socket, head, state)) return;
     } catch (e) {

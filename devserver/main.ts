@@ -16,6 +16,11 @@ const relay = await startRelay({
   serviceOrigin: settings.serviceOrigin,
   panelKey: process.env.CORVANE_PANEL_KEY || undefined,
   panelSite: process.env.CORVANE_PANEL_SITE,
+  system: {
+    backupDir: process.env.CORVANE_BACKUP_DIR || undefined,
+    reserveServer: process.env.CORVANE_RESERVE_SERVER || undefined,
+    certificates: process.env.CORVANE_CERTIFICATES ? (JSON.parse(process.env.CORVANE_CERTIFICATES) as Record<string, string>) : undefined,
+  },
   // printed this once, never logged again; the relay keeps only its hash
   onPanelKey: (key) => console.log(`Chave de acesso do painel (/painel/), válida 15 dias: ${key}`),
 });

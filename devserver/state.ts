@@ -1,7 +1,8 @@
 // The relay's whole state, in memory: one object per run, shared by every route module.
 export interface RelayState {
   version: { version: string; minVersion: string };
-  features: Record<string, { off: boolean; message?: string }>;
+  /** Switched-off features: since and until in epoch seconds (until 0: till the operator switches it on). */
+  features: Record<string, { off: boolean; message?: string; since?: number; until?: number }>;
   notice: import('./routes/core.ts').StoredNotice | null;
   crashReports: unknown[];
   /** Per-area stores that later route modules attach. */

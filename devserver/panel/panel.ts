@@ -2,19 +2,19 @@
 // its accounts, the Mundo's reports, the crash reports, the feature switches and the notice
 // that the clients read. What an operator does here is what the clients then see.
 import { randomBytes } from 'node:crypto';
-import { cpus, freemem, hostname, loadavg, release, totalmem, type as osType, uptime } from 'node:os';
-import { statfsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { relayNow, relaySeconds } from '../clock.ts';
 import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, onRegisterCheck, onRegistered, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
-import { FEATURES, crashDays, publicNotice } from '../routes/core.ts';
+import { crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
-import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
-import { attachmentsArea } from '../routes/attachments.ts';
+import { CLOSE, relayTest } from '../routes/relay.ts';
+import { DEFAULT_WORLD_LIMITS, worldLimits } from '../routes/worldLimits.ts';
+import { backupStatus, systemArea, systemReport, type SystemOptions } from './system.ts';
+import { featureList, registerNoticeRoutes } from './notices.ts';
 import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
 import {
   authArea,
@@ -40,11 +40,13 @@ export interface PanelOptions {
   /** The site this relay serves: "estavel" or "beta". */
   site?: string;
   testControl?: boolean;
+  /** Where the copies go, the reserve server and the certificates. */
+  system?: SystemOptions;
 }
 
 const DAY_S = 86_400;
-/** Reports hide a profile from discovery from this many different people. */
-export const HIDE_AFTER = 3;
+/** Reports hide a profile from discovery from this many different people, until the operator changes it. */
+export const HIDE_AFTER = DEFAULT_WORLD_LIMITS.hideAfter;
 const GRAVE_REASONS = new Set(['minor', 'threat']);
 export const MAX_REASON_CHARS = 500;
 
@@ -102,7 +104,7 @@ function answer(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body ?? {}));
 }
 
-type PanelHandler = (ctx: RouteContext & { session: PanelSessionRecord | null }) => unknown | Promise<unknown>;
+export type PanelHandler = (ctx: RouteContext & { session: PanelSessionRecord | null }) => unknown | Promise<unknown>;
 
 // ---------------------------------------------------------------- the figures
 
@@ -147,7 +149,7 @@ function caseView(state: RelayState, k: Case) {
     // who reported is never handed over
     reports: reports.map((r, i) => ({ id: `${k.id}-${i}`, kind: r.postcard ? 'postcard' : 'chat', reason: r.reason, at: Math.floor(r.at / 1000) })),
     people,
-    hidden: k.status === 'open' && people >= HIDE_AFTER,
+    hidden: k.status === 'open' && people >= worldLimits(state).hideAfter,
     status: k.status,
     dueAt: Math.floor(k.openedAt / 1000) + (grave ? 24 : 72) * 3600,
     grave,
@@ -171,76 +173,7 @@ function summary(state: RelayState) {
     activeToday: activeToday(state).size,
     errorsToday: crashDays(state).get(dayOf(now)) ?? 0,
     notice: publicNotice(state.notice, now),
-    // this relay keeps no backups and runs no restore test: it says so
-    system: { ok: true, backup: null, backupFailed: false, backupOld: false, restore: null, restoreFailed: false, restoreOld: false },
-  };
-}
-
-function diskOf(): { used: number; total: number } {
-  try {
-    const s = statfsSync(process.cwd());
-    return { used: (s.blocks - s.bfree) * s.bsize, total: s.blocks * s.bsize };
-  } catch {
-    return { used: 0, total: 0 };
-  }
-}
-
-function systemReport(state: RelayState, site: string, host: string) {
-  const disk = diskOf();
-  const blobs = [...attachmentsArea(state).blobs.values()] as { size?: number; data?: Buffer }[];
-  return {
-    checkedAt: relaySeconds(state),
-    ok: true,
-    online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
-    // this relay serves one site; the other is not there to answer
-    environments: [{ id: site, host, ok: true, version: state.version.version, deploy: null }],
-    machine: {
-      provider: '',
-      location: '',
-      hostname: hostname(),
-      ip: '',
-      os: `${osType()} ${release()}`,
-      cpuModel: cpus()[0]?.model ?? '',
-      cores: cpus().length,
-      memUsed: totalmem() - freemem(),
-      memTotal: totalmem(),
-      diskUsed: disk.used,
-      diskTotal: disk.total,
-      machineUptime: Math.floor(uptime()),
-      load: loadavg(),
-    },
-    secondServer: { configured: false, unreachable: false, ok: false, down: [] },
-    backup: null,
-    backupFailed: false,
-    backupOld: false,
-    restore: null,
-    restoreFailed: false,
-    restoreOld: false,
-    pending: { copia: false, restauro: false },
-    software: { node: process.version, database: 'memória do relay', redis: '', nginx: '' },
-    certificates: [],
-    attachments: blobs.length,
-    attachmentBytes: blobs.reduce((a, b) => a + (b.size ?? b.data?.length ?? 0), 0),
-    processes: null,
-  };
-}
-
-const FEATURE_TEXTS: Record<string, [string, string]> = {
-  signup: ['Criar contas', 'Ninguém consegue criar uma conta nova.'],
-  attachments: ['Enviar ficheiros', 'Fotos, vídeos e ficheiros deixam de seguir.'],
-  calls: ['Chamadas', 'Chamadas de voz e vídeo, a dois e em grupo.'],
-  moments: ['Momentos', 'Publicar momentos novos.'],
-  albums: ['Álbuns', 'Criar álbuns e juntar fotos.'],
-  world: ['Mundo', 'Postais, garrafas e conversas do Mundo.'],
-};
-
-function features(state: RelayState) {
-  return {
-    features: FEATURES.map((name) => {
-      const s = state.features[name] as { off: boolean; message?: string; since?: number; until?: number } | undefined;
-      return { name, label: FEATURE_TEXTS[name][0], note: FEATURE_TEXTS[name][1], state: s?.off ? { since: s.since ?? 0, until: s.until ?? 0, message: s.message ?? '' } : null };
-    }),
-    defaultMessage: 'Esta função está temporariamente indisponível.',
+    system: { ok: true, ...backupStatus(state) },
   };
 }
 
@@ -316,7 +249,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   };
 
   /** One panel route: the origin rule for changes, the session (unless `open`), and the expired key's limit. */
-  const route = (method: 'GET' | 'POST', path: string, h: PanelHandler, o: { open?: boolean; whileExpired?: boolean } = {}) => {
+  const route = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, h: PanelHandler, o: { open?: boolean; whileExpired?: boolean } = {}) => {
     const handler: Handler = async (ctx) => {
       try {
         checkSameOrigin(ctx.req);
@@ -390,8 +323,8 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   // ---- what the screens read
 
   route('GET', '/summary', () => summary(state));
-  route('GET', '/system', ({ req }) => systemReport(state, site, String(req.headers.host ?? '').replace(/:\d+$/, '')));
-  route('GET', '/features', () => features(state));
+  route('GET', '/system', ({ req }) => systemReport(state, site, String(req.headers.host ?? '').replace(/:\d+$/, ''), opts.system ?? {}));
+  route('GET', '/features', () => featureList(state));
   route('GET', '/charts', () => charts(state));
   route('GET', '/stats', () => stats(state));
   route('GET', '/log', ({ session }) => ({
@@ -501,7 +434,24 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     return { ok: true };
   });
 
+  registerNoticeRoutes({
+    state,
+    route,
+    confirm: (req, body) => {
+      const reason = reasonOf(body);
+      requireKey(state, req, body.key);
+      return reason;
+    },
+    log,
+    system: opts.system ?? {},
+  });
+
   if (opts.testControl) {
+    // the browser tests leave the backup lines as a fresh relay has them
+    router.post('/__relay/panel/system/reset', () => {
+      Object.assign(systemArea(state), { backup: { line: null, at: 0, failed: false }, restore: { line: null, at: 0, failed: false }, last: null });
+      return { ok: true };
+    });
     // the browser tests set the key the operator signs in with, as a setting would
     router.post('/__relay/panel/key', async ({ req }) => {
       const body = await readJson(req);

@@ -6,7 +6,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import { fail, HttpError, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { saltsOf } from './core.ts';
+import { liveFeature, saltsOf } from './core.ts';
 import { checkWholeBundle, handedBundles, MAX_BUNDLE_BODY, registerPreKeys, storeBundle, type DeviceBundle } from './prekeys.ts';
 import type { RouteModule } from './index.ts';
 import { onAccountPurge } from '../purge.ts';
@@ -329,8 +329,8 @@ export function registerAccounts(router: Router, state: RelayState): void {
   const store = accountsArea(state);
 
   router.post('/api/auth/register', async ({ req }) => {
-    const signup = state.features.signup;
-    if (signup?.off) fail(403, signup.message || 'Esta função está temporariamente indisponível.');
+    const signup = liveFeature(state, 'signup');
+    if (signup) fail(403, signup.message || 'Esta função está temporariamente indisponível.');
     const body = await readJson(req, MAX_BUNDLE_BODY);
     const username = typeof body.username === 'string' ? body.username.trim().toLowerCase() : '';
     if (!USERNAME_RE.test(username)) fail(400, 'Username inválido');

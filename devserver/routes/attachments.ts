@@ -7,6 +7,7 @@ import { CORS_HEADERS, fail, sendJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { ownerOf } from './owner.ts';
+import { liveFeature } from './core.ts';
 import type { RouteModule } from './index.ts';
 import { onAccountPurge } from '../purge.ts';
 
@@ -74,8 +75,8 @@ export function registerAttachments(router: Router, state: RelayState): void {
 
   router.post('/api/attachments', async ({ req, res, token }) => {
     const owner = ownerOf(state, token);
-    const off = state.features.attachments;
-    if (off?.off) fail(403, off.message || 'Esta função está temporariamente indisponível.');
+    const off = liveFeature(state, 'attachments');
+    if (off) fail(403, off.message || 'Esta função está temporariamente indisponível.');
     const bytes = await readBlob(req, a.maxBytes);
     if (bytes.length === 0) fail(400, 'Pedido inválido');
     let id: string;

@@ -71,6 +71,17 @@ function crashReport(body: Record<string, unknown>): CrashReport {
 
 export const FEATURES = ['signup', 'attachments', 'calls', 'moments', 'albums', 'world'] as const;
 
+/** The feature's switch while it is off; one whose return time has come is on again. */
+export function liveFeature(state: RelayState, name: string): RelayState['features'][string] | null {
+  const s = state.features[name];
+  if (!s?.off) return null;
+  if (s.until && relaySeconds(state) >= s.until) {
+    delete state.features[name];
+    return null;
+  }
+  return s;
+}
+
 export function registerCore(router: Router, state: RelayState): void {
   router.get('/api/version', () => state.version);
 
@@ -86,8 +97,8 @@ export function registerCore(router: Router, state: RelayState): void {
   router.get('/api/features', () => {
     const off: Record<string, { message?: string }> = {};
     for (const f of FEATURES) {
-      const s = state.features[f];
-      if (s?.off) off[f] = s.message ? { message: s.message } : {};
+      const s = liveFeature(state, f);
+      if (s) off[f] = s.message ? { message: s.message } : {};
     }
     return { off };
   });

@@ -8,6 +8,7 @@ import { discoveryLoader, readMailbox, type DiscoverList } from '../../src/chat/
 import { failure, relayForTests } from './testRelay.ts';
 import { testRegistration } from './testBundle.ts';
 import { DISCOVER_PER_DAY, NEW_PER_DAY, PER_DAY } from './corr.ts';
+import { DEFAULT_WORLD_LIMITS, worldLimits } from './worldLimits.ts';
 
 const relay = relayForTests({ testControl: true });
 
@@ -367,5 +368,30 @@ describe('discovery on the relay', () => {
     expect(record.requests.length).toBeGreaterThan(20);
     expect(record.requests.every((r) => /^w[a-z2-7]{19}$/.test(r.account))).toBe(true);
     expect(JSON.stringify(record)).not.toMatch(/maria_/);
+  });
+});
+
+describe('the daily limits the operator sets', () => {
+  it.each([
+    ['the first days’ one postcard', {}, 1, 'Nos primeiros dias só podes mandar 1 postal por dia'],
+    ['two postcards in the first days', { newPerDay: 2 }, 2, 'Demasiados pedidos. Tenta novamente mais tarde.'],
+    ['no first days, four a day', { newDays: 0, postcardsPerDay: 4 }, 4, 'Demasiados pedidos. Tenta novamente mais tarde.'],
+  ])('%s: a correspondent takes that many keys in a day and no more', async (_n, change, perDay, refusal) => {
+    Object.assign(worldLimits(relay.state), DEFAULT_WORLD_LIMITS, change);
+    try {
+      const b = await correspondent();
+      const people: World[] = [];
+      for (let i = 0; i <= perDay; i++) {
+        const p = await correspondent();
+        await withKeys(p);
+        people.push(p);
+      }
+      for (const p of people.slice(0, perDay)) await ApiClient.corrPostcardKey(p.username, false, b.token);
+      const e = await failure(ApiClient.corrPostcardKey(people[perDay].username, false, b.token));
+      expect([e.status, e.message]).toEqual([429, refusal]);
+      expect(readMailbox(await ApiClient.corrPostcards(b.token))).toMatchObject({ sentToday: perDay, perDay });
+    } finally {
+      Object.assign(worldLimits(relay.state), DEFAULT_WORLD_LIMITS);
+    }
   });
 });

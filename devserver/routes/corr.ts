@@ -23,11 +23,13 @@ import {
   WORLD_SOUGHT,
   WORLD_USERNAME,
 } from '../../src/chat/worldMail/data/lists.ts';
+import { DEFAULT_WORLD_LIMITS, worldLimits } from './worldLimits.ts';
 
-export const PER_DAY = 3;
+/** The limits a relay starts with; the operator's panel changes them (worldLimits). */
+export const PER_DAY = DEFAULT_WORLD_LIMITS.postcardsPerDay;
 /** New correspondents send one postcard a day for their first days. */
-export const NEW_PER_DAY = 1;
-export const NEW_ACCOUNT_DAYS = 3;
+export const NEW_PER_DAY = DEFAULT_WORLD_LIMITS.newPerDay;
+export const NEW_ACCOUNT_DAYS = DEFAULT_WORLD_LIMITS.newDays;
 export const LOVE_WAIT_DAYS = 3;
 export const DISCOVER_PER_DAY = 12;
 export const MAX_KEYS = 200;
@@ -379,7 +381,8 @@ export const corrRoutes: RouteModule = {
     const profileOf = (me: string): Profile => c.profiles.get(me) ?? fail(403, 'Cria primeiro o teu perfil de correspondente');
     const worldName = (v: unknown): string => (typeof v === 'string' && WORLD_USERNAME.test(v) ? v : invalid());
     const today = () => Math.floor(relaySeconds(state) / DAY_S);
-    const perDay = (p: Profile) => (relaySeconds(state) - p.createdAt < NEW_ACCOUNT_DAYS * DAY_S ? NEW_PER_DAY : PER_DAY);
+    const isNew = (p: Profile) => relaySeconds(state) - p.createdAt < worldLimits(state).newDays * DAY_S;
+    const perDay = (p: Profile) => (isNew(p) ? worldLimits(state).newPerDay : worldLimits(state).postcardsPerDay);
     /**
      * The day's allowance taken: postcards and bottles sent, and the keys and tickets handed
      * out today and not used yet, so that asking for keys drains no one's stock for free.
@@ -394,7 +397,8 @@ export const corrRoutes: RouteModule = {
     };
     const checkDaily = (p: Profile) => {
       if (sentToday(p.username) < perDay(p)) return;
-      if (perDay(p) === NEW_PER_DAY) fail(429, 'Nos primeiros dias só podes mandar 1 postal por dia');
+      // the client knows this text for the one-a-day limit only
+      if (isNew(p) && perDay(p) === 1) fail(429, 'Nos primeiros dias só podes mandar 1 postal por dia');
       fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
     };
     const countSent = (me: string) => {
@@ -689,7 +693,7 @@ export const corrRoutes: RouteModule = {
         outgoing: own.filter((x) => x.deliveredAt === undefined).map(card),
         arrived: own.filter((x) => x.deliveredAt !== undefined).map(card),
         sentToday: sentToday(me),
-        perDay: mine ? perDay(mine) : PER_DAY,
+        perDay: mine ? perDay(mine) : worldLimits(state).postcardsPerDay,
       };
     });
 

@@ -1,6 +1,6 @@
 // The panel's frame: the session check, sign-in, key rotation, the navigation with its
 // badges and search box, and the screen of the current tab.
-import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { Badge, cx } from '../ui';
 import { PanelMark, SearchGlyph, panelNavIcons } from './icons';
 import { KeyRotation, PanelLogin, PanelThemeSwitch } from './PanelLogin';
@@ -13,6 +13,10 @@ import { PanelHome } from './PanelHome';
 import { ReportsScreen } from './ReportsScreen';
 import { AccountsScreen } from './AccountsScreen';
 import { SiteStats } from './StatsScreen';
+// the screens of what the operator changes for everybody load when their tab first opens
+const SystemScreen = lazy(() => import('./screens/system').then((m) => ({ default: m.SystemScreen })));
+const NoticesScreen = lazy(() => import('./screens/notices').then((m) => ({ default: m.NoticesScreen })));
+const FeaturesScreen = lazy(() => import('./screens/features').then((m) => ({ default: m.FeaturesScreen })));
 
 type Phase = 'loading' | 'login' | 'in';
 
@@ -193,6 +197,24 @@ function TabScreen({ tab, site, session, search, onTab, onRotate }: { tab: strin
       return <ReportsScreen />;
     case 'stats':
       return <SiteStats key={site} site={site} />;
+    case 'system':
+      return (
+        <Suspense fallback={<Loading />}>
+          <SystemScreen key={site} site={site} />
+        </Suspense>
+      );
+    case 'settings':
+      return (
+        <Suspense fallback={<Loading />}>
+          <NoticesScreen />
+        </Suspense>
+      );
+    case 'features':
+      return (
+        <Suspense fallback={<Loading />}>
+          <FeaturesScreen key={site} site={site} />
+        </Suspense>
+      );
     default:
       // the other tabs' screens come with their own parts of the panel
       return null;

@@ -192,6 +192,7 @@ describe('backup and restore lines', () => {
     ['two days ago', 'ok 20251217-120000', '17/12/25 às 12:00'],
     ['another form', 'correu bem', 'correu bem'],
     ['a short stamp', 'ok 2025121-120000', 'ok 2025121-120000'],
+    ['failed with the reason after a colon', 'FALHOU 20251219-100000: EACCES: permission denied', 'falhou hoje às 10:00'],
   ];
   it.each(cases)('formatBackupLine: %s', (_name, line, out) => {
     inZone('UTC');
@@ -216,6 +217,9 @@ describe('backup and restore lines', () => {
     ['ok with a colon', 'ok 20251201-041500:tudo certo', '01/12/25 às 04:15 · tudo certo'],
     ['ok without a text', 'ok 20251201-041500', '01/12/25 às 04:15'],
     ['another form', 'FALHOU ontem', 'FALHOU ontem'],
+    ['failed with a colon in its reason', 'FALHOU 20251201-041500: a cópia não abre (falta ou está estragada)', 'falhou a 01/12/25 às 04:15: a cópia não abre (falta ou está estragada)'],
+    ['ok with a second stamp in its text', 'ok 20251201-041500: cópia de 20251201-040000 aberta à parte (2 contas)', '01/12/25 às 04:15 · cópia de 20251201-040000 aberta à parte (2 contas)'],
+    ['only the first line', 'ok 20251201-041500: certo\nsegunda linha', '01/12/25 às 04:15 · certo'],
   ])('formatRestoreLine: %s', (_name, line, out) => {
     inZone('UTC');
     expect(formatRestoreLine(line)).toBe(out);
