@@ -11,6 +11,7 @@ import { newState, type RelayState } from './state.ts';
 import { registerCore } from './routes/core.ts';
 import { routeModules } from './routes/index.ts';
 import { registerPanel } from './panel/panel.ts';
+import { noteActive, noteVisit, refusedAddress } from './panel/records.ts';
 
 export interface RelayOptions {
   port?: number;
@@ -28,7 +29,16 @@ export interface RelayOptions {
   onPanelKey?: (key: string) => void;
   /** The site the relay serves for the operator panel ("estavel" or "beta"). */
   panelSite?: string;
+  /** Address → ISO region code, the relay's only source of a country (a setting; loopback knows none). */
+  countries?: Record<string, string>;
+  /** Client accounts the relay marks as operators. */
+  operators?: string[];
+  /** The old domain's host name, whose visitors the visits screen counts apart. */
+  oldHost?: string;
 }
+
+/** The old domain's host name unless a setting gives another. */
+export const DEFAULT_OLD_HOST = 'antigo.localhost';
 
 export interface Relay {
   server: Server;
@@ -108,7 +118,9 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
-  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl });
+  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost });
+  const blockSite = opts.panelSite === 'beta' ? 'beta' : 'estavel';
+  const oldHost = opts.oldHost ?? DEFAULT_OLD_HOST;
 
   if (opts.testControl) {
     registerClockSwitch(router, state);
@@ -141,11 +153,14 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       res.end();
       return;
     }
+    // the operator's IP blocks stop an address before anything else (the test hooks excepted)
+    if (!url.pathname.startsWith('/__relay/') && refusedAddress(state, req, res, blockSite)) return;
     const hit = router.match(method, url.pathname);
     if (hit === 'method') return sendJson(res, 405, { error: 'Método não permitido' });
     if (hit) {
       try {
         const token = (req.headers['x-corvane-token'] as string | undefined) ?? null;
+        noteActive(state, req, token);
         const out = await hit.handler({ req, res, params: hit.params, query: url.searchParams, token });
         if (!res.headersSent && !res.writableEnded) sendJson(res, 200, out ?? { ok: true });
       } catch (e) {
@@ -161,7 +176,10 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (url.pathname.startsWith('/api/')) return sendJson(res, 404, { error: 'Não encontrado' });
     // the client's pages and files, and what stands for them, run under the page policy
     for (const [k, v] of Object.entries(page)) res.setHeader(k, v);
-    if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) return;
+    if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) {
+      if (method === 'GET') noteVisit(state, req, url.pathname, oldHost);
+      return;
+    }
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('not found');
   }

@@ -6,6 +6,16 @@ import { setTurnRelay } from './routes/ice.ts';
 import { readBuildSettings, DEFAULT_DEV_PORT } from '../scripts/settings.ts';
 
 const settings = readBuildSettings();
+
+/** "203.0.113.7=PT,198.51.100.2=BR" as a table. */
+function pairs(text: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of (text ?? '').split(',')) {
+    const [ip, cc] = pair.split('=').map((x) => x?.trim() ?? '');
+    if (ip && /^[A-Za-z]{2}$/.test(cc)) out[ip] = cc.toUpperCase();
+  }
+  return out;
+}
 const port = Number(process.env.CORVANE_PORT ?? DEFAULT_DEV_PORT);
 const relay = await startRelay({
   port,
@@ -16,6 +26,9 @@ const relay = await startRelay({
   serviceOrigin: settings.serviceOrigin,
   panelKey: process.env.CORVANE_PANEL_KEY || undefined,
   panelSite: process.env.CORVANE_PANEL_SITE,
+  countries: pairs(process.env.CORVANE_COUNTRIES),
+  operators: (process.env.CORVANE_OPERATORS ?? '').split(',').map((n) => n.trim()).filter(Boolean),
+  oldHost: process.env.CORVANE_OLD_HOST || undefined,
   // printed this once, never logged again; the relay keeps only its hash
   onPanelKey: (key) => console.log(`Chave de acesso do painel (/painel/), válida 15 dias: ${key}`),
 });

@@ -9,7 +9,8 @@ import { relayNow, relaySeconds } from '../clock.ts';
 import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { accountsArea, findAccount, onRegisterCheck, onRegistered, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
+import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
+import { chartDays, countryStats, registerPanelRecords } from './records.ts';
 import { FEATURES, crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
@@ -40,6 +41,12 @@ export interface PanelOptions {
   /** The site this relay serves: "estavel" or "beta". */
   site?: string;
   testControl?: boolean;
+  /** Address → ISO region code: the country a sign-up or a visit from that address counts in. */
+  countries?: Record<string, string>;
+  /** The client accounts the relay marks as operators. */
+  operators?: string[];
+  /** The old domain's host name. */
+  oldHost?: string;
 }
 
 const DAY_S = 86_400;
@@ -66,27 +73,15 @@ interface LogEntry {
   session: string | null;
 }
 
-interface BlockEntry {
-  id: string;
-  kind: 'name';
-  value: string;
-  reason: string;
-  createdAt: number;
-  until: number;
-  hits: number;
-}
-
 interface PanelArea {
   cases: Case[];
   log: LogEntry[];
-  blocks: BlockEntry[];
-  signups: { at: number; country: string }[];
   deleted: number;
   activeByDay: Map<string, Set<string>>;
 }
 
 export function panelArea(state: RelayState): PanelArea {
-  return area(state, 'panel', () => ({ cases: [], log: [], blocks: [], signups: [], deleted: 0, activeByDay: new Map() }));
+  return area(state, 'panel', () => ({ cases: [], log: [], deleted: 0, activeByDay: new Map() }));
 }
 
 const dayOf = (s: number) => new Date(s * 1000).toISOString().slice(0, 10);
@@ -246,35 +241,24 @@ function features(state: RelayState) {
 
 function charts(state: RelayState) {
   activeToday(state);
-  const p = panelArea(state);
-  const today = Math.floor(relaySeconds(state) / DAY_S);
-  const days = [];
-  for (let d = today - 29; d <= today; d++) {
-    const day = dayOf(d * DAY_S);
-    days.push({ day, signups: p.signups.filter((s) => dayOf(s.at) === day).length, active: p.activeByDay.get(day)?.size ?? 0 });
-  }
-  return { days, machine: [] };
+  return { days: chartDays(state, relaySeconds(state)), machine: [] };
 }
 
 function stats(state: RelayState) {
   const accounts = mainAccounts(state);
   const p = panelArea(state);
+  const c = countryStats(state, relaySeconds(state));
   const signups = new Map<string, number>();
-  for (const s of p.signups) signups.set(s.country, (signups.get(s.country) ?? 0) + 1);
+  for (const s of c.signups) signups.set(s.country, (signups.get(s.country) ?? 0) + s.n);
   return {
     totals: { accounts: accounts.length, suspended: accounts.filter((a) => a.suspended).length, deleted: p.deleted },
     signups: [...signups].map(([country, n]) => ({ country, n })),
-    active: [{ countries: activeToday(state).size > 0 ? { ZZ: activeToday(state).size } : {} }],
-    source: 'Neste servidor o país de uma conta nova vem do cabeçalho X-Corvane-Country posto pelo proxy da frente; sem ele conta como Desconhecido.',
+    active: [{ countries: c.active[0]?.day === dayOf(relaySeconds(state)) ? c.active[0].countries : {} }],
+    source: c.source,
   };
 }
 
 // ---------------------------------------------------------------- actions
-
-function nameBlocked(state: RelayState, username: string): BlockEntry | undefined {
-  const now = relaySeconds(state);
-  return panelArea(state).blocks.find((b) => (b.until === 0 || b.until > now) && (b.value.endsWith('*') ? username.startsWith(b.value.slice(0, -1)) : username === b.value));
-}
 
 function reasonOf(body: Record<string, unknown>): string {
   const r = typeof body.reason === 'string' ? body.reason.trim() : '';
@@ -298,25 +282,12 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   // a profile enough people reported stays out of discovery until the operator decides
   onDiscoveryHidden(state, () => new Set(openCases(state).filter((k) => caseView(state, k).hidden).map((k) => k.about)));
 
-  onRegisterCheck(state, (username) => {
-    const b = nameBlocked(state, username);
-    if (b) {
-      b.hits++;
-      fail(409, 'Username já existe');
-    }
-  });
-  onRegistered(state, (account, req) => {
-    if (isWorldName(account.username)) return;
-    const given = String(req.headers['x-corvane-country'] ?? '').toUpperCase();
-    p.signups.push({ at: account.createdAt, country: /^[A-Z]{2}$/.test(given) ? given : 'ZZ' });
-  });
-
   const log = (session: PanelSessionRecord | null, action: string, target: string | null, reason: string | null) => {
     p.log.unshift({ at: relaySeconds(state), action, target, reason, session: session?.id ?? null });
   };
 
   /** One panel route: the origin rule for changes, the session (unless `open`), and the expired key's limit. */
-  const route = (method: 'GET' | 'POST', path: string, h: PanelHandler, o: { open?: boolean; whileExpired?: boolean } = {}) => {
+  const route = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, h: PanelHandler, o: { open?: boolean; whileExpired?: boolean } = {}) => {
     const handler: Handler = async (ctx) => {
       try {
         checkSameOrigin(ctx.req);
@@ -480,26 +451,10 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     return { ok: true };
   });
 
-  // ---- blocks (of names, for now)
-
-  route('GET', '/blocks', ({ req }) => {
-    const now = relaySeconds(state);
-    return {
-      blocks: p.blocks.map((b) => ({ ...b, active: b.until === 0 || b.until > now, sites: [site] })),
-      yourIp: req.socket.remoteAddress ?? undefined,
-    };
-  });
-
-  route('POST', '/blocks', async ({ req, session }) => {
-    const { body, reason } = await confirmed(req, session);
-    const value = typeof body.value === 'string' ? body.value.trim().replace(/^@/, '').toLowerCase() : '';
-    const days = body.days;
-    if (body.kind !== 'name' || !/^[a-z0-9_]{1,30}\*?$/.test(value) || !Number.isInteger(days) || (days as number) < 0 || (days as number) > 3650) invalid();
-    const now = relaySeconds(state);
-    p.blocks.unshift({ id: randomBytes(8).toString('hex'), kind: 'name', value, reason, createdAt: now, until: days === 0 ? 0 : now + (days as number) * DAY_S, hits: 0 });
-    log(session, 'Bloqueou um nome', `@${value}`, reason);
-    return { ok: true };
-  });
+  registerPanelRecords({ router, state, site, route, log, confirmed, testControl: opts.testControl, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, cases: () => {
+    const open = openCases(state);
+    return { open: open.length, hidden: open.filter((k) => caseView(state, k).hidden).length };
+  } });
 
   if (opts.testControl) {
     // the browser tests set the key the operator signs in with, as a setting would
