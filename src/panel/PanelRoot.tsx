@@ -13,6 +13,8 @@ import { PanelHome } from './PanelHome';
 import { ReportsScreen } from './ReportsScreen';
 import { AccountsScreen } from './AccountsScreen';
 import { SiteStats } from './StatsScreen';
+import { ChartsScreen, ErrorsScreen, VisitsTab, WorldScreen } from './NumbersScreens';
+import { ActionLog, BlocksScreen, LegalScreen, SessionsScreen } from './SecurityScreens';
 
 type Phase = 'loading' | 'login' | 'in';
 
@@ -193,6 +195,22 @@ function TabScreen({ tab, site, session, search, onTab, onRotate }: { tab: strin
       return <ReportsScreen />;
     case 'stats':
       return <SiteStats key={site} site={site} />;
+    case 'charts':
+      return <ChartsScreen key={site} site={site} />;
+    case 'errors':
+      return <ErrorsScreen />;
+    case 'visits':
+      return <VisitsTab />;
+    case 'world':
+      return <WorldScreen go={onTab} />;
+    case 'sessions':
+      return <SessionsScreen />;
+    case 'blocks':
+      return <BlocksScreen key={site} site={site} find={search?.kind === 'ip' ? search : null} />;
+    case 'log':
+      return <ActionLog />;
+    case 'legal':
+      return <LegalScreen />;
     default:
       // the other tabs' screens come with their own parts of the panel
       return null;
