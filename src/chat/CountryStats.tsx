@@ -10,7 +10,14 @@ import { countriesOfDay, dayPairs, daySum, readCountryStats, regionLabeller, sig
 
 export const LOAD_FAILED = 'Não foi possível carregar.';
 
-export function CountryStats({ token, onClose }: { token: string; onClose: () => void }) {
+export interface CountryStatsProps {
+  token: string;
+  onClose: () => void;
+  /** The request; the tests give their own answer. */
+  load?: (token: string) => Promise<unknown>;
+}
+
+export function CountryStats({ token, onClose, load = ApiClient.adminStats }: CountryStatsProps) {
   const [answer, setAnswer] = useState<CountryStatsAnswer | null>(null);
   const [error, setError] = useState('');
   // the region names are made once, when the dialog opens
@@ -20,13 +27,15 @@ export function CountryStats({ token, onClose }: { token: string; onClose: () =>
     let live = true;
     setAnswer(null);
     setError('');
-    ApiClient.adminStats(token).then(
+    load(token).then(
       (raw) => live && setAnswer(readCountryStats(raw)),
       (e: unknown) => live && setError((e instanceof Error && e.message) || LOAD_FAILED),
     );
     return () => {
       live = false;
     };
+    // loads again only for another token
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [token]);
 
   const byCountry = answer ? signupsByCountry(answer.signups) : [];
