@@ -10,7 +10,7 @@ import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
-import { chartDays, countryStats, registerPanelRecords } from './records.ts';
+import { chartDays, countryStats, legalCounts, registerPanelRecords } from './records.ts';
 import { FEATURES, crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
@@ -159,8 +159,7 @@ function summary(state: RelayState) {
   const accounts = mainAccounts(state);
   return {
     reportsOpen: openCases(state).length,
-    legalOpen: 0,
-    legalDue: 0,
+    ...legalCounts(state, now),
     accounts: accounts.length,
     accountsToday: accounts.filter((a) => a.createdAt > now - DAY_S).length,
     activeToday: activeToday(state).size,

@@ -146,6 +146,10 @@ describe('the panel’s records over HTTP', () => {
     expect((await call(`/legal/${req.id}`, { cookie, method: 'PUT', body: { response: 'Enviado por correio' } })).status).toBe(200);
     expect((await call(`/legal/${req.id}`, { cookie, method: 'PUT', body: { response: 'Outra' } })).status).toBe(409);
     expect(((await call('/legal', { cookie })).json.requests as { response: string }[])[0].response).toBe('Enviado por correio');
+    // open ones count on the home screen, those due within 3 days apart
+    expect((await call('/legal', { cookie, body: { source: 'Polícia', request: 'Registo', days: 2 } })).status).toBe(200);
+    expect((await call('/legal', { cookie, body: { source: 'RGPD', request: 'Acesso', days: 30 } })).status).toBe(200);
+    expect((await call('/summary', { cookie })).json).toMatchObject({ legalOpen: 2, legalDue: 1 });
   });
 
   it('ends one other panel session or all the others, never the own one by id', async () => {

@@ -602,3 +602,9 @@ export function registerPanelRecords(ctx: PanelContext): void {
     });
   }
 }
+
+/** The home screen's legal counts: requests not answered, and of those the ones due in 3 days or fewer. */
+export function legalCounts(state: RelayState, nowSeconds: number): { legalOpen: number; legalDue: number } {
+  const open = recordsArea(state).legal.filter((l) => l.response === null);
+  return { legalOpen: open.length, legalDue: open.filter((l) => Math.floor((l.due_at - nowSeconds) / DAY_S) <= 3).length };
+}
