@@ -103,7 +103,7 @@ describe('the panel’s numbers and safety screens', () => {
     contexts.push(sender.context, receiver.context);
     await joinMundo(receiver);
     await joinMundo(sender);
-    expect((await sendPostcard(sender, receiver, 'Um postal para contar.')).ok).toBe(true);
+    expect((await sendPostcard(sender, receiver, 'Um postal para contar.')).ok()).toBe(true);
 
     opContext = await browser.newContext({ viewport: SIZES.wide, locale: 'pt-PT', timezoneId: ZONE });
     operator = await opContext.newPage();
@@ -247,8 +247,6 @@ describe('the panel’s numbers and safety screens', () => {
     await otherClient.getByRole('button', { name: 'Sobre o Corvane' }).waitFor();
     expect(await otherClient.getByRole('button', { name: 'Estatísticas por país' }).count()).toBe(0);
 
-    await opClient.goto(relayUrl() + '/');
-    await opClient.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     await settings(opClient).click();
     await opClient.getByRole('button', { name: 'Estatísticas por país' }).click();
     const dialog = opClient.getByRole('dialog', { name: 'Estatísticas por país' });

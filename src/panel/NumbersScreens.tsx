@@ -58,7 +58,7 @@ export function ChartsScreen({ site }: { site: string }) {
         </button>
       </div>
       {table ? (
-        <div className="card panel-table-wrap">
+        <div className="card panel-table-wrap" tabIndex={0}>
           <table className="panel-table">
             <caption>{`${label} · últimos 30 dias`}</caption>
             <thead>
@@ -118,7 +118,7 @@ export function ErrorsScreen() {
           </div>
           <PeriodChoice value={days} onChange={setDays} />
           <BarChart title="Erros por dia" rows={d.days} valueKey="errors" />
-          <div className="card panel-table-wrap">
+          <div className="card panel-table-wrap" tabIndex={0}>
             <table className="panel-table panel-table-text">
               <caption>Os mais comuns</caption>
               <thead>

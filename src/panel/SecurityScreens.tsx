@@ -50,12 +50,12 @@ export function SessionsScreen() {
     <div className="panel-wide">
       <div className="panel-row">
         <p>As últimas 50 entradas neste painel. Se vires uma que não foste tu, termina-a e troca a chave.</p>
-        <button type="button" className="btn btn-danger-outline btn-sm" disabled={others === 0} onClick={() => void act('/sessions/end-others')}>
+        <Button size="sm" className="btn-danger-outline" disabled={others === 0} onClick={() => void act('/sessions/end-others')}>
           Terminar as outras ({others})
-        </button>
+        </Button>
       </div>
       {error && <ErrorLine>{error}</ErrorLine>}
-      <div className="card panel-table-wrap">
+      <div className="card panel-table-wrap" tabIndex={0}>
         <table className="panel-table panel-table-text">
           <caption>Sessões</caption>
           <thead>
@@ -231,7 +231,7 @@ export function BlocksScreen({ site, find }: { site: string; find?: PanelSearch 
           </div>
         )}
       </section>
-      <div className="card panel-table-wrap">
+      <div className="card panel-table-wrap" tabIndex={0}>
         <table className="panel-table panel-table-text">
           <caption>{`Na lista · ${label} (${mine.length})`}</caption>
           <thead>
@@ -293,7 +293,7 @@ export function ActionLog() {
       {!data.data ? (
         <Loading />
       ) : (
-        <div className="card panel-table-wrap">
+        <div className="card panel-table-wrap" tabIndex={0}>
           <table className="panel-table panel-table-text">
             <caption>Registo de ações · não se pode apagar daqui</caption>
             <thead>
@@ -377,7 +377,7 @@ export function LegalScreen() {
       ) : requests.length === 0 ? (
         <p className="text-muted">Não há pedidos legais registados.</p>
       ) : (
-        <div className="card panel-table-wrap">
+        <div className="card panel-table-wrap" tabIndex={0}>
           <table className="panel-table panel-table-text">
             <caption>Pedidos legais</caption>
             <thead>
