@@ -10,7 +10,7 @@ import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
-import { chartDays, countryStats, legalCounts, registerPanelRecords } from './records.ts';
+import { chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords } from './records.ts';
 import { FEATURES, crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
@@ -238,9 +238,21 @@ function features(state: RelayState) {
   };
 }
 
+const percent = (used: number, total: number) => (total > 0 ? Math.round((used / total) * 1000) / 10 : 0);
+
 function charts(state: RelayState) {
   activeToday(state);
-  return { days: chartDays(state, relaySeconds(state)), machine: [] };
+  const now = relaySeconds(state);
+  const machine = machineSamples(state, now, () => {
+    const disk = diskOf();
+    return {
+      mem: percent(totalmem() - freemem(), totalmem()),
+      disk: percent(disk.used, disk.total),
+      online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
+      load: Math.round(loadavg()[0] * 100) / 100,
+    };
+  });
+  return { days: chartDays(state, now), machine };
 }
 
 function stats(state: RelayState) {

@@ -168,6 +168,26 @@ describe('the panel’s records over HTTP', () => {
     expect((await call('/me', { cookie: mine })).status).toBe(200);
   });
 
+  it('samples the machine when the charts are asked, one sample per 10 minutes, kept 7 days', async () => {
+    const cookie = await signIn();
+    const clock = (advanceMs: number) => realFetch(`${relay.url}/__relay/clock`, { method: 'POST', body: JSON.stringify({ advanceMs }) });
+    const machine = async () => (await call('/charts', { cookie })).json.machine as { at: number; mem: number; disk: number; online: number; load: number }[];
+    try {
+      const first = await machine();
+      expect(await machine()).toHaveLength(first.length);
+      await clock(10 * 60_000);
+      const later = await machine();
+      expect(later).toHaveLength(first.length + 1);
+      for (const m of later) expect(m.mem >= 0 && m.mem <= 100 && m.disk >= 0 && m.disk <= 100 && m.online >= 0 && m.load >= 0).toBe(true);
+      await clock(8 * 86_400_000);
+      // the panel's session does not outlast the jump
+      const fresh = await signIn();
+      expect(((await call('/charts', { cookie: fresh })).json.machine as unknown[]).length).toBe(1);
+    } finally {
+      await realFetch(`${relay.url}/__relay/clock`, { method: 'POST', body: JSON.stringify({ offsetMs: 0 }) });
+    }
+  });
+
   it('counts crash reports by version and platform over the period asked', async () => {
     const cookie = await signIn();
     for (const [version, platform] of [

@@ -101,6 +101,15 @@ interface RecordsArea {
   autoSince: Map<string, string>;
   blocks: StoredBlock[];
   legal: StoredLegal[];
+  machine: MachineSample[];
+}
+
+export interface MachineSample {
+  at: number;
+  mem: number;
+  disk: number;
+  online: number;
+  load: number;
 }
 
 export function recordsArea(state: RelayState): RecordsArea {
@@ -117,6 +126,7 @@ export function recordsArea(state: RelayState): RecordsArea {
     autoSince: new Map<string, string>(),
     blocks: [],
     legal: [],
+    machine: [],
   }));
 }
 
@@ -607,4 +617,20 @@ export function registerPanelRecords(ctx: PanelContext): void {
 export function legalCounts(state: RelayState, nowSeconds: number): { legalOpen: number; legalDue: number } {
   const open = recordsArea(state).legal.filter((l) => l.response === null);
   return { legalOpen: open.length, legalDue: open.filter((l) => Math.floor((l.due_at - nowSeconds) / DAY_S) <= 3).length };
+}
+
+/** Seconds between two samples of the machine, and how long they are kept. */
+export const SAMPLE_S = 600;
+export const SAMPLES_KEPT_S = 7 * DAY_S;
+
+/**
+ * The machine's samples of the last 7 days: a new one is taken when the last is 10 minutes
+ * old (this relay samples when the panel asks, not on a timer of its own).
+ */
+export function machineSamples(state: RelayState, nowSeconds: number, take: () => Omit<MachineSample, 'at'>): MachineSample[] {
+  const r = recordsArea(state);
+  const last = r.machine[r.machine.length - 1];
+  if (!last || nowSeconds - last.at >= SAMPLE_S) r.machine.push({ at: nowSeconds, ...take() });
+  r.machine = r.machine.filter((m) => m.at > nowSeconds - SAMPLES_KEPT_S && m.at <= nowSeconds);
+  return r.machine;
 }
