@@ -427,7 +427,8 @@ export function LegalScreen() {
           </table>
         </div>
       )}
-      <form className="card panel-form" aria-labelledby={`${id}-new`} onSubmit={register}>
+      {/* the field offers 1 to 365, yet a larger number goes to the server, which decides */}
+      <form className="card panel-form" aria-labelledby={`${id}-new`} onSubmit={register} noValidate>
         <h2 id={`${id}-new`} className="panel-card-title">
           Registar um pedido
         </h2>
