@@ -35,6 +35,8 @@ export interface RelayOptions {
   operators?: string[];
   /** The old domain's host name, whose visitors the visits screen counts apart. */
   oldHost?: string;
+  /** The time zone whose calendar days the legal requests' deadlines count. */
+  panelZone?: string;
 }
 
 /** The old domain's host name unless a setting gives another. */
@@ -118,7 +120,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
-  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost });
+  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone });
   const blockSite = opts.panelSite === 'beta' ? 'beta' : 'estavel';
   const oldHost = opts.oldHost ?? DEFAULT_OLD_HOST;
 
@@ -160,8 +162,9 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (hit) {
       try {
         const token = (req.headers['x-corvane-token'] as string | undefined) ?? null;
-        noteActive(state, req, token);
         const out = await hit.handler({ req, res, params: hit.params, query: url.searchParams, token });
+        // after the route, so that its own checks of the token come first and stay as they were
+        noteActive(state, req, token);
         if (!res.headersSent && !res.writableEnded) sendJson(res, 200, out ?? { ok: true });
       } catch (e) {
         if (res.headersSent) return void res.destroy();

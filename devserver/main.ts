@@ -28,7 +28,8 @@ const relay = await startRelay({
   panelSite: process.env.CORVANE_PANEL_SITE,
   countries: pairs(process.env.CORVANE_COUNTRIES),
   operators: (process.env.CORVANE_OPERATORS ?? '').split(',').map((n) => n.trim()).filter(Boolean),
-  oldHost: process.env.CORVANE_OLD_HOST || undefined,
+  oldHost: settings.oldHost,
+  panelZone: process.env.CORVANE_PANEL_ZONE || undefined,
   // printed this once, never logged again; the relay keeps only its hash
   onPanelKey: (key) => console.log(`Chave de acesso do painel (/painel/), válida 15 dias: ${key}`),
 });

@@ -47,6 +47,8 @@ export interface PanelOptions {
   operators?: string[];
   /** The old domain's host name. */
   oldHost?: string;
+  /** The time zone of the legal requests' deadlines. */
+  timeZone?: string;
 }
 
 const DAY_S = 86_400;
@@ -462,7 +464,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     return { ok: true };
   });
 
-  registerPanelRecords({ router, state, site, route, log, confirmed, testControl: opts.testControl, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, cases: () => {
+  registerPanelRecords({ router, state, site, route, log, confirmed, testControl: opts.testControl, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.timeZone, cases: () => {
     const open = openCases(state);
     return { open: open.length, hidden: open.filter((k) => caseView(state, k).hidden).length };
   } });

@@ -4,6 +4,7 @@ import { newAccount } from '../routes/testAccounts.ts';
 import { failure, relayForTests } from '../routes/testRelay.ts';
 import { closeRelaySockets } from '../routes/relay.ts';
 import { purgeAccount } from '../purge.ts';
+import { findAccount } from '../routes/accounts.ts';
 import { BLOCKED_TEXT, OWN_ADDRESS_TEXT, covers, legalDueAt, nameCovered, normaliseBlock, recordsArea } from './records.ts';
 
 const KEY = 'TestKey-records-01';
@@ -100,6 +101,14 @@ describe('the panel’s records over HTTP', () => {
     expect(stats.active[0].countries).toEqual({ ZZ: 1 });
     // nothing under an account's name holds its country
     expect(JSON.stringify([...recordsArea(relay.state).signupMonths.values()].map((m) => [...m]))).not.toMatch(/cpt|cbr/);
+  });
+
+  it('counting a person as active leaves the routes’ own token checks as they were: a suspended account still reads as suspended', async () => {
+    const a = await newAccount('sus');
+    // a token still held when the account is marked suspended: the route answers why
+    findAccount(relay.state, a.username)!.suspended = true;
+    const e = await failure(ApiClient.adminMe(a.tokens.get(1)!));
+    expect([e.status, e.message]).toEqual([403, 'Esta conta está suspensa']);
   });
 
   it('answers the statistics to operators only, and a deleted operator’s name comes free of the mark', async () => {

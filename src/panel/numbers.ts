@@ -1,8 +1,8 @@
 // What the screens of numbers read, and their small rules.
 import { ERRORS_ALERT_PER_DAY } from './tables';
 
-/** The old domain's host name, whose visitors are counted apart. */
-export const OLD_HOST = 'antigo.localhost';
+/** The old domain's host name, whose visitors are counted apart (a build setting). */
+export { OLD_HOST } from '../config';
 
 export const PERIODS = [7, 30, 90] as const;
 export type Period = (typeof PERIODS)[number];
