@@ -13,6 +13,7 @@ import { routeModules } from './routes/index.ts';
 import { registerPanel } from './panel/panel.ts';
 import { CLOSED_ERROR, maintenanceGate, maintenancePage } from './panel/maintenance.ts';
 import type { SystemOptions } from './panel/system.ts';
+import { noteActive, noteVisit, refusedAddress } from './panel/records.ts';
 
 export interface RelayOptions {
   port?: number;
@@ -32,7 +33,18 @@ export interface RelayOptions {
   panelSite?: string;
   /** The panel's system screen: where copies go, the reserve server, the certificates. */
   system?: SystemOptions;
+  /** Address → ISO region code, the relay's only source of a country (a setting; loopback knows none). */
+  countries?: Record<string, string>;
+  /** Client accounts the relay marks as operators. */
+  operators?: string[];
+  /** The old domain's host name, whose visitors the visits screen counts apart. */
+  oldHost?: string;
+  /** The time zone whose calendar days the legal requests' deadlines count. */
+  panelZone?: string;
 }
+
+/** The old domain's host name unless a setting gives another. */
+export const DEFAULT_OLD_HOST = 'antigo.localhost';
 
 export interface Relay {
   server: Server;
@@ -112,7 +124,9 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
-  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system });
+  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone });
+  const blockSite = opts.panelSite === 'beta' ? 'beta' : 'estavel';
+  const oldHost = opts.oldHost ?? DEFAULT_OLD_HOST;
 
   if (opts.testControl) {
     registerClockSwitch(router, state);
@@ -145,6 +159,8 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       res.end();
       return;
     }
+    // the operator's IP blocks stop an address before anything else (the test hooks excepted)
+    if (!url.pathname.startsWith('/__relay/') && refusedAddress(state, req, res, blockSite)) return;
     // a maintenance that covers the site answers for everything but the panel and the published files
     const closed = maintenanceGate(state, url.pathname);
     if (closed === 'api') return sendJson(res, 503, { error: CLOSED_ERROR });
@@ -160,6 +176,8 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
       try {
         const token = (req.headers['x-corvane-token'] as string | undefined) ?? null;
         const out = await hit.handler({ req, res, params: hit.params, query: url.searchParams, token });
+        // after the route, so that its own checks of the token come first and stay as they were
+        noteActive(state, req, token);
         if (!res.headersSent && !res.writableEnded) sendJson(res, 200, out ?? { ok: true });
       } catch (e) {
         if (res.headersSent) return void res.destroy();
@@ -174,7 +192,10 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (url.pathname.startsWith('/api/')) return sendJson(res, 404, { error: 'Não encontrado' });
     // the client's pages and files, and what stands for them, run under the page policy
     for (const [k, v] of Object.entries(page)) res.setHeader(k, v);
-    if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) return;
+    if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) {
+      if (method === 'GET') noteVisit(state, req, url.pathname, oldHost);
+      return;
+    }
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('not found');
   }

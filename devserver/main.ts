@@ -6,6 +6,16 @@ import { setTurnRelay } from './routes/ice.ts';
 import { readBuildSettings, DEFAULT_DEV_PORT } from '../scripts/settings.ts';
 
 const settings = readBuildSettings();
+
+/** "203.0.113.7=PT,198.51.100.2=BR" as a table. */
+function pairs(text: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of (text ?? '').split(',')) {
+    const [ip, cc] = pair.split('=').map((x) => x?.trim() ?? '');
+    if (ip && /^[A-Za-z]{2}$/.test(cc)) out[ip] = cc.toUpperCase();
+  }
+  return out;
+}
 const port = Number(process.env.CORVANE_PORT ?? DEFAULT_DEV_PORT);
 const relay = await startRelay({
   port,
@@ -21,6 +31,10 @@ const relay = await startRelay({
     reserveServer: process.env.CORVANE_RESERVE_SERVER || undefined,
     certificates: process.env.CORVANE_CERTIFICATES ? (JSON.parse(process.env.CORVANE_CERTIFICATES) as Record<string, string>) : undefined,
   },
+  countries: pairs(process.env.CORVANE_COUNTRIES),
+  operators: (process.env.CORVANE_OPERATORS ?? '').split(',').map((n) => n.trim()).filter(Boolean),
+  oldHost: settings.oldHost,
+  panelZone: process.env.CORVANE_PANEL_ZONE || undefined,
   // printed this once, never logged again; the relay keeps only its hash
   onPanelKey: (key) => console.log(`Chave de acesso do painel (/painel/), válida 15 dias: ${key}`),
 });

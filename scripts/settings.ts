@@ -10,6 +10,8 @@ export interface BuildSettings {
   mainHost: string;
   businessHost: string;
   testHost: string;
+  /** The old domain's host name, whose visitors the panel counts apart. */
+  oldHost: string;
   sitesByHost: Record<string, string>;
   pinnedKeys: Record<string, { release?: string; directory?: string; auditor?: string }>;
   vrfKeysByHost: Record<string, string>;
@@ -67,6 +69,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     mainHost,
     businessHost,
     testHost,
+    oldHost: env.CORVANE_OLD_HOST ?? `antigo.${mainHost}`,
     sitesByHost,
     pinnedKeys,
     vrfKeysByHost,

@@ -12,6 +12,7 @@ export const NODE_SETTINGS: Readonly<Settings> = {
   mainHost: 'localhost',
   businessHost: 'negocios.localhost',
   testHost: 'testes.localhost',
+  oldHost: 'antigo.localhost',
   sitesByHost: {},
   pinnedKeys: {},
   vrfKeysByHost: {},
@@ -33,6 +34,7 @@ export const WS_URL: string = `${SITE_ORIGIN.replace(/^http/, 'ws')}/ws`;
 export const MAIN_HOST: string = S.mainHost;
 export const BUSINESS_HOST: string = S.businessHost;
 export const TEST_HOST: string = S.testHost;
+export const OLD_HOST: string = S.oldHost;
 export const SITES_BY_HOST: Readonly<Record<string, string>> = S.sitesByHost;
 export const PINNED_KEYS: Readonly<Record<string, { release?: string; directory?: string; auditor?: string }>> =
   S.pinnedKeys;

@@ -2,18 +2,20 @@
 // its accounts, the Mundo's reports, the crash reports, the feature switches and the notice
 // that the clients read. What an operator does here is what the clients then see.
 import { randomBytes } from 'node:crypto';
+import { freemem, loadavg, totalmem } from 'node:os';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { relayNow, relaySeconds } from '../clock.ts';
 import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { accountsArea, findAccount, onRegisterCheck, onRegistered, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
+import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
+import { chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords } from './records.ts';
 import { crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
-import { CLOSE, relayTest } from '../routes/relay.ts';
+import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
 import { DEFAULT_WORLD_LIMITS, worldLimits } from '../routes/worldLimits.ts';
-import { backupStatus, systemArea, systemReport, type SystemOptions } from './system.ts';
+import { backupStatus, diskOf, systemArea, systemReport, type SystemOptions } from './system.ts';
 import { featureList, registerNoticeRoutes } from './notices.ts';
 import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
 import {
@@ -42,6 +44,14 @@ export interface PanelOptions {
   testControl?: boolean;
   /** Where the copies go, the reserve server and the certificates. */
   system?: SystemOptions;
+  /** Address → ISO region code: the country a sign-up or a visit from that address counts in. */
+  countries?: Record<string, string>;
+  /** The client accounts the relay marks as operators. */
+  operators?: string[];
+  /** The old domain's host name. */
+  oldHost?: string;
+  /** The time zone of the legal requests' deadlines. */
+  timeZone?: string;
 }
 
 const DAY_S = 86_400;
@@ -68,27 +78,15 @@ interface LogEntry {
   session: string | null;
 }
 
-interface BlockEntry {
-  id: string;
-  kind: 'name';
-  value: string;
-  reason: string;
-  createdAt: number;
-  until: number;
-  hits: number;
-}
-
 interface PanelArea {
   cases: Case[];
   log: LogEntry[];
-  blocks: BlockEntry[];
-  signups: { at: number; country: string }[];
   deleted: number;
   activeByDay: Map<string, Set<string>>;
 }
 
 export function panelArea(state: RelayState): PanelArea {
-  return area(state, 'panel', () => ({ cases: [], log: [], blocks: [], signups: [], deleted: 0, activeByDay: new Map() }));
+  return area(state, 'panel', () => ({ cases: [], log: [], deleted: 0, activeByDay: new Map() }));
 }
 
 const dayOf = (s: number) => new Date(s * 1000).toISOString().slice(0, 10);
@@ -166,8 +164,7 @@ function summary(state: RelayState) {
   const accounts = mainAccounts(state);
   return {
     reportsOpen: openCases(state).length,
-    legalOpen: 0,
-    legalDue: 0,
+    ...legalCounts(state, now),
     accounts: accounts.length,
     accountsToday: accounts.filter((a) => a.createdAt > now - DAY_S).length,
     activeToday: activeToday(state).size,
@@ -177,37 +174,38 @@ function summary(state: RelayState) {
   };
 }
 
+const percent = (used: number, total: number) => (total > 0 ? Math.round((used / total) * 1000) / 10 : 0);
+
 function charts(state: RelayState) {
   activeToday(state);
-  const p = panelArea(state);
-  const today = Math.floor(relaySeconds(state) / DAY_S);
-  const days = [];
-  for (let d = today - 29; d <= today; d++) {
-    const day = dayOf(d * DAY_S);
-    days.push({ day, signups: p.signups.filter((s) => dayOf(s.at) === day).length, active: p.activeByDay.get(day)?.size ?? 0 });
-  }
-  return { days, machine: [] };
+  const now = relaySeconds(state);
+  const machine = machineSamples(state, now, () => {
+    const disk = diskOf();
+    return {
+      mem: percent(totalmem() - freemem(), totalmem()),
+      disk: percent(disk.used, disk.total),
+      online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
+      load: Math.round(loadavg()[0] * 100) / 100,
+    };
+  });
+  return { days: chartDays(state, now), machine };
 }
 
 function stats(state: RelayState) {
   const accounts = mainAccounts(state);
   const p = panelArea(state);
+  const c = countryStats(state, relaySeconds(state));
   const signups = new Map<string, number>();
-  for (const s of p.signups) signups.set(s.country, (signups.get(s.country) ?? 0) + 1);
+  for (const s of c.signups) signups.set(s.country, (signups.get(s.country) ?? 0) + s.n);
   return {
     totals: { accounts: accounts.length, suspended: accounts.filter((a) => a.suspended).length, deleted: p.deleted },
     signups: [...signups].map(([country, n]) => ({ country, n })),
-    active: [{ countries: activeToday(state).size > 0 ? { ZZ: activeToday(state).size } : {} }],
-    source: 'Neste servidor o país de uma conta nova vem do cabeçalho X-Corvane-Country posto pelo proxy da frente; sem ele conta como Desconhecido.',
+    active: [{ countries: c.active[0]?.day === dayOf(relaySeconds(state)) ? c.active[0].countries : {} }],
+    source: c.source,
   };
 }
 
 // ---------------------------------------------------------------- actions
-
-function nameBlocked(state: RelayState, username: string): BlockEntry | undefined {
-  const now = relaySeconds(state);
-  return panelArea(state).blocks.find((b) => (b.until === 0 || b.until > now) && (b.value.endsWith('*') ? username.startsWith(b.value.slice(0, -1)) : username === b.value));
-}
 
 function reasonOf(body: Record<string, unknown>): string {
   const r = typeof body.reason === 'string' ? body.reason.trim() : '';
@@ -230,19 +228,6 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
 
   // a profile enough people reported stays out of discovery until the operator decides
   onDiscoveryHidden(state, () => new Set(openCases(state).filter((k) => caseView(state, k).hidden).map((k) => k.about)));
-
-  onRegisterCheck(state, (username) => {
-    const b = nameBlocked(state, username);
-    if (b) {
-      b.hits++;
-      fail(409, 'Username já existe');
-    }
-  });
-  onRegistered(state, (account, req) => {
-    if (isWorldName(account.username)) return;
-    const given = String(req.headers['x-corvane-country'] ?? '').toUpperCase();
-    p.signups.push({ at: account.createdAt, country: /^[A-Z]{2}$/.test(given) ? given : 'ZZ' });
-  });
 
   const log = (session: PanelSessionRecord | null, action: string, target: string | null, reason: string | null) => {
     p.log.unshift({ at: relaySeconds(state), action, target, reason, session: session?.id ?? null });
@@ -413,26 +398,10 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     return { ok: true };
   });
 
-  // ---- blocks (of names, for now)
-
-  route('GET', '/blocks', ({ req }) => {
-    const now = relaySeconds(state);
-    return {
-      blocks: p.blocks.map((b) => ({ ...b, active: b.until === 0 || b.until > now, sites: [site] })),
-      yourIp: req.socket.remoteAddress ?? undefined,
-    };
-  });
-
-  route('POST', '/blocks', async ({ req, session }) => {
-    const { body, reason } = await confirmed(req, session);
-    const value = typeof body.value === 'string' ? body.value.trim().replace(/^@/, '').toLowerCase() : '';
-    const days = body.days;
-    if (body.kind !== 'name' || !/^[a-z0-9_]{1,30}\*?$/.test(value) || !Number.isInteger(days) || (days as number) < 0 || (days as number) > 3650) invalid();
-    const now = relaySeconds(state);
-    p.blocks.unshift({ id: randomBytes(8).toString('hex'), kind: 'name', value, reason, createdAt: now, until: days === 0 ? 0 : now + (days as number) * DAY_S, hits: 0 });
-    log(session, 'Bloqueou um nome', `@${value}`, reason);
-    return { ok: true };
-  });
+  registerPanelRecords({ router, state, site, route, log, confirmed, testControl: opts.testControl, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.timeZone, cases: () => {
+    const open = openCases(state);
+    return { open: open.length, hidden: open.filter((k) => caseView(state, k).hidden).length };
+  } });
 
   registerNoticeRoutes({
     state,

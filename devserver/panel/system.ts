@@ -211,7 +211,7 @@ export function backupStatus(state: RelayState) {
 
 // ---------------------------------------------------------------- the report
 
-function diskOf(): { used: number; total: number } {
+export function diskOf(): { used: number; total: number } {
   try {
     const s = statfsSync(process.cwd());
     return { used: (s.blocks - s.bfree) * s.bsize, total: s.blocks * s.bsize };

@@ -106,11 +106,6 @@ export function registerAccountCare(router: Router, state: RelayState): void {
     return { ok: true };
   });
 
-  router.get('/api/admin/me', ({ token }) => {
-    requireSession(state, token);
-    return { admin: false };
-  });
-
   router.get('/api/push/key', () => ({ publicKey: careArea(state).pushKey }));
 
   router.put('/api/push/subscription', async ({ token, req }) => {

@@ -3,6 +3,7 @@ import { relaySeconds } from '../clock.ts';
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
+import { noteCrash } from '../panel/records.ts';
 
 export interface AccountSalts {
   salt: string;
@@ -91,6 +92,7 @@ export function registerCore(router: Router, state: RelayState): void {
     state.crashReports.push(report);
     const day = new Date(relaySeconds(state) * 1000).toISOString().slice(0, 10);
     crashDays(state).set(day, (crashDays(state).get(day) ?? 0) + 1);
+    noteCrash(state, report);
     return { ok: true };
   });
 

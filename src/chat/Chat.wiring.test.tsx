@@ -221,8 +221,13 @@ describe("the open contact's key check", () => {
 });
 
 describe('the settings of an operator', () => {
-  it('leave out the country statistics row while it opens nothing', async () => {
-    answers['GET /admin/me'] = { admin: true };
+  it.each([
+    ['an operator', { admin: true }, true],
+    ['another account', { admin: false }, false],
+    ['an answer of another shape', { admin: 'yes' }, false],
+  ])('for %s the country statistics row is shown (%s) and opens its dialog', async (_who, me, shown) => {
+    answers['GET /admin/me'] = me;
+    answers['GET /admin/stats'] = { signups: [{ month: '2026-12', country: 'PT', n: 2 }], active: [], source: 'contagens' };
     draw();
     await screen.findByText('rui');
     await waitFor(() => expect(requested).toContain('GET /admin/me'));
@@ -230,6 +235,12 @@ describe('the settings of an operator', () => {
     fireEvent.click(within(screen.getByRole('navigation', { name: 'Secções' })).getByRole('button', { name: 'Definições' }));
     const panel = await screen.findByRole('region', { name: 'Definições' });
     await within(panel).findByRole('button', { name: /^Sobre o Corvane/ });
-    expect(within(panel).queryByRole('button', { name: /Estatísticas por país/ })).toBeNull();
+    const row = within(panel).queryByRole('button', { name: /Estatísticas por país/ });
+    expect(!!row).toBe(shown);
+    if (!row) return;
+    fireEvent.click(row);
+    const dialog = await screen.findByRole('dialog', { name: 'Estatísticas por país' });
+    await within(dialog).findByText('Contas criadas, por país (total: 2)');
+    expect(requested).toContain('GET /admin/stats');
   });
 });

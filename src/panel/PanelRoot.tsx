@@ -17,6 +17,8 @@ import { SiteStats } from './StatsScreen';
 const SystemScreen = lazy(() => import('./screens/system').then((m) => ({ default: m.SystemScreen })));
 const NoticesScreen = lazy(() => import('./screens/notices').then((m) => ({ default: m.NoticesScreen })));
 const FeaturesScreen = lazy(() => import('./screens/features').then((m) => ({ default: m.FeaturesScreen })));
+import { ChartsScreen, ErrorsScreen, VisitsTab, WorldScreen } from './NumbersScreens';
+import { ActionLog, BlocksScreen, LegalScreen, SessionsScreen } from './SecurityScreens';
 
 type Phase = 'loading' | 'login' | 'in';
 
@@ -215,6 +217,22 @@ function TabScreen({ tab, site, session, search, onTab, onRotate }: { tab: strin
           <FeaturesScreen key={site} site={site} />
         </Suspense>
       );
+    case 'charts':
+      return <ChartsScreen key={site} site={site} />;
+    case 'errors':
+      return <ErrorsScreen />;
+    case 'visits':
+      return <VisitsTab />;
+    case 'world':
+      return <WorldScreen go={onTab} />;
+    case 'sessions':
+      return <SessionsScreen />;
+    case 'blocks':
+      return <BlocksScreen key={site} site={site} find={search?.kind === 'ip' ? search : null} />;
+    case 'log':
+      return <ActionLog />;
+    case 'legal':
+      return <LegalScreen />;
     default:
       // the other tabs' screens come with their own parts of the panel
       return null;

@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import {
   ArrowLeft,
-  BarChart3,
+  Earth,
   Bell,
   ChevronRight,
   CloudUpload,
@@ -252,7 +252,7 @@ export function SettingsPanel(p: SettingsPanelProps) {
       <>
         <Row action="account" actions={a} icon={<UserCog size={ICON} />} label={t('Conta')} />
         <Row action="about" actions={a} icon={<Info size={ICON} />} label={t('Sobre o Corvane')} />
-        {p.isAdmin && a.stats && <Row action="stats" actions={a} icon={<BarChart3 size={ICON} />} label="Estatísticas por país" />}
+        {p.isAdmin && a.stats && <Row action="stats" actions={a} icon={<Earth size={ICON} />} label="Estatísticas por país" />}
       </>
     ),
   });

@@ -12,6 +12,7 @@ import { ACCOUNT_DIALOGS } from '../account/register';
 import { EXTRA_DIALOGS } from '../extras/register';
 import { RecoveryDialog } from './hubDialogs';
 import { BusinessDialog } from '../businessDialog';
+import { CountryStatsDialog } from '../countryStatsDialog';
 
 export type SettingsAction =
   | 'backup'
@@ -57,6 +58,7 @@ export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
   about: EXTRA_DIALOGS.about,
   recovery: RecoveryDialog,
   business: BusinessDialog,
+  stats: CountryStatsDialog,
 };
 
 /** Services of other screens that the hub's notices call, registered by those screens. */
