@@ -287,7 +287,8 @@ describe('ReportsScreen', () => {
     });
     render(<ReportsScreen />);
     const list = await screen.findByRole('region', { name: 'Denúncias' });
-    expect(list.textContent).toContain('Postal · Parece ser menor de idade');
+    // the region stands while the cases are still loading
+    await waitFor(() => expect(list.textContent).toContain('Postal · Parece ser menor de idade'));
     expect(list.textContent).toContain('1 pessoa');
     expect(list.textContent).toContain('3 pessoas');
     expect(screen.getByRole('region', { name: 'Pessoa a' }).textContent).toContain('Alemanha · 18–24 · perfil desde');

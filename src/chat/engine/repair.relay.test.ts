@@ -86,7 +86,8 @@ describe('an envelope that cannot be read is repaired through the peer', () => {
     if (b.sealed) expect(b1.frames.filter((f) => (f.payload as { id?: unknown }).id === lost.id).every((f) => f.sealedSender === true)).toBe(true);
 
     // bob's reset reaches alice, who sends the text again over the fresh session
-    await until(() => alice.devices.some((d) => d.outcomes.some((o) => o.type === 'hello' && o.from === bob.username)), 15_000, 'hello at alice');
+    // every device of alice's hears it, each in its own time: wait for the one checked
+    await until(() => a1.outcomes.some((o) => o.type === 'hello' && o.from === bob.username), 15_000, 'hello at alice');
     expect(a1.outcomes.find((o) => o.type === 'hello')).toEqual({ type: 'hello', from: bob.username, retry: [lost.id] });
     await until(async () => (await storedMessage(b1, alice.username, lost.id))?.text === 'perdida', 15_000, 'resent text');
     expect(await storedMessage(b1, alice.username, lost.id)).toMatchObject({ from: alice.username, timestamp: expect.any(Number) });
