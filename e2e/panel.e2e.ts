@@ -197,10 +197,16 @@ describe('the operator panel', () => {
     const table = operator.getByRole('table', { name: 'Por país' });
     const unknown = table.getByRole('row', { name: /^Desconhecido/ });
     await unknown.waitFor();
-    // this relay tells no country: every sign-up of the run counts as unknown, these two among them
+    // with no country for loopback addresses, these two sign-ups count as unknown; another file of
+    // the run may have given some addresses a country, so the total is the sum of the rows
     const created = Number(await unknown.getByRole('cell').first().textContent());
     expect(created).toBeGreaterThanOrEqual(2);
-    expect(await table.getByRole('row', { name: /^Total mundial/ }).getByRole('cell').first().textContent()).toBe(String(created));
+    const firstCells = await table.getByRole('row').evaluateAll((rows) =>
+      rows.map((r) => [r.querySelector('th')?.textContent ?? '', Number(r.querySelector('td')?.textContent ?? NaN)] as const),
+    );
+    const countries = firstCells.filter(([name, n]) => !Number.isNaN(n) && !name.startsWith('Total mundial'));
+    const total = firstCells.find(([name]) => name.startsWith('Total mundial'))?.[1];
+    expect(total).toBe(countries.reduce((sum, [, n]) => sum + n, 0));
     const tile = operator.locator('.panel-tile', { hasText: 'Contas ativas' });
     expect(Number(await tile.locator('.panel-figure-value').textContent())).toBeGreaterThanOrEqual(2);
     expect(await lookAt(operator, 'stats', () => table.waitFor())).toEqual([]);
