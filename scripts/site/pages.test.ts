@@ -92,6 +92,8 @@ describe('the pages of the languages that have their texts', () => {
   // words that give away the other variety or language; checked in the page's visible text
   const words = (...list: string[]) => new RegExp(`(?<!\\p{L})(${list.join('|')})(?!\\p{L})`, 'iu');
   const LEFT_OVER = ['the', 'and', 'your', 'with', 'você', 'não', 'conversa'];
+  // Catalan and Galician say conversa too
+  const ROMANCE_LEFT_OVER = LEFT_OVER.filter((w) => w !== 'conversa');
   const FOREIGN: Record<string, RegExp> = {
     'pt-BR': words('telemóvel', 'palavra-passe', 'utilizador', 'ficheiro', 'ecrã', 'descarregar', 'tu', 'teu', 'tua', 'contacto', 'registar'),
     'pt-PT': words('você', 'celular', 'usuário', 'arquivo', 'baixar', 'senha', 'contato', 'tela'),
@@ -103,6 +105,7 @@ describe('the pages of the languages that have their texts', () => {
     fr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'le Monde', 'du Monde'),
     it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
+    ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -114,6 +117,7 @@ describe('the pages of the languages that have their texts', () => {
     fr: [words('mot de passe'), words('code de récupération'), words('Monde')],
     it: [words('password'), words('codice di recupero'), words('Mondo')],
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
+    ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -145,6 +149,12 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
+    ...['ca'].map(
+      (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
+    ),
+    ['ca', 'angle quotes', balanced('«', '»')],
+    ['ca', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
+    ['ca', 'the geminate l takes the middle dot', firstMatch(/\p{L}*l[.•∙]l\p{L}*/u)],
   ];
   const present = new Set(written);
 
