@@ -106,6 +106,7 @@ describe('the pages of the languages that have their texts', () => {
     it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
     ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
+    gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -118,6 +119,7 @@ describe('the pages of the languages that have their texts', () => {
     it: [words('password'), words('codice di recupero'), words('Mondo')],
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
     ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
+    gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -149,12 +151,15 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
-    ...['ca'].map(
+    ...['ca', 'gl'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['ca', 'angle quotes', balanced('«', '»')],
     ['ca', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['ca', 'the geminate l takes the middle dot', firstMatch(/\p{L}*l[.•∙]l\p{L}*/u)],
+    ['gl', 'angle quotes', balanced('«', '»')],
+    ['gl', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
+    ['gl', 'questions and exclamations open with no mark', firstMatch(/[¿¡]/)],
   ];
   const present = new Set(written);
 
