@@ -107,6 +107,7 @@ describe('the pages of the languages that have their texts', () => {
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
     ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
     gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
+    sv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ikke', 'og', 'jeg', 'Verden', 'passord', 'adgangskode'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -120,6 +121,7 @@ describe('the pages of the languages that have their texts', () => {
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
     ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
     gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
+    sv: [words('lösenord'), words('återställningskod'), words('Världen')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -151,7 +153,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
-    ...['ca', 'gl'].map(
+    ...['ca', 'gl', 'sv'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['ca', 'angle quotes', balanced('«', '»')],
@@ -160,6 +162,7 @@ describe('the pages of the languages that have their texts', () => {
     ['gl', 'angle quotes', balanced('«', '»')],
     ['gl', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['gl', 'questions and exclamations open with no mark', firstMatch(/[¿¡]/)],
+    ['sv', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
   ];
   const present = new Set(written);
 
