@@ -108,6 +108,7 @@ describe('the pages of the languages that have their texts', () => {
     ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
     gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
     sv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ikke', 'og', 'jeg', 'Verden', 'passord', 'adgangskode'),
+    da: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lösenord', 'och', 'inte', 'Världen', 'passord', 'enhet', 'innstillinger'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -122,6 +123,7 @@ describe('the pages of the languages that have their texts', () => {
     ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
     gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
     sv: [words('lösenord'), words('återställningskod'), words('Världen')],
+    da: [words('adgangskode'), words('gendannelseskode'), words('Verden')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -153,7 +155,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
-    ...['ca', 'gl', 'sv'].map(
+    ...['ca', 'gl', 'sv', 'da'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['ca', 'angle quotes', balanced('«', '»')],
@@ -163,6 +165,8 @@ describe('the pages of the languages that have their texts', () => {
     ['gl', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['gl', 'questions and exclamations open with no mark', firstMatch(/[¿¡]/)],
     ['sv', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
+    ['da', 'quotes open with the left double mark and close with the right one', balanced('“', '”')],
+    ['da', 'no low quotes', firstMatch(/[„‚]/)],
   ];
   const present = new Set(written);
 
