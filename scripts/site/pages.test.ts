@@ -109,6 +109,7 @@ describe('the pages of the languages that have their texts', () => {
     gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
     sv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ikke', 'og', 'jeg', 'Verden', 'passord', 'adgangskode'),
     da: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lösenord', 'och', 'inte', 'Världen', 'passord', 'enhet', 'innstillinger'),
+    nb: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'adgangskode', 'enhed', 'indstillinger', 'Kærlighedstilstand', 'lösenord', 'och', 'inte', 'Världen'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -124,6 +125,7 @@ describe('the pages of the languages that have their texts', () => {
     gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
     sv: [words('lösenord'), words('återställningskod'), words('Världen')],
     da: [words('adgangskode'), words('gendannelseskode'), words('Verden')],
+    nb: [words('passord'), words('gjenopprettingskode'), words('Verden')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -155,7 +157,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
-    ...['ca', 'gl', 'sv', 'da'].map(
+    ...['ca', 'gl', 'sv', 'da', 'nb'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['ca', 'angle quotes', balanced('«', '»')],
@@ -167,6 +169,8 @@ describe('the pages of the languages that have their texts', () => {
     ['sv', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
     ['da', 'quotes open with the left double mark and close with the right one', balanced('“', '”')],
     ['da', 'no low quotes', firstMatch(/[„‚]/)],
+    ['nb', 'angle quotes', balanced('«', '»')],
+    ['nb', 'no curly or low double quotes', firstMatch(/[“”„]/)],
   ];
   const present = new Set(written);
 
