@@ -110,6 +110,7 @@ describe('the pages of the languages that have their texts', () => {
     sv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ikke', 'og', 'jeg', 'Verden', 'passord', 'adgangskode'),
     da: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lösenord', 'och', 'inte', 'Världen', 'passord', 'enhet', 'innstillinger'),
     nb: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'adgangskode', 'enhed', 'indstillinger', 'Kærlighedstilstand', 'lösenord', 'och', 'inte', 'Världen'),
+    fi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parool', 'seade', 'Maailm', 'taastekood'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -126,6 +127,7 @@ describe('the pages of the languages that have their texts', () => {
     sv: [words('lösenord'), words('återställningskod'), words('Världen')],
     da: [words('adgangskode'), words('gendannelseskode'), words('Verden')],
     nb: [words('passord'), words('gjenopprettingskode'), words('Verden')],
+    fi: [words('salasana'), words('palautuskoodi'), words('Maailma')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -157,7 +159,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
-    ...['ca', 'gl', 'sv', 'da', 'nb'].map(
+    ...['ca', 'gl', 'sv', 'da', 'nb', 'fi'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['ca', 'angle quotes', balanced('«', '»')],
@@ -171,6 +173,7 @@ describe('the pages of the languages that have their texts', () => {
     ['da', 'no low quotes', firstMatch(/[„‚]/)],
     ['nb', 'angle quotes', balanced('«', '»')],
     ['nb', 'no curly or low double quotes', firstMatch(/[“”„]/)],
+    ['fi', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
   ];
   const present = new Set(written);
 
