@@ -111,6 +111,7 @@ describe('the pages of the languages that have their texts', () => {
     da: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lösenord', 'och', 'inte', 'Världen', 'passord', 'enhet', 'innstillinger'),
     nb: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'adgangskode', 'enhed', 'indstillinger', 'Kærlighedstilstand', 'lösenord', 'och', 'inte', 'Världen'),
     fi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parool', 'seade', 'Maailm', 'taastekood'),
+    et: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'salasana', 'laite', 'palautuskoodi', 'tili'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -128,6 +129,7 @@ describe('the pages of the languages that have their texts', () => {
     da: [words('adgangskode'), words('gendannelseskode'), words('Verden')],
     nb: [words('passord'), words('gjenopprettingskode'), words('Verden')],
     fi: [words('salasana'), words('palautuskoodi'), words('Maailma')],
+    et: [words('parool'), words('taastekood'), words('Maailm')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -174,6 +176,8 @@ describe('the pages of the languages that have their texts', () => {
     ['nb', 'angle quotes', balanced('«', '»')],
     ['nb', 'no curly or low double quotes', firstMatch(/[“”„]/)],
     ['fi', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
+    ['et', 'no straight double quotes, and a straight apostrophe only before a case ending', firstMatch(/\S*["’]\S*|\S*'(?!\p{Ll})\S*/u)],
+    ['et', 'quotes open low and close high', balanced('„', '“')],
   ];
   const present = new Set(written);
 
