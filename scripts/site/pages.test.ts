@@ -112,6 +112,7 @@ describe('the pages of the languages that have their texts', () => {
     nb: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'adgangskode', 'enhed', 'indstillinger', 'Kærlighedstilstand', 'lösenord', 'och', 'inte', 'Världen'),
     fi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parool', 'seade', 'Maailm', 'taastekood'),
     et: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'salasana', 'laite', 'palautuskoodi', 'tili'),
+    lt: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parole', 'konts', 'ierīce', 'Pasaule'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -130,6 +131,7 @@ describe('the pages of the languages that have their texts', () => {
     nb: [words('passord'), words('gjenopprettingskode'), words('Verden')],
     fi: [words('salasana'), words('palautuskoodi'), words('Maailma')],
     et: [words('parool'), words('taastekood'), words('Maailm')],
+    lt: [words('slaptažodis'), words('atkūrimo kodą'), words('Pasaulis')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -161,7 +163,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
-    ...['ca', 'gl', 'sv', 'da', 'nb', 'fi'].map(
+    ...['ca', 'gl', 'sv', 'da', 'nb', 'fi', 'lt'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['ca', 'angle quotes', balanced('«', '»')],
@@ -178,6 +180,7 @@ describe('the pages of the languages that have their texts', () => {
     ['fi', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
     ['et', 'no straight double quotes, and a straight apostrophe only before a case ending', firstMatch(/\S*["’]\S*|\S*'(?!\p{Ll})\S*/u)],
     ['et', 'quotes open low and close high', balanced('„', '“')],
+    ['lt', 'quotes open low and close high', balanced('„', '“')],
   ];
   const present = new Set(written);
 
