@@ -92,6 +92,8 @@ describe('the pages of the languages that have their texts', () => {
   // words that give away the other variety or language; checked in the page's visible text
   const words = (...list: string[]) => new RegExp(`(?<!\\p{L})(${list.join('|')})(?!\\p{L})`, 'iu');
   const LEFT_OVER = ['the', 'and', 'your', 'with', 'você', 'não', 'conversa'];
+  // Catalan and Galician say conversa too
+  const ROMANCE_LEFT_OVER = LEFT_OVER.filter((w) => w !== 'conversa');
   const FOREIGN: Record<string, RegExp> = {
     'pt-BR': words('telemóvel', 'palavra-passe', 'utilizador', 'ficheiro', 'ecrã', 'descarregar', 'tu', 'teu', 'tua', 'contacto', 'registar'),
     'pt-PT': words('você', 'celular', 'usuário', 'arquivo', 'baixar', 'senha', 'contato', 'tela'),
@@ -115,6 +117,14 @@ describe('the pages of the languages that have their texts', () => {
     // the tone mark of oa, oe and uy on the first vowel of an open syllable
     vi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'hoá', 'khoá', 'xoá', 'thoả', 'huỷ', 'tuỳ'),
     fil: words(...LEFT_OVER, 'Zedo Riza', 'po', 'opo', 'ho'),
+    ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
+    gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
+    sv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ikke', 'og', 'jeg', 'Verden', 'passord', 'adgangskode'),
+    da: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lösenord', 'och', 'inte', 'Världen', 'passord', 'enhet', 'innstillinger'),
+    nb: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'adgangskode', 'enhed', 'indstillinger', 'Kærlighedstilstand', 'lösenord', 'och', 'inte', 'Världen'),
+    fi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parool', 'seade', 'Maailm', 'taastekood'),
+    et: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'salasana', 'laite', 'palautuskoodi', 'tili'),
+    lt: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parole', 'konts', 'ierīce', 'Pasaule'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -135,6 +145,14 @@ describe('the pages of the languages that have their texts', () => {
     sw: [words('nenosiri'), words('msimbo wa kurejesha'), words('Dunia'), words('nakala rudufu')],
     vi: [words('mật khẩu'), words('mã khôi phục'), words('Thế giới'), words('sao lưu')],
     fil: [words('password'), words('code sa pagbawi'), words('Mundo'), words('backup')],
+    ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
+    gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
+    sv: [words('lösenord'), words('återställningskod'), words('Världen')],
+    da: [words('adgangskode'), words('gendannelseskode'), words('Verden')],
+    nb: [words('passord'), words('gjenopprettingskode'), words('Verden')],
+    fi: [words('salasana'), words('palautuskoodi'), words('Maailma')],
+    et: [words('parool'), words('taastekood'), words('Maailm')],
+    lt: [words('slaptažodis'), words('atkūrimo kodą'), words('Pasaulis')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -179,6 +197,24 @@ describe('the pages of the languages that have their texts', () => {
     ['fil', 'straight double quotes, not curly or angle ones', firstMatch(/\S*[“”«»]\S*/)],
     ['fil', 'quotes in pairs', (text) => (count(text, '"') % 2 === 0 ? null : `${count(text, '"')} quotes`)],
     ['fil', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
+    ...['ca', 'gl', 'sv', 'da', 'nb', 'fi', 'lt'].map(
+      (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
+    ),
+    ['ca', 'angle quotes', balanced('«', '»')],
+    ['ca', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
+    ['ca', 'the geminate l takes the middle dot', firstMatch(/\p{L}*l[.•∙]l\p{L}*/u)],
+    ['gl', 'angle quotes', balanced('«', '»')],
+    ['gl', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
+    ['gl', 'questions and exclamations open with no mark', firstMatch(/[¿¡]/)],
+    ['sv', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
+    ['da', 'quotes open with the left double mark and close with the right one', balanced('“', '”')],
+    ['da', 'no low quotes', firstMatch(/[„‚]/)],
+    ['nb', 'angle quotes', balanced('«', '»')],
+    ['nb', 'no curly or low double quotes', firstMatch(/[“”„]/)],
+    ['fi', 'quotes are the right double mark on both sides', firstMatch(/[«»„“]/)],
+    ['et', 'no straight double quotes, and a straight apostrophe only before a case ending', firstMatch(/\S*["’]\S*|\S*'(?!\p{Ll})\S*/u)],
+    ['et', 'quotes open low and close high', balanced('„', '“')],
+    ['lt', 'quotes open low and close high', balanced('„', '“')],
   ];
   const present = new Set(written);
 
