@@ -4,47 +4,18 @@
 // page of each kind, in both themes, wide and at 390 px.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launch, relayUrl } from './browser.ts';
-import { startGuardSite, type GuardSite } from './guardSite.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { relayUrl } from './browser.ts';
+import { siteVisits } from './siteVisitor.ts';
 import { screenshot, seriousViolations, SIZES, type SizeName } from './a11y.ts';
 
-let browser: Browser;
-let site: GuardSite | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await site?.close();
-  site = undefined;
-});
-
-/** A fresh site and browser profile; the client's first load installs the guard, which pins the release. */
-async function visitor(options: BrowserContextOptions = {}): Promise<Page> {
-  site = await startGuardSite();
-  context = await browser.newContext({ locale: 'en-US', ...options });
-  const page = await context.newPage();
-  await page.goto(site.url + '/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
-  return page;
-}
+const visits = siteVisits();
+const visitor = (options?: BrowserContextOptions) => visits.visitor(options);
 
 /** Opens a page through the guard and waits until its script has run (the footer's year). */
 async function openPage(page: Page, path: string): Promise<void> {
-  const r = await page.goto(site!.url + path);
+  const r = await page.goto(visits.site.url + path);
   expect(r?.status(), path).toBe(200);
   await expect.poll(() => page.locator('#year').textContent()).toMatch(/^\d{4}$/);
 }
@@ -63,7 +34,7 @@ describe('the public site through the release guard', () => {
     expect(await theme(page)).toBe('light');
     expect(await stored(page, 'vq-theme')).toBe('light');
     await page.getByRole('link', { name: 'Entrar' }).first().click();
-    await page.waitForURL(site!.url + '/');
+    await page.waitForURL(visits.site.url + '/');
     await expect.poll(() => page.locator('#root').innerHTML()).not.toBe('');
     expect(await theme(page)).toBe('light');
   });
@@ -73,10 +44,10 @@ describe('the public site through the release guard', () => {
     await openPage(page, '/sobre/');
     await page.locator('.lp-lang > summary').click();
     await page.locator('.lp-lang a[data-lang="en"]').click();
-    await page.waitForURL(site!.url + '/en/about/');
+    await page.waitForURL(visits.site.url + '/en/about/');
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
     expect(await stored(page, 'vq-lang')).toBe('en');
-    await page.goto(site!.url + '/');
+    await page.goto(visits.site.url + '/');
     await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
   });
 
@@ -140,9 +111,9 @@ describe('the public site through the release guard', () => {
     ['a version with a suffix', { versao: '1.4.2b', notas: ['correcoes'] }, null],
   ])('the version box for %s', async (_what, record, sentence) => {
     const page = await visitor();
-    site!.overrides.set('/android/versao.json', { status: 200, type: 'application/json', body: JSON.stringify(record) });
+    visits.site.overrides.set('/android/versao.json', { status: 200, type: 'application/json', body: JSON.stringify(record) });
     const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/android/versao.json'));
-    await page.goto(site!.url + '/en/about/#install');
+    await page.goto(visits.site.url + '/en/about/#install');
     await answered;
     const box = page.locator('.lp-install-meta');
     if (sentence) {
@@ -166,11 +137,11 @@ describe('the public site through the release guard', () => {
       w.told = [];
       navigator.serviceWorker.addEventListener('message', (e) => w.told.push((e.data as { type: string }).type));
     });
-    const evil = (p: string) => site!.write(p, site!.read(p).replace('</main>', '<p id="evil">x</p></main>'));
+    const evil = (p: string) => visits.site.write(p, visits.site.read(p).replace('</main>', '<p id="evil">x</p></main>'));
     // a page never opened before: the guard's own page instead, without scripts
     evil('en/terms/index.html');
-    const blocked = await context!.newPage();
-    const r = await blocked.goto(site!.url + '/en/terms/');
+    const blocked = await visits.context.newPage();
+    const r = await blocked.goto(visits.site.url + '/en/terms/');
     expect(r?.status()).toBe(503);
     expect(await blocked.locator('h1').textContent()).toBe('This version of Corvane didn’t open');
     expect(await blocked.locator('#evil').count()).toBe(0);
@@ -194,7 +165,7 @@ describe('the accessibility check of the public site', () => {
   it.each(A11Y_PAGES)('%s in both themes, wide and narrow', async (path) => {
     const found: string[] = [];
     for (const scheme of ['light', 'dark'] as const) {
-      const ctx = await browser.newContext({ colorScheme: scheme, viewport: SIZES.wide });
+      const ctx = await visits.browser.newContext({ colorScheme: scheme, viewport: SIZES.wide });
       try {
         const page = await ctx.newPage();
         await page.goto(relayUrl() + path);

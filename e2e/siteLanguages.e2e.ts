@@ -3,43 +3,14 @@
 // privacy policy's data section, and each translated privacy policy opened at its data.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launch } from './browser.ts';
-import { startGuardSite, type GuardSite } from './guardSite.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import { siteVisits } from './siteVisitor.ts';
 import { screenshot, seriousViolations, SIZES } from './a11y.ts';
 
-let browser: Browser;
-let site: GuardSite | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await site?.close();
-  site = undefined;
-});
-
-/** A fresh site and profile whose first load installs the guard and lets it take the page. */
-async function visitor(options: BrowserContextOptions = {}): Promise<Page> {
-  site = await startGuardSite();
-  context = await browser.newContext({ locale: 'en-US', ...options });
-  const page = await context.newPage();
-  await page.goto(site.url + '/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
-  return page;
-}
+const visits = siteVisits();
+const visitor = (options?: BrowserContextOptions) => visits.visitor(options);
 
 /** Waits until the page's own script has run: it writes the footer's year. */
 const scriptRan = (page: Page) => expect.poll(() => page.locator('#year').textContent()).toMatch(/^\d{4}$/);
@@ -56,7 +27,7 @@ const atTop = (page: Page, selector: string) =>
 async function chooseLanguage(page: Page, code: string, path: string): Promise<void> {
   await page.locator('.lp-lang > summary').click();
   await page.locator(`.lp-lang a[data-lang="${code}"]`).click();
-  await page.waitForURL(site!.url + path);
+  await page.waitForURL(visits.site.url + path);
   await scriptRan(page);
   expect(await page.locator('html').getAttribute('lang')).toBe(code);
   expect(await page.locator('.lp-lang a[aria-current="page"]').getAttribute('data-lang')).toBe(code);
@@ -67,7 +38,7 @@ async function chooseLanguage(page: Page, code: string, path: string): Promise<v
 describe('the translated public pages through the release guard', () => {
   it('the language menu of /en/about/ leads to /de/about/, then Polish, then /pl/privacy/#data', async () => {
     const page = await visitor({ viewport: SIZES.narrow });
-    const r = await page.goto(site!.url + '/en/about/');
+    const r = await page.goto(visits.site.url + '/en/about/');
     expect(r?.status()).toBe(200);
     await scriptRan(page);
 
@@ -78,7 +49,7 @@ describe('the translated public pages through the release guard', () => {
     await chooseLanguage(page, 'pl', '/pl/about/');
     // the summary's link to the full list of what the server keeps
     await page.locator('#privacy').getByRole('link', { name: 'Polityka prywatności' }).click();
-    await page.waitForURL(site!.url + '/pl/privacy/#data');
+    await page.waitForURL(visits.site.url + '/pl/privacy/#data');
     await scriptRan(page);
     await expect.poll(() => atTop(page, '#data')).toBe(true);
     expect(await page.locator('#data').textContent()).toBe('2. Dane, które przechowujemy');
@@ -100,7 +71,7 @@ const written = readdirSync(resolve('scripts/site/texts'))
 describe('each translated privacy policy', () => {
   it.each(written)('/%s/privacy/#data opens at its data section and passes the accessibility check', async (lang) => {
     const page = await visitor({ viewport: SIZES.wide, locale: lang });
-    const r = await page.goto(`${site!.url}/${lang}/privacy/#data`);
+    const r = await page.goto(`${visits.site.url}/${lang}/privacy/#data`);
     expect(r?.status()).toBe(200);
     await scriptRan(page);
     expect(await page.locator('html').getAttribute('lang')).toBe(lang);
