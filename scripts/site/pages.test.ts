@@ -103,6 +103,8 @@ describe('the pages of the languages that have their texts', () => {
     fr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'le Monde', 'du Monde'),
     it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
+    // central and south-eastern Europe
+    'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -114,6 +116,8 @@ describe('the pages of the languages that have their texts', () => {
     fr: [words('mot de passe'), words('code de récupération'), words('Monde')],
     it: [words('password'), words('codice di recupero'), words('Mondo')],
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
+    // central and south-eastern Europe
+    'sr-Latn': [words('lozinka'), words('kod za oporavak'), words('Svet'), words('rezervne kopije')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -145,6 +149,12 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'angle quotes with no space inside', firstMatch(/«\s|\s»/)],
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
+    // central and south-eastern Europe
+    ...['sr-Latn'].map(
+      (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
+    ),
+    ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
+    ['sr-Latn', 'Latin letters only, no Cyrillic', firstMatch(/\S*\p{Script=Cyrillic}\S*/u)],
   ];
   const present = new Set(written);
 
