@@ -105,6 +105,7 @@ describe('the pages of the languages that have their texts', () => {
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
     // central and south-eastern Europe
     'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka'),
+    lv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Pasaulis', 'slaptažodis'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -118,6 +119,7 @@ describe('the pages of the languages that have their texts', () => {
     nl: [words('wachtwoord'), words('herstelcode'), words('Wereld')],
     // central and south-eastern Europe
     'sr-Latn': [words('lozinka'), words('kod za oporavak'), words('Svet'), words('rezervne kopije')],
+    lv: [words('parole'), words('atkopšanas kodu'), words('Pasaule')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -150,11 +152,13 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
     // central and south-eastern Europe
-    ...['sr-Latn'].map(
+    ...['sr-Latn', 'lv'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
     ['sr-Latn', 'Latin letters only, no Cyrillic', firstMatch(/\S*\p{Script=Cyrillic}\S*/u)],
+    ['lv', 'quotes open and close high', balanced('“', '”')],
+    ['lv', 'no low or angle quotes', firstMatch(/\S*[„«»]\S*/)],
   ];
   const present = new Set(written);
 
