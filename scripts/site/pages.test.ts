@@ -107,6 +107,7 @@ describe('the pages of the languages that have their texts', () => {
     'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka'),
     lv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Pasaulis', 'slaptažodis'),
     cs: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zariadenie', 'zariadení', 'správy', 'kód na obnovenie'),
+    sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -122,6 +123,7 @@ describe('the pages of the languages that have their texts', () => {
     'sr-Latn': [words('lozinka'), words('kod za oporavak'), words('Svet'), words('rezervne kopije')],
     lv: [words('parole'), words('atkopšanas kodu'), words('Pasaule')],
     cs: [words('heslo'), words('kód pro obnovení'), words('Svět')],
+    sk: [words('heslo'), words('kód na obnovenie'), words('Svet')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -154,7 +156,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
     // central and south-eastern Europe
-    ...['sr-Latn', 'lv', 'cs'].map(
+    ...['sr-Latn', 'lv', 'cs', 'sk'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
@@ -162,6 +164,7 @@ describe('the pages of the languages that have their texts', () => {
     ['lv', 'quotes open and close high', balanced('“', '”')],
     ['lv', 'no low or angle quotes', firstMatch(/\S*[„«»]\S*/)],
     ['cs', 'quotes open low and close high', balanced('„', '“')],
+    ['sk', 'quotes open low and close high', balanced('„', '“')],
   ];
   const present = new Set(written);
 
