@@ -108,6 +108,7 @@ describe('the pages of the languages that have their texts', () => {
     lv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Pasaulis', 'slaptažodis'),
     cs: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zariadenie', 'zariadení', 'správy', 'kód na obnovenie'),
     sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
+    sl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lozinka', 'uređaj', 'poruke', 'Način ljubavi'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -124,6 +125,7 @@ describe('the pages of the languages that have their texts', () => {
     lv: [words('parole'), words('atkopšanas kodu'), words('Pasaule')],
     cs: [words('heslo'), words('kód pro obnovení'), words('Svět')],
     sk: [words('heslo'), words('kód na obnovenie'), words('Svet')],
+    sl: [words('geslo'), words('obnovitveno kodo'), words('Svet')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -156,7 +158,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
     // central and south-eastern Europe
-    ...['sr-Latn', 'lv', 'cs', 'sk'].map(
+    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
@@ -165,6 +167,8 @@ describe('the pages of the languages that have their texts', () => {
     ['lv', 'no low or angle quotes', firstMatch(/\S*[„«»]\S*/)],
     ['cs', 'quotes open low and close high', balanced('„', '“')],
     ['sk', 'quotes open low and close high', balanced('„', '“')],
+    ['sl', 'angle quotes pointing inwards', balanced('»', '«')],
+    ['sl', 'no low or curly quotes', firstMatch(/\S*[„“”]\S*/)],
   ];
   const present = new Set(written);
 
