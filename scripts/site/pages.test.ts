@@ -109,6 +109,7 @@ describe('the pages of the languages that have their texts', () => {
     cs: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zariadenie', 'zariadení', 'správy', 'kód na obnovenie'),
     sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
     sl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lozinka', 'uređaj', 'poruke', 'Način ljubavi'),
+    hu: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'app', 'appot', 'Ön', 'Önnek', 'Önt'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -126,6 +127,7 @@ describe('the pages of the languages that have their texts', () => {
     cs: [words('heslo'), words('kód pro obnovení'), words('Svět')],
     sk: [words('heslo'), words('kód na obnovenie'), words('Svet')],
     sl: [words('geslo'), words('obnovitveno kodo'), words('Svet')],
+    hu: [words('jelszó'), words('helyreállítási kódot'), words('Világ')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -158,7 +160,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
     // central and south-eastern Europe
-    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl'].map(
+    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl', 'hu'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
@@ -169,6 +171,8 @@ describe('the pages of the languages that have their texts', () => {
     ['sk', 'quotes open low and close high', balanced('„', '“')],
     ['sl', 'angle quotes pointing inwards', balanced('»', '«')],
     ['sl', 'no low or curly quotes', firstMatch(/\S*[„“”]\S*/)],
+    ['hu', 'quotes open low and close with the right mark', balanced('„', '”')],
+    ['hu', 'no left-closing or angle quotes', firstMatch(/\S*[“«»]\S*/)],
   ];
   const present = new Set(written);
 
