@@ -110,6 +110,7 @@ describe('the pages of the languages that have their texts', () => {
     sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
     sl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lozinka', 'uređaj', 'poruke', 'Način ljubavi'),
     hu: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'app', 'appot', 'Ön', 'Önnek', 'Önt'),
+    ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -128,6 +129,7 @@ describe('the pages of the languages that have their texts', () => {
     sk: [words('heslo'), words('kód na obnovenie'), words('Svet')],
     sl: [words('geslo'), words('obnovitveno kodo'), words('Svet')],
     hu: [words('jelszó'), words('helyreállítási kódot'), words('Világ')],
+    ro: [words('parola'), words('codul de recuperare'), words('Lume')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -160,7 +162,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
     // central and south-eastern Europe
-    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl', 'hu'].map(
+    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl', 'hu', 'ro'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
@@ -173,6 +175,8 @@ describe('the pages of the languages that have their texts', () => {
     ['sl', 'no low or curly quotes', firstMatch(/\S*[„“”]\S*/)],
     ['hu', 'quotes open low and close with the right mark', balanced('„', '”')],
     ['hu', 'no left-closing or angle quotes', firstMatch(/\S*[“«»]\S*/)],
+    ['ro', 'quotes open low and close with the right mark', balanced('„', '”')],
+    ['ro', 'ș and ț with the comma below, not the cedilla', firstMatch(/\S*[şţŞŢ]\S*/)],
   ];
   const present = new Set(written);
 
