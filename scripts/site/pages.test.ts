@@ -104,13 +104,14 @@ describe('the pages of the languages that have their texts', () => {
     it: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'del Mondo', 'nel Mondo'),
     nl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'uw', 'u bent'),
     // central and south-eastern Europe
-    'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka'),
+    'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka', 'poslužitelj', 'Svijet'),
     lv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Pasaulis', 'slaptažodis'),
     cs: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zariadenie', 'zariadení', 'správy', 'kód na obnovenie'),
     sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
     sl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lozinka', 'uređaj', 'poruke', 'Način ljubavi'),
     hu: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'app', 'appot', 'Ön', 'Önnek', 'Önt'),
     ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
+    hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -130,6 +131,7 @@ describe('the pages of the languages that have their texts', () => {
     sl: [words('geslo'), words('obnovitveno kodo'), words('Svet')],
     hu: [words('jelszó'), words('helyreállítási kódot'), words('Világ')],
     ro: [words('parola'), words('codul de recuperare'), words('Lume')],
+    hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -162,7 +164,7 @@ describe('the pages of the languages that have their texts', () => {
     ['it', 'no space before ? ! ; and :', firstMatch(/\s[?!;:]/)],
     ['nl', 'single curly quotes, not angle or low ones', firstMatch(/[«»„]/)],
     // central and south-eastern Europe
-    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl', 'hu', 'ro'].map(
+    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl', 'hu', 'ro', 'hr'].map(
       (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
@@ -177,6 +179,7 @@ describe('the pages of the languages that have their texts', () => {
     ['hu', 'no left-closing or angle quotes', firstMatch(/\S*[“«»]\S*/)],
     ['ro', 'quotes open low and close with the right mark', balanced('„', '”')],
     ['ro', 'ș and ț with the comma below, not the cedilla', firstMatch(/\S*[şţŞŢ]\S*/)],
+    ['hr', 'quotes open low and close with the right mark', balanced('„', '”')],
   ];
   const present = new Set(written);
 
