@@ -112,6 +112,7 @@ describe('the pages of the languages that have their texts', () => {
     hu: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'app', 'appot', 'Ön', 'Önnek', 'Önt'),
     ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
     hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
+    sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -132,6 +133,7 @@ describe('the pages of the languages that have their texts', () => {
     hu: [words('jelszó'), words('helyreállítási kódot'), words('Világ')],
     ro: [words('parola'), words('codul de recuperare'), words('Lume')],
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
+    sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -180,6 +182,10 @@ describe('the pages of the languages that have their texts', () => {
     ['ro', 'quotes open low and close with the right mark', balanced('„', '”')],
     ['ro', 'ș and ț with the comma below, not the cedilla', firstMatch(/\S*[şţŞŢ]\S*/)],
     ['hr', 'quotes open low and close with the right mark', balanced('„', '”')],
+    // Albanian elides with the plain apostrophe (t'i, t'u), so only double quotes are checked
+    ['sq', 'no straight double quotes', firstMatch(/\S*"\S*/)],
+    ['sq', 'quotes open and close high', balanced('“', '”')],
+    ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
   ];
   const present = new Set(written);
 
