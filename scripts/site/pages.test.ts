@@ -125,6 +125,16 @@ describe('the pages of the languages that have their texts', () => {
     fi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parool', 'seade', 'Maailm', 'taastekood'),
     et: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'salasana', 'laite', 'palautuskoodi', 'tili'),
     lt: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parole', 'konts', 'ierīce', 'Pasaule'),
+    // central and south-eastern Europe
+    'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka', 'poslužitelj', 'Svijet'),
+    lv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Pasaulis', 'slaptažodis'),
+    cs: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zariadenie', 'zariadení', 'správy', 'kód na obnovenie'),
+    sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
+    sl: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'lozinka', 'uređaj', 'poruke', 'Način ljubavi'),
+    hu: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'app', 'appot', 'Ön', 'Önnek', 'Önt'),
+    ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
+    hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
+    sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -153,6 +163,16 @@ describe('the pages of the languages that have their texts', () => {
     fi: [words('salasana'), words('palautuskoodi'), words('Maailma')],
     et: [words('parool'), words('taastekood'), words('Maailm')],
     lt: [words('slaptažodis'), words('atkūrimo kodą'), words('Pasaulis')],
+    // central and south-eastern Europe
+    'sr-Latn': [words('lozinka'), words('kod za oporavak'), words('Svet'), words('rezervne kopije')],
+    lv: [words('parole'), words('atkopšanas kodu'), words('Pasaule')],
+    cs: [words('heslo'), words('kód pro obnovení'), words('Svět')],
+    sk: [words('heslo'), words('kód na obnovenie'), words('Svet')],
+    sl: [words('geslo'), words('obnovitveno kodo'), words('Svet')],
+    hu: [words('jelszó'), words('helyreállítási kódot'), words('Világ')],
+    ro: [words('parola'), words('codul de recuperare'), words('Lume')],
+    hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
+    sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -215,6 +235,27 @@ describe('the pages of the languages that have their texts', () => {
     ['et', 'no straight double quotes, and a straight apostrophe only before a case ending', firstMatch(/\S*["’]\S*|\S*'(?!\p{Ll})\S*/u)],
     ['et', 'quotes open low and close high', balanced('„', '“')],
     ['lt', 'quotes open low and close high', balanced('„', '“')],
+    // central and south-eastern Europe
+    ...['sr-Latn', 'lv', 'cs', 'sk', 'sl', 'hu', 'ro', 'hr'].map(
+      (lang) => [lang, 'no straight quotes or apostrophes', firstMatch(/\S*['"]\S*/)] as [string, string, (text: string) => string | null],
+    ),
+    ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
+    ['sr-Latn', 'Latin letters only, no Cyrillic', firstMatch(/\S*\p{Script=Cyrillic}\S*/u)],
+    ['lv', 'quotes open and close high', balanced('“', '”')],
+    ['lv', 'no low or angle quotes', firstMatch(/\S*[„«»]\S*/)],
+    ['cs', 'quotes open low and close high', balanced('„', '“')],
+    ['sk', 'quotes open low and close high', balanced('„', '“')],
+    ['sl', 'angle quotes pointing inwards', balanced('»', '«')],
+    ['sl', 'no low or curly quotes', firstMatch(/\S*[„“”]\S*/)],
+    ['hu', 'quotes open low and close with the right mark', balanced('„', '”')],
+    ['hu', 'no left-closing or angle quotes', firstMatch(/\S*[“«»]\S*/)],
+    ['ro', 'quotes open low and close with the right mark', balanced('„', '”')],
+    ['ro', 'ș and ț with the comma below, not the cedilla', firstMatch(/\S*[şţŞŢ]\S*/)],
+    ['hr', 'quotes open low and close with the right mark', balanced('„', '”')],
+    // Albanian elides with the plain apostrophe (t'i, t'u), so only double quotes are checked
+    ['sq', 'no straight double quotes', firstMatch(/\S*"\S*/)],
+    ['sq', 'quotes open and close high', balanced('“', '”')],
+    ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
   ];
   const present = new Set(written);
 
