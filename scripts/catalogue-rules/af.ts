@@ -1,4 +1,4 @@
-import { all, balanced, fixedPhrases, joiningDashes, lettersOnly, placeholderOrder, quotationsOf, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { all, fixedPhrases, joiningDashes, type LanguageRules, LATIN_MARKS, lettersOnly, placeholderOrder, quotationsOf, STRICT } from './common.ts';
 
 // The keys from "Chamada a receber" to the end are written in a style of their own (the
 // typographic apostrophe, «…» in two texts); everything before takes the straight apostrophe.
@@ -40,11 +40,7 @@ const phrases = fixedPhrases([
 const rules: LanguageRules = {
   ...STRICT,
   typography: all(
-    noStraightDoubleQuote,
-    noNoBreakSpace,
-    balanced('«', '»'),
-    balanced('“', '”'),
-    noSpaceBefore(':?!'),
+    ...LATIN_MARKS,
     // the user is "jy"; the polite "u" never stands
     (v) => (/(?<!\p{L})u(?!\p{L})/u.test(v) ? ['the polite "u" (the user is "jy")'] : []),
     // the name takes no ending, though it may open a hyphenated compound

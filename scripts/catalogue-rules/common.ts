@@ -159,3 +159,12 @@ export function lettersOnly(marked: string, exceptions: ReadonlySet<number>, alp
     return odd.length ? [`a letter outside ${alphabet}: ${[...new Set(odd)].join(' ')}`] : [];
   };
 }
+
+/** The marks every Latin-script catalogue without spaced punctuation shares: no straight double quote or no-break space, «…» and “…” in pairs, no space before : ? ! */
+export const LATIN_MARKS: readonly ((v: string) => string[])[] = [
+  noStraightDoubleQuote,
+  noNoBreakSpace,
+  balanced('«', '»'),
+  balanced('“', '”'),
+  noSpaceBefore(':?!'),
+];

@@ -1,17 +1,4 @@
-import {
-  all,
-  balanced,
-  fixedPhrases,
-  forbid,
-  lettersOnly,
-  noNoBreakSpace,
-  noSpaceBefore,
-  noStraightDoubleQuote,
-  placeholderOrder,
-  quotationsOf,
-  STRICT,
-  type LanguageRules,
-} from './common.ts';
+import { all, fixedPhrases, forbid, type LanguageRules, LATIN_MARKS, lettersOnly, placeholderOrder, quotationsOf, STRICT } from './common.ts';
 
 // Indonesian keeps the key's «…»; curly quotes stand only in the start-over undo texts, the
 // instruction to leave the Mundo before deleting the account and the restore notice.
@@ -45,11 +32,7 @@ const phrases = fixedPhrases([
 const rules: LanguageRules = {
   ...STRICT,
   typography: all(
-    noStraightDoubleQuote,
-    noNoBreakSpace,
-    balanced('«', '»'),
-    balanced('“', '”'),
-    noSpaceBefore(':?!'),
+    ...LATIN_MARKS,
     forbid('\'’', 'an apostrophe (Indonesian has none)'),
     (v) => (/PIN(?=\p{Ll})|Dunia(?=mu|nya)/u.test(v) ? ['an enclitic joined to a name without a hyphen ("PIN-nya")'] : []),
     (v) => (/Corvane[\p{L}-]/u.test(v) ? ['"Corvane" takes no ending'] : []),

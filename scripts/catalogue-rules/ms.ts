@@ -1,4 +1,4 @@
-import { all, balanced, fixedPhrases, joiningDashes, lettersOnly, placeholderOrder, quotationsOf, forbid, noNoBreakSpace, noSpaceBefore, noStraightDoubleQuote, STRICT, type LanguageRules } from './common.ts';
+import { all, fixedPhrases, forbid, joiningDashes, type LanguageRules, LATIN_MARKS, lettersOnly, placeholderOrder, quotationsOf, STRICT } from './common.ts';
 
 // Malay turns the key's «…» into curly quotes, but for the pending-request label and the
 // quoted request for a moment, which keep their guillemets.
@@ -40,11 +40,7 @@ const phrases = fixedPhrases([
 const rules: LanguageRules = {
   ...STRICT,
   typography: all(
-    noStraightDoubleQuote,
-    noNoBreakSpace,
-    balanced('«', '»'),
-    balanced('“', '”'),
-    noSpaceBefore(':?!'),
+    ...LATIN_MARKS,
     forbid('\'’', 'an apostrophe (Malay has none)'),
     // a list has no comma before its last "dan" or "atau"
     (v) => (/\p{L}, [\p{L}_]+(?: [\p{L}_]+)?, (?:dan|atau) /u.test(v) ? ['a comma before the last "dan" or "atau" of a list'] : []),
