@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
-import { SIZES, screenshot, seriousViolations, type SizeName } from './a11y.ts';
+import { SIZES, screenshot } from './a11y.ts';
+import { panelLook } from './panelLook.ts';
 import { SLOW_MS, clickPastDialogs, signInHere } from './accounts.ts';
 import { startGuardSite, type GuardSite } from './guardSite.ts';
 import { frameOf, joinMundo, nav, newCorrespondent, sendPostcard, type Correspondent } from './world.ts';
@@ -36,22 +37,7 @@ async function signInToPanel(page: Page, typed: string): Promise<void> {
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
-/** The serious accessibility problems of the screen in both themes and both sizes, each photographed. */
-async function lookAt(page: Page, name: string, ready: () => Promise<unknown>): Promise<string[]> {
-  const found: string[] = [];
-  for (const theme of ['Claro', 'Escuro'] as const) {
-    await page.getByRole('group', { name: 'Tema' }).getByRole('button', { name: theme }).click();
-    await page.locator(`html[data-theme="${theme === 'Claro' ? 'light' : 'dark'}"]`).waitFor({ state: 'attached' });
-    for (const size of Object.keys(SIZES) as SizeName[]) {
-      await page.setViewportSize(SIZES[size]);
-      await ready();
-      found.push(...(await seriousViolations(page)).map((v) => `${name} ${theme} ${size}: ${v.id} ${v.help} at ${v.targets.join(', ')} (${v.detail})`));
-      await screenshot(page, `panel-${name}-${theme === 'Claro' ? 'light' : 'dark'}-${size}`);
-    }
-  }
-  await page.setViewportSize(SIZES.wide);
-  return found;
-}
+const lookAt = panelLook;
 
 const panelLog = (page: Page) =>
   page.evaluate(async () => ((await (await fetch('/api/panel/log', { headers: { 'X-Corvane-Panel': '1' } })).json()) as { log: { action: string; target: string | null; reason: string | null }[] }).log);

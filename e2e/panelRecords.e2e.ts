@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
 import { SIZES, screenshot, seriousViolations, type SizeName } from './a11y.ts';
+import { panelLook } from './panelLook.ts';
 import { SLOW_MS, newName, registerAccount, submitRegistration } from './accounts.ts';
 import { resetRelayClock, shiftTime } from './clock.ts';
 import { joinMundo, newCorrespondent, sendPostcard, type Correspondent } from './world.ts';
@@ -55,22 +56,7 @@ async function openTab(page: Page, group: RegExp, tab: string): Promise<void> {
   await page.getByRole('group', { name: group }).getByRole('button', { name: tab }).click();
 }
 
-/** The serious accessibility problems of the screen in both themes and both sizes, each photographed. */
-async function lookAt(page: Page, name: string, ready: () => Promise<unknown>): Promise<string[]> {
-  const found: string[] = [];
-  for (const theme of ['Claro', 'Escuro'] as const) {
-    await page.getByRole('group', { name: 'Tema' }).getByRole('button', { name: theme }).click();
-    await page.locator(`html[data-theme="${theme === 'Claro' ? 'light' : 'dark'}"]`).waitFor({ state: 'attached' });
-    for (const size of Object.keys(SIZES) as SizeName[]) {
-      await page.setViewportSize(SIZES[size]);
-      await ready();
-      found.push(...(await seriousViolations(page)).map((v) => `${name} ${theme} ${size}: ${v.id} ${v.help} at ${v.targets.join(', ')} (${v.detail})`));
-      await screenshot(page, `panel-${name}-${theme === 'Claro' ? 'light' : 'dark'}-${size}`);
-    }
-  }
-  await page.setViewportSize(SIZES.wide);
-  return found;
-}
+const lookAt = panelLook;
 
 const shortDate = (s: number) => new Intl.DateTimeFormat('pt-PT', { dateStyle: 'short', timeZone: ZONE }).format(new Date(s * 1000));
 

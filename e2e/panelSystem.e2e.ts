@@ -8,7 +8,8 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl, setRelayState } from './browser.ts';
-import { SIZES, screenshot, seriousViolations, type SizeName } from './a11y.ts';
+import { SIZES, screenshot } from './a11y.ts';
+import { panelLook } from './panelLook.ts';
 import { SLOW_MS } from './accounts.ts';
 import { befriend, newParty, type Party } from './parties.ts';
 import { frameOf, joinMundo, newCorrespondent, sendPostcard, type Correspondent } from './world.ts';
@@ -60,22 +61,7 @@ async function openTab(group: RegExp, tab: string): Promise<void> {
   await operator.locator('.panel-tabs').getByRole('button', { name: tab }).click();
 }
 
-/** The serious accessibility problems of the screen in both themes and both sizes, each photographed. */
-async function lookAt(name: string, ready: () => Promise<unknown>): Promise<string[]> {
-  const found: string[] = [];
-  for (const theme of ['Claro', 'Escuro'] as const) {
-    await operator.getByRole('group', { name: 'Tema' }).getByRole('button', { name: theme }).click();
-    await operator.locator(`html[data-theme="${theme === 'Claro' ? 'light' : 'dark'}"]`).waitFor({ state: 'attached' });
-    for (const size of Object.keys(SIZES) as SizeName[]) {
-      await operator.setViewportSize(SIZES[size]);
-      await ready();
-      found.push(...(await seriousViolations(operator)).map((v) => `${name} ${theme} ${size}: ${v.id} ${v.help} at ${v.targets.join(', ')} (${v.detail})`));
-      await screenshot(operator, `panel2-${name}-${theme === 'Claro' ? 'light' : 'dark'}-${size}`);
-    }
-  }
-  await operator.setViewportSize(SIZES.wide);
-  return found;
-}
+const lookAt = (name: string, ready: () => Promise<unknown>) => panelLook(operator, name, ready, 'panel2');
 
 /** One minute on the client's clock: its poll of the notice and of the switches runs. */
 async function clientMinute(p: Page, path: string): Promise<void> {
