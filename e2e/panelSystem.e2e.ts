@@ -174,22 +174,24 @@ describe('the operator panel beside a client', () => {
     await card.getByRole('button', { name: 'Fazer cópia agora' }).click();
     await card.getByRole('status').getByText('Pedido. A cópia demora um ou dois minutos: depois atualiza esta página.').waitFor();
     const row = (label: string) => card.locator('.panel-fact', { hasText: label }).locator('dd');
-    // the job runs after the answer: "Atualizar" until its line is there
-    await expect.poll(async () => {
+    // the job runs after the answer: "Atualizar", and its answer, until the line is there; a
+    // relay that has served the whole run holds a large state, so the copy may take a while
+    const refreshed = async (label: string) => {
+      const answered = operator.waitForResponse((r) => r.url().endsWith('/system'), { timeout: SLOW_MS });
       await operator.getByRole('button', { name: 'Atualizar' }).click();
-      return row('Última cópia').textContent();
-    }).toMatch(/^hoje às \d\d:\d\d · \d+ KB$/);
+      await answered;
+      return row(label).textContent();
+    };
+    const jobWait = { timeout: SLOW_MS, interval: 1000 };
+    await expect.poll(() => refreshed('Última cópia'), jobWait).toMatch(/^hoje às \d\d:\d\d · \d+ KB$/);
     await card.getByRole('button', { name: 'Testar o restauro agora' }).click();
     await card.getByRole('status').getByText('Pedido. O teste demora uns minutos: depois atualiza esta página.').waitFor();
-    await expect.poll(async () => {
-      await operator.getByRole('button', { name: 'Atualizar' }).click();
-      return row('Teste de restauro').textContent();
-    }).toMatch(/^\d\d\/\d\d\/\d\d(\d\d)? às \d\d:\d\d · cópia de \d{8}-\d{6} aberta à parte, igual ao que foi copiado \(\d+ contas?, \d+ anexos?\)$/);
+    await expect.poll(() => refreshed('Teste de restauro'), jobWait).toMatch(/^\d\d\/\d\d\/\d\d(\d\d)? às \d\d:\d\d · cópia de \d{8}-\d{6} aberta à parte, igual ao que foi copiado \(\d+ contas?, \d+ anexos?\)$/);
     await card.getByText('Em dia').waitFor();
     await operator.getByText('Mais detalhes técnicos').click();
     await operator.getByRole('table', { name: 'Processos (PM2)' }).getByRole('row', { name: /^relay #\d+ online/ }).waitFor();
     expect(await lookAt('system', () => card.waitFor())).toEqual([]);
-  });
+  }, 4 * SLOW_MS);
 
   it('a maintenance that covers the site shows the guard’s maintenance page to the client; the panel goes on and opens the site again', async () => {
     await a.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -261,9 +261,18 @@ export async function reserveServer(address: string | undefined) {
   }
 }
 
+// Measuring means encoding the whole state: a busy screen asking every few seconds must not
+// keep the relay doing that, so the figure is kept for a while.
+const SIZE_KEPT_MS = 30_000;
+const sizes = new WeakMap<RelayState, { at: number; text: string }>();
+
 function storeSize(state: RelayState): string {
+  const kept = sizes.get(state);
+  if (kept && Date.now() - kept.at < SIZE_KEPT_MS) return kept.text;
   const mb = Buffer.byteLength(encodeState({ ...state, areas: { ...state.areas, attachments: undefined } })) / 1e6;
-  return `memória do relay · ${mb.toFixed(1).replace('.', ',')} MB`;
+  const text = `memória do relay · ${mb.toFixed(1).replace('.', ',')} MB`;
+  sizes.set(state, { at: Date.now(), text });
+  return text;
 }
 
 export async function systemReport(state: RelayState, site: string, host: string, opts: SystemOptions) {
