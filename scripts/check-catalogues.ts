@@ -49,6 +49,7 @@ import af from './catalogue-rules/af.ts';
 import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
+import kk from './catalogue-rules/kk.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 
@@ -131,7 +132,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   uk: { ...LOOSE, plural: FEW_MANY },
   sr: { ...LOOSE, plural: FEW_OTHER },
   mk: LOOSE,
-  kk: LOOSE,
+  kk: { ...kk, ...LATER },
   mn: LOOSE,
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
   he: LOOSE,
