@@ -116,6 +116,7 @@ describe('the pages of the languages that have their texts', () => {
     sw: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Ulimwengu'),
     // the tone mark of oa, oe and uy on the first vowel of an open syllable
     vi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'hoá', 'khoá', 'xoá', 'thoả', 'huỷ', 'tuỳ'),
+    kk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'пароль', 'сообщения', 'устройство', 'Мир'),
     fil: words(...LEFT_OVER, 'Zedo Riza', 'po', 'opo', 'ho'),
     ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
     gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
@@ -154,6 +155,7 @@ describe('the pages of the languages that have their texts', () => {
     af: [words('wagwoord'), words('herstelkode'), words('Wêreld'), words('rugsteun')],
     sw: [words('nenosiri'), words('msimbo wa kurejesha'), words('Dunia'), words('nakala rudufu')],
     vi: [words('mật khẩu'), words('mã khôi phục'), words('Thế giới'), words('sao lưu')],
+    kk: [words('құпиясөз'), words('қалпына келтіру коды'), words('Әлем'), words('сақтық көшірме')],
     fil: [words('password'), words('code sa pagbawi'), words('Mundo'), words('backup')],
     ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
     gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
@@ -214,6 +216,11 @@ describe('the pages of the languages that have their texts', () => {
     ['vi', 'curly double quotes', balanced('“', '”')],
     ['vi', 'precomposed letters only', (text) => firstMatch(/\S*\p{M}\S*/u)(text)],
     ['vi', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
+    ['kk', 'no straight, curly or low quotes', firstMatch(/\S*['"“”„]\S*/)],
+    ['kk', 'angle quotes', balanced('«', '»')],
+    ['kk', 'no space before ? ! : and ;', firstMatch(/\s[?!:;]/)],
+    // a lower-case letter of the other script inside a word (headings run into the next text)
+    ['kk', 'no Latin letter inside a Cyrillic word', firstMatch(/\S*(?:\p{Script=Cyrillic}(?=\p{Ll})\p{Script=Latin}|\p{Script=Latin}(?=\p{Ll})\p{Script=Cyrillic})\S*/u)],
     ['fil', 'straight double quotes, not curly or angle ones', firstMatch(/\S*[“”«»]\S*/)],
     ['fil', 'quotes in pairs', (text) => (count(text, '"') % 2 === 0 ? null : `${count(text, '"')} quotes`)],
     ['fil', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
