@@ -50,6 +50,7 @@ import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
+import mn from './catalogue-rules/mn.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 
@@ -132,8 +133,8 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   uk: { ...LOOSE, plural: FEW_MANY },
   sr: { ...LOOSE, plural: FEW_OTHER },
   mk: LOOSE,
-  kk: { ...kk, ...LATER },
-  mn: LOOSE,
+  kk: { ...kk, ...LATER, pairsAlike: NO_ONE },
+  mn: { ...mn, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
   he: LOOSE,
   ur: LOOSE,
