@@ -40,6 +40,7 @@ describe('the later languages through the release guard', () => {
     ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['kk', 'Corvane — Тек пайдаланушы атымен жеке әңгімелер', '2. Біз сақтайтын деректер'],
+    ['mn', 'Corvane — Зөвхөн хэрэглэгчийн нэрээр хувийн харилцан яриа', '2. Бидний хадгалдаг өгөгдөл'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

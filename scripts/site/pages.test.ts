@@ -117,6 +117,7 @@ describe('the pages of the languages that have their texts', () => {
     // the tone mark of oa, oe and uy on the first vowel of an open syllable
     vi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'hoá', 'khoá', 'xoá', 'thoả', 'huỷ', 'tuỳ'),
     kk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'пароль', 'сообщения', 'устройство', 'Мир'),
+    mn: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'пароль', 'сообщения', 'устройство', 'Мир', 'Әлем'),
     fil: words(...LEFT_OVER, 'Zedo Riza', 'po', 'opo', 'ho'),
     ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
     gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
@@ -156,6 +157,7 @@ describe('the pages of the languages that have their texts', () => {
     sw: [words('nenosiri'), words('msimbo wa kurejesha'), words('Dunia'), words('nakala rudufu')],
     vi: [words('mật khẩu'), words('mã khôi phục'), words('Thế giới'), words('sao lưu')],
     kk: [words('құпиясөз'), words('қалпына келтіру коды'), words('Әлем'), words('сақтық көшірме')],
+    mn: [words('нууц үг'), words('сэргээх код'), words('Дэлхий'), words('нөөц хуулбар')],
     fil: [words('password'), words('code sa pagbawi'), words('Mundo'), words('backup')],
     ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
     gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
@@ -221,6 +223,11 @@ describe('the pages of the languages that have their texts', () => {
     ['kk', 'no space before ? ! : and ;', firstMatch(/\s[?!:;]/)],
     // a lower-case letter of the other script inside a word (headings run into the next text)
     ['kk', 'no Latin letter inside a Cyrillic word', firstMatch(/\S*(?:\p{Script=Cyrillic}(?=\p{Ll})\p{Script=Latin}|\p{Script=Latin}(?=\p{Ll})\p{Script=Cyrillic})\S*/u)],
+    ['mn', 'no straight, curly or low quotes', firstMatch(/\S*['"“”„]\S*/)],
+    ['mn', 'angle quotes', balanced('«', '»')],
+    ['mn', 'no space before ? ! : and ;', firstMatch(/\s[?!:;]/)],
+    ['mn', 'no Latin letter inside a Cyrillic word', firstMatch(/\S*(?:\p{Script=Cyrillic}(?=\p{Ll})\p{Script=Latin}|\p{Script=Latin}(?=\p{Ll})\p{Script=Cyrillic})\S*/u)],
+    ['mn', 'Ө and Ү, never a letter of another Cyrillic alphabet', firstMatch(/\S*[әғқңұіһ\u0472\u0473\u04b0\u04b1]\S*/u)],
     ['fil', 'straight double quotes, not curly or angle ones', firstMatch(/\S*[“”«»]\S*/)],
     ['fil', 'quotes in pairs', (text) => (count(text, '"') % 2 === 0 ? null : `${count(text, '"')} quotes`)],
     ['fil', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
