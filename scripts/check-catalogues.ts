@@ -51,6 +51,7 @@ import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
+import ja from './catalogue-rules/ja.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -146,7 +147,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   kn: { ...LOOSE, joiners: [ZWNJ] },
   zh: { ...LOOSE, pairsAlike: NO_ONE },
   'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
-  ja: { ...LOOSE, pairsAlike: NO_ONE },
+  ja: { ...ja, ...LATER, pairsAlike: { except: [ALBUM_LIMIT_KEY, 'Há {n} ano'] } },
   ko: { ...LOOSE, pairsAlike: NO_ONE_WORDED_PIN },
   th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
 };
