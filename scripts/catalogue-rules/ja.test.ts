@@ -86,6 +86,7 @@ describe('Japanese rules', () => {
     ['password not "パスワード"', 43, '暗証番号', 'entry', '"パスワード"'],
     ['device not "端末"', 487, 'このデバイス', 'entry', '"端末"'],
     ['"会話" outside its entries', 170, '会話に戻る', 'entry', '"チャット"'],
+    ['"会話" beside "チャット" outside its entries', 118, edit(118, 'バックアップ内のチャット', 'バックアップ内の会話'), 'entry', '"会話" outside the entries'],
     ['"チャット" where the entry says "会話"', 1060, 'チャットを開く', 'entry', '"会話"'],
     ['the Mundo not "ワールド"', 1165, '世界から退出', 'entry', '"ワールド"'],
     ['the recovery code of 1192 not "復旧コード"', 1192, '復元コードがありません。', 'entry', '"復旧コード"'],

@@ -296,9 +296,10 @@ const GLOSSARY: readonly Term[] = [
 ];
 
 function glossary(key: string, value: string, n: number): string[] {
-  return GLOSSARY.filter(([inKey, inValue, , except]) => !except?.has(n) && inKey.test(key) && !inValue.test(value)).map(
+  const talk = value.includes('会話') && !TALK_ENTRIES.has(n) && !THANKS_AND_TAGLINE.has(n) && n !== 812 ? ['"会話" outside the entries that say it ("チャット")'] : [];
+  return [...talk, ...GLOSSARY.filter(([inKey, inValue, , except]) => !except?.has(n) && inKey.test(key) && !inValue.test(value)).map(
     ([, , term]) => `the glossary term "${term}" is missing`,
-  );
+  )];
 }
 
 const rules: LanguageRules = {
