@@ -52,6 +52,7 @@ import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
+import ko from './catalogue-rules/ko.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -148,7 +149,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   zh: { ...LOOSE, pairsAlike: NO_ONE },
   'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
   ja: { ...ja, ...LATER, pairsAlike: { except: [ALBUM_LIMIT_KEY, 'Há {n} ano'] } },
-  ko: { ...LOOSE, pairsAlike: NO_ONE_WORDED_PIN },
+  ko: { ...ko, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
 };
 
