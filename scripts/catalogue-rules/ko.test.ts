@@ -44,6 +44,7 @@ describe('Korean rules', () => {
     ['님 joined where the entry puts a blank', 1358, '{name}님만 이 순간을 볼 수 있습니다.', 'entry', 'puts a blank before 님'],
     ['the particle that does not fit PIN', 536, '확인하지 못했습니다. PIN를 사용하세요.', 'entry', '"PIN를"'],
     ['the particle that does not fit iPad', 298, edit(298, 'iPad에서는', 'iPad과 iPhone에서는').replace('iPhone과 ', ''), 'entry', '"iPad과"'],
+    ['a noun with the particle of the other sound', 1164, edit(1164, '대화는', '대화은'), 'entry', '"대화은"'],
     ['the product name with the vowel form', 1148, edit(1148, 'Corvane은', 'Corvane는'), 'product-name', 'not a written form'],
     ['the product name without its particle', 472, edit(472, 'Corvane의', 'Corvane'), 'entry', '"Corvane의"'],
     ['the product name with a blank before its particle', 1054, edit(1054, 'Corvane에', 'Corvane 에'), 'entry', '"Corvane에"'],

@@ -140,9 +140,26 @@ function latinParticles(value: string): string[] {
     const final = LATIN_FINAL[m[1]];
     const particle = m[2];
     if (!final) continue;
-    const ok =
-      final === 'consonant' ? AFTER_CONSONANT.has(particle) : final === 'vowel' ? AFTER_VOWEL.has(particle) : AFTER_CONSONANT.has(particle) ? particle !== '으로' : particle === '로';
-    if (!ok) faults.push(`"${m[0]}": the particle does not fit how "${m[1]}" is read`);
+    if (!fits(final, particle)) faults.push(`"${m[0]}": the particle does not fit how "${m[1]}" is read`);
+  }
+  return faults;
+}
+
+/** Whether a Hangul syllable ends in a consonant, and whether that consonant is ㄹ. */
+function finalOf(syllable: string): 'consonant' | 'vowel' | 'rieul' {
+  const tail = (syllable.codePointAt(0)! - 0xac00) % 28;
+  return tail === 0 ? 'vowel' : tail === 8 ? 'rieul' : 'consonant';
+}
+const fits = (final: 'consonant' | 'vowel' | 'rieul', particle: string) =>
+  final === 'vowel' ? AFTER_VOWEL.has(particle) : final === 'rieul' ? (AFTER_CONSONANT.has(particle) ? particle !== '으로' : particle === '로') : AFTER_CONSONANT.has(particle);
+
+/** The catalogue's common nouns, whose particle must fit their last syllable. */
+const NOUNS = ['대화', '채팅', '기기', '키', '코드', '비밀번호', '계정', '앨범', '사진', '메시지', '엽서', '서버', '백업', '그룹', '연락처', '링크', '프로필', '순간', '펜팔', '초대', '요청', '알림'];
+const NOUN_PARTICLE = new RegExp(`(?<![가-힣])(${NOUNS.join('|')})(이|가|을|를|은|는|과|와|으로|로)(?![가-힣])`, 'gu');
+function nounParticles(value: string): string[] {
+  const faults: string[] = [];
+  for (const m of value.matchAll(NOUN_PARTICLE)) {
+    if (!fits(finalOf(m[1].slice(-1)), m[2])) faults.push(`"${m[0]}": the particle does not fit the noun's last syllable`);
   }
   return faults;
 }
@@ -271,6 +288,7 @@ const rules: LanguageRules = {
     ...honorific(key, value, n),
     ...placeholders(value, n),
     ...latinParticles(value),
+    ...nounParticles(value),
     ...productName(value, n),
     ...numbers(key, value),
     ...marks(key, value, n),
