@@ -40,6 +40,7 @@ describe('the later languages through the release guard', () => {
     ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['ja', 'Corvane — ユーザー名だけで始めるプライベートな会話', '2. 保管するデータ'],
+    ['ko', 'Corvane — 사용자 이름 하나로 나누는 사적인 대화', '2. 보관하는 데이터'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);
