@@ -433,7 +433,7 @@ export default {
   "Servidor na UE": "欧州連合内のサーバー",
   "Cópia de segurança cifrada": "暗号化されたバックアップ",
   "Pelo menos 10 caracteres": "10 文字以上",
-  "14 ou mais tornam-na forte": "14 文字以上で強いパスワードに",
+  "14 ou mais tornam-na forte": "14 文字以上なら強力",
   "(cumprida)": "(達成)",
   "(por cumprir)": "(未達成)",
   "Todas": "すべて",
