@@ -53,6 +53,8 @@ import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
+import ja from './catalogue-rules/ja.ts';
+import ko from './catalogue-rules/ko.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -148,8 +150,8 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   kn: { ...LOOSE, joiners: [ZWNJ] },
   zh: { ...LOOSE, pairsAlike: NO_ONE },
   'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
-  ja: { ...LOOSE, pairsAlike: NO_ONE },
-  ko: { ...LOOSE, pairsAlike: NO_ONE_WORDED_PIN },
+  ja: { ...ja, ...LATER, pairsAlike: { except: [ALBUM_LIMIT_KEY, 'Há {n} ano'] } },
+  ko: { ...ko, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
 };
 
