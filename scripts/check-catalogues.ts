@@ -51,6 +51,7 @@ import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
+import hi from './catalogue-rules/hi.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -141,7 +142,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   he: LOOSE,
   ur: LOOSE,
   fa: { ...LOOSE, joiners: [ZWNJ] },
-  hi: LOOSE,
+  hi: { ...hi, ...LATER },
   mr: { ...LOOSE, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },
   bn: LOOSE,

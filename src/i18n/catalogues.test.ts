@@ -200,7 +200,7 @@ describe('checker', () => {
     ['a sentence mark the language drops', 'th', 'Esta conta foi apagada.', 'บัญชีนี้ถูกลบแล้ว'],
     ['a full-width end mark', 'ja', 'Esta conta foi apagada.', 'このアカウントは削除されました。'],
     ['the danda', 'hi', 'Esta conta foi apagada.', 'यह खाता हटा दिया गया।'],
-    ['a placeholder repeated where the language allows it', 'hi', '{n} membro', '{n}-{n} सदस्य'],
+    ['a placeholder repeated where the language allows it', 'hi', 'Podem trocar contacto quando tiverem {n} mensagens cada um e se conhecerem há {d} dias.', 'जब आप दोनों के {n}-{n} संदेश हो जाएँ और आपको मिले {d} दिन हो जाएँ, तब आप संपर्क बदल सकते हैं।'],
     ['French guillemets with their spaces', 'fr', 'Desfazer «Começar de novo»', 'Annuler « Recommencer »'],
     ['a Spanish question', 'es', 'Ainda não tens conta?', '¿Aún no tienes cuenta?'],
   ])('accepts %s', (_what, code, key, value) => {
