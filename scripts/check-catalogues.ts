@@ -49,6 +49,7 @@ import af from './catalogue-rules/af.ts';
 import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
 import zh from './catalogue-rules/zh.ts';
+import zhTW from './catalogue-rules/zh-TW.ts';
 import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
@@ -146,7 +147,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   te: { ...LOOSE, joiners: [ZWNJ] },
   kn: { ...LOOSE, joiners: [ZWNJ] },
   zh: { ...zh, ...LATER, pairsAlike: NO_ONE },
-  'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
+  'zh-TW': { ...zhTW, ...LATER, pairsAlike: NO_ONE },
   ja: { ...LOOSE, pairsAlike: NO_ONE },
   ko: { ...LOOSE, pairsAlike: NO_ONE_WORDED_PIN },
   th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },

@@ -17,7 +17,7 @@ import {
 // Latin, digits and placeholders, the quotation pairs, the glossary as data) are shared with
 // Traditional Chinese, which builds its rules from the same pieces with its own data.
 
-const HAN = /\p{Script=Han}/u;
+export const HAN = /\p{Script=Han}/u;
 const isHan = (ch: string | undefined) => ch !== undefined && HAN.test(ch);
 
 /** Characters written one way in Simplified and another in Traditional Chinese, in pairs. */
@@ -226,8 +226,8 @@ export function onlyIn(word: string | RegExp, entries: ReadonlySet<number>, why:
   return (value, n) => (has(value, word) && !entries.has(n) ? [`"${show(word)}" outside its entries (${why})`] : []);
 }
 
-const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
-const set = (...ns: (number | number[])[]) => new Set(ns.flat());
+export const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+export const set = (...ns: (number | number[])[]) => new Set(ns.flat());
 
 // --- Simplified Chinese data ---
 
@@ -262,10 +262,11 @@ const QUOTES: QuoteData = {
   extra: set(30, 32, 139, 751, 873, 886, 888, 983, 984, 340),
 };
 
-const noun = (word: string) => new RegExp(`(?<!\\p{L})${word}(?!\\p{L})`, 'iu');
+export const noun = (word: string) => new RegExp(`(?<!\\p{L})${word}(?!\\p{L})`, 'iu');
 
 const TERMS: readonly Term[] = [
-  // "conversa" the noun: the verb ("quem conversa contigo") is not the term
+  // "conversa" the noun: the verb ("quem conversa contigo") is not the term; the heading's
+  // two halves move it into their second one
   { inKey: /(?<!quem |quem já |não |já )(?<!\p{L})[Cc]onversas?(?!\p{L})/u, word: '聊天', variants: [[TALK, '对话']], skip: set(811) },
   { inKey: noun('mensage(?:m|ns)'), word: '消息' },
   { inKey: noun('grupos?'), word: '群组', skip: set(550) },
@@ -323,7 +324,7 @@ const PHRASES: readonly PhraseRule[] = [
 ];
 
 // A progress text "A …ar…" is 正在 and the verb; the two reply labels are states, not progress.
-const NOT_PROGRESS = set(180, 181);
+export const NOT_PROGRESS = set(180, 181);
 function progress(key: string, value: string, n: number): string[] {
   if (NOT_PROGRESS.has(n) || !/^[Aa] \p{Ll}+(?:ar|er|ir)(?!\p{L})/u.test(key)) return [];
   return value.startsWith('正在') ? [] : ['a progress text begins with "正在"'];
@@ -345,9 +346,9 @@ function pinWord(value: string, n: number): string[] {
   return [];
 }
 
-const LATIN_TOKENS = ['Safari', 'iPhone', 'iPad', 'Enter', 'Google', 'IP', 'MB', 'GB', 'MP4', 'WebM', 'JPEG', 'PNG', 'WebP', 'PIN', 'ABCD-1234'];
+export const LATIN_TOKENS = ['Safari', 'iPhone', 'iPad', 'Enter', 'Google', 'IP', 'MB', 'GB', 'MP4', 'WebM', 'JPEG', 'PNG', 'WebP', 'PIN', 'ABCD-1234'];
 /** Entries that keep foreign words: the emoji search's examples and the French sample. */
-const FOREIGN = set(242, 881);
+export const FOREIGN = set(242, 881);
 
 const MAINLAND_NOT = ['装置', '讯息', '伺服器', '金钥', '档案', '帐号', '登入', '登出', '设定', '搜寻', '网路', '软体', '萤幕', '预设', '相簿', '使用者', '封锁', '封存', '转寄', '联络人', '您'];
 
