@@ -38,7 +38,6 @@ import {
 // kept in Latin letters.
 
 const TALK = set(321, 322, 1388);
-const NAME_AT = set(1051, 1289, 1292);
 const USER_NAME_AT = set(1344, 1347);
 const PLAIN_NAME_AT = set(1423, 1437, 1445, 1448);
 const RECOVERY_CODE = set(1386, 1387);
