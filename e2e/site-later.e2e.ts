@@ -40,6 +40,7 @@ describe('the later languages through the release guard', () => {
     ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['zh', 'Corvane — 只需用户名的私密聊天', '2. 我们保存的数据'],
+    ['zh-TW', 'Corvane — 只要使用者名稱的私密聊天', '2. 我們保存的資料'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);
