@@ -977,7 +977,7 @@ export default {
   "Percebo que a outra pessoa fica a saber o meu @nome e que não dá para desfazer.": "我了解對方會得知我的 @名稱，而且無法復原。",
   "Falta-te {n}.": "還差 {n} 則訊息。",
   "Faltam-te {n}.": "還差 {n} 則訊息。",
-  "Mostrar-me pessoas": "讓我看到",
+  "Mostrar-me pessoas": "顯示哪些人",
   "De todas as idades": "所有年齡",
   "Perto da minha idade": "與我年齡相近",
   "A tua faixa e as do lado. Quem escolhe isto também só é visto por essas idades.": "你的年齡層和相鄰的年齡層。選擇這個選項的人，也只會被這些年齡層的人看到。",
