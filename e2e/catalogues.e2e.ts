@@ -56,6 +56,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Logga in', password: 'Lösenord', question: 'Har du inget konto än?', register: 'Skapa konto' },
     register: { heading: 'Skapa konto', sub: 'Vi frågar inte efter e-postadress eller telefonnummer.', next: 'Fortsätt', question: 'Har du redan ett konto?' },
   },
+  {
+    code: 'zh',
+    menuName: '中文（简体）',
+    dir: 'ltr',
+    button: '语言: 中文（简体）',
+    signIn: { heading: '登录', password: '密码', question: '还没有账号？', register: '创建账号' },
+    register: { heading: '创建账号', sub: '我们不要求提供邮箱或手机号码。', next: '继续', question: '已有账号？' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

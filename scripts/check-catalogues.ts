@@ -48,6 +48,8 @@ import ms from './catalogue-rules/ms.ts';
 import af from './catalogue-rules/af.ts';
 import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
+import zh from './catalogue-rules/zh.ts';
+import zhTW from './catalogue-rules/zh-TW.ts';
 import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
@@ -149,8 +151,8 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ta: LOOSE,
   te: { ...LOOSE, joiners: [ZWNJ] },
   kn: { ...LOOSE, joiners: [ZWNJ] },
-  zh: { ...LOOSE, pairsAlike: NO_ONE },
-  'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
+  zh: { ...zh, ...LATER, pairsAlike: NO_ONE },
+  'zh-TW': { ...zhTW, ...LATER, pairsAlike: NO_ONE },
   ja: { ...ja, ...LATER, pairsAlike: { except: [ALBUM_LIMIT_KEY, 'Há {n} ano'] } },
   ko: { ...ko, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
@@ -338,6 +340,21 @@ export function checkCatalogue(
       continue;
     }
     forms.forEach((f, i) => checkText(key, f, rules, rules.plural[i], add));
+  }
+
+  const labels = rules.quotedLabels;
+  if (labels) {
+    const values = new Map(entries);
+    for (const [key, value] of entries) {
+      const n = KEY_NUMBERS.get(key);
+      if (n === undefined || labels.except.includes(n) || typeof value !== 'string') continue;
+      for (const [, label] of key.matchAll(/«([^»]+)»/g)) {
+        const own = values.get(label);
+        if (typeof own === 'string' && !value.includes(own)) {
+          problems.push({ key, rule: 'quoted-label', message: `quotes «${label}» not in its own entry's words "${own}"` });
+        }
+      }
+    }
   }
 
   const alike = rules.pairsAlike;

@@ -1,6 +1,7 @@
 // What a language's rules may say, and the mechanical checks that several languages share.
 // Each language with rules of its own keeps them in its own file beside this one.
 import type { EndMark } from '../check-catalogues.ts';
+import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
 
 export type PluralCategory = 'zero' | 'two' | 'few' | 'many' | 'other';
 
@@ -49,6 +50,11 @@ export interface LanguageRules {
   keepsFrenchSample?: boolean;
   /** Plural keys worded so that one form fits every count outside category one. */
   oneFormKeys?: ReadonlySet<string>;
+  /**
+   * A label the key quotes in «…» that is itself a key stands in the value as that entry's
+   * own value, so that the user finds the button by its words; but in the entries named here.
+   */
+  quotedLabels?: { readonly except: readonly number[] };
 }
 
 
@@ -168,3 +174,35 @@ export const LATIN_MARKS: readonly ((v: string) => string[])[] = [
   balanced('“', '”'),
   noSpaceBefore(':?!'),
 ];
+
+// --- what the catalogues of the non-Latin scripts share ---
+
+/** Only the plain blank: no no-break, ideographic or other special space. */
+export function noSpecialBlank(v: string): string[] {
+  const odd = v.match(/[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/u);
+  return odd ? [`special blank U+${odd[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} (only the plain blank)`] : [];
+}
+
+/** The client quotes the notice text itself: the value puts no quotation mark beside {notice}. */
+export function bareNotice(v: string): string[] {
+  return /["“”«»「」『』‘’]\{notice\}|\{notice\}["“”«»「」『』‘’]/.test(v) ? ['quotation marks around {notice} (the client adds its own)'] : [];
+}
+
+/**
+ * Latin letters only in the product name, the host, placeholders and the listed tokens (matched whole);
+ * entries in `exceptions` (kept examples, the French sample) may hold others.
+ */
+export function latinOnlyIn(tokens: readonly string[], exceptions: ReadonlySet<number>): (value: string, n: number) => string[] {
+  const token = new RegExp(`(?<![A-Za-z])(?:${['Corvane', ...tokens].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})(?![A-Za-z])`, 'g');
+  return (value, n) => {
+    if (exceptions.has(n)) return [];
+    const rest = value.split(MAIN_HOST_TOKEN).join(' ').replace(/\{[a-z]+\}/g, ' ').replace(token, ' ');
+    const words = rest.match(/[A-Za-z\u00c0-\u024f]+/g);
+    return words ? [`Latin letters outside the kept tokens: ${[...new Set(words)].join(' ')}`] : [];
+  };
+}
+
+/** No value equals its key, but in the entries named. */
+export function translatedBut(allowed: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
+  return (key, value, n) => (value === key && !allowed.has(n) ? ['left as the key (untranslated)'] : []);
+}

@@ -139,6 +139,9 @@ describe('the pages of the languages that have their texts', () => {
     ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
     hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
+    // Han has no blanks between words: the Chinese words are matched as they stand
+    zh: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|[這們設備為發經過時間號碼請輸錄戶帳鑰網絡軟圖檔創刪個會對開關無與將從還後進選擇顯讓認識話語問題應讀寫連線鏈點擊證驗護復機電腦視頻聲動態]|装置|讯息|伺服器|金钥|档案|登入|设定|搜寻|网路|软体|相簿|您`, 'iu'),
+    'zh-TW': new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|[这们设备为发经过时间号码请输录户账钥网络软图档创删个会对开关无与将从还后进选择显让认识话语问题应读写连线链点击证验护复机电脑视频声动态]|信息|視頻|軟件|網絡|服務器|帳戶|用戶|默認|屏幕|文件|照片|創建|設置|添加|訪問|鏈接|消息|密鑰|聯繫|屏蔽|相冊|您`, 'iu'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -181,6 +184,8 @@ describe('the pages of the languages that have their texts', () => {
     ro: [words('parola'), words('codul de recuperare'), words('Lume')],
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
+    zh: [/密码/, /恢复码/, /世界/, /备份/],
+    'zh-TW': [/密碼/, /復原碼/, /世界/, /備份/],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -284,8 +289,36 @@ describe('the pages of the languages that have their texts', () => {
     ['sq', 'no straight double quotes', firstMatch(/\S*"\S*/)],
     ['sq', 'quotes open and close high', balanced('“', '”')],
     ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
+    // Chinese: full-width marks in Han sentences (the blanks are checked text by text below)
+    ...['zh', 'zh-TW'].flatMap((lang) => [
+      [lang, 'full-width marks after Han', firstMatch(/\p{Script=Han}[,.?!:;()]/u)],
+    ] as [string, string, (text: string) => string | null][]),
+    ['zh', 'curly quotes, not corner brackets or straight ones', firstMatch(/\S*["「」]\S*/)],
+    ['zh', 'quotes in pairs', balanced('“', '”')],
+    ['zh-TW', 'corner brackets, not curly or straight quotes', firstMatch(/\S*["“”]\S*/)],
+    ['zh-TW', 'corner brackets in pairs', balanced('「', '」')],
   ];
   const present = new Set(written);
+
+  // The blanks of Chinese, read in each piece of text by itself: the page's elements join
+  // pieces that the texts never join (a name beside a label).
+  const HAN_BLANKS: [string, RegExp][] = [
+    ['a blank between Han and Latin letters or digits', /\p{Script=Han}[A-Za-z0-9]|[A-Za-z0-9]\p{Script=Han}/u],
+    ['no blank beside a full-width mark', / [。，、：；？！）」”]|[（。，、：；？！「“] /],
+  ];
+  it.each(['zh', 'zh-TW'].filter((lang) => present.has(lang)))('%s: blanks between Han and Latin, none beside full-width marks', (lang) => {
+    for (const kind of KINDS) {
+      const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
+      d.querySelector('.lp-lang-list')?.remove();
+      const walker = d.createTreeWalker(d.body, 4);
+      const slips: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        for (const [what, re] of HAN_BLANKS) if (re.test(text)) slips.push(`${what}: ${text}`);
+      }
+      expect(slips, kind).toEqual([]);
+    }
+  });
 
   it.each(TYPOGRAPHY.filter(([lang]) => present.has(lang)))('%s: %s', (lang, _what, slip) => {
     for (const kind of KINDS) {
