@@ -11,7 +11,6 @@ import {
   balanced,
   occurrences,
   FEW_MANY,
-  FEW_OTHER,
   LOOSE,
   noSpaceBefore,
   noStraightDoubleQuote,
@@ -41,6 +40,7 @@ import hu from './catalogue-rules/hu.ts';
 import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
+import sr from './catalogue-rules/sr.ts';
 import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
@@ -129,7 +129,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...LOOSE, plural: FEW_MANY },
   uk: { ...LOOSE, plural: FEW_MANY },
-  sr: { ...LOOSE, plural: FEW_OTHER },
+  sr: { ...sr, ...LATER },
   mk: LOOSE,
   kk: LOOSE,
   mn: LOOSE,
