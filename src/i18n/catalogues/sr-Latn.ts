@@ -1398,7 +1398,7 @@ export default {
   "Sem espaço neste dispositivo": "Nema prostora na ovom uređaju",
   "Liberta espaço e volta a abrir a app. As mensagens esperam por ti 30 dias.": "Oslobodi prostor i ponovo otvori aplikaciju. Poruke te čekaju 30 dana.",
   "{name} saiu da conta": "{name} je odjavljen sa naloga",
-  "Entraste num dispositivo a mais e saiu o usado há mais tempo. Podes voltar a pô-lo nas próximas 24 horas.": "Prijavio si se na jedan uređaj previše, pa je odjavljen onaj koji najduže nije korišćen. Možeš da ga vratiš u narednih 24 sata.",
+  "Entraste num dispositivo a mais e saiu o usado há mais tempo. Podes voltar a pô-lo nas próximas 24 horas.": "Prijavio si se na jedan uređaj previše, pa je odjavljen onaj koji najduže nije korišćen. Možeš da ga vratiš u naredna 24 sata.",
   "Este dispositivo foi reposto": "Ovaj uređaj je vraćen",
   "Quem o desligou saiu da tua conta. Muda já a palavra-passe: essa pessoa sabe-a.": "Ko ga je isključio, izašao je iz tvog naloga. Odmah promeni lozinku: ta osoba je zna.",
   "Erraram o teu PIN várias vezes": "Tvoj PIN je više puta pogrešno unet",

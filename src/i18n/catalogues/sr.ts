@@ -1399,7 +1399,7 @@ export default {
   "Sem espaço neste dispositivo": "Нема простора на овом уређају",
   "Liberta espaço e volta a abrir a app. As mensagens esperam por ti 30 dias.": "Ослободи простор и поново отвори апликацију. Поруке те чекају 30 дана.",
   "{name} saiu da conta": "{name} је одјављен са налога",
-  "Entraste num dispositivo a mais e saiu o usado há mais tempo. Podes voltar a pô-lo nas próximas 24 horas.": "Пријавио си се на један уређај превише, па је одјављен онај који најдуже није коришћен. Можеш да га вратиш у наредних 24 сата.",
+  "Entraste num dispositivo a mais e saiu o usado há mais tempo. Podes voltar a pô-lo nas próximas 24 horas.": "Пријавио си се на један уређај превише, па је одјављен онај који најдуже није коришћен. Можеш да га вратиш у наредна 24 сата.",
   "Este dispositivo foi reposto": "Овај уређај је враћен",
   "Quem o desligou saiu da tua conta. Muda já a palavra-passe: essa pessoa sabe-a.": "Ко га је искључио, изашао је из твог налога. Одмах промени лозинку: та особа је зна.",
   "Erraram o teu PIN várias vezes": "Твој PIN је више пута погрешно унет",
