@@ -56,6 +56,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Logga in', password: 'Lösenord', question: 'Har du inget konto än?', register: 'Skapa konto' },
     register: { heading: 'Skapa konto', sub: 'Vi frågar inte efter e-postadress eller telefonnummer.', next: 'Fortsätt', question: 'Har du redan ett konto?' },
   },
+  {
+    code: 'sr',
+    menuName: 'Српски',
+    dir: 'ltr',
+    button: 'Језик: Српски',
+    signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
+    register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

@@ -1,10 +1,12 @@
-// The two Serbian catalogues are one text in two scripts: every Cyrillic value, transcribed letter
-// by letter, is the Latin-script value under the same key.
+// The two Serbian catalogues, and the two sets of site pages, are one text in two scripts: every
+// Cyrillic text, transcribed letter by letter, is the Latin-script text in the same place.
 import { describe, expect, it } from 'vitest';
 import { toLatin } from '../../../scripts/catalogue-rules/sr.ts';
 import { CATALOGUE_KEYS } from '../keyList.ts';
 import sr from '../catalogues/sr.ts';
 import srLatn from '../catalogues/sr-Latn.ts';
+import srPages from '../../../scripts/site/texts/sr.json';
+import srLatnPages from '../../../scripts/site/texts/sr-Latn.json';
 
 describe('the Serbian transcription', () => {
   it.each([
@@ -27,5 +29,28 @@ describe('the Cyrillic and Latin catalogues', () => {
       (row) => row.latin !== row.fromCyrillic,
     );
     expect(apart).toEqual([]);
+  });
+});
+
+/** Every text of a page file by its place, a link to the language's own pages made neutral. */
+function textsOf(node: unknown, lang: string, at = ''): [string, string][] {
+  if (typeof node === 'string') return [[at, node.split(`](/${lang}/`).join('](/LANG/')]];
+  if (Array.isArray(node)) return node.flatMap((v, i) => textsOf(v, lang, `${at}[${i}]`));
+  if (node && typeof node === 'object') return Object.entries(node).flatMap(([k, v]) => textsOf(v, lang, `${at}.${k}`));
+  return [[at, String(node)]];
+}
+
+describe('the Cyrillic and Latin site pages', () => {
+  it('hold the same texts in the same places', () => {
+    const latin = textsOf(srLatnPages, 'sr-Latn');
+    const cyrillic = textsOf(srPages, 'sr');
+    expect(cyrillic.map(([at]) => at)).toEqual(latin.map(([at]) => at));
+    const apart = cyrillic.filter(([at, text], i) => toLatin(text) !== latin[i][1] || at !== latin[i][0]);
+    expect(apart).toEqual([]);
+  });
+
+  it('link to the pages of their own script', () => {
+    const links = (texts: [string, string][]) => texts.flatMap(([, t]) => t.match(/\]\(\/[^/)]+\//g) ?? []);
+    expect(new Set(links(textsOf(srPages, '')))).toEqual(new Set(['](/sr/']));
   });
 });
