@@ -41,6 +41,7 @@ import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
 import sr from './catalogue-rules/sr.ts';
+import mk from './catalogue-rules/mk.ts';
 import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
@@ -130,7 +131,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ru: { ...LOOSE, plural: FEW_MANY },
   uk: { ...LOOSE, plural: FEW_MANY },
   sr: { ...sr, ...LATER },
-  mk: LOOSE,
+  mk: { ...mk, ...LATER },
   kk: LOOSE,
   mn: LOOSE,
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
