@@ -42,6 +42,7 @@ import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
 import sr from './catalogue-rules/sr.ts';
 import mk from './catalogue-rules/mk.ts';
+import bg from './catalogue-rules/bg.ts';
 import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
@@ -126,7 +127,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   fil: { ...fil, ...LATER, pairsAlike: { except: [PIN_ATTEMPTS_KEY] } },
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
-  bg: { ...LOOSE, ...LATER },
+  bg: { ...bg, ...LATER },
   el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...LOOSE, plural: FEW_MANY },
   uk: { ...LOOSE, plural: FEW_MANY },
