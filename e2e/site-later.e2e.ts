@@ -40,6 +40,8 @@ describe('the later languages through the release guard', () => {
     ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['sr', 'Corvane — Приватни разговори само уз корисничко име', '2. Подаци које чувамо'],
+    ['mk', 'Corvane — Приватни разговори само со корисничко име', '2. Податоци што ги чуваме'],
+    ['bg', 'Corvane — Лични разговори само с потребителско име', '2. Данни, които пазим'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);
