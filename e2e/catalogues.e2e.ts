@@ -64,6 +64,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: '登录', password: '密码', question: '还没有账号？', register: '创建账号' },
     register: { heading: '创建账号', sub: '我们不要求提供邮箱或手机号码。', next: '继续', question: '已有账号？' },
   },
+  {
+    code: 'sr',
+    menuName: 'Српски',
+    dir: 'ltr',
+    button: 'Језик: Српски',
+    signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
+    register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

@@ -45,6 +45,9 @@ describe('the later languages through the release guard', () => {
     ['ko', 'Corvane — 사용자 이름 하나로 나누는 사적인 대화', '2. 보관하는 데이터'],
     ['zh', 'Corvane — 只需用户名的私密聊天', '2. 我们保存的数据'],
     ['zh-TW', 'Corvane — 只要使用者名稱的私密聊天', '2. 我們保存的資料'],
+    ['sr', 'Corvane — Приватни разговори само уз корисничко име', '2. Подаци које чувамо'],
+    ['mk', 'Corvane — Приватни разговори само со корисничко име', '2. Податоци што ги чуваме'],
+    ['bg', 'Corvane — Лични разговори само с потребителско име', '2. Данни, които пазим'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

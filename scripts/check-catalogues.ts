@@ -11,7 +11,6 @@ import {
   balanced,
   occurrences,
   FEW_MANY,
-  FEW_OTHER,
   LOOSE,
   noSpaceBefore,
   noStraightDoubleQuote,
@@ -41,6 +40,9 @@ import hu from './catalogue-rules/hu.ts';
 import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
+import sr from './catalogue-rules/sr.ts';
+import mk from './catalogue-rules/mk.ts';
+import bg from './catalogue-rules/bg.ts';
 import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
@@ -132,12 +134,12 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   fil: { ...fil, ...LATER, pairsAlike: { except: [PIN_ATTEMPTS_KEY] } },
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
-  bg: { ...LOOSE, ...LATER },
+  bg: { ...bg, ...LATER },
   el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...LOOSE, plural: FEW_MANY },
   uk: { ...LOOSE, plural: FEW_MANY },
-  sr: { ...LOOSE, plural: FEW_OTHER },
-  mk: LOOSE,
+  sr: { ...sr, ...LATER },
+  mk: { ...mk, ...LATER },
   kk: { ...kk, ...LATER, pairsAlike: NO_ONE },
   mn: { ...mn, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },

@@ -206,3 +206,47 @@ export function latinOnlyIn(tokens: readonly string[], exceptions: ReadonlySet<n
 export function translatedBut(allowed: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
   return (key, value, n) => (value === key && !allowed.has(n) ? ['left as the key (untranslated)'] : []);
 }
+
+// --- script rules for the catalogues written in Cyrillic (or Greek) ---
+
+const SCRIPT_OF: readonly (readonly [string, RegExp])[] = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Greek', /\p{Script=Greek}/u],
+];
+
+/** The words of a value, placeholders and the host token left out: runs of letters and marks. */
+function wordsOf(value: string): string[] {
+  return value.replace(/\{[a-z]+\}|<MAIN_HOST>/g, ' ').match(/[\p{L}\p{M}]+/gu) ?? [];
+}
+
+/**
+ * No word mixes scripts: a Latin letter that looks like a Cyrillic one ("o", "a", "e", "c", "p")
+ * inside a Cyrillic word reads right and breaks search and sorting. `allowed` lists the words
+ * that mix on purpose (a Cyrillic word with one accented Latin letter).
+ */
+export function mixedScriptWords(allowed: readonly string[] = []): (value: string) => string[] {
+  const ok = new Set(allowed);
+  return (value) => {
+    const mixed = wordsOf(value).filter((w) => !ok.has(w) && SCRIPT_OF.filter(([, re]) => re.test(w)).length > 1);
+    return mixed.length ? [`a word mixing scripts: ${[...new Set(mixed)].map((w) => `"${w}"`).join(', ')}`] : [];
+  };
+}
+
+/** Words wholly in Latin letters are only those the language keeps (abbreviations, brands, formats). */
+export function unlistedLatinWords(allowed: readonly string[]): (value: string) => string[] {
+  const ok = new Set(allowed);
+  return (value) => {
+    const odd = wordsOf(value).filter((w) => /^[\p{Script=Latin}\p{M}]+$/u.test(w) && !ok.has(w));
+    return odd.length ? [`a word in Latin letters the language does not keep: ${[...new Set(odd)].join(', ')}`] : [];
+  };
+}
+
+/** Every Cyrillic letter is one of the language's alphabet (both cases of `alphabet`, given in lower case). */
+export function cyrillicLettersOutside(alphabet: string, language: string): (value: string) => string[] {
+  const letters = new Set([...alphabet, ...alphabet.toUpperCase()]);
+  return (value) => {
+    const odd = [...value].filter((c) => /\p{Script=Cyrillic}/u.test(c) && !letters.has(c));
+    return odd.length ? [`a letter outside the ${language} alphabet: ${[...new Set(odd)].join(' ')}`] : [];
+  };
+}

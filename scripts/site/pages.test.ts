@@ -131,6 +131,9 @@ describe('the pages of the languages that have their texts', () => {
     lt: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parole', 'konts', 'ierīce', 'Pasaule'),
     // central and south-eastern Europe
     'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka', 'poslužitelj', 'Svijet'),
+    sr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'вријеме', 'мјесто', 'Свијет', 'пароль', 'устройство'),
+    mk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'уређај', 'налог', 'парола', 'устройство', 'акаунт'),
+    bg: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'PIN', 'сметка', 'лозинка', 'уред', 'Светот'),
     lv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Pasaulis', 'slaptažodis'),
     cs: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zariadenie', 'zariadení', 'správy', 'kód na obnovenie'),
     sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
@@ -176,6 +179,9 @@ describe('the pages of the languages that have their texts', () => {
     lt: [words('slaptažodis'), words('atkūrimo kodą'), words('Pasaulis')],
     // central and south-eastern Europe
     'sr-Latn': [words('lozinka'), words('kod za oporavak'), words('Svet'), words('rezervne kopije')],
+    sr: [words('лозинка'), words('код за опоравак'), words('Свет'), words('резервне копије')],
+    mk: [words('лозинка'), words('код за враќање'), words('Светот'), words('резервна копија')],
+    bg: [words('парола'), words('код за възстановяване'), words('Света'), words('резервно копие')],
     lv: [words('parole'), words('atkopšanas kodu'), words('Pasaule')],
     cs: [words('heslo'), words('kód pro obnovení'), words('Svět')],
     sk: [words('heslo'), words('kód na obnovenie'), words('Svet')],
@@ -274,6 +280,21 @@ describe('the pages of the languages that have their texts', () => {
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
     ['sr-Latn', 'Latin letters only, no Cyrillic', firstMatch(/\S*\p{Script=Cyrillic}\S*/u)],
+    ['sr', 'no straight quotes or apostrophes', firstMatch(/\S*['"’]\S*/)],
+    ['sr', 'quotes open low and close high', balanced('„', '“')],
+    ['sr', 'only the letters of the Serbian Cyrillic alphabet', firstMatch(/\S*[ыэёяюйщъьѓќѕіїєўѝ]\S*/iu)],
+    // a Latin look-alike inside a Cyrillic word ("кôд" alone keeps its accented Latin letter); the
+    // page text runs elements together, so a change of script before a capital is a new element
+    ['sr', 'no word mixing scripts', (text) => firstMatch(/\p{L}*(?:\p{Script=Cyrillic}\p{Script=Latin}|\p{Script=Latin}\p{Script=Cyrillic})(?<!\p{Lu})\p{L}*/u)(text.replace(/(?<!\p{L})[кК]ôд(?!\p{L})/gu, ''))],
+    ['mk', 'no straight quotes or apostrophes', firstMatch(/\S*['"’]\S*/)],
+    ['mk', 'quotes open low and close high', balanced('„', '“')],
+    ['mk', 'only the letters of the Macedonian alphabet', firstMatch(/\S*[ыэёйщъьюяђћѐ]\S*/iu)],
+    // "сè" and "нè" carry a Latin è by the catalogue's own spelling
+    ['mk', 'no word mixing scripts', (text) => firstMatch(/\p{L}*(?:\p{Script=Cyrillic}\p{Script=Latin}|\p{Script=Latin}\p{Script=Cyrillic})(?<!\p{Lu})\p{L}*/u)(text.replace(/(?<!\p{L})[сСнН]è(?!\p{L})/gu, ''))],
+    ['bg', 'no straight quotes or apostrophes', firstMatch(/\S*['"’]\S*/)],
+    ['bg', 'quotes open low and close high', balanced('„', '“')],
+    ['bg', 'no ы, э or ё, nor the letters of other Cyrillic alphabets', firstMatch(/\S*[ыэёјљњђћџѓќѕіїєў]\S*/iu)],
+    ['bg', 'no word mixing scripts', firstMatch(/\p{L}*(?:\p{Script=Cyrillic}\p{Script=Latin}|\p{Script=Latin}\p{Script=Cyrillic})(?<!\p{Lu})\p{L}*/u)],
     ['lv', 'quotes open and close high', balanced('“', '”')],
     ['lv', 'no low or angle quotes', firstMatch(/\S*[„«»]\S*/)],
     ['cs', 'quotes open low and close high', balanced('„', '“')],
