@@ -51,6 +51,7 @@ import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
+import fa from './catalogue-rules/fa.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -136,7 +137,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
   he: LOOSE,
   ur: LOOSE,
-  fa: { ...LOOSE, joiners: [ZWNJ] },
+  fa: { ...fa, ...LATER, joiners: [ZWNJ], pairsAlike: NO_ONE },
   hi: LOOSE,
   mr: { ...LOOSE, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },
