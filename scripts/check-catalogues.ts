@@ -52,6 +52,7 @@ import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import fa from './catalogue-rules/fa.ts';
+import ur from './catalogue-rules/ur.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -136,7 +137,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   mn: LOOSE,
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
   he: LOOSE,
-  ur: LOOSE,
+  ur: { ...ur, ...LATER },
   fa: { ...fa, ...LATER, joiners: [ZWNJ], pairsAlike: NO_ONE },
   hi: LOOSE,
   mr: { ...LOOSE, joiners: [ZWJ] },

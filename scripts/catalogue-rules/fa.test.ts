@@ -41,6 +41,8 @@ describe('Persian rules', () => {
     ['an ASCII comma', 53, edit(53, 'کوچک،', 'کوچک,'), 'typography', 'an ASCII comma'],
     ['an ASCII question mark', 45, 'هنوز حساب ندارید?', 'typography', 'ASCII comma, semicolon or question mark'],
     ['an ASCII semicolon', 1454, edit(1454, 'باشد؛', 'باشد;'), 'typography', 'ASCII comma, semicolon or question mark'],
+    ['a question lost inside a text', 26, edit(26, '؟', '،'), 'entry', '"؟"'],
+    ['the PIN hint not asked as a question', 1441, edit(1441, 'PIN را فراموش کردی؟', 'اگر PIN را فراموش کردی،'), 'entry', '"؟"'],
     ['straight quotes', 21, 'لغو "شروع دوباره"', 'typography', 'double quotation mark'],
     ['a quotation dropped', 21, 'لغو شروع دوباره', 'entry', '0 quotations in «…», the key has 1'],
     ['an unclosed quotation', 21, 'لغو «شروع دوباره', 'typography', 'unbalanced «…»'],

@@ -55,6 +55,14 @@ const SAME_COUNT: readonly (readonly [string, string])[] = [
   ['PIN', '"PIN"'],
 ];
 
+// Each question of the key stays one; the PIN hint turns its condition into a question too.
+const QUESTION_ADDED = 1441;
+
+function questions(key: string, value: string, n: number): string[] {
+  const wanted = occurrences(key, '?') + (n === QUESTION_ADDED ? 1 : 0);
+  return occurrences(value, '؟') === wanted ? [] : [`${occurrences(value, '؟')} × "؟", ${wanted} wanted`];
+}
+
 function sameMarks(key: string, value: string): string[] {
   return SAME_COUNT.filter(([mark]) => occurrences(key, mark) !== occurrences(value, mark)).map(
     ([mark, name]) => `${occurrences(value, mark)} × ${name}, the key has ${occurrences(key, mark)}`,
@@ -194,6 +202,7 @@ const rules: LanguageRules = {
   entry: (key, value, n) => [
     ...quotes(key, value),
     ...sameMarks(key, value),
+    ...questions(key, value, n),
     ...menuPath(key, value),
     ...placeholderOrder(key, value),
     ...numbers(key, value, n),
