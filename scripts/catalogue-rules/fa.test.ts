@@ -91,7 +91,7 @@ describe('Persian rules', () => {
 
   it.each([
     ['"تنها", which is no plural', 1424, `یادداشت${Z}هایی تنها برای شما. در پشتیبان${Z}تان نگه داشته می${Z}شوند.`],
-    ['the sounded "ه" of "همراه" taking its suffix directly', 749, `دستگاه دیگرتان همراهتان نیست؟ با کد بازیابی وارد شوید:`],
+    ['the sounded "ه" of "همراه" and "دستگاه" taking its suffix directly', 749, `دستگاهتان همراهتان نیست؟ با کد بازیابی وارد شوید:`],
     ['a word that only begins like the prefix', 129, 'روشن کردن میکروفون'],
     ['the third person "می‌آید" among the familiar entries', 1450, sound[key(1450)]],
     ['the plural verb where the user and another are meant together', 1445, sound[key(1445)]],

@@ -20,11 +20,16 @@ const gluedPrefix = fault(GLUED_PREFIX, 'the verbal prefix "می" joined to its 
 // A plural suffix, or a suffix after a final "ه", keeps its own shape after a letter that joins on.
 // After a letter that does not join, "ها" is the plural suffix and stands as it is.
 const GLUED_SUFFIX = new RegExp(`(?:[${JOINING_LEFT}]ها(?:ی|یی|یت|یتان|یش|یمان|یشان)?|(?<=\\p{L})ه(?:تان|ات|اش|ام|اند|اید|ایم|شان|مان)|[${JOINING_LEFT}]ه(?:ای))$`, 'u');
-// Words that only look suffixed, and the sounded "ه" of "همراه", which takes its suffix directly.
-const NOT_SUFFIXED = new Set(['تنها', 'تنهایی', 'همان', 'همراهتان']);
+// Words that only look suffixed, and the sounded "ه" of "همراه", "دستگاه", "راه" or "گروه",
+// which takes its suffix directly.
+const NOT_SUFFIXED = new Set(['تنها', 'تنهایی', 'همان']);
+const SOUNDED_H = /(?:گاه|راه|ماه|روه|کوه|شاه)(?:تان|ات|اش|ام|شان|مان|ای|اند|اید|ایم)$/u;
 
 function gluedSuffix(v: string): string[] {
-  const word = (v.match(WORD) ?? []).find((w) => GLUED_SUFFIX.test(w) && !NOT_SUFFIXED.has(w.split(ZWNJ).pop()!));
+  const word = (v.match(WORD) ?? []).find((w) => {
+    const last = w.split(ZWNJ).pop()!;
+    return GLUED_SUFFIX.test(w) && !NOT_SUFFIXED.has(last) && !SOUNDED_H.test(last);
+  });
   return word ? [`"${word}": a suffix joined to the word without the non-joiner`] : [];
 }
 

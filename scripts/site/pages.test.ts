@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
 import { languagePages, MissingTexts, sitePages } from './pages.ts';
 import { Texts, TEXTS_DIR } from './texts.ts';
+import { isRtl } from '../../src/i18n/languages.ts';
 
 const CTX: SiteContext = {
   mainHost: 'corvane.test',
@@ -37,7 +38,7 @@ describe('the pages of the languages that have their texts', () => {
     const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
     const root = d.documentElement;
     expect(root.getAttribute('lang')).toBe(lang);
-    expect(root.hasAttribute('dir')).toBe(false);
+    expect(root.getAttribute('dir')).toBe(isRtl(lang) ? 'rtl' : null);
     expect(d.querySelector('link[rel=canonical]')?.getAttribute('href')).toBe(`https://corvane.test${pagePath(lang, kind)}`);
     const alternates = Array.from(d.querySelectorAll('link[rel=alternate]')).map((l) => [l.getAttribute('hreflang'), l.getAttribute('href')]);
     expect(alternates).toEqual([
@@ -135,6 +136,8 @@ describe('the pages of the languages that have their texts', () => {
     ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
     hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
+    // right to left: the Arabic kaf and yeh where Persian and Urdu write their own letters
+    fa: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يك]\\p{L}*'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -173,6 +176,7 @@ describe('the pages of the languages that have their texts', () => {
     ro: [words('parola'), words('codul de recuperare'), words('Lume')],
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
+    fa: [words('گذرواژه'), words('کد بازیابی'), words('جهان'), words('پشتیبان')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -256,6 +260,11 @@ describe('the pages of the languages that have their texts', () => {
     ['sq', 'no straight double quotes', firstMatch(/\S*"\S*/)],
     ['sq', 'quotes open and close high', balanced('“', '”')],
     ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
+    // right to left
+    ['fa', 'the Arabic comma, question mark and semicolon, never the ASCII ones', firstMatch(/\S*[,?;]\S*/)],
+    ['fa', 'angle quotes only', (text) => firstMatch(/\S*[“”"]\S*/)(text) ?? balanced('«', '»')(text)],
+    ['fa', 'no direction marks, isolates or no-break spaces', firstMatch(/\S*[\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]\S*/)],
+    ['fa', 'non-joiners only after a letter that joins the next one', firstMatch(/\S*[اآدذرزژو]\u200c\S*/)],
   ];
   const present = new Set(written);
 
