@@ -56,6 +56,22 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Logga in', password: 'Lösenord', question: 'Har du inget konto än?', register: 'Skapa konto' },
     register: { heading: 'Skapa konto', sub: 'Vi frågar inte efter e-postadress eller telefonnummer.', next: 'Fortsätt', question: 'Har du redan ett konto?' },
   },
+  {
+    code: 'fa',
+    menuName: 'فارسی',
+    dir: 'rtl',
+    button: 'زبان: فارسی',
+    signIn: { heading: 'ورود', password: 'گذرواژه', question: 'هنوز حساب ندارید؟', register: 'ساخت حساب' },
+    register: { heading: 'ساخت حساب', sub: 'ایمیل یا شمارهٔ تلفن نمی\u200cخواهیم.', next: 'ادامه', question: 'از قبل حساب دارید؟' },
+  },
+  {
+    code: 'ur',
+    menuName: 'اردو',
+    dir: 'rtl',
+    button: 'زبان: اردو',
+    signIn: { heading: 'سائن ان کریں', password: 'پاس ورڈ', question: 'ابھی تک اکاؤنٹ نہیں ہے؟', register: 'اکاؤنٹ بنائیں' },
+    register: { heading: 'اکاؤنٹ بنائیں', sub: 'ہم ای میل یا فون نمبر نہیں مانگتے۔', next: 'جاری رکھیں', question: 'پہلے سے اکاؤنٹ ہے؟' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

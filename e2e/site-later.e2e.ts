@@ -40,6 +40,7 @@ describe('the later languages through the release guard', () => {
     ['id', null, 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', null, 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['fa', 'rtl', 'Corvane — گفتگوهای خصوصی فقط با یک نام کاربری', '2. داده\u200cهایی که نگه می\u200cداریم'],
+    ['ur', 'rtl', 'Corvane — صرف ایک یوزر نیم کے ساتھ نجی گفتگو', '2. ہم کون سا ڈیٹا رکھتے ہیں'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

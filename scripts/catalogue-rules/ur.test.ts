@@ -88,6 +88,7 @@ describe('Urdu rules', () => {
     ['"UE" as "EU"', 431, 'سرور EU میں'],
     ['the Latin plural "PINs" as "PIN"', 521, 'دونوں PIN ایک جیسے نہیں ہیں۔'],
     ['"سائن اِن" in the invitation', 1055, sound[key(1055)]],
+    ['the product word before an Arabic comma', 538, 'Corvane، لاک ہے'],
   ] as const)('accept %s', (_what, n, value) => {
     expect(problemsOf(n, value)).toEqual([]);
   });

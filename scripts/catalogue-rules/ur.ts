@@ -158,7 +158,7 @@ const settings = (key: string, value: string, n: number) =>
   !/[Dd]efiniç/.test(key) || value.includes(ORDERED_SETTINGS.has(n) ? 'ترتیبات' : 'سیٹنگز') ? [] : [`settings are "${ORDERED_SETTINGS.has(n) ? 'ترتیبات' : 'سیٹنگز'}" here`];
 
 /** The product word is followed by its postposition as a word of its own. */
-const productWord = fault(/Corvane\S/u, '"Corvane" with something joined to it (its postposition follows after a space)');
+const productWord = fault(/Corvane[^\s،۔؟!:)]/u, '"Corvane" with something joined to it (its postposition follows after a space)');
 
 const PHRASES: readonly PhraseRule[] = [
   [/^Ex\.:/, /^مثلاً: /u, '"Ex.:" is "مثلاً:"'],

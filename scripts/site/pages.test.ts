@@ -138,6 +138,7 @@ describe('the pages of the languages that have their texts', () => {
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
     // right to left: the Arabic kaf and yeh where Persian and Urdu write their own letters
     fa: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يك]\\p{L}*'),
+    ur: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يكهة]\\p{L}*'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -177,6 +178,7 @@ describe('the pages of the languages that have their texts', () => {
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
     fa: [words('گذرواژه'), words('کد بازیابی'), words('جهان'), words('پشتیبان')],
+    ur: [words('پاس ورڈ'), words('ریکوری کوڈ'), words('دنیا'), words('بیک اپ')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -265,6 +267,10 @@ describe('the pages of the languages that have their texts', () => {
     ['fa', 'angle quotes only', (text) => firstMatch(/\S*[“”"]\S*/)(text) ?? balanced('«', '»')(text)],
     ['fa', 'no direction marks, isolates or no-break spaces', firstMatch(/\S*[\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]\S*/)],
     ['fa', 'non-joiners only after a letter that joins the next one', firstMatch(/\S*[اآدذرزژو]\u200c\S*/)],
+    ['ur', 'the Arabic comma, question mark and semicolon, never the ASCII ones', firstMatch(/\S*[,?;]\S*/)],
+    ['ur', 'sentences end with the Urdu full stop', firstMatch(/\S*\p{Script=Arabic}\.\S*/u)],
+    ['ur', 'curly double quotes only', (text) => firstMatch(/\S*[«»"]\S*/)(text) ?? balanced('“', '”')(text)],
+    ['ur', 'no joiners, direction marks, isolates or no-break spaces', firstMatch(/\S*(?:[\u200c\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]|\u200d)\S*/)],
   ];
   const present = new Set(written);
 
