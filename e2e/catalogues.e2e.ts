@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
+import { screenshot, SIZES } from './a11y.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -72,6 +73,22 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
     register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
   },
+  {
+    code: 'fa',
+    menuName: 'فارسی',
+    dir: 'rtl',
+    button: 'زبان: فارسی',
+    signIn: { heading: 'ورود', password: 'گذرواژه', question: 'هنوز حساب ندارید؟', register: 'ساخت حساب' },
+    register: { heading: 'ساخت حساب', sub: 'ایمیل یا شمارهٔ تلفن نمی\u200cخواهیم.', next: 'ادامه', question: 'از قبل حساب دارید؟' },
+  },
+  {
+    code: 'ur',
+    menuName: 'اردو',
+    dir: 'rtl',
+    button: 'زبان: اردو',
+    signIn: { heading: 'سائن ان کریں', password: 'پاس ورڈ', question: 'ابھی تک اکاؤنٹ نہیں ہے؟', register: 'اکاؤنٹ بنائیں' },
+    register: { heading: 'اکاؤنٹ بنائیں', sub: 'ہم ای میل یا فون نمبر نہیں مانگتے۔', next: 'جاری رکھیں', question: 'پہلے سے اکاؤنٹ ہے؟' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
@@ -79,7 +96,7 @@ const seen = (page: Page, text: string) => page.getByText(text, { exact: true })
 
 describe('catalogues in the browser', () => {
   it.each(LANGUAGES.map((row) => [row.code, row] as const))('%s redraws sign-in and registration', async (_code, row) => {
-    const context = await browser.newContext({ locale: 'pt-PT' });
+    const context = await browser.newContext({ locale: 'pt-PT', viewport: SIZES.narrow });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -99,6 +116,7 @@ describe('catalogues in the browser', () => {
     expect(await page.locator('label[for="password"]').textContent()).toBe(row.signIn.password);
     expect(await page.locator('.auth-switch').textContent()).toBe(`${row.signIn.question} ${row.signIn.register}`);
     expect(await seen(page, 'Conversas que ficam')).toBe(0);
+    await screenshot(page, `catalogue-${row.code}-sign-in-narrow`);
 
     // registration, reached through the link the catalogue names
     await page.locator('.auth-switch').getByRole('link', { name: row.signIn.register }).click();
@@ -108,6 +126,7 @@ describe('catalogues in the browser', () => {
     expect(await page.getByRole('button', { name: row.register.next }).count()).toBe(1);
     expect(await page.locator('.auth-switch').textContent()).toBe(`${row.register.question} ${row.signIn.heading}`);
     expect(await seen(page, 'Não pedimos email nem número de telefone.')).toBe(0);
+    await screenshot(page, `catalogue-${row.code}-register-narrow`);
     expect(await rootAttr(page, 'lang')).toBe(row.code);
     expect(await rootAttr(page, 'dir')).toBe(row.dir);
 

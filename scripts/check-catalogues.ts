@@ -60,6 +60,8 @@ import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
 import ko from './catalogue-rules/ko.ts';
+import fa from './catalogue-rules/fa.ts';
+import ur from './catalogue-rules/ur.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -144,8 +146,8 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   mn: { ...mn, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
   he: LOOSE,
-  ur: LOOSE,
-  fa: { ...LOOSE, joiners: [ZWNJ] },
+  ur: { ...ur, ...LATER },
+  fa: { ...fa, ...LATER, joiners: [ZWNJ], pairsAlike: NO_ONE },
   hi: { ...hi, ...LATER },
   mr: { ...LOOSE, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
 import { languagePages, MissingTexts, sitePages } from './pages.ts';
 import { Texts, TEXTS_DIR } from './texts.ts';
+import { isRtl } from '../../src/i18n/languages.ts';
 
 const CTX: SiteContext = {
   mainHost: 'corvane.test',
@@ -37,7 +38,7 @@ describe('the pages of the languages that have their texts', () => {
     const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
     const root = d.documentElement;
     expect(root.getAttribute('lang')).toBe(lang);
-    expect(root.hasAttribute('dir')).toBe(false);
+    expect(root.getAttribute('dir')).toBe(isRtl(lang) ? 'rtl' : null);
     expect(d.querySelector('link[rel=canonical]')?.getAttribute('href')).toBe(`https://corvane.test${pagePath(lang, kind)}`);
     const alternates = Array.from(d.querySelectorAll('link[rel=alternate]')).map((l) => [l.getAttribute('hreflang'), l.getAttribute('href')]);
     expect(alternates).toEqual([
@@ -145,6 +146,9 @@ describe('the pages of the languages that have their texts', () => {
     // Han has no blanks between words: the Chinese words are matched as they stand
     zh: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|[這們設備為發經過時間號碼請輸錄戶帳鑰網絡軟圖檔創刪個會對開關無與將從還後進選擇顯讓認識話語問題應讀寫連線鏈點擊證驗護復機電腦視頻聲動態]|装置|讯息|伺服器|金钥|档案|登入|设定|搜寻|网路|软体|相簿|您`, 'iu'),
     'zh-TW': new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|[这们设备为发经过时间号码请输录户账钥网络软图档创删个会对开关无与将从还后进选择显让认识话语问题应读写连线链点击证验护复机电脑视频声动态]|信息|視頻|軟件|網絡|服務器|帳戶|用戶|默認|屏幕|文件|照片|創建|設置|添加|訪問|鏈接|消息|密鑰|聯繫|屏蔽|相冊|您`, 'iu'),
+    // right to left: the Arabic kaf and yeh where Persian and Urdu write their own letters
+    fa: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يك]\\p{L}*'),
+    ur: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يكهة]\\p{L}*'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -192,6 +196,8 @@ describe('the pages of the languages that have their texts', () => {
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
     zh: [/密码/, /恢复码/, /世界/, /备份/],
     'zh-TW': [/密碼/, /復原碼/, /世界/, /備份/],
+    fa: [words('گذرواژه'), words('کد بازیابی'), words('جهان'), words('پشتیبان')],
+    ur: [words('پاس ورڈ'), words('ریکوری کوڈ'), words('دنیا'), words('بیک اپ')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -318,6 +324,15 @@ describe('the pages of the languages that have their texts', () => {
     ['zh', 'quotes in pairs', balanced('“', '”')],
     ['zh-TW', 'corner brackets, not curly or straight quotes', firstMatch(/\S*["“”]\S*/)],
     ['zh-TW', 'corner brackets in pairs', balanced('「', '」')],
+    // right to left
+    ['fa', 'the Arabic comma, question mark and semicolon, never the ASCII ones', firstMatch(/\S*[,?;]\S*/)],
+    ['fa', 'angle quotes only', (text) => firstMatch(/\S*[“”"]\S*/)(text) ?? balanced('«', '»')(text)],
+    ['fa', 'no direction marks, isolates or no-break spaces', firstMatch(/\S*[\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]\S*/)],
+    ['fa', 'non-joiners only after a letter that joins the next one', firstMatch(/\S*[اآدذرزژو]\u200c\S*/)],
+    ['ur', 'the Arabic comma, question mark and semicolon, never the ASCII ones', firstMatch(/\S*[,?;]\S*/)],
+    ['ur', 'sentences end with the Urdu full stop', firstMatch(/\S*\p{Script=Arabic}\.\S*/u)],
+    ['ur', 'curly double quotes only', (text) => firstMatch(/\S*[«»"]\S*/)(text) ?? balanced('“', '”')(text)],
+    ['ur', 'no joiners, direction marks, isolates or no-break spaces', firstMatch(/\S*(?:[\u200c\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]|\u200d)\S*/)],
   ];
   const present = new Set(written);
 
