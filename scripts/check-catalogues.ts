@@ -51,6 +51,7 @@ import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
+import th from './catalogue-rules/th.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -148,7 +149,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
   ja: { ...LOOSE, pairsAlike: NO_ONE },
   ko: { ...LOOSE, pairsAlike: NO_ONE_WORDED_PIN },
-  th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
+  th: { ...th, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
 };
 
 export type EndMark = '.' | '?' | '!' | ':' | '…' | ')' | 'quote' | 'none';
@@ -236,7 +237,10 @@ function checkText(
 
   const keyMark = endMark(key);
   const mark = endMark(text, rules.endMarkAliases);
-  const dropped = mark === 'none' && rules.droppedEndMarks?.includes(keyMark);
+  // A language that drops the key's mark may end, as the key does before it, in a bracket or quotation.
+  const uncovered = rules.closesBeforeDroppedMark ? endMark([...key.trimEnd()].slice(0, -1).join('')) : 'none';
+  const dropped =
+    rules.droppedEndMarks?.includes(keyMark) && (mark === 'none' || (mark === uncovered && (mark === ')' || mark === 'quote')));
   const added = keyMark === 'none' && rules.addedEndMarks?.includes(mark);
   if (mark !== keyMark && !dropped && !added) {
     add('end-mark', `ends with ${mark === 'none' ? 'no mark' : `"${mark}"`}, the key with ${keyMark === 'none' ? 'no mark' : `"${keyMark}"`}${where}`);
