@@ -135,6 +135,8 @@ describe('the pages of the languages that have their texts', () => {
     ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
     hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
+    // Thai: no polite particles, and the feature names in Thai
+    th: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|ครับ|ค่ะ`, 'iu'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -173,6 +175,8 @@ describe('the pages of the languages that have their texts', () => {
     ro: [words('parola'), words('codul de recuperare'), words('Lume')],
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
+    // Thai writes no blanks between words, so its own words are found anywhere in the text
+    th: [/รหัสผ่าน/u, /รหัสกู้คืน/u, /โลก/u, /ข้อมูลสำรอง/u],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -256,6 +260,11 @@ describe('the pages of the languages that have their texts', () => {
     ['sq', 'no straight double quotes', firstMatch(/\S*"\S*/)],
     ['sq', 'quotes open and close high', balanced('“', '”')],
     ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
+    ['th', 'no full stop after Thai text', firstMatch(/\S*[\u0e00-\u0e7f][.]\S*/u)],
+    ['th', 'curly double quotes, not straight or angle ones', firstMatch(/\S*["«»]\S*/)],
+    ['th', 'quotes open and close', balanced('“', '”')],
+    ['th', 'ASCII digits, no Thai ones', firstMatch(/\S*[๐-๙]\S*/u)],
+    ['th', 'the repetition mark after a blank', firstMatch(/\S*[^\sๆ]ๆ\S*/u)],
   ];
   const present = new Set(written);
 
