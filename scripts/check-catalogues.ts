@@ -52,6 +52,7 @@ import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import th from './catalogue-rules/th.ts';
+import el from './catalogue-rules/el.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -127,7 +128,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
   bg: { ...LOOSE, ...LATER },
-  el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
+  el: { ...el, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...LOOSE, plural: FEW_MANY },
   uk: { ...LOOSE, plural: FEW_MANY },
   sr: { ...LOOSE, plural: FEW_OTHER },
