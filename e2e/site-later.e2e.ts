@@ -40,6 +40,7 @@ describe('the later languages through the release guard', () => {
     ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['th', 'Corvane — แชทส่วนตัวด้วยชื่อผู้ใช้เพียงอย่างเดียว', '2. ข้อมูลที่เราเก็บ'],
+    ['el', 'Corvane — Ιδιωτικές συνομιλίες μόνο με ένα όνομα χρήστη', '2. Δεδομένα που κρατάμε'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

@@ -137,6 +137,8 @@ describe('the pages of the languages that have their texts', () => {
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
     // Thai: no polite particles, and the feature names in Thai
     th: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|ครับ|ค่ะ`, 'iu'),
+    // Greek: the user is εσύ, never the polite plural
+    el: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'σας', 'Εσείς', 'Δοκιμάστε', 'Συνδεθείτε'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -177,6 +179,7 @@ describe('the pages of the languages that have their texts', () => {
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
     // Thai writes no blanks between words, so its own words are found anywhere in the text
     th: [/รหัสผ่าน/u, /รหัสกู้คืน/u, /โลก/u, /ข้อมูลสำรอง/u],
+    el: [words('κωδικό πρόσβασης'), words('κωδικό ανάκτησης'), words('Κόσμο'), words('αντίγραφο ασφαλείας')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -265,6 +268,11 @@ describe('the pages of the languages that have their texts', () => {
     ['th', 'quotes open and close', balanced('“', '”')],
     ['th', 'ASCII digits, no Thai ones', firstMatch(/\S*[๐-๙]\S*/u)],
     ['th', 'the repetition mark after a blank', firstMatch(/\S*[^\sๆ]ๆ\S*/u)],
+    ['el', 'the Greek question mark, never "?"', firstMatch(/\S*[?\u037e]\S*/u)],
+    ['el', 'angle quotes', balanced('«', '»')],
+    ['el', 'no curly, low or straight quotes', firstMatch(/\S*["“”„]\S*/)],
+    // (block texts run together in textContent, so a Latin word may touch the next Greek one)
+    ['el', 'no Latin look-alike inside or at the start of a Greek word', firstMatch(/\S*(?:\p{Script=Greek}\p{Script=Latin}+\p{Script=Greek}|(?<!\p{L})\p{Script=Latin}\p{Script=Greek})\S*/u)],
   ];
   const present = new Set(written);
 
