@@ -50,6 +50,8 @@ describe('the later languages through the release guard', () => {
     ['bg', null, 'Corvane — Лични разговори само с потребителско име', '2. Данни, които пазим'],
     ['fa', 'rtl', 'Corvane — گفتگوهای خصوصی فقط با یک نام کاربری', '2. داده\u200cهایی که نگه می\u200cداریم'],
     ['ur', 'rtl', 'Corvane — صرف ایک یوزر نیم کے ساتھ نجی گفتگو', '2. ہم کون سا ڈیٹا رکھتے ہیں'],
+    ['th', null, 'Corvane — แชทส่วนตัวด้วยชื่อผู้ใช้เพียงอย่างเดียว', '2. ข้อมูลที่เราเก็บ'],
+    ['el', null, 'Corvane — Ιδιωτικές συνομιλίες μόνο με ένα όνομα χρήστη', '2. Δεδομένα που κρατάμε'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

@@ -62,6 +62,8 @@ import ja from './catalogue-rules/ja.ts';
 import ko from './catalogue-rules/ko.ts';
 import fa from './catalogue-rules/fa.ts';
 import ur from './catalogue-rules/ur.ts';
+import th from './catalogue-rules/th.ts';
+import el from './catalogue-rules/el.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -137,7 +139,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
   bg: { ...bg, ...LATER },
-  el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
+  el: { ...el, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...LOOSE, plural: FEW_MANY },
   uk: { ...LOOSE, plural: FEW_MANY },
   sr: { ...sr, ...LATER },
@@ -159,7 +161,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   'zh-TW': { ...zhTW, ...LATER, pairsAlike: NO_ONE },
   ja: { ...ja, ...LATER, pairsAlike: { except: [ALBUM_LIMIT_KEY, 'Há {n} ano'] } },
   ko: { ...ko, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
-  th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
+  th: { ...th, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
 };
 
 export type EndMark = '.' | '?' | '!' | ':' | '…' | ')' | 'quote' | 'none';
@@ -247,7 +249,10 @@ function checkText(
 
   const keyMark = endMark(key);
   const mark = endMark(text, rules.endMarkAliases);
-  const dropped = mark === 'none' && rules.droppedEndMarks?.includes(keyMark);
+  // A language that drops the key's mark may end, as the key does before it, in a bracket or quotation.
+  const uncovered = rules.closesBeforeDroppedMark ? endMark([...key.trimEnd()].slice(0, -1).join('')) : 'none';
+  const dropped =
+    rules.droppedEndMarks?.includes(keyMark) && (mark === 'none' || (mark === uncovered && (mark === ')' || mark === 'quote')));
   const added = keyMark === 'none' && rules.addedEndMarks?.includes(mark);
   if (mark !== keyMark && !dropped && !added) {
     add('end-mark', `ends with ${mark === 'none' ? 'no mark' : `"${mark}"`}, the key with ${keyMark === 'none' ? 'no mark' : `"${keyMark}"`}${where}`);

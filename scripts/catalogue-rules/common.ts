@@ -14,6 +14,8 @@ export interface LanguageRules {
   wordedForms?: readonly PluralCategory[];
   /** End marks of the key that the language drops (the value may end with none). */
   droppedEndMarks?: readonly EndMark[];
+  /** With a key's mark dropped, the value may end in the bracket or quotation mark that stands before it in the key. */
+  closesBeforeDroppedMark?: boolean;
   /** End marks the value may have where the key has none (a label that ends with a quoted label). */
   addedEndMarks?: readonly EndMark[];
   /** A word may take a capital where the key begins in lower case (nouns). */

@@ -149,6 +149,10 @@ describe('the pages of the languages that have their texts', () => {
     // right to left: the Arabic kaf and yeh where Persian and Urdu write their own letters
     fa: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يك]\\p{L}*'),
     ur: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يكهة]\\p{L}*'),
+    // Thai: no polite particles, and the feature names in Thai
+    th: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|ครับ|ค่ะ`, 'iu'),
+    // Greek: the user is εσύ, never the polite plural
+    el: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'σας', 'Εσείς', 'Δοκιμάστε', 'Συνδεθείτε'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -198,6 +202,9 @@ describe('the pages of the languages that have their texts', () => {
     'zh-TW': [/密碼/, /復原碼/, /世界/, /備份/],
     fa: [words('گذرواژه'), words('کد بازیابی'), words('جهان'), words('پشتیبان')],
     ur: [words('پاس ورڈ'), words('ریکوری کوڈ'), words('دنیا'), words('بیک اپ')],
+    // Thai writes no blanks between words, so its own words are found anywhere in the text
+    th: [/รหัสผ่าน/u, /รหัสกู้คืน/u, /โลก/u, /ข้อมูลสำรอง/u],
+    el: [words('κωδικό πρόσβασης'), words('κωδικό ανάκτησης'), words('Κόσμο'), words('αντίγραφο ασφαλείας')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -333,6 +340,16 @@ describe('the pages of the languages that have their texts', () => {
     ['ur', 'sentences end with the Urdu full stop', firstMatch(/\S*\p{Script=Arabic}\.\S*/u)],
     ['ur', 'curly double quotes only', (text) => firstMatch(/\S*[«»"]\S*/)(text) ?? balanced('“', '”')(text)],
     ['ur', 'no joiners, direction marks, isolates or no-break spaces', firstMatch(/\S*(?:[\u200c\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]|\u200d)\S*/)],
+    ['th', 'no full stop after Thai text', firstMatch(/\S*[\u0e00-\u0e7f][.]\S*/u)],
+    ['th', 'curly double quotes, not straight or angle ones', firstMatch(/\S*["«»]\S*/)],
+    ['th', 'quotes open and close', balanced('“', '”')],
+    ['th', 'ASCII digits, no Thai ones', firstMatch(/\S*[๐-๙]\S*/u)],
+    ['th', 'the repetition mark after a blank', firstMatch(/\S*[^\sๆ]ๆ\S*/u)],
+    ['el', 'the Greek question mark, never "?"', firstMatch(/\S*[?\u037e]\S*/u)],
+    ['el', 'angle quotes', balanced('«', '»')],
+    ['el', 'no curly, low or straight quotes', firstMatch(/\S*["“”„]\S*/)],
+    // (block texts run together in textContent, so a Latin word may touch the next Greek one)
+    ['el', 'no Latin look-alike inside or at the start of a Greek word', firstMatch(/\S*(?:\p{Script=Greek}\p{Script=Latin}+\p{Script=Greek}|(?<!\p{L})\p{Script=Latin}\p{Script=Greek})\S*/u)],
   ];
   const present = new Set(written);
 
