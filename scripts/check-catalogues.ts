@@ -51,6 +51,7 @@ import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
+import ru from './catalogue-rules/ru.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -127,7 +128,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   be: { ...LOOSE, ...LATER, plural: FEW_MANY },
   bg: { ...LOOSE, ...LATER },
   el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
-  ru: { ...LOOSE, plural: FEW_MANY },
+  ru: { ...ru, ...LATER },
   uk: { ...LOOSE, plural: FEW_MANY },
   sr: { ...LOOSE, plural: FEW_OTHER },
   mk: LOOSE,
