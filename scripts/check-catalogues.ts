@@ -52,6 +52,7 @@ import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ru from './catalogue-rules/ru.ts';
+import uk from './catalogue-rules/uk.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -129,7 +130,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   bg: { ...LOOSE, ...LATER },
   el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...ru, ...LATER },
-  uk: { ...LOOSE, plural: FEW_MANY },
+  uk: { ...uk, ...LATER },
   sr: { ...LOOSE, plural: FEW_OTHER },
   mk: LOOSE,
   kk: LOOSE,

@@ -156,3 +156,14 @@ const PLURAL_KEYS = new Set(PLURAL_PAIRS.map(([, other]) => other));
 export function bothForms(oneForm: ReadonlySet<number>): (key: string, n: number, form: PluralCategory | null) => string[] {
   return (key, n, form) => (form === null && PLURAL_KEYS.has(key) && !oneForm.has(n) ? ['one form where both (few and many) are written out'] : []);
 }
+
+/** A key that begins with a capital gives a value that begins with one (where both begin with a letter). */
+export function sameInitialCase(key: string, value: string): string[] {
+  const k = key.charAt(0);
+  const v = value.charAt(0);
+  return /\p{Lu}/u.test(k) && /\p{Ll}/u.test(v) ? ['begins in lower case where the key begins with a capital'] : [];
+}
+
+/** Whole numbers' units are Cyrillic abbreviations ("МБ", "ГБ"), never the Latin ones. */
+export const cyrillicUnits = (value: string): string[] =>
+  /\d\s?(?:MB|GB|KB)(?!\p{L})/u.test(value) ? ['a unit in Latin letters (МБ, ГБ)'] : [];

@@ -4,7 +4,7 @@ import { checkCatalogue } from '../check-catalogues.ts';
 import catalogue from '../../src/i18n/catalogues/ru.ts';
 
 const sound: Record<string, string> = catalogue;
-const { problemsOf, edit } = breakingEntries('ru', sound);
+const { key, problemsOf, edit } = breakingEntries('ru', sound);
 
 describe('Russian rules', () => {
   it('accept the Russian catalogue', () => {
@@ -68,6 +68,6 @@ describe('Russian rules', () => {
     ['the abbreviation "Выкл."', 784],
     ['a quotation the values add', 859],
   ] as const)('let pass %s', (_what, n) => {
-    expect(problemsOf(n, sound[Object.keys(sound)[n - 1]])).toEqual([]);
+    expect(problemsOf(n, sound[key(n)])).toEqual([]);
   });
 });

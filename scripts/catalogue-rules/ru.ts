@@ -3,6 +3,7 @@ import {
   abbreviatedEnd,
   addressByRange,
   bothForms,
+  cyrillicUnits,
   guillemetsOnly,
   keepsQuotations,
   latinWordsOnly,
@@ -77,7 +78,7 @@ const rules: LanguageRules = {
     spelledWith('ё', 'е', WITH_YO),
     lowerCasePolite,
     undeclinedName,
-    fault(/\d\s?(?:MB|GB|KB)(?!\p{L})/u, 'a unit in Latin letters (МБ, ГБ)'),
+    cyrillicUnits,
   ),
   entry: (key, value, n, form) => [
     ...bothForms(ONE_FORM)(key, n, form),
