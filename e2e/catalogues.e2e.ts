@@ -56,6 +56,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Logga in', password: 'Lösenord', question: 'Har du inget konto än?', register: 'Skapa konto' },
     register: { heading: 'Skapa konto', sub: 'Vi frågar inte efter e-postadress eller telefonnummer.', next: 'Fortsätt', question: 'Har du redan ett konto?' },
   },
+  {
+    code: 'ru',
+    menuName: 'Русский',
+    dir: 'ltr',
+    button: 'Язык: Русский',
+    signIn: { heading: 'Вход', password: 'Пароль', question: 'Ещё нет аккаунта?', register: 'Создать аккаунт' },
+    register: { heading: 'Создать аккаунт', sub: 'Мы не просим ни e-mail, ни номер телефона.', next: 'Продолжить', question: 'Уже есть аккаунт?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
