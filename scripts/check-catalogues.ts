@@ -53,6 +53,7 @@ import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ru from './catalogue-rules/ru.ts';
 import uk from './catalogue-rules/uk.ts';
+import be from './catalogue-rules/be.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -126,7 +127,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
   fil: { ...fil, ...LATER, pairsAlike: { except: [PIN_ATTEMPTS_KEY] } },
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
-  be: { ...LOOSE, ...LATER, plural: FEW_MANY },
+  be: { ...be, ...LATER },
   bg: { ...LOOSE, ...LATER },
   el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
   ru: { ...ru, ...LATER },
