@@ -137,6 +137,7 @@ describe('the pages of the languages that have their texts', () => {
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
     // East Slavic: ё where Russian has it, none of the neighbours' words
     ru: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'еще', 'ее', 'і', 'що', 'застосунок', 'обліковий'),
+    uk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'ещё'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -176,6 +177,7 @@ describe('the pages of the languages that have their texts', () => {
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
     ru: [words('пароль'), words('код восстановления'), words('Мир'), words('ещё')],
+    uk: [words('пароль'), words('код відновлення'), words('Світ'), words("ім'я")],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -260,13 +262,15 @@ describe('the pages of the languages that have their texts', () => {
     ['sq', 'quotes open and close high', balanced('“', '”')],
     ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
     // East Slavic: «…» only, the dash between spaces, no Latin look-alike inside a Cyrillic word
-    ...['ru'].flatMap((lang) => [
+    ...['ru', 'uk'].flatMap((lang) => [
       [lang, 'no straight, curly or low quotes', firstMatch(/\S*["“”„]\S*/)],
       [lang, 'angle quotes', balanced('«', '»')],
       [lang, 'the dash between spaces', firstMatch(/\S*(?:\S—|—\S)\S*/)],
       // (headings and paragraphs run together in the text, so only a small letter counts)
       [lang, 'no word mixing Latin and Cyrillic letters', firstMatch(/\p{L}*(?:[а-яёіїєґў][a-z]|[A-Za-z][а-яёіїєґў])\p{L}*/u)],
     ] as [string, string, (text: string) => string | null][]),
+    ['uk', 'the apostrophe in one form, the straight one', firstMatch(/\S*’\S*/)],
+    ['ru', 'no apostrophe', firstMatch(/\S*['’]\S*/)],
   ];
   const present = new Set(written);
 
