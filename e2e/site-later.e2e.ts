@@ -41,6 +41,7 @@ describe('the later languages through the release guard', () => {
     ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['ru', 'Corvane — Личная переписка, для которой нужно только имя пользователя', '2. Данные, которые мы храним'],
     ['uk', "Corvane — Приватне листування, для якого потрібне лише ім'я користувача", '2. Дані, які ми зберігаємо'],
+    ['be', 'Corvane — Прыватная перапіска, для якой патрэбна толькі імя карыстальніка', '2. Даныя, якія мы захоўваем'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

@@ -138,6 +138,7 @@ describe('the pages of the languages that have their texts', () => {
     // East Slavic: ё where Russian has it, none of the neighbours' words
     ru: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'еще', 'ее', 'і', 'що', 'застосунок', 'обліковий'),
     uk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'ещё'),
+    be: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'застосунок', 'Мир'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -178,6 +179,7 @@ describe('the pages of the languages that have their texts', () => {
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
     ru: [words('пароль'), words('код восстановления'), words('Мир'), words('ещё')],
     uk: [words('пароль'), words('код відновлення'), words('Світ'), words("ім'я")],
+    be: [words('пароль'), words('код аднаўлення'), words('Свет'), words('ўліковы запіс')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -262,7 +264,7 @@ describe('the pages of the languages that have their texts', () => {
     ['sq', 'quotes open and close high', balanced('“', '”')],
     ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
     // East Slavic: «…» only, the dash between spaces, no Latin look-alike inside a Cyrillic word
-    ...['ru', 'uk'].flatMap((lang) => [
+    ...['ru', 'uk', 'be'].flatMap((lang) => [
       [lang, 'no straight, curly or low quotes', firstMatch(/\S*["“”„]\S*/)],
       [lang, 'angle quotes', balanced('«', '»')],
       [lang, 'the dash between spaces', firstMatch(/\S*(?:\S—|—\S)\S*/)],
@@ -271,6 +273,8 @@ describe('the pages of the languages that have their texts', () => {
     ] as [string, string, (text: string) => string | null][]),
     ['uk', 'the apostrophe in one form, the straight one', firstMatch(/\S*’\S*/)],
     ['ru', 'no apostrophe', firstMatch(/\S*['’]\S*/)],
+    ['be', 'the apostrophe ’, never the straight one', firstMatch(/\S*'\S*/)],
+    ['be', 'no letter и, щ or ъ', firstMatch(/\S*[ищъИЩЪ]\S*/)],
   ];
   const present = new Set(written);
 
