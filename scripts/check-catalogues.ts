@@ -10,7 +10,6 @@ import {
   all,
   balanced,
   occurrences,
-  FEW_MANY,
   FEW_OTHER,
   LOOSE,
   noSpaceBefore,
