@@ -89,6 +89,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'سائن ان کریں', password: 'پاس ورڈ', question: 'ابھی تک اکاؤنٹ نہیں ہے؟', register: 'اکاؤنٹ بنائیں' },
     register: { heading: 'اکاؤنٹ بنائیں', sub: 'ہم ای میل یا فون نمبر نہیں مانگتے۔', next: 'جاری رکھیں', question: 'پہلے سے اکاؤنٹ ہے؟' },
   },
+  {
+    code: 'ru',
+    menuName: 'Русский',
+    dir: 'ltr',
+    button: 'Язык: Русский',
+    signIn: { heading: 'Вход', password: 'Пароль', question: 'Ещё нет аккаунта?', register: 'Создать аккаунт' },
+    register: { heading: 'Создать аккаунт', sub: 'Мы не просим ни e-mail, ни номер телефона.', next: 'Продолжить', question: 'Уже есть аккаунт?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

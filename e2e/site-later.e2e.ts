@@ -52,6 +52,9 @@ describe('the later languages through the release guard', () => {
     ['ur', 'rtl', 'Corvane — صرف ایک یوزر نیم کے ساتھ نجی گفتگو', '2. ہم کون سا ڈیٹا رکھتے ہیں'],
     ['th', null, 'Corvane — แชทส่วนตัวด้วยชื่อผู้ใช้เพียงอย่างเดียว', '2. ข้อมูลที่เราเก็บ'],
     ['el', null, 'Corvane — Ιδιωτικές συνομιλίες μόνο με ένα όνομα χρήστη', '2. Δεδομένα που κρατάμε'],
+    ['ru', null, 'Corvane — Личная переписка, для которой нужно только имя пользователя', '2. Данные, которые мы храним'],
+    ['uk', null, "Corvane — Приватне листування, для якого потрібне лише ім'я користувача", '2. Дані, які ми зберігаємо'],
+    ['be', null, 'Corvane — Прыватная перапіска, для якой патрэбна толькі імя карыстальніка', '2. Даныя, якія мы захоўваем'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

@@ -10,7 +10,6 @@ import {
   all,
   balanced,
   occurrences,
-  FEW_MANY,
   LOOSE,
   noSpaceBefore,
   noStraightDoubleQuote,
@@ -64,6 +63,9 @@ import fa from './catalogue-rules/fa.ts';
 import ur from './catalogue-rules/ur.ts';
 import th from './catalogue-rules/th.ts';
 import el from './catalogue-rules/el.ts';
+import ru from './catalogue-rules/ru.ts';
+import uk from './catalogue-rules/uk.ts';
+import be from './catalogue-rules/be.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -137,11 +139,11 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
   fil: { ...fil, ...LATER, pairsAlike: { except: [PIN_ATTEMPTS_KEY] } },
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
-  be: { ...LOOSE, ...LATER, plural: FEW_MANY },
+  be: { ...be, ...LATER },
   bg: { ...bg, ...LATER },
   el: { ...el, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
-  ru: { ...LOOSE, plural: FEW_MANY },
-  uk: { ...LOOSE, plural: FEW_MANY },
+  ru: { ...ru, ...LATER },
+  uk: { ...uk, ...LATER },
   sr: { ...sr, ...LATER },
   mk: { ...mk, ...LATER },
   kk: { ...kk, ...LATER, pairsAlike: NO_ONE },

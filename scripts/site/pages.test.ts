@@ -153,6 +153,10 @@ describe('the pages of the languages that have their texts', () => {
     th: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|ครับ|ค่ะ`, 'iu'),
     // Greek: the user is εσύ, never the polite plural
     el: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'σας', 'Εσείς', 'Δοκιμάστε', 'Συνδεθείτε'),
+    // East Slavic: ё where Russian has it, none of the neighbours' words
+    ru: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'еще', 'ее', 'і', 'що', 'застосунок', 'обліковий'),
+    uk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'ещё'),
+    be: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'застосунок', 'Мир'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -205,6 +209,9 @@ describe('the pages of the languages that have their texts', () => {
     // Thai writes no blanks between words, so its own words are found anywhere in the text
     th: [/รหัสผ่าน/u, /รหัสกู้คืน/u, /โลก/u, /ข้อมูลสำรอง/u],
     el: [words('κωδικό πρόσβασης'), words('κωδικό ανάκτησης'), words('Κόσμο'), words('αντίγραφο ασφαλείας')],
+    ru: [words('пароль'), words('код восстановления'), words('Мир'), words('ещё')],
+    uk: [words('пароль'), words('код відновлення'), words('Світ'), words("ім'я")],
+    be: [words('пароль'), words('код аднаўлення'), words('Свет'), words('ўліковы запіс')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -350,6 +357,18 @@ describe('the pages of the languages that have their texts', () => {
     ['el', 'no curly, low or straight quotes', firstMatch(/\S*["“”„]\S*/)],
     // (block texts run together in textContent, so a Latin word may touch the next Greek one)
     ['el', 'no Latin look-alike inside or at the start of a Greek word', firstMatch(/\S*(?:\p{Script=Greek}\p{Script=Latin}+\p{Script=Greek}|(?<!\p{L})\p{Script=Latin}\p{Script=Greek})\S*/u)],
+    // East Slavic: «…» only, the dash between spaces, no Latin look-alike inside a Cyrillic word
+    ...['ru', 'uk', 'be'].flatMap((lang) => [
+      [lang, 'no straight, curly or low quotes', firstMatch(/\S*["“”„]\S*/)],
+      [lang, 'angle quotes', balanced('«', '»')],
+      [lang, 'the dash between spaces', firstMatch(/\S*(?:\S—|—\S)\S*/)],
+      // (headings and paragraphs run together in the text, so only a small letter counts)
+      [lang, 'no word mixing Latin and Cyrillic letters', firstMatch(/\p{L}*(?:[а-яёіїєґў][a-z]|[A-Za-z][а-яёіїєґў])\p{L}*/u)],
+    ] as [string, string, (text: string) => string | null][]),
+    ['uk', 'the apostrophe in one form, the straight one', firstMatch(/\S*’\S*/)],
+    ['ru', 'no apostrophe', firstMatch(/\S*['’]\S*/)],
+    ['be', 'the apostrophe ’, never the straight one', firstMatch(/\S*'\S*/)],
+    ['be', 'no letter и, щ or ъ', firstMatch(/\S*[ищъИЩЪ]\S*/)],
   ];
   const present = new Set(written);
 
