@@ -51,6 +51,7 @@ import vi from './catalogue-rules/vi.ts';
 import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
+import ar from './catalogue-rules/ar.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -133,7 +134,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   mk: LOOSE,
   kk: LOOSE,
   mn: LOOSE,
-  ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
+  ar: { ...ar, keepsFrenchSample: true },
   he: LOOSE,
   ur: LOOSE,
   fa: { ...LOOSE, joiners: [ZWNJ] },
