@@ -52,6 +52,7 @@ import uz from './catalogue-rules/uz.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ar from './catalogue-rules/ar.ts';
+import he from './catalogue-rules/he.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -135,7 +136,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   kk: LOOSE,
   mn: LOOSE,
   ar: { ...ar, keepsFrenchSample: true },
-  he: LOOSE,
+  he: { ...he, ...LATER },
   ur: LOOSE,
   fa: { ...LOOSE, joiners: [ZWNJ] },
   hi: LOOSE,

@@ -60,6 +60,7 @@ describe('Arabic rules', () => {
     ['"IP" alone', 1340, 'إخفاء IP في المكالمات', 'entry', '"عنوان IP"'],
     ['the password by another word', 43, 'الرمز السري', 'entry', '"كلمة المرور"'],
     ['the Mundo left in Portuguese', 1165, 'مغادرة موندو', 'entry', '"العالم"'],
+    ['a postcard by another word', 854, 'إرسال الرسالة', 'entry', '"بطاقة"'],
     ['Settings by another word', 139, edit(139, 'الإعدادات', 'الضبط'), 'entry', '"الإعدادات"'],
     // placeholders and plural forms
     ['two placeholders swapped', 502, 'الخطوات الأولى · {total} من {done}', 'entry', 'order'],

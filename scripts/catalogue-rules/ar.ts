@@ -89,7 +89,7 @@ const PHRASES: readonly PhraseRule[] = [
   [/código de recuperação/i, /رمز (?:ال)?استرداد/, 'the recovery code is "رمز الاسترداد"'],
   [/números de segurança/i, /أرقام الأمان/, 'the safety numbers are "أرقام الأمان"'],
   [/registo de chaves/i, /سجل المفاتيح/, 'the key registry is "سجل المفاتيح"'],
-  [/(?<!\p{L})postais?(?!\p{L})/iu, /بطاق/, 'a postcard is "بطاقة"'],
+  [/(?<!\p{L})post(?:al|ais)(?!\p{L})/iu, /بطاق/, 'a postcard is "بطاقة"'],
   [/correspondente/i, /(?:صديق|أصدقاء) مراسلة|مراسلة/, 'a pen pal is "صديق مراسلة"'],
   [/Zedo Riza|modo Amor/i, /وضع الحب/, 'the Love mode is "وضع الحب"'],
 ];
