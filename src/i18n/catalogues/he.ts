@@ -616,7 +616,7 @@ export default {
   "Quem vê o meu nome e foto": "מי רואה את השם והתמונה שלי",
   "Vai cifrado: o servidor só o vê se escolheres «Todos».": "זה מוצפן: השרת רואה את זה רק אם בוחרים „כולם”.",
   "Momentos": "רגעים",
-  "Secções": "מדורים",
+  "Secções": "חלקים",
   "Sem nome": "ללא כותרת",
   "Não foi possível guardar. Tenta novamente.": "לא ניתן היה לשמור. אפשר לנסות שוב.",
   "Os teus círculos": "המעגלים שלך",
