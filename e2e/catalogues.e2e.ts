@@ -56,6 +56,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Logga in', password: 'Lösenord', question: 'Har du inget konto än?', register: 'Skapa konto' },
     register: { heading: 'Skapa konto', sub: 'Vi frågar inte efter e-postadress eller telefonnummer.', next: 'Fortsätt', question: 'Har du redan ett konto?' },
   },
+  {
+    code: 'ar',
+    menuName: 'العربية',
+    dir: 'rtl',
+    button: 'اللغة: العربية',
+    signIn: { heading: 'تسجيل الدخول', password: 'كلمة المرور', question: 'ليس لديك حساب بعد؟', register: 'إنشاء حساب' },
+    register: { heading: 'إنشاء حساب', sub: 'لا نطلب بريدًا إلكترونيًا ولا رقم هاتف.', next: 'متابعة', question: 'لديك حساب بالفعل؟' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
