@@ -32,21 +32,22 @@ describe('the later languages through the release guard', () => {
     expect(await page.locator('#install h2').textContent()).toBe('Corvane’yi kurun');
   });
 
-  // each language: its about page's title and its privacy policy's data section heading
+  // each language: its direction, its about page's title and its privacy policy's data section heading
   it.each([
-    ['tr', 'Corvane — Yalnızca bir kullanıcı adıyla özel sohbetler', '2. Sakladığımız veriler'],
-    ['az', 'Corvane — Yalnız istifadəçi adı ilə şəxsi söhbətlər', '2. Saxladığımız məlumatlar'],
-    ['uz', 'Corvane — Faqat foydalanuvchi nomi bilan shaxsiy suhbatlar', '2. Biz saqlaydigan ma’lumotlar'],
-    ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
-    ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
-  ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
+    ['tr', null, 'Corvane — Yalnızca bir kullanıcı adıyla özel sohbetler', '2. Sakladığımız veriler'],
+    ['az', null, 'Corvane — Yalnız istifadəçi adı ilə şəxsi söhbətlər', '2. Saxladığımız məlumatlar'],
+    ['uz', null, 'Corvane — Faqat foydalanuvchi nomi bilan shaxsiy suhbatlar', '2. Biz saqlaydigan ma’lumotlar'],
+    ['id', null, 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
+    ['ms', null, 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
+    ['ar', 'rtl', 'Corvane — محادثات خاصة باسم مستخدم فقط', '2. البيانات التي نحتفظ بها'],
+  ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);
     expect(about?.status()).toBe(200);
     await ready(page);
     expect(await controlled(page)).toBe(true);
     expect(await page.locator('html').getAttribute('lang')).toBe(lang);
-    expect(await page.locator('html').getAttribute('dir')).toBeNull();
+    expect(await page.locator('html').getAttribute('dir')).toBe(dir);
     expect(await page.title()).toBe(title);
     await screenshot(page, `site-later-${lang}-about-narrow`);
     await page.goto(`${visits.site.url}/${lang}/privacy/#data`);

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
+import { KINDS, pagePath, RTL_LANGS, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
 import { languagePages, MissingTexts, sitePages } from './pages.ts';
 import { Texts, TEXTS_DIR } from './texts.ts';
 
@@ -37,7 +37,7 @@ describe('the pages of the languages that have their texts', () => {
     const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
     const root = d.documentElement;
     expect(root.getAttribute('lang')).toBe(lang);
-    expect(root.hasAttribute('dir')).toBe(false);
+    expect(root.getAttribute('dir')).toBe(RTL_LANGS.includes(lang) ? 'rtl' : null);
     expect(d.querySelector('link[rel=canonical]')?.getAttribute('href')).toBe(`https://corvane.test${pagePath(lang, kind)}`);
     const alternates = Array.from(d.querySelectorAll('link[rel=alternate]')).map((l) => [l.getAttribute('hreflang'), l.getAttribute('href')]);
     expect(alternates).toEqual([
@@ -135,6 +135,8 @@ describe('the pages of the languages that have their texts', () => {
     ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
     hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
+    // right to left
+    ar: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'أنتِ', 'أنتم'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -173,6 +175,8 @@ describe('the pages of the languages that have their texts', () => {
     ro: [words('parola'), words('codul de recuperare'), words('Lume')],
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
+    // right to left
+    ar: [words('كلمة المرور'), words('الإعدادات'), words('العالم'), words('مشفّرة')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -256,6 +260,11 @@ describe('the pages of the languages that have their texts', () => {
     ['sq', 'no straight double quotes', firstMatch(/\S*"\S*/)],
     ['sq', 'quotes open and close high', balanced('“', '”')],
     ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
+    // right to left
+    ['ar', 'the Arabic comma, question mark and semicolon, never the Latin ones', firstMatch(/\S*[,?;]\S*/)],
+    ['ar', 'angle quotes', balanced('«', '»')],
+    ['ar', 'no curly or straight double quotes', firstMatch(/\S*["“”]\S*/)],
+    ['ar', 'the Arabic yeh and kaf, never the Persian ones', firstMatch(/\S*[\u06cc\u06a9]\S*/u)],
   ];
   const present = new Set(written);
 
