@@ -40,6 +40,7 @@ describe('the later languages through the release guard', () => {
     ['id', null, 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', null, 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['ar', 'rtl', 'Corvane — محادثات خاصة باسم مستخدم فقط', '2. البيانات التي نحتفظ بها'],
+    ['he', 'rtl', 'Corvane — שיחות פרטיות עם שם משתמש בלבד', '2. נתונים שאנחנו שומרים'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

@@ -137,6 +137,7 @@ describe('the pages of the languages that have their texts', () => {
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
     // right to left
     ar: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'أنتِ', 'أنتم'),
+    he: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ratchet'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -177,6 +178,7 @@ describe('the pages of the languages that have their texts', () => {
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
     // right to left
     ar: [words('كلمة المرور'), words('الإعدادات'), words('العالم'), words('مشفّرة')],
+    he: [words('שם משתמש'), words('קוד השחזור'), words('העולם'), words('מוצפן')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -265,6 +267,10 @@ describe('the pages of the languages that have their texts', () => {
     ['ar', 'angle quotes', balanced('«', '»')],
     ['ar', 'no curly or straight double quotes', firstMatch(/\S*["“”]\S*/)],
     ['ar', 'the Arabic yeh and kaf, never the Persian ones', firstMatch(/\S*[\u06cc\u06a9]\S*/u)],
+    ['he', 'quotes open low and close high', balanced('„', '”')],
+    ['he', 'no vowel points', firstMatch(/\S*[\u0591-\u05bd\u05bf\u05c1\u05c2\u05c4\u05c5\u05c7]\S*/u)],
+    ['he', 'the ASCII apostrophe as the geresh, no curly one or Hebrew sign', firstMatch(/\S*[’‘\u05f3\u05f4]\S*/u)],
+    ['he', 'a straight double quote only as the gershayim inside a word', firstMatch(/\S*(?<!\p{Script=Hebrew})"\S*|\S*"(?!\p{Script=Hebrew})\S*/u)],
   ];
   const present = new Set(written);
 
