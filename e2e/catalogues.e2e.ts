@@ -97,6 +97,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Вход', password: 'Пароль', question: 'Ещё нет аккаунта?', register: 'Создать аккаунт' },
     register: { heading: 'Создать аккаунт', sub: 'Мы не просим ни e-mail, ни номер телефона.', next: 'Продолжить', question: 'Уже есть аккаунт?' },
   },
+  {
+    code: 'ar',
+    menuName: 'العربية',
+    dir: 'rtl',
+    button: 'اللغة: العربية',
+    signIn: { heading: 'تسجيل الدخول', password: 'كلمة المرور', question: 'ليس لديك حساب بعد؟', register: 'إنشاء حساب' },
+    register: { heading: 'إنشاء حساب', sub: 'لا نطلب بريدًا إلكترونيًا ولا رقم هاتف.', next: 'متابعة', question: 'لديك حساب بالفعل؟' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

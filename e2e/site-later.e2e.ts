@@ -55,6 +55,8 @@ describe('the later languages through the release guard', () => {
     ['ru', null, 'Corvane — Личная переписка, для которой нужно только имя пользователя', '2. Данные, которые мы храним'],
     ['uk', null, "Corvane — Приватне листування, для якого потрібне лише ім'я користувача", '2. Дані, які ми зберігаємо'],
     ['be', null, 'Corvane — Прыватная перапіска, для якой патрэбна толькі імя карыстальніка', '2. Даныя, якія мы захоўваем'],
+    ['ar', 'rtl', 'Corvane — محادثات خاصة باسم مستخدم فقط', '2. البيانات التي نحتفظ بها'],
+    ['he', 'rtl', 'Corvane — שיחות פרטיות עם שם משתמש בלבד', '2. נתונים שאנחנו שומרים'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

@@ -66,6 +66,8 @@ import el from './catalogue-rules/el.ts';
 import ru from './catalogue-rules/ru.ts';
 import uk from './catalogue-rules/uk.ts';
 import be from './catalogue-rules/be.ts';
+import ar from './catalogue-rules/ar.ts';
+import he from './catalogue-rules/he.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -148,8 +150,8 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   mk: { ...mk, ...LATER },
   kk: { ...kk, ...LATER, pairsAlike: NO_ONE },
   mn: { ...mn, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
-  ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
-  he: LOOSE,
+  ar: { ...ar, keepsFrenchSample: true },
+  he: { ...he, ...LATER },
   ur: { ...ur, ...LATER },
   fa: { ...fa, ...LATER, joiners: [ZWNJ], pairsAlike: NO_ONE },
   hi: { ...hi, ...LATER },

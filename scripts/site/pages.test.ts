@@ -157,6 +157,9 @@ describe('the pages of the languages that have their texts', () => {
     ru: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'еще', 'ее', 'і', 'що', 'застосунок', 'обліковий'),
     uk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'ещё'),
     be: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'застосунок', 'Мир'),
+    // right to left
+    ar: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'أنتِ', 'أنتم'),
+    he: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ratchet'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -212,6 +215,9 @@ describe('the pages of the languages that have their texts', () => {
     ru: [words('пароль'), words('код восстановления'), words('Мир'), words('ещё')],
     uk: [words('пароль'), words('код відновлення'), words('Світ'), words("ім'я")],
     be: [words('пароль'), words('код аднаўлення'), words('Свет'), words('ўліковы запіс')],
+    // right to left
+    ar: [words('كلمة المرور'), words('الإعدادات'), words('العالم'), words('مشفّرة')],
+    he: [words('שם משתמש'), words('קוד השחזור'), words('העולם'), words('מוצפן')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -369,6 +375,15 @@ describe('the pages of the languages that have their texts', () => {
     ['ru', 'no apostrophe', firstMatch(/\S*['’]\S*/)],
     ['be', 'the apostrophe ’, never the straight one', firstMatch(/\S*'\S*/)],
     ['be', 'no letter и, щ or ъ', firstMatch(/\S*[ищъИЩЪ]\S*/)],
+    // right to left
+    ['ar', 'the Arabic comma, question mark and semicolon, never the Latin ones', firstMatch(/\S*[,?;]\S*/)],
+    ['ar', 'angle quotes', balanced('«', '»')],
+    ['ar', 'no curly or straight double quotes', firstMatch(/\S*["“”]\S*/)],
+    ['ar', 'the Arabic yeh and kaf, never the Persian ones', firstMatch(/\S*[\u06cc\u06a9]\S*/u)],
+    ['he', 'quotes open low and close high', balanced('„', '”')],
+    ['he', 'no vowel points', firstMatch(/\S*[\u0591-\u05bd\u05bf\u05c1\u05c2\u05c4\u05c5\u05c7]\S*/u)],
+    ['he', 'the ASCII apostrophe as the geresh, no curly one or Hebrew sign', firstMatch(/\S*[’‘\u05f3\u05f4]\S*/u)],
+    ['he', 'a straight double quote only as the gershayim inside a word', firstMatch(/\S*(?<!\p{Script=Hebrew})"\S*|\S*"(?!\p{Script=Hebrew})\S*/u)],
   ];
   const present = new Set(written);
 
