@@ -151,7 +151,7 @@ describe('accessibility of the main screen frame', () => {
         const context = await browser.newContext({ locale: lang, viewport: SIZES[size], colorScheme: theme });
         const page = await context.newPage();
         await page.goto(`${relayUrl()}/gallery.html?view=frame&theme=${theme}&lang=${lang}`);
-        await page.getByRole('navigation', { name: 'Secções' }).waitFor();
+        await page.getByRole('navigation', { name: lang === 'ar' ? 'الأقسام' : 'Secções' }).waitFor();
         const where = `frame-${lang}-${theme}-${size}`;
         for (const v of await seriousViolations(page)) found.push(`${where}: ${v.id} ${v.help} at ${v.targets.join(', ')}`);
         await screenshot(page, where);

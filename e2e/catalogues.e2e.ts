@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
+import { screenshot, SIZES } from './a11y.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,6 +57,54 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Logga in', password: 'Lösenord', question: 'Har du inget konto än?', register: 'Skapa konto' },
     register: { heading: 'Skapa konto', sub: 'Vi frågar inte efter e-postadress eller telefonnummer.', next: 'Fortsätt', question: 'Har du redan ett konto?' },
   },
+  {
+    code: 'zh',
+    menuName: '中文（简体）',
+    dir: 'ltr',
+    button: '语言: 中文（简体）',
+    signIn: { heading: '登录', password: '密码', question: '还没有账号？', register: '创建账号' },
+    register: { heading: '创建账号', sub: '我们不要求提供邮箱或手机号码。', next: '继续', question: '已有账号？' },
+  },
+  {
+    code: 'sr',
+    menuName: 'Српски',
+    dir: 'ltr',
+    button: 'Језик: Српски',
+    signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
+    register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
+  },
+  {
+    code: 'fa',
+    menuName: 'فارسی',
+    dir: 'rtl',
+    button: 'زبان: فارسی',
+    signIn: { heading: 'ورود', password: 'گذرواژه', question: 'هنوز حساب ندارید؟', register: 'ساخت حساب' },
+    register: { heading: 'ساخت حساب', sub: 'ایمیل یا شمارهٔ تلفن نمی\u200cخواهیم.', next: 'ادامه', question: 'از قبل حساب دارید؟' },
+  },
+  {
+    code: 'ur',
+    menuName: 'اردو',
+    dir: 'rtl',
+    button: 'زبان: اردو',
+    signIn: { heading: 'سائن ان کریں', password: 'پاس ورڈ', question: 'ابھی تک اکاؤنٹ نہیں ہے؟', register: 'اکاؤنٹ بنائیں' },
+    register: { heading: 'اکاؤنٹ بنائیں', sub: 'ہم ای میل یا فون نمبر نہیں مانگتے۔', next: 'جاری رکھیں', question: 'پہلے سے اکاؤنٹ ہے؟' },
+  },
+  {
+    code: 'ru',
+    menuName: 'Русский',
+    dir: 'ltr',
+    button: 'Язык: Русский',
+    signIn: { heading: 'Вход', password: 'Пароль', question: 'Ещё нет аккаунта?', register: 'Создать аккаунт' },
+    register: { heading: 'Создать аккаунт', sub: 'Мы не просим ни e-mail, ни номер телефона.', next: 'Продолжить', question: 'Уже есть аккаунт?' },
+  },
+  {
+    code: 'ar',
+    menuName: 'العربية',
+    dir: 'rtl',
+    button: 'اللغة: العربية',
+    signIn: { heading: 'تسجيل الدخول', password: 'كلمة المرور', question: 'ليس لديك حساب بعد؟', register: 'إنشاء حساب' },
+    register: { heading: 'إنشاء حساب', sub: 'لا نطلب بريدًا إلكترونيًا ولا رقم هاتف.', next: 'متابعة', question: 'لديك حساب بالفعل؟' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
@@ -63,7 +112,7 @@ const seen = (page: Page, text: string) => page.getByText(text, { exact: true })
 
 describe('catalogues in the browser', () => {
   it.each(LANGUAGES.map((row) => [row.code, row] as const))('%s redraws sign-in and registration', async (_code, row) => {
-    const context = await browser.newContext({ locale: 'pt-PT' });
+    const context = await browser.newContext({ locale: 'pt-PT', viewport: SIZES.narrow });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -83,6 +132,7 @@ describe('catalogues in the browser', () => {
     expect(await page.locator('label[for="password"]').textContent()).toBe(row.signIn.password);
     expect(await page.locator('.auth-switch').textContent()).toBe(`${row.signIn.question} ${row.signIn.register}`);
     expect(await seen(page, 'Conversas que ficam')).toBe(0);
+    await screenshot(page, `catalogue-${row.code}-sign-in-narrow`);
 
     // registration, reached through the link the catalogue names
     await page.locator('.auth-switch').getByRole('link', { name: row.signIn.register }).click();
@@ -92,6 +142,7 @@ describe('catalogues in the browser', () => {
     expect(await page.getByRole('button', { name: row.register.next }).count()).toBe(1);
     expect(await page.locator('.auth-switch').textContent()).toBe(`${row.register.question} ${row.signIn.heading}`);
     expect(await seen(page, 'Não pedimos email nem número de telefone.')).toBe(0);
+    await screenshot(page, `catalogue-${row.code}-register-narrow`);
     expect(await rootAttr(page, 'lang')).toBe(row.code);
     expect(await rootAttr(page, 'dir')).toBe(row.dir);
 

@@ -18,7 +18,8 @@ let peers: Party[];
 /** The sections' navigation, found in any language. */
 const nav = (p: Page) => p.locator('nav.app-tabs');
 const thread = (p: Page) => p.getByTestId('thread');
-const composer = (p: Page) => p.getByRole('textbox', { name: 'Mensagem' });
+// the message field, found by its place whatever the language
+const composer = (p: Page) => p.locator('.composer-field textarea');
 
 /** A PNG drawn in the page, much wider than any window. */
 async function widePicture(p: Page): Promise<Buffer> {

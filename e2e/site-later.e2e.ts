@@ -32,23 +32,39 @@ describe('the later languages through the release guard', () => {
     expect(await page.locator('#install h2').textContent()).toBe('Corvane’yi kurun');
   });
 
-  // each language: its about page's title and its privacy policy's data section heading
+  // each language: its direction, its about page's title and its privacy policy's data section heading
   it.each([
-    ['tr', 'Corvane — Yalnızca bir kullanıcı adıyla özel sohbetler', '2. Sakladığımız veriler'],
-    ['az', 'Corvane — Yalnız istifadəçi adı ilə şəxsi söhbətlər', '2. Saxladığımız məlumatlar'],
-    ['uz', 'Corvane — Faqat foydalanuvchi nomi bilan shaxsiy suhbatlar', '2. Biz saqlaydigan ma’lumotlar'],
-    ['id', 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
-    ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
-    ['kk', 'Corvane — Тек пайдаланушы атымен жеке әңгімелер', '2. Біз сақтайтын деректер'],
-    ['mn', 'Corvane — Зөвхөн хэрэглэгчийн нэрээр хувийн харилцан яриа', '2. Бидний хадгалдаг өгөгдөл'],
-  ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
+    ['tr', null, 'Corvane — Yalnızca bir kullanıcı adıyla özel sohbetler', '2. Sakladığımız veriler'],
+    ['az', null, 'Corvane — Yalnız istifadəçi adı ilə şəxsi söhbətlər', '2. Saxladığımız məlumatlar'],
+    ['uz', null, 'Corvane — Faqat foydalanuvchi nomi bilan shaxsiy suhbatlar', '2. Biz saqlaydigan ma’lumotlar'],
+    ['id', null, 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
+    ['ms', null, 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
+    ['kk', null, 'Corvane — Тек пайдаланушы атымен жеке әңгімелер', '2. Біз сақтайтын деректер'],
+    ['mn', null, 'Corvane — Зөвхөн хэрэглэгчийн нэрээр хувийн харилцан яриа', '2. Бидний хадгалдаг өгөгдөл'],
+    ['ja', null, 'Corvane — ユーザー名だけで始めるプライベートな会話', '2. 保管するデータ'],
+    ['ko', null, 'Corvane — 사용자 이름 하나로 나누는 사적인 대화', '2. 보관하는 데이터'],
+    ['zh', null, 'Corvane — 只需用户名的私密聊天', '2. 我们保存的数据'],
+    ['zh-TW', null, 'Corvane — 只要使用者名稱的私密聊天', '2. 我們保存的資料'],
+    ['sr', null, 'Corvane — Приватни разговори само уз корисничко име', '2. Подаци које чувамо'],
+    ['mk', null, 'Corvane — Приватни разговори само со корисничко име', '2. Податоци што ги чуваме'],
+    ['bg', null, 'Corvane — Лични разговори само с потребителско име', '2. Данни, които пазим'],
+    ['fa', 'rtl', 'Corvane — گفتگوهای خصوصی فقط با یک نام کاربری', '2. داده\u200cهایی که نگه می\u200cداریم'],
+    ['ur', 'rtl', 'Corvane — صرف ایک یوزر نیم کے ساتھ نجی گفتگو', '2. ہم کون سا ڈیٹا رکھتے ہیں'],
+    ['th', null, 'Corvane — แชทส่วนตัวด้วยชื่อผู้ใช้เพียงอย่างเดียว', '2. ข้อมูลที่เราเก็บ'],
+    ['el', null, 'Corvane — Ιδιωτικές συνομιλίες μόνο με ένα όνομα χρήστη', '2. Δεδομένα που κρατάμε'],
+    ['ru', null, 'Corvane — Личная переписка, для которой нужно только имя пользователя', '2. Данные, которые мы храним'],
+    ['uk', null, "Corvane — Приватне листування, для якого потрібне лише ім'я користувача", '2. Дані, які ми зберігаємо'],
+    ['be', null, 'Corvane — Прыватная перапіска, для якой патрэбна толькі імя карыстальніка', '2. Даныя, якія мы захоўваем'],
+    ['ar', 'rtl', 'Corvane — محادثات خاصة باسم مستخدم فقط', '2. البيانات التي نحتفظ بها'],
+    ['he', 'rtl', 'Corvane — שיחות פרטיות עם שם משתמש בלבד', '2. נתונים שאנחנו שומרים'],
+  ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);
     expect(about?.status()).toBe(200);
     await ready(page);
     expect(await controlled(page)).toBe(true);
     expect(await page.locator('html').getAttribute('lang')).toBe(lang);
-    expect(await page.locator('html').getAttribute('dir')).toBeNull();
+    expect(await page.locator('html').getAttribute('dir')).toBe(dir);
     expect(await page.title()).toBe(title);
     await screenshot(page, `site-later-${lang}-about-narrow`);
     await page.goto(`${visits.site.url}/${lang}/privacy/#data`);

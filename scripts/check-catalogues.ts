@@ -10,8 +10,6 @@ import {
   all,
   balanced,
   occurrences,
-  FEW_MANY,
-  FEW_OTHER,
   LOOSE,
   noSpaceBefore,
   noStraightDoubleQuote,
@@ -41,6 +39,9 @@ import hu from './catalogue-rules/hu.ts';
 import ro from './catalogue-rules/ro.ts';
 import hr from './catalogue-rules/hr.ts';
 import srLatn from './catalogue-rules/sr-Latn.ts';
+import sr from './catalogue-rules/sr.ts';
+import mk from './catalogue-rules/mk.ts';
+import bg from './catalogue-rules/bg.ts';
 import sq from './catalogue-rules/sq.ts';
 import tr from './catalogue-rules/tr.ts';
 import id from './catalogue-rules/id.ts';
@@ -48,12 +49,25 @@ import ms from './catalogue-rules/ms.ts';
 import af from './catalogue-rules/af.ts';
 import sw from './catalogue-rules/sw.ts';
 import vi from './catalogue-rules/vi.ts';
+import zh from './catalogue-rules/zh.ts';
+import zhTW from './catalogue-rules/zh-TW.ts';
 import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
+import ja from './catalogue-rules/ja.ts';
+import ko from './catalogue-rules/ko.ts';
+import fa from './catalogue-rules/fa.ts';
+import ur from './catalogue-rules/ur.ts';
+import th from './catalogue-rules/th.ts';
+import el from './catalogue-rules/el.ts';
+import ru from './catalogue-rules/ru.ts';
+import uk from './catalogue-rules/uk.ts';
+import be from './catalogue-rules/be.ts';
+import ar from './catalogue-rules/ar.ts';
+import he from './catalogue-rules/he.ts';
 
 export type { LanguageRules, PluralCategory };
 
@@ -127,19 +141,19 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ms: { ...ms, ...LATER, pairsAlike: NO_ONE },
   fil: { ...fil, ...LATER, pairsAlike: { except: [PIN_ATTEMPTS_KEY] } },
   vi: { ...vi, ...LATER, pairsAlike: NO_ONE },
-  be: { ...LOOSE, ...LATER, plural: FEW_MANY },
-  bg: { ...LOOSE, ...LATER },
-  el: { ...LOOSE, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
-  ru: { ...LOOSE, plural: FEW_MANY },
-  uk: { ...LOOSE, plural: FEW_MANY },
-  sr: { ...LOOSE, plural: FEW_OTHER },
-  mk: LOOSE,
+  be: { ...be, ...LATER },
+  bg: { ...bg, ...LATER },
+  el: { ...el, ...LATER, endMarkAliases: { ';': '?', '\u037e': '?' } },
+  ru: { ...ru, ...LATER },
+  uk: { ...uk, ...LATER },
+  sr: { ...sr, ...LATER },
+  mk: { ...mk, ...LATER },
   kk: { ...kk, ...LATER, pairsAlike: NO_ONE },
   mn: { ...mn, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
-  ar: { ...LOOSE, plural: ['zero', 'two', 'few', 'many', 'other'], wordedForms: ['zero', 'two'] },
-  he: LOOSE,
-  ur: LOOSE,
-  fa: { ...LOOSE, joiners: [ZWNJ] },
+  ar: { ...ar, keepsFrenchSample: true },
+  he: { ...he, ...LATER },
+  ur: { ...ur, ...LATER },
+  fa: { ...fa, ...LATER, joiners: [ZWNJ], pairsAlike: NO_ONE },
   hi: { ...hi, ...LATER },
   mr: { ...LOOSE, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },
@@ -147,11 +161,11 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ta: LOOSE,
   te: { ...LOOSE, joiners: [ZWNJ] },
   kn: { ...LOOSE, joiners: [ZWNJ] },
-  zh: { ...LOOSE, pairsAlike: NO_ONE },
-  'zh-TW': { ...LOOSE, pairsAlike: NO_ONE },
-  ja: { ...LOOSE, pairsAlike: NO_ONE },
-  ko: { ...LOOSE, pairsAlike: NO_ONE_WORDED_PIN },
-  th: { ...LOOSE, droppedEndMarks: ['.', '?'], pairsAlike: NO_ONE_WORDED_PIN },
+  zh: { ...zh, ...LATER, pairsAlike: NO_ONE },
+  'zh-TW': { ...zhTW, ...LATER, pairsAlike: NO_ONE },
+  ja: { ...ja, ...LATER, pairsAlike: { except: [ALBUM_LIMIT_KEY, 'Há {n} ano'] } },
+  ko: { ...ko, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
+  th: { ...th, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
 };
 
 export type EndMark = '.' | '?' | '!' | ':' | '…' | ')' | 'quote' | 'none';
@@ -239,7 +253,10 @@ function checkText(
 
   const keyMark = endMark(key);
   const mark = endMark(text, rules.endMarkAliases);
-  const dropped = mark === 'none' && rules.droppedEndMarks?.includes(keyMark);
+  // A language that drops the key's mark may end, as the key does before it, in a bracket or quotation.
+  const uncovered = rules.closesBeforeDroppedMark ? endMark([...key.trimEnd()].slice(0, -1).join('')) : 'none';
+  const dropped =
+    rules.droppedEndMarks?.includes(keyMark) && (mark === 'none' || (mark === uncovered && (mark === ')' || mark === 'quote')));
   const added = keyMark === 'none' && rules.addedEndMarks?.includes(mark);
   if (mark !== keyMark && !dropped && !added) {
     add('end-mark', `ends with ${mark === 'none' ? 'no mark' : `"${mark}"`}, the key with ${keyMark === 'none' ? 'no mark' : `"${keyMark}"`}${where}`);
@@ -336,6 +353,21 @@ export function checkCatalogue(
       continue;
     }
     forms.forEach((f, i) => checkText(key, f, rules, rules.plural[i], add));
+  }
+
+  const labels = rules.quotedLabels;
+  if (labels) {
+    const values = new Map(entries);
+    for (const [key, value] of entries) {
+      const n = KEY_NUMBERS.get(key);
+      if (n === undefined || labels.except.includes(n) || typeof value !== 'string') continue;
+      for (const [, label] of key.matchAll(/«([^»]+)»/g)) {
+        const own = values.get(label);
+        if (typeof own === 'string' && !value.includes(own)) {
+          problems.push({ key, rule: 'quoted-label', message: `quotes «${label}» not in its own entry's words "${own}"` });
+        }
+      }
+    }
   }
 
   const alike = rules.pairsAlike;

@@ -1,6 +1,7 @@
 // What a language's rules may say, and the mechanical checks that several languages share.
 // Each language with rules of its own keeps them in its own file beside this one.
 import type { EndMark } from '../check-catalogues.ts';
+import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
 
 export type PluralCategory = 'zero' | 'two' | 'few' | 'many' | 'other';
 
@@ -13,6 +14,8 @@ export interface LanguageRules {
   wordedForms?: readonly PluralCategory[];
   /** End marks of the key that the language drops (the value may end with none). */
   droppedEndMarks?: readonly EndMark[];
+  /** With a key's mark dropped, the value may end in the bracket or quotation mark that stands before it in the key. */
+  closesBeforeDroppedMark?: boolean;
   /** End marks the value may have where the key has none (a label that ends with a quoted label). */
   addedEndMarks?: readonly EndMark[];
   /** A word may take a capital where the key begins in lower case (nouns). */
@@ -49,6 +52,11 @@ export interface LanguageRules {
   keepsFrenchSample?: boolean;
   /** Plural keys worded so that one form fits every count outside category one. */
   oneFormKeys?: ReadonlySet<string>;
+  /**
+   * A label the key quotes in «…» that is itself a key stands in the value as that entry's
+   * own value, so that the user finds the button by its words; but in the entries named here.
+   */
+  quotedLabels?: { readonly except: readonly number[] };
 }
 
 
@@ -168,3 +176,79 @@ export const LATIN_MARKS: readonly ((v: string) => string[])[] = [
   balanced('“', '”'),
   noSpaceBefore(':?!'),
 ];
+
+// --- what the catalogues of the non-Latin scripts share ---
+
+/** Only the plain blank: no no-break, ideographic or other special space. */
+export function noSpecialBlank(v: string): string[] {
+  const odd = v.match(/[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/u);
+  return odd ? [`special blank U+${odd[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} (only the plain blank)`] : [];
+}
+
+/** The client quotes the notice text itself: the value puts no quotation mark beside {notice}. */
+export function bareNotice(v: string): string[] {
+  return /["“”«»「」『』‘’]\{notice\}|\{notice\}["“”«»「」『』‘’]/.test(v) ? ['quotation marks around {notice} (the client adds its own)'] : [];
+}
+
+/**
+ * Latin letters only in the product name, the host, placeholders and the listed tokens (matched whole);
+ * entries in `exceptions` (kept examples, the French sample) may hold others.
+ */
+export function latinOnlyIn(tokens: readonly string[], exceptions: ReadonlySet<number>): (value: string, n: number) => string[] {
+  const token = new RegExp(`(?<![A-Za-z])(?:${['Corvane', ...tokens].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})(?![A-Za-z])`, 'g');
+  return (value, n) => {
+    if (exceptions.has(n)) return [];
+    const rest = value.split(MAIN_HOST_TOKEN).join(' ').replace(/\{[a-z]+\}/g, ' ').replace(token, ' ');
+    const words = rest.match(/[A-Za-z\u00c0-\u024f]+/g);
+    return words ? [`Latin letters outside the kept tokens: ${[...new Set(words)].join(' ')}`] : [];
+  };
+}
+
+/** No value equals its key, but in the entries named. */
+export function translatedBut(allowed: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
+  return (key, value, n) => (value === key && !allowed.has(n) ? ['left as the key (untranslated)'] : []);
+}
+
+// --- script rules for the catalogues written in Cyrillic (or Greek) ---
+
+const SCRIPT_OF: readonly (readonly [string, RegExp])[] = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Greek', /\p{Script=Greek}/u],
+];
+
+/** The words of a value, placeholders and the host token left out: runs of letters and marks. */
+function wordsOf(value: string): string[] {
+  return value.replace(/\{[a-z]+\}|<MAIN_HOST>/g, ' ').match(/[\p{L}\p{M}]+/gu) ?? [];
+}
+
+/**
+ * No word mixes scripts: a Latin letter that looks like a Cyrillic one ("o", "a", "e", "c", "p")
+ * inside a Cyrillic word reads right and breaks search and sorting. `allowed` lists the words
+ * that mix on purpose (a Cyrillic word with one accented Latin letter).
+ */
+export function mixedScriptWords(allowed: readonly string[] = []): (value: string) => string[] {
+  const ok = new Set(allowed);
+  return (value) => {
+    const mixed = wordsOf(value).filter((w) => !ok.has(w) && SCRIPT_OF.filter(([, re]) => re.test(w)).length > 1);
+    return mixed.length ? [`a word mixing scripts: ${[...new Set(mixed)].map((w) => `"${w}"`).join(', ')}`] : [];
+  };
+}
+
+/** Words wholly in Latin letters are only those the language keeps (abbreviations, brands, formats). */
+export function unlistedLatinWords(allowed: readonly string[]): (value: string) => string[] {
+  const ok = new Set(allowed);
+  return (value) => {
+    const odd = wordsOf(value).filter((w) => /^[\p{Script=Latin}\p{M}]+$/u.test(w) && !ok.has(w));
+    return odd.length ? [`a word in Latin letters the language does not keep: ${[...new Set(odd)].join(', ')}`] : [];
+  };
+}
+
+/** Every Cyrillic letter is one of the language's alphabet (both cases of `alphabet`, given in lower case). */
+export function cyrillicLettersOutside(alphabet: string, language: string): (value: string) => string[] {
+  const letters = new Set([...alphabet, ...alphabet.toUpperCase()]);
+  return (value) => {
+    const odd = [...value].filter((c) => /\p{Script=Cyrillic}/u.test(c) && !letters.has(c));
+    return odd.length ? [`a letter outside the ${language} alphabet: ${[...new Set(odd)].join(' ')}`] : [];
+  };
+}

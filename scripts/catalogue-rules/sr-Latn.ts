@@ -178,6 +178,13 @@ const GLOSSARY: readonly (readonly [RegExp, RegExp, string])[] = [
 const NAME_DECLINED = new Set([1053, 1148]);
 const NAME_BARE = [298, 304, 538, 549, 748, 1054, 1055, 1276, 1430];
 
+/** A spaced en dash joins two clauses here, where the key has a comma, colon or full stop. */
+const JOINING_DASH = new Set([580, 599, 603, 621, 751]);
+/** The plural of "years ago" is a lower-case short form, "pre {n} god.", under its capitalised key. */
+const LOWER_CASE = new Set([759]);
+/** Values that end with an abbreviation's full stop where the key ends with no mark. */
+const ABBREVIATED = new Set([759]);
+
 /** Values that may equal their key. */
 const SAME_AS_KEY = new Set([444, 539, 881]);
 
@@ -198,10 +205,12 @@ function entry(key: string, value: string, n: number): string[] {
 
   // marks that stand where the key has them
   for (const mark of ['…', '·', '→', '–']) {
-    if (count(value, mark) !== count(key, mark)) fault(`"${mark}" ${count(value, mark)} times, the key ${count(key, mark)}`);
+    const wanted = count(key, mark) + (mark === '–' && JOINING_DASH.has(n) ? 1 : 0);
+    if (count(value, mark) !== wanted) fault(`"${mark}" ${count(value, mark)} times, ${wanted} wanted`);
   }
-  if (/^\p{Lu}/u.test(key) && /^\p{Ll}/u.test(value)) fault('begins in lower case where the key has a capital');
+  if (/^\p{Lu}/u.test(key) && /^\p{Ll}/u.test(value) && !LOWER_CASE.has(n)) fault('begins in lower case where the key has a capital');
   if (value === key && !SAME_AS_KEY.has(n)) fault('the value repeats its key (translate it)');
+  if (/\.$/.test(value) && !/[.?!:…)\p{Pf}]$/u.test(key) && !ABBREVIATED.has(n)) fault('a full stop where the key ends with no mark');
 
   for (const [at, where, text] of FRAGMENTS) {
     if (at !== n) continue;
@@ -265,6 +274,8 @@ const rules: LanguageRules = {
   typography,
   entry,
   productNameForms: ['Corvane', 'Corvane-u'],
+  // the abbreviation "god." of one entry; every other value is held to its key's end by the entry rule
+  addedEndMarks: ['.'],
 };
 
 export default rules;

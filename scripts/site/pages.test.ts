@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { KINDS, pagePath, SECTION_ANCHORS, supportedLanguages, type Kind, type SiteContext } from './model.ts';
 import { languagePages, MissingTexts, sitePages } from './pages.ts';
 import { Texts, TEXTS_DIR } from './texts.ts';
+import { isRtl } from '../../src/i18n/languages.ts';
 
 const CTX: SiteContext = {
   mainHost: 'corvane.test',
@@ -37,7 +38,7 @@ describe('the pages of the languages that have their texts', () => {
     const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
     const root = d.documentElement;
     expect(root.getAttribute('lang')).toBe(lang);
-    expect(root.hasAttribute('dir')).toBe(false);
+    expect(root.getAttribute('dir')).toBe(isRtl(lang) ? 'rtl' : null);
     expect(d.querySelector('link[rel=canonical]')?.getAttribute('href')).toBe(`https://corvane.test${pagePath(lang, kind)}`);
     const alternates = Array.from(d.querySelectorAll('link[rel=alternate]')).map((l) => [l.getAttribute('hreflang'), l.getAttribute('href')]);
     expect(alternates).toEqual([
@@ -118,6 +119,8 @@ describe('the pages of the languages that have their texts', () => {
     vi: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'hoá', 'khoá', 'xoá', 'thoả', 'huỷ', 'tuỳ'),
     kk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'пароль', 'сообщения', 'устройство', 'Мир'),
     mn: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'пароль', 'сообщения', 'устройство', 'Мир', 'Әлем'),
+    ja: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    ko: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|귀하|제도 리자`, 'iu'),
     fil: words(...LEFT_OVER, 'Zedo Riza', 'po', 'opo', 'ho'),
     ca: words(...ROMANCE_LEFT_OVER, 'Mundo', 'Zedo Riza', 'contraseña', 'usuario', 'mensajes', 'cuenta', 'Sóc'),
     gl: words(...ROMANCE_LEFT_OVER, 'contraseña', 'mensajes', 'cuenta', 'seguridad', 'también', 'mensagens', 'utilizador', 'segurança'),
@@ -129,6 +132,9 @@ describe('the pages of the languages that have their texts', () => {
     lt: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'parole', 'konts', 'ierīce', 'Pasaule'),
     // central and south-eastern Europe
     'sr-Latn': words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'vrijeme', 'mjesto', 'sigurnosna kopija', 'zaporka', 'poslužitelj', 'Svijet'),
+    sr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'вријеме', 'мјесто', 'Свијет', 'пароль', 'устройство'),
+    mk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'уређај', 'налог', 'парола', 'устройство', 'акаунт'),
+    bg: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'PIN', 'сметка', 'лозинка', 'уред', 'Светот'),
     lv: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Pasaulis', 'slaptažodis'),
     cs: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zariadenie', 'zariadení', 'správy', 'kód na obnovenie'),
     sk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'zařízení', 'zprávy', 'kód pro obnovení', 'Svět'),
@@ -137,6 +143,23 @@ describe('the pages of the languages that have their texts', () => {
     ro: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'dumneavoastră', 'vă rugăm'),
     hr: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'Svet', 'nalog', 'server', 'rezervna kopija', 'podešavanja'),
     sq: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'seancë', 'seancat', 'juaj', 'ju lutem'),
+    // Han has no blanks between words: the Chinese words are matched as they stand
+    zh: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|[這們設備為發經過時間號碼請輸錄戶帳鑰網絡軟圖檔創刪個會對開關無與將從還後進選擇顯讓認識話語問題應讀寫連線鏈點擊證驗護復機電腦視頻聲動態]|装置|讯息|伺服器|金钥|档案|登入|设定|搜寻|网路|软体|相簿|您`, 'iu'),
+    'zh-TW': new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|[这们设备为发经过时间号码请输录户账钥网络软图档创删个会对开关无与将从还后进选择显让认识话语问题应读写连线链点击证验护复机电脑视频声动态]|信息|視頻|軟件|網絡|服務器|帳戶|用戶|默認|屏幕|文件|照片|創建|設置|添加|訪問|鏈接|消息|密鑰|聯繫|屏蔽|相冊|您`, 'iu'),
+    // right to left: the Arabic kaf and yeh where Persian and Urdu write their own letters
+    fa: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يك]\\p{L}*'),
+    ur: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', '\\p{L}*[يكهة]\\p{L}*'),
+    // Thai: no polite particles, and the feature names in Thai
+    th: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|ครับ|ค่ะ`, 'iu'),
+    // Greek: the user is εσύ, never the polite plural
+    el: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'σας', 'Εσείς', 'Δοκιμάστε', 'Συνδεθείτε'),
+    // East Slavic: ё where Russian has it, none of the neighbours' words
+    ru: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'еще', 'ее', 'і', 'що', 'застосунок', 'обліковий'),
+    uk: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'ещё'),
+    be: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'и', 'что', 'приложение', 'аккаунт', 'застосунок', 'Мир'),
+    // right to left
+    ar: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'أنتِ', 'أنتم'),
+    he: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'ratchet'),
   };
   const OWN: Record<string, RegExp[]> = {
     'pt-BR': [words('você'), words('celular'), words('link')],
@@ -158,6 +181,8 @@ describe('the pages of the languages that have their texts', () => {
     vi: [words('mật khẩu'), words('mã khôi phục'), words('Thế giới'), words('sao lưu')],
     kk: [words('құпиясөз'), words('қалпына келтіру коды'), words('Әлем'), words('сақтық көшірме')],
     mn: [words('нууц үг'), words('сэргээх код'), words('Дэлхий'), words('нөөц хуулбар')],
+    ja: [/パスワード/, /復元コード/, /ワールド/, /バックアップ/, /恋愛モード|ポストカード/],
+    ko: [words('비밀번호'), words('복구 코드'), /월드/, words('백업'), /엽서/],
     fil: [words('password'), words('code sa pagbawi'), words('Mundo'), words('backup')],
     ca: [words('contrasenya'), words('codi de recuperació'), words('el Món')],
     gl: [words('contrasinal'), words('código de recuperación'), words('o Mundo')],
@@ -169,6 +194,9 @@ describe('the pages of the languages that have their texts', () => {
     lt: [words('slaptažodis'), words('atkūrimo kodą'), words('Pasaulis')],
     // central and south-eastern Europe
     'sr-Latn': [words('lozinka'), words('kod za oporavak'), words('Svet'), words('rezervne kopije')],
+    sr: [words('лозинка'), words('код за опоравак'), words('Свет'), words('резервне копије')],
+    mk: [words('лозинка'), words('код за враќање'), words('Светот'), words('резервна копија')],
+    bg: [words('парола'), words('код за възстановяване'), words('Света'), words('резервно копие')],
     lv: [words('parole'), words('atkopšanas kodu'), words('Pasaule')],
     cs: [words('heslo'), words('kód pro obnovení'), words('Svět')],
     sk: [words('heslo'), words('kód na obnovenie'), words('Svet')],
@@ -177,6 +205,19 @@ describe('the pages of the languages that have their texts', () => {
     ro: [words('parola'), words('codul de recuperare'), words('Lume')],
     hr: [words('lozinka'), words('kod za oporavak'), words('Svijet'), words('poslužitelj')],
     sq: [words('fjalëkalimin'), words('kodin e rikuperimit'), words('Bota')],
+    zh: [/密码/, /恢复码/, /世界/, /备份/],
+    'zh-TW': [/密碼/, /復原碼/, /世界/, /備份/],
+    fa: [words('گذرواژه'), words('کد بازیابی'), words('جهان'), words('پشتیبان')],
+    ur: [words('پاس ورڈ'), words('ریکوری کوڈ'), words('دنیا'), words('بیک اپ')],
+    // Thai writes no blanks between words, so its own words are found anywhere in the text
+    th: [/รหัสผ่าน/u, /รหัสกู้คืน/u, /โลก/u, /ข้อมูลสำรอง/u],
+    el: [words('κωδικό πρόσβασης'), words('κωδικό ανάκτησης'), words('Κόσμο'), words('αντίγραφο ασφαλείας')],
+    ru: [words('пароль'), words('код восстановления'), words('Мир'), words('ещё')],
+    uk: [words('пароль'), words('код відновлення'), words('Світ'), words("ім'я")],
+    be: [words('пароль'), words('код аднаўлення'), words('Свет'), words('ўліковы запіс')],
+    // right to left
+    ar: [words('كلمة المرور'), words('الإعدادات'), words('العالم'), words('مشفّرة')],
+    he: [words('שם משתמש'), words('קוד השחזור'), words('העולם'), words('מוצפן')],
   };
 
   it.each(cases)('%s %s: no words of another language or variety', (lang, kind) => {
@@ -228,6 +269,16 @@ describe('the pages of the languages that have their texts', () => {
     ['mn', 'no space before ? ! : and ;', firstMatch(/\s[?!:;]/)],
     ['mn', 'no Latin letter inside a Cyrillic word', firstMatch(/\S*(?:\p{Script=Cyrillic}(?=\p{Ll})\p{Script=Latin}|\p{Script=Latin}(?=\p{Ll})\p{Script=Cyrillic})\S*/u)],
     ['mn', 'Ө and Ү, never a letter of another Cyrillic alphabet', firstMatch(/\S*[әғқңұіһ\u0472\u0473\u04b0\u04b1]\S*/u)],
+    ['ja', 'corner brackets only: no straight, curly, angle or double-corner quotes', firstMatch(/\S*["“”«»『』]\S*/)],
+    ['ja', 'corner brackets in pairs', balanced('「', '」')],
+    ['ja', 'full-width question and exclamation marks after Japanese text', firstMatch(/[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}ー][?!]/u)],
+    ['ja', 'sentences close with 。, not a Latin full stop', firstMatch(/[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}ー]\./u)],
+    ['ja', 'no ideographic space', firstMatch(/\S*\u3000\S*/)],
+    ['ko', 'no straight double quotes and no angle quotes', firstMatch(/\S*["«»]\S*/)],
+    ['ko', 'curly double quotes in pairs', balanced('“', '”')],
+    ['ko', 'half-width sentence marks', firstMatch(/\S*[？！。、]\S*/)],
+    ['ko', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
+    ['ko', 'no -십시오 and no -ㅂ니까 questions', firstMatch(/\S*(?:십시오|니까\?)/)],
     ['fil', 'straight double quotes, not curly or angle ones', firstMatch(/\S*[“”«»]\S*/)],
     ['fil', 'quotes in pairs', (text) => (count(text, '"') % 2 === 0 ? null : `${count(text, '"')} quotes`)],
     ['fil', 'no space before ? ! and :', firstMatch(/\s[?!:]/)],
@@ -255,6 +306,21 @@ describe('the pages of the languages that have their texts', () => {
     ),
     ['sr-Latn', 'quotes open low and close high', balanced('„', '“')],
     ['sr-Latn', 'Latin letters only, no Cyrillic', firstMatch(/\S*\p{Script=Cyrillic}\S*/u)],
+    ['sr', 'no straight quotes or apostrophes', firstMatch(/\S*['"’]\S*/)],
+    ['sr', 'quotes open low and close high', balanced('„', '“')],
+    ['sr', 'only the letters of the Serbian Cyrillic alphabet', firstMatch(/\S*[ыэёяюйщъьѓќѕіїєўѝ]\S*/iu)],
+    // a Latin look-alike inside a Cyrillic word ("кôд" alone keeps its accented Latin letter); the
+    // page text runs elements together, so a change of script before a capital is a new element
+    ['sr', 'no word mixing scripts', (text) => firstMatch(/\p{L}*(?:\p{Script=Cyrillic}\p{Script=Latin}|\p{Script=Latin}\p{Script=Cyrillic})(?<!\p{Lu})\p{L}*/u)(text.replace(/(?<!\p{L})[кК]ôд(?!\p{L})/gu, ''))],
+    ['mk', 'no straight quotes or apostrophes', firstMatch(/\S*['"’]\S*/)],
+    ['mk', 'quotes open low and close high', balanced('„', '“')],
+    ['mk', 'only the letters of the Macedonian alphabet', firstMatch(/\S*[ыэёйщъьюяђћѐ]\S*/iu)],
+    // "сè" and "нè" carry a Latin è by the catalogue's own spelling
+    ['mk', 'no word mixing scripts', (text) => firstMatch(/\p{L}*(?:\p{Script=Cyrillic}\p{Script=Latin}|\p{Script=Latin}\p{Script=Cyrillic})(?<!\p{Lu})\p{L}*/u)(text.replace(/(?<!\p{L})[сСнН]è(?!\p{L})/gu, ''))],
+    ['bg', 'no straight quotes or apostrophes', firstMatch(/\S*['"’]\S*/)],
+    ['bg', 'quotes open low and close high', balanced('„', '“')],
+    ['bg', 'no ы, э or ё, nor the letters of other Cyrillic alphabets', firstMatch(/\S*[ыэёјљњђћџѓќѕіїєў]\S*/iu)],
+    ['bg', 'no word mixing scripts', firstMatch(/\p{L}*(?:\p{Script=Cyrillic}\p{Script=Latin}|\p{Script=Latin}\p{Script=Cyrillic})(?<!\p{Lu})\p{L}*/u)],
     ['lv', 'quotes open and close high', balanced('“', '”')],
     ['lv', 'no low or angle quotes', firstMatch(/\S*[„«»]\S*/)],
     ['cs', 'quotes open low and close high', balanced('„', '“')],
@@ -270,8 +336,76 @@ describe('the pages of the languages that have their texts', () => {
     ['sq', 'no straight double quotes', firstMatch(/\S*"\S*/)],
     ['sq', 'quotes open and close high', balanced('“', '”')],
     ['sq', 'no low or angle quotes, no curly apostrophe', firstMatch(/\S*[„«»’]\S*/)],
+    // Chinese: full-width marks in Han sentences (the blanks are checked text by text below)
+    ...['zh', 'zh-TW'].flatMap((lang) => [
+      [lang, 'full-width marks after Han', firstMatch(/\p{Script=Han}[,.?!:;()]/u)],
+    ] as [string, string, (text: string) => string | null][]),
+    ['zh', 'curly quotes, not corner brackets or straight ones', firstMatch(/\S*["「」]\S*/)],
+    ['zh', 'quotes in pairs', balanced('“', '”')],
+    ['zh-TW', 'corner brackets, not curly or straight quotes', firstMatch(/\S*["“”]\S*/)],
+    ['zh-TW', 'corner brackets in pairs', balanced('「', '」')],
+    // right to left
+    ['fa', 'the Arabic comma, question mark and semicolon, never the ASCII ones', firstMatch(/\S*[,?;]\S*/)],
+    ['fa', 'angle quotes only', (text) => firstMatch(/\S*[“”"]\S*/)(text) ?? balanced('«', '»')(text)],
+    ['fa', 'no direction marks, isolates or no-break spaces', firstMatch(/\S*[\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]\S*/)],
+    ['fa', 'non-joiners only after a letter that joins the next one', firstMatch(/\S*[اآدذرزژو]\u200c\S*/)],
+    ['ur', 'the Arabic comma, question mark and semicolon, never the ASCII ones', firstMatch(/\S*[,?;]\S*/)],
+    ['ur', 'sentences end with the Urdu full stop', firstMatch(/\S*\p{Script=Arabic}\.\S*/u)],
+    ['ur', 'curly double quotes only', (text) => firstMatch(/\S*[«»"]\S*/)(text) ?? balanced('“', '”')(text)],
+    ['ur', 'no joiners, direction marks, isolates or no-break spaces', firstMatch(/\S*(?:[\u200c\u200e\u200f\u202a-\u202e\u2066-\u2069\u00a0]|\u200d)\S*/)],
+    ['th', 'no full stop after Thai text', firstMatch(/\S*[\u0e00-\u0e7f][.]\S*/u)],
+    ['th', 'curly double quotes, not straight or angle ones', firstMatch(/\S*["«»]\S*/)],
+    ['th', 'quotes open and close', balanced('“', '”')],
+    ['th', 'ASCII digits, no Thai ones', firstMatch(/\S*[๐-๙]\S*/u)],
+    ['th', 'the repetition mark after a blank', firstMatch(/\S*[^\sๆ]ๆ\S*/u)],
+    ['el', 'the Greek question mark, never "?"', firstMatch(/\S*[?\u037e]\S*/u)],
+    ['el', 'angle quotes', balanced('«', '»')],
+    ['el', 'no curly, low or straight quotes', firstMatch(/\S*["“”„]\S*/)],
+    // (block texts run together in textContent, so a Latin word may touch the next Greek one)
+    ['el', 'no Latin look-alike inside or at the start of a Greek word', firstMatch(/\S*(?:\p{Script=Greek}\p{Script=Latin}+\p{Script=Greek}|(?<!\p{L})\p{Script=Latin}\p{Script=Greek})\S*/u)],
+    // East Slavic: «…» only, the dash between spaces, no Latin look-alike inside a Cyrillic word
+    ...['ru', 'uk', 'be'].flatMap((lang) => [
+      [lang, 'no straight, curly or low quotes', firstMatch(/\S*["“”„]\S*/)],
+      [lang, 'angle quotes', balanced('«', '»')],
+      [lang, 'the dash between spaces', firstMatch(/\S*(?:\S—|—\S)\S*/)],
+      // (headings and paragraphs run together in the text, so only a small letter counts)
+      [lang, 'no word mixing Latin and Cyrillic letters', firstMatch(/\p{L}*(?:[а-яёіїєґў][a-z]|[A-Za-z][а-яёіїєґў])\p{L}*/u)],
+    ] as [string, string, (text: string) => string | null][]),
+    ['uk', 'the apostrophe in one form, the straight one', firstMatch(/\S*’\S*/)],
+    ['ru', 'no apostrophe', firstMatch(/\S*['’]\S*/)],
+    ['be', 'the apostrophe ’, never the straight one', firstMatch(/\S*'\S*/)],
+    ['be', 'no letter и, щ or ъ', firstMatch(/\S*[ищъИЩЪ]\S*/)],
+    // right to left
+    ['ar', 'the Arabic comma, question mark and semicolon, never the Latin ones', firstMatch(/\S*[,?;]\S*/)],
+    ['ar', 'angle quotes', balanced('«', '»')],
+    ['ar', 'no curly or straight double quotes', firstMatch(/\S*["“”]\S*/)],
+    ['ar', 'the Arabic yeh and kaf, never the Persian ones', firstMatch(/\S*[\u06cc\u06a9]\S*/u)],
+    ['he', 'quotes open low and close high', balanced('„', '”')],
+    ['he', 'no vowel points', firstMatch(/\S*[\u0591-\u05bd\u05bf\u05c1\u05c2\u05c4\u05c5\u05c7]\S*/u)],
+    ['he', 'the ASCII apostrophe as the geresh, no curly one or Hebrew sign', firstMatch(/\S*[’‘\u05f3\u05f4]\S*/u)],
+    ['he', 'a straight double quote only as the gershayim inside a word', firstMatch(/\S*(?<!\p{Script=Hebrew})"\S*|\S*"(?!\p{Script=Hebrew})\S*/u)],
   ];
   const present = new Set(written);
+
+  // The blanks of Chinese, read in each piece of text by itself: the page's elements join
+  // pieces that the texts never join (a name beside a label).
+  const HAN_BLANKS: [string, RegExp][] = [
+    ['a blank between Han and Latin letters or digits', /\p{Script=Han}[A-Za-z0-9]|[A-Za-z0-9]\p{Script=Han}/u],
+    ['no blank beside a full-width mark', / [。，、：；？！）」”]|[（。，、：；？！「“] /],
+  ];
+  it.each(['zh', 'zh-TW'].filter((lang) => present.has(lang)))('%s: blanks between Han and Latin, none beside full-width marks', (lang) => {
+    for (const kind of KINDS) {
+      const d = doc(`${pagePath(lang, kind).slice(1)}index.html`);
+      d.querySelector('.lp-lang-list')?.remove();
+      const walker = d.createTreeWalker(d.body, 4);
+      const slips: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        for (const [what, re] of HAN_BLANKS) if (re.test(text)) slips.push(`${what}: ${text}`);
+      }
+      expect(slips, kind).toEqual([]);
+    }
+  });
 
   it.each(TYPOGRAPHY.filter(([lang]) => present.has(lang)))('%s: %s', (lang, _what, slip) => {
     for (const kind of KINDS) {

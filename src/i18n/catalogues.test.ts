@@ -137,7 +137,7 @@ function sound(code: string): Record<string, string> {
 const soundWith = (code: string, values: Record<string, string>) => ({ ...sound(code), ...values });
 
 describe('checker', () => {
-  it.each(['en', 'ru', 'ar', 'th', 'ja', 'bg', 'zh', 'ko', 'fa'])('accepts a sound catalogue (%s)', (code) => {
+  it.each(['en', 'kn'])('accepts a sound catalogue (%s)', (code) => {
     expect(checkCatalogue(code, sound(code))).toEqual([]);
   });
 
@@ -239,7 +239,7 @@ describe('checker', () => {
     ['the French sample translated under the older rules', 'pl', { 'Bonjour de Lyon': 'Bonjour z Lyonu' }],
     ['the Portuguese sample kept in Brazilian Portuguese', 'pt-BR', { 'Olá de Jacarta!': 'Olá de Jacarta!' }],
     ['forms in other plural keys', 'be', { [MEMBERS]: '{n} удзельнікі|{n} удзельнікаў' }],
-    ['the PIN pair worded apart where the language does so', 'ko', { [PIN_PLURAL]: 'PIN 오류. {n}번 남음.' }],
+    ['the PIN pair worded apart where the language does so', 'ko', { [PIN_PLURAL]: 'PIN이 틀렸습니다. {n}번 남았습니다.' }],
   ] as const)('accepts %s', (_what, code, values) => {
     const keys: readonly string[] = Object.keys(values);
     expect(checkCatalogue(code, soundWith(code, values)).filter((p) => keys.includes(p.key))).toEqual([]);

@@ -4,12 +4,12 @@ import { pickPluralForm, pluralCategory, pluralForms, type PluralCategory } from
 
 // Counts grouped by the category each language family gives them.
 const FAMILIES: ReadonlyArray<[string, string[], Partial<Record<PluralCategory, number[]>>]> = [
-  ['one for 1 only', ['pt-PT', 'en', 'de', 'es', 'it', 'sv', 'fi', 'et', 'hu', 'tr', 'el', 'bg', 'ur', 'mr', 'sw'], {
+  ['one for 1 only', ['pt-PT', 'en', 'de', 'es', 'it', 'sv', 'fi', 'et', 'hu', 'tr', 'el', 'bg', 'ur', 'mr', 'sw', 'th'], {
     one: [1],
     other: [0, 2, 5, 11, 21, 101],
   }],
   ['one for 0 and 1', ['pt-BR', 'fr', 'hi', 'bn', 'fa', 'kn'], { one: [0, 1], other: [2, 5, 21, 101] }],
-  ['no one at all', ['ja', 'ko', 'zh', 'zh-TW', 'th', 'vi', 'id', 'ms'], { other: [0, 1, 2, 21] }],
+  ['no one at all', ['ja', 'ko', 'zh', 'zh-TW', 'vi', 'id', 'ms'], { other: [0, 1, 2, 21] }],
   ['East Slavic', ['ru', 'uk', 'be'], { one: [1, 21, 31, 101], few: [2, 3, 4, 22, 24, 102], many: [0, 5, 11, 12, 14, 20, 25, 100, 111] }],
   ['Polish', ['pl'], { one: [1], few: [2, 4, 22, 24], many: [0, 5, 12, 14, 21, 25, 31, 101] }],
   ['Czech and Slovak', ['cs', 'sk'], { one: [1], few: [2, 3, 4], other: [0, 5, 21, 22, 101] }],

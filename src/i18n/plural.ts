@@ -40,7 +40,8 @@ const RULES: Readonly<Record<string, Rule>> = {
   ko: onlyOther,
   zh: onlyOther,
   'zh-TW': onlyOther,
-  th: onlyOther,
+  // Thai marks no number, but two of its counted pairs say something else of exactly one.
+  th: oneIsOne,
   // 0 and 1 take one
   'pt-BR': zeroAndOne,
   fr: zeroAndOne,

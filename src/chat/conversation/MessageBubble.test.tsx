@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { setLanguage } from '../../i18n';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { fillDisplayNames } from '../ui/displayNames';
@@ -205,6 +205,22 @@ describe('redrawing', () => {
     expect(p.onReact).toHaveBeenCalled();
     rerender(<MemoMessageBubble {...p} msg={msg({ text: 'outro' })} />);
     expect(screen.getByText('outro')).toBeTruthy();
+  });
+
+  it('the memo bubble draws again in a language chosen while it is shown: its labels and its time', async () => {
+    const p = props();
+    const { container } = render(<MemoMessageBubble {...p} />);
+    const time = () => container.querySelector('time')!.textContent;
+    const inPortuguese = time();
+    try {
+      await act(() => setLanguage('ar'));
+      expect(screen.getByRole('button', { name: 'تفاعل' })).toBeTruthy();
+      expect(time()).toBe(new Intl.DateTimeFormat('ar', { hour: '2-digit', minute: '2-digit' }).format(p.msg.timestamp));
+      expect(time()).not.toBe(inPortuguese);
+    } finally {
+      await act(() => setLanguage('pt-PT'));
+    }
+    expect(screen.getByRole('button', { name: 'Reagir' })).toBeTruthy();
   });
 });
 

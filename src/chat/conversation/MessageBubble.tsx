@@ -3,7 +3,7 @@
 // separator, the same-day test, the text body, the quick reactions, the touch test).
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Ban, Check, CheckCheck, Clock, Copy, Forward, Pencil, Plus, Reply, Smile, Trash2, TriangleAlert } from 'lucide-react';
-import { dateFormatter, intlLocale, translate } from '../../i18n';
+import { currentLanguage, dateFormatter, intlLocale, onLanguageChange, translate } from '../../i18n';
 import type { AttachmentDescriptor } from '../../lib/attachments';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { Button } from '../../ui/Button';
@@ -178,6 +178,8 @@ type ResetStep = 'none' | 'busy' | 'done' | 'error';
 
 export function MessageBubble(p: MessageBubbleProps) {
   useDisplayNames();
+  // the memo keeps a bubble's drawing while its inputs hold; a language switch redraws it anyway
+  useSyncExternalStore(onLanguageChange, currentLanguage);
   const touchDevice = useTouchDevice();
   const { msg, isOwn, isGroup } = p;
   const live = isLive(msg);
