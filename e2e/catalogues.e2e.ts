@@ -26,6 +26,14 @@ interface Row {
 
 const LANGUAGES: readonly Row[] = [
   {
+    code: 'hi',
+    menuName: 'हिन्दी',
+    dir: 'ltr',
+    button: 'भाषा: हिन्दी',
+    signIn: { heading: 'साइन इन करें', password: 'पासवर्ड', question: 'अभी तक खाता नहीं है?', register: 'खाता बनाएँ' },
+    register: { heading: 'खाता बनाएँ', sub: 'हम ईमेल या फ़ोन नंबर नहीं माँगते।', next: 'जारी रखें', question: 'पहले से खाता है?' },
+  },
+  {
     code: 'pl',
     menuName: 'Polski',
     dir: 'ltr',

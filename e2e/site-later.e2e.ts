@@ -40,6 +40,7 @@ describe('the later languages through the release guard', () => {
     ['id', null, 'Corvane — Obrolan pribadi hanya dengan nama pengguna', '2. Data yang kami simpan'],
     ['ms', null, 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['kk', null, 'Corvane — Тек пайдаланушы атымен жеке әңгімелер', '2. Біз сақтайтын деректер'],
+    ['hi', null, 'Corvane — सिर्फ़ यूज़रनेम के साथ निजी बातचीत', '2. हमारे पास रखा डेटा'],
     ['mn', null, 'Corvane — Зөвхөн хэрэглэгчийн нэрээр хувийн харилцан яриа', '2. Бидний хадгалдаг өгөгдөл'],
     ['ja', null, 'Corvane — ユーザー名だけで始めるプライベートな会話', '2. 保管するデータ'],
     ['ko', null, 'Corvane — 사용자 이름 하나로 나누는 사적인 대화', '2. 보관하는 데이터'],
