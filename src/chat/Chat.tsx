@@ -7,7 +7,7 @@ import { IconButton } from '../ui/Button';
 import { MainFrame, PanelHeader } from '../ui/MainFrame';
 import './main/main.css';
 import { markForTranslation, translate as t } from '../i18n';
-import { BrandLogo } from '../app/menus';
+import { BrandLogo } from '../ui';
 import type { SignedInSession, SessionEndReason } from '../app/session';
 import { TEST_HOOKS } from '../config';
 import { setChatTestHook } from '../app/testHooks';

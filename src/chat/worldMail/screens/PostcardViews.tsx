@@ -2,8 +2,7 @@
 // arrived and closed, and opened.
 import { Check, EllipsisVertical, Flag, Globe, Heart, Reply } from 'lucide-react';
 import { translate as t } from '../../../i18n';
-import { DropdownMenu } from '../../../app/menus';
-import { Button } from '../../../ui';
+import { Button, DropdownMenu } from '../../../ui';
 import { cx } from '../../../ui/cx';
 import { WorldPostmark, WorldStamp } from '../../ui/Avatar';
 import { LAND_PATH, MAP_HEIGHT, MAP_WIDTH, countryDistanceKm, formatKm, tripGeometry } from '../geo';

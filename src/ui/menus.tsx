@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import './menus.css';
-import { LETTER_MARK, MARK_H, MARK_W } from '../ui/brandMark';
+import { LETTER_MARK, MARK_H, MARK_W } from './brandMark';
 
 // ---------------------------------------------------------------- roving focus
 
