@@ -8,6 +8,7 @@ import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
 import { NOT_SELECTED, asBytes, openWith } from './opening';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
 import { convertFormatOnOpen } from './snapshots';
+import { StoreError } from './errors';
 
 export const DB_VERSION = 11;
 export const LEGACY_DB = 'corvane';
@@ -39,15 +40,7 @@ export interface InboxEntry {
   at: number;
 }
 
-export class StoreError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-    this.name = 'StoreError';
-  }
-}
+export { StoreError } from './errors';
 
 /** The upgrade step: runs every threshold the old version lies below, in order. */
 export function upgradeAccountDatabase(db: IDBDatabase, oldVersion: number): void {
