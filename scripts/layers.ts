@@ -213,8 +213,6 @@ export const CHECKED_DIRS = ['src', 'devserver', 'worker', 'scripts'];
 /** Circles and upward arrows known today, to be cut; a fix removes its line here. */
 export const ALLOWED: string[] = [
   'devserver/panel/records.ts ↔ devserver/routes/accounts.ts ↔ devserver/routes/core.ts ↔ devserver/routes/corr.ts ↔ devserver/routes/groupRelay.ts ↔ devserver/routes/prekeys.ts ↔ devserver/routes/relay.ts',
-  'src/lib/attachments.ts ↔ src/lib/crypto/index.ts ↔ src/lib/crypto/prekeys.ts ↔ src/lib/picked.ts ↔ src/lib/store/contacts.ts ↔ src/lib/store/core.ts ↔ src/lib/store/index.ts ↔ src/lib/store/merge.ts ↔ src/lib/store/messages.ts ↔ src/lib/store/ops.ts ↔ src/lib/store/search.ts ↔ src/lib/store/snapshots.ts ↔ src/lib/store/world.ts',
-  'src/lib/crypto/kem.ts ↔ src/lib/kem/compiled.ts',
   'src/i18n/languages.ts → src/lib/settings.ts',
 ];
 

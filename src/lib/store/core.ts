@@ -7,14 +7,14 @@ import { readSetting, removeSetting, writeSetting } from '../settings';
 import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
 import { NOT_SELECTED, asBytes, openWith } from './opening';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
-import { convertFormatOnOpen } from './snapshots';
+import { convertFormatOnOpen } from './format';
 import { StoreError } from './errors';
 
 export const DB_VERSION = 11;
 export const LEGACY_DB = 'corvane';
 export const TOMBSTONE_TTL = 7_776_000_000;
 
-export const HIDDEN_STORES = ['sessions', 'trustedIdentities', 'senderKeys', 'conversations', 'groups'] as const;
+export { HIDDEN_STORES } from './format';
 /** Stores whose writes call the write-watcher: the account data a backup carries. */
 export const WATCHED_STORES: readonly string[] = [
   'identityKey',
@@ -352,7 +352,7 @@ export function getDB(): Promise<StoreDB> {
     };
     try {
       guard();
-      await convertFormatOnOpen(plain, guard);
+      await convertFormatOnOpen(plain, { hashedKey, sealValue: (value) => sealValue(value), namesReady: () => namesMaterialForOpen(guard) }, guard);
       await loadNamesMaterial(plain, guard);
       guard();
     } catch (e) {
