@@ -19,7 +19,8 @@ export interface Floor { name: string; prefixes: string[]; drawingOnly?: boolean
 const SCREEN_FOLDERS = ['src/chat/', 'src/business/'];
 
 export const FLOORS: Floor[] = [
-  { name: 'config', prefixes: ['src/config.ts'] },
+  // the build's settings and the small settings stores, which every floor reads
+  { name: 'base', prefixes: ['src/config.ts', 'src/lib/settings.ts'] },
   { name: 'i18n', prefixes: ['src/i18n/'] },
   { name: 'lib', prefixes: ['src/lib/'] },
   { name: 'ui', prefixes: ['src/ui/'] },
@@ -30,7 +31,7 @@ export const FLOORS: Floor[] = [
 ];
 
 /** Floors in the order they may be stacked: engine sits with app, below the screens. */
-const RANK: Record<string, number> = { config: 0, i18n: 1, lib: 2, ui: 3, app: 4, engine: 4, screens: 5, top: 6 };
+const RANK: Record<string, number> = { base: 0, i18n: 1, lib: 2, ui: 3, app: 4, engine: 4, screens: 5, top: 6 };
 
 /** A lower floor's own small screen drawn with the design system stands on that floor. */
 export const FLOOR_EXCEPTIONS: Record<string, string> = {
@@ -210,11 +211,8 @@ export function compare(found: string[], allowed: string[]): { fresh: string[]; 
 
 export const CHECKED_DIRS = ['src', 'devserver', 'worker', 'scripts'];
 
-/** Circles and upward arrows known today, to be cut; a fix removes its line here. */
-export const ALLOWED: string[] = [
-  'devserver/panel/records.ts ↔ devserver/routes/accounts.ts ↔ devserver/routes/core.ts ↔ devserver/routes/corr.ts ↔ devserver/routes/groupRelay.ts ↔ devserver/routes/prekeys.ts ↔ devserver/routes/relay.ts',
-  'src/i18n/languages.ts → src/lib/settings.ts',
-];
+/** Circles and upward arrows let through for now, each to be cut (none today: keep it so). */
+export const ALLOWED: string[] = [];
 
 export function check(root: string): { fresh: string[]; stale: string[] } {
   const graph = buildGraph(root, CHECKED_DIRS);
