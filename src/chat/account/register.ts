@@ -5,13 +5,14 @@ import { AccountModal, BackupModal, DeleteAccountModal, LogoutAllModal } from '.
 import { AppLockModal } from './AppLock';
 import { ChangePasswordModal } from './ChangePasswordModal';
 import { DevicesModal } from './DevicesModal';
+import { accountAsks } from './asks';
 import { NotificationsModal } from './NotificationsModal';
 import { accountHost, afterAccountDeleted, changePasswordFromModal, holdSessionEnd, logoutEverywhere, prepareHistoryForDevice, tellContactsOfDeletion } from './host';
 import { setLockHidesNotifications } from './notifications';
 
 const Devices: HubDialog = ({ session, chat, onClose, raise }) =>
   createElement(DevicesModal, {
-    token: session.token,
+    asks: accountAsks(session.token),
     encryptionKey: session.encryptionKey,
     onClose,
     onRemovedSelf: () => accountHost(session)?.endSession('removed'),
