@@ -15,6 +15,14 @@ function bind(token: string) {
     confirmTwoFactor: (code: string) => ApiClient.confirmTwoFactor({ code }, token),
     disableTwoFactor: (body: Record<string, unknown>) => ApiClient.disableTwoFactor(body, token),
     recovery: () => ApiClient.getRecovery(token),
+    backupInfo: () => ApiClient.getBackupInfo(token),
+    downloadBackup: () => ApiClient.downloadBackup(token),
+    deleteBackup: () => ApiClient.deleteBackup(token),
+    salts: (username: string) => ApiClient.getSalts(username),
+    checkDeletion: (authHash: string) => ApiClient.checkDeleteAccount(authHash, token),
+    deleteAccount: (authHash: string) => ApiClient.deleteAccount(authHash, token),
+    deletionStatus: () => ApiClient.deleteAccountStatus(token),
+    cancelDeletion: () => ApiClient.cancelDeleteAccount(token),
   };
 }
 

@@ -29,6 +29,7 @@ function Account({ session, chat, onClose }: HubDialogProps) {
   if (!deleting) return createElement(AccountModal, { username: session.username, token: session.token, onClose, onDeleteAccount: () => setDeleting(true) });
   return createElement(DeleteAccountModal, {
     session,
+    asks: accountAsks(session.token),
     onClose,
     onBeforeDelete: () => tellContactsOfDeletion(session, chat),
     onDeleting: (on: boolean) => holdSessionEnd(session, on),
@@ -36,7 +37,7 @@ function Account({ session, chat, onClose }: HubDialogProps) {
   });
 }
 
-const Backup: HubDialog = ({ session, onClose }) => createElement(BackupModal, { session, onClose });
+const Backup: HubDialog = ({ session, onClose }) => createElement(BackupModal, { session, asks: accountAsks(session.token), onClose });
 
 const LogoutAll: HubDialog = ({ chat, onClose }) => createElement(LogoutAllModal, { onClose, onConfirm: () => logoutEverywhere(chat) });
 
