@@ -44,7 +44,7 @@ import { declineNotificationPrompt, shouldPromptNotifications } from './hub/noti
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
-import { ApiClient } from '../lib/api';
+import { accountAsks } from './account/asks';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
 import { WorldNavBar, WorldScreen } from './world/WorldScreen';
@@ -412,7 +412,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     if (was === 'backup') setBackupPending(isBackupPending());
     if (was === 'notifications') screen?.setNotificationPrompt(shouldPromptNotifications());
     if (was === 'recovery' || was === 'twoFactor') {
-      ApiClient.getRecovery(session.token).then(
+      accountAsks(session.token).recovery().then(
         (r) => hub?.set({ hasRecoveryCode: r?.exists === true }),
         () => {},
       );
@@ -559,7 +559,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           screen?.setNotificationPrompt(false);
         },
         cancelPinWait: (device) => {
-          ApiClient.cancelPinWait(device, session.token)
+          accountAsks(session.token).cancelPinWait(device)
             .catch(() => screen?.setChatError(t('Não foi possível cancelar o pedido.')))
             .finally(() => void screen?.loadPinWaits());
         },

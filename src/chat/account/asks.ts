@@ -23,6 +23,7 @@ function bind(token: string) {
     deleteAccount: (authHash: string) => ApiClient.deleteAccount(authHash, token),
     deletionStatus: () => ApiClient.deleteAccountStatus(token),
     cancelDeletion: () => ApiClient.cancelDeleteAccount(token),
+    cancelPinWait: (device: number | string) => ApiClient.cancelPinWait(device, token),
   };
 }
 
