@@ -37,8 +37,8 @@ import { FirstStepsList } from './hub/FirstSteps';
 import { FirstStepsCard } from './contacts/ContactsPanel';
 import { InviteWelcome } from './invites/invites';
 import { markCodeChecked, markCodeSuggested } from '../lib/crypto/recovery';
-import type { HubDialogKind } from './hub/hub';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
+import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
 import { declineNotificationPrompt, shouldPromptNotifications } from './hub/notificationPrompt';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
@@ -197,10 +197,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const [searchSignal, setSearchSignal] = useState(0);
   const [newChat, setNewChat] = useState<{ error: string } | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
-  const [backupPending, setBackupPending] = useState(false);
-  // the one dialog opened by a settings action (or a notice), and what had the focus before it
-  const dialogOpener = useRef<HTMLElement | null>(null);
-  const [securityBump, setSecurityBump] = useState(0);
   const [saveDataOn, setSaveDataOn] = useState(() => dataSaverOn());
   const lockOn = useLockOn(session.username);
   const [calls, setCalls] = useState<CallsWiring | null>(null);
@@ -303,9 +299,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const error = startError || view?.chatError || '';
   useDisplayNames();
 
-  useEffect(() => {
-    if (view) setBackupPending(view.backupPending);
-  }, [view?.backupPending]); // eslint-disable-line react-hooks/exhaustive-deps
+  // the dialogs the settings and the notices open
+  const { openHubDialog, closeHubDialog, backupPending, setBackupPending, securityBump } = useSettingsDialogs({ hub, screen, view, token: session.token });
 
   // the open contact: its key is checked against the key directory whenever the conversation
   // opens or its number of messages changes, and a key that matches the fingerprint of a link
@@ -391,38 +386,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     setLeaving(true);
     void (chat ? chat.signOutAfterBackup() : Promise.resolve()).finally(onLogout);
   }, [chat, onLogout]);
-
-  const openHubDialog = useCallback(
-    (kind: HubDialogKind, mode: 'pin' | 'code' | null = null) => {
-      // a dialog not plugged in yet opens nothing
-      if (!hub || (kind !== 'recoveryUnlock' && kind !== 'recoveryCheck' && !HUB_DIALOGS[kind])) return;
-      const active = typeof document === 'undefined' ? null : document.activeElement;
-      // a dialog raised from another keeps the first opener
-      if (active instanceof HTMLElement && !active.closest('[role="dialog"]')) dialogOpener.current = active;
-      if (kind === 'twoFactor') setSecurityBump((n) => n + 1);
-      hub?.openDialog(kind, mode);
-    },
-    [hub],
-  );
-
-  const closeHubDialog = useCallback(() => {
-    const was = hub?.view.dialog?.kind ?? null;
-    hub?.closeDialog();
-    if (was === 'twoFactor') setSecurityBump((n) => n + 1);
-    if (was === 'backup') setBackupPending(isBackupPending());
-    if (was === 'notifications') screen?.setNotificationPrompt(shouldPromptNotifications());
-    if (was === 'recovery' || was === 'twoFactor') {
-      accountAsks(session.token).recovery().then(
-        (r) => hub?.set({ hasRecoveryCode: r?.exists === true }),
-        () => {},
-      );
-    }
-    const back = dialogOpener.current;
-    dialogOpener.current = null;
-    requestAnimationFrame(() => {
-      if (back?.isConnected) back.focus();
-    });
-  }, [hub, screen, session]);
 
   const momentsOf = inWorld ? null : (chat?.moments ?? null);
   const momentsState = useSyncExternalStore(
