@@ -29,22 +29,20 @@ import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, displayName, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
-import { HUB_DIALOGS, HUB_SERVICES, type SettingsAction } from './hub/dialogs';
-import { buildNotices, firstSteps, hasOwnConversation } from './hub/notices';
+import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
+import { firstSteps, hasOwnConversation } from './hub/notices';
 import { retryInviteVerify } from '../lib/safetyNumbers';
 import { checkOpenContact, type ContactCheckState } from '../lib/kt/watch';
 import { FirstStepsList } from './hub/FirstSteps';
 import { FirstStepsCard } from './contacts/ContactsPanel';
 import { InviteWelcome } from './invites/invites';
-import { markCodeChecked, markCodeSuggested } from '../lib/crypto/recovery';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
+import { useMainNotices } from './hub/useMainNotices';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
-import { declineNotificationPrompt, shouldPromptNotifications } from './hub/notificationPrompt';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
-import { accountAsks } from './account/asks';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
 import { WorldNavBar, WorldScreen } from './world/WorldScreen';
@@ -477,72 +475,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     [inWorld, openNewChat, openNewGroup, selectTab, openSettings, lockOn, session],
   );
 
-  const noticeNow = Date.now();
-  const notices = useMemo(() => {
-    if (!view || !hubView || inWorld) return [];
-    return buildNotices(
-      {
-        lang,
-        now: noticeNow,
-        tampered: view.appIntegrity,
-        ownKey: view.ownKeyBanner,
-        publicNotice: view.notice,
-        historyState: hubView.historyState,
-        historyHiddenUntil: hubView.historyHiddenUntil,
-        hasRecoveryCode: hubView.hasRecoveryCode,
-        asks: momentsState?.asks ?? [],
-        notificationPrompt: view.notificationPrompt,
-        pinWaits: view.pinWaits,
-        ownPinWaitUntil: hubView.ownPinWaitUntil,
-        device: view.deviceBanner,
-        codeReminder: hubView.codeReminder,
-        displayName,
-      },
-      {
-        dismissTampered: () => screen?.setAppIntegrity(false),
-        dismissOwnKey: () => chat?.dismissOwnKeyBanner(),
-        dismissPublic: () => screen?.dismissNotice(),
-        haveCode: () => openHubDialog('recoveryUnlock'),
-        continueWithout: () => hub?.set({ confirmWithout: true }),
-        hideHistory: (until) => hub?.hideHistoryNotice(until),
-        showMoment: (id) => momentsUi.openNewMoment(momentsState?.asks.find((a) => a.id === id) ?? null),
-        dismissAsk: (id) => void chat?.moments.dismissAsk(id).catch((e: unknown) => console.warn('Momentos:', e)),
-        enableNotifications: () => {
-          const enable = HUB_SERVICES.enableNotifications;
-          if (!enable) {
-            if (HUB_DIALOGS.notifications) openHubDialog('notifications');
-            return;
-          }
-          enable(session.token)
-            .catch((e: unknown) => screen?.setChatError(e instanceof Error && e.message ? e.message : t('Não foi possível alterar as notificações.')))
-            .finally(() => screen?.setNotificationPrompt(shouldPromptNotifications()));
-        },
-        declineNotifications: () => {
-          declineNotificationPrompt();
-          screen?.setNotificationPrompt(false);
-        },
-        cancelPinWait: (device) => {
-          accountAsks(session.token).cancelPinWait(device)
-            .catch(() => screen?.setChatError(t('Não foi possível cancelar o pedido.')))
-            .finally(() => void screen?.loadPinWaits());
-        },
-        openDevices: () => openHubDialog('devices'),
-        dismissOwnPinWait: () => hub?.set({ ownPinWaitUntil: 0 }),
-        dismissDevice: () => screen?.setBanner(null),
-        codeAction: (kind) => {
-          hub?.set({ codeReminder: null });
-          openHubDialog(kind === 'check' ? 'recoveryCheck' : 'recovery');
-        },
-        dismissCode: (kind) => {
-          if (kind === 'check') markCodeChecked(username);
-          else markCodeSuggested(username);
-          hub?.set({ codeReminder: null });
-        },
-      },
-    );
-    // the time only matters when the state changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [view, hubView, momentsState, chat, inWorld, lang, openHubDialog]);
+  // the notices above the conversations list
+  const notices = useMainNotices({ view, hubView, momentsState, chat, inWorld, lang, openHubDialog, screen, hub, openNewMoment: momentsUi.openNewMoment, token: session.token, username });
 
   // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
   const worldUnread = inWorld ? Object.values(view?.unread ?? {}).reduce((n, v) => n + (v > 0 ? v : 0), 0) : 0;
