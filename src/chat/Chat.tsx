@@ -31,14 +31,13 @@ import { conversationTitle, displayName, NOTE_TO_SELF, useDisplayNames } from '.
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
 import { firstSteps, hasOwnConversation } from './hub/notices';
-import { retryInviteVerify } from '../lib/safetyNumbers';
-import { checkOpenContact, type ContactCheckState } from '../lib/kt/watch';
 import { FirstStepsList } from './hub/FirstSteps';
 import { FirstStepsCard } from './contacts/ContactsPanel';
 import { InviteWelcome } from './invites/invites';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { useMainNotices } from './hub/useMainNotices';
+import { callsOffered, useOpenContactCheck } from './conversation/openConversation';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
@@ -54,8 +53,6 @@ import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
 import { accountHost } from './account/host';
 import { queuePreKeyTopUp } from './engine/prekeyUpkeep';
-import { MAX_GROUP_CALL } from './groups/groupState';
-import { callsAllowed, stateOf } from './world/rules';
 import { useLockOn } from './account/AppLock';
 import { CallsWiring } from './calls/wiring';
 import { CallLayer } from './calls/CallLayer';
@@ -300,28 +297,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   // the dialogs the settings and the notices open
   const { openHubDialog, closeHubDialog, backupPending, setBackupPending, securityBump } = useSettingsDialogs({ hub, screen, view, token: session.token });
 
-  // the open contact: its key is checked against the key directory whenever the conversation
-  // opens or its number of messages changes, and a key that matches the fingerprint of a link
-  // opened earlier is marked verified once it is known
-  const shownCount = view?.messages.length ?? 0;
-  const oneToOne = !!activeId && activeId !== NOTE_TO_SELF && !activeId.startsWith('group:');
-  const direct = oneToOne && !inWorld;
-  useEffect(() => {
-    if (!direct || !activeId) return;
-    return retryInviteVerify(session.username.toLowerCase(), activeId, (reason) => console.warn('Verificação pela ligação:', reason));
-  }, [direct, activeId, shownCount, session]);
-  // kept for the conversation view and the contact panel
-  const [contactCheck, setContactCheck] = useState<{ peer: string; state: ContactCheckState | null } | null>(null);
-  useEffect(() => {
-    if (!oneToOne || !activeId) return;
-    let live = true;
-    void checkOpenContact({ me: session.username.toLowerCase(), peer: activeId, token: session.token }).then((state) => {
-      if (live) setContactCheck({ peer: activeId, state });
-    });
-    return () => {
-      live = false;
-    };
-  }, [oneToOne, activeId, shownCount, session]);
+  // the open contact's key check, kept for the conversation view and the contact panel
+  const contactCheck = useOpenContactCheck({ activeId, inWorld, shownCount: view?.messages.length ?? 0, username: session.username, token: session.token, session });
 
   // with no conversation open there is no information panel either
   useEffect(() => {
@@ -602,14 +579,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     }
   }
 
-  // calls a conversation offers: a group's only up to the group call limit and never in the
-  // Mundo; a person's once they are no stranger's request, in the Mundo only when both allow
-  const callsOffered = (id: string, record: ScreenView['conversations'][number] | null, group: ScreenView['openGroup']): boolean => {
-    if (id.startsWith('group:')) return !inWorld && !!group && (group.members?.length ?? 0) <= MAX_GROUP_CALL;
-    if (id === NOTE_TO_SELF || !record || record.request) return false;
-    return !inWorld || callsAllowed(stateOf(record));
-  };
-
   let right: ReactNode;
   if (activeId && view && actions && screen) {
     const View = conversationView ?? ChatView;
@@ -678,7 +647,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
               block: (user) => screen.setBlockedUser(user, true),
             })
           : undefined,
-      onCall: callsOffered(activeId, record, view.openGroup) ? (video) => startCall(activeId, video) : undefined,
+      onCall: callsOffered(inWorld, activeId, record, view.openGroup) ? (video) => startCall(activeId, video) : undefined,
       onJoinGroupCall: isGroup && calls?.joinableIn(activeId.slice(6)) ? () => void calls.group?.joinGroupCall(activeId.slice(6)) : undefined,
     };
     right = <View {...props} />;
@@ -731,7 +700,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
           }}
           onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
           loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
-          onCall={callsOffered(activeId, view.conversations.find((c) => c.id === activeId) ?? null, null) ? (video) => startCall(activeId, video) : undefined}
+          onCall={callsOffered(inWorld, activeId, view.conversations.find((c) => c.id === activeId) ?? null, null) ? (video) => startCall(activeId, video) : undefined}
           contactCheck={contactCheck?.peer === activeId ? contactCheck.state : null}
           albums={inWorld ? null : chat.albums}
         />
