@@ -19,7 +19,7 @@ import { startChatSession, type ChatSession } from './chatSession';
 import type { ScreenView } from './engine/screenState';
 import { MainActions } from './main/actions';
 import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
-import type { ChatViewComponent, ChatViewProps } from './main/ConversationArea';
+import type { ChatViewComponent } from './main/ConversationArea';
 import { ConversationSidebar, type QuickAction } from './main/ConversationSidebar';
 import { NewChatModal } from './main/NewChatModal';
 import { ChatView } from './conversation/ChatView';
@@ -27,7 +27,7 @@ import { ContactPanelSlot } from './conversation/ContactPanelSlot';
 import { sendProfileKey } from './engine/accountNotices';
 import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
-import { conversationTitle, displayName, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { conversationTitle, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
 import { firstSteps, hasOwnConversation } from './hub/notices';
@@ -37,7 +37,7 @@ import { InviteWelcome } from './invites/invites';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { useMainNotices } from './hub/useMainNotices';
-import { callsOffered, useOpenContactCheck } from './conversation/openConversation';
+import { callsOffered, conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
@@ -45,7 +45,6 @@ import { dataSaverOn, setDataSaver } from '../lib/picked';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
 import { WorldNavBar, WorldScreen } from './world/WorldScreen';
-import { worldConversationPieces } from './world/conversation/pieces';
 import { correspondentRequests, openCorrespondentChat, reloadCorrespondents, reloadForNewPartners } from './world/correspondents';
 import type { WorldView } from './worldMail/screens/WorldNav';
 import { useNewConversations } from './newconv/NewConvScreens';
@@ -582,74 +581,28 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   let right: ReactNode;
   if (activeId && view && actions && screen) {
     const View = conversationView ?? ChatView;
-    const isGroup = activeId.startsWith('group:');
-    const direct = !isGroup && activeId !== NOTE_TO_SELF;
-    const record = view.conversations.find((c) => c.id === activeId) ?? null;
-    const props: ChatViewProps = {
-      offline: !online,
-      messages: view.messages,
+    const props = conversationViewProps({
       activeId,
-      localUsername: username,
-      groupInfo: view.openGroup,
-      groups: view.groups,
-      peerOnline: direct && view.online.has(activeId),
-      expiresAfter: isGroup ? ((view.openGroup?.expiresAfter as number | null | undefined) ?? null) : view.shownExpiry,
-      onSend: (text, replyTo) => actions.onSend(text, replyTo ?? null),
-      onDelete: (message) => setConfirm({ kind: 'deleteForEveryone', message }),
-      onReact: (message, emoji) => void actions.onReact(message, emoji),
-      onEdit: inWorld ? undefined : (message, text) => actions.onEdit(message, text),
-      onVote: (message, choice) => void actions.onVote(message, choice),
-      onSendPoll: inWorld ? undefined : (poll) => actions.onSendPoll(poll),
-      onAskMoment: direct && !inWorld && record && !record.request && !featureOff('moments') ? () => momentsUi.askMoment(activeId) : undefined,
-      onViewedOnce: (message) => actions.markViewedOnce(message),
-      onForward: inWorld ? undefined : newConv.onForward,
-      onToggleInfo: activeId === NOTE_TO_SELF ? undefined : () => setInfoOpen((o) => !o),
+      view,
+      actions,
+      screen,
+      chat,
+      calls,
+      online,
+      username,
+      token: session.token,
+      inWorld,
+      world,
       infoOpen,
-      onBack: closeConversation,
-      sending: view.sending,
-      peerTyping: view.typing.has(activeId),
-      onTypingStart: () => actions.sendTypingThrottled(),
-      pendingIdentity: isGroup ? null : (view.pendingIdentities[activeId] ?? null),
-      keyCheck: isGroup || contactCheck?.peer !== activeId ? null : (contactCheck.state?.status ?? null),
-      awaitingKey: isGroup ? false : (view.keyStatus[activeId] ?? false),
-      onAcceptIdentity: (user, expectKey) => actions.onAcceptIdentity(user, expectKey ?? null),
-      error: view.chatError,
-      onDismissError: () => screen.setChatError(''),
-      peerBlocked: direct && view.blocked.has(activeId),
-      accountDeletedAt: direct ? ((record?.accountDeletedAt as number | undefined) ?? null) : null,
-      request: direct && record?.request === true,
-      onRequest: (answer) => void actions.onRequest(answer),
-      draft: view.drafts[activeId] ?? '',
-      onDraftChange: (text) => actions.setDraft(activeId, text),
-      firstUnreadId: view.firstUnreadId,
-      focusMessage: view.focus,
-      onResetSession: direct ? () => actions.onResetSession(activeId) : undefined,
-      onUnblock: () => void actions.toggleBlock(activeId, false),
-      onSendAttachment: (file, caption, replyTo, options) => actions.onSendAttachment(file, caption ?? '', replyTo ?? null, options ?? {}),
-      onAttachmentError: (text) => screen.setChatError(text),
-      loadAttachment: (descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress),
-      upload: view.upload?.conversationId === activeId ? view.upload : null,
-      onCancelUpload: () => actions.cancelUpload(),
+      toggleInfo: () => setInfoOpen((o) => !o),
+      closeConversation,
+      confirm: setConfirm,
+      askMoment: momentsUi.askMoment,
+      onForward: newConv.onForward,
       searchSignal,
-      world: inWorld ? world : undefined,
-      worldPieces:
-        inWorld && direct && chat?.worldActions
-          ? worldConversationPieces({
-              peer: activeId,
-              peerName: displayName(activeId),
-              me: username,
-              token: session.token,
-              record,
-              messages: view.messages,
-              worldActions: chat.worldActions,
-              send: (text) => actions.onSend(text, null),
-              sendError: () => screen.chatError(),
-              block: (user) => screen.setBlockedUser(user, true),
-            })
-          : undefined,
-      onCall: callsOffered(inWorld, activeId, record, view.openGroup) ? (video) => startCall(activeId, video) : undefined,
-      onJoinGroupCall: isGroup && calls?.joinableIn(activeId.slice(6)) ? () => void calls.group?.joinGroupCall(activeId.slice(6)) : undefined,
-    };
+      contactCheck,
+      startCall,
+    });
     right = <View {...props} />;
   } else {
     right = (
