@@ -9,22 +9,17 @@ import './main/main.css';
 import { markForTranslation, translate as t } from '../i18n';
 import { BrandLogo } from '../ui';
 import type { SignedInSession, SessionEndReason } from '../app/session';
-import { TEST_HOOKS } from '../config';
-import { setChatTestHook } from '../app/testHooks';
 import { featureOff, featureOffMessage } from '../lib/features';
 import { isBackupPending } from '../lib/backup/scheduler';
 import { fetchAttachment } from '../lib/attachments';
 import type { OpenedMessage } from '../lib/store/messages';
-import { startChatSession, type ChatSession } from './chatSession';
 import type { ScreenView } from './engine/screenState';
-import { MainActions } from './main/actions';
 import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
 import type { ChatViewComponent } from './main/ConversationArea';
 import { ConversationSidebar, type QuickAction } from './main/ConversationSidebar';
 import { NewChatModal } from './main/NewChatModal';
 import { ChatView } from './conversation/ChatView';
 import { ContactPanelSlot } from './conversation/ContactPanelSlot';
-import { sendProfileKey } from './engine/accountNotices';
 import { ConfirmDialog } from './ui/Modal';
 import { Avatar } from './ui/Avatar';
 import { conversationTitle, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
@@ -37,6 +32,7 @@ import { InviteWelcome } from './invites/invites';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { useMainNotices } from './hub/useMainNotices';
+import { useChatStart } from './main/useChatStart';
 import { callsOffered, conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
@@ -49,11 +45,9 @@ import { correspondentRequests, openCorrespondentChat, reloadCorrespondents, rel
 import type { WorldView } from './worldMail/screens/WorldNav';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
-import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
+import { AccountLayer } from './account/AccountLayer';
 import { accountHost } from './account/host';
-import { queuePreKeyTopUp } from './engine/prekeyUpkeep';
 import { useLockOn } from './account/AppLock';
-import { CallsWiring } from './calls/wiring';
 import { CallLayer } from './calls/CallLayer';
 import { CallsPanel } from './calls/CallsPanel';
 import { useMissedCalls } from './calls/useMissedCalls';
@@ -176,10 +170,6 @@ const NO_HIDE_FROM: readonly string[] = [];
 const noSubscribe = () => () => {};
 
 export default function Chat({ lang, session, onLogout, onAccountDeleted, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
-  const [view, setView] = useState<ScreenView | null>(null);
-  const [chat, setChat] = useState<ChatSession | null>(null);
-  const [actions, setActions] = useState<MainActions | null>(null);
-  const [startError, setStartError] = useState('');
   const [leaving, setLeaving] = useState(false);
   const [flags, setFlags] = useState<ViewFlags>(NO_VIEW);
   const [worldOpened, setWorldOpened] = useState(false);
@@ -193,83 +183,20 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const [confirm, setConfirm] = useState<Confirm | null>(null);
   const [saveDataOn, setSaveDataOn] = useState(() => dataSaverOn());
   const lockOn = useLockOn(session.username);
-  const [calls, setCalls] = useState<CallsWiring | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const inWorld = world !== undefined && world !== null;
-  // the root hands a new callback at every draw; the session keeps reaching the latest
-  const ended = useRef(onSessionEnded);
-  const deleted = useRef(onAccountDeleted);
-  useEffect(() => {
-    ended.current = onSessionEnded;
-    deleted.current = onAccountDeleted;
-  }, [onSessionEnded, onAccountDeleted]);
-
-  useEffect(() => {
-    let started: ChatSession;
-    const callWiring = new CallsWiring({ username: session.username, token: session.token, inWorld });
-    try {
-      // an account being deleted here ignores the relay closing its connection meanwhile
-      started = startChatSession(
-        session,
-        { endSession: (reason) => void (sessionEndHeld(session) || ended.current(reason)), accountDeleted: () => deleted.current() },
-        {
-          world: inWorld ? world : undefined,
-          seams: callWiring.engineSeams,
-          screenSeams: inWorld ? { endCall: callWiring.endCall } : { ...accountScreenSeams, endCall: callWiring.endCall },
-        },
-      );
-    } catch (e) {
-      setStartError(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    callWiring.attach(started);
-    setCalls(callWiring);
-    const acts = new MainActions({
-      screen: started.screen,
-      serial: started.live.serial,
-      ws: () => started.live.ws,
-      username: session.username,
-      token: session.token,
-      world: inWorld,
-      adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
-      seams: {
-        sendProfileKey,
-        endCallWith: callWiring.engineSeams.endCallWith,
-        syncGroupCall: callWiring.engineSeams.syncGroupCall,
-        queuePreKeyTopUp: (token) => queuePreKeyTopUp(token).catch((e: unknown) => console.warn('Pré-chaves:', e)),
-      },
-    });
-    // a confirmed contact link opens the new-conversation dialog and starts the conversation
-    started.hub.startConversation = async (user) => {
+  // the live session, its actions and the calls' wiring, started again for every new session
+  const { view, chat, actions, calls, startError } = useChatStart({
+    session,
+    world,
+    onSessionEnded,
+    onAccountDeleted,
+    onStartConversation: async (start) => {
       setNewChat({ error: '' });
-      const problem = await acts.startConversation(user);
+      const problem = await start();
       setNewChat(problem ? { error: problem } : null);
-    };
-    setChat(started);
-    setActions(acts);
-    setView(started.screen.view);
-    const off = started.screen.subscribe(() => setView(started.screen.view));
-    const base = TEST_HOOKS && typeof window !== 'undefined' ? window.__corvane?.chat : undefined;
-    if (base) {
-      // with that conversation open, a test's text goes the way the composer's does: through the screen
-      setChatTestHook({
-        ...base,
-        send: async (to, text) => {
-          if (started.screen.view.openId !== to) return base.send(to, text);
-          if (!(await acts.onSend(text, null))) throw new Error(started.screen.view.chatError || 'send refused');
-          return started.screen.view.messages.at(-1)?.id ?? '';
-        },
-      });
-    }
-    return () => {
-      off();
-      callWiring.close();
-      acts.close();
-      started.stop();
-    };
-    // the session is the screen's one input that starts it again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
+    },
+  });
 
   // the Mundo account's correspondents: their names and countries for the list and headers
   useEffect(() => {
