@@ -33,6 +33,7 @@ import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hub
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { useMainNotices } from './hub/useMainNotices';
 import { useChatStart } from './main/useChatStart';
+import { useMundoWiring } from './world/useMundoWiring';
 import { callsOffered, conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
@@ -41,8 +42,7 @@ import { dataSaverOn, setDataSaver } from '../lib/picked';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
 import { WorldNavBar, WorldScreen } from './world/WorldScreen';
-import { correspondentRequests, openCorrespondentChat, reloadCorrespondents, reloadForNewPartners } from './world/correspondents';
-import type { WorldView } from './worldMail/screens/WorldNav';
+import { openCorrespondentChat, reloadCorrespondents } from './world/correspondents';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { AccountLayer } from './account/AccountLayer';
@@ -174,8 +174,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const [flags, setFlags] = useState<ViewFlags>(NO_VIEW);
   const [worldOpened, setWorldOpened] = useState(false);
   const [worldNew, setWorldNew] = useState(false);
-  // the Mundo account's own navigation starts on discovery
-  const [worldView, setWorldView] = useState<WorldView>('discover');
   const [infoOpen, setInfoOpen] = useState(false);
   // raised by the contact panel's search (later work); each step opens the view's find bar
   const [searchSignal, setSearchSignal] = useState(0);
@@ -198,18 +196,9 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     },
   });
 
-  // the Mundo account's correspondents: their names and countries for the list and headers
-  useEffect(() => {
-    if (inWorld) void reloadCorrespondents(session.token);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
-
-  const partnerIds = inWorld ? (view?.conversations ?? []).map((c) => c.id).join(' ') : '';
-  useEffect(() => {
-    if (partnerIds) reloadForNewPartners(session.token, partnerIds.split(' '));
-  }, [partnerIds, session.token]);
-
   const screen = chat?.screen ?? null;
+  // the Mundo account's correspondents and its own navigation
+  const { worldView, setWorldView, worldUnread } = useMundoWiring({ inWorld, session, view, screen });
   const hub = chat?.hub ?? null;
   const hubView = useHubView(hub);
   const hubDialog = hubView?.dialog?.kind ?? null;
@@ -300,13 +289,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
 
   const conversations = view?.conversations ?? NO_CONVERSATIONS;
   const blocked = view?.blocked;
-  // a correspondent's first message is no stranger's request; this runs again when the list
-  // changes and when the relay's correspondents arrive (their names redraw the screen)
-  const fromCorrespondents = inWorld ? correspondentRequests(conversations).join(' ') : '';
-  useEffect(() => {
-    if (!screen || !fromCorrespondents) return;
-    for (const id of fromCorrespondents.split(' ')) void screen.updateConversationFields(id, { request: false });
-  }, [fromCorrespondents, screen]);
   // accepted contacts: people one talks with, neither blocked, asking, gone nor still pending
   const contacts = useMemo(
     () => conversations.filter((c) => c.id !== NOTE_TO_SELF && !c.id.startsWith('group:') && !blocked?.has(c.id) && !c.request && c.accountDeletedAt == null && !c.pending).map((c) => c.id),
@@ -382,7 +364,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const notices = useMainNotices({ view, hubView, momentsState, chat, inWorld, lang, openHubDialog, screen, hub, openNewMoment: momentsUi.openNewMoment, token: session.token, username });
 
   // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
-  const worldUnread = inWorld ? Object.values(view?.unread ?? {}).reduce((n, v) => n + (v > 0 ? v : 0), 0) : 0;
   const tabs: ReactNode = inWorld ? <WorldNavBar view={worldView} onView={setWorldView} unread={worldUnread} /> : null;
   const settingsActions = useMemo<SettingsActions>(() => {
     const answer = (action: SettingsAction) =>
