@@ -50,7 +50,7 @@ import { accountHost } from './account/host';
 import { useLockOn } from './account/AppLock';
 import { CallLayer } from './calls/CallLayer';
 import { CallsPanel } from './calls/CallsPanel';
-import { useMissedCalls } from './calls/useMissedCalls';
+import { useCallsOnScreen } from './calls/useCallsOnScreen';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -317,7 +317,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     setChatError: (text) => screen?.setChatError(text),
   });
   // new groups, contact requests, forwarding, the contacts view and the group panel
-  const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
+  // the calls: placing one, the missed ones, the join offer of a group conversation
+  const { startCall, callsMissed } = useCallsOnScreen({ calls, screen, inWorld, conversationCount: conversations.length });
   const newConv = useNewConversations({
     chat,
     actions,
@@ -335,13 +336,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     syncGroupCall: calls?.engineSeams.syncGroupCall,
   });
   const openNewGroup = newConv.openNewGroup;
-  const callsMissed = useMissedCalls(!inWorld && !!calls);
-  // the join offer of a group conversation follows the calls' records
-  useSyncExternalStore(
-    (l) => calls?.subscribe(l) ?? (() => {}),
-    () => calls?.version ?? 0,
-  );
-  useEffect(() => calls?.conversationsCounted(conversations.length), [calls, conversations.length]);
   const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
   );
