@@ -33,6 +33,7 @@ import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hub
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { useMainNotices } from './hub/useMainNotices';
 import { useChatStart } from './main/useChatStart';
+import { useConversationOpeners } from './main/useConversationOpeners';
 import { useMundoWiring } from './world/useMundoWiring';
 import { callsOffered, conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
@@ -248,29 +249,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const openSettings = useCallback(() => setFlags((f) => ({ ...f, settings: true })), []);
   const openNewChat = useCallback(() => setNewChat({ error: '' }), []);
 
-  // Ctrl or Cmd+K: the list's search field takes the focus
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key.toLowerCase() !== 'k' || !(e.ctrlKey || e.metaKey) || e.altKey || e.shiftKey) return;
-      e.preventDefault();
-      if (matches(NARROW_QUERY)) closeConversation();
-      requestAnimationFrame(() => searchRef.current?.focus());
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [closeConversation]);
-
-  // a notification click, through the release guard: that conversation opens, the view stays
-  useEffect(() => {
-    const sw = (globalThis as { navigator?: { serviceWorker?: EventTarget } }).navigator?.serviceWorker;
-    if (!sw || !screen) return;
-    const onMessage = (e: Event) => {
-      const data = (e as MessageEvent).data as { type?: unknown; conversationId?: unknown } | null;
-      if (data?.type === 'vq-open-conversation' && typeof data.conversationId === 'string') void screen.openConversation(data.conversationId);
-    };
-    sw.addEventListener('message', onMessage);
-    return () => sw.removeEventListener('message', onMessage);
-  }, [screen]);
+  // the list's search on Ctrl or Cmd+K, and a conversation opened by a notification click
+  useConversationOpeners({ screen, closeConversation, searchRef, narrow: () => matches(NARROW_QUERY) });
 
   const signOut = useCallback(() => {
     setLeaving(true);
