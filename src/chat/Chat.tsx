@@ -2,16 +2,14 @@
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { Lock, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
-import { IconButton } from '../ui/Button';
-import { MainFrame, PanelHeader } from '../ui/MainFrame';
+import { Lock, MessageSquarePlus, Phone, Settings, Users } from 'lucide-react';
+import { MainFrame } from '../ui/MainFrame';
 import './main/main.css';
 import { markForTranslation, translate as t } from '../i18n';
 import { BrandLogo } from '../ui';
 import type { SignedInSession, SessionEndReason } from '../app/session';
 import { featureOff, featureOffMessage } from '../lib/features';
 import { isBackupPending } from '../lib/backup/scheduler';
-import { fetchAttachment } from '../lib/attachments';
 import type { OpenedMessage } from '../lib/store/messages';
 import type { ScreenView } from './engine/screenState';
 import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
@@ -19,10 +17,8 @@ import type { ChatViewComponent } from './main/ConversationArea';
 import { ConversationSidebar, type QuickAction } from './main/ConversationSidebar';
 import { NewChatModal } from './main/NewChatModal';
 import { ChatView } from './conversation/ChatView';
-import { ContactPanelSlot } from './conversation/ContactPanelSlot';
 import { ConfirmDialog } from './ui/Modal';
-import { Avatar } from './ui/Avatar';
-import { conversationTitle, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
 import { firstSteps, hasOwnConversation } from './hub/notices';
@@ -35,7 +31,8 @@ import { useMainNotices } from './hub/useMainNotices';
 import { useChatStart } from './main/useChatStart';
 import { useConversationOpeners } from './main/useConversationOpeners';
 import { useMundoWiring } from './world/useMundoWiring';
-import { callsOffered, conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
+import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
+import { conversationInfo } from './conversation/conversationInfo';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
@@ -516,52 +513,24 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   }
 
   const conversationOpen = !!activeId && !flags.world;
-  // the information panels are later work: until they plug in, a bare head that closes
-  let info: ReactNode = null;
-  if (infoOpen && activeId && activeId !== NOTE_TO_SELF && view) {
-    const isGroup = activeId.startsWith('group:');
-    if (!isGroup && chat && actions) {
-      info = (
-        <ContactPanelSlot
-          chat={chat}
-          actions={actions}
-          view={view}
-          peer={activeId}
-          token={session.token}
-          onClose={() => setInfoOpen(false)}
-          onSearch={() => {
-            if (matches(INFO_NARROW_QUERY)) setInfoOpen(false);
-            setSearchSignal((n) => n + 1);
-          }}
-          onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
-          loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
-          onCall={callsOffered(inWorld, activeId, view.conversations.find((c) => c.id === activeId) ?? null, null) ? (video) => startCall(activeId, video) : undefined}
-          contactCheck={contactCheck?.peer === activeId ? contactCheck.state : null}
-          albums={inWorld ? null : chat.albums}
-        />
-      );
-    } else if (isGroup && view.openGroup) {
-      info = newConv.groupPanel({
-        activeId,
-        onClearMessages: () => setConfirm({ kind: 'clear', id: activeId, hide: false }),
-        loadAttachment: (descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress),
-      });
-    } else if (!isGroup) {
-      const title = isGroup ? t('Informações do grupo') : t('Informações do contacto');
-      info = (
-        <section className="info-panel" aria-label={title}>
-          <PanelHeader
-            title={title}
-            actions={<IconButton label={t('Fechar')} icon={<X size={20} aria-hidden="true" />} onClick={() => setInfoOpen(false)} />}
-          />
-          <div className="info-panel-body">
-            {isGroup ? <Avatar icon={<Users size={28} aria-hidden="true" />} size="xl" /> : <Avatar name={activeId} size="xl" />}
-            <p className="info-panel-name">{conversationTitle(activeId, view.groups)}</p>
-          </div>
-        </section>
-      );
-    }
-  }
+  // the information panel beside the open conversation
+  const info = infoOpen && view ? conversationInfo({
+    activeId,
+    view,
+    chat,
+    actions,
+    token: session.token,
+    inWorld,
+    contactCheck,
+    startCall,
+    groupPanel: newConv.groupPanel,
+    onClose: () => setInfoOpen(false),
+    onSearch: () => {
+      if (matches(INFO_NARROW_QUERY)) setInfoOpen(false);
+      setSearchSignal((n) => n + 1);
+    },
+    onClear: (id, hide) => setConfirm({ kind: 'clear', id, hide }),
+  }) : null;
   const HubDialogView = hubDialog && hubDialog !== 'recoveryUnlock' && hubDialog !== 'recoveryCheck' ? HUB_DIALOGS[hubDialog] : undefined;
   return (
     <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)} data-world={inWorld || undefined}>
