@@ -5,7 +5,8 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNod
 import { translate as t } from '../i18n';
 import { PasswordField } from './PasswordField';
 import { Alert, AuthSwitch, ERROR_ID, readCredentials, UsernameField, useFocusAfterError } from './authForm';
-import { Button, ProgressBar, BrandLockup } from '../ui';
+import { BrandLockup } from '../ui/menus';
+import { Button, ProgressBar } from '../ui';
 import { Spinner } from '../ui/Spinner';
 import { CircleCheck } from '../ui/icons';
 import type { SignedInSession } from './session';

@@ -6,7 +6,7 @@ import { Lock, MessageSquarePlus, Phone, Settings, Users } from 'lucide-react';
 import { MainFrame } from '../ui/MainFrame';
 import './main/main.css';
 import { markForTranslation, translate as t } from '../i18n';
-import { BrandLogo } from '../ui';
+import { BrandLogo } from '../ui/menus';
 import type { SignedInSession, SessionEndReason } from '../app/session';
 import { featureOff, featureOffMessage } from '../lib/features';
 import { isBackupPending } from '../lib/backup/scheduler';

@@ -7,14 +7,3 @@ export { Banner, Notice, Toast, ToastRegion, Badge, ToneIcon, type Tone, type Ba
 export { AvatarBase, toneOf, letterOf, type AvatarBaseProps, type AvatarSize, type AvatarTone } from './Avatar';
 export { ListRow, ListRowStatic, EmptyState, type ListRowProps, type EmptyStateProps } from './List';
 export { Spinner, ProgressBar, type SpinnerProps, type ProgressBarProps } from './Spinner';
-export {
-  DropdownMenu,
-  BrandLogo,
-  BrandLockup,
-  installRovingFocus,
-  type MenuItem,
-  type MenuChoice,
-  type MenuPlacement,
-  type MenuTriggerProps,
-  type DropdownMenuProps,
-} from './menus';

@@ -3,7 +3,8 @@
 // credential is given, or the user signs out.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent, type Ref } from 'react';
 import { markForTranslation, translate as t, translatePlural } from '../../i18n';
-import { Button, Notice, BrandLockup } from '../../ui';
+import { BrandLockup } from '../../ui/menus';
+import { Button, Notice } from '../../ui';
 import {
   clearLockCredential,
   isValidPin,

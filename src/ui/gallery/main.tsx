@@ -8,7 +8,7 @@ import '../base.css';
 import '../components.css';
 import './gallery.css';
 import { setLanguage } from '../../i18n';
-import { installRovingFocus } from '../index';
+import { installRovingFocus } from '../menus';
 import { Gallery, FrameSample } from './Gallery';
 
 const params = new URLSearchParams(location.search);

@@ -2,7 +2,8 @@
 // arrived and closed, and opened.
 import { Check, EllipsisVertical, Flag, Globe, Heart, Reply } from 'lucide-react';
 import { translate as t } from '../../../i18n';
-import { Button, DropdownMenu } from '../../../ui';
+import { DropdownMenu } from '../../../ui/menus';
+import { Button } from '../../../ui';
 import { cx } from '../../../ui/cx';
 import { WorldPostmark, WorldStamp } from '../../ui/Avatar';
 import { LAND_PATH, MAP_HEIGHT, MAP_WIDTH, countryDistanceKm, formatKm, tripGeometry } from '../geo';
