@@ -39,8 +39,8 @@ vi.mock('./app/auth/signIn', async (original) => ({
     session: { token: 't', username: p.ctx.username, encryptionKey: {}, identityKP: { priv: new Uint8Array(32), pub: new Uint8Array(32) } },
   }),
 }));
-vi.mock('./app/menus', async (original) => ({
-  ...(await original<typeof import('./app/menus')>()),
+vi.mock('./ui/menus', async (original) => ({
+  ...(await original<typeof import('./ui/menus')>()),
   installRovingFocus: spies.roving,
 }));
 

@@ -9,7 +9,7 @@ import { MAIN_HOST, SITES_BY_HOST, TEST_HOST, firstLabel } from './config';
 import { AUTH_PATHS, chooseRoot, isFramed, mustLeaveWorldPath, viewFromPath, type AuthView } from './app/routing';
 import { currentLanguage, legalPagePath, loadCatalogue, onLanguageChange, translate as t } from './i18n';
 import { LanguageMenu } from './i18n/LanguageMenu';
-import { BackArrowIcon, BrandLogo, installRovingFocus, LockIcon, MoonIcon, SunIcon } from './app/menus';
+import { BrandLogo, installRovingFocus, BackArrowIcon, LockIcon, MoonIcon, SunIcon } from './ui/menus';
 import { installCrashReports } from './lib/crash';
 import { clearVault, isNativeApp, loadVaultSession, refreshVaultToken, saveVaultSession } from './lib/vault';
 import { featureOff, featureOffMessage, loadFeatures } from './lib/features';

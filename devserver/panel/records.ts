@@ -10,7 +10,7 @@ import { relayNow, relaySeconds } from '../clock.ts';
 import { fail, readJson, sendJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { onRegisterCheck, onRegistered, requireSession } from '../routes/accounts.ts';
+import { onRegisterCheck, onRegistered, requireSession } from '../routes/accountBook.ts';
 import { corrArea, worldBans } from '../routes/corr.ts';
 import { onAccountPurge } from '../purge.ts';
 import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';

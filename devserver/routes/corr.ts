@@ -7,7 +7,7 @@ import { relayNow, relaySeconds } from '../clock.ts';
 import { bodyFor, fail, readJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { findAccount, requireSession } from './accounts.ts';
+import { findAccount, requireSession } from './accountBook.ts';
 import type { RouteModule } from './index.ts';
 import { onAccountPurge } from '../purge.ts';
 import { takeRate, type Rate, type RateBook } from '../rate.ts';

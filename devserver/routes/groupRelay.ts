@@ -3,7 +3,7 @@
 // a group, so the list is the sender's; receivers drop what a non-member sends.
 import { relayNow } from '../clock.ts';
 import type { RelayState } from '../state.ts';
-import { activeDeviceIds, findAccount, type Account } from './accounts.ts';
+import { activeDeviceIds, findAccount, type Account } from './accountBook.ts';
 
 export const MAX_GROUP_RECIPIENTS = 200;
 const MAX_ID_CHARS = 100;

@@ -4,7 +4,7 @@
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { decodeB64, findAccount, requireSession, type DeviceEntry } from './accounts.ts';
+import { decodeB64, findAccount, requireSession, type DeviceEntry } from './accountBook.ts';
 import { relaySwitches } from './relay.ts';
 
 export const KEM_PUBLIC_BYTES = 1568;

@@ -11,7 +11,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bodyFor, fail, readJson, requestUrl } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { activeDeviceIds, findAccount, MAX_DEVICES, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accounts.ts';
+import { activeDeviceIds, findAccount, MAX_DEVICES, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accountBook.ts';
 import { fanOutGroupMessage } from './groupRelay.ts';
 import { forgetCallsOf, relayCallFrame } from './callRelay.ts';
 import type { RouteModule } from './index.ts';

@@ -3,9 +3,9 @@
 // start-over and its undo. The steps themselves live in ./auth.
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { translate as t } from '../i18n';
-import { BrandLockup } from './menus';
 import { PasswordField } from './PasswordField';
 import { Alert, AuthSwitch, ERROR_ID, readCredentials, UsernameField, useFocusAfterError } from './authForm';
+import { BrandLockup } from '../ui/menus';
 import { Button, ProgressBar } from '../ui';
 import { Spinner } from '../ui/Spinner';
 import { CircleCheck } from '../ui/icons';

@@ -2,9 +2,9 @@
 // conversations are protected. The work itself is registerAccount in ./auth.
 import { useEffect, useRef, useState } from 'react';
 import { currentLanguage, legalPagePath, translate as t, translateRich } from '../i18n';
-import { BrandLockup } from './menus';
 import { PasswordField } from './PasswordField';
 import { Alert, AuthSwitch, ERROR_ID, readCredentials, UsernameField, useFocusAfterError } from './authForm';
+import { BrandLockup } from '../ui/menus';
 import { Button, ProgressBar } from '../ui';
 import { ArrowLeft } from '../ui/icons';
 import type { SignedInSession } from './session';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { translate as t } from '../i18n';
 import { acquireAccountLock, hasWebLocks, setTabLost, type AccountLockHandle } from '../lib/locks';
-import { BrandLogo } from './menus';
+import { BrandLogo } from '../ui/menus';
 import './TabLockGate.css';
 
 export type TabLockState = 'checking' | 'owner' | 'blocked' | 'unsupported';

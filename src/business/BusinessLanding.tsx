@@ -3,7 +3,7 @@
 // page; its calls to action are inert until sign-up opens.
 import { useEffect } from 'react';
 import { BadgeCheck, Clock, EyeOff, Link2, Lock, Megaphone, Paperclip, QrCode as QrIcon, ShieldCheck, Sparkles, UserRound } from 'lucide-react';
-import { BrandLockup } from '../app/menus';
+import { BrandLockup } from '../ui/menus';
 import { translateBusiness as tb } from './businessText';
 import { PUBLISHER } from '../config';
 import { mainSiteLink } from './links';

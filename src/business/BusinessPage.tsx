@@ -3,9 +3,9 @@
 // the business's own text, drawn as text.
 import { useEffect, useState } from 'react';
 import { Store } from 'lucide-react';
-import { BrandLockup } from '../app/menus';
 import { translate } from '../i18n';
 import { ApiClient } from '../lib/api';
+import { BrandLockup } from '../ui/menus';
 import { Spinner } from '../ui';
 import { QrCode } from '../chat/ui/QrCode';
 import { translateBusiness as tb } from './businessText';

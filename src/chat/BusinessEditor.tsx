@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { currentLanguage, translate } from '../i18n';
 import { portugueseVariant } from '../i18n/languages';
-import { ApiClient } from '../lib/api';
+import { businessAsks } from './businessAsks';
 import { profileLink } from '../lib/safetyNumbers';
 import { translateBusiness as tb } from '../business/businessText';
 import { businessPageUrl } from '../business/links';
@@ -64,7 +64,7 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
     setHasPage(false);
     setError('');
     setCounterCode('');
-    ApiClient.getMyBusiness(token).then(
+    businessAsks(token).mine().then(
       (answer) => {
         if (!live) return;
         const record = readBusiness(answer?.business);
@@ -106,7 +106,7 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
     setBusy(true);
     setError('');
     try {
-      const answer = await ApiClient.saveBusiness({ ...copy, website: normaliseWebsite(copy.website) }, token);
+      const answer = await businessAsks(token).save({ ...copy, website: normaliseWebsite(copy.website) });
       if (!open.current) return;
       const record = readBusiness(answer?.business);
       if (!record) throw new Error(translate('O servidor não respondeu como esperado. Tenta novamente.'));
@@ -124,7 +124,7 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
     setBusy(true);
     setError('');
     try {
-      await ApiClient.deleteBusiness(token);
+      await businessAsks(token).remove();
       if (!open.current) return;
       setCopy({ ...BUSINESS_PAGE_DEFAULTS });
       setHasPage(false);

@@ -2,67 +2,53 @@
 // it: the navigation, the left column of the chosen view, the open conversation or the
 // empty state, the dialogs, the keyboard shortcut and the opening from a notification.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { Lock, MessageSquarePlus, Phone, Settings, Users, X } from 'lucide-react';
-import { IconButton } from '../ui/Button';
-import { MainFrame, PanelHeader } from '../ui/MainFrame';
+import { Lock, MessageSquarePlus, Phone, Settings, Users } from 'lucide-react';
+import { MainFrame } from '../ui/MainFrame';
 import './main/main.css';
 import { markForTranslation, translate as t } from '../i18n';
-import { BrandLogo } from '../app/menus';
+import { BrandLogo } from '../ui/menus';
 import type { SignedInSession, SessionEndReason } from '../app/session';
-import { TEST_HOOKS } from '../config';
-import { setChatTestHook } from '../app/testHooks';
 import { featureOff, featureOffMessage } from '../lib/features';
 import { isBackupPending } from '../lib/backup/scheduler';
-import { fetchAttachment } from '../lib/attachments';
 import type { OpenedMessage } from '../lib/store/messages';
-import { startChatSession, type ChatSession } from './chatSession';
 import type { ScreenView } from './engine/screenState';
-import { MainActions } from './main/actions';
 import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
-import type { ChatViewComponent, ChatViewProps } from './main/ConversationArea';
+import type { ChatViewComponent } from './main/ConversationArea';
 import { ConversationSidebar, type QuickAction } from './main/ConversationSidebar';
 import { NewChatModal } from './main/NewChatModal';
 import { ChatView } from './conversation/ChatView';
-import { ContactPanelSlot } from './conversation/ContactPanelSlot';
-import { sendProfileKey } from './engine/accountNotices';
 import { ConfirmDialog } from './ui/Modal';
-import { Avatar } from './ui/Avatar';
-import { conversationTitle, displayName, NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
+import { NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
-import { HUB_DIALOGS, HUB_SERVICES, type SettingsAction } from './hub/dialogs';
-import { buildNotices, firstSteps, hasOwnConversation } from './hub/notices';
-import { retryInviteVerify } from '../lib/safetyNumbers';
-import { checkOpenContact, type ContactCheckState } from '../lib/kt/watch';
+import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
+import { firstSteps, hasOwnConversation } from './hub/notices';
 import { FirstStepsList } from './hub/FirstSteps';
 import { FirstStepsCard } from './contacts/ContactsPanel';
 import { InviteWelcome } from './invites/invites';
-import { markCodeChecked, markCodeSuggested } from '../lib/crypto/recovery';
-import type { HubDialogKind } from './hub/hub';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
+import { useSettingsDialogs } from './hub/useSettingsDialogs';
+import { useMainNotices } from './hub/useMainNotices';
+import { useChatStart } from './main/useChatStart';
+import { useConversationOpeners } from './main/useConversationOpeners';
+import { useMundoWiring } from './world/useMundoWiring';
+import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
+import { conversationInfo } from './conversation/conversationInfo';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
-import { declineNotificationPrompt, shouldPromptNotifications } from './hub/notificationPrompt';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
-import { ApiClient } from '../lib/api';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
 import { WorldNavBar, WorldScreen } from './world/WorldScreen';
-import { worldConversationPieces } from './world/conversation/pieces';
-import { correspondentRequests, openCorrespondentChat, reloadCorrespondents, reloadForNewPartners } from './world/correspondents';
-import type { WorldView } from './worldMail/screens/WorldNav';
+import { openCorrespondentChat, reloadCorrespondents } from './world/correspondents';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
-import { AccountLayer, accountScreenSeams, sessionEndHeld } from './account/AccountLayer';
+import { AccountLayer } from './account/AccountLayer';
 import { accountHost } from './account/host';
-import { queuePreKeyTopUp } from './engine/prekeyUpkeep';
-import { MAX_GROUP_CALL } from './groups/groupState';
-import { callsAllowed, stateOf } from './world/rules';
 import { useLockOn } from './account/AppLock';
-import { CallsWiring } from './calls/wiring';
 import { CallLayer } from './calls/CallLayer';
 import { CallsPanel } from './calls/CallsPanel';
-import { useMissedCalls } from './calls/useMissedCalls';
+import { useCallsOnScreen } from './calls/useCallsOnScreen';
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -182,117 +168,35 @@ const NO_HIDE_FROM: readonly string[] = [];
 const noSubscribe = () => () => {};
 
 export default function Chat({ lang, session, onLogout, onAccountDeleted, onSessionEnded, themeChoice, onThemeChange, world, conversationView, panels = {}, worldTab: WorldTab }: ChatProps) {
-  const [view, setView] = useState<ScreenView | null>(null);
-  const [chat, setChat] = useState<ChatSession | null>(null);
-  const [actions, setActions] = useState<MainActions | null>(null);
-  const [startError, setStartError] = useState('');
   const [leaving, setLeaving] = useState(false);
   const [flags, setFlags] = useState<ViewFlags>(NO_VIEW);
   const [worldOpened, setWorldOpened] = useState(false);
   const [worldNew, setWorldNew] = useState(false);
-  // the Mundo account's own navigation starts on discovery
-  const [worldView, setWorldView] = useState<WorldView>('discover');
   const [infoOpen, setInfoOpen] = useState(false);
   // raised by the contact panel's search (later work); each step opens the view's find bar
   const [searchSignal, setSearchSignal] = useState(0);
   const [newChat, setNewChat] = useState<{ error: string } | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
-  const [backupPending, setBackupPending] = useState(false);
-  // the one dialog opened by a settings action (or a notice), and what had the focus before it
-  const dialogOpener = useRef<HTMLElement | null>(null);
-  const [securityBump, setSecurityBump] = useState(0);
   const [saveDataOn, setSaveDataOn] = useState(() => dataSaverOn());
   const lockOn = useLockOn(session.username);
-  const [calls, setCalls] = useState<CallsWiring | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const inWorld = world !== undefined && world !== null;
-  // the root hands a new callback at every draw; the session keeps reaching the latest
-  const ended = useRef(onSessionEnded);
-  const deleted = useRef(onAccountDeleted);
-  useEffect(() => {
-    ended.current = onSessionEnded;
-    deleted.current = onAccountDeleted;
-  }, [onSessionEnded, onAccountDeleted]);
-
-  useEffect(() => {
-    let started: ChatSession;
-    const callWiring = new CallsWiring({ username: session.username, token: session.token, inWorld });
-    try {
-      // an account being deleted here ignores the relay closing its connection meanwhile
-      started = startChatSession(
-        session,
-        { endSession: (reason) => void (sessionEndHeld(session) || ended.current(reason)), accountDeleted: () => deleted.current() },
-        {
-          world: inWorld ? world : undefined,
-          seams: callWiring.engineSeams,
-          screenSeams: inWorld ? { endCall: callWiring.endCall } : { ...accountScreenSeams, endCall: callWiring.endCall },
-        },
-      );
-    } catch (e) {
-      setStartError(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    callWiring.attach(started);
-    setCalls(callWiring);
-    const acts = new MainActions({
-      screen: started.screen,
-      serial: started.live.serial,
-      ws: () => started.live.ws,
-      username: session.username,
-      token: session.token,
-      world: inWorld,
-      adoptNewIdentity: (user) => started.live.inbound.adoptNewIdentity(user),
-      seams: {
-        sendProfileKey,
-        endCallWith: callWiring.engineSeams.endCallWith,
-        syncGroupCall: callWiring.engineSeams.syncGroupCall,
-        queuePreKeyTopUp: (token) => queuePreKeyTopUp(token).catch((e: unknown) => console.warn('Pré-chaves:', e)),
-      },
-    });
-    // a confirmed contact link opens the new-conversation dialog and starts the conversation
-    started.hub.startConversation = async (user) => {
+  // the live session, its actions and the calls' wiring, started again for every new session
+  const { view, chat, actions, calls, startError } = useChatStart({
+    session,
+    world,
+    onSessionEnded,
+    onAccountDeleted,
+    onStartConversation: async (start) => {
       setNewChat({ error: '' });
-      const problem = await acts.startConversation(user);
+      const problem = await start();
       setNewChat(problem ? { error: problem } : null);
-    };
-    setChat(started);
-    setActions(acts);
-    setView(started.screen.view);
-    const off = started.screen.subscribe(() => setView(started.screen.view));
-    const base = TEST_HOOKS && typeof window !== 'undefined' ? window.__corvane?.chat : undefined;
-    if (base) {
-      // with that conversation open, a test's text goes the way the composer's does: through the screen
-      setChatTestHook({
-        ...base,
-        send: async (to, text) => {
-          if (started.screen.view.openId !== to) return base.send(to, text);
-          if (!(await acts.onSend(text, null))) throw new Error(started.screen.view.chatError || 'send refused');
-          return started.screen.view.messages.at(-1)?.id ?? '';
-        },
-      });
-    }
-    return () => {
-      off();
-      callWiring.close();
-      acts.close();
-      started.stop();
-    };
-    // the session is the screen's one input that starts it again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
-
-  // the Mundo account's correspondents: their names and countries for the list and headers
-  useEffect(() => {
-    if (inWorld) void reloadCorrespondents(session.token);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
-
-  const partnerIds = inWorld ? (view?.conversations ?? []).map((c) => c.id).join(' ') : '';
-  useEffect(() => {
-    if (partnerIds) reloadForNewPartners(session.token, partnerIds.split(' '));
-  }, [partnerIds, session.token]);
+    },
+  });
 
   const screen = chat?.screen ?? null;
+  // the Mundo account's correspondents and its own navigation
+  const { worldView, setWorldView, worldUnread } = useMundoWiring({ inWorld, session, view, screen });
   const hub = chat?.hub ?? null;
   const hubView = useHubView(hub);
   const hubDialog = hubView?.dialog?.kind ?? null;
@@ -303,32 +207,11 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const error = startError || view?.chatError || '';
   useDisplayNames();
 
-  useEffect(() => {
-    if (view) setBackupPending(view.backupPending);
-  }, [view?.backupPending]); // eslint-disable-line react-hooks/exhaustive-deps
+  // the dialogs the settings and the notices open
+  const { openHubDialog, closeHubDialog, backupPending, setBackupPending, securityBump } = useSettingsDialogs({ hub, screen, view, token: session.token });
 
-  // the open contact: its key is checked against the key directory whenever the conversation
-  // opens or its number of messages changes, and a key that matches the fingerprint of a link
-  // opened earlier is marked verified once it is known
-  const shownCount = view?.messages.length ?? 0;
-  const oneToOne = !!activeId && activeId !== NOTE_TO_SELF && !activeId.startsWith('group:');
-  const direct = oneToOne && !inWorld;
-  useEffect(() => {
-    if (!direct || !activeId) return;
-    return retryInviteVerify(session.username.toLowerCase(), activeId, (reason) => console.warn('Verificação pela ligação:', reason));
-  }, [direct, activeId, shownCount, session]);
-  // kept for the conversation view and the contact panel
-  const [contactCheck, setContactCheck] = useState<{ peer: string; state: ContactCheckState | null } | null>(null);
-  useEffect(() => {
-    if (!oneToOne || !activeId) return;
-    let live = true;
-    void checkOpenContact({ me: session.username.toLowerCase(), peer: activeId, token: session.token }).then((state) => {
-      if (live) setContactCheck({ peer: activeId, state });
-    });
-    return () => {
-      live = false;
-    };
-  }, [oneToOne, activeId, shownCount, session]);
+  // the open contact's key check, kept for the conversation view and the contact panel
+  const contactCheck = useOpenContactCheck({ activeId, inWorld, shownCount: view?.messages.length ?? 0, username: session.username, token: session.token, session });
 
   // with no conversation open there is no information panel either
   useEffect(() => {
@@ -363,66 +246,13 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const openSettings = useCallback(() => setFlags((f) => ({ ...f, settings: true })), []);
   const openNewChat = useCallback(() => setNewChat({ error: '' }), []);
 
-  // Ctrl or Cmd+K: the list's search field takes the focus
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key.toLowerCase() !== 'k' || !(e.ctrlKey || e.metaKey) || e.altKey || e.shiftKey) return;
-      e.preventDefault();
-      if (matches(NARROW_QUERY)) closeConversation();
-      requestAnimationFrame(() => searchRef.current?.focus());
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [closeConversation]);
-
-  // a notification click, through the release guard: that conversation opens, the view stays
-  useEffect(() => {
-    const sw = (globalThis as { navigator?: { serviceWorker?: EventTarget } }).navigator?.serviceWorker;
-    if (!sw || !screen) return;
-    const onMessage = (e: Event) => {
-      const data = (e as MessageEvent).data as { type?: unknown; conversationId?: unknown } | null;
-      if (data?.type === 'vq-open-conversation' && typeof data.conversationId === 'string') void screen.openConversation(data.conversationId);
-    };
-    sw.addEventListener('message', onMessage);
-    return () => sw.removeEventListener('message', onMessage);
-  }, [screen]);
+  // the list's search on Ctrl or Cmd+K, and a conversation opened by a notification click
+  useConversationOpeners({ screen, closeConversation, searchRef, narrow: () => matches(NARROW_QUERY) });
 
   const signOut = useCallback(() => {
     setLeaving(true);
     void (chat ? chat.signOutAfterBackup() : Promise.resolve()).finally(onLogout);
   }, [chat, onLogout]);
-
-  const openHubDialog = useCallback(
-    (kind: HubDialogKind, mode: 'pin' | 'code' | null = null) => {
-      // a dialog not plugged in yet opens nothing
-      if (!hub || (kind !== 'recoveryUnlock' && kind !== 'recoveryCheck' && !HUB_DIALOGS[kind])) return;
-      const active = typeof document === 'undefined' ? null : document.activeElement;
-      // a dialog raised from another keeps the first opener
-      if (active instanceof HTMLElement && !active.closest('[role="dialog"]')) dialogOpener.current = active;
-      if (kind === 'twoFactor') setSecurityBump((n) => n + 1);
-      hub?.openDialog(kind, mode);
-    },
-    [hub],
-  );
-
-  const closeHubDialog = useCallback(() => {
-    const was = hub?.view.dialog?.kind ?? null;
-    hub?.closeDialog();
-    if (was === 'twoFactor') setSecurityBump((n) => n + 1);
-    if (was === 'backup') setBackupPending(isBackupPending());
-    if (was === 'notifications') screen?.setNotificationPrompt(shouldPromptNotifications());
-    if (was === 'recovery' || was === 'twoFactor') {
-      ApiClient.getRecovery(session.token).then(
-        (r) => hub?.set({ hasRecoveryCode: r?.exists === true }),
-        () => {},
-      );
-    }
-    const back = dialogOpener.current;
-    dialogOpener.current = null;
-    requestAnimationFrame(() => {
-      if (back?.isConnected) back.focus();
-    });
-  }, [hub, screen, session]);
 
   const momentsOf = inWorld ? null : (chat?.moments ?? null);
   const momentsState = useSyncExternalStore(
@@ -436,13 +266,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
 
   const conversations = view?.conversations ?? NO_CONVERSATIONS;
   const blocked = view?.blocked;
-  // a correspondent's first message is no stranger's request; this runs again when the list
-  // changes and when the relay's correspondents arrive (their names redraw the screen)
-  const fromCorrespondents = inWorld ? correspondentRequests(conversations).join(' ') : '';
-  useEffect(() => {
-    if (!screen || !fromCorrespondents) return;
-    for (const id of fromCorrespondents.split(' ')) void screen.updateConversationFields(id, { request: false });
-  }, [fromCorrespondents, screen]);
   // accepted contacts: people one talks with, neither blocked, asking, gone nor still pending
   const contacts = useMemo(
     () => conversations.filter((c) => c.id !== NOTE_TO_SELF && !c.id.startsWith('group:') && !blocked?.has(c.id) && !c.request && c.accountDeletedAt == null && !c.pending).map((c) => c.id),
@@ -471,7 +294,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     setChatError: (text) => screen?.setChatError(text),
   });
   // new groups, contact requests, forwarding, the contacts view and the group panel
-  const startCall = useCallback((peer: string, video: boolean) => calls?.placeCall(peer, video, (text) => screen?.setChatError(text)), [calls, screen]);
+  // the calls: placing one, the missed ones, the join offer of a group conversation
+  const { startCall, callsMissed } = useCallsOnScreen({ calls, screen, inWorld, conversationCount: conversations.length });
   const newConv = useNewConversations({
     chat,
     actions,
@@ -489,13 +313,6 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     syncGroupCall: calls?.engineSeams.syncGroupCall,
   });
   const openNewGroup = newConv.openNewGroup;
-  const callsMissed = useMissedCalls(!inWorld && !!calls);
-  // the join offer of a group conversation follows the calls' records
-  useSyncExternalStore(
-    (l) => calls?.subscribe(l) ?? (() => {}),
-    () => calls?.version ?? 0,
-  );
-  useEffect(() => calls?.conversationsCounted(conversations.length), [calls, conversations.length]);
   const rail = inWorld ? null : (
     <AppTabs current={current} onChange={onTab} albumsNew={momentsUi.albumsNew} worldNew={worldNew} callsMissed={callsMissed} online={online} username={username} />
   );
@@ -514,75 +331,10 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     [inWorld, openNewChat, openNewGroup, selectTab, openSettings, lockOn, session],
   );
 
-  const noticeNow = Date.now();
-  const notices = useMemo(() => {
-    if (!view || !hubView || inWorld) return [];
-    return buildNotices(
-      {
-        lang,
-        now: noticeNow,
-        tampered: view.appIntegrity,
-        ownKey: view.ownKeyBanner,
-        publicNotice: view.notice,
-        historyState: hubView.historyState,
-        historyHiddenUntil: hubView.historyHiddenUntil,
-        hasRecoveryCode: hubView.hasRecoveryCode,
-        asks: momentsState?.asks ?? [],
-        notificationPrompt: view.notificationPrompt,
-        pinWaits: view.pinWaits,
-        ownPinWaitUntil: hubView.ownPinWaitUntil,
-        device: view.deviceBanner,
-        codeReminder: hubView.codeReminder,
-        displayName,
-      },
-      {
-        dismissTampered: () => screen?.setAppIntegrity(false),
-        dismissOwnKey: () => chat?.dismissOwnKeyBanner(),
-        dismissPublic: () => screen?.dismissNotice(),
-        haveCode: () => openHubDialog('recoveryUnlock'),
-        continueWithout: () => hub?.set({ confirmWithout: true }),
-        hideHistory: (until) => hub?.hideHistoryNotice(until),
-        showMoment: (id) => momentsUi.openNewMoment(momentsState?.asks.find((a) => a.id === id) ?? null),
-        dismissAsk: (id) => void chat?.moments.dismissAsk(id).catch((e: unknown) => console.warn('Momentos:', e)),
-        enableNotifications: () => {
-          const enable = HUB_SERVICES.enableNotifications;
-          if (!enable) {
-            if (HUB_DIALOGS.notifications) openHubDialog('notifications');
-            return;
-          }
-          enable(session.token)
-            .catch((e: unknown) => screen?.setChatError(e instanceof Error && e.message ? e.message : t('Não foi possível alterar as notificações.')))
-            .finally(() => screen?.setNotificationPrompt(shouldPromptNotifications()));
-        },
-        declineNotifications: () => {
-          declineNotificationPrompt();
-          screen?.setNotificationPrompt(false);
-        },
-        cancelPinWait: (device) => {
-          ApiClient.cancelPinWait(device, session.token)
-            .catch(() => screen?.setChatError(t('Não foi possível cancelar o pedido.')))
-            .finally(() => void screen?.loadPinWaits());
-        },
-        openDevices: () => openHubDialog('devices'),
-        dismissOwnPinWait: () => hub?.set({ ownPinWaitUntil: 0 }),
-        dismissDevice: () => screen?.setBanner(null),
-        codeAction: (kind) => {
-          hub?.set({ codeReminder: null });
-          openHubDialog(kind === 'check' ? 'recoveryCheck' : 'recovery');
-        },
-        dismissCode: (kind) => {
-          if (kind === 'check') markCodeChecked(username);
-          else markCodeSuggested(username);
-          hub?.set({ codeReminder: null });
-        },
-      },
-    );
-    // the time only matters when the state changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [view, hubView, momentsState, chat, inWorld, lang, openHubDialog]);
+  // the notices above the conversations list
+  const notices = useMainNotices({ view, hubView, momentsState, chat, inWorld, lang, openHubDialog, screen, hub, openNewMoment: momentsUi.openNewMoment, token: session.token, username });
 
   // the navigation stands in the frame's rail; the Mundo's own navigation is the Mundo's work
-  const worldUnread = inWorld ? Object.values(view?.unread ?? {}).reduce((n, v) => n + (v > 0 ? v : 0), 0) : 0;
   const tabs: ReactNode = inWorld ? <WorldNavBar view={worldView} onView={setWorldView} unread={worldUnread} /> : null;
   const settingsActions = useMemo<SettingsActions>(() => {
     const answer = (action: SettingsAction) =>
@@ -705,85 +457,31 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
     }
   }
 
-  // calls a conversation offers: a group's only up to the group call limit and never in the
-  // Mundo; a person's once they are no stranger's request, in the Mundo only when both allow
-  const callsOffered = (id: string, record: ScreenView['conversations'][number] | null, group: ScreenView['openGroup']): boolean => {
-    if (id.startsWith('group:')) return !inWorld && !!group && (group.members?.length ?? 0) <= MAX_GROUP_CALL;
-    if (id === NOTE_TO_SELF || !record || record.request) return false;
-    return !inWorld || callsAllowed(stateOf(record));
-  };
-
   let right: ReactNode;
   if (activeId && view && actions && screen) {
     const View = conversationView ?? ChatView;
-    const isGroup = activeId.startsWith('group:');
-    const direct = !isGroup && activeId !== NOTE_TO_SELF;
-    const record = view.conversations.find((c) => c.id === activeId) ?? null;
-    const props: ChatViewProps = {
-      offline: !online,
-      messages: view.messages,
+    const props = conversationViewProps({
       activeId,
-      localUsername: username,
-      groupInfo: view.openGroup,
-      groups: view.groups,
-      peerOnline: direct && view.online.has(activeId),
-      expiresAfter: isGroup ? ((view.openGroup?.expiresAfter as number | null | undefined) ?? null) : view.shownExpiry,
-      onSend: (text, replyTo) => actions.onSend(text, replyTo ?? null),
-      onDelete: (message) => setConfirm({ kind: 'deleteForEveryone', message }),
-      onReact: (message, emoji) => void actions.onReact(message, emoji),
-      onEdit: inWorld ? undefined : (message, text) => actions.onEdit(message, text),
-      onVote: (message, choice) => void actions.onVote(message, choice),
-      onSendPoll: inWorld ? undefined : (poll) => actions.onSendPoll(poll),
-      onAskMoment: direct && !inWorld && record && !record.request && !featureOff('moments') ? () => momentsUi.askMoment(activeId) : undefined,
-      onViewedOnce: (message) => actions.markViewedOnce(message),
-      onForward: inWorld ? undefined : newConv.onForward,
-      onToggleInfo: activeId === NOTE_TO_SELF ? undefined : () => setInfoOpen((o) => !o),
+      view,
+      actions,
+      screen,
+      chat,
+      calls,
+      online,
+      username,
+      token: session.token,
+      inWorld,
+      world,
       infoOpen,
-      onBack: closeConversation,
-      sending: view.sending,
-      peerTyping: view.typing.has(activeId),
-      onTypingStart: () => actions.sendTypingThrottled(),
-      pendingIdentity: isGroup ? null : (view.pendingIdentities[activeId] ?? null),
-      keyCheck: isGroup || contactCheck?.peer !== activeId ? null : (contactCheck.state?.status ?? null),
-      awaitingKey: isGroup ? false : (view.keyStatus[activeId] ?? false),
-      onAcceptIdentity: (user, expectKey) => actions.onAcceptIdentity(user, expectKey ?? null),
-      error: view.chatError,
-      onDismissError: () => screen.setChatError(''),
-      peerBlocked: direct && view.blocked.has(activeId),
-      accountDeletedAt: direct ? ((record?.accountDeletedAt as number | undefined) ?? null) : null,
-      request: direct && record?.request === true,
-      onRequest: (answer) => void actions.onRequest(answer),
-      draft: view.drafts[activeId] ?? '',
-      onDraftChange: (text) => actions.setDraft(activeId, text),
-      firstUnreadId: view.firstUnreadId,
-      focusMessage: view.focus,
-      onResetSession: direct ? () => actions.onResetSession(activeId) : undefined,
-      onUnblock: () => void actions.toggleBlock(activeId, false),
-      onSendAttachment: (file, caption, replyTo, options) => actions.onSendAttachment(file, caption ?? '', replyTo ?? null, options ?? {}),
-      onAttachmentError: (text) => screen.setChatError(text),
-      loadAttachment: (descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress),
-      upload: view.upload?.conversationId === activeId ? view.upload : null,
-      onCancelUpload: () => actions.cancelUpload(),
+      toggleInfo: () => setInfoOpen((o) => !o),
+      closeConversation,
+      confirm: setConfirm,
+      askMoment: momentsUi.askMoment,
+      onForward: newConv.onForward,
       searchSignal,
-      world: inWorld ? world : undefined,
-      worldPieces:
-        inWorld && direct && chat?.worldActions
-          ? worldConversationPieces({
-              peer: activeId,
-              peerName: displayName(activeId),
-              me: username,
-              token: session.token,
-              record,
-              messages: view.messages,
-              worldActions: chat.worldActions,
-              send: (text) => actions.onSend(text, null),
-              sendError: () => screen.chatError(),
-              block: (user) => screen.setBlockedUser(user, true),
-            })
-          : undefined,
-      onCall: callsOffered(activeId, record, view.openGroup) ? (video) => startCall(activeId, video) : undefined,
-      onJoinGroupCall: isGroup && calls?.joinableIn(activeId.slice(6)) ? () => void calls.group?.joinGroupCall(activeId.slice(6)) : undefined,
-    };
+      contactCheck,
+      startCall,
+    });
     right = <View {...props} />;
   } else {
     right = (
@@ -815,52 +513,24 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   }
 
   const conversationOpen = !!activeId && !flags.world;
-  // the information panels are later work: until they plug in, a bare head that closes
-  let info: ReactNode = null;
-  if (infoOpen && activeId && activeId !== NOTE_TO_SELF && view) {
-    const isGroup = activeId.startsWith('group:');
-    if (!isGroup && chat && actions) {
-      info = (
-        <ContactPanelSlot
-          chat={chat}
-          actions={actions}
-          view={view}
-          peer={activeId}
-          token={session.token}
-          onClose={() => setInfoOpen(false)}
-          onSearch={() => {
-            if (matches(INFO_NARROW_QUERY)) setInfoOpen(false);
-            setSearchSignal((n) => n + 1);
-          }}
-          onClearConversation={(hide) => setConfirm({ kind: 'clear', id: activeId, hide })}
-          loadAttachment={(descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress)}
-          onCall={callsOffered(activeId, view.conversations.find((c) => c.id === activeId) ?? null, null) ? (video) => startCall(activeId, video) : undefined}
-          contactCheck={contactCheck?.peer === activeId ? contactCheck.state : null}
-          albums={inWorld ? null : chat.albums}
-        />
-      );
-    } else if (isGroup && view.openGroup) {
-      info = newConv.groupPanel({
-        activeId,
-        onClearMessages: () => setConfirm({ kind: 'clear', id: activeId, hide: false }),
-        loadAttachment: (descriptor, onProgress) => fetchAttachment(descriptor, session.token, onProgress),
-      });
-    } else if (!isGroup) {
-      const title = isGroup ? t('Informações do grupo') : t('Informações do contacto');
-      info = (
-        <section className="info-panel" aria-label={title}>
-          <PanelHeader
-            title={title}
-            actions={<IconButton label={t('Fechar')} icon={<X size={20} aria-hidden="true" />} onClick={() => setInfoOpen(false)} />}
-          />
-          <div className="info-panel-body">
-            {isGroup ? <Avatar icon={<Users size={28} aria-hidden="true" />} size="xl" /> : <Avatar name={activeId} size="xl" />}
-            <p className="info-panel-name">{conversationTitle(activeId, view.groups)}</p>
-          </div>
-        </section>
-      );
-    }
-  }
+  // the information panel beside the open conversation
+  const info = infoOpen && view ? conversationInfo({
+    activeId,
+    view,
+    chat,
+    actions,
+    token: session.token,
+    inWorld,
+    contactCheck,
+    startCall,
+    groupPanel: newConv.groupPanel,
+    onClose: () => setInfoOpen(false),
+    onSearch: () => {
+      if (matches(INFO_NARROW_QUERY)) setInfoOpen(false);
+      setSearchSignal((n) => n + 1);
+    },
+    onClear: (id, hide) => setConfirm({ kind: 'clear', id, hide }),
+  }) : null;
   const HubDialogView = hubDialog && hubDialog !== 'recoveryUnlock' && hubDialog !== 'recoveryCheck' ? HUB_DIALOGS[hubDialog] : undefined;
   return (
     <main className="chat" data-testid="chat" data-create-code={String(session.createCode ?? false)} data-world={inWorld || undefined}>

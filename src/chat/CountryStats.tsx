@@ -2,7 +2,7 @@
 // country. Its texts stay in Portuguese whatever the client's language; region names follow it.
 import { useEffect, useMemo, useState } from 'react';
 import { intlLocale } from '../i18n';
-import { ApiClient } from '../lib/api';
+import { loadCountryStats } from './businessAsks';
 import { Button, Notice } from '../ui';
 import './countryStats.css';
 import { Modal } from './ui/Modal';
@@ -17,7 +17,7 @@ export interface CountryStatsProps {
   load?: (token: string) => Promise<unknown>;
 }
 
-export function CountryStats({ token, onClose, load = ApiClient.adminStats }: CountryStatsProps) {
+export function CountryStats({ token, onClose, load = loadCountryStats }: CountryStatsProps) {
   const [answer, setAnswer] = useState<CountryStatsAnswer | null>(null);
   const [error, setError] = useState('');
   // the region names are made once, when the dialog opens

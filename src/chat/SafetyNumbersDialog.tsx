@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { markForTranslation, translate, translateRich } from '../i18n';
 import { isVerified, loadSafetyNumbers, setVerified, type SafetyNumbers } from '../lib/safetyNumbers';
-import { makeIcon } from '../app/menus';
+import { makeIcon } from '../ui/menus';
 import { Modal } from './ui/Modal';
 import { QrCode } from './ui/QrCode';
 

@@ -36,6 +36,7 @@ import { makeWorldActions, type WorldActions } from './world/actions';
 import { loadWorldState } from './world/rules';
 import { HubController } from './hub/hub';
 import { shouldPromptNotifications } from './hub/notificationPrompt';
+import { setMergeRules } from '../lib/store/mergeRules';
 
 export const NOTICE_EVERY_MS = 60_000;
 export const RELEASE_FIRST_MS = 30_000;
@@ -163,6 +164,8 @@ const logged = (what: string) => (e: unknown) => console.warn(what, e);
 
 export function startChatSession(session: SignedInSession, host: ChatHost, options: ChatSessionOptions = {}): ChatSession {
   const { token, username, encryptionKey, identityKP } = session;
+  // a copy from another device or a backup merges with the chat's own rules, loaded when needed
+  setMergeRules(() => import('./mergeRules').then((m) => m.chatMergeRules));
   // The group steps are the session's own; a caller's seams may stand in for them.
   let socket: LiveSession['ws'] | null = null;
   // the screen exists below; its display entries are only written once messages arrive

@@ -1,7 +1,7 @@
 // The language picker of the signed-out pages: a globe button with the current short
 // label that opens the 60 languages, each under its own name.
 import { useEffect, useState } from 'react';
-import { DropdownMenu, GlobeIcon, type MenuPlacement } from '../app/menus';
+import { DropdownMenu, type MenuPlacement, GlobeIcon } from '../ui/menus';
 import { currentLanguage, languageNames, onLanguageChange, setLanguage, supportedLanguages, translate as t } from '.';
 
 /** The button's name begins with the label it shows, so a spoken command naming "PT" finds it. */

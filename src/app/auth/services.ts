@@ -87,7 +87,7 @@ export function loadAuthServices(): Promise<AuthServices> {
         openBytes: crypto.openBytes,
         generateAccountKeys: crypto.generateAccountKeys,
         buildPreKeyBundle: crypto.buildPreKeyBundle,
-        saveAccountKeys: (keys, salt) => crypto.saveAccountKeys(keys, salt),
+        saveAccountKeys: (keys, salt) => crypto.saveAccountKeys(keys, salt, store),
         deriveRecoveryKeys: crypto.deriveRecoveryKeys,
         unlockWithPin: crypto.unlockWithPin,
         initStorage: store.initStorage,

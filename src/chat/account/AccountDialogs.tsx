@@ -2,7 +2,8 @@
 // way into deletion, the deletion itself (checked by the server first, tried up to three
 // times, then probed), and signing out on every device.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiClient, ApiError } from '../../lib/api';
+import { ApiError } from '../../lib/api';
+import type { AccountAsks } from './asks';
 import { mergeBackup } from '../../lib/backup/blob';
 import { backUpNow, markBackupDeleted, setSyncedAt } from '../../lib/backup/scheduler';
 import { base64, deriveAuthHash } from '../../lib/crypto';
@@ -45,10 +46,12 @@ type BackupAction = 'create' | 'restore' | 'delete';
 
 export interface BackupModalProps {
   session: { token: string; encryptionKey: CryptoKey };
+  /** The session's asks to the relay. */
+  asks: AccountAsks;
   onClose: () => void;
 }
 
-export function BackupModal({ session, onClose }: BackupModalProps) {
+export function BackupModal({ session, asks, onClose }: BackupModalProps) {
   const [info, setInfo] = useState<{ updatedAt: number } | null>(null);
   const [loading, setLoading] = useState(true);
   const [unreadable, setUnreadable] = useState(false);
@@ -62,7 +65,7 @@ export function BackupModal({ session, onClose }: BackupModalProps) {
     setLoading(true);
     setUnreadable(false);
     try {
-      const answer = await ApiClient.getBackupInfo(session.token);
+      const answer = await asks.backupInfo();
       if (alive.current) setInfo(typeof answer?.updatedAt === 'number' ? { updatedAt: answer.updatedAt } : null);
     } catch (e) {
       if (!alive.current) return;
@@ -71,7 +74,7 @@ export function BackupModal({ session, onClose }: BackupModalProps) {
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [session.token, alive]);
+  }, [asks, alive]);
 
   useEffect(() => {
     void readInfo();
@@ -106,7 +109,7 @@ export function BackupModal({ session, onClose }: BackupModalProps) {
     run(
       'restore',
       async () => {
-        const copy = await ApiClient.downloadBackup(session.token);
+        const copy = await asks.downloadBackup();
         await mergeBackup(session.encryptionKey, String(copy.data ?? ''));
         if (typeof copy.updatedAt === 'number') setSyncedAt(copy.updatedAt);
         return t(ACCOUNT_TEXTS.restored);
@@ -117,7 +120,7 @@ export function BackupModal({ session, onClose }: BackupModalProps) {
     run(
       'delete',
       async () => {
-        await ApiClient.deleteBackup(session.token);
+        await asks.deleteBackup();
         markBackupDeleted();
         setInfo(null);
         return t(ACCOUNT_TEXTS.deleted);
@@ -232,7 +235,9 @@ export function AccountModal({ username, onClose, onDeleteAccount }: AccountModa
 // ---------------------------------------------------------------- deletion
 
 export interface DeleteAccountModalProps {
-  session: { token: string; username: string };
+  session: { username: string };
+  /** The session's asks to the relay. */
+  asks: AccountAsks;
   onClose: () => void;
   onBeforeDelete: () => Promise<void>;
   onDeleting: (on: boolean) => void;
@@ -241,9 +246,9 @@ export interface DeleteAccountModalProps {
   wait?: (ms: number) => Promise<void>;
 }
 
-export async function isAccountDeleted(token: string): Promise<boolean> {
+export async function isAccountDeleted(asks: AccountAsks): Promise<boolean> {
   try {
-    return (await ApiClient.deleteAccountStatus(token))?.deleted === true;
+    return (await asks.deletionStatus())?.deleted === true;
   } catch {
     return false;
   }
@@ -252,13 +257,13 @@ export async function isAccountDeleted(token: string): Promise<boolean> {
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /** The deletion request, again after a network or server failure, unless the account is gone already. */
-export async function deleteWithRetries(authHash: string, token: string, wait: (ms: number) => Promise<void> = sleep): Promise<void> {
+export async function deleteWithRetries(authHash: string, asks: AccountAsks, wait: (ms: number) => Promise<void> = sleep): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await ApiClient.deleteAccount(authHash, token);
+      await asks.deleteAccount(authHash);
       return;
     } catch (e) {
-      if (await isAccountDeleted(token)) return;
+      if (await isAccountDeleted(asks)) return;
       const status = e instanceof ApiError ? (e.status ?? 0) : 0;
       if (attempt >= DELETE_ATTEMPTS || (status >= 1 && status <= 499)) throw e;
       await wait(DELETE_RETRY_MS * attempt);
@@ -266,7 +271,7 @@ export async function deleteWithRetries(authHash: string, token: string, wait: (
   }
 }
 
-export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeleting, onDeleted, wait }: DeleteAccountModalProps) {
+export function DeleteAccountModal({ session, asks, onClose, onBeforeDelete, onDeleting, onDeleted, wait }: DeleteAccountModalProps) {
   const [blocked, setBlocked] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -291,7 +296,7 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
       setError('');
       setBusy(true);
       try {
-        await ApiClient.cancelDeleteAccount(session.token);
+        await asks.cancelDeletion();
         armed.current = false;
       } catch (err) {
         if (alive.current) {
@@ -307,9 +312,9 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
   // the screen itself going away still calls off an armed deletion
   useEffect(
     () => () => {
-      if (armed.current && !finished.current) ApiClient.cancelDeleteAccount(session.token).catch((e: unknown) => console.warn('Cancelar a eliminação da conta:', e));
+      if (armed.current && !finished.current) asks.cancelDeletion().catch((e: unknown) => console.warn('Cancelar a eliminação da conta:', e));
     },
-    [session.token],
+    [asks],
   );
 
   const submit = async (e: FormEvent<HTMLFormElement>) => {
@@ -324,9 +329,9 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
     setBusy(true);
     let deleting = false;
     try {
-      const { salt } = await ApiClient.getSalts(session.username);
+      const { salt } = await asks.salts(session.username);
       const authHash = base64.encode(await deriveAuthHash(password, base64.decode(String(salt ?? ''))));
-      const check = await ApiClient.checkDeleteAccount(authHash, session.token);
+      const check = await asks.checkDeletion(authHash);
       armed.current = true;
       const held = typeof check?.held === 'number' && check.held > 0;
       if (!told.current && !held) {
@@ -335,7 +340,7 @@ export function DeleteAccountModal({ session, onClose, onBeforeDelete, onDeletin
       }
       deleting = true;
       onDeleting(true);
-      await deleteWithRetries(authHash, session.token, wait);
+      await deleteWithRetries(authHash, asks, wait);
       finished.current = true;
       await onDeleted();
     } catch (err) {

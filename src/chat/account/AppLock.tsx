@@ -2,8 +2,8 @@
 // full-screen lock that stands in front of the running client until the PIN or the
 // credential is given, or the user signs out.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent, type Ref } from 'react';
-import { BrandLockup } from '../../app/menus';
 import { markForTranslation, translate as t, translatePlural } from '../../i18n';
+import { BrandLockup } from '../../ui/menus';
 import { Button, Notice } from '../../ui';
 import {
   clearLockCredential,

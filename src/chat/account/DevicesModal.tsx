@@ -2,7 +2,8 @@
 // refuse a request, restore one that was switched off, confirm a new one ("Fui eu"), take
 // one out, or leave from this one. One action at a time.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiClient, type ServerDevice } from '../../lib/api';
+import type { ServerDevice } from '../../lib/api';
+import type { AccountAsks } from './asks';
 import { openDeviceNames } from '../../lib/sessions/devices';
 import { dateFormatter, markForTranslation, translate as t } from '../../i18n';
 import { Badge, Button, Notice } from '../../ui';
@@ -21,7 +22,8 @@ export interface ListedDevice extends Omit<ServerDevice, 'name'> {
 }
 
 export interface DevicesModalProps {
-  token: string;
+  /** The session's asks to the relay. */
+  asks: AccountAsks;
   encryptionKey: CryptoKey | null;
   onClose: () => void;
   onRemovedSelf: () => void;
@@ -45,7 +47,7 @@ function lineOf(d: ListedDevice): string {
   return t('Último uso: {when}', { when: when(d.lastSeen) });
 }
 
-export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, beforeApprove, onLogoutAll }: DevicesModalProps) {
+export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, beforeApprove, onLogoutAll }: DevicesModalProps) {
   const [devices, setDevices] = useState<ListedDevice[] | null>(null);
   const [max, setMax] = useState(DEFAULT_MAX);
   const [busy, setBusy] = useState<number | null>(null);
@@ -59,7 +61,7 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
 
   const load = useCallback(async () => {
     try {
-      const answer = await ApiClient.listDevices(token);
+      const answer = await asks.listDevices();
       const list = Array.isArray(answer?.devices) ? answer.devices : [];
       const opened = await openDeviceNames(list, encryptionKey);
       if (!alive.current) return;
@@ -68,7 +70,7 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
     } catch (e) {
       if (alive.current) setError(errorText(e, DEVICES_TEXTS.loadFailed));
     }
-  }, [token, encryptionKey]);
+  }, [asks, encryptionKey]);
 
   useEffect(() => {
     void load();
@@ -110,7 +112,7 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
       const full = active.length >= max;
       return (
         <>
-          <Button size="sm" disabled={running} onClick={() => void run(d, () => ApiClient.refuseDevice(d.id, token))}>
+          <Button size="sm" disabled={running} onClick={() => void run(d, () => asks.refuseDevice(d.id))}>
             {t('Recusar')}
           </Button>
           <Button
@@ -121,7 +123,7 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
             onClick={() =>
               void run(d, async () => {
                 await beforeApprove();
-                await ApiClient.approveDevice(d.id, token);
+                await asks.approveDevice(d.id);
               })
             }
           >
@@ -133,7 +135,7 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
     }
     if (d.status === 'suspended') {
       return thisNew ? null : (
-        <Button size="sm" disabled={running} busy={spin} onClick={() => void run(d, () => ApiClient.restoreDevice(d.id, token))}>
+        <Button size="sm" disabled={running} busy={spin} onClick={() => void run(d, () => asks.restoreDevice(d.id))}>
           {t('Repor')}
         </Button>
       );
@@ -144,7 +146,7 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
           <Button size="sm" disabled={running} onClick={() => setConfirming(null)}>
             {t('Cancelar')}
           </Button>
-          <Button size="sm" variant="danger" disabled={running} busy={spin} onClick={() => void run(d, () => ApiClient.removeDevice(d.id, token), d.current)}>
+          <Button size="sm" variant="danger" disabled={running} busy={spin} onClick={() => void run(d, () => asks.removeDevice(d.id), d.current)}>
             {removeLabel(d, true)}
           </Button>
         </>
@@ -167,7 +169,7 @@ export function DevicesModal({ token, encryptionKey, onClose, onRemovedSelf, bef
             onClick={() =>
               void run(d, async () => {
                 await beforeApprove(d.id);
-                await ApiClient.confirmDevice(d.id, token);
+                await asks.confirmDevice(d.id);
               })
             }
           >

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Mic, Pencil, Plus, Send, Smile, WifiOff, X } from 'lucide-react';
 import { intlLocale, translate } from '../../i18n';
-import { DropdownMenu, type MenuItem } from '../../app/menus';
+import { DropdownMenu, type MenuItem } from '../../ui/menus';
 import { MAX_TEXT_LENGTH } from '../../lib/crypto/control';
 import { messagePreview, type PickedFile } from '../../lib/picked';
 import type { OpenedMessage } from '../../lib/store/messages';

@@ -29,7 +29,7 @@ import type {
   VoteChange,
 } from './inbound';
 import type { Banner, DeviceRequest, NoticeScreen } from './notices';
-import { displayName, fillDisplayNames, setDisplayEntry } from '../ui/displayNames';
+import { displayName, fillDisplayNames, setDisplayEntry } from '../ui/displayNameStore';
 import type { SerialQueue } from './serial';
 import type { ConnectionStatus, WsClient } from './wsClient';
 

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ApiError } from '../../lib/api';
 import { deriveRecoveryKeys, newRecoveryCode } from '../../lib/crypto';
 import { TwoFactorModal, groupedSecret } from './TwoFactorModal';
+import { accountAsks } from '../account/asks';
 
 const api = vi.hoisted(() => ({
   getTwoFactor: vi.fn(),
@@ -26,7 +27,7 @@ function account(enabled: boolean, recovery: { exists: boolean; kind?: string })
 }
 
 function draw() {
-  const props = { token: 'tok', username: 'Ana', onClose: vi.fn(), onNeedRecovery: vi.fn() };
+  const props = { asks: accountAsks('tok'), username: 'Ana', onClose: vi.fn(), onNeedRecovery: vi.fn() };
   render(<TwoFactorModal {...props} />);
   return props;
 }

@@ -3,7 +3,7 @@
 // with a recovery code: that code is the way back in when the authenticator is lost.
 import { useEffect, useId, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { markForTranslation, translate as t } from '../../i18n';
-import { ApiClient } from '../../lib/api';
+import type { AccountAsks } from '../account/asks';
 import { deriveRecoveryKeys } from '../../lib/crypto';
 import { Button, Notice, Spinner, TextField } from '../../ui';
 import { Modal } from '../ui/Modal';
@@ -16,7 +16,8 @@ export const TWO_FACTOR_TEXTS = markForTranslation({
 });
 
 export interface TwoFactorModalProps {
-  token: string;
+  /** The session's asks to the relay. */
+  asks: AccountAsks;
   username: string;
   onClose(): void;
   /** The account has no recovery code yet: the main screen opens its dialog instead. */
@@ -79,7 +80,7 @@ function StepForm({ onSubmit, error, errorId, busy, variant = 'primary', action,
   );
 }
 
-export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: TwoFactorModalProps) {
+export function TwoFactorModal({ asks, username, onClose, onNeedRecovery }: TwoFactorModalProps) {
   const id = useId();
   const [account, setAccount] = useState<AccountState | null>(null);
   const [loadError, setLoadError] = useState('');
@@ -91,7 +92,7 @@ export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: Two
 
   useEffect(() => {
     let live = true;
-    Promise.all([ApiClient.getTwoFactor(token), ApiClient.getRecovery(token)]).then(
+    Promise.all([asks.twoFactor(), asks.recovery()]).then(
       ([tf, rec]) => {
         if (!live) return;
         const exists = !!rec?.exists;
@@ -104,7 +105,7 @@ export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: Two
     return () => {
       live = false;
     };
-  }, [token]);
+  }, [asks]);
 
   const run = async (task: () => Promise<void>) => {
     if (busy) return;
@@ -130,13 +131,13 @@ export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: Two
 
   const start = submit(async () => {
     const authHash = await authHashForPassword(username, password);
-    const answer = (await ApiClient.setupTwoFactor({ authHash }, token)) as Partial<Setup>;
+    const answer = (await asks.setupTwoFactor(authHash)) as Partial<Setup>;
     setSetup({ uri: String(answer.uri ?? ''), secret: String(answer.secret ?? '') });
     setPassword('');
   });
 
   const confirm = submit(async () => {
-    await ApiClient.confirmTwoFactor({ code: code.replace(/\s/g, '') }, token);
+    await asks.confirmTwoFactor(code.replace(/\s/g, ''));
     setSetup(null);
     setCode('');
     setAccount((a) => ({ hasCode: true, hasPin: false, ...a, enabled: true }));
@@ -145,7 +146,7 @@ export function TwoFactorModal({ token, username, onClose, onNeedRecovery }: Two
   const disable = submit(async () => {
     const second = await disableProof(code, username);
     const authHash = await authHashForPassword(username, password);
-    await ApiClient.disableTwoFactor({ authHash, ...second }, token);
+    await asks.disableTwoFactor({ authHash, ...second });
     setPassword('');
     setCode('');
     setAccount((a) => ({ hasCode: true, hasPin: false, ...a, enabled: false }));

@@ -6,9 +6,10 @@ import { AboutModal } from './AboutModal';
 import { LanguageModal } from './LanguageModal';
 import { ProfileModal, type ProfileSaved } from './ProfileModal';
 import { TwoFactorModal } from './TwoFactorModal';
+import { accountAsks } from '../account/asks';
 
 const TwoFactorDialog: HubDialog = ({ session, onClose, raise }: HubDialogProps) =>
-  createElement(TwoFactorModal, { token: session.token, username: session.username, onClose, onNeedRecovery: () => raise('recovery') });
+  createElement(TwoFactorModal, { asks: accountAsks(session.token), username: session.username, onClose, onNeedRecovery: () => raise('recovery') });
 
 const ProfileDialog: HubDialog = ({ session, chat, onClose }: HubDialogProps) =>
   createElement(ProfileModal, {

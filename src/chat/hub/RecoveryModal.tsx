@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type MutableRefObject } from 'react';
 import { Check, Copy, Download } from 'lucide-react';
 import { dateFormatter, translate as t } from '../../i18n';
-import { ApiClient } from '../../lib/api';
+import type { AccountAsks } from '../account/asks';
 import { newRecoveryCode } from '../../lib/crypto/recovery';
 import { Button } from '../../ui/Button';
 import { TextField, type TextFieldProps } from '../../ui/Field';
@@ -30,15 +30,15 @@ function useLive() {
   return live;
 }
 
-function useRecoveryInfo(token: string, live: MutableRefObject<boolean>) {
+function useRecoveryInfo(asks: AccountAsks, live: MutableRefObject<boolean>) {
   const [info, setInfo] = useState<RecoveryInfo | null>(null);
   const [loadError, setLoadError] = useState('');
   useEffect(() => {
-    ApiClient.getRecovery(token).then(
+    asks.recovery().then(
       (r) => live.current && setInfo((r ?? {}) as RecoveryInfo),
       (e: unknown) => live.current && setLoadError(errorText(e)),
     );
-  }, [token, live]);
+  }, [asks, live]);
   return { info, loadError };
 }
 
@@ -88,6 +88,8 @@ function FormButtons({ back, onBack, backDisabled, busy }: { back: string; onBac
 }
 
 export interface RecoveryModalProps {
+  /** The session's asks to the relay. */
+  asks: AccountAsks;
   token: string;
   username: string;
   encryptionKey: CryptoKey;
@@ -105,7 +107,7 @@ export function RecoveryModal(p: RecoveryModalProps) {
   const ids = useId();
   const [step, setStep] = useState<Step>(p.initialMode === 'pin' && !p.locked ? 'pin' : 'intro');
   const live = useLive();
-  const { info, loadError } = useRecoveryInfo(p.token, live);
+  const { info, loadError } = useRecoveryInfo(p.asks, live);
   const [twoFactor, setTwoFactor] = useState(false);
   const [pin, setPin] = useState('');
   const [pinAgain, setPinAgain] = useState('');
@@ -117,11 +119,11 @@ export function RecoveryModal(p: RecoveryModalProps) {
   const [busy, setBusy] = useState(false);
   const [made, setMade] = useState<'pin' | 'code'>('code');
   useEffect(() => {
-    ApiClient.getTwoFactor(p.token).then(
+    p.asks.twoFactor().then(
       (r) => live.current && setTwoFactor(!!r?.enabled),
       () => {},
     );
-  }, [p.token, live]);
+  }, [p.asks, live]);
 
   const since = info?.createdAt ? dateFormatter({ day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(info.createdAt * 1000)) : '';
 
@@ -356,6 +358,8 @@ export function RecoveryModal(p: RecoveryModalProps) {
 }
 
 export interface RecoveryUnlockModalProps {
+  /** The session's asks to the relay. */
+  asks: AccountAsks;
   token: string;
   username: string;
   encryptionKey: CryptoKey;
@@ -366,7 +370,7 @@ export interface RecoveryUnlockModalProps {
 export function RecoveryUnlockModal(p: RecoveryUnlockModalProps) {
   const ids = useId();
   const live = useLive();
-  const { info } = useRecoveryInfo(p.token, live);
+  const { info } = useRecoveryInfo(p.asks, live);
   const [typed, setTyped] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);

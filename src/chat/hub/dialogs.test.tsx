@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DeviceRequestModal } from './DeviceRequestModal';
 import { RecoveryCheckModal, RecoveryModal, RecoveryUnlockModal } from './RecoveryModal';
+import { accountAsks } from '../account/asks';
 
 let answers: Record<string, unknown>;
 let calls: string[];
@@ -24,7 +25,7 @@ afterEach(() => {
 
 const key = {} as CryptoKey;
 const recovery = (extra: Partial<Parameters<typeof RecoveryModal>[0]> = {}) =>
-  render(<RecoveryModal token="t" username="ana" encryptionKey={key} locked={false} onClose={vi.fn()} onCreated={async () => {}} {...extra} />);
+  render(<RecoveryModal asks={accountAsks('t')} token="t" username="ana" encryptionKey={key} locked={false} onClose={vi.fn()} onCreated={async () => {}} {...extra} />);
 
 describe('RecoveryModal', () => {
   it('with two-step verification on offers no PIN', async () => {
@@ -73,7 +74,7 @@ describe('RecoveryModal', () => {
 
 describe('RecoveryUnlockModal and RecoveryCheckModal', () => {
   it('a code of 23 characters is refused without a request', async () => {
-    render(<RecoveryUnlockModal token="t" username="ana" encryptionKey={key} onClose={vi.fn()} onUnlocked={async () => {}} />);
+    render(<RecoveryUnlockModal asks={accountAsks('t')} token="t" username="ana" encryptionKey={key} onClose={vi.fn()} onUnlocked={async () => {}} />);
     fireEvent.change(screen.getByLabelText('Código de recuperação'), { target: { value: 'ABCD-1234-ABCD-1234-ABCD-123' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
     await screen.findByText('O código tem 24 letras e números (ex.: ABCD-1234-…).');

@@ -5,6 +5,7 @@ import { hasLockRecord } from '../engine/lockRecord';
 import type { HubDialogProps } from './dialogs';
 import type { HubController, HubView } from './hub';
 import { RecoveryCheckModal, RecoveryModal, RecoveryUnlockModal } from './RecoveryModal';
+import { accountAsks } from '../account/asks';
 
 export function useHubView(hub: HubController | null): HubView | null {
   return useSyncExternalStore(
@@ -19,6 +20,7 @@ export function RecoveryDialog({ session, chat, onClose, raise }: HubDialogProps
   const mode = view?.dialog?.kind === 'recovery' ? (view.dialog.mode ?? null) : null;
   return (
     <RecoveryModal
+      asks={accountAsks(session.token)}
       token={session.token}
       username={session.username.toLowerCase()}
       encryptionKey={session.encryptionKey}
@@ -35,6 +37,7 @@ export function RecoveryDialog({ session, chat, onClose, raise }: HubDialogProps
 export function RecoveryUnlockDialog({ session, chat, onClose }: Omit<HubDialogProps, 'raise' | 'actions'>) {
   return (
     <RecoveryUnlockModal
+      asks={accountAsks(session.token)}
       token={session.token}
       username={session.username.toLowerCase()}
       encryptionKey={session.encryptionKey}

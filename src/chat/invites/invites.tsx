@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Check, Copy, Link2, RefreshCw, Share2, UserPlus } from 'lucide-react';
 import { translate } from '../../i18n';
-import { ApiClient } from '../../lib/api';
+import { inviteAsks } from './asks';
 import { inviteUrl, profileLink, profileUrl, withLinkKey } from '../../lib/safetyNumbers';
 import { Button } from '../../ui/Button';
 import { QrCode } from '../ui/QrCode';
@@ -141,7 +141,7 @@ export function InvitePanel({ username, token, onNewLink }: InvitePanelProps) {
     setBusy(true);
     setError('');
     try {
-      const answer = await ApiClient.createInvite(token);
+      const answer = await inviteAsks(token).create();
       if (typeof answer?.token !== 'string') throw new Error(translate('Ocorreu um erro no servidor. Tenta novamente daqui a pouco.'));
       setSingle(await withLinkKey(inviteUrl(answer.token)));
     } catch (e) {

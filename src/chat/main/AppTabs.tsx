@@ -1,7 +1,7 @@
 // The main navigation: the brand, the five sections and the own-account entry, with the
 // line icons that fill in for the current section.
 import { markForTranslation, translate } from '../../i18n';
-import { BrandLogo } from '../../app/menus';
+import { BrandLogo } from '../../ui/menus';
 import { IconButton } from '../../ui/Button';
 import { RailNav, RailTab } from '../../ui/MainFrame';
 import { Avatar } from '../ui/Avatar';

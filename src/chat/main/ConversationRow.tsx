@@ -2,7 +2,7 @@
 // count, and its own menu (a button, the secondary click, or a long press).
 import { memo, useRef, type ReactNode } from 'react';
 import { BellOff, Ellipsis, Pin } from 'lucide-react';
-import { DropdownMenu } from '../../app/menus';
+import { DropdownMenu } from '../../ui/menus';
 import { translate } from '../../i18n';
 import { Avatar, GROUP_AVATAR, SELF_AVATAR, WorldStamp } from '../ui/Avatar';
 import { rowMenu, type ItemKind, type RowAction } from './conversationList';

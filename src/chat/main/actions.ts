@@ -20,7 +20,7 @@ import type { MainScreenState, UploadRecord } from '../engine/screenState';
 import { rotateSealedAccessKey } from '../engine/sealed';
 import type { SerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
-import { NOTE_TO_SELF } from '../ui/displayNames';
+import { NOTE_TO_SELF } from '../ui/displayNameStore';
 import { sendProfileKey } from '../engine/accountNotices';
 import { acceptGroupInvite } from '../groups/groupClient';
 import { leaveOrDropGroup } from '../groups/groupSend';

@@ -2,7 +2,7 @@
 // fetched once, then the Mundo panel with its navigation.
 import { useCallback, useEffect, useState } from 'react';
 import { translate as t } from '../../i18n';
-import { ApiClient } from '../../lib/api';
+import { worldAsks } from './asks';
 import { WorldPanel } from '../worldMail/screens/WorldPanel';
 import { WorldNav, type WorldView } from '../worldMail/screens/WorldNav';
 import type { CorrespondentProfile } from '../worldMail/mailbox';
@@ -46,7 +46,7 @@ export function WorldScreen({ token, me, view, onView, unread, onOpenChat, passw
 
   const load = useCallback(() => {
     setFailed(false);
-    ApiClient.corrMe(token).then(
+    worldAsks(token).me().then(
       (r) => {
         const p = r?.profile && typeof r.profile === 'object' ? (r.profile as CorrespondentProfile) : null;
         setProfile(p);

@@ -180,11 +180,11 @@ describe('account key set', () => {
     expect(writes).toHaveLength(1 + 1 + 100 + 21);
   });
 
-  it('writes into the selected account store when no store is given', async () => {
+  it('writes into the selected account store through the store module', async () => {
     await freshAccount('keys');
     const keys = await generateAccountKeys();
     const salt = new Uint8Array(32).fill(6);
-    await saveAccountKeys(keys, salt);
+    await saveAccountKeys(keys, salt, await import('../store'));
     expect(await loadLocalIdentity()).toEqual({
       identityKP: keys.identityKP,
       registrationId: keys.registrationId,

@@ -161,7 +161,8 @@ export function buildPreKeyBundle(keys: AccountKeys): PreKeyBundle {
   };
 }
 
-// The store operations the key set is written with.
+// The store operations the key set is written with: the store module itself, handed in by
+// the caller, since the store is built on this module's primitives.
 export interface AccountKeyStore {
   saveLocalIdentity(record: IdentityRecord): Promise<void>;
   saveSignedPreKey(id: number, key: SignedPreKey): Promise<void>;
@@ -169,14 +170,8 @@ export interface AccountKeyStore {
   saveKemPreKey(id: number, key: KemPreKey): Promise<void>;
 }
 
-// The store is loaded on demand: it imports this module's primitives itself.
-async function accountStore(): Promise<AccountKeyStore> {
-  return import('../store');
-}
-
 // After the server accepted the registration or key reset.
-export async function saveAccountKeys(keys: AccountKeys, salt: Uint8Array, store?: AccountKeyStore): Promise<void> {
-  const s = store ?? (await accountStore());
+export async function saveAccountKeys(keys: AccountKeys, salt: Uint8Array, s: AccountKeyStore): Promise<void> {
   await s.saveLocalIdentity({
     identityKP: keys.identityKP,
     registrationId: keys.registrationId,

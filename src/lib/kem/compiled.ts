@@ -5,7 +5,7 @@
 // screen's code.
 import moduleText from './module.generated';
 import { base64, type Bytes } from '../crypto/primitives';
-import { compiledBackend, type CompiledKemExports, type KemBackend } from '../crypto/kem';
+import { compiledBackend, type CompiledKemExports, type KemBackend } from '../crypto/kemBackend';
 
 const REQUIRED_EXPORTS = ['vq_troca', 'vq_tamanho', 'vq_chaves', 'vq_cifrar', 'vq_decifrar', 'vq_apagar_pilha'] as const;
 

@@ -7,13 +7,14 @@ import { readSetting, removeSetting, writeSetting } from '../settings';
 import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
 import { NOT_SELECTED, asBytes, openWith } from './opening';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
-import { convertFormatOnOpen } from './snapshots';
+import { convertFormatOnOpen } from './format';
+import { StoreError } from './errors';
 
 export const DB_VERSION = 11;
 export const LEGACY_DB = 'corvane';
 export const TOMBSTONE_TTL = 7_776_000_000;
 
-export const HIDDEN_STORES = ['sessions', 'trustedIdentities', 'senderKeys', 'conversations', 'groups'] as const;
+export { HIDDEN_STORES } from './format';
 /** Stores whose writes call the write-watcher: the account data a backup carries. */
 export const WATCHED_STORES: readonly string[] = [
   'identityKey',
@@ -39,15 +40,7 @@ export interface InboxEntry {
   at: number;
 }
 
-export class StoreError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-    this.name = 'StoreError';
-  }
-}
+export { StoreError } from './errors';
 
 /** The upgrade step: runs every threshold the old version lies below, in order. */
 export function upgradeAccountDatabase(db: IDBDatabase, oldVersion: number): void {
@@ -359,7 +352,7 @@ export function getDB(): Promise<StoreDB> {
     };
     try {
       guard();
-      await convertFormatOnOpen(plain, guard);
+      await convertFormatOnOpen(plain, { hashedKey, sealValue: (value) => sealValue(value), namesReady: () => namesMaterialForOpen(guard) }, guard);
       await loadNamesMaterial(plain, guard);
       guard();
     } catch (e) {

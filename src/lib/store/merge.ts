@@ -14,6 +14,7 @@ import {
 } from './core';
 import { runTx, txDone, type Key, type StoreDB } from './idb';
 import { mergeConversation, mergeWorldAccount, mergeWorldMap } from './ops';
+import { mergeRules } from './mergeRules';
 import { upgradeSnapshot, type Snapshot } from './snapshots';
 import type { ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow } from './types';
 
@@ -36,8 +37,6 @@ export function takeMergedEdits(): string[] {
   return out;
 }
 
-const settingsModule = () => import('../../chat/settings/accountSettings');
-const groupMergeModule = () => import('../../chat/groups/groupMerge');
 
 const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -95,7 +94,7 @@ export async function mergeSettingsRecord(conn: StoreDB, stores: Snapshot, skip:
   if (!incoming || skip.has('moments|settings')) return [];
   const localRaw = await conn.get('moments', 'settings');
   if (localRaw === undefined) return [];
-  const { mergeAccountSettings } = await settingsModule();
+  const { mergeAccountSettings } = await mergeRules();
   const merged = mergeAccountSettings(await openValue(localRaw), await openValue(incoming.value));
   return merged ? [await change('moments', 'settings', localRaw, merged)] : [];
 }
@@ -137,7 +136,7 @@ export async function mergeExistingRecords(conn: StoreDB, stores: Snapshot, skip
         const l = await openValue(localRaw);
         const i = await openValue(e.value);
         if (!isObj(l) || !isObj(i)) continue;
-        const { mergeGroupRecord } = await groupMergeModule();
+        const { mergeGroupRecord } = await mergeRules();
         const merged = await mergeGroupRecord(l as LocalGroupRecord, i as LocalGroupRecord, await identityLookup(conn));
         if (merged) out.push(await change(store, key, localRaw, merged));
       } else if (store === 'moments') {
@@ -290,7 +289,7 @@ export async function mergeSnapshot(
   const acct = currentAccount();
   if (settingsChanged && acct) {
     try {
-      const { loadAccountSettings } = await settingsModule();
+      const { loadAccountSettings } = await mergeRules();
       await loadAccountSettings(acct);
     } catch {
       /* the settings mirrors catch up at the next load */

@@ -1,117 +1,42 @@
-// Whole-store moves: format conversion, import of a restored copy, re-keying under a new
+// Whole-store moves: import of a restored copy, re-keying under a new
 // storage key and adoption of the old shared database.
 import {
-  HIDDEN_STORES,
   LEGACY_DB,
   getDB,
   getNamesMaterial,
   hashedKey,
-  namesMaterialForOpen,
   openRawDatabase,
   openValue,
   reloadNamesMaterial,
   replaceSelectedKey,
   sealValue,
   selectedKey,
-  type OpenGuard,
 } from './core';
-import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
+import { idbFactory, req, runTx, txDone } from './idb';
+import {
+  CURRENT_FORMAT,
+  messageRowWith,
+  readStoredSnapshot,
+  replaceStores,
+  upgradeSnapshotWith,
+  type Snapshot,
+  type SnapshotEntry,
+} from './format';
 
-export interface SnapshotEntry {
-  key: Key;
-  value: any;
-}
-export type Snapshot = Record<string, SnapshotEntry[]>;
+export {
+  CURRENT_FORMAT,
+  readStoredSnapshot,
+  replaceStores,
+  snapshotFormat,
+  type Snapshot,
+  type SnapshotEntry,
+} from './format';
 
-export const CURRENT_FORMAT = 2;
-const PLAIN_IN_FIRST_FORMAT = ['trustedIdentities', 'conversations', 'groups', 'outbox'];
+const sealing = { hashedKey, sealValue: (value: unknown) => sealValue(value) };
 
-export function snapshotFormat(snap: Snapshot): number {
-  const f = snap.meta?.find((e) => e.key === 'format')?.value;
-  return typeof f === 'number' ? f : 1;
-}
+const messageRow = (record: any) => messageRowWith(sealing, record);
 
-/** One read-only transaction; for each store every key and value, paired in order. */
-export async function readStoredSnapshot(db: StoreDB | IDBDatabase, stores: string[]): Promise<Snapshot> {
-  const raw = db instanceof StoreDB ? db.raw : db;
-  const list = stores.filter((s) => raw.objectStoreNames.contains(s));
-  if (list.length === 0) return {};
-  const tx = raw.transaction(list, 'readonly');
-  const reads = list.map((s) => {
-    const os = tx.objectStore(s);
-    return Promise.all([req(os.getAllKeys()), req(os.getAll())]);
-  });
-  const [results] = await Promise.all([Promise.all(reads), txDone(tx)]);
-  const out: Snapshot = {};
-  list.forEach((s, i) => {
-    const [keys, values] = results[i];
-    out[s] = keys.map((key, j) => ({ key, value: values[j] }));
-  });
-  return out;
-}
-
-/** Inside one read-write transaction: each store cleared, then refilled. */
-export function replaceStores(tx: IDBTransaction, snap: Snapshot): void {
-  for (const [store, entries] of Object.entries(snap)) {
-    const os = tx.objectStore(store);
-    os.clear();
-    for (const e of entries) {
-      if (store === 'messages') os.put(e.value);
-      else os.put(e.value, e.key);
-    }
-  }
-}
-
-async function messageRow(record: any): Promise<{ id: string; conversationId: string; data: Uint8Array }> {
-  return {
-    id: record.id,
-    conversationId: await hashedKey('messages', String(record.conversationId)),
-    data: await sealValue(record),
-  };
-}
-
-export async function upgradeSnapshot(snap: Snapshot): Promise<Snapshot> {
-  if (snapshotFormat(snap) >= CURRENT_FORMAT) return snap;
-  const out: Snapshot = { meta: [{ key: 'format', value: CURRENT_FORMAT }] };
-  for (const [store, entries] of Object.entries(snap)) {
-    if (store === 'meta') continue;
-    const hidden = (HIDDEN_STORES as readonly string[]).includes(store);
-    const seal = PLAIN_IN_FIRST_FORMAT.includes(store);
-    out[store] = await Promise.all(
-      entries.map(async (e) => {
-        if (store === 'messages') {
-          const row = await messageRow(e.value);
-          return { key: row.id, value: row };
-        }
-        return {
-          key: hidden ? await hashedKey(store, String(e.key)) : e.key,
-          value: seal ? await sealValue(e.value) : e.value,
-        };
-      }),
-    );
-  }
-  return out;
-}
-
-/** Step 3 of the opening: a database of the first format becomes the second. */
-export async function convertFormatOnOpen(db: StoreDB, guard: OpenGuard = () => {}): Promise<void> {
-  const format = await db.get('meta', 'format');
-  if (typeof format === 'number' && format >= CURRENT_FORMAT) return;
-  await namesMaterialForOpen(guard);
-  const converted = await upgradeSnapshot(await readStoredSnapshot(db, db.storeNames()));
-  const stores = db.storeNames();
-  for (const s of stores) if (!converted[s]) converted[s] = [];
-  guard();
-  const tx = db.transaction(stores, 'readwrite');
-  await runTx(tx, () => {
-    const again = tx.objectStore('meta').get('format');
-    again.onsuccess = () => {
-      const f = again.result;
-      if (typeof f === 'number' && f >= CURRENT_FORMAT) return;
-      replaceStores(tx, converted);
-    };
-  });
-}
+export const upgradeSnapshot = (snap: Snapshot): Promise<Snapshot> => upgradeSnapshotWith(sealing, snap);
 
 export async function exportOpenSnapshot(stores: string[]): Promise<Snapshot> {
   const db = await getDB();

@@ -2,7 +2,7 @@
 // Elements marked data-force="hover" or "focus" are put in that state by the browser tests.
 import { useState, type ReactNode } from 'react';
 import { translate as t } from '../../i18n';
-import { BrandLockup, BrandLogo, DropdownMenu } from '../../app/menus';
+import { BrandLockup, BrandLogo, DropdownMenu } from '../menus';
 import { Button, IconButton } from '../Button';
 import { Radio, Switch, TextField } from '../Field';
 import { Badge, Banner, Notice, Toast, ToastRegion } from '../Feedback';

@@ -8,7 +8,7 @@ import '../base.css';
 import '../components.css';
 import './gallery.css';
 import { setLanguage } from '../../i18n';
-import { installRovingFocus } from '../../app/menus';
+import { installRovingFocus } from '../menus';
 import { Gallery, FrameSample } from './Gallery';
 
 const params = new URLSearchParams(location.search);

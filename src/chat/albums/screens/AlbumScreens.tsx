@@ -8,7 +8,7 @@ import { dateFormatter, translate as t, translatePlural as tp } from '../../../i
 import { attachmentBlob, saveToDisk, thumbnailUrl, type AttachmentDescriptor } from '../../../lib/attachments';
 import { readSetting, writeSetting } from '../../../lib/settings';
 import { Button, IconButton } from '../../../ui/Button';
-import { DropdownMenu } from '../../../app/menus';
+import { DropdownMenu } from '../../../ui/menus';
 import { Modal, useFocusTrap } from '../../ui/Modal';
 import { Avatar } from '../../ui/Avatar';
 import { dayAndMonth, displayName, useDisplayNames } from '../../ui/displayNames';

@@ -3,8 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { Globe } from 'lucide-react';
 import { markForTranslation, translate as t, translatePlural } from '../../../i18n';
+import { DropdownMenu, type MenuItem } from '../../../ui/menus';
 import { Banner, Button } from '../../../ui';
-import { DropdownMenu, type MenuItem } from '../../../app/menus';
 import { Modal } from '../../ui/Modal';
 import { REPORT_NOTE_TEXT, WorldReportReasons } from '../../worldMail/screens/PostcardDialogs';
 import { CONTACT_THRESHOLD, MEDIA_THRESHOLD, canProposeReveal, type Counts, type ProposeReason, type WorldState } from '../rules';

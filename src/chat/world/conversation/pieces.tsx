@@ -1,7 +1,7 @@
 // What the Mundo frame's main screen hands the conversation view for a correspondent: the
 // pieces drawn from the stored state and the counts of the messages, wired to its actions.
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../../lib/api';
+import { worldAsks } from '../asks';
 import type { WorldActions } from '../actions';
 import { countCorrespondence, mediaUnlocked, stateOf, type WorldPhoto } from '../rules';
 import { correspondentHeader } from '../correspondents';
@@ -37,7 +37,7 @@ export function worldConversationActions(i: WorldPiecesInput): WorldConversation
       await w.end();
     },
     async report(reason) {
-      await ApiClient.corrReportPerson(i.peer, { reason }, i.token);
+      await worldAsks(i.token).reportPerson(i.peer, reason);
       i.block(i.peer);
     },
   };
@@ -55,7 +55,7 @@ export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode;
     banners: (
       <>
         {hasLoveFlag(i.peer) && (
-          <WorldPeerPhoto key={`photo-${i.peer}`} peer={i.peer} peerName={i.peerName} state={state} counts={counts} load={() => ApiClient.corrPhoto(i.peer, i.token) as Promise<{ photo?: WorldPhoto | null }>} />
+          <WorldPeerPhoto key={`photo-${i.peer}`} peer={i.peer} peerName={i.peerName} state={state} counts={counts} load={() => worldAsks(i.token).photo(i.peer) as Promise<{ photo?: WorldPhoto | null }>} />
         )}
         <WorldBanners key={`banners-${i.peer}`} {...base} mediaOk={mediaUnlocked(counts)} />
       </>

@@ -2,7 +2,7 @@
 // arrived and closed, and opened.
 import { Check, EllipsisVertical, Flag, Globe, Heart, Reply } from 'lucide-react';
 import { translate as t } from '../../../i18n';
-import { DropdownMenu } from '../../../app/menus';
+import { DropdownMenu } from '../../../ui/menus';
 import { Button } from '../../../ui';
 import { cx } from '../../../ui/cx';
 import { WorldPostmark, WorldStamp } from '../../ui/Avatar';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Globe, Heart, Mail, Pencil, Send, X } from 'lucide-react';
 import { translate as t, translateRich } from '../../../i18n';
-import { ApiClient } from '../../../lib/api';
+import { worldAsks } from '../../world/asks';
 import { loadWorldStamps } from '../../../lib/store';
 import { Button, Spinner, Switch } from '../../../ui';
 import { cx } from '../../../ui/cx';
@@ -206,7 +206,7 @@ export function WorldPanel(props: WorldPanelProps) {
             busy={busy}
             error={formError}
             onSave={(f) => void saveProfile(f)}
-            checkName={async (name) => (await ApiClient.corrName(name, token)) as { free?: boolean; suggestion?: string }}
+            checkName={(name) => worldAsks(token).checkName(name)}
             onLeave={profile ? () => setLeaving(true) : undefined}
             onCancel={profile ? () => setEditing(false) : undefined}
           />

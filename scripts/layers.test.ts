@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { check, compare, findCircles, findUpwardArrows, graphOf } from './layers.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+describe('the import check', () => {
+  it('finds in the project no circle and no upward arrow beyond the allow-list, and no stale line in it', () => {
+    expect(check(root)).toEqual({ fresh: [], stale: [] });
+  });
+
+  const cases: { name: string; files: Record<string, string>; circles?: string[]; arrows?: string[] }[] = [
+    {
+      name: 'a downward import is fine',
+      files: { 'src/lib/a.ts': "import { t } from '../i18n/b';", 'src/i18n/b.ts': 'export const t = 1;' },
+    },
+    {
+      name: 'a circle of two, through a re-export',
+      files: { 'src/lib/a.ts': "export { b } from './b.ts';", 'src/lib/b.ts': "import { a } from './a';" },
+      circles: ['src/lib/a.ts ↔ src/lib/b.ts'],
+    },
+    {
+      name: 'a circle closed by a dynamic import',
+      files: {
+        'src/lib/a.ts': "import { b } from './b';",
+        'src/lib/b.ts': "import { c } from './c/index';",
+        'src/lib/c/index.ts': "export const c = () => import('../a');",
+      },
+      circles: ['src/lib/a.ts ↔ src/lib/b.ts ↔ src/lib/c/index.ts'],
+    },
+    {
+      name: 'type-only imports and tests close no circle',
+      files: {
+        'src/lib/a.ts': "import { b } from './b';",
+        'src/lib/b.ts': "import type { A } from './a';\nimport { type X, type Y } from './a';\nexport type { Z } from './a';",
+        'src/lib/a.test.ts': "import { a } from './a'; import { b } from './b';",
+        'src/lib/b.test.ts': "import { a } from './a';",
+      },
+    },
+    {
+      name: 'the store importing the design system',
+      files: { 'src/lib/store.ts': "import { Button } from '../ui';", 'src/ui/index.ts': "export { Button } from './Button';", 'src/ui/Button.tsx': '' },
+      arrows: ['src/lib/store.ts → src/ui/index.ts'],
+    },
+    {
+      name: 'the engine reaching a module that holds hooks, not a plain one beside it',
+      files: {
+        'src/chat/engine/state.ts': "import { names } from '../ui/names';\nimport { rule } from '../world/rules';",
+        'src/chat/ui/names.ts': "import { useState } from 'react';",
+        'src/chat/world/rules.ts': "import { t } from '../../i18n';",
+        'src/i18n/index.ts': "import { useSyncExternalStore } from 'react';",
+      },
+      arrows: ['src/chat/engine/state.ts → src/chat/ui/names.ts'],
+    },
+    {
+      name: 'a screen module that only loads drawing ones draws too',
+      files: {
+        'src/chat/engine/state.ts': "import { dialogs } from '../hub/dialogs';",
+        'src/chat/hub/dialogs.ts': "import { Dialog } from './Dialog';",
+        'src/chat/hub/Dialog.tsx': '',
+      },
+      arrows: ['src/chat/engine/state.ts → src/chat/hub/dialogs.ts'],
+    },
+    {
+      name: 'the client reaching into the local relay',
+      files: { 'src/lib/api.ts': "import { routes } from '../../devserver/routes';", 'devserver/routes.ts': "import { api } from '../src/lib/api';" },
+      arrows: ['src/lib/api.ts → devserver/routes.ts'],
+      circles: ['devserver/routes.ts ↔ src/lib/api.ts'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ files, circles = [], arrows = [] }) => {
+    const graph = graphOf(files);
+    expect(findCircles(graph)).toEqual(circles);
+    expect(findUpwardArrows(graph)).toEqual(arrows);
+  });
+
+  it('tells a new finding and an allow-list line that no longer holds', () => {
+    expect(compare(['a ↔ b', 'c → d'], ['c → d', 'e → f'])).toEqual({ fresh: ['a ↔ b'], stale: ['e → f'] });
+  });
+});

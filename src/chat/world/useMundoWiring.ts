@@ -1,0 +1,34 @@
+// The Mundo account's wiring on the main screen: its correspondents' names and countries for
+// the list and headers, their first messages taken as no stranger's requests, and its own
+// navigation, which starts on discovery.
+import { useEffect, useState } from 'react';
+import type { SignedInSession } from '../../app/session';
+import type { MainScreenState, ScreenView } from '../engine/screenState';
+import type { WorldView } from '../worldMail/screens/WorldNav';
+import { correspondentRequests, reloadCorrespondents, reloadForNewPartners } from './correspondents';
+
+const NO_CONVERSATIONS: ScreenView['conversations'] = [];
+
+export function useMundoWiring({ inWorld, session, view, screen }: { inWorld: boolean; session: SignedInSession; view: ScreenView | null; screen: MainScreenState | null }) {
+  const [worldView, setWorldView] = useState<WorldView>('discover');
+
+  useEffect(() => {
+    if (inWorld) void reloadCorrespondents(session.token);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
+
+  const partnerIds = inWorld ? (view?.conversations ?? []).map((c) => c.id).join(' ') : '';
+  useEffect(() => {
+    if (partnerIds) reloadForNewPartners(session.token, partnerIds.split(' '));
+  }, [partnerIds, session.token]);
+
+  // this runs again when the list changes and when the relay's correspondents arrive (their names redraw the screen)
+  const fromCorrespondents = inWorld ? correspondentRequests(view?.conversations ?? NO_CONVERSATIONS).join(' ') : '';
+  useEffect(() => {
+    if (!screen || !fromCorrespondents) return;
+    for (const id of fromCorrespondents.split(' ')) void screen.updateConversationFields(id, { request: false });
+  }, [fromCorrespondents, screen]);
+
+  const worldUnread = inWorld ? Object.values(view?.unread ?? {}).reduce((n, v) => n + (v > 0 ? v : 0), 0) : 0;
+  return { worldView, setWorldView, worldUnread };
+}

@@ -1,0 +1,111 @@
+// The store's stored format and the conversion of a database of the first format, below the
+// store's core: the core runs it while opening, handing in its own sealing.
+import { StoreDB, req, runTx, txDone, type Key } from './idb';
+
+export const HIDDEN_STORES = ['sessions', 'trustedIdentities', 'senderKeys', 'conversations', 'groups'] as const;
+
+export interface SnapshotEntry {
+  key: Key;
+  value: any;
+}
+export type Snapshot = Record<string, SnapshotEntry[]>;
+
+export const CURRENT_FORMAT = 2;
+const PLAIN_IN_FIRST_FORMAT = ['trustedIdentities', 'conversations', 'groups', 'outbox'];
+
+export function snapshotFormat(snap: Snapshot): number {
+  const f = snap.meta?.find((e) => e.key === 'format')?.value;
+  return typeof f === 'number' ? f : 1;
+}
+
+/** One read-only transaction; for each store every key and value, paired in order. */
+export async function readStoredSnapshot(db: StoreDB | IDBDatabase, stores: string[]): Promise<Snapshot> {
+  const raw = db instanceof StoreDB ? db.raw : db;
+  const list = stores.filter((s) => raw.objectStoreNames.contains(s));
+  if (list.length === 0) return {};
+  const tx = raw.transaction(list, 'readonly');
+  const reads = list.map((s) => {
+    const os = tx.objectStore(s);
+    return Promise.all([req(os.getAllKeys()), req(os.getAll())]);
+  });
+  const [results] = await Promise.all([Promise.all(reads), txDone(tx)]);
+  const out: Snapshot = {};
+  list.forEach((s, i) => {
+    const [keys, values] = results[i];
+    out[s] = keys.map((key, j) => ({ key, value: values[j] }));
+  });
+  return out;
+}
+
+/** Inside one read-write transaction: each store cleared, then refilled. */
+export function replaceStores(tx: IDBTransaction, snap: Snapshot): void {
+  for (const [store, entries] of Object.entries(snap)) {
+    const os = tx.objectStore(store);
+    os.clear();
+    for (const e of entries) {
+      if (store === 'messages') os.put(e.value);
+      else os.put(e.value, e.key);
+    }
+  }
+}
+
+/** How the open account names and seals what it writes: the core's, handed in. */
+export interface Sealing {
+  hashedKey(store: string, key: string): Promise<string>;
+  sealValue(value: unknown): Promise<Uint8Array>;
+}
+
+export async function messageRowWith(sealing: Sealing, record: any): Promise<{ id: string; conversationId: string; data: Uint8Array }> {
+  return {
+    id: record.id,
+    conversationId: await sealing.hashedKey('messages', String(record.conversationId)),
+    data: await sealing.sealValue(record),
+  };
+}
+
+export async function upgradeSnapshotWith(sealing: Sealing, snap: Snapshot): Promise<Snapshot> {
+  if (snapshotFormat(snap) >= CURRENT_FORMAT) return snap;
+  const out: Snapshot = { meta: [{ key: 'format', value: CURRENT_FORMAT }] };
+  for (const [store, entries] of Object.entries(snap)) {
+    if (store === 'meta') continue;
+    const hidden = (HIDDEN_STORES as readonly string[]).includes(store);
+    const seal = PLAIN_IN_FIRST_FORMAT.includes(store);
+    out[store] = await Promise.all(
+      entries.map(async (e) => {
+        if (store === 'messages') {
+          const row = await messageRowWith(sealing, e.value);
+          return { key: row.id, value: row };
+        }
+        return {
+          key: hidden ? await sealing.hashedKey(store, String(e.key)) : e.key,
+          value: seal ? await sealing.sealValue(e.value) : e.value,
+        };
+      }),
+    );
+  }
+  return out;
+}
+
+/** Step 3 of the opening: a database of the first format becomes the second. */
+export async function convertFormatOnOpen(
+  db: StoreDB,
+  sealing: Sealing & { namesReady(): Promise<unknown> },
+  guard: () => void = () => {},
+): Promise<void> {
+  const format = await db.get('meta', 'format');
+  if (typeof format === 'number' && format >= CURRENT_FORMAT) return;
+  await sealing.namesReady();
+  const converted = await upgradeSnapshotWith(sealing, await readStoredSnapshot(db, db.storeNames()));
+  const stores = db.storeNames();
+  for (const s of stores) if (!converted[s]) converted[s] = [];
+  guard();
+  const tx = db.transaction(stores, 'readwrite');
+  await runTx(tx, () => {
+    const again = tx.objectStore('meta').get('format');
+    again.onsuccess = () => {
+      const f = again.result;
+      if (typeof f === 'number' && f >= CURRENT_FORMAT) return;
+      replaceStores(tx, converted);
+    };
+  });
+}
