@@ -55,6 +55,7 @@ import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
+import kn from './catalogue-rules/kn.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -160,7 +161,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   bn: LOOSE,
   ta: LOOSE,
   te: { ...LOOSE, joiners: [ZWNJ] },
-  kn: { ...LOOSE, joiners: [ZWNJ] },
+  kn: { ...kn, ...LATER, joiners: [ZWNJ] },
   zh: { ...zh, ...LATER, pairsAlike: NO_ONE },
   'zh-TW': { ...zhTW, ...LATER, pairsAlike: NO_ONE },
   ja: { ...ja, ...LATER, pairsAlike: { except: [ALBUM_LIMIT_KEY, 'Há {n} ano'] } },
