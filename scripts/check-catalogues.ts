@@ -56,6 +56,7 @@ import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
+import mr from './catalogue-rules/mr.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -147,7 +148,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ur: LOOSE,
   fa: { ...LOOSE, joiners: [ZWNJ] },
   hi: { ...hi, ...LATER },
-  mr: { ...LOOSE, joiners: [ZWJ] },
+  mr: { ...mr, ...LATER, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },
   bn: LOOSE,
   ta: LOOSE,
