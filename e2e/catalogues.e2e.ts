@@ -72,6 +72,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
     register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
   },
+  {
+    code: 'mr',
+    menuName: 'मराठी',
+    dir: 'ltr',
+    button: 'भाषा: मराठी',
+    signIn: { heading: 'साइन इन करा', password: 'पासवर्ड', question: 'अजून खाते नाही का?', register: 'खाते तयार करा' },
+    register: { heading: 'खाते तयार करा', sub: 'आम्ही ईमेल पत्ता किंवा फोन नंबर विचारत नाही.', next: 'पुढे', question: 'आधीच खाते आहे का?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
