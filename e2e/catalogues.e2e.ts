@@ -113,6 +113,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'تسجيل الدخول', password: 'كلمة المرور', question: 'ليس لديك حساب بعد؟', register: 'إنشاء حساب' },
     register: { heading: 'إنشاء حساب', sub: 'لا نطلب بريدًا إلكترونيًا ولا رقم هاتف.', next: 'متابعة', question: 'لديك حساب بالفعل؟' },
   },
+  {
+    code: 'mr',
+    menuName: 'मराठी',
+    dir: 'ltr',
+    button: 'भाषा: मराठी',
+    signIn: { heading: 'साइन इन करा', password: 'पासवर्ड', question: 'अजून खाते नाही का?', register: 'खाते तयार करा' },
+    register: { heading: 'खाते तयार करा', sub: 'आम्ही ईमेल पत्ता किंवा फोन नंबर विचारत नाही.', next: 'पुढे', question: 'आधीच खाते आहे का?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

@@ -58,6 +58,7 @@ describe('the later languages through the release guard', () => {
     ['be', null, 'Corvane — Прыватная перапіска, для якой патрэбна толькі імя карыстальніка', '2. Даныя, якія мы захоўваем'],
     ['ar', 'rtl', 'Corvane — محادثات خاصة باسم مستخدم فقط', '2. البيانات التي نحتفظ بها'],
     ['he', 'rtl', 'Corvane — שיחות פרטיות עם שם משתמש בלבד', '2. נתונים שאנחנו שומרים'],
+    ['mr', null, 'Corvane — फक्त वापरकर्तानावाने खाजगी संभाषणे', '2. आम्ही ठेवतो तो डेटा'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

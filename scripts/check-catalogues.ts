@@ -56,6 +56,7 @@ import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
 import kn from './catalogue-rules/kn.ts';
+import mr from './catalogue-rules/mr.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -156,7 +157,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ur: { ...ur, ...LATER },
   fa: { ...fa, ...LATER, joiners: [ZWNJ], pairsAlike: NO_ONE },
   hi: { ...hi, ...LATER },
-  mr: { ...LOOSE, joiners: [ZWJ] },
+  mr: { ...mr, ...LATER, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },
   bn: LOOSE,
   ta: LOOSE,

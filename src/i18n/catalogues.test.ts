@@ -234,7 +234,7 @@ describe('checker', () => {
 
   it.each([
     ['a joiner inside a word', 'fa', { 'Tema claro': 'می\u200cخواهم' }],
-    ['the other joiner inside a word', 'mr', { 'Tema claro': 'र\u200dया' }],
+    ['the other joiner inside a word', 'mr', { App: 'अ\u200dॅप' }],
     ['forms in the years-ago text under the older rules', 'pl', { 'Há {n} anos': '{n} lata temu|{n} lat temu' }],
     ['the French sample translated under the older rules', 'pl', { 'Bonjour de Lyon': 'Bonjour z Lyonu' }],
     ['the Portuguese sample kept in Brazilian Portuguese', 'pt-BR', { 'Olá de Jacarta!': 'Olá de Jacarta!' }],
