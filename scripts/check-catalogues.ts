@@ -56,6 +56,7 @@ import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
+import ne from './catalogue-rules/ne.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -148,7 +149,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   fa: { ...LOOSE, joiners: [ZWNJ] },
   hi: { ...hi, ...LATER },
   mr: { ...LOOSE, joiners: [ZWJ] },
-  ne: { ...LOOSE, joiners: [ZWJ] },
+  ne: { ...ne, ...LATER },
   bn: LOOSE,
   ta: LOOSE,
   te: { ...LOOSE, joiners: [ZWNJ] },
