@@ -59,6 +59,7 @@ describe('the later languages through the release guard', () => {
     ['ar', 'rtl', 'Corvane — محادثات خاصة باسم مستخدم فقط', '2. البيانات التي نحتفظ بها'],
     ['he', 'rtl', 'Corvane — שיחות פרטיות עם שם משתמש בלבד', '2. נתונים שאנחנו שומרים'],
     ['mr', null, 'Corvane — फक्त वापरकर्तानावाने खाजगी संभाषणे', '2. आम्ही ठेवतो तो डेटा'],
+    ['ne', null, 'Corvane — प्रयोगकर्ता नाम मात्र भएर निजी कुराकानी', '2. हामीले राख्ने डाटा'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

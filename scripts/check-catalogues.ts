@@ -57,6 +57,7 @@ import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
 import kn from './catalogue-rules/kn.ts';
 import mr from './catalogue-rules/mr.ts';
+import ne from './catalogue-rules/ne.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -158,7 +159,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   fa: { ...fa, ...LATER, joiners: [ZWNJ], pairsAlike: NO_ONE },
   hi: { ...hi, ...LATER },
   mr: { ...mr, ...LATER, joiners: [ZWJ] },
-  ne: { ...LOOSE, joiners: [ZWJ] },
+  ne: { ...ne, ...LATER },
   bn: LOOSE,
   ta: LOOSE,
   te: { ...LOOSE, joiners: [ZWNJ] },
