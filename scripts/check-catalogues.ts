@@ -56,6 +56,7 @@ import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
+import bn from './catalogue-rules/bn.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -149,7 +150,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   hi: { ...hi, ...LATER },
   mr: { ...LOOSE, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },
-  bn: LOOSE,
+  bn: { ...bn, ...LATER },
   ta: LOOSE,
   te: { ...LOOSE, joiners: [ZWNJ] },
   kn: { ...LOOSE, joiners: [ZWNJ] },
@@ -378,7 +379,8 @@ export function checkCatalogue(
 }
 
 // A catalogue module is data only: comment lines, then one default export of "key": "value" lines.
-const SOURCE_LINE = /^\s*"(?:[^"\\]|\\.)*":\s*"(?:[^"\\]|\\.)*",?\s*$/;
+// a value that holds the straight double quote may stand between single quotes instead of escaping it
+const SOURCE_LINE = /^\s*"(?:[^"\\]|\\.)*":\s*(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'),?\s*$/;
 
 /** Faults of a catalogue module's source text: anything but its one table of plain texts. */
 export function checkModuleSource(source: string): Problem[] {
