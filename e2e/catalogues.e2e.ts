@@ -72,6 +72,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
     register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
   },
+  {
+    code: 'bn',
+    menuName: 'বাংলা',
+    dir: 'ltr',
+    button: 'ভাষা: বাংলা',
+    signIn: { heading: 'সাইন ইন', password: 'পাসওয়ার্ড', question: 'এখনও অ্যাকাউন্ট নেই?', register: 'অ্যাকাউন্ট তৈরি করুন' },
+    register: { heading: 'অ্যাকাউন্ট তৈরি করুন', sub: 'আমরা ইমেল বা ফোন নম্বর চাই না।', next: 'চালিয়ে যান', question: 'আগে থেকেই অ্যাকাউন্ট আছে?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
