@@ -121,6 +121,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'साइन इन करा', password: 'पासवर्ड', question: 'अजून खाते नाही का?', register: 'खाते तयार करा' },
     register: { heading: 'खाते तयार करा', sub: 'आम्ही ईमेल पत्ता किंवा फोन नंबर विचारत नाही.', next: 'पुढे', question: 'आधीच खाते आहे का?' },
   },
+  {
+    code: 'bn',
+    menuName: 'বাংলা',
+    dir: 'ltr',
+    button: 'ভাষা: বাংলা',
+    signIn: { heading: 'সাইন ইন', password: 'পাসওয়ার্ড', question: 'এখনও অ্যাকাউন্ট নেই?', register: 'অ্যাকাউন্ট তৈরি করুন' },
+    register: { heading: 'অ্যাকাউন্ট তৈরি করুন', sub: 'আমরা ইমেল বা ফোন নম্বর চাই না।', next: 'চালিয়ে যান', question: 'আগে থেকেই অ্যাকাউন্ট আছে?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

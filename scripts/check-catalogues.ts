@@ -58,6 +58,7 @@ import hi from './catalogue-rules/hi.ts';
 import kn from './catalogue-rules/kn.ts';
 import mr from './catalogue-rules/mr.ts';
 import ne from './catalogue-rules/ne.ts';
+import bn from './catalogue-rules/bn.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -160,7 +161,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   hi: { ...hi, ...LATER },
   mr: { ...mr, ...LATER, joiners: [ZWJ] },
   ne: { ...ne, ...LATER },
-  bn: LOOSE,
+  bn: { ...bn, ...LATER },
   ta: LOOSE,
   te: { ...LOOSE, joiners: [ZWNJ] },
   kn: { ...kn, ...LATER, joiners: [ZWNJ] },
@@ -392,7 +393,8 @@ export function checkCatalogue(
 }
 
 // A catalogue module is data only: comment lines, then one default export of "key": "value" lines.
-const SOURCE_LINE = /^\s*"(?:[^"\\]|\\.)*":\s*"(?:[^"\\]|\\.)*",?\s*$/;
+// a value that holds the straight double quote may stand between single quotes instead of escaping it
+const SOURCE_LINE = /^\s*"(?:[^"\\]|\\.)*":\s*(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'),?\s*$/;
 
 /** Faults of a catalogue module's source text: anything but its one table of plain texts. */
 export function checkModuleSource(source: string): Problem[] {

@@ -123,6 +123,8 @@ describe('the pages of the languages that have their texts', () => {
     // Nepali: none of Hindi's forms
     ne: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'आप', 'नहीं', 'में', 'है', 'हैं', 'डिवाइस', 'कुंजी'),
     ja: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    // the user is আপনি: no তুমি or তুই addressed to the reader, no Latin Mundo left
+    bn: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'তুমি', 'তোমার', 'তুই'),
     ko: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|귀하|제도 리자`, 'iu'),
     // no Hindi word in its place: Devanagari words end at a letter or a vowel sign
     mr: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|(?<![\\p{L}\\p{M}])(?:आप|दुनिया|कुंजी|डिवाइस|नहीं|हैं?)(?![\\p{L}\\p{M}])`, 'iu'),
@@ -189,6 +191,7 @@ describe('the pages of the languages that have their texts', () => {
     mn: [words('нууц үг'), words('сэргээх код'), words('Дэлхий'), words('нөөц хуулбар')],
     ne: [words('पासवर्ड'), words('रिकभरी कोड'), words('संसार'), words('ब्याकअप')],
     ja: [/パスワード/, /復元コード/, /ワールド/, /バックアップ/, /恋愛モード|ポストカード/],
+    bn: [/পাসওয়ার্ড/, /রিকভারি কোড/, /বিশ্ব/, /ব্যাকআপ/, /পোস্টকার্ড/],
     ko: [words('비밀번호'), words('복구 코드'), /월드/, words('백업'), /엽서/],
     mr: [/पासवर्ड/, /रिकव्हरी कोड/, /(?<![\p{L}\p{M}])जग(?![\p{L}\p{M}])/u, /बॅकअप/, /पोस्टकार्ड/],
     fil: [words('password'), words('code sa pagbawi'), words('Mundo'), words('backup')],
@@ -298,6 +301,11 @@ describe('the pages of the languages that have their texts', () => {
     ['mr', 'quotes open and close', balanced('“', '”')],
     ['mr', 'no nukta and no chandrabindu', firstMatch(/\S*[\u093c\u0901]\S*/u)],
     ['mr', 'no space before ? ! : and ;', firstMatch(/\s[?!:;]/)],
+    ['bn', 'sentences close with the danda, not a full stop', firstMatch(/\S*[\u0980-\u09ff]\.(?!\S)/u)],
+    ['bn', 'no blank before the danda', firstMatch(/\S*\s।/u)],
+    ['bn', 'no straight or angle quotes', firstMatch(/\S*["«»]\S*/)],
+    ['bn', 'curly double quotes', balanced('“', '”')],
+    ['bn', 'the nukta letters decomposed', firstMatch(/\S*[\u09dc\u09dd\u09df]\S*/u)],
     ['ko', 'no straight double quotes and no angle quotes', firstMatch(/\S*["«»]\S*/)],
     ['ko', 'curly double quotes in pairs', balanced('“', '”')],
     ['ko', 'half-width sentence marks', firstMatch(/\S*[？！。、]\S*/)],

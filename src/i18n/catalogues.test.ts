@@ -33,6 +33,7 @@ describe('catalogue module source', () => {
   it.each([
     ['the plain table', table('  "Tema claro": "Light theme",', '  "Tu: ": "You: "')],
     ['escaped marks inside a value', table('  "Tema claro": "Light \\"theme\\"",')],
+    ['a value holding the straight quote between single quotes', table(`  "Usar «{name}»": '"{name}" ব্যবহার করুন',`)],
   ])('accepts %s', (_what, source) => {
     expect(checkModuleSource(source)).toEqual([]);
   });
