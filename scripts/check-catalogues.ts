@@ -56,6 +56,7 @@ import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
+import te from './catalogue-rules/te.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -151,7 +152,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ne: { ...LOOSE, joiners: [ZWJ] },
   bn: LOOSE,
   ta: LOOSE,
-  te: { ...LOOSE, joiners: [ZWNJ] },
+  te: { ...te, ...LATER, joiners: [ZWNJ] },
   kn: { ...LOOSE, joiners: [ZWNJ] },
   zh: { ...zh, ...LATER, pairsAlike: NO_ONE },
   'zh-TW': { ...zhTW, ...LATER, pairsAlike: NO_ONE },
@@ -377,8 +378,9 @@ export function checkCatalogue(
   return problems;
 }
 
-// A catalogue module is data only: comment lines, then one default export of "key": "value" lines.
-const SOURCE_LINE = /^\s*"(?:[^"\\]|\\.)*":\s*"(?:[^"\\]|\\.)*",?\s*$/;
+// A catalogue module is data only: comment lines, then one default export of "key": "value" lines
+// (a value holding the straight double quote may stand between single quotes instead).
+const SOURCE_LINE = /^\s*"(?:[^"\\]|\\.)*":\s*(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'),?\s*$/;
 
 /** Faults of a catalogue module's source text: anything but its one table of plain texts. */
 export function checkModuleSource(source: string): Problem[] {

@@ -33,6 +33,7 @@ describe('catalogue module source', () => {
   it.each([
     ['the plain table', table('  "Tema claro": "Light theme",', '  "Tu: ": "You: "')],
     ['escaped marks inside a value', table('  "Tema claro": "Light \\"theme\\"",')],
+    ['a value holding the straight quote between single quotes', table('  "Usar «{name}»": \'Use "{name}"\',')],
   ])('accepts %s', (_what, source) => {
     expect(checkModuleSource(source)).toEqual([]);
   });
@@ -137,7 +138,7 @@ function sound(code: string): Record<string, string> {
 const soundWith = (code: string, values: Record<string, string>) => ({ ...sound(code), ...values });
 
 describe('checker', () => {
-  it.each(['en', 'ru', 'ar', 'th', 'uk', 'ta', 'te', 'fa', 'he'])('accepts a sound catalogue (%s)', (code) => {
+  it.each(['en', 'ru', 'ar', 'th', 'uk', 'ta', 'ur', 'fa', 'he'])('accepts a sound catalogue (%s)', (code) => {
     expect(checkCatalogue(code, sound(code))).toEqual([]);
   });
 
