@@ -41,6 +41,7 @@ describe('the later languages through the release guard', () => {
     ['ms', 'Corvane — Perbualan peribadi dengan hanya nama pengguna', '2. Data yang kami simpan'],
     ['kk', 'Corvane — Тек пайдаланушы атымен жеке әңгімелер', '2. Біз сақтайтын деректер'],
     ['mn', 'Corvane — Зөвхөн хэрэглэгчийн нэрээр хувийн харилцан яриа', '2. Бидний хадгалдаг өгөгдөл'],
+    ['te', 'Corvane — ఒక్క యూజర్\u200cనేమ్\u200cతోనే ప్రైవేట్ సంభాషణలు', '2. మేము ఉంచుకునే డేటా'],
     ['ja', 'Corvane — ユーザー名だけで始めるプライベートな会話', '2. 保管するデータ'],
     ['ko', 'Corvane — 사용자 이름 하나로 나누는 사적인 대화', '2. 보관하는 데이터'],
     ['zh', 'Corvane — 只需用户名的私密聊天', '2. 我们保存的数据'],
