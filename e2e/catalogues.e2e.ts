@@ -72,6 +72,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
     register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
   },
+  {
+    code: 'te',
+    menuName: 'తెలుగు',
+    dir: 'ltr',
+    button: 'భాష: తెలుగు',
+    signIn: { heading: 'సైన్ ఇన్', password: 'పాస్\u200cవర్డ్', question: 'ఇంకా ఖాతా లేదా?', register: 'ఖాతా సృష్టించండి' },
+    register: { heading: 'ఖాతా సృష్టించండి', sub: 'మేము ఈమెయిల్ గానీ ఫోన్ నంబర్ గానీ అడగము.', next: 'కొనసాగించు', question: 'ఇప్పటికే ఖాతా ఉందా?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
