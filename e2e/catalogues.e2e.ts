@@ -129,6 +129,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'সাইন ইন', password: 'পাসওয়ার্ড', question: 'এখনও অ্যাকাউন্ট নেই?', register: 'অ্যাকাউন্ট তৈরি করুন' },
     register: { heading: 'অ্যাকাউন্ট তৈরি করুন', sub: 'আমরা ইমেল বা ফোন নম্বর চাই না।', next: 'চালিয়ে যান', question: 'আগে থেকেই অ্যাকাউন্ট আছে?' },
   },
+  {
+    code: 'te',
+    menuName: 'తెలుగు',
+    dir: 'ltr',
+    button: 'భాష: తెలుగు',
+    signIn: { heading: 'సైన్ ఇన్', password: 'పాస్\u200cవర్డ్', question: 'ఇంకా ఖాతా లేదా?', register: 'ఖాతా సృష్టించండి' },
+    register: { heading: 'ఖాతా సృష్టించండి', sub: 'మేము ఈమెయిల్ గానీ ఫోన్ నంబర్ గానీ అడగము.', next: 'కొనసాగించు', question: 'ఇప్పటికే ఖాతా ఉందా?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

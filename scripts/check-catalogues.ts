@@ -59,6 +59,7 @@ import kn from './catalogue-rules/kn.ts';
 import mr from './catalogue-rules/mr.ts';
 import ne from './catalogue-rules/ne.ts';
 import bn from './catalogue-rules/bn.ts';
+import te from './catalogue-rules/te.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -163,7 +164,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ne: { ...ne, ...LATER },
   bn: { ...bn, ...LATER },
   ta: LOOSE,
-  te: { ...LOOSE, joiners: [ZWNJ] },
+  te: { ...te, ...LATER, joiners: [ZWNJ] },
   kn: { ...kn, ...LATER, joiners: [ZWNJ] },
   zh: { ...zh, ...LATER, pairsAlike: NO_ONE },
   'zh-TW': { ...zhTW, ...LATER, pairsAlike: NO_ONE },

@@ -122,6 +122,7 @@ describe('the pages of the languages that have their texts', () => {
     mn: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'пароль', 'сообщения', 'устройство', 'Мир', 'Әлем'),
     // Nepali: none of Hindi's forms
     ne: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'आप', 'नहीं', 'में', 'है', 'हैं', 'डिवाइस', 'कुंजी'),
+    te: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
     ja: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
     // the user is আপনি: no তুমি or তুই addressed to the reader, no Latin Mundo left
     bn: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'তুমি', 'তোমার', 'তুই'),
@@ -190,6 +191,7 @@ describe('the pages of the languages that have their texts', () => {
     hi: [words('पासवर्ड'), words('रिकवरी कोड'), words('दुनिया'), words('बैकअप')],
     mn: [words('нууц үг'), words('сэргээх код'), words('Дэлхий'), words('нөөц хуулбар')],
     ne: [words('पासवर्ड'), words('रिकभरी कोड'), words('संसार'), words('ब्याकअप')],
+    te: [words('పాస్\u200cవర్డ్'), words('రికవరీ కోడ్'), words('ప్రపంచం'), words('బ్యాకప్')],
     ja: [/パスワード/, /復元コード/, /ワールド/, /バックアップ/, /恋愛モード|ポストカード/],
     bn: [/পাসওয়ার্ড/, /রিকভারি কোড/, /বিশ্ব/, /ব্যাকআপ/, /পোস্টকার্ড/],
     ko: [words('비밀번호'), words('복구 코드'), /월드/, words('백업'), /엽서/],
@@ -291,6 +293,12 @@ describe('the pages of the languages that have their texts', () => {
     ['ne', 'no space before । ? ! : and ;', firstMatch(/\s[।?!:;]/u)],
     ['ne', 'Western digits', firstMatch(/\S*[०-९]\S*/u)],
     ['ne', 'no invisible joiner', firstMatch(/\S*[\u200c\u200d]\S*/u)],
+    ['te', 'sentences close with the full stop, never the danda', firstMatch(/\S*[।॥]\S*/u)],
+    ['te', 'curly double quotes, not straight or angle ones', firstMatch(/\S*["«»]\S*/)],
+    ['te', 'curly quotes in pairs', balanced('“', '”')],
+    ['te', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
+    ['te', 'the non-joiner only between a virama and a Telugu letter', firstMatch(/\S*(?:(?<!\u0c4d)\u200c|\u200c(?![\u0c05-\u0c39]))\S*/u)],
+    ['te', 'Western digits only', firstMatch(/\S*[౦-౯]\S*/u)],
     ['ja', 'corner brackets only: no straight, curly, angle or double-corner quotes', firstMatch(/\S*["“”«»『』]\S*/)],
     ['ja', 'corner brackets in pairs', balanced('「', '」')],
     ['ja', 'full-width question and exclamation marks after Japanese text', firstMatch(/[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}ー][?!]/u)],
