@@ -56,6 +56,7 @@ import uz from './catalogue-rules/uz.ts';
 import kk from './catalogue-rules/kk.ts';
 import mn from './catalogue-rules/mn.ts';
 import hi from './catalogue-rules/hi.ts';
+import ta from './catalogue-rules/ta.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -150,7 +151,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   mr: { ...LOOSE, joiners: [ZWJ] },
   ne: { ...LOOSE, joiners: [ZWJ] },
   bn: LOOSE,
-  ta: LOOSE,
+  ta: { ...ta, ...LATER },
   te: { ...LOOSE, joiners: [ZWNJ] },
   kn: { ...LOOSE, joiners: [ZWNJ] },
   zh: { ...zh, ...LATER, pairsAlike: NO_ONE },

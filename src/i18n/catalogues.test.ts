@@ -137,7 +137,7 @@ function sound(code: string): Record<string, string> {
 const soundWith = (code: string, values: Record<string, string>) => ({ ...sound(code), ...values });
 
 describe('checker', () => {
-  it.each(['en', 'ru', 'ar', 'th', 'uk', 'ta', 'te', 'fa', 'he'])('accepts a sound catalogue (%s)', (code) => {
+  it.each(['en', 'ru', 'ar', 'th', 'uk', 'ur', 'te', 'fa', 'he'])('accepts a sound catalogue (%s)', (code) => {
     expect(checkCatalogue(code, sound(code))).toEqual([]);
   });
 
