@@ -64,6 +64,10 @@ describe('Tamil rules', () => {
     ['another word for the password', 43, 'பாஸ்வேர்டு', 'entry', 'glossary: "கடவுச்சொல்"'],
     ['the Mundo left untranslated', 816, 'முண்டோ', 'entry', 'glossary: "உலகம்"'],
     ['another word for the backup', 105, 'பேக்கப்', 'entry', 'glossary: "காப்புப்பிரதி"'],
+    ['the loan for the phone outside the later notices', 1187, 'இந்த ஃபோனை இழந்தாலும், குழுவை இன்னும் மாற்ற முடியும்.', 'entry', 'a phone is "தொலைபேசி"'],
+    ['செயலி where the notice says ஆப்', 1453, 'செயலி', 'entry', '"ஆப்" in the later notices'],
+    ['சேவையகம் where the server is சர்வர்', 94, edit(94, 'சர்வருடன்', 'சேவையகத்துடன்'), 'entry', 'the server is "சர்வர்"'],
+    ['சாவி for the authenticator\'s key', 1115, 'சாவி', 'entry', '"விசை" for the authenticator'],
     ['chats outside the one entry that says so', 346, 'அரட்டைகள்', 'entry', '"அரட்டைகள்" only in one entry'],
   ] as const)('catch %s', (_what, n, value, rule, message) => {
     const found = problemsOf(n, value);

@@ -131,8 +131,23 @@ const CHATS_KEY = 1092;
 /** The slogan's first line, whose conversations the second line carries. */
 const SLOGAN_FIRST_KEY = 811;
 
+/** Terms written two ways, each in its own entries: [the key's word, the usual rendering, the other one, its entries]. */
+const SPLIT_TERMS: readonly (readonly [RegExp, RegExp, RegExp, ReadonlySet<number>, string])[] = [
+  [/telem[óo]ve(?:l|is)/iu, /தொலைபேசி/u, /(?<![\p{L}\p{M}])ஃபோன|கைபேசி/u, new Set([814, 1430, 1431, 1432, 1433, 1434, 1435, 1436, 1437, 1438, 1439, 1440, 1441, 1442]), 'a phone is "தொலைபேசி" ("ஃபோன்" in the later notices, "கைபேசி" once)'],
+  [/(?<!\p{L})app(?!\p{L})/iu, /செயலி/u, /ஆப்/u, new Set([1435, 1441, 1442, 1443, 1453, 1457]), 'the app is "செயலி" ("ஆப்" in the later notices)'],
+  [/(?<!\p{L})servidor(?!\p{L})/iu, /சர்வர/u, /சேவையக/u, new Set([987, 1170, 1205]), 'the server is "சர்வர்" ("சேவையகம்" in three entries)'],
+  [/(?<!\p{L})chaves?(?!\p{L})/iu, /சாவி/u, /விசை/u, new Set([1024, 1061, 1114, 1115, 1148]), 'a key is "சாவி" ("விசை" for the authenticator\'s and in a few entries)'],
+];
+
+function splitTerms(key: string, value: string, n: number): string[] {
+  return SPLIT_TERMS.filter(([inKey, usual, other, entries]) => {
+    const [wanted, unwanted] = entries.has(n) ? [other, usual] : [usual, other];
+    return unwanted.test(value) || (inKey.test(key) && !wanted.test(value));
+  }).map(([, , , , message]) => message);
+}
+
 function glossary(key: string, value: string, n: number): string[] {
-  const out = fixedPhrases(GLOSSARY)(key, value).map((name) => `glossary: "${name}"`);
+  const out = [...fixedPhrases(GLOSSARY)(key, value).map((name) => `glossary: "${name}"`), ...splitTerms(key, value, n)];
   if (n !== SLOGAN_FIRST_KEY && /(?<!\p{L})conversas?(?!\p{L})/iu.test(key) && !/உரையாட|அரட்டை/u.test(value)) out.push('glossary: "உரையாடல்"');
   if ((n === CHATS_KEY) !== value.includes('அரட்டை')) out.push('a conversation is "உரையாடல்" ("அரட்டைகள்" only in one entry)');
   return out;
