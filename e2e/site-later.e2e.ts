@@ -48,6 +48,7 @@ describe('the later languages through the release guard', () => {
     ['sr', 'Corvane — Приватни разговори само уз корисничко име', '2. Подаци које чувамо'],
     ['mk', 'Corvane — Приватни разговори само со корисничко име', '2. Податоци што ги чуваме'],
     ['bg', 'Corvane — Лични разговори само с потребителско име', '2. Данни, които пазим'],
+    ['ta', 'Corvane — பயனர்பெயர் மட்டுமே கொண்டு தனிப்பட்ட உரையாடல்கள்', '2. நாங்கள் வைத்திருக்கும் தரவு'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);
