@@ -72,6 +72,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'Пријава', password: 'Лозинка', question: 'Још немаш налог?', register: 'Направи налог' },
     register: { heading: 'Направи налог', sub: 'Не тражимо имејл адресу ни број телефона.', next: 'Настави', question: 'Већ имаш налог?' },
   },
+  {
+    code: 'ta',
+    menuName: 'தமிழ்',
+    dir: 'ltr',
+    button: 'மொழி: தமிழ்',
+    signIn: { heading: 'உள்நுழை', password: 'கடவுச்சொல்', question: 'இன்னும் கணக்கு இல்லையா?', register: 'கணக்கை உருவாக்கு' },
+    register: { heading: 'கணக்கை உருவாக்கு', sub: 'நாங்கள் மின்னஞ்சலையோ தொலைபேசி எண்ணையோ கேட்பதில்லை.', next: 'தொடரவும்', question: 'ஏற்கனவே கணக்கு உள்ளதா?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);
