@@ -53,6 +53,8 @@ describe('Tamil rules', () => {
     ['the two steps with a digit', 1111, '2 படி சரிபார்ப்பு', 'entry', 'with a word'],
     ['the second admin with a digit', 1186, '2-வது நிர்வாகி (பரிந்துரைக்கப்படுகிறது)', 'entry', 'இரண்டாவது நிர்வாகி'],
     ['the handle left in Portuguese', 1292, 'அல்லது @nome ஐ உள்ளிடு', 'entry', '@பெயர்'],
+    ['the added semicolon lost', 1421, edit(1421, 'பார்ப்பார்; அவர்', 'பார்ப்பார், அவர்'), 'entry', '0 semicolon(s), 1 wanted'],
+    ['a semicolon the key does not have', 1422, edit(1422, 'மட்டும். மற்றவர்', 'மட்டும்; மற்றவர்'), 'entry', '1 semicolon(s), 0 wanted'],
     ['an em dash lost', 599, edit(599, ' — ', ', '), 'entry', '" — " here'],
     ['an em dash where clauses take none', 30, edit(30, 'என்றால், ', 'என்றால் — '), 'entry', 'outside the entries'],
     ['a placeholder given twice', 150, 'புதிய கடவுச்சொல்லில் குறைந்தது {n} ({n}) எழுத்துகள் இருக்க வேண்டும்.', 'placeholders', '{n}×2'],

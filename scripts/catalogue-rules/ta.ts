@@ -71,6 +71,8 @@ function sandhi(value: string, n: number): string[] {
 }
 
 const EM_DASH_KEYS: ReadonlySet<number> = new Set([494, 580, 599, 603, 621, 751]);
+/** Where the catalogue adds a semicolon of its own between two clauses. */
+const ADDED_SEMICOLON_KEYS: ReadonlySet<number> = new Set([1274, 1421]);
 const PROGRESS_KEY = /^A \p{Ll}+[aei]r(?!\p{L}).*…$/u;
 const CONFIRMATION_KEY = /^\p{Lu}\p{Ll}+[aei]r(?:-\p{Ll}+)?(?!\p{L})[^.!?]*\?$/u;
 const FAILURE_KEY = /^(?:Não foi possível|Erro ao)/;
@@ -100,6 +102,8 @@ function forms(key: string, value: string, n: number): string[] {
   if (FAILURE_KEY.test(key) && n !== FAILED_SIGN_IN_KEY && !value.includes('முடியவில்லை')) out.push('a failure puts the infinitive before "முடியவில்லை"');
   if (PROGRESS_KEY.test(key) && !/கிற(?:து|ோம்|ார்|ீர்கள்)…/u.test(value)) out.push('a progress text is a present tense in -கிறது ending in "…"');
   if (CONFIRMATION_KEY.test(key) && !value.endsWith('வா?')) out.push('a confirmation is the infinitive with -வா ("கணக்கை நீக்கவா?")');
+  const semicolons = occurrences(key, ';') + (ADDED_SEMICOLON_KEYS.has(n) ? 1 : 0);
+  if (occurrences(value, ';') !== semicolons) out.push(`${occurrences(value, ';')} semicolon(s), ${semicolons} wanted here`);
   if (EM_DASH_KEYS.has(n) !== / — /.test(value)) out.push(EM_DASH_KEYS.has(n) ? 'two clauses joined by " — " here' : 'an em dash outside the entries that join clauses with it');
   return out;
 }
