@@ -44,6 +44,8 @@ describe('Tamil rules', () => {
     // fixed forms
     ['a failure without முடியவில்லை', 90, 'படத்தைத் தயார்செய்வது தோல்வியடைந்தது.', 'entry', 'முடியவில்லை'],
     ['a progress text not in -கிறது', 14, 'சரிபார்ப்பு…', 'entry', '-கிறது'],
+    ['a button in the polite imperative', 69, 'சேமியுங்கள்', 'entry', 'bare stem'],
+    ['a button in the request form', 162, 'கடவுச்சொல்லை மாற்றவும்', 'entry', 'bare stem'],
     ['a confirmation without -வா', 228, 'கணக்கை நீக்கலாமா?', 'entry', '-வா'],
     ['an example with another word', 285, 'உதாரணம்: குடும்பம்', 'entry', 'எ.கா.'],
     ['the long optional where the entry is short', 969, 'உங்கள் விடைபெறுதல் (விருப்பத்தேர்வு)', 'entry', '(விருப்பம்)'],

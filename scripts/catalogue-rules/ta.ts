@@ -76,6 +76,10 @@ const ADDED_SEMICOLON_KEYS: ReadonlySet<number> = new Set([1274, 1421]);
 const PROGRESS_KEY = /^A \p{Ll}+[aei]r(?!\p{L}).*…$/u;
 const CONFIRMATION_KEY = /^\p{Lu}\p{Ll}+[aei]r(?:-\p{Ll}+)?(?!\p{L})[^.!?]*\?$/u;
 const FAILURE_KEY = /^(?:Não foi possível|Erro ao)/;
+/** A button or command: a key that begins with an infinitive and ends with no mark. */
+const COMMAND_KEY = /^\p{Lu}\p{Ll}+[aei]r(?!\p{L})[^.?!:…]*$/u;
+/** Commands in the request form or the polite imperative instead of the bare stem. */
+const POLITE_COMMAND_KEYS: ReadonlySet<number> = new Set([177, 242, 318, 795, 905, 1047, 1141, 1344, 1345, 505, 506, 507, 508, 509]);
 /** The sign-in failure is worded as a failure, not as "could not". */
 const FAILED_SIGN_IN_KEY = 13;
 
@@ -101,6 +105,7 @@ function forms(key: string, value: string, n: number): string[] {
   }
   if (FAILURE_KEY.test(key) && n !== FAILED_SIGN_IN_KEY && !value.includes('முடியவில்லை')) out.push('a failure puts the infinitive before "முடியவில்லை"');
   if (PROGRESS_KEY.test(key) && !/கிற(?:து|ோம்|ார்|ீர்கள்)…/u.test(value)) out.push('a progress text is a present tense in -கிறது ending in "…"');
+  if (COMMAND_KEY.test(key) && !POLITE_COMMAND_KEYS.has(n) && /(?:ுங்கள்|வும்)(?: \([^)]*\))?$/u.test(value)) out.push('a button takes the bare stem ("சேமி"), not a polite form');
   if (CONFIRMATION_KEY.test(key) && !value.endsWith('வா?')) out.push('a confirmation is the infinitive with -வா ("கணக்கை நீக்கவா?")');
   const semicolons = occurrences(key, ';') + (ADDED_SEMICOLON_KEYS.has(n) ? 1 : 0);
   if (occurrences(value, ';') !== semicolons) out.push(`${occurrences(value, ';')} semicolon(s), ${semicolons} wanted here`);
