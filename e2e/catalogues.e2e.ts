@@ -137,6 +137,14 @@ const LANGUAGES: readonly Row[] = [
     signIn: { heading: 'సైన్ ఇన్', password: 'పాస్\u200cవర్డ్', question: 'ఇంకా ఖాతా లేదా?', register: 'ఖాతా సృష్టించండి' },
     register: { heading: 'ఖాతా సృష్టించండి', sub: 'మేము ఈమెయిల్ గానీ ఫోన్ నంబర్ గానీ అడగము.', next: 'కొనసాగించు', question: 'ఇప్పటికే ఖాతా ఉందా?' },
   },
+  {
+    code: 'ta',
+    menuName: 'தமிழ்',
+    dir: 'ltr',
+    button: 'மொழி: தமிழ்',
+    signIn: { heading: 'உள்நுழை', password: 'கடவுச்சொல்', question: 'இன்னும் கணக்கு இல்லையா?', register: 'கணக்கை உருவாக்கு' },
+    register: { heading: 'கணக்கை உருவாக்கு', sub: 'நாங்கள் மின்னஞ்சலையோ தொலைபேசி எண்ணையோ கேட்பதில்லை.', next: 'தொடரவும்', question: 'ஏற்கனவே கணக்கு உள்ளதா?' },
+  },
 ];
 
 const rootAttr = (page: Page, name: string) => page.locator('html').getAttribute(name);

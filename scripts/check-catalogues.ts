@@ -9,8 +9,6 @@ import { CATALOGUE_KEYS, MAIN_HOST_TOKEN, PLURAL_PAIRS, PLURAL_SEPARATOR } from 
 import {
   all,
   balanced,
-  occurrences,
-  LOOSE,
   noSpaceBefore,
   noStraightDoubleQuote,
   STRICT,
@@ -60,6 +58,7 @@ import mr from './catalogue-rules/mr.ts';
 import ne from './catalogue-rules/ne.ts';
 import bn from './catalogue-rules/bn.ts';
 import te from './catalogue-rules/te.ts';
+import ta from './catalogue-rules/ta.ts';
 import az from './catalogue-rules/az.ts';
 import fil from './catalogue-rules/fil.ts';
 import ja from './catalogue-rules/ja.ts';
@@ -163,7 +162,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   mr: { ...mr, ...LATER, joiners: [ZWJ] },
   ne: { ...ne, ...LATER },
   bn: { ...bn, ...LATER },
-  ta: LOOSE,
+  ta: { ...ta, ...LATER },
   te: { ...te, ...LATER, joiners: [ZWNJ] },
   kn: { ...kn, ...LATER, joiners: [ZWNJ] },
   zh: { ...zh, ...LATER, pairsAlike: NO_ONE },

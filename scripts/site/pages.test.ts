@@ -123,6 +123,8 @@ describe('the pages of the languages that have their texts', () => {
     // Nepali: none of Hindi's forms
     ne: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'आप', 'नहीं', 'में', 'है', 'हैं', 'डिवाइस', 'कुंजी'),
     te: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    // Tamil: the Mundo and the Zedo Riza have Tamil names, the password a native word
+    ta: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|முண்டோ|பாஸ்வேர்ட்|பேக்கப்`, 'iu'),
     ja: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
     // the user is আপনি: no তুমি or তুই addressed to the reader, no Latin Mundo left
     bn: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'তুমি', 'তোমার', 'তুই'),
@@ -192,6 +194,7 @@ describe('the pages of the languages that have their texts', () => {
     mn: [words('нууц үг'), words('сэргээх код'), words('Дэлхий'), words('нөөц хуулбар')],
     ne: [words('पासवर्ड'), words('रिकभरी कोड'), words('संसार'), words('ब्याकअप')],
     te: [words('పాస్\u200cవర్డ్'), words('రికవరీ కోడ్'), words('ప్రపంచం'), words('బ్యాకప్')],
+    ta: [/கடவுச்சொல்/, /மீட்புக் குறியீ/, /உலகம்/, /காப்புப்பிரதி/, /அஞ்சல் அட்டை/],
     ja: [/パスワード/, /復元コード/, /ワールド/, /バックアップ/, /恋愛モード|ポストカード/],
     bn: [/পাসওয়ার্ড/, /রিকভারি কোড/, /বিশ্ব/, /ব্যাকআপ/, /পোস্টকার্ড/],
     ko: [words('비밀번호'), words('복구 코드'), /월드/, words('백업'), /엽서/],
@@ -299,6 +302,12 @@ describe('the pages of the languages that have their texts', () => {
     ['te', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
     ['te', 'the non-joiner only between a virama and a Telugu letter', firstMatch(/\S*(?:(?<!\u0c4d)\u200c|\u200c(?![\u0c05-\u0c39]))\S*/u)],
     ['te', 'Western digits only', firstMatch(/\S*[౦-౯]\S*/u)],
+    ['ta', 'no straight or angle quotes', firstMatch(/\S*["«»]\S*/)],
+    ['ta', 'curly double quotes', balanced('“', '”')],
+    ['ta', 'the full stop, never the danda', firstMatch(/\S*[।॥]\S*/)],
+    ['ta', 'Western digits, no Tamil ones', firstMatch(/\S*[௦-௯]\S*/u)],
+    ['ta', 'no space before ? ! : and ;', firstMatch(/\s[?!:;]/)],
+    ['ta', 'no joiner', firstMatch(/\S*[\u200c\u200d]\S*/)],
     ['ja', 'corner brackets only: no straight, curly, angle or double-corner quotes', firstMatch(/\S*["“”«»『』]\S*/)],
     ['ja', 'corner brackets in pairs', balanced('「', '」')],
     ['ja', 'full-width question and exclamation marks after Japanese text', firstMatch(/[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}ー][?!]/u)],
