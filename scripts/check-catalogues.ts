@@ -9,6 +9,7 @@ import { CATALOGUE_KEYS, MAIN_HOST_TOKEN, PLURAL_PAIRS, PLURAL_SEPARATOR } from 
 import {
   all,
   balanced,
+  occurrences,
   noSpaceBefore,
   noStraightDoubleQuote,
   STRICT,
