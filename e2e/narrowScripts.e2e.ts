@@ -14,7 +14,11 @@ interface Row {
   texts: readonly string[];
 }
 
-const LANGUAGES: readonly Row[] = [{ code: 'th', texts: ['แชท', 'การโทร'] }];
+const LANGUAGES: readonly Row[] = [
+  { code: 'th', texts: ['แชท', 'การโทร'] },
+  { code: 'zh', texts: ['聊天', '通话'] },
+  { code: 'ja', texts: ['チャット', '通話'] },
+];
 
 let browser: Browser;
 beforeAll(async () => {
