@@ -33,6 +33,7 @@ import { useConversationOpeners } from './main/useConversationOpeners';
 import { useMundoWiring } from './world/useMundoWiring';
 import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { conversationInfo } from './conversation/conversationInfo';
+import { accountAsks } from './account/asks';
 import { DeviceRequestModal } from './hub/DeviceRequestModal';
 import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
@@ -618,7 +619,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
         <DeviceRequestModal
           key={view.deviceRequest.device}
           request={view.deviceRequest}
-          token={session.token}
+          asks={accountAsks(session.token)}
           onDone={() => screen?.setRequest(null)}
           beforeConfirm={(device) => chat.prepareHistoryForDevice(device)}
           onNotMe={() => openHubDialog('password')}

@@ -2,23 +2,22 @@
 // in (after the history is prepared for it) or takes it out.
 import { useRef, useState } from 'react';
 import { translate as t } from '../../i18n';
-import { ApiClient } from '../../lib/api';
 import { Button } from '../../ui/Button';
 import { Notice } from '../../ui/Feedback';
+import type { AccountAsks } from '../account/asks';
 import type { DeviceRequest } from '../engine/notices';
 import { Modal } from '../ui/Modal';
 
 export interface DeviceRequestModalProps {
   request: DeviceRequest;
-  token: string;
   onDone(): void;
   beforeConfirm(device: number): Promise<unknown>;
   onNotMe(): void;
-  /** The server calls; the relay's by default. */
-  api?: Pick<typeof ApiClient, 'approveDevice' | 'confirmDevice' | 'refuseDevice' | 'removeDevice'>;
+  /** The account's asks of the relay. */
+  asks: Pick<AccountAsks, 'approveDevice' | 'confirmDevice' | 'refuseDevice' | 'removeDevice'>;
 }
 
-export function DeviceRequestModal({ request, token, onDone, beforeConfirm, onNotMe, api = ApiClient }: DeviceRequestModalProps) {
+export function DeviceRequestModal({ request, onDone, beforeConfirm, onNotMe, asks }: DeviceRequestModalProps) {
   const [busy, setBusy] = useState<'yes' | 'no' | null>(null);
   const [error, setError] = useState('');
   const live = useRef(true);
@@ -29,13 +28,13 @@ export function DeviceRequestModal({ request, token, onDone, beforeConfirm, onNo
     setError('');
     try {
       if (which === 'yes') {
-        if (pending) await api.approveDevice(request.device, token);
+        if (pending) await asks.approveDevice(request.device);
         else {
           await beforeConfirm(request.device);
-          await api.confirmDevice(request.device, token);
+          await asks.confirmDevice(request.device);
         }
-      } else if (pending) await api.refuseDevice(request.device, token);
-      else await api.removeDevice(request.device, token);
+      } else if (pending) await asks.refuseDevice(request.device);
+      else await asks.removeDevice(request.device);
     } catch (e) {
       // someone else answered already
       if ((e as { status?: unknown })?.status !== 404) {

@@ -99,7 +99,7 @@ describe('DeviceRequestModal', () => {
     const beforeConfirm = vi.fn(async () => void order.push('prepare'));
     a.confirmDevice.mockImplementation(async () => (order.push('confirm'), {}));
     const onDone = vi.fn();
-    render(<DeviceRequestModal request={{ device: 7, name: 'Portátil' }} token="t" onDone={onDone} beforeConfirm={beforeConfirm} onNotMe={vi.fn()} api={a as never} />);
+    render(<DeviceRequestModal request={{ device: 7, name: 'Portátil' }} onDone={onDone} beforeConfirm={beforeConfirm} onNotMe={vi.fn()} asks={a} />);
     expect(screen.getByRole('dialog', { name: 'Entrou um dispositivo novo na tua conta' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Fui eu' }));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
@@ -114,7 +114,7 @@ describe('DeviceRequestModal', () => {
     a.refuseDevice.mockRejectedValue(Object.assign(new Error(status === 404 ? '' : 'Falhou.'), { status }));
     const onDone = vi.fn();
     const onNotMe = vi.fn();
-    render(<DeviceRequestModal request={{ device: 7, name: 'x', pending: true }} token="t" onDone={onDone} beforeConfirm={vi.fn()} onNotMe={onNotMe} api={a as never} />);
+    render(<DeviceRequestModal request={{ device: 7, name: 'x', pending: true }} onDone={onDone} beforeConfirm={vi.fn()} onNotMe={onNotMe} asks={a} />);
     fireEvent.click(screen.getByRole('button', { name: 'Não fui eu' }));
     if (closes) {
       await waitFor(() => expect(onNotMe).toHaveBeenCalled());
