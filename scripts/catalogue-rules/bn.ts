@@ -14,10 +14,10 @@ import {
   LOOSE,
   noSpaceBefore,
   noSpecialBlank,
-  occurrences,
   translatedBut,
   type LanguageRules,
   type PhraseRule,
+  curlyQuotations,
 } from './common.ts';
 
 const set = (...n: number[]): ReadonlySet<number> => new Set(n);
@@ -26,15 +26,7 @@ const set = (...n: number[]): ReadonlySet<number> => new Set(n);
 const GUILLEMET_KEYS = set(235, 958, 1139, 1276, 1362, 1365);
 const STRAIGHT_QUOTE_KEYS = set(819, 864, 909, 938);
 
-function quotations(key: string, value: string, n: number): string[] {
-  const inKey = occurrences(key, '«');
-  const curly = occurrences(value, '“');
-  const angle = occurrences(value, '«');
-  const straight = occurrences(value, '"') / 2;
-  const [wanted, label] = GUILLEMET_KEYS.has(n) ? [angle, '«…»'] : STRAIGHT_QUOTE_KEYS.has(n) ? [straight, '"…"'] : [curly, '“…”'];
-  if (curly + angle + straight !== wanted) return [`quotations in another kind of mark than ${label} here`];
-  return wanted === inKey ? [] : [`${wanted} quotation(s) in ${label}, ${inKey} wanted here`];
-}
+const quotations = curlyQuotations(GUILLEMET_KEYS, STRAIGHT_QUOTE_KEYS);
 
 // --- address: the intimate তুমি stands only in another person's own words ---
 const INTIMATE_KEYS = set(766, 778, 1102, 1110, 1365);

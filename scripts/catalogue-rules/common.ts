@@ -151,6 +151,26 @@ export function quotationsOf(mark: '«' | '“', others: ReadonlySet<number>, la
 }
 
 /** The key's en dashes, and one more in `joining`, where the language joins two clauses with one. */
+/**
+ * Quotations in curly marks as a rule, «…» in some entries and the straight mark in others: as many
+ * as the key's «…», all of the one kind the entry takes (`extra` adds the entries' own quotations).
+ */
+export function curlyQuotations(
+  guillemetKeys: ReadonlySet<number>,
+  straightKeys: ReadonlySet<number>,
+  extra: (n: number) => number = () => 0,
+): (key: string, value: string, n: number) => string[] {
+  return (key, value, n) => {
+    const inKey = occurrences(key, '«') + extra(n);
+    const curly = occurrences(value, '“');
+    const angle = occurrences(value, '«');
+    const straight = occurrences(value, '"') / 2;
+    const [wanted, label] = guillemetKeys.has(n) ? [angle, '«…»'] : straightKeys.has(n) ? [straight, '"…"'] : [curly, '“…”'];
+    if (curly + angle + straight !== wanted) return [`quotations in another kind of mark than ${label} here`];
+    return wanted === inKey ? [] : [`${wanted} quotation(s) in ${label}, ${inKey} wanted here`];
+  };
+}
+
 export function joiningDashes(joining: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
   return (key, value, n) => {
     const wanted = occurrences(key, '–') + (joining.has(n) ? 1 : 0);

@@ -3,7 +3,7 @@
 // and feminine forms of the Mundo profile's first-person texts joined by "/"; the fixed forms of
 // failures, retries, progress texts and dialog questions; chandrabindu and nukta where the
 // spelling wants them; the glossary's terms.
-import { all, balanced, fault, fixedPhrases, forbid, LOOSE, noNoBreakSpace, noSpaceBefore, occurrences, type LanguageRules, type PhraseRule } from './common.ts';
+import { all, balanced, curlyQuotations, fault, fixedPhrases, forbid, LOOSE, noNoBreakSpace, noSpaceBefore, type LanguageRules, type PhraseRule } from './common.ts';
 
 /** The count shown twice ("{n}-{n}", n each): the only values that repeat a placeholder. */
 const REPEATED_COUNT_KEYS: ReadonlySet<number> = new Set([945, 962]);
@@ -18,18 +18,8 @@ function exactPlaceholders(key: string, value: string, n: number): string[] {
 const GUILLEMET_KEYS: ReadonlySet<number> = new Set([235, 958, 1139, 1276, 1362, 1365]);
 const STRAIGHT_QUOTE_KEYS: ReadonlySet<number> = new Set([819, 864, 909, 938]);
 
-function quotations(key: string, value: string, n: number): string[] {
-  const inKey = occurrences(key, '«');
-  const curly = occurrences(value, '“');
-  const angle = occurrences(value, '«');
-  const straight = occurrences(value, '"') / 2;
-  const [wanted, label] = GUILLEMET_KEYS.has(n) ? [angle, '«…»'] : STRAIGHT_QUOTE_KEYS.has(n) ? [straight, '"…"'] : [curly, '“…”'];
-  const others = curly + angle + straight - wanted;
-  // the Discover tab quoted in the holiday texts is the catalogue's own addition
-  const extra = n === 983 || n === 984 ? 1 : 0;
-  if (others) return [`quotations in another kind of mark than ${label} here`];
-  return wanted === inKey + extra ? [] : [`${wanted} quotation(s) in ${label}, ${inKey + extra} wanted here`];
-}
+// the Discover tab quoted in the holiday texts is the catalogue's own addition
+const quotations = curlyQuotations(GUILLEMET_KEYS, STRAIGHT_QUOTE_KEYS, (n) => (n === 983 || n === 984 ? 1 : 0));
 
 /** The Mundo profile's statements about oneself give both genders, masculine first. */
 const GENDERED_KEYS: ReadonlySet<number> = new Set([846, 847, 851, 975, 1271, 1276]);

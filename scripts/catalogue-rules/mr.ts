@@ -18,6 +18,7 @@ import {
   translatedBut,
   type LanguageRules,
   type PhraseRule,
+  curlyQuotations,
 } from './common.ts';
 import { CATALOGUE_KEYS } from '../../src/i18n/keyList.ts';
 
@@ -42,15 +43,7 @@ function danda(value: string, n: number): string[] {
 const GUILLEMET_KEYS: ReadonlySet<number> = new Set([235, 958, 1139, 1276, 1362, 1365, 1408]);
 const STRAIGHT_QUOTE_KEYS: ReadonlySet<number> = new Set([819, 864, 909, 938]);
 
-function quotations(key: string, value: string, n: number): string[] {
-  const inKey = occurrences(key, '«');
-  const curly = occurrences(value, '“');
-  const angle = occurrences(value, '«');
-  const straight = occurrences(value, '"') / 2;
-  const [wanted, label] = GUILLEMET_KEYS.has(n) ? [angle, '«…»'] : STRAIGHT_QUOTE_KEYS.has(n) ? [straight, '"…"'] : [curly, '“…”'];
-  if (curly + angle + straight > wanted) return [`quotations in another kind of mark than ${label} here`];
-  return wanted === inKey ? [] : [`${wanted} quotation(s) in ${label}, ${inKey} wanted here`];
-}
+const quotations = curlyQuotations(GUILLEMET_KEYS, STRAIGHT_QUOTE_KEYS);
 
 /** Two entries quote the confirmation button in the past ("that was me"), not with its own words. */
 const PAST_CONFIRMATION_KEYS: ReadonlySet<number> = new Set([1091, 1092]);

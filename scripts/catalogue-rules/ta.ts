@@ -19,6 +19,7 @@ import {
   translatedBut,
   type LanguageRules,
   type PhraseRule,
+  curlyQuotations,
 } from './common.ts';
 
 const TAMIL = /[\u0b80-\u0bff]/u;
@@ -27,15 +28,7 @@ const TAMIL = /[\u0b80-\u0bff]/u;
 const GUILLEMET_KEYS: ReadonlySet<number> = new Set([235, 958, 1139, 1276, 1362, 1365]);
 const STRAIGHT_QUOTE_KEYS: ReadonlySet<number> = new Set([819, 864, 909, 938]);
 
-function quotations(key: string, value: string, n: number): string[] {
-  const inKey = occurrences(key, '«');
-  const curly = occurrences(value, '“');
-  const angle = occurrences(value, '«');
-  const straight = occurrences(value, '"') / 2;
-  const [wanted, label] = GUILLEMET_KEYS.has(n) ? [angle, '«…»'] : STRAIGHT_QUOTE_KEYS.has(n) ? [straight, '"…"'] : [curly, '“…”'];
-  if (curly + angle + straight - wanted) return [`quotations in another kind of mark than ${label} here`];
-  return wanted === inKey ? [] : [`${wanted} quotation(s) in ${label}, ${inKey} wanted here`];
-}
+const quotations = curlyQuotations(GUILLEMET_KEYS, STRAIGHT_QUOTE_KEYS);
 
 /** The words one user sends another when asking for a moment: the only intimate address. */
 const INTIMATE_KEYS: ReadonlySet<number> = new Set([766, 778, 1365]);

@@ -18,6 +18,7 @@ import {
   occurrences,
   type LanguageRules,
   type PhraseRule,
+  curlyQuotations,
 } from './common.ts';
 
 const TELUGU_LETTER = '[\\u0c05-\\u0c39]';
@@ -28,15 +29,7 @@ const has = (set: ReadonlySet<number>, n: number) => set.has(n);
 const GUILLEMET_KEYS: ReadonlySet<number> = new Set([235, 958, 1139, 1276]);
 const STRAIGHT_QUOTE_KEYS: ReadonlySet<number> = new Set([819, 864, 909, 938]);
 
-function quotations(key: string, value: string, n: number): string[] {
-  const inKey = occurrences(key, '«');
-  const curly = occurrences(value, '“');
-  const angle = occurrences(value, '«');
-  const straight = occurrences(value, '"') / 2;
-  const [wanted, label] = GUILLEMET_KEYS.has(n) ? [angle, '«…»'] : STRAIGHT_QUOTE_KEYS.has(n) ? [straight, '"…"'] : [curly, '“…”'];
-  if (curly + angle + straight - wanted) return [`quotations in another kind of mark than ${label} here`];
-  return wanted === inKey ? [] : [`${wanted} quotation(s) in ${label}, ${inKey} wanted here`];
-}
+const quotations = curlyQuotations(GUILLEMET_KEYS, STRAIGHT_QUOTE_KEYS);
 
 /** A quoted button, tab or screen repeats that label's own entry word for word. */
 const QUOTED_LABELS: Readonly<Record<number, readonly string[]>> = {
