@@ -38,7 +38,7 @@ const SHORT_VOWEL_CONFIRMATIONS: ReadonlySet<number> = new Set([1381, 1391]);
 /** "ಉದಾ.:" keeps the colon in these entries. */
 const EXAMPLE_COLON_KEYS: ReadonlySet<number> = new Set([842, 850, 1339]);
 /** Where the informal singular may stand: the demonstration chat and the quoted request. */
-const INFORMAL_KEYS: ReadonlySet<number> = new Set([427, 428, 429, 766, 778, 1365]);
+const INFORMAL_KEYS: ReadonlySet<number> = new Set([427, 428, 429, 1365]);
 const EM_DASH_KEY = 494;
 
 const PROGRESS_KEY = /^A \p{Ll}+[aei]r(?!\p{L}).*…$/u;
