@@ -37,6 +37,7 @@ describe('Kannada rules', () => {
     ['an ending glued to the product name', 4, 'Corvaneಬಗ್ಗೆ', 'product-name', ''],
     // fixed forms
     ['a failure in another form', 100, 'ಬ್ಯಾಕಪ್ ರಚನೆ ವಿಫಲವಾಗಿದೆ.', 'entry', 'ಲಾಗಲಿಲ್ಲ'],
+    ['the passive of inability where the sign-in failed', 13, 'ಸೈನ್ ಇನ್ ಮಾಡಲಾಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.', 'entry', 'ವಿಫಲವಾಗಿದೆ'],
     ['the passive where the entry says ಸಾಧ್ಯವಾಗಲಿಲ್ಲ', 1300, 'ವಿನಂತಿ ಕಳುಹಿಸಲಾಗಲಿಲ್ಲ.', 'entry', 'ಸಾಧ್ಯವಾಗಲಿಲ್ಲ'],
     ['"ದಯವಿಟ್ಟು" where the retry is plain', 94, 'ಸರ್ವರ್‌ಗೆ ಸಂಪರ್ಕವಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.', 'entry', 'the retry is "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ."'],
     ['no "ದಯವಿಟ್ಟು" where the retry is polite', 13, 'ಸೈನ್ ಇನ್ ಮಾಡಲಾಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.', 'entry', 'ದಯವಿಟ್ಟು'],

@@ -38,13 +38,15 @@ const SHORT_VOWEL_CONFIRMATIONS: ReadonlySet<number> = new Set([1381, 1391]);
 /** "ಉದಾ.:" keeps the colon in these entries. */
 const EXAMPLE_COLON_KEYS: ReadonlySet<number> = new Set([842, 850, 1339]);
 /** Where the informal singular may stand: the demonstration chat and the quoted request. */
-const INFORMAL_KEYS: ReadonlySet<number> = new Set([427, 428, 429, 766, 778, 1365]);
+const INFORMAL_KEYS: ReadonlySet<number> = new Set([427, 428, 429, 1365]);
 const EM_DASH_KEY = 494;
 
 const PROGRESS_KEY = /^A \p{Ll}+[aei]r(?!\p{L}).*…$/u;
 const CONFIRMATION_KEY =
   /^(?:Apagar|Eliminar|Restaurar|Sair|Remover|Bloquear|Limpar|Clonar|Recusar|Adicionar|Falar|Trocar|Continuar|Mandar|Pôr|Deixar de ver)(?!\p{L})[^.!]*\?$/u;
 const FAILURE_KEY = /^(?:Não foi possível|Erro ao)/;
+/** The sign-in error says the sign-in failed rather than that it could not be done. */
+const FAILED_SIGN_IN_KEY = 13;
 
 const FIXED_FORMS: readonly PhraseRule[] = [
   [/Tenta mais tarde\./, /ನಂತರ ಪ್ರಯತ್ನಿಸಿ\./, '"Tenta mais tarde." is "ನಂತರ ಪ್ರಯತ್ನಿಸಿ."'],
@@ -59,7 +61,14 @@ function forms(key: string, value: string, n: number): string[] {
     if (!value.includes(wanted) || (!POLITE_RETRY_KEYS.has(n) && value.includes('ದಯವಿಟ್ಟು ಮತ್ತೆ'))) out.push(`the retry is "${wanted}" here`);
   }
   if (FAILURE_KEY.test(key)) {
-    const wanted = POSSIBLE_KEYS.has(n) ? /ಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ/u : COULD_KEYS.has(n) ? /ಲು ಆಗಲಿಲ್ಲ/u : /ಲಾಗಲಿಲ್ಲ/u;
+    const wanted =
+      n === FAILED_SIGN_IN_KEY
+        ? /ವಿಫಲವಾಗಿದೆ/u
+        : POSSIBLE_KEYS.has(n)
+          ? /ಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ/u
+          : COULD_KEYS.has(n)
+            ? /ಲು ಆಗಲಿಲ್ಲ/u
+            : /ಲಾಗಲಿಲ್ಲ/u;
     if (!wanted.test(value)) out.push(`a failure is the form "${wanted.source}" here`);
   }
   if (PROGRESS_KEY.test(key) && !/(?:ಾಗುತ್ತಿದೆ|ಆಗುತ್ತಿದೆ|ಆಗುತ್ತಿವೆ|ತ್ತಿದ್ದಾರೆ|ತ್ತಿದ್ದೇವೆ)…$/u.test(value)) {
