@@ -2,7 +2,7 @@
 // key's «…», with their listed exceptions; the zero width non-joiner only at the seams of English
 // loanwords; the fixed forms of failures, retries, progress texts and confirmations; Western
 // digits; the glossary's terms.
-import { all, balanced, fault, fixedPhrases, LOOSE, noNoBreakSpace, noSpaceBefore, occurrences, type LanguageRules, type PhraseRule } from './common.ts';
+import { all, balanced, curlyQuotations, fault, fixedPhrases, LOOSE, noNoBreakSpace, noSpaceBefore, type LanguageRules, type PhraseRule } from './common.ts';
 
 const ZWNJ = '\u200c';
 
@@ -10,15 +10,7 @@ const ZWNJ = '\u200c';
 const GUILLEMET_KEYS: ReadonlySet<number> = new Set([235, 958, 1139, 1276, 1362, 1365]);
 const STRAIGHT_QUOTE_KEYS: ReadonlySet<number> = new Set([819, 864, 909, 938]);
 
-function quotations(key: string, value: string, n: number): string[] {
-  const inKey = occurrences(key, '«');
-  const curly = occurrences(value, '“');
-  const angle = occurrences(value, '«');
-  const straight = occurrences(value, '"') / 2;
-  const [wanted, label] = GUILLEMET_KEYS.has(n) ? [angle, '«…»'] : STRAIGHT_QUOTE_KEYS.has(n) ? [straight, '"…"'] : [curly, '“…”'];
-  if (curly + angle + straight - wanted) return [`quotations in another kind of mark than ${label} here`];
-  return wanted === inKey ? [] : [`${wanted} quotation(s) in ${label}, ${inKey} wanted here`];
-}
+const quotations = curlyQuotations(GUILLEMET_KEYS, STRAIGHT_QUOTE_KEYS);
 
 /** Loanwords written with a joiner inside them, shown without it. */
 const JOINED_COMPOUNDS = ['ಪಾಸ್|ವರ್ಡ್', 'ಡೌನ್|ಲೋಡ್', 'ಆನ್|ಲೈನ್', 'ಆಫ್|ಲೈನ್', 'ಫುಟ್|ಬಾಲ್', 'ಪಾಸ್|ಪೋರ್ಟ್', 'ನೋಟ್|ಬುಕ್', 'ಎನ್|ಕ್ರಿಪ್', 'ಪೋಸ್ಟ್|ಕಾರ್ಡ್', 'ಅನ್|ಲಾಕ್', 'ಅನ್|ಪಿನ್', 'ಅಪ್|ಲೋಡ್', 'ಸ್ಕ್ರೀನ್|ಶಾಟ್'];
