@@ -16,6 +16,8 @@ import {
   unlistedLatinWords,
   type LanguageRules,
   type PhraseRule,
+  pairedLowQuotes,
+  spacedMark,
 } from './common.ts';
 
 /** The 30 letters of the alphabet, and the pronoun "ѝ"; never ы, э or ё. */
@@ -29,21 +31,6 @@ const LATIN_WORDS = [
   'coração', 'riso', 'festa',
 ];
 
-/** Every „ is closed by “, and no closing mark stands without its „. */
-function pairedQuotes(v: string): string[] {
-  let depth = 0;
-  for (const ch of v) {
-    if (ch === '„') depth++;
-    else if (ch === '“' && --depth < 0) return ['a closing quotation mark without its „'];
-  }
-  return depth === 0 ? [] : ['„ without its closing quotation mark'];
-}
-
-function spaced(mark: string): (v: string) => string[] {
-  const wrong = new RegExp(`(?<! )${mark}|${mark}(?! )`);
-  return (v) => (wrong.test(v) ? [`"${mark}" takes a space on each side`] : []);
-}
-
 const typography = all(
   forbid('ыэёЫЭЁ', 'a letter Bulgarian does not use (ы, э, ё)'),
   cyrillicLettersOutside(ALPHABET, 'Bulgarian'),
@@ -51,14 +38,14 @@ const typography = all(
   unlistedLatinWords(LATIN_WORDS),
   noStraightDoubleQuote,
   forbid('«»”‚‘\'’`', 'a quotation mark or apostrophe other than „ “'),
-  pairedQuotes,
+  pairedLowQuotes,
   noSpaceBefore('.,;:?!'),
   forbid('\u00a0\u202f\u2007\u2009\u200a', 'no-break or narrow space'),
   forbid('—', 'em dash (the dash is a spaced en dash)'),
   match(/ - /, 'a hyphen used as a dash'),
-  spaced('–'),
-  spaced('·'),
-  spaced('→'),
+  spacedMark('–'),
+  spacedMark('·'),
+  spacedMark('→'),
   match(/Corvane-|„Corvane“/, 'the product name stays bare: no ending, article or quotes'),
   match(/\}[\p{L}-]/u, 'a placeholder takes no ending'),
   match(/[Рр]ежим(?:ът|а)? (?:Любов|Ваканция)/, 'a Mundo mode is named in quotes: Режим „Любов“'),

@@ -4,7 +4,7 @@
 // as vosaltres only where the key speaks of the user and the other together), commands as
 // imperatives, the product name with no article, and the glossary terms kept throughout.
 import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
-import { all, balanced, forbid, noSpaceBefore, noStraightDoubleQuote, notBoth, STRICT, type LanguageRules, fault } from './common.ts';
+import { all, balanced, forbid, noSpaceBefore, noStraightDoubleQuote, notBoth, STRICT, type LanguageRules, fault, spacedMark } from './common.ts';
 
 const L = '\\p{L}';
 /** A pattern as a whole word (no letter or apostrophe on either side). */
@@ -80,10 +80,6 @@ function middleDots(v: string): string[] {
 }
 
 /** A mark that joins two parts of a line keeps a space on each side. */
-function spaced(mark: string, name: string): (v: string) => string[] {
-  return fault(new RegExp(`\\S${mark}|${mark}\\S`, 'u'), `${name} without a space on each side`);
-}
-
 // the diacritic accents the current norm dropped
 const DROPPED_ACCENTS = word('sóc|dóna|dónes|dónen|vénen|véns|vés|fóra|féu|sèu|ós', 'iu');
 
@@ -100,7 +96,7 @@ export const typography = all(
   fault(/l[.•∙⋅\u0387\u2027]l|[\u013f\u0140]/u, 'geminate written otherwise than "l·l"'),
   fault(/cancel(?!·l)|sol+icit|instal(?!·l)|pel+[íi]cul|intel(?!·l)/iu, 'a word of the geminate without its "l·l"'),
   middleDots,
-  spaced('→', '"→"'),
+  spacedMark('→'),
   fault(/\p{N}-\p{N}/u, 'a range takes an en dash ("3–30"), not a hyphen'),
   fault(/\p{N}(?: –|– | – )\p{N}/u, 'a range of numbers takes its en dash without spaces'),
   forbid('ºª', 'ordinal indicator (ordinals are written in words: "Segon")'),

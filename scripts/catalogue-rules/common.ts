@@ -171,6 +171,22 @@ export function curlyQuotations(
   };
 }
 
+/** Every „ is closed by “, and no closing mark stands without its „. */
+export function pairedLowQuotes(v: string): string[] {
+  let depth = 0;
+  for (const ch of v) {
+    if (ch === '„') depth++;
+    else if (ch === '“' && --depth < 0) return ['a closing quotation mark without its „'];
+  }
+  return depth === 0 ? [] : ['„ without its closing quotation mark'];
+}
+
+/** A mark that stands between blanks, as a separator or a range. */
+export function spacedMark(mark: string): (v: string) => string[] {
+  const wrong = new RegExp(`(?<! )${mark}|${mark}(?! )`, 'u');
+  return (v) => (wrong.test(v) ? [`"${mark}" takes a space on each side`] : []);
+}
+
 export function joiningDashes(joining: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
   return (key, value, n) => {
     const wanted = occurrences(key, '–') + (joining.has(n) ? 1 : 0);

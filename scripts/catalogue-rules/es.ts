@@ -3,7 +3,7 @@
 // where the user and another person are spoken to together, the bare product name, the fixed
 // renderings of the shared terms and their genders, the personal "a", dates with their article,
 // ranges with "de", and "e"/"u" before the sounds i and o.
-import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules, balanced } from './common.ts';
+import { fault, occurrences, all, forbid, noNoBreakSpace, noSpaceBefore, STRICT, type LanguageRules, balanced, spacedMark } from './common.ts';
 
 const L = '\\p{L}';
 /** A whole word (or words) of the alternatives, not part of a longer word. */
@@ -22,10 +22,6 @@ function opensAtItsStart(open: string, close: string): (v: string) => string[] {
 }
 
 /** A mark that joins two parts of a line keeps a space on each side. */
-function spaced(mark: string, name: string): (v: string) => string[] {
-  return fault(new RegExp(`\\S${mark}|${mark}\\S`, 'u'), `${name} without a space on each side`);
-}
-
 const typography = all(
   forbid('"\'’‘ʼ`', 'straight quotation mark or apostrophe'),
   forbid('„‚‹›', 'quotation mark other than « » and “ ”'),
@@ -41,9 +37,9 @@ const typography = all(
   noSpaceBefore('.,;:?!'),
   forbid('—', 'em dash'),
   fault(/ - /u, 'hyphen standing for a dash'),
-  spaced('–', '"–"'),
-  spaced('·', '"·"'),
-  spaced('→', '"→"'),
+  spacedMark('–'),
+  spacedMark('·'),
+  spacedMark('→'),
   // "y" is "e" before the sound i (but not before "hie", "hia"…), "o" is "u" before the sound o
   fault(new RegExp(`(?<![${L}])y (?:[iIíÍ]|[hH][iIíÍ])(?![aeoáéóAEO])`, 'u'), '"y" before the sound i is "e"'),
   fault(new RegExp(`(?<![${L}])o (?:[oOóÓ]|[hH][oOóÓ])`, 'u'), '"o" before the sound o is "u"'),

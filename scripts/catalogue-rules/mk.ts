@@ -17,6 +17,8 @@ import {
   unlistedLatinWords,
   type LanguageRules,
   type PhraseRule,
+  pairedLowQuotes,
+  spacedMark,
 } from './common.ts';
 
 /** The 31 letters of the alphabet, and the accented dative pronoun "ѝ". */
@@ -30,35 +32,20 @@ const LATIN_WORDS = [
   'coração', 'riso', 'festa',
 ];
 
-/** Every „ is closed by “, and no closing mark stands without its „. */
-function pairedQuotes(v: string): string[] {
-  let depth = 0;
-  for (const ch of v) {
-    if (ch === '„') depth++;
-    else if (ch === '“' && --depth < 0) return ['a closing quotation mark without its „'];
-  }
-  return depth === 0 ? [] : ['„ without its closing quotation mark'];
-}
-
-function spaced(mark: string): (v: string) => string[] {
-  const wrong = new RegExp(`(?<! )${mark}|${mark}(?! )`);
-  return (v) => (wrong.test(v) ? [`"${mark}" takes a space on each side`] : []);
-}
-
 const typography = all(
   cyrillicLettersOutside(ALPHABET, 'Macedonian'),
   mixedScriptWords(['сè', 'Сè', 'нè']),
   unlistedLatinWords(LATIN_WORDS),
   noStraightDoubleQuote,
   forbid('«»”‚‘\'’`', 'a quotation mark or apostrophe other than „ “'),
-  pairedQuotes,
+  pairedLowQuotes,
   noSpaceBefore('.,;:?!'),
   forbid('\u00a0\u202f\u2007\u2009\u200a', 'no-break or narrow space'),
   forbid('—', 'em dash (the dash is a spaced en dash)'),
   match(/ - /, 'a hyphen used as a dash'),
-  spaced('–'),
-  spaced('·'),
-  spaced('→'),
+  spacedMark('–'),
+  spacedMark('·'),
+  spacedMark('→'),
   match(/[Нн]а пр\.:/, '"На пр." takes no colon'),
   match(/(?<![\p{L}])\p{Lu}{2,}\p{Ll}/u, 'an abbreviation takes its ending after a hyphen (PIN-от)'),
   match(/Corvane-/, 'the product name takes no ending'),
