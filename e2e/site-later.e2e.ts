@@ -63,6 +63,7 @@ describe('the later languages through the release guard', () => {
     ['bn', null, 'Corvane — শুধু একটি ইউজারনেম দিয়ে ব্যক্তিগত কথোপকথন', '2. যে ডেটা আমরা রাখি'],
     ['te', null, 'Corvane — ఒక్క యూజర్\u200cనేమ్\u200cతోనే ప్రైవేట్ సంభాషణలు', '2. మేము ఉంచుకునే డేటా'],
     ['ta', null, 'Corvane — பயனர்பெயர் மட்டுமே கொண்டு தனிப்பட்ட உரையாடல்கள்', '2. நாங்கள் வைத்திருக்கும் தரவு'],
+    ['kn', null, 'Corvane — ಕೇವಲ ಬಳಕೆದಾರ ಹೆಸರಿನೊಂದಿಗೆ ಖಾಸಗಿ ಸಂಭಾಷಣೆಗಳು', '2. ನಾವು ಇಟ್ಟುಕೊಳ್ಳುವ ಡೇಟಾ'],
   ])('%s: the about page and the privacy policy at its data section', async (lang, dir, title, dataHeading) => {
     const page = await visitor();
     const about = await page.goto(`${visits.site.url}/${lang}/about/`);

@@ -123,6 +123,8 @@ describe('the pages of the languages that have their texts', () => {
     // Nepali: none of Hindi's forms
     ne: words(...LEFT_OVER, 'Mundo', 'Zedo Riza', 'आप', 'नहीं', 'में', 'है', 'हैं', 'डिवाइस', 'कुंजी'),
     te: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
+    // the user is ನೀವು: no ನೀನು or ನಿನ್ನ addressed to the reader (Kannada words end at a letter or a vowel sign)
+    kn: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|(?<![\\p{L}\\p{M}])(?:ನೀನು|ನಿನ್ನ|ನಿನಗೆ)(?![\\p{L}\\p{M}])`, 'iu'),
     // Tamil: the Mundo and the Zedo Riza have Tamil names, the password a native word
     ta: new RegExp(`${words(...LEFT_OVER, 'Mundo', 'Zedo Riza').source}|முண்டோ|பாஸ்வேர்ட்|பேக்கப்`, 'iu'),
     ja: words(...LEFT_OVER, 'Mundo', 'Zedo Riza'),
@@ -194,6 +196,7 @@ describe('the pages of the languages that have their texts', () => {
     mn: [words('нууц үг'), words('сэргээх код'), words('Дэлхий'), words('нөөц хуулбар')],
     ne: [words('पासवर्ड'), words('रिकभरी कोड'), words('संसार'), words('ब्याकअप')],
     te: [words('పాస్\u200cవర్డ్'), words('రికవరీ కోడ్'), words('ప్రపంచం'), words('బ్యాకప్')],
+    kn: [words('ಪಾಸ್\u200cವರ್ಡ್'), words('ಮರುಪಡೆಯುವಿಕೆ ಕೋಡ್'), /ಜಗತ್ತ/, words('ಬ್ಯಾಕಪ್'), /ಅಂಚೆ ಕಾರ್ಡ್/],
     ta: [/கடவுச்சொல்/, /மீட்புக் குறியீ/, /உலகம்/, /காப்புப்பிரதி/, /அஞ்சல் அட்டை/],
     ja: [/パスワード/, /復元コード/, /ワールド/, /バックアップ/, /恋愛モード|ポストカード/],
     bn: [/পাসওয়ার্ড/, /রিকভারি কোড/, /বিশ্ব/, /ব্যাকআপ/, /পোস্টকার্ড/],
@@ -302,6 +305,11 @@ describe('the pages of the languages that have their texts', () => {
     ['te', 'no space before punctuation', firstMatch(/\s[?!:;,.]/)],
     ['te', 'the non-joiner only between a virama and a Telugu letter', firstMatch(/\S*(?:(?<!\u0c4d)\u200c|\u200c(?![\u0c05-\u0c39]))\S*/u)],
     ['te', 'Western digits only', firstMatch(/\S*[౦-౯]\S*/u)],
+    ['kn', 'sentences close with the full stop, never the danda', firstMatch(/\S*[।॥]\S*/u)],
+    ['kn', 'curly double quotes, not straight or angle ones', firstMatch(/\S*["«»]\S*/)],
+    ['kn', 'curly quotes in pairs', balanced('“', '”')],
+    ['kn', 'the non-joiner only between a virama and a Kannada consonant', firstMatch(/\S*(?:(?<!\u0ccd)\u200c|\u200c(?![\u0c95-\u0cb9]))\S*/u)],
+    ['kn', 'Western digits only', firstMatch(/\S*[೦-೯]\S*/u)],
     ['ta', 'no straight or angle quotes', firstMatch(/\S*["«»]\S*/)],
     ['ta', 'curly double quotes', balanced('“', '”')],
     ['ta', 'the full stop, never the danda', firstMatch(/\S*[।॥]\S*/)],
