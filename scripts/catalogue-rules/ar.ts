@@ -3,7 +3,7 @@
 // keheh), the product word after a separate preposition, the tatweel that joins a one-letter
 // preposition to a placeholder or mark, the masculine singular address, the fixed openings of
 // failures and progress texts, and the plural forms that spell a single number out.
-import { all, balanced, fault, fixedPhrases, forbid, noNoBreakSpace, occurrences, placeholderOrder, STRICT, type LanguageRules, type PhraseRule, type PluralCategory } from './common.ts';
+import { all, balanced, fault, fixedPhrases, forbid, keyNumbers, noNoBreakSpace, occurrences, placeholderOrder, sameMarks, STRICT, type LanguageRules, type PhraseRule, type PluralCategory } from './common.ts';
 
 /** Entries that quote "Começar de novo" with “…” instead of «…». */
 export const CURLY_QUOTE_KEYS: ReadonlySet<number> = new Set([21, 22, 26]);
@@ -40,25 +40,15 @@ function quotes(key: string, value: string, n: number): string[] {
 }
 
 /** The key's semicolons, arrows, separators and range dashes, in their Arabic form where one exists. */
-function marks(key: string, value: string): string[] {
-  const faults: string[] = [];
-  const same = (inKey: string, inValue: string, name: string) => {
-    if (occurrences(key, inKey) !== occurrences(value, inValue)) faults.push(`${occurrences(value, inValue)} × ${name} "${inValue.trim()}", the key has ${occurrences(key, inKey)}`);
-  };
-  same(';', '؛', 'Arabic semicolon');
-  same('→', '←', 'menu-path arrow');
-  same(' · ', ' · ', 'middle dot');
-  same(' – ', ' – ', 'en dash');
-  return faults;
-}
+const marks = sameMarks([
+  [';', '؛', 'Arabic semicolon'],
+  ['→', '←', 'menu-path arrow'],
+  [' · ', ' · ', 'middle dot'],
+  [' – ', ' – ', 'en dash'],
+]);
 
 /** Numbers stay the key's own Western digits, but where Arabic words them. */
-function numbers(key: string, value: string, n: number): string[] {
-  const digits = (t: string) => (t.replace(/\{[a-z]+\}/g, '').match(/\d+/g) ?? []).join(' ');
-  const keyDigits = digits(key.replace(/2 passos/g, ''));
-  if (WORDED_NUMBER_KEYS.has(n) || digits(value) === keyDigits) return [];
-  return [`numbers ${digits(value) || 'none'}, the key has ${keyDigits || 'none'}`];
-}
+const numbers = keyNumbers(WORDED_NUMBER_KEYS);
 
 // A one-letter preposition (ب ل ك) standing before a placeholder, the ellipsis, the at sign or a
 // colon joins it with the tatweel; the conjunction و stands bare.

@@ -187,6 +187,24 @@ export function spacedMark(mark: string): (v: string) => string[] {
   return (v) => (wrong.test(v) ? [`"${mark}" takes a space on each side`] : []);
 }
 
+/** The key's marks carried over one for one, each as the form the language writes it in. */
+export function sameMarks(pairs: readonly (readonly [inKey: string, inValue: string, name: string])[]): (key: string, value: string) => string[] {
+  return (key, value) =>
+    pairs
+      .filter(([inKey, inValue]) => occurrences(key, inKey) !== occurrences(value, inValue))
+      .map(([inKey, inValue, name]) => `${occurrences(value, inValue)} × ${name} "${inValue.trim()}", the key has ${occurrences(key, inKey)}`);
+}
+
+/** Numbers stay the key's own Western digits, but in the entries that word them. */
+export function keyNumbers(worded: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
+  const digits = (t: string) => (t.replace(/\{[a-z]+\}/g, '').match(/\d+/g) ?? []).join(' ');
+  return (key, value, n) => {
+    const keyDigits = digits(key.replace(/2 passos/g, ''));
+    if (worded.has(n) || digits(value) === keyDigits) return [];
+    return [`numbers ${digits(value) || 'none'}, the key has ${keyDigits || 'none'}`];
+  };
+}
+
 export function joiningDashes(joining: ReadonlySet<number>): (key: string, value: string, n: number) => string[] {
   return (key, value, n) => {
     const wanted = occurrences(key, '–') + (joining.has(n) ? 1 : 0);

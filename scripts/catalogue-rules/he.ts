@@ -3,7 +3,7 @@
 // number, placeholder or mark it joins (the maqaf or nothing in a few entries), the product word
 // without article, the impersonal address with both genders, and "אתה" or a gendered imperative
 // only where the user is spoken to in the masculine.
-import { all, balanced, fault, fixedPhrases, forbid, noNoBreakSpace, noSpaceBefore, occurrences, placeholderOrder, STRICT, type LanguageRules, type PhraseRule } from './common.ts';
+import { all, balanced, fault, fixedPhrases, forbid, keyNumbers, noNoBreakSpace, noSpaceBefore, occurrences, placeholderOrder, sameMarks, STRICT, type LanguageRules, type PhraseRule } from './common.ts';
 
 /** Entries that keep «…» (a quoted request and the waiting list it sits in). */
 export const GUILLEMET_KEYS: ReadonlySet<number> = new Set([1362, 1365]);
@@ -43,22 +43,12 @@ function quotes(key: string, value: string, n: number): string[] {
   return faults;
 }
 
-function marks(key: string, value: string): string[] {
-  const faults: string[] = [];
-  const same = (inKey: string, inValue: string, name: string) => {
-    if (occurrences(key, inKey) !== occurrences(value, inValue)) faults.push(`${occurrences(value, inValue)} × ${name} "${inValue.trim()}", the key has ${occurrences(key, inKey)}`);
-  };
-  same('→', '←', 'menu-path arrow');
-  same(' · ', ' · ', 'middle dot');
-  return faults;
-}
+const marks = sameMarks([
+  ['→', '←', 'menu-path arrow'],
+  [' · ', ' · ', 'middle dot'],
+]);
 
-function numbers(key: string, value: string, n: number): string[] {
-  const digits = (t: string) => (t.replace(/\{[a-z]+\}/g, '').match(/\d+/g) ?? []).join(' ');
-  const keyDigits = digits(key.replace(/2 passos/g, ''));
-  if (WORDED_NUMBER_KEYS.has(n) || digits(value) === keyDigits) return [];
-  return [`numbers ${digits(value) || 'none'}, the key has ${keyDigits || 'none'}`];
-}
+const numbers = keyNumbers(WORDED_NUMBER_KEYS);
 
 const HEBREW = '\\u05d0-\\u05ea';
 // A Hebrew letter directly before a Latin letter, a digit, a placeholder, "@" or "_".
