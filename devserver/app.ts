@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { CORS_HEADERS, HttpError, SECURITY_HEADERS, pageHeaders, readJson, requestUrl, sendJson } from './http.ts';
 import { Router } from './router.ts';
+import { staticBody } from './static.ts';
 import { newState, type RelayState } from './state.ts';
 import { registerCore } from './routes/core.ts';
 import { routeModules } from './routes/index.ts';
@@ -91,7 +92,7 @@ function refuseUpgrade(socket: Duplex, status: 400 | 500 | 503): void {
   }
 }
 
-function serveStatic(distDir: string, path: string, res: ServerResponse): boolean {
+function serveStatic(distDir: string, path: string, req: IncomingMessage, res: ServerResponse): boolean {
   const root = resolve(distDir);
   let rel: string;
   try {
@@ -108,13 +109,17 @@ function serveStatic(distDir: string, path: string, res: ServerResponse): boolea
     target = join(root, 'index.html');
     if (!existsSync(target)) return false;
   }
-  const body = readFileSync(target);
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-cache',
+  const stat = statSync(target);
+  const out = staticBody({
+    // the fallback page is never the hashed file its address may look like
+    path: target === file ? path : '/index.html',
+    type: TYPES[extname(target)] ?? 'application/octet-stream',
+    body: readFileSync(target),
+    version: `${stat.mtimeMs}:${stat.size}`,
+    acceptEncoding: req.headers['accept-encoding'],
   });
-  res.end(body);
+  res.writeHead(200, out.headers);
+  res.end(req.method === 'HEAD' ? undefined : out.body);
   return true;
 }
 
@@ -192,7 +197,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
     if (url.pathname.startsWith('/api/')) return sendJson(res, 404, { error: 'Não encontrado' });
     // the client's pages and files, and what stands for them, run under the page policy
     for (const [k, v] of Object.entries(page)) res.setHeader(k, v);
-    if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, res)) {
+    if (opts.distDir && (method === 'GET' || method === 'HEAD') && serveStatic(opts.distDir, url.pathname, req, res)) {
       if (method === 'GET') noteVisit(state, req, url.pathname, oldHost);
       return;
     }

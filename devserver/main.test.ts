@@ -27,6 +27,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'Chat-B3xk_9aZ.js'), 'export const chat = 1;\n'.repeat(400));
   const port = await freePort();
   child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
     env: { ...process.env, CORVANE_PORT: String(port), CORVANE_OUT_DIR: dist },
@@ -78,6 +79,27 @@ describe('npm run relay', () => {
     const res = await fetch(printed.replace(/\/$/, '') + path);
     expect(res.status).toBe(status);
     if (body) expect(await res.text()).toContain(body);
+  });
+
+  it('hands hashed files out compressed and cached for good, the page checked anew', async () => {
+    const { request } = await import('node:http');
+    const get = (path: string) =>
+      new Promise<{ headers: Record<string, unknown>; length: number }>((ok, fail) => {
+        const r = request(new URL(path, printed), { headers: { 'Accept-Encoding': 'gzip, br' } }, (res) => {
+          let length = 0;
+          res.on('data', (d: Buffer) => (length += d.length));
+          res.on('end', () => ok({ headers: res.headers, length }));
+        });
+        r.on('error', fail);
+        r.end();
+      });
+    const chunk = await get('/assets/Chat-B3xk_9aZ.js');
+    expect(chunk.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable', vary: 'Accept-Encoding' });
+    expect(chunk.length).toBeLessThan(1000);
+    const page = await get('/registar');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const plain = await fetch(new URL('/assets/Chat-B3xk_9aZ.js', printed));
+    expect(await plain.text()).toContain('export const chat = 1;');
   });
 
   it('lets the client send its own headers across origins', async () => {
