@@ -104,7 +104,7 @@ export const GLOSSARY: readonly (readonly [RegExp, RegExp, string])[] = [
   [/(?<!\p{L})anexos?(?!\p{L})/iu, /[Ll]iit/, 'liite'],
   [/(?<!\p{L})chamadas?(?!\p{L})/iu, /[Pp]uhel|[Ss]oit/, 'puhelu'],
   [/sondagem/i, /[Kk]ysely/, 'kysely'],
-  [/(?<!\p{L})postal|postais/iu, /[Pp]ostikort/, 'postikortti'],
+  [/(?<!\p{L})(?:postal|postais)/iu, /[Pp]ostikort/, 'postikortti'],
   [/garrafa/i, /[Pp]ullo/, 'pullo, pullopostia'],
   [/administrador/i, /[Yy]lläpitäj/, 'ylläpitäjä'],
   [/Mundo/, /Maailm/, 'Maailma (capitalised)'],

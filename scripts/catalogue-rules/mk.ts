@@ -86,7 +86,7 @@ const PHRASES: readonly PhraseRule[] = [
   [/chaves? de segurança/i, /безбедносе?н\p{Ll}* клуч/iu, 'the safety key is "безбедносен клуч"'],
   [/números de segurança/i, /безбедносн\p{Ll}* броеви/iu, 'the safety numbers are "безбедносни броеви"'],
   [/registo de chaves/i, /[Рр]егистар\p{Ll}* на клучеви/u, 'the key registry is "регистар на клучеви"'],
-  [/(?<![\p{L}])postal|postais(?![\p{L}])/u, /разгледниц/i, 'the postcard is "разгледница"'],
+  [/(?<!\p{L})(?:postal|postais)(?!\p{L})/u, /разгледниц/i, 'the postcard is "разгледница"'],
   [/(?<![\p{L}])navegador(?![\p{L}])/u, /прелистувач/i, 'the browser is "прелистувач"'],
   [/(?<![\p{L}])Tenta (?:outra vez|de novo|novamente)/u, /[Оо]биди се повторно|[Оо]бидете се повторно/, 'try again: "Обиди се повторно"'],
 ];

@@ -69,6 +69,7 @@ describe('Vietnamese rules', () => {
     ['the Love mode not "Chế độ Tình yêu"', 1318, 'Hãy bật Chế độ Hẹn hò trước', 'entry', '"Chế độ Tình yêu"'],
     ['pen pal not "bạn qua thư"', 1020, 'Bạn thư của ngày', 'entry', '"bạn qua thư"'],
     ['forward not "chuyển tiếp"', 1209, 'Gửi tiếp', 'entry', '"chuyển tiếp"'],
+    ['a postcard not "bưu thiếp"', 854, 'Gửi thiệp', 'entry', 'bưu thiếp'],
     ['a safety-number text without "mã an toàn"', 214, 'Xác minh số bảo mật', 'entry', '"mã an toàn"'],
   ] as const)('catch %s', (_what, n, value, rule, message) => {
     const found = problemsOf(n, value);

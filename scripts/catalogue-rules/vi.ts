@@ -166,7 +166,7 @@ const GLOSSARY: readonly [RegExp, RegExp, string][] = [
   [/Descobrir/, /Khám phá/, 'Khám phá'],
   [/Zedo Riza/, /Chế độ Tình yêu/, 'Chế độ Tình yêu'],
   [/ecrã principal/i, /Màn hình chính/, 'Màn hình chính'],
-  [/(?<!\p{L})postais?(?!\p{L})/iu, /bưu thiếp/i, 'bưu thiếp'],
+  [/(?<!\p{L})(?:postal|postais)(?!\p{L})/iu, /bưu thiếp/i, 'bưu thiếp'],
   [/(?<!neste )(?<!\p{L})momentos?(?!\p{L})/iu, /khoảnh khắc/i, 'khoảnh khắc'],
   [/(?<!\p{L})caderno(?!\p{L})/iu, /sổ tay/i, 'sổ tay'],
   [/garrafa/i, /chai/i, 'chai'],
