@@ -460,6 +460,8 @@ describe('the pages of the languages that have their texts', () => {
         const text = (node.textContent ?? '').trim();
         for (const [what, re] of HAN_BLANKS) if (re.test(text)) slips.push(`${what}: ${text}`);
       }
+      // and where the page joins two pieces itself: a bold lead and its text
+      for (const li of d.querySelectorAll('.lp-situations li')) if (HAN_BLANKS[1][1].test(li.textContent ?? '')) slips.push(`a blank after the lead: ${li.textContent}`);
       expect(slips, kind).toEqual([]);
     }
   });

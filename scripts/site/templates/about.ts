@@ -2,6 +2,9 @@
 import { attrs, blocks, esc, inline } from '../html.ts';
 import type { Texts } from '../texts.ts';
 
+/** The blank between a bold lead and its text, none after a full-width mark (which carries its own space). */
+const afterMark = (lead: string): string => (/[\u3000-\u303f\uff00-\uffef]$/u.test(lead) ? '' : ' ');
+
 const NOTE_TAGS = ['seguranca', 'correcoes', 'design', 'desempenho', 'novidades'] as const;
 
 function sampleConversation(t: Texts): string {
@@ -83,7 +86,7 @@ export function aboutMain(t: Texts): string {
     </div>
   </details>
   <h3>${s('privacy.situationsTitle')}</h3>
-  <ul class="lp-situations">${t.rows('about.privacy.situations', ['q', 'a'], 1).map((x) => `<li><strong>${esc(x.q)}</strong> ${inline(x.a)}</li>`).join('')}</ul>
+  <ul class="lp-situations">${t.rows('about.privacy.situations', ['q', 'a'], 1).map((x) => `<li><strong>${esc(x.q)}</strong>${afterMark(x.q)}${inline(x.a)}</li>`).join('')}</ul>
   <details class="lp-fold" id="pormenores">
     <summary>${s('privacy.technicalTitle')}</summary>
     <div class="lp-prose">${blocks(t.blocks('about.privacy.technical'))}</div>
