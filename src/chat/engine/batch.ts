@@ -286,8 +286,9 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
       // The steps that stopped short of a message left their sessions as they were read.
       for (const name of steppedSessions) writes.sessions.push({ name, value: serializeSession(sessions.get(name)!) });
       for (const u of changedConvs) writes.conversations.push(convs.get(u)!);
+      const nothing = !writes.messages.length && !writes.sessions.length && !writes.journal.length && !writes.clearJournal.length;
       try {
-        await commit(writes);
+        if (!nothing) await commit(writes);
         return { steps, committed: true, alone };
       } catch (e) {
         console.warn('Lote por guardar; cada mensagem segue sozinha:', e);
