@@ -5,7 +5,7 @@ import { initEncryption, loadConversationMessages } from '../../lib/store/messag
 import { encryptDirect, startSession } from '../../lib/sessions';
 import { as, bundleOf, makeParty, select, type Party } from '../../lib/sessions/testing';
 import { FakeSocket } from '../../test/fakeSocket';
-import { makeDirectBatcher } from './batch';
+import { BATCH_MAX, makeDirectBatcher } from './batch';
 import { processDirect, type ReceiveOutcome } from './receive';
 import { storeUndecryptable } from './recovery';
 import { makeSerialQueue, ProcessedEnvelopes } from './serial';
@@ -132,6 +132,19 @@ describe('a burst of envelopes', () => {
     expect(await textsIn('alice')).toEqual(['a0', 'a1', 'a2', 'a3']);
     expect(await textsIn('carol')).toEqual(['c0', 'c1', 'c2']);
     expect(await (await getDB()).count('inbox')).toBe(0);
+  });
+
+  it(`holds at most ${BATCH_MAX} envelopes; the rest of the burst is the next batch`, async () => {
+    const [first, ...rest] = await from(alice, Array.from({ length: BATCH_MAX + 6 }, (_, i) => `m${i}`));
+    const bobSide = bobReceives();
+    await bobSide.burst([first]);
+    // the clock stands still: only the count bounds the batch here
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    await bobSide.burst(rest);
+    const commits = bobSide.events.filter((e) => e.startsWith('commit')).map((e) => e.split(' ').length - 1);
+    expect(commits).toEqual([BATCH_MAX, rest.length - BATCH_MAX]);
+    expect(await textsIn('alice')).toEqual([first, ...rest].map((_, i) => `m${i}`));
+    expect(bobSide.acked().size).toBe(rest.length + 1);
   });
 
   it('a failing envelope in the middle fails alone: the others are stored, only its count rises, its third failure is its placeholder', async () => {
