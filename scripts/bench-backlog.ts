@@ -20,16 +20,19 @@ const args = process.argv.slice(2);
 const count = args.find((a) => /^\d+$/.test(a)) ?? '1000';
 process.env.CORVANE_BACKLOG_COUNT = count;
 
-// Measured on this project's machine at the commit before the work on the receive road's
-// speed (055c9d5), with these same scripts (the relay's own sealing the same in both).
+// Measured on this project's machine at 3f64227 (before the envelopes were received in
+// batches) with these same scripts: the median of three runs, the search rows of one.
 const BEFORE = {
-  nodeDrain: 134.6,
-  chromiumDrain: 142.7,
-  floor: 300.5,
-  group: 96.6,
-  groupLibrary: 493.2,
-  firstSearchMs: 4891.9,
-  warmSearchMs: 1.9,
+  nodeDrain: 360.0,
+  chromiumDrain: 227.7,
+  floor: 365.7,
+  group: 322.2,
+  groupLibrary: 1756.0,
+  groupFloor: 457.5,
+  firstSearchMs: 2041.9,
+  aheadIdleMs: 2.1,
+  aheadAtOnceMs: 2195.0,
+  warmSearchMs: 1.8,
 };
 
 async function viaVite<T>(entry: URL): Promise<T> {
@@ -69,30 +72,25 @@ const pct = (v: number | null | undefined) => (v === null || v === undefined ? '
 const x2 = (v: number | null | undefined) => (v === null || v === undefined ? '—' : `${v.toFixed(2)}×`);
 if (node) rows.push([`drain of ${node.count} sealed envelopes, Node (fake IndexedDB), msg/s`, n1(BEFORE.nodeDrain), n1(node.perSecond), '—']);
 if (chromium) {
-  rows.push([`drain of ${chromium.count} sealed envelopes, Chromium, msg/s`, n1(BEFORE.chromiumDrain), n1(chromium.perSecond), '≥ 300']);
-  rows.push(['floor in Chromium (the same crypto and writes, directly), msg/s', n1(BEFORE.floor), n1(chromium.floorPerSecond), '—']);
-  rows.push([
-    'drain time ÷ floor time, Chromium',
-    x2(BEFORE.floor / BEFORE.chromiumDrain),
-    x2(chromium.floorPerSecond ? chromium.floorPerSecond / chromium.perSecond : null),
-    '≤ 1.50×',
-  ]);
+  rows.push([`drain of ${chromium.count} sealed envelopes, Chromium, msg/s`, n1(BEFORE.chromiumDrain), n1(chromium.perSecond), '≥ 2× the floor']);
+  rows.push(['floor in Chromium (the same crypto and writes, one message at a time), msg/s', n1(BEFORE.floor), n1(chromium.floorPerSecond), '—']);
+  rows.push(['drain ÷ floor, Chromium', x2(BEFORE.chromiumDrain / BEFORE.floor), x2(chromium.floorPerSecond ? chromium.perSecond / chromium.floorPerSecond : null), '≥ 2.00×']);
 }
 if (group) {
   rows.push([`group: ${group.count} sender-key messages through the engine (Node), msg/s`, n1(BEFORE.group), n1(group.perSecond), '—']);
-  rows.push([`group: library calls of the same receives (${group.backend}), msg/s`, `${n1(BEFORE.groupLibrary)} (noble)`, n1(group.libraryPerSecond), '—']);
+  rows.push([`group: library calls of the same receives (${group.backend}), msg/s`, n1(BEFORE.groupLibrary), n1(group.libraryPerSecond), '—']);
   rows.push(['group: engine ÷ library calls', pct(BEFORE.group / BEFORE.groupLibrary), pct(group.perSecond / group.libraryPerSecond), '≥ 60 %']);
-  rows.push(['group: floor (the same crypto and writes, directly, Node), msg/s', '—', n1(group.floorPerSecond), '—']);
-  rows.push(['group: drain time ÷ floor time', '—', x2(group.floorPerSecond / group.perSecond), '—']);
+  rows.push(['group: floor (the same crypto and writes, one message at a time, Node), msg/s', n1(BEFORE.groupFloor), n1(group.floorPerSecond), '—']);
+  rows.push(['group: engine ÷ floor', x2(BEFORE.group / BEFORE.groupFloor), x2(group.perSecond / group.floorPerSecond), '—']);
 }
 if (search) {
   rows.push([`first search over ${search.messages.toLocaleString('en')} messages, nothing built ahead, Chromium, ms`, n1(BEFORE.firstSearchMs), n1(search.firstMs), '≤ 500']);
-  rows.push([`first search ${search.aheadIdleS} s after sign-in (the index built ahead), ms`, '—', n1(search.aheadIdleMs), '≤ 500']);
-  rows.push(['first search at once after sign-in (waits for the rest of it), ms', '—', n1(search.aheadAtOnceMs), '—']);
+  rows.push([`first search ${search.aheadIdleS} s after sign-in (the index built ahead), ms`, n1(BEFORE.aheadIdleMs), n1(search.aheadIdleMs), '≤ 500']);
+  rows.push(['first search at once after sign-in (waits for the rest of it), ms', n1(BEFORE.aheadAtOnceMs), n1(search.aheadAtOnceMs), '—']);
   rows.push(['warm search, Chromium, ms', n1(BEFORE.warmSearchMs), n1(search.warmMs), 'about 3']);
 }
 
-const head: Row = ['', 'before', 'now', 'goal'];
+const head: Row = ['', 'before (3f64227)', 'now', 'goal'];
 const w = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
 const line = (r: Row) => `${r[0].padEnd(w[0])}  ${r[1].padStart(w[1])}  ${r[2].padStart(w[2])}  ${r[3].padStart(w[3])}`;
 console.log('\nthe receive road: backlog drain, group receive, first search');

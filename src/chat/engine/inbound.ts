@@ -176,6 +176,8 @@ export interface InboundDeps {
 export interface InboundDispatch {
   /** The one-to-one handler, run inside the guard on the queue. */
   onMessage(frame: RelayFrame): Promise<void>;
+  /** What `onMessage` does once the envelope was received: for an envelope the batched receive stored. */
+  afterDirect(outcome: ReceiveOutcome, frame: RelayFrame): Promise<void>;
   /** The group handler, run inside the guard on the queue. */
   onGroupMessage(frame: RelayFrame): Promise<void>;
   handleOutcome(outcome: ReceiveOutcome, frame: RelayFrame): Promise<void>;
@@ -436,13 +438,27 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
       const from = str(frame.from);
       if (frame.sealedSender === true && from && screen.isBlocked(from)) return;
       const outcome = await processDirect(frame, username, token, d.ws());
-      if (from && screen.isPendingContact(from)) screen.scheduleListReload();
-      if (frame.prekey === true) {
-        queuePreKeyTopUp();
-        requestUrgentBackup();
-      }
-      await handleOutcome(outcome, frame);
-      await d.observe?.(outcome, frame);
+      await dispatchDirect(outcome, frame);
+    } catch (e) {
+      console.warn('Erro ao processar mensagem 1-1:', e);
+      throw e;
+    }
+  }
+
+  async function dispatchDirect(outcome: ReceiveOutcome, frame: RelayFrame): Promise<void> {
+    const from = str(frame.from);
+    if (from && screen.isPendingContact(from)) screen.scheduleListReload();
+    if (frame.prekey === true) {
+      queuePreKeyTopUp();
+      requestUrgentBackup();
+    }
+    await handleOutcome(outcome, frame);
+    await d.observe?.(outcome, frame);
+  }
+
+  async function afterDirect(outcome: ReceiveOutcome, frame: RelayFrame): Promise<void> {
+    try {
+      await dispatchDirect(outcome, frame);
     } catch (e) {
       console.warn('Erro ao processar mensagem 1-1:', e);
       throw e;
@@ -518,5 +534,5 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     }
   }
 
-  return { onMessage, onGroupMessage, handleOutcome, onPlaceholder, noteNewMessage, adoptNewIdentity, requestHello };
+  return { onMessage, afterDirect, onGroupMessage, handleOutcome, onPlaceholder, noteNewMessage, adoptNewIdentity, requestHello };
 }

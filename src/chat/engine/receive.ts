@@ -72,9 +72,9 @@ export function verifyFranking(commit: unknown, kf: unknown, text: string): bool
 }
 
 type Matcher = (entry: { kind?: unknown; from?: unknown; groupId?: unknown }) => boolean;
-const directFrom = (from: string): Matcher => (e) => e.kind === 'direct' && e.from === from;
+export const directFrom = (from: string): Matcher => (e) => e.kind === 'direct' && e.from === from;
 
-const journalEntryText = (entry: InboxEntry | null, matches: Matcher): string | null =>
+export const journalEntryText = (entry: InboxEntry | null, matches: Matcher): string | null =>
   !entry || !matches(entry) || typeof entry.text !== 'string' ? null : entry.text;
 
 export async function journalText(id: unknown, matches: Matcher): Promise<string | null> {
@@ -107,7 +107,7 @@ function then<A, B>(r: PromiseSettledResult<A>, f: (a: A) => B): PromiseSettledR
   }
 }
 
-const devicesIn = (map: unknown, user: string): number[] | null => {
+export const devicesIn = (map: unknown, user: string): number[] | null => {
   const list = map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>)[user] : null;
   return Array.isArray(list) ? list : null;
 };
@@ -187,7 +187,7 @@ function identityOf(id: IdentityRecord | null): IdentityRecord {
   return id;
 }
 
-function preKeyFieldsOf(p: Record<string, unknown>): PreKeyFields | null | 'bad' {
+export function preKeyFieldsOf(p: Record<string, unknown>): PreKeyFields | null | 'bad' {
   if (!('prekey' in p)) return null;
   if (p.prekey !== true) return 'bad';
   const senderIdentityPub = decodeKey32(p.senderIdentityPub);
@@ -209,6 +209,32 @@ function preKeyFieldsOf(p: Record<string, unknown>): PreKeyFields | null | 'bad'
     kemPreKeyId: p.kemPreKeyId as number,
     kemCiphertext,
   } as PreKeyFields;
+}
+
+/** What a decrypted one-to-one text holds: a control, the message's content, its franking. */
+export function readDirectContent(
+  plaintext: string,
+  msg: RelayFrame,
+  ownCopy: boolean,
+  localUsername: string | null,
+): { control: ControlMessage | null; text: string; frank: Record<string, unknown> | null; content: MessageContent | null } {
+  let control = unwrapControl(plaintext);
+  let text: string = plaintext;
+  let frank: Record<string, unknown> | null = null;
+  let quote: ReplyQuote | null = null;
+  if (control?.type === 'frank' && typeof control.text === 'string') {
+    text = stripNul(control.text);
+    const f = msg.frank as Record<string, unknown> | undefined;
+    if (f && typeof f === 'object' && verifyFranking(f.commit, control.kf, text)) frank = { kf: control.kf, commit: f.commit, stamp: f.stamp, at: f.at };
+    quote = sanitizeReplyQuote(control.reply);
+    control = null;
+  }
+  let content: MessageContent | null = null;
+  if (control?.type === 'attachment') content = sanitizeAttachmentMessage(control);
+  else if (control?.type === 'momentReply') content = sanitizeMomentReply(control, ownCopy ? (msg.to as string) : (localUsername ?? ''));
+  else if (control?.type === 'text') content = sanitizeTextMessage(control);
+  else if (quote) content = { text, replyTo: quote };
+  return { control, text, frank, content };
 }
 
 export async function receiveDirect(
@@ -332,22 +358,9 @@ export async function receiveDirect(
   if (!settled(devicesRead)?.includes(device)) await addPeerDevice(from, device);
   if (fields && !ownCopy) await rememberPeerAccount(from, msg.fromAccount);
 
-  let control = unwrapControl(plaintext);
-  let text: string = plaintext;
-  let frank: Record<string, unknown> | null = null;
-  let quote: ReplyQuote | null = null;
-  if (control?.type === 'frank' && typeof control.text === 'string') {
-    text = stripNul(control.text);
-    const f = msg.frank as Record<string, unknown> | undefined;
-    if (f && typeof f === 'object' && verifyFranking(f.commit, control.kf, text)) frank = { kf: control.kf, commit: f.commit, stamp: f.stamp, at: f.at };
-    quote = sanitizeReplyQuote(control.reply);
-    control = null;
-  }
-  let content: MessageContent | null = null;
-  if (control?.type === 'attachment') content = sanitizeAttachmentMessage(control);
-  else if (control?.type === 'momentReply') content = sanitizeMomentReply(control, ownCopy ? (msg.to as string) : (localUsername ?? ''));
-  else if (control?.type === 'text') content = sanitizeTextMessage(control);
-  else if (quote) content = { text, replyTo: quote };
+  const read = readDirectContent(plaintext, msg, ownCopy, localUsername);
+  let { control, content } = read;
+  const { text, frank } = read;
 
   let storeId = id;
   let storeTime = time;

@@ -10,17 +10,22 @@ export interface SerialQueue {
   <A extends unknown[], R>(step: (...args: A) => R | Promise<R>): (...args: A) => Promise<R>;
   /** Settles when every job queued so far has settled. */
   idle(): Promise<void>;
+  /** How many jobs were queued so far: a batch takes in only what came with nothing queued between. */
+  queued?(): number;
 }
 
 export function makeSerialQueue(): SerialQueue {
   let tail: Promise<unknown> = Promise.resolve();
+  let count = 0;
   const serial = (<A extends unknown[], R>(step: (...args: A) => R | Promise<R>) =>
     (...args: A): Promise<R> => {
+      count += 1;
       const job = tail.then(() => step(...args));
       // A failure reaches its caller only; the chain goes on.
       tail = job.catch(() => undefined);
       return job;
     }) as SerialQueue;
+  serial.queued = () => count;
   serial.idle = async () => {
     let seen: Promise<unknown> | null = null;
     while (seen !== tail) {

@@ -6,6 +6,7 @@ import type { KeyPair } from '../../lib/crypto';
 import { contactBook, prepareSearchIndex, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
 import { purgeDeletedPeers } from '../../lib/sessions';
 import { presenceShareFrame } from '../settings/accountSettings';
+import { makeDirectBatcher } from './batch';
 import { handleDeviceMismatch } from './envelopes';
 // The control switch registers itself with the receive side.
 import './controls';
@@ -142,7 +143,8 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
       return f(...a);
     };
 
-  const onMessage = quietly(guardProcessed(serial, (frame: RelayFrame) => inbound.onMessage(frame), processed));
+  // One-to-one envelopes are received in batches; each still settles (and is confirmed) on its own.
+  const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u) }));
   const onGroupMessage = quietly(guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed));
 
   const onUnprocessable = serial(async (frame: RelayFrame) => {

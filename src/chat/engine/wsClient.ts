@@ -53,8 +53,8 @@ export const CONFIRM_BATCH = 200;
 export const CONFIRM_DELAY_MS = 100;
 export const MAX_IDS_PER_FRAME = 500;
 export const SELF_COPY_WAIT_MS = 15_000;
-/** How many confirmable frames may be opened ahead of the one being handled. */
-export const OPEN_AHEAD = 16;
+/** How many confirmable frames may be opened ahead of the one being handled: more than a batch holds. */
+export const OPEN_AHEAD = 64;
 
 /** The part of a platform WebSocket this client uses. */
 export interface SocketLike {

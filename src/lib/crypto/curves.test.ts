@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { sha512 } from '@noble/hashes/sha2.js';
-import { curveBackend, signEd25519Async, useCurveBackend, verifyEd25519Async, x25519AgreeAsync, x25519Secret, type CurveBackendName } from './curves';
+import { curveBackend, signEd25519Async, useCurveBackend, verifyEd25519Async, x25519AgreeAsync, x25519AgreeBoth, x25519Secret, type CurveBackendName } from './curves';
 import { randomBytes, signEd25519, verifyEd25519 } from './primitives';
 
 const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));
@@ -104,6 +104,10 @@ describe.each(BACKENDS)('curves on the %s back-end', (backend) => {
     // low order: no secret
     await expect(own.agree(new Uint8Array(32))).rejects.toThrow();
     await expect(x25519AgreeAsync(a, new Uint8Array(32))).rejects.toThrow();
+    // two own keys with one peer key imported once, as a ratchet step agrees
+    const c = x25519.utils.randomSecretKey();
+    expect(await x25519AgreeBoth([a, c], x25519.getPublicKey(b))).toEqual([want, x25519.getSharedSecret(c, x25519.getPublicKey(b))]);
+    await expect(x25519AgreeBoth([a, c], new Uint8Array(32))).rejects.toThrow();
   });
 });
 

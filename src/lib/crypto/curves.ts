@@ -42,11 +42,18 @@ async function importX25519Private(s: SubtleCrypto, priv: Uint8Array): Promise<C
   }
 }
 
-async function webAgree(s: SubtleCrypto, priv: CryptoKey, peerPub: Uint8Array): Promise<Bytes> {
+function importX25519Public(s: SubtleCrypto, peerPub: Uint8Array): Promise<CryptoKey> {
   if (!(peerPub instanceof Uint8Array) || peerPub.length !== 32) throw new Error('chave X25519 inválida');
-  const pub = await s.importKey('raw', new Uint8Array(peerPub), X25519_ALG, true, []);
+  return s.importKey('raw', new Uint8Array(peerPub), X25519_ALG, true, []);
+}
+
+async function webAgreeWith(s: SubtleCrypto, priv: CryptoKey, pub: CryptoKey): Promise<Bytes> {
   // An all-zero result (a low-order peer key) fails inside the platform, as the library refuses it.
   return new Uint8Array(await s.deriveBits({ name: 'X25519', public: pub }, priv, 256));
+}
+
+async function webAgree(s: SubtleCrypto, priv: CryptoKey, peerPub: Uint8Array): Promise<Bytes> {
+  return webAgreeWith(s, priv, await importX25519Public(s, peerPub));
 }
 
 // ---------------------------------------------------------------- back-end choice
@@ -107,6 +114,14 @@ export async function x25519AgreeAsync(priv: Uint8Array, peerPub: Uint8Array): P
   const s = await platform();
   if (!s) return x25519.getSharedSecret(priv, peerPub) as Bytes;
   return webAgree(s, await importX25519Private(s, priv), peerPub);
+}
+
+/** Two agreements with the same peer key (a ratchet step's), that key imported once for both. */
+export async function x25519AgreeBoth(privs: readonly [Uint8Array, Uint8Array], peerPub: Uint8Array): Promise<[Bytes, Bytes]> {
+  const s = await platform();
+  if (!s) return [x25519.getSharedSecret(privs[0], peerPub) as Bytes, x25519.getSharedSecret(privs[1], peerPub) as Bytes];
+  const [pub, a, b] = await Promise.all([importX25519Public(s, peerPub), importX25519Private(s, privs[0]), importX25519Private(s, privs[1])]);
+  return Promise.all([webAgreeWith(s, a, pub), webAgreeWith(s, b, pub)]);
 }
 
 /**

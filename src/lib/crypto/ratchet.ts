@@ -15,7 +15,7 @@ import {
   type Bytes,
   type KeyPair,
 } from './primitives';
-import { x25519AgreeAsync } from './curves';
+import { x25519AgreeBoth } from './curves';
 
 export const MESSAGE_VERSION = 2;
 export const MAX_SKIP = 100;
@@ -166,7 +166,7 @@ async function dhStep(w: Work, peer: Bytes): Promise<void> {
   w.Nr = 0;
   w.DHr = peer;
   const fresh = generateX25519KeyPair();
-  const [mine, theirs] = await Promise.all([x25519AgreeAsync(w.DHs.priv, peer), x25519AgreeAsync(fresh.priv, peer)]);
+  const [mine, theirs] = await x25519AgreeBoth([w.DHs.priv, fresh.priv], peer);
   const recv = kdfRootKey(w.RK, mine);
   w.CKr = recv.ck;
   w.DHs = fresh;

@@ -21,3 +21,4 @@ export const storageModule = Object.freeze({
   ...snapshots,
   ...merge,
 });
+export * from './batch';

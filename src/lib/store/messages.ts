@@ -83,8 +83,16 @@ export interface NewMessage {
   poll?: unknown;
 }
 
-/** Stores a new message with its conversation's upsert (see `saveMessageWithConversation` for the options). */
-export async function addMessage(m: NewMessage, options: MessageWriteOptions = {}): Promise<MessageRecord> {
+/** A new message as it is written: the sealed record, its conversation's upsert, and what to note once it is stored. */
+export interface PreparedMessage {
+  record: MessageRecord;
+  conversation: ConversationRecord;
+  /** Called once the record is stored. */
+  stored(): void;
+}
+
+/** Seals a new message for a write; `addMessage` and the batched receive write it. */
+export async function prepareMessage(m: NewMessage): Promise<PreparedMessage> {
   const deleted = m.deleted === true;
   const attachment = !deleted && m.attachment ? m.attachment : null;
   const previewText = deleted ? '' : messagePreview({ text: m.text ?? '', attachment }).slice(0, PREVIEW_LENGTH);
@@ -119,17 +127,27 @@ export async function addMessage(m: NewMessage, options: MessageWriteOptions = {
     record.poll = m.poll;
     record.votes = {};
   }
-  await saveMessageWithConversation(record, {
+  const conversation: ConversationRecord = {
     id: m.conversationId,
     lastTimestamp: m.timestamp,
     lastFrom: m.from,
     lastPreview: preview,
     hidden: false,
-  }, options);
-  noteExpiry(record.expiresAt);
-  // as the opening would give them: what UTF-8 cannot carry (a lone surrogate) comes back replaced
-  const asOpened = (t: string | null | undefined) => fromUtf8(utf8(t ?? ''));
-  justSealed.set(record, { sealed: text, text: asOpened(m.text), quoteSealed: quoteText, quote: asOpened(m.replyTo?.text) });
+  };
+  const stored = () => {
+    noteExpiry(record.expiresAt);
+    // as the opening would give them: what UTF-8 cannot carry (a lone surrogate) comes back replaced
+    const asOpened = (t: string | null | undefined) => fromUtf8(utf8(t ?? ''));
+    justSealed.set(record, { sealed: text, text: asOpened(m.text), quoteSealed: quoteText, quote: asOpened(m.replyTo?.text) });
+  };
+  return { record, conversation, stored };
+}
+
+/** Stores a new message with its conversation's upsert (see `saveMessageWithConversation` for the options). */
+export async function addMessage(m: NewMessage, options: MessageWriteOptions = {}): Promise<MessageRecord> {
+  const { record, conversation, stored } = await prepareMessage(m);
+  await saveMessageWithConversation(record, conversation, options);
+  stored();
   return record;
 }
 

@@ -255,7 +255,7 @@ export async function updateConversation(id: string, patch: Partial<Conversation
 }
 
 /** The record an upsert writes, or null when the stored one is newer. */
-async function upserted(record: ConversationRecord, known?: ConversationRecord | null): Promise<ConversationRecord | null> {
+export async function upserted(record: ConversationRecord, known?: ConversationRecord | null): Promise<ConversationRecord | null> {
   const stored = known !== undefined ? known : await getConversation(record.id);
   if (stored && (record.lastTimestamp ?? 0) < (stored.lastTimestamp ?? 0)) return null;
   return stamp(stored, { ...(stored ?? {}), ...record });
@@ -301,7 +301,7 @@ const MAX_DIRTY = 10_000;
 let keyedWrites = 0;
 let dirty: Set<string> | null = new Set();
 
-function noteKeyed(ids: Key[]): void {
+export function noteKeyed(ids: Key[]): void {
   keyedWrites++;
   if (!dirty) return;
   for (const id of ids) dirty.add(String(id));

@@ -1,0 +1,138 @@
+// A device in Chromium whose page is killed again and again while it drains its backlog in
+// batches: each page takes the account again, drains for a while, and is closed at a random
+// point (before, inside or after a batch's commit, before or after its confirmations); a
+// last page drains the rest. Every message must be stored exactly once, nothing lost, no
+// placeholder, an empty journal, and the relay's queue empty. The random points come from a
+// printed seed: CORVANE_KILL_SEED=<seed> replays a run.
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startRelay, type Relay } from '../devserver/app.ts';
+import { closeRelaySockets, queuedFor } from '../devserver/routes/relay.ts';
+import { buildBacklogPage } from '../scripts/backlog/build.ts';
+import type { Receiver } from '../scripts/backlog/page.ts';
+import { launch } from './browser.ts';
+
+const COUNT = 800;
+const KILLS = 20;
+
+let relay: Relay;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  relay = await startRelay({ port: 0, distDir: await buildBacklogPage() });
+  browser = await launch();
+  context = await browser.newContext();
+});
+afterAll(async () => {
+  await browser?.close();
+  if (relay) {
+    closeRelaySockets(relay.state);
+    await relay.close();
+  }
+});
+
+/** A small seeded generator: the same seed gives the same kill points. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function openPage(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(relay.url);
+  await page.waitForFunction(() => document.title === 'backlog-ready');
+  return page;
+}
+
+async function until(test: () => Promise<boolean> | boolean, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+}
+
+type Stored = { ids: string[]; texts: string[]; placeholders: number; journal: number };
+const call = <T>(page: Page, js: string) => page.evaluate(`corvaneBacklog.${js}`) as Promise<T>;
+
+describe('a backlog drained in batches by pages killed at random points', () => {
+  it(`loses nothing and stores nothing twice across ${KILLS} kills`, { timeout: 120_000 }, async () => {
+    const seed = Number(process.env.CORVANE_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    console.log(`kill points from seed ${seed} (CORVANE_KILL_SEED=${seed} replays them)`);
+    const random = seeded(seed);
+    const rawKey = randomBytes(32).toString('base64');
+    const receiver = await openPage();
+    const sender = await openPage();
+    const bob = await call<Receiver>(receiver, `setup('killb', ${JSON.stringify(rawKey)})`);
+    const alice = await call<Receiver>(sender, `setup('killa')`);
+    const accessKey = await call<string>(receiver, `befriend(${JSON.stringify(alice.username)}, ${JSON.stringify(alice.identityPub)})`);
+    await call(sender, `befriendAsSender(${JSON.stringify(bob.username)}, ${JSON.stringify(bob.identityPub)}, ${JSON.stringify(accessKey)})`);
+    await receiver.close();
+
+    const waiting = () => queuedFor(relay.state, bob.username, bob.deviceId).length;
+    await call(sender, 'start()');
+    await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${COUNT})`);
+    await until(() => waiting() >= COUNT, 60_000, 'the backlog on the relay');
+    await call(sender, 'stop()');
+    await sender.close();
+
+    const from = JSON.stringify(alice.username);
+    // how often a killed page had stored messages it had not yet confirmed (the relay sends them again)
+    let storedNotConfirmed = 0;
+    let leftAtKill: number | null = null;
+    const storedAtKills: number[] = [];
+    let firstCommitMs = 200;
+    for (let k = 0; k < KILLS; k++) {
+      const page = await openPage();
+      await call(page, `resume(${JSON.stringify(bob)}, ${JSON.stringify(rawKey)})`);
+      const now = await call<Stored>(page, `storedFrom(${from})`);
+      const stored = now.ids.length;
+      storedAtKills.push(stored);
+      expect(new Set(now.texts).size).toBe(stored);
+      if (leftAtKill !== null && stored + leftAtKill > COUNT) storedNotConfirmed++;
+      if (stored >= COUNT) {
+        await page.close();
+        break;
+      }
+      // The kill point: either a random time after the page connected, up to a little more than a page
+      // takes to its first commit (inside the reads, the steps or the commit of its first batch), or
+      // a random time after its first commit (the confirmations, the next batch).
+      const early = random() < 0.6;
+      const delay = Math.floor(random() * (early ? firstCommitMs * 1.2 : 25));
+      await call(page, 'start()');
+      await call(page, 'connected()');
+      const t0 = Date.now();
+      if (!early) {
+        await page.waitForFunction(() => (globalThis as unknown as { corvaneBacklog: { storedSoFar(): number } }).corvaneBacklog.storedSoFar() > 0, null, { polling: 1, timeout: 30_000 });
+        firstCommitMs = Date.now() - t0;
+      }
+      await new Promise((ok) => setTimeout(ok, delay));
+      await page.close();
+      leftAtKill = waiting();
+    }
+
+    const last = await openPage();
+    await call(last, `resume(${JSON.stringify(bob)}, ${JSON.stringify(rawKey)})`);
+    await call(last, 'start()');
+    await until(async () => waiting() === 0 && (await call<Stored>(last, `storedFrom(${from})`)).ids.length >= COUNT, 60_000, 'the rest of the drain');
+    await call(last, 'stop()');
+    const end = await call<Stored>(last, `storedFrom(${from})`);
+    await last.close();
+    console.log(`stored before each page: ${storedAtKills.join(' ')}; ${storedNotConfirmed} kills left stored messages unconfirmed`);
+    // every kill fell inside the drain
+    expect(storedAtKills.length).toBe(KILLS);
+    expect([...end.texts].sort()).toEqual(Array.from({ length: COUNT }, (_, i) => `mensagem ${i}`).sort());
+    expect(new Set(end.ids).size).toBe(COUNT);
+    expect(end.placeholders).toBe(0);
+    expect(end.journal).toBe(0);
+    expect(waiting()).toBe(0);
+  });
+});

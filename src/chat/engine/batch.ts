@@ -1,0 +1,351 @@
+// Receiving one-to-one envelopes in batches. The envelopes that came in while the engine was
+// busy are read in one transaction, stepped one after another on their sessions (one ratchet
+// step at a time, in arrival order), and stored in one commit; each is then dispatched and
+// confirmed on its own, only once that commit is done. Whatever is not a plain message on a
+// session already stored (a first message, a control, a failed step, a key waiting for
+// approval, a journal entry left by an earlier window) ends the batch there and takes the
+// one-by-one road in its turn, so that its rules and its failures stay its own.
+import { associatedData, constantTimeEqual, deserializeSession, ratchetDecrypt, serializeSession, type IdentityRecord, type StoredSession } from '../../lib/crypto';
+import { sessionLockName, withKeyLock } from '../../lib/locks';
+import {
+  commitReceived,
+  prepareMessage,
+  readTogether,
+  reads,
+  upserted,
+  type BatchRead,
+  type ConversationRecord,
+  type InboxEntry,
+  type MessageRecord,
+  type PreparedMessage,
+  type ReceivedWrites,
+} from '../../lib/store';
+import { boundId, decodeText, parseRatchetMessage, rememberPeerAccount, sessionName, type PreKeyFields, type RatchetMessage, type Session } from '../../lib/sessions';
+import { whoCanWriteSetting } from '../settings/accountSettings';
+import type { InboundDispatch } from './inbound';
+import { devicesIn, directFrom, isValidId, journalEntryText, preKeyFieldsOf, readDirectContent, type ReceiveOutcome } from './receive';
+import { envelopeKey, type ProcessedEnvelopes, type SerialQueue } from './serial';
+import type { RelayFrame } from './wsClient';
+
+/** At most this many envelopes in one batch… */
+export const BATCH_MAX = 50;
+/** …and no more steps after this long: what is done so far is committed. */
+export const BATCH_MS = 50;
+
+/** Controls that are a message of their own, stored as one. */
+const MESSAGE_CONTROLS: ReadonlySet<unknown> = new Set(['attachment', 'momentReply', 'text']);
+
+export interface DirectBatchOptions {
+  serial: SerialQueue;
+  processed: ProcessedEnvelopes;
+  inbound: Pick<InboundDispatch, 'onMessage' | 'afterDirect'>;
+  username: string;
+  isBlocked(user: string): boolean;
+  /** The batch's write; `commitReceived` unless a test watches it. */
+  commit?: (writes: ReceivedWrites) => Promise<void>;
+}
+
+interface Entry {
+  frame: RelayFrame;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/** One envelope of a batch as the plan reads it before anything is opened. */
+interface Planned {
+  entry: Entry;
+  skip?: 'processed' | 'blocked';
+  from: string;
+  device: number;
+  time: number;
+  id: string | null;
+  ratchet: RatchetMessage;
+  fields: PreKeyFields | null;
+}
+
+/** What the locked part of a batch did with one envelope. */
+type Step =
+  | { p: Planned; kind: 'skip' }
+  | { p: Planned; kind: 'outcome'; outcome: ReceiveOutcome; prepared?: PreparedMessage }
+  /** Stepped and journaled in the commit; handled one by one after it. */
+  | { p: Planned; kind: 'tail' };
+
+const ownCopyOf = (f: RelayFrame, username: string) => f.sync === true && f.from === username && typeof f.to === 'string';
+
+/** The envelope as the one-by-one road would take it, or null when it goes that road. */
+function planOf(entry: Entry, username: string): Planned | null {
+  const f = entry.frame;
+  const from = typeof f.from === 'string' ? f.from : '';
+  const p = f.payload;
+  if (!from || ownCopyOf(f, username) || !p || typeof p !== 'object' || Array.isArray(p)) return null;
+  const payload = p as Record<string, unknown>;
+  if ('id' in payload && !isValidId(payload.id)) return null;
+  const fields = preKeyFieldsOf(payload);
+  if (fields === 'bad') return null;
+  return {
+    entry,
+    from,
+    device: Number.isInteger(f.fromDevice) && (f.fromDevice as number) > 0 ? (f.fromDevice as number) : 1,
+    time: typeof f.timestamp === 'number' && f.timestamp !== 0 ? f.timestamp : Date.now(),
+    id: isValidId(payload.id) ? payload.id : null,
+    ratchet: { v: payload.v, id: payload.id, header: payload.header, ciphertext: payload.ciphertext } as RatchetMessage,
+    fields,
+  };
+}
+
+function underLocks<T>(names: string[], task: () => Promise<T>): Promise<T> {
+  if (names.length === 0) return task();
+  return withKeyLock(names[0], () => underLocks(names.slice(1), task), { ahead: true });
+}
+
+const value = <T>(r: PromiseSettledResult<T> | undefined): T => {
+  if (!r) return null as T;
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
+};
+
+/**
+ * The one-to-one handler of a live session: each call is one envelope, settled once it was
+ * handled (its writes committed, its dispatch done) or failed on its own. The envelopes of
+ * one burst share a batch as long as no other job was queued between them.
+ */
+export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) => Promise<void> {
+  const { serial, processed, inbound, username } = o;
+  const commit = o.commit ?? commitReceived;
+  let open: { entries: Entry[]; mark: number | null; started: boolean } | null = null;
+
+  const oneByOne = async (frame: RelayFrame) => {
+    if (await processed.wasProcessed(frame)) return;
+    await inbound.onMessage(frame);
+    await markDone(frame);
+  };
+  const markDone = async (frame: RelayFrame) => {
+    try {
+      await processed.markProcessed(envelopeKey(frame));
+    } catch {
+      // the receive side keeps its own duplicate check
+    }
+  };
+  const settle = async (entry: Entry, task: () => Promise<unknown>) => {
+    try {
+      await task();
+      entry.resolve();
+    } catch (e) {
+      entry.reject(e);
+    }
+  };
+
+  /** Plans from `start`: the batch's envelopes, and whether the one after them goes alone. */
+  async function plan(entries: Entry[], start: number): Promise<Planned[]> {
+    const out: Planned[] = [];
+    const keys = new Set<string>();
+    for (let k = start; k < entries.length && out.length < BATCH_MAX; k++) {
+      const p = planOf(entries[k], username);
+      if (!p) break;
+      // the same envelope (or id) twice waits for the first to be stored
+      const key = envelopeKey(p.entry.frame) ?? '';
+      if (keys.has(key) || (p.id && keys.has(`#${p.id}`))) break;
+      keys.add(key);
+      if (p.id) keys.add(`#${p.id}`);
+      if (await processed.wasProcessed(p.entry.frame)) p.skip = 'processed';
+      else if (p.entry.frame.sealedSender === true && o.isBlocked(p.from)) p.skip = 'blocked';
+      out.push(p);
+    }
+    return out;
+  }
+
+  /** Reads, steps and commits under the sessions' locks; nothing is dispatched here. */
+  async function stepAll(planned: Planned[]): Promise<{ steps: Step[]; committed: boolean; alone: boolean }> {
+    const live = planned.filter((p) => !p.skip);
+    const names = [...new Set(live.map((p) => sessionName(p.from, p.device)))];
+    const users = [...new Set(live.map((p) => p.from))];
+    const locks = [...new Set(live.map((p) => sessionLockName(p.from, p.device)))].sort();
+    return underLocks(locks, async () => {
+      const list: BatchRead[] = [reads.localIdentity(), reads.meta('peerDevices')];
+      const at = new Map<string, number>();
+      const ask = (name: string, r: BatchRead) => {
+        at.set(name, list.length);
+        list.push(r);
+      };
+      for (const n of names) ask(`s:${n}`, reads.session(n));
+      for (const u of users) {
+        ask(`t:${u}`, reads.trustedIdentity(u));
+        ask(`c:${u}`, reads.conversation(u));
+      }
+      for (const p of live) {
+        if (!p.id) continue;
+        ask(`m:${p.id}`, reads.message(p.id));
+        ask(`j:${p.id}`, reads.inbox(p.id));
+      }
+      const got = await readTogether(list);
+      const read = (name: string) => got[at.get(name)!];
+
+      const sessions = new Map<string, Session | null>();
+      const convs = new Map<string, ConversationRecord | null>();
+      const changedConvs = new Set<string>();
+      const steppedSessions = new Set<string>();
+      const writes: ReceivedWrites = { messages: [], conversations: [], sessions: [], journal: [], clearJournal: [] };
+      const steps: Step[] = [];
+      const t0 = performance.now();
+      let alone = false;
+
+      for (const p of planned) {
+        if (p.skip) {
+          steps.push({ p, kind: 'skip' });
+          continue;
+        }
+        const step = await stepOne(p);
+        if (!step) {
+          alone = true;
+          break;
+        }
+        steps.push(step);
+        if (step.kind === 'tail' || performance.now() - t0 > BATCH_MS) break;
+      }
+
+      /** The envelope's step, or null (nothing changed) when it goes alone. */
+      async function stepOne(p: Planned): Promise<Step | null> {
+        let text: string;
+        try {
+          const stored = value(p.id ? read(`m:${p.id}`) : undefined) as MessageRecord | null;
+          const journal = journalEntryText(value(p.id ? read(`j:${p.id}`) : undefined) as InboxEntry | null, directFrom(p.from));
+          if (stored && !stored.undecryptable) {
+            if (journal !== null) writes.clearJournal.push(p.id!);
+            return { p, kind: 'outcome', outcome: { type: 'duplicate' } };
+          }
+          // without an id a step could not be journaled: such an envelope goes alone
+          if (journal !== null || !p.id) return null;
+          const own = value(got[0]) as IdentityRecord | null;
+          if (!own?.identityKP?.pub || !own.identityKP.priv) return null;
+          const trusted = value(read(`t:${p.from}`)) as unknown;
+          if (!(trusted instanceof Uint8Array)) return null;
+          if (p.fields) {
+            if (p.from === username && !constantTimeEqual(p.fields.senderIdentityPub, own.identityKP.pub)) return null;
+            if (!constantTimeEqual(trusted, p.fields.senderIdentityPub)) return null;
+          }
+          if (!convs.has(p.from)) convs.set(p.from, value(read(`c:${p.from}`)) as ConversationRecord | null);
+          const conv = convs.get(p.from) ?? null;
+          if (conv?.pendingIdentity || conv?.pending) return null;
+          if (!devicesIn(value(got[1]), p.from)?.includes(p.device)) return null;
+          const name = sessionName(p.from, p.device);
+          if (!sessions.has(name)) {
+            const s = value(read(`s:${name}`)) as StoredSession | null;
+            sessions.set(name, s ? (deserializeSession(s) as Session) : null);
+          }
+          const state = sessions.get(name);
+          if (!state) return null;
+          const { header, ciphertext } = parseRatchetMessage(p.ratchet);
+          // a failed step leaves the state as it was: the envelope then goes alone
+          const plain = await ratchetDecrypt(state, header, ciphertext, associatedData(trusted, own.identityKP.pub, boundId(p.ratchet)));
+          delete state.pendingPreKey;
+          steppedSessions.add(name);
+          text = decodeText(plain);
+        } catch {
+          // any surprise before the step is the one-by-one road's to meet, with its own rules
+          return null;
+        }
+        // The session moved on: from here the text is kept whatever happens, in the journal
+        // when it is not stored as a message in this commit.
+        const id = p.id;
+        const tail = (): Step => {
+          writes.journal.push({ id, entry: { kind: 'direct', from: p.from, text } });
+          return { p, kind: 'tail' };
+        };
+        try {
+          const conv = convs.get(p.from) ?? null;
+          const { control, content, text: shown, frank } = readDirectContent(text, p.entry.frame, false, username);
+          if (control && !(content && MESSAGE_CONTROLS.has(control.type))) return tail();
+          const request = !conv || conv.request === true;
+          if (request && whoCanWriteSetting(username) === 'contacts') {
+            writes.clearJournal.push(id);
+            return { p, kind: 'outcome', outcome: { type: 'ignored' } };
+          }
+          const prepared = await prepareMessage({
+            id,
+            conversationId: p.from,
+            from: p.from,
+            text: content ? content.text : shown,
+            timestamp: p.time,
+            deleted: false,
+            reactions: {},
+            replyTo: content?.replyTo ?? null,
+            attachment: (content?.attachment ?? null) as MessageRecord['attachment'],
+            ...(frank ? { frank } : {}),
+          });
+          const next = (await upserted(prepared.conversation, conv)) ?? conv;
+          convs.set(p.from, next && !conv ? { ...next, request: true } : next);
+          if (next) changedConvs.add(p.from);
+          writes.messages.push(prepared.record);
+          writes.clearJournal.push(id);
+          return { p, kind: 'outcome', outcome: { type: 'message', msg: prepared.record, request, archived: conv?.archived === true }, prepared };
+        } catch {
+          return tail();
+        }
+      }
+
+      // The steps that stopped short of a message left their sessions as they were read.
+      for (const name of steppedSessions) writes.sessions.push({ name, value: serializeSession(sessions.get(name)!) });
+      for (const u of changedConvs) writes.conversations.push(convs.get(u)!);
+      const nothing = !writes.messages.length && !writes.sessions.length && !writes.journal.length && !writes.clearJournal.length;
+      try {
+        if (!nothing) await commit(writes);
+        return { steps, committed: true, alone };
+      } catch (e) {
+        console.warn('Lote por guardar; cada mensagem segue sozinha:', e);
+        return { steps, committed: false, alone };
+      }
+    });
+  }
+
+  /** One batch from `start`; settles its envelopes and gives the index after them. */
+  async function runBatch(entries: Entry[], start: number): Promise<number> {
+    const planned = await plan(entries, start);
+    if (planned.length === 0) {
+      await settle(entries[start], () => oneByOne(entries[start].frame));
+      return start + 1;
+    }
+    const { steps, committed, alone } = await stepAll(planned);
+    for (const s of steps) {
+      const frame = s.p.entry.frame;
+      if (s.kind === 'skip') await settle(s.p.entry, async () => s.p.skip === 'blocked' && (await markDone(frame)));
+      // an uncommitted batch changed nothing: each of its envelopes goes alone, as it came
+      else if (!committed || s.kind === 'tail') await settle(s.p.entry, () => oneByOne(frame));
+      else {
+        await settle(s.p.entry, async () => {
+          s.prepared?.stored();
+          if (s.p.fields) await rememberPeerAccount(s.p.from, frame.fromAccount);
+          await inbound.afterDirect(s.outcome, frame);
+          await markDone(frame);
+        });
+      }
+    }
+    const next = start + steps.length;
+    if (!alone) return next;
+    // the envelope that ended the batch goes alone, in its turn
+    await settle(entries[next], () => oneByOne(entries[next].frame));
+    return next + 1;
+  }
+
+  async function run(entries: Entry[]): Promise<void> {
+    let i = 0;
+    while (i < entries.length) i = await runBatch(entries, i);
+  }
+
+  return (frame: RelayFrame) =>
+    new Promise<void>((resolve, reject) => {
+      const entry: Entry = { frame, resolve, reject };
+      const mark = serial.queued?.() ?? null;
+      if (open && !open.started && open.entries.length < BATCH_MAX && mark !== null && mark === open.mark) {
+        open.entries.push(entry);
+        return;
+      }
+      const batch: { entries: Entry[]; mark: number | null; started: boolean } = { entries: [entry], mark: null, started: false };
+      open = batch;
+      void serial(() => {
+        batch.started = true;
+        if (open === batch) open = null;
+        return run(batch.entries);
+      })().catch(() => {});
+      batch.mark = serial.queued?.() ?? null;
+    });
+}
