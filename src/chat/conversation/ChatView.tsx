@@ -11,6 +11,7 @@ import type { OpenedMessage } from '../../lib/store/messages';
 import { foldQuery, foldText } from '../../lib/store/search';
 import { Button, IconButton } from '../../ui/Button';
 import { Banner } from '../../ui/Feedback';
+import { Spinner } from '../../ui/Spinner';
 import type { ChatViewProps } from '../main/ConversationArea';
 import { SafetyNumbersDialog } from '../SafetyNumbersDialog';
 import { Avatar, WorldStamp } from '../ui/Avatar';
@@ -21,6 +22,8 @@ import { disappearingTimerLabel } from './timers';
 import './conversation.css';
 
 export const BOTTOM_SLACK_PX = 120;
+/** Earlier messages are asked for while the reader is within this many screens of the top. */
+const EARLIER_SCREENS = 1.5;
 export const HIGHLIGHT_MS = 2500;
 const ESTIMATED_ROW = 64;
 const DELETED_ACCOUNT_DAYS = 7;
@@ -172,6 +175,12 @@ export function ChatView(p: ChatViewProps) {
     requestAnimationFrame(() => findField.current?.focus());
   }, [p.searchSignal]);
 
+  // the find bar matches the whole conversation, not only the pages read
+  const loadWhole = p.onLoadWhole;
+  useEffect(() => {
+    if (findOpen) loadWhole?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [findOpen, id]);
   const matches = useMemo(() => (findOpen ? findMatches(p.messages, query) : []), [findOpen, p.messages, query]);
   const matchKey = `${matches.length}|${query}`;
   const [shownMatchKey, setShownMatchKey] = useState(matchKey);
@@ -239,9 +248,16 @@ export function ChatView(p: ChatViewProps) {
     [indexOf, virtualizer],
   );
 
+  const askEarlier = () => {
+    const el = scroller.current;
+    if (!el || !p.moreEarlier || p.loadingEarlier || !p.onLoadEarlier) return;
+    if (el.scrollTop < Math.max(el.clientHeight, 400) * EARLIER_SCREENS) p.onLoadEarlier();
+  };
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    askEarlier();
     const bottom = el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_SLACK_PX;
     atBottom.current = bottom;
     if (bottom && newCount !== 0) setNewCount(0);
@@ -294,6 +310,12 @@ export function ChatView(p: ChatViewProps) {
     if (atBottom.current || appended) scrollToEnd(true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [p.messages, p.focusMessage, id]);
+
+  // a window that does not reach the top of the screen yet, or a reader still near the top, reads on
+  useEffect(() => {
+    if (firstScrollDone.current) askEarlier();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [p.messages, p.moreEarlier, p.loadingEarlier]);
 
   // measured rows change the height: a reader at the bottom stays there
   const total = virtualizer.getTotalSize();
@@ -425,8 +447,14 @@ export function ChatView(p: ChatViewProps) {
     lead
   );
 
+  const earlierRow: ReactNode = (
+    <div className="thread-earlier">
+      <Spinner size="sm" label={translate('A carregar…')} />
+    </div>
+  );
+
   const drawRow = (index: number): ReactNode => {
-    if (index === 0) return intro;
+    if (index === 0) return p.moreEarlier ? earlierRow : intro;
     const row = rows[index - 1];
     const m = row.msg;
     const own = m.from === p.localUsername;
