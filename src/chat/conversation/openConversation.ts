@@ -141,7 +141,6 @@ export function conversationViewProps(i: ConversationWiring): ChatViewProps {
     onCancelUpload: () => actions.cancelUpload(),
     searchSignal,
     moreEarlier: view.moreEarlier,
-    loadingEarlier: view.loadingEarlier,
     onLoadEarlier: () => void screen.loadEarlier(),
     onLoadWhole: () => void screen.loadWholeConversation(activeId),
     world: inWorld ? world : undefined,

@@ -306,7 +306,6 @@ describe('the open conversation a page at a time', () => {
     expect(s.view.moreEarlier).toBe(true);
     const reads = vi.spyOn(messages, 'loadConversationPage');
     const first = s.loadEarlier();
-    expect(s.view.loadingEarlier).toBe(true);
     // asked again while it runs: the same read
     expect(s.loadEarlier()).toBe(first);
     await first;
@@ -314,7 +313,7 @@ describe('the open conversation a page at a time', () => {
     expect(shownIds(s)).toEqual(range(150 - 2 * THREAD_PAGE, 150));
     await s.loadEarlier();
     expect(shownIds(s)).toEqual(range(0, 150));
-    expect([s.view.moreEarlier, s.view.loadingEarlier]).toEqual([false, false]);
+    expect(s.view.moreEarlier).toBe(false);
     await s.loadEarlier();
     expect(reads).toHaveBeenCalledTimes(2);
   });
@@ -326,7 +325,7 @@ describe('the open conversation a page at a time', () => {
     await s.openConversation('ines');
     await late;
     expect(shownIds(s)).toEqual(['i0']);
-    expect([s.view.moreEarlier, s.view.loadingEarlier]).toEqual([false, false]);
+    expect(s.view.moreEarlier).toBe(false);
   });
 
   it('reads back far enough to hold the first unread message', async () => {

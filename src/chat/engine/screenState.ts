@@ -67,8 +67,6 @@ export interface ScreenView {
   messages: OpenedMessage[];
   /** The conversation holds messages before the first of `messages`. */
   moreEarlier: boolean;
-  /** Earlier messages are being read. */
-  loadingEarlier: boolean;
   unread: Readonly<Record<string, number>>;
   pendingIdentities: Readonly<Record<string, { queued: number }>>;
   status: ConnectionStatus;
@@ -176,7 +174,6 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     openGroup: null,
     messages: [],
     moreEarlier: false,
-    loadingEarlier: false,
     unread: {},
     pendingIdentities: {},
     status: 'offline',
@@ -531,14 +528,14 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     this.openGen += 1;
     this.earlier = null;
     if (!id) {
-      this.set({ openId: null, chatError: '', messages: [], moreEarlier: false, loadingEarlier: false, openGroup: null, shownExpiry: null, firstUnreadId: null, deferredRead: null });
+      this.set({ openId: null, chatError: '', messages: [], moreEarlier: false, openGroup: null, shownExpiry: null, firstUnreadId: null, deferredRead: null });
       return;
     }
     const noted = this.view.unread[id] ?? 0;
     const group = isGroupId(id) ? (this.view.openGroup?.id === id.slice(6) ? this.view.openGroup : ((this.listedGroup(id.slice(6)) as LocalGroupRecord | null) ?? null)) : null;
     const direct = !isGroupId(id) && id !== NOTE_TO_SELF;
     const listed = this.conversation(id);
-    this.set({ openId: id, chatError: '', messages: [], moreEarlier: false, loadingEarlier: false, firstUnreadId: null, deferredRead: null, openGroup: group, shownExpiry: direct && typeof listed?.expiresAfter === 'number' ? listed.expiresAfter : null });
+    this.set({ openId: id, chatError: '', messages: [], moreEarlier: false, firstUnreadId: null, deferredRead: null, openGroup: group, shownExpiry: direct && typeof listed?.expiresAfter === 'number' ? listed.expiresAfter : null });
     const still = () => this.view.openId === id;
     const theirs = (list: OpenedMessage[]) => list.filter((m) => m.from !== this.username && !m.system && m.from !== '__system__');
     const load = (async () => {
@@ -599,16 +596,14 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     if (!id || !first || !this.view.moreEarlier) return Promise.resolve();
     const gen = this.openGen;
     const range: PageRange = to === undefined ? { before: cursorOf(first), limit: THREAD_PAGE } : to === null ? { before: cursorOf(first) } : { before: cursorOf(first), since: to };
-    this.set({ loadingEarlier: true });
     const run = (async () => {
       try {
         const page = await loadConversationPage(id, range);
         if (gen !== this.openGen || this.view.openId !== id) return;
         const known = new Set(this.view.messages.map((m) => m.id));
-        this.set({ messages: [...page.messages.filter((m) => !known.has(m.id)), ...this.view.messages], moreEarlier: page.more, loadingEarlier: false });
+        this.set({ messages: [...page.messages.filter((m) => !known.has(m.id)), ...this.view.messages], moreEarlier: page.more });
       } catch (e) {
         console.warn('Falha ao carregar mensagens anteriores:', e);
-        if (gen === this.openGen) this.set({ loadingEarlier: false });
       }
     })().finally(() => {
       if (this.earlier === run) this.earlier = null;
