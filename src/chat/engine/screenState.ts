@@ -543,7 +543,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
       let messages = page.messages;
       // the first unread message may lie beyond the newest page
       while (page.more && messages.length > 0 && theirs(messages).length < noted) {
-        page = await loadConversationPage(id, { before: cursorOf(messages[0]), limit: THREAD_PAGE });
+        page = await loadConversationPage(id, { before: cursorOf(messages[0]), limit: THREAD_PAGE + noted - theirs(messages).length });
         messages = [...page.messages, ...messages];
       }
       return { messages, more: page.more };
