@@ -400,7 +400,14 @@ describe('two people in one conversation', () => {
     await a.getByRole('searchbox', { name: 'Pesquisar conversas e mensagens' }).fill(mark(7));
     await a.locator('.search-hit').filter({ hasText: mark(7) }).first().click();
     await row(a, mark(7)).and(a.locator('.is-highlighted')).waitFor({ timeout: WAIT });
-    await expect(row(a, mark(7)).isVisible()).resolves.toBe(true);
+    // in the thread's view, not only drawn above or below it
+    const inView = () =>
+      row(a, mark(7)).evaluate((el) => {
+        const box = el.closest('[data-testid="thread"]')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.top >= box.top && r.bottom <= box.bottom;
+      });
+    await expect.poll(inView, { timeout: WAIT }).toBe(true);
     await shot(a, 'long-hit-light-wide');
     await a.getByRole('searchbox', { name: 'Pesquisar conversas e mensagens' }).fill('');
   }, 240_000);

@@ -41,6 +41,8 @@ export interface ThreadFigures extends OpenFigures {
   reachedFirst: boolean;
   /** The same for a conversation of `bigCount` messages, opened at its end. */
   big: OpenFigures | null;
+  /** The first conversation opened again after it, the page's code as warm as for the long one. */
+  again: OpenFigures | null;
 }
 
 const PEER = 'rui';
@@ -210,9 +212,11 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
   const reachedFirst = hasRow(first);
 
   let big: OpenFigures | null = null;
+  let again: OpenFigures | null = null;
   if (bigCount > 0) {
     await fill('big', bigCount);
     big = (await openAtEnd('big', bigCount)).figures;
+    again = (await openAtEnd(PEER, count)).figures;
   }
   root.unmount();
   return {
@@ -227,6 +231,7 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     landMaxMs: Math.max(0, ...lands),
     reachedFirst,
     big,
+    again,
   };
 }
 

@@ -585,9 +585,9 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
 
   /**
    * Reads messages before the first shown one into the open conversation: the previous page,
-   * or (with `to`) back to that place, or (with `to` null) back to the start. One read at a
-   * time: asked again while one runs, the running one is returned; a read of a conversation
-   * left meanwhile lands nowhere.
+   * or (with `to`) back to that place with a page before it, in one step, or (with `to`
+   * null) back to the start. One read at a time: asked again while one runs, the running
+   * one is returned; a read of a conversation left meanwhile lands nowhere.
    */
   loadEarlier(to?: { timestamp: number; id: string } | null): Promise<void> {
     const id = this.view.openId;
@@ -595,10 +595,16 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     if (this.earlier) return this.earlier;
     if (!id || !first || !this.view.moreEarlier) return Promise.resolve();
     const gen = this.openGen;
-    const range: PageRange = to === undefined ? { before: cursorOf(first), limit: THREAD_PAGE } : to === null ? { before: cursorOf(first) } : { before: cursorOf(first), since: to };
+    const before = cursorOf(first);
+    const read = async (): Promise<{ messages: OpenedMessage[]; more: boolean }> => {
+      if (to === undefined) return loadConversationPage(id, { before, limit: THREAD_PAGE });
+      if (to === null) return loadConversationPage(id, { before });
+      const [above, between] = await Promise.all([loadConversationPage(id, { before: to, limit: THREAD_PAGE }), loadConversationPage(id, { since: to, before })]);
+      return { messages: [...above.messages, ...between.messages], more: above.more };
+    };
     const run = (async () => {
       try {
-        const page = await loadConversationPage(id, range);
+        const page = await read();
         if (gen !== this.openGen || this.view.openId !== id) return;
         const known = new Set(this.view.messages.map((m) => m.id));
         this.set({ messages: [...page.messages.filter((m) => !known.has(m.id)), ...this.view.messages], moreEarlier: page.more });
@@ -623,8 +629,6 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     if (this.earlier) await this.earlier;
     if (gen !== this.openGen || this.view.messages.some((m) => m.id === messageId)) return;
     await this.loadEarlier(cursorOf(target));
-    if (gen !== this.openGen) return;
-    await this.loadEarlier();
   }
 
   /** Reads every earlier message into the open conversation (for the find bar and the shared media). */
