@@ -359,4 +359,56 @@ describe('two people in one conversation', () => {
     await a.setViewportSize(SIZES.wide);
     expect(found).toEqual({});
   });
+
+  it('a long conversation opens at its newest messages, reads the earlier ones while scrolled up, and a search hit far back is brought into view', async () => {
+    const COUNT = 150;
+    const mark = (i: number) => `marco${String(i).padStart(3, '0')}`;
+    // the contact panel's shared media reads the whole conversation: closed here, the thread reads by pages
+    const panel = a.getByRole('complementary', { name: 'Informações do contacto' });
+    if (await panel.isVisible()) await panel.getByRole('button', { name: 'Fechar painel' }).click();
+    // set-up: B's messages sent the way the composer sends them
+    for (let i = 1; i <= COUNT; i++) {
+      await b.evaluate(([to, text]) => window.__corvane!.chat!.send(to, text), [nameA, `Histórico ${mark(i)}`] as const);
+    }
+    await row(a, mark(COUNT)).waitFor({ timeout: 60_000 });
+    // opened again: the newest messages first, the oldest not read yet
+    await a.getByRole('button', { name: 'Nova mensagem' }).first().click();
+    await a.getByRole('button', { name: 'Nota para mim' }).click();
+    await a.getByRole('region', { name: 'Conversa: Nota para mim' }).waitFor();
+    await openChat(a, nameB);
+    await row(a, mark(COUNT)).waitFor({ timeout: WAIT });
+    // scrolling up reads on until the first of them (steps shorter than the screen: no row is passed unseen)
+    await thread(a).hover();
+    const first = row(a, mark(1));
+    for (let i = 0; i < 150 && !(await first.isVisible()); i++) {
+      await a.mouse.wheel(0, -500);
+      await first.waitFor({ timeout: 200 }).catch(() => {});
+    }
+    await first.waitFor();
+    // the earlier pages came in above: the rows keep their order
+    const order = await thread(a).locator('[data-message] .message-content').allInnerTexts();
+    const marks = order.map((t) => /marco(\d{3})/.exec(t)?.[1]).filter((x): x is string => !!x).map(Number);
+    expect(marks.length).toBeGreaterThan(3);
+    expect(marks).toEqual([...marks].sort((x, y) => x - y));
+    await expect(a.locator('.thread-earlier').count()).resolves.toBe(0);
+    await shot(a, 'long-start-light-wide');
+
+    // a search hit far back, with the conversation opened anew, is read back to and shown
+    await a.getByRole('button', { name: 'Nova mensagem' }).first().click();
+    await a.getByRole('button', { name: 'Nota para mim' }).click();
+    await a.getByRole('region', { name: 'Conversa: Nota para mim' }).waitFor();
+    await a.getByRole('searchbox', { name: 'Pesquisar conversas e mensagens' }).fill(mark(7));
+    await a.locator('.search-hit').filter({ hasText: mark(7) }).first().click();
+    await row(a, mark(7)).and(a.locator('.is-highlighted')).waitFor({ timeout: WAIT });
+    // in the thread's view, not only drawn above or below it
+    const inView = () =>
+      row(a, mark(7)).evaluate((el) => {
+        const box = el.closest('[data-testid="thread"]')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.top >= box.top && r.bottom <= box.bottom;
+      });
+    await expect.poll(inView, { timeout: WAIT }).toBe(true);
+    await shot(a, 'long-hit-light-wide');
+    await a.getByRole('searchbox', { name: 'Pesquisar conversas e mensagens' }).fill('');
+  }, 240_000);
 });

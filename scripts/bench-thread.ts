@@ -1,6 +1,8 @@
-// `npx tsx scripts/bench-thread.ts [count]`: a conversation of 10,000 stored messages in
-// headless Chromium, opened in the conversation view at its last message and scrolled to
-// its first. Prints the milliseconds to open and per scroll frame; nothing is asserted.
+// `npx tsx scripts/bench-thread.ts [count] [bigCount]`: a conversation of 10,000 stored
+// messages in headless Chromium, opened in the conversation view at its last message (its
+// newest page read) and scrolled to its first through the earlier pages, then one of
+// 100,000 opened at its end. Prints the figures beside those measured before the paged read
+// and the goals; nothing is asserted.
 import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -12,9 +14,22 @@ import react from '@vitejs/plugin-react';
 import { pageDefines } from './store/serve.ts';
 import type { ThreadFigures } from './thread/page.tsx';
 
-const GOAL_OPEN_MS = 300;
+const GOAL_OPEN_MS = 150;
 const GOAL_FRAME_MS = 16;
-const count = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 10_000);
+const numbers = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
+const count = numbers[0] ?? 10_000;
+const bigCount = numbers[1] ?? 100_000;
+
+// Measured on this machine at 3f64227 (the whole conversation read and opened one row after
+// another, every text opened again, then drawn) with the same measures: three runs of
+// 10,000, one of 100,000.
+const BEFORE = {
+  open: [545.1, 1124.5, 852.4],
+  read: [456.5, 974.8, 750.2],
+  draw: [88.6, 149.7, 102.2],
+  p95: [12.9, 16.9, 14.1],
+  open100k: [7896.9],
+};
 const here = fileURLToPath(new URL('.', import.meta.url));
 const outDir = resolve('.tmp/thread-page');
 
@@ -65,16 +80,26 @@ try {
   page.on('pageerror', (e) => console.error(`[page] ${e.message}`));
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'thread-ready');
-  figures = (await page.evaluate(`runThreadBench(${count})`)) as ThreadFigures;
+  figures = (await page.evaluate(`runThreadBench(${count}, ${bigCount})`)) as ThreadFigures;
 } finally {
   await browser.close();
   server.close();
 }
 
 const f = figures;
-const ms = (n: number) => n.toFixed(1).padStart(8);
+const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+const span = (list: number[]) => (list.length ? `${Math.min(...list).toFixed(0)}–${Math.max(...list).toFixed(0)} ms` : 'not measured').padStart(14);
+const row = (name: string, before: string, now: string, goal: string) => console.log(`${name.padEnd(34)}${before.padStart(16)}${now.padStart(14)}   ${goal}`);
 console.log(`\nthread: ${f.messages} stored messages in headless Chromium, 1280 × 800`);
-console.log(`open to the last message  ${ms(f.openMs)} ms  (goal ≤ ${GOAL_OPEN_MS})   store read ${f.loadMs.toFixed(1)} ms, drawing ${f.drawMs.toFixed(1)} ms`);
-console.log(`per scroll frame          ${ms(f.frameMeanMs)} ms  (goal ≤ ${GOAL_FRAME_MS})   p95 ${f.frameP95Ms.toFixed(1)} ms, max ${f.frameMaxMs.toFixed(1)} ms, ${f.frames} frames`);
-console.log(`rows in the page at most  ${String(f.rowsMax).padStart(8)}        first message reached: ${f.reachedFirst ? 'yes' : 'no'}`);
+row('', 'before', 'now', 'goal');
+row('open at the last message', span(BEFORE.open), ms(f.openMs), `≤ ${GOAL_OPEN_MS} ms`);
+row('  store read', span(BEFORE.read), ms(f.loadMs), '');
+row('  drawing', span(BEFORE.draw), ms(f.drawMs), '');
+row('scroll to the first, frame p95', span(BEFORE.p95), ms(f.frameP95Ms), `< ${GOAL_FRAME_MS} ms`);
+console.log(`  frames ${f.frames}, mean ${f.frameMeanMs.toFixed(1)} ms, max ${f.frameMaxMs.toFixed(1)} ms; earlier pages read ${f.pages} (drawing one: p95 ${f.landP95Ms.toFixed(1)} ms, max ${f.landMaxMs.toFixed(1)} ms); rows in the page at most ${f.rowsMax}; first message reached: ${f.reachedFirst ? 'yes' : 'no'}`);
+if (f.big && f.again) {
+  // after the first opening the page's code is warm: the long one is set beside the first opened again
+  row(`open ${f.big.messages} at the last message`, span(BEFORE.open100k), ms(f.big.openMs), `≤ the ${f.messages} one opened again: ${f.again.openMs.toFixed(1)} ms`);
+  console.log(`  store read ${f.big.loadMs.toFixed(1)} ms (the ${f.messages} one again: ${f.again.loadMs.toFixed(1)} ms), drawing ${f.big.drawMs.toFixed(1)} ms (${f.again.drawMs.toFixed(1)} ms)`);
+}
 process.exit(0);

@@ -1,63 +1,83 @@
 // The thread benchmark's page: stores a long conversation, opens it in the conversation
-// view at its last message and scrolls to its first, and hands the figures back.
+// view at its last message as the main screen does (the newest page read, earlier ones on
+// the way up), scrolls to its first, opens a far longer one, and hands the figures back.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import '../../src/ui/tokens.css';
 import '../../src/ui/base.css';
 import '../../src/ui/components.css';
 import { initStorage } from '../../src/lib/store/core';
-import { initEncryption, loadConversationMessages, sealText } from '../../src/lib/store/messages';
+import { cursorOf, initEncryption, loadConversationPage, sealText, type OpenedMessage } from '../../src/lib/store/messages';
+import { THREAD_PAGE } from '../../src/chat/engine/screenState';
 import { saveMessages, upsertConversation } from '../../src/lib/store/ops';
 import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 import { ChatView } from '../../src/chat/conversation/ChatView';
 import type { ChatViewProps } from '../../src/chat/main/ConversationArea';
 
-export interface ThreadFigures {
+export interface OpenFigures {
   messages: number;
-  /** Reading the stored messages, their texts opened. */
+  /** Reading the newest page from the store, its texts opened. */
   loadMs: number;
   /** From the first drawing until the last message stands on screen. */
   drawMs: number;
   /** Both, from the click to the last message on screen. */
   openMs: number;
+}
+
+export interface ThreadFigures extends OpenFigures {
   frames: number;
-  /** Work of one scroll step: the scroll handled, the rows drawn and laid out. */
+  /** Work of one scroll step: the scroll handled, the rows drawn and laid out, and an earlier page landing. */
   frameMeanMs: number;
   frameP95Ms: number;
   frameMaxMs: number;
   /** The most rows in the page at any step. */
   rowsMax: number;
+  /** Earlier pages read on the way up. */
+  pages: number;
+  /** Drawing one earlier page landed: p95 and the most. */
+  landP95Ms: number;
+  landMaxMs: number;
   reachedFirst: boolean;
+  /** The same for a conversation of `bigCount` messages, opened at its end. */
+  big: OpenFigures | null;
+  /** The first conversation opened again after it, the page's code as warm as for the long one. */
+  again: OpenFigures | null;
 }
 
 const PEER = 'rui';
 const WORDS = ['olá', 'amanhã', 'jantar', 'praia', 'reunião', 'fotografia', 'comboio', 'café', 'livro', 'música', 'https://exemplo.pt/x'];
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
-async function fill(count: number): Promise<void> {
+async function openAccount(): Promise<void> {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   initStorage(`thread${Date.now()}`, key);
   initEncryption(key);
-  const start = Date.now() - count * 60_000;
-  for (let at = 0; at < count; at += 1000) {
-    const batch: MessageRecord[] = [];
-    for (let i = at; i < Math.min(count, at + 1000); i++) {
-      const words = Array.from({ length: 3 + (i % 17) }, (_, j) => WORDS[(i + j) % WORDS.length]).join(' ');
-      batch.push(plainMessage({ id: `m-${String(i).padStart(6, '0')}`, conversationId: PEER, from: i % 3 ? PEER : 'ana', text: await sealText(`${i}: ${words}`), timestamp: start + i * 60_000 }));
-    }
-    await saveMessages(batch);
-  }
-  await upsertConversation({ id: PEER, lastTimestamp: start + count * 60_000, lastFrom: PEER });
 }
 
-function props(messages: ChatViewProps['messages']): ChatViewProps {
+const idOf = (conv: string, i: number) => `${conv}-${String(i).padStart(6, '0')}`;
+
+/** Stores `count` read messages straight through the store's writes, sealed side by side in batches. */
+async function fill(conv: string, count: number): Promise<void> {
+  const start = Date.now() - count * 60_000;
+  for (let at = 0; at < count; at += 2000) {
+    const batch: Promise<MessageRecord>[] = [];
+    for (let i = at; i < Math.min(count, at + 2000); i++) {
+      const words = Array.from({ length: 3 + (i % 17) }, (_, j) => WORDS[(i + j) % WORDS.length]).join(' ');
+      batch.push(sealText(`${i}: ${words}`).then((text) => plainMessage({ id: idOf(conv, i), conversationId: conv, from: i % 3 ? conv : 'ana', text, timestamp: start + i * 60_000, readAt: start })));
+    }
+    await saveMessages(await Promise.all(batch));
+  }
+  await upsertConversation({ id: conv, lastTimestamp: start + count * 60_000, lastFrom: conv });
+}
+
+function props(messages: ChatViewProps['messages'], peer = PEER): ChatViewProps {
   const none = () => {};
   const yes = async () => true;
   return {
     offline: false,
     messages,
-    activeId: PEER,
+    activeId: peer,
     localUsername: 'ana',
     groupInfo: null,
     groups: [],
@@ -102,55 +122,116 @@ function props(messages: ChatViewProps['messages']): ChatViewProps {
 const rowsShown = () => document.querySelectorAll('[data-message]').length;
 const hasRow = (id: string) => !!document.querySelector(`[data-message="${id}"]`);
 
-export async function runThreadBench(count = 10_000, step = 1200): Promise<ThreadFigures> {
-  await fill(count);
+/**
+ * The open conversation as the main screen keeps it: the newest page first, an earlier page
+ * prepended when the view asks, one read at a time.
+ */
+class Pager {
+  messages: OpenedMessage[] = [];
+  more = false;
+  loading = false;
+  pages = 0;
+  constructor(
+    readonly conv: string,
+    readonly draw: (p: Pager) => void,
+  ) {}
+  async open(): Promise<void> {
+    const page = await loadConversationPage(this.conv, { limit: THREAD_PAGE });
+    this.messages = page.messages;
+    this.more = page.more;
+  }
+  props(): ChatViewProps {
+    return { ...props(this.messages, this.conv), moreEarlier: this.more, onLoadEarlier: () => void this.earlier() };
+  }
+  async earlier(): Promise<void> {
+    if (this.loading || !this.more) return;
+    this.loading = true;
+    const page = await loadConversationPage(this.conv, { before: cursorOf(this.messages[0]), limit: THREAD_PAGE });
+    this.pages += 1;
+    this.messages = [...page.messages, ...this.messages];
+    this.more = page.more;
+    this.loading = false;
+    this.draw(this);
+  }
+}
+
+export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 1200): Promise<ThreadFigures> {
+  await openAccount();
+  await fill(PEER, count);
 
   const host = document.getElementById('root')!;
   host.style.cssText = 'display:flex;flex-direction:column;height:100vh';
-  const last = `m-${String(count - 1).padStart(6, '0')}`;
-  const first = `m-${String(0).padStart(6, '0')}`;
+  const root = createRoot(host);
+  const thread = () => document.querySelector<HTMLElement>('[data-testid="thread"]')!;
+  // work done outside a scroll step (an earlier page landing) counts in the next step's
+  let landed = 0;
+  const lands: number[] = [];
+  const draw = (p: Pager) => {
+    const s = performance.now();
+    flushSync(() => root.render(<ChatView {...p.props()} />));
+    void thread().querySelector('.thread-space')!.getBoundingClientRect().height;
+    landed += performance.now() - s;
+    lands.push(performance.now() - s);
+  };
 
   // the main screen stands already: another conversation is open, the page laid out
-  const root = createRoot(host);
-  flushSync(() => root.render(<ChatView {...props([])} activeId="ines" />));
-  await frame();
-  await frame();
+  async function openAtEnd(conv: string, n: number): Promise<{ figures: OpenFigures; pager: Pager }> {
+    flushSync(() => root.render(<ChatView {...props([])} activeId="ines" />));
+    await frame();
+    await frame();
+    const last = idOf(conv, n - 1);
+    const pager = new Pager(conv, draw);
+    const t0 = performance.now();
+    await pager.open();
+    const t1 = performance.now();
+    flushSync(() => root.render(<ChatView {...pager.props()} />));
+    while (!hasRow(last)) await frame();
+    await frame();
+    const t2 = performance.now();
+    return { figures: { messages: n, loadMs: t1 - t0, drawMs: t2 - t1, openMs: t2 - t0 }, pager };
+  }
 
-  const t0 = performance.now();
-  const messages = await loadConversationMessages(PEER);
-  const t1 = performance.now();
-  flushSync(() => root.render(<ChatView {...props(messages)} />));
-  while (!hasRow(last)) await frame();
-  await frame();
-  const t2 = performance.now();
-
-  const thread = document.querySelector<HTMLElement>('[data-testid="thread"]')!;
+  const { figures, pager } = await openAtEnd(PEER, count);
+  const first = idOf(PEER, 0);
   const work: number[] = [];
   let rowsMax = rowsShown();
-  for (let i = 0; i < 5000 && (thread.scrollTop > 0 || !hasRow(first)); i++) {
+  landed = 0;
+  for (let i = 0; i < 20_000 && (thread().scrollTop > 0 || !hasRow(first)); i++) {
     const s = performance.now();
-    thread.scrollTop = Math.max(0, thread.scrollTop - step);
+    const el = thread();
+    el.scrollTop = Math.max(0, el.scrollTop - step);
     // the virtual list hears the scroll and draws its rows; reading a size lays them out
-    thread.dispatchEvent(new Event('scroll'));
-    void thread.querySelector('.thread-space')!.getBoundingClientRect().height;
-    work.push(performance.now() - s);
+    el.dispatchEvent(new Event('scroll'));
+    void el.querySelector('.thread-space')!.getBoundingClientRect().height;
+    work.push(performance.now() - s + landed);
+    landed = 0;
     rowsMax = Math.max(rowsMax, rowsShown());
     await frame();
   }
   const sorted = [...work].sort((a, b) => a - b);
   const reachedFirst = hasRow(first);
+
+  let big: OpenFigures | null = null;
+  let again: OpenFigures | null = null;
+  if (bigCount > 0) {
+    await fill('big', bigCount);
+    big = (await openAtEnd('big', bigCount)).figures;
+    again = (await openAtEnd(PEER, count)).figures;
+  }
   root.unmount();
   return {
-    messages: messages.length,
-    loadMs: t1 - t0,
-    drawMs: t2 - t1,
-    openMs: t2 - t0,
+    ...figures,
     frames: work.length,
     frameMeanMs: work.reduce((a, b) => a + b, 0) / Math.max(1, work.length),
     frameP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     frameMaxMs: sorted[sorted.length - 1] ?? 0,
     rowsMax,
+    pages: pager.pages,
+    landP95Ms: [...lands].sort((a, b) => a - b)[Math.floor(lands.length * 0.95)] ?? 0,
+    landMaxMs: Math.max(0, ...lands),
     reachedFirst,
+    big,
+    again,
   };
 }
 

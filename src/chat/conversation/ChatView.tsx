@@ -11,16 +11,20 @@ import type { OpenedMessage } from '../../lib/store/messages';
 import { foldQuery, foldText } from '../../lib/store/search';
 import { Button, IconButton } from '../../ui/Button';
 import { Banner } from '../../ui/Feedback';
+import { Spinner } from '../../ui/Spinner';
 import type { ChatViewProps } from '../main/ConversationArea';
 import { SafetyNumbersDialog } from '../SafetyNumbersDialog';
 import { Avatar, WorldStamp } from '../ui/Avatar';
 import { displayName, NOTE_TO_SELF, useDisplayNames, worldCountry } from '../ui/displayNames';
 import { Composer, ComposerPreviews, takeFile, useComposerState, type SendAttachment } from './Composer';
-import { DateSeparator, isSameDay, MemoMessageBubble } from './MessageBubble';
+import { DateSeparator, MemoMessageBubble } from './MessageBubble';
 import { disappearingTimerLabel } from './timers';
 import './conversation.css';
 
 export const BOTTOM_SLACK_PX = 120;
+/** Earlier messages are asked for while the reader is within this many screens of the top. */
+const EARLIER_SCREENS = 1.5;
+const EARLIER_RETRY_MS = 3000;
 export const HIGHLIGHT_MS = 2500;
 const ESTIMATED_ROW = 64;
 const DELETED_ACCOUNT_DAYS = 7;
@@ -48,14 +52,26 @@ export interface ThreadRow {
   unreadMark: boolean;
 }
 
+// The local day of each message, worked out once: a conversation read page by page draws its rows again at every page.
+const days = new WeakMap<OpenedMessage, number>();
+function dayOf(m: OpenedMessage): number {
+  let d = days.get(m);
+  if (d === undefined) {
+    const t = new Date(m.timestamp);
+    d = t.getFullYear() * 512 + t.getMonth() * 32 + t.getDate();
+    days.set(m, d);
+  }
+  return d;
+}
+
 /** Day separators, runs of one sender, hidden times and the unread divider, message by message. */
 export function threadRows(messages: readonly OpenedMessage[], firstUnreadId: string | null): ThreadRow[] {
   return messages.map((msg, i) => {
     const prev = i > 0 ? messages[i - 1] : null;
     const next = i + 1 < messages.length ? messages[i + 1] : null;
-    const newDay = !prev || !isSameDay(prev.timestamp, msg.timestamp);
+    const newDay = !prev || dayOf(prev) !== dayOf(msg);
     const grouped = !newDay && !!prev && !isSystem(prev) && prev.from === msg.from;
-    const lastOfRun = !next || isSystem(next) || next.from !== msg.from || !isSameDay(next.timestamp, msg.timestamp);
+    const lastOfRun = !next || isSystem(next) || next.from !== msg.from || dayOf(next) !== dayOf(msg);
     const hideTime = !lastOfRun && !!next && minuteOf(next.timestamp) === minuteOf(msg.timestamp);
     return { msg, newDay, grouped, lastOfRun, hideTime, unreadMark: msg.id === firstUnreadId };
   });
@@ -172,6 +188,12 @@ export function ChatView(p: ChatViewProps) {
     requestAnimationFrame(() => findField.current?.focus());
   }, [p.searchSignal]);
 
+  // the find bar matches the whole conversation, not only the pages read
+  const loadWhole = p.onLoadWhole;
+  useEffect(() => {
+    if (findOpen) loadWhole?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [findOpen, id]);
   const matches = useMemo(() => (findOpen ? findMatches(p.messages, query) : []), [findOpen, p.messages, query]);
   const matchKey = `${matches.length}|${query}`;
   const [shownMatchKey, setShownMatchKey] = useState(matchKey);
@@ -216,6 +238,8 @@ export function ChatView(p: ChatViewProps) {
     // a conversation opens at its end: the first drawing already holds the newest rows
     initialOffset: () => keys.length * ESTIMATED_ROW,
     getItemKey: (i) => keys[i],
+    // rows put above keep the one at the reader's place where it stands, in the same drawing
+    anchorTo: 'end',
   });
 
   const focusables = useMemo(() => p.messages.filter(focusable).map((m) => m.id), [p.messages]);
@@ -239,9 +263,23 @@ export function ChatView(p: ChatViewProps) {
     [indexOf, virtualizer],
   );
 
+  // asked once per first message (a failed read is asked again a little later)
+  const askedEarlier = useRef<{ id: string; at: number } | null>(null);
+  const askEarlier = () => {
+    const el = scroller.current;
+    const firstId = p.messages[0]?.id;
+    if (!el || !firstId || !p.moreEarlier || !p.onLoadEarlier) return;
+    const asked = askedEarlier.current;
+    if (asked && asked.id === firstId && Date.now() - asked.at < EARLIER_RETRY_MS) return;
+    if (el.scrollTop >= Math.max(el.clientHeight, 400) * EARLIER_SCREENS) return;
+    askedEarlier.current = { id: firstId, at: Date.now() };
+    p.onLoadEarlier();
+  };
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    askEarlier();
     const bottom = el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_SLACK_PX;
     atBottom.current = bottom;
     if (bottom && newCount !== 0) setNewCount(0);
@@ -271,15 +309,8 @@ export function ChatView(p: ChatViewProps) {
       scrollToMessage(p.firstUnreadId);
       return;
     }
-    // older messages above: the reader keeps the message they were looking at
-    if (prepended && !atBottom.current && anchor.current) {
-      const at = indexOf.get(anchor.current.key);
-      if (at !== undefined) {
-        const [offset] = virtualizer.getOffsetForIndex(at, 'start') ?? [0];
-        virtualizer.scrollToOffset(offset + anchor.current.delta);
-      }
-      return;
-    }
+    // older messages above: the list keeps the message the reader was looking at in place
+    if (prepended && !atBottom.current) return;
     const newest = p.messages[p.messages.length - 1];
     if (appended && !atBottom.current && newest && newest.from !== p.localUsername) {
       setNewCount((n) => n + added.length);
@@ -294,6 +325,13 @@ export function ChatView(p: ChatViewProps) {
     if (atBottom.current || appended) scrollToEnd(true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [p.messages, p.focusMessage, id]);
+
+  // a window too short to scroll reads on by itself; a longer one when the reader scrolls up
+  useEffect(() => {
+    const el = scroller.current;
+    if (el && firstScrollDone.current && el.scrollHeight <= el.clientHeight * EARLIER_SCREENS) askEarlier();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [p.messages, p.moreEarlier]);
 
   // measured rows change the height: a reader at the bottom stays there
   const total = virtualizer.getTotalSize();
@@ -425,8 +463,14 @@ export function ChatView(p: ChatViewProps) {
     lead
   );
 
+  const earlierRow: ReactNode = (
+    <div className="thread-earlier">
+      <Spinner size="sm" label={translate('A carregar…')} />
+    </div>
+  );
+
   const drawRow = (index: number): ReactNode => {
-    if (index === 0) return intro;
+    if (index === 0) return p.moreEarlier ? earlierRow : intro;
     const row = rows[index - 1];
     const m = row.msg;
     const own = m.from === p.localUsername;

@@ -35,6 +35,8 @@ export interface ContactInfoPanelProps {
   onCall?: (video: boolean) => void;
   onSearch?: () => void;
   messages?: readonly OpenedMessage[];
+  /** Reads the messages of the conversation not shown yet (for the shared media). */
+  onLoadWhole?: () => void;
   albums?: readonly AlbumSummary[];
   loadAttachment?: LoadAttachment;
   onOpenAlbum?: (id: string) => void;
@@ -243,7 +245,7 @@ export function ContactInfoPanel(p: ContactInfoPanelProps) {
           {translate('As mensagens temporárias apagam-se dos dois lados depois do tempo escolhido.')}
         </p>
       </InfoSection>
-      {p.loadAttachment && <SharedMedia me={localUsername} messages={p.messages ?? []} albums={p.albums ?? []} loadAttachment={p.loadAttachment} onOpenAlbum={p.onOpenAlbum} />}
+      {p.loadAttachment && <SharedMedia me={localUsername} messages={p.messages ?? []} albums={p.albums ?? []} loadAttachment={p.loadAttachment} onOpenAlbum={p.onOpenAlbum} onLoadWhole={p.onLoadWhole} />}
       {groups.length > 0 && (
         <InfoSection label={translate('Grupos em comum')}>
           <p className="info-groups">{groups.join(' · ')}</p>

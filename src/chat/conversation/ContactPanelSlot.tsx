@@ -81,6 +81,7 @@ export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, on
       onToggleBlock={(on) => void actions.toggleBlock(peer, on)}
       onSearch={onSearch}
       messages={view.messages}
+      onLoadWhole={() => void chat.screen.loadWholeConversation(peer)}
       loadAttachment={loadAttachment}
       onClearConversation={onClearConversation}
       keyCheck={keyCheck}

@@ -77,6 +77,8 @@ export interface SharedMediaProps {
   loadAttachment: LoadAttachment;
   onOpenAlbum?: (id: string) => void;
   group?: boolean;
+  /** Reads the conversation's messages not shown yet, so that every shared item is listed. */
+  onLoadWhole?: () => void;
 }
 
 type Tab = 'photos' | 'albums' | 'files' | 'links';
@@ -102,8 +104,12 @@ export function sharedOf(messages: readonly OpenedMessage[]): { photos: OpenedMe
   return { photos, files, links };
 }
 
-export function SharedMedia({ me, messages, albums = [], loadAttachment, onOpenAlbum, group = false }: SharedMediaProps) {
+export function SharedMedia({ me, messages, albums = [], loadAttachment, onOpenAlbum, group = false, onLoadWhole }: SharedMediaProps) {
   useDisplayNames();
+  useEffect(() => {
+    onLoadWhole?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [tab, setTab] = useState<Tab>('photos');
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(SHARED_PAGE);

@@ -140,6 +140,9 @@ export function conversationViewProps(i: ConversationWiring): ChatViewProps {
     upload: view.upload?.conversationId === activeId ? view.upload : null,
     onCancelUpload: () => actions.cancelUpload(),
     searchSignal,
+    moreEarlier: view.moreEarlier,
+    onLoadEarlier: () => void screen.loadEarlier(),
+    onLoadWhole: () => void screen.loadWholeConversation(activeId),
     world: inWorld ? world : undefined,
     worldPieces:
       inWorld && direct && chat?.worldActions

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as store from '../../lib/store';
 import * as messages from '../../lib/store/messages';
-import { freshAccount } from '../../lib/store/testing';
+import { freshAccount, plainMessage } from '../../lib/store/testing';
 import { generateIdentityKeyPair } from '../../lib/crypto';
 import { saveAccountSettings } from '../settings/accountSettings';
-import { LIST_RELOAD_DELAY_MS, MainScreenState, type ListedConversation } from './screenState';
+import { LIST_RELOAD_DELAY_MS, MainScreenState, THREAD_PAGE, type ListedConversation } from './screenState';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { makeSerialQueue } from './serial';
 
@@ -105,7 +105,7 @@ describe('the list reload', () => {
 
 describe('changes to the open conversation', () => {
   async function openWith(list: OpenedMessage[], id = 'rui') {
-    vi.spyOn(messages, 'loadConversationMessages').mockResolvedValue(list);
+    vi.spyOn(messages, 'loadConversationPage').mockResolvedValue({ messages: list, more: false });
     const s = new MainScreenState({ username: ME, token: 't' });
     await s.openConversation(id);
     vi.spyOn(s, 'scheduleListReload').mockImplementation(() => {});
@@ -165,13 +165,13 @@ describe('changes to the open conversation', () => {
   });
 
   it('a reload of a conversation that is no longer open shows nothing', async () => {
-    const later = deferred<OpenedMessage[]>();
-    vi.spyOn(messages, 'loadConversationMessages').mockResolvedValueOnce([shown('a')]).mockReturnValueOnce(later.promise);
+    const later = deferred<{ messages: OpenedMessage[]; more: boolean }>();
+    vi.spyOn(messages, 'loadConversationPage').mockResolvedValueOnce({ messages: [shown('a')], more: false }).mockReturnValueOnce(later.promise);
     const s = new MainScreenState({ username: ME, token: 't' });
     await s.openConversation('rui');
     const reload = s.reloadOpenConversation('rui');
     s.view = { ...s.view, openId: 'ines' };
-    later.resolve([shown('x')]);
+    later.resolve({ messages: [shown('x')], more: false });
     await reload;
     expect(s.view.messages.map((m) => m.id)).toEqual(['a']);
   });
@@ -281,5 +281,85 @@ describe('screen functions over the store', () => {
     expect((await store.getConversation('rui'))?.archived).toBe(false);
     expect((await store.getConversation('ines'))?.archived).toBe(true);
     s.close();
+  });
+});
+
+describe('the open conversation a page at a time', () => {
+  // rui's 150 messages, one a second: r0 the oldest
+  async function stored(count = 150) {
+    await freshAccount('paged');
+    const list = [];
+    for (let i = 0; i < count; i++) {
+      list.push(plainMessage({ id: `r${i}`, conversationId: 'rui', from: i % 3 === 2 ? ME : 'rui', text: await messages.sealText(`m${i}`), timestamp: 1000 + i * 1000, readAt: 1 }));
+    }
+    await store.saveMessages(list);
+    await store.saveMessages([plainMessage({ id: 'i0', conversationId: 'ines', from: 'ines', text: '', timestamp: 5 })]);
+    return new MainScreenState({ username: ME, token: 't' });
+  }
+  const shownIds = (s: MainScreenState) => s.view.messages.map((m) => m.id);
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `r${from + i}`);
+
+  it('opens at the newest page and reads the earlier ones one at a time, each once', async () => {
+    const s = await stored();
+    await s.openConversation('rui');
+    expect(shownIds(s)).toEqual(range(150 - THREAD_PAGE, 150));
+    expect(s.view.moreEarlier).toBe(true);
+    const reads = vi.spyOn(messages, 'loadConversationPage');
+    const first = s.loadEarlier();
+    // asked again while it runs: the same read
+    expect(s.loadEarlier()).toBe(first);
+    await first;
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(shownIds(s)).toEqual(range(150 - 2 * THREAD_PAGE, 150));
+    await s.loadEarlier();
+    expect(shownIds(s)).toEqual(range(0, 150));
+    expect(s.view.moreEarlier).toBe(false);
+    await s.loadEarlier();
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an earlier page of a conversation left meanwhile', async () => {
+    const s = await stored();
+    await s.openConversation('rui');
+    const late = s.loadEarlier();
+    await s.openConversation('ines');
+    await late;
+    expect(shownIds(s)).toEqual(['i0']);
+    expect(s.view.moreEarlier).toBe(false);
+  });
+
+  it('reads back far enough to hold the first unread message', async () => {
+    const s = await stored();
+    // 90 of rui's unread: the 90th from the end of his messages lies beyond the newest page
+    s.unreadAtLeast('rui', 90);
+    await s.openConversation('rui');
+    const theirs = s.view.messages.filter((m) => m.from === 'rui');
+    expect(theirs.length).toBeGreaterThanOrEqual(90);
+    expect(s.view.firstUnreadId).toBe(theirs[theirs.length - 90].id);
+  });
+
+  it('reads again only the window shown, with the earlier page read meanwhile kept', async () => {
+    const s = await stored();
+    await s.openConversation('rui');
+    await s.loadEarlier();
+    await store.saveMessages([plainMessage({ id: 'new', conversationId: 'rui', from: 'rui', text: await messages.sealText('novo'), timestamp: 999_999 })]);
+    const reads = vi.spyOn(messages, 'loadConversationPage');
+    await s.reloadOpenConversation('rui');
+    expect(reads).toHaveBeenCalledWith('rui', { since: { timestamp: 1000 + (150 - 2 * THREAD_PAGE) * 1000, id: `r${150 - 2 * THREAD_PAGE}` } });
+    expect(shownIds(s)).toEqual([...range(150 - 2 * THREAD_PAGE, 150), 'new']);
+    expect(s.view.moreEarlier).toBe(true);
+  });
+
+  it('a message asked to be shown is read back to, with a page before it', async () => {
+    const s = await stored();
+    await s.openConversation('rui');
+    s.setFocus({ id: 'r70', n: 1 });
+    await vi.waitFor(() => expect(shownIds(s)[0]).toBe('r10'));
+    expect(shownIds(s)).toEqual(range(10, 150));
+    // opened with the hit asked for
+    s.setFocus({ id: 'r3', n: 2 });
+    await s.openConversation('ines');
+    await s.openConversation('rui');
+    await vi.waitFor(() => expect(shownIds(s)).toEqual(range(0, 150)));
   });
 });

@@ -7,8 +7,8 @@ import { ApiClient, type PublicNotice } from '../../lib/api';
 import { noteMomentsChanged } from '../../lib/backup/scheduler';
 import { ensureKeyConfirmed, type KeyStatusReason } from '../../lib/kt/gate';
 import type { OwnKeyBanner } from '../../lib/kt/watch';
-import { getConversation, loadLocalGroup, loadTrustedIdentity, updateConversation, type ConversationRecord } from '../../lib/store';
-import { loadAllGroups, loadConversationMessages, loadConversations, markConversationRead, type OpenedMessage } from '../../lib/store/messages';
+import { getConversation, getMessage, loadLocalGroup, loadTrustedIdentity, updateConversation, type ConversationRecord } from '../../lib/store';
+import { cursorOf, loadAllGroups, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageRange } from '../../lib/store/messages';
 import { openDeviceName } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
 import { callRelaySetting, loadAccountSettings, presenceShareFrame, saveAccountSettings, strictKeysSetting, whoCanWriteSetting, type AccountSettings } from '../settings/accountSettings';
@@ -34,6 +34,8 @@ import type { SerialQueue } from './serial';
 import type { ConnectionStatus, WsClient } from './wsClient';
 
 export const LIST_RELOAD_DELAY_MS = 150;
+/** Messages read at a time into the open conversation: more than a tall screen holds. */
+export const THREAD_PAGE = 60;
 export const SCREEN_TEXTS = markForTranslation({
   inGroup: '{from} em {group}',
 });
@@ -61,7 +63,10 @@ export interface ScreenView {
   openId: string | null;
   /** The open group's newest record, when a group is open. */
   openGroup: LocalGroupRecord | null;
+  /** The open conversation's newest messages, oldest first, back to where the reading went. */
   messages: OpenedMessage[];
+  /** The conversation holds messages before the first of `messages`. */
+  moreEarlier: boolean;
   unread: Readonly<Record<string, number>>;
   pendingIdentities: Readonly<Record<string, { queued: number }>>;
   status: ConnectionStatus;
@@ -156,6 +161,9 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   private writes = new Set<Promise<unknown>>();
   private writeSeq = 0;
   private openReloadSeq = 0;
+  /** Counts the conversations opened, so that a read of an earlier one lands nowhere. */
+  private openGen = 0;
+  private earlier: Promise<void> | null = null;
   private closed = false;
   private dismissedNotice: string | null = null;
 
@@ -165,6 +173,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     openId: null,
     openGroup: null,
     messages: [],
+    moreEarlier: false,
     unread: {},
     pendingIdentities: {},
     status: 'offline',
@@ -490,45 +499,66 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     }
   }
 
+  /** Reads the open conversation again over the window already shown: from its oldest shown message to the newest. */
   async reloadOpenConversation(id: string): Promise<void> {
     const seq = ++this.openReloadSeq;
+    const first = this.view.openId === id ? this.view.messages[0] : undefined;
+    const range: PageRange = first ? { since: cursorOf(first) } : { limit: THREAD_PAGE };
     try {
-      const messages = await loadConversationMessages(id);
+      const page = await loadConversationPage(id, range);
       if (this.view.openId !== id || seq !== this.openReloadSeq) return;
-      this.set({ messages });
+      // an earlier page that landed meanwhile stays above the window read again
+      const since = range.since;
+      const above = since ? this.view.messages.filter((m) => m.timestamp < since.timestamp || (m.timestamp === since.timestamp && m.id < since.id)) : [];
+      this.set({ messages: above.length ? [...above, ...page.messages] : page.messages, moreEarlier: above.length ? this.view.moreEarlier : page.more });
     } catch (e) {
       console.warn('Falha ao carregar a conversa:', e);
     }
   }
 
   /**
-   * The open conversation changed (however it changed): its messages loaded under a
-   * generation, the first unread one noted, its unread mark and notifications cleared, a
-   * read receipt for a contact, the open group refreshed and the timer read.
+   * The open conversation changed (however it changed): its newest messages loaded under a
+   * generation (back far enough to hold the first unread one and a message asked to be
+   * shown), the first unread one noted, its unread mark and notifications cleared, a read
+   * receipt for a contact, the open group refreshed and the timer read.
    */
   async openConversation(id: string | null, options: { startedHere?: boolean } = {}): Promise<void> {
     if (id && options.startedHere) this.startedHere.add(id);
     const seq = ++this.openReloadSeq;
+    this.openGen += 1;
+    this.earlier = null;
     if (!id) {
-      this.set({ openId: null, chatError: '', messages: [], openGroup: null, shownExpiry: null, firstUnreadId: null, deferredRead: null });
+      this.set({ openId: null, chatError: '', messages: [], moreEarlier: false, openGroup: null, shownExpiry: null, firstUnreadId: null, deferredRead: null });
       return;
     }
     const noted = this.view.unread[id] ?? 0;
     const group = isGroupId(id) ? (this.view.openGroup?.id === id.slice(6) ? this.view.openGroup : ((this.listedGroup(id.slice(6)) as LocalGroupRecord | null) ?? null)) : null;
     const direct = !isGroupId(id) && id !== NOTE_TO_SELF;
     const listed = this.conversation(id);
-    this.set({ openId: id, chatError: '', messages: [], firstUnreadId: null, deferredRead: null, openGroup: group, shownExpiry: direct && typeof listed?.expiresAfter === 'number' ? listed.expiresAfter : null });
+    this.set({ openId: id, chatError: '', messages: [], moreEarlier: false, firstUnreadId: null, deferredRead: null, openGroup: group, shownExpiry: direct && typeof listed?.expiresAfter === 'number' ? listed.expiresAfter : null });
     const still = () => this.view.openId === id;
-    const load = loadConversationMessages(id).then(
-      (messages) => {
+    const theirs = (list: OpenedMessage[]) => list.filter((m) => m.from !== this.username && !m.system && m.from !== '__system__');
+    const load = (async () => {
+      let page = await loadConversationPage(id, { limit: THREAD_PAGE });
+      let messages = page.messages;
+      // the first unread message may lie beyond the newest page
+      while (page.more && messages.length > 0 && theirs(messages).length < noted) {
+        page = await loadConversationPage(id, { before: cursorOf(messages[0]), limit: THREAD_PAGE + noted - theirs(messages).length });
+        messages = [...page.messages, ...messages];
+      }
+      return { messages, more: page.more };
+    })().then(
+      ({ messages, more }) => {
         if (!still() || seq !== this.openReloadSeq) return;
         let first: string | null = null;
         if (noted > 0) {
-          const theirs = messages.filter((m) => m.from !== this.username && !m.system && m.from !== '__system__');
-          first = theirs[Math.max(0, theirs.length - noted)]?.id ?? null;
+          const shown = theirs(messages);
+          first = shown[Math.max(0, shown.length - noted)]?.id ?? null;
         }
-        this.set({ messages, firstUnreadId: first });
+        this.set({ messages, moreEarlier: more, firstUnreadId: first });
         if (id !== NOTE_TO_SELF) markConversationRead(id, this.username).catch((e: unknown) => console.warn('Falha ao marcar como lida:', e));
+        const focus = this.view.focus;
+        if (focus && !messages.some((m) => m.id === focus.id)) void this.loadUntil(focus.id);
       },
       (e: unknown) => console.warn('Falha ao carregar a conversa:', e),
     );
@@ -553,6 +583,63 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     await Promise.all(steps);
   }
 
+  /**
+   * Reads messages before the first shown one into the open conversation: the previous page,
+   * or (with `to`) back to that place with a page before it, in one step, or (with `to`
+   * null) back to the start. One read at a time: asked again while one runs, the running
+   * one is returned; a read of a conversation left meanwhile lands nowhere.
+   */
+  loadEarlier(to?: { timestamp: number; id: string } | null): Promise<void> {
+    const id = this.view.openId;
+    const first = this.view.messages[0];
+    if (this.earlier) return this.earlier;
+    if (!id || !first || !this.view.moreEarlier) return Promise.resolve();
+    const gen = this.openGen;
+    const before = cursorOf(first);
+    const read = async (): Promise<{ messages: OpenedMessage[]; more: boolean }> => {
+      if (to === undefined) return loadConversationPage(id, { before, limit: THREAD_PAGE });
+      if (to === null) return loadConversationPage(id, { before });
+      const [above, between] = await Promise.all([loadConversationPage(id, { before: to, limit: THREAD_PAGE }), loadConversationPage(id, { since: to, before })]);
+      return { messages: [...above.messages, ...between.messages], more: above.more };
+    };
+    const run = (async () => {
+      try {
+        const page = await read();
+        if (gen !== this.openGen || this.view.openId !== id) return;
+        const known = new Set(this.view.messages.map((m) => m.id));
+        this.set({ messages: [...page.messages.filter((m) => !known.has(m.id)), ...this.view.messages], moreEarlier: page.more });
+      } catch (e) {
+        console.warn('Falha ao carregar mensagens anteriores:', e);
+      }
+    })().finally(() => {
+      if (this.earlier === run) this.earlier = null;
+    });
+    this.earlier = run;
+    return run;
+  }
+
+  /** Reads back to a message of the open conversation not shown yet (a search hit's), with a page before it. */
+  async loadUntil(messageId: string): Promise<void> {
+    const id = this.view.openId;
+    if (!id || this.view.messages.some((m) => m.id === messageId)) return;
+    const gen = this.openGen;
+    const target = await getMessage(messageId).catch(() => null);
+    if (!target || target.conversationId !== id || gen !== this.openGen) return;
+    // a read under way first: then from where it left the window
+    if (this.earlier) await this.earlier;
+    if (gen !== this.openGen || this.view.messages.some((m) => m.id === messageId)) return;
+    await this.loadEarlier(cursorOf(target));
+  }
+
+  /** Reads every earlier message into the open conversation (for the find bar and the shared media). */
+  async loadWholeConversation(id: string): Promise<void> {
+    if (this.view.openId !== id) return;
+    const gen = this.openGen;
+    if (this.earlier) await this.earlier;
+    if (gen !== this.openGen) return;
+    await this.loadEarlier(null);
+  }
+
   // ------------------------------------------------------------ what the user's actions change
 
   setSending(on: boolean): void {
@@ -571,6 +658,8 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   }
   setFocus(focus: { id: string; n: number } | null): void {
     this.set({ focus });
+    // a message of the open conversation not read yet is read back to
+    if (focus && this.view.openId && this.view.messages.length > 0 && !this.view.messages.some((m) => m.id === focus.id)) void this.loadUntil(focus.id);
   }
   /** A sent message joins the end of the open conversation's messages. */
   appendShown(conversationId: string, msg: OpenedMessage): void {

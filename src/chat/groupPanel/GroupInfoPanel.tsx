@@ -33,6 +33,8 @@ export interface GroupInfoPanelProps {
   onToggleMute?: (on: boolean) => void;
   onClearMessages?: () => void;
   messages?: readonly OpenedMessage[];
+  /** Reads the messages of the conversation not shown yet (for the shared media). */
+  onLoadWhole?: () => void;
   loadAttachment?: LoadAttachment;
 }
 
@@ -190,7 +192,7 @@ export function GroupInfoPanel(p: GroupInfoPanelProps) {
           </p>
         )}
       </InfoSection>
-      {p.loadAttachment && <SharedMedia me={me} messages={p.messages ?? []} loadAttachment={p.loadAttachment} group />}
+      {p.loadAttachment && <SharedMedia me={me} messages={p.messages ?? []} loadAttachment={p.loadAttachment} onLoadWhole={p.onLoadWhole} group />}
       <InfoSection label={translate('Mensagens temporárias')}>
         {iAdmin ? (
           <>

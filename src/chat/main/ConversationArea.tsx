@@ -68,6 +68,11 @@ export interface ChatViewProps {
   upload: UploadRecord | null;
   onCancelUpload: () => void;
   searchSignal: number;
+  /** The conversation holds messages before the first of `messages`; asked for with `onLoadEarlier` (which reads one page at a time however often it is asked). */
+  moreEarlier?: boolean;
+  onLoadEarlier?: () => void;
+  /** Reads the whole conversation in (the find bar matches every message). */
+  onLoadWhole?: () => void;
 }
 
 export type ChatViewComponent = ComponentType<ChatViewProps>;

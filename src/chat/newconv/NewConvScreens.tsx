@@ -222,6 +222,7 @@ export function useNewConversations(o: NewConvOptions) {
         onToggleMute={(on) => void actions.toggleMute(activeId, on)}
         onClearMessages={onClearMessages}
         messages={view.messages}
+        onLoadWhole={() => void screen?.loadWholeConversation(activeId)}
         loadAttachment={featureOff('attachments') ? undefined : loadAttachment}
       />
     );

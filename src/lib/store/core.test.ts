@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ALL_STORES,
+  DB_VERSION,
   TOMBSTONE_TTL,
   beginRestore,
   currentAccount,
@@ -86,17 +87,18 @@ describe('selection', () => {
 });
 
 describe('schema', () => {
-  it('creates exactly the sixteen stores at version 11 with the conversation index', async () => {
+  it('creates exactly the sixteen stores with the conversation and time indexes', async () => {
     const { name } = await freshAccount();
     await getDB();
     const db = await openExisting(name);
-    expect(db.version).toBe(11);
+    expect(db.version).toBe(DB_VERSION);
     expect(Array.from(db.objectStoreNames).sort()).toEqual([...ALL_STORES].sort());
     const tx = db.transaction('messages');
     const os = tx.objectStore('messages');
     expect(os.keyPath).toBe('id');
-    expect(Array.from(os.indexNames)).toEqual(['conversationId']);
+    expect(Array.from(os.indexNames)).toEqual(['conversationId', 'conversationTime']);
     expect(os.index('conversationId').unique).toBe(false);
+    expect(os.index('conversationTime').keyPath).toEqual(['conversationId', 'at']);
     db.close();
   });
 
@@ -130,6 +132,7 @@ describe('upgrade from each older version', () => {
     [4, keyStores],
     [5, []],
     [10, []],
+    [11, []],
   ])('a version %i database loses exactly %j', async (version, emptied) => {
     const { account, key, name } = await freshAccount(`v${version}_`);
     initStorage(`scratch${Math.random()}`, key);
@@ -143,7 +146,7 @@ describe('upgrade from each older version', () => {
     initStorage(account, key);
     await getDB();
     const db = await openExisting(name);
-    expect(db.version).toBe(11);
+    expect(db.version).toBe(DB_VERSION);
     db.close();
     const dump = await rawDump(name);
     expect(Object.keys(dump).sort()).toEqual([...ALL_STORES].sort());

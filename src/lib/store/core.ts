@@ -7,10 +7,12 @@ import { readSetting, removeSetting, writeSetting } from '../settings';
 import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
 import { NOT_SELECTED, asBytes, openWith } from './opening';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
-import { convertFormatOnOpen } from './format';
+import { ROW_TIMES_PENDING, convertFormatOnOpen } from './format';
 import { StoreError } from './errors';
 
-export const DB_VERSION = 11;
+export const DB_VERSION = 12;
+/** The message rows of one conversation by time (the conversation hidden, only the time in the clear). */
+export const CONVERSATION_TIME_INDEX = 'conversationTime';
 export const LEGACY_DB = 'corvane';
 export const TOMBSTONE_TTL = 7_776_000_000;
 
@@ -43,7 +45,7 @@ export interface InboxEntry {
 export { StoreError } from './errors';
 
 /** The upgrade step: runs every threshold the old version lies below, in order. */
-export function upgradeAccountDatabase(db: IDBDatabase, oldVersion: number): void {
+export function upgradeAccountDatabase(db: IDBDatabase, oldVersion: number, tx?: IDBTransaction | null): void {
   const has = (n: string) => db.objectStoreNames.contains(n);
   const create = (n: string) => {
     if (!has(n)) db.createObjectStore(n);
@@ -67,6 +69,12 @@ export function upgradeAccountDatabase(db: IDBDatabase, oldVersion: number): voi
   if (oldVersion < 9) create('kemPreKeys');
   if (oldVersion < 10) create('tombstones');
   if (oldVersion < 11) create('inbox');
+  if (oldVersion < 12 && tx) {
+    const m = tx.objectStore('messages');
+    if (!m.indexNames.contains(CONVERSATION_TIME_INDEX)) m.createIndex(CONVERSATION_TIME_INDEX, ['conversationId', 'at'], { unique: false });
+    // rows of the older versions carry no time yet: they are filled on the first paged read
+    if (oldVersion >= 2) tx.objectStore('meta').put(1, ROW_TIMES_PENDING);
+  }
 }
 
 // Selection state of this window.
@@ -85,7 +93,7 @@ let generation = 0;
 export function openRawDatabase(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const r = idbFactory().open(name, DB_VERSION);
-    r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
+    r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion, r.transaction);
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error ?? new Error('IndexedDB open failed'));
     r.onblocked = () => {

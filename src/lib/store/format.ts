@@ -11,6 +11,8 @@ export interface SnapshotEntry {
 export type Snapshot = Record<string, SnapshotEntry[]>;
 
 export const CURRENT_FORMAT = 2;
+/** Raw meta entry: message rows written before the time field may lack it. */
+export const ROW_TIMES_PENDING = 'rowTimesPending';
 const PLAIN_IN_FIRST_FORMAT = ['trustedIdentities', 'conversations', 'groups', 'outbox'];
 
 export function snapshotFormat(snap: Snapshot): number {
@@ -47,24 +49,60 @@ export function replaceStores(tx: IDBTransaction, snap: Snapshot): void {
       else os.put(e.value, e.key);
     }
   }
+  // a row left without its time (one that did not open) is looked at again on the next paged read
+  if (snap.messages?.some((e) => !hasRowTime(e.value)) && tx.objectStoreNames.contains('meta')) tx.objectStore('meta').put(1, ROW_TIMES_PENDING);
 }
 
 /** How the open account names and seals what it writes: the core's, handed in. */
 export interface Sealing {
   hashedKey(store: string, key: string): Promise<string>;
   sealValue(value: unknown): Promise<Uint8Array>;
+  /** Present where rows of a copy can be opened (not while the store itself converts). */
+  openValue?(stored: unknown): Promise<any>;
 }
 
-export async function messageRowWith(sealing: Sealing, record: any): Promise<{ id: string; conversationId: string; data: Uint8Array }> {
+/** The time a message row is indexed under: the record's time, 0 when it has none. */
+export function rowTimeOf(record: { timestamp?: unknown } | null | undefined): number {
+  const t = record?.timestamp;
+  return typeof t === 'number' && Number.isFinite(t) ? t : 0;
+}
+
+export const hasRowTime = (row: unknown): boolean => {
+  const at = (row as { at?: unknown } | null)?.at;
+  return typeof at === 'number' && Number.isFinite(at);
+};
+
+export async function messageRowWith(sealing: Sealing, record: any): Promise<{ id: string; conversationId: string; data: Uint8Array; at: number }> {
   return {
     id: record.id,
     conversationId: await sealing.hashedKey('messages', String(record.conversationId)),
     data: await sealing.sealValue(record),
+    at: rowTimeOf(record),
   };
 }
 
+/** Message rows of an older copy given their time field; a row that does not open is kept as it came. */
+async function withRowTimes(sealing: Sealing, entries: SnapshotEntry[]): Promise<SnapshotEntry[]> {
+  if (!sealing.openValue || entries.every((e) => hasRowTime(e.value))) return entries;
+  const open = sealing.openValue;
+  return Promise.all(
+    entries.map(async (e) => {
+      if (hasRowTime(e.value) || !e.value || typeof e.value !== 'object') return e;
+      try {
+        const record = await open(e.value.data);
+        return { key: e.key, value: { ...e.value, at: rowTimeOf(record) } };
+      } catch {
+        return e;
+      }
+    }),
+  );
+}
+
 export async function upgradeSnapshotWith(sealing: Sealing, snap: Snapshot): Promise<Snapshot> {
-  if (snapshotFormat(snap) >= CURRENT_FORMAT) return snap;
+  if (snapshotFormat(snap) >= CURRENT_FORMAT) {
+    if (!Array.isArray(snap.messages)) return snap;
+    return { ...snap, messages: await withRowTimes(sealing, snap.messages) };
+  }
   const out: Snapshot = { meta: [{ key: 'format', value: CURRENT_FORMAT }] };
   for (const [store, entries] of Object.entries(snap)) {
     if (store === 'meta') continue;

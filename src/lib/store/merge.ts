@@ -16,6 +16,7 @@ import { runTx, txDone, type Key, type StoreDB } from './idb';
 import { mergeConversation, mergeWorldAccount, mergeWorldMap } from './ops';
 import { mergeRules } from './mergeRules';
 import { upgradeSnapshot, type Snapshot } from './snapshots';
+import { rowTimeOf } from './format';
 import type { ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow } from './types';
 
 export interface MergeChange {
@@ -179,7 +180,7 @@ export async function mergeExistingRecords(conn: StoreDB, stores: Snapshot, skip
         if (!l || !i) continue;
         const merged = mergeMessage(l, i);
         if (!merged) continue;
-        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged) };
+        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged), at: rowTimeOf(merged) };
         out.push({
           store,
           key,

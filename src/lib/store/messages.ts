@@ -17,6 +17,8 @@ import {
   getConversationMessages,
   getMessage,
   loadLocalDevice,
+  openConversationRows,
+  openMessageRow,
   loadLocalGroup,
   loadPeerDevices,
   saveLocalGroup,
@@ -28,7 +30,10 @@ import {
   type MessageWriteOptions,
 } from './ops';
 import { senderKeyName } from '../sessions/names';
-import type { AttachmentLike, ConversationRecord, LocalGroupRecord, MessageRecord, QuoteRecord } from './types';
+import type { AttachmentLike, ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow, QuoteRecord } from './types';
+import { readConversationPage, type PageRange, type RowPage } from './pages';
+
+export { cursorOf, type PageCursor, type PageRange, type RowPage } from './pages';
 
 export const PREVIEW_LENGTH = 80;
 export const QUOTE_LENGTH = 200;
@@ -170,9 +175,20 @@ export async function openMessage(m: MessageRecord): Promise<OpenedMessage> {
   };
 }
 
-export async function loadConversationMessages(conversationId: string): Promise<OpenedMessage[]> {
-  const list = await getConversationMessages(conversationId);
-  return Promise.all(list.map(openMessage));
+/** A row and its texts opened in one step. */
+async function openShownRow(row: MessageRow): Promise<OpenedMessage | null> {
+  const m = await openMessageRow(row);
+  return m ? openMessage(m) : null;
+}
+
+/** The whole conversation, oldest first: for the steps that need every message. */
+export function loadConversationMessages(conversationId: string): Promise<OpenedMessage[]> {
+  return openConversationRows(conversationId, openShownRow);
+}
+
+/** One range of the conversation as the screen shows it (see `PageRange`), oldest first. */
+export function loadConversationPage(conversationId: string, range: PageRange): Promise<RowPage<OpenedMessage>> {
+  return readConversationPage(conversationId, range, openShownRow);
 }
 
 export async function loadConversations(): Promise<(Omit<ConversationRecord, 'lastPreview'> & { lastPreview: string | null })[]> {

@@ -3,6 +3,7 @@ import { TOMBSTONE_TTL, getDB, hashedKey, openValue, sealValue, writeTombstones 
 import { prefixRange, readChunks, runTx, txDone, type Key } from './idb';
 import type { ConversationRecord, MessageRecord, MessageRow, WorldAccount } from './types';
 import { rowFingerprint } from './searchEntry';
+import { rowTimeOf } from './format';
 
 export const MAX_USED_MARKS = 5000;
 export const MAX_WORLD_STAMPS = 3000;
@@ -317,7 +318,7 @@ export function takeMessageWrites(): { keyed: number; ids: string[] | null } {
 
 export async function messageRowOf(record: MessageRecord): Promise<MessageRow> {
   const [conversationId, data] = await Promise.all([hashedKey('messages', record.conversationId), sealValue(record)]);
-  return { id: record.id, conversationId, data };
+  return { id: record.id, conversationId, data, at: rowTimeOf(record) };
 }
 
 export async function saveMessage(record: MessageRecord): Promise<void> {
@@ -391,18 +392,20 @@ export async function getMessage(id: string): Promise<MessageRecord | null> {
   return openMessageRow(await db.get('messages', id));
 }
 
-const byTime = (a: MessageRecord, b: MessageRecord) => a.timestamp - b.timestamp;
+const byTime = (a: { timestamp: number }, b: { timestamp: number }) => a.timestamp - b.timestamp;
 
+/** Every message of a conversation, oldest first; the rows are opened side by side. */
 export async function getConversationMessages(conversationId: string): Promise<MessageRecord[]> {
+  return openConversationRows(conversationId, openMessageRow);
+}
+
+/** Every row of a conversation opened by `open` side by side, in time order (a row opening to null is left out). */
+export async function openConversationRows<T extends { timestamp: number }>(conversationId: string, open: (row: MessageRow) => Promise<T | null>): Promise<T[]> {
   const hk = await hashedKey('messages', conversationId);
   const db = await getDB();
-  const rows = await db.getAllFromIndex('messages', 'conversationId', hk);
-  const out: MessageRecord[] = [];
-  for (const r of rows) {
-    const m = await openMessageRow(r);
-    if (m) out.push(m);
-  }
-  return out.sort(byTime);
+  const rows: MessageRow[] = await db.getAllFromIndex('messages', 'conversationId', hk);
+  const opened: (T | null)[] = await Promise.all(rows.map(open));
+  return opened.filter((m): m is T => m !== null).sort(byTime);
 }
 
 export async function getAllMessages(): Promise<MessageRecord[]> {

@@ -15,6 +15,7 @@ import {
 import { idbFactory, req, runTx, txDone } from './idb';
 import {
   CURRENT_FORMAT,
+  ROW_TIMES_PENDING,
   messageRowWith,
   readStoredSnapshot,
   replaceStores,
@@ -32,7 +33,7 @@ export {
   type SnapshotEntry,
 } from './format';
 
-const sealing = { hashedKey, sealValue: (value: unknown) => sealValue(value) };
+const sealing = { hashedKey, sealValue: (value: unknown) => sealValue(value), openValue: (stored: unknown) => openValue(stored) };
 
 const messageRow = (record: any) => messageRowWith(sealing, record);
 
@@ -87,6 +88,8 @@ export async function importSnapshot(snapshot: Snapshot): Promise<void> {
   }
   const stores = Object.keys(keep);
   if (stores.length === 0) return;
+  // rows left without their time mark it in meta
+  if (keep.messages && !stores.includes('meta')) stores.push('meta');
   const tx = db.transaction(stores, 'readwrite');
   await runTx(tx, () => {
     replaceStores(tx, keep);
@@ -113,7 +116,7 @@ export async function rekeyAccountData(
   let filesKeyBytes: Uint8Array | null = null;
   const kept: SnapshotEntry[] = [];
   for (const e of meta) {
-    if (e.key === 'format' || e.key === 'namesKey') continue;
+    if (e.key === 'format' || e.key === 'namesKey' || e.key === ROW_TIMES_PENDING) continue;
     const v = await openValue(e.value);
     if (e.key === 'filesKey') filesKeyBytes = v;
     else if (v !== null) kept.push({ key: e.key, value: v });
@@ -179,7 +182,7 @@ export async function adoptLegacyData(): Promise<void> {
       copy = true;
       const snap = await upgradeSnapshot(await readStoredSnapshot(old, Array.from(old.objectStoreNames)));
       const stores = Object.keys(snap).filter((s) => db.has(s));
-      const w = db.transaction(stores, 'readwrite');
+      const w = db.transaction(snap.messages && !stores.includes('meta') ? [...stores, 'meta'] : stores, 'readwrite');
       await runTx(w, () => {
         replaceStores(w, Object.fromEntries(stores.map((s) => [s, snap[s]])));
       });

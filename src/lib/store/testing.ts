@@ -42,7 +42,8 @@ export function plainMessage(
 export function rawDatabaseAt(name: string, version: number, fill: (tx: IDBTransaction) => void): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const r = indexedDB.open(name, version);
-    r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion);
+    // below 12 the database is made exactly as that version made it
+    r.onupgradeneeded = (e) => upgradeAccountDatabase(r.result, e.oldVersion, version >= 12 ? r.transaction : null);
     r.onsuccess = () => {
       const db = r.result;
       const tx = db.transaction(Array.from(db.objectStoreNames), 'readwrite');

@@ -75,6 +75,8 @@ export interface MessageRow {
   id: string;
   conversationId: string;
   data: Uint8Array;
+  /** The record's `timestamp`, in the clear for the conversation's time index; rows of older versions lack it. */
+  at?: number;
 }
 
 export interface WorldAccount {

@@ -1,0 +1,135 @@
+// A conversation read a page at a time from its newest message, through the index of the
+// hidden conversation and the row's time; rows older than the time field get it here first.
+import { CONVERSATION_TIME_INDEX, getDB, hashedKey, openValue } from './core';
+import { ROW_TIMES_PENDING, hasRowTime, rowTimeOf } from './format';
+import { runTx, type StoreDB } from './idb';
+import { noteKeyed } from './ops';
+import type { MessageRecord, MessageRow } from './types';
+
+/** A place in a conversation: a message's time, then its id for messages of the same time. */
+export interface PageCursor {
+  timestamp: number;
+  id: string;
+}
+
+export interface PageRange {
+  /** Only messages before this one (newest first from there); none: from the newest. */
+  before?: PageCursor | null;
+  /** Only messages from this one on (itself included). */
+  since?: PageCursor | null;
+  /** At most this many, the newest of the range; none: the whole range. */
+  limit?: number;
+}
+
+export interface RowPage<T> {
+  /** Oldest first. */
+  messages: T[];
+  /** Whether the conversation holds messages before the first of `messages`. */
+  more: boolean;
+}
+
+export const cursorOf = (m: { timestamp: number; id: string }): PageCursor => ({ timestamp: m.timestamp, id: m.id });
+
+/** Whether a (time, id) place lies before another. */
+export const isBefore = (a: PageCursor, b: PageCursor): boolean => a.timestamp < b.timestamp || (a.timestamp === b.timestamp && a.id < b.id);
+
+let filledFor: StoreDB | null = null;
+let filling: Promise<void> | null = null;
+
+/**
+ * Rows written before the time field was kept (a database of an older version, a row of an
+ * older copy that did not open then) are opened once and rewritten with it, in one transaction;
+ * the meta entry says whether any may be left, so the check costs one read per connection.
+ */
+export async function fillRowTimes(): Promise<void> {
+  const db = await getDB();
+  if (filledFor === db) return;
+  if (filling) return filling;
+  filling = (async () => {
+    if ((await db.get('meta', ROW_TIMES_PENDING)) === undefined) return;
+    const rows: MessageRow[] = await db.getAll('messages');
+    const lacking = rows.filter((r) => !hasRowTime(r));
+    const filled = await Promise.all(
+      lacking.map(async (r) => {
+        try {
+          return { ...r, at: rowTimeOf(await openValue<MessageRecord>(r.data)) };
+        } catch {
+          return null;
+        }
+      }),
+    );
+    const writes = filled.filter((r): r is MessageRow & { at: number } => r !== null);
+    const tx = db.transaction(['messages', 'meta'], 'readwrite');
+    if (writes.length) noteKeyed(writes.map((r) => r.id));
+    await runTx(tx, () => {
+      const os = tx.objectStore('messages');
+      // a row rewritten since it was read already carries its time
+      for (const r of writes) {
+        const q = os.get(r.id);
+        q.onsuccess = () => {
+          const now = q.result as MessageRow | undefined;
+          if (now && !hasRowTime(now)) os.put({ ...now, at: r.at });
+        };
+      }
+      tx.objectStore('meta').delete(ROW_TIMES_PENDING);
+    });
+  })().then(
+    () => {
+      filledFor = db;
+      filling = null;
+    },
+    (e: unknown) => {
+      filling = null;
+      throw e;
+    },
+  );
+  return filling;
+}
+
+/** The rows of a conversation in a range, newest first, read through the time index. */
+async function readRows(conversationId: string, range: PageRange): Promise<{ rows: MessageRow[]; more: boolean }> {
+  await fillRowTimes();
+  const hk = await hashedKey('messages', conversationId);
+  const db = await getDB();
+  const { before, since } = range;
+  const limit = range.limit ?? Infinity;
+  // from the conversation's start: the first row before `since` tells that there are more
+  const keys = IDBKeyRange.bound([hk, -Infinity], [hk, before ? before.timestamp : Infinity]);
+  const tx = db.raw.transaction('messages', 'readonly');
+  const index = tx.objectStore('messages').index(CONVERSATION_TIME_INDEX);
+  const rows: MessageRow[] = [];
+  const more = await new Promise<boolean>((resolve, reject) => {
+    const q = index.openCursor(keys, 'prev');
+    q.onerror = () => reject(q.error ?? new Error('IndexedDB request failed'));
+    q.onsuccess = () => {
+      const c = q.result;
+      if (!c) return resolve(false);
+      const row = c.value as MessageRow;
+      const at: PageCursor = { timestamp: row.at!, id: row.id };
+      if (since && isBefore(at, since)) return resolve(true);
+      if (!before || isBefore(at, before)) {
+        if (rows.length >= limit) return resolve(true);
+        rows.push(row);
+      }
+      c.continue();
+    };
+  });
+  return { rows, more };
+}
+
+/**
+ * A range of a conversation, each row opened by `open` side by side (a row that fails to
+ * open, or opens to null, is left out without failing the others), oldest first.
+ */
+export async function readConversationPage<T>(conversationId: string, range: PageRange, open: (row: MessageRow) => Promise<T | null>): Promise<RowPage<T>> {
+  const { rows, more } = await readRows(conversationId, range);
+  const opened = await Promise.all(rows.map((r) => open(r).catch(() => null)));
+  const messages: T[] = [];
+  for (let i = opened.length - 1; i >= 0; i--) if (opened[i] !== null) messages.push(opened[i]!);
+  return { messages, more };
+}
+
+/** Forgets that this connection's rows were looked at (tests). */
+export function forgetFilledRows(): void {
+  filledFor = null;
+}
