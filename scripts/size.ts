@@ -114,7 +114,7 @@ export function chunksHolding(
  * What the main screen adds before it draws: its chunk and static imports with their CSS,
  * less what the sign-in screen and its steps have already fetched.
  */
-export function mainScreenFiles(manifest: Manifest, signedIn: readonly string[], screen = MAIN_SCREEN): LoadFiles {
+export function mainScreenFiles(manifest: Manifest, signedIn: readonly string[], screen: string): LoadFiles {
   if (!manifest[screen]) throw new Error(`the build manifest lacks ${screen}`);
   const had = staticClosure(manifest, signedIn);
   const has = new Set([...had.scripts, ...had.styles]);
@@ -267,7 +267,9 @@ async function main(bench: boolean): Promise<number> {
     const panel = measure(outDir, 'What the operator panel loads:', PANEL_PAGE, signInFiles(manifest, PANEL_PAGE), modulesByFile, PANEL_GOAL_BYTES);
 
     const signedIn = [entryKey(manifest), ...chunksHolding(manifest, modulesByFile, SIGN_IN_STEPS)];
-    const mainFiles = mainScreenFiles(manifest, signedIn);
+    // the bundler may name the main screen's chunk after it or fold it into one it shares
+    const [screenKey] = chunksHolding(manifest, modulesByFile, [MAIN_SCREEN]);
+    const mainFiles = mainScreenFiles(manifest, signedIn, screenKey);
     const main = total(outDir, 'What the main screen adds before it draws, beyond what signing in fetched:', [...mainFiles.scripts, ...mainFiles.styles]);
     console.log(verdict(main.gz, MAIN_GOAL_BYTES));
 

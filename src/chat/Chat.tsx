@@ -43,7 +43,7 @@ import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { AccountLayer } from './account/AccountLayer';
 import { accountHost } from './account/host';
-import { useLockOn } from './account/AppLock';
+import { useLockOn } from './account/LockScreen';
 import { CallLayer } from './calls/CallLayer';
 import { useCallsOnScreen } from './calls/useCallsOnScreen';
 import { lazyPiece, prefetchPieces } from './ui/lazyPiece';

@@ -5,8 +5,8 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { translate as t } from '../../i18n';
 import { Button, Spinner } from '../../ui';
 
-/** Where the piece stands, which decides how its busy and failed states look. */
-export type PieceKind = 'panel' | 'dialog' | 'inline';
+/** Where the piece stands, which decides how its busy and failed states look ('mark': a small part of a bar or a header). */
+export type PieceKind = 'panel' | 'dialog' | 'inline' | 'mark';
 
 type Status = 'idle' | 'busy' | 'ready' | 'failed';
 
@@ -96,6 +96,13 @@ export function lazyPiece<P extends object>(
 }
 
 function PieceBusy({ kind, name }: { kind: PieceKind; name: string }) {
+  if (kind === 'mark') {
+    return (
+      <span className="piece-busy-mark" data-piece-busy={name}>
+        <Spinner size="sm" label={t('A carregar…')} />
+      </span>
+    );
+  }
   const busy = (
     <p className="side-panel-busy" role="status" aria-busy="true" data-piece-busy={name}>
       <Spinner size="md" /> {t('A carregar…')}
@@ -112,6 +119,16 @@ function PieceBusy({ kind, name }: { kind: PieceKind; name: string }) {
 }
 
 function PieceFailed({ kind, onRetry, onClose }: { kind: PieceKind; onRetry: () => void; onClose?: () => void }) {
+  if (kind === 'mark') {
+    return (
+      <span className="piece-failed-mark" role="alert">
+        <span className="sr-only">{t('Não foi possível concluir. Tenta novamente.')}</span>
+        <Button size="sm" variant="ghost" onClick={onRetry}>
+          {t('Tentar novamente')}
+        </Button>
+      </span>
+    );
+  }
   const failed = (
     <div className="side-panel-busy piece-failed" role="alert">
       <p>{t('Não foi possível concluir. Tenta novamente.')}</p>
