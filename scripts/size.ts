@@ -161,6 +161,23 @@ export function forbiddenIn(
   return found;
 }
 
+export interface Measured {
+  signIn: { gz: number; forbidden: number };
+  panel: { gz: number; forbidden: number };
+  mainGz: number;
+  oversized: ReadonlyArray<{ file: string; bytes: number }>;
+}
+
+/** What fails the check, one line each; empty when everything fits. */
+export function faults(m: Measured): string[] {
+  const out: string[] = [];
+  if (!withinBudget(m.signIn.gz, m.signIn.forbidden)) out.push('the sign-in load');
+  if (!withinBudget(m.panel.gz, m.panel.forbidden, PANEL_GOAL_BYTES)) out.push('the operator panel’s load');
+  if (m.mainGz > MAIN_GOAL_BYTES) out.push('the main screen’s load');
+  for (const o of m.oversized) out.push(`the chunk ${o.file}`);
+  return out;
+}
+
 export function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -214,8 +231,8 @@ function verdict(gz: number, goal: number): string {
   return gz <= goal ? `Within the goal of ${kb(goal)} gzip.` : `Above the goal of ${kb(goal)} gzip by ${kb(gz - goal)}.`;
 }
 
-/** Measures one page's first load and prints it; its gzip total and whether it fits its goal. */
-function measure(outDir: string, title: string, page: string, files: LoadFiles, modulesByFile: Map<string, string[]>, goal: number): { gz: number; fits: boolean } {
+/** Measures one page's first load and prints it; its gzip total and the forbidden modules in it. */
+function measure(outDir: string, title: string, page: string, files: LoadFiles, modulesByFile: Map<string, string[]>, goal: number): { gz: number; forbidden: number } {
   const html = readFileSync(join(outDir, page), 'utf8');
   const { gz } = total(outDir, title, [page, ...blockingScripts(html), ...files.scripts, ...files.styles]);
   console.log(verdict(gz, goal));
@@ -228,7 +245,7 @@ function measure(outDir: string, title: string, page: string, files: LoadFiles, 
         : `  LOADED: ${rule.name} (${hits.map((h) => `${h.module} in ${h.file}`).join(', ')})`,
     );
   }
-  return { gz, fits: withinBudget(gz, found.length, goal) };
+  return { gz, forbidden: found.length };
 }
 
 export interface SizeFigures {
@@ -282,7 +299,9 @@ async function main(bench: boolean): Promise<number> {
       printBench({ signInGz: client.gz, mainGz: main.gz, largestChunk: largest, oversized: oversized.length });
       return 0;
     }
-    return client.fits && panel.fits && main.gz <= MAIN_GOAL_BYTES && oversized.length === 0 ? 0 : 1;
+    const failed = faults({ signIn: client, panel, mainGz: main.gz, oversized });
+    if (failed.length > 0) console.log(`Failed: ${failed.join('; ')}.`);
+    return failed.length === 0 ? 0 : 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
