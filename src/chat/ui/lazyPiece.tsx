@@ -178,9 +178,9 @@ export function prefetchPieces(idle: Idle = whenIdle): () => void {
     if (!entry || stopped) return;
     cancel = idle(() => {
       cancel = null;
-      void entry.prefetch().then(() => {
-        if (!stopped) next();
-      });
+      // a slow piece holds up none of the others
+      void entry.prefetch();
+      next();
     });
   };
   next();
