@@ -1,7 +1,7 @@
 // Screens of the main screen that are not needed to draw the list: each comes in its own
 // chunk, fetched on first use behind a small busy state, or earlier while the browser is
 // idle once the list is drawn. A failed fetch says so and offers to try again.
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { translate as t } from '../../i18n';
 import { Button, Spinner } from '../../ui';
 
@@ -11,7 +11,7 @@ export type PieceKind = 'panel' | 'dialog' | 'inline' | 'mark';
 type Status = 'idle' | 'busy' | 'ready' | 'failed';
 
 export interface Piece<P extends object> {
-  (props: P): React.ReactNode;
+  (props: P): ReactNode;
   displayName?: string;
   /** Fetches the piece's code without drawing it; never rejects. */
   prefetch(): Promise<void>;
@@ -80,11 +80,12 @@ export function lazyPiece<P extends object>(
       const C = component;
       return <C {...props} />;
     }
-    const onClose = (props as { onClose?: unknown }).onClose;
+    const { onClose, tabs } = props as { onClose?: unknown; tabs?: ReactNode };
+    // a panel keeps the navigation it was handed while its own code comes
     return now === 'failed' ? (
-      <PieceFailed kind={kind} onRetry={retry} onClose={typeof onClose === 'function' ? (onClose as () => void) : undefined} />
+      <PieceFailed kind={kind} onRetry={retry} onClose={typeof onClose === 'function' ? (onClose as () => void) : undefined} tabs={tabs} />
     ) : (
-      <PieceBusy kind={kind} name={name} />
+      <PieceBusy kind={kind} name={name} tabs={tabs} />
     );
   }
   const piece = LazyPiece as Piece<P>;
@@ -95,7 +96,7 @@ export function lazyPiece<P extends object>(
   return piece;
 }
 
-function PieceBusy({ kind, name }: { kind: PieceKind; name: string }) {
+function PieceBusy({ kind, name, tabs }: { kind: PieceKind; name: string; tabs?: ReactNode }) {
   if (kind === 'mark') {
     return (
       <span className="piece-busy-mark" data-piece-busy={name}>
@@ -108,7 +109,7 @@ function PieceBusy({ kind, name }: { kind: PieceKind; name: string }) {
       <Spinner size="md" /> {t('A carregar…')}
     </p>
   );
-  if (kind === 'panel') return <section className="side-panel">{busy}</section>;
+  if (kind === 'panel') return <section className="side-panel">{busy}{tabs}</section>;
   if (kind === 'inline') return busy;
   // over the screen like the dialog it stands for, without taking the focus from its opener
   return (
@@ -118,7 +119,7 @@ function PieceBusy({ kind, name }: { kind: PieceKind; name: string }) {
   );
 }
 
-function PieceFailed({ kind, onRetry, onClose }: { kind: PieceKind; onRetry: () => void; onClose?: () => void }) {
+function PieceFailed({ kind, onRetry, onClose, tabs }: { kind: PieceKind; onRetry: () => void; onClose?: () => void; tabs?: ReactNode }) {
   if (kind === 'mark') {
     return (
       <span className="piece-failed-mark" role="alert">
@@ -144,7 +145,7 @@ function PieceFailed({ kind, onRetry, onClose }: { kind: PieceKind; onRetry: () 
       </div>
     </div>
   );
-  if (kind === 'panel') return <section className="side-panel">{failed}</section>;
+  if (kind === 'panel') return <section className="side-panel">{failed}{tabs}</section>;
   if (kind === 'inline') return failed;
   return (
     <div className="modal-backdrop">
