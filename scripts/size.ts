@@ -251,14 +251,17 @@ function measure(outDir: string, title: string, page: string, files: LoadFiles, 
 export interface SizeFigures {
   signInGz: number;
   mainGz: number;
+  /** The same, counted against the sign-in screen's first load alone (for reference). */
+  mainAloneGz: number;
   largestChunk: { file: string; bytes: number };
   oversized: number;
 }
 
 // Measured on this machine at the commit before the main screen was split (3f64227).
 export const BEFORE: SizeFigures = {
-  signInGz: 113_126,
-  mainGz: 237_521,
+  signInGz: 113_185,
+  mainGz: 237_523,
+  mainAloneGz: 307_358,
   largestChunk: { file: 'assets/Chat-*.js', bytes: 703_200 },
   oversized: 1,
 };
@@ -267,6 +270,7 @@ function printBench(now: SizeFigures): void {
   const rows: Array<[string, string, string, string]> = [
     ['sign-in screen’s load, gzip', kb(BEFORE.signInGz), kb(now.signInGz), `≤ ${kb(GOAL_BYTES)}`],
     ['main screen’s load beyond signing in, gzip', kb(BEFORE.mainGz), kb(now.mainGz), `≤ ${kb(MAIN_GOAL_BYTES)}`],
+    ['  the same beyond the sign-in screen alone', kb(BEFORE.mainAloneGz), kb(now.mainAloneGz), '—'],
     ['largest chunk, raw', `${(BEFORE.largestChunk.bytes / 1000).toFixed(1)} kB`, `${(now.largestChunk.bytes / 1000).toFixed(1)} kB`, `≤ ${CHUNK_LIMIT_BYTES / 1000} kB`],
     ['chunks above the build’s warning', String(BEFORE.oversized), String(now.oversized), '0'],
   ];
@@ -296,7 +300,9 @@ async function main(bench: boolean): Promise<number> {
     console.log(`Largest chunk: ${largest.file} ${(largest.bytes / 1000).toFixed(1)} kB raw.`);
     for (const o of oversized) console.log(`  ABOVE ${CHUNK_LIMIT_BYTES / 1000} kB: ${o.file} ${(o.bytes / 1000).toFixed(1)} kB`);
     if (bench) {
-      printBench({ signInGz: client.gz, mainGz: main.gz, largestChunk: largest, oversized: oversized.length });
+      const alone = mainScreenFiles(manifest, [entryKey(manifest)], screenKey);
+      const mainAloneGz = [...alone.scripts, ...alone.styles].reduce((n, f) => n + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length, 0);
+      printBench({ signInGz: client.gz, mainGz: main.gz, mainAloneGz, largestChunk: largest, oversized: oversized.length });
       return 0;
     }
     const failed = faults({ signIn: client, panel, mainGz: main.gz, oversized });
