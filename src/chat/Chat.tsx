@@ -48,8 +48,8 @@ import { CallLayer } from './calls/CallLayer';
 import { useCallsOnScreen } from './calls/useCallsOnScreen';
 import { lazyPiece, prefetchPieces } from './ui/lazyPiece';
 
-// the screens that drawing the list does not need come with their first use
-// the open conversation's view is fetched ahead first, right after the list is drawn
+// the screens that drawing the list does not need come with their first use; the open
+// conversation's view is fetched ahead first, right after the list is drawn
 const ChatView = lazyPiece('conversation', () => import('./conversation/ChatView').then((m) => m.ChatView), 'inline', true);
 const NewChatModal = lazyPiece('new-chat', () => import('./main/NewChatModal').then((m) => m.NewChatModal));
 const DeviceRequestModal = lazyPiece('device-request', () => import('./hub/DeviceRequestModal').then((m) => m.DeviceRequestModal));
