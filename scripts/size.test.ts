@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { blockingScripts, entryKey, forbiddenIn, GOAL_BYTES, signInFiles, withinBudget, type Manifest } from './size.ts';
+import {
+  blockingScripts,
+  CHUNK_LIMIT_BYTES,
+  chunksHolding,
+  entryKey,
+  faults,
+  forbiddenIn,
+  GOAL_BYTES,
+  MAIN_GOAL_BYTES,
+  mainScreenFiles,
+  oversizedChunks,
+  PANEL_GOAL_BYTES,
+  signInFiles,
+  withinBudget,
+  type Manifest,
+  type Measured,
+} from './size.ts';
 
 const MANIFEST: Manifest = {
   'index.html': {
@@ -93,5 +109,77 @@ describe('the budget', () => {
     const html = `<head><script src="/theme.js"></script><script type="module" crossorigin src="/assets/main.js"></script>
       <script src='//cdn.example/x.js'></script><script>inline()</script><script defer src="/late.js"></script></head>`;
     expect(blockingScripts(html)).toEqual(['theme.js', 'late.js']);
+  });
+});
+
+// the main screen shares the vendor chunk with the sign-in screen, the crypto chunk with the
+// sign-in's own steps, and has a list chunk and styles of its own; its screens are lazy
+const SIGNED_IN: Manifest = {
+  'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'], dynamicImports: ['_crypto.js', '_Chat.js'], css: ['assets/index.css'] },
+  '_vendor.js': { file: 'assets/vendor.js', css: ['assets/vendor.css'] },
+  '_crypto.js': { file: 'assets/crypto.js', imports: ['_vendor.js'] },
+  '_Chat.js': { file: 'assets/Chat.js', imports: ['_vendor.js', '_crypto.js', '_list.js', 'index.html'], dynamicImports: ['src/chat/hub/SettingsPanel.tsx'], css: ['assets/Chat.css'] },
+  '_list.js': { file: 'assets/list.js', imports: ['_crypto.js'], css: ['assets/list.css', 'assets/vendor.css'] },
+  'src/chat/hub/SettingsPanel.tsx': { file: 'assets/SettingsPanel.js', isDynamicEntry: true, imports: ['_Chat.js'], css: ['assets/SettingsPanel.css'] },
+};
+const SIGNED_IN_MODULES = new Map([
+  ['assets/index.js', ['/w/src/main.tsx', '/w/src/lib/api.ts']],
+  ['assets/crypto.js', ['/w/src/lib/crypto/index.ts', '/w/node_modules/@noble/curves/ed25519.js']],
+  ['assets/Chat.js', ['/w/src/chat/Chat.tsx', '/w/src/chat/main/AppTabs.tsx']],
+  ['assets/SettingsPanel.js', ['/w/src/chat/hub/SettingsPanel.tsx']],
+]);
+
+describe('what the main screen adds beyond signing in', () => {
+  it('finds the chunks by the modules they hold, named after them or folded into a shared one', () => {
+    expect(chunksHolding(SIGNED_IN, SIGNED_IN_MODULES, ['src/lib/api.ts', 'src/lib/crypto/index.ts', 'src/chat/Chat.tsx'])).toEqual(['index.html', '_crypto.js', '_Chat.js']);
+    expect(chunksHolding(SIGNED_IN, SIGNED_IN_MODULES, ['src/main.tsx', 'src/lib/api.ts'])).toEqual(['index.html']);
+    expect(() => chunksHolding(SIGNED_IN, SIGNED_IN_MODULES, ['src/lib/vault.ts'])).toThrow(/vault/);
+    // a path must match whole names: "api.ts" is not "lib/api.ts"
+    expect(() => chunksHolding(SIGNED_IN, new Map([['assets/index.js', ['/w/src/lib/xapi.ts']]]), ['src/lib/api.ts'])).toThrow();
+  });
+
+  it('takes its chunk and static imports with their styles, less what signing in fetched, and none of its lazy screens', () => {
+    expect(mainScreenFiles(SIGNED_IN, ['index.html', '_crypto.js'], '_Chat.js')).toEqual({
+      scripts: ['assets/Chat.js', 'assets/list.js'],
+      styles: ['assets/Chat.css', 'assets/list.css'],
+    });
+    // counted against the sign-in screen alone, the sign-in's steps are the main screen's too
+    expect(mainScreenFiles(SIGNED_IN, ['index.html'], '_Chat.js').scripts).toEqual(['assets/Chat.js', 'assets/crypto.js', 'assets/list.js']);
+    expect(() => mainScreenFiles(SIGNED_IN, ['index.html'], 'src/chat/Chat.tsx')).toThrow(/Chat/);
+  });
+});
+
+describe('the chunk size', () => {
+  it('flags every script above the bundler\'s warning, largest first, and no style sheet or page', () => {
+    const sizes = new Map([
+      ['assets/Chat.js', CHUNK_LIMIT_BYTES + 1],
+      ['assets/exact.js', CHUNK_LIMIT_BYTES],
+      ['assets/huge.js', 2 * CHUNK_LIMIT_BYTES],
+      ['assets/Chat.css', 3 * CHUNK_LIMIT_BYTES],
+      ['index.html', 3 * CHUNK_LIMIT_BYTES],
+    ]);
+    expect(oversizedChunks(sizes)).toEqual([
+      { file: 'assets/huge.js', bytes: 2 * CHUNK_LIMIT_BYTES },
+      { file: 'assets/Chat.js', bytes: CHUNK_LIMIT_BYTES + 1 },
+    ]);
+    expect(oversizedChunks(new Map([['assets/a.js', 10]]))).toEqual([]);
+  });
+});
+
+describe('what fails the check', () => {
+  const fits: Measured = { signIn: { gz: GOAL_BYTES, forbidden: 0 }, panel: { gz: PANEL_GOAL_BYTES, forbidden: 0 }, mainGz: MAIN_GOAL_BYTES, oversized: [] };
+  it.each<[string, Partial<Measured>, string[]]>([
+    ['everything at its goal', {}, []],
+    ['the main screen one byte above', { mainGz: MAIN_GOAL_BYTES + 1 }, ['the main screen’s load']],
+    ['a chunk above the warning', { oversized: [{ file: 'assets/Chat.js', bytes: CHUNK_LIMIT_BYTES + 1 }] }, ['the chunk assets/Chat.js']],
+    ['the sign-in load with a forbidden module', { signIn: { gz: 1000, forbidden: 1 } }, ['the sign-in load']],
+    ['the panel above its goal', { panel: { gz: PANEL_GOAL_BYTES + 1, forbidden: 0 } }, ['the operator panel’s load']],
+    [
+      'several at once',
+      { mainGz: MAIN_GOAL_BYTES * 2, oversized: [{ file: 'assets/a.js', bytes: 1e6 }, { file: 'assets/b.js', bytes: 6e5 }] },
+      ['the main screen’s load', 'the chunk assets/a.js', 'the chunk assets/b.js'],
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(faults({ ...fits, ...change })).toEqual(expected);
   });
 });

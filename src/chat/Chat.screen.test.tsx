@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The main screen's views and layout, drawn over a live session on a fake socket.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import Chat, { type ChatProps } from './Chat';
 import { AppTabs } from './main/AppTabs';
@@ -12,6 +12,10 @@ import { loadFeatures } from '../lib/features';
 import { newKey } from '../lib/store/testing';
 import type { SignedInSession } from '../app/session';
 import { FakeSocket } from '../test/fakeSocket';
+import { loadAllPieces } from './ui/lazyPiece';
+
+// the screens' code is here before they draw, as once fetched ahead while idle
+beforeAll(loadAllPieces, 60_000);
 
 let session: SignedInSession;
 let narrow = false;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import Chat, { type ChatProps } from './Chat';
 import { generateIdentityKeyPair } from '../lib/crypto';
@@ -8,6 +8,10 @@ import { newKey } from '../lib/store/testing';
 import type { SignedInSession } from '../app/session';
 import { FINAL_CLOSE_CODES } from '../test/closeCodes';
 import { FakeSocket } from '../test/fakeSocket';
+import { loadAllPieces } from './ui/lazyPiece';
+
+// the screens' code is here before they draw, as once fetched ahead while idle
+beforeAll(loadAllPieces, 60_000);
 
 const live = () => FakeSocket.live();
 const last = () => FakeSocket.last();

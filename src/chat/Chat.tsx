@@ -15,15 +15,13 @@ import type { ScreenView } from './engine/screenState';
 import { AppTabs, OwnAccountButton, type TabId, type ViewName } from './main/AppTabs';
 import type { ChatViewComponent } from './main/ConversationArea';
 import { ConversationSidebar, type QuickAction } from './main/ConversationSidebar';
-import { NewChatModal } from './main/NewChatModal';
-import { ChatView } from './conversation/ChatView';
 import { ConfirmDialog } from './ui/Modal';
 import { NOTE_TO_SELF, useDisplayNames } from './ui/displayNames';
 import { useMomentsScreens } from './moments/screens/MomentsScreens';
 import { HUB_DIALOGS, type SettingsAction } from './hub/dialogs';
 import { firstSteps, hasOwnConversation } from './hub/notices';
 import { FirstStepsList } from './hub/FirstSteps';
-import { FirstStepsCard } from './contacts/ContactsPanel';
+import { FirstStepsCard } from './contacts/FirstStepsCard';
 import { InviteWelcome } from './invites/invites';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
@@ -34,22 +32,30 @@ import { useMundoWiring } from './world/useMundoWiring';
 import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { conversationInfo } from './conversation/conversationInfo';
 import { accountAsks } from './account/asks';
-import { DeviceRequestModal } from './hub/DeviceRequestModal';
-import { SettingsPanel, type SettingsActions } from './hub/SettingsPanel';
+import type { SettingsActions } from './hub/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './hub/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
 import type { ContactMessage } from './world/bridge';
 import { addRevealedContact } from './world/contacts';
-import { WorldNavBar, WorldScreen } from './world/WorldScreen';
+import { WorldNavBar } from './world/WorldNavBar';
 import { openCorrespondentChat, reloadCorrespondents } from './world/correspondents';
 import { useNewConversations } from './newconv/NewConvScreens';
 import { useAlbumScreens } from './albums/screens/useAlbumScreens';
 import { AccountLayer } from './account/AccountLayer';
 import { accountHost } from './account/host';
-import { useLockOn } from './account/AppLock';
+import { useLockOn } from './account/LockScreen';
 import { CallLayer } from './calls/CallLayer';
-import { CallsPanel } from './calls/CallsPanel';
 import { useCallsOnScreen } from './calls/useCallsOnScreen';
+import { lazyPiece, prefetchPieces } from './ui/lazyPiece';
+
+// the screens that drawing the list does not need come with their first use; the open
+// conversation's view is fetched ahead first, right after the list is drawn
+const ChatView = lazyPiece('conversation', () => import('./conversation/ChatView').then((m) => m.ChatView), 'inline', true);
+const NewChatModal = lazyPiece('new-chat', () => import('./main/NewChatModal').then((m) => m.NewChatModal));
+const DeviceRequestModal = lazyPiece('device-request', () => import('./hub/DeviceRequestModal').then((m) => m.DeviceRequestModal));
+const SettingsPanel = lazyPiece('settings', () => import('./hub/SettingsPanel').then((m) => m.SettingsPanel), 'panel');
+const CallsPanel = lazyPiece('calls', () => import('./calls/CallsPanel').then((m) => m.CallsPanel), 'panel');
+const WorldScreen = lazyPiece('world', () => import('./world/WorldScreen').then((m) => m.WorldScreen), 'panel');
 
 /** The Mundo frame's record; absent for the main account. */
 export interface WorldInput {
@@ -246,6 +252,10 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
 
   const openSettings = useCallback(() => setFlags((f) => ({ ...f, settings: true })), []);
   const openNewChat = useCallback(() => setNewChat({ error: '' }), []);
+
+  // once the list is drawn, the other screens' code is fetched while the browser is idle
+  const listDrawn = view !== null;
+  useEffect(() => (listDrawn ? prefetchPieces() : undefined), [listDrawn]);
 
   // the list's search on Ctrl or Cmd+K, and a conversation opened by a notification click
   useConversationOpeners({ screen, closeConversation, searchRef, narrow: () => matches(NARROW_QUERY) });

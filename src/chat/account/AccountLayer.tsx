@@ -8,7 +8,7 @@ import { translate as t } from '../../i18n';
 import { Button } from '../../ui';
 import { dropUnreadableLock, hasLockRecord, shouldLockNow, watchLockRecord } from '../engine/lockRecord';
 import { Modal } from '../ui/Modal';
-import { LOCK_TEXTS, LockScreen } from './AppLock';
+import { LOCK_TEXTS, LockScreen } from './LockScreen';
 import { setAccountHost } from './host';
 import { setLockHidesNotifications, showMessageNotification, syncNotifications } from './notifications';
 

@@ -8,11 +8,8 @@ import type { ComponentType } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { ChatSession } from '../chatSession';
 import type { MainActions } from '../main/actions';
-import { ACCOUNT_DIALOGS } from '../account/register';
-import { EXTRA_DIALOGS } from '../extras/register';
+import { lazyPiece } from '../ui/lazyPiece';
 import { RecoveryDialog } from './hubDialogs';
-import { BusinessDialog } from '../businessDialog';
-import { CountryStatsDialog } from '../countryStatsDialog';
 
 export type SettingsAction =
   | 'backup'
@@ -50,15 +47,31 @@ export interface HubDialogProps {
 export type HubDialog = ComponentType<HubDialogProps>;
 
 /** The dialogs the main screen can open by action name; an action without one here does nothing yet. */
+// each dialog's code comes with its first opening (or while the browser is idle)
+const fromTable = (from: () => Promise<Partial<Record<SettingsAction, HubDialog>>>, name: SettingsAction): HubDialog =>
+  lazyPiece<HubDialogProps>(`dialog-${name}`, async () => {
+    const dialog = (await from())[name];
+    if (!dialog) throw new Error(`no dialog ${name}`);
+    return dialog;
+  });
+const account = () => import('../account/register').then((m) => m.ACCOUNT_DIALOGS);
+const extras = () => import('../extras/register').then((m) => m.EXTRA_DIALOGS);
+
 export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
-  ...ACCOUNT_DIALOGS,
-  twoFactor: EXTRA_DIALOGS.twoFactor,
-  profile: EXTRA_DIALOGS.profile,
-  language: EXTRA_DIALOGS.language,
-  about: EXTRA_DIALOGS.about,
+  devices: fromTable(account, 'devices'),
+  password: fromTable(account, 'password'),
+  account: fromTable(account, 'account'),
+  backup: fromTable(account, 'backup'),
+  logoutAll: fromTable(account, 'logoutAll'),
+  appLock: fromTable(account, 'appLock'),
+  notifications: fromTable(account, 'notifications'),
+  twoFactor: fromTable(extras, 'twoFactor'),
+  profile: fromTable(extras, 'profile'),
+  language: fromTable(extras, 'language'),
+  about: fromTable(extras, 'about'),
   recovery: RecoveryDialog,
-  business: BusinessDialog,
-  stats: CountryStatsDialog,
+  business: fromTable(() => import('../businessDialog').then((m) => ({ business: m.BusinessDialog })), 'business'),
+  stats: fromTable(() => import('../countryStatsDialog').then((m) => ({ stats: m.CountryStatsDialog })), 'stats'),
 };
 
 /** Services of other screens that the hub's notices call, registered by those screens. */

@@ -4,8 +4,12 @@ import { useSyncExternalStore } from 'react';
 import { hasLockRecord } from '../engine/lockRecord';
 import type { HubDialogProps } from './dialogs';
 import type { HubController, HubView } from './hub';
-import { RecoveryCheckModal, RecoveryModal, RecoveryUnlockModal } from './RecoveryModal';
 import { accountAsks } from '../account/asks';
+import { lazyPiece } from '../ui/lazyPiece';
+
+const RecoveryModal = lazyPiece('recovery', () => import('./RecoveryModal').then((m) => m.RecoveryModal));
+const RecoveryUnlockModal = lazyPiece('recovery-unlock', () => import('./RecoveryModal').then((m) => m.RecoveryUnlockModal));
+const RecoveryCheckModal = lazyPiece('recovery-check', () => import('./RecoveryModal').then((m) => m.RecoveryCheckModal));
 
 export function useHubView(hub: HubController | null): HubView | null {
   return useSyncExternalStore(

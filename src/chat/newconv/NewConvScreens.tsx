@@ -11,14 +11,18 @@ import { featureOff } from '../../lib/features';
 import { hasGroupKeys } from '../groups/groupClient';
 import type { LoadAttachment } from '../conversation/attachmentViews';
 import { groupActions } from '../groupPanel/actions';
-import { GroupInfoPanel } from '../groupPanel/GroupInfoPanel';
 import { contactActions } from '../contacts/actions';
-import { ContactSheet, ContactsPanel } from '../contacts/ContactsPanel';
 import { ShareNameBox } from '../invites/invites';
 import { NOTE_TO_SELF } from '../ui/displayNames';
-import { AddContactModal } from './AddContactModal';
-import { ForwardModal } from './ForwardModal';
-import { NewGroupModal } from './NewGroupModal';
+import { lazyPiece } from '../ui/lazyPiece';
+
+// these screens come with their first opening
+const GroupInfoPanel = lazyPiece('group-info', () => import('../groupPanel/GroupInfoPanel').then((m) => m.GroupInfoPanel), 'panel');
+const ContactsPanel = lazyPiece('contacts', () => import('../contacts/ContactsPanel').then((m) => m.ContactsPanel), 'panel');
+const ContactSheet = lazyPiece('contact-sheet', () => import('../contacts/ContactsPanel').then((m) => m.ContactSheet));
+const AddContactModal = lazyPiece('add-contact', () => import('./AddContactModal').then((m) => m.AddContactModal));
+const ForwardModal = lazyPiece('forward', () => import('./ForwardModal').then((m) => m.ForwardModal));
+const NewGroupModal = lazyPiece('new-group', () => import('./NewGroupModal').then((m) => m.NewGroupModal));
 
 export interface NewConvOptions {
   chat: ChatSession | null;

@@ -4,10 +4,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { translate as t } from '../../i18n';
 import { worldAsks } from './asks';
 import { WorldPanel } from '../worldMail/screens/WorldPanel';
-import { WorldNav, type WorldView } from '../worldMail/screens/WorldNav';
+import type { WorldView } from '../worldMail/screens/WorldNav';
 import type { CorrespondentProfile } from '../worldMail/mailbox';
 import { clearWorldPhotoKey, encryptWorldPhoto } from './rules';
-import { setWorldMailCount, worldMailCount, onWorldMailCount } from './mailCount';
+import { setWorldMailCount } from './mailCount';
+import { WorldNavBar } from './WorldNavBar';
 import { leaveMundo, type LeaveSession } from './leave';
 import { rememberWorldPostcard, setOwnWorldCountry } from './postcards';
 
@@ -28,16 +29,7 @@ export interface WorldScreenProps {
 
 const PHOTO = { seal: encryptWorldPhoto, clearPhotoKey: clearWorldPhotoKey };
 
-export function useWorldMailCount(): number {
-  const [n, setN] = useState(worldMailCount);
-  useEffect(() => onWorldMailCount(() => setN(worldMailCount())), []);
-  return n;
-}
-
-export function WorldNavBar({ view, onView, unread }: { view: WorldView; onView: (v: WorldView) => void; unread: number }) {
-  const mail = useWorldMailCount();
-  return <WorldNav current={view} onChange={onView} mailCount={mail} unread={unread} />;
-}
+export { useWorldMailCount, WorldNavBar } from './WorldNavBar';
 
 export function WorldScreen({ token, me, view, onView, unread, onOpenChat, password, session }: WorldScreenProps) {
   // undefined until the server answered; null when the account has no profile yet

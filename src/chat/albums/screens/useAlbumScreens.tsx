@@ -10,7 +10,15 @@ import { canAddToAlbum, type AlbumRecord } from '../records';
 import type { MomentsController, MomentsState } from '../../moments/controller';
 import type { MomentRecord } from '../../moments/records';
 import { MomentsSwitch } from '../../moments/screens/MomentsSwitch';
-import { AlbumForm, AlbumsPanel, AlbumView, PickAlbumModal, PickMomentModal } from './AlbumScreens';
+import { lazyPiece } from '../../ui/lazyPiece';
+
+// the album screens come with the first opening of the albums
+const screens = () => import('./AlbumScreens');
+const AlbumForm = lazyPiece('album-form', () => screens().then((m) => m.AlbumForm));
+const AlbumsPanel = lazyPiece('albums', () => screens().then((m) => m.AlbumsPanel), 'panel');
+const AlbumView = lazyPiece('album', () => screens().then((m) => m.AlbumView));
+const PickAlbumModal = lazyPiece('album-pick', () => screens().then((m) => m.PickAlbumModal));
+const PickMomentModal = lazyPiece('album-pick-moment', () => screens().then((m) => m.PickMomentModal));
 
 export interface AlbumScreensOptions {
   albums: AlbumsController | null;

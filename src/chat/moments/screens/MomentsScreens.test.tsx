@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The moment viewer and the album pickers as the main screen wires them: a moment put into
 // an album from the viewer, through small stand-ins for the two controllers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fillDisplayNames } from '../../ui/displayNames';
 import type { AlbumsController, AlbumsState } from '../../albums/controller';
@@ -11,6 +11,10 @@ import type { MomentsController, MomentsState } from '../controller';
 import { sanitizeMoment, type MomentRecord } from '../records';
 import { wireMoment } from '../testing';
 import { useMomentsScreens } from './MomentsScreens';
+import { loadAllPieces } from '../../ui/lazyPiece';
+
+// the screens' code is here before they draw, as once fetched ahead while idle
+beforeAll(loadAllPieces, 60_000);
 
 const off = vi.hoisted(() => new Set<string>());
 vi.mock('../../../lib/features', () => ({

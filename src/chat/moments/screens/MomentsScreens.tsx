@@ -7,15 +7,18 @@ import type { AlbumsController, AlbumsState } from '../../albums/controller';
 import type { MomentAskRecord } from '../audience';
 import type { MomentsController, MomentsState } from '../controller';
 import { groupMomentsByAuthor } from '../records';
-import { AskMomentModal } from './AskMomentModal';
-import { CirclesModal } from './CirclesModal';
-import { HideFromModal } from './HideFromModal';
 import { MomentsStrip } from './MomentsStrip';
 import { MomentsSwitch } from './MomentsSwitch';
-import { MomentViewer } from './MomentViewer';
-import { NewMomentModal } from './NewMomentModal';
-import { NotebookPanel } from './NotebookPanel';
+import { lazyPiece } from '../../ui/lazyPiece';
 import './moments.css';
+
+// the strip draws with the list; the rest comes with its first opening
+const AskMomentModal = lazyPiece('moment-ask', () => import('./AskMomentModal').then((m) => m.AskMomentModal));
+const CirclesModal = lazyPiece('moment-circles', () => import('./CirclesModal').then((m) => m.CirclesModal));
+const HideFromModal = lazyPiece('moment-hide-from', () => import('./HideFromModal').then((m) => m.HideFromModal));
+const MomentViewer = lazyPiece('moment-viewer', () => import('./MomentViewer').then((m) => m.MomentViewer));
+const NewMomentModal = lazyPiece('moment-new', () => import('./NewMomentModal').then((m) => m.NewMomentModal));
+const NotebookPanel = lazyPiece('moments', () => import('./NotebookPanel').then((m) => m.NotebookPanel), 'panel');
 
 /** What a left panel is handed by the main screen. */
 export interface MomentsPanelProps {

@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { lazyPiece, prefetchPieces } from './lazyPiece';
+
+afterEach(cleanup);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const Hello = ({ name }: { name: string; onClose?: () => void }) => <p>Olá {name}</p>;
+
+describe('a lazily loaded piece', () => {
+  it.each(['panel', 'dialog', 'inline', 'mark'] as const)('as a %s: busy while it loads, then drawn with its props', async (kind) => {
+    const code = deferred<typeof Hello>();
+    const Piece = lazyPiece(`hello-${kind}`, () => code.promise, kind);
+    render(<Piece name="Ana" />);
+    expect(screen.getByRole('status').closest('[data-piece-busy]')?.getAttribute('data-piece-busy')).toBe(`hello-${kind}`);
+    expect(screen.getByRole('status').textContent + (screen.getByRole('status').getAttribute('aria-label') ?? '')).toContain('A carregar…');
+    await act(async () => code.resolve(Hello));
+    expect(screen.getByText('Olá Ana')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(Piece.ready()).toBe(true);
+  });
+
+  it('says so when its code does not come, tries again on request and then draws', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let calls = 0;
+    let attempt = deferred<typeof Hello>();
+    const Piece = lazyPiece('flaky', () => {
+      calls += 1;
+      return attempt.promise;
+    });
+    const closed: string[] = [];
+    render(<Piece name="Rui" onClose={() => closed.push('closed')} />);
+    await act(async () => attempt.reject(new Error('network')));
+    expect(screen.getByRole('alert').textContent).toContain('Não foi possível concluir. Tenta novamente.');
+    // a dialog that did not come can still be closed
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    expect(closed).toEqual(['closed']);
+    attempt = deferred<typeof Hello>();
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(screen.getByRole('status')).toBeTruthy();
+    await act(async () => attempt.resolve(Hello));
+    expect(screen.getByText('Olá Rui')).toBeTruthy();
+    expect(calls).toBe(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('is fetched once however many draw it or prefetch it at the same time', async () => {
+    let calls = 0;
+    const code = deferred<typeof Hello>();
+    const Piece = lazyPiece('shared', () => {
+      calls += 1;
+      return code.promise;
+    });
+    render(
+      <>
+        <Piece name="a" />
+        <Piece name="b" />
+      </>,
+    );
+    void Piece.prefetch();
+    await act(async () => code.resolve(Hello));
+    expect(screen.getByText('Olá a')).toBeTruthy();
+    expect(screen.getByText('Olá b')).toBeTruthy();
+    expect(calls).toBe(1);
+  });
+});
+
+describe('fetching ahead while idle', () => {
+  it('fetches the pieces not yet here one per idle moment, the early ones first, without drawing them, and stops on request', async () => {
+    const fetched: string[] = [];
+    const make = (name: string, early = false) => lazyPiece(name, async () => {
+      fetched.push(name);
+      return Hello;
+    }, 'dialog', early);
+    make('idle-late');
+    make('idle-early', true);
+    const here = make('idle-here');
+    await here.prefetch();
+    fetched.length = 0;
+    const moments: Array<() => void> = [];
+    const stop = prefetchPieces((cb) => {
+      moments.push(cb);
+      return () => {};
+    });
+    const run = async () => {
+      await act(async () => moments.shift()?.());
+    };
+    // only what earlier tests and this one made is queued; this test's early piece comes first
+    while (moments.length > 0 && !fetched.includes('idle-late')) await run();
+    expect(fetched.indexOf('idle-early')).toBeLessThan(fetched.indexOf('idle-late'));
+    expect(fetched).not.toContain('idle-here');
+    expect(document.body.textContent).toBe('');
+    stop();
+    await run();
+    expect(moments).toEqual([]);
+  });
+
+  it('falls back to a timer where the browser has no idle callback', async () => {
+    const fetched: string[] = [];
+    lazyPiece('timer-piece', async () => {
+      fetched.push('timer-piece');
+      return Hello;
+    });
+    const g = globalThis as { requestIdleCallback?: unknown };
+    const had = g.requestIdleCallback;
+    delete g.requestIdleCallback;
+    try {
+      const stop = prefetchPieces();
+      await expect.poll(() => fetched, { timeout: 5000 }).toContain('timer-piece');
+      stop();
+    } finally {
+      if (had) g.requestIdleCallback = had;
+    }
+  });
+});
