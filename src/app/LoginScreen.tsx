@@ -11,6 +11,7 @@ import { Spinner } from '../ui/Spinner';
 import { CircleCheck } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
+import { prefetchMainScreen } from './mainScreen';
 import {
   approvedArgs,
   finishSignIn,
@@ -149,6 +150,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       setErrorField(null);
       setBusy(true);
       setBusyLabel(TEXT.checking);
+      // the main screen's code comes while the password is hashed
+      prefetchMainScreen();
       try {
         const svc = await loadAuthServices();
         const p = await prepareSignIn(svc, name, password);
