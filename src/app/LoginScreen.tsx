@@ -177,6 +177,19 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
     [auto, label, show],
   );
 
+  // once the form is being filled in, the sign-in's code and the hashing worker get ready
+  const readied = useRef(false);
+  const getReady = useCallback(() => {
+    if (readied.current) return;
+    readied.current = true;
+    loadAuthServices().then(
+      (svc) => svc.preparePasswordHash?.(),
+      () => {
+        readied.current = false;
+      },
+    );
+  }, []);
+
   const started = useRef(false);
   useEffect(() => {
     if (!auto || started.current) return;
@@ -718,6 +731,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         <form
           className="auth-form"
           noValidate
+          onInput={getReady}
           onSubmit={(e) => {
             e.preventDefault();
             const { username, password } = readCredentials(e.currentTarget);
