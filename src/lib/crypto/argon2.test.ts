@@ -12,7 +12,7 @@ const PW = 'palavra-passe ção';
 const vector = () =>
   argon2id({ password: new TextEncoder().encode(PW), salt, parallelism: 1, iterations: 3, memorySize: 65536, hashLength: 32, outputType: 'binary' });
 
-type Behaviour = 'answer' | 'error' | 'garbled' | 'fail-start';
+type Behaviour = 'answer' | 'error' | 'garbled' | 'fail-start' | 'first-fails-early';
 
 /** A worker that behaves as told; every one made, its asks and whether it was ended, recorded. */
 function fakeWorkers(behaviour: Behaviour) {
@@ -23,9 +23,21 @@ function fakeWorkers(behaviour: Behaviour) {
     onmessageerror: (() => void) | null = null;
     asks: { password: number[]; salt: number[]; transfer: unknown[] }[] = [];
     ended = false;
+    listeners: ((e: unknown) => void)[] = [];
     constructor() {
       if (behaviour === 'fail-start') throw new Error('sem trabalhador');
       made.push(this);
+      // its script did not load: the error comes before anyone asks anything
+      if (behaviour === 'first-fails-early' && made.length === 1) {
+        setTimeout(() => {
+          const e = { message: '', preventDefault: () => {} } as unknown as ErrorEvent;
+          for (const l of this.listeners) l(e);
+          this.onerror?.(e);
+        });
+      }
+    }
+    addEventListener(type: string, l: (e: unknown) => void) {
+      if (type === 'error') this.listeners.push(l);
     }
     postMessage(ask: HashAsk, transfer: unknown[]) {
       this.asks.push({ password: [...ask.password], salt: [...ask.salt], transfer });
@@ -96,6 +108,16 @@ describe('the hash through a worker', () => {
     await hashPassword(PW, salt);
     expect(made).toHaveLength(2);
     expect(made.every((w) => w.ended)).toBe(true);
+  });
+
+  it('leaves a worker started ahead that failed before it was asked, and hashes in a new one', async () => {
+    const made = fakeWorkers('first-fails-early');
+    preparePasswordHash();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await hashPassword(PW, salt)).toEqual(await vector());
+    expect(made).toHaveLength(2);
+    expect(made[0].ended).toBe(true);
+    expect(made[0].asks).toEqual([]);
   });
 
   it.each<Behaviour>(['error', 'garbled', 'fail-start'])('fails with a hash error when the worker gives %s', async (behaviour) => {

@@ -30,16 +30,28 @@ const workersHere = () => typeof Worker === 'function';
 const wipe = (b: Uint8Array) => {
   if (b.byteLength > 0) b.fill(0);
 };
-let spare: Worker | null = null;
+// a worker started ahead, and whether it failed to start before it was used
+let spare: { worker: Worker; failed: boolean } | null = null;
 
 /** Starts the hashing worker ahead of the hash, so its code loads while the salt is asked for. */
 export function preparePasswordHash(): void {
   if (spare || !workersHere()) return;
   try {
-    spare = makeWorker();
+    const s = { worker: makeWorker(), failed: false };
+    s.worker.addEventListener('error', () => (s.failed = true));
+    spare = s;
   } catch {
     spare = null;
   }
+}
+
+/** The worker started ahead when it is still sound, else a new one. */
+function takeWorker(): Worker {
+  const s = spare;
+  spare = null;
+  if (s && !s.failed) return s.worker;
+  s?.worker.terminate();
+  return makeWorker();
 }
 
 // One worker per hash, ended after it: the 64 MiB of the hash go with it.
@@ -47,13 +59,12 @@ function hashInWorker(password: Uint8Array, salt: Uint8Array): Promise<Uint8Arra
   return new Promise<Uint8Array>((resolve, reject) => {
     let w: Worker;
     try {
-      w = spare ?? makeWorker();
+      w = takeWorker();
     } catch (e) {
       wipe(password);
       reject(new PasswordHashError(e instanceof Error ? e.message : ''));
       return;
     }
-    spare = null;
     const end = (fn: () => void) => {
       w.onmessage = w.onerror = w.onmessageerror = null;
       w.terminate();
