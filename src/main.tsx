@@ -21,7 +21,7 @@ import { readPendingInvite, type PendingInvite } from './app/invite';
 import type { SessionEndReason, SignedInSession } from './app/session';
 import { TEST_HOOKS } from './config';
 import { installTestHooks } from './app/testHooks';
-import { loadMainScreen, loadTabLockGate } from './app/mainScreen';
+import { loadMainScreen, loadTabLockGate } from './mainScreen';
 
 const WorldApp = lazy(() => import('./chat/world/WorldApp'));
 const BusinessPage = lazy(() => import('./business/BusinessPage'));

@@ -11,7 +11,7 @@ import { Spinner } from '../ui/Spinner';
 import { CircleCheck } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
-import { prefetchMainScreen } from './mainScreen';
+import { prefetchMainScreen } from './prefetch';
 import {
   approvedArgs,
   finishSignIn,

@@ -3,14 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { lazy, Suspense } from 'react';
 
-vi.mock('../chat/Chat', () => ({ default: () => <p>ecrã principal</p> }));
-vi.mock('./TabLockGate', () => ({ TabLockGate: ({ children }: { children: unknown }) => <div data-testid="gate">{children as never}</div> }));
+vi.mock('./chat/Chat', () => ({ default: () => <p>ecrã principal</p> }));
+vi.mock('./app/TabLockGate', () => ({ TabLockGate: ({ children }: { children: unknown }) => <div data-testid="gate">{children as never}</div> }));
 
 afterEach(cleanup);
 
 describe('the main screen’s code', () => {
   it('fetched ahead, is drawn by the lazy screens at once, without their fallback', async () => {
-    const { loadMainScreen, loadTabLockGate, prefetchMainScreen } = await import('./mainScreen');
+    const { loadMainScreen, loadTabLockGate } = await import('./mainScreen');
+    // asked for as the sign-in screens ask for it
+    const { prefetchMainScreen } = await import('./app/prefetch');
     prefetchMainScreen();
     await Promise.all([loadMainScreen(), loadTabLockGate()]);
     const Chat = lazy(loadMainScreen);

@@ -1,7 +1,9 @@
 // The main screen's code: the root's lazy screens and the sign-in share one load, so that
 // the code asked for while the password is hashed is the code the root then draws.
-type ChatModule = typeof import('../chat/Chat');
-type LockModule = { default: (typeof import('./TabLockGate'))['TabLockGate'] };
+import { setMainScreenPrefetch } from './app/prefetch';
+
+type ChatModule = typeof import('./chat/Chat');
+type LockModule = { default: (typeof import('./app/TabLockGate'))['TabLockGate'] };
 
 // Code already here is handed over at once: the lazy screen then draws without suspending
 // (a suspended screen shows its fallback for at least 300 ms).
@@ -38,10 +40,13 @@ function loader<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export const loadMainScreen: () => Promise<ChatModule> = loader(() => import('../chat/Chat'));
-export const loadTabLockGate: () => Promise<LockModule> = loader(() => import('./TabLockGate').then((m) => ({ default: m.TabLockGate })));
+export const loadMainScreen: () => Promise<ChatModule> = loader(() => import('./chat/Chat'));
+export const loadTabLockGate: () => Promise<LockModule> = loader(() => import('./app/TabLockGate').then((m) => ({ default: m.TabLockGate })));
 
 /** Fetches the signed-in screen's code ahead; a failure here is left to the draw that needs it. */
 export function prefetchMainScreen(): void {
   for (const load of [loadTabLockGate, loadMainScreen]) load().catch(() => {});
 }
+
+// the sign-in screens reach it through their own floor
+setMainScreenPrefetch(prefetchMainScreen);
