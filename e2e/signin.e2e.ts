@@ -1,9 +1,10 @@
 // Registration and sign-in through the real screens, the password hash and key generation
-// running in the page, against the local relay.
+// running in the page (the hash in its worker), against the local relay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
 import { createHash, hkdfSync } from 'node:crypto';
+import { argon2id } from 'hash-wasm';
 import { totpCode } from '../devserver/routes/signin.ts';
 import {
   api,
@@ -268,5 +269,60 @@ describe('a device switched off by a new one', () => {
     await page.getByRole('button', { name: 'Não fui eu: repor este dispositivo' }).click();
     await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     await context.close();
+  }, 120_000);
+});
+
+describe('the password hash', () => {
+  it('runs in a worker and gives the known Argon2id result: the login carries the hash of the password and the account’s salt', async () => {
+    const { context, page } = await freshPage();
+    const name = await registerAccount(page, newName('hw'));
+    await signOutHere(page);
+    await page.getByRole('heading', { name: 'Iniciar sessão' }).waitFor();
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    const login = page.waitForRequest((r) => r.url().endsWith('/api/auth/login'), { timeout: SLOW_MS });
+    await signInHere(page, name);
+    const sent = (await login).postDataJSON() as { authHash: string };
+    const { json } = await api('GET', `/auth/salts/${name}`, null);
+    const h = await argon2id({
+      password: PASSWORD,
+      salt: Buffer.from(String(json.salt), 'base64'),
+      parallelism: 1,
+      iterations: 3,
+      memorySize: 65536,
+      hashLength: 32,
+      outputType: 'binary',
+    });
+    const want = Buffer.from(hkdfSync('sha256', h, Buffer.alloc(0), 'corvane/password/v2/auth', 32));
+    expect(Buffer.from(sent.authHash, 'base64').equals(want)).toBe(true);
+    expect(workers.some((u) => /\/assets\/argon2Worker-[\w-]+\.js$/.test(u))).toBe(true);
+    await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    await context.close();
+  }, 120_000);
+
+  it('stops with the sign-in error, before any login, when its worker cannot start', async () => {
+    const first = await freshPage();
+    const name = await registerAccount(first.page, newName('hx'));
+    // another device, whose page the release guard does not serve, so the blocked script stays blocked
+    const context = await browser.newContext({ locale: 'pt-PT', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const script = /\/assets\/argon2Worker-[\w-]+\.js$/;
+    await context.route(script, (r) => r.abort());
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/login')) logins.push(r.url());
+    });
+    await page.goto(relayUrl() + '/');
+    await signInHere(page, name);
+    await expect.poll(() => alert(page).textContent(), { timeout: SLOW_MS }).toBe('Erro ao iniciar sessão. Tenta novamente.');
+    expect(logins).toEqual([]);
+
+    // the script reachable again: the same form goes on to the login
+    await context.unroute(script);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    expect(logins).toHaveLength(1);
+    await context.close();
+    await first.context.close();
   }, 120_000);
 });

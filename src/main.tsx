@@ -21,14 +21,15 @@ import { readPendingInvite, type PendingInvite } from './app/invite';
 import type { SessionEndReason, SignedInSession } from './app/session';
 import { TEST_HOOKS } from './config';
 import { installTestHooks } from './app/testHooks';
+import { loadMainScreen, loadTabLockGate } from './mainScreen';
 
 const WorldApp = lazy(() => import('./chat/world/WorldApp'));
 const BusinessPage = lazy(() => import('./business/BusinessPage'));
 const BusinessLanding = lazy(() => import('./business/BusinessLanding'));
-const Chat = lazy(() => import('./chat/Chat'));
+const Chat = lazy(loadMainScreen);
 const WorldTab = lazy(() => import('./chat/world/WorldTab'));
 // the tab lock matters only once signed in
-const TabLockGate = lazy(() => import('./app/TabLockGate').then((m) => ({ default: m.TabLockGate })));
+const TabLockGate = lazy(loadTabLockGate);
 
 type ThemeChoice = 'light' | 'dark' | 'system';
 type Theme = 'light' | 'dark';

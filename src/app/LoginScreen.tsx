@@ -11,6 +11,7 @@ import { Spinner } from '../ui/Spinner';
 import { CircleCheck } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
+import { prefetchMainScreen } from './prefetch';
 import {
   approvedArgs,
   finishSignIn,
@@ -149,6 +150,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       setErrorField(null);
       setBusy(true);
       setBusyLabel(TEXT.checking);
+      // the main screen's code comes while the password is hashed
+      prefetchMainScreen();
       try {
         const svc = await loadAuthServices();
         const p = await prepareSignIn(svc, name, password);
@@ -173,6 +176,19 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
     },
     [auto, label, show],
   );
+
+  // once the form is being filled in, the sign-in's code and the hashing worker get ready
+  const readied = useRef(false);
+  const getReady = useCallback(() => {
+    if (readied.current) return;
+    readied.current = true;
+    loadAuthServices().then(
+      (svc) => svc.preparePasswordHash?.(),
+      () => {
+        readied.current = false;
+      },
+    );
+  }, []);
 
   const started = useRef(false);
   useEffect(() => {
@@ -715,6 +731,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         <form
           className="auth-form"
           noValidate
+          onInput={getReady}
           onSubmit={(e) => {
             e.preventDefault();
             const { username, password } = readCredentials(e.currentTarget);

@@ -9,6 +9,7 @@ import { Button, ProgressBar } from '../ui';
 import { ArrowLeft } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
+import { prefetchMainScreen } from './prefetch';
 import { REGISTER_TEXT, registerAccount, registrationError, registrationFailureText, sessionOf, type Protection } from './auth/register';
 import { PasswordRules, StrengthMeter } from './auth/StrengthMeter';
 import './auth/auth.css';
@@ -114,6 +115,7 @@ export function RegisterScreen({ onNavigate, onSuccess }: RegisterScreenProps) {
                 return;
               }
               setBusy(true);
+              prefetchMainScreen();
               try {
                 const svc = await loadAuthServices();
                 const r = await registerAccount(svc, name, pw);

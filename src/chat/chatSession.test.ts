@@ -96,6 +96,26 @@ describe('the start of a signed-in window', () => {
     expect(screen.view.status).toBe('online');
   });
 
+  it('draws the stored lists before the relay answers anything, and marks an empty store read', async () => {
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+    initStorage(session.username, session.encryptionKey);
+    initEncryption(session.encryptionKey);
+    await updateConversation('rui', { lastTimestamp: 5, draft: 'meio escrito' });
+    start();
+    const { screen } = chat!;
+    expect(screen.view.listsLoaded).toBe(false);
+    await vi.waitFor(() => expect(screen.view.listsLoaded).toBe(true));
+    expect(screen.view.conversations.map((c) => c.id)).toEqual(['rui']);
+    chat!.stop();
+
+    session = { ...session, username: `${session.username}x` };
+    initStorage(session.username, session.encryptionKey);
+    start();
+    expect(chat!.screen.view.listsLoaded).toBe(false);
+    await vi.waitFor(() => expect(chat!.screen.view.listsLoaded).toBe(true));
+    expect(chat!.screen.view.conversations).toEqual([]);
+  });
+
   it('a final close ends the session once, disabling backups, and a closed screen hears nothing more', () => {
     const endCall = vi.fn();
     const { endSession } = start({}, { screenSeams: { endCall } });

@@ -245,12 +245,19 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     const p = own?.profile ?? null;
     return { username, name: typeof p?.name === 'string' ? p.name : '', photo: typeof p?.photo === 'string' ? p.photo : '' };
   };
+  // read from the store alone, so the rows show before the relay answers anything
   guard('Falha ao carregar conversas:', async () => {
-    const [conversations, groups] = await Promise.all([loadConversations() as unknown as Promise<ListedConversation[]>, loadAllGroups()]);
-    const own = await ownEntry();
-    if (!open) return;
-    screen.fillDisplayNames(conversations, own);
-    screen.showLists(conversations, groups);
+    try {
+      const [conversations, groups] = await Promise.all([loadConversations() as unknown as Promise<ListedConversation[]>, loadAllGroups()]);
+      const own = await ownEntry();
+      if (!open) return;
+      screen.fillDisplayNames(conversations, own);
+      screen.showLists(conversations, groups);
+    } catch (e) {
+      // a list that cannot be read is shown empty, as a list read and empty is
+      if (open) screen.showLists([], []);
+      throw e;
+    }
   });
   guard('Definições:', () => screen.loadSettings());
 

@@ -25,6 +25,8 @@ export interface AuthServices {
   api: AuthApi;
   isNativeApp: boolean;
   derivePasswordKeys(password: string, salt: Uint8Array, options?: { keepRaw?: boolean }): Promise<PasswordKeys>;
+  /** Starts the hashing worker ahead of the hash. */
+  preparePasswordHash?(): void;
   holdVaultKey(username: string, rawKey: Uint8Array): void;
   randomBytes(n?: number): Bytes;
   sealBytes(key: CryptoKey, bytes: Uint8Array): Promise<Bytes>;
@@ -81,6 +83,7 @@ export function loadAuthServices(): Promise<AuthServices> {
         api: api.ApiClient,
         isNativeApp: vault.isNativeApp,
         derivePasswordKeys: crypto.derivePasswordKeys,
+        preparePasswordHash: crypto.preparePasswordHash,
         holdVaultKey: vault.holdVaultKey,
         randomBytes: crypto.randomBytes,
         sealBytes: crypto.sealBytes,

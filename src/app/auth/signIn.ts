@@ -127,6 +127,7 @@ export interface Prepared {
 
 /** Keys from the password, the account's store selected, this device's credentials. */
 export async function prepareSignIn(svc: AuthServices, name: string, password: string): Promise<Prepared> {
+  svc.preparePasswordHash?.();
   const answer = await svc.api.getSalts(name);
   const saltBytes = base64.decode(String(answer.salt ?? ''));
   const keys = await svc.derivePasswordKeys(password, saltBytes, { keepRaw: svc.isNativeApp });

@@ -59,6 +59,8 @@ export interface ShownSettings {
 /** Everything the screen shows, replaced as a whole on every change. */
 export interface ScreenView {
   conversations: ListedConversation[];
+  /** The stored lists have been read; until then the list shows neither rows nor its empty card. */
+  listsLoaded: boolean;
   groups: LocalGroupRecord[];
   openId: string | null;
   /** The open group's newest record, when a group is open. */
@@ -169,6 +171,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
 
   view: ScreenView = {
     conversations: [],
+    listsLoaded: false,
     groups: [],
     openId: null,
     openGroup: null,
@@ -454,7 +457,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   showLists(conversations: ListedConversation[], groups: LocalGroupRecord[]): void {
     const drafts: Record<string, string> = {};
     for (const c of conversations) if (typeof c.draft === 'string' && c.draft) drafts[c.id] = c.draft;
-    this.set({ conversations, groups: groups.filter((g) => !!g.b), drafts });
+    this.set({ conversations, groups: groups.filter((g) => !!g.b), drafts, listsLoaded: true });
   }
 
   /** One list reload 150 ms after the first ask, after the conversation writes under way. */

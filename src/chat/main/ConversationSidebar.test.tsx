@@ -116,6 +116,25 @@ describe('the conversation list', () => {
     expect(props.onNewChat).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the stored list still being read', { listLoading: true, conversations: [] }, null, 'true'],
+    ['the stored list read and empty', { listLoading: false, conversations: [] }, 'Começa a conversar', null],
+    ['the Mundo’s list still being read', { listLoading: true, world: true, conversations: [] }, null, 'true'],
+    ['the Mundo’s list read and empty', { listLoading: false, world: true, conversations: [] }, 'Ainda sem correspondentes', null],
+  ])('with %s, shows the empty card %s', (_what, extra, card, busy) => {
+    const { container } = draw(extra);
+    expect(container.querySelector('.empty-state .empty-state-title')?.textContent ?? null).toBe(card);
+    expect(container.querySelector('.conversation-sidebar')!.getAttribute('aria-busy')).toBe(busy);
+  });
+
+  it('draws the stored rows once read, with no empty card on the way', () => {
+    const { redraw, container } = draw({ listLoading: true, conversations: [] });
+    expect(container.querySelector('.start-card')).toBeNull();
+    redraw({ listLoading: false, conversations: [c('rui', { lastPreview: 'até já' }), c('ines')] });
+    expect(rowNames().sort()).toEqual(['Rui Costa', 'ines']);
+    expect(container.querySelector('.start-card')).toBeNull();
+  });
+
   it('in the Mundo frame: no filters, no backup reminder, no offline bar, no floating button, no note to self, and stamps for rows', () => {
     vi.useFakeTimers();
     draw({ world: true, wsStatus: 'offline', backupPending: true, conversations: [c('rui'), c('__self__', { lastTimestamp: 5 })] });

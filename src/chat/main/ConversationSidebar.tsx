@@ -81,6 +81,8 @@ export interface ConversationSidebarProps {
   world?: boolean;
   /** The invite box of the start card ("Convidar amigos"); the toggle shows only with one. */
   inviteWelcome?: ReactNode;
+  /** The stored conversations are still being read: no empty card yet, the list marked busy. */
+  listLoading?: boolean;
 }
 
 type SubList = 'main' | 'archived' | 'requests';
@@ -244,6 +246,7 @@ function SidebarView(p: ConversationSidebarProps) {
     notices = [],
     quickActions = [],
     world = false,
+    listLoading = false,
   } = p;
   const names = useDisplayNames();
   const [sub, setSub] = useState<SubList>('main');
@@ -280,7 +283,7 @@ function SidebarView(p: ConversationSidebarProps) {
   }, [conversations, groups, world, names, lang]);
 
   const searching = query.trim() !== '';
-  const start = !world && isStartState(filter, sorted);
+  const start = !world && !listLoading && isStartState(filter, sorted);
 
   // a sub-list that became empty leads back to the main one
   useEffect(() => {
@@ -496,7 +499,7 @@ function SidebarView(p: ConversationSidebarProps) {
               {inviteOpen && p.inviteWelcome}
             </div>
           ))}
-        {world && sorted.main.length === 0 && sorted.archived.length === 0 && (
+        {world && !listLoading && sorted.main.length === 0 && sorted.archived.length === 0 && (
           <div className="empty-state">
             <p className="empty-state-title">{translate('Ainda sem correspondentes')}</p>
             <div className="empty-state-text">{translate('Escreve um postal a alguém em «Descobrir». Quando responderem, a conversa aparece aqui.')}</div>
@@ -512,7 +515,7 @@ function SidebarView(p: ConversationSidebarProps) {
   const unreadMain = unreadItemCount(sorted.main, unread);
 
   return (
-    <section className="conversation-sidebar" aria-label={world ? translate('Mundo') : translate('Conversas')} data-world={world || undefined}>
+    <section className="conversation-sidebar" aria-label={world ? translate('Mundo') : translate('Conversas')} aria-busy={listLoading || undefined} data-world={world || undefined}>
       <header className="panel-header">
         <h2 className="panel-title">{world ? translate('Mundo') : translate('Conversas')}</h2>
         {!world && (

@@ -1,9 +1,10 @@
-// Password hash and the two keys derived from a password. Argon2id is large, so
-// its code is loaded on the first hash, never at start-up.
+// Password hash and the two keys derived from a password. The hash runs in a worker, so the
+// page stays responsive meanwhile; only where there are no workers does it run in the page.
 import { translate } from '../../i18n';
 import { hkdfSha256, importAesKey, utf8, type Bytes } from './primitives';
+import { argon2Bytes, type HashAnswer, type HashAsk } from './argon2';
 
-export const ARGON2_PARAMS = { parallelism: 1, iterations: 3, memorySize: 65536, hashLength: 32 } as const;
+export { ARGON2_PARAMS, loadArgon2id } from './argon2';
 export const MIN_SALT_LENGTH = 16;
 const INFO_STORAGE = 'corvane/password/v2/local-encryption';
 const INFO_AUTH = 'corvane/password/v2/auth';
@@ -15,21 +16,79 @@ export interface PasswordKeys {
   rawKey?: Bytes;
 }
 
-type Argon2id = (typeof import('hash-wasm'))['argon2id'];
-let argonLoad: Promise<Argon2id> | null = null;
-
-// A failed load is forgotten, so the next call asks for the code again.
-export function loadArgon2id(): Promise<Argon2id> {
-  if (!argonLoad) {
-    argonLoad = import('hash-wasm').then(
-      (m) => m.argon2id,
-      (e) => {
-        argonLoad = null;
-        throw e;
-      },
-    );
+/** A hash that failed in the worker (or a worker that did not start): its message, maybe empty. */
+export class PasswordHashError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PasswordHashError';
   }
-  return argonLoad;
+}
+
+const makeWorker = () => new Worker(new URL('./argon2Worker.ts', import.meta.url), { type: 'module', name: 'corvane-argon2' });
+const workersHere = () => typeof Worker === 'function';
+// bytes handed over to the worker are gone from here (a detached buffer cannot be written)
+const wipe = (b: Uint8Array) => {
+  if (b.byteLength > 0) b.fill(0);
+};
+// a worker started ahead, and whether it failed to start before it was used
+let spare: { worker: Worker; failed: boolean } | null = null;
+
+/** Starts the hashing worker ahead of the hash, so its code loads while the salt is asked for. */
+export function preparePasswordHash(): void {
+  if (spare || !workersHere()) return;
+  try {
+    const s = { worker: makeWorker(), failed: false };
+    s.worker.addEventListener('error', () => (s.failed = true));
+    spare = s;
+  } catch {
+    spare = null;
+  }
+}
+
+/** The worker started ahead when it is still sound, else a new one. */
+function takeWorker(): Worker {
+  const s = spare;
+  spare = null;
+  if (s && !s.failed) return s.worker;
+  s?.worker.terminate();
+  return makeWorker();
+}
+
+// One worker per hash, ended after it: the 64 MiB of the hash go with it.
+function hashInWorker(password: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    let w: Worker;
+    try {
+      w = takeWorker();
+    } catch (e) {
+      wipe(password);
+      reject(new PasswordHashError(e instanceof Error ? e.message : ''));
+      return;
+    }
+    const end = (fn: () => void) => {
+      w.onmessage = w.onerror = w.onmessageerror = null;
+      w.terminate();
+      fn();
+    };
+    w.onmessage = (e: MessageEvent<HashAnswer>) => {
+      const a = e.data;
+      if (a && 'hash' in a && a.hash instanceof Uint8Array) end(() => resolve(a.hash));
+      else end(() => reject(new PasswordHashError(a && 'failed' in a && typeof a.failed === 'string' ? a.failed : '')));
+    };
+    w.onerror = (e) => {
+      e.preventDefault?.();
+      end(() => reject(new PasswordHashError('')));
+    };
+    w.onmessageerror = () => end(() => reject(new PasswordHashError('')));
+    const ask: HashAsk = { password, salt: salt.slice() };
+    try {
+      // handed over: the page keeps no copy of the password bytes
+      w.postMessage(ask, [password.buffer]);
+    } catch (e) {
+      wipe(password);
+      end(() => reject(new PasswordHashError(e instanceof Error ? e.message : '')));
+    }
+  });
 }
 
 export function checkSalt(salt: unknown): asserts salt is Uint8Array {
@@ -38,13 +97,12 @@ export function checkSalt(salt: unknown): asserts salt is Uint8Array {
 
 export async function hashPassword(password: string, salt: Uint8Array): Promise<Bytes> {
   checkSalt(salt);
-  const argon2id = await loadArgon2id();
   const pw = utf8(password);
   try {
-    const out = await argon2id({ password: pw, salt, ...ARGON2_PARAMS, outputType: 'binary' });
-    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength) as Bytes;
+    const out = workersHere() ? await hashInWorker(pw, salt) : await argon2Bytes(pw, salt);
+    return out as Bytes;
   } finally {
-    pw.fill(0);
+    wipe(pw);
   }
 }
 
