@@ -437,6 +437,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
       left = (
         <ConversationSidebar
           conversations={conversations}
+          listLoading={!view?.listsLoaded}
           groups={view?.groups ?? []}
           activeId={activeId}
           unread={view?.unread ?? {}}
