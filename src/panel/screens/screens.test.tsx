@@ -221,8 +221,9 @@ describe('the notices screen', () => {
     settings();
     render(<NoticesScreen />);
     const others = supportedLanguages.filter((c) => c !== 'pt-PT');
-    await screen.findByLabelText('Acrescentar uma língua');
-    for (const code of others) fireEvent.change(screen.getByLabelText('Acrescentar uma língua'), { target: { value: code } });
+    // the one choice stays in place while the texts grow above it (looking it up by its label each time is slow)
+    const add = await screen.findByLabelText('Acrescentar uma língua');
+    for (const code of others) fireEvent.change(add, { target: { value: code } });
     expect(screen.queryByLabelText('Acrescentar uma língua')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Tirar English' }));
     const choice = screen.getByLabelText('Acrescentar uma língua');
