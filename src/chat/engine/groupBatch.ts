@@ -1,0 +1,294 @@
+// Receiving group (sender-key) messages in batches. The envelopes that came in while the
+// engine was busy are read in one transaction, opened one after another on their senders'
+// chains (one chain step at a time, in arrival order) and stored in one commit, each chain's
+// state sealed once; each is then dispatched and confirmed on its own, only once that commit
+// is done. Whatever is not a plain message from a listed member on a chain already stored (a
+// missing key, a failed check, a control, a copy of this account's own, a journal entry left
+// by an earlier window) ends the batch there and takes the one-by-one road in its turn, so
+// that its rules (the placeholder, the key request, the group refresh) stay its own.
+import { unwrapControl } from '../../lib/crypto';
+import { groupLockName } from '../../lib/locks';
+import {
+  commitReceived,
+  prepareMessage,
+  readTogether,
+  reads,
+  upserted,
+  type BatchRead,
+  type ConversationRecord,
+  type InboxEntry,
+  type MessageRecord,
+  type PreparedMessage,
+  type ReceivedWrites,
+} from '../../lib/store';
+import { openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
+import type { LocalGroupRecord } from '../groups/types';
+import { BATCH_MAX, BATCH_MS, burstHandler, underLocks, value, type Entry } from './batch';
+import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
+import { sanitizePoll } from './controls';
+import type { GroupResult, InboundDispatch } from './inbound';
+import { journalEntryText } from './receive';
+import { envelopeKey, type ProcessedEnvelopes, type SerialQueue } from './serial';
+import type { RelayFrame } from './wsClient';
+
+export interface GroupBatchOptions {
+  serial: SerialQueue;
+  processed: ProcessedEnvelopes;
+  inbound: Pick<InboundDispatch, 'onGroupMessage' | 'afterGroup'>;
+  username: string;
+  isBlocked(user: string): boolean;
+  /** What the one-by-one road does first for each envelope: the group list told of a group it lacks. */
+  beforeGroup?(groupId: string): Promise<unknown>;
+  /** The batch's write; `commitReceived` unless a test watches it. */
+  commit?: (writes: ReceivedWrites) => Promise<void>;
+}
+
+interface Planned {
+  entry: Entry;
+  skip?: true;
+  from: string;
+  groupId: string;
+  device: number;
+  time: number;
+  id: string;
+  chain: string;
+  payload: GroupCipherMessage;
+}
+
+type Step =
+  | { p: Planned; kind: 'skip' }
+  | { p: Planned; kind: 'outcome'; result: GroupResult; prepared?: PreparedMessage }
+  /** Opened and journaled in the commit; handled one by one after it. */
+  | { p: Planned; kind: 'tail' };
+
+const groupEntry = (groupId: string, from: string) => (e: { kind?: unknown; from?: unknown; groupId?: unknown }) =>
+  e.kind === 'group' && e.groupId === groupId && e.from === from;
+
+const listsMember = (r: unknown, user: string) => Array.isArray((r as LocalGroupRecord | null)?.members) && (r as LocalGroupRecord).members!.includes(user);
+
+/** The envelope as the one-by-one road would take it, or null when it goes that road. */
+function planOf(entry: Entry, o: GroupBatchOptions): Planned | null {
+  const f = entry.frame;
+  const from = typeof f.from === 'string' ? f.from : '';
+  const groupId = typeof f.groupId === 'string' ? f.groupId : '';
+  const p = f.payload;
+  if (!from || !groupId || !p || typeof p !== 'object' || Array.isArray(p)) return null;
+  const payload = p as GroupCipherMessage & Record<string, unknown>;
+  // only an envelope whose id journals its step: the others take their own way
+  if (!isValidId(payload.id) || o.isBlocked(from)) return null;
+  const device = Number.isInteger(f.fromDevice) && (f.fromDevice as number) > 0 ? (f.fromDevice as number) : 1;
+  return {
+    entry,
+    from,
+    groupId,
+    device,
+    time: typeof f.timestamp === 'number' && f.timestamp !== 0 ? f.timestamp : Date.now(),
+    id: payload.id as string,
+    chain: senderKeyName(groupId, from, device),
+    payload,
+  };
+}
+
+/**
+ * The group handler of a live session: each call is one envelope, settled once it was
+ * handled (its writes committed, its dispatch done) or failed on its own.
+ */
+export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => Promise<void> {
+  const { serial, processed, inbound, username } = o;
+  const commit = o.commit ?? commitReceived;
+
+  const oneByOne = async (frame: RelayFrame) => {
+    if (await processed.wasProcessed(frame)) return;
+    await inbound.onGroupMessage(frame);
+    await markDone(frame);
+  };
+  const markDone = async (frame: RelayFrame) => {
+    try {
+      await processed.markProcessed(envelopeKey(frame));
+    } catch {
+      // the receive side keeps its own duplicate check
+    }
+  };
+  const settle = async (entry: Entry, task: () => Promise<unknown>) => {
+    try {
+      await task();
+      entry.resolve();
+    } catch (e) {
+      entry.reject(e);
+    }
+  };
+
+  async function plan(entries: Entry[], start: number): Promise<Planned[]> {
+    const out: Planned[] = [];
+    const keys = new Set<string>();
+    for (let k = start; k < entries.length && out.length < BATCH_MAX; k++) {
+      const p = planOf(entries[k], o);
+      if (!p) break;
+      // the same envelope (or id) twice waits for the first to be stored
+      const key = envelopeKey(p.entry.frame) ?? '';
+      if (keys.has(key) || keys.has(`#${p.id}`)) break;
+      keys.add(key).add(`#${p.id}`);
+      if (await processed.wasProcessed(p.entry.frame)) p.skip = true;
+      out.push(p);
+    }
+    return out;
+  }
+
+  async function stepAll(planned: Planned[]): Promise<{ steps: Step[]; committed: boolean; alone: boolean }> {
+    const live = planned.filter((p) => !p.skip);
+    const groups = [...new Set(live.map((p) => p.groupId))];
+    for (const g of groups) await o.beforeGroup?.(g).catch(() => {});
+    const locks = [...new Set(groups.map(groupLockName))].sort();
+    return underLocks(locks, async () => {
+      const list: BatchRead[] = [reads.meta('device')];
+      const at = new Map<string, number>();
+      const ask = (name: string, r: BatchRead) => {
+        at.set(name, list.length);
+        list.push(r);
+      };
+      for (const g of groups) {
+        ask(`g:${g}`, reads.localGroup(g));
+        ask(`c:${g}`, reads.conversation(`group:${g}`));
+      }
+      for (const c of new Set(live.map((p) => p.chain))) ask(`k:${c}`, reads.senderKey(c));
+      for (const u of new Set(live.map((p) => p.from))) ask(`t:${u}`, reads.trustedIdentity(u));
+      for (const p of live) {
+        ask(`m:${p.id}`, reads.message(p.id));
+        ask(`j:${p.id}`, reads.inbox(p.id));
+      }
+      const got = await readTogether(list);
+      const read = (name: string) => got[at.get(name)!];
+
+      const chains = new Map<string, SenderKeyState | null>();
+      const convs = new Map<string, ConversationRecord | null>();
+      const changedConvs = new Set<string>();
+      const stepped = new Set<string>();
+      const writes: ReceivedWrites = { messages: [], conversations: [], sessions: [], senderKeys: [], journal: [], clearJournal: [] };
+      const steps: Step[] = [];
+      const t0 = performance.now();
+      let alone = false;
+
+      for (const p of planned) {
+        if (p.skip) {
+          steps.push({ p, kind: 'skip' });
+          continue;
+        }
+        const step = await stepOne(p);
+        if (!step) {
+          alone = true;
+          break;
+        }
+        steps.push(step);
+        if (step.kind === 'tail' || performance.now() - t0 > BATCH_MS) break;
+      }
+
+      /** The envelope's step, or null (nothing changed) when it goes alone. */
+      async function stepOne(p: Planned): Promise<Step | null> {
+        let text: string;
+        try {
+          if (!listsMember(value(read(`g:${p.groupId}`)), p.from)) return null;
+          const stored = value(read(`m:${p.id}`)) as MessageRecord | null;
+          const journal = journalEntryText(value(read(`j:${p.id}`)) as InboxEntry | null, groupEntry(p.groupId, p.from));
+          if (stored && !stored.undecryptable) {
+            if (journal !== null) writes.clearJournal.push(p.id);
+            return { p, kind: 'outcome', result: null };
+          }
+          // a placeholder stored, or an entry an earlier window left: the one-by-one road's
+          if (stored || value(read(`j:${p.id}`)) !== null) return null;
+          if (!chains.has(p.chain)) chains.set(p.chain, value(read(`k:${p.chain}`)) as SenderKeyState | null);
+          const state = chains.get(p.chain);
+          if (!state?.chainKey) return null;
+          const step: GroupStepState = { me: value(got[0]) as GroupStepState['me'], state, trusted: value(read(`t:${p.from}`)) };
+          // a failed check or step leaves the chain as it was: the envelope then goes alone
+          const opened = await openGroupCipher(p.groupId, p.from, p.payload, p.device, step);
+          chains.set(p.chain, opened.next);
+          stepped.add(p.chain);
+          text = opened.text;
+        } catch {
+          return null;
+        }
+        // The chain moved on: from here the text is kept whatever happens, in the journal
+        // when it is not stored as a message in this commit.
+        const tail = (): Step => {
+          writes.journal.push({ id: p.id, entry: { kind: 'group', groupId: p.groupId, from: p.from, text } });
+          return { p, kind: 'tail' };
+        };
+        try {
+          const control = unwrapControl(text);
+          let content: { text: string; replyTo?: unknown; attachment?: unknown; poll?: unknown } | null = null;
+          if (control?.type === 'attachment') content = sanitizeAttachmentMessage(control);
+          else if (control?.type === 'text') content = sanitizeTextMessage(control);
+          else if (control?.type === 'poll') content = sanitizePoll(control);
+          // a control, or a copy of this account's own (read and timed as the conversation says)
+          if ((control && !content) || p.from === username) return tail();
+          const conversationId = `group:${p.groupId}`;
+          if (!convs.has(p.groupId)) convs.set(p.groupId, value(read(`c:${p.groupId}`)) as ConversationRecord | null);
+          const conv = convs.get(p.groupId) ?? null;
+          const prepared = await prepareMessage({
+            id: p.id,
+            conversationId,
+            from: p.from,
+            text: content ? content.text : text,
+            timestamp: p.time,
+            deleted: false,
+            reactions: {},
+            ...(content?.replyTo ? { replyTo: content.replyTo as MessageRecord['replyTo'] } : {}),
+            ...(content?.attachment ? { attachment: content.attachment as MessageRecord['attachment'] } : {}),
+            ...(content?.poll ? { poll: content.poll } : {}),
+          });
+          const next = await upserted(prepared.conversation, conv);
+          if (next) {
+            convs.set(p.groupId, next);
+            changedConvs.add(p.groupId);
+          }
+          writes.messages.push(prepared.record);
+          const result = Object.assign(prepared.record, { conversationArchived: conv?.archived === true });
+          return { p, kind: 'outcome', result, prepared };
+        } catch {
+          return tail();
+        }
+      }
+
+      for (const c of stepped) writes.senderKeys!.push({ name: c, value: chains.get(c) });
+      for (const g of changedConvs) writes.conversations.push(convs.get(g)!);
+      try {
+        await commit(writes);
+        return { steps, committed: true, alone };
+      } catch (e) {
+        console.warn('Lote de grupo por guardar; cada mensagem segue sozinha:', e);
+        return { steps, committed: false, alone };
+      }
+    });
+  }
+
+  async function runBatch(entries: Entry[], start: number): Promise<number> {
+    const planned = await plan(entries, start);
+    if (planned.length === 0) {
+      await settle(entries[start], () => oneByOne(entries[start].frame));
+      return start + 1;
+    }
+    const { steps, committed, alone } = await stepAll(planned);
+    for (const s of steps) {
+      const frame = s.p.entry.frame;
+      if (s.kind === 'skip') s.p.entry.resolve();
+      // an uncommitted batch changed nothing: each of its envelopes goes alone, as it came
+      else if (!committed || s.kind === 'tail') await settle(s.p.entry, () => oneByOne(frame));
+      else {
+        await settle(s.p.entry, async () => {
+          s.prepared?.stored();
+          await inbound.afterGroup(s.result, frame);
+          await markDone(frame);
+        });
+      }
+    }
+    const next = start + steps.length;
+    if (!alone) return next;
+    await settle(entries[next], () => oneByOne(entries[next].frame));
+    return next + 1;
+  }
+
+  return burstHandler(serial, async (entries) => {
+    let i = 0;
+    while (i < entries.length) i = await runBatch(entries, i);
+  });
+}
