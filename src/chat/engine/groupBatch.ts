@@ -21,7 +21,7 @@ import {
   type PreparedMessage,
   type ReceivedWrites,
 } from '../../lib/store';
-import { openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
+import { groupSignatureCheck, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
 import { BATCH_MAX, BATCH_MS, burstHandler, underLocks, value, type Entry } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
@@ -59,7 +59,11 @@ type Step =
   | { p: Planned; kind: 'skip' }
   | { p: Planned; kind: 'outcome'; result: GroupResult; prepared?: PreparedMessage }
   /** Opened and journaled in the commit; handled one by one after it. */
-  | { p: Planned; kind: 'tail' };
+  | { p: Planned; kind: 'tail' }
+  /** Opened, its message not sealed yet (only inside the batch's step). */
+  | { p: Planned; kind: 'opened'; text: string; content: Content | null };
+
+type Content = { text: string; replyTo?: unknown; attachment?: unknown; poll?: unknown };
 
 const groupEntry = (groupId: string, from: string) => (e: { kind?: unknown; from?: unknown; groupId?: unknown }) =>
   e.kind === 'group' && e.groupId === groupId && e.from === from;
@@ -158,6 +162,15 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
       }
       const got = await readTogether(list);
       const read = (name: string) => got[at.get(name)!];
+      // The signature checks need nothing of the chains: they are begun together, each
+      // awaited in its envelope's turn.
+      const signed = new Map<Planned, Promise<boolean>>();
+      for (const p of live) {
+        const trusted = read(`t:${p.from}`);
+        if (trusted.status === 'fulfilled' && trusted.value instanceof Uint8Array && typeof p.payload.ciphertext === 'string' && typeof p.payload.sig === 'string') {
+          signed.set(p, groupSignatureCheck(p.groupId, p.from, p.payload, trusted.value));
+        }
+      }
 
       const chains = new Map<string, SenderKeyState | null>();
       const convs = new Map<string, ConversationRecord | null>();
@@ -198,7 +211,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
           if (!chains.has(p.chain)) chains.set(p.chain, value(read(`k:${p.chain}`)) as SenderKeyState | null);
           const state = chains.get(p.chain);
           if (!state?.chainKey) return null;
-          const step: GroupStepState = { me: value(got[0]) as GroupStepState['me'], state, trusted: value(read(`t:${p.from}`)) };
+          const step: GroupStepState = { me: value(got[0]) as GroupStepState['me'], state, trusted: value(read(`t:${p.from}`)), signed: signed.get(p) };
           // a failed check or step leaves the chain as it was: the envelope then goes alone
           const opened = await openGroupCipher(p.groupId, p.from, p.payload, p.device, step);
           chains.set(p.chain, opened.next);
@@ -209,43 +222,62 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
         }
         // The chain moved on: from here the text is kept whatever happens, in the journal
         // when it is not stored as a message in this commit.
-        const tail = (): Step => {
-          writes.journal.push({ id: p.id, entry: { kind: 'group', groupId: p.groupId, from: p.from, text } });
-          return { p, kind: 'tail' };
-        };
         try {
           const control = unwrapControl(text);
-          let content: { text: string; replyTo?: unknown; attachment?: unknown; poll?: unknown } | null = null;
+          let content: Content | null = null;
           if (control?.type === 'attachment') content = sanitizeAttachmentMessage(control);
           else if (control?.type === 'text') content = sanitizeTextMessage(control);
           else if (control?.type === 'poll') content = sanitizePoll(control);
           // a control, or a copy of this account's own (read and timed as the conversation says)
-          if ((control && !content) || p.from === username) return tail();
-          const conversationId = `group:${p.groupId}`;
-          if (!convs.has(p.groupId)) convs.set(p.groupId, value(read(`c:${p.groupId}`)) as ConversationRecord | null);
-          const conv = convs.get(p.groupId) ?? null;
-          const prepared = await prepareMessage({
-            id: p.id,
-            conversationId,
-            from: p.from,
-            text: content ? content.text : text,
-            timestamp: p.time,
-            deleted: false,
-            reactions: {},
-            ...(content?.replyTo ? { replyTo: content.replyTo as MessageRecord['replyTo'] } : {}),
-            ...(content?.attachment ? { attachment: content.attachment as MessageRecord['attachment'] } : {}),
-            ...(content?.poll ? { poll: content.poll } : {}),
-          });
+          if ((control && !content) || p.from === username) return tailOf(p, text);
+          return { p, kind: 'opened', text, content };
+        } catch {
+          return tailOf(p, text);
+        }
+      }
+
+      function tailOf(p: Planned, text: string): Step {
+        writes.journal.push({ id: p.id, entry: { kind: 'group', groupId: p.groupId, from: p.from, text } });
+        return { p, kind: 'tail' };
+      }
+
+      // The opened messages are sealed side by side; their conversation then moves on in order.
+      const sealed = await Promise.all(
+        steps.map((s) =>
+          s.kind !== 'opened'
+            ? null
+            : prepareMessage({
+                id: s.p.id,
+                conversationId: `group:${s.p.groupId}`,
+                from: s.p.from,
+                text: s.content ? s.content.text : s.text,
+                timestamp: s.p.time,
+                deleted: false,
+                reactions: {},
+                ...(s.content?.replyTo ? { replyTo: s.content.replyTo as MessageRecord['replyTo'] } : {}),
+                ...(s.content?.attachment ? { attachment: s.content.attachment as MessageRecord['attachment'] } : {}),
+                ...(s.content?.poll ? { poll: s.content.poll } : {}),
+              }).catch(() => null),
+        ),
+      );
+      for (let i = 0; i < steps.length; i++) {
+        const s = steps[i];
+        if (s.kind !== 'opened') continue;
+        const prepared = sealed[i];
+        try {
+          if (!prepared) throw new Error('not sealed');
+          const g = s.p.groupId;
+          if (!convs.has(g)) convs.set(g, value(read(`c:${g}`)) as ConversationRecord | null);
+          const conv = convs.get(g) ?? null;
           const next = await upserted(prepared.conversation, conv);
           if (next) {
-            convs.set(p.groupId, next);
-            changedConvs.add(p.groupId);
+            convs.set(g, next);
+            changedConvs.add(g);
           }
           writes.messages.push(prepared.record);
-          const result = Object.assign(prepared.record, { conversationArchived: conv?.archived === true });
-          return { p, kind: 'outcome', result, prepared };
+          steps[i] = { p: s.p, kind: 'outcome', result: Object.assign(prepared.record, { conversationArchived: conv?.archived === true }), prepared };
         } catch {
-          return tail();
+          steps[i] = tailOf(s.p, s.text);
         }
       }
 
@@ -272,7 +304,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
       const frame = s.p.entry.frame;
       if (s.kind === 'skip') s.p.entry.resolve();
       // an uncommitted batch changed nothing: each of its envelopes goes alone, as it came
-      else if (!committed || s.kind === 'tail') await settle(s.p.entry, () => oneByOne(frame));
+      else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => oneByOne(frame));
       else {
         await settle(s.p.entry, async () => {
           s.prepared?.stored();

@@ -359,6 +359,21 @@ export interface GroupStepState {
   me: { username?: unknown; deviceId?: unknown } | null;
   state: SenderKeyState | null;
   trusted: unknown;
+  /** The signature check begun ahead (`groupSignatureCheck`), when it was. */
+  signed?: Promise<boolean>;
+}
+
+/**
+ * The signature check of a group message alone: it needs nothing of the chain, so the
+ * checks of many messages may run side by side before their steps, which stay in order.
+ */
+export async function groupSignatureCheck(group: string, sender: string, msg: GroupCipherMessage, trusted: Uint8Array): Promise<boolean> {
+  try {
+    const id = msg.v === 2 && typeof msg.id === 'string' ? msg.id : null;
+    return await verifyEd25519Async(trusted, concatBytes(groupAd(group, sender, msg.iteration, id), base64.decode(msg.ciphertext)), base64.decode(msg.sig));
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -384,7 +399,7 @@ export async function openGroupCipher(group: string, sender: string, msg: GroupC
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
   // Checked before any key is derived: only the sender's identity key signs its messages.
-  if (!(await verifyEd25519Async(trusted, concatBytes(ad, ciphertext), sig))) {
+  if (!(await (read.signed ?? verifyEd25519Async(trusted, concatBytes(ad, ciphertext), sig)))) {
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
 
