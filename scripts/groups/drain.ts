@@ -15,7 +15,7 @@ import { API_BASE } from '../../src/config';
 import { sendChatMessage } from '../../src/chat/engine/chat';
 import { startLiveSession, type LiveSession } from '../../src/chat/engine/session';
 import { befriend, connectAll, simAccount, until, type SimSeams } from '../../src/chat/engine/testing';
-import type { EngineSeams } from '../../src/chat/engine/inbound';
+import type { EngineSeams, GroupResult } from '../../src/chat/engine/inbound';
 import type { SocketFactory } from '../../src/chat/engine/wsClient';
 import { createGroup } from '../../src/chat/groups/groupClient';
 import { groupEngineSeams } from '../../src/chat/groups/groupSeams';
@@ -99,14 +99,10 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
 
     await b.run(async () => undefined);
     let stored = 0;
-    const own = groupEngineSeams({ username: bob.username, token: b.token, ws: () => live?.ws ?? null });
-    const engineSeams: EngineSeams = {
-      ...own,
-      processGroup: async (frame, o) => {
-        const r = await own.processGroup(frame, o);
-        if (r && !('control' in r) && !r.undecryptable) stored++;
-        return r;
-      },
+    const engineSeams: EngineSeams = groupEngineSeams({ username: bob.username, token: b.token, ws: () => live?.ws ?? null });
+    // What the receive stored, whichever road it took (the batch, or one envelope alone).
+    const onGroupResult = (r: GroupResult) => {
+      if (r && !('control' in r) && !r.undecryptable) stored++;
     };
     // The floor before and after the drain, so that a change of the machine's load meets both.
     const backend = await curveBackend();
@@ -122,6 +118,7 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
       session: { token: b.token, username: bob.username, identityKP: b.keys.identityKP },
       socket: { url: relay.url.replace(/^http/, 'ws') + '/ws', WebSocket: WebSocket as unknown as SocketFactory, events: null, isOnline: () => true },
       seams: engineSeams,
+      onGroupResult,
     });
     await until(async () => stored >= count && (await queued()) === 0, WAIT, 'the group drain');
     const drainMs = performance.now() - t0;

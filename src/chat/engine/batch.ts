@@ -45,7 +45,7 @@ export interface DirectBatchOptions {
   commit?: (writes: ReceivedWrites) => Promise<void>;
 }
 
-interface Entry {
+export interface Entry {
   frame: RelayFrame;
   resolve(): void;
   reject(e: unknown): void;
@@ -93,12 +93,12 @@ function planOf(entry: Entry, username: string): Planned | null {
   };
 }
 
-function underLocks<T>(names: string[], task: () => Promise<T>): Promise<T> {
+export function underLocks<T>(names: string[], task: () => Promise<T>): Promise<T> {
   if (names.length === 0) return task();
   return withKeyLock(names[0], () => underLocks(names.slice(1), task), { ahead: true });
 }
 
-const value = <T>(r: PromiseSettledResult<T> | undefined): T => {
+export const value = <T>(r: PromiseSettledResult<T> | undefined): T => {
   if (!r) return null as T;
   if (r.status === 'rejected') throw r.reason;
   return r.value;
@@ -112,8 +112,6 @@ const value = <T>(r: PromiseSettledResult<T> | undefined): T => {
 export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) => Promise<void> {
   const { serial, processed, inbound, username } = o;
   const commit = o.commit ?? commitReceived;
-  let open: { entries: Entry[]; mark: number | null; started: boolean } | null = null;
-
   const oneByOne = async (frame: RelayFrame) => {
     if (await processed.wasProcessed(frame)) return;
     await inbound.onMessage(frame);
@@ -331,6 +329,15 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
     while (i < entries.length) i = await runBatch(entries, i);
   }
 
+  return burstHandler(serial, run);
+}
+
+/**
+ * A handler of one envelope per call, each settled on its own, whose calls of one burst are
+ * handed to `run` together as long as no other job was queued between them.
+ */
+export function burstHandler(serial: SerialQueue, run: (entries: Entry[]) => Promise<void>): (frame: RelayFrame) => Promise<void> {
+  let open: { entries: Entry[]; mark: number | null; started: boolean } | null = null;
   return (frame: RelayFrame) =>
     new Promise<void>((resolve, reject) => {
       const entry: Entry = { frame, resolve, reject };

@@ -171,6 +171,8 @@ export interface InboundDeps {
   sendHello?: (to: string, device: number) => Promise<unknown>;
   /** Sees each one-to-one outcome once it was dispatched. */
   observe?: (outcome: ReceiveOutcome, frame: RelayFrame) => unknown;
+  /** Sees each group receive's result before it is dispatched. */
+  observeGroup?: (result: GroupResult, frame: RelayFrame) => unknown;
 }
 
 export interface InboundDispatch {
@@ -180,6 +182,8 @@ export interface InboundDispatch {
   afterDirect(outcome: ReceiveOutcome, frame: RelayFrame): Promise<void>;
   /** The group handler, run inside the guard on the queue. */
   onGroupMessage(frame: RelayFrame): Promise<void>;
+  /** What `onGroupMessage` does with the receive's result: for an envelope the batched receive stored. */
+  afterGroup(result: GroupResult, frame: RelayFrame): Promise<void>;
   handleOutcome(outcome: ReceiveOutcome, frame: RelayFrame): Promise<void>;
   /** What a placeholder stored for a frame that kept failing shows. */
   onPlaceholder(result: ReceiveOutcome, frame: RelayFrame): Promise<void>;
@@ -468,7 +472,6 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
   async function onGroupMessage(frame: RelayFrame): Promise<void> {
     try {
       const groupId = str(frame.groupId);
-      const from = str(frame.from);
       await screen.reloadGroupsIfUnknown(groupId).catch(() => {});
       // Without the group receiver the envelope stays on the relay for a later version.
       if (!seams.processGroup) throw Object.assign(new Error('mensagens de grupo indisponíveis'), { retryLater: true });
@@ -477,50 +480,66 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         isBlocked: (u) => screen.isBlocked(u),
         localUsername: username,
       });
-      if (!result) return;
-      if ('control' in result && result.control) {
-        const c = result.control;
-        const change = { ...c, from: str(c.from) || from, groupId } as never;
-        if (c.type === 'reaction') screen.applyReaction(change);
-        else if (c.type === 'delete') screen.applyDelete(change);
-        else if (c.type === 'edit') screen.applyEdit(change);
-        else if (c.type === 'vote') screen.applyVote(change);
-        else if (c.type === 'groupState') {
-          await screen.refreshGroupInList(groupId).catch((e: unknown) => console.warn('Falha ao atualizar o grupo:', e));
-          if (isOpen(`group:${groupId}`)) await screen.refreshOpenGroup(groupId).catch(() => null);
-        }
-        return;
-      }
-      const msg = result as MessageRecord & { missingKey?: boolean; conversationArchived?: boolean };
-      if (msg.missingKey) {
-        const ask = seams.requestSenderKey ?? requestSenderKey;
-        ask({ wsClient: d.ws(), groupId, to: from, token }).catch((e: unknown) => console.warn('Pedido de chave de grupo falhou:', errText(e)));
-      }
-      const conv = msg.conversationId;
-      screen.scheduleListReload();
-      screen.unarchiveOnMessage(conv, msg.conversationArchived).catch((e: unknown) => console.warn('Falha ao desarquivar:', e));
-      const open = isOpen(conv);
-      if (from === username) {
-        if (open) screen.insertMessage(await shown(msg));
-        return;
-      }
-      const opened = await shown(msg);
-      if (open) {
-        screen.insertMessage(opened);
-        if (screen.isViewActive()) {
-          await markMessageRead(msg.id, conv).catch((e: unknown) => console.warn('Falha ao marcar como lida:', e));
-          return;
-        }
-        screen.deferRead(conv);
-        screen.notifyIncoming(from, messagePreview(opened), conv);
-        return;
-      }
-      screen.addUnread(conv);
-      if (!screen.listedGroup(groupId)?.invite) screen.notifyIncoming(from, messagePreview(opened), conv);
+      await dispatchGroup(result, frame);
     } catch (e) {
       console.warn('Erro ao processar mensagem de grupo:', e);
       throw e;
     }
+  }
+
+  async function afterGroup(result: GroupResult, frame: RelayFrame): Promise<void> {
+    try {
+      await dispatchGroup(result, frame);
+    } catch (e) {
+      console.warn('Erro ao processar mensagem de grupo:', e);
+      throw e;
+    }
+  }
+
+  async function dispatchGroup(result: GroupResult, frame: RelayFrame): Promise<void> {
+    await d.observeGroup?.(result, frame);
+    const groupId = str(frame.groupId);
+    const from = str(frame.from);
+    if (!result) return;
+    if ('control' in result && result.control) {
+      const c = result.control;
+      const change = { ...c, from: str(c.from) || from, groupId } as never;
+      if (c.type === 'reaction') screen.applyReaction(change);
+      else if (c.type === 'delete') screen.applyDelete(change);
+      else if (c.type === 'edit') screen.applyEdit(change);
+      else if (c.type === 'vote') screen.applyVote(change);
+      else if (c.type === 'groupState') {
+        await screen.refreshGroupInList(groupId).catch((e: unknown) => console.warn('Falha ao atualizar o grupo:', e));
+        if (isOpen(`group:${groupId}`)) await screen.refreshOpenGroup(groupId).catch(() => null);
+      }
+      return;
+    }
+    const msg = result as MessageRecord & { missingKey?: boolean; conversationArchived?: boolean };
+    if (msg.missingKey) {
+      const ask = seams.requestSenderKey ?? requestSenderKey;
+      ask({ wsClient: d.ws(), groupId, to: from, token }).catch((e: unknown) => console.warn('Pedido de chave de grupo falhou:', errText(e)));
+    }
+    const conv = msg.conversationId;
+    screen.scheduleListReload();
+    screen.unarchiveOnMessage(conv, msg.conversationArchived).catch((e: unknown) => console.warn('Falha ao desarquivar:', e));
+    const open = isOpen(conv);
+    if (from === username) {
+      if (open) screen.insertMessage(await shown(msg));
+      return;
+    }
+    const opened = await shown(msg);
+    if (open) {
+      screen.insertMessage(opened);
+      if (screen.isViewActive()) {
+        await markMessageRead(msg.id, conv).catch((e: unknown) => console.warn('Falha ao marcar como lida:', e));
+        return;
+      }
+      screen.deferRead(conv);
+      screen.notifyIncoming(from, messagePreview(opened), conv);
+      return;
+    }
+    screen.addUnread(conv);
+    if (!screen.listedGroup(groupId)?.invite) screen.notifyIncoming(from, messagePreview(opened), conv);
   }
 
   async function onPlaceholder(result: ReceiveOutcome, frame: RelayFrame): Promise<void> {
@@ -534,5 +553,5 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     }
   }
 
-  return { onMessage, afterDirect, onGroupMessage, handleOutcome, onPlaceholder, noteNewMessage, adoptNewIdentity, requestHello };
+  return { onMessage, afterDirect, onGroupMessage, afterGroup, handleOutcome, onPlaceholder, noteNewMessage, adoptNewIdentity, requestHello };
 }

@@ -7,12 +7,13 @@ import { contactBook, prepareSearchIndex, sweepExpiredMessages, takeAnnounceNewK
 import { purgeDeletedPeers } from '../../lib/sessions';
 import { presenceShareFrame } from '../settings/accountSettings';
 import { makeDirectBatcher } from './batch';
+import { makeGroupBatcher } from './groupBatch';
 import { handleDeviceMismatch } from './envelopes';
 // The control switch registers itself with the receive side.
 import './controls';
 import { listPendingIdentities, notePendingIdentity, replayAllIdentityBacklogs } from './identity';
 import { keyChangeNeedsApproval } from './dispatch';
-import { makeInboundDispatch, type EngineSeams, type InboundDispatch, type InboundScreen } from './inbound';
+import { makeInboundDispatch, type EngineSeams, type GroupResult, type InboundDispatch, type InboundScreen } from './inbound';
 import { completeOutboxItem, flushAfterConnect, flushOutbox } from './outbox';
 import type { ReceiveOutcome } from './receive';
 import { sendHello, storeUndecryptable } from './recovery';
@@ -63,6 +64,8 @@ export interface LiveSessionOptions {
   seams?: EngineSeams;
   /** Sees every outcome after it was dispatched (benchmarks, diagnostics). */
   onOutcome?: (outcome: ReceiveOutcome, frame: RelayFrame) => unknown;
+  /** Sees every group receive's result before it is dispatched (benchmarks, diagnostics). */
+  onGroupResult?: (result: GroupResult, frame: RelayFrame) => unknown;
   onDeviceNotice?: (frame: RelayFrame) => unknown;
   onSessionEnded?: (reason: SessionEndReason) => void;
   /** The session reset request after a placeholder; the recovery's own by default. */
@@ -119,6 +122,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     sendPresenceFrame,
     sendHello: o.sendHello,
     observe: o.onOutcome,
+    observeGroup: o.onGroupResult,
   });
 
   // The search index is built ahead (by the workers, beside the window) once the session has
@@ -145,7 +149,12 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
 
   // One-to-one envelopes are received in batches; each still settles (and is confirmed) on its own.
   const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u) }));
-  const onGroupMessage = quietly(guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed));
+  // Group messages too, once a group receiver is there; without one each stays on the relay.
+  const onGroupMessage = quietly(
+    seams.processGroup
+      ? makeGroupBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), beforeGroup: (g) => screen.reloadGroupsIfUnknown(g) })
+      : guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed),
+  );
 
   const onUnprocessable = serial(async (frame: RelayFrame) => {
     const result = await storeUndecryptable(frame, username);

@@ -354,24 +354,41 @@ const settledValue = <T>(r: PromiseSettledResult<T>): T => {
   return r.value;
 };
 
-async function openAndStore(
-  group: string,
-  sender: string,
-  msg: GroupCipherMessage,
-  device: number,
-  name: string,
-  got: Record<'me' | 'state' | 'trusted', PromiseSettledResult<any>>,
-): Promise<string> {
-  const me = settledValue(got.me) as { username?: unknown; deviceId?: unknown } | null;
+/** What one group message's step read: this device's record, the sender's chain, the sender's identity key. */
+export interface GroupStepState {
+  me: { username?: unknown; deviceId?: unknown } | null;
+  state: SenderKeyState | null;
+  trusted: unknown;
+  /** The signature check begun ahead (`groupSignatureCheck`), when it was. */
+  signed?: Promise<boolean>;
+}
+
+/**
+ * The signature check of a group message alone: it needs nothing of the chain, so the
+ * checks of many messages may run side by side before their steps, which stay in order.
+ */
+export async function groupSignatureCheck(group: string, sender: string, msg: GroupCipherMessage, trusted: Uint8Array): Promise<boolean> {
+  try {
+    const id = msg.v === 2 && typeof msg.id === 'string' ? msg.id : null;
+    return await verifyEd25519Async(trusted, concatBytes(groupAd(group, sender, msg.iteration, id), base64.decode(msg.ciphertext)), base64.decode(msg.sig));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks and opens one group message on the chain as read, without writing: its text and the
+ * chain's next state. A failure leaves `state` as it was.
+ */
+export async function openGroupCipher(group: string, sender: string, msg: GroupCipherMessage, device: number, read: GroupStepState): Promise<{ text: string; next: SenderKeyState }> {
+  const { me, state, trusted } = read;
   if (me && me.username === sender && (Number.isInteger(me.deviceId) ? me.deviceId : 1) === device) {
     throw new SenderKeyError('Mensagem de grupo com a origem deste dispositivo');
   }
-  const state = settledValue(got.state) as SenderKeyState | null;
   if (!state?.chainKey) throw new SenderKeyError(`SenderKey de ${sender} não encontrada (aguarda SKDM)`, 'NO_SENDER_KEY');
   if (typeof msg?.ciphertext !== 'string' || typeof msg.sig !== 'string') throw new SenderKeyError('Mensagem de grupo sem assinatura');
   const id = msg.v === 2 && typeof msg.id === 'string' ? msg.id : null;
   const ad = groupAd(group, sender, msg.iteration, id);
-  const trusted = settledValue(got.trusted);
   if (!(trusted instanceof Uint8Array)) throw new SenderKeyError(`Identidade de ${sender} desconhecida`);
   let ciphertext: Bytes;
   let sig: Bytes;
@@ -382,7 +399,7 @@ async function openAndStore(
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
   // Checked before any key is derived: only the sender's identity key signs its messages.
-  if (!(await verifyEd25519Async(trusted, concatBytes(ad, ciphertext), sig))) {
+  if (!(await (read.signed ?? verifyEd25519Async(trusted, concatBytes(ad, ciphertext), sig)))) {
     throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
   }
 
@@ -409,8 +426,22 @@ async function openAndStore(
     list[found.index] = found.advanced;
     next = { ...state, previous: list };
   }
+  return { text: decodeText(plaintext), next };
+}
 
-  const text = decodeText(plaintext);
+async function openAndStore(
+  group: string,
+  sender: string,
+  msg: GroupCipherMessage,
+  device: number,
+  name: string,
+  got: Record<'me' | 'state' | 'trusted', PromiseSettledResult<any>>,
+): Promise<string> {
+  const me = settledValue(got.me) as GroupStepState['me'];
+  const state = settledValue(got.state) as SenderKeyState | null;
+  // the reads' failures come in the order the steps look at them
+  const trusted = state?.chainKey ? settledValue(got.trusted) : null;
+  const { text, next } = await openGroupCipher(group, sender, msg, device, { me, state, trusted });
   if (typeof msg.id === 'string') {
     await saveWithInbox([{ store: 'senderKeys', key: name, value: next }], msg.id, { kind: 'group', groupId: group, from: sender, text });
   } else {

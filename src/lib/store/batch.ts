@@ -1,5 +1,5 @@
 // The one read-write commit of a batch of received envelopes: the messages, the session
-// states their steps left, each conversation once, and the receive journal's entries written
+// and sender-key states their steps left, each conversation once, and the receive journal's entries written
 // or removed. All or nothing: a batch that does not commit leaves every envelope of it to
 // come again.
 import { getDB, hashedKey, sealValue, type InboxEntry } from './core';
@@ -13,6 +13,8 @@ export interface ReceivedWrites {
   conversations: ConversationRecord[];
   /** Session states by name, each the last of the batch's steps on it. */
   sessions: { name: string; value: unknown }[];
+  /** Group sender-key chains by name, each the last of the batch's steps on it. */
+  senderKeys?: { name: string; value: unknown }[];
   /** Journal entries of envelopes whose step is stored here and whose handling goes on after. */
   journal: { id: string; entry: Omit<InboxEntry, 'at'> }[];
   /** Journal entries this commit makes useless. */
@@ -22,16 +24,18 @@ export interface ReceivedWrites {
 export async function commitReceived(w: ReceivedWrites): Promise<void> {
   const at = Date.now();
   // Every value is sealed side by side before the transaction opens.
-  const [rows, convs, sessions, journal] = await Promise.all([
+  const [rows, convs, sessions, journal, chains] = await Promise.all([
     Promise.all(w.messages.map(messageRowOf)),
     Promise.all(w.conversations.map(async (c) => ({ key: await hashedKey('conversations', c.id), value: await sealValue(c, { keep: true }) }))),
     Promise.all(w.sessions.map(async (s) => ({ key: await hashedKey('sessions', s.name), value: await sealValue(s.value, { keep: true }) }))),
     Promise.all(w.journal.map(async (j) => ({ key: j.id, value: await sealValue({ ...j.entry, at }) }))),
+    Promise.all((w.senderKeys ?? []).map(async (s) => ({ key: await hashedKey('senderKeys', s.name), value: await sealValue(s.value, { keep: true }) }))),
   ]);
   const stores = new Set<string>();
   if (rows.length) stores.add('messages');
   if (convs.length) stores.add('conversations').add('tombstones');
   if (sessions.length) stores.add('sessions');
+  if (chains.length) stores.add('senderKeys');
   if (journal.length || w.clearJournal.length) stores.add('inbox');
   if (stores.size === 0) return;
   const db = await getDB();
@@ -39,6 +43,7 @@ export async function commitReceived(w: ReceivedWrites): Promise<void> {
   const tx = db.transaction([...stores], 'readwrite');
   await runTx(tx, () => {
     for (const s of sessions) tx.objectStore('sessions').put(s.value, s.key);
+    for (const s of chains) tx.objectStore('senderKeys').put(s.value, s.key);
     for (const r of rows) tx.objectStore('messages').put(r);
     for (const c of convs) {
       tx.objectStore('conversations').put(c.value, c.key);
