@@ -15,6 +15,10 @@ import { launch } from './browser.ts';
 
 const COUNT = 800;
 const KILLS = 20;
+// a page drains about one batch before its kill, more on a loaded machine: when the backlog
+// left could run out before the last kill (at half as much again as the pages so far drained
+// each), the sender sends more
+const TOP_UP = 200;
 
 let relay: Relay;
 let browser: Browser;
@@ -81,8 +85,6 @@ describe('a backlog drained in batches by pages killed at random points', () => 
     await call(sender, 'start()');
     await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${COUNT})`);
     await until(() => waiting() >= COUNT, 60_000, 'the backlog on the relay');
-    await call(sender, 'stop()');
-    await sender.close();
 
     const from = JSON.stringify(alice.username);
     // how often a killed page had stored messages it had not yet confirmed (the relay sends them again)
@@ -90,6 +92,8 @@ describe('a backlog drained in batches by pages killed at random points', () => 
     let leftAtKill: number | null = null;
     const storedAtKills: number[] = [];
     let firstCommitMs = 200;
+    let sent = COUNT;
+    let sentAtKill = sent;
     for (let k = 0; k < KILLS; k++) {
       const page = await openPage();
       await call(page, `resume(${JSON.stringify(bob)}, ${JSON.stringify(rawKey)})`);
@@ -97,10 +101,14 @@ describe('a backlog drained in batches by pages killed at random points', () => 
       const stored = now.ids.length;
       storedAtKills.push(stored);
       expect(new Set(now.texts).size).toBe(stored);
-      if (leftAtKill !== null && stored + leftAtKill > COUNT) storedNotConfirmed++;
-      if (stored >= COUNT) {
+      if (leftAtKill !== null && stored + leftAtKill > sentAtKill) storedNotConfirmed++;
+      if (stored >= sent) {
         await page.close();
         break;
+      }
+      if (k > 0 && waiting() < (KILLS - k) * (stored / k) * 1.5) {
+        await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${TOP_UP}, ${sent})`);
+        sent += TOP_UP;
       }
       // The kill point: either a random time after the page connected, up to a little more than a page
       // takes to its first commit (inside the reads, the steps or the commit of its first batch), or
@@ -117,20 +125,23 @@ describe('a backlog drained in batches by pages killed at random points', () => 
       await new Promise((ok) => setTimeout(ok, delay));
       await page.close();
       leftAtKill = waiting();
+      sentAtKill = sent;
     }
+    await call(sender, 'stop()');
+    await sender.close();
 
     const last = await openPage();
     await call(last, `resume(${JSON.stringify(bob)}, ${JSON.stringify(rawKey)})`);
     await call(last, 'start()');
-    await until(async () => waiting() === 0 && (await call<Stored>(last, `storedFrom(${from})`)).ids.length >= COUNT, 60_000, 'the rest of the drain');
+    await until(async () => waiting() === 0 && (await call<Stored>(last, `storedFrom(${from})`)).ids.length >= sent, 60_000, 'the rest of the drain');
     await call(last, 'stop()');
     const end = await call<Stored>(last, `storedFrom(${from})`);
     await last.close();
-    console.log(`stored before each page: ${storedAtKills.join(' ')}; ${storedNotConfirmed} kills left stored messages unconfirmed`);
+    console.log(`stored before each page: ${storedAtKills.join(' ')}; ${storedNotConfirmed} kills left stored messages unconfirmed; ${sent} sent`);
     // every kill fell inside the drain
     expect(storedAtKills.length).toBe(KILLS);
-    expect([...end.texts].sort()).toEqual(Array.from({ length: COUNT }, (_, i) => `mensagem ${i}`).sort());
-    expect(new Set(end.ids).size).toBe(COUNT);
+    expect([...end.texts].sort()).toEqual(Array.from({ length: sent }, (_, i) => `mensagem ${i}`).sort());
+    expect(new Set(end.ids).size).toBe(sent);
     expect(end.placeholders).toBe(0);
     expect(end.journal).toBe(0);
     expect(waiting()).toBe(0);

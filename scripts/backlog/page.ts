@@ -153,13 +153,13 @@ async function connected(): Promise<void> {
   while (!live?.ws.isConnected()) await new Promise((ok) => setTimeout(ok, 10));
 }
 
-/** Sends `count` texts "mensagem <n>" to `to`, one after the other, each a job of the running session's queue. */
-async function sendMany(to: string, count: number): Promise<void> {
+/** Sends `count` texts "mensagem <n>" (n from `first`) to `to`, one after the other, each a job of the running session's queue. */
+async function sendMany(to: string, count: number, first = 0): Promise<void> {
   if (!me || !live) throw new Error('start first');
   await connected();
   const { serial, ws } = live;
   const token = me.token;
-  for (let i = 0; i < count; i++) await serial(() => sendDirect({ wsClient: ws, to, plaintext: `mensagem ${i}`, token }))();
+  for (let i = first; i < first + count; i++) await serial(() => sendDirect({ wsClient: ws, to, plaintext: `mensagem ${i}`, token }))();
 }
 
 function stop(): void {
