@@ -112,26 +112,8 @@ export const value = <T>(r: PromiseSettledResult<T> | undefined): T => {
 export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) => Promise<void> {
   const { serial, processed, inbound, username } = o;
   const commit = o.commit ?? commitReceived;
-  const oneByOne = async (frame: RelayFrame) => {
-    if (await processed.wasProcessed(frame)) return;
-    await inbound.onMessage(frame);
-    await markDone(frame);
-  };
-  const markDone = async (frame: RelayFrame) => {
-    try {
-      await processed.markProcessed(envelopeKey(frame));
-    } catch {
-      // the receive side keeps its own duplicate check
-    }
-  };
-  const settle = async (entry: Entry, task: () => Promise<unknown>) => {
-    try {
-      await task();
-      entry.resolve();
-    } catch (e) {
-      entry.reject(e);
-    }
-  };
+  const road = batchRoad(processed, (frame) => inbound.onMessage(frame));
+  const { markDone, settle } = road;
 
   /** Plans from `start`: the batch's envelopes, and whether the one after them goes alone. */
   async function plan(entries: Entry[], start: number): Promise<Planned[]> {
@@ -159,12 +141,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
     const users = [...new Set(live.map((p) => p.from))];
     const locks = [...new Set(live.map((p) => sessionLockName(p.from, p.device)))].sort();
     return underLocks(locks, async () => {
-      const list: BatchRead[] = [reads.localIdentity(), reads.meta('peerDevices')];
-      const at = new Map<string, number>();
-      const ask = (name: string, r: BatchRead) => {
-        at.set(name, list.length);
-        list.push(r);
-      };
+      const { ask, run } = namedReads([reads.localIdentity(), reads.meta('peerDevices')]);
       for (const n of names) ask(`s:${n}`, reads.session(n));
       for (const u of users) {
         ask(`t:${u}`, reads.trustedIdentity(u));
@@ -175,31 +152,14 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
         ask(`m:${p.id}`, reads.message(p.id));
         ask(`j:${p.id}`, reads.inbox(p.id));
       }
-      const got = await readTogether(list);
-      const read = (name: string) => got[at.get(name)!];
+      const { got, read } = await run();
 
       const sessions = new Map<string, Session | null>();
       const convs = new Map<string, ConversationRecord | null>();
       const changedConvs = new Set<string>();
       const steppedSessions = new Set<string>();
       const writes: ReceivedWrites = { messages: [], conversations: [], sessions: [], journal: [], clearJournal: [] };
-      const steps: Step[] = [];
-      const t0 = performance.now();
-      let alone = false;
-
-      for (const p of planned) {
-        if (p.skip) {
-          steps.push({ p, kind: 'skip' });
-          continue;
-        }
-        const step = await stepOne(p);
-        if (!step) {
-          alone = true;
-          break;
-        }
-        steps.push(step);
-        if (step.kind === 'tail' || performance.now() - t0 > BATCH_MS) break;
-      }
+      const { steps, alone } = await stepInOrder<Planned, Step>(planned, (p) => ({ p, kind: 'skip' }), stepOne);
 
       /** The envelope's step, or null (nothing changed) when it goes alone. */
       async function stepOne(p: Planned): Promise<Step | null> {
@@ -295,41 +255,22 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
     });
   }
 
-  /** One batch from `start`; settles its envelopes and gives the index after them. */
-  async function runBatch(entries: Entry[], start: number): Promise<number> {
-    const planned = await plan(entries, start);
-    if (planned.length === 0) {
-      await settle(entries[start], () => oneByOne(entries[start].frame));
-      return start + 1;
+  /** An envelope of a batch once its commit is done (or failed: then it goes alone, as it came). */
+  const finish = async (s: Step, committed: boolean) => {
+    const frame = s.p.entry.frame;
+    if (s.kind === 'skip') await settle(s.p.entry, async () => s.p.skip === 'blocked' && (await markDone(frame)));
+    else if (!committed || s.kind === 'tail') await settle(s.p.entry, () => road.oneByOne(frame));
+    else {
+      await settle(s.p.entry, async () => {
+        s.prepared?.stored();
+        if (s.p.fields) await rememberPeerAccount(s.p.from, frame.fromAccount);
+        await inbound.afterDirect(s.outcome, frame);
+        await markDone(frame);
+      });
     }
-    const { steps, committed, alone } = await stepAll(planned);
-    for (const s of steps) {
-      const frame = s.p.entry.frame;
-      if (s.kind === 'skip') await settle(s.p.entry, async () => s.p.skip === 'blocked' && (await markDone(frame)));
-      // an uncommitted batch changed nothing: each of its envelopes goes alone, as it came
-      else if (!committed || s.kind === 'tail') await settle(s.p.entry, () => oneByOne(frame));
-      else {
-        await settle(s.p.entry, async () => {
-          s.prepared?.stored();
-          if (s.p.fields) await rememberPeerAccount(s.p.from, frame.fromAccount);
-          await inbound.afterDirect(s.outcome, frame);
-          await markDone(frame);
-        });
-      }
-    }
-    const next = start + steps.length;
-    if (!alone) return next;
-    // the envelope that ended the batch goes alone, in its turn
-    await settle(entries[next], () => oneByOne(entries[next].frame));
-    return next + 1;
-  }
+  };
 
-  async function run(entries: Entry[]): Promise<void> {
-    let i = 0;
-    while (i < entries.length) i = await runBatch(entries, i);
-  }
-
-  return burstHandler(serial, run);
+  return burstHandler(serial, (entries) => runBatches(entries, road, plan, stepAll, finish));
 }
 
 /**
@@ -355,4 +296,99 @@ export function burstHandler(serial: SerialQueue, run: (entries: Entry[]) => Pro
       })().catch(() => {});
       batch.mark = serial.queued?.() ?? null;
     });
+}
+
+/** What both batch roads share: the one-by-one road, the done mark, and settling an envelope. */
+export function batchRoad(processed: ProcessedEnvelopes, alone: (frame: RelayFrame) => Promise<void>) {
+  const markDone = async (frame: RelayFrame) => {
+    try {
+      await processed.markProcessed(envelopeKey(frame));
+    } catch {
+      // the receive side keeps its own duplicate check
+    }
+  };
+  const oneByOne = async (frame: RelayFrame) => {
+    if (await processed.wasProcessed(frame)) return;
+    await alone(frame);
+    await markDone(frame);
+  };
+  const settle = async (entry: Entry, task: () => Promise<unknown>) => {
+    try {
+      await task();
+      entry.resolve();
+    } catch (e) {
+      entry.reject(e);
+    }
+  };
+  return { markDone, oneByOne, settle };
+}
+
+/** Reads asked for by name, made together in one transaction. */
+export function namedReads(first: BatchRead[]) {
+  const list = [...first];
+  const at = new Map<string, number>();
+  return {
+    ask(name: string, r: BatchRead): void {
+      at.set(name, list.length);
+      list.push(r);
+    },
+    async run(): Promise<{ got: PromiseSettledResult<unknown>[]; read: (name: string) => PromiseSettledResult<unknown> }> {
+      const got = await readTogether(list);
+      return { got, read: (name: string) => got[at.get(name)!] };
+    },
+  };
+}
+
+/**
+ * The planned envelopes stepped in order: a skipped one is only noted; the first that goes
+ * alone (its step null) ends the batch before it, a tail after it, and so does the time bound.
+ */
+export async function stepInOrder<P extends { skip?: unknown }, S extends { kind: string }>(
+  planned: P[],
+  skipped: (p: P) => S,
+  stepOne: (p: P) => Promise<S | null>,
+): Promise<{ steps: S[]; alone: boolean }> {
+  const steps: S[] = [];
+  const t0 = performance.now();
+  for (const p of planned) {
+    if (p.skip) {
+      steps.push(skipped(p));
+      continue;
+    }
+    const step = await stepOne(p);
+    if (!step) return { steps, alone: true };
+    steps.push(step);
+    if (step.kind === 'tail' || performance.now() - t0 > BATCH_MS) break;
+  }
+  return { steps, alone: false };
+}
+
+/**
+ * The batches of one burst, one after another: each planned, stepped and committed by its
+ * road, its envelopes then finished in order, and the envelope that ended it sent alone.
+ */
+export async function runBatches<P extends { entry: Entry }, S extends { p: P }>(
+  entries: Entry[],
+  road: ReturnType<typeof batchRoad>,
+  plan: (entries: Entry[], start: number) => Promise<P[]>,
+  stepAll: (planned: P[]) => Promise<{ steps: S[]; committed: boolean; alone: boolean }>,
+  finish: (step: S, committed: boolean) => Promise<void>,
+): Promise<void> {
+  const alone = async (i: number) => road.settle(entries[i], () => road.oneByOne(entries[i].frame));
+  let i = 0;
+  while (i < entries.length) {
+    const planned = await plan(entries, i);
+    if (planned.length === 0) {
+      await alone(i);
+      i += 1;
+      continue;
+    }
+    const done = await stepAll(planned);
+    for (const s of done.steps) await finish(s, done.committed);
+    i += done.steps.length;
+    if (!done.alone) continue;
+    // the envelope that ended the batch goes alone, in its turn
+    await alone(i);
+    i += 1;
+  }
 }

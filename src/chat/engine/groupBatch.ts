@@ -11,10 +11,8 @@ import { groupLockName } from '../../lib/locks';
 import {
   commitReceived,
   prepareMessage,
-  readTogether,
   reads,
   upserted,
-  type BatchRead,
   type ConversationRecord,
   type InboxEntry,
   type MessageRecord,
@@ -23,7 +21,7 @@ import {
 } from '../../lib/store';
 import { groupSignatureCheck, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
-import { BATCH_MAX, BATCH_MS, burstHandler, underLocks, value, type Entry } from './batch';
+import { BATCH_MAX, batchRoad, burstHandler, namedReads, runBatches, stepInOrder, underLocks, value, type Entry } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
 import { sanitizePoll } from './controls';
 import type { GroupResult, InboundDispatch } from './inbound';
@@ -100,27 +98,8 @@ function planOf(entry: Entry, o: GroupBatchOptions): Planned | null {
 export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => Promise<void> {
   const { serial, processed, inbound, username } = o;
   const commit = o.commit ?? commitReceived;
-
-  const oneByOne = async (frame: RelayFrame) => {
-    if (await processed.wasProcessed(frame)) return;
-    await inbound.onGroupMessage(frame);
-    await markDone(frame);
-  };
-  const markDone = async (frame: RelayFrame) => {
-    try {
-      await processed.markProcessed(envelopeKey(frame));
-    } catch {
-      // the receive side keeps its own duplicate check
-    }
-  };
-  const settle = async (entry: Entry, task: () => Promise<unknown>) => {
-    try {
-      await task();
-      entry.resolve();
-    } catch (e) {
-      entry.reject(e);
-    }
-  };
+  const road = batchRoad(processed, (frame) => inbound.onGroupMessage(frame));
+  const { markDone, settle } = road;
 
   async function plan(entries: Entry[], start: number): Promise<Planned[]> {
     const out: Planned[] = [];
@@ -144,12 +123,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
     for (const g of groups) await o.beforeGroup?.(g).catch(() => {});
     const locks = [...new Set(groups.map(groupLockName))].sort();
     return underLocks(locks, async () => {
-      const list: BatchRead[] = [reads.meta('device')];
-      const at = new Map<string, number>();
-      const ask = (name: string, r: BatchRead) => {
-        at.set(name, list.length);
-        list.push(r);
-      };
+      const { ask, run } = namedReads([reads.meta('device')]);
       for (const g of groups) {
         ask(`g:${g}`, reads.localGroup(g));
         ask(`c:${g}`, reads.conversation(`group:${g}`));
@@ -160,8 +134,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
         ask(`m:${p.id}`, reads.message(p.id));
         ask(`j:${p.id}`, reads.inbox(p.id));
       }
-      const got = await readTogether(list);
-      const read = (name: string) => got[at.get(name)!];
+      const { got, read } = await run();
       // The signature checks need nothing of the chains: they are begun together, each
       // awaited in its envelope's turn.
       const signed = new Map<Planned, Promise<boolean>>();
@@ -177,23 +150,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
       const changedConvs = new Set<string>();
       const stepped = new Set<string>();
       const writes: ReceivedWrites = { messages: [], conversations: [], sessions: [], senderKeys: [], journal: [], clearJournal: [] };
-      const steps: Step[] = [];
-      const t0 = performance.now();
-      let alone = false;
-
-      for (const p of planned) {
-        if (p.skip) {
-          steps.push({ p, kind: 'skip' });
-          continue;
-        }
-        const step = await stepOne(p);
-        if (!step) {
-          alone = true;
-          break;
-        }
-        steps.push(step);
-        if (step.kind === 'tail' || performance.now() - t0 > BATCH_MS) break;
-      }
+      const { steps, alone } = await stepInOrder<Planned, Step>(planned, (p) => ({ p, kind: 'skip' }), stepOne);
 
       /** The envelope's step, or null (nothing changed) when it goes alone. */
       async function stepOne(p: Planned): Promise<Step | null> {
@@ -293,34 +250,19 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
     });
   }
 
-  async function runBatch(entries: Entry[], start: number): Promise<number> {
-    const planned = await plan(entries, start);
-    if (planned.length === 0) {
-      await settle(entries[start], () => oneByOne(entries[start].frame));
-      return start + 1;
+  /** An envelope of a batch once its commit is done (or failed: then it goes alone, as it came). */
+  const finish = async (s: Step, committed: boolean) => {
+    const frame = s.p.entry.frame;
+    if (s.kind === 'skip') s.p.entry.resolve();
+    else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => road.oneByOne(frame));
+    else {
+      await settle(s.p.entry, async () => {
+        s.prepared?.stored();
+        await inbound.afterGroup(s.result, frame);
+        await markDone(frame);
+      });
     }
-    const { steps, committed, alone } = await stepAll(planned);
-    for (const s of steps) {
-      const frame = s.p.entry.frame;
-      if (s.kind === 'skip') s.p.entry.resolve();
-      // an uncommitted batch changed nothing: each of its envelopes goes alone, as it came
-      else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => oneByOne(frame));
-      else {
-        await settle(s.p.entry, async () => {
-          s.prepared?.stored();
-          await inbound.afterGroup(s.result, frame);
-          await markDone(frame);
-        });
-      }
-    }
-    const next = start + steps.length;
-    if (!alone) return next;
-    await settle(entries[next], () => oneByOne(entries[next].frame));
-    return next + 1;
-  }
+  };
 
-  return burstHandler(serial, async (entries) => {
-    let i = 0;
-    while (i < entries.length) i = await runBatch(entries, i);
-  });
+  return burstHandler(serial, (entries) => runBatches(entries, road, plan, stepAll, finish));
 }
