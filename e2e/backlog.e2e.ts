@@ -4,51 +4,16 @@
 // stored twice: every text once under its own id, no placeholder, an empty journal and a
 // relay that holds nothing more.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startRelay, type Relay } from '../devserver/app.ts';
-import { closeRelaySockets, queuedFor } from '../devserver/routes/relay.ts';
-import { buildBacklogPage } from '../scripts/backlog/build.ts';
+import { describe, expect, it } from 'vitest';
+import { queuedFor } from '../devserver/routes/relay.ts';
 import type { Receiver } from '../scripts/backlog/page.ts';
-import { launch } from './browser.ts';
+import { backlogPages, call, until, type Stored } from './backlogPages.ts';
 import { BASE64_CASES } from '../src/lib/crypto/base64.cases.ts';
 
 const COUNT = 200;
 
-let relay: Relay;
-let browser: Browser;
-let context: BrowserContext;
+const { relay, openPage } = backlogPages();
 
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, distDir: await buildBacklogPage() });
-  browser = await launch();
-  context = await browser.newContext();
-});
-afterAll(async () => {
-  await browser?.close();
-  if (relay) {
-    closeRelaySockets(relay.state);
-    await relay.close();
-  }
-});
-
-async function openPage(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(relay.url);
-  await page.waitForFunction(() => document.title === 'backlog-ready');
-  return page;
-}
-
-async function until(test: () => Promise<boolean> | boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 20));
-  }
-}
-
-type Stored = { ids: string[]; texts: string[]; placeholders: number; journal: number };
-const call = <T>(page: Page, js: string) => page.evaluate(`corvaneBacklog.${js}`) as Promise<T>;
 
 describe('a backlog drained across a crash of the page', () => {
   it('loses nothing and stores nothing twice when the page dies in the middle', { timeout: 180_000 }, async () => {
@@ -61,11 +26,11 @@ describe('a backlog drained across a crash of the page', () => {
     const accessKey = await call<string>(receiver, `befriend(${JSON.stringify(alice.username)}, ${JSON.stringify(alice.identityPub)})`);
     await call(sender, `befriendAsSender(${JSON.stringify(bob.username)}, ${JSON.stringify(bob.identityPub)}, ${JSON.stringify(accessKey)})`);
 
-    const waiting = () => queuedFor(relay.state, bob.username, bob.deviceId).length;
+    const waiting = () => queuedFor(relay().state, bob.username, bob.deviceId).length;
     await call(sender, 'start()');
     await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${COUNT})`);
     await until(() => waiting() >= COUNT, 60_000, 'the backlog on the relay');
-    expect(queuedFor(relay.state, bob.username, bob.deviceId).every((f) => typeof f.ss === 'string')).toBe(true);
+    expect(queuedFor(relay().state, bob.username, bob.deviceId).every((f) => typeof f.ss === 'string')).toBe(true);
     await call(sender, 'stop()');
     await sender.close();
 

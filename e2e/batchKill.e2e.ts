@@ -5,13 +5,10 @@
 // placeholder, an empty journal, and the relay's queue empty. The random points come from a
 // printed seed: CORVANE_KILL_SEED=<seed> replays a run.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startRelay, type Relay } from '../devserver/app.ts';
-import { closeRelaySockets, queuedFor } from '../devserver/routes/relay.ts';
-import { buildBacklogPage } from '../scripts/backlog/build.ts';
+import { describe, expect, it } from 'vitest';
+import { queuedFor } from '../devserver/routes/relay.ts';
 import type { Receiver } from '../scripts/backlog/page.ts';
-import { launch } from './browser.ts';
+import { backlogPages, call, until, type Stored } from './backlogPages.ts';
 
 const COUNT = 800;
 const KILLS = 20;
@@ -20,22 +17,7 @@ const KILLS = 20;
 // each), the sender sends more
 const TOP_UP = 200;
 
-let relay: Relay;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  relay = await startRelay({ port: 0, distDir: await buildBacklogPage() });
-  browser = await launch();
-  context = await browser.newContext();
-});
-afterAll(async () => {
-  await browser?.close();
-  if (relay) {
-    closeRelaySockets(relay.state);
-    await relay.close();
-  }
-});
+const { relay, openPage } = backlogPages();
 
 /** A small seeded generator: the same seed gives the same kill points. */
 function seeded(seed: number): () => number {
@@ -49,23 +31,6 @@ function seeded(seed: number): () => number {
   };
 }
 
-async function openPage(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(relay.url);
-  await page.waitForFunction(() => document.title === 'backlog-ready');
-  return page;
-}
-
-async function until(test: () => Promise<boolean> | boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 20));
-  }
-}
-
-type Stored = { ids: string[]; texts: string[]; placeholders: number; journal: number };
-const call = <T>(page: Page, js: string) => page.evaluate(`corvaneBacklog.${js}`) as Promise<T>;
 
 describe('a backlog drained in batches by pages killed at random points', () => {
   it(`loses nothing and stores nothing twice across ${KILLS} kills`, { timeout: 120_000 }, async () => {
@@ -81,7 +46,7 @@ describe('a backlog drained in batches by pages killed at random points', () => 
     await call(sender, `befriendAsSender(${JSON.stringify(bob.username)}, ${JSON.stringify(bob.identityPub)}, ${JSON.stringify(accessKey)})`);
     await receiver.close();
 
-    const waiting = () => queuedFor(relay.state, bob.username, bob.deviceId).length;
+    const waiting = () => queuedFor(relay().state, bob.username, bob.deviceId).length;
     await call(sender, 'start()');
     await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${COUNT})`);
     await until(() => waiting() >= COUNT, 60_000, 'the backlog on the relay');
