@@ -4,12 +4,12 @@ import { commitReceived, getDB, getMessage, type MessageRecord, type ReceivedWri
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptDirect, startSession } from '../../lib/sessions';
 import { as, bundleOf, makeParty, select, type Party } from '../../lib/sessions/testing';
-import { FakeSocket } from '../../test/fakeSocket';
 import { BATCH_MAX, makeDirectBatcher } from './batch';
 import { processDirect, type ReceiveOutcome } from './receive';
-import { storeUndecryptable } from './recovery';
+import { FakeSocket } from '../../test/fakeSocket';
+import { batchSocket } from './batchTesting';
 import { makeSerialQueue, ProcessedEnvelopes } from './serial';
-import { FAILURES_BEFORE_PLACEHOLDER, WsClient, type RelayFrame } from './wsClient';
+import { FAILURES_BEFORE_PLACEHOLDER, type RelayFrame } from './wsClient';
 
 let alice: Party;
 let carol: Party;
@@ -76,33 +76,7 @@ function bobReceives(o: { failOn?: (f: RelayFrame) => boolean; failDispatchOn?: 
       events.push(`commit ${w.messages.map((m) => m.id).join(' ')}`);
     },
   });
-  const ws = new WsClient({
-    token: 't',
-    WebSocket: FakeSocket,
-    events: null,
-    isOnline: () => true,
-    onMessage,
-    onUnprocessable: serial(async (f: RelayFrame) => void (await storeUndecryptable(f, 'bob'))),
-  });
-  ws.connect();
-  const sock = FakeSocket.last();
-  sock.open();
-  const send = sock.send.bind(sock);
-  sock.send = (data: string) => {
-    const f = JSON.parse(data) as { type: string; ids?: string[] };
-    if (f.type === 'received') events.push(`ack ${f.ids!.join(' ')}`);
-    send(data);
-  };
-  const acked = () => new Set(sock.framesOf('received').flatMap((f) => f.ids as string[]));
-  /** Pushes the frames in one burst and waits until the queue and the confirmations are through. */
-  const burst = async (frames: RelayFrame[]) => {
-    for (const f of frames) sock.push(f);
-    for (let i = 0; i < 12; i++) {
-      await new Promise((ok) => setTimeout(ok, 20));
-      await serial.idle();
-    }
-    ws._flushConfirms();
-  };
+  const { ws, acked, burst } = batchSocket(serial, events, { onMessage });
   return { ws, events, outcomes, direct, acked, burst };
 }
 

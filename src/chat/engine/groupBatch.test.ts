@@ -4,14 +4,14 @@ import { commitReceived, getDB, getMessage, loadSenderKey, saveLocalGroup, type 
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptGroup, ownSenderKeyName, senderKeyName, storeSenderKey, trustIdentityKey, type SenderKeyState } from '../../lib/sessions';
 import { as, makeParty, select, type Party } from '../../lib/sessions/testing';
-import { FakeSocket } from '../../test/fakeSocket';
 import { processGroup } from '../groups/groupReceive';
 import { BATCH_MAX } from './batch';
 import { makeGroupBatcher } from './groupBatch';
 import type { GroupResult } from './inbound';
-import { storeUndecryptable } from './recovery';
+import { FakeSocket } from '../../test/fakeSocket';
+import { batchSocket } from './batchTesting';
 import { makeSerialQueue, ProcessedEnvelopes } from './serial';
-import { FAILURES_BEFORE_PLACEHOLDER, WsClient, type RelayFrame } from './wsClient';
+import { FAILURES_BEFORE_PLACEHOLDER, type RelayFrame } from './wsClient';
 
 const G = 'g1';
 const CONV = `group:${G}`;
@@ -91,33 +91,7 @@ function bobReceives(o: { failOn?: (f: RelayFrame) => boolean; failDispatchOn?: 
       events.push(`commit ${w.messages.map((m) => m.id).join(' ')}`);
     },
   });
-  const ws = new WsClient({
-    token: 't',
-    WebSocket: FakeSocket,
-    events: null,
-    isOnline: () => true,
-    onGroupMessage,
-    onUnprocessable: serial(async (f: RelayFrame) => void (await storeUndecryptable(f, 'bob'))),
-  });
-  ws.connect();
-  const sock = FakeSocket.last();
-  sock.open();
-  const send = sock.send.bind(sock);
-  sock.send = (data: string) => {
-    const f = JSON.parse(data) as { type: string; ids?: string[] };
-    if (f.type === 'received') events.push(`ack ${f.ids!.join(' ')}`);
-    send(data);
-  };
-  const acked = () => new Set(sock.framesOf('received').flatMap((f) => f.ids as string[]));
-  /** Pushes the frames in one burst and waits until the queue and the confirmations are through. */
-  const burst = async (frames: RelayFrame[]) => {
-    for (const f of frames) sock.push(f);
-    for (let i = 0; i < 12; i++) {
-      await new Promise((ok) => setTimeout(ok, 20));
-      await serial.idle();
-    }
-    ws._flushConfirms();
-  };
+  const { ws, acked, burst } = batchSocket(serial, events, { onGroupMessage });
   const commits = () => events.filter((e) => e.startsWith('commit'));
   return { ws, events, results, alone, acked, burst, commits };
 }
