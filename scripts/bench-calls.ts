@@ -59,7 +59,7 @@ async function party(browser: Browser, prefix: string): Promise<Party> {
   const nav = page.getByRole('navigation', { name: 'Secções' });
   await nav.getByRole('button', { name: 'Definições' }).click();
   await page.locator('[data-action="callRelay"]').click();
-  await page.locator('[data-action="callRelay"][aria-pressed="true"]').waitFor({ timeout: SLOW });
+  await page.locator('[data-action="callRelay"] [role="switch"][aria-checked="true"]').waitFor({ timeout: SLOW });
   await nav.getByRole('button', { name: 'Conversas' }).click();
   return { page, name };
 }
