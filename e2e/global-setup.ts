@@ -1,12 +1,11 @@
 // Builds the client once with its test hooks and starts one local relay serving it.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startRelay, type Relay } from '../devserver/app.ts';
 import { startTurn, type TurnRelay } from '../devserver/turn.ts';
 import { setTurnRelay } from '../devserver/routes/ice.ts';
-import { testReleaseKey } from './guardKeys.ts';
+import { buildTestClient, testReleaseKey } from './guardKeys.ts';
 
 export const E2E_PORT = Number(process.env.CORVANE_E2E_PORT ?? 8788);
 let relay: Relay | undefined;
@@ -17,20 +16,7 @@ export default async function setup(project: TestProject) {
   const skipBuild = process.env.CORVANE_E2E_SKIP_BUILD === '1';
   // a release key of this test run alone, pinned by the build and signing its manifest
   const release = testReleaseKey(!skipBuild);
-  if (!skipBuild) {
-    const env = {
-      ...process.env,
-      CORVANE_TEST_HOOKS: '1',
-      CORVANE_OUT_DIR: outDir,
-      CORVANE_PORT: String(E2E_PORT),
-      CORVANE_SERVICE_ORIGIN: `http://localhost:${E2E_PORT}`,
-      CORVANE_MAIN_HOST: 'localhost',
-      CORVANE_PINNED_KEYS: release.pinnedKeys,
-      CORVANE_RELEASE_KEY_FILE: release.file,
-    };
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-    execFileSync('npx', ['tsx', 'scripts/release/manifest.ts', outDir], { stdio: 'inherit', env });
-  }
+  if (!skipBuild) buildTestClient(outDir, E2E_PORT, release, 'warn');
   project.provide('releaseKeyFile', release.file);
   // the operator panel's access key of this run, given to the relay as its setting would
   const panelKey = randomBytes(12).toString('base64url');

@@ -1,5 +1,6 @@
 // The test run's own release key: made fresh before each test build, kept in the
 // git-ignored .tmp/ so that a run that reuses the build can still sign releases.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ensureDevKeys } from '../scripts/dev-keys.ts';
@@ -15,4 +16,23 @@ export function testReleaseKey(fresh: boolean): { file: string; pinnedKeys: stri
   const dev = ensureDevKeys();
   const pins = { release, directory: dev.directoryPublic, auditor: dev.auditorPublic };
   return { file: TEST_RELEASE_KEY_FILE, pinnedKeys: JSON.stringify(Object.fromEntries(TEST_HOSTS.map((h) => [h, pins]))) };
+}
+
+/**
+ * Builds the client with its test hooks into `outDir` for a relay on `port` of localhost,
+ * pinning and signing with `release`.
+ */
+export function buildTestClient(outDir: string, port: number, release: { file: string; pinnedKeys: string }, logLevel: 'warn' | 'error' = 'error'): void {
+  const env = {
+    ...process.env,
+    CORVANE_TEST_HOOKS: '1',
+    CORVANE_OUT_DIR: outDir,
+    CORVANE_PORT: String(port),
+    CORVANE_SERVICE_ORIGIN: `http://localhost:${port}`,
+    CORVANE_MAIN_HOST: 'localhost',
+    CORVANE_PINNED_KEYS: release.pinnedKeys,
+    CORVANE_RELEASE_KEY_FILE: release.file,
+  };
+  execFileSync('npx', ['vite', 'build', '--logLevel', logLevel], { stdio: 'inherit', env });
+  execFileSync('npx', ['tsx', 'scripts/release/manifest.ts', outDir], { stdio: 'inherit', env });
 }

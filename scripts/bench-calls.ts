@@ -3,7 +3,6 @@
 // relay and its TURN server (relay-only). The client is built with its test hooks; the
 // callee side answers as soon as its screen rings, so the figures include that click.
 // Prints each figure; nothing is asserted.
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +10,7 @@ import { startRelay } from '../devserver/app.ts';
 import { startTurn } from '../devserver/turn.ts';
 import { setTurnRelay } from '../devserver/routes/ice.ts';
 import { launchChromium, watchPeerConnections } from '../e2e/chromium.ts';
-import { testReleaseKey } from '../e2e/guardKeys.ts';
+import { buildTestClient, testReleaseKey } from '../e2e/guardKeys.ts';
 
 const PORT = Number(process.env.CORVANE_BENCH_PORT ?? 8793);
 const PASSWORD = 'gato-mar-sol-verde';
@@ -19,18 +18,7 @@ const SLOW = 60_000;
 const outDir = resolve('.tmp/calls-bench');
 
 const release = testReleaseKey(false);
-const env = {
-  ...process.env,
-  CORVANE_TEST_HOOKS: '1',
-  CORVANE_OUT_DIR: outDir,
-  CORVANE_PORT: String(PORT),
-  CORVANE_SERVICE_ORIGIN: `http://localhost:${PORT}`,
-  CORVANE_MAIN_HOST: 'localhost',
-  CORVANE_PINNED_KEYS: release.pinnedKeys,
-  CORVANE_RELEASE_KEY_FILE: release.file,
-};
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env });
-execFileSync('npx', ['tsx', 'scripts/release/manifest.ts', outDir], { stdio: 'inherit', env });
+buildTestClient(outDir, PORT, release);
 
 const relay = await startRelay({ port: PORT, distDir: outDir });
 const turn = await startTurn(PORT);

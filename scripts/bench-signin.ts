@@ -9,13 +9,13 @@
 // measured before this work beside the current ones and the goal; nothing is asserted.
 // --reuse serves the build of an earlier run (.tmp/bench-signin/dist) instead of building;
 // --detail prints what the last run fetched, in ms from the click.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startRelay } from '../devserver/app.ts';
 import { launchChromium } from '../e2e/chromium.ts';
+import { buildTestClient } from '../e2e/guardKeys.ts';
 import { ensureDevKeys } from './dev-keys.ts';
 import { writeReleaseKey } from './release/keygen.ts';
 import { publicRawOf } from './release/sign.ts';
@@ -53,19 +53,7 @@ function releaseKey(): { file: string; pinnedKeys: string } {
 }
 
 function buildClient(): void {
-  const release = releaseKey();
-  const env = {
-    ...process.env,
-    CORVANE_TEST_HOOKS: '1',
-    CORVANE_OUT_DIR: outDir,
-    CORVANE_PORT: String(PORT),
-    CORVANE_SERVICE_ORIGIN: `http://localhost:${PORT}`,
-    CORVANE_MAIN_HOST: 'localhost',
-    CORVANE_PINNED_KEYS: release.pinnedKeys,
-    CORVANE_RELEASE_KEY_FILE: release.file,
-  };
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env });
-  execFileSync('npx', ['tsx', 'scripts/release/manifest.ts', outDir], { stdio: 'inherit', env });
+  buildTestClient(outDir, PORT, releaseKey());
 }
 
 const name = (prefix: string) => `${prefix}_${randomBytes(5).toString('hex')}`;
