@@ -57,6 +57,39 @@ async function openChat(p: Page, name: string): Promise<void> {
   await p.getByRole('region', { name: `Conversa: ${name}` }).waitFor({ timeout: WAIT });
 }
 
+/** What the thread showed at its top, at each scroll and each frame: its offset, the first row in view and whether the busy row was in view. */
+type TopRows = { topRows: { top: number; id: string | null; busy: boolean }[] };
+
+async function watchTopRow(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="thread"]')!;
+    const log: TopRows['topRows'] = [];
+    (window as unknown as TopRows).topRows = log;
+    const note = () => {
+      const box = el.getBoundingClientRect();
+      const inView = [...el.querySelectorAll('[data-message]')].map((r) => ({ id: r.getAttribute('data-message'), b: r.getBoundingClientRect() })).filter(({ b }) => b.bottom > box.top + 1 && b.top < box.bottom);
+      inView.sort((x, y) => x.b.top - y.b.top);
+      const busy = el.querySelector('.thread-earlier')?.getBoundingClientRect();
+      log.push({ top: el.scrollTop, id: inView[0]?.id ?? null, busy: !!busy && busy.bottom > box.top && busy.top < box.bottom });
+    };
+    el.addEventListener('scroll', note);
+    const frame = () => {
+      note();
+      if (log.length < 5000) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Whether a page came in while the reader stood at the very top, the busy row in view. */
+function landedAtTop(p: Page): Promise<boolean> {
+  return p.evaluate(() => {
+    const log = (window as unknown as TopRows).topRows;
+    const at = log.findIndex((e) => e.top === 0 && e.busy);
+    return at >= 0 && log.slice(at).some((e) => !e.busy);
+  });
+}
+
 async function shot(p: Page, name: string): Promise<void> {
   await screenshot(p, `conversation-${name}`);
 }
@@ -377,6 +410,17 @@ describe('two people in one conversation', () => {
     await a.getByRole('region', { name: 'Conversa: Nota para mim' }).waitFor();
     await openChat(a, nameB);
     await row(a, mark(COUNT)).waitFor({ timeout: WAIT });
+    // thrown to the very top while earlier pages are to come: the page read goes above the
+    // rows in view, which stay where they were (the reader is not taken to the oldest row read)
+    await thread(a).hover();
+    await watchTopRow(a);
+    for (let i = 0; i < 8 && !(await landedAtTop(a)); i++) {
+      await a.mouse.wheel(0, -1_000_000);
+      await a.waitForFunction(() => document.querySelector('[data-testid="thread"]')!.scrollTop === 0, null, { timeout: WAIT }).catch(() => {});
+      await a.waitForFunction(() => ((window as unknown as TopRows).topRows ?? []).slice(-1)[0]?.busy === false, null, { timeout: WAIT });
+    }
+    expect(await landedAtTop(a)).toBe(true);
+    expect(await a.evaluate(() => (window as unknown as TopRows).topRows.filter((e, i, all) => i > 0 && e.top === 0 && all[i - 1].top === 0 && e.id !== all[i - 1].id))).toEqual([]);
     // scrolling up reads on until the first of them (steps shorter than the screen: no row is passed unseen)
     await thread(a).hover();
     const first = row(a, mark(1));

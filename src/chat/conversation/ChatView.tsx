@@ -42,6 +42,9 @@ const observeRect: typeof observeElementRect = (instance, cb) =>
 
 /** The thread's rows before the messages: the intro (empty text or the end-to-end note). */
 const INTRO_KEY = '#intro';
+// While earlier pages are to come, the busy row stands in the list's padding, not as a row:
+// a page put above then keeps the reader's row in place even when the reader is at the very top.
+const EARLIER_ROW_PX = 48;
 
 export interface ThreadRow {
   msg: OpenedMessage;
@@ -222,7 +225,12 @@ export function ChatView(p: ChatViewProps) {
 
   // ------------------------------------------------------------ the thread
   const rows = useMemo(() => threadRows(p.messages, p.firstUnreadId), [p.messages, p.firstUnreadId]);
-  const keys = useMemo(() => [INTRO_KEY, ...p.messages.map((m) => m.id)], [p.messages]);
+  // the intro is the first row once the conversation's start is read
+  const introRows = p.moreEarlier ? 0 : 1;
+  const keys = useMemo(() => {
+    const ids = p.messages.map((m) => m.id);
+    return introRows ? [INTRO_KEY, ...ids] : ids;
+  }, [p.messages, introRows]);
   const indexOf = useMemo(() => {
     const map = new Map<string, number>();
     keys.forEach((k, i) => map.set(k, i));
@@ -233,6 +241,7 @@ export function ChatView(p: ChatViewProps) {
     count: keys.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW,
+    paddingStart: introRows ? 0 : EARLIER_ROW_PX,
     overscan: 8,
     observeElementRect: observeRect,
     // a conversation opens at its end: the first drawing already holds the newest rows
@@ -463,15 +472,9 @@ export function ChatView(p: ChatViewProps) {
     lead
   );
 
-  const earlierRow: ReactNode = (
-    <div className="thread-earlier">
-      <Spinner size="sm" label={translate('A carregar…')} />
-    </div>
-  );
-
   const drawRow = (index: number): ReactNode => {
-    if (index === 0) return p.moreEarlier ? earlierRow : intro;
-    const row = rows[index - 1];
+    if (index < introRows) return intro;
+    const row = rows[index - introRows];
     const m = row.msg;
     const own = m.from === p.localUsername;
     return (
@@ -801,9 +804,15 @@ export function ChatView(p: ChatViewProps) {
 
       <div ref={scroller} className="thread" role="log" aria-live="polite" aria-label={translate('Mensagens')} onScroll={onScroll} onKeyDown={moveFocus} data-testid="thread">
         <div className="thread-space" style={{ height: total }}>
-          <div className="thread-items" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+          {!introRows && (
+            <div className="thread-earlier" style={{ blockSize: EARLIER_ROW_PX }}>
+              <Spinner size="sm" label={translate('A carregar…')} />
+            </div>
+          )}
+          {/* each row at its own offset: a row above that draws taller or shorter than its estimate does not move the reader's */}
+          <div className="thread-items">
             {items.map((v) => (
-              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className="thread-item">
+              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className="thread-item" style={{ transform: `translateY(${v.start}px)` }}>
                 {drawRow(v.index)}
               </div>
             ))}
