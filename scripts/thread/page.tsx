@@ -215,6 +215,10 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
   let again: OpenFigures | null = null;
   if (bigCount > 0) {
     await fill('big', bigCount);
+    // a conversation's first opening pays what the view works out once per conversation (its
+    // safety numbers, its name): the long one is opened once before it is measured, as the
+    // shorter one was
+    await openAtEnd('big', bigCount);
     big = (await openAtEnd('big', bigCount)).figures;
     again = (await openAtEnd(PEER, count)).figures;
   }
