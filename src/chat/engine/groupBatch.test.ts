@@ -204,8 +204,7 @@ describe('a burst of group messages', () => {
     await handOver(alice);
     const renewed = await from(alice, ['n1', 'n2']);
     const bobSide = bobReceives();
-    // the opening begun ahead for the old one is on the new chain's key and fails; the step then
-    // finds the earlier chain, and the new chain stays where it was for the next ones
+    // the old one fails on the new chain and opens on the earlier one; the new chain stays where it was for the next ones
     const burst = [old, ...renewed];
     await bobSide.burst(burst);
     expect(bobSide.commits()).toEqual([`commit ${burst.map((f) => f.id).join(' ')}`]);

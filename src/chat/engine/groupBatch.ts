@@ -19,16 +19,7 @@ import {
   type PreparedMessage,
   type ReceivedWrites,
 } from '../../lib/store';
-import {
-  groupSignatureCheck,
-  openGroupCipher,
-  openingsAhead,
-  senderKeyName,
-  type GroupCipherMessage,
-  type GroupStepState,
-  type OpeningAhead,
-  type SenderKeyState,
-} from '../../lib/sessions';
+import { groupSignatureCheck, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
 import { BATCH_MAX, batchRoad, burstHandler, namedReads, runBatches, stepInOrder, underLocks, value, type Entry } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
@@ -154,32 +145,12 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
         }
       }
 
-      // So are the AES-GCM openings, each on the key its chain's steps would derive for it;
-      // a step takes one only when the key it derives itself is the same.
-      const ahead = new Map<Planned, OpeningAhead>();
-      const forgets: (() => void)[] = [];
-      const onChain = new Map<string, Planned[]>();
-      for (const p of live) onChain.set(p.chain, [...(onChain.get(p.chain) ?? []), p]);
-      for (const [c, ps] of onChain) {
-        const k = read(`k:${c}`);
-        if (k.status !== 'fulfilled') continue;
-        const begun = openingsAhead(ps[0].groupId, ps[0].from, k.value as SenderKeyState | null, ps.map((p) => p.payload));
-        forgets.push(begun.forget);
-        ps.forEach((p, n) => begun.ahead[n] && ahead.set(p, begun.ahead[n]!));
-      }
-
       const chains = new Map<string, SenderKeyState | null>();
       const convs = new Map<string, ConversationRecord | null>();
       const changedConvs = new Set<string>();
       const stepped = new Set<string>();
       const writes: ReceivedWrites = { messages: [], conversations: [], sessions: [], senderKeys: [], journal: [], clearJournal: [] };
-      let ordered: { steps: Step[]; alone: boolean };
-      try {
-        ordered = await stepInOrder<Planned, Step>(planned, (p) => ({ p, kind: 'skip' }), stepOne);
-      } finally {
-        for (const f of forgets) f();
-      }
-      const { steps, alone } = ordered;
+      const { steps, alone } = await stepInOrder<Planned, Step>(planned, (p) => ({ p, kind: 'skip' }), stepOne);
 
       /** The envelope's step, or null (nothing changed) when it goes alone. */
       async function stepOne(p: Planned): Promise<Step | null> {
@@ -197,7 +168,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
           if (!chains.has(p.chain)) chains.set(p.chain, value(read(`k:${p.chain}`)) as SenderKeyState | null);
           const state = chains.get(p.chain);
           if (!state?.chainKey) return null;
-          const step: GroupStepState = { me: value(got[0]) as GroupStepState['me'], state, trusted: value(read(`t:${p.from}`)), signed: signed.get(p), ahead: ahead.get(p) };
+          const step: GroupStepState = { me: value(got[0]) as GroupStepState['me'], state, trusted: value(read(`t:${p.from}`)), signed: signed.get(p) };
           // a failed check or step leaves the chain as it was: the envelope then goes alone
           const opened = await openGroupCipher(p.groupId, p.from, p.payload, p.device, step);
           chains.set(p.chain, opened.next);

@@ -9,7 +9,6 @@ import {
   distributeSenderKey,
   encryptGroup,
   membersNeedingSenderKey,
-  openingsAhead,
   rotateAndDistributeSenderKey,
   rotateSenderKey,
   sameSenderChain,
@@ -229,48 +228,6 @@ describe('chain arithmetic', () => {
     }
     await expect(senderKeyOpen(state, 2, all[2].ciphertext, ad)).rejects.toThrow('Mensagem antiga (iter 2 < 5) — descartada');
     await expect(senderKeyOpen(state, -1, all[2].ciphertext, ad)).rejects.toThrow('Iteração inválida');
-  });
-
-  it('begins openings ahead on the keys the steps derive, and a step takes one only on its own key, ciphertext and data', async () => {
-    const start = fresh();
-    const sent: GroupCipherMessage[] = [];
-    let s = start;
-    for (let t = 0; t < 4; t++) {
-      const step = await senderKeyStep(s, utf8(`m${t}`), utf8(`g:u:${t}:i${t}`));
-      sent.push({ v: 2, id: `i${t}`, ciphertext: base64.encode(step.ciphertext), iteration: t, senderId: 'u', sig: '' });
-      s = { ...s, ...step.newState };
-    }
-    const chainKey = new Uint8Array(start.chainKey);
-    // in the steps' order: 0, 2 (1 skipped), 1 (a kept key, not begun), 3, one too far ahead, one that is not base64
-    const order = [sent[0], sent[2], sent[1], sent[3], { ...sent[3], iteration: 300 }, { ...sent[3], ciphertext: '%%' }];
-    const { ahead, forget } = openingsAhead('g', 'u', start, order);
-    expect(ahead.map((a) => a !== null)).toEqual([true, true, false, true, false, false]);
-    expect(new TextDecoder().decode(await ahead[1]!.plaintext)).toBe('m2');
-
-    let state = start;
-    const opened: string[] = [];
-    for (const [k, m] of order.slice(0, 4).entries()) {
-      const r = await senderKeyOpen(state, m.iteration, base64.decode(m.ciphertext), utf8(`g:u:${m.iteration}:${m.id}`), ahead[k]);
-      opened.push(new TextDecoder().decode(r.plaintext));
-      state = r.newState;
-    }
-    expect(opened).toEqual(['m0', 'm2', 'm1', 'm3']);
-
-    const ct = base64.decode(sent[0].ciphertext);
-    const ad0 = utf8('g:u:0:i0');
-    const stand = (a: Partial<NonNullable<(typeof ahead)[0]>>) => ({ ...ahead[0]!, plaintext: Promise.resolve(utf8('begun ahead')), ...a });
-    const text = async (a: ReturnType<typeof stand>) => new TextDecoder().decode((await senderKeyOpen(start, 0, ct, ad0, a)).plaintext);
-    expect(await text(stand({}))).toBe('begun ahead');
-    expect(await text(stand({ mk: randomBytes(32) }))).toBe('m0');
-    expect(await text(stand({ ciphertext: base64.decode(sent[1].ciphertext) }))).toBe('m0');
-    expect(await text(stand({ ad: utf8('g:u:0:other') }))).toBe('m0');
-    // a failed opening begun ahead is the step's failure
-    await expect(senderKeyOpen(start, 0, ct, ad0, stand({ plaintext: Promise.reject(new Error('tag')) }))).rejects.toThrow('tag');
-
-    forget();
-    for (const a of ahead) if (a) expect(a.mk.every((b) => b === 0)).toBe(true);
-    // the chain's own key is left as it was
-    expect(start.chainKey).toEqual(chainKey);
   });
 
   it.each([

@@ -111,24 +111,11 @@ export async function senderKeyStep(
   }
 }
 
-/** A group message's opening begun ahead of its step, on the message key the step is expected to derive. */
-export interface OpeningAhead {
-  mk: Bytes;
-  ciphertext: Bytes;
-  ad: Bytes;
-  plaintext: Promise<Bytes>;
-}
-
-/** The opening begun ahead, when it was begun on exactly what the step opens now. */
-const aheadFor = (ahead: OpeningAhead | null | undefined, mk: Uint8Array, ciphertext: Uint8Array, ad: Uint8Array) =>
-  ahead && constantTimeEqual(ahead.mk, mk) && constantTimeEqual(ahead.ciphertext, ciphertext) && constantTimeEqual(ahead.ad, ad) ? ahead.plaintext : null;
-
 export async function senderKeyOpen(
   state: SenderKeyState,
   iteration: unknown,
   ciphertext: Uint8Array,
   ad: Uint8Array,
-  ahead?: OpeningAhead | null,
 ): Promise<{ plaintext: Bytes; newState: SenderKeyState }> {
   if (!Number.isInteger(iteration) || (iteration as number) < 0) throw new SenderKeyError('Iteração inválida');
   const t = iteration as number;
@@ -152,69 +139,11 @@ export async function senderKeyOpen(
   for (const n of order.slice(0, Math.max(0, order.length - MAX_SENDER_SKIP))) delete skipped[String(n)];
   const mk = messageKeyOf(ck);
   try {
-    const plaintext = await (aheadFor(ahead, mk, ciphertext, ad) ?? open(mk, ciphertext, ad));
+    const plaintext = await open(mk, ciphertext, ad);
     return { plaintext, newState: { chainKey: nextChainKey(ck), iteration: t + 1, skipped } };
   } finally {
     mk.fill(0);
   }
-}
-
-/**
- * Begins the openings of one chain's messages side by side, in the order their steps take
- * them, each on the message key those steps would derive if every earlier one moved the chain
- * on. AES-GCM is a pure function of the key, the ciphertext and the associated data, so a step
- * that derives the same key itself (see `senderKeyOpen`) may take the opening's result; any
- * other step opens on its own. `forget` wipes the keys kept for that comparison.
- */
-export function openingsAhead(
-  group: string,
-  sender: string,
-  state: SenderKeyState | null | undefined,
-  msgs: readonly GroupCipherMessage[],
-): { ahead: (OpeningAhead | null)[]; forget(): void } {
-  const ahead: (OpeningAhead | null)[] = [];
-  const kept: Bytes[] = [];
-  const forget = () => kept.forEach((k) => k.fill(0));
-  if (!(state?.chainKey instanceof Uint8Array) || !Number.isInteger(state.iteration)) return { ahead: msgs.map(() => null), forget };
-  let i = state.iteration;
-  // the stored chain key is the state's own: only keys derived here are wiped
-  let ck: Bytes = state.chainKey;
-  const moveTo = (next: Bytes) => {
-    if (ck !== state.chainKey) ck.fill(0);
-    ck = next;
-  };
-  try {
-    for (const msg of msgs) {
-      const t = msg?.iteration;
-      let ciphertext: Bytes | null = null;
-      try {
-        if (typeof msg.ciphertext === 'string') ciphertext = base64.decode(msg.ciphertext);
-      } catch {
-        ciphertext = null;
-      }
-      // what the step itself would refuse, or open with a kept key, leaves the chain where it is
-      if (!ciphertext || !Number.isInteger(t) || t < i || t - i > MAX_SENDER_SKIP) {
-        ahead.push(null);
-        continue;
-      }
-      for (let n = i; n < t; n++) moveTo(nextChainKey(ck));
-      const mk = messageKeyOf(ck);
-      kept.push(mk);
-      const ad = groupAd(group, sender, t, msg.v === 2 && typeof msg.id === 'string' ? msg.id : null);
-      const plaintext = open(mk, ciphertext, ad);
-      // awaited only by the step that takes it
-      plaintext.catch(() => {});
-      ahead.push({ mk, ciphertext, ad, plaintext });
-      moveTo(nextChainKey(ck));
-      i = t + 1;
-    }
-  } catch {
-    // nothing more begun ahead: those steps open on their own
-  } finally {
-    moveTo(state.chainKey);
-  }
-  while (ahead.length < msgs.length) ahead.push(null);
-  return { ahead, forget };
 }
 
 export function sameSenderChain(a: SenderKeyState | null | undefined, b: SenderKeyState | null | undefined): boolean {
@@ -432,8 +361,6 @@ export interface GroupStepState {
   trusted: unknown;
   /** The signature check begun ahead (`groupSignatureCheck`), when it was. */
   signed?: Promise<boolean>;
-  /** The opening begun ahead on the current chain (`openingsAhead`), when it was. */
-  ahead?: OpeningAhead | null;
 }
 
 /**
@@ -479,7 +406,7 @@ export async function openGroupCipher(group: string, sender: string, msg: GroupC
   let plaintext: Bytes;
   let next: SenderKeyState;
   try {
-    const r = await senderKeyOpen(state, msg.iteration, ciphertext, ad, read.ahead);
+    const r = await senderKeyOpen(state, msg.iteration, ciphertext, ad);
     plaintext = r.plaintext;
     next = state.previous ? { ...r.newState, previous: state.previous } : r.newState;
   } catch (first) {
