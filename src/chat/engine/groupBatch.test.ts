@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64, wrapControl } from '../../lib/crypto';
 import { commitReceived, getDB, getMessage, loadSenderKey, saveLocalGroup, type MessageRecord, type ReceivedWrites } from '../../lib/store';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
-import { encryptGroup, ownSenderKeyName, senderKeyName, storeSenderKey, trustIdentityKey, type SenderKeyState } from '../../lib/sessions';
+import { encryptGroup, ownSenderKeyName, rotateSenderKey, senderKeyName, storeSenderKey, trustIdentityKey, type SenderKeyState } from '../../lib/sessions';
 import { as, makeParty, select, type Party } from '../../lib/sessions/testing';
 import { processGroup } from '../groups/groupReceive';
 import { BATCH_MAX } from './batch';
@@ -196,6 +196,22 @@ describe('a burst of group messages', () => {
     expect(bobSide.alone).toHaveBeenCalledTimes(3);
     expect(bobSide.ws._failures.size).toBe(0);
     expect(bobSide.acked().size).toBe(3);
+  });
+
+  it("a message of the chain before a rotation, among the new chain's, is opened on it in the same batch", async () => {
+    const [old] = await from(alice, ['old']);
+    await as(alice, () => rotateSenderKey(G, 'alice'));
+    await handOver(alice);
+    const renewed = await from(alice, ['n1', 'n2']);
+    const bobSide = bobReceives();
+    // the old one fails on the new chain and opens on the earlier one; the new chain stays where it was for the next ones
+    const burst = [old, ...renewed];
+    await bobSide.burst(burst);
+    expect(bobSide.commits()).toEqual([`commit ${burst.map((f) => f.id).join(' ')}`]);
+    expect(bobSide.alone).not.toHaveBeenCalled();
+    expect((await stored()).map((m) => m.text)).toEqual(['old', 'n1', 'n2']);
+    const chain = (await chainOf(alice))!;
+    expect([chain.iteration, chain.previous?.[0]?.iteration]).toEqual([3, 2]);
   });
 
   it('a control in the middle is opened with the batch and applied after it, in its turn', async () => {

@@ -101,10 +101,12 @@ export async function prepareMessage(m: NewMessage): Promise<PreparedMessage> {
   const deleted = m.deleted === true;
   const attachment = !deleted && m.attachment ? m.attachment : null;
   const previewText = deleted ? '' : messagePreview({ text: m.text ?? '', attachment }).slice(0, PREVIEW_LENGTH);
-  // The text, the preview and the quote are sealed side by side.
+  // The text, the preview and the quote are sealed side by side; a preview that is the whole
+  // text is the text's own sealing (the same bytes under the same key tell nothing more).
+  const sealedText = deleted ? Promise.resolve('') : sealOrEmpty(m.text ?? '');
   const [text, preview, quoteText] = await Promise.all([
-    deleted ? '' : sealOrEmpty(m.text ?? ''),
-    sealOrEmpty(previewText),
+    sealedText,
+    !deleted && previewText === (m.text ?? '') ? sealedText : sealOrEmpty(previewText),
     m.replyTo ? sealOrEmpty(m.replyTo.text ?? '') : '',
   ]);
   const replyTo: QuoteRecord | null = m.replyTo ? { id: m.replyTo.id, from: m.replyTo.from, text: quoteText } : null;
