@@ -8,7 +8,7 @@ import '../../src/ui/base.css';
 import '../../src/ui/components.css';
 import { initStorage } from '../../src/lib/store/core';
 import { cursorOf, initEncryption, loadConversationPage, sealText, type OpenedMessage } from '../../src/lib/store/messages';
-import { THREAD_PAGE } from '../../src/chat/engine/screenState';
+import { THREAD_PAGE, earlierPageSize } from '../../src/chat/engine/screenState';
 import { saveMessages, upsertConversation } from '../../src/lib/store/ops';
 import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
@@ -39,6 +39,9 @@ export interface ThreadFigures extends OpenFigures {
   landP95Ms: number;
   landMaxMs: number;
   reachedFirst: boolean;
+  /** Tasks over 50 ms on the page while it scrolled (the earlier pages' reads included), and the longest. */
+  longTasks: number;
+  longestTaskMs: number;
   /** The same for a conversation of `bigCount` messages, opened at its end. */
   big: OpenFigures | null;
   /** The first conversation opened again after it, the page's code as warm as for the long one. */
@@ -146,7 +149,7 @@ class Pager {
   async earlier(): Promise<void> {
     if (this.loading || !this.more) return;
     this.loading = true;
-    const page = await loadConversationPage(this.conv, { before: cursorOf(this.messages[0]), limit: THREAD_PAGE });
+    const page = await loadConversationPage(this.conv, { before: cursorOf(this.messages[0]), limit: earlierPageSize(this.messages.length) });
     this.pages += 1;
     this.messages = [...page.messages, ...this.messages];
     this.more = page.more;
@@ -196,6 +199,9 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
   const work: number[] = [];
   let rowsMax = rowsShown();
   landed = 0;
+  const longTasks: number[] = [];
+  const watch = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
+  watch.observe({ type: 'longtask' });
   for (let i = 0; i < 20_000 && (thread().scrollTop > 0 || !hasRow(first)); i++) {
     const s = performance.now();
     const el = thread();
@@ -208,6 +214,7 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     rowsMax = Math.max(rowsMax, rowsShown());
     await frame();
   }
+  watch.disconnect();
   const sorted = [...work].sort((a, b) => a - b);
   const reachedFirst = hasRow(first);
 
@@ -234,6 +241,8 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     landP95Ms: [...lands].sort((a, b) => a - b)[Math.floor(lands.length * 0.95)] ?? 0,
     landMaxMs: Math.max(0, ...lands),
     reachedFirst,
+    longTasks: longTasks.length,
+    longestTaskMs: Math.max(0, ...longTasks),
     big,
     again,
   };

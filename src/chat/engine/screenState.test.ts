@@ -311,7 +311,9 @@ describe('the open conversation a page at a time', () => {
     await first;
     expect(reads).toHaveBeenCalledTimes(1);
     expect(shownIds(s)).toEqual(range(150 - 2 * THREAD_PAGE, 150));
+    // further back, a page as long as what is shown
     await s.loadEarlier();
+    expect(reads).toHaveBeenLastCalledWith('rui', { before: { timestamp: 1000 + (150 - 2 * THREAD_PAGE) * 1000, id: `r${150 - 2 * THREAD_PAGE}` }, limit: 2 * THREAD_PAGE });
     expect(shownIds(s)).toEqual(range(0, 150));
     expect(s.view.moreEarlier).toBe(false);
     await s.loadEarlier();

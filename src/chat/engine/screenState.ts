@@ -36,6 +36,10 @@ import type { ConnectionStatus, WsClient } from './wsClient';
 export const LIST_RELOAD_DELAY_MS = 150;
 /** Messages read at a time into the open conversation: more than a tall screen holds. */
 export const THREAD_PAGE = 60;
+/** The most one earlier page reads: a reader going far back reads more at a time, so fewer pages land on the way. */
+export const EARLIER_PAGE_MAX = 480;
+/** An earlier page as long as what is shown already, between a page and the most. */
+export const earlierPageSize = (shown: number): number => Math.min(EARLIER_PAGE_MAX, Math.max(THREAD_PAGE, shown));
 export const SCREEN_TEXTS = markForTranslation({
   inGroup: '{from} em {group}',
 });
@@ -600,7 +604,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     const gen = this.openGen;
     const before = cursorOf(first);
     const read = async (): Promise<{ messages: OpenedMessage[]; more: boolean }> => {
-      if (to === undefined) return loadConversationPage(id, { before, limit: THREAD_PAGE });
+      if (to === undefined) return loadConversationPage(id, { before, limit: earlierPageSize(this.view.messages.length) });
       if (to === null) return loadConversationPage(id, { before });
       const [above, between] = await Promise.all([loadConversationPage(id, { before: to, limit: THREAD_PAGE }), loadConversationPage(id, { since: to, before })]);
       return { messages: [...above.messages, ...between.messages], more: above.more };
