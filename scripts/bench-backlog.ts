@@ -80,6 +80,9 @@ if (group) {
   rows.push([`group: ${group.count} sender-key messages through the engine (Node), msg/s`, n1(BEFORE.group), n1(group.perSecond), '—']);
   rows.push([`group: library calls of the same receives (${group.backend}), msg/s`, n1(BEFORE.groupLibrary), n1(group.libraryPerSecond), '—']);
   rows.push(['group: engine ÷ library calls', pct(BEFORE.group / BEFORE.groupLibrary), pct(group.perSecond / group.libraryPerSecond), '≥ 60 %']);
+  // not a goal: how much of what remains is the relay's seal, which the bare calls above leave out
+  rows.push(['group: library calls with the relay seal opened too, msg/s', '—', n1(group.librarySealedPerSecond), '—']);
+  rows.push(['group: engine ÷ those', '—', pct(group.perSecond / group.librarySealedPerSecond), '—']);
   rows.push(['group: floor (the same crypto and writes, one message at a time, Node), msg/s', n1(BEFORE.groupFloor), n1(group.floorPerSecond), '—']);
   rows.push(['group: engine ÷ floor', x2(BEFORE.group / BEFORE.groupFloor), x2(group.perSecond / group.floorPerSecond), '—']);
 }

@@ -29,6 +29,8 @@ export interface GroupDrainFigures {
   perSecond: number;
   /** The same receives done with the bare library calls, on the same curve back-end. */
   libraryPerSecond: number;
+  /** The same, each after opening the relay's seal of its frame's sender, as the engine must. */
+  librarySealedPerSecond: number;
   /** The bare receives with the same writes, directly on a scratch store (before and after the drain). */
   floorPerSecond: number;
   backend: CurveBackendName;
@@ -130,7 +132,7 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
     log(`floor before the drain ${floorBefore.toFixed(1)} msg/s, after ${floorAfter.toFixed(1)} msg/s`);
     // the mean of the two times
     const floorPerSecond = 2 / (1 / floorBefore + 1 / floorAfter);
-    return { count, drainMs, perSecond: count / (drainMs / 1000), libraryPerSecond: await libraryReceives(count, backend), floorPerSecond, backend };
+    return { count, drainMs, perSecond: count / (drainMs / 1000), libraryPerSecond: await libraryReceives(count, backend), librarySealedPerSecond: await libraryReceives(count, backend, bob.username, b.keys.identityKP), floorPerSecond, backend };
   } finally {
     live?.stop();
     globalThis.fetch = realFetch;
@@ -213,9 +215,24 @@ async function bareReceives(
   return b.sent.length / ((performance.now() - t0) / 1000);
 }
 
-/** Receives per second with the bare calls: the signature check, the chain step, AES-GCM. */
-async function libraryReceives(count: number, backend: CurveBackendName): Promise<number> {
-  return bareReceives(await sentBacklog(count), backend);
+/**
+ * Receives per second with the bare calls: the signature check, the chain step, AES-GCM; with
+ * a member given, each after opening the relay's seal of its frame's sender for that member.
+ */
+async function libraryReceives(count: number, backend: CurveBackendName, username?: string, identityKP?: { pub: Uint8Array; priv: Uint8Array }): Promise<number> {
+  const b = await sentBacklog(count);
+  if (!username || !identityKP) return bareReceives(b, backend);
+  const opened = sealedOpener(count, username, identityKP);
+  return bareReceives(b, backend, undefined, opened);
+}
+
+/** The relay's seals of `count` group frames for one member (made before any timing), and their opening. */
+function sealedOpener(count: number, username: string, identityKP: { pub: Uint8Array; priv: Uint8Array }): (i: number) => Promise<unknown> {
+  const unseal = makeUnseal(identityKP.priv, username);
+  const frames = Array.from({ length: count }, (_, i) =>
+    serverSeal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, from: 'alice', fromDevice: 1, groupId: 'banco' }, base64.encode(identityKP.pub)),
+  );
+  return (i) => unseal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, groupId: 'banco', sf: frames[i] });
 }
 
 /**
@@ -232,10 +249,7 @@ async function groupFloor(
   member: { username: string; identityKP: { pub: Uint8Array; priv: Uint8Array } },
 ): Promise<number> {
   const b = await sentBacklog(count);
-  const unseal = makeUnseal(member.identityKP.priv, member.username);
-  const frames = b.sent.map((_, i) =>
-    serverSeal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, from: 'alice', fromDevice: 1, groupId: 'banco' }, base64.encode(member.identityKP.pub)),
-  );
+  const opened = sealedOpener(count, member.username, member.identityKP);
   return inWorld(async () => {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     initStorage(`group-floor-${Math.random().toString(36).slice(2, 8)}-1`, key);
@@ -252,7 +266,7 @@ async function groupFloor(
           { id, conversationId, from: 'alice', text, timestamp: Date.now(), deleted: false, reactions: {} },
           { alsoDelete: [{ store: 'inbox', key: id }], conversation: null },
         );
-      }, (i) => unseal({ type: 'groupMessage', id: `id${i}`, toDevice: 1, groupId: 'banco', sf: frames[i] }));
+      }, opened);
     } finally {
       await wipeLocalData();
     }
