@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wrapControl } from '../../lib/crypto';
 import { commitReceived, getDB, getMessage, type MessageRecord, type ReceivedWrites } from '../../lib/store';
+import * as messages from '../../lib/store/messages';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptDirect, startSession } from '../../lib/sessions';
 import { as, bundleOf, makeParty, select, type Party } from '../../lib/sessions/testing';
@@ -196,5 +197,26 @@ describe('a burst of envelopes', () => {
     expect(((await getMessage(m1.id as string)) as MessageRecord).reactions).toEqual({ alice: '👍' });
     expect(await textsIn('alice')).toEqual(['m0', 'm1', 'm3']);
     expect(await (await getDB()).count('inbox')).toBe(0);
+  });
+
+  it('a text that fails to be sealed for the store is kept in the journal and received alone in its turn; the rest of its batch is stored', async () => {
+    const [m0, m1, m2, m3] = await from(alice, ['m0', 'm1', 'm2', 'm3']);
+    const bobSide = bobReceives();
+    await bobSide.burst([m0]);
+    const seal = messages.prepareMessage;
+    let failed = 0;
+    vi.spyOn(messages, 'prepareMessage').mockImplementation((m) => (m.id === m2.id && failed++ === 0 ? Promise.reject(new Error('no seal')) : seal(m)));
+    await bobSide.burst([m1, m2, m3]);
+    expect(failed).toBeGreaterThan(0);
+    // the others of its batch in one commit; it alone after it, at its place
+    expect(bobSide.events.filter((e) => e.startsWith('commit'))).toEqual([`commit ${m1.id} ${m3.id}`]);
+    expect(bobSide.outcomes.slice(1).map((x) => [x.id, x.type])).toEqual([
+      [m1.id, 'message'],
+      [m2.id, 'message'],
+      [m3.id, 'message'],
+    ]);
+    expect(await textsIn('alice')).toEqual(['m0', 'm1', 'm2', 'm3']);
+    expect(await (await getDB()).count('inbox')).toBe(0);
+    expect([...bobSide.acked()]).toEqual(expect.arrayContaining([m1.id, m2.id, m3.id]));
   });
 });

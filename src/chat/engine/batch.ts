@@ -17,6 +17,7 @@ import {
   type ConversationRecord,
   type InboxEntry,
   type MessageRecord,
+  type NewMessage,
   type PreparedMessage,
   type ReceivedWrites,
 } from '../../lib/store';
@@ -67,6 +68,8 @@ interface Planned {
 type Step =
   | { p: Planned; kind: 'skip' }
   | { p: Planned; kind: 'outcome'; outcome: ReceiveOutcome; prepared?: PreparedMessage }
+  /** Stepped, its message not sealed yet (only inside the batch's step). */
+  | { p: Planned; kind: 'opened'; id: string; text: string; message: NewMessage; request: boolean; archived: boolean }
   /** Stepped and journaled in the commit; handled one by one after it. */
   | { p: Planned; kind: 'tail' };
 
@@ -205,10 +208,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
         // The session moved on: from here the text is kept whatever happens, in the journal
         // when it is not stored as a message in this commit.
         const id = p.id;
-        const tail = (): Step => {
-          writes.journal.push({ id, entry: { kind: 'direct', from: p.from, text } });
-          return { p, kind: 'tail' };
-        };
+        const tail = () => tailOf(p, id, text);
         try {
           const conv = convs.get(p.from) ?? null;
           const { control, content, text: shown, frank } = readDirectContent(text, p.entry.frame, false, username);
@@ -218,7 +218,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
             writes.clearJournal.push(id);
             return { p, kind: 'outcome', outcome: { type: 'ignored' } };
           }
-          const prepared = await prepareMessage({
+          const message: NewMessage = {
             id,
             conversationId: p.from,
             from: p.from,
@@ -229,15 +229,35 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
             replyTo: content?.replyTo ?? null,
             attachment: (content?.attachment ?? null) as MessageRecord['attachment'],
             ...(frank ? { frank } : {}),
-          });
-          const next = (await upserted(prepared.conversation, conv)) ?? conv;
-          convs.set(p.from, next && !conv ? { ...next, request: true } : next);
-          if (next) changedConvs.add(p.from);
-          writes.messages.push(prepared.record);
-          writes.clearJournal.push(id);
-          return { p, kind: 'outcome', outcome: { type: 'message', msg: prepared.record, request, archived: conv?.archived === true }, prepared };
+          };
+          return { p, kind: 'opened', id, text, message, request, archived: conv?.archived === true };
         } catch {
           return tail();
+        }
+      }
+
+      function tailOf(p: Planned, id: string, text: string): Step {
+        writes.journal.push({ id, entry: { kind: 'direct', from: p.from, text } });
+        return { p, kind: 'tail' };
+      }
+
+      // The opened messages are sealed side by side; their conversation then moves on in order.
+      const sealed = await Promise.all(steps.map((s) => (s.kind === 'opened' ? prepareMessage(s.message).catch(() => null) : null)));
+      for (let i = 0; i < steps.length; i++) {
+        const s = steps[i];
+        if (s.kind !== 'opened') continue;
+        try {
+          const prepared = sealed[i];
+          if (!prepared) throw new Error('not sealed');
+          const conv = convs.get(s.p.from) ?? null;
+          const next = (await upserted(prepared.conversation, conv)) ?? conv;
+          convs.set(s.p.from, next && !conv ? { ...next, request: true } : next);
+          if (next) changedConvs.add(s.p.from);
+          writes.messages.push(prepared.record);
+          writes.clearJournal.push(s.id);
+          steps[i] = { p: s.p, kind: 'outcome', outcome: { type: 'message', msg: prepared.record, request: s.request, archived: s.archived }, prepared };
+        } catch {
+          steps[i] = tailOf(s.p, s.id, s.text);
         }
       }
 
@@ -259,7 +279,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
   const finish = async (s: Step, committed: boolean) => {
     const frame = s.p.entry.frame;
     if (s.kind === 'skip') await settle(s.p.entry, async () => s.p.skip === 'blocked' && (await markDone(frame)));
-    else if (!committed || s.kind === 'tail') await settle(s.p.entry, () => road.oneByOne(frame));
+    else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => road.oneByOne(frame));
     else {
       await settle(s.p.entry, async () => {
         s.prepared?.stored();
