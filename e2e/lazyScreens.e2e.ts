@@ -58,8 +58,12 @@ afterAll(async () => {
 
 const nav = (p: Page) => p.getByRole('navigation', { name: 'Secções' });
 const busySeen = (p: Page) => p.evaluate(() => (window as unknown as { __busySeen: string[] }).__busySeen);
-const fetched = (p: Page, chunk: RegExp) =>
-  p.evaluate((source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)), chunk.source);
+/** Whether the chunk was fetched, or (with `before`) whether its fetch began before that moment of the page. */
+const fetched = (p: Page, chunk: RegExp, before = Infinity) =>
+  p.evaluate(
+    ([source, at]) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name) && e.startTime < at),
+    [chunk.source, before] as const,
+  );
 
 interface Area {
   name: string;
@@ -111,9 +115,11 @@ describe('the main screen’s other screens', () => {
   it('each appears when first opened, its code fetched ahead while idle or shown busy while it comes', async () => {
     await nav(a.page).waitFor();
     for (const area of AREAS) {
-      const ahead = await fetched(a.page, area.chunk);
+      const openedAt = await a.page.evaluate(() => performance.now());
       await area.open(a.page);
       await area.shown(a.page).waitFor({ timeout: SLOW_MS });
+      // fetched ahead: its fetch began before the opening (it may have ended only after it)
+      const ahead = await fetched(a.page, area.chunk, openedAt);
       expect(ahead || (await busySeen(a.page)).includes(area.piece), area.name).toBe(true);
     }
     // once the list was drawn, the screens not yet opened were fetched ahead too
