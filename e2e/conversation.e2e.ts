@@ -421,14 +421,22 @@ describe('two people in one conversation', () => {
     }
     expect(await landedAtTop(a)).toBe(true);
     expect(await a.evaluate(() => (window as unknown as TopRows).topRows.filter((e, i, all) => i > 0 && e.top === 0 && all[i - 1].top === 0 && e.id !== all[i - 1].id))).toEqual([]);
-    // scrolling up reads on until the first of them (steps shorter than the screen: no row is passed unseen)
+    // scrolling up reads on until the first of them stands in view (steps shorter than the
+    // screen: no row is passed unseen; the list draws a few rows beyond its view, so being
+    // drawn is not being seen)
     await thread(a).hover();
     const first = row(a, mark(1));
-    for (let i = 0; i < 150 && !(await first.isVisible()); i++) {
+    const firstInView = () =>
+      first.evaluate((el) => {
+        const box = el.closest('[data-testid="thread"]')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.top >= box.top && r.bottom <= box.bottom;
+      }).catch(() => false);
+    for (let i = 0; i < 150 && !(await firstInView()); i++) {
       await a.mouse.wheel(0, -500);
       await first.waitFor({ timeout: 200 }).catch(() => {});
     }
-    await first.waitFor();
+    expect(await firstInView()).toBe(true);
     // the earlier pages came in above: the rows keep their order
     const order = await thread(a).locator('[data-message] .message-content').allInnerTexts();
     const marks = order.map((t) => /marco(\d{3})/.exec(t)?.[1]).filter((x): x is string => !!x).map(Number);
