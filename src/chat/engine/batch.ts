@@ -69,9 +69,10 @@ type Step =
   | { p: Planned; kind: 'skip' }
   | { p: Planned; kind: 'outcome'; outcome: ReceiveOutcome; prepared?: PreparedMessage }
   /** Stepped, its message not sealed yet (only inside the batch's step). */
-  | { p: Planned; kind: 'opened'; id: string; text: string; message: NewMessage; request: boolean; archived: boolean }
+  | { p: Planned; kind: 'opened'; text: string; message: NewMessage; request: boolean; archived: boolean }
   /** Stepped and journaled in the commit; handled one by one after it. */
   | { p: Planned; kind: 'tail' };
+type Opened = Extract<Step, { kind: 'opened' }>;
 
 const ownCopyOf = (f: RelayFrame, username: string) => f.sync === true && f.from === username && typeof f.to === 'string';
 
@@ -208,11 +209,10 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
         // The session moved on: from here the text is kept whatever happens, in the journal
         // when it is not stored as a message in this commit.
         const id = p.id;
-        const tail = () => tailOf(p, id, text);
         try {
           const conv = convs.get(p.from) ?? null;
           const { control, content, text: shown, frank } = readDirectContent(text, p.entry.frame, false, username);
-          if (control && !(content && MESSAGE_CONTROLS.has(control.type))) return tail();
+          if (control && !(content && MESSAGE_CONTROLS.has(control.type))) return tailOf(p, text);
           const request = !conv || conv.request === true;
           if (request && whoCanWriteSetting(username) === 'contacts') {
             writes.clearJournal.push(id);
@@ -230,36 +230,31 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
             attachment: (content?.attachment ?? null) as MessageRecord['attachment'],
             ...(frank ? { frank } : {}),
           };
-          return { p, kind: 'opened', id, text, message, request, archived: conv?.archived === true };
+          return { p, kind: 'opened', text, message, request, archived: conv?.archived === true };
         } catch {
-          return tail();
+          return tailOf(p, text);
         }
       }
 
-      function tailOf(p: Planned, id: string, text: string): Step {
-        writes.journal.push({ id, entry: { kind: 'direct', from: p.from, text } });
+      function tailOf(p: Planned, text: string): Step {
+        writes.journal.push({ id: p.id!, entry: { kind: 'direct', from: p.from, text } });
         return { p, kind: 'tail' };
       }
 
-      // The opened messages are sealed side by side; their conversation then moves on in order.
-      const sealed = await Promise.all(steps.map((s) => (s.kind === 'opened' ? prepareMessage(s.message).catch(() => null) : null)));
-      for (let i = 0; i < steps.length; i++) {
-        const s = steps[i];
-        if (s.kind !== 'opened') continue;
-        try {
-          const prepared = sealed[i];
-          if (!prepared) throw new Error('not sealed');
+      await sealOpened(
+        steps,
+        (s: Opened) => s.message,
+        async (s: Opened, prepared): Promise<Step> => {
           const conv = convs.get(s.p.from) ?? null;
           const next = (await upserted(prepared.conversation, conv)) ?? conv;
           convs.set(s.p.from, next && !conv ? { ...next, request: true } : next);
           if (next) changedConvs.add(s.p.from);
           writes.messages.push(prepared.record);
-          writes.clearJournal.push(s.id);
-          steps[i] = { p: s.p, kind: 'outcome', outcome: { type: 'message', msg: prepared.record, request: s.request, archived: s.archived }, prepared };
-        } catch {
-          steps[i] = tailOf(s.p, s.id, s.text);
-        }
-      }
+          writes.clearJournal.push(s.p.id!);
+          return { p: s.p, kind: 'outcome', outcome: { type: 'message', msg: prepared.record, request: s.request, archived: s.archived }, prepared };
+        },
+        (s: Opened) => tailOf(s.p, s.text),
+      );
 
       // The steps that stopped short of a message left their sessions as they were read.
       for (const name of steppedSessions) writes.sessions.push({ name, value: serializeSession(sessions.get(name)!) });
@@ -381,6 +376,31 @@ export async function stepInOrder<P extends { skip?: unknown }, S extends { kind
     if (step.kind === 'tail' || performance.now() - t0 > BATCH_MS) break;
   }
   return { steps, alone: false };
+}
+
+/**
+ * The opened steps' messages sealed side by side, then placed in arrival order; one that
+ * fails to seal, or to be placed, becomes what `failed` makes of it.
+ */
+export async function sealOpened<S extends { kind: string }, O extends S & { kind: 'opened' }>(
+  steps: S[],
+  message: (s: O) => NewMessage,
+  place: (s: O, prepared: PreparedMessage) => Promise<S>,
+  failed: (s: O) => S,
+): Promise<void> {
+  const opened = (s: S): s is O => s.kind === 'opened';
+  const sealed = await Promise.all(steps.map((s) => (opened(s) ? prepareMessage(message(s)).catch(() => null) : null)));
+  for (let i = 0; i < steps.length; i++) {
+    const s = steps[i];
+    if (!opened(s)) continue;
+    const prepared = sealed[i];
+    try {
+      if (!prepared) throw new Error('not sealed');
+      steps[i] = await place(s, prepared);
+    } catch {
+      steps[i] = failed(s);
+    }
+  }
 }
 
 /**

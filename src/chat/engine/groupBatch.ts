@@ -10,7 +10,6 @@ import { unwrapControl } from '../../lib/crypto';
 import { groupLockName } from '../../lib/locks';
 import {
   commitReceived,
-  prepareMessage,
   reads,
   upserted,
   type ConversationRecord,
@@ -21,7 +20,7 @@ import {
 } from '../../lib/store';
 import { groupSignatureCheck, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
-import { BATCH_MAX, batchRoad, burstHandler, namedReads, runBatches, stepInOrder, underLocks, value, type Entry } from './batch';
+import { BATCH_MAX, batchRoad, burstHandler, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
 import { sanitizePoll } from './controls';
 import type { GroupResult, InboundDispatch } from './inbound';
@@ -60,6 +59,7 @@ type Step =
   | { p: Planned; kind: 'tail' }
   /** Opened, its message not sealed yet (only inside the batch's step). */
   | { p: Planned; kind: 'opened'; text: string; content: Content | null };
+type Opened = Extract<Step, { kind: 'opened' }>;
 
 type Content = { text: string; replyTo?: unknown; attachment?: unknown; poll?: unknown };
 
@@ -198,31 +198,21 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
         return { p, kind: 'tail' };
       }
 
-      // The opened messages are sealed side by side; their conversation then moves on in order.
-      const sealed = await Promise.all(
-        steps.map((s) =>
-          s.kind !== 'opened'
-            ? null
-            : prepareMessage({
-                id: s.p.id,
-                conversationId: `group:${s.p.groupId}`,
-                from: s.p.from,
-                text: s.content ? s.content.text : s.text,
-                timestamp: s.p.time,
-                deleted: false,
-                reactions: {},
-                ...(s.content?.replyTo ? { replyTo: s.content.replyTo as MessageRecord['replyTo'] } : {}),
-                ...(s.content?.attachment ? { attachment: s.content.attachment as MessageRecord['attachment'] } : {}),
-                ...(s.content?.poll ? { poll: s.content.poll } : {}),
-              }).catch(() => null),
-        ),
-      );
-      for (let i = 0; i < steps.length; i++) {
-        const s = steps[i];
-        if (s.kind !== 'opened') continue;
-        const prepared = sealed[i];
-        try {
-          if (!prepared) throw new Error('not sealed');
+      await sealOpened(
+        steps,
+        (s: Opened) => ({
+          id: s.p.id,
+          conversationId: `group:${s.p.groupId}`,
+          from: s.p.from,
+          text: s.content ? s.content.text : s.text,
+          timestamp: s.p.time,
+          deleted: false,
+          reactions: {},
+          ...(s.content?.replyTo ? { replyTo: s.content.replyTo as MessageRecord['replyTo'] } : {}),
+          ...(s.content?.attachment ? { attachment: s.content.attachment as MessageRecord['attachment'] } : {}),
+          ...(s.content?.poll ? { poll: s.content.poll } : {}),
+        }),
+        async (s: Opened, prepared): Promise<Step> => {
           const g = s.p.groupId;
           if (!convs.has(g)) convs.set(g, value(read(`c:${g}`)) as ConversationRecord | null);
           const conv = convs.get(g) ?? null;
@@ -232,11 +222,10 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
             changedConvs.add(g);
           }
           writes.messages.push(prepared.record);
-          steps[i] = { p: s.p, kind: 'outcome', result: Object.assign(prepared.record, { conversationArchived: conv?.archived === true }), prepared };
-        } catch {
-          steps[i] = tailOf(s.p, s.text);
-        }
-      }
+          return { p: s.p, kind: 'outcome', result: Object.assign(prepared.record, { conversationArchived: conv?.archived === true }), prepared };
+        },
+        (s: Opened) => tailOf(s.p, s.text),
+      );
 
       for (const c of stepped) writes.senderKeys!.push({ name: c, value: chains.get(c) });
       for (const g of changedConvs) writes.conversations.push(convs.get(g)!);
