@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wrapControl } from '../../lib/crypto';
-import { commitReceived, getDB, getMessage, type MessageRecord, type ReceivedWrites } from '../../lib/store';
+import { commitReceived, getConversation, getDB, getMessage, updateConversation, type MessageRecord, type ReceivedWrites } from '../../lib/store';
 import * as messages from '../../lib/store/messages';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptDirect, startSession } from '../../lib/sessions';
@@ -197,6 +197,21 @@ describe('a burst of envelopes', () => {
     expect(((await getMessage(m1.id as string)) as MessageRecord).reactions).toEqual({ alice: '👍' });
     expect(await textsIn('alice')).toEqual(['m0', 'm1', 'm3']);
     expect(await (await getDB()).count('inbox')).toBe(0);
+  });
+
+  it('a field of the conversation written while a batch steps is kept by its commit', async () => {
+    const [m0, m1, m2] = await from(alice, ['m0', 'm1', 'm2']);
+    const bobSide = bobReceives();
+    await bobSide.burst([m0]);
+    const seal = messages.prepareMessage;
+    // the draft and the profile key land after the batch read the conversation, before it commits
+    vi.spyOn(messages, 'prepareMessage').mockImplementation(async (m) => {
+      if (m.id === m2.id) await Promise.all([updateConversation('alice', { draft: 'rascunho' }), updateConversation('alice', { profileKey: 'k' })]);
+      return seal(m);
+    });
+    await bobSide.burst([m1, m2]);
+    expect(bobSide.events.filter((e) => e.startsWith('commit'))).toEqual([`commit ${m1.id} ${m2.id}`]);
+    expect(await getConversation('alice')).toMatchObject({ draft: 'rascunho', profileKey: 'k', lastTimestamp: m2.timestamp });
   });
 
   it('a text that fails to be sealed for the store is kept in the journal and received alone in its turn; the rest of its batch is stored', async () => {

@@ -259,6 +259,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
       // The steps that stopped short of a message left their sessions as they were read.
       for (const name of steppedSessions) writes.sessions.push({ name, value: serializeSession(sessions.get(name)!) });
       for (const u of changedConvs) writes.conversations.push(convs.get(u)!);
+      writes.conversationsRead = new Map([...changedConvs].map((u) => [u, value(read(`c:${u}`)) as ConversationRecord | null]));
       const nothing = !writes.messages.length && !writes.sessions.length && !writes.journal.length && !writes.clearJournal.length;
       try {
         if (!nothing) await commit(writes);

@@ -229,6 +229,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
 
       for (const c of stepped) writes.senderKeys!.push({ name: c, value: chains.get(c) });
       for (const g of changedConvs) writes.conversations.push(convs.get(g)!);
+      writes.conversationsRead = new Map([...changedConvs].map((g) => [g, value(read(`c:${g}`)) as ConversationRecord | null]));
       try {
         await commit(writes);
         return { steps, committed: true, alone };

@@ -4,13 +4,15 @@
 // come again.
 import { getDB, hashedKey, sealValue, type InboxEntry } from './core';
 import { runTx } from './idb';
-import { messageRowOf, noteKeyed } from './ops';
+import { inConversationTurn, messageRowOf, noteKeyed, rebasedOnStored } from './ops';
 import type { ConversationRecord, MessageRecord } from './types';
 
 export interface ReceivedWrites {
   messages: MessageRecord[];
   /** The conversations as they stand after the batch's messages, each once. */
   conversations: ConversationRecord[];
+  /** Each of those as the batch read it (null: none was stored), to keep what was written since. */
+  conversationsRead?: ReadonlyMap<string, ConversationRecord | null>;
   /** Session states by name, each the last of the batch's steps on it. */
   sessions: { name: string; value: unknown }[];
   /** Group sender-key chains by name, each the last of the batch's steps on it. */
@@ -21,12 +23,23 @@ export interface ReceivedWrites {
   clearJournal: string[];
 }
 
-export async function commitReceived(w: ReceivedWrites): Promise<void> {
+export function commitReceived(w: ReceivedWrites): Promise<void> {
+  return inConversationTurn(
+    w.conversations.map((c) => c.id),
+    () => commitInTurn(w),
+  );
+}
+
+async function commitInTurn(w: ReceivedWrites): Promise<void> {
   const at = Date.now();
+  const rebased = (c: ConversationRecord) => {
+    const base = w.conversationsRead?.get(c.id);
+    return base ? rebasedOnStored(base, c) : c;
+  };
   // Every value is sealed side by side before the transaction opens.
   const [rows, convs, sessions, journal, chains] = await Promise.all([
     Promise.all(w.messages.map(messageRowOf)),
-    Promise.all(w.conversations.map(async (c) => ({ key: await hashedKey('conversations', c.id), value: await sealValue(c, { keep: true }) }))),
+    Promise.all(w.conversations.map(async (c) => ({ key: await hashedKey('conversations', c.id), value: await sealValue(await rebased(c), { keep: true }) }))),
     Promise.all(w.sessions.map(async (s) => ({ key: await hashedKey('sessions', s.name), value: await sealValue(s.value, { keep: true }) }))),
     Promise.all(w.journal.map(async (j) => ({ key: j.id, value: await sealValue({ ...j.entry, at }) }))),
     Promise.all((w.senderKeys ?? []).map(async (s) => ({ key: await hashedKey('senderKeys', s.name), value: await sealValue(s.value, { keep: true }) }))),

@@ -30,6 +30,7 @@ import {
   saveGroupLeaves,
   saveLocalGroup,
   saveMessage,
+  saveMessageWithConversation,
   saveMomentRecord,
   saveMomentTombstone,
   savePreKey,
@@ -61,6 +62,29 @@ describe('conversations', () => {
     vi.spyOn(Date, 'now').mockReturnValue(3000);
     expect((await updateConversation('bea', { draft: 'x' })).settingsAt).toBe(2000);
     expect(await getConversation('bea')).toMatchObject({ id: 'bea', draft: 'x', pinnedAt: 1500, settingsAt: 2000 });
+  });
+
+  it('updates of one conversation begun together each keep the fields of the others', async () => {
+    await freshAccount();
+    await upsertConversation({ id: 'dina', lastTimestamp: 10, lastFrom: 'dina' });
+    await Promise.all([
+      updateConversation('dina', { draft: 'olá' }),
+      updateConversation('dina', { profileKeySent: 1 }),
+      upsertConversation({ id: 'dina', lastTimestamp: 20, lastFrom: 'me' }),
+      updateConversation('dina', { nickname: 'Di' }),
+    ]);
+    expect(await getConversation('dina')).toMatchObject({ draft: 'olá', profileKeySent: 1, nickname: 'Di', lastTimestamp: 20, lastFrom: 'me' });
+    await Promise.all([updateConversation('eva', { draft: 'a' }), updateConversation('eva', { nickname: 'E' })]);
+    expect(await getConversation('eva')).toMatchObject({ id: 'eva', draft: 'a', nickname: 'E' });
+  });
+
+  it('a message written with the conversation its step read keeps what was written since', async () => {
+    await freshAccount();
+    await upsertConversation({ id: 'fia', lastTimestamp: 10, lastFrom: 'fia', nickname: 'F' });
+    const read = await getConversation('fia');
+    await updateConversation('fia', { draft: 'depois', nickname: 'Fi' });
+    await saveMessageWithConversation(msg('m1', 'fia', 30), { id: 'fia', lastTimestamp: 30, lastFrom: 'fia', hidden: false }, { conversation: read });
+    expect(await getConversation('fia')).toMatchObject({ draft: 'depois', nickname: 'Fi', lastTimestamp: 30 });
   });
 
   it.each([

@@ -248,11 +248,52 @@ export async function getAllConversations(): Promise<ConversationRecord[]> {
   return all.sort((a, b) => (b.lastTimestamp ?? 0) - (a.lastTimestamp ?? 0));
 }
 
-export async function updateConversation(id: string, patch: Partial<ConversationRecord>): Promise<ConversationRecord> {
-  const stored = await getConversation(id);
-  const next = stamp(stored, { ...(stored ?? { id }), ...patch, id });
-  await saveHiddenClearingTombstone('conversations', id, next);
-  return next;
+// A conversation record is read, changed and written back in separate steps, so two writes
+// of one window (a draft, a receive, a profile) could each lose the other's fields. Each
+// conversation has one turn at a time; a step that takes several takes them all at once.
+const conversationTurns = new Map<string, Promise<unknown>>();
+
+export function inConversationTurn<T>(ids: readonly string[], step: () => Promise<T>): Promise<T> {
+  const keys = [...new Set(ids)];
+  const before = keys.map((k) => conversationTurns.get(k)).filter((t) => t !== undefined);
+  const run = Promise.allSettled(before).then(step);
+  const tail = run.catch(() => undefined);
+  for (const k of keys) conversationTurns.set(k, tail);
+  void tail.then(() => {
+    for (const k of keys) if (conversationTurns.get(k) === tail) conversationTurns.delete(k);
+  });
+  return run;
+}
+
+/**
+ * What a write that read `base` and made `mine` leaves when the stored record is now
+ * `current`: its own changes over what was written meanwhile.
+ */
+export function rebasedConversation(base: ConversationRecord | null, mine: ConversationRecord, current: ConversationRecord | null): ConversationRecord {
+  if (!current || !base) return mine;
+  const out: Record<string, unknown> = { ...current };
+  const theirs = base as unknown as Record<string, unknown>;
+  const ours = mine as unknown as Record<string, unknown>;
+  for (const f of new Set([...Object.keys(theirs), ...Object.keys(ours)])) {
+    if (sameField(theirs[f], ours[f])) continue;
+    if (f in ours) out[f] = ours[f];
+    else delete out[f];
+  }
+  return out as unknown as ConversationRecord;
+}
+
+/** `mine`, made from `base` read earlier, over what is stored now (call it in the conversation's turn). */
+export async function rebasedOnStored(base: ConversationRecord, mine: ConversationRecord): Promise<ConversationRecord> {
+  return rebasedConversation(base, mine, await getConversation(mine.id));
+}
+
+export function updateConversation(id: string, patch: Partial<ConversationRecord>): Promise<ConversationRecord> {
+  return inConversationTurn([id], async () => {
+    const stored = await getConversation(id);
+    const next = stamp(stored, { ...(stored ?? { id }), ...patch, id });
+    await saveHiddenClearingTombstone('conversations', id, next);
+    return next;
+  });
 }
 
 /** The record an upsert writes, or null when the stored one is newer. */
@@ -262,11 +303,13 @@ export async function upserted(record: ConversationRecord, known?: ConversationR
   return stamp(stored, { ...(stored ?? {}), ...record });
 }
 
-export async function upsertConversation(record: ConversationRecord): Promise<boolean> {
-  const next = await upserted(record);
-  if (!next) return false;
-  await saveHiddenClearingTombstone('conversations', record.id, next);
-  return true;
+export function upsertConversation(record: ConversationRecord): Promise<boolean> {
+  return inConversationTurn([record.id], async () => {
+    const next = await upserted(record);
+    if (!next) return false;
+    await saveHiddenClearingTombstone('conversations', record.id, next);
+    return true;
+  });
 }
 
 export const deleteConversationRecord = (id: string) => deleteHiddenWithTombstone('conversations', id);
@@ -344,15 +387,20 @@ export interface MessageWriteOptions {
  * Writes a new message and upserts its conversation in one transaction, so neither is kept
  * without the other; `alsoDelete` goes with them, all or nothing.
  */
-export async function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord, options: MessageWriteOptions = {}): Promise<void> {
+export function saveMessageWithConversation(record: MessageRecord, conversation: ConversationRecord, options: MessageWriteOptions = {}): Promise<void> {
+  return inConversationTurn([conversation.id], () => writeMessageWithConversation(record, conversation, options));
+}
+
+async function writeMessageWithConversation(record: MessageRecord, conversation: ConversationRecord, options: MessageWriteOptions): Promise<void> {
   const alsoDelete = options.alsoDelete ?? [];
   // The row and the conversation are sealed side by side: neither waits for the other.
   const [row, conv] = await Promise.all([
     messageRowOf(record),
     (async () => {
-      const next = await upserted(conversation, options.conversation);
+      const base = options.conversation;
+      const next = await upserted(conversation, base);
       if (!next) return null;
-      const [hk, sealed] = await Promise.all([hashedKey('conversations', conversation.id), sealValue(next, { keep: true })]);
+      const [hk, sealed] = await Promise.all([hashedKey('conversations', conversation.id), sealValue(base ? await rebasedOnStored(base, next) : next, { keep: true })]);
       return { hk, sealed };
     })(),
   ]);
