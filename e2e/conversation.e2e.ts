@@ -426,12 +426,20 @@ describe('two people in one conversation', () => {
     // drawn is not being seen)
     await thread(a).hover();
     const first = row(a, mark(1));
-    const firstInView = () =>
-      first.evaluate((el) => {
-        const box = el.closest('[data-testid="thread"]')!.getBoundingClientRect();
-        const r = el.getBoundingClientRect();
-        return r.top >= box.top && r.bottom <= box.bottom;
-      }).catch(() => false);
+    // a row not drawn yet is not waited for: the wheel below brings it
+    const firstInView = async () =>
+      (await first.count()) > 0 &&
+      (await first
+        .evaluate(
+          (el) => {
+            const box = el.closest('[data-testid="thread"]')!.getBoundingClientRect();
+            const r = el.getBoundingClientRect();
+            return r.top >= box.top && r.bottom <= box.bottom;
+          },
+          undefined,
+          { timeout: 1_000 },
+        )
+        .catch(() => false));
     for (let i = 0; i < 150 && !(await firstInView()); i++) {
       await a.mouse.wheel(0, -500);
       await first.waitFor({ timeout: 200 }).catch(() => {});

@@ -18,8 +18,10 @@ const held = new Promise<void>((resolve) => {
   release = resolve;
 });
 
-// every busy state a screen ever shows is noted, however briefly
+// every busy state a screen ever shows is noted, however briefly; and every fetch, past the
+// 250 entries the browser keeps by default (the relay's answers count too)
 const noteBusy = () => {
+  performance.setResourceTimingBufferSize(100_000);
   const seen: string[] = [];
   (window as unknown as { __busySeen: string[] }).__busySeen = seen;
   new MutationObserver(() => {
@@ -63,6 +65,16 @@ const fetched = (p: Page, chunk: RegExp, before = Infinity) =>
   p.evaluate(
     ([source, at]) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name) && e.startTime < at),
     [chunk.source, before] as const,
+  );
+
+/** Each fetch of the chunk: when it began and ended, in the page's time. */
+const fetches = (p: Page, chunk: RegExp) =>
+  p.evaluate(
+    (source) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new RegExp(source).test(e.name))
+        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd)]),
+    chunk.source,
   );
 
 interface Area {
@@ -120,7 +132,10 @@ describe('the main screen’s other screens', () => {
       await area.shown(a.page).waitFor({ timeout: SLOW_MS });
       // fetched ahead: its fetch began before the opening (it may have ended only after it)
       const ahead = await fetched(a.page, area.chunk, openedAt);
-      expect(ahead || (await busySeen(a.page)).includes(area.piece), area.name).toBe(true);
+      const busy = await busySeen(a.page);
+      // on a failure, what the page fetched and showed says which of the two went wrong
+      const seen = async () => `${area.name}: opened at ${openedAt}, its fetches ${JSON.stringify(await fetches(a.page, area.chunk))}, busy states ${JSON.stringify(busy)}`;
+      if (!ahead && !busy.includes(area.piece)) expect.fail(await seen());
     }
     // once the list was drawn, the screens not yet opened were fetched ahead too
     await expect.poll(() => fetched(a.page, /\/assets\/ChatView-[^/]*\.js$/)).toBe(true);
