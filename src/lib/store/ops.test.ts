@@ -85,6 +85,11 @@ describe('conversations', () => {
     await updateConversation('fia', { draft: 'depois', nickname: 'Fi' });
     await saveMessageWithConversation(msg('m1', 'fia', 30), { id: 'fia', lastTimestamp: 30, lastFrom: 'fia', hidden: false }, { conversation: read });
     expect(await getConversation('fia')).toMatchObject({ draft: 'depois', nickname: 'Fi', lastTimestamp: 30 });
+    // a later message stored meanwhile stays the last one
+    const again = await getConversation('fia');
+    await upsertConversation({ id: 'fia', lastTimestamp: 50, lastFrom: 'me' });
+    await saveMessageWithConversation(msg('m2', 'fia', 40), { id: 'fia', lastTimestamp: 40, lastFrom: 'fia', hidden: false }, { conversation: again });
+    expect(await getConversation('fia')).toMatchObject({ draft: 'depois', lastTimestamp: 50, lastFrom: 'me' });
   });
 
   it.each([

@@ -279,6 +279,10 @@ export function rebasedConversation(base: ConversationRecord | null, mine: Conve
     if (f in ours) out[f] = ours[f];
     else delete out[f];
   }
+  // a newer last message written meanwhile stays the last, as an upsert keeps it
+  if ((current.lastTimestamp ?? 0) > (mine.lastTimestamp ?? 0)) {
+    for (const f of ['lastTimestamp', 'lastFrom', 'lastPreview'] as const) out[f] = current[f];
+  }
   return out as unknown as ConversationRecord;
 }
 
