@@ -127,9 +127,16 @@ describe('the main screen’s other screens', () => {
   it('each appears when first opened, its code fetched ahead while idle or shown busy while it comes', async () => {
     await nav(a.page).waitFor();
     for (const area of AREAS) {
-      const openedAt = await a.page.evaluate(() => performance.now());
+      // the opening is the click itself: the idle fetching goes on while the driver gets to it
+      await a.page.evaluate(() => {
+        const w = window as unknown as { __clickAt?: number };
+        delete w.__clickAt;
+        document.addEventListener('click', (e) => void (w.__clickAt = e.timeStamp), { capture: true, once: true });
+      });
       await area.open(a.page);
       await area.shown(a.page).waitFor({ timeout: SLOW_MS });
+      const openedAt = await a.page.evaluate(() => (window as unknown as { __clickAt?: number }).__clickAt ?? null);
+      if (openedAt === null) expect.fail(`${area.name}: the click was not seen`);
       // fetched ahead: its fetch began before the opening (it may have ended only after it)
       const ahead = await fetched(a.page, area.chunk, openedAt);
       const busy = await busySeen(a.page);
