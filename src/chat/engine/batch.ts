@@ -109,6 +109,25 @@ export const value = <T>(r: PromiseSettledResult<T> | undefined): T => {
 };
 
 /**
+ * The conversations a batch moved on, for its commit, each beside the record the batch read
+ * (its `c:` read, by the name the batch keys it by) so that the commit keeps what was written since.
+ */
+export function conversationWrites(
+  writes: ReceivedWrites,
+  convs: ReadonlyMap<string, ConversationRecord | null>,
+  changed: Iterable<string>,
+  read: (name: string) => PromiseSettledResult<unknown>,
+): void {
+  const before = new Map<string, ConversationRecord | null>();
+  for (const k of changed) {
+    const c = convs.get(k)!;
+    writes.conversations.push(c);
+    before.set(c.id, value(read(`c:${k}`)) as ConversationRecord | null);
+  }
+  writes.conversationsRead = before;
+}
+
+/**
  * The one-to-one handler of a live session: each call is one envelope, settled once it was
  * handled (its writes committed, its dispatch done) or failed on its own. The envelopes of
  * one burst share a batch as long as no other job was queued between them.
@@ -258,8 +277,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
 
       // The steps that stopped short of a message left their sessions as they were read.
       for (const name of steppedSessions) writes.sessions.push({ name, value: serializeSession(sessions.get(name)!) });
-      for (const u of changedConvs) writes.conversations.push(convs.get(u)!);
-      writes.conversationsRead = new Map([...changedConvs].map((u) => [u, value(read(`c:${u}`)) as ConversationRecord | null]));
+      conversationWrites(writes, convs, changedConvs, read);
       const nothing = !writes.messages.length && !writes.sessions.length && !writes.journal.length && !writes.clearJournal.length;
       try {
         if (!nothing) await commit(writes);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64, wrapControl } from '../../lib/crypto';
-import { commitReceived, getDB, getMessage, loadSenderKey, saveLocalGroup, type MessageRecord, type ReceivedWrites } from '../../lib/store';
+import { commitReceived, getConversation, getDB, getMessage, loadSenderKey, saveLocalGroup, updateConversation, type MessageRecord, type ReceivedWrites } from '../../lib/store';
+import * as messages from '../../lib/store/messages';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptGroup, ownSenderKeyName, rotateSenderKey, senderKeyName, storeSenderKey, trustIdentityKey, type SenderKeyState } from '../../lib/sessions';
 import { as, makeParty, select, type Party } from '../../lib/sessions/testing';
@@ -212,6 +213,21 @@ describe('a burst of group messages', () => {
     expect((await stored()).map((m) => m.text)).toEqual(['old', 'n1', 'n2']);
     const chain = (await chainOf(alice))!;
     expect([chain.iteration, chain.previous?.[0]?.iteration]).toEqual([3, 2]);
+  });
+
+  it('a field of the conversation written while a batch steps is kept by its commit', async () => {
+    const [m0, m1, m2] = await from(alice, ['m0', 'm1', 'm2']);
+    const bobSide = bobReceives();
+    await bobSide.burst([m0]);
+    const seal = messages.prepareMessage;
+    // the draft and the pin land after the batch read the conversation, before it commits
+    vi.spyOn(messages, 'prepareMessage').mockImplementation(async (m) => {
+      if (m.id === m2.id) await Promise.all([updateConversation(CONV, { draft: 'rascunho' }), updateConversation(CONV, { pinnedAt: 7 })]);
+      return seal(m);
+    });
+    await bobSide.burst([m1, m2]);
+    expect(bobSide.commits().at(-1)).toBe(`commit ${m1.id} ${m2.id}`);
+    expect(await getConversation(CONV)).toMatchObject({ draft: 'rascunho', pinnedAt: 7, lastTimestamp: m2.timestamp });
   });
 
   it('a control in the middle is opened with the batch and applied after it, in its turn', async () => {

@@ -20,7 +20,7 @@ import {
 } from '../../lib/store';
 import { groupSignatureCheck, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
-import { BATCH_MAX, batchRoad, burstHandler, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry } from './batch';
+import { BATCH_MAX, batchRoad, burstHandler, conversationWrites, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
 import { sanitizePoll } from './controls';
 import type { GroupResult, InboundDispatch } from './inbound';
@@ -228,8 +228,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
       );
 
       for (const c of stepped) writes.senderKeys!.push({ name: c, value: chains.get(c) });
-      for (const g of changedConvs) writes.conversations.push(convs.get(g)!);
-      writes.conversationsRead = new Map([...changedConvs].map((g) => [g, value(read(`c:${g}`)) as ConversationRecord | null]));
+      conversationWrites(writes, convs, changedConvs, read);
       try {
         await commit(writes);
         return { steps, committed: true, alone };
