@@ -60,13 +60,6 @@ afterAll(async () => {
 
 const nav = (p: Page) => p.getByRole('navigation', { name: 'Secções' });
 const busySeen = (p: Page) => p.evaluate(() => (window as unknown as { __busySeen: string[] }).__busySeen);
-/** Whether the chunk was fetched, or (with `before`) whether its fetch began before that moment of the page. */
-const fetched = (p: Page, chunk: RegExp, before = Infinity) =>
-  p.evaluate(
-    ([source, at]) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name) && e.startTime < at),
-    [chunk.source, before] as const,
-  );
-
 /** Each fetch of the chunk: when it began and ended, in the page's time. */
 const fetches = (p: Page, chunk: RegExp) =>
   p.evaluate(
@@ -138,14 +131,14 @@ describe('the main screen’s other screens', () => {
       const openedAt = await a.page.evaluate(() => (window as unknown as { __clickAt?: number }).__clickAt ?? null);
       if (openedAt === null) expect.fail(`${area.name}: the click was not seen`);
       // fetched ahead: its fetch began before the opening (it may have ended only after it)
-      const ahead = await fetched(a.page, area.chunk, openedAt);
+      const its = await fetches(a.page, area.chunk);
+      const ahead = its.some(([start]) => start < openedAt);
       const busy = await busySeen(a.page);
       // on a failure, what the page fetched and showed says which of the two went wrong
-      const seen = async () => `${area.name}: opened at ${openedAt}, its fetches ${JSON.stringify(await fetches(a.page, area.chunk))}, busy states ${JSON.stringify(busy)}`;
-      if (!ahead && !busy.includes(area.piece)) expect.fail(await seen());
+      if (!ahead && !busy.includes(area.piece)) expect.fail(`${area.name}: opened at ${openedAt}, its fetches ${JSON.stringify(its)}, busy states ${JSON.stringify(busy)}`);
     }
     // once the list was drawn, the screens not yet opened were fetched ahead too
-    await expect.poll(() => fetched(a.page, /\/assets\/ChatView-[^/]*\.js$/)).toBe(true);
+    await expect.poll(async () => (await fetches(a.page, /\/assets\/ChatView-[^/]*\.js$/)).length > 0).toBe(true);
   }, 120_000);
 
   it('a screen whose code is slow to come shows a busy state until it does, then appears', async () => {

@@ -269,7 +269,7 @@ export function inConversationTurn<T>(ids: readonly string[], step: () => Promis
  * What a write that read `base` and made `mine` leaves when the stored record is now
  * `current`: its own changes over what was written meanwhile.
  */
-export function rebasedConversation(base: ConversationRecord | null, mine: ConversationRecord, current: ConversationRecord | null): ConversationRecord {
+function rebasedConversation(base: ConversationRecord | null, mine: ConversationRecord, current: ConversationRecord | null): ConversationRecord {
   if (!current || !base) return mine;
   const out: Record<string, unknown> = { ...current };
   const theirs = base as unknown as Record<string, unknown>;
