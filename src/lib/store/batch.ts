@@ -32,10 +32,7 @@ export function commitReceived(w: ReceivedWrites): Promise<void> {
 
 async function commitInTurn(w: ReceivedWrites): Promise<void> {
   const at = Date.now();
-  const rebased = (c: ConversationRecord) => {
-    const base = w.conversationsRead?.get(c.id);
-    return base ? rebasedOnStored(base, c) : c;
-  };
+  const rebased = (c: ConversationRecord) => (w.conversationsRead?.has(c.id) ? rebasedOnStored(w.conversationsRead.get(c.id) ?? null, c) : c);
   // Every value is sealed side by side before the transaction opens.
   const [rows, convs, sessions, journal, chains] = await Promise.all([
     Promise.all(w.messages.map(messageRowOf)),

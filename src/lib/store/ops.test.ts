@@ -90,6 +90,10 @@ describe('conversations', () => {
     await upsertConversation({ id: 'fia', lastTimestamp: 50, lastFrom: 'me' });
     await saveMessageWithConversation(msg('m2', 'fia', 40), { id: 'fia', lastTimestamp: 40, lastFrom: 'fia', hidden: false }, { conversation: again });
     expect(await getConversation('fia')).toMatchObject({ draft: 'depois', lastTimestamp: 50, lastFrom: 'me' });
+    // none stored when its step read: a record made since keeps its fields
+    await updateConversation('gil', { draft: 'olá' });
+    await saveMessageWithConversation(msg('m3', 'gil', 60), { id: 'gil', lastTimestamp: 60, lastFrom: 'gil', hidden: false }, { conversation: null });
+    expect(await getConversation('gil')).toMatchObject({ draft: 'olá', lastTimestamp: 60, lastFrom: 'gil' });
   });
 
   it.each([

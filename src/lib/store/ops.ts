@@ -270,9 +270,10 @@ export function inConversationTurn<T>(ids: readonly string[], step: () => Promis
  * `current`: its own changes over what was written meanwhile.
  */
 function rebasedConversation(base: ConversationRecord | null, mine: ConversationRecord, current: ConversationRecord | null): ConversationRecord {
-  if (!current || !base) return mine;
+  if (!current) return mine;
   const out: Record<string, unknown> = { ...current };
-  const theirs = base as unknown as Record<string, unknown>;
+  // none read: a record made since keeps its own fields under this write's
+  const theirs = (base ?? { id: mine.id }) as unknown as Record<string, unknown>;
   const ours = mine as unknown as Record<string, unknown>;
   for (const f of new Set([...Object.keys(theirs), ...Object.keys(ours)])) {
     if (sameField(theirs[f], ours[f])) continue;
@@ -286,8 +287,8 @@ function rebasedConversation(base: ConversationRecord | null, mine: Conversation
   return out as unknown as ConversationRecord;
 }
 
-/** `mine`, made from `base` read earlier, over what is stored now (call it in the conversation's turn). */
-export async function rebasedOnStored(base: ConversationRecord, mine: ConversationRecord): Promise<ConversationRecord> {
+/** `mine`, made from `base` read earlier (null: none was stored), over what is stored now (call it in the conversation's turn). */
+export async function rebasedOnStored(base: ConversationRecord | null, mine: ConversationRecord): Promise<ConversationRecord> {
   return rebasedConversation(base, mine, await getConversation(mine.id));
 }
 
@@ -404,7 +405,7 @@ async function writeMessageWithConversation(record: MessageRecord, conversation:
       const base = options.conversation;
       const next = await upserted(conversation, base);
       if (!next) return null;
-      const [hk, sealed] = await Promise.all([hashedKey('conversations', conversation.id), sealValue(base ? await rebasedOnStored(base, next) : next, { keep: true })]);
+      const [hk, sealed] = await Promise.all([hashedKey('conversations', conversation.id), sealValue(base !== undefined ? await rebasedOnStored(base, next) : next, { keep: true })]);
       return { hk, sealed };
     })(),
   ]);
