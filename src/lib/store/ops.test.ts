@@ -6,6 +6,7 @@ import {
   countPreKeys,
   deleteAlbumRecord,
   deleteConversationMessages,
+  deleteConversationRecord,
   deleteLocalGroup,
   getAlbumItems,
   getAllConversations,
@@ -76,6 +77,9 @@ describe('conversations', () => {
     expect(await getConversation('dina')).toMatchObject({ draft: 'olá', profileKeySent: 1, nickname: 'Di', lastTimestamp: 20, lastFrom: 'me' });
     await Promise.all([updateConversation('eva', { draft: 'a' }), updateConversation('eva', { nickname: 'E' })]);
     expect(await getConversation('eva')).toMatchObject({ id: 'eva', draft: 'a', nickname: 'E' });
+    // a delete begun after an update is not undone by it
+    await Promise.all([updateConversation('dina', { draft: 'tchau' }), deleteConversationRecord('dina')]);
+    expect(await getConversation('dina')).toBeNull();
   });
 
   it('a message written with the conversation its step read keeps what was written since', async () => {

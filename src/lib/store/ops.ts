@@ -317,7 +317,8 @@ export function upsertConversation(record: ConversationRecord): Promise<boolean>
   });
 }
 
-export const deleteConversationRecord = (id: string) => deleteHiddenWithTombstone('conversations', id);
+// in the turn too: a write that read the record before could otherwise bring it back
+export const deleteConversationRecord = (id: string) => inConversationTurn([id], () => deleteHiddenWithTombstone('conversations', id));
 
 export function mergeConversation(
   local: ConversationRecord,
