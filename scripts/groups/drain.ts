@@ -146,6 +146,8 @@ async function startProfile(): Promise<{ stop(file: string): Promise<string> }> 
   const session = new Session();
   session.connect();
   await session.post('Profiler.enable');
+  // a sample every 100 µs: a message costs about a millisecond
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
   await session.post('Profiler.start');
   return {
     async stop(file) {
