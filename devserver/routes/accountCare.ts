@@ -32,8 +32,8 @@ interface CareArea {
 
 export function careArea(state: RelayState): CareArea {
   return area(state, 'accountCare', () => {
-    const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-    const jwk = publicKey.export({ format: 'jwk' });
+    // exported by the generation itself, as the relay's seal does (see serverSeal)
+    const { publicKey: jwk } = generateKeyPairSync('ec', { namedCurve: 'prime256v1', publicKeyEncoding: { format: 'jwk' } });
     const point = Buffer.concat([Buffer.from([4]), Buffer.from(jwk.x!, 'base64url'), Buffer.from(jwk.y!, 'base64url')]);
     return { pushKey: point.toString('base64url'), push: new Map<string, PushRecord>() };
   });

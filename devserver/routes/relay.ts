@@ -171,8 +171,10 @@ const isDevice = (v: unknown): v is number => Number.isInteger(v) && (v as numbe
 export function serverSeal(frame: OutFrame, identityKeyB64: string): string {
   const recipient = ed25519.utils.toMontgomery(Buffer.from(identityKeyB64, 'base64'));
   // The platform's X25519: the relay seals every delivery of a backlog at once.
-  const eph = generateKeyPairSync('x25519');
-  const ephPub = Buffer.from(eph.publicKey.export({ format: 'jwk' }).x as string, 'base64url');
+  // The public half comes out of the generation itself: exporting a freshly generated key
+  // afterwards can deadlock Node 20 when a collection frees the generation's job meanwhile.
+  const eph = generateKeyPairSync('x25519', { publicKeyEncoding: { format: 'jwk' } });
+  const ephPub = Buffer.from(eph.publicKey.x as string, 'base64url');
   const peer = createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x: Buffer.from(recipient).toString('base64url') }, format: 'jwk' });
   const shared = diffieHellman({ privateKey: eph.privateKey, publicKey: peer });
   const key = hkdf(sha256, shared, Buffer.concat([ephPub, recipient]), new TextEncoder().encode(SERVER_SEAL_INFO), 32);
