@@ -165,9 +165,32 @@ describe('confirmed dispatch', () => {
     expect(opened).toEqual(Array.from({ length: total }, (_, i) => `m${i}`));
     while (release.length) release.shift()!();
     await flush();
-    expect(sock.sent.filter((f: { type?: string }) => f.type === 'received')).toHaveLength(0);
-    await new Promise((ok) => setTimeout(ok, 120));
+    // the last one handled, the whole burst is confirmed at once
     expect(sock.sent.filter((f: { type?: string }) => f.type === 'received').flatMap((f: { ids?: unknown[] }) => f.ids)).toHaveLength(total);
+  });
+
+  it('confirms a burst as soon as its last envelope is handled, and not while one is still being handled', async () => {
+    vi.useFakeTimers();
+    const release = new Map<string, () => void>();
+    const onMessage = (f: RelayFrame) => new Promise<void>((ok) => release.set(String(f.id), ok));
+    const { sock } = await connected({ onMessage });
+    for (const id of ['a', 'b', 'c']) sock.push({ type: 'message', id });
+    await vi.advanceTimersByTimeAsync(0);
+    release.get('a')!();
+    await vi.advanceTimersByTimeAsync(0);
+    release.get('b')!();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sock.framesOf('received')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    release.get('c')!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sock.framesOf('received')).toEqual([{ type: 'received', ids: ['a', 'b', 'c'] }]);
+    // one alone, later, goes at once too
+    sock.push({ type: 'message', id: 'd' });
+    await vi.advanceTimersByTimeAsync(0);
+    release.get('d')!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sock.framesOf('received')[1]).toEqual({ type: 'received', ids: ['d'] });
   });
 
   it.each([

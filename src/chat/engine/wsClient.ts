@@ -353,6 +353,9 @@ export class WsClient {
   private _handledOne(): void {
     this._handled += 1;
     while (this._openWaiters.length && this._openWaiters[0].seq - this._handled < OPEN_AHEAD) this._openWaiters.shift()!.resolve();
+    // nothing more to handle: what was stored is confirmed now, not after the delay, so the
+    // relay lets go of a burst as soon as its last envelope is in
+    if (this._handled === this._arrived && this._acks.length) this._flushConfirms();
   }
 
   _confirm(id: unknown): void {
