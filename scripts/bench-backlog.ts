@@ -83,6 +83,8 @@ if (group) {
   // not a goal: how much of what remains is the relay's seal, which the bare calls above leave out
   rows.push(['group: library calls with the relay seal opened too, msg/s', '—', n1(group.librarySealedPerSecond), '—']);
   rows.push(['group: engine ÷ those', '—', pct(group.perSecond / group.librarySealedPerSecond), '—']);
+  // what opening each frame's seal alone leaves of the bare calls, one message at a time
+  rows.push(['group: those ÷ library calls (the seal\'s cost alone)', '—', pct(group.librarySealedPerSecond / group.libraryPerSecond), '—']);
   rows.push(['group: floor (the same crypto and writes, one message at a time, Node), msg/s', n1(BEFORE.groupFloor), n1(group.floorPerSecond), '—']);
   rows.push(['group: engine ÷ floor', x2(BEFORE.group / BEFORE.groupFloor), x2(group.perSecond / group.floorPerSecond), '—']);
 }

@@ -98,8 +98,10 @@ row('  drawing', span(BEFORE.draw), ms(f.drawMs), '');
 row('scroll to the first, frame p95', span(BEFORE.p95), ms(f.frameP95Ms), `< ${GOAL_FRAME_MS} ms`);
 console.log(`  frames ${f.frames}, mean ${f.frameMeanMs.toFixed(1)} ms, max ${f.frameMaxMs.toFixed(1)} ms; earlier pages read ${f.pages} (drawing one: p95 ${f.landP95Ms.toFixed(1)} ms, max ${f.landMaxMs.toFixed(1)} ms); rows in the page at most ${f.rowsMax}; first message reached: ${f.reachedFirst ? 'yes' : 'no'}; tasks over 50 ms meanwhile: ${f.longTasks}${f.longTasks ? ` (the longest ${f.longestTaskMs.toFixed(0)} ms)` : ''}`);
 if (f.big && f.again) {
-  // after the first opening the page's code is warm: the long one is set beside the first opened again
+  // after the first opening the page's code is warm: the long one is set beside the first opened again, in turn, medians
+  const list = (v: number[]) => v.map((n) => n.toFixed(1)).join(', ');
   row(`open ${f.big.messages} at the last message`, span(BEFORE.open100k), ms(f.big.openMs), `≤ the ${f.messages} one opened again: ${f.again.openMs.toFixed(1)} ms`);
+  console.log(`  medians of ${f.bigOpens.length} openings each, in turn (${f.messages}: ${list(f.againOpens)} ms; ${f.big.messages}: ${list(f.bigOpens)} ms)`);
   console.log(`  store read ${f.big.loadMs.toFixed(1)} ms (the ${f.messages} one again: ${f.again.loadMs.toFixed(1)} ms), drawing ${f.big.drawMs.toFixed(1)} ms (${f.again.drawMs.toFixed(1)} ms)`);
 }
 process.exit(0);

@@ -27,7 +27,7 @@ export interface GroupDrainFigures {
   count: number;
   drainMs: number;
   perSecond: number;
-  /** The same receives done with the bare library calls, on the same curve back-end. */
+  /** The same receives done with the bare library calls, on the same curve back-end (before and after the drain). */
   libraryPerSecond: number;
   /** The same, each after opening the relay's seal of its frame's sender, as the engine must. */
   librarySealedPerSecond: number;
@@ -101,15 +101,20 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
 
     await b.run(async () => undefined);
     let stored = 0;
+    let storedAt = 0;
     const engineSeams: EngineSeams = groupEngineSeams({ username: bob.username, token: b.token, ws: () => live?.ws ?? null });
     // What the receive stored, whichever road it took (the batch, or one envelope alone).
     const onGroupResult = (r: GroupResult) => {
       if (r && !('control' in r) && !r.undecryptable) stored++;
+      if (stored === count) storedAt = performance.now();
     };
     // The floor before and after the drain, so that a change of the machine's load meets both.
     const backend = await curveBackend();
     log('the floor: the same crypto and writes called directly…');
     const floorBefore = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
+    // the bare calls too, before and after, as the floor
+    const libraryBefore = await libraryReceives(count, backend);
+    const sealedBefore = await libraryReceives(count, backend, bob.username, b.keys.identityKP);
     // the drain runs on the member's own store
     await b.run(async () => undefined);
     // CORVANE_GROUP_PROFILE=<file>: a CPU profile of the drain, for the DevTools.
@@ -122,23 +127,37 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
       seams: engineSeams,
       onGroupResult,
     });
-    await until(async () => stored >= count && (await queued()) === 0, WAIT, 'the group drain');
+    // looked at every 2 ms: the drain lasts about half a second
+    await until(async () => stored >= count && (await queued()) === 0, WAIT, 'the group drain', 2);
     const drainMs = performance.now() - t0;
+    log(`all ${count} stored after ${(storedAt - t0).toFixed(1)} ms, the relay's queue seen empty after ${drainMs.toFixed(1)} ms`);
     (globalThis as Record<string, unknown>).__counting = false;
     if (profile) log(`CPU profile of the drain written to ${await profile.stop(process.env.CORVANE_GROUP_PROFILE!)}`);
     live.stop();
     live = null;
     const floorAfter = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
+    const libraryAfter = await libraryReceives(count, backend);
+    const sealedAfter = await libraryReceives(count, backend, bob.username, b.keys.identityKP);
     log(`floor before the drain ${floorBefore.toFixed(1)} msg/s, after ${floorAfter.toFixed(1)} msg/s`);
-    // the mean of the two times
-    const floorPerSecond = 2 / (1 / floorBefore + 1 / floorAfter);
-    return { count, drainMs, perSecond: count / (drainMs / 1000), libraryPerSecond: await libraryReceives(count, backend), librarySealedPerSecond: await libraryReceives(count, backend, bob.username, b.keys.identityKP), floorPerSecond, backend };
+    log(`library calls before ${libraryBefore.toFixed(1)} msg/s, after ${libraryAfter.toFixed(1)} msg/s; with the seal ${sealedBefore.toFixed(1)}, ${sealedAfter.toFixed(1)} msg/s`);
+    return {
+      count,
+      drainMs,
+      perSecond: count / (drainMs / 1000),
+      libraryPerSecond: meanRate(libraryBefore, libraryAfter),
+      librarySealedPerSecond: meanRate(sealedBefore, sealedAfter),
+      floorPerSecond: meanRate(floorBefore, floorAfter),
+      backend,
+    };
   } finally {
     live?.stop();
     globalThis.fetch = realFetch;
     await relay.close();
   }
 }
+
+/** Two rates as one: the rate of their mean time. */
+const meanRate = (a: number, b: number) => 2 / (1 / a + 1 / b);
 
 async function startProfile(): Promise<{ stop(file: string): Promise<string> }> {
   const { Session } = await import('node:inspector/promises');

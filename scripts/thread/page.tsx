@@ -42,13 +42,18 @@ export interface ThreadFigures extends OpenFigures {
   /** Tasks over 50 ms on the page while it scrolled (the earlier pages' reads included), and the longest. */
   longTasks: number;
   longestTaskMs: number;
-  /** The same for a conversation of `bigCount` messages, opened at its end. */
+  /** The same for a conversation of `bigCount` messages, opened at its end: the median of `OPEN_ROUNDS` openings. */
   big: OpenFigures | null;
-  /** The first conversation opened again after it, the page's code as warm as for the long one. */
+  /** The first conversation opened again, in turn with the long one (the page's code as warm): the median likewise. */
   again: OpenFigures | null;
+  /** Each opening's whole time, in the order taken. */
+  bigOpens: number[];
+  againOpens: number[];
 }
 
 const PEER = 'rui';
+// one opening of each is at the mercy of a collection or a timer: several, taken in turn, show the length's cost
+const OPEN_ROUNDS = 5;
 const WORDS = ['olá', 'amanhã', 'jantar', 'praia', 'reunião', 'fotografia', 'comboio', 'café', 'livro', 'música', 'https://exemplo.pt/x'];
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
@@ -220,14 +225,20 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
 
   let big: OpenFigures | null = null;
   let again: OpenFigures | null = null;
+  const bigRuns: OpenFigures[] = [];
+  const againRuns: OpenFigures[] = [];
   if (bigCount > 0) {
     await fill('big', bigCount);
     // a conversation's first opening pays what the view works out once per conversation (its
     // safety numbers, its name): the long one is opened once before it is measured, as the
     // shorter one was
     await openAtEnd('big', bigCount);
-    big = (await openAtEnd('big', bigCount)).figures;
-    again = (await openAtEnd(PEER, count)).figures;
+    for (let r = 0; r < OPEN_ROUNDS; r++) {
+      bigRuns.push((await openAtEnd('big', bigCount)).figures);
+      againRuns.push((await openAtEnd(PEER, count)).figures);
+    }
+    big = median(bigRuns);
+    again = median(againRuns);
   }
   root.unmount();
   return {
@@ -245,7 +256,18 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     longestTaskMs: Math.max(0, ...longTasks),
     big,
     again,
+    bigOpens: bigRuns.map((f) => f.openMs),
+    againOpens: againRuns.map((f) => f.openMs),
   };
+}
+
+/** Each figure's median over the openings. */
+function median(runs: OpenFigures[]): OpenFigures {
+  const mid = (pick: (f: OpenFigures) => number) => {
+    const v = runs.map(pick).sort((a, b) => a - b);
+    return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+  };
+  return { messages: runs[0].messages, loadMs: mid((f) => f.loadMs), drawMs: mid((f) => f.drawMs), openMs: mid((f) => f.openMs) };
 }
 
 (globalThis as Record<string, unknown>).runThreadBench = runThreadBench;

@@ -323,11 +323,11 @@ export function connectedPair(
   return { alice, bob };
 }
 
-export async function until(test: () => boolean | Promise<boolean>, ms = 8000, what = 'condition'): Promise<void> {
+export async function until(test: () => boolean | Promise<boolean>, ms = 8000, what = 'condition', everyMs = 20): Promise<void> {
   const end = Date.now() + ms;
   while (!(await test())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 20));
+    await new Promise((ok) => setTimeout(ok, everyMs));
   }
 }
 
