@@ -101,7 +101,7 @@ if (f.big && f.again) {
   // after the first opening the page's code is warm: the long one is set beside the first opened again, in turn, medians
   const list = (v: number[]) => v.map((n) => n.toFixed(1)).join(', ');
   row(`open ${f.big.messages} at the last message`, span(BEFORE.open100k), ms(f.big.openMs), `≤ the ${f.messages} one opened again: ${f.again.openMs.toFixed(1)} ms`);
-  console.log(`  medians of ${f.bigOpens.length} openings each, in turn (${f.messages}: ${list(f.againOpens)} ms; ${f.big.messages}: ${list(f.bigOpens)} ms)`);
+  console.log(`  medians of ${f.bigOpens.length} openings each, in turn, each first every other round (${f.messages}: ${list(f.againOpens)} ms; ${f.big.messages}: ${list(f.bigOpens)} ms)`);
   console.log(`  store read ${f.big.loadMs.toFixed(1)} ms (the ${f.messages} one again: ${f.again.loadMs.toFixed(1)} ms), drawing ${f.big.drawMs.toFixed(1)} ms (${f.again.drawMs.toFixed(1)} ms)`);
 }
 process.exit(0);

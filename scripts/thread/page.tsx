@@ -53,7 +53,7 @@ export interface ThreadFigures extends OpenFigures {
 
 const PEER = 'rui';
 // one opening of each is at the mercy of a collection or a timer: several, taken in turn, show the length's cost
-const OPEN_ROUNDS = 5;
+const OPEN_ROUNDS = 6;
 const WORDS = ['olá', 'amanhã', 'jantar', 'praia', 'reunião', 'fotografia', 'comboio', 'café', 'livro', 'música', 'https://exemplo.pt/x'];
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
@@ -233,9 +233,12 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     // safety numbers, its name): the long one is opened once before it is measured, as the
     // shorter one was
     await openAtEnd('big', bigCount);
+    // each goes first in every other round, so that a machine speeding up or slowing down meanwhile favours neither
+    const long = async () => bigRuns.push((await openAtEnd('big', bigCount)).figures);
+    const short = async () => againRuns.push((await openAtEnd(PEER, count)).figures);
     for (let r = 0; r < OPEN_ROUNDS; r++) {
-      bigRuns.push((await openAtEnd('big', bigCount)).figures);
-      againRuns.push((await openAtEnd(PEER, count)).figures);
+      if (r % 2) await short().then(long);
+      else await long().then(short);
     }
     big = median(bigRuns);
     again = median(againRuns);
