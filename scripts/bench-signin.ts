@@ -19,6 +19,7 @@ import { buildTestClient } from '../e2e/guardKeys.ts';
 import { ensureDevKeys } from './dev-keys.ts';
 import { writeReleaseKey } from './release/keygen.ts';
 import { publicRawOf } from './release/sign.ts';
+import { median } from './median.ts';
 
 const PORT = Number(process.env.CORVANE_BENCH_PORT ?? 8832);
 const PEERS = 6;
@@ -137,11 +138,6 @@ async function signInOnce(page: Page, user: string): Promise<Figures> {
   await page.waitForFunction(() => (window as unknown as { __bench: { rowsAt: number } }).__bench.rowsAt > 0, null, { timeout: LONG_MS });
   return (await page.evaluate(FIGURES)) as Figures;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 if (!reuse || !existsSync(resolve(outDir, 'index.html'))) buildClient();
 const relay = await startRelay({ port: PORT, distDir: outDir, testControl: true });

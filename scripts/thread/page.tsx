@@ -14,6 +14,7 @@ import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 import { ChatView } from '../../src/chat/conversation/ChatView';
 import type { ChatViewProps } from '../../src/chat/main/ConversationArea';
+import { median } from '../median';
 
 export interface OpenFigures {
   messages: number;
@@ -240,8 +241,8 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
       if (r % 2) await short().then(long);
       else await long().then(short);
     }
-    big = median(bigRuns);
-    again = median(againRuns);
+    big = medianOf(bigRuns);
+    again = medianOf(againRuns);
   }
   root.unmount();
   return {
@@ -265,11 +266,8 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
 }
 
 /** Each figure's median over the openings. */
-function median(runs: OpenFigures[]): OpenFigures {
-  const mid = (pick: (f: OpenFigures) => number) => {
-    const v = runs.map(pick).sort((a, b) => a - b);
-    return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
-  };
+function medianOf(runs: OpenFigures[]): OpenFigures {
+  const mid = (pick: (f: OpenFigures) => number) => median(runs.map(pick));
   return { messages: runs[0].messages, loadMs: mid((f) => f.loadMs), drawMs: mid((f) => f.drawMs), openMs: mid((f) => f.openMs) };
 }
 
