@@ -110,11 +110,14 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
     };
     // The floor before and after the drain, so that a change of the machine's load meets both.
     const backend = await curveBackend();
+    // the floor and the bare calls, with and without the seal
+    const baselines = async () => ({
+      floor: await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP }),
+      library: await libraryReceives(count, backend),
+      sealed: await libraryReceives(count, backend, bob.username, b.keys.identityKP),
+    });
     log('the floor: the same crypto and writes called directly…');
-    const floorBefore = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
-    // the bare calls too, before and after, as the floor
-    const libraryBefore = await libraryReceives(count, backend);
-    const sealedBefore = await libraryReceives(count, backend, bob.username, b.keys.identityKP);
+    const before = await baselines();
     // the drain runs on the member's own store
     await b.run(async () => undefined);
     // CORVANE_GROUP_PROFILE=<file>: a CPU profile of the drain, for the DevTools.
@@ -135,18 +138,16 @@ export async function runGroupDrainBench(count = 500, log: (s: string) => void =
     if (profile) log(`CPU profile of the drain written to ${await profile.stop(process.env.CORVANE_GROUP_PROFILE!)}`);
     live.stop();
     live = null;
-    const floorAfter = await groupFloor(count, backend, b.run, { username: bob.username, identityKP: b.keys.identityKP });
-    const libraryAfter = await libraryReceives(count, backend);
-    const sealedAfter = await libraryReceives(count, backend, bob.username, b.keys.identityKP);
-    log(`floor before the drain ${floorBefore.toFixed(1)} msg/s, after ${floorAfter.toFixed(1)} msg/s`);
-    log(`library calls before ${libraryBefore.toFixed(1)} msg/s, after ${libraryAfter.toFixed(1)} msg/s; with the seal ${sealedBefore.toFixed(1)}, ${sealedAfter.toFixed(1)} msg/s`);
+    const after = await baselines();
+    log(`floor before the drain ${before.floor.toFixed(1)} msg/s, after ${after.floor.toFixed(1)} msg/s`);
+    log(`library calls before ${before.library.toFixed(1)} msg/s, after ${after.library.toFixed(1)} msg/s; with the seal ${before.sealed.toFixed(1)}, ${after.sealed.toFixed(1)} msg/s`);
     return {
       count,
       drainMs,
       perSecond: count / (drainMs / 1000),
-      libraryPerSecond: meanRate(libraryBefore, libraryAfter),
-      librarySealedPerSecond: meanRate(sealedBefore, sealedAfter),
-      floorPerSecond: meanRate(floorBefore, floorAfter),
+      libraryPerSecond: meanRate(before.library, after.library),
+      librarySealedPerSecond: meanRate(before.sealed, after.sealed),
+      floorPerSecond: meanRate(before.floor, after.floor),
       backend,
     };
   } finally {
