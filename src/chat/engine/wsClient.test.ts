@@ -130,22 +130,26 @@ describe('confirmed dispatch', () => {
     expect(fn).toHaveBeenCalledWith({ type, id: 'x' });
   });
 
-  it('opens sealed frames one at a time in arrival order and hands the opened frame on', async () => {
+  it('opens sealed frames side by side and hands each on in its arrival turn, a failed one counted alone', async () => {
     const opening: string[] = [];
     const handled: string[] = [];
     const unseal = async (f: RelayFrame) => {
       opening.push(`start ${String(f.id)}`);
       await new Promise((ok) => setTimeout(ok, f.id === 'a' ? 30 : 1));
       opening.push(`end ${String(f.id)}`);
+      if (f.id === 'bad') throw new Error('selo que não abre');
       return { ...f, from: 'opened' };
     };
-    const { sock } = await connected({ unseal, onMessage: (f) => void handled.push(`${String(f.id)}:${String(f.from)}`) });
+    const { c, sock } = await connected({ unseal, onMessage: (f) => void handled.push(`${String(f.id)}:${String(f.from)}`) });
     sock.push({ type: 'message', id: 'a', sf: 'sf1:x' });
+    sock.push({ type: 'message', id: 'bad', sf: 'sf1:z' });
     sock.push({ type: 'message', id: 'b', ss: 'ss1:y' });
     sock.push({ type: 'message', id: 'c', from: 'plain' });
     await new Promise((ok) => setTimeout(ok, 80));
-    expect(opening).toEqual(['start a', 'end a', 'start b', 'end b']);
+    // the slow one does not hold the others' opening up, only their handling
+    expect(opening).toEqual(['start a', 'start bad', 'start b', 'end bad', 'end b', 'end a']);
     expect(handled).toEqual(['a:opened', 'b:opened', 'c:plain']);
+    expect(c._failures.get('bad')).toBe(1);
   });
 
   it('opens no more than a few frames ahead of the one being handled, and the rest as handling goes on', async () => {

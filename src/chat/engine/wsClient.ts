@@ -311,10 +311,15 @@ export class WsClient {
     if (this.unseal) {
       const unseal = this.unseal;
       // Opening runs ahead of the handling, but only so far: a backlog then opens its seals
-      // in the gaps of the handling instead of all at once in front of it.
-      opening = this._unsealChain
-        .then(() => this._roomToOpen(seq))
-        .then(() => (typeof frame.sf === 'string' || typeof frame.ss === 'string' ? unseal(frame) : frame));
+      // in the gaps of the handling instead of all at once in front of it. Those within
+      // reach open side by side (the platform's crypto works on them together), and each is
+      // handed on in its arrival turn.
+      const own = Promise.resolve(this._roomToOpen(seq)).then(() =>
+        typeof frame.sf === 'string' || typeof frame.ss === 'string' ? unseal(frame) : frame,
+      );
+      // its failure is its own frame's, taken in its turn
+      own.catch(() => undefined);
+      opening = this._unsealChain.then(() => own);
       this._unsealChain = opening.catch(() => undefined);
     } else opening = Promise.resolve(frame);
     return this._handle(frame, opening, handler);
