@@ -425,24 +425,37 @@ describe('two people in one conversation', () => {
     // screen: no row is passed unseen; the list draws a few rows beyond its view, so being
     // drawn is not being seen)
     await thread(a).hover();
-    const first = row(a, mark(1));
-    // a row not drawn yet is not waited for: the wheel below brings it
-    const firstInView = async () =>
-      (await first.count()) > 0 &&
-      (await first
-        .evaluate(
-          (el) => {
-            const box = el.closest('[data-testid="thread"]')!.getBoundingClientRect();
-            const r = el.getBoundingClientRect();
-            return r.top >= box.top && r.bottom <= box.bottom;
-          },
-          undefined,
-          { timeout: 1_000 },
+    // a row not drawn yet is not waited for: the wheel brings it. A row measured as it
+    // comes into the drawing moves the rows under the wheel's scroll: one passed that way
+    // is scrolled back down to, as a person would
+    const placeOfFirst = () =>
+      thread(a).evaluate((el, text) => {
+        const rows = [...el.querySelectorAll('[data-message]')];
+        const mine = rows.filter((r) => r.querySelector('.message-content')?.textContent?.includes(text)).pop();
+        // not drawn: above while the drawn rows are later ones of the run, below once past its start
+        if (!mine) return rows.some((r) => /marco\d{3}/.test(r.querySelector('.message-content')?.textContent ?? '')) ? 'above' : 'below';
+        const box = el.getBoundingClientRect();
+        const r = mine.getBoundingClientRect();
+        return r.top < box.top ? 'above' : r.bottom > box.bottom ? 'below' : 'in';
+      }, mark(1));
+    const firstInView = async () => (await placeOfFirst()) === 'in';
+    for (let i = 0; i < 150; i++) {
+      const place = await placeOfFirst();
+      if (place === 'in') break;
+      await a.mouse.wheel(0, place === 'below' ? 200 : -500);
+      // the wheel's scroll has come to rest: two frames at one offset
+      await a
+        .waitForFunction(
+          () =>
+            new Promise<boolean>((done) => {
+              const el = document.querySelector('[data-testid="thread"]')!;
+              const at = el.scrollTop;
+              requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === at)));
+            }),
+          null,
+          { timeout: WAIT },
         )
-        .catch(() => false));
-    for (let i = 0; i < 150 && !(await firstInView()); i++) {
-      await a.mouse.wheel(0, -500);
-      await first.waitFor({ timeout: 200 }).catch(() => {});
+        .catch(() => {});
     }
     expect(await firstInView()).toBe(true);
     // the earlier pages came in above: the rows keep their order
