@@ -48,6 +48,8 @@ describe('a backlog drained across a crash of the page', () => {
 
     await call(again, 'start()');
     await until(async () => waiting() === 0 && (await call<Stored>(again, `storedFrom(${JSON.stringify(alice.username)})`)).ids.length >= COUNT, 60_000, 'the rest of the drain');
+    // the relay's seals were opened in the page's worker, not on its main thread
+    expect(again.workers().map((w) => w.url()).some((u) => u.includes('unsealWorker'))).toBe(true);
     await call(again, 'stop()');
     const after = await call<Stored>(again, `storedFrom(${JSON.stringify(alice.username)})`);
     const want = Array.from({ length: COUNT }, (_, i) => `mensagem ${i}`);

@@ -1,40 +1,28 @@
 // Sealed sending: the sender's name and device hidden from the relay. The client seals
 // each copy to the recipient's identity key (ss1:), or opens what the relay sealed for
 // it (sf1:); access keys let a sealed envelope through without a session token.
-import {
-  base64,
-  concatBytes,
-  generateX25519KeyPair,
-  hkdfSha256,
-  importAesKey,
-  randomBytes,
-  sha256Bytes,
-  toX25519Public,
-  toX25519Secret,
-  utf8,
-  wrapControl,
-  x25519AgreeAsync,
-  x25519Secret,
-  type Bytes,
-  type X25519Secret,
-} from '../../lib/crypto';
-import { x25519 } from '@noble/curves/ed25519.js';
+import { base64, concatBytes, generateX25519KeyPair, hkdfSha256, randomBytes, sha256Bytes, toX25519Public, utf8, wrapControl, x25519AgreeAsync } from '../../lib/crypto';
 import { ApiClient } from '../../lib/api';
 import { getConversation, loadAccountSettingsRecord, loadTrustedIdentity, updateConversation } from '../../lib/store';
 import { getDeviceRecord } from '../../lib/sessions';
 import { readSetting, writeSetting } from '../../lib/settings';
 import { sanitizeAccountSettings, updateAccountSettings, type AccountSettings } from '../settings/accountSettings';
-import type { RelayFrame, WsClient } from './wsClient';
+import type { WsClient } from './wsClient';
+import { ANON_PREFIX, NONCE_BYTES, SEAL_ANON_LABEL, anonAd, gcm, wipe } from './sealOpen';
 
-export const SEAL_ANON_LABEL = 'dkygphr/mgmdu-frpdkdj/w4';
-export const SEAL_SERVER_LABEL = 'yvxwmfd/lzxovmacv-xxasqx/s8';
-export const SERVER_SEAL_FIELDS = ['from', 'fromDevice', 'fromAccount'] as const;
-export const ANON_PREFIX = 'ss1:';
-export const SERVER_PREFIX = 'sf1:';
-/** Ephemeral key, nonce and tag: the least a seal can be. */
-export const MIN_SEAL_BYTES = 60;
+export {
+  ANON_PREFIX,
+  MIN_SEAL_BYTES,
+  SEAL_ANON_LABEL,
+  SEAL_SERVER_LABEL,
+  SERVER_PREFIX,
+  SERVER_SEAL_FIELDS,
+  SealError,
+  makeUnseal,
+  openAnonymous,
+  openSealedFrom,
+} from './sealOpen';
 
-const NONCE_BYTES = 12;
 const ACCESS_KEY_RE = /^[A-Za-z0-9+/]{43}=$/;
 const verifierKey = (user: string) => `vq-sealed-verifier:${user}`;
 
@@ -61,81 +49,6 @@ export interface SealableEnvelope {
   [field: string]: unknown;
 }
 
-const wipe = (...parts: Uint8Array[]) => parts.forEach((p) => p.fill(0));
-
-async function gcm(op: 'encrypt' | 'decrypt', key: Bytes, iv: Bytes, ad: Bytes, data: Bytes): Promise<Bytes> {
-  const k = await importAesKey(key);
-  const params = { name: 'AES-GCM', iv, additionalData: ad, tagLength: 128 };
-  return new Uint8Array(op === 'encrypt' ? await crypto.subtle.encrypt(params, k, data) : await crypto.subtle.decrypt(params, k, data));
-}
-
-/** A sealed envelope that is malformed or does not open under the own key. */
-export class SealError extends Error {
-  readonly code = 'BAD_SEAL';
-  constructor(message: string) {
-    super(message);
-    this.name = 'SealError';
-  }
-}
-
-function decodeSeal(text: string, prefix: string, formatError: string, shortError: string): { eph: Bytes; nonce: Bytes; body: Bytes } {
-  if (!text.startsWith(prefix)) throw new SealError(formatError);
-  let raw: Bytes;
-  try {
-    raw = base64.decode(text.slice(prefix.length));
-  } catch {
-    throw new SealError(shortError);
-  }
-  if (raw.length < MIN_SEAL_BYTES) throw new SealError(shortError);
-  return { eph: raw.slice(0, 32), nonce: raw.slice(32, 32 + NONCE_BYTES), body: raw.slice(32 + NONCE_BYTES) };
-}
-
-/** The seal's key, its opening and the JSON inside; any failure of these is one `SealError`. */
-async function openSeal(
-  parts: { eph: Bytes; nonce: Bytes; body: Bytes },
-  own: OwnSeal,
-  label: string,
-  ad: Bytes,
-  closedError: string,
-): Promise<unknown> {
-  let key: Bytes | null = null;
-  try {
-    // a low-order ephemeral key has no shared secret: it fails here like a wrong tag
-    const shared = await own.secret.agree(parts.eph);
-    key = hkdfSha256(shared, concatBytes(parts.eph, own.pub), label, 32);
-    wipe(shared);
-    const plain = await gcm('decrypt', key, parts.nonce, ad, parts.body);
-    return JSON.parse(new TextDecoder().decode(plain));
-  } catch {
-    throw new SealError(closedError);
-  } finally {
-    if (key) wipe(key);
-  }
-}
-
-/** The own identity key's X25519 half, as every seal to this account is opened with it. */
-interface OwnSeal {
-  secret: X25519Secret;
-  pub: Bytes;
-}
-
-async function ownSeal(identityPriv: Uint8Array): Promise<OwnSeal & { forget(): void }> {
-  const priv = toX25519Secret(identityPriv);
-  try {
-    const pub = x25519.getPublicKey(priv) as Bytes;
-    const secret = await x25519Secret(priv);
-    return { secret, pub, forget: () => secret.forget() };
-  } finally {
-    wipe(priv);
-  }
-}
-
-// The frame fields bound into a seal: only the forms the relay gives them.
-const frameId = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const frameDevice = (v: unknown): string | null => (v === undefined || v === null ? '' : Number.isSafeInteger(v) ? String(v) : null);
-
-const anonAd = (id: string, device: number | string, to: string) => utf8(`ss1\0${id}\0${device}\0${to}`);
-
 /** Seals one copy and its sender fields to the recipient's identity key. */
 export async function sealAnonymous(args: { identityPub: Uint8Array; to: string; id: string; device: number; inner: object }): Promise<string> {
   const recipient = toX25519Public(args.identityPub);
@@ -150,89 +63,6 @@ export async function sealAnonymous(args: { identityPub: Uint8Array; to: string;
   } finally {
     wipe(key);
   }
-}
-
-/** Opens a client-sealed envelope addressed to this account. */
-export async function openAnonymous(envelope: RelayFrame, identityPriv: Uint8Array, ownUsername: string): Promise<RelayFrame> {
-  const own = await ownSeal(identityPriv);
-  try {
-    return await openAnonymousTo(envelope, own, ownUsername);
-  } finally {
-    own.forget();
-  }
-}
-
-async function openAnonymousTo(envelope: RelayFrame, own: OwnSeal, ownUsername: string): Promise<RelayFrame> {
-  const ss = typeof envelope.ss === 'string' ? envelope.ss : '';
-  const parts = decodeSeal(ss, ANON_PREFIX, 'Envio anónimo num formato desconhecido', 'Envio anónimo inválido');
-  const id = frameId(envelope.id);
-  const device = frameDevice(envelope.toDevice);
-  if (id === null || device === null) throw new SealError('Envio anónimo inválido');
-  const inner = await openSeal(parts, own, SEAL_ANON_LABEL, anonAd(id, device, ownUsername), 'Envio anónimo que não abre');
-  const o = (inner ?? {}) as Record<string, unknown>;
-  if (typeof o.from !== 'string' || !Number.isInteger(o.fromDevice) || !o.payload || typeof o.payload !== 'object') {
-    throw new SealError('Envio anónimo inválido');
-  }
-  const { ss: _ss, ...rest } = envelope;
-  void _ss;
-  return { ...rest, from: o.from, fromDevice: o.fromDevice, payload: o.payload, prekey: o.prekey === true, sealedSender: true };
-}
-
-/** Restores the sender fields the relay sealed for this device; a frame without `sf` passes unchanged. */
-export async function openSealedFrom(envelope: RelayFrame, identityPriv: Uint8Array): Promise<RelayFrame> {
-  if (typeof envelope.sf !== 'string') return envelope;
-  const own = await ownSeal(identityPriv);
-  try {
-    return await openSealedFromTo(envelope, own);
-  } finally {
-    own.forget();
-  }
-}
-
-const SEALED_FIELD_OK: Record<(typeof SERVER_SEAL_FIELDS)[number], (v: unknown) => boolean> = {
-  from: (v) => typeof v === 'string',
-  fromDevice: (v) => Number.isSafeInteger(v),
-  fromAccount: (v) => typeof v === 'string',
-};
-
-async function openSealedFromTo(envelope: RelayFrame, own: OwnSeal): Promise<RelayFrame> {
-  if (typeof envelope.sf !== 'string') return envelope;
-  const parts = decodeSeal(envelope.sf, SERVER_PREFIX, 'Remetente cifrado num formato desconhecido', 'Remetente cifrado inválido');
-  const id = frameId(envelope.id);
-  const toDevice = frameDevice(envelope.toDevice);
-  if (id === null || toDevice === null) throw new SealError('Remetente cifrado inválido');
-  const ad = utf8(`${envelope.type}\0${id}\0${toDevice}`);
-  const fields = await openSeal(parts, own, SEAL_SERVER_LABEL, ad, 'Remetente cifrado que não abre');
-  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) throw new SealError('Remetente cifrado inválido');
-  const { sf: _sf, ...out } = envelope;
-  void _sf;
-  const restored: RelayFrame = { ...out };
-  for (const f of SERVER_SEAL_FIELDS) {
-    if (!Object.prototype.hasOwnProperty.call(fields, f)) continue;
-    const v = (fields as Record<string, unknown>)[f];
-    if (!SEALED_FIELD_OK[f](v)) throw new SealError('Remetente cifrado inválido');
-    restored[f] = v;
-  }
-  return restored;
-}
-
-/** The opener the chat session gives the socket client. */
-export function makeUnseal(identityPriv: Uint8Array, ownUsername: string): (frame: RelayFrame) => Promise<RelayFrame> {
-  // The own secret is imported once (a non-extractable platform key where there is one)
-  // and its public half worked out once, not for every envelope.
-  let own: Promise<OwnSeal> | null = null;
-  const ready = () => {
-    const p = (own ??= ownSeal(identityPriv));
-    p.catch(() => {
-      if (own === p) own = null;
-    });
-    return p;
-  };
-  return async (frame) => {
-    if (typeof frame.ss === 'string') return openAnonymousTo(frame, await ready(), ownUsername);
-    if (typeof frame.sf !== 'string') return frame;
-    return openSealedFromTo(frame, await ready());
-  };
 }
 
 // ---------------------------------------------------------------- access keys

@@ -18,7 +18,7 @@ import { completeOutboxItem, flushAfterConnect, flushOutbox } from './outbox';
 import type { ReceiveOutcome } from './receive';
 import { sendHello, storeUndecryptable } from './recovery';
 import { MainScreenState } from './screenState';
-import { makeUnseal } from './sealed';
+import { makeUnsealer } from './unsealer';
 import { envelopeKey, guardProcessed, makeSerialQueue, processedEnvelopes, type ProcessedEnvelopes, type SerialQueue } from './serial';
 import { WsClient, type ConnectionStatus, type RelayFrame, type SessionEndReason, type WsClientOptions } from './wsClient';
 
@@ -237,11 +237,12 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     } else if (typeof frame.username === 'string') screen.setUserOnline(frame.username, frame.online === true);
   };
 
+  const unsealer = makeUnsealer(identityKP.priv, username);
   // The handlers above reach the client only once it connected.
   const ws: WsClient = new WsClient({
     token,
     ...o.socket,
-    unseal: makeUnseal(identityKP.priv, username),
+    unseal: unsealer.unseal,
     onMessage,
     onGroupMessage,
     onDeviceNotice: o.onDeviceNotice,
@@ -348,6 +349,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
       for (const t of typing.values()) clearTimeout(t);
       typing.clear();
       ws.disconnect();
+      unsealer.close();
       if (!o.screen) (screen as MainScreenState).close();
     },
   };

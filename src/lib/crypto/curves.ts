@@ -137,8 +137,20 @@ export async function x25519Secret(priv: Uint8Array): Promise<X25519Secret & { f
       forget: () => copy.fill(0),
     };
   }
-  const key = await importX25519Private(s, priv);
-  return { agree: (pub) => webAgree(s, key, pub), forget: () => {} };
+  return { ...x25519SecretOf(await importX25519Private(s, priv)), forget: () => {} };
+}
+
+/** The own secret as a non-extractable platform key that a worker can be handed; null where the library does the curve. */
+export async function x25519SecretKey(priv: Uint8Array): Promise<CryptoKey | null> {
+  const s = await platform();
+  return s ? importX25519Private(s, priv) : null;
+}
+
+/** Agreements with a platform key imported elsewhere (the page hands a worker its own). */
+export function x25519SecretOf(key: CryptoKey): X25519Secret {
+  const s = subtle();
+  if (!s) throw new Error('sem WebCrypto');
+  return { agree: (pub) => webAgree(s, key, pub) };
 }
 
 // ---------------------------------------------------------------- Ed25519

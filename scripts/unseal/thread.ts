@@ -1,0 +1,40 @@
+// The page's unsealing worker as a Node thread, for the benchmarks that drain a backlog
+// outside the browser. One is started ahead and waited for, so that loading its module
+// (compiled on the fly here, a small cached chunk in the browser) stays out of the timing.
+import { Worker } from 'node:worker_threads';
+import { setUnsealWorkerStart, type UnsealAnswer, type UnsealAsk, type UnsealPort } from '../../src/chat/engine/unsealer';
+
+function thread(): { port: UnsealPort; ready: Promise<void> } {
+  const w = new Worker(new URL('./threadBoot.mjs', import.meta.url));
+  const port: UnsealPort = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage: (ask: UnsealAsk) => w.postMessage(ask),
+    terminate: () => void w.terminate(),
+  };
+  let loaded: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (loaded = resolve));
+  w.on('message', (data: UnsealAnswer | 'ready') => (data === 'ready' ? loaded() : port.onmessage?.({ data })));
+  w.on('error', () => port.onerror?.({}));
+  w.on('messageerror', () => port.onmessageerror?.());
+  return { port, ready };
+}
+
+/** Runs `work` with the sessions' seals opened in Node threads, one already loaded when it begins. */
+export async function withUnsealThreads<T>(work: () => Promise<T>): Promise<T> {
+  const first = thread();
+  await first.ready;
+  let ahead: UnsealPort | null = first.port;
+  setUnsealWorkerStart(() => {
+    const now = ahead ?? thread().port;
+    ahead = null;
+    return now;
+  });
+  try {
+    return await work();
+  } finally {
+    setUnsealWorkerStart(null);
+    ahead?.terminate();
+  }
+}
