@@ -152,6 +152,24 @@ describe('confirmed dispatch', () => {
     expect(c._failures.get('bad')).toBe(1);
   });
 
+  it('hands a call signal on after the envelopes that came before it, however long their seals take to open', async () => {
+    const seen: string[] = [];
+    const unseal = async (f: RelayFrame) => {
+      await new Promise((ok) => setTimeout(ok, 20));
+      return { ...f, from: 'opened' };
+    };
+    const { sock } = await connected({ unseal, onMessage: (f) => void seen.push(`message ${String(f.id)}`), onCallSignal: (f) => void seen.push(`${f.type} ${String(f.callId)}`) });
+    sock.push({ type: 'message', id: 'session', ss: 'ss1:x' });
+    sock.push({ type: 'callOffer', callId: 'k1' });
+    sock.push({ type: 'iceCandidate', callId: 'k1' });
+    await new Promise((ok) => setTimeout(ok, 60));
+    expect(seen).toEqual(['message session', 'callOffer k1', 'iceCandidate k1']);
+    // with nothing before it, a signal goes on at once
+    sock.push({ type: 'callAnswer', callId: 'k2' });
+    await flush();
+    expect(seen.at(-1)).toBe('callAnswer k2');
+  });
+
   it('opens no more than a few frames ahead of the one being handled, and the rest as handling goes on', async () => {
     const opened: string[] = [];
     const release: (() => void)[] = [];
@@ -256,7 +274,7 @@ describe('receipts', () => {
 });
 
 describe('other frames', () => {
-  it('routes acknowledgements, mismatches, typing, presence and calls at once, and drops the rest', async () => {
+  it('routes acknowledgements, mismatches, typing, presence and calls, and drops the rest', async () => {
     const got: string[] = [];
     const { sock } = await connected({
       onAck: (id, retry) => got.push(`ack ${id} ${JSON.stringify(retry)}`),
@@ -274,6 +292,7 @@ describe('other frames', () => {
     sock.push({ type: 'callAnsweredElsewhere', callId: 'c' });
     sock.push({ type: 'whatever' });
     sock.onmessage?.({ data: 'not json' });
+    await flush();
     expect(got).toEqual([
       'ack m1 undefined',
       'ack g1 ["ana"]',

@@ -130,7 +130,8 @@ export class WsClient {
   _dead = false;
   _delay = FIRST_DELAY_MS;
   _timer: ReturnType<typeof setTimeout> | null = null;
-  _unsealChain: Promise<unknown> = Promise.resolve();
+  /** The opened frames handed on in arrival order: each waits for the one before it. */
+  _handOnChain: Promise<unknown> = Promise.resolve();
   /** Confirmable frames come in, and how many of them were handled (or given up) so far. */
   _arrived = 0;
   _handled = 0;
@@ -278,7 +279,12 @@ export class WsClient {
       this.o.onDeviceMismatch?.(frame);
     } else if (t === 'typing') this.o.onTyping?.(frame);
     else if (t === 'presence' || t === 'presenceList') this.o.onPresence?.(frame);
-    else if (CALL_FRAMES.has(t)) this.o.onCallSignal?.(frame);
+    else if (CALL_FRAMES.has(t)) {
+      // after the envelopes that came before it are handed on: a call's first signal needs
+      // the session that a message just before it may set up, whose seal may still be opening
+      const onCall = this.o.onCallSignal;
+      if (onCall) void this._handOnChain.then(() => onCall(frame));
+    }
   }
 
   private _handlerOf(type: string): Handler | undefined {
@@ -319,8 +325,8 @@ export class WsClient {
       );
       // its failure is its own frame's, taken in its turn
       own.catch(() => undefined);
-      opening = this._unsealChain.then(() => own);
-      this._unsealChain = opening.catch(() => undefined);
+      opening = this._handOnChain.then(() => own);
+      this._handOnChain = opening.catch(() => undefined);
     } else opening = Promise.resolve(frame);
     return this._handle(frame, opening, handler);
   }
