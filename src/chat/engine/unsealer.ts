@@ -27,8 +27,7 @@ export interface Unsealer {
   close(): void;
 }
 
-const platformStart = (): UnsealPort | null =>
-  typeof Worker === 'function' ? (new Worker(new URL('./unsealWorker.ts', import.meta.url), { type: 'module', name: 'corvane-unseal' }) as unknown as UnsealPort) : null;
+const platformStart = (): UnsealPort => new Worker(new URL('./unsealWorker.ts', import.meta.url), { type: 'module', name: 'corvane-unseal' }) as unknown as UnsealPort;
 
 let startOverride: (() => UnsealPort | null) | null = null;
 
@@ -83,7 +82,9 @@ export function makeUnsealer(identityPriv: Uint8Array, ownUsername: string): Uns
   };
 
   const start = async (): Promise<UnsealPort | null> => {
-    const begin = startOverride ?? platformStart;
+    // no worker to hand it to (Node, the tests' sessions): no key work for it either
+    const begin = startOverride ?? (typeof Worker === 'function' ? platformStart : null);
+    if (!begin) return null;
     const priv = toX25519Secret(identityPriv);
     let key: CryptoKey | null;
     let pub: Uint8Array;
