@@ -18,7 +18,7 @@ import {
   type PreparedMessage,
   type ReceivedWrites,
 } from '../../lib/store';
-import { groupSignatureCheck, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
+import { groupSignatureCheck, openGroupAhead, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupOpenAhead, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
 import { BATCH_MAX, batchRoad, burstHandler, conversationWrites, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
@@ -91,6 +91,37 @@ function planOf(entry: Entry, o: GroupBatchOptions): Planned | null {
   };
 }
 
+/** Whether the batch's step will open this envelope on its chain, as far as the reads tell. */
+function opensOnChain(p: Planned, read: (name: string) => PromiseSettledResult<unknown>): boolean {
+  const r = (name: string) => {
+    const got = read(name);
+    return got.status === 'fulfilled' ? got.value : undefined;
+  };
+  return listsMember(r(`g:${p.groupId}`), p.from) && !r(`m:${p.id}`) && r(`j:${p.id}`) === null;
+}
+
+/**
+ * The AES-GCM openings of each chain's envelopes begun together, once their signatures are
+ * checked, so that the steps in order only wait for the first of them. What the chain's
+ * state turns out to be in each one's turn still decides (see `openGroupAhead`).
+ */
+function openingsAhead(live: Planned[], signed: Map<Planned, Promise<boolean>>, read: (name: string) => PromiseSettledResult<unknown>): Map<Planned, GroupOpenAhead> {
+  const out = new Map<Planned, GroupOpenAhead>();
+  const byChain = new Map<string, Planned[]>();
+  for (const p of live) if (signed.has(p) && opensOnChain(p, read)) byChain.set(p.chain, [...(byChain.get(p.chain) ?? []), p]);
+  for (const [chain, list] of byChain) {
+    const got = read(`k:${chain}`);
+    const state = got.status === 'fulfilled' ? (got.value as SenderKeyState | null) : null;
+    if (!state?.chainKey) continue;
+    const begun = openGroupAhead(
+      state,
+      list.map((p) => ({ group: p.groupId, sender: p.from, msg: p.payload, signed: signed.get(p)! })),
+    );
+    begun.forEach((a, i) => a && out.set(list[i], a));
+  }
+  return out;
+}
+
 /**
  * The group handler of a live session: each call is one envelope, settled once it was
  * handled (its writes committed, its dispatch done) or failed on its own.
@@ -144,6 +175,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
           signed.set(p, groupSignatureCheck(p.groupId, p.from, p.payload, trusted.value));
         }
       }
+      const ahead = openingsAhead(live, signed, read);
 
       const chains = new Map<string, SenderKeyState | null>();
       const convs = new Map<string, ConversationRecord | null>();
@@ -168,7 +200,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
           if (!chains.has(p.chain)) chains.set(p.chain, value(read(`k:${p.chain}`)) as SenderKeyState | null);
           const state = chains.get(p.chain);
           if (!state?.chainKey) return null;
-          const step: GroupStepState = { me: value(got[0]) as GroupStepState['me'], state, trusted: value(read(`t:${p.from}`)), signed: signed.get(p) };
+          const step: GroupStepState = { me: value(got[0]) as GroupStepState['me'], state, trusted: value(read(`t:${p.from}`)), signed: signed.get(p), ahead: ahead.get(p) };
           // a failed check or step leaves the chain as it was: the envelope then goes alone
           const opened = await openGroupCipher(p.groupId, p.from, p.payload, p.device, step);
           chains.set(p.chain, opened.next);

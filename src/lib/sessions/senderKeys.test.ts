@@ -8,7 +8,10 @@ import {
   decryptGroup,
   distributeSenderKey,
   encryptGroup,
+  groupSignatureCheck,
   membersNeedingSenderKey,
+  openGroupAhead,
+  openGroupCipher,
   rotateAndDistributeSenderKey,
   rotateSenderKey,
   sameSenderChain,
@@ -153,6 +156,60 @@ describe('three members', () => {
       await rotateSenderKey(G, 'alice');
       await expect(encryptGroup(G, 'alice', 'y', parties.alice.identity)).resolves.toMatchObject({ iteration: 0 });
     });
+  });
+});
+
+describe('openings begun ahead', () => {
+  type Outcome = { text: string } | { failed: string };
+
+  /** Opens `msgs` one after another on Bob's stored chain of Alice, with or without what was begun ahead. */
+  async function openInTurn(msgs: GroupCipherMessage[], useAhead: boolean) {
+    return on('bob', async () => {
+      const trusted = parties.alice.identity.pub;
+      let state = (await loadSenderKey<SenderKeyState>(senderKeyName(G, 'alice')))!;
+      const signed = msgs.map((msg) => groupSignatureCheck(G, 'alice', msg, trusted));
+      const ahead = useAhead ? openGroupAhead(state, msgs.map((msg, i) => ({ group: G, sender: 'alice', msg, signed: signed[i] }))) : [];
+      const outcomes: Outcome[] = [];
+      const used: boolean[] = [];
+      for (const [i, msg] of msgs.entries()) {
+        try {
+          const r = await openGroupCipher(G, 'alice', msg, 1, { me: null, state, trusted, signed: signed[i], ahead: ahead[i] });
+          used.push(ahead[i] !== undefined && r.next === ahead[i]!.next);
+          state = r.next;
+          outcomes.push({ text: r.text });
+        } catch (e) {
+          used.push(false);
+          outcomes.push({ failed: (e as Error).message });
+        }
+      }
+      return { outcomes, state, used, begun: ahead.length };
+    });
+  }
+
+  const forgedBy = (m: GroupCipherMessage, by: Party) => {
+    const ad = utf8(`${G}:alice:${m.iteration}:${m.id}`);
+    return { ...m, sig: base64.encode(signEd25519(by.identity.priv, concatBytes(ad, base64.decode(m.ciphertext)))) };
+  };
+
+  it.each<[string, (sent: GroupCipherMessage[]) => GroupCipherMessage[], boolean[], number]>([
+    ['in order, each takes what was begun for it', (m) => m, [true, true, true, true, true], 5],
+    // the forged one fails and leaves the chain as it was: the ones after it open in their turn
+    ['a forged signature in the middle', (m) => [m[0], m[1], forgedBy(m[2], parties.carol), m[3], m[4]], [true, true, false, false, false], 5],
+    ['a tampered text in the middle', (m) => [m[0], { ...m[1], ciphertext: base64.encode(new Uint8Array(40)) }, m[2]], [true, false, false], 3],
+    // a gap keeps the key passed over; a repeat ends what can be begun
+    ['a gap, the one passed over, then a repeat', (m) => [m[0], m[2], m[1], m[1], m[3]], [true, true, true, false, false], 3],
+  ])('%s: what each message gives, and the chain after them, are those of opening them one by one', async (_what, arrange, used, begun) => {
+    await three();
+    await distribute('alice');
+    const sent: GroupCipherMessage[] = [];
+    for (let i = 0; i < 5; i++) sent.push(await on('alice', () => encryptGroup(G, 'alice', `texto ${i}`, parties.alice.identity, { id: `a-${i}` })));
+    const msgs = arrange(sent);
+    const alone = await openInTurn(msgs, false);
+    const together = await openInTurn(msgs, true);
+    expect(together.outcomes).toEqual(alone.outcomes);
+    expect(together.state).toEqual(alone.state);
+    expect(together.used).toEqual(used);
+    expect(together.begun).toBe(begun);
   });
 });
 

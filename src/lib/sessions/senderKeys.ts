@@ -111,12 +111,12 @@ export async function senderKeyStep(
   }
 }
 
-export async function senderKeyOpen(
-  state: SenderKeyState,
-  iteration: unknown,
-  ciphertext: Uint8Array,
-  ad: Uint8Array,
-): Promise<{ plaintext: Bytes; newState: SenderKeyState }> {
+/**
+ * What a message at `iteration` does to a chain, nothing opened yet: the key that opens it (a
+ * copy, to be wiped) and the state after it, the keys it passes over kept. Throws as the
+ * opening would for an iteration the chain cannot reach.
+ */
+function senderKeyAdvance(state: SenderKeyState, iteration: unknown): { key: Bytes; newState: SenderKeyState } {
   if (!Number.isInteger(iteration) || (iteration as number) < 0) throw new SenderKeyError('Iteração inválida');
   const t = iteration as number;
   const i = state.iteration;
@@ -124,10 +124,9 @@ export async function senderKeyOpen(
   if (t < i) {
     const kept = state.skipped?.[String(t)];
     if (!kept) throw new SenderKeyError(`Mensagem antiga (iter ${t} < ${i}) — descartada`);
-    const plaintext = await open(kept, ciphertext, ad);
     const skipped = { ...state.skipped };
     delete skipped[String(t)];
-    return { plaintext, newState: { ...state, skipped } };
+    return { key: new Uint8Array(kept), newState: { ...state, skipped } };
   }
   const skipped: Record<string, Bytes> = { ...(state.skipped ?? {}) };
   let ck: Bytes = state.chainKey;
@@ -137,12 +136,20 @@ export async function senderKeyOpen(
   }
   const order = Object.keys(skipped).map(Number).sort((a, b) => a - b);
   for (const n of order.slice(0, Math.max(0, order.length - MAX_SENDER_SKIP))) delete skipped[String(n)];
-  const mk = messageKeyOf(ck);
+  return { key: messageKeyOf(ck), newState: { chainKey: nextChainKey(ck), iteration: t + 1, skipped } };
+}
+
+export async function senderKeyOpen(
+  state: SenderKeyState,
+  iteration: unknown,
+  ciphertext: Uint8Array,
+  ad: Uint8Array,
+): Promise<{ plaintext: Bytes; newState: SenderKeyState }> {
+  const { key, newState } = senderKeyAdvance(state, iteration);
   try {
-    const plaintext = await open(mk, ciphertext, ad);
-    return { plaintext, newState: { chainKey: nextChainKey(ck), iteration: t + 1, skipped } };
+    return { plaintext: await open(key, ciphertext, ad), newState };
   } finally {
-    mk.fill(0);
+    key.fill(0);
   }
 }
 
@@ -361,6 +368,56 @@ export interface GroupStepState {
   trusted: unknown;
   /** The signature check begun ahead (`groupSignatureCheck`), when it was. */
   signed?: Promise<boolean>;
+  /** The opening begun ahead (`openGroupAhead`), used only when the chain is still the one it began on. */
+  ahead?: GroupOpenAhead;
+}
+
+/** A group message's opening begun ahead of its turn, on the chain state `from`. */
+export interface GroupOpenAhead {
+  from: SenderKeyState;
+  next: SenderKeyState;
+  plaintext: Promise<Bytes>;
+}
+
+const withPrevious = (state: SenderKeyState, next: SenderKeyState): SenderKeyState => (state.previous ? { ...next, previous: state.previous } : next);
+
+/**
+ * The openings of one chain's messages begun side by side, in the order given, each on the
+ * state the ones before it leave when they open. The chain's steps are worked out here in
+ * order (they are cheap); each AES-GCM opening begins once its signature is checked. A
+ * message finds the chain otherwise in its turn when one before it failed or went another
+ * way: it does not use what was begun for it, and neither do the ones after it.
+ */
+export function openGroupAhead(
+  state: SenderKeyState,
+  msgs: { group: string; sender: string; msg: GroupCipherMessage; signed: Promise<boolean> }[],
+): (GroupOpenAhead | undefined)[] {
+  const out: (GroupOpenAhead | undefined)[] = [];
+  let from = state;
+  for (const { group, sender, msg, signed } of msgs) {
+    let step: { key: Bytes; newState: SenderKeyState };
+    let ciphertext: Bytes;
+    try {
+      ciphertext = base64.decode(msg.ciphertext);
+      step = senderKeyAdvance(from, msg.iteration);
+    } catch {
+      break;
+    }
+    const { key } = step;
+    const ad = groupAd(group, sender, msg.iteration, msg.v === 2 && typeof msg.id === 'string' ? msg.id : null);
+    const plaintext = signed
+      .then((ok) => {
+        if (!ok) throw new SenderKeyError(`Assinatura inválida na mensagem de grupo de ${sender}`);
+        return open(key, ciphertext, ad);
+      })
+      .finally(() => key.fill(0));
+    // one not taken in its turn is never awaited
+    plaintext.catch(() => {});
+    const next = withPrevious(from, step.newState);
+    out.push({ from, next, plaintext });
+    from = next;
+  }
+  return out;
 }
 
 /**
@@ -406,9 +463,15 @@ export async function openGroupCipher(group: string, sender: string, msg: GroupC
   let plaintext: Bytes;
   let next: SenderKeyState;
   try {
-    const r = await senderKeyOpen(state, msg.iteration, ciphertext, ad);
-    plaintext = r.plaintext;
-    next = state.previous ? { ...r.newState, previous: state.previous } : r.newState;
+    const ahead = read.ahead?.from === state ? read.ahead : null;
+    if (ahead) {
+      plaintext = await ahead.plaintext;
+      next = ahead.next;
+    } else {
+      const r = await senderKeyOpen(state, msg.iteration, ciphertext, ad);
+      plaintext = r.plaintext;
+      next = withPrevious(state, r.newState);
+    }
   } catch (first) {
     const previous = state.previous ?? [];
     let found: { plaintext: Bytes; index: number; advanced: SenderKeyState } | null = null;
