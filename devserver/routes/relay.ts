@@ -2,7 +2,7 @@
 // copies for the sender's other devices, a device-list check, acknowledgements, queues
 // kept until the recipient device confirms, typing, presence and device notices.
 import { relayNow } from '../clock.ts';
-import { createCipheriv, createHash, createHmac, createPublicKey, diffieHellman, generateKeyPairSync, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createHash, createHmac, createPublicKey, diffieHellman, generateKeyPairSync, randomBytes, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
@@ -167,15 +167,30 @@ const isDevice = (v: unknown): v is number => Number.isInteger(v) && (v as numbe
 
 // ---------------------------------------------------------------- server seal
 
+// A recipient's identity key in its curve form and as the platform's key, worked out once
+// per key rather than once per frame: the conversion is the most costly step of a seal.
+const recipients = new Map<string, { x: Uint8Array; key: KeyObject }>();
+const RECIPIENTS_KEPT = 1024;
+
+function recipientOf(identityKeyB64: string): { x: Uint8Array; key: KeyObject } {
+  let r = recipients.get(identityKeyB64);
+  if (!r) {
+    const x = ed25519.utils.toMontgomery(Buffer.from(identityKeyB64, 'base64'));
+    r = { x, key: createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x: Buffer.from(x).toString('base64url') }, format: 'jwk' }) };
+    recipients.set(identityKeyB64, r);
+    if (recipients.size > RECIPIENTS_KEPT) recipients.delete(recipients.keys().next().value as string);
+  }
+  return r;
+}
+
 /** Seals the sender fields of a frame for a recipient whose identity key is `identityKeyB64`. */
 export function serverSeal(frame: OutFrame, identityKeyB64: string): string {
-  const recipient = ed25519.utils.toMontgomery(Buffer.from(identityKeyB64, 'base64'));
+  const { x: recipient, key: peer } = recipientOf(identityKeyB64);
   // The platform's X25519: the relay seals every delivery of a backlog at once.
   // The public half comes out of the generation itself: exporting a freshly generated key
   // afterwards can deadlock Node 20 when a collection frees the generation's job meanwhile.
   const eph = generateKeyPairSync('x25519', { publicKeyEncoding: { format: 'jwk' } });
   const ephPub = Buffer.from(eph.publicKey.x as string, 'base64url');
-  const peer = createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x: Buffer.from(recipient).toString('base64url') }, format: 'jwk' });
   const shared = diffieHellman({ privateKey: eph.privateKey, publicKey: peer });
   const key = hkdf(sha256, shared, Buffer.concat([ephPub, recipient]), new TextEncoder().encode(SERVER_SEAL_INFO), 32);
   shared.fill(0);
