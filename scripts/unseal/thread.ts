@@ -21,20 +21,16 @@ function thread(): { port: UnsealPort; ready: Promise<void> } {
   return { port, ready };
 }
 
-/** Runs `work` with the sessions' seals opened in Node threads, one already loaded when it begins. */
-export async function withUnsealThreads<T>(work: () => Promise<T>): Promise<T> {
-  const first = thread();
-  await first.ready;
-  let ahead: UnsealPort | null = first.port;
-  setUnsealWorkerStart(() => {
-    const now = ahead ?? thread().port;
-    ahead = null;
-    return now;
-  });
+/** Runs `work` with the sessions' seals opened in Node threads, as many as a session may start already loaded when it begins. */
+export async function withUnsealThreads<T>(work: () => Promise<T>, loaded = 4): Promise<T> {
+  const started = Array.from({ length: loaded }, thread);
+  await Promise.all(started.map((t) => t.ready));
+  const ahead = started.map((t) => t.port);
+  setUnsealWorkerStart(() => ahead.shift() ?? thread().port);
   try {
     return await work();
   } finally {
     setUnsealWorkerStart(null);
-    ahead?.terminate();
+    for (const p of ahead) p.terminate();
   }
 }

@@ -243,6 +243,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     token,
     ...o.socket,
     unseal: unsealer.unseal,
+    openAhead: unsealer.openAhead,
     onMessage,
     onGroupMessage,
     onDeviceNotice: o.onDeviceNotice,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { base64, generateIdentityKeyPair, useCurveBackend } from '../../lib/crypto';
 import { serverSeal } from '../../../devserver/routes/relay';
 import { SealError, makeUnseal, sealAnonymous } from './sealed';
-import { makeUnsealer, unsealHandler, setUnsealWorkerStart, type UnsealAnswer, type UnsealAsk, type UnsealPort } from './unsealer';
+import { MAX_UNSEAL_WORKERS, OPEN_AHEAD_IN_WORKERS, makeUnsealer, unsealHandler, setUnsealWorkerStart, type UnsealAnswer, type UnsealAsk, type UnsealPort } from './unsealer';
 import type { RelayFrame } from './wsClient';
 
 const bob = generateIdentityKeyPair();
@@ -58,7 +58,13 @@ function withWorkers(breakAt = Infinity): FakeWorker[] {
   return started;
 }
 
+/** The cores the platform reports, for this test. */
+function cores(n: number): void {
+  Object.defineProperty(navigator, 'hardwareConcurrency', { value: n, configurable: true });
+}
+
 afterEach(() => {
+  delete (navigator as { hardwareConcurrency?: number }).hardwareConcurrency;
   setUnsealWorkerStart(null);
   useCurveBackend(null);
 });
@@ -82,6 +88,55 @@ describe('seals opened in a worker', () => {
     expect(rest.map((a) => 'frame' in a && a.frame.id)).toEqual(['m-1', 'g-1', 'm-2', 'g-2']);
     u.close();
     expect(started[0].terminated).toBe(true);
+  });
+
+  it('a backlog starts more of them, each handed the key, while one frame at a time keeps to one', async () => {
+    cores(8);
+    const started = withWorkers();
+    const u = makeUnsealer(bob.priv, 'bob');
+    expect((await u.unseal(relayFrame('g-0'))).from).toBe('carol');
+    expect((await u.unseal(relayFrame('g-1'))).from).toBe('carol');
+    expect(started).toHaveLength(1);
+    expect(u.openAhead()).toBe(OPEN_AHEAD_IN_WORKERS);
+
+    const frames = [...Array.from({ length: 30 }, (_, i) => relayFrame(`g-${i + 2}`)), ...(await Promise.all(['m-1', 'm-2'].map(anonFrame)))];
+    const opened = await Promise.all(frames.map((f) => u.unseal(f)));
+    expect(opened).toEqual(await Promise.all(frames.map(makeUnseal(bob.priv, 'bob'))));
+    expect(started.length).toBeGreaterThan(1);
+    expect(started.length).toBeLessThanOrEqual(MAX_UNSEAL_WORKERS);
+    expect(started.length).toBeLessThan(8);
+    for (const w of started) {
+      const [first] = w.asks as { key: CryptoKey; username: string }[];
+      expect(first.username).toBe('bob');
+      expect(first.key.extractable).toBe(false);
+      expect(w.asks.filter((a) => 'frame' in a).length).toBeGreaterThan(0);
+    }
+    // every frame went to one worker only
+    expect(started.flatMap((w) => w.asks.flatMap((a) => ('frame' in a ? [a.frame.id] : []))).sort()).toEqual(['g-0', 'g-1', ...frames.map((f) => f.id)].sort());
+    u.close();
+    expect(started.every((w) => w.terminated)).toBe(true);
+    expect(u.openAhead()).toBeUndefined();
+  });
+
+  it('a machine of two cores keeps to one, whatever the backlog', async () => {
+    cores(2);
+    const started = withWorkers();
+    const u = makeUnsealer(bob.priv, 'bob');
+    const opened = await Promise.all(Array.from({ length: 30 }, (_, i) => u.unseal(relayFrame(`g-${i}`))));
+    expect(opened.every((f) => f.from === 'carol')).toBe(true);
+    expect(started).toHaveLength(1);
+  });
+
+  it('one of several failing ends them all: what any of them had opens here', async () => {
+    cores(8);
+    const started = withWorkers(5);
+    const u = makeUnsealer(bob.priv, 'bob');
+    const frames = Array.from({ length: 40 }, (_, i) => relayFrame(`g-${i}`));
+    const opened = await Promise.all(frames.map((f) => u.unseal(f)));
+    expect(opened.map((f) => f.from)).toEqual(frames.map(() => 'carol'));
+    expect(started.length).toBeGreaterThan(1);
+    expect(started.every((w) => w.terminated)).toBe(true);
+    expect(u.openAhead()).toBeUndefined();
   });
 
   it('fail a bad seal alone, with the error this thread would give', async () => {

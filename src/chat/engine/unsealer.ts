@@ -23,6 +23,8 @@ export interface UnsealPort {
 
 export interface Unsealer {
   unseal(frame: RelayFrame): Promise<RelayFrame>;
+  /** How many frames may be opened ahead of the handling while workers open them (they take nothing of the page's thread); undefined while none does. */
+  openAhead(): number | undefined;
   /** Ends the worker; what it still had opens here. */
   close(): void;
 }
@@ -59,19 +61,37 @@ export function unsealHandler(): (ask: UnsealAsk) => Promise<UnsealAnswer | null
   };
 }
 
-/** The opener the chat session gives the socket client. */
+/** Opened ahead of the handling while workers open them: a few batches' worth, so that they keep opening while the page stores one. */
+export const OPEN_AHEAD_IN_WORKERS = 256;
+
+/** More workers are started while every one has this many seals waiting… */
+const BUSY_AT = 8;
+/** …up to this many, a core left for the page. */
+export const MAX_UNSEAL_WORKERS = 4;
+
+const workersHere = () => Math.max(1, Math.min(MAX_UNSEAL_WORKERS, ((globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? MAX_UNSEAL_WORKERS + 1) - 1));
+
+/**
+ * The opener the chat session gives the socket client. One worker is started with the session;
+ * a backlog's seals, which come faster than one opens them, start more, each handed the same key.
+ */
 export function makeUnsealer(identityPriv: Uint8Array, ownUsername: string): Unsealer {
   const here = makeUnseal(identityPriv, ownUsername);
-  const pending = new Map<number, { frame: RelayFrame; resolve(f: RelayFrame): void; reject(e: unknown): void }>();
-  let live: UnsealPort | null = null;
-  let ended = false;
+  const most = workersHere();
+  type Live = { port: UnsealPort; waiting: number };
+  const pending = new Map<number, { frame: RelayFrame; on: Live; resolve(f: RelayFrame): void; reject(e: unknown): void }>();
+  let live: Live[] = [];
+  let handed: { key: CryptoKey; pub: Uint8Array; begin: () => UnsealPort | null } | null = null;
+  // a worker failed, or the session ended: everything opens here from then on
+  let broken = false;
   let next = 1;
 
-  // a broken or ended worker: what it had opens here, and so does everything after
+  // what a broken or ended worker had opens here, and so does everything after
   const drop = () => {
-    const p = live;
-    live = null;
-    if (p) {
+    broken = true;
+    const ports = live;
+    live = [];
+    for (const { port: p } of ports) {
       p.onmessage = p.onerror = p.onmessageerror = null;
       p.terminate();
     }
@@ -81,10 +101,42 @@ export function makeUnsealer(identityPriv: Uint8Array, ownUsername: string): Uns
     }
   };
 
-  const start = async (): Promise<UnsealPort | null> => {
+  const startOne = (): Live | null => {
+    if (!handed || broken) return null;
+    let p: UnsealPort | null = null;
+    try {
+      p = handed.begin();
+    } catch {
+      // none can be started here: the ones started keep opening
+    }
+    if (!p) {
+      handed = null;
+      return null;
+    }
+    const w: Live = { port: p, waiting: 0 };
+    p.onmessage = (e) => {
+      const a = e.data;
+      const ask = a && typeof a === 'object' ? pending.get(a.id) : undefined;
+      if (!ask || ask.on !== w) return;
+      pending.delete(a.id);
+      w.waiting -= 1;
+      if ('frame' in a) ask.resolve(a.frame);
+      else ask.reject(a.seal ? new SealError(a.failed) : new Error(a.failed));
+    };
+    p.onerror = (e) => {
+      e?.preventDefault?.();
+      drop();
+    };
+    p.onmessageerror = drop;
+    p.postMessage({ key: handed.key, pub: handed.pub, username: ownUsername });
+    live.push(w);
+    return w;
+  };
+
+  const start = async (): Promise<void> => {
     // no worker to hand it to (Node, the tests' sessions): no key work for it either
     const begin = startOverride ?? (typeof Worker === 'function' ? platformStart : null);
-    if (!begin) return null;
+    if (!begin) return;
     const priv = toX25519Secret(identityPriv);
     let key: CryptoKey | null;
     let pub: Uint8Array;
@@ -94,49 +146,43 @@ export function makeUnsealer(identityPriv: Uint8Array, ownUsername: string): Uns
     } finally {
       wipe(priv);
     }
-    if (!key || ended) return null;
-    const p = begin();
-    if (!p) return null;
-    p.onmessage = (e) => {
-      const a = e.data;
-      const ask = a && typeof a === 'object' ? pending.get(a.id) : undefined;
-      if (!ask) return;
-      pending.delete(a.id);
-      if ('frame' in a) ask.resolve(a.frame);
-      else ask.reject(a.seal ? new SealError(a.failed) : new Error(a.failed));
-    };
-    p.onerror = (e) => {
-      e?.preventDefault?.();
-      drop();
-    };
-    p.onmessageerror = drop;
-    p.postMessage({ key, pub, username: ownUsername });
-    live = p;
-    return p;
+    if (!key || broken) return;
+    handed = { key, pub, begin };
+    startOne();
+  };
+
+  // the one least waited on; another is started while all of them are busy
+  const pick = (): Live | null => {
+    let best: Live | null = null;
+    for (const w of live) if (!best || w.waiting < best.waiting) best = w;
+    if ((!best || best.waiting >= BUSY_AT) && live.length < most) best = startOne() ?? best;
+    return best;
   };
 
   // started with the session, so the worker's code loads while the socket connects
-  const port: Promise<UnsealPort | null> = start().catch(() => null);
+  const ready: Promise<void> = start().catch(() => {});
 
   return {
     async unseal(frame) {
       if (!sealed(frame)) return frame;
-      await port;
-      const p = live;
-      if (!p || ended) return here(frame);
+      await ready;
+      const w = broken ? null : pick();
+      if (!w) return here(frame);
       return new Promise<RelayFrame>((resolve, reject) => {
         const id = next++;
-        pending.set(id, { frame, resolve, reject });
+        pending.set(id, { frame, on: w, resolve, reject });
+        w.waiting += 1;
         try {
-          p.postMessage({ id, frame });
+          w.port.postMessage({ id, frame });
         } catch {
           pending.delete(id);
+          w.waiting -= 1;
           here(frame).then(resolve, reject);
         }
       });
     },
+    openAhead: () => (live.length > 0 ? OPEN_AHEAD_IN_WORKERS : undefined),
     close() {
-      ended = true;
       drop();
     },
   };

@@ -170,19 +170,23 @@ describe('confirmed dispatch', () => {
     expect(seen.at(-1)).toBe('callAnswer k2');
   });
 
-  it('opens no more than a few frames ahead of the one being handled, and the rest as handling goes on', async () => {
+  it.each<[string, WsClientOptions['openAhead'], number]>([
+    ['as many as this thread opens ahead', undefined, OPEN_AHEAD],
+    ['as many as the opener says', () => 100, 100],
+    ['this thread’s share while the opener says nothing', () => undefined, OPEN_AHEAD],
+  ])('opens no more than a few frames ahead of the one being handled (%s), and the rest as handling goes on', async (_n, openAhead, ahead) => {
     const opened: string[] = [];
     const release: (() => void)[] = [];
     const onMessage = () => new Promise<void>((ok) => release.push(ok));
-    const { sock } = await connected({ unseal: async (f) => (opened.push(String(f.id)), f), onMessage });
-    const total = OPEN_AHEAD + 5;
+    const { sock } = await connected({ unseal: async (f) => (opened.push(String(f.id)), f), onMessage, openAhead });
+    const total = ahead + 5;
     for (let i = 0; i < total; i++) sock.push({ type: 'message', id: `m${i}`, ss: 'ss1:x' });
     await flush();
-    expect(opened).toHaveLength(OPEN_AHEAD);
+    expect(opened).toHaveLength(ahead);
     for (let done = 1; done <= 5; done++) {
       release.shift()!();
       await flush();
-      expect(opened).toHaveLength(OPEN_AHEAD + done);
+      expect(opened).toHaveLength(ahead + done);
     }
     expect(opened).toEqual(Array.from({ length: total }, (_, i) => `m${i}`));
     while (release.length) release.shift()!();

@@ -53,7 +53,7 @@ export const CONFIRM_BATCH = 200;
 export const CONFIRM_DELAY_MS = 100;
 export const MAX_IDS_PER_FRAME = 500;
 export const SELF_COPY_WAIT_MS = 15_000;
-/** How many confirmable frames may be opened ahead of the one being handled: more than a batch holds. */
+/** How many confirmable frames may be opened ahead of the one being handled on this thread: more than a batch holds. */
 export const OPEN_AHEAD = 64;
 
 /** The part of a platform WebSocket this client uses. */
@@ -78,6 +78,8 @@ type Handler = (frame: RelayFrame) => unknown;
 export interface WsClientOptions {
   token: string;
   unseal?: (frame: RelayFrame) => Promise<RelayFrame>;
+  /** How many confirmable frames may be opened ahead of the one being handled, asked as each comes; `OPEN_AHEAD` unless it says. */
+  openAhead?: () => number | undefined;
   onMessage?: Handler;
   onGroupMessage?: Handler;
   onDeviceNotice?: Handler;
@@ -357,13 +359,18 @@ export class WsClient {
 
   /** Settles once fewer than `OPEN_AHEAD` frames before `seq` wait to be handled. */
   private _roomToOpen(seq: number): Promise<void> | void {
-    if (seq - this._handled < OPEN_AHEAD) return;
+    if (seq - this._handled < this._openAhead()) return;
     return new Promise((resolve) => this._openWaiters.push({ seq, resolve }));
+  }
+
+  private _openAhead(): number {
+    return this.o.openAhead?.() ?? OPEN_AHEAD;
   }
 
   private _handledOne(): void {
     this._handled += 1;
-    while (this._openWaiters.length && this._openWaiters[0].seq - this._handled < OPEN_AHEAD) this._openWaiters.shift()!.resolve();
+    const ahead = this._openAhead();
+    while (this._openWaiters.length && this._openWaiters[0].seq - this._handled < ahead) this._openWaiters.shift()!.resolve();
     // nothing more to handle: what was stored is confirmed now, not after the delay, so the
     // relay lets go of a burst as soon as its last envelope is in
     if (this._handled === this._arrived && this._acks.length) this._flushConfirms();
