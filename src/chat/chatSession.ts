@@ -240,18 +240,26 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   });
 
   // 4. lists, own profile, display names, drafts
-  const ownEntry = async () => {
+  // the newest own entry read so far: a read that ends late never shows an older name
+  type OwnEntry = { username: string; name: string; photo: string };
+  let ownAsked = 0;
+  let ownNewest: { seq: number; entry: OwnEntry } | null = null;
+  const newestOwn = (or: OwnEntry) => ownNewest?.entry ?? or;
+  const ownEntry = async (): Promise<OwnEntry> => {
+    const seq = ++ownAsked;
     const own = later.loadOwnProfile ? await later.loadOwnProfile().catch(() => null) : null;
     const p = own?.profile ?? null;
-    return { username, name: typeof p?.name === 'string' ? p.name : '', photo: typeof p?.photo === 'string' ? p.photo : '' };
+    const entry = { username, name: typeof p?.name === 'string' ? p.name : '', photo: typeof p?.photo === 'string' ? p.photo : '' };
+    if (!ownNewest || seq > ownNewest.seq) ownNewest = { seq, entry };
+    return newestOwn(entry);
   };
   // read from the store alone, so the rows show before the relay answers anything
   guard('Falha ao carregar conversas:', async () => {
     try {
-      const [conversations, groups] = await Promise.all([loadConversations() as unknown as Promise<ListedConversation[]>, loadAllGroups()]);
-      const own = await ownEntry();
+      // the own profile beside the lists: the rows need all three, and none needs another
+      const [conversations, groups, own] = await Promise.all([loadConversations() as unknown as Promise<ListedConversation[]>, loadAllGroups(), ownEntry()]);
       if (!open) return;
-      screen.fillDisplayNames(conversations, own);
+      screen.fillDisplayNames(conversations, newestOwn(own));
       screen.showLists(conversations, groups);
     } catch (e) {
       // a list that cannot be read is shown empty, as a list read and empty is
