@@ -108,7 +108,12 @@ function opensOnChain(p: Planned, read: (name: string) => PromiseSettledResult<u
 function openingsAhead(live: Planned[], signed: Map<Planned, Promise<boolean>>, read: (name: string) => PromiseSettledResult<unknown>): Map<Planned, GroupOpenAhead> {
   const out = new Map<Planned, GroupOpenAhead>();
   const byChain = new Map<string, Planned[]>();
-  for (const p of live) if (signed.has(p) && opensOnChain(p, read)) byChain.set(p.chain, [...(byChain.get(p.chain) ?? []), p]);
+  for (const p of live) {
+    if (!signed.has(p) || !opensOnChain(p, read)) continue;
+    const list = byChain.get(p.chain);
+    if (list) list.push(p);
+    else byChain.set(p.chain, [p]);
+  }
   for (const [chain, list] of byChain) {
     const got = read(`k:${chain}`);
     const state = got.status === 'fulfilled' ? (got.value as SenderKeyState | null) : null;
@@ -117,7 +122,7 @@ function openingsAhead(live: Planned[], signed: Map<Planned, Promise<boolean>>, 
       state,
       list.map((p) => ({ group: p.groupId, sender: p.from, msg: p.payload, signed: signed.get(p)! })),
     );
-    begun.forEach((a, i) => a && out.set(list[i], a));
+    begun.forEach((a, i) => out.set(list[i], a));
   }
   return out;
 }

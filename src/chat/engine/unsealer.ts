@@ -25,7 +25,7 @@ export interface Unsealer {
   unseal(frame: RelayFrame): Promise<RelayFrame>;
   /** How many frames may be opened ahead of the handling while workers open them (they take nothing of the page's thread); undefined while none does. */
   openAhead(): number | undefined;
-  /** Ends the worker; what it still had opens here. */
+  /** Ends the workers; what they still had opens here. */
   close(): void;
 }
 

@@ -357,7 +357,7 @@ export class WsClient {
     this._confirm(frame.id);
   }
 
-  /** Settles once fewer than `OPEN_AHEAD` frames before `seq` wait to be handled. */
+  /** Settles once fewer frames before `seq` wait to be handled than may be opened ahead. */
   private _roomToOpen(seq: number): Promise<void> | void {
     if (seq - this._handled < this._openAhead()) return;
     return new Promise((resolve) => this._openWaiters.push({ seq, resolve }));

@@ -391,8 +391,8 @@ const withPrevious = (state: SenderKeyState, next: SenderKeyState): SenderKeySta
 export function openGroupAhead(
   state: SenderKeyState,
   msgs: { group: string; sender: string; msg: GroupCipherMessage; signed: Promise<boolean> }[],
-): (GroupOpenAhead | undefined)[] {
-  const out: (GroupOpenAhead | undefined)[] = [];
+): GroupOpenAhead[] {
+  const out: GroupOpenAhead[] = [];
   let from = state;
   for (const { group, sender, msg, signed } of msgs) {
     let step: { key: Bytes; newState: SenderKeyState };
@@ -401,6 +401,7 @@ export function openGroupAhead(
       ciphertext = base64.decode(msg.ciphertext);
       step = senderKeyAdvance(from, msg.iteration);
     } catch {
+      // the ones after it are opened in their turn
       break;
     }
     const { key } = step;
