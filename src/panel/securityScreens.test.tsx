@@ -191,7 +191,8 @@ describe('the screens of numbers', () => {
     expect(document.querySelector('.panel-tile.is-alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '30 dias' }));
     await screen.findByText('Em 30 dias');
-    expect(document.querySelector('.panel-tile.is-alert')?.textContent).toContain('Hoje50');
+    // the period's label changes on the click; the counts come with the reload's answer
+    await waitFor(() => expect(document.querySelector('.panel-tile.is-alert')?.textContent).toContain('Hoje50'));
     expect(screen.getByText('Sem erros neste período.')).toBeTruthy();
   });
 
