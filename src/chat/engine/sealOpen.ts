@@ -3,8 +3,7 @@
 // so the opening worker loads only this and the primitives.
 import { base64 } from '../../lib/crypto/base64';
 import { concatBytes, hkdfSha256, importAesKey, toX25519Secret, utf8, type Bytes } from '../../lib/crypto/primitives';
-import { x25519Secret, type X25519Secret } from '../../lib/crypto/curves';
-import { x25519 } from '@noble/curves/ed25519.js';
+import { x25519PublicAsync, x25519Secret, type X25519Secret } from '../../lib/crypto/curves';
 import type { RelayFrame } from './wsClient';
 
 export const SEAL_ANON_LABEL = 'dkygphr/mgmdu-frpdkdj/w4';
@@ -78,9 +77,14 @@ export interface OwnSeal {
 export async function ownSeal(identityPriv: Uint8Array): Promise<OwnSeal & { forget(): void }> {
   const priv = toX25519Secret(identityPriv);
   try {
-    const pub = x25519.getPublicKey(priv) as Bytes;
     const secret = await x25519Secret(priv);
-    return { secret, pub, forget: () => secret.forget() };
+    try {
+      const pub = await x25519PublicAsync(priv);
+      return { secret, pub, forget: () => secret.forget() };
+    } catch (e) {
+      secret.forget();
+      throw e;
+    }
   } finally {
     wipe(priv);
   }

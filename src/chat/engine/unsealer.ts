@@ -3,9 +3,8 @@
 // thread with the handling of the frames before it. The worker is handed the own secret
 // as a non-extractable platform key, never its bytes; where there is no such key or no
 // worker, or the worker fails, the seals open here as before.
-import { x25519 } from '@noble/curves/ed25519.js';
 import { toX25519Secret } from '../../lib/crypto/primitives';
-import { x25519SecretKey, x25519SecretOf } from '../../lib/crypto/curves';
+import { x25519PublicAsync, x25519SecretKey, x25519SecretOf } from '../../lib/crypto/curves';
 import { SealError, makeUnseal, openFrame, wipe, type OwnSeal } from './sealOpen';
 import type { RelayFrame } from './wsClient';
 
@@ -141,8 +140,7 @@ export function makeUnsealer(identityPriv: Uint8Array, ownUsername: string): Uns
     let key: CryptoKey | null;
     let pub: Uint8Array;
     try {
-      key = await x25519SecretKey(priv);
-      pub = x25519.getPublicKey(priv);
+      [key, pub] = await Promise.all([x25519SecretKey(priv), x25519PublicAsync(priv)]);
     } finally {
       wipe(priv);
     }

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { sha512 } from '@noble/hashes/sha2.js';
-import { curveBackend, signEd25519Async, useCurveBackend, verifyEd25519Async, x25519AgreeAsync, x25519AgreeBoth, x25519Secret, type CurveBackendName } from './curves';
+import { curveBackend, KNOWN, KNOWN_A, KNOWN_B, KNOWN_MSG, signEd25519Async, useCurveBackend, verifyEd25519Async, x25519AgreeAsync, x25519AgreeBoth, x25519PublicAsync, x25519Secret, type CurveBackendName } from './curves';
 import { randomBytes, signEd25519, verifyEd25519 } from './primitives';
 
 const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));
@@ -114,6 +114,18 @@ describe.each(BACKENDS)('curves on the %s back-end', (backend) => {
 describe('choosing the back-end', () => {
   it('takes the platform where it answers the known values', async () => {
     expect(await curveBackend()).toBe('webcrypto');
+  });
+
+  it.each(BACKENDS)('gives the library\'s X25519 public key on %s', async (backend) => {
+    useCurveBackend(backend);
+    for (const priv of [KNOWN_A, KNOWN_B, randomBytes(32)]) expect(await x25519PublicAsync(priv)).toEqual(x25519.getPublicKey(priv));
+  });
+
+  it('holds the known answers to what the library works out', () => {
+    expect(KNOWN.peerPub).toEqual(x25519.getPublicKey(KNOWN_B));
+    expect(KNOWN.shared).toEqual(x25519.getSharedSecret(KNOWN_A, KNOWN.peerPub));
+    expect(KNOWN.signerPub).toEqual(ed25519.getPublicKey(KNOWN_A));
+    expect(KNOWN.signature).toEqual(ed25519.sign(KNOWN_MSG, KNOWN_A));
   });
 
   it.each([

@@ -61,22 +61,37 @@ async function webAgree(s: SubtleCrypto, priv: CryptoKey, peerPub: Uint8Array): 
 let forced: CurveBackendName | null = null;
 let probe: Promise<CurveBackendName> | null = null;
 
-// A known answer on both operations before the platform is trusted: a missing, partial or
-// deviating implementation leaves the library in charge.
+const fromHex = (h: string) => Uint8Array.from(h.match(/../g)!, (x) => parseInt(x, 16));
+
+// The known answers the platform must give before it is trusted, worked out once with the
+// library (a test holds them to it): the check itself then runs no curve arithmetic on this
+// thread. `KNOWN_A` and `KNOWN_B` are two fixed secrets, `KNOWN_MSG` a fixed message.
+export const KNOWN_A = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
+export const KNOWN_B = Uint8Array.from({ length: 32 }, (_, i) => 0xff - i);
+export const KNOWN_MSG = Uint8Array.from([0x63, 0x6f, 0x72, 0x76]);
+export const KNOWN = {
+  /** X25519 public key of `KNOWN_B` */
+  peerPub: fromHex('3ebcb692149344dc54e58160cf90bed9eea1dd14e81c8e91de557af7d7afd915'),
+  /** X25519 agreement of `KNOWN_A` with that key */
+  shared: fromHex('cef531834c2843a22541cc4a0f40492e7b0c34baea021fbf7d1caab2f35a4263'),
+  /** Ed25519 public key of the seed `KNOWN_A` */
+  signerPub: fromHex('79b5562e8fe654f94078b112e8a98ba7901f853ae695bed7e0e3910bad049664'),
+  /** Ed25519 signature of `KNOWN_MSG` under that seed */
+  signature: fromHex('abc227b0477af4b6b139664f59c62fa6b769f8b19b0e07ebbb8d8971060912201c05f4e748d031cf0748385b4941c0eaf34424827906e681b80c0de64e856c02'),
+};
+
+// A missing, partial or deviating implementation leaves the library in charge.
 async function probeBackend(): Promise<CurveBackendName> {
   const s = subtle();
   if (!s) return 'noble';
   try {
-    const a = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
-    const b = Uint8Array.from({ length: 32 }, (_, i) => 0xff - i);
-    const shared = await webAgree(s, await importX25519Private(s, a), x25519.getPublicKey(b));
-    if (!sameBytes(shared, x25519.getSharedSecret(a, x25519.getPublicKey(b)))) return 'noble';
-    const msg = Uint8Array.from([0x63, 0x6f, 0x72, 0x76]);
-    const key = await s.importKey('pkcs8', pkcs8(PKCS8_ED25519, a), ED25519_ALG, false, ['sign']);
-    const sig = new Uint8Array(await s.sign(ED25519_ALG, key, msg));
-    if (!sameBytes(sig, ed25519.sign(msg, a))) return 'noble';
-    const pub = await s.importKey('raw', ed25519.getPublicKey(a), ED25519_ALG, false, ['verify']);
-    if (!(await s.verify(ED25519_ALG, pub, sig, msg))) return 'noble';
+    const shared = await webAgree(s, await importX25519Private(s, KNOWN_A), KNOWN.peerPub);
+    if (!sameBytes(shared, KNOWN.shared)) return 'noble';
+    const key = await s.importKey('pkcs8', pkcs8(PKCS8_ED25519, KNOWN_A), ED25519_ALG, false, ['sign']);
+    const sig = new Uint8Array(await s.sign(ED25519_ALG, key, KNOWN_MSG));
+    if (!sameBytes(sig, KNOWN.signature)) return 'noble';
+    const pub = await s.importKey('raw', new Uint8Array(KNOWN.signerPub), ED25519_ALG, false, ['verify']);
+    if (!(await s.verify(ED25519_ALG, pub, sig, KNOWN_MSG))) return 'noble';
     return 'webcrypto';
   } catch {
     return 'noble';
@@ -114,6 +129,15 @@ export async function x25519AgreeAsync(priv: Uint8Array, peerPub: Uint8Array): P
   const s = await platform();
   if (!s) return x25519.getSharedSecret(priv, peerPub) as Bytes;
   return webAgree(s, await importX25519Private(s, priv), peerPub);
+}
+
+const X25519_BASE = Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 9 : 0));
+
+/** The public key of an X25519 secret: its agreement with the base point, off this thread where the platform has it. */
+export async function x25519PublicAsync(priv: Uint8Array): Promise<Bytes> {
+  const s = await platform();
+  if (!s) return x25519.getPublicKey(priv) as Bytes;
+  return webAgree(s, await importX25519Private(s, priv), X25519_BASE);
 }
 
 /** Two agreements with the same peer key (a ratchet step's), that key imported once for both. */
