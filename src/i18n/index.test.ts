@@ -215,6 +215,17 @@ describe('switching language', () => {
     expect(document.documentElement.getAttribute('dir')).toBe('ltr');
   });
 
+  it('formats dates in the language chosen, also after a formatter of another was kept', async () => {
+    const i = await fresh('pt-PT', { en: table(EN) });
+    const when = new Date(2026, 0, 5);
+    const month = { month: 'long' } as const;
+    expect(i.dateFormatter(month).format(when)).toBe('janeiro');
+    expect(i.dateFormatter(month)).toBe(i.dateFormatter({ month: 'long' }));
+    await i.setLanguage('en');
+    expect(i.dateFormatter(month).format(when)).toBe('January');
+    expect(i.dateFormatter({ month: 'short' }).format(when)).toBe('Jan');
+  });
+
   it('ignores an unsupported code', async () => {
     const i = await fresh('pt-PT');
     const seen: string[] = [];

@@ -82,12 +82,22 @@ export function intlLocale(): string {
   return lang;
 }
 
+// A formatter costs far more to make than to use, and lists make one per row and draw.
+const FORMATTERS_KEPT = 64;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 export function dateFormatter(options?: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const name = `${intlLocale()}|${options ? JSON.stringify(options) : ''}`;
+  let f = formatters.get(name);
+  if (f) return f;
   try {
-    return new Intl.DateTimeFormat(intlLocale(), options);
+    f = new Intl.DateTimeFormat(intlLocale(), options);
   } catch {
-    return new Intl.DateTimeFormat('pt-PT', options);
+    f = new Intl.DateTimeFormat('pt-PT', options);
   }
+  if (formatters.size >= FORMATTERS_KEPT) formatters.delete(formatters.keys().next().value!);
+  formatters.set(name, f);
+  return f;
 }
 
 /** Brings in a language's catalogue; fails when its module cannot be loaded. */

@@ -1,6 +1,6 @@
 // This device's list of recent calls, kept only in the account's encrypted store, pruned to
 // 30 days and 200 entries; writes of all windows go through one named lock.
-import { intlLocale, markForTranslation, translate } from '../../i18n';
+import { dateFormatter, markForTranslation, translate } from '../../i18n';
 import { withCallLogLock as namedLock } from '../../lib/locks';
 import { readSetting, writeSetting } from '../../lib/settings';
 import { loadCallLog, saveCallLog } from '../../lib/store/ops';
@@ -116,7 +116,7 @@ export function callTimeLabel(at: number, now = Date.now()): string {
   const d = new Date(at);
   const n = new Date(now);
   const sameDay = d.getFullYear() === n.getFullYear() && d.getMonth() === n.getMonth() && d.getDate() === n.getDate();
-  const f = sameDay ? new Intl.DateTimeFormat(intlLocale(), { hour: '2-digit', minute: '2-digit' }) : new Intl.DateTimeFormat(intlLocale(), { day: 'numeric', month: 'short' });
+  const f = sameDay ? dateFormatter({ hour: '2-digit', minute: '2-digit' }) : dateFormatter({ day: 'numeric', month: 'short' });
   return f.format(d);
 }
 

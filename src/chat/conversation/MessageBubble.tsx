@@ -3,7 +3,7 @@
 // separator, the same-day test, the text body, the quick reactions, the touch test).
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Ban, Check, CheckCheck, Clock, Copy, Forward, Pencil, Plus, Reply, Smile, Trash2, TriangleAlert } from 'lucide-react';
-import { currentLanguage, dateFormatter, intlLocale, onLanguageChange, translate } from '../../i18n';
+import { currentLanguage, dateFormatter, onLanguageChange, translate } from '../../i18n';
 import type { AttachmentDescriptor } from '../../lib/attachments';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { Button } from '../../ui/Button';
@@ -62,18 +62,6 @@ export function useTouchDevice(): boolean {
 
 // ---------------------------------------------------------------- the thread's small pieces
 
-// a long thread draws many times and dates per second: one formatter per language and form
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${intlLocale()}|${JSON.stringify(options)}`;
-  let f = formatters.get(key);
-  if (!f) {
-    f = dateFormatter(options);
-    formatters.set(key, f);
-  }
-  return f;
-}
-
 export function isSameDay(a: number, b: number): boolean {
   const x = new Date(a);
   const y = new Date(b);
@@ -88,7 +76,7 @@ export function dayLabel(timestamp: number, now: number = Date.now()): string {
   if (day === today) return translate('Hoje');
   if (day === yesterday) return translate('Ontem');
   const sameYear = new Date(timestamp).getFullYear() === n.getFullYear();
-  return formatter(sameYear ? { day: 'numeric', month: 'long' } : { day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(timestamp));
+  return dateFormatter(sameYear ? { day: 'numeric', month: 'long' } : { day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(timestamp));
 }
 
 export function DateSeparator({ timestamp }: { timestamp: number }) {
@@ -110,7 +98,7 @@ export function MessageBody({ text, restricted, mentions, me }: { text: string; 
 }
 
 export function timeOf(timestamp: number): string {
-  return formatter({ hour: '2-digit', minute: '2-digit' }).format(new Date(timestamp));
+  return dateFormatter({ hour: '2-digit', minute: '2-digit' }).format(new Date(timestamp));
 }
 
 // ---------------------------------------------------------------- the bubble
