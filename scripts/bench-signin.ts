@@ -5,7 +5,9 @@
 // measures, each time on the page loaded afresh with the browser's cache off: the time from the
 // click to the main screen with its rows drawn, the longest gap between animation frames while
 // the password is hashed (from the salt's answer to the login's ask), the longest main-thread
-// task, and whether the empty-list card ever showed. Prints the figures
+// task, whether the empty-list card ever showed, and the medians of the parts between. The
+// rows count as drawn when the frame after them begins its work (its own time stamp can be far
+// older on a busy page). Prints the figures
 // measured before this work beside the current ones and the goal; nothing is asserted.
 // --reuse serves the build of an earlier run (.tmp/bench-signin/dist) instead of building;
 // --detail prints what the last run fetched, in ms from the click.
@@ -42,6 +44,8 @@ interface Figures {
   emptyCard: boolean;
   /** What the page fetched after the click: address, start and end in ms from the click. */
   timeline: [string, number, number][];
+  /** The click to the salt's answer, the hash to the login's ask, the login, its answer to the rows drawn. */
+  parts: [number, number, number, number] | null;
 }
 
 // a release key of this benchmark's own, so a browser-test build beside it keeps its key
@@ -110,7 +114,8 @@ const WATCH = `(rows) => {
     if (document.querySelector('.conversation-sidebar .start-card')) b.empty = true;
     const shown = document.querySelectorAll('ul.conversation-list[aria-label="Lista de conversas"] > li').length;
     // drawn: the frame after the rows went into the page
-    if (shown >= rows) requestAnimationFrame((t) => (b.rowsAt = b.rowsAt || t));
+    // the time the frame's work begins, not its stamp, which can be far older on a busy page
+    if (shown >= rows) requestAnimationFrame(() => (b.rowsAt = b.rowsAt || performance.now()));
   };
   new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
 }`;
@@ -127,7 +132,8 @@ const FIGURES = `(() => {
   for (let i = 1; i < b.frames.length; i++) if (b.frames[i] > from && b.frames[i - 1] < to) stall = Math.max(stall, b.frames[i] - b.frames[i - 1]);
   const long = b.long.filter((t) => t.start >= b.t0 && t.start <= b.rowsAt).reduce((m, t) => Math.max(m, t.dur), 0);
   const timeline = res.filter((r) => r.startTime >= b.t0).map((r) => [r.name.replace(location.origin, ''), Math.round(r.startTime - b.t0), Math.round(r.responseEnd - b.t0)]);
-  return { totalMs: b.rowsAt - b.t0, hashStallMs: stall, longTaskMs: long, emptyCard: b.empty, timeline };
+  const parts = salts && login ? [salts.responseEnd - b.t0, login.startTime - salts.responseEnd, login.responseEnd - login.startTime, b.rowsAt - login.responseEnd] : null;
+  return { totalMs: b.rowsAt - b.t0, hashStallMs: stall, longTaskMs: long, emptyCard: b.empty, timeline, parts };
 })()`;
 
 async function signInOnce(page: Page, user: string): Promise<Figures> {
@@ -196,5 +202,10 @@ console.log(`${'longest frame gap while hashing'.padEnd(34)}${ms(BEFORE.stallMs)
 console.log(`${'longest main-thread task'.padEnd(34)}${ms(BEFORE.longTaskMs).padStart(12)}${ms(now.longTaskMs).padStart(12)}`);
 console.log(`${'empty-list card shown'.padEnd(34)}${BEFORE.emptyCard.padStart(12)}${`${now.empty ? 'yes' : 'no'}, ${now.empty} of ${runs.length}`.padStart(12)}   never`);
 console.log(`runs: ${runs.map((r) => r.totalMs.toFixed(0)).join(', ')} ms; frame gaps while hashing ${runs.map((r) => r.hashStallMs.toFixed(0)).join(', ')} ms`);
+const timed = runs.flatMap((r) => (r.parts ? [r.parts] : []));
+if (timed.length > 0) {
+  const part = (i: number) => `${median(timed.map((p) => p[i])).toFixed(0)} ms`;
+  console.log(`medians of the parts: click to the salt's answer ${part(0)}; the password hashed, to the login's ask ${part(1)}; the login at the relay ${part(2)}; its answer to the rows drawn ${part(3)}`);
+}
 if (args.includes('--detail')) for (const [u, a, z] of runs.at(-1)?.timeline ?? []) console.log(`  ${String(a).padStart(5)} – ${String(z).padStart(5)} ms  ${u}`);
 process.exit(0);

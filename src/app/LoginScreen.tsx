@@ -11,7 +11,6 @@ import { Spinner } from '../ui/Spinner';
 import { CircleCheck } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
-import { prefetchMainScreen } from './prefetch';
 import {
   approvedArgs,
   finishSignIn,
@@ -150,8 +149,6 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       setErrorField(null);
       setBusy(true);
       setBusyLabel(TEXT.checking);
-      // the main screen's code comes while the password is hashed
-      prefetchMainScreen();
       try {
         const svc = await loadAuthServices();
         const p = await prepareSignIn(svc, name, password);

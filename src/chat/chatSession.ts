@@ -24,6 +24,7 @@ import { MainScreenState, type ListedConversation, type ScreenSeams } from './en
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
 import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
 import { loadOwnProfile } from './engine/profiles';
+import { takeStartLists, takeStartListsNow } from './startLists';
 import { setLockKey } from './engine/lockRecord';
 import { groupEngineSeams } from './groups/groupSeams';
 import { wireMomentsAndAlbums, type MomentsWiring } from './moments/wiring';
@@ -245,9 +246,12 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   let ownAsked = 0;
   let ownNewest: { seq: number; entry: OwnEntry } | null = null;
   const newestOwn = (or: OwnEntry) => ownNewest?.entry ?? or;
+  type OwnRead = Awaited<ReturnType<NonNullable<ChatScreenSeams['loadOwnProfile']>>>;
   const ownEntry = async (): Promise<OwnEntry> => {
     const seq = ++ownAsked;
-    const own = later.loadOwnProfile ? await later.loadOwnProfile().catch(() => null) : null;
+    return noteOwn(seq, later.loadOwnProfile ? await later.loadOwnProfile().catch(() => null) : null);
+  };
+  const noteOwn = (seq: number, own: OwnRead): OwnEntry => {
     const p = own?.profile ?? null;
     const entry = { username, name: typeof p?.name === 'string' ? p.name : '', photo: typeof p?.photo === 'string' ? p.photo : '' };
     if (!ownNewest || seq > ownNewest.seq) ownNewest = { seq, entry };
@@ -256,8 +260,13 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   // read from the store alone, so the rows show before the relay answers anything
   guard('Falha ao carregar conversas:', async () => {
     try {
+      // read ahead by the sign-in while the login was on the wire, when nothing wrote since:
+      // shown at once, before the rest of the start has run
+      const ahead = takeStartListsNow() ?? (await takeStartLists());
       // the own profile beside the lists: the rows need all three, and none needs another
-      const [conversations, groups, own] = await Promise.all([loadConversations() as unknown as Promise<ListedConversation[]>, loadAllGroups(), ownEntry()]);
+      const [conversations, groups, own] = ahead
+        ? [ahead.conversations, ahead.groups, noteOwn(++ownAsked, ahead.own)]
+        : await Promise.all([loadConversations() as unknown as Promise<ListedConversation[]>, loadAllGroups(), ownEntry()]);
       if (!open) return;
       screen.fillDisplayNames(conversations, newestOwn(own));
       screen.showLists(conversations, groups);

@@ -5,6 +5,7 @@ import type { ApiMethods } from '../../lib/api';
 import type { AccountKeys, PasswordKeys, PreKeyBundle } from '../../lib/crypto';
 import type { Bytes } from '../../lib/crypto/primitives';
 import type { DeviceRecord, DeviceSetUpArgs, SavedDevice } from '../../lib/sessions/devices';
+import { prefetchMainScreen } from '../prefetch';
 
 export type AuthApi = Pick<
   ApiMethods,
@@ -27,6 +28,15 @@ export interface AuthServices {
   derivePasswordKeys(password: string, salt: Uint8Array, options?: { keepRaw?: boolean }): Promise<PasswordKeys>;
   /** Starts the hashing worker ahead of the hash. */
   preparePasswordHash?(): void;
+  /**
+   * What the signed-in window needs first, begun while the password is hashed in its worker:
+   * the main screen's code, and the curve back-end's check, which runs on this thread.
+   */
+  whileHashing?(): void;
+  /** Begins reading the signed-in window's lists from the selected store, for that window. */
+  readListsAhead?(): void;
+  /** Forgets the lists read ahead: the sign-in did not open the window. */
+  dropListsAhead?(): void;
   holdVaultKey(username: string, rawKey: Uint8Array): void;
   randomBytes(n?: number): Bytes;
   sealBytes(key: CryptoKey, bytes: Uint8Array): Promise<Bytes>;
@@ -67,6 +77,10 @@ export interface AuthServices {
 
 let loading: Promise<AuthServices> | null = null;
 
+// the lists' code comes with the main screen's, fetched while the password is hashed
+const startLists = () => import('../../chat/startLists');
+let listsAsked = 0;
+
 /** The client core's operations for these screens; a failed load is tried again next time. */
 export function loadAuthServices(): Promise<AuthServices> {
   if (!loading) {
@@ -84,6 +98,18 @@ export function loadAuthServices(): Promise<AuthServices> {
         isNativeApp: vault.isNativeApp,
         derivePasswordKeys: crypto.derivePasswordKeys,
         preparePasswordHash: crypto.preparePasswordHash,
+        whileHashing: () => {
+          prefetchMainScreen();
+          void crypto.curveBackend();
+        },
+        readListsAhead: () => {
+          const n = ++listsAsked;
+          void startLists().then((m) => n === listsAsked && m.readStartListsAhead(), () => {});
+        },
+        dropListsAhead: () => {
+          ++listsAsked;
+          void startLists().then((m) => m.dropStartLists(), () => {});
+        },
         holdVaultKey: vault.holdVaultKey,
         randomBytes: crypto.randomBytes,
         sealBytes: crypto.sealBytes,

@@ -35,6 +35,19 @@ describe('prepareSignIn', () => {
     expect(p.ctx).toMatchObject({ username: 'Ana', lc: 'ana' });
   });
 
+  it.each([
+    ['this user\'s ready device', { deviceId: 4, secret: 'sec', username: 'ana', ready: true }, true],
+    ['a device not admitted yet', { deviceId: 4, secret: 'sec', username: 'ana', ready: false }, false],
+    ['another user\'s device', { deviceId: 4, secret: 'sec', username: 'rui', ready: true }, false],
+    ['no device', null, false],
+  ])('with %s reads the lists ahead: %s', async (_what, record, ahead) => {
+    core.store.device = record as never;
+    await prepareSignIn(core.svc, 'Ana', 'pw');
+    expect(core.calls.includes('readListsAhead')).toBe(ahead);
+    // what the signed-in window needs first begins once the hash is asked for
+    expect(core.calls.indexOf('whileHashing')).toBe(core.calls.indexOf('derivePasswordKeys') + 1);
+  });
+
   it('counts a record that does not open as none', async () => {
     core.store.closed = true;
     expect((await prepareSignIn(core.svc, 'ana', 'pw')).device).toEqual({ name: 'n1:Chrome em Linux' });
@@ -51,6 +64,20 @@ describe('submitLogin', () => {
     core.answers.login = answer as never;
     const p = await prepareSignIn(core.svc, 'Ana', 'pw');
     expect(await submitLogin(core.svc, p, noLabel)).toEqual(outcome);
+  });
+
+  it.each([
+    ['signs in', { status: 'active', token: 'tok', identityKey: base64.encode(keyPair(1).pub), deviceId: 2 }, false],
+    ['asks the second step', fail(401, 'twoFactor'), true],
+    ['refuses the password', fail(401, 'wrong', 'Credenciais incorretas'), true],
+    ['finds the device switched off', { status: 'suspended' }, true],
+  ])('forgets the lists read ahead when the login %s: %s', async (_what, answer, dropped) => {
+    core.store.identity = { identityKP: keyPair(1) };
+    core.store.device = { deviceId: 2, secret: 's2', username: 'ana', ready: true };
+    core.answers.login = answer as never;
+    const p = await prepareSignIn(core.svc, 'Ana', 'pw');
+    await submitLogin(core.svc, p, noLabel).catch(() => null);
+    expect(core.calls.includes('dropListsAhead')).toBe(dropped);
   });
 
   it('gives a wrong second step to the caller', async () => {

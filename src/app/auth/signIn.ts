@@ -130,7 +130,10 @@ export async function prepareSignIn(svc: AuthServices, name: string, password: s
   svc.preparePasswordHash?.();
   const answer = await svc.api.getSalts(name);
   const saltBytes = base64.decode(String(answer.salt ?? ''));
-  const keys = await svc.derivePasswordKeys(password, saltBytes, { keepRaw: svc.isNativeApp });
+  const hashing = svc.derivePasswordKeys(password, saltBytes, { keepRaw: svc.isNativeApp });
+  // the hash runs in a worker: this thread is free for what the signed-in window needs first
+  svc.whileHashing?.();
+  const keys = await hashing;
   if (keys.rawKey) {
     svc.holdVaultKey(name, keys.rawKey);
     keys.rawKey.fill(0);
@@ -143,6 +146,8 @@ export async function prepareSignIn(svc: AuthServices, name: string, password: s
   } catch {
     known = null;
   }
+  // this device's own store: its lists are read while the login is on the wire
+  if (known?.ready && known.username === lc) svc.readListsAhead?.();
   const device = await loginDevice(svc, lc, keys.encryptionKey, known);
   return { ctx: { username: name, lc, authHash: keys.authHash, encryptionKey: keys.encryptionKey, saltBytes }, device, known };
 }
@@ -186,6 +191,23 @@ const numberOr = (v: unknown, or: number | null) => (typeof v === 'number' && Nu
 const textOr = (v: unknown, or: string | null) => (typeof v === 'string' && v !== '' ? v : or);
 
 export async function submitLogin(
+  svc: AuthServices,
+  p: Prepared,
+  label: Label,
+  second?: SecondStep,
+  recovery?: { historyKey: Uint8Array; proof: string },
+): Promise<LoginOutcome> {
+  let outcome: LoginOutcome | null = null;
+  try {
+    outcome = await loginAndFinish(svc, p, label, second, recovery);
+    return outcome;
+  } finally {
+    // what was read ahead is the signed-in window's alone
+    if (outcome?.kind !== 'done') svc.dropListsAhead?.();
+  }
+}
+
+async function loginAndFinish(
   svc: AuthServices,
   p: Prepared,
   label: Label,

@@ -112,6 +112,9 @@ export function fakeCore(): FakeCore {
     },
     unlockWithPin: async (pin) => ({ proof: `pin-${pin}`, open: async () => new Uint8Array(32).fill(6) }),
     initStorage: (acct) => note(`initStorage:${acct}`),
+    whileHashing: () => note('whileHashing'),
+    readListsAhead: () => note('readListsAhead'),
+    dropListsAhead: () => note('dropListsAhead'),
     loadLocalDevice: async () => {
       if (core.store.closed) throw Object.assign(new Error('x'), { name: 'OperationError' });
       return core.store.device;

@@ -138,6 +138,7 @@ describe('a sign-in whose hash fails in the worker', () => {
     const failure = await prepareSignIn(core.svc, 'ana', PW).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PasswordHashError);
     expect(signInErrorText(failure)).toBe('Erro ao iniciar sessão. Tenta novamente.');
-    expect(core.calls).toEqual(['getSalts']);
+    // the main screen's code may have been asked for meanwhile; nothing was selected or stored
+    expect(core.calls).toEqual(['getSalts', 'whileHashing']);
   });
 });

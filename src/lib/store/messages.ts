@@ -193,11 +193,13 @@ export function loadConversationPage(conversationId: string, range: PageRange): 
   return readConversationPage(conversationId, range, openShownRow);
 }
 
-export async function loadConversations(): Promise<(Omit<ConversationRecord, 'lastPreview'> & { lastPreview: string | null })[]> {
+/** The conversations with their previews opened; `key` when the text key is not set yet. */
+export async function loadConversations(key?: CryptoKey): Promise<(Omit<ConversationRecord, 'lastPreview'> & { lastPreview: string | null })[]> {
   const list = await getAllConversations();
+  const open = key ? (sealed: string) => openTextWith(key, sealed) : openText;
   return Promise.all(
     list.map(async (c) => {
-      const p = c.lastPreview ? await openText(c.lastPreview) : '';
+      const p = c.lastPreview ? await open(c.lastPreview) : '';
       return { ...c, lastPreview: p === '' ? null : p };
     }),
   );
