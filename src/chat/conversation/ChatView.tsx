@@ -69,15 +69,19 @@ function dayOf(m: OpenedMessage): number {
 
 /** Day separators, runs of one sender, hidden times and the unread divider, message by message. */
 export function threadRows(messages: readonly OpenedMessage[], firstUnreadId: string | null): ThreadRow[] {
-  return messages.map((msg, i) => {
-    const prev = i > 0 ? messages[i - 1] : null;
-    const next = i + 1 < messages.length ? messages[i + 1] : null;
-    const newDay = !prev || dayOf(prev) !== dayOf(msg);
-    const grouped = !newDay && !!prev && !isSystem(prev) && prev.from === msg.from;
-    const lastOfRun = !next || isSystem(next) || next.from !== msg.from || dayOf(next) !== dayOf(msg);
-    const hideTime = !lastOfRun && !!next && minuteOf(next.timestamp) === minuteOf(msg.timestamp);
-    return { msg, newDay, grouped, lastOfRun, hideTime, unreadMark: msg.id === firstUnreadId };
-  });
+  return messages.map((_, i) => threadRow(messages, i, firstUnreadId));
+}
+
+/** One message's row, from it and its two neighbours: only the rows drawn are worked out. */
+function threadRow(messages: readonly OpenedMessage[], i: number, firstUnreadId: string | null): ThreadRow {
+  const msg = messages[i];
+  const prev = i > 0 ? messages[i - 1] : null;
+  const next = i + 1 < messages.length ? messages[i + 1] : null;
+  const newDay = !prev || dayOf(prev) !== dayOf(msg);
+  const grouped = !newDay && !!prev && !isSystem(prev) && prev.from === msg.from;
+  const lastOfRun = !next || isSystem(next) || next.from !== msg.from || dayOf(next) !== dayOf(msg);
+  const hideTime = !lastOfRun && !!next && minuteOf(next.timestamp) === minuteOf(msg.timestamp);
+  return { msg, newDay, grouped, lastOfRun, hideTime, unreadMark: msg.id === firstUnreadId };
 }
 
 /** The messages the find bar matches, oldest first. */
@@ -139,6 +143,7 @@ export function ChatView(p: ChatViewProps) {
   const firstScrollDone = useRef(false);
   const handledFocus = useRef<number | null>(null);
   const prevMessages = useRef<readonly OpenedMessage[]>([]);
+  const prevIndex = useRef<ReadonlyMap<string, number>>(new Map());
   const anchor = useRef<{ key: string; delta: number } | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -159,6 +164,7 @@ export function ChatView(p: ChatViewProps) {
     atBottom.current = true;
     handledFocus.current = null;
     prevMessages.current = [];
+    prevIndex.current = new Map();
     anchor.current = null;
   }, [id]);
 
@@ -224,7 +230,6 @@ export function ChatView(p: ChatViewProps) {
   );
 
   // ------------------------------------------------------------ the thread
-  const rows = useMemo(() => threadRows(p.messages, p.firstUnreadId), [p.messages, p.firstUnreadId]);
   // the intro is the first row once the conversation's start is read
   const introRows = p.moreEarlier ? 0 : 1;
   const keys = useMemo(() => {
@@ -251,8 +256,13 @@ export function ChatView(p: ChatViewProps) {
     anchorTo: 'end',
   });
 
-  const focusables = useMemo(() => p.messages.filter(focusable).map((m) => m.id), [p.messages]);
-  const current = currentId && focusables.includes(currentId) ? currentId : (focusables[focusables.length - 1] ?? null);
+  // the bubble that takes the focus: the one last focused while it can, else the newest that can
+  const current = useMemo(() => {
+    const at = currentId ? indexOf.get(currentId) : undefined;
+    const m = at === undefined ? undefined : p.messages[at - introRows];
+    if (m && focusable(m)) return m.id;
+    return p.messages.findLast(focusable)?.id ?? null;
+  }, [currentId, indexOf, p.messages, introRows]);
 
   const scrollToEnd = useCallback((smooth: boolean) => {
     const el = scroller.current;
@@ -299,11 +309,14 @@ export function ChatView(p: ChatViewProps) {
   // the scroll after every change of the messages or of the focus request
   useLayoutEffect(() => {
     const before = prevMessages.current;
+    const known = prevIndex.current;
     prevMessages.current = p.messages;
-    const known = new Set(before.map((m) => m.id));
-    const added = p.messages.filter((m) => !known.has(m.id));
-    const appended = before.length > 0 && added.length > 0 && !known.has(p.messages[p.messages.length - 1]?.id ?? '');
-    const prepended = before.length > 0 && added.length > 0 && !!before[0] && p.messages[0]?.id !== before[0].id && known.has(p.messages[p.messages.length - 1]?.id ?? '');
+    prevIndex.current = indexOf;
+    // the last drawing's rows by id stand for what was there: no set of every id at each page
+    const isKnown = (msgId: string | undefined) => msgId !== undefined && msgId !== INTRO_KEY && known.has(msgId);
+    const lastId = p.messages[p.messages.length - 1]?.id;
+    const appended = before.length > 0 && lastId !== undefined && !isKnown(lastId);
+    const prepended = before.length > 0 && !!before[0] && p.messages[0]?.id !== before[0].id && !isKnown(p.messages[0]?.id) && isKnown(lastId);
 
     const focus = p.focusMessage;
     if (focus && focus.n !== handledFocus.current && indexOf.has(focus.id)) {
@@ -322,7 +335,8 @@ export function ChatView(p: ChatViewProps) {
     if (prepended && !atBottom.current) return;
     const newest = p.messages[p.messages.length - 1];
     if (appended && !atBottom.current && newest && newest.from !== p.localUsername) {
-      setNewCount((n) => n + added.length);
+      const added = p.messages.reduce((n, m) => (isKnown(m.id) ? n : n + 1), 0);
+      setNewCount((n) => n + added);
       return;
     }
     if (p.messages.length === 0) return;
@@ -403,6 +417,7 @@ export function ChatView(p: ChatViewProps) {
     if (!target.hasAttribute('data-bubble')) return;
     const from = target.closest('[data-message]')?.getAttribute('data-message');
     if (!from) return;
+    const focusables = p.messages.filter(focusable).map((m) => m.id);
     const at = focusables.indexOf(from);
     let to: number;
     if (e.key === 'ArrowUp') to = at - 1;
@@ -474,7 +489,7 @@ export function ChatView(p: ChatViewProps) {
 
   const drawRow = (index: number): ReactNode => {
     if (index < introRows) return intro;
-    const row = rows[index - introRows];
+    const row = threadRow(p.messages, index - introRows, p.firstUnreadId);
     const m = row.msg;
     const own = m.from === p.localUsername;
     return (
