@@ -244,6 +244,16 @@ describe('the conversation view', () => {
     expect(screen.queryByRole('button', { name: /mensage(m|ns) novas?/ })).toBeNull();
   });
 
+  it('counts nothing new in a thread too short to scroll, opened at its first unread', () => {
+    const list = [m({ from: 'rui' }), m({ from: 'rui' })];
+    const { redraw } = draw({ messages: list, firstUnreadId: list[0].id });
+    const thread = screen.getByTestId('thread');
+    Object.defineProperty(thread, 'scrollHeight', { configurable: true, value: 400 });
+    Object.defineProperty(thread, 'clientHeight', { configurable: true, value: 500 });
+    redraw({ messages: [...list, m({ from: 'rui' }), m({ from: 'rui' })], firstUnreadId: list[0].id });
+    expect(screen.queryByRole('button', { name: /mensage(m|ns) novas?/ })).toBeNull();
+  });
+
   it('keeps the message the reader looks at in place when older messages load above it', () => {
     // rows as high as the list's estimate: the new ones stand where they will be measured
     const ROW = 64;

@@ -334,6 +334,10 @@ export function ChatView(p: ChatViewProps) {
     // older messages above: the list keeps the message the reader was looking at in place
     if (prepended && !atBottom.current) return;
     const newest = p.messages[p.messages.length - 1];
+    // a thread too short to scroll shows the reader every message, even one opened at its first
+    // unread, who never scrolled to the end: nothing is new below
+    const el = appended && !atBottom.current ? scroller.current : null;
+    if (el && el.scrollHeight - el.clientHeight <= BOTTOM_SLACK_PX) atBottom.current = true;
     if (appended && !atBottom.current && newest && newest.from !== p.localUsername) {
       const added = p.messages.reduce((n, m) => (isKnown(m.id) ? n : n + 1), 0);
       setNewCount((n) => n + added);
