@@ -129,7 +129,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
-  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone });
+  const stopPanel = registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone });
   const blockSite = opts.panelSite === 'beta' ? 'beta' : 'estavel';
   const oldHost = opts.oldHost ?? DEFAULT_OLD_HOST;
 
@@ -235,6 +235,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
         url: `http://localhost:${port}`,
         close: () =>
           new Promise<void>((ok) => {
+            stopPanel();
             for (const s of upgraded) s.destroy();
             server.closeAllConnections?.();
             server.close(() => ok());

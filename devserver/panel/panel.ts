@@ -9,7 +9,7 @@ import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
-import { chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords } from './records.ts';
+import { accountFigures, chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords, startMachineSampler } from './records.ts';
 import { crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
@@ -54,7 +54,6 @@ export interface PanelOptions {
   timeZone?: string;
 }
 
-const DAY_S = 86_400;
 /** Reports hide a profile from discovery from this many different people, until the operator changes it. */
 export const HIDE_AFTER = DEFAULT_WORLD_LIMITS.hideAfter;
 const GRAVE_REASONS = new Set(['minor', 'threat']);
@@ -81,12 +80,10 @@ interface LogEntry {
 interface PanelArea {
   cases: Case[];
   log: LogEntry[];
-  deleted: number;
-  activeByDay: Map<string, Set<string>>;
 }
 
 export function panelArea(state: RelayState): PanelArea {
-  return area(state, 'panel', () => ({ cases: [], log: [], deleted: 0, activeByDay: new Map() }));
+  return area(state, 'panel', () => ({ cases: [], log: [] }));
 }
 
 const dayOf = (s: number) => new Date(s * 1000).toISOString().slice(0, 10);
@@ -105,19 +102,6 @@ function answer(res: ServerResponse, status: number, body: unknown): void {
 export type PanelHandler = (ctx: RouteContext & { session: PanelSessionRecord | null }) => unknown | Promise<unknown>;
 
 // ---------------------------------------------------------------- the figures
-
-function activeToday(state: RelayState): Set<string> {
-  const start = Math.floor(relaySeconds(state) / DAY_S) * DAY_S;
-  const names = new Set<string>();
-  for (const a of mainAccounts(state)) if ([...a.devices.values()].some((d) => d.lastSeen >= start)) names.add(a.username);
-  // today's actives are remembered for the day's figures of the charts
-  const p = panelArea(state);
-  const today = dayOf(relaySeconds(state));
-  const kept = p.activeByDay.get(today) ?? new Set<string>();
-  for (const n of names) kept.add(n);
-  p.activeByDay.set(today, kept);
-  return kept;
-}
 
 /** The cases of the Mundo's reports: one open case per reported profile, new reports after a decision open a new one. */
 function syncCases(state: RelayState): Case[] {
@@ -162,12 +146,13 @@ function openCases(state: RelayState) {
 function summary(state: RelayState) {
   const now = relaySeconds(state);
   const accounts = mainAccounts(state);
+  const figures = accountFigures(state, now);
   return {
     reportsOpen: openCases(state).length,
     ...legalCounts(state, now),
     accounts: accounts.length,
-    accountsToday: accounts.filter((a) => a.createdAt > now - DAY_S).length,
-    activeToday: activeToday(state).size,
+    accountsToday: figures.createdToday,
+    activeToday: figures.activeToday,
     errorsToday: crashDays(state).get(dayOf(now)) ?? 0,
     notice: publicNotice(state.notice, now),
     system: { ok: true, ...backupStatus(state) },
@@ -176,29 +161,29 @@ function summary(state: RelayState) {
 
 const percent = (used: number, total: number) => (total > 0 ? Math.round((used / total) * 1000) / 10 : 0);
 
+/** One reading of the machine: memory and disk in use, accounts connected, the load average. */
+function machineNow(state: RelayState) {
+  const disk = diskOf();
+  return {
+    mem: percent(totalmem() - freemem(), totalmem()),
+    disk: percent(disk.used, disk.total),
+    online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
+    load: Math.round(loadavg()[0] * 100) / 100,
+  };
+}
+
 function charts(state: RelayState) {
-  activeToday(state);
   const now = relaySeconds(state);
-  const machine = machineSamples(state, now, () => {
-    const disk = diskOf();
-    return {
-      mem: percent(totalmem() - freemem(), totalmem()),
-      disk: percent(disk.used, disk.total),
-      online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
-      load: Math.round(loadavg()[0] * 100) / 100,
-    };
-  });
-  return { days: chartDays(state, now), machine };
+  return { days: chartDays(state, now), machine: machineSamples(state, now) };
 }
 
 function stats(state: RelayState) {
   const accounts = mainAccounts(state);
-  const p = panelArea(state);
   const c = countryStats(state, relaySeconds(state));
   const signups = new Map<string, number>();
   for (const s of c.signups) signups.set(s.country, (signups.get(s.country) ?? 0) + s.n);
   return {
-    totals: { accounts: accounts.length, suspended: accounts.filter((a) => a.suspended).length, deleted: p.deleted },
+    totals: { accounts: accounts.length, suspended: accounts.filter((a) => a.suspended).length, deleted: accountFigures(state, relaySeconds(state)).deleted },
     signups: [...signups].map(([country, n]) => ({ country, n })),
     active: [{ countries: c.active[0]?.day === dayOf(relaySeconds(state)) ? c.active[0].countries : {} }],
     source: c.source,
@@ -216,7 +201,8 @@ function reasonOf(body: Record<string, unknown>): string {
 
 // ---------------------------------------------------------------- routes
 
-export function registerPanel(router: Router, state: RelayState, opts: PanelOptions = {}): void {
+/** Registers the panel's routes and starts its machine sampler; gives the function that stops the sampler. */
+export function registerPanel(router: Router, state: RelayState, opts: PanelOptions = {}): () => void {
   const site = opts.site === 'beta' ? 'beta' : 'estavel';
   const p = panelArea(state);
   if (opts.key) setPanelKey(state, opts.key);
@@ -393,7 +379,6 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     const { body, reason } = await confirmed(req, session);
     const a = accountOf(body.name, body.site);
     purgeAccount(state, a.username);
-    p.deleted++;
     log(session, 'Apagou uma conta', a.username, reason);
     return { ok: true };
   });
@@ -431,4 +416,6 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
       return { ok: true };
     });
   }
+
+  return startMachineSampler(state, () => machineNow(state));
 }
