@@ -9,7 +9,7 @@ import { HttpError, fail, readJson } from '../http.ts';
 import type { Handler, RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
-import { accountFigures, chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords, startMachineSampler } from './records.ts';
+import { accountFigures, addMachineSample, chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords, startMachineSampler } from './records.ts';
 import { crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
 import { purgeAccount } from '../purge.ts';
@@ -417,5 +417,13 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     });
   }
 
-  return startMachineSampler(state, () => machineNow(state));
+  const take = () => machineNow(state);
+  if (opts.testControl) {
+    // the browser tests draw the server's lines without waiting 10 minutes a point
+    router.post('/__relay/panel/sample', () => {
+      addMachineSample(state, relaySeconds(state), take());
+      return { ok: true };
+    });
+  }
+  return startMachineSampler(state, take);
 }
