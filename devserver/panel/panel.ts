@@ -17,7 +17,7 @@ import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
 import { DEFAULT_WORLD_LIMITS, worldLimits } from '../routes/worldLimits.ts';
 import { backupStatus, diskOf, systemArea, systemReport, type SystemOptions } from './system.ts';
 import { featureList, registerNoticeRoutes } from './notices.ts';
-import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
+import { WORLD_USERNAME } from '../../src/protocol/world/lists.ts';
 import {
   authArea,
   checkFailures,

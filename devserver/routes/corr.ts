@@ -11,7 +11,7 @@ import { findAccount, requireSession } from './accountBook.ts';
 import type { RouteModule } from './index.ts';
 import { onAccountPurge } from '../purge.ts';
 import { takeRate, type Rate, type RateBook } from '../rate.ts';
-import { WORLD_COUNTRIES, capitalCoords } from '../../src/chat/worldMail/data/countries.ts';
+import { WORLD_COUNTRIES, capitalCoords } from '../../src/protocol/world/countries.ts';
 import {
   AGE_BANDS,
   AGE_PREFS,
@@ -22,7 +22,7 @@ import {
   WORLD_INTERESTS,
   WORLD_SOUGHT,
   WORLD_USERNAME,
-} from '../../src/chat/worldMail/data/lists.ts';
+} from '../../src/protocol/world/lists.ts';
 import { DEFAULT_WORLD_LIMITS, worldLimits } from './worldLimits.ts';
 
 /** The limits a relay starts with; the operator's panel changes them (worldLimits). */
