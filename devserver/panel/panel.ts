@@ -11,7 +11,7 @@ import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
 import { chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords } from './records.ts';
 import { crashDays, publicNotice } from '../routes/core.ts';
-import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
+import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/worldMail/area.ts';
 import { purgeAccount } from '../purge.ts';
 import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
 import { DEFAULT_WORLD_LIMITS, worldLimits } from '../routes/worldLimits.ts';

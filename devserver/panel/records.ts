@@ -11,7 +11,7 @@ import { fail, readJson, sendJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { onRegisterCheck, onRegistered, requireSession } from '../routes/accountBook.ts';
-import { corrArea, worldBans } from '../routes/corr.ts';
+import { corrArea, worldBans } from '../routes/worldMail/area.ts';
 import { onAccountPurge } from '../purge.ts';
 import { WORLD_USERNAME } from '../../src/protocol/world/lists.ts';
 import { authArea, clientAddress, isOpen, type PanelSessionRecord } from './auth.ts';

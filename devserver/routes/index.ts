@@ -15,7 +15,7 @@ import { worldSessionRoutes } from './worldSession.ts';
 import { inviteRoutes } from './invites.ts';
 import { accountCareRoutes } from './accountCare.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
-import { corrRoutes } from './corr.ts';
+import { worldMailRoutes } from './worldMail/routes.ts';
 import { iceRoutes } from './ice.ts';
 import { hubRoutes } from './hub.ts';
 import { businessRoutes } from './business.ts';
@@ -40,7 +40,7 @@ export const routeModules: RouteModule[] = [
   inviteRoutes,
   accountCareRoutes,
   twoFactorRoutes,
-  corrRoutes,
+  worldMailRoutes,
   iceRoutes,
   hubRoutes,
   businessRoutes,
