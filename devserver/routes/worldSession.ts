@@ -9,7 +9,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { findAccount } from './accounts.ts';
 import { addCorrespondents } from './worldMail/area.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 import { MAX_FRAME_BYTES, relayArea } from './relay.ts';
 

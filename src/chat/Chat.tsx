@@ -26,7 +26,7 @@ import { InviteWelcome } from './invites/invites';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { useMainNotices } from './hub/useMainNotices';
-import { useChatStart } from './main/useChatStart';
+import { useChatStart, type WorldInput } from './main/useChatStart';
 import { useConversationOpeners } from './main/useConversationOpeners';
 import { useMundoWiring } from './world/useMundoWiring';
 import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
@@ -57,14 +57,7 @@ const SettingsPanel = lazyPiece('settings', () => import('./hub/SettingsPanel').
 const CallsPanel = lazyPiece('calls', () => import('./calls/CallsPanel').then((m) => m.CallsPanel), 'panel');
 const WorldScreen = lazyPiece('world', () => import('./world/WorldScreen').then((m) => m.WorldScreen), 'panel');
 
-/** The Mundo frame's record; absent for the main account. */
-export interface WorldInput {
-  password?: string;
-  realName?: string;
-  onStatus?: (s: { unread: number; mail: number }) => void;
-  onContact?: (...args: unknown[]) => void;
-  signReveal?: (...args: unknown[]) => unknown;
-}
+export type { WorldInput } from './main/useChatStart';
 
 /** What a left panel of later work is handed. */
 export interface PanelSlotProps {

@@ -3,7 +3,7 @@
 // and every name they take or give is a Mundo name: nothing here can hold a main account.
 import type { Router } from '../../router.ts';
 import type { RelayState } from '../../state.ts';
-import type { RouteModule } from '../index.ts';
+import type { RouteModule } from '../../routeModule.ts';
 import { worldCalls } from './calls.ts';
 import { registerDiscoverRoutes } from './discoverRoutes.ts';
 import { registerPostcardRoutes } from './postcardRoutes.ts';

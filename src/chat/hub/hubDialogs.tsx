@@ -2,7 +2,7 @@
 // session and the hub, so that one entry of the dialog table opens it.
 import { useSyncExternalStore } from 'react';
 import { hasLockRecord } from '../engine/lockRecord';
-import type { HubDialogProps } from './dialogs';
+import type { HubDialogProps } from './dialogProps';
 import type { HubController, HubView } from './hub';
 import { accountAsks } from '../account/asks';
 import { lazyPiece } from '../ui/lazyPiece';
