@@ -5,7 +5,7 @@
 // `chat.endSession`, `chat.afterProfileSaved`, `chat.afterAccountDeleted`, and `raise` for
 // the dialog that follows (the recovery dialog, the sign-out on every device).
 import type { HubDialog, HubDialogProps } from './dialogProps';
-import { lazyPiece } from '../ui/lazyPiece';
+import { lazyScreen } from '../ui/lazyScreen';
 import { RecoveryDialog } from './hubDialogs';
 import type { DialogAction, SettingsAction } from './settingsAction';
 
@@ -16,7 +16,7 @@ export type { HubDialog, HubDialogProps } from './dialogProps';
 /** The dialogs the main screen can open by action name; an action without one here does nothing yet. */
 // each dialog's code comes with its first opening (or while the browser is idle)
 const fromTable = (from: () => Promise<Partial<Record<SettingsAction, HubDialog>>>, name: SettingsAction): HubDialog =>
-  lazyPiece<HubDialogProps>(`dialog-${name}`, async () => {
+  lazyScreen<HubDialogProps>(`dialog-${name}`, async () => {
     const dialog = (await from())[name];
     if (!dialog) throw new Error(`no dialog ${name}`);
     return dialog;
