@@ -15,6 +15,7 @@ import { registerPanel } from './panel/panel.ts';
 import { CLOSED_ERROR, maintenanceGate, maintenancePage } from './panel/maintenance.ts';
 import type { SystemOptions } from './panel/system.ts';
 import { noteActive, noteVisit, refusedAddress } from './panel/records.ts';
+import type { UpgradeHandler } from './routeModule.ts';
 
 export interface RelayOptions {
   port?: number;
@@ -54,7 +55,6 @@ export interface Relay {
   close(): Promise<void>;
 }
 
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, state: RelayState) => boolean;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

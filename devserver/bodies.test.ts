@@ -8,7 +8,7 @@ import { newWorldAccount } from '../src/lib/store/world';
 import { MAX_SMALL_BODY, bodyFor } from './http.ts';
 import { MAX_BUNDLE_BODY } from './routes/prekeys.ts';
 import { MAX_PROFILE_BLOB } from './routes/profiles.ts';
-import { MAX_BLUR_CHARS, MAX_PHOTO_CT_CHARS } from './routes/corr.ts';
+import { MAX_BLUR_CHARS, MAX_PHOTO_CT_CHARS } from './routes/worldMail/area.ts';
 import { MAX_GROUP_BLOCK_CHARS } from './routes/groupState.ts';
 import { newAccount } from './routes/testAccounts.ts';
 import { testRegistration } from './routes/testBundle.ts';

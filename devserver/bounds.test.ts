@@ -6,7 +6,7 @@ import { ApiClient } from '../src/lib/api';
 import { newWorldAccount } from '../src/lib/store/world';
 import { INVITE_RATE, MAX_OPEN_INVITES, invitesOf } from './routes/invites.ts';
 import { GROUP_CREATE_RATE, groupStateArea } from './routes/groupState.ts';
-import { REPORT_RATE, corrArea } from './routes/corr.ts';
+import { REPORT_RATE, corrArea } from './routes/worldMail/area.ts';
 import { MAX_IGNORED_PER_ACCOUNT, callIgnored, ignoredCount } from './routes/callRelay.ts';
 import { closeRelaySockets } from './routes/relay.ts';
 import { newAccount } from './routes/testAccounts.ts';

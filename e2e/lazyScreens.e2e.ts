@@ -25,8 +25,8 @@ const noteBusy = () => {
   const seen: string[] = [];
   (window as unknown as { __busySeen: string[] }).__busySeen = seen;
   new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[data-piece-busy]')) {
-      const name = el.getAttribute('data-piece-busy') ?? '';
+    for (const el of document.querySelectorAll('[data-screen-busy]')) {
+      const name = el.getAttribute('data-screen-busy') ?? '';
       if (!seen.includes(name)) seen.push(name);
     }
   }).observe(document, { childList: true, subtree: true });
@@ -144,7 +144,7 @@ describe('the main screen’s other screens', () => {
   it('a screen whose code is slow to come shows a busy state until it does, then appears', async () => {
     await nav(b.page).waitFor();
     await nav(b.page).getByRole('button', { name: 'Definições' }).click();
-    const busy = b.page.locator('[data-piece-busy="settings"]');
+    const busy = b.page.locator('[data-screen-busy="settings"]');
     await busy.waitFor();
     expect(await busy.getAttribute('role')).toBe('status');
     expect(await busy.textContent()).toContain('A carregar…');

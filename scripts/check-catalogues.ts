@@ -13,6 +13,7 @@ import {
   noSpaceBefore,
   noStraightDoubleQuote,
   STRICT,
+  type EndMark,
   type LanguageRules,
   type PluralCategory,
 } from './catalogue-rules/common.ts';
@@ -172,8 +173,6 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
   ko: { ...ko, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
   th: { ...th, ...LATER, pairsAlike: NO_ONE_WORDED_PIN },
 };
-
-export type EndMark = '.' | '?' | '!' | ':' | '…' | ')' | 'quote' | 'none';
 
 const END_MARKS: Readonly<Record<string, EndMark>> = {
   '.': '.', '。': '.', '．': '.', '।': '.', '۔': '.',

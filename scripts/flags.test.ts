@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { WORLD_COUNTRIES } from '../src/chat/worldMail/data/countries.ts';
+import { WORLD_COUNTRIES } from '../src/protocol/world/countries.ts';
 import { flagFiles, flagPackageDir, flagSource } from './flags.ts';
 
 describe('world flags', () => {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { WORLD_COUNTRIES } from '../src/chat/worldMail/data/countries.ts';
+import { WORLD_COUNTRIES } from '../src/protocol/world/countries.ts';
 
 /** The package folder, resolved the way Node resolves it from this checkout. */
 export function flagPackageDir(): string {

@@ -21,6 +21,8 @@ const SCREEN_FOLDERS = ['src/chat/', 'src/business/'];
 export const FLOORS: Floor[] = [
   // the build's settings and the small settings stores, which every floor reads
   { name: 'base', prefixes: ['src/config.ts', 'src/lib/settings.ts'] },
+  // the fixed keys and tables that the client and the local relay both speak
+  { name: 'protocol', prefixes: ['src/protocol/'] },
   { name: 'i18n', prefixes: ['src/i18n/'] },
   { name: 'lib', prefixes: ['src/lib/'] },
   { name: 'ui', prefixes: ['src/ui/'] },
@@ -31,13 +33,10 @@ export const FLOORS: Floor[] = [
 ];
 
 /** Floors in the order they may be stacked: engine sits with app, below the screens. */
-const RANK: Record<string, number> = { base: 0, i18n: 1, lib: 2, ui: 3, app: 4, engine: 4, screens: 5, top: 6 };
+const RANK: Record<string, number> = { base: 0, protocol: 0.5, i18n: 1, lib: 2, ui: 3, app: 4, engine: 4, screens: 5, top: 6 };
 
-/** A lower floor's own small screen drawn with the design system stands on that floor. */
-export const FLOOR_EXCEPTIONS: Record<string, string> = {
-  'src/i18n/LanguageMenu.tsx': 'ui',
-  'src/ui/gallery/': 'top',
-};
+/** Files that stand on another floor than their folder's (none: a file lives with its floor). */
+export const FLOOR_EXCEPTIONS: Record<string, string> = {};
 
 const SOURCE = /\.(ts|tsx)$/;
 // tests and what only tests and benchmarks load

@@ -8,7 +8,7 @@ import './ui/components.css';
 import { MAIN_HOST, SITES_BY_HOST, TEST_HOST, firstLabel } from './config';
 import { AUTH_PATHS, chooseRoot, isFramed, mustLeaveWorldPath, viewFromPath, type AuthView } from './app/routing';
 import { currentLanguage, legalPagePath, loadCatalogue, onLanguageChange, translate as t } from './i18n';
-import { LanguageMenu } from './i18n/LanguageMenu';
+import { LanguageMenu } from './ui/LanguageMenu';
 import { BrandLogo, installRovingFocus, BackArrowIcon, LockIcon, MoonIcon, SunIcon } from './ui/menus';
 import { installCrashReports } from './lib/crash';
 import { clearVault, isNativeApp, loadVaultSession, refreshVaultToken, saveVaultSession } from './lib/vault';

@@ -1,6 +1,6 @@
 // The main screen's code: the root's lazy screens and the sign-in share one load, so that
 // the code asked for while the password is hashed is the code the root then draws.
-import { setMainScreenPrefetch } from './app/prefetch';
+import { setListsAheadLoader, setMainScreenPrefetch } from './app/prefetch';
 
 type ChatModule = typeof import('./chat/Chat');
 type LockModule = { default: (typeof import('./app/TabLockGate'))['TabLockGate'] };
@@ -50,3 +50,4 @@ export function prefetchMainScreen(): void {
 
 // the sign-in screens reach it through their own floor
 setMainScreenPrefetch(prefetchMainScreen);
+setListsAheadLoader(() => import('./chat/startLists'));

@@ -3,7 +3,7 @@ import { ApiClient } from '../../src/lib/api';
 import { newAccount } from '../routes/testAccounts.ts';
 import { failure, openPeer, relayForTests } from '../routes/testRelay.ts';
 import { closeRelaySockets } from '../routes/relay.ts';
-import { corrArea } from '../routes/corr.ts';
+import { corrArea } from '../routes/worldMail/area.ts';
 import { testRegistration } from '../routes/testBundle.ts';
 import { findAccount } from '../routes/accounts.ts';
 import { MAX_FAILURES, authArea } from './auth.ts';

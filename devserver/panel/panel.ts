@@ -11,13 +11,13 @@ import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
 import { accountFigures, addMachineSample, chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords, startMachineSampler } from './records.ts';
 import { crashDays, publicNotice } from '../routes/core.ts';
-import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/corr.ts';
+import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/worldMail/area.ts';
 import { purgeAccount } from '../purge.ts';
 import { CLOSE, relayArea, relayTest } from '../routes/relay.ts';
 import { DEFAULT_WORLD_LIMITS, worldLimits } from '../routes/worldLimits.ts';
 import { backupStatus, diskOf, systemArea, systemReport, type SystemOptions } from './system.ts';
 import { featureList, registerNoticeRoutes } from './notices.ts';
-import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
+import { WORLD_USERNAME } from '../../src/protocol/world/lists.ts';
 import {
   authArea,
   checkFailures,

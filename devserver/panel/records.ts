@@ -11,9 +11,9 @@ import { fail, readJson, sendJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { onRegisterCheck, onRegistered, requireSession } from '../routes/accountBook.ts';
-import { corrArea, worldBans } from '../routes/corr.ts';
+import { corrArea, worldBans } from '../routes/worldMail/area.ts';
 import { onAccountPurge } from '../purge.ts';
-import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
+import { WORLD_USERNAME } from '../../src/protocol/world/lists.ts';
 import { authArea, clientAddress, isOpen, type PanelSessionRecord } from './auth.ts';
 
 const DAY_S = 86_400;

@@ -11,7 +11,7 @@ import { area, newState, type RelayState } from '../state.ts';
 import { attachmentsArea } from '../routes/attachments.ts';
 import { accountsArea } from '../routes/accounts.ts';
 import { relayArea } from '../routes/relay.ts';
-import { WORLD_USERNAME } from '../../src/chat/worldMail/data/lists.ts';
+import { WORLD_USERNAME } from '../../src/protocol/world/lists.ts';
 
 export interface SystemOptions {
   /** The folder the copies go to; without it the relay makes one in the machine's temporary folder. */

@@ -5,7 +5,6 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import { relayNow, relaySeconds } from '../clock.ts';
 import { fail } from '../http.ts';
 import { area, type RelayState } from '../state.ts';
-import type { DeviceBundle } from './prekeys.ts';
 
 export const USERNAME_RE = /^[a-z0-9_]{3,30}$/;
 export const MAX_DEVICES = 5;
@@ -17,6 +16,31 @@ export const MAX_FAILED_LOGINS = 10;
 export const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 export type DeviceStatus = 'active' | 'pending' | 'suspended';
+
+// a device's pre-key bundle as uploaded: the signed key, the one-time keys of both kinds
+export interface SignedPreKeyEntry {
+  id: number;
+  publicKey: string;
+  signature: string;
+  timestamp: number;
+}
+export interface PreKeyEntry {
+  id: number;
+  publicKey: string;
+}
+export interface KemEntry {
+  id: number;
+  publicKey: string;
+  signature: string;
+}
+
+export interface DeviceBundle {
+  registrationId: number;
+  signedPreKey: SignedPreKeyEntry;
+  preKeys: PreKeyEntry[];
+  kemPreKey: KemEntry | null;
+  kemPreKeys: KemEntry[];
+}
 
 export interface DeviceEntry {
   id: number;

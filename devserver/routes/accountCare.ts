@@ -10,7 +10,7 @@ import { authMatches, decodeB64, requireSession, revokeTokens } from './accounts
 import { replaceCopies, MAX_COPY_CHARS, MAX_TAG_CHARS } from './backup.ts';
 import { saltsOf } from './core.ts';
 import { signInArea } from './signin.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 export const MAX_ENDPOINT_CHARS = 2048;

@@ -4,7 +4,7 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { requireSession } from './accounts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 
 export const MAX_MUTES = 1000;

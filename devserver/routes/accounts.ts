@@ -8,7 +8,7 @@ import type { Router } from '../router.ts';
 import type { RelayState } from '../state.ts';
 import { liveFeature, saltsOf } from './core.ts';
 import { checkWholeBundle, handedBundles, MAX_BUNDLE_BODY, registerPreKeys, storeBundle } from './prekeys.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 import {
   type Account,

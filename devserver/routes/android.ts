@@ -4,7 +4,7 @@
 // address answers with plain text: the relay has no app to hand out.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 
 export const DEFAULT_ANDROID_VERSION_FILE = join(import.meta.dirname, '..', 'android-versao.json');
 

@@ -8,7 +8,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { ownerOf } from './owner.ts';
 import { liveFeature } from './core.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 
 /** 100 MiB of plaintext plus the 12-byte IV and the 16-byte tag. */

@@ -6,7 +6,7 @@ import { bodyFor, fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { ownerOf, type RequestOwner } from './owner.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 
 /** Longest copy text kept (base64), below the relay's JSON body limit. */

@@ -6,7 +6,7 @@ import { onAccountPurge } from '../purge.ts';
 import { area, type RelayState } from '../state.ts';
 import { BUSINESS_LIMITS } from '../../src/business/profile.ts';
 import { findAccount, requireSession, type Account } from './accounts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 
 /** A website may arrive 8 characters longer than typed: the editor puts "https://" in front. */
 export const MAX_STORED_WEBSITE = BUSINESS_LIMITS.website + 'https://'.length;

@@ -9,7 +9,7 @@ import { bodyFor, fail, readJson } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { requireSession } from './accounts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 import { takeRate, type Rate, type RateBook } from '../rate.ts';
 import { relayNow } from '../clock.ts';

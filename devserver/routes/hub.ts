@@ -1,7 +1,7 @@
 // What the main screen reads and clears at start: whether two-step verification is on (an
 // authenticator secret kept by the sign-in area), and a pending account deletion, which
 // this relay never keeps (it deletes at once).
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { requireSession } from './accounts.ts';
 import { signInArea } from './signin.ts';
 

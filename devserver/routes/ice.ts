@@ -6,7 +6,7 @@ import type { Router } from '../router.ts';
 import type { RelayState } from '../state.ts';
 import type { TurnConfig } from '../turn.ts';
 import { requireSession } from './accounts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 
 /** How long one set of credentials works, in seconds. */
 export const TURN_CREDENTIAL_TTL_S = 2 * 3600;

@@ -1,7 +1,5 @@
 // Every area's route module; each later area adds itself here.
-import type { Router } from '../router.ts';
-import type { RelayState } from '../state.ts';
-import type { UpgradeHandler } from '../app.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { accountRoutes } from './accounts.ts';
 import { backupRoutes } from './backup.ts';
 import { attachmentRoutes } from './attachments.ts';
@@ -15,15 +13,13 @@ import { worldSessionRoutes } from './worldSession.ts';
 import { inviteRoutes } from './invites.ts';
 import { accountCareRoutes } from './accountCare.ts';
 import { twoFactorRoutes } from './twoFactor.ts';
-import { corrRoutes } from './corr.ts';
+import { worldMailRoutes } from './worldMail/routes.ts';
 import { iceRoutes } from './ice.ts';
 import { hubRoutes } from './hub.ts';
 import { businessRoutes } from './business.ts';
 import { androidRoutes } from './android.ts';
 
-export interface RouteModule {
-  register(router: Router, state: RelayState, hooks: { onUpgrade(h: UpgradeHandler): void; testControl?: boolean }): void;
-}
+export type { RouteModule } from '../routeModule.ts';
 
 // one module a line; the Mundo's session watches the socket upgrades, so it comes before the relay
 export const routeModules: RouteModule[] = [
@@ -40,7 +36,7 @@ export const routeModules: RouteModule[] = [
   inviteRoutes,
   accountCareRoutes,
   twoFactorRoutes,
-  corrRoutes,
+  worldMailRoutes,
   iceRoutes,
   hubRoutes,
   businessRoutes,

@@ -6,7 +6,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { relayNow } from '../clock.ts';
 import { requireSession } from './accounts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 import { takeRate, type Rate, type RateBook } from '../rate.ts';
 

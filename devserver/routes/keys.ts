@@ -10,7 +10,7 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { findAccount, onIdentityKey, requireSession } from './accounts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { ensureDevKeys } from '../../scripts/dev-keys.ts';
 import { base64, signEd25519, utf8 } from '../../src/lib/crypto/primitives.ts';
 import { VrfCache, buildEpoch, historyProof, lookupProof, type EpochTree, type Version } from '../../src/lib/kt/directory.ts';

@@ -4,7 +4,7 @@
 import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
-import { decodeB64, findAccount, requireSession, type DeviceEntry } from './accountBook.ts';
+import { decodeB64, findAccount, requireSession, type DeviceEntry, type SignedPreKeyEntry, type PreKeyEntry, type KemEntry, type DeviceBundle } from './accountBook.ts';
 import { relaySwitches } from './relay.ts';
 
 export const KEM_PUBLIC_BYTES = 1568;
@@ -14,30 +14,6 @@ export const MAX_KEM_ONE_TIME_KEPT = 200;
 const MAX_KEYS_PER_UPLOAD = 500;
 /** A whole key bundle: the most one-time keys of both kinds an upload may carry, in base64. */
 export const MAX_BUNDLE_BODY = 2 * 1024 * 1024;
-
-export interface SignedPreKeyEntry {
-  id: number;
-  publicKey: string;
-  signature: string;
-  timestamp: number;
-}
-export interface PreKeyEntry {
-  id: number;
-  publicKey: string;
-}
-export interface KemEntry {
-  id: number;
-  publicKey: string;
-  signature: string;
-}
-
-export interface DeviceBundle {
-  registrationId: number;
-  signedPreKey: SignedPreKeyEntry;
-  preKeys: PreKeyEntry[];
-  kemPreKey: KemEntry | null;
-  kemPreKeys: KemEntry[];
-}
 
 type BundlePart = { [K in keyof DeviceBundle]?: DeviceBundle[K] };
 

@@ -5,7 +5,7 @@ import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { authMatches, decodeB64, findAccount, requireSession } from './accounts.ts';
 import { onAccountPurge, purgeAccount } from '../purge.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 
 /** Longest profile blob taken: a 180,000-character photo and the texts, sealed and in base64. */
 export const MAX_PROFILE_BLOB = 260_000;

@@ -14,7 +14,7 @@ import { area, type RelayState } from '../state.ts';
 import { activeDeviceIds, findAccount, MAX_DEVICES, onDeviceChange, onTokensRevoked, requireSession, type Account, type DeviceChange } from './accountBook.ts';
 import { fanOutGroupMessage } from './groupRelay.ts';
 import { forgetCallsOf, relayCallFrame } from './callRelay.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 /** Derivation label of the sender seal the relay makes for clients that can open it. */
@@ -631,7 +631,7 @@ function sameHex(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
 
-export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: import('../app.ts').UpgradeHandler) => void): void {
+export function registerRelay(router: Router, state: RelayState, onUpgrade: (h: import('../routeModule.ts').UpgradeHandler) => void): void {
   const r = relayArea(state);
 
   onDeviceChange(state, (account, deviceId, change) => {

@@ -27,7 +27,7 @@ import {
 import { copiesOf, replaceCopies } from './backup.ts';
 import { saltsOf } from './core.ts';
 import { checkWholeBundle, MAX_BUNDLE_BODY, storeBundle } from './prekeys.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { dropKeysOf, onAccountPurge } from '../purge.ts';
 
 export const TOTP_STEP_S = 30;

@@ -10,7 +10,7 @@ import { area, type RelayState } from '../state.ts';
 import { authMatches, checkAccountLock, countAccountFailure, decodeB64, requireSession, type Account } from './accounts.ts';
 import { sendDeviceNotice } from './relay.ts';
 import { signInArea, takeCode, TOTP_STEP_S } from './signin.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 
 const ISSUER = 'Corvane';

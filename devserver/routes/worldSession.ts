@@ -8,8 +8,8 @@ import { fail, readJson, requestUrl } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { findAccount } from './accounts.ts';
-import { addCorrespondents } from './corr.ts';
-import type { RouteModule } from './index.ts';
+import { addCorrespondents } from './worldMail/area.ts';
+import type { RouteModule } from '../routeModule.ts';
 import { onAccountPurge } from '../purge.ts';
 import { MAX_FRAME_BYTES, relayArea } from './relay.ts';
 

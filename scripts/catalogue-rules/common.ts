@@ -1,7 +1,9 @@
 // What a language's rules may say, and the mechanical checks that several languages share.
 // Each language with rules of its own keeps them in its own file beside this one.
-import type { EndMark } from '../check-catalogues.ts';
 import { MAIN_HOST_TOKEN } from '../../src/i18n/keyList.ts';
+
+/** How a text ends, as the end-mark rules compare a key with its translation. */
+export type EndMark = '.' | '?' | '!' | ':' | '…' | ')' | 'quote' | 'none';
 
 export type PluralCategory = 'zero' | 'two' | 'few' | 'many' | 'other';
 

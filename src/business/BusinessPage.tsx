@@ -7,7 +7,7 @@ import { translate } from '../i18n';
 import { ApiClient } from '../lib/api';
 import { BrandLockup } from '../ui/menus';
 import { Spinner } from '../ui';
-import { QrCode } from '../chat/ui/QrCode';
+import { QrCode } from '../ui/QrCode';
 import { translateBusiness as tb } from './businessText';
 import { businessHomePath, personProfileUrl } from './links';
 import { categoryLine, instagramUrl, readBusiness, websiteLabel, websiteLink, type BusinessProfile } from './profile';

@@ -11,7 +11,7 @@ import { businessPageUrl } from '../business/links';
 import { BUSINESS_LIMITS, normaliseWebsite, readBusiness, withAt, type BusinessProfile } from '../business/profile';
 import { Button, Notice, Spinner, TextField } from '../ui';
 import { Modal } from './ui/Modal';
-import { QrCode } from './ui/QrCode';
+import { QrCode } from '../ui/QrCode';
 import './businessEditor.css';
 
 /** Where the editor starts and returns to; the country follows the language of the moment this screen loaded. */

@@ -12,10 +12,10 @@ import { loadFeatures } from '../lib/features';
 import { newKey } from '../lib/store/testing';
 import type { SignedInSession } from '../app/session';
 import { FakeSocket } from '../test/fakeSocket';
-import { loadAllPieces } from './ui/lazyPiece';
+import { loadAllScreens } from './ui/lazyScreen';
 
 // the screens' code is here before they draw, as once fetched ahead while idle
-beforeAll(loadAllPieces, 60_000);
+beforeAll(loadAllScreens, 60_000);
 
 let session: SignedInSession;
 let narrow = false;

@@ -8,10 +8,10 @@ import { newKey } from '../lib/store/testing';
 import type { SignedInSession } from '../app/session';
 import { FINAL_CLOSE_CODES } from '../test/closeCodes';
 import { FakeSocket } from '../test/fakeSocket';
-import { loadAllPieces } from './ui/lazyPiece';
+import { loadAllScreens } from './ui/lazyScreen';
 
 // the screens' code is here before they draw, as once fetched ahead while idle
-beforeAll(loadAllPieces, 60_000);
+beforeAll(loadAllScreens, 60_000);
 
 const live = () => FakeSocket.live();
 const last = () => FakeSocket.last();

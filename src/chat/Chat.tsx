@@ -26,7 +26,7 @@ import { InviteWelcome } from './invites/invites';
 import { RecoveryCheckDialog, RecoveryUnlockDialog, useHubView } from './hub/hubDialogs';
 import { useSettingsDialogs } from './hub/useSettingsDialogs';
 import { useMainNotices } from './hub/useMainNotices';
-import { useChatStart } from './main/useChatStart';
+import { useChatStart, type WorldInput } from './main/useChatStart';
 import { useConversationOpeners } from './main/useConversationOpeners';
 import { useMundoWiring } from './world/useMundoWiring';
 import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
@@ -46,25 +46,18 @@ import { accountHost } from './account/host';
 import { useLockOn } from './account/LockScreen';
 import { CallLayer } from './calls/CallLayer';
 import { useCallsOnScreen } from './calls/useCallsOnScreen';
-import { lazyPiece, prefetchPieces } from './ui/lazyPiece';
+import { lazyScreen, prefetchScreens } from './ui/lazyScreen';
 
 // the screens that drawing the list does not need come with their first use; the open
 // conversation's view is fetched ahead first, right after the list is drawn
-const ChatView = lazyPiece('conversation', () => import('./conversation/ChatView').then((m) => m.ChatView), 'inline', true);
-const NewChatModal = lazyPiece('new-chat', () => import('./main/NewChatModal').then((m) => m.NewChatModal));
-const DeviceRequestModal = lazyPiece('device-request', () => import('./hub/DeviceRequestModal').then((m) => m.DeviceRequestModal));
-const SettingsPanel = lazyPiece('settings', () => import('./hub/SettingsPanel').then((m) => m.SettingsPanel), 'panel');
-const CallsPanel = lazyPiece('calls', () => import('./calls/CallsPanel').then((m) => m.CallsPanel), 'panel');
-const WorldScreen = lazyPiece('world', () => import('./world/WorldScreen').then((m) => m.WorldScreen), 'panel');
+const ChatView = lazyScreen('conversation', () => import('./conversation/ChatView').then((m) => m.ChatView), 'inline', true);
+const NewChatModal = lazyScreen('new-chat', () => import('./main/NewChatModal').then((m) => m.NewChatModal));
+const DeviceRequestModal = lazyScreen('device-request', () => import('./hub/DeviceRequestModal').then((m) => m.DeviceRequestModal));
+const SettingsPanel = lazyScreen('settings', () => import('./hub/SettingsPanel').then((m) => m.SettingsPanel), 'panel');
+const CallsPanel = lazyScreen('calls', () => import('./calls/CallsPanel').then((m) => m.CallsPanel), 'panel');
+const WorldScreen = lazyScreen('world', () => import('./world/WorldScreen').then((m) => m.WorldScreen), 'panel');
 
-/** The Mundo frame's record; absent for the main account. */
-export interface WorldInput {
-  password?: string;
-  realName?: string;
-  onStatus?: (s: { unread: number; mail: number }) => void;
-  onContact?: (...args: unknown[]) => void;
-  signReveal?: (...args: unknown[]) => unknown;
-}
+export type { WorldInput } from './main/useChatStart';
 
 /** What a left panel of later work is handed. */
 export interface PanelSlotProps {
@@ -255,7 +248,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
 
   // once the list is drawn, the other screens' code is fetched while the browser is idle
   const listDrawn = view !== null;
-  useEffect(() => (listDrawn ? prefetchPieces() : undefined), [listDrawn]);
+  useEffect(() => (listDrawn ? prefetchScreens() : undefined), [listDrawn]);
 
   // the list's search on Ctrl or Cmd+K, and a conversation opened by a notification click
   useConversationOpeners({ screen, closeConversation, searchRef, narrow: () => matches(NARROW_QUERY) });

@@ -5,7 +5,7 @@ import { markForTranslation, translate, translateRich } from '../i18n';
 import { isVerified, loadSafetyNumbers, setVerified, type SafetyNumbers } from '../lib/safetyNumbers';
 import { makeIcon } from '../ui/menus';
 import { Modal } from './ui/Modal';
-import { QrCode } from './ui/QrCode';
+import { QrCode } from '../ui/QrCode';
 
 export const ShieldIcon = makeIcon(<path d="M12 22s8-4 8-10V5l-8-3-8 3v7c0 6 8 10 8 10z" />);
 

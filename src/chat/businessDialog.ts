@@ -1,6 +1,6 @@
 // The business page editor as the settings open it: the signed-in account's name and token.
 import { createElement } from 'react';
-import type { HubDialog, HubDialogProps } from './hub/dialogs';
+import type { HubDialog, HubDialogProps } from './hub/dialogProps';
 import { BusinessEditor } from './BusinessEditor';
 
 export const BusinessDialog: HubDialog = ({ session, onClose }: HubDialogProps) =>

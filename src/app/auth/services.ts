@@ -5,7 +5,7 @@ import type { ApiMethods } from '../../lib/api';
 import type { AccountKeys, PasswordKeys, PreKeyBundle } from '../../lib/crypto';
 import type { Bytes } from '../../lib/crypto/primitives';
 import type { DeviceRecord, DeviceSetUpArgs, SavedDevice } from '../../lib/sessions/devices';
-import { prefetchMainScreen } from '../prefetch';
+import { loadListsAhead, prefetchMainScreen } from '../prefetch';
 
 export type AuthApi = Pick<
   ApiMethods,
@@ -78,7 +78,7 @@ export interface AuthServices {
 let loading: Promise<AuthServices> | null = null;
 
 // the lists' code comes with the main screen's, fetched while the password is hashed
-const startLists = () => import('../../chat/startLists');
+const startLists = loadListsAhead;
 let listsAsked = 0;
 
 /** The client core's operations for these screens; a failed load is tried again next time. */
@@ -104,11 +104,11 @@ export function loadAuthServices(): Promise<AuthServices> {
         },
         readListsAhead: () => {
           const n = ++listsAsked;
-          void startLists().then((m) => n === listsAsked && m.readStartListsAhead(), () => {});
+          void startLists().then((m) => n === listsAsked && m?.readStartListsAhead(), () => {});
         },
         dropListsAhead: () => {
           ++listsAsked;
-          void startLists().then((m) => m.dropStartLists(), () => {});
+          void startLists().then((m) => m?.dropStartLists(), () => {});
         },
         holdVaultKey: vault.holdVaultKey,
         randomBytes: crypto.randomBytes,

@@ -1,13 +1,13 @@
 // The main screen's call layer: the ringing call or the running call, drawn from the
 // controller's record.
 import { useSyncExternalStore } from 'react';
-import { lazyPiece } from '../ui/lazyPiece';
+import { lazyScreen } from '../ui/lazyScreen';
 import { IncomingCall } from './IncomingCall';
 import type { CallsWiring } from './wiring';
 
 // a running call's screens, fetched ahead first of all while the browser is idle
-const CallScreen = lazyPiece('call', () => import('./CallScreens').then((m) => m.CallScreen), 'dialog', true);
-const GroupCallScreen = lazyPiece('group-call', () => import('./CallScreens').then((m) => m.GroupCallScreen), 'dialog', true);
+const CallScreen = lazyScreen('call', () => import('./CallScreens').then((m) => m.CallScreen), 'dialog', true);
+const GroupCallScreen = lazyScreen('group-call', () => import('./CallScreens').then((m) => m.GroupCallScreen), 'dialog', true);
 
 /** `canReply` tells whether the caller may be answered with a message instead (a conversation that is no request, no key change waiting). */
 export function CallLayer({ calls, me, canReply }: { calls: CallsWiring; me: string; canReply: (caller: string) => boolean }) {

@@ -211,6 +211,32 @@ export class CallController {
     else if (st === 'failed' || st === 'closed') this.end();
   }
 
+  /**
+   * A call's media and session: `open` starts the session on `stream` with the relay's ICE
+   * servers (null when the call was left meanwhile); `release` stops whatever was started.
+   */
+  private callMedia(stream: MediaStream) {
+    let session: CallSession | null = null;
+    const release = () => {
+      session?.close();
+      for (const t of stream.getTracks()) t.stop();
+      if (this.session === session) this.session = null;
+      if (this.local === stream) this.local = null;
+    };
+    const open = async (callId: string, abandoned: () => boolean, onCandidate: (c: RTCIceCandidateInit) => void): Promise<CallSession | null> => {
+      if (abandoned()) return null;
+      const servers = await this.fetchIce();
+      if (abandoned()) return null;
+      const opened = this.newSession(callId, onCandidate, servers);
+      session = opened;
+      this.session = opened;
+      this.local = stream;
+      opened.addStream(stream);
+      return opened;
+    };
+    return { open, release };
+  }
+
   private fetchIce(): Promise<IceServer[] | null> {
     return (this.d.fetchIce ?? ((t) => fetchIceServers(t)))(this.d.token);
   }
@@ -265,29 +291,14 @@ export class CallController {
       if (!abandoned()) this.d.setChatError(translate(video ? CALL_TEXT.mediaVideo : CALL_TEXT.mediaVoice));
       return;
     }
-    let session: CallSession | null = null;
-    const release = () => {
-      session?.close();
-      for (const t of stream.getTracks()) t.stop();
-      if (this.session === session) this.session = null;
-      if (this.local === stream) this.local = null;
-    };
-    if (abandoned()) return release();
+    const { open, release } = this.callMedia(stream);
     try {
-      const servers = await this.fetchIce();
-      if (abandoned()) return release();
-      session = this.newSession(
-        callId,
-        (c) => {
-          if (this.outIce !== out) return;
-          if (!out.ready) out.pending.push(c);
-          else void this.sendOwnCandidate(out, peer, c);
-        },
-        servers,
-      );
-      this.session = session;
-      this.local = stream;
-      session.addStream(stream);
+      const session = await open(callId, abandoned, (c) => {
+        if (this.outIce !== out) return;
+        if (!out.ready) out.pending.push(c);
+        else void this.sendOwnCandidate(out, peer, c);
+      });
+      if (!session) return release();
       const offer = await session.createOffer();
       const encs = await this.encrypt(peer, { type: 'callOffer', callId, sdp: offer.sdp ?? '', hasVideo: video, iceKey: key });
       if (abandoned()) return release();
@@ -441,30 +452,15 @@ export class CallController {
       this.d.setChatError(translate(CALL_TEXT.answerMedia));
       return;
     }
-    let session: CallSession | null = null;
-    const release = () => {
-      session?.close();
-      for (const t of stream.getTracks()) t.stop();
-      if (this.session === session) this.session = null;
-      if (this.local === stream) this.local = null;
-    };
-    if (abandoned()) return release();
+    const { open, release } = this.callMedia(stream);
     try {
-      const servers = await this.fetchIce();
-      if (abandoned()) return release();
       const key = s.iceKey ?? null;
-      session = this.newSession(
-        callId,
-        (c) => {
-          if (this.state?.callId !== callId) return;
-          if (key) void this.sendOwnCandidate({ callId, key, ready: true, sealed: true, pending: [] }, from, c);
-          else ws()?.sendIceCandidate({ to: from, callId, candidate: c });
-        },
-        servers,
-      );
-      this.session = session;
-      this.local = stream;
-      session.addStream(stream);
+      const session = await open(callId, abandoned, (c) => {
+        if (this.state?.callId !== callId) return;
+        if (key) void this.sendOwnCandidate({ callId, key, ready: true, sealed: true, pending: [] }, from, c);
+        else ws()?.sendIceCandidate({ to: from, callId, candidate: c });
+      });
+      if (!session) return release();
       const answer = await session.createAnswer(s.offerSdp ?? '');
       const held = this.heldIce;
       this.heldIce = [];

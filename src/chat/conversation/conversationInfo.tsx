@@ -12,11 +12,11 @@ import type { MainActions } from '../main/actions';
 import type { GroupPanelInput } from '../newconv/NewConvScreens';
 import { Avatar } from '../ui/Avatar';
 import { conversationTitle, NOTE_TO_SELF } from '../ui/displayNameStore';
-import { lazyPiece } from '../ui/lazyPiece';
+import { lazyScreen } from '../ui/lazyScreen';
 import { callsOffered, type OpenContactCheck } from './openConversation';
 
 // the contact's panel comes with its first opening
-const ContactPanelSlot = lazyPiece('contact-info', () => import('./ContactPanelSlot').then((m) => m.ContactPanelSlot), 'panel');
+const ContactPanelSlot = lazyScreen('contact-info', () => import('./ContactPanelSlot').then((m) => m.ContactPanelSlot), 'panel');
 
 export interface ConversationInfoInput {
   activeId: string | null;

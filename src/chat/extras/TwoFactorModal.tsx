@@ -8,7 +8,7 @@ import { deriveRecoveryKeys } from '../../lib/crypto';
 import { Button, Notice, Spinner, TextField } from '../../ui';
 import { Modal } from '../ui/Modal';
 import './extras.css';
-import { QrCode } from '../ui/QrCode';
+import { QrCode } from '../../ui/QrCode';
 import { authHashForPassword } from './authHash';
 
 export const TWO_FACTOR_TEXTS = markForTranslation({

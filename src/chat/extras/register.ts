@@ -1,7 +1,8 @@
 // The account dialogs of this folder as the settings open them: each gets what it needs
 // of the signed-in session, and the profile editor's save is announced by the session.
 import { createElement } from 'react';
-import type { HubDialog, HubDialogProps, SettingsAction } from '../hub/dialogs';
+import type { HubDialog, HubDialogProps } from '../hub/dialogProps';
+import type { SettingsAction } from '../hub/settingsAction';
 import { AboutModal } from './AboutModal';
 import { LanguageModal } from './LanguageModal';
 import { ProfileModal, type ProfileSaved } from './ProfileModal';

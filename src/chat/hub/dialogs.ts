@@ -4,52 +4,19 @@
 // device gets in), `chat.changePasswordFromModal`, `chat.logoutEverywhere`, `chat.setEnding`,
 // `chat.endSession`, `chat.afterProfileSaved`, `chat.afterAccountDeleted`, and `raise` for
 // the dialog that follows (the recovery dialog, the sign-out on every device).
-import type { ComponentType } from 'react';
-import type { SignedInSession } from '../../app/session';
-import type { ChatSession } from '../chatSession';
-import type { MainActions } from '../main/actions';
-import { lazyPiece } from '../ui/lazyPiece';
+import type { HubDialog, HubDialogProps } from './dialogProps';
+import { lazyScreen } from '../ui/lazyScreen';
 import { RecoveryDialog } from './hubDialogs';
+import type { DialogAction, SettingsAction } from './settingsAction';
 
-export type SettingsAction =
-  | 'backup'
-  | 'twoFactor'
-  | 'appLock'
-  | 'recovery'
-  | 'strictKeys'
-  | 'devices'
-  | 'password'
-  | 'whoCanWrite'
-  | 'showOnline'
-  | 'hideFrom'
-  | 'profile'
-  | 'callRelay'
-  | 'notifications'
-  | 'dataSaver'
-  | 'language'
-  | 'business'
-  | 'account'
-  | 'about'
-  | 'stats'
-  | 'logout'
-  | 'logoutAll';
+export type { SettingsAction } from './settingsAction';
 
-/** What every dialog opened from the settings (or a notice) is given. */
-export interface HubDialogProps {
-  session: SignedInSession;
-  chat: ChatSession;
-  actions: MainActions;
-  onClose(): void;
-  /** Opens another dialog of the table in place of this one (for example the account dialog's sign-out on every device). */
-  raise(action: SettingsAction): void;
-}
-
-export type HubDialog = ComponentType<HubDialogProps>;
+export type { HubDialog, HubDialogProps } from './dialogProps';
 
 /** The dialogs the main screen can open by action name; an action without one here does nothing yet. */
 // each dialog's code comes with its first opening (or while the browser is idle)
 const fromTable = (from: () => Promise<Partial<Record<SettingsAction, HubDialog>>>, name: SettingsAction): HubDialog =>
-  lazyPiece<HubDialogProps>(`dialog-${name}`, async () => {
+  lazyScreen<HubDialogProps>(`dialog-${name}`, async () => {
     const dialog = (await from())[name];
     if (!dialog) throw new Error(`no dialog ${name}`);
     return dialog;
@@ -72,7 +39,7 @@ export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
   recovery: RecoveryDialog,
   business: fromTable(() => import('../businessDialog').then((m) => ({ business: m.BusinessDialog })), 'business'),
   stats: fromTable(() => import('../countryStatsDialog').then((m) => ({ stats: m.CountryStatsDialog })), 'stats'),
-};
+} satisfies Record<DialogAction, HubDialog>;
 
 /** Services of other screens that the hub's notices call, registered by those screens. */
 export const HUB_SERVICES: {

@@ -20,7 +20,7 @@ import { sendContactLink } from '../engine/actions';
 import type { MainScreenState } from '../engine/screenState';
 import type { SerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
-import { HUB_DIALOGS, type SettingsAction } from './dialogs';
+import { opensDialog, type SettingsAction } from './settingsAction';
 
 export const HUB_TEXTS = markForTranslation({
   prepareFailed: 'Não foi possível preparar as conversas para o dispositivo novo. Verifica a ligação e tenta outra vez.',
@@ -164,7 +164,7 @@ export class HubController {
 
   /** Opens a dialog; one not plugged into the table yet opens nothing. */
   openDialog(kind: HubDialogKind, mode: 'pin' | 'code' | null = null): void {
-    if (kind !== 'recoveryUnlock' && kind !== 'recoveryCheck' && !HUB_DIALOGS[kind]) return;
+    if (kind !== 'recoveryUnlock' && kind !== 'recoveryCheck' && !opensDialog(kind)) return;
     this.set({ dialog: { kind, mode } });
   }
 

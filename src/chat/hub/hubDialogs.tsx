@@ -2,14 +2,14 @@
 // session and the hub, so that one entry of the dialog table opens it.
 import { useSyncExternalStore } from 'react';
 import { hasLockRecord } from '../engine/lockRecord';
-import type { HubDialogProps } from './dialogs';
+import type { HubDialogProps } from './dialogProps';
 import type { HubController, HubView } from './hub';
 import { accountAsks } from '../account/asks';
-import { lazyPiece } from '../ui/lazyPiece';
+import { lazyScreen } from '../ui/lazyScreen';
 
-const RecoveryModal = lazyPiece('recovery', () => import('./RecoveryModal').then((m) => m.RecoveryModal));
-const RecoveryUnlockModal = lazyPiece('recovery-unlock', () => import('./RecoveryModal').then((m) => m.RecoveryUnlockModal));
-const RecoveryCheckModal = lazyPiece('recovery-check', () => import('./RecoveryModal').then((m) => m.RecoveryCheckModal));
+const RecoveryModal = lazyScreen('recovery', () => import('./RecoveryModal').then((m) => m.RecoveryModal));
+const RecoveryUnlockModal = lazyScreen('recovery-unlock', () => import('./RecoveryModal').then((m) => m.RecoveryUnlockModal));
+const RecoveryCheckModal = lazyScreen('recovery-check', () => import('./RecoveryModal').then((m) => m.RecoveryCheckModal));
 
 export function useHubView(hub: HubController | null): HubView | null {
   return useSyncExternalStore(

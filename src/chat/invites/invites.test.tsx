@@ -12,7 +12,7 @@ vi.mock('../../lib/safetyNumbers', () => ({
   withLinkKey: async (l: string) => (state.identity ? `${l}#k=key${state.gen}` : l),
   profileLink: async (u: string) => (state.identity ? `https://o/@${u}#v=fp&k=key${state.gen}` : `https://o/@${u}`),
 }));
-vi.mock('../ui/QrCode', () => ({ QrCode: ({ value, size }: { value: string; size: number }) => <span data-qr={value} data-size={size} /> }));
+vi.mock('../../ui/QrCode', () => ({ QrCode: ({ value, size }: { value: string; size: number }) => <span data-qr={value} data-size={size} /> }));
 
 const links = () => [...document.querySelectorAll('.invite-link')].map((e) => e.getAttribute('data-link'));
 const qr = () => document.querySelector('[data-qr]')?.getAttribute('data-qr');

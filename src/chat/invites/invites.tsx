@@ -7,7 +7,7 @@ import { translate } from '../../i18n';
 import { inviteAsks } from './asks';
 import { inviteUrl, profileLink, profileUrl, withLinkKey } from '../../lib/safetyNumbers';
 import { Button } from '../../ui/Button';
-import { QrCode } from '../ui/QrCode';
+import { QrCode } from '../../ui/QrCode';
 import './invites.css';
 
 const COPIED_MS = 1500;

@@ -7,11 +7,19 @@ import { TEST_HOOKS } from '../../config';
 import { accountScreenSeams, sessionEndHeld } from '../account/AccountLayer';
 import { CallsWiring } from '../calls/wiring';
 import { startChatSession, type ChatSession } from '../chatSession';
-import type { WorldInput } from '../Chat';
 import { sendProfileKey } from '../engine/accountNotices';
 import { queuePreKeyTopUp } from '../engine/prekeyUpkeep';
 import type { ScreenView } from '../engine/screenState';
 import { MainActions } from './actions';
+
+/** The Mundo frame's record; absent for the main account. */
+export interface WorldInput {
+  password?: string;
+  realName?: string;
+  onStatus?: (s: { unread: number; mail: number }) => void;
+  onContact?: (...args: unknown[]) => void;
+  signReveal?: (...args: unknown[]) => unknown;
+}
 
 export interface ChatStartInput {
   session: SignedInSession;

@@ -14,15 +14,15 @@ import { groupActions } from '../groupPanel/actions';
 import { contactActions } from '../contacts/actions';
 import { ShareNameBox } from '../invites/invites';
 import { NOTE_TO_SELF } from '../ui/displayNames';
-import { lazyPiece } from '../ui/lazyPiece';
+import { lazyScreen } from '../ui/lazyScreen';
 
 // these screens come with their first opening
-const GroupInfoPanel = lazyPiece('group-info', () => import('../groupPanel/GroupInfoPanel').then((m) => m.GroupInfoPanel), 'panel');
-const ContactsPanel = lazyPiece('contacts', () => import('../contacts/ContactsPanel').then((m) => m.ContactsPanel), 'panel');
-const ContactSheet = lazyPiece('contact-sheet', () => import('../contacts/ContactsPanel').then((m) => m.ContactSheet));
-const AddContactModal = lazyPiece('add-contact', () => import('./AddContactModal').then((m) => m.AddContactModal));
-const ForwardModal = lazyPiece('forward', () => import('./ForwardModal').then((m) => m.ForwardModal));
-const NewGroupModal = lazyPiece('new-group', () => import('./NewGroupModal').then((m) => m.NewGroupModal));
+const GroupInfoPanel = lazyScreen('group-info', () => import('../groupPanel/GroupInfoPanel').then((m) => m.GroupInfoPanel), 'panel');
+const ContactsPanel = lazyScreen('contacts', () => import('../contacts/ContactsPanel').then((m) => m.ContactsPanel), 'panel');
+const ContactSheet = lazyScreen('contact-sheet', () => import('../contacts/ContactsPanel').then((m) => m.ContactSheet));
+const AddContactModal = lazyScreen('add-contact', () => import('./AddContactModal').then((m) => m.AddContactModal));
+const ForwardModal = lazyScreen('forward', () => import('./ForwardModal').then((m) => m.ForwardModal));
+const NewGroupModal = lazyScreen('new-group', () => import('./NewGroupModal').then((m) => m.NewGroupModal));
 
 export interface NewConvOptions {
   chat: ChatSession | null;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ConfirmDialog, DialogFrame, Modal, dialogStack, useFocusTrap } from './Modal';
-import { QrCode } from './QrCode';
+import { QrCode } from '../../ui/QrCode';
 
 afterEach(() => cleanup());
 

@@ -1,6 +1,6 @@
 // Distances between countries (their capitals on the great circle) and the trip map's geometry.
 import { intlLocale } from '../../i18n';
-import { capitalCoords } from './data/countries';
+import { capitalCoords } from '../../protocol/world/countries';
 
 const EARTH_RADIUS_KM = 6371;
 const rad = (deg: number) => (deg * Math.PI) / 180;

@@ -1,14 +1,14 @@
 // The Mundo's lists with their labels, the names of countries and languages in the interface
 // language, and the small rules over them (common ground, starters, risk countries).
 import { currentLanguage, dateFormatter, intlLocale, markForTranslation, translate } from '../../i18n';
-import { WORLD_COUNTRIES, countryTimeZone } from './data/countries';
-import { WORLD_LANGUAGES } from './data/languages';
+import { WORLD_COUNTRIES, countryTimeZone } from '../../protocol/world/countries';
+import { WORLD_LANGUAGES } from '../../protocol/world/languages';
 
-export { WORLD_COUNTRIES, capitalCoords, isWorldCountry, countryTimeZone } from './data/countries';
-export { WORLD_LANGUAGES, COMMON_LANGUAGES, isWorldLanguage } from './data/languages';
+export { WORLD_COUNTRIES, capitalCoords, isWorldCountry, countryTimeZone } from '../../protocol/world/countries';
+export { WORLD_LANGUAGES, COMMON_LANGUAGES, isWorldLanguage } from '../../protocol/world/languages';
 
-import { AGE_BANDS } from './data/lists';
-export { AGE_BANDS, WORLD_INTERESTS, SEEKING, AGE_PREFS, WORLD_GENDERS, WORLD_SOUGHT, WORLD_USERNAME } from './data/lists';
+import { AGE_BANDS } from '../../protocol/world/lists';
+export { AGE_BANDS, WORLD_INTERESTS, SEEKING, AGE_PREFS, WORLD_GENDERS, WORLD_SOUGHT, WORLD_USERNAME } from '../../protocol/world/lists';
 export type AgeBand = (typeof AGE_BANDS)[number];
 
 export function ageBandLabel(band: string): string {

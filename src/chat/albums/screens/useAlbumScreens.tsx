@@ -10,15 +10,15 @@ import { canAddToAlbum, type AlbumRecord } from '../records';
 import type { MomentsController, MomentsState } from '../../moments/controller';
 import type { MomentRecord } from '../../moments/records';
 import { MomentsSwitch } from '../../moments/screens/MomentsSwitch';
-import { lazyPiece } from '../../ui/lazyPiece';
+import { lazyScreen } from '../../ui/lazyScreen';
 
 // the album screens come with the first opening of the albums
 const screens = () => import('./AlbumScreens');
-const AlbumForm = lazyPiece('album-form', () => screens().then((m) => m.AlbumForm));
-const AlbumsPanel = lazyPiece('albums', () => screens().then((m) => m.AlbumsPanel), 'panel');
-const AlbumView = lazyPiece('album', () => screens().then((m) => m.AlbumView));
-const PickAlbumModal = lazyPiece('album-pick', () => screens().then((m) => m.PickAlbumModal));
-const PickMomentModal = lazyPiece('album-pick-moment', () => screens().then((m) => m.PickMomentModal));
+const AlbumForm = lazyScreen('album-form', () => screens().then((m) => m.AlbumForm));
+const AlbumsPanel = lazyScreen('albums', () => screens().then((m) => m.AlbumsPanel), 'panel');
+const AlbumView = lazyScreen('album', () => screens().then((m) => m.AlbumView));
+const PickAlbumModal = lazyScreen('album-pick', () => screens().then((m) => m.PickAlbumModal));
+const PickMomentModal = lazyScreen('album-pick-moment', () => screens().then((m) => m.PickMomentModal));
 
 export interface AlbumScreensOptions {
   albums: AlbumsController | null;

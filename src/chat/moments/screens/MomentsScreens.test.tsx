@@ -11,10 +11,10 @@ import type { MomentsController, MomentsState } from '../controller';
 import { sanitizeMoment, type MomentRecord } from '../records';
 import { wireMoment } from '../testing';
 import { useMomentsScreens } from './MomentsScreens';
-import { loadAllPieces } from '../../ui/lazyPiece';
+import { loadAllScreens } from '../../ui/lazyScreen';
 
 // the screens' code is here before they draw, as once fetched ahead while idle
-beforeAll(loadAllPieces, 60_000);
+beforeAll(loadAllScreens, 60_000);
 
 const off = vi.hoisted(() => new Set<string>());
 vi.mock('../../../lib/features', () => ({

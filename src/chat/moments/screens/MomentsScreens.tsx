@@ -9,16 +9,16 @@ import type { MomentsController, MomentsState } from '../controller';
 import { groupMomentsByAuthor } from '../records';
 import { MomentsStrip } from './MomentsStrip';
 import { MomentsSwitch } from './MomentsSwitch';
-import { lazyPiece } from '../../ui/lazyPiece';
+import { lazyScreen } from '../../ui/lazyScreen';
 import './moments.css';
 
 // the strip draws with the list; the rest comes with its first opening
-const AskMomentModal = lazyPiece('moment-ask', () => import('./AskMomentModal').then((m) => m.AskMomentModal));
-const CirclesModal = lazyPiece('moment-circles', () => import('./CirclesModal').then((m) => m.CirclesModal));
-const HideFromModal = lazyPiece('moment-hide-from', () => import('./HideFromModal').then((m) => m.HideFromModal));
-const MomentViewer = lazyPiece('moment-viewer', () => import('./MomentViewer').then((m) => m.MomentViewer));
-const NewMomentModal = lazyPiece('moment-new', () => import('./NewMomentModal').then((m) => m.NewMomentModal));
-const NotebookPanel = lazyPiece('moments', () => import('./NotebookPanel').then((m) => m.NotebookPanel), 'panel');
+const AskMomentModal = lazyScreen('moment-ask', () => import('./AskMomentModal').then((m) => m.AskMomentModal));
+const CirclesModal = lazyScreen('moment-circles', () => import('./CirclesModal').then((m) => m.CirclesModal));
+const HideFromModal = lazyScreen('moment-hide-from', () => import('./HideFromModal').then((m) => m.HideFromModal));
+const MomentViewer = lazyScreen('moment-viewer', () => import('./MomentViewer').then((m) => m.MomentViewer));
+const NewMomentModal = lazyScreen('moment-new', () => import('./NewMomentModal').then((m) => m.NewMomentModal));
+const NotebookPanel = lazyScreen('moments', () => import('./NotebookPanel').then((m) => m.NotebookPanel), 'panel');
 
 /** What a left panel is handed by the main screen. */
 export interface MomentsPanelProps {

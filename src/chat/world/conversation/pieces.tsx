@@ -6,15 +6,15 @@ import type { WorldActions } from '../actions';
 import { countCorrespondence, mediaUnlocked, stateOf, type WorldPhoto } from '../rules';
 import { correspondentHeader } from '../correspondents';
 import { hasLoveFlag } from '../../ui/displayNames';
-import { lazyPiece } from '../../ui/lazyPiece';
+import { lazyScreen } from '../../ui/lazyScreen';
 import type { WorldConversationActions } from './WorldConversation';
 
 // a Mundo conversation's own pieces come with the first one opened
-const WorldPeerPhoto = lazyPiece('world-photo', () => import('./WorldPeerPhoto').then((m) => m.WorldPeerPhoto), 'mark');
-const WorldPostcard = lazyPiece('world-postcard', () => import('./WorldPostcard').then((m) => m.WorldPostcard), 'mark');
-const WorldBanners = lazyPiece('world-banners', () => import('./WorldConversation').then((m) => m.WorldBanners), 'mark');
-const WorldEndedBar = lazyPiece('world-ended', () => import('./WorldConversation').then((m) => m.WorldEndedBar), 'mark');
-const WorldMenu = lazyPiece('world-menu', () => import('./WorldConversation').then((m) => m.WorldMenu), 'mark');
+const WorldPeerPhoto = lazyScreen('world-photo', () => import('./WorldPeerPhoto').then((m) => m.WorldPeerPhoto), 'mark');
+const WorldPostcard = lazyScreen('world-postcard', () => import('./WorldPostcard').then((m) => m.WorldPostcard), 'mark');
+const WorldBanners = lazyScreen('world-banners', () => import('./WorldConversation').then((m) => m.WorldBanners), 'mark');
+const WorldEndedBar = lazyScreen('world-ended', () => import('./WorldConversation').then((m) => m.WorldEndedBar), 'mark');
+const WorldMenu = lazyScreen('world-menu', () => import('./WorldConversation').then((m) => m.WorldMenu), 'mark');
 
 export interface WorldPiecesInput {
   peer: string;

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../src/lib/api';
-import { base64, generateIdentityKeyPair, type KeyPair } from '../../src/lib/crypto/primitives';
-import { newWorldAccount } from '../../src/lib/store/world';
-import { freshAccount } from '../../src/lib/store/testing';
-import { launchBottle, newPostcardKeyPair, openIncomingPostcards, sealPostcard, sendPostcard, setPostcardSeams, signPostcardKey, topUpPostcardKeys } from '../../src/chat/worldMail/postcards';
-import { discoveryLoader, readMailbox, type DiscoverList } from '../../src/chat/worldMail/mailbox';
-import { failure, relayForTests } from './testRelay.ts';
-import { testRegistration } from './testBundle.ts';
-import { DISCOVER_PER_DAY, NEW_PER_DAY, PER_DAY } from './corr.ts';
-import { DEFAULT_WORLD_LIMITS, worldLimits } from './worldLimits.ts';
+import { ApiClient } from '../../../src/lib/api';
+import { base64, generateIdentityKeyPair, type KeyPair } from '../../../src/lib/crypto/primitives';
+import { newWorldAccount } from '../../../src/lib/store/world';
+import { freshAccount } from '../../../src/lib/store/testing';
+import { launchBottle, newPostcardKeyPair, openIncomingPostcards, sealPostcard, sendPostcard, setPostcardSeams, signPostcardKey, topUpPostcardKeys } from '../../../src/chat/worldMail/postcards';
+import { discoveryLoader, readMailbox, type DiscoverList } from '../../../src/chat/worldMail/mailbox';
+import { failure, relayForTests } from '../testRelay.ts';
+import { testRegistration } from '../testBundle.ts';
+import { DISCOVER_PER_DAY, NEW_PER_DAY, PER_DAY } from './area.ts';
+import { DEFAULT_WORLD_LIMITS, worldLimits } from '../worldLimits.ts';
 
 const relay = relayForTests({ testControl: true });
 

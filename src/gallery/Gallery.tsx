@@ -1,16 +1,16 @@
 // Every shared component in its states, for looking at and for screenshots (test build only).
 // Elements marked data-force="hover" or "focus" are put in that state by the browser tests.
 import { useState, type ReactNode } from 'react';
-import { translate as t } from '../../i18n';
-import { BrandLockup, BrandLogo, DropdownMenu } from '../menus';
-import { Button, IconButton } from '../Button';
-import { Radio, Switch, TextField } from '../Field';
-import { Badge, Banner, Notice, Toast, ToastRegion } from '../Feedback';
-import { AvatarBase } from '../Avatar';
-import { EmptyState, ListRow } from '../List';
-import { ProgressBar, Spinner } from '../Spinner';
-import { FrameBackButton, MainFrame, PanelHeader, RailNav, RailTab } from '../MainFrame';
-import { Bell, Bookmark, Eye, Globe, Lock, MessageCircle, Moon, Phone, Plus, Search, Settings, Sun, Trash2, User, Users, X } from '../icons';
+import { translate as t } from '../i18n';
+import { BrandLockup, BrandLogo, DropdownMenu } from '../ui/menus';
+import { Button, IconButton } from '../ui/Button';
+import { Radio, Switch, TextField } from '../ui/Field';
+import { Badge, Banner, Notice, Toast, ToastRegion } from '../ui/Feedback';
+import { AvatarBase } from '../ui/Avatar';
+import { EmptyState, ListRow } from '../ui/List';
+import { ProgressBar, Spinner } from '../ui/Spinner';
+import { FrameBackButton, MainFrame, PanelHeader, RailNav, RailTab } from '../ui/MainFrame';
+import { Bell, Bookmark, Eye, Globe, Lock, MessageCircle, Moon, Phone, Plus, Search, Settings, Sun, Trash2, User, Users, X } from '../ui/icons';
 
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   return (

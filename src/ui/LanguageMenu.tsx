@@ -1,8 +1,8 @@
 // The language picker of the signed-out pages: a globe button with the current short
 // label that opens the 60 languages, each under its own name.
 import { useEffect, useState } from 'react';
-import { DropdownMenu, type MenuPlacement, GlobeIcon } from '../ui/menus';
-import { currentLanguage, languageNames, onLanguageChange, setLanguage, supportedLanguages, translate as t } from '.';
+import { DropdownMenu, type MenuPlacement, GlobeIcon } from './menus';
+import { currentLanguage, languageNames, onLanguageChange, setLanguage, supportedLanguages, translate as t } from '../i18n';
 
 /** The button's name begins with the label it shows, so a spoken command naming "PT" finds it. */
 export function languageButtonLabel(names: { readonly name: string; readonly short: string }): string {

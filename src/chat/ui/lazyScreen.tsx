@@ -5,15 +5,15 @@ import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } f
 import { translate as t } from '../../i18n';
 import { Button, Spinner } from '../../ui';
 
-/** Where the piece stands, which decides how its busy and failed states look ('mark': a small part of a bar or a header). */
-export type PieceKind = 'panel' | 'dialog' | 'inline' | 'mark';
+/** Where the screen stands, which decides how its busy and failed states look ('mark': a small part of a bar or a header). */
+export type ScreenKind = 'panel' | 'dialog' | 'inline' | 'mark';
 
 type Status = 'idle' | 'busy' | 'ready' | 'failed';
 
-export interface Piece<P extends object> {
+export interface LazyComponent<P extends object> {
   (props: P): ReactNode;
   displayName?: string;
-  /** Fetches the piece's code without drawing it; never rejects. */
+  /** Fetches the screen's code without drawing it; never rejects. */
   prefetch(): Promise<void>;
   /** Whether its code is here. */
   ready(): boolean;
@@ -27,18 +27,18 @@ interface Entry {
   early: boolean;
 }
 
-const pieces: Entry[] = [];
+const screens: Entry[] = [];
 
 /**
  * A component whose code is fetched by `load` the first time it is drawn or prefetched.
- * `name` marks its busy state (`data-piece-busy`); `early` puts it first in the idle queue.
+ * `name` marks its busy state (`data-screen-busy`); `early` puts it first in the idle queue.
  */
-export function lazyPiece<P extends object>(
+export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-  kind: PieceKind = 'dialog',
+  kind: ScreenKind = 'dialog',
   early = false,
-): Piece<P> {
+): LazyComponent<P> {
   let status: Status = 'idle';
   let component: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
@@ -71,7 +71,7 @@ export function lazyPiece<P extends object>(
   };
   const retry = () => void fetchCode().catch((e: unknown) => console.warn(`${name}:`, e));
 
-  function LazyPiece(props: P) {
+  function LazyScreen(props: P) {
     const now = useSyncExternalStore(subscribe, () => status, () => status);
     useEffect(() => {
       if (status === 'idle') retry();
@@ -83,29 +83,29 @@ export function lazyPiece<P extends object>(
     const { onClose, tabs } = props as { onClose?: unknown; tabs?: ReactNode };
     // a panel keeps the navigation it was handed while its own code comes
     return now === 'failed' ? (
-      <PieceFailed kind={kind} onRetry={retry} onClose={typeof onClose === 'function' ? (onClose as () => void) : undefined} tabs={tabs} />
+      <ScreenFailed kind={kind} onRetry={retry} onClose={typeof onClose === 'function' ? (onClose as () => void) : undefined} tabs={tabs} />
     ) : (
-      <PieceBusy kind={kind} name={name} tabs={tabs} />
+      <ScreenBusy kind={kind} name={name} tabs={tabs} />
     );
   }
-  const piece = LazyPiece as Piece<P>;
-  piece.displayName = `Lazy(${name})`;
-  piece.prefetch = () => fetchCode().catch(() => {});
-  piece.ready = () => component !== null;
-  pieces.push({ name, prefetch: piece.prefetch, ready: piece.ready, early });
-  return piece;
+  const screen = LazyScreen as LazyComponent<P>;
+  screen.displayName = `Lazy(${name})`;
+  screen.prefetch = () => fetchCode().catch(() => {});
+  screen.ready = () => component !== null;
+  screens.push({ name, prefetch: screen.prefetch, ready: screen.ready, early });
+  return screen;
 }
 
-function PieceBusy({ kind, name, tabs }: { kind: PieceKind; name: string; tabs?: ReactNode }) {
+function ScreenBusy({ kind, name, tabs }: { kind: ScreenKind; name: string; tabs?: ReactNode }) {
   if (kind === 'mark') {
     return (
-      <span className="piece-busy-mark" data-piece-busy={name}>
+      <span className="screen-busy-mark" data-screen-busy={name}>
         <Spinner size="sm" label={t('A carregar…')} />
       </span>
     );
   }
   const busy = (
-    <p className="side-panel-busy" role="status" aria-busy="true" data-piece-busy={name}>
+    <p className="side-panel-busy" role="status" aria-busy="true" data-screen-busy={name}>
       <Spinner size="md" /> {t('A carregar…')}
     </p>
   );
@@ -114,15 +114,15 @@ function PieceBusy({ kind, name, tabs }: { kind: PieceKind; name: string; tabs?:
   // over the screen like the dialog it stands for, without taking the focus from its opener
   return (
     <div className="modal-backdrop">
-      <div className="modal modal-small piece-busy-card">{busy}</div>
+      <div className="modal modal-small screen-busy-card">{busy}</div>
     </div>
   );
 }
 
-function PieceFailed({ kind, onRetry, onClose, tabs }: { kind: PieceKind; onRetry: () => void; onClose?: () => void; tabs?: ReactNode }) {
+function ScreenFailed({ kind, onRetry, onClose, tabs }: { kind: ScreenKind; onRetry: () => void; onClose?: () => void; tabs?: ReactNode }) {
   if (kind === 'mark') {
     return (
-      <span className="piece-failed-mark" role="alert">
+      <span className="screen-failed-mark" role="alert">
         <span className="sr-only">{t('Não foi possível concluir. Tenta novamente.')}</span>
         <Button size="sm" variant="ghost" onClick={onRetry}>
           {t('Tentar novamente')}
@@ -131,7 +131,7 @@ function PieceFailed({ kind, onRetry, onClose, tabs }: { kind: PieceKind; onRetr
     );
   }
   const failed = (
-    <div className="side-panel-busy piece-failed" role="alert">
+    <div className="side-panel-busy screen-failed" role="alert">
       <p>{t('Não foi possível concluir. Tenta novamente.')}</p>
       <div className="btn-row">
         {kind === 'dialog' && onClose && (
@@ -149,7 +149,7 @@ function PieceFailed({ kind, onRetry, onClose, tabs }: { kind: PieceKind; onRetr
   if (kind === 'inline') return failed;
   return (
     <div className="modal-backdrop">
-      <div className="modal modal-small piece-busy-card">{failed}</div>
+      <div className="modal modal-small screen-busy-card">{failed}</div>
     </div>
   );
 }
@@ -167,11 +167,11 @@ const whenIdle: Idle = (cb) => {
 };
 
 /**
- * Fetches every piece not yet here, one per idle moment, the early ones first; the
+ * Fetches every screen not yet here, one per idle moment, the early ones first; the
  * returned function stops what has not started.
  */
-export function prefetchPieces(idle: Idle = whenIdle): () => void {
-  const queue = [...pieces.filter((p) => p.early), ...pieces.filter((p) => !p.early)].filter((p) => !p.ready());
+export function prefetchScreens(idle: Idle = whenIdle): () => void {
+  const queue = [...screens.filter((p) => p.early), ...screens.filter((p) => !p.early)].filter((p) => !p.ready());
   let cancel: (() => void) | null = null;
   let stopped = false;
   const next = () => {
@@ -179,7 +179,7 @@ export function prefetchPieces(idle: Idle = whenIdle): () => void {
     if (!entry || stopped) return;
     cancel = idle(() => {
       cancel = null;
-      // a slow piece holds up none of the others
+      // a slow screen holds up none of the others
       void entry.prefetch();
       next();
     });
@@ -191,7 +191,7 @@ export function prefetchPieces(idle: Idle = whenIdle): () => void {
   };
 }
 
-/** Fetches every piece made so far and waits for them (for screens drawn all at once, as in tests). */
-export async function loadAllPieces(): Promise<void> {
-  await Promise.all(pieces.map((p) => p.prefetch()));
+/** Fetches every screen made so far and waits for them (for screens drawn all at once, as in tests). */
+export async function loadAllScreens(): Promise<void> {
+  await Promise.all(screens.map((p) => p.prefetch()));
 }

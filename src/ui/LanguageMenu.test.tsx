@@ -8,7 +8,7 @@ async function load() {
   localStorage.clear();
   localStorage.setItem('vq-lang', 'pt-PT');
   vi.resetModules();
-  const i18n = await import('./index');
+  const i18n = await import('../i18n/index');
   const { LanguageMenu } = await import('./LanguageMenu');
   return { i18n, LanguageMenu };
 }

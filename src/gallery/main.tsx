@@ -3,12 +3,12 @@
 // page right to left); ?view=frame shows the main screen's frame alone, full size.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../tokens.css';
-import '../base.css';
-import '../components.css';
+import '../ui/tokens.css';
+import '../ui/base.css';
+import '../ui/components.css';
 import './gallery.css';
-import { setLanguage } from '../../i18n';
-import { installRovingFocus } from '../menus';
+import { setLanguage } from '../i18n';
+import { installRovingFocus } from '../ui/menus';
 import { Gallery, FrameSample } from './Gallery';
 
 const params = new URLSearchParams(location.search);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { lazyPiece, prefetchPieces } from './lazyPiece';
+import { lazyScreen, prefetchScreens } from './lazyScreen';
 
 afterEach(cleanup);
 
@@ -17,12 +17,12 @@ function deferred<T>() {
 
 const Hello = ({ name }: { name: string; onClose?: () => void }) => <p>Olá {name}</p>;
 
-describe('a lazily loaded piece', () => {
+describe('a lazily loaded screen', () => {
   it.each(['panel', 'dialog', 'inline', 'mark'] as const)('as a %s: busy while it loads, then drawn with its props', async (kind) => {
     const code = deferred<typeof Hello>();
-    const Piece = lazyPiece(`hello-${kind}`, () => code.promise, kind);
+    const Piece = lazyScreen(`hello-${kind}`, () => code.promise, kind);
     render(<Piece name="Ana" />);
-    expect(screen.getByRole('status').closest('[data-piece-busy]')?.getAttribute('data-piece-busy')).toBe(`hello-${kind}`);
+    expect(screen.getByRole('status').closest('[data-screen-busy]')?.getAttribute('data-screen-busy')).toBe(`hello-${kind}`);
     expect(screen.getByRole('status').textContent + (screen.getByRole('status').getAttribute('aria-label') ?? '')).toContain('A carregar…');
     await act(async () => code.resolve(Hello));
     expect(screen.getByText('Olá Ana')).toBeTruthy();
@@ -34,7 +34,7 @@ describe('a lazily loaded piece', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let calls = 0;
     let attempt = deferred<typeof Hello>();
-    const Piece = lazyPiece('flaky', () => {
+    const Piece = lazyScreen('flaky', () => {
       calls += 1;
       return attempt.promise;
     });
@@ -58,7 +58,7 @@ describe('a lazily loaded piece', () => {
   it('is fetched once however many draw it or prefetch it at the same time', async () => {
     let calls = 0;
     const code = deferred<typeof Hello>();
-    const Piece = lazyPiece('shared', () => {
+    const Piece = lazyScreen('shared', () => {
       calls += 1;
       return code.promise;
     });
@@ -77,9 +77,9 @@ describe('a lazily loaded piece', () => {
 });
 
 describe('fetching ahead while idle', () => {
-  it('fetches the pieces not yet here one per idle moment, the early ones first, without drawing them, and stops on request', async () => {
+  it('fetches the screens not yet here one per idle moment, the early ones first, without drawing them, and stops on request', async () => {
     const fetched: string[] = [];
-    const make = (name: string, early = false) => lazyPiece(name, async () => {
+    const make = (name: string, early = false) => lazyScreen(name, async () => {
       fetched.push(name);
       return Hello;
     }, 'dialog', early);
@@ -89,14 +89,14 @@ describe('fetching ahead while idle', () => {
     await here.prefetch();
     fetched.length = 0;
     const moments: Array<() => void> = [];
-    const stop = prefetchPieces((cb) => {
+    const stop = prefetchScreens((cb) => {
       moments.push(cb);
       return () => {};
     });
     const run = async () => {
       await act(async () => moments.shift()?.());
     };
-    // only what earlier tests and this one made is queued; this test's early piece comes first
+    // only what earlier tests and this one made is queued; this test's early screen comes first
     while (moments.length > 0 && !fetched.includes('idle-late')) await run();
     expect(fetched.indexOf('idle-early')).toBeLessThan(fetched.indexOf('idle-late'));
     expect(fetched).not.toContain('idle-here');
@@ -108,16 +108,16 @@ describe('fetching ahead while idle', () => {
 
   it('falls back to a timer where the browser has no idle callback', async () => {
     const fetched: string[] = [];
-    lazyPiece('timer-piece', async () => {
-      fetched.push('timer-piece');
+    lazyScreen('timer-screen', async () => {
+      fetched.push('timer-screen');
       return Hello;
     });
     const g = globalThis as { requestIdleCallback?: unknown };
     const had = g.requestIdleCallback;
     delete g.requestIdleCallback;
     try {
-      const stop = prefetchPieces();
-      await expect.poll(() => fetched, { timeout: 5000 }).toContain('timer-piece');
+      const stop = prefetchScreens();
+      await expect.poll(() => fetched, { timeout: 5000 }).toContain('timer-screen');
       stop();
     } finally {
       if (had) g.requestIdleCallback = had;
