@@ -4,7 +4,7 @@ import { registerClockSwitch } from './clock.ts';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { CORS_HEADERS, HttpError, SECURITY_HEADERS, pageHeaders, readJson, requestUrl, sendJson } from './http.ts';
 import { Router } from './router.ts';
 import { staticBody } from './static.ts';
@@ -111,8 +111,9 @@ function serveStatic(distDir: string, path: string, req: IncomingMessage, res: S
   }
   const stat = statSync(target);
   const out = staticBody({
-    // the fallback page is never the hashed file its address may look like
-    path: target === file ? path : '/index.html',
+    // the file served, not the request's spelling of it: every spelling shares one compressed
+    // copy, and the fallback page is never the hashed file its address may look like
+    path: '/' + relative(root, target).split(sep).join('/'),
     type: TYPES[extname(target)] ?? 'application/octet-stream',
     body: readFileSync(target),
     version: `${stat.mtimeMs}:${stat.size}`,
