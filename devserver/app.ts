@@ -42,6 +42,8 @@ export interface RelayOptions {
   oldHost?: string;
   /** The time zone whose calendar days the legal requests' deadlines count. */
   panelZone?: string;
+  /** Host names the operator panel answers under besides the loopback names (the service origin's is added). */
+  panelHosts?: string[];
 }
 
 /** The old domain's host name unless a setting gives another. */
@@ -81,6 +83,14 @@ export function isClientAddress(path: string): boolean {
     /^\/negocios\/?$/.test(path) ||
     path.startsWith('/mundo/')
   );
+}
+
+function originHost(origin: string | undefined): string[] {
+  try {
+    return origin ? [new URL(origin).hostname] : [];
+  } catch {
+    return [];
+  }
 }
 
 function refuseUpgrade(socket: Duplex, status: 400 | 500 | 503): void {
@@ -130,7 +140,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
-  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone });
+  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone, hosts: [...(opts.panelHosts ?? []), ...originHost(opts.serviceOrigin)] });
   const blockSite = opts.panelSite === 'beta' ? 'beta' : 'estavel';
   const oldHost = opts.oldHost ?? DEFAULT_OLD_HOST;
 
