@@ -260,7 +260,14 @@ function pump(state: RelayState, r: RelayArea, c: Conn): void {
   if (r.conns.get(devKey(c.username, c.deviceId)) !== c || c.ws.readyState !== c.ws.OPEN) return;
   const box = r.boxes.get(devKey(c.username, c.deviceId));
   while (c.next < c.backlog.length) {
-    if (c.ws.bufferedAmount >= SEND_HIGH_WATER) return watchStall(c);
+    if (c.ws.bufferedAmount >= SEND_HIGH_WATER) {
+      // what was handed already leaves the list, so a long wait does not keep it
+      if (c.next > 4096) {
+        c.backlog = c.backlog.slice(c.next);
+        c.next = 0;
+      }
+      return watchStall(c);
+    }
     const q = box?.queue.get(c.backlog[c.next++]);
     // confirmed or dropped meanwhile: nothing to send
     if (q) deliver(state, r, c, q.frame);
