@@ -21,8 +21,11 @@ export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong keys from every address together inside the window before all are held back. */
 export const MAX_FAILURES_OVERALL = 50;
-/** Key checks running at once (each a slow hash off the event loop), and from one address. */
-export const MAX_CHECKS_IN_FLIGHT = 4;
+/**
+ * Key checks running at once, and from one address: each is a slow hash in the thread pool,
+ * whose other two of its four threads stay for the relay's files and look-ups.
+ */
+export const MAX_CHECKS_IN_FLIGHT = 2;
 export const MAX_CHECKS_PER_ADDRESS = 1;
 export const CHECKS_BUSY = 'Há demasiadas verificações da chave em curso. Tenta novamente daqui a pouco.';
 export const TOO_MANY_FAILURES = 'Demasiadas tentativas com a chave errada. Tenta novamente mais tarde.';

@@ -2,7 +2,6 @@
 // event loop, checks in flight and failures are bounded, failed tries reach the action log,
 // and the panel answers only under its own host names.
 import { request } from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import { relayForTests } from '../routes/testRelay.ts';
 import { closeRelaySockets } from '../routes/relay.ts';
@@ -58,19 +57,15 @@ const windowPasses = () => {
 };
 
 describe('the panel’s key check', () => {
-  it('keeps the event loop free while wrong keys are checked, and answers /api/version meanwhile', async () => {
-    const delay = monitorEventLoopDelay({ resolution: 5 });
-    delay.enable();
-    const tries = Array.from({ length: MAX_CHECKS_IN_FLIGHT }, () => login('wrong-key-aaaaaaa', newAddress()));
-    const started = Date.now();
-    const version = await fetch(`${relay.url}/api/version`);
-    const versionMs = Date.now() - started;
-    expect(version.status).toBe(200);
+  it('keeps the event loop free while wrong keys are checked: /api/version is answered before any of them', async () => {
+    const settled: number[] = [];
+    const tries = Array.from({ length: MAX_CHECKS_IN_FLIGHT }, (_, i) => login('wrong-key-aaaaaaa', newAddress()).then((r) => (settled.push(i), r)));
+    // every check is under way (each a slow hash of 100 ms or more) before the version is asked
+    const inFlight = () => [...(authArea(relay.state).checking?.values() ?? [])].reduce((n, x) => n + x, 0);
+    await expect.poll(inFlight, { interval: 2 }).toBe(MAX_CHECKS_IN_FLIGHT);
+    const version = await fetch(`${relay.url.replace('localhost', '127.0.0.1')}/api/version`);
+    expect([version.status, settled]).toEqual([200, []]);
     expect((await Promise.all(tries)).map((r) => r.status)).toEqual(Array(MAX_CHECKS_IN_FLIGHT).fill(403));
-    delay.disable();
-    // one slow hash on the loop holds it for well over 100 ms
-    expect(delay.max / 1e6).toBeLessThan(90);
-    expect(versionMs).toBeLessThan(90);
     windowPasses();
   });
 
