@@ -20,13 +20,11 @@ import { featureList, registerNoticeRoutes } from './notices.ts';
 import { WORLD_USERNAME } from '../../src/protocol/world/lists.ts';
 import {
   authArea,
-  checkFailures,
+  checkHost,
   checkSameOrigin,
   endSession,
-  keyMatches,
   keyState,
   newPanelKey,
-  noteFailure,
   requireKey,
   requirePanelSession,
   setPanelKey,
@@ -52,12 +50,16 @@ export interface PanelOptions {
   oldHost?: string;
   /** The time zone of the legal requests' deadlines. */
   timeZone?: string;
+  /** Host names the panel answers under, besides the loopback names. */
+  hosts?: string[];
 }
 
 /** Reports hide a profile from discovery from this many different people, until the operator changes it. */
 export const HIDE_AFTER = DEFAULT_WORLD_LIMITS.hideAfter;
 const GRAVE_REASONS = new Set(['minor', 'threat']);
 export const MAX_REASON_CHARS = 500;
+/** The action log's line for a wrong access key. */
+export const FAILED_KEY_ACTION = 'Tentativa com a chave errada';
 
 interface Case {
   id: string;
@@ -205,6 +207,7 @@ function reasonOf(body: Record<string, unknown>): string {
 export function registerPanel(router: Router, state: RelayState, opts: PanelOptions = {}): () => void {
   const site = opts.site === 'beta' ? 'beta' : 'estavel';
   const p = panelArea(state);
+  const hosts = (opts.hosts ?? []).map((h) => h.toLowerCase());
   if (opts.key) setPanelKey(state, opts.key);
   else {
     const made = newPanelKey();
@@ -218,11 +221,14 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   const log = (session: PanelSessionRecord | null, action: string, target: string | null, reason: string | null) => {
     p.log.unshift({ at: relaySeconds(state), action, target, reason, session: session?.id ?? null });
   };
+  // a wrong key is logged with the address it came from and its time, never its text
+  authArea(state).onFailure = (address) => log(null, FAILED_KEY_ACTION, address || null, null);
 
   /** One panel route: the origin rule for changes, the session (unless `open`), and the expired key's limit. */
   const route = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, h: PanelHandler, o: { open?: boolean; whileExpired?: boolean } = {}) => {
     const handler: Handler = async (ctx) => {
       try {
+        checkHost(ctx.req, hosts);
         checkSameOrigin(ctx.req);
         const session = o.open ? null : requirePanelSession(state, ctx.req);
         if (session && !o.whileExpired && keyState(state).keyExpired) fail(403, 'A chave expirou: troca-a para continuar', { code: 'keyExpired' });
@@ -241,7 +247,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   const confirmed = async (req: IncomingMessage, session: PanelSessionRecord | null) => {
     const body = await readJson(req);
     const reason = reasonOf(body);
-    requireKey(state, req, body.key);
+    await requireKey(state, req, body.key);
     return { body, reason, session };
   };
 
@@ -252,12 +258,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     '/login',
     async ({ req, res }) => {
       const body = await readJson(req);
-      checkFailures(state, req);
-      if (!keyMatches(state, body.key)) {
-        noteFailure(state, req);
-        fail(403, 'A chave de acesso não está certa.');
-      }
-      authArea(state).failures.delete(req.socket.remoteAddress ?? '');
+      await requireKey(state, req, body.key);
       const s = startSession(state, req, res);
       log(s, 'Entrou no painel', null, null);
       return { ok: true };
@@ -272,7 +273,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     '/key/rotate',
     async ({ req, session }) => {
       const body = await readJson(req);
-      requireKey(state, req, body.key);
+      await requireKey(state, req, body.key);
       const key = newPanelKey();
       setPanelKey(state, key);
       log(session, 'Trocou a chave do painel', null, null);
@@ -391,9 +392,9 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   registerNoticeRoutes({
     state,
     route,
-    confirm: (req, body) => {
+    confirm: async (req, body) => {
       const reason = reasonOf(body);
-      requireKey(state, req, body.key);
+      await requireKey(state, req, body.key);
       return reason;
     },
     log,

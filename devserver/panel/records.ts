@@ -151,8 +151,13 @@ export function countryOf(state: RelayState, ip: string): string {
 }
 
 /** A crash report as it arrives, counted by its day (nothing of who sent it). */
+const MAX_CRASHES_KEPT = 100_000;
+
 export function noteCrash(state: RelayState, report: { kind: string; where: string; version: string; platform: string }): void {
-  recordsArea(state).crashes.push({ day: dayOf(relaySeconds(state)), ...report });
+  const crashes = recordsArea(state).crashes;
+  crashes.push({ day: dayOf(relaySeconds(state)), ...report });
+  // the errors screen reads recent days: the oldest go once the count is well past a busy month's
+  if (crashes.length > MAX_CRASHES_KEPT) crashes.splice(0, crashes.length - MAX_CRASHES_KEPT * 0.9);
 }
 
 // ---------------------------------------------------------------- blocks
