@@ -352,6 +352,43 @@ describe('the open conversation a page at a time', () => {
     expect(s.view.moreEarlier).toBe(true);
   });
 
+  it.each<[string, (s: MainScreenState) => Promise<void>]>([
+    [
+      'page by page',
+      async (s) => {
+        while (s.view.moreEarlier) await s.loadEarlier();
+      },
+    ],
+    ['to the start at once', (s) => s.loadWholeConversation('rui')],
+    [
+      'after the window is read again',
+      async (s) => {
+        await s.reloadOpenConversation('rui');
+        while (s.view.moreEarlier) await s.loadEarlier();
+      },
+    ],
+  ])('a late message older than the top leaves no hole when read back %s', async (_how, readBack) => {
+    const s = await stored();
+    await s.openConversation('rui');
+    // stored and inserted late (a group message sent again, an own copy), between r40 and r41
+    const late = plainMessage({ id: 'late', conversationId: 'rui', from: 'rui', text: await messages.sealText('tarde'), timestamp: 1000 + 40 * 1000 + 500 });
+    await store.saveMessages([late]);
+    s.insertMessage(await messages.openMessage(late));
+    expect(shownIds(s)[0]).toBe('late');
+    await readBack(s);
+    expect(shownIds(s)).toEqual([...range(0, 41), 'late', ...range(41, 150)]);
+    expect(s.view.moreEarlier).toBe(false);
+  });
+
+  it('a late message older than every stored one stays first', async () => {
+    const s = await stored();
+    await s.openConversation('rui');
+    // inserted, but not (or no longer) stored
+    s.insertMessage(shown('lost', { timestamp: 1 }));
+    while (s.view.moreEarlier) await s.loadEarlier();
+    expect(shownIds(s)).toEqual(['lost', ...range(0, 150)]);
+  });
+
   it('a message asked to be shown is read back to, with a page before it', async () => {
     const s = await stored();
     await s.openConversation('rui');
