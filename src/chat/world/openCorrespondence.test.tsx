@@ -9,7 +9,7 @@ import { sealText } from '../../lib/store/messages';
 import { freshAccount, plainMessage } from '../../lib/store/testing';
 import { MainScreenState, THREAD_PAGE } from '../engine/screenState';
 import { worldConversationPieces } from './conversation/pieces';
-import { sharePhotoKey, storedCounts, useStoredCounts } from './openCorrespondence';
+import { sharePhotoKey, storedCounts, usePhotoKeyStep, useStoredCounts } from './openCorrespondence';
 import { saveWorldPhotoKey, type Counts, type WorldState } from './rules';
 
 afterEach(cleanup);
@@ -89,5 +89,50 @@ describe('the photo key step', () => {
     const send = vi.fn(async () => {});
     expect(await sharePhotoKey({ me: ME, peer: PEER, state, counts: c, love, send })).toBe(sent);
     expect(send.mock.calls).toEqual(sent ? [['photoKey', { key: sent }, { photoSentKey: sent }]] : []);
+  });
+});
+
+describe('the photo key step of the main screen', () => {
+  const KEY = btoa(String.fromCharCode(...new Uint8Array(32).fill(3)));
+  const NEW = btoa(String.fromCharCode(...new Uint8Array(32).fill(4)));
+  type Props = { peer: string | null; state: WorldState; counts: Counts | null; shownCount: number; send: (a: string, f: Record<string, unknown>, c: Partial<WorldState>) => Promise<void> };
+  function Step(p: Props) {
+    usePhotoKeyStep({ inWorld: true, love: true, me: ME, ...p });
+    return null;
+  }
+  const enough: Counts = { mine: 3, theirs: 3, firstAt: 1 };
+
+  it('sends the key once while it is under way, again for a new photo, and tries again after a failure', async () => {
+    saveWorldPhotoKey(ME, KEY);
+    let finish!: () => void;
+    const send = vi.fn(() => new Promise<void>((ok) => (finish = ok)));
+    const props: Props = { peer: PEER, state: {}, counts: enough, shownCount: 6, send };
+    const { rerender } = render(<Step {...props} />);
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    // a new message shown while the send runs: not sent twice
+    rerender(<Step {...props} shownCount={7} />);
+    finish();
+    rerender(<Step {...props} shownCount={7} state={{ photoSentKey: KEY }} />);
+    expect(send).toHaveBeenCalledTimes(1);
+    // a new photo: its key goes as the conversation is looked at again
+    saveWorldPhotoKey(ME, NEW);
+    const failing = vi.fn(async () => {
+      throw new Error('sem ligação');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    rerender(<Step {...props} shownCount={8} state={{ photoSentKey: KEY }} send={failing} />);
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Falha ao enviar a chave da foto:', expect.any(Error)));
+    rerender(<Step {...props} shownCount={9} state={{ photoSentKey: KEY }} />);
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    expect(send.mock.calls[1]).toEqual(['photoKey', { key: NEW }, { photoSentKey: NEW }]);
+    expect(failing).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing before the counts are read, nor for a conversation not open', async () => {
+    saveWorldPhotoKey(ME, KEY);
+    const send = vi.fn(async () => {});
+    const { rerender } = render(<Step peer={PEER} state={{}} counts={null} shownCount={6} send={send} />);
+    rerender(<Step peer={null} state={{}} counts={enough} shownCount={6} send={send} />);
+    expect(send).not.toHaveBeenCalled();
   });
 });
