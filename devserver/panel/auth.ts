@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { relayNow, relaySeconds } from '../clock.ts';
 import { fail } from '../http.ts';
 import { area, type RelayState } from '../state.ts';
+import type { RouteContext } from '../router.ts';
 
 export const KEY_LENGTH = 16;
 /** No look-alike characters (0/O, 1/l/I), so a key read aloud or copied by hand stays right. */
@@ -31,6 +32,9 @@ export const CHECKS_BUSY = 'Há demasiadas verificações da chave em curso. Ten
 export const TOO_MANY_FAILURES = 'Demasiadas tentativas com a chave errada. Tenta novamente mais tarde.';
 export const MAX_SESSIONS_KEPT = 50;
 const KEY_SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+
+/** A panel route's handler, given the operator's session where one is open. */
+export type PanelHandler = (ctx: RouteContext & { session: PanelSessionRecord | null }) => unknown | Promise<unknown>;
 
 export interface PanelSessionRecord {
   id: string;

@@ -8,8 +8,7 @@ import type { RelayState } from '../state.ts';
 import { FEATURES, liveFeature, publicNotice, type StoredNotice } from '../routes/core.ts';
 import { readWorldLimits, worldLimits } from '../routes/worldLimits.ts';
 import { supportedLanguages } from '../../src/i18n/languages.ts';
-import type { PanelHandler } from './panel.ts';
-import type { PanelSessionRecord } from './auth.ts';
+import type { PanelHandler, PanelSessionRecord } from './auth.ts';
 import { coveringNotice, maintenanceGate } from './maintenance.ts';
 import { startJob, type SystemOptions } from './system.ts';
 

@@ -6,7 +6,7 @@ import { freemem, loadavg, totalmem } from 'node:os';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { relayNow, relaySeconds } from '../clock.ts';
 import { HttpError, fail, readJson } from '../http.ts';
-import type { Handler, RouteContext, Router } from '../router.ts';
+import type { Handler, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
 import { accountFigures, addMachineSample, chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords, startMachineSampler } from './records.ts';
@@ -29,6 +29,7 @@ import {
   requirePanelSession,
   setPanelKey,
   startSession,
+  type PanelHandler,
   type PanelSessionRecord,
 } from './auth.ts';
 
@@ -101,7 +102,6 @@ function answer(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body ?? {}));
 }
 
-export type PanelHandler = (ctx: RouteContext & { session: PanelSessionRecord | null }) => unknown | Promise<unknown>;
 
 // ---------------------------------------------------------------- the figures
 
