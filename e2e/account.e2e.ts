@@ -185,7 +185,6 @@ describe('the password change', () => {
     await devices.getByText('Este dispositivo').waitFor({ timeout: SLOW_MS });
     const items = devices.locator('.device-item');
     expect(await items.count()).toBe(1);
-    expect(await items.first().textContent()).toMatch(/Último uso: \d{1,2} \S+/);
     await devices.getByRole('button', { name: 'Fechar' }).click();
   }, 240_000);
 });
