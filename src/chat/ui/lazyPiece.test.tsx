@@ -55,6 +55,20 @@ describe('a lazily loaded piece', () => {
     warn.mockRestore();
   });
 
+  it('as a dialog whose code is slow to come, closes by Escape and by a press on its backdrop', () => {
+    const code = deferred<typeof Hello>();
+    const Piece = lazyPiece('slow-dialog', () => code.promise);
+    const closed: string[] = [];
+    render(<Piece name="Ana" onClose={() => closed.push('closed')} />);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(closed).toEqual(['closed']);
+    // a press inside the card is no press on the backdrop
+    fireEvent.mouseDown(screen.getByRole('status'));
+    expect(closed).toEqual(['closed']);
+    fireEvent.mouseDown(document.querySelector('.modal-backdrop')!);
+    expect(closed).toEqual(['closed', 'closed']);
+  });
+
   it('is fetched once however many draw it or prefetch it at the same time', async () => {
     let calls = 0;
     const code = deferred<typeof Hello>();
