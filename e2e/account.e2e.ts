@@ -179,6 +179,13 @@ describe('the password change', () => {
     await a.page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     await a.page.locator('.conversation-sidebar').getByText(peer.name, { exact: true }).click();
     await a.page.getByTestId('thread').locator('[data-message]', { hasText: 'Antes da mudança.' }).waitFor({ timeout: SLOW_MS });
+
+    // the device the change signed out is not listed as linked any more
+    const devices = await openRow(a.page, 'devices', 'Dispositivos ligados');
+    await devices.getByText('Este dispositivo').waitFor({ timeout: SLOW_MS });
+    const items = devices.locator('.device-item');
+    expect(await items.count()).toBe(1);
+    await devices.getByRole('button', { name: 'Fechar' }).click();
   }, 240_000);
 });
 

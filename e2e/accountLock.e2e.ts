@@ -58,6 +58,22 @@ describe('the app lock', () => {
     await checkLook(page, 'lock-screen');
     // the client behind is out of reach
     expect(await page.locator('[data-panel="settings"]').evaluate((el) => !!el.closest('[inert]'))).toBe(true);
+    // Tab and Shift+Tab go round the lock's controls and come back to the PIN field
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : document.activeElement?.id || document.activeElement?.textContent));
+    expect(await focused()).toBe('lock-screen-pin');
+    await lockScreen(page).getByLabel('PIN', { exact: true }).fill('12');
+    const forward: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      forward.push((await focused()) ?? '');
+    }
+    expect(forward).toEqual(['Esqueci o PIN: terminar sessão', 'lock-screen-pin', 'Esqueci o PIN: terminar sessão']);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('lock-screen-pin');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Esqueci o PIN: terminar sessão');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('lock-screen-pin');
     await typePin(page, '0000');
     await lockScreen(page).getByRole('alert').filter({ hasText: 'PIN errado. Faltam 9 tentativas antes de terminar a sessão.' }).waitFor({ timeout: SLOW_MS });
     await typePin(page, PIN);
@@ -134,11 +150,11 @@ describe('notifications', () => {
     b = { ...cb, name: nb };
   }, 180_000);
 
-  it('where the browser has no push service, turning them on ends in the dialog’s error', async () => {
+  it('where the browser has no push service, turning them on says the browser does not support them', async () => {
     const dialog = await openRow(a.page, 'notifications', 'Notificações');
     await checkLook(a.page, 'notifications');
     await dialog.getByRole('button', { name: 'Ativar notificações' }).click();
-    await dialog.getByRole('alert').filter({ hasText: 'Não foi possível alterar as notificações.' }).waitFor({ timeout: 30_000 });
+    await dialog.getByRole('alert').filter({ hasText: 'Este navegador não suporta notificações.' }).waitFor({ timeout: 30_000 });
     expect(await dialog.getByRole('button', { name: 'Ativar notificações' }).isEnabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Fechar' }).click();
   }, 60_000);

@@ -215,3 +215,58 @@ describe('a business page, from the editor to the customer', () => {
     expect(dialogs).toEqual([]);
   }, 300_000);
 });
+
+describe('the business editor on a phone', () => {
+  it('at 390 px closes by Escape and by a tap on the dimmed page above it, once its page is saved too', async () => {
+    const a = await person({ negocios: true });
+    await a.setViewportSize(SIZES.narrow);
+    await registerAccount(a, newName('bn'));
+    const open = async () => {
+      await clickPastDialogs(a, a.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }));
+      await clickPastDialogs(a, a.getByRole('region', { name: 'Definições' }).getByRole('button', { name: /Corvane para Negócios/ }));
+      const editor = a.getByRole('dialog', { name: 'Corvane para Negócios' });
+      await editor.getByLabel('Nome do negócio').waitFor({ timeout: SLOW_MS });
+      return editor;
+    };
+    let editor = await open();
+    await a.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
+
+    editor = await open();
+    await editor.getByLabel('Nome do negócio').fill('Loja Lua');
+    await editor.getByRole('button', { name: 'Criar página do negócio' }).click();
+    await editor.getByRole('button', { name: 'Guardar' }).waitFor({ timeout: SLOW_MS });
+    // the sheet leaves a strip of the dimmed page above it to tap
+    const box = (await editor.boundingBox())!;
+    expect(box.y).toBeGreaterThan(24);
+    await a.mouse.click(SIZES.narrow.width / 2, box.y / 2);
+    await editor.waitFor({ state: 'detached' });
+
+    editor = await open();
+    await editor.getByLabel('Nome do negócio').press('Escape');
+    await editor.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('at 390 px, while its code is slow to come, its busy card closes by Escape and by the backdrop', async () => {
+    const a = await person({ negocios: true });
+    await a.setViewportSize(SIZES.narrow);
+    // the editor's code held back from the first ask (the idle prefetch too), let go at the end
+    const held: (() => Promise<void>)[] = [];
+    await a.context().route(/\/assets\/businessDialog-[^/]*\.js$/, (route) => void held.push(() => route.continue()));
+    await registerAccount(a, newName('bs'));
+    const busy = a.locator('[data-screen-busy="dialog-business"]');
+    const open = async () => {
+      await clickPastDialogs(a, a.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }));
+      await clickPastDialogs(a, a.getByRole('region', { name: 'Definições' }).getByRole('button', { name: /Corvane para Negócios/ }));
+      await busy.waitFor();
+    };
+    await open();
+    await a.keyboard.press('Escape');
+    await busy.waitFor({ state: 'detached' });
+    await open();
+    await a.mouse.click(SIZES.narrow.width / 2, 20);
+    await busy.waitFor({ state: 'detached' });
+    expect(held.length).toBeGreaterThan(0);
+    for (const go of held) await go();
+  }, 120_000);
+});

@@ -214,6 +214,28 @@ describe('two people in one conversation', () => {
     await expect(row(a, 'Olá Ana! Tudo ótimo.').count()).resolves.toBe(0);
   });
 
+  it('the list row of both sides follows an edit and a deletion for everyone of the newest message', async () => {
+    /** The preview line of the list row of the conversation with `name`. */
+    const preview = (p: Page, name: string) => p.locator('.conv-row-main', { has: p.locator('.list-row-title', { hasText: name }) }).locator('.list-row-subtitle');
+    await send(a, 'Vemo-nos às oito');
+    await row(b, 'Vemo-nos às oito').waitFor({ timeout: WAIT });
+    await expect.poll(() => preview(a, nameB).textContent(), { timeout: WAIT }).toBe('Tu: Vemo-nos às oito');
+    await expect.poll(() => preview(b, nameA).textContent(), { timeout: WAIT }).toBe('Vemo-nos às oito');
+
+    await act(a, 'Vemo-nos às oito', 'Editar');
+    await send(a, 'Vemo-nos às nove');
+    await row(b, 'Vemo-nos às nove').getByText('editada').waitFor({ timeout: WAIT });
+    await expect.poll(() => preview(a, nameB).textContent(), { timeout: WAIT }).toBe('Tu: Vemo-nos às nove');
+    await expect.poll(() => preview(b, nameA).textContent(), { timeout: WAIT }).toBe('Vemo-nos às nove');
+
+    await act(a, 'Vemo-nos às nove', 'Apagar para todos');
+    await a.getByRole('dialog', { name: 'Apagar mensagem para todos?' }).getByRole('button', { name: 'Apagar' }).click();
+    await expect(row(b, 'Vemo-nos às nove').waitFor({ state: 'detached', timeout: WAIT })).resolves.toBeUndefined();
+    // the row falls back to the newest message still there, on both sides
+    await expect.poll(() => preview(a, nameB).textContent(), { timeout: WAIT }).toBe('Respondo a isto');
+    await expect.poll(() => preview(b, nameA).textContent(), { timeout: WAIT }).toBe('Tu: Respondo a isto');
+  });
+
   it('a picture shows its thumbnail, then full size; a file downloads on the other side', async () => {
     // data saver on: the receiver gets the thumbnail first and asks for the photo
     await b.evaluate(() => localStorage.setItem('vq-data-saver', '1'));

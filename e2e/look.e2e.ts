@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, relayUrl } from './browser.ts';
-import { newName, PASSWORD, submitRegistration, SLOW_MS } from './accounts.ts';
+import { clickPastDialogs, newName, PASSWORD, submitRegistration, SLOW_MS } from './accounts.ts';
 import { screenshot, settled, SIZES } from './a11y.ts';
 
 let browser: Browser;
@@ -350,4 +350,71 @@ describe('the page around the forms', () => {
     await screenshot(page, 'main-after-registration-dark');
     await context.close();
   }, 120_000);
+});
+
+describe('the main screen in Russian, Japanese and Tamil', () => {
+  /** Each label that is cut, or whose lines break inside a word: its text, and why. */
+  const badLabels = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const bad: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+        const box = el.getBoundingClientRect();
+        if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden' || el.closest('[inert]')) continue;
+        const text = el.textContent ?? '';
+        // cut: the text runs past its own box or past one of its ancestors that hides overflow
+        for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
+          if (a.scrollWidth > a.clientWidth + 1 && getComputedStyle(a).overflowX !== 'visible' && getComputedStyle(a).overflowX !== 'auto') {
+            bad.push(`${text}: cut (${a.scrollWidth} > ${a.clientWidth})`);
+            break;
+          }
+        }
+        // a line may end only where the text has a blank (scripts that set no blanks may end anywhere)
+        const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!node || /[\u3040-\u30ff\u4e00-\u9fff]/.test(text)) continue;
+        const range = document.createRange();
+        let top: number | null = null;
+        for (let i = 0; i < node.textContent!.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getClientRects()[0];
+          if (!r) continue;
+          if (top !== null && r.top > top + 2 && !/\s/.test(node.textContent![i - 1] ?? ' ') && !/\s/.test(node.textContent![i])) bad.push(`${text}: broken inside a word at ${i}`);
+          top = r.top;
+        }
+      }
+      return bad;
+    }, selector);
+
+  it.each(['ru', 'ja', 'ta'])('%s: the own name in the settings card and the tab labels stay whole at 1280 and 390 px', async (code) => {
+    const context = await browser.newContext({ locale: 'pt-PT', viewport: SIZES.wide });
+    const page = await context.newPage();
+    await page.goto(relayUrl() + '/registar');
+    const name = newName('ana');
+    await submitRegistration(page, name, PASSWORD);
+    await page.getByTestId('chat').waitFor({ timeout: SLOW_MS });
+    // the language chosen in the settings, by its own name
+    await clickPastDialogs(page, page.getByRole('navigation', { name: 'Secções' }).getByRole('button', { name: 'Definições' }));
+    await clickPastDialogs(page, page.locator('button[data-action="language"]'));
+    await page.getByRole('radiogroup', { name: 'Idioma da app' }).locator(`label[lang="${code}"]`).getByRole('radio').check();
+    await page.locator(`html[lang="${code}"]`).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    for (const size of ['wide', 'narrow'] as const) {
+      await page.setViewportSize(SIZES[size]);
+      for (;;) {
+        if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+        else break;
+      }
+      await page.locator('.app-tabs [data-tab="chats"]').click();
+      await screenshot(page, `look-${code}-${size}-main`);
+      expect.soft(await badLabels(page, '.app-tabs [data-tab] .rail-tab-label'), `${code} ${size}: tabs`).toEqual([]);
+      await page.locator('.app-tabs .own-account:visible, .own-account-button:visible').first().click();
+      const own = page.locator('.settings-own .own-name');
+      await own.waitFor();
+      await screenshot(page, `look-${code}-${size}-settings`);
+      expect(await own.textContent()).toBe(name);
+      expect.soft(await badLabels(page, '.settings-own .own-name, .settings-own .btn'), `${code} ${size}: settings`).toEqual([]);
+    }
+    await context.close();
+  }, 180_000);
 });

@@ -22,6 +22,8 @@ describe('password change', () => {
     expect(await failure(ApiClient.listDevices(other.token))).toMatchObject({ status: 401 });
     // the changing device still seals its names again with its token
     expect(await ApiClient.listDevices(t1)).toMatchObject({ max: 5 });
+    // the devices signed out are no longer the account's: only the changing one is listed
+    expect((await ApiClient.listDevices(t1)).devices?.map((d) => d.id)).toEqual([1]);
     expect(await ApiClient.downloadBackup(t1)).toEqual({ data: 'SEALED', updatedAt });
     expect(await failure(ApiClient.login(a.username, a.authHash, { id: 1, secret: 'x' }))).toMatchObject({ status: 401 });
     const back = await ApiClient.login(a.username, newAuth, { name: 'n1:novo' });

@@ -98,6 +98,9 @@ export function registerAccountCare(router: Router, state: RelayState): void {
     // every other device signs in again with the new password; this one keeps its token for
     // the names it seals again next, and leaves the signed-in view right after
     revokeTokens(state, (t, k) => t.username === s.account.username && k !== s.tokenKey, true);
+    // and they leave the account: their data went with the old password, so each comes back
+    // as a new device (their ids are never given again, so nothing queued for them is delivered)
+    for (const id of [...s.account.devices.keys()]) if (id !== s.device.id) s.account.devices.delete(id);
     return { updatedAt };
   });
 

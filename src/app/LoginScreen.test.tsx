@@ -44,6 +44,9 @@ describe('LoginScreen', () => {
     holder.core.answers.login = fail(401, undefined, 'Nome de utilizador ou palavra-passe incorretos.');
     render(<LoginScreen onNavigate={() => {}} onSuccess={() => {}} notice="Esta conta foi apagada." />);
     expect(screen.getByRole('status').textContent).toContain('Esta conta foi apagada.');
+    // what ended the session is information, not a success
+    expect(screen.getByRole('status').className).toContain('tone-info');
+    expect(screen.getByRole('status').className).not.toContain('tone-success');
     signIn();
     expect(await alertText()).toBe('Nome de utilizador ou palavra-passe incorretos.');
     expect((screen.getByRole('button', { name: 'Entrar' }) as HTMLButtonElement).disabled).toBe(false);

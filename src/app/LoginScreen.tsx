@@ -8,7 +8,7 @@ import { Alert, AuthSwitch, ERROR_ID, readCredentials, UsernameField, useFocusAf
 import { BrandLockup } from '../ui/menus';
 import { Button, ProgressBar } from '../ui';
 import { Spinner } from '../ui/Spinner';
-import { CircleCheck } from '../ui/icons';
+import { Info } from '../ui/icons';
 import type { SignedInSession } from './session';
 import { loadAuthServices } from './auth/services';
 import {
@@ -720,8 +720,8 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
       <Card cardRef={cardRef}>
         <h1>{t('Iniciar sessão')}</h1>
         {notice && (
-          <p role="status" className="alert tone-success notice">
-            <CircleCheck size={18} aria-hidden="true" className="tone-icon" />
+          <p role="status" className="alert tone-info notice">
+            <Info size={18} aria-hidden="true" className="tone-icon" />
             <span>{notice}</span>
           </p>
         )}

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { markForTranslation, translate as t, translatePlural } from '../../i18n';
 import { BrandLockup } from '../../ui/menus';
 import { Button, Notice } from '../../ui';
+import { cycleTab } from '../ui/focusTrap';
 import { lockFailures, MAX_LOCK_FAILURES, readLockState, verifyLockPin, watchLockRecord, hasLockRecord } from '../engine/lockRecord';
 import { unlockWithCredential } from './lockCredential';
 import './account.css';
@@ -122,6 +123,8 @@ export function LockScreen({ username, keyReady = true, onUnlocked, onSignOut }:
     const before = doc.activeElement as HTMLElement | null;
     const undo = isolate(el);
     const stopKeys = (e: KeyboardEvent) => {
+      // Tab goes round the lock's own controls, also from a focus that slipped out of it
+      if (e.key === 'Tab') cycleTab(e, el);
       if (!el.contains(e.target as Node)) {
         e.stopImmediatePropagation();
         e.preventDefault();

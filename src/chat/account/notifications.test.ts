@@ -114,19 +114,28 @@ describe('the web push subscription', () => {
     expect(ApiClient.savePushSubscription).toHaveBeenCalledWith({ endpoint: 'https://push.example/x' }, 't');
   });
 
-  it('gives up with its text where the browser has no push service, leaving the flag', async () => {
+  it.each<[string, () => Promise<FakeSub>]>([
+    ['never answers', () => new Promise<FakeSub>(() => {})],
+    ['refuses', async () => Promise.reject(new DOMException('Registration failed - push service not available', 'AbortError'))],
+  ])('says the browser has no notifications when it %s the subscription, leaving the flag', async (_n, subscribe) => {
     vi.useFakeTimers();
-    platform({ subscribe: () => new Promise<FakeSub>(() => {}) });
+    platform({ subscribe });
     const run = enableNotifications('t');
-    const seen = expect(run).rejects.toThrow('Não foi possível alterar as notificações.');
+    const seen = expect(run).rejects.toThrow(/^Este navegador não suporta notificações\.$/);
     await vi.advanceTimersByTimeAsync(10_000);
     await seen;
     expect(readNotifyFlag('notify')).toBeNull();
   });
 
-  it('shows the own text, not the platform’s, when the browser refuses the subscription', async () => {
-    platform({ subscribe: async () => Promise.reject(new DOMException('Registration failed - push service not available', 'AbortError')) });
-    await expect(enableNotifications('t')).rejects.toThrow(/^Não foi possível alterar as notificações\.$/);
+  it('gives up with its own text, not the platform’s, when the background worker never gets ready', async () => {
+    vi.useFakeTimers();
+    platform();
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { ready: new Promise(() => {}) } }));
+    const run = enableNotifications('t');
+    const seen = expect(run).rejects.toThrow(/^Não foi possível alterar as notificações\.$/);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await seen;
+    expect(readNotifyFlag('notify')).toBeNull();
   });
 
   it.each<[string, NotificationPermission, string]>([

@@ -125,9 +125,9 @@ export function pushKeyBytes(text: string): Uint8Array {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number, failure: () => Error): Promise<T> {
   return new Promise<T>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(translate(NOTIFY_TEXTS.failed))), ms);
+    const timer = setTimeout(() => fail(failure()), ms);
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -141,7 +141,11 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** The browser refused a push subscription or never answered it: it has no push service (a private window). */
+class NoPushService extends Error {}
+
 export async function subscribeWebPush(token: string, timeoutMs = PUSH_SUBSCRIBE_TIMEOUT_MS): Promise<void> {
+  let subscribing = false;
   const steps = async () => {
     const reg = await nav()!.serviceWorker.ready;
     const key = pushKeyBytes(String((await ApiClient.getPushKey()).publicKey ?? ''));
@@ -151,10 +155,16 @@ export async function subscribeWebPush(token: string, timeoutMs = PUSH_SUBSCRIBE
       await sub.unsubscribe().catch(() => false);
       sub = null;
     }
-    sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key.slice().buffer as ArrayBuffer });
+    if (!sub) {
+      subscribing = true;
+      sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key.slice().buffer as ArrayBuffer }).catch(() => {
+        throw new NoPushService(translate(NOTIFY_TEXTS.unsupported));
+      });
+      subscribing = false;
+    }
     await ApiClient.savePushSubscription(sub.toJSON(), token);
   };
-  await withTimeout(steps(), timeoutMs);
+  await withTimeout(steps(), timeoutMs, () => (subscribing ? new NoPushService(translate(NOTIFY_TEXTS.unsupported)) : new Error(translate(NOTIFY_TEXTS.failed))));
 }
 
 export async function setupNativePush(token: string): Promise<void> {
@@ -187,9 +197,9 @@ export async function enableNotifications(token: string): Promise<void> {
   const answer = await NotificationApi()!.requestPermission();
   if (answer === 'denied') throw new Error(translate(NOTIFY_TEXTS.denied));
   if (answer !== 'granted') throw new Error(translate(NOTIFY_TEXTS.noPermission));
-  // the platform's own refusals (no push service here) are no text for the user
+  // the platform's own texts are none for the user: a missing push service has its own
   await subscribeWebPush(token).catch((e: unknown) => {
-    throw e instanceof ApiError ? e : new Error(translate(NOTIFY_TEXTS.failed));
+    throw e instanceof ApiError || e instanceof NoPushService ? e : new Error(translate(NOTIFY_TEXTS.failed));
   });
   writeNotifyFlag('notify', 'on');
 }

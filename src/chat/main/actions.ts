@@ -278,6 +278,8 @@ export class MainActions {
     try {
       const deletedAt = await deleteForEveryone({ wsClient: this.ws(), messageId: message.id, conversationId: id, sentAt: message.timestamp, senderUsername: this.username, token: this.token });
       this.screen.changeShown(id, message.id, (m) => ({ ...m, deleted: true, deletedAt, text: null, attachment: null }));
+      // the row's preview may have been this message
+      this.screen.scheduleListReload();
       const att = message.attachment as { id?: unknown; local?: unknown } | null;
       if (att && typeof att.id === 'string' && !att.local) ApiClient.deleteAttachment(att.id, this.token).catch(() => {});
     } catch (e) {

@@ -20,26 +20,26 @@ const Hello = ({ name }: { name: string; onClose?: () => void }) => <p>Olá {nam
 describe('a lazily loaded screen', () => {
   it.each(['panel', 'dialog', 'inline', 'mark'] as const)('as a %s: busy while it loads, then drawn with its props', async (kind) => {
     const code = deferred<typeof Hello>();
-    const Piece = lazyScreen(`hello-${kind}`, () => code.promise, kind);
-    render(<Piece name="Ana" />);
+    const Screen = lazyScreen(`hello-${kind}`, () => code.promise, kind);
+    render(<Screen name="Ana" />);
     expect(screen.getByRole('status').closest('[data-screen-busy]')?.getAttribute('data-screen-busy')).toBe(`hello-${kind}`);
     expect(screen.getByRole('status').textContent + (screen.getByRole('status').getAttribute('aria-label') ?? '')).toContain('A carregar…');
     await act(async () => code.resolve(Hello));
     expect(screen.getByText('Olá Ana')).toBeTruthy();
     expect(screen.queryByRole('status')).toBeNull();
-    expect(Piece.ready()).toBe(true);
+    expect(Screen.ready()).toBe(true);
   });
 
   it('says so when its code does not come, tries again on request and then draws', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let calls = 0;
     let attempt = deferred<typeof Hello>();
-    const Piece = lazyScreen('flaky', () => {
+    const Screen = lazyScreen('flaky', () => {
       calls += 1;
       return attempt.promise;
     });
     const closed: string[] = [];
-    render(<Piece name="Rui" onClose={() => closed.push('closed')} />);
+    render(<Screen name="Rui" onClose={() => closed.push('closed')} />);
     await act(async () => attempt.reject(new Error('network')));
     expect(screen.getByRole('alert').textContent).toContain('Não foi possível concluir. Tenta novamente.');
     // a dialog that did not come can still be closed
@@ -55,20 +55,34 @@ describe('a lazily loaded screen', () => {
     warn.mockRestore();
   });
 
+  it('as a dialog whose code is slow to come, closes by Escape and by a press on its backdrop', () => {
+    const code = deferred<typeof Hello>();
+    const Screen = lazyScreen('slow-dialog', () => code.promise);
+    const closed: string[] = [];
+    render(<Screen name="Ana" onClose={() => closed.push('closed')} />);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(closed).toEqual(['closed']);
+    // a press inside the card is no press on the backdrop
+    fireEvent.mouseDown(screen.getByRole('status'));
+    expect(closed).toEqual(['closed']);
+    fireEvent.mouseDown(document.querySelector('.modal-backdrop')!);
+    expect(closed).toEqual(['closed', 'closed']);
+  });
+
   it('is fetched once however many draw it or prefetch it at the same time', async () => {
     let calls = 0;
     const code = deferred<typeof Hello>();
-    const Piece = lazyScreen('shared', () => {
+    const Screen = lazyScreen('shared', () => {
       calls += 1;
       return code.promise;
     });
     render(
       <>
-        <Piece name="a" />
-        <Piece name="b" />
+        <Screen name="a" />
+        <Screen name="b" />
       </>,
     );
-    void Piece.prefetch();
+    void Screen.prefetch();
     await act(async () => code.resolve(Hello));
     expect(screen.getByText('Olá a')).toBeTruthy();
     expect(screen.getByText('Olá b')).toBeTruthy();

@@ -1,9 +1,10 @@
 // Screens of the main screen that are not needed to draw the list: each comes in its own
 // chunk, fetched on first use behind a small busy state, or earlier while the browser is
 // idle once the list is drawn. A failed fetch says so and offers to try again.
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { translate as t } from '../../i18n';
 import { Button, Spinner } from '../../ui';
+import { consume, isTopDialog, pushDialog, removeDialog } from './focusTrap';
 
 /** Where the screen stands, which decides how its busy and failed states look ('mark': a small part of a bar or a header). */
 export type ScreenKind = 'panel' | 'dialog' | 'inline' | 'mark';
@@ -81,11 +82,12 @@ export function lazyScreen<P extends object>(
       return <C {...props} />;
     }
     const { onClose, tabs } = props as { onClose?: unknown; tabs?: ReactNode };
+    const close = typeof onClose === 'function' ? (onClose as () => void) : undefined;
     // a panel keeps the navigation it was handed while its own code comes
     return now === 'failed' ? (
-      <ScreenFailed kind={kind} onRetry={retry} onClose={typeof onClose === 'function' ? (onClose as () => void) : undefined} tabs={tabs} />
+      <ScreenFailed kind={kind} onRetry={retry} onClose={close} tabs={tabs} />
     ) : (
-      <ScreenBusy kind={kind} name={name} tabs={tabs} />
+      <ScreenBusy kind={kind} name={name} tabs={tabs} onClose={close} />
     );
   }
   const screen = LazyScreen as LazyComponent<P>;
@@ -96,7 +98,7 @@ export function lazyScreen<P extends object>(
   return screen;
 }
 
-function ScreenBusy({ kind, name, tabs }: { kind: ScreenKind; name: string; tabs?: ReactNode }) {
+function ScreenBusy({ kind, name, tabs, onClose }: { kind: ScreenKind; name: string; tabs?: ReactNode; onClose?: () => void }) {
   if (kind === 'mark') {
     return (
       <span className="screen-busy-mark" data-screen-busy={name}>
@@ -111,10 +113,42 @@ function ScreenBusy({ kind, name, tabs }: { kind: ScreenKind; name: string; tabs
   );
   if (kind === 'panel') return <section className="side-panel">{busy}{tabs}</section>;
   if (kind === 'inline') return busy;
-  // over the screen like the dialog it stands for, without taking the focus from its opener
+  return <BusyCard onClose={onClose}>{busy}</BusyCard>;
+}
+
+/**
+ * Over the screen like the dialog it stands for, without taking the focus from its opener; it
+ * closes by Escape and by the backdrop as that dialog does, so code that is slow to come
+ * never holds the screen.
+ */
+function BusyCard({ onClose, children }: { onClose?: () => void; children: ReactNode }) {
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  const closable = !!onClose;
+  useEffect(() => {
+    if (!closable) return;
+    const entry = pushDialog();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !isTopDialog(entry)) return;
+      consume(e);
+      latest.current?.();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      removeDialog(entry);
+    };
+  }, [closable]);
   return (
-    <div className="modal-backdrop">
-      <div className="modal modal-small screen-busy-card">{busy}</div>
+    <div
+      className="modal-backdrop"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) latest.current?.();
+      }}
+    >
+      <div className="modal modal-small screen-busy-card">{children}</div>
     </div>
   );
 }

@@ -3,16 +3,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argon2id } from 'hash-wasm';
 import { answerHashAsk, type HashAnswer, type HashAsk } from './argon2';
-import { deriveAuthHash, derivePasswordKeys, hashPassword, PasswordHashError, preparePasswordHash } from './password';
+import { deriveAuthHash, derivePasswordKeys, hashPassword, preparePasswordHash } from './password';
+import { base64 } from './primitives';
 import { fakeCore } from '../../app/auth/testing';
-import { prepareSignIn, signInErrorText } from '../../app/auth/signIn';
+import { prepareSignIn, submitLogin } from '../../app/auth/signIn';
 
 const salt = new Uint8Array(16).fill(7);
 const PW = 'palavra-passe ção';
 const vector = () =>
   argon2id({ password: new TextEncoder().encode(PW), salt, parallelism: 1, iterations: 3, memorySize: 65536, hashLength: 32, outputType: 'binary' });
 
-type Behaviour = 'answer' | 'error' | 'garbled' | 'fail-start' | 'first-fails-early';
+type Behaviour = 'answer' | 'error' | 'garbled' | 'failed' | 'fail-start' | 'first-fails-early';
 
 /** A worker that behaves as told; every one made, its asks and whether it was ended, recorded. */
 function fakeWorkers(behaviour: Behaviour) {
@@ -47,6 +48,7 @@ function fakeWorkers(behaviour: Behaviour) {
       setTimeout(async () => {
         if (behaviour === 'error') this.onerror?.({ message: 'boom', preventDefault: () => {} } as unknown as ErrorEvent);
         else if (behaviour === 'garbled') this.onmessage?.({ data: { nonsense: true } } as unknown as MessageEvent<HashAnswer>);
+        else if (behaviour === 'failed') this.onmessage?.({ data: { failed: 'memória' } } as MessageEvent<HashAnswer>);
         else this.onmessage?.({ data: await answerHashAsk(copy) } as MessageEvent<HashAnswer>);
       });
     }
@@ -120,25 +122,34 @@ describe('the hash through a worker', () => {
     expect(made[0].asks).toEqual([]);
   });
 
-  it.each<Behaviour>(['error', 'garbled', 'fail-start'])('fails with a hash error when the worker gives %s', async (behaviour) => {
+  it.each<Behaviour>(['error', 'garbled', 'failed', 'fail-start'])('hashes in the page, with the same bytes, when the worker gives %s', async (behaviour) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const made = fakeWorkers(behaviour);
-    await expect(hashPassword(PW, salt)).rejects.toBeInstanceOf(PasswordHashError);
-    await expect(deriveAuthHash(PW, salt)).rejects.toThrow(PasswordHashError);
+    expect(await hashPassword(PW, salt)).toEqual(await vector());
+    const keys = await derivePasswordKeys(PW, salt, { keepRaw: true });
+    vi.unstubAllGlobals();
+    const here = await derivePasswordKeys(PW, salt, { keepRaw: true });
+    expect([keys.authHash, keys.rawKey]).toEqual([here.authHash, here.rawKey]);
     expect(made.every((w) => w.ended)).toBe(true);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 
-describe('a sign-in whose hash fails in the worker', () => {
-  it('stops before the login with the generic sign-in text, nothing stored', async () => {
-    fakeWorkers('error');
+describe('a sign-in whose worker cannot hash', () => {
+  it.each<Behaviour>(['fail-start', 'error'])('with a worker that gives %s, logs in with the hash made in the page', async (behaviour) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeWorkers(behaviour);
     const core = fakeCore();
     core.answers.getSalts = { salt: 'BwcHBwcHBwcHBwcHBwcHBw==' };
+    core.answers.login = { status: 'pending', deviceId: 3, deviceSecret: 's3', twoFactor: false };
     core.svc.derivePasswordKeys = derivePasswordKeys;
     core.svc.preparePasswordHash = preparePasswordHash;
-    const failure = await prepareSignIn(core.svc, 'ana', PW).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PasswordHashError);
-    expect(signInErrorText(failure)).toBe('Erro ao iniciar sessão. Tenta novamente.');
-    // the main screen's code may have been asked for meanwhile; nothing was selected or stored
-    expect(core.calls).toEqual(['getSalts', 'whileHashing']);
+    const prepared = await prepareSignIn(core.svc, 'ana', PW);
+    vi.unstubAllGlobals();
+    expect(prepared.ctx.authHash).toEqual(await deriveAuthHash(PW, salt));
+    expect((await submitLogin(core.svc, prepared, () => {})).kind).toBe('pending');
+    expect(core.sent.login[0].slice(0, 2)).toEqual(['ana', base64.encode(prepared.ctx.authHash)]);
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,6 @@
 // Password hash and the two keys derived from a password. The hash runs in a worker, so the
-// page stays responsive meanwhile; only where there are no workers does it run in the page.
+// page stays responsive meanwhile; where there are no workers, or the worker cannot start or
+// fails, the same hash runs in the page.
 import { translate } from '../../i18n';
 import { hkdfSha256, importAesKey, utf8, type Bytes } from './primitives';
 import { argon2Bytes, type HashAnswer, type HashAsk } from './argon2';
@@ -16,7 +17,7 @@ export interface PasswordKeys {
   rawKey?: Bytes;
 }
 
-/** A hash that failed in the worker (or a worker that did not start): its message, maybe empty. */
+/** A hash that failed in the worker (or a worker that did not start): its message, maybe empty; the page then hashes itself. */
 export class PasswordHashError extends Error {
   constructor(message: string) {
     super(message);
@@ -97,10 +98,21 @@ export function checkSalt(salt: unknown): asserts salt is Uint8Array {
 
 export async function hashPassword(password: string, salt: Uint8Array): Promise<Bytes> {
   checkSalt(salt);
+  if (workersHere()) {
+    const handed = utf8(password);
+    try {
+      return (await hashInWorker(handed, salt)) as Bytes;
+    } catch (e) {
+      // a worker that would not start or failed: the same hash in the page, as below
+      if (!(e instanceof PasswordHashError)) throw e;
+      console.warn('Hash da palavra-passe fora do trabalhador:', e.message);
+    } finally {
+      wipe(handed);
+    }
+  }
   const pw = utf8(password);
   try {
-    const out = workersHere() ? await hashInWorker(pw, salt) : await argon2Bytes(pw, salt);
-    return out as Bytes;
+    return (await argon2Bytes(pw, salt)) as Bytes;
   } finally {
     wipe(pw);
   }
