@@ -4,7 +4,7 @@ import { registerClockSwitch } from './clock.ts';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { CORS_HEADERS, HttpError, SECURITY_HEADERS, pageHeaders, readJson, requestUrl, sendJson } from './http.ts';
 import { Router } from './router.ts';
 import { staticBody } from './static.ts';
@@ -43,6 +43,8 @@ export interface RelayOptions {
   oldHost?: string;
   /** The time zone whose calendar days the legal requests' deadlines count. */
   panelZone?: string;
+  /** Host names the operator panel answers under besides the loopback names (the service origin's is added). */
+  panelHosts?: string[];
 }
 
 /** The old domain's host name unless a setting gives another. */
@@ -83,6 +85,14 @@ export function isClientAddress(path: string): boolean {
   );
 }
 
+function originHost(origin: string | undefined): string[] {
+  try {
+    return origin ? [new URL(origin).hostname] : [];
+  } catch {
+    return [];
+  }
+}
+
 function refuseUpgrade(socket: Duplex, status: 400 | 500 | 503): void {
   const text = status === 400 ? 'Bad Request' : status === 503 ? 'Service Unavailable' : 'Internal Server Error';
   try {
@@ -111,8 +121,9 @@ function serveStatic(distDir: string, path: string, req: IncomingMessage, res: S
   }
   const stat = statSync(target);
   const out = staticBody({
-    // the fallback page is never the hashed file its address may look like
-    path: target === file ? path : '/index.html',
+    // the file served, not the request's spelling of it: every spelling shares one compressed
+    // copy, and the fallback page is never the hashed file its address may look like
+    path: '/' + relative(root, target).split(sep).join('/'),
     type: TYPES[extname(target)] ?? 'application/octet-stream',
     body: readFileSync(target),
     version: `${stat.mtimeMs}:${stat.size}`,
@@ -129,7 +140,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
   const upgrades: UpgradeHandler[] = [];
   registerCore(router, state);
   for (const m of routeModules) m.register(router, state, { onUpgrade: (h) => upgrades.push(h), testControl: !!opts.testControl });
-  registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone });
+  const stopPanel = registerPanel(router, state, { key: opts.panelKey, onKey: opts.onPanelKey, site: opts.panelSite, testControl: !!opts.testControl, system: opts.system, countries: opts.countries, operators: opts.operators, oldHost: opts.oldHost, timeZone: opts.panelZone, hosts: [...(opts.panelHosts ?? []), ...originHost(opts.serviceOrigin)] });
   const blockSite = opts.panelSite === 'beta' ? 'beta' : 'estavel';
   const oldHost = opts.oldHost ?? DEFAULT_OLD_HOST;
 
@@ -235,6 +246,7 @@ export function startRelay(opts: RelayOptions = {}): Promise<Relay> {
         url: `http://localhost:${port}`,
         close: () =>
           new Promise<void>((ok) => {
+            stopPanel();
             for (const s of upgraded) s.destroy();
             server.closeAllConnections?.();
             server.close(() => ok());

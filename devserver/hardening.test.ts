@@ -1,5 +1,6 @@
 // Bad input against a running relay: every case is answered as it should be, nothing is
 // kept beyond its limit, and the relay still answers afterwards.
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import { WebSocket } from 'ws';
 import { ApiClient } from '../src/lib/api';
 import { addDevice, newAccount, type TestAccount } from './routes/testAccounts.ts';
 import { relayForTests } from './routes/testRelay.ts';
-import { CRASH_FIELDS, MAX_CRASH_BODY_BYTES, MAX_CRASH_REPORTS } from './routes/core.ts';
+import { CRASH_FIELDS, CRASH_RATE, MAX_CRASH_BODY_BYTES, MAX_CRASH_REPORTS } from './routes/core.ts';
 import { CLOSE, MAX_FRANK_CHARS, MAX_QUEUED_BYTES, closeRelaySockets, queuedBytesFor, queuedFor } from './routes/relay.ts';
 
 const SERVICE = 'https://servico.corvane.test';
@@ -164,11 +165,40 @@ describe('crash reports', () => {
     await stillAnswers();
   });
 
-  it('keeps its count of reports and refuses the next one', async () => {
-    relay.state.crashReports = Array.from({ length: MAX_CRASH_REPORTS - 1 }, () => ({ ...report }));
-    expect((await send('POST', '/api/erros', JSON.stringify(report))).status).toBe(200);
-    expect((await send('POST', '/api/erros', JSON.stringify(report))).status).toBe(429);
+  /** A report from a loopback address of its own: the relay sees each as another client. */
+  const reportFrom = (from: string) =>
+    new Promise<number>((ok, bad) => {
+      const body = JSON.stringify(report);
+      const req = request(
+        { host: '127.0.0.1', port: Number(new URL(relay.url).port), localAddress: from, path: '/api/erros', method: 'POST', headers: { 'Content-Type': 'application/json' } },
+        (res) => {
+          res.resume();
+          res.on('end', () => ok(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', bad);
+      req.end(body);
+    });
+
+  it('holds each address to its window, while the others are still heard', async () => {
+    relay.state.crashReports = [];
+    const statuses: number[] = [];
+    for (let i = 0; i <= CRASH_RATE.max; i++) statuses.push(await reportFrom('127.0.9.1'));
+    expect(statuses).toEqual([...Array(CRASH_RATE.max).fill(200), 429]);
+    expect(await reportFrom('127.0.9.2')).toBe(200);
+    expect(relay.state.crashReports).toHaveLength(CRASH_RATE.max + 1);
+    // a window later the first address is heard again
+    await fetch(`${relay.url}/__relay/clock`, { method: 'POST', body: JSON.stringify({ advanceMs: CRASH_RATE.windowMs }) });
+    expect(await reportFrom('127.0.9.1')).toBe(200);
+    await fetch(`${relay.url}/__relay/clock`, { method: 'POST', body: JSON.stringify({ offsetMs: 0 }) });
+  });
+
+  it('keeps its count of reports by dropping the oldest, and still takes new ones', async () => {
+    relay.state.crashReports = Array.from({ length: MAX_CRASH_REPORTS }, (_, i) => ({ ...report, version: `old-${i}` }));
+    expect(await reportFrom('127.0.9.3')).toBe(200);
     expect(relay.state.crashReports).toHaveLength(MAX_CRASH_REPORTS);
+    expect(relay.state.crashReports[0]).toMatchObject({ version: 'old-1' });
+    expect(relay.state.crashReports.at(-1)).toEqual(report);
     relay.state.crashReports = [];
   });
 });

@@ -35,6 +35,7 @@ const relay = await startRelay({
   operators: (process.env.CORVANE_OPERATORS ?? '').split(',').map((n) => n.trim()).filter(Boolean),
   oldHost: settings.oldHost,
   panelZone: process.env.CORVANE_PANEL_ZONE || undefined,
+  panelHosts: [settings.mainHost, `www.${settings.mainHost}`, `app.${settings.mainHost}`, settings.businessHost, settings.testHost, ...Object.keys(settings.sitesByHost)],
   // printed this once, never logged again; the relay keeps only its hash
   onPanelKey: (key) => console.log(`Chave de acesso do painel (/painel/), válida 15 dias: ${key}`),
 });

@@ -1,6 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { LONG_CACHE, cacheControlFor, pickEncoding, staticBody } from './static.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRelay, type Relay } from './app.ts';
+import { LONG_CACHE, cacheControlFor, compressedCount, pickEncoding, staticBody } from './static.ts';
 
 describe('the static files', () => {
   it.each([
@@ -58,5 +62,58 @@ describe('the static files', () => {
     const b = staticBody({ path: '/index.html', type: 'text/html', body: Buffer.from('b'.repeat(4000)), version: '2', acceptEncoding: 'gzip' });
     expect(gunzipSync(a.body).toString()[0]).toBe('a');
     expect(gunzipSync(b.body).toString()[0]).toBe('b');
+  });
+});
+
+describe('the relay serving the built files', () => {
+  let dist = '';
+  let relay: Relay;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'corvane-static-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>c</title>' + '<p>corvane</p>'.repeat(400));
+    writeFileSync(join(dist, 'assets', 'index-Ab3_x9Zq.js'), 'export const chunk = [1, 2, 3];\n'.repeat(4000));
+    relay = await startRelay({ port: 0, distDir: dist });
+  });
+  afterAll(async () => {
+    await relay.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** Spellings of one path: each character percent-encoded in its own subset of places. */
+  const spellings = (path: string, count: number) =>
+    Array.from({ length: count }, (_, n) => {
+      let i = 0;
+      return [...path].map((ch) => (ch !== '/' && (n >> i++) % 2 === 1 ? `%${ch.charCodeAt(0).toString(16).padStart(2, '0')}` : ch)).join('');
+    });
+
+  it('compresses the main chunk once for 120 spellings of its path, and serves each spelling the same body', async () => {
+    const names = spellings('/assets/index-Ab3_x9Zq.js', 120);
+    expect(new Set(names).size).toBe(120);
+    const first = await fetch(`${relay.url}${names[0]}`, { headers: { 'Accept-Encoding': 'br' } });
+    const body = Buffer.from(await first.arrayBuffer());
+    expect([first.status, first.headers.get('cache-control')]).toEqual([200, LONG_CACHE]);
+    const before = compressedCount();
+    for (const name of names.slice(1)) {
+      const r = await fetch(`${relay.url}${name}`, { headers: { 'Accept-Encoding': 'br' } });
+      expect([name, r.status, r.headers.get('cache-control')]).toEqual([name, 200, LONG_CACHE]);
+      expect(Buffer.from(await r.arrayBuffer()).equals(body)).toBe(true);
+    }
+    expect(compressedCount() - before).toBe(0);
+  });
+
+  it('keeps one copy for the fallback page whatever client address asked for it, and makes a new one when the file changes', async () => {
+    const get = (path: string) => fetch(`${relay.url}${path}`, { headers: { 'Accept-Encoding': 'gzip' } });
+    await get('/');
+    const before = compressedCount();
+    for (const path of ['/registar', '/@ana', '/n/padaria_sol', '/index.html', '/ind%65x.html']) {
+      const r = await get(path);
+      expect([path, r.status, r.headers.get('cache-control')]).toEqual([path, 200, 'no-cache']);
+    }
+    expect(compressedCount() - before).toBe(0);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>d</title>' + '<p>nova</p>'.repeat(500));
+    const fresh = await get('/registar');
+    expect(await fresh.text()).toContain('<title>d</title>');
+    expect(compressedCount() - before).toBe(1);
   });
 });

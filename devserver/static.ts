@@ -38,10 +38,15 @@ export function pickEncoding(accept: string | string[] | undefined): Encoding {
 }
 
 // Compressed bodies kept per file and version, as a server's precompressed copies would be.
-const kept = new Map<string, Buffer>();
+const kept = new Map<string, { version: string; body: Buffer }>();
 const KEPT_MAX = 400;
 
+let compressions = 0;
+/** How many bodies were compressed since the relay started (tests read it). */
+export const compressedCount = () => compressions;
+
 function compress(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  compressions++;
   if (encoding === 'gzip') return gzipSync(body, { level: 9 });
   return brotliCompressSync(body, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
@@ -54,7 +59,8 @@ export interface StaticBody {
 }
 
 /**
- * The body and headers for one file: `version` names the file's state on disk (its time
+ * The body and headers for one file: `path` is the file's own path under the served folder,
+ * decoded and resolved, so that one file has one cached copy per encoding; `version` names the file's state on disk (its time
  * and size), so a rebuilt file is compressed again rather than served stale.
  */
 export function staticBody(opts: { path: string; type: string; body: Buffer; version: string; acceptEncoding?: string | string[] }): StaticBody {
@@ -66,12 +72,15 @@ export function staticBody(opts: { path: string; type: string; body: Buffer; ver
   if (compressible) headers.Vary = 'Accept-Encoding';
   const encoding = compressible ? pickEncoding(opts.acceptEncoding) : 'identity';
   if (encoding === 'identity') return { body: opts.body, headers: { ...headers, 'Content-Length': opts.body.length } };
-  const key = `${encoding}|${opts.path}|${opts.version}`;
-  let out = kept.get(key);
-  if (!out) {
-    out = compress(opts.body, encoding);
+  // one copy per file and encoding: a newer version of the file takes the older one's place
+  const key = `${encoding}|${opts.path}`;
+  let copy = kept.get(key);
+  if (!copy || copy.version !== opts.version) {
+    copy = { version: opts.version, body: compress(opts.body, encoding) };
+    kept.delete(key);
     if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value as string);
-    kept.set(key, out);
+    kept.set(key, copy);
   }
+  const out = copy.body;
   return { body: out, headers: { ...headers, 'Content-Encoding': encoding, 'Content-Length': out.length } };
 }

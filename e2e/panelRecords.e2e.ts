@@ -91,6 +91,13 @@ describe('the panel’s numbers and safety screens', () => {
     await joinMundo(sender);
     expect((await sendPostcard(sender, receiver, 'Um postal para contar.')).ok()).toBe(true);
 
+    // two samples of the server 10 minutes apart, as its timer takes them, so that its lines draw
+    for (const minutes of [20, 10]) {
+      await relay('/__relay/clock', { offsetMs: -minutes * 60_000 });
+      expect((await relay('/__relay/panel/sample', {})).ok).toBe(true);
+    }
+    await resetRelayClock();
+
     opContext = await browser.newContext({ viewport: SIZES.wide, locale: 'pt-PT', timezoneId: ZONE });
     operator = await opContext.newPage();
     await signInToPanel(operator);
@@ -99,6 +106,15 @@ describe('the panel’s numbers and safety screens', () => {
     const signups = operator.getByRole('figure').filter({ hasText: /^Contas novas por dia/ });
     const total = Number(/Total: (\d+)/.exec((await signups.locator('.panel-chart-caption span').textContent()) ?? '')?.[1]);
     expect(total).toBeGreaterThanOrEqual(2);
+    await operator.getByRole('img', { name: /^RAM usada, últimos 7 dias/ }).waitFor();
+    // the axis and day labels keep a readable size at both widths: a narrow card scrolls the drawing
+    for (const size of Object.keys(SIZES) as SizeName[]) {
+      await operator.setViewportSize(SIZES[size]);
+      const heights = await operator.locator('.panel-chart-svg text').evaluateAll((texts) => texts.map((t) => t.getBoundingClientRect().height));
+      expect(heights.length).toBeGreaterThan(20);
+      expect(Math.min(...heights), size).toBeGreaterThanOrEqual(11);
+    }
+    await operator.setViewportSize(SIZES.wide);
     const problems = await lookAt(operator, 'charts', () => signups.waitFor());
     await operator.getByRole('button', { name: 'Ver em tabela' }).click();
     const table = operator.getByRole('table', { name: /últimos 30 dias$/ });

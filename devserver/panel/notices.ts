@@ -8,8 +8,7 @@ import type { RelayState } from '../state.ts';
 import { FEATURES, liveFeature, publicNotice, type StoredNotice } from '../routes/core.ts';
 import { readWorldLimits, worldLimits } from '../routes/worldLimits.ts';
 import { supportedLanguages } from '../../src/i18n/languages.ts';
-import type { PanelHandler } from './panel.ts';
-import type { PanelSessionRecord } from './auth.ts';
+import type { PanelHandler, PanelSessionRecord } from './auth.ts';
 import { coveringNotice, maintenanceGate } from './maintenance.ts';
 import { startJob, type SystemOptions } from './system.ts';
 
@@ -17,7 +16,7 @@ export interface PanelTools {
   state: RelayState;
   route: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, h: PanelHandler) => void;
   /** Checks a confirmed change's reason and key in its body; gives the reason. */
-  confirm: (req: IncomingMessage, body: Record<string, unknown>) => string;
+  confirm: (req: IncomingMessage, body: Record<string, unknown>) => Promise<string>;
   log: (session: PanelSessionRecord | null, action: string, target: string | null, reason: string | null) => void;
   system: SystemOptions;
 }
@@ -89,7 +88,7 @@ export function registerNoticeRoutes({ state, route, confirm, log, system }: Pan
       return { ok: true };
     }
     if (body.off !== true) fail(400, 'Pedido inválido');
-    const reason = confirm(req, body);
+    const reason = await confirm(req, body);
     const message = typeof body.message === 'string' ? body.message.trim() : body.message === undefined ? '' : fail(400, 'Pedido inválido');
     if (message.length > MAX_FEATURE_MESSAGE) fail(400, `A mensagem tem mais de ${MAX_FEATURE_MESSAGE} caracteres.`);
     const until = body.until ?? 0;

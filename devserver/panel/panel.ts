@@ -6,10 +6,10 @@ import { freemem, loadavg, totalmem } from 'node:os';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { relayNow, relaySeconds } from '../clock.ts';
 import { HttpError, fail, readJson } from '../http.ts';
-import type { Handler, RouteContext, Router } from '../router.ts';
+import type { Handler, Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { accountsArea, findAccount, revokeDeviceTokens, type Account } from '../routes/accounts.ts';
-import { chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords } from './records.ts';
+import { accountFigures, addMachineSample, chartDays, countryStats, legalCounts, machineSamples, registerPanelRecords, startMachineSampler } from './records.ts';
 import { crashDays, publicNotice } from '../routes/core.ts';
 import { corrArea, leaveWorld, onDiscoveryHidden, worldBans } from '../routes/worldMail/area.ts';
 import { purgeAccount } from '../purge.ts';
@@ -20,17 +20,16 @@ import { featureList, registerNoticeRoutes } from './notices.ts';
 import { WORLD_USERNAME } from '../../src/protocol/world/lists.ts';
 import {
   authArea,
-  checkFailures,
+  checkHost,
   checkSameOrigin,
   endSession,
-  keyMatches,
   keyState,
   newPanelKey,
-  noteFailure,
   requireKey,
   requirePanelSession,
   setPanelKey,
   startSession,
+  type PanelHandler,
   type PanelSessionRecord,
 } from './auth.ts';
 
@@ -52,13 +51,16 @@ export interface PanelOptions {
   oldHost?: string;
   /** The time zone of the legal requests' deadlines. */
   timeZone?: string;
+  /** Host names the panel answers under, besides the loopback names. */
+  hosts?: string[];
 }
 
-const DAY_S = 86_400;
 /** Reports hide a profile from discovery from this many different people, until the operator changes it. */
 export const HIDE_AFTER = DEFAULT_WORLD_LIMITS.hideAfter;
 const GRAVE_REASONS = new Set(['minor', 'threat']);
 export const MAX_REASON_CHARS = 500;
+/** The action log's line for a wrong access key. */
+export const FAILED_KEY_ACTION = 'Tentativa com a chave errada';
 
 interface Case {
   id: string;
@@ -81,12 +83,10 @@ interface LogEntry {
 interface PanelArea {
   cases: Case[];
   log: LogEntry[];
-  deleted: number;
-  activeByDay: Map<string, Set<string>>;
 }
 
 export function panelArea(state: RelayState): PanelArea {
-  return area(state, 'panel', () => ({ cases: [], log: [], deleted: 0, activeByDay: new Map() }));
+  return area(state, 'panel', () => ({ cases: [], log: [] }));
 }
 
 const dayOf = (s: number) => new Date(s * 1000).toISOString().slice(0, 10);
@@ -102,22 +102,8 @@ function answer(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body ?? {}));
 }
 
-export type PanelHandler = (ctx: RouteContext & { session: PanelSessionRecord | null }) => unknown | Promise<unknown>;
 
 // ---------------------------------------------------------------- the figures
-
-function activeToday(state: RelayState): Set<string> {
-  const start = Math.floor(relaySeconds(state) / DAY_S) * DAY_S;
-  const names = new Set<string>();
-  for (const a of mainAccounts(state)) if ([...a.devices.values()].some((d) => d.lastSeen >= start)) names.add(a.username);
-  // today's actives are remembered for the day's figures of the charts
-  const p = panelArea(state);
-  const today = dayOf(relaySeconds(state));
-  const kept = p.activeByDay.get(today) ?? new Set<string>();
-  for (const n of names) kept.add(n);
-  p.activeByDay.set(today, kept);
-  return kept;
-}
 
 /** The cases of the Mundo's reports: one open case per reported profile, new reports after a decision open a new one. */
 function syncCases(state: RelayState): Case[] {
@@ -162,12 +148,13 @@ function openCases(state: RelayState) {
 function summary(state: RelayState) {
   const now = relaySeconds(state);
   const accounts = mainAccounts(state);
+  const figures = accountFigures(state, now);
   return {
     reportsOpen: openCases(state).length,
     ...legalCounts(state, now),
     accounts: accounts.length,
-    accountsToday: accounts.filter((a) => a.createdAt > now - DAY_S).length,
-    activeToday: activeToday(state).size,
+    accountsToday: figures.createdToday,
+    activeToday: figures.activeToday,
     errorsToday: crashDays(state).get(dayOf(now)) ?? 0,
     notice: publicNotice(state.notice, now),
     system: { ok: true, ...backupStatus(state) },
@@ -176,29 +163,29 @@ function summary(state: RelayState) {
 
 const percent = (used: number, total: number) => (total > 0 ? Math.round((used / total) * 1000) / 10 : 0);
 
+/** One reading of the machine: memory and disk in use, accounts connected, the load average. */
+function machineNow(state: RelayState) {
+  const disk = diskOf();
+  return {
+    mem: percent(totalmem() - freemem(), totalmem()),
+    disk: percent(disk.used, disk.total),
+    online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
+    load: Math.round(loadavg()[0] * 100) / 100,
+  };
+}
+
 function charts(state: RelayState) {
-  activeToday(state);
   const now = relaySeconds(state);
-  const machine = machineSamples(state, now, () => {
-    const disk = diskOf();
-    return {
-      mem: percent(totalmem() - freemem(), totalmem()),
-      disk: percent(disk.used, disk.total),
-      online: new Set([...relayArea(state).conns.values()].map((c) => c.username).filter((n) => !isWorldName(n))).size,
-      load: Math.round(loadavg()[0] * 100) / 100,
-    };
-  });
-  return { days: chartDays(state, now), machine };
+  return { days: chartDays(state, now), machine: machineSamples(state, now) };
 }
 
 function stats(state: RelayState) {
   const accounts = mainAccounts(state);
-  const p = panelArea(state);
   const c = countryStats(state, relaySeconds(state));
   const signups = new Map<string, number>();
   for (const s of c.signups) signups.set(s.country, (signups.get(s.country) ?? 0) + s.n);
   return {
-    totals: { accounts: accounts.length, suspended: accounts.filter((a) => a.suspended).length, deleted: p.deleted },
+    totals: { accounts: accounts.length, suspended: accounts.filter((a) => a.suspended).length, deleted: accountFigures(state, relaySeconds(state)).deleted },
     signups: [...signups].map(([country, n]) => ({ country, n })),
     active: [{ countries: c.active[0]?.day === dayOf(relaySeconds(state)) ? c.active[0].countries : {} }],
     source: c.source,
@@ -216,9 +203,11 @@ function reasonOf(body: Record<string, unknown>): string {
 
 // ---------------------------------------------------------------- routes
 
-export function registerPanel(router: Router, state: RelayState, opts: PanelOptions = {}): void {
+/** Registers the panel's routes and starts its machine sampler; gives the function that stops the sampler. */
+export function registerPanel(router: Router, state: RelayState, opts: PanelOptions = {}): () => void {
   const site = opts.site === 'beta' ? 'beta' : 'estavel';
   const p = panelArea(state);
+  const hosts = (opts.hosts ?? []).map((h) => h.toLowerCase());
   if (opts.key) setPanelKey(state, opts.key);
   else {
     const made = newPanelKey();
@@ -232,11 +221,14 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   const log = (session: PanelSessionRecord | null, action: string, target: string | null, reason: string | null) => {
     p.log.unshift({ at: relaySeconds(state), action, target, reason, session: session?.id ?? null });
   };
+  // a wrong key is logged with the address it came from and its time, never its text
+  authArea(state).onFailure = (address) => log(null, FAILED_KEY_ACTION, address || null, null);
 
   /** One panel route: the origin rule for changes, the session (unless `open`), and the expired key's limit. */
   const route = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, h: PanelHandler, o: { open?: boolean; whileExpired?: boolean } = {}) => {
     const handler: Handler = async (ctx) => {
       try {
+        checkHost(ctx.req, hosts);
         checkSameOrigin(ctx.req);
         const session = o.open ? null : requirePanelSession(state, ctx.req);
         if (session && !o.whileExpired && keyState(state).keyExpired) fail(403, 'A chave expirou: troca-a para continuar', { code: 'keyExpired' });
@@ -255,7 +247,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   const confirmed = async (req: IncomingMessage, session: PanelSessionRecord | null) => {
     const body = await readJson(req);
     const reason = reasonOf(body);
-    requireKey(state, req, body.key);
+    await requireKey(state, req, body.key);
     return { body, reason, session };
   };
 
@@ -266,12 +258,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     '/login',
     async ({ req, res }) => {
       const body = await readJson(req);
-      checkFailures(state, req);
-      if (!keyMatches(state, body.key)) {
-        noteFailure(state, req);
-        fail(403, 'A chave de acesso não está certa.');
-      }
-      authArea(state).failures.delete(req.socket.remoteAddress ?? '');
+      await requireKey(state, req, body.key);
       const s = startSession(state, req, res);
       log(s, 'Entrou no painel', null, null);
       return { ok: true };
@@ -286,7 +273,7 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     '/key/rotate',
     async ({ req, session }) => {
       const body = await readJson(req);
-      requireKey(state, req, body.key);
+      await requireKey(state, req, body.key);
       const key = newPanelKey();
       setPanelKey(state, key);
       log(session, 'Trocou a chave do painel', null, null);
@@ -393,7 +380,6 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
     const { body, reason } = await confirmed(req, session);
     const a = accountOf(body.name, body.site);
     purgeAccount(state, a.username);
-    p.deleted++;
     log(session, 'Apagou uma conta', a.username, reason);
     return { ok: true };
   });
@@ -406,9 +392,9 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
   registerNoticeRoutes({
     state,
     route,
-    confirm: (req, body) => {
+    confirm: async (req, body) => {
       const reason = reasonOf(body);
-      requireKey(state, req, body.key);
+      await requireKey(state, req, body.key);
       return reason;
     },
     log,
@@ -431,4 +417,14 @@ export function registerPanel(router: Router, state: RelayState, opts: PanelOpti
       return { ok: true };
     });
   }
+
+  const take = () => machineNow(state);
+  if (opts.testControl) {
+    // the browser tests draw the server's lines without waiting 10 minutes a point
+    router.post('/__relay/panel/sample', () => {
+      addMachineSample(state, relaySeconds(state), take());
+      return { ok: true };
+    });
+  }
+  return startMachineSampler(state, take);
 }

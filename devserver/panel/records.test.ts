@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../src/lib/api';
 import { newAccount } from '../routes/testAccounts.ts';
 import { failure, relayForTests } from '../routes/testRelay.ts';
 import { closeRelaySockets } from '../routes/relay.ts';
 import { purgeAccount } from '../purge.ts';
 import { findAccount } from '../routes/accounts.ts';
-import { BLOCKED_TEXT, OWN_ADDRESS_TEXT, covers, legalDueAt, nameCovered, normaliseBlock, recordsArea } from './records.ts';
+import { startRelay } from '../app.ts';
+import { relaySeconds } from '../clock.ts';
+import { newState } from '../state.ts';
+import { BLOCKED_TEXT, OWN_ADDRESS_TEXT, covers, legalDueAt, machineSamples, nameCovered, normaliseBlock, recordsArea, startMachineSampler, type SampleClock } from './records.ts';
 
 const KEY = 'TestKey-records-01';
 const realFetch = globalThis.fetch;
@@ -177,23 +180,84 @@ describe('the panel’s records over HTTP', () => {
     expect((await call('/me', { cookie: mine })).status).toBe(200);
   });
 
-  it('samples the machine when the charts are asked, one sample per 10 minutes, kept 7 days', async () => {
-    const cookie = await signIn();
-    const clock = (advanceMs: number) => realFetch(`${relay.url}/__relay/clock`, { method: 'POST', body: JSON.stringify({ advanceMs }) });
-    const machine = async () => (await call('/charts', { cookie })).json.machine as { at: number; mem: number; disk: number; online: number; load: number }[];
+  it('samples the machine on the relay’s own timer every 10 minutes, opened or not, and keeps 7 days', async () => {
+    const state = newState('1.0.0');
+    let now = 1_000_000;
+    const ticks: { ms: number; tick: () => void }[] = [];
+    let stopped = 0;
+    const clock: SampleClock = { now: () => now, every: (ms, tick) => (ticks.push({ ms, tick }), () => void stopped++) };
+    let reading = 0;
+    const stop = startMachineSampler(state, () => ({ mem: 50, disk: 40, online: 2, load: ++reading }), clock);
+    expect(ticks.map((t) => t.ms)).toEqual([600_000]);
+    expect(machineSamples(state, now)).toEqual([{ at: 1_000_000, mem: 50, disk: 40, online: 2, load: 1 }]);
+    // 7 days and 10 minutes of ticks: the first sample has gone, one a tick stays
+    for (let i = 0; i < 7 * 144 + 1; i++) {
+      now += 600;
+      ticks[0].tick();
+    }
+    const kept = machineSamples(state, now);
+    expect(kept).toHaveLength(7 * 144);
+    expect(kept[0].at).toBe(now - 7 * 86_400 + 600);
+    expect(kept.every((m, i) => i === 0 || m.at - kept[i - 1].at === 600)).toBe(true);
+    // a reading that fails leaves a gap and the timer goes on
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = newState('1.0.0');
+    startMachineSampler(broken, () => { throw new Error('no /proc'); }, clock);
+    expect(machineSamples(broken, now)).toEqual([]);
+    expect(said).toHaveBeenCalledWith('relay machine sample:', expect.any(Error));
+    said.mockRestore();
+    stop();
+    expect(stopped).toBe(1);
+  });
+
+  it('runs the sampler on a timer that keeps no process alive and stops it when the relay closes', async () => {
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const cleared = vi.spyOn(globalThis, 'clearInterval');
     try {
-      const first = await machine();
-      expect(await machine()).toHaveLength(first.length);
-      await clock(10 * 60_000);
-      const later = await machine();
-      expect(later).toHaveLength(first.length + 1);
-      for (const m of later) expect(m.mem >= 0 && m.mem <= 100 && m.disk >= 0 && m.disk <= 100 && m.online >= 0 && m.load >= 0).toBe(true);
-      await clock(8 * 86_400_000);
-      // the panel's session does not outlast the jump
-      const fresh = await signIn();
-      expect(((await call('/charts', { cookie: fresh })).json.machine as unknown[]).length).toBe(1);
+      const own = await startRelay({ port: 0 });
+      const i = started.mock.calls.findIndex((c) => c[1] === 600_000);
+      expect(i).toBeGreaterThanOrEqual(0);
+      const timer = started.mock.results[i].value as NodeJS.Timeout;
+      expect(timer.hasRef()).toBe(false);
+      expect(machineSamples(own.state, relaySeconds(own.state))).toHaveLength(1);
+      expect(cleared).not.toHaveBeenCalledWith(timer);
+      await own.close();
+      expect(cleared).toHaveBeenCalledWith(timer);
     } finally {
-      await realFetch(`${relay.url}/__relay/clock`, { method: 'POST', body: JSON.stringify({ offsetMs: 0 }) });
+      started.mockRestore();
+      cleared.mockRestore();
+    }
+  });
+
+  it('gives the home screen, the charts and the statistics the same account figures, deletions by the owner included', async () => {
+    const clock = (body: unknown) => realFetch(`${relay.url}/__relay/clock`, { method: 'POST', body: JSON.stringify(body) });
+    // a UTC noon two days ahead: every earlier sign-up of this file lies more than a day back
+    const noon = (Math.floor(Date.now() / 86_400_000) + 2) * 86_400_000 + 12 * 3_600_000;
+    try {
+      await clock({ at: noon });
+      const fresh = await signIn();
+      const kept = await newAccount('fig');
+      const byOwner = await newAccount('fig');
+      const byPanel = await newAccount('fig');
+      await ApiClient.deleteAccount(byOwner.authHash, byOwner.tokens.get(1)!);
+      expect((await call('/account/delete', { cookie: fresh, body: { name: byPanel.username, site: 'estavel', reason: 'pedido', key: KEY } })).status).toBe(200);
+      expect(findAccount(relay.state, kept.username)).not.toBeNull();
+      // a signed-in request counts its person as active today
+      await ApiClient.adminMe(kept.tokens.get(1)!);
+
+      const summary = (await call('/summary', { cookie: fresh })).json as { accounts: number; accountsToday: number; activeToday: number };
+      const days = (await call('/charts', { cookie: fresh })).json.days as { signups: number; active: number }[];
+      const stats = (await call('/stats', { cookie: fresh })).json as { totals: { accounts: number; deleted: number }; signups: { n: number }[]; active: { countries: Record<string, number> }[] };
+      const created = stats.signups.reduce((a, s) => a + s.n, 0);
+      // the three made today count as created today wherever they are shown, the two deleted ones too
+      expect([summary.accountsToday, days[days.length - 1].signups, days[days.length - 2].signups]).toEqual([3, 3, 0]);
+      expect(stats.totals.accounts).toBe(summary.accounts);
+      expect(stats.totals.accounts + stats.totals.deleted).toBe(created);
+      const activeInTable = Object.values(stats.active[0].countries).reduce((a, n) => a + n, 0);
+      expect(activeInTable).toBeGreaterThan(0);
+      expect([summary.activeToday, days[days.length - 1].active]).toEqual([activeInTable, activeInTable]);
+    } finally {
+      await clock({ offsetMs: 0 });
     }
   });
 

@@ -92,6 +92,10 @@ interface RecordsArea {
   /** Sign-ups per UTC day, and per month and country: counts only. */
   signupDays: Map<string, number>;
   signupMonths: Map<string, Map<string, number>>;
+  /** The moments of the last day's sign-ups (no names), for the home screen's "in 24 hours". */
+  signupTimes: number[];
+  /** Accounts deleted, by their owner or by the panel. */
+  deleted: number;
   /** Active people per UTC day and country; the day's names only until the day ends, to count each once. */
   activeDays: Map<string, Map<string, number>>;
   activeToday: { day: string; names: Set<string> };
@@ -118,6 +122,8 @@ export function recordsArea(state: RelayState): RecordsArea {
     operators: new Set<string>(),
     signupDays: new Map<string, number>(),
     signupMonths: new Map<string, Map<string, number>>(),
+    signupTimes: [],
+    deleted: 0,
     activeDays: new Map<string, Map<string, number>>(),
     activeToday: { day: '', names: new Set<string>() },
     crashes: [],
@@ -145,8 +151,13 @@ export function countryOf(state: RelayState, ip: string): string {
 }
 
 /** A crash report as it arrives, counted by its day (nothing of who sent it). */
+const MAX_CRASHES_KEPT = 100_000;
+
 export function noteCrash(state: RelayState, report: { kind: string; where: string; version: string; platform: string }): void {
-  recordsArea(state).crashes.push({ day: dayOf(relaySeconds(state)), ...report });
+  const crashes = recordsArea(state).crashes;
+  crashes.push({ day: dayOf(relaySeconds(state)), ...report });
+  // the errors screen reads recent days: the oldest go once the count is well past a busy month's
+  if (crashes.length > MAX_CRASHES_KEPT) crashes.splice(0, crashes.length - MAX_CRASHES_KEPT * 0.9);
 }
 
 // ---------------------------------------------------------------- blocks
@@ -477,6 +488,7 @@ export function registerPanelRecords(ctx: PanelContext): void {
     let m = r.signupMonths.get(month);
     if (!m) r.signupMonths.set(month, (m = new Map()));
     bump(m, countryOf(state, clientAddress(req)));
+    r.signupTimes = [...r.signupTimes.filter((t) => t > at - DAY_S), at];
   });
   onRegisterCheck(state, (username) => {
     const now = relaySeconds(state);
@@ -487,6 +499,7 @@ export function registerPanelRecords(ctx: PanelContext): void {
     }
   });
   onAccountPurge(state, 'panelRecords', (name) => {
+    if (!WORLD_USERNAME.test(name)) r.deleted++;
     r.activeToday.names.delete(name);
     // a name that comes free is not an operator for its next owner
     r.operators.delete(name);
@@ -613,6 +626,19 @@ export function registerPanelRecords(ctx: PanelContext): void {
   }
 }
 
+/**
+ * The account figures of the home screen and the statistics, from the same records as the
+ * charts' days and the per-country table, so that each figure reads the same everywhere.
+ */
+export function accountFigures(state: RelayState, nowSeconds: number): { createdToday: number; activeToday: number; deleted: number } {
+  const r = recordsArea(state);
+  return {
+    createdToday: r.signupTimes.filter((t) => t > nowSeconds - DAY_S && t <= nowSeconds).length,
+    activeToday: sumOf(r.activeDays.get(dayOf(nowSeconds))),
+    deleted: r.deleted,
+  };
+}
+
 /** The home screen's legal counts: requests not answered, and of those the ones due in 3 days or fewer. */
 export function legalCounts(state: RelayState, nowSeconds: number): { legalOpen: number; legalDue: number } {
   const open = recordsArea(state).legal.filter((l) => l.response === null);
@@ -623,14 +649,48 @@ export function legalCounts(state: RelayState, nowSeconds: number): { legalOpen:
 export const SAMPLE_S = 600;
 export const SAMPLES_KEPT_S = 7 * DAY_S;
 
-/**
- * The machine's samples of the last 7 days: a new one is taken when the last is 10 minutes
- * old (this relay samples when the panel asks, not on a timer of its own).
- */
-export function machineSamples(state: RelayState, nowSeconds: number, take: () => Omit<MachineSample, 'at'>): MachineSample[] {
+/** The sampler's time and timer; tests hand in their own. */
+export interface SampleClock {
+  /** The relay's time in epoch seconds. */
+  now(): number;
+  /** Runs `tick` every `ms` milliseconds; gives the function that stops it. */
+  every(ms: number, tick: () => void): () => void;
+}
+
+/** The relay's clock with a timer that never keeps the process alive on its own. */
+export function relaySampleClock(state: RelayState): SampleClock {
+  return {
+    now: () => relaySeconds(state),
+    every: (ms, tick) => {
+      const t = setInterval(tick, ms);
+      t.unref();
+      return () => clearInterval(t);
+    },
+  };
+}
+
+/** Keeps one sample taken at `at`, dropping those older than 7 days (or ahead of it, after the test clock went back). */
+export function addMachineSample(state: RelayState, at: number, sample: Omit<MachineSample, 'at'>): void {
   const r = recordsArea(state);
-  const last = r.machine[r.machine.length - 1];
-  if (!last || nowSeconds - last.at >= SAMPLE_S) r.machine.push({ at: nowSeconds, ...take() });
-  r.machine = r.machine.filter((m) => m.at > nowSeconds - SAMPLES_KEPT_S && m.at <= nowSeconds);
-  return r.machine;
+  r.machine = r.machine.filter((m) => m.at > at - SAMPLES_KEPT_S && m.at <= at);
+  r.machine.push({ at, ...sample });
+}
+
+/** Samples the machine at once and then every 10 minutes, whether or not the panel is open; gives the stop. */
+export function startMachineSampler(state: RelayState, take: () => Omit<MachineSample, 'at'>, clock: SampleClock = relaySampleClock(state)): () => void {
+  const tick = () => {
+    try {
+      addMachineSample(state, clock.now(), take());
+    } catch (e) {
+      // a reading that fails leaves a gap in the line; the next tick tries again
+      console.error('relay machine sample:', e);
+    }
+  };
+  tick();
+  return clock.every(SAMPLE_S * 1000, tick);
+}
+
+/** The machine's samples of the last 7 days, oldest first. */
+export function machineSamples(state: RelayState, nowSeconds: number): MachineSample[] {
+  return recordsArea(state).machine.filter((m) => m.at > nowSeconds - SAMPLES_KEPT_S && m.at <= nowSeconds);
 }

@@ -33,14 +33,58 @@ const TEXT_LIMITS: Record<string, number> = {
   instagram: BUSINESS_LIMITS.instagram,
 };
 
-/** The record to store: the known fields checked, the handle without its "@", other members kept. */
+/** Fields the editor writes on several lines; every other one is one line. */
+const MULTILINE = new Set(['about', 'hours']);
+/** A lone half of a surrogate pair: no character at all, and no address can be made of it. */
+const LONE_SURROGATE = /\p{Cs}/u;
+/** Whether the text holds a control character (tab and line breaks allowed on several lines), or a line separator on one. */
+function hasControl(text: string, multiline: boolean): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (multiline && (c === 9 || c === 10 || c === 13)) continue;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (!multiline && (c === 0x2028 || c === 0x2029))) return true;
+  }
+  return false;
+}
+const WEB_SCHEME = /^https?:\/\//i;
+
+/** Members a later server added, sent back by the editor unchanged: a few small ones are kept, the rest dropped. */
+export const MAX_OTHER_MEMBERS = 16;
+export const MAX_OTHER_MEMBER_CHARS = 1000;
+const MAX_MEMBER_NAME = 64;
+
+function otherMembers(body: Record<string, unknown>, known: Set<string>): Stored {
+  const out: Stored = {};
+  let kept = 0;
+  for (const [name, value] of Object.entries(body)) {
+    if (known.has(name) || name === '__proto__' || kept >= MAX_OTHER_MEMBERS || name.length > MAX_MEMBER_NAME || LONE_SURROGATE.test(name)) continue;
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      // not a value JSON can carry back: dropped
+      continue;
+    }
+    // a lone surrogate comes out escaped (a typed backslash before "ud8…" looks the same and goes too)
+    if (text === undefined || text.length > MAX_OTHER_MEMBER_CHARS || /\\u[dD][89a-fA-F]/.test(text)) continue;
+    out[name] = value;
+    kept++;
+  }
+  return out;
+}
+
+/** The record to store: the known fields checked, the handle without its "@", other members bounded. */
 export function checkedBusiness(body: Record<string, unknown>): Stored {
-  const record: Stored = { ...body };
-  for (const field of [...Object.keys(TEXT_LIMITS), 'country']) {
-    const v = record[field] ?? '';
+  const fields = [...Object.keys(TEXT_LIMITS), 'country'];
+  const record: Stored = otherMembers(body, new Set(fields));
+  for (const field of fields) {
+    const v = body[field] ?? '';
     if (typeof v !== 'string') fail(400, `O campo ${field} tem de ser um texto.`);
+    if (LONE_SURROGATE.test(v)) fail(400, `O campo ${field} tem caracteres que não são texto válido.`);
+    if (hasControl(v, MULTILINE.has(field))) fail(400, `O campo ${field} tem caracteres de controlo${MULTILINE.has(field) ? '' : ' ou mudanças de linha'}.`);
     record[field] = v;
   }
+  if (record.website !== '' && !WEB_SCHEME.test(record.website as string)) fail(400, 'O site tem de começar por http:// ou https://.');
   const instagram = (record.instagram as string).replace(/^@/, '');
   record.instagram = instagram;
   const name = record.name as string;

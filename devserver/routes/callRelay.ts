@@ -2,8 +2,11 @@
 // own payload, the answer to the device that offered (the callee's other devices hear that
 // the call was answered elsewhere), candidates, hang-ups and refusals to the peer. Nothing
 // is queued: a frame for a device that is not online is lost.
+import { relayNow } from '../clock.ts';
+import { takeRate, type Rate, type RateBook } from '../rate.ts';
 import type { RelayState } from '../state.ts';
 import { area } from '../state.ts';
+import { activeDeviceIds, findAccount } from './accountBook.ts';
 
 type Frame = Record<string, unknown> & { type: string };
 
@@ -33,9 +36,21 @@ interface CallArea {
   calls: Map<string, CallRecord>;
   /** By user: the call ids its devices ignored, newest last. */
   ignored: Map<string, string[]>;
+  /** By caller: the ids of its offers not yet answered (some may have ended or gone stale). */
+  offers: Map<string, Set<string>>;
+  offerRate: RateBook;
 }
 
-const MAX_CALLS = 10_000;
+export const MAX_CALLS = 10_000;
+/** An offer rings this long at most (the client gives up after 45 s); then it is no longer open. */
+export const OFFER_OPEN_MS = 60_000;
+/** An answered call nobody hung up is forgotten after this long. */
+export const CALL_KEPT_MS = 12 * 3600 * 1000;
+/** Open offers of one socket and of one account (a group call rings up to nine members). */
+export const MAX_OPEN_OFFERS_PER_DEVICE = 16;
+export const MAX_OPEN_OFFERS_PER_ACCOUNT = 32;
+/** New offers of one account. */
+export const CALL_OFFER_RATE: Rate = { max: 60, windowMs: 60_000 };
 /** Ignored calls kept per account; the oldest go first beyond it. */
 export const MAX_IGNORED_PER_ACCOUNT = 64;
 const MAX_ID = 100;
@@ -43,7 +58,7 @@ const MAX_ENC_CHARS = 256 * 1024;
 
 /** A test relay's switch: candidates are dropped, so no call can connect. */
 const testSwitches = (state: RelayState) => ((state as { relayTest?: { dropCallIce?: unknown } }).relayTest ?? {}) as { dropCallIce?: unknown };
-const callArea = (state: RelayState) => area<CallArea>(state, 'calls', () => ({ calls: new Map(), ignored: new Map() }));
+const callArea = (state: RelayState) => area<CallArea>(state, 'calls', () => ({ calls: new Map(), ignored: new Map(), offers: new Map(), offerRate: new Map() }));
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID;
 const sizeOk = (v: unknown) => {
   try {
@@ -53,9 +68,57 @@ const sizeOk = (v: unknown) => {
   }
 };
 
-function remember(a: CallArea, callId: string, rec: CallRecord): void {
-  if (a.calls.size >= MAX_CALLS) a.calls.delete(a.calls.keys().next().value as string);
+const stale = (rec: CallRecord, now: number) => now - rec.at >= (rec.answeredBy === null ? OFFER_OPEN_MS : CALL_KEPT_MS);
+
+/** The caller's offers that still ring, its forgotten ones dropped from its list. */
+function openOffers(a: CallArea, caller: string, now: number): CallRecord[] {
+  const ids = a.offers.get(caller);
+  if (!ids) return [];
+  const out: CallRecord[] = [];
+  for (const id of ids) {
+    const rec = a.calls.get(id);
+    if (rec && rec.caller === caller && rec.answeredBy === null && !stale(rec, now)) out.push(rec);
+    else ids.delete(id);
+  }
+  if (ids.size === 0) a.offers.delete(caller);
+  return out;
+}
+
+/**
+ * Records a new call, or says it cannot: a full table makes room only by forgetting a call
+ * that went stale, never one that still rings or runs.
+ */
+function remember(a: CallArea, callId: string, rec: CallRecord, now: number): boolean {
+  if (a.calls.size >= MAX_CALLS) {
+    let gone: string | null = null;
+    for (const [id, old] of a.calls) {
+      if (stale(old, now)) {
+        gone = id;
+        break;
+      }
+    }
+    if (gone === null) return false;
+    a.calls.delete(gone);
+  }
   a.calls.set(callId, rec);
+  const ids = a.offers.get(rec.caller) ?? new Set<string>();
+  ids.add(callId);
+  a.offers.set(rec.caller, ids);
+  return true;
+}
+
+/** Whether one more offer of this device may ring now: its own and its account's bounds, and the rate. */
+function mayOffer(a: CallArea, from: CallSender, now: number): boolean {
+  const open = openOffers(a, from.username, now);
+  if (open.length >= MAX_OPEN_OFFERS_PER_ACCOUNT) return false;
+  if (open.filter((r) => r.callerDevice === from.deviceId).length >= MAX_OPEN_OFFERS_PER_DEVICE) return false;
+  try {
+    takeRate(a.offerRate, from.username, CALL_OFFER_RATE, now);
+  } catch {
+    // over the rate: the socket's interface has no answer for a refused offer, so it is dropped
+    return false;
+  }
+  return true;
 }
 
 /** The other party of a known call, seen from the sender, and the device to reach. */
@@ -97,10 +160,20 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
       if (!encs || typeof encs !== 'object' || Array.isArray(encs) || !sizeOk(encs)) return;
       // a call id belongs to the pair that used it first
       if (rec && (rec.caller !== from.username || rec.callee !== to)) return;
-      remember(a, callId, { caller: from.username, callerDevice: from.deviceId, callee: to, answeredBy: null, at: Date.now() });
-      for (const [device, enc] of Object.entries(encs as Record<string, unknown>)) {
-        // one spelling a device: "01", "1.0", "1e0" or " 1" would reach device 1 again
-        if (!DEVICE_KEY.test(device)) continue;
+      // only an offer that can ring one of an existing callee's devices takes a place in the table
+      const callee = findAccount(state, to);
+      if (!callee) return;
+      const active = new Set(activeDeviceIds(callee));
+      // one spelling a device: "01", "1.0", "1e0" or " 1" would reach device 1 again
+      const targets = Object.entries(encs as Record<string, unknown>).filter(([device]) => DEVICE_KEY.test(device) && active.has(Number(device)));
+      if (targets.length === 0) return;
+      const now = relayNow(state);
+      const fresh: CallRecord = { caller: from.username, callerDevice: from.deviceId, callee: callee.username, answeredBy: null, at: now };
+      if (rec) {
+        a.calls.set(callId, fresh);
+        a.offers.set(fresh.caller, (a.offers.get(fresh.caller) ?? new Set<string>()).add(callId));
+      } else if (!mayOffer(a, from, now) || !remember(a, callId, fresh, now)) return;
+      for (const [device, enc] of targets) {
         const d = Number(device);
         const out: Frame = { type: 'callOffer', from: from.username, fromDevice: from.deviceId, callId, enc };
         if (isId(f.gcall)) out.gcall = f.gcall;
@@ -113,6 +186,7 @@ export function relayCallFrame(state: RelayState, from: CallSender, f: Frame, se
       if (!rec || rec.callee !== from.username || rec.caller !== to || !sizeOk(f.enc)) return;
       if (rec.answeredBy !== null && rec.answeredBy !== from.deviceId) return;
       rec.answeredBy = from.deviceId;
+      rec.at = relayNow(state);
       send(to, only(rec.callerDevice), { type: 'callAnswer', from: from.username, fromDevice: from.deviceId, callId, enc: f.enc });
       send(from.username, (x) => x !== from.deviceId, { type: 'callAnsweredElsewhere', callId, from: to });
       return;
@@ -140,7 +214,12 @@ export function forgetCallsOf(state: RelayState, username: string): void {
   const a = callArea(state);
   for (const [id, rec] of a.calls) if (rec.caller === username || rec.callee === username) a.calls.delete(id);
   a.ignored.delete(username);
+  a.offers.delete(username);
+  a.offerRate.delete(username);
 }
+
+/** How many calls the relay's table holds (tests and the probe read it). */
+export const callTableSize = (state: RelayState): number => callArea(state).calls.size;
 
 /** Whether the user's device ignored the call (tests read it). */
 export function callIgnored(state: RelayState, username: string, callId: string): boolean {

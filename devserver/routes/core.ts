@@ -4,6 +4,8 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { area, type RelayState } from '../state.ts';
 import { noteCrash } from '../panel/records.ts';
+import { takeRate, type Rate, type RateBook } from '../rate.ts';
+import { relayNow } from '../clock.ts';
 
 export interface AccountSalts {
   salt: string;
@@ -51,8 +53,12 @@ export function publicNotice(n: StoredNotice | null, now: number) {
 
 /** A crash report is four short fields: its body has a limit of its own. */
 export const MAX_CRASH_BODY_BYTES = 1024;
-/** Reports kept; later ones are refused until the relay starts again. */
+/** Reports kept; beyond it the oldest go. */
 export const MAX_CRASH_REPORTS = 1000;
+/** Reports one address may send in its window (a page load sends at most ten). */
+export const CRASH_RATE: Rate = { max: 30, windowMs: 10 * 60 * 1000 };
+/** Addresses whose windows are kept; the longest unheard go first beyond it. */
+export const MAX_CRASH_ADDRESSES = 10_000;
 /** The fields the client sends, each cut to this many characters (`where`: a file name of up to 80 and two positions). */
 export const CRASH_FIELDS = { kind: 40, where: 96, version: 40, platform: 7 } as const;
 
@@ -86,10 +92,18 @@ export function liveFeature(state: RelayState, name: string): RelayState['featur
 export function registerCore(router: Router, state: RelayState): void {
   router.get('/api/version', () => state.version);
 
+  const crashRates: RateBook = new Map();
   router.post('/api/erros', async ({ req }) => {
     const report = crashReport(await readJson(req, MAX_CRASH_BODY_BYTES));
-    if (state.crashReports.length >= MAX_CRASH_REPORTS) fail(429, 'Demasiados pedidos. Tenta novamente mais tarde.');
+    const address = req.socket.remoteAddress ?? '';
+    // the address's window moves to the end of the book, so the first one is the longest unheard
+    const times = crashRates.get(address);
+    crashRates.delete(address);
+    if (times) crashRates.set(address, times);
+    else if (crashRates.size >= MAX_CRASH_ADDRESSES) crashRates.delete(crashRates.keys().next().value as string);
+    takeRate(crashRates, address, CRASH_RATE, relayNow(state));
     state.crashReports.push(report);
+    if (state.crashReports.length > MAX_CRASH_REPORTS) state.crashReports.splice(0, state.crashReports.length - MAX_CRASH_REPORTS);
     const day = new Date(relaySeconds(state) * 1000).toISOString().slice(0, 10);
     crashDays(state).set(day, (crashDays(state).get(day) ?? 0) + 1);
     noteCrash(state, report);

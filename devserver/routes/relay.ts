@@ -36,6 +36,12 @@ export const MAX_QUEUED = 20_000;
 export const MAX_QUEUED_BYTES = 32 * 1024 * 1024;
 const ACCEPTED_KEPT = 5000;
 const HOLD_MS = 50;
+/** Bytes a socket may hold unsent before its queue waits for it to drain. */
+export const SEND_HIGH_WATER = 1024 * 1024;
+/** A socket that takes none of the bytes waiting for it within this long is closed. */
+export const STALL_MS = 30_000;
+/** A replaced socket has this long to finish its closing handshake before it is cut. */
+export const REPLACED_GRACE_MS = 2000;
 
 export const CLOSE = { moved: 4002, deleted: 4003, ended: 4004, removed: 4005, suspended: 4006, expired: 4007 } as const;
 
@@ -55,6 +61,8 @@ export interface RelaySwitches {
   ackDelayMs?: number;
   /** The key bundles of these users are refused (403), so a first message to them fails. */
   refuseBundlesOf?: string[];
+  /** How long a socket may leave its bytes unread before it is closed (ms). */
+  stallMs?: number;
 }
 
 /** The switches as the other route modules read them (empty on a relay without them). */
@@ -91,6 +99,16 @@ interface Conn {
   sf1: boolean;
   held: OutFrame | null;
   chain: Promise<void>;
+  /** Queue entries (by seq) not yet handed to the socket, from `next` on. */
+  backlog: number[];
+  next: number;
+  /** Bytes handed to the socket so far. */
+  handed: number;
+  /** When the socket last took bytes off its buffer. */
+  tookAt: number;
+  stallTimer: ReturnType<typeof setTimeout> | null;
+  pump: () => void;
+  stallMs: () => number;
 }
 
 interface RelayArea {
@@ -207,9 +225,55 @@ export function serverSeal(frame: OutFrame, identityKeyB64: string): string {
 
 // ---------------------------------------------------------------- sending to sockets
 
+/** Bytes handed to the sockets of one device since they were opened (for tests and the probe). */
+export function handedBytesFor(state: RelayState, username: string, deviceId: number): number {
+  return relayArea(state).conns.get(devKey(username, deviceId))?.handed ?? 0;
+}
+
 function rawSend(c: Conn, frame: OutFrame): void {
   if (c.ws.readyState !== c.ws.OPEN) return;
-  c.ws.send(JSON.stringify(frame));
+  const text = JSON.stringify(frame);
+  c.handed += Buffer.byteLength(text);
+  c.ws.send(text, () => {
+    // written out (or failed with the socket, which then closes): the queue may go on
+    c.tookAt = Date.now();
+    if (c.next < c.backlog.length) c.pump();
+  });
+  if (c.ws.bufferedAmount > 0) watchStall(c);
+}
+
+/** A socket that leaves its bytes unread past the limit is closed, and its buffer freed. */
+function watchStall(c: Conn): void {
+  if (c.stallTimer) return;
+  const limit = c.stallMs();
+  c.stallTimer = setTimeout(() => {
+    c.stallTimer = null;
+    if (c.ws.readyState !== c.ws.OPEN || c.ws.bufferedAmount === 0) return;
+    if (Date.now() - c.tookAt >= limit) return void c.ws.terminate();
+    watchStall(c);
+  }, Math.max(10, limit - (Date.now() - c.tookAt)));
+  c.stallTimer.unref?.();
+}
+
+/** Hands the device's waiting queue to its socket while the socket's buffer has room. */
+function pump(state: RelayState, r: RelayArea, c: Conn): void {
+  if (r.conns.get(devKey(c.username, c.deviceId)) !== c || c.ws.readyState !== c.ws.OPEN) return;
+  const box = r.boxes.get(devKey(c.username, c.deviceId));
+  while (c.next < c.backlog.length) {
+    if (c.ws.bufferedAmount >= SEND_HIGH_WATER) {
+      // what was handed already leaves the list, so a long wait does not keep it
+      if (c.next > 4096) {
+        c.backlog = c.backlog.slice(c.next);
+        c.next = 0;
+      }
+      return watchStall(c);
+    }
+    const q = box?.queue.get(c.backlog[c.next++]);
+    // confirmed or dropped meanwhile: nothing to send
+    if (q) deliver(state, r, c, q.frame);
+  }
+  c.backlog = [];
+  c.next = 0;
 }
 
 function shaped(state: RelayState, c: Conn, frame: OutFrame): OutFrame {
@@ -287,7 +351,10 @@ function enqueue(state: RelayState, r: RelayArea, username: string, deviceId: nu
   box.bytes += q.bytes;
   if (box.queue.size > MAX_QUEUED) dropQueued(box, box.queue.keys().next().value as number);
   const c = r.conns.get(devKey(username, deviceId));
-  if (c) deliver(state, r, c, frame);
+  if (c) {
+    c.backlog.push(q.seq);
+    pump(state, r, c);
+  }
 }
 
 function toUser(r: RelayArea, username: string, frame: OutFrame): void {
@@ -461,6 +528,13 @@ function sessionOf(state: RelayState, token: unknown): { account: Account; devic
   }
 }
 
+/** A socket replaced by a newer one of its device: asked to close, and cut if it does not. */
+function endReplaced(old: Conn): void {
+  old.backlog = [];
+  old.ws.close(CLOSE.moved);
+  setTimeout(() => old.ws.terminate(), REPLACED_GRACE_MS).unref?.();
+}
+
 function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
   let conn: Conn | null = null;
   const authTimer = setTimeout(() => ws.close(CLOSE.ended), AUTH_TIMEOUT_MS);
@@ -505,12 +579,21 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
         sf1: Array.isArray(f.caps) && f.caps.includes('sf1'),
         held: null,
         chain: Promise.resolve(),
+        backlog: [...boxOf(r, s.account.username, s.deviceId).queue.keys()],
+        next: 0,
+        handed: 0,
+        tookAt: Date.now(),
+        stallTimer: null,
+        pump: () => pump(state, r, c),
+        stallMs: () => r.switches.stallMs ?? STALL_MS,
       };
+      const c = conn;
       r.conns.set(key, conn);
-      if (old) old.ws.close(CLOSE.moved);
+      if (old) endReplaced(old);
       if (!wasOnline) presenceChanged(r, conn.username, true);
       rawSend(conn, { type: 'presenceList', online: presenceListFor(r, conn.username) });
-      for (const q of boxOf(r, conn.username, conn.deviceId).queue.values()) deliver(state, r, conn, q.frame);
+      // the queue goes out as the socket takes it, not all at once into its buffer
+      pump(state, r, conn);
       return;
     }
     // A token revoked while its socket lives ends that socket.
@@ -560,6 +643,8 @@ function attach(state: RelayState, r: RelayArea, ws: WebSocket): void {
   ws.on('close', () => {
     clearTimeout(authTimer);
     if (!conn) return;
+    if (conn.stallTimer) clearTimeout(conn.stallTimer);
+    conn.backlog = [];
     const key = devKey(conn.username, conn.deviceId);
     if (r.conns.get(key) === conn) {
       r.conns.delete(key);

@@ -107,3 +107,31 @@ describe('the public page of a business', () => {
     }
   });
 });
+
+describe('the public page of a record stored before the relay checked its text', () => {
+  it('draws a handle with a lone surrogate, its address made with U+FFFD in its place', async () => {
+    await shown({ name: 'Padaria Sol', instagram: 'sol\ud800' });
+    const link = screen.getByRole('link', { name: 'Instagram @sol\ud800' });
+    expect(link.getAttribute('href')).toBe('https://www.instagram.com/sol%EF%BF%BD/');
+  });
+
+  /** A small seeded generator of texts from pieces a stored record may hold. */
+  function generator(seed: number) {
+    let x = seed;
+    const next = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const pieces = ['\ud800', '\udfff', '\ud83d\ude00', '\u0000', '\n', '\u2028', '\u0085', '@', '%', '/', ':', 'https://', 'https://[', 'http://', '<b>', '&', 'ã', ' ', 'a', '9'];
+    return () => Array.from({ length: Math.floor(next() * 12) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+  }
+
+  it('draws every field of fuzzed records: the heading, the chat button and the notes are always there', async () => {
+    const text = generator(2026);
+    for (let i = 0; i < 40; i++) {
+      const record = Object.fromEntries(['name', 'category', 'about', 'city', 'hours', 'website', 'instagram'].map((f) => [f, text()]));
+      record.name ||= 'x';
+      await shown(record);
+      expect(screen.getByRole('heading', { level: 1 }).textContent, JSON.stringify(record)).toBe(record.name);
+      expect(screen.getByText('Estas informações foram escritas pelo próprio negócio e ainda não são verificadas pelo Corvane.')).toBeTruthy();
+      cleanup();
+    }
+  });
+});

@@ -106,3 +106,17 @@ describe('addresses between the hosts', () => {
     expect(mainSiteLink('/sobre/', at('https://negocios.corvane.test/'), 'corvane.test')).toBe(link);
   });
 });
+
+describe('the link code on any stored text', () => {
+  const texts = ['\ud800', 'sol\udfff', '\udc00\ud800', '\ud83d\ude00', '\u0000\n\u2028', 'https://[', 'https://\ud800.pt', '%E0%A4%A', '', ' '];
+  it.each(texts)('%j gives a handle address, a link and a label without throwing', (text) => {
+    expect(() => new URL(instagramUrl(text))).not.toThrow();
+    expect(instagramUrl(text).startsWith('https://www.instagram.com/')).toBe(true);
+    expect(() => [websiteLink(text), websiteLabel(text), withAt(text), categoryLine({ category: text, city: text }), normaliseWebsite(text)]).not.toThrow();
+  });
+
+  it('keeps a well-formed handle as it was encoded before', () => {
+    expect(instagramUrl('sol😀')).toBe(`https://www.instagram.com/${encodeURIComponent('sol😀')}/`);
+  });
+});
+

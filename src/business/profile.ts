@@ -49,8 +49,12 @@ export function websiteLabel(website: string): string {
   }
 }
 
+/**
+ * The handle's profile address. A lone surrogate (a record stored before the relay refused
+ * them) would make the encoding throw and the whole page blank: it stands as U+FFFD instead.
+ */
 export function instagramUrl(handle: string): string {
-  return `${INSTAGRAM_ORIGIN}/${encodeURIComponent(handle)}/`;
+  return `${INSTAGRAM_ORIGIN}/${encodeURIComponent(String(handle).replace(/\p{Cs}/gu, '\uFFFD'))}/`;
 }
 
 /** The editor shows a handle with its "@". */

@@ -196,7 +196,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
 
   const screen = chat?.screen ?? null;
   // the Mundo account's correspondents and its own navigation
-  const { worldView, setWorldView, worldUnread } = useMundoWiring({ inWorld, session, view, screen });
+  const { worldView, setWorldView, worldUnread, worldCounts } = useMundoWiring({ inWorld, session, view, screen, worldActions: chat?.worldActions ?? null });
   const hub = chat?.hub ?? null;
   const hubView = useHubView(hub);
   const hubDialog = hubView?.dialog?.kind ?? null;
@@ -486,6 +486,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
       searchSignal,
       contactCheck,
       startCall,
+      worldCounts,
     });
     right = <View {...props} />;
   } else {

@@ -24,7 +24,7 @@ import { MainScreenState, type ListedConversation, type ScreenSeams } from './en
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
 import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
 import { loadOwnProfile } from './engine/profiles';
-import { takeStartLists, takeStartListsNow } from './startLists';
+import { takeStartLists } from './startLists';
 import { setLockKey } from './engine/lockRecord';
 import { groupEngineSeams } from './groups/groupSeams';
 import { wireMomentsAndAlbums, type MomentsWiring } from './moments/wiring';
@@ -260,9 +260,9 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   // read from the store alone, so the rows show before the relay answers anything
   guard('Falha ao carregar conversas:', async () => {
     try {
-      // read ahead by the sign-in while the login was on the wire, when nothing wrote since:
-      // shown at once, before the rest of the start has run
-      const ahead = takeStartListsNow() ?? (await takeStartLists());
+      // read ahead by the sign-in while the login was on the wire, when nothing wrote since
+      // (another window on the same database included: its writes are counted in the store)
+      const ahead = await takeStartLists();
       // the own profile beside the lists: the rows need all three, and none needs another
       const [conversations, groups, own] = ahead
         ? [ahead.conversations, ahead.groups, noteOwn(++ownAsked, ahead.own)]

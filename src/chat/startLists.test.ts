@@ -1,11 +1,11 @@
 // The lists read ahead of the signed-in window: handed over only while they are what the
 // store holds, under the account and key they were read with.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initStorage } from '../lib/store/core';
 import { saveLocalDevice, saveLocalGroup, updateConversation, upsertConversation } from '../lib/store/ops';
 import { sealText } from '../lib/store/messages';
 import { freshAccount, newKey } from '../lib/store/testing';
-import { dropStartLists, readStartListsAhead, takeStartLists, takeStartListsNow } from './startLists';
+import { dropStartLists, readStartListsAhead, takeStartLists } from './startLists';
 
 async function stored(): Promise<void> {
   await upsertConversation({ id: 'ana', lastTimestamp: 10, lastPreview: await sealText('olá') });
@@ -47,21 +47,6 @@ describe('the lists read ahead', () => {
     // a preview sealed under another key does not open
     await upsertConversation({ id: 'ana', lastTimestamp: 10, lastPreview: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' });
     readStartListsAhead();
-    expect(await takeStartLists()).toBeNull();
-  });
-
-  it('is taken at once only when its read has ended, and waits to be taken until then', async () => {
-    await freshAccount();
-    await stored();
-    readStartListsAhead();
-    expect(takeStartListsNow()).toBeNull();
-    let lists: Awaited<ReturnType<typeof takeStartLists>> = null;
-    await vi.waitFor(() => {
-      lists = takeStartListsNow();
-      expect(lists).not.toBeNull();
-    });
-    expect(names(lists!.conversations)).toEqual(['ana']);
-    expect(takeStartListsNow()).toBeNull();
     expect(await takeStartLists()).toBeNull();
   });
 });

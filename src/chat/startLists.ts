@@ -1,7 +1,7 @@
 // The signed-in window's first lists: the conversations, the groups and the own profile, read
 // from the store alone. Sign-in begins them while the login is on the wire, when the page has
 // nothing else to do; the window takes them if nothing they read was written since.
-import { dropAhead, readAhead, takeAhead, takeAheadNow } from '../lib/store/ahead';
+import { dropAhead, readAhead, takeAhead } from '../lib/store/ahead';
 import { selectedKey } from '../lib/store/core';
 import { loadAllGroups, loadConversations } from '../lib/store/messages';
 import type { LocalGroupRecord } from '../lib/store/types';
@@ -28,5 +28,4 @@ async function readStartLists(): Promise<StartLists> {
 
 export const readStartListsAhead = (): void => readAhead(NAME, STORES, readStartLists);
 export const takeStartLists = (): Promise<StartLists | null> => takeAhead<StartLists>(NAME);
-export const takeStartListsNow = (): StartLists | null => takeAheadNow<StartLists>(NAME);
 export const dropStartLists = (): void => dropAhead(NAME);

@@ -150,9 +150,9 @@ export function ErrorsScreen() {
             <BarList title="Por versão" rows={d.versions} label={(r) => r.key} empty="Sem erros." />
             <BarList title="Por sistema" rows={d.platforms} label={(r) => platformLabel(r.key)} empty="Sem erros." />
           </div>
+          <p className="text-muted panel-small">Só contadores: nunca o texto do erro, a conta ou o IP. Cada dispositivo conta cada erro uma vez por sessão, no máximo 10 erros. Apagam-se ao fim de 90 dias.</p>
         </>
       )}
-      <p className="text-muted panel-small">Só contadores: nunca o texto do erro, a conta ou o IP. Cada dispositivo conta cada erro uma vez por sessão, no máximo 10 erros. Apagam-se ao fim de 90 dias.</p>
     </div>
   );
 }

@@ -43,7 +43,9 @@ export function SessionsScreen() {
       setError(messageOf(e));
     }
   };
-  if (!data.data) return data.error ? <ErrorLine>{data.error}</ErrorLine> : <Loading />;
+  // a failed reload shows its error rather than the table it could not renew
+  if (data.error) return <ErrorLine>{data.error}</ErrorLine>;
+  if (!data.data) return <Loading />;
   const sessions = data.data.sessions ?? [];
   const others = sessions.filter((s) => s.open && !s.current).length;
   return (
@@ -149,7 +151,9 @@ export function BlocksScreen({ site, find }: { site: string; find?: PanelSearch 
     }
   };
 
-  if (!data.data) return data.error ? <ErrorLine>{data.error}</ErrorLine> : <Loading />;
+  // a failed reload shows its error rather than the table it could not renew
+  if (data.error) return <ErrorLine>{data.error}</ErrorLine>;
+  if (!data.data) return <Loading />;
   const { blocks = [], nginx, yourIp } = data.data;
   const mine = blocksOfSite(blocks, site);
   const fieldLabel = kind === 'ip' ? 'IP ou rede' : '@nome';

@@ -1,5 +1,6 @@
 // The panel's three drawings: bars by day, a line over time and a list of horizontal bars.
-// The drawings use fixed coordinates and stretch to their card's width.
+// The drawings use fixed coordinates and stretch to their card's width, down to a least width
+// at which their labels stay readable; a narrower card scrolls the drawing sideways.
 import { useState, type PointerEvent } from 'react';
 import { formatDayLabel, niceAxisMax, roundedBarPath } from './format';
 
@@ -42,39 +43,41 @@ export function BarChart({ title, rows, valueKey, unit = '' }: { title: string; 
         <strong>{title}</strong>
         <span>{caption}</span>
       </figcaption>
-      <svg viewBox={`0 0 ${BAR.width} ${BAR.height}`} className="panel-chart-svg" role="group" aria-label={`${title}: total ${sum}`} onPointerLeave={() => setChosen(null)}>
-        {[0, g.top / 2, g.top].map((v) => (
-          <g key={v} className="panel-chart-grid">
-            <line x1={BAR.left} x2={BAR.width} y1={g.y(v)} y2={g.y(v)} />
-            <text x={30} y={g.y(v) + 4} textAnchor="end">
-              {decimal(v)}
+      <div className="panel-chart-scroll">
+        <svg viewBox={`0 0 ${BAR.width} ${BAR.height}`} className="panel-chart-svg" role="group" aria-label={`${title}: total ${sum}`} onPointerLeave={() => setChosen(null)}>
+          {[0, g.top / 2, g.top].map((v) => (
+            <g key={v} className="panel-chart-grid">
+              <line x1={BAR.left} x2={BAR.width} y1={g.y(v)} y2={g.y(v)} />
+              <text x={30} y={g.y(v) + 4} textAnchor="end">
+                {decimal(v)}
+              </text>
+            </g>
+          ))}
+          {g.slots.map((s, i) => (
+            <g key={i}>
+              {s.bar && <path d={s.bar} className={chosen === i ? 'panel-chart-bar is-chosen' : 'panel-chart-bar'} />}
+              <rect
+                x={s.x}
+                y={BAR.top}
+                width={s.width}
+                height={g.base - BAR.top}
+                className="panel-chart-slot"
+                tabIndex={0}
+                role="img"
+                aria-label={`${dayOf(i)}: ${values[i]}${unit}`}
+                onPointerEnter={() => setChosen(i)}
+                onFocus={() => setChosen(i)}
+                onBlur={() => setChosen(null)}
+              />
+            </g>
+          ))}
+          {g.labelled.map((i) => (
+            <text key={i} x={g.slots[i].x + g.slot / 2} y={174} textAnchor="middle" className="panel-chart-label">
+              {dayOf(i)}
             </text>
-          </g>
-        ))}
-        {g.slots.map((s, i) => (
-          <g key={i}>
-            {s.bar && <path d={s.bar} className={chosen === i ? 'panel-chart-bar is-chosen' : 'panel-chart-bar'} />}
-            <rect
-              x={s.x}
-              y={BAR.top}
-              width={s.width}
-              height={g.base - BAR.top}
-              className="panel-chart-slot"
-              tabIndex={0}
-              role="img"
-              aria-label={`${dayOf(i)}: ${values[i]}${unit}`}
-              onPointerEnter={() => setChosen(i)}
-              onFocus={() => setChosen(i)}
-              onBlur={() => setChosen(null)}
-            />
-          </g>
-        ))}
-        {g.labelled.map((i) => (
-          <text key={i} x={g.slots[i].x + g.slot / 2} y={174} textAnchor="middle" className="panel-chart-label">
-            {dayOf(i)}
-          </text>
-        ))}
-      </svg>
+          ))}
+        </svg>
+      </div>
     </figure>
   );
 }
@@ -128,29 +131,32 @@ export function LineChart({ title, rows, valueKey, unit = '%', max = 100 }: { ti
         <strong>{title}</strong>
         <span>{caption}</span>
       </figcaption>
-      <svg viewBox={`0 0 ${LINE.width} ${LINE.height}`} className="panel-chart-svg" role="img" aria-label={`${title}, últimos 7 dias. Agora: ${decimal(last)}${unit}`} onPointerMove={onMove} onPointerLeave={() => setPicked(null)}>
-        {[0, g.top / 2, g.top].map((v) => (
-          <g key={v} className="panel-chart-grid">
-            <line x1={LINE.left} x2={LINE.width - LINE.right} y1={g.y(v)} y2={g.y(v)} />
-            <text x={30} y={g.y(v) + 4} textAnchor="end">
-              {decimal(v)}
-            </text>
-          </g>
-        ))}
-        <polyline points={g.points} className="panel-chart-line" />
-        {p && (
-          <g className="panel-chart-pick">
-            <line x1={one(g.x(p.at))} x2={one(g.x(p.at))} y1={LINE.top} y2={g.base} />
-            <circle cx={one(g.x(p.at))} cy={one(g.y(p.v))} r={4} />
-          </g>
-        )}
-        <text x={36} y={154} className="panel-chart-label">
-          {dateOf(points[0].at)}
-        </text>
-        <text x={636} y={154} textAnchor="end" className="panel-chart-label">
-          agora
-        </text>
-      </svg>
+      {/* focusable: a drawing wider than its card is scrolled by the keyboard too */}
+      <div className="panel-chart-scroll" tabIndex={0}>
+        <svg viewBox={`0 0 ${LINE.width} ${LINE.height}`} className="panel-chart-svg" role="img" aria-label={`${title}, últimos 7 dias. Agora: ${decimal(last)}${unit}`} onPointerMove={onMove} onPointerLeave={() => setPicked(null)}>
+          {[0, g.top / 2, g.top].map((v) => (
+            <g key={v} className="panel-chart-grid">
+              <line x1={LINE.left} x2={LINE.width - LINE.right} y1={g.y(v)} y2={g.y(v)} />
+              <text x={30} y={g.y(v) + 4} textAnchor="end">
+                {decimal(v)}
+              </text>
+            </g>
+          ))}
+          <polyline points={g.points} className="panel-chart-line" />
+          {p && (
+            <g className="panel-chart-pick">
+              <line x1={one(g.x(p.at))} x2={one(g.x(p.at))} y1={LINE.top} y2={g.base} />
+              <circle cx={one(g.x(p.at))} cy={one(g.y(p.v))} r={4} />
+            </g>
+          )}
+          <text x={36} y={154} className="panel-chart-label">
+            {dateOf(points[0].at)}
+          </text>
+          <text x={636} y={154} textAnchor="end" className="panel-chart-label">
+            agora
+          </text>
+        </svg>
+      </div>
     </figure>
   );
 }

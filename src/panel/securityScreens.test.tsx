@@ -127,6 +127,24 @@ describe('SessionsScreen', () => {
   });
 });
 
+describe('a reload that fails after the list arrived', () => {
+  const ME = { id: 'me', createdAt: NOW, lastSeen: NOW, ip: null, agent: null, current: true, open: true, endedAt: null };
+  it.each([
+    ['Sessões', '/sessions', { sessions: [ME, { ...ME, id: 'x', current: false }] }, 'POST /sessions/x/end', () => <SessionsScreen />, 'Terminar'],
+    ['Bloqueios', '/blocks', { blocks: [block('a', {})] }, 'DELETE /blocks/a', () => <BlocksScreen site="estavel" />, 'Tirar'],
+  ])('on %s shows its error in place of the old table', async (_tab, path, body, action, draw, button) => {
+    let loads = 0;
+    answers.set(`GET ${path}`, () => (++loads === 1 ? { body } : { status: 503, body: { error: 'O servidor não respondeu.' } }));
+    answers.set(action, { body: { ok: true } });
+    render(draw());
+    const table = await screen.findByRole('table');
+    fireEvent.click(within(table).getByRole('button', { name: button }));
+    expect((await screen.findByRole('alert')).textContent).toBe('O servidor não respondeu.');
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(loads).toBe(2);
+  });
+});
+
 describe('ActionLog', () => {
   it('tells an empty log from a filter that finds nothing', async () => {
     answers.set('GET /log', { body: { log: [] } });
@@ -194,6 +212,26 @@ describe('the screens of numbers', () => {
     // the period's label changes on the click; the counts come with the reload's answer
     await waitFor(() => expect(document.querySelector('.panel-tile.is-alert')?.textContent).toContain('Hoje50'));
     expect(screen.getByText('Sem erros neste período.')).toBeTruthy();
+  });
+
+  it('ErrorsScreen shows its note only once the counts arrived, and only the error when they fail', async () => {
+    const NOTE = /^Só contadores: nunca o texto do erro/;
+    let answer: (a: Answer) => void = () => undefined;
+    const waiting = new Promise<Answer>((ok) => (answer = ok));
+    vi.stubGlobal('fetch', async () => {
+      const a = await waiting;
+      return new Response(JSON.stringify(a.body), { status: a.status ?? 200 });
+    });
+    render(<ErrorsScreen />);
+    expect(screen.getByText('A carregar…')).toBeTruthy();
+    expect(screen.queryByText(NOTE)).toBeNull();
+    answer({ body: { today: 0, total: 0, days: [], top: [], versions: [], platforms: [] } });
+    await screen.findByText(NOTE);
+    cleanup();
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ error: 'Sem ligação.' }), { status: 500 }));
+    render(<ErrorsScreen />);
+    expect((await screen.findByRole('alert')).textContent).toBe('Sem ligação.');
+    expect(screen.queryByText(NOTE)).toBeNull();
   });
 
   it('WorldScreen: "—" before any answered postcard, and the reports tile goes to the reports', async () => {

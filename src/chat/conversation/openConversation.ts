@@ -14,7 +14,7 @@ import type { ChatViewProps } from '../main/ConversationArea';
 import { worldConversationPieces } from '../world/conversation/pieces';
 import { MAX_GROUP_CALL } from '../groups/groupState';
 import { displayName, NOTE_TO_SELF } from '../ui/displayNameStore';
-import { callsAllowed, stateOf } from '../world/rules';
+import { callsAllowed, stateOf, type Counts } from '../world/rules';
 
 export type OpenContactCheck = { peer: string; state: ContactCheckState | null } | null;
 
@@ -87,10 +87,12 @@ export interface ConversationWiring {
   searchSignal: number;
   contactCheck: OpenContactCheck;
   startCall(peer: string, video: boolean): void;
+  /** In the Mundo: the open correspondence's counts as stored, null while they are read. */
+  worldCounts?: Counts | null;
 }
 
 export function conversationViewProps(i: ConversationWiring): ChatViewProps {
-  const { activeId, view, actions, screen, chat, calls, online, username, token, inWorld, world, infoOpen, toggleInfo, closeConversation, confirm, askMoment, onForward, searchSignal, contactCheck, startCall } = i;
+  const { activeId, view, actions, screen, chat, calls, online, username, token, inWorld, world, infoOpen, toggleInfo, closeConversation, confirm, askMoment, onForward, searchSignal, contactCheck, startCall, worldCounts } = i;
   const isGroup = activeId.startsWith('group:');
   const direct = !isGroup && activeId !== NOTE_TO_SELF;
   const record = view.conversations.find((c) => c.id === activeId) ?? null;
@@ -152,7 +154,7 @@ export function conversationViewProps(i: ConversationWiring): ChatViewProps {
             me: username,
             token: token,
             record,
-            messages: view.messages,
+            counts: worldCounts ?? null,
             worldActions: chat.worldActions,
             send: (text) => actions.onSend(text, null),
             sendError: () => screen.chatError(),

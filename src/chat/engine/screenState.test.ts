@@ -313,7 +313,7 @@ describe('the open conversation a page at a time', () => {
     expect(shownIds(s)).toEqual(range(150 - 2 * THREAD_PAGE, 150));
     // further back, a page as long as what is shown
     await s.loadEarlier();
-    expect(reads).toHaveBeenLastCalledWith('rui', { before: { timestamp: 1000 + (150 - 2 * THREAD_PAGE) * 1000, id: `r${150 - 2 * THREAD_PAGE}` }, limit: 2 * THREAD_PAGE });
+    expect(reads).toHaveBeenLastCalledWith('rui', { before: expect.objectContaining({ timestamp: 1000 + (150 - 2 * THREAD_PAGE) * 1000, id: `r${150 - 2 * THREAD_PAGE}` }), limit: 2 * THREAD_PAGE });
     expect(shownIds(s)).toEqual(range(0, 150));
     expect(s.view.moreEarlier).toBe(false);
     await s.loadEarlier();
@@ -347,9 +347,65 @@ describe('the open conversation a page at a time', () => {
     await store.saveMessages([plainMessage({ id: 'new', conversationId: 'rui', from: 'rui', text: await messages.sealText('novo'), timestamp: 999_999 })]);
     const reads = vi.spyOn(messages, 'loadConversationPage');
     await s.reloadOpenConversation('rui');
-    expect(reads).toHaveBeenCalledWith('rui', { since: { timestamp: 1000 + (150 - 2 * THREAD_PAGE) * 1000, id: `r${150 - 2 * THREAD_PAGE}` } });
+    expect(reads).toHaveBeenCalledWith('rui', { since: expect.objectContaining({ timestamp: 1000 + (150 - 2 * THREAD_PAGE) * 1000, id: `r${150 - 2 * THREAD_PAGE}` }) });
     expect(shownIds(s)).toEqual([...range(150 - 2 * THREAD_PAGE, 150), 'new']);
     expect(s.view.moreEarlier).toBe(true);
+  });
+
+  it.each<[string, (s: MainScreenState) => Promise<void>]>([
+    [
+      'page by page',
+      async (s) => {
+        while (s.view.moreEarlier) await s.loadEarlier();
+      },
+    ],
+    ['to the start at once', (s) => s.loadWholeConversation('rui')],
+    [
+      'after the window is read again',
+      async (s) => {
+        await s.reloadOpenConversation('rui');
+        while (s.view.moreEarlier) await s.loadEarlier();
+      },
+    ],
+  ])('a late message older than the top leaves no hole when read back %s', async (_how, readBack) => {
+    const s = await stored();
+    await s.openConversation('rui');
+    // stored and inserted late (a group message sent again, an own copy), between r40 and r41
+    const late = plainMessage({ id: 'late', conversationId: 'rui', from: 'rui', text: await messages.sealText('tarde'), timestamp: 1000 + 40 * 1000 + 500 });
+    await store.saveMessages([late]);
+    s.insertMessage(await messages.openMessage(late));
+    expect(shownIds(s)[0]).toBe('late');
+    await readBack(s);
+    expect(shownIds(s)).toEqual([...range(0, 41), 'late', ...range(41, 150)]);
+    expect(s.view.moreEarlier).toBe(false);
+  });
+
+  it('a late message older than every stored one stays first', async () => {
+    const s = await stored();
+    await s.openConversation('rui');
+    // inserted, but not (or no longer) stored
+    s.insertMessage(shown('lost', { timestamp: 1 }));
+    while (s.view.moreEarlier) await s.loadEarlier();
+    expect(shownIds(s)).toEqual(['lost', ...range(0, 150)]);
+  });
+
+  it('messages of the same time keep their live order when the window is read again', async () => {
+    const s = await stored();
+    await s.openConversation('rui');
+    // arrived (and stored) in this order, against the order of their ids, at the newest one's time
+    const at = 1000 + 149 * 1000;
+    for (const id of ['zz', 'mm', 'aa']) {
+      const m = plainMessage({ id, conversationId: 'rui', from: 'rui', text: await messages.sealText(id), timestamp: at });
+      await store.saveMessages([m]);
+      s.insertMessage(await messages.openMessage(m));
+    }
+    const live = shownIds(s);
+    expect(live.slice(-4)).toEqual(['r149', 'zz', 'mm', 'aa']);
+    await s.reloadOpenConversation('rui');
+    expect(shownIds(s)).toEqual(live);
+    await s.openConversation('ines');
+    await s.openConversation('rui');
+    expect(shownIds(s).slice(-4)).toEqual(['r149', 'zz', 'mm', 'aa']);
   });
 
   it('a message asked to be shown is read back to, with a page before it', async () => {

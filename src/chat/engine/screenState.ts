@@ -8,7 +8,7 @@ import { noteMomentsChanged } from '../../lib/backup/scheduler';
 import { ensureKeyConfirmed, type KeyStatusReason } from '../../lib/kt/gate';
 import type { OwnKeyBanner } from '../../lib/kt/watch';
 import { getConversation, getMessage, loadLocalGroup, loadTrustedIdentity, updateConversation, type ConversationRecord } from '../../lib/store';
-import { cursorOf, loadAllGroups, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageRange } from '../../lib/store/messages';
+import { cursorOf, isBefore, loadAllGroups, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageCursor, type PageRange } from '../../lib/store/messages';
 import { openDeviceName } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
 import { callRelaySetting, loadAccountSettings, presenceShareFrame, saveAccountSettings, strictKeysSetting, whoCanWriteSetting, type AccountSettings } from '../settings/accountSettings';
@@ -151,6 +151,25 @@ function pageVisible(): boolean {
 
 const isGroupId = (id: string) => id.startsWith('group:');
 
+/**
+ * A page read from before the window's top (`before`) joined to the shown messages. Messages
+ * shown above that top came in late, older than it: the page holds those it covers in their
+ * place (the shown copy kept), and the rest stay above it by time.
+ */
+export function landEarlier(shown: readonly OpenedMessage[], page: readonly OpenedMessage[], before: PageCursor): OpenedMessage[] {
+  const late = new Map<string, OpenedMessage>();
+  const windowed: OpenedMessage[] = [];
+  for (const m of shown) {
+    if (isBefore(cursorOf(m), before)) late.set(m.id, m);
+    else windowed.push(m);
+  }
+  const inWindow = new Set(windowed.map((m) => m.id));
+  let out = page.filter((m) => !inWindow.has(m.id)).map((m) => late.get(m.id) ?? m);
+  const inPage = new Set(out.map((m) => m.id));
+  for (const m of late.values()) if (!inPage.has(m.id)) out = insertMessage(out, m);
+  return [...out, ...windowed];
+}
+
 export class MainScreenState implements InboundScreen, NoticeScreen {
   readonly username: string;
   readonly token: string;
@@ -170,6 +189,12 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   /** Counts the conversations opened, so that a read of an earlier one lands nowhere. */
   private openGen = 0;
   private earlier: Promise<void> | null = null;
+  /**
+   * Where the pages read into the open conversation begin: the next earlier page is read from
+   * here. A message inserted above it (one that arrived late, older than the top) moves the
+   * shown top but not this, so the messages between are still read.
+   */
+  private top: PageCursor | null = null;
   private closed = false;
   private dismissedNotice: string | null = null;
 
@@ -510,13 +535,15 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   async reloadOpenConversation(id: string): Promise<void> {
     const seq = ++this.openReloadSeq;
     const first = this.view.openId === id ? this.view.messages[0] : undefined;
-    const range: PageRange = first ? { since: cursorOf(first) } : { limit: THREAD_PAGE };
+    const from = this.view.openId === id ? (this.top ?? (first ? cursorOf(first) : null)) : null;
+    const range: PageRange = from ? { since: from } : { limit: THREAD_PAGE };
     try {
       const page = await loadConversationPage(id, range);
       if (this.view.openId !== id || seq !== this.openReloadSeq) return;
-      // an earlier page that landed meanwhile stays above the window read again
+      // an earlier page that landed meanwhile, and a late message inserted above the top, stay above the window read again
       const since = range.since;
-      const above = since ? this.view.messages.filter((m) => m.timestamp < since.timestamp || (m.timestamp === since.timestamp && m.id < since.id)) : [];
+      const above = since ? this.view.messages.filter((m) => isBefore(cursorOf(m), since)) : [];
+      if (!this.top) this.top = since ?? (page.messages[0] ? cursorOf(page.messages[0]) : null);
       this.set({ messages: above.length ? [...above, ...page.messages] : page.messages, moreEarlier: above.length ? this.view.moreEarlier : page.more });
     } catch (e) {
       console.warn('Falha ao carregar a conversa:', e);
@@ -534,6 +561,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     const seq = ++this.openReloadSeq;
     this.openGen += 1;
     this.earlier = null;
+    this.top = null;
     if (!id) {
       this.set({ openId: null, chatError: '', messages: [], moreEarlier: false, openGroup: null, shownExpiry: null, firstUnreadId: null, deferredRead: null });
       return;
@@ -562,6 +590,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
           const shown = theirs(messages);
           first = shown[Math.max(0, shown.length - noted)]?.id ?? null;
         }
+        this.top = messages[0] ? cursorOf(messages[0]) : null;
         this.set({ messages, moreEarlier: more, firstUnreadId: first });
         if (id !== NOTE_TO_SELF) markConversationRead(id, this.username).catch((e: unknown) => console.warn('Falha ao marcar como lida:', e));
         const focus = this.view.focus;
@@ -596,13 +625,13 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
    * null) back to the start. One read at a time: asked again while one runs, the running
    * one is returned; a read of a conversation left meanwhile lands nowhere.
    */
-  loadEarlier(to?: { timestamp: number; id: string } | null): Promise<void> {
+  loadEarlier(to?: PageCursor | null): Promise<void> {
     const id = this.view.openId;
     const first = this.view.messages[0];
     if (this.earlier) return this.earlier;
     if (!id || !first || !this.view.moreEarlier) return Promise.resolve();
     const gen = this.openGen;
-    const before = cursorOf(first);
+    const before = this.top ?? cursorOf(first);
     const read = async (): Promise<{ messages: OpenedMessage[]; more: boolean }> => {
       if (to === undefined) return loadConversationPage(id, { before, limit: earlierPageSize(this.view.messages.length) });
       if (to === null) return loadConversationPage(id, { before });
@@ -613,8 +642,8 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
       try {
         const page = await read();
         if (gen !== this.openGen || this.view.openId !== id) return;
-        const known = new Set(this.view.messages.map((m) => m.id));
-        this.set({ messages: [...page.messages.filter((m) => !known.has(m.id)), ...this.view.messages], moreEarlier: page.more });
+        this.top = page.messages[0] ? cursorOf(page.messages[0]) : before;
+        this.set({ messages: landEarlier(this.view.messages, page.messages, before), moreEarlier: page.more });
       } catch (e) {
         console.warn('Falha ao carregar mensagens anteriores:', e);
       }
@@ -677,7 +706,10 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     this.changeOpen(conversationId, id, change);
   }
   setShownMessages(conversationId: string, messages: OpenedMessage[]): void {
-    if (this.view.openId === conversationId) this.set({ messages });
+    if (this.view.openId !== conversationId) return;
+    // a cleared window reads nothing earlier from where it was
+    if (messages.length === 0) this.top = null;
+    this.set({ messages });
   }
   setMuted(muted: ReadonlySet<string>): void {
     this.set({ muted });

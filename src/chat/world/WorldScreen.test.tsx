@@ -83,7 +83,7 @@ describe('the report of a correspondent', () => {
   it('sends the reason for the Mundo user name and blocks only after the relay took it', async () => {
     const calls = serveCorr((c) => (c.path.includes('/report') ? [500, { error: 'Sem permissão' }] : {}));
     const block = vi.fn();
-    const a = worldConversationActions({ peer: 'wana', peerName: 'Ana', me: 'wme', token: 't', record: null, messages: [], worldActions: {} as never, send: async () => true, sendError: () => '', block });
+    const a = worldConversationActions({ peer: 'wana', peerName: 'Ana', me: 'wme', token: 't', record: null, counts: null, worldActions: {} as never, send: async () => true, sendError: () => '', block });
     await expect(a.report('spam')).rejects.toThrow();
     expect(block).not.toHaveBeenCalled();
     vi.unstubAllGlobals();

@@ -5,11 +5,16 @@ import { useEffect, useState } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
 import type { WorldView } from '../worldMail/screens/WorldNav';
+import { hasLoveFlag, NOTE_TO_SELF } from '../ui/displayNameStore';
+import type { WorldActions } from './actions';
 import { correspondentRequests, reloadCorrespondents, reloadForNewPartners } from './correspondents';
+import { usePhotoKeyStep, useStoredCounts } from './openCorrespondence';
+import { stateOf } from './rules';
 
 const NO_CONVERSATIONS: ScreenView['conversations'] = [];
+const NO_MESSAGES: ScreenView['messages'] = [];
 
-export function useMundoWiring({ inWorld, session, view, screen }: { inWorld: boolean; session: SignedInSession; view: ScreenView | null; screen: MainScreenState | null }) {
+export function useMundoWiring({ inWorld, session, view, screen, worldActions }: { inWorld: boolean; session: SignedInSession; view: ScreenView | null; screen: MainScreenState | null; worldActions: WorldActions | null }) {
   const [worldView, setWorldView] = useState<WorldView>('discover');
 
   useEffect(() => {
@@ -30,5 +35,21 @@ export function useMundoWiring({ inWorld, session, view, screen }: { inWorld: bo
   }, [fromCorrespondents, screen]);
 
   const worldUnread = inWorld ? Object.values(view?.unread ?? {}).reduce((n, v) => n + (v > 0 ? v : 0), 0) : 0;
-  return { worldView, setWorldView, worldUnread };
+
+  // the open correspondence: its counts from the store, and the photo key once both wrote enough
+  const openId = view?.openId ?? null;
+  const peer = inWorld && openId && openId !== NOTE_TO_SELF && !openId.startsWith('group:') ? openId : null;
+  const worldCounts = useStoredCounts(peer, view?.messages ?? NO_MESSAGES, session.username);
+  const record = peer ? (view?.conversations.find((c) => c.id === peer) ?? null) : null;
+  usePhotoKeyStep({
+    inWorld,
+    peer,
+    state: record ? stateOf(record) : null,
+    counts: worldCounts,
+    shownCount: view?.messages.length ?? 0,
+    love: !!peer && hasLoveFlag(peer),
+    me: session.username,
+    send: worldActions ? worldActions.sendAndStore : null,
+  });
+  return { worldView, setWorldView, worldUnread, worldCounts };
 }

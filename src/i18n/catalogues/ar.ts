@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "مغادرة الألبوم",
   "Só {name} junta fotos": "لا يضيف الصور إلا {name}",
   "Ver como": "العرض على هيئة",
-  "Mesa": "جدول",
+  "Mesa": "طاولة",
   "Grelha": "شبكة",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "حذف «{name}» لدى الجميع؟ تُزال الصور التي أضفتها من الخادم.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "مغادرة «{name}»؟ لن تراه بعد الآن وتُزال الصور التي أضفتها من الخادم.",

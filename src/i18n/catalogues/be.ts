@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "Пакінуць альбом",
   "Só {name} junta fotos": "Фота дадае толькі {name}",
   "Ver como": "Выгляд",
-  "Mesa": "Табліца",
+  "Mesa": "Стол",
   "Grelha": "Сетка",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Выдаліць «{name}» для ўсіх? Фота, якія ты дадаў, будуць выдалены з сервера.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Пакінуць «{name}»? Ты больш не будзеш яго бачыць, а дададзеныя табой фота будуць выдалены з сервера.",

@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "خروج از آلبوم",
   "Só {name} junta fotos": "فقط {name} عکس اضافه می\u200cکند",
   "Ver como": "نمایش به\u200cصورت",
-  "Mesa": "جدول",
+  "Mesa": "میز",
   "Grelha": "شبکه",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "«{name}» برای همه حذف شود؟ عکس\u200cهایی که اضافه کرده\u200cاید از سرور پاک می\u200cشوند.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "«{name}» ترک شود؟ دیگر آن را نمی\u200cبینید و عکس\u200cهایی که اضافه کرده\u200cاید از سرور پاک می\u200cشوند.",

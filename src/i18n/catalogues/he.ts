@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "יציאה מהאלבום",
   "Só {name} junta fotos": "רק {name} מוסיף/ה תמונות",
   "Ver como": "תצוגה כ",
-  "Mesa": "טבלה",
+  "Mesa": "שולחן",
   "Grelha": "רשת",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "למחוק את „{name}” אצל כולם? התמונות שהוספת יוסרו מהשרת.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "לצאת מ„{name}”? האלבום לא יוצג לך יותר, והתמונות שהוספת יוסרו מהשרת.",

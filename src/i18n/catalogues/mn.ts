@@ -1378,7 +1378,7 @@ export default {
   "Pedido para começar de novo": "Шинээр эхлэх хүсэлт",
   "{name} pediu isto sem o PIN. Acontece a partir de {when}. Se não foste tu, cancela e remove esse dispositivo da tua conta.": "{name} үүнийг ПИН-гүйгээр хүссэн. Энэ нь {when}-аас хэрэгжинэ. Хэрэв энэ нь та биш бол цуцлаад тэр төхөөрөмжийг бүртгэлээсээ хасна уу.",
   "Esta conta tem PIN. Sem ele, só podes começar de novo a partir de {when}; os teus outros dispositivos foram avisados e podem cancelar. Se sabes o PIN, entra com ele.": "Энэ бүртгэл ПИН-тэй. ПИН-гүйгээр та зөвхөн {when}-аас шинээр эхэлж болно; таны бусад төхөөрөмжид мэдэгдсэн бөгөөд тэд цуцалж чадна. ПИН-ээ мэдэж байвал түүгээр нэвтэрнэ үү.",
-  "Esta conta tem PIN. Sem ele, só podes continuar sem as conversas anteriores a partir de {when}; os teus outros dispositivos foram avisados e podem cancelar. Se sabes o PIN, usa-o.": "Энэ бүртгэл ПИН-тэй. ПИН-гүйгээр та зөвхөн {when}-аас өмнөх харилцан яриагүйгээр үргэлжлүүлж болно; таны бусад төхөөрөмжид мэдэгдсэн бөгөөд тэд цуцалж чадна. ПИН-ээ мэдэж байвал ашиглана уу.",
+  "Esta conta tem PIN. Sem ele, só podes continuar sem as conversas anteriores a partir de {when}; os teus outros dispositivos foram avisados e podem cancelar. Se sabes o PIN, usa-o.": "Энэ бүртгэл ПИН-тэй. ПИН-гүйгээр та зөвхөн {when}-аас эхлэн, өмнөх харилцан яриагүйгээр үргэлжлүүлж болно; таны бусад төхөөрөмжид мэдэгдсэн бөгөөд тэд цуцалж чадна. ПИН-ээ мэдэж байвал ашиглана уу.",
   "Mostrar quem escreveu e o texto": "Хэн бичсэн болон текстийг харуулах",
   "Recusar este postal?": "Энэ ил захидлыг татгалзах уу?",
   "O postal é apagado e deixa de aparecer. Não dá para desfazer.": "Ил захидал устаж, цаашид харагдахгүй. Үүнийг буцаах боломжгүй.",

@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "अल्बम सोडा",
   "Só {name} junta fotos": "फक्त {name} ला फोटो जोडता येतात",
   "Ver como": "असे पाहा",
-  "Mesa": "तक्ता",
+  "Mesa": "टेबल",
   "Grelha": "ग्रिड",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "“{name}” सर्वांसाठी हटवायचा? तुम्ही जोडलेले फोटो सर्व्हरवरून काढले जातात.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "“{name}” सोडायचा? तो तुम्हाला यापुढे दिसणार नाही आणि तुम्ही जोडलेले फोटो सर्व्हरवरून काढले जातात.",

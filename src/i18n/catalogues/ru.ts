@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "Выйти из альбома",
   "Só {name} junta fotos": "Фото добавляет только {name}",
   "Ver como": "Вид",
-  "Mesa": "Таблица",
+  "Mesa": "Стол",
   "Grelha": "Сетка",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Удалить «{name}» у всех? Фото, которые вы добавили, будут удалены с сервера.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Выйти из «{name}»? Вы больше не будете его видеть, а добавленные вами фото будут удалены с сервера.",

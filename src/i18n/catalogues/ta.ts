@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "ஆல்பத்திலிருந்து வெளியேறு",
   "Só {name} junta fotos": "{name} மட்டுமே புகைப்படங்களைச் சேர்க்கிறார்",
   "Ver como": "இவ்வாறு பார்",
-  "Mesa": "அட்டவணை",
+  "Mesa": "மேசை",
   "Grelha": "கட்டம்",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "“{name}” ஐ அனைவருக்கும் நீக்கவா? நீங்கள் சேர்த்த புகைப்படங்கள் சர்வரிலிருந்து அகற்றப்படும்.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "“{name}” இலிருந்து வெளியேறவா? இனி அதை நீங்கள் பார்க்க மாட்டீர்கள், நீங்கள் சேர்த்த புகைப்படங்கள் சர்வரிலிருந்து அகற்றப்படும்.",

@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "Вийти з альбому",
   "Só {name} junta fotos": "Фото додає лише {name}",
   "Ver como": "Вигляд",
-  "Mesa": "Таблиця",
+  "Mesa": "Стіл",
   "Grelha": "Сітка",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "Видалити «{name}» для всіх? Фото, які ви додали, буде видалено із сервера.",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "Вийти з «{name}»? Ви більше не бачитимете його, а додані вами фото буде видалено із сервера.",

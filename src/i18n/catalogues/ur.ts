@@ -713,7 +713,7 @@ export default {
   "Sair do álbum": "البم سے نکلیں",
   "Só {name} junta fotos": "صرف {name} تصاویر شامل کرتے ہیں",
   "Ver como": "اس طرح دیکھیں",
-  "Mesa": "جدول",
+  "Mesa": "میز",
   "Grelha": "گرڈ",
   "Apagar «{name}» para todos? As fotos que puseste saem do servidor.": "“{name}” سب کے لیے حذف کریں؟ آپ کی شامل کی گئی تصاویر سرور سے ہٹا دی جاتی ہیں۔",
   "Sair de «{name}»? Deixas de o ver e as fotos que puseste saem do servidor.": "“{name}” سے نکلیں؟ آپ اسے مزید نہیں دیکھیں گے اور آپ کی شامل کی گئی تصاویر سرور سے ہٹا دی جاتی ہیں۔",

@@ -72,12 +72,28 @@ export const hasRowTime = (row: unknown): boolean => {
   return typeof at === 'number' && Number.isFinite(at);
 };
 
-export async function messageRowWith(sealing: Sealing, record: any): Promise<{ id: string; conversationId: string; data: Uint8Array; at: number }> {
+/** The record's place among messages of the same time; none for records stored before it was kept. */
+export function rowSeqOf(record: { seq?: unknown } | null | undefined): number | undefined {
+  const n = record?.seq;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+let lastSeq = 0;
+
+/** A place after every one given so far in this window, and, across windows, in the order of the clock. */
+export function nextRowSeq(): number {
+  lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
+  return lastSeq;
+}
+
+export async function messageRowWith(sealing: Sealing, record: any): Promise<{ id: string; conversationId: string; data: Uint8Array; at: number; seq?: number }> {
+  const seq = rowSeqOf(record);
   return {
     id: record.id,
     conversationId: await sealing.hashedKey('messages', String(record.conversationId)),
     data: await sealing.sealValue(record),
     at: rowTimeOf(record),
+    ...(seq === undefined ? {} : { seq }),
   };
 }
 

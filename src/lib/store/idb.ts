@@ -96,6 +96,34 @@ function countWrites(stores: string[]): void {
 }
 
 /**
+ * The meta entry counting the writing transactions on each store, kept in the database
+ * itself: every connection, another window's too, bumps it in the transaction that writes,
+ * so that a read can tell whether anything it read was written since.
+ */
+export const WRITE_COUNTS = 'writeCounts';
+
+const COUNTS_STORE = 'meta';
+
+function bumpWriteCounts(tx: IDBTransaction, stores: readonly string[]): void {
+  const counted = stores.filter((s) => s !== COUNTS_STORE);
+  if (counted.length === 0) return;
+  const meta = tx.objectStore(COUNTS_STORE);
+  const q = meta.get(WRITE_COUNTS);
+  q.onsuccess = () => {
+    const now: Record<string, number> = q.result && typeof q.result === 'object' ? { ...(q.result as Record<string, number>) } : {};
+    for (const s of counted) now[s] = (Number.isFinite(now[s]) ? now[s] : 0) + 1;
+    meta.put(now, WRITE_COUNTS);
+  };
+}
+
+/** The stored write counts of these stores, as one text to compare (read in one transaction). */
+export async function storedWriteCounts(db: StoreDB, stores: readonly string[]): Promise<string> {
+  if (!db.has(COUNTS_STORE)) return '';
+  const counts = ((await db.get(COUNTS_STORE, WRITE_COUNTS)) ?? {}) as Record<string, unknown>;
+  return stores.map((s) => (typeof counts[s] === 'number' ? counts[s] : 0)).join(',');
+}
+
+/**
  * One connection as the store hands it out. The watched form reports the stores a write
  * touches before the write starts; the plain form reports nothing.
  */
@@ -124,12 +152,21 @@ export class StoreDB {
 
   transaction(stores: string | string[], mode: IDBTransactionMode = 'readonly'): IDBTransaction {
     const list = Array.isArray(stores) ? stores : [stores];
-    if (mode === 'readwrite') this.note(list);
-    return this.raw.transaction(list, mode);
+    if (mode !== 'readwrite') return this.raw.transaction(list, mode);
+    this.note(list);
+    return this.writing(list);
+  }
+
+  /** A writing transaction over `list` that also bumps their stored write counts. */
+  private writing(list: string[]): IDBTransaction {
+    if (!this.has(COUNTS_STORE)) return this.raw.transaction(list, 'readwrite');
+    const tx = this.raw.transaction(list.includes(COUNTS_STORE) ? list : [...list, COUNTS_STORE], 'readwrite');
+    bumpWriteCounts(tx, list);
+    return tx;
   }
 
   private one<T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const tx = this.raw.transaction(store, mode);
+    const tx = mode === 'readwrite' ? this.writing([store]) : this.raw.transaction(store, mode);
     const r = req(act(tx.objectStore(store)));
     const done = txDone(tx);
     if (mode === 'readwrite') return Promise.all([r, done]).then(([v]) => v);

@@ -17,6 +17,7 @@ import {
   applyMessageDelete,
   applyMessageEdit,
   loadConversationMessages,
+  loadConversationPage,
   openViewOnce,
   saveGroup,
 } from './messages';
@@ -208,6 +209,22 @@ describe('merging another device', () => {
     expect(await getMessage('g1')).toMatchObject({ deleted: true, deletedAt: 10 });
     expect(await getMessage('g2')).toMatchObject({ deleted: true, deletedAt: 12 });
     expect(takeMergedEdits()).toEqual([]);
+  });
+
+  it('a message edited there keeps its place here among the messages of the same time', async () => {
+    const d = await twoDevices();
+    d.there();
+    for (const id of ['t2', 't1']) await addMessage({ id, conversationId: 'rosa', from: 'rosa', timestamp: 7, text: id });
+    await applyMessageEdit('t1', 'editado lá', 9);
+    d.here();
+    for (const id of ['t2', 't1']) await addMessage({ id, conversationId: 'rosa', from: 'rosa', timestamp: 7, text: id });
+    const order = async () => (await loadConversationPage('rosa', {})).messages.map((m) => [m.id, m.text]);
+    await mergeSnapshot(await d.copyOfThere(), { fromOtherDevice: true });
+    expect(await order()).toEqual([
+      ['t2', 't2'],
+      ['t1', 'editado lá'],
+    ]);
+    expect((await loadConversationMessages('rosa')).map((m) => m.id)).toEqual(['t2', 't1']);
   });
 
   it('an edit made there replaces the text here and is listed once as a merged edit', async () => {

@@ -16,7 +16,7 @@ import { runTx, txDone, type Key, type StoreDB } from './idb';
 import { mergeConversation, mergeWorldAccount, mergeWorldMap } from './ops';
 import { mergeRules } from './mergeRules';
 import { upgradeSnapshot, type Snapshot } from './snapshots';
-import { rowTimeOf } from './format';
+import { rowSeqOf, rowTimeOf } from './format';
 import type { ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow } from './types';
 
 export interface MergeChange {
@@ -178,9 +178,12 @@ export async function mergeExistingRecords(conn: StoreDB, stores: Snapshot, skip
         const l = await openValue<MessageRecord>(lrow.data);
         const i = await openValue<MessageRecord>((e.value as MessageRow)?.data);
         if (!l || !i) continue;
-        const merged = mergeMessage(l, i);
-        if (!merged) continue;
-        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged), at: rowTimeOf(merged) };
+        const joined = mergeMessage(l, i);
+        if (!joined) continue;
+        // the message keeps its place among those of the same time on this device
+        const seq = rowSeqOf(lrow) ?? rowSeqOf(l);
+        const merged = seq === undefined ? joined : { ...joined, seq };
+        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged), at: rowTimeOf(merged), ...(seq === undefined ? {} : { seq }) };
         out.push({
           store,
           key,

@@ -33,7 +33,7 @@ import { senderKeyName } from '../sessions/names';
 import type { AttachmentLike, ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow, QuoteRecord } from './types';
 import { readConversationPage, type PageRange, type RowPage } from './pages';
 
-export { cursorOf, type PageCursor, type PageRange, type RowPage } from './pages';
+export { cursorOf, isBefore, type PageCursor, type PageRange, type RowPage } from './pages';
 
 export const PREVIEW_LENGTH = 80;
 export const QUOTE_LENGTH = 200;

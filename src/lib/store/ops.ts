@@ -3,7 +3,7 @@ import { TOMBSTONE_TTL, getDB, hashedKey, openValue, sealValue, writeTombstones 
 import { prefixRange, readChunks, runTx, txDone, type Key } from './idb';
 import type { ConversationRecord, MessageRecord, MessageRow, WorldAccount } from './types';
 import { rowFingerprint } from './searchEntry';
-import { rowTimeOf } from './format';
+import { nextRowSeq, rowSeqOf, rowTimeOf } from './format';
 
 export const MAX_USED_MARKS = 5000;
 export const MAX_WORLD_STAMPS = 3000;
@@ -366,8 +366,10 @@ export function takeMessageWrites(): { keyed: number; ids: string[] | null } {
 }
 
 export async function messageRowOf(record: MessageRecord): Promise<MessageRow> {
+  // the record keeps its place: the caller's copy, shown at once, carries it too
+  const seq = rowSeqOf(record) ?? (record.seq = nextRowSeq());
   const [conversationId, data] = await Promise.all([hashedKey('messages', record.conversationId), sealValue(record)]);
-  return { id: record.id, conversationId, data, at: rowTimeOf(record) };
+  return { id: record.id, conversationId, data, at: rowTimeOf(record), seq };
 }
 
 export async function saveMessage(record: MessageRecord): Promise<void> {
@@ -446,7 +448,8 @@ export async function getMessage(id: string): Promise<MessageRecord | null> {
   return openMessageRow(await db.get('messages', id));
 }
 
-const byTime = (a: { timestamp: number }, b: { timestamp: number }) => a.timestamp - b.timestamp;
+// messages of the same time in their stored order, as a page reads them
+const byTime = (a: { timestamp: number; seq?: number }, b: { timestamp: number; seq?: number }) => a.timestamp - b.timestamp || (rowSeqOf(a) ?? 0) - (rowSeqOf(b) ?? 0);
 
 /** Every message of a conversation, oldest first; the rows are opened side by side. */
 export async function getConversationMessages(conversationId: string): Promise<MessageRecord[]> {

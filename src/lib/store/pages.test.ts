@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getDB, initStorage } from './core';
-import { loadConversationMessages, loadConversationPage, type PageRange } from './messages';
+import { cursorOf, loadConversationMessages, loadConversationPage, type PageRange } from './messages';
 import { messageRowOf, saveMessages, saveMessage, getConversationMessages } from './ops';
 import { forgetFilledRows } from './pages';
 import { importSnapshot } from './snapshots';
@@ -14,30 +14,59 @@ const msg = async (id: string, timestamp: number, conversationId = 'ana'): Promi
 const ids = (page: { messages: { id: string }[] }) => page.messages.map((m) => m.id);
 
 describe('the paged read of a conversation', () => {
-  // times: a1..a9 at 10..90, with b-ties at 50 (b1, b2, b3) and another conversation's rows between
-  async function fill(): Promise<void> {
+  // times: a1..a9 at 10..90, with ties at 50 stored after a5 as b2, b3, b1, and another conversation's rows between
+  async function fill(): Promise<Map<string, MessageRecord>> {
     const list: MessageRecord[] = [];
     for (let i = 1; i <= 9; i++) list.push(await msg(`a${i}`, i * 10));
     for (const id of ['b2', 'b3', 'b1']) list.push(await msg(id, 50));
     for (let i = 1; i <= 5; i++) list.push(await msg(`z${i}`, i * 10 + 5, 'rui'));
     await saveMessages(list);
+    return new Map(list.map((m) => [m.id, m]));
   }
+  type Range = { before?: string; since?: string; limit?: number };
+  const rangeOf = (byId: Map<string, MessageRecord>, r: Range): PageRange => ({
+    ...(r.before ? { before: cursorOf(byId.get(r.before)!) } : {}),
+    ...(r.since ? { since: cursorOf(byId.get(r.since)!) } : {}),
+    ...(r.limit ? { limit: r.limit } : {}),
+  });
 
-  it.each<[string, PageRange, string[], boolean]>([
+  it.each<[string, Range, string[], boolean]>([
     ['the newest page', { limit: 4 }, ['a6', 'a7', 'a8', 'a9'], true],
-    ['a page ending inside the ties, which go by id', { limit: 5 }, ['b3', 'a6', 'a7', 'a8', 'a9'], true],
-    ['before a message of the ties', { before: { timestamp: 50, id: 'b2' }, limit: 3 }, ['a4', 'a5', 'b1'], true],
-    ['before the newest, to the start', { before: { timestamp: 90, id: 'a9' }, limit: 50 }, ['a1', 'a2', 'a3', 'a4', 'a5', 'b1', 'b2', 'b3', 'a6', 'a7', 'a8'], false],
-    ['exactly the rest', { before: { timestamp: 30, id: 'a3' }, limit: 2 }, ['a1', 'a2'], false],
-    ['from a message on', { since: { timestamp: 50, id: 'b1' } }, ['b1', 'b2', 'b3', 'a6', 'a7', 'a8', 'a9'], true],
-    ['between two messages', { since: { timestamp: 20, id: 'a2' }, before: { timestamp: 50, id: 'b1' } }, ['a2', 'a3', 'a4', 'a5'], true],
-    ['from the first message on', { since: { timestamp: 10, id: 'a1' }, limit: 100 }, ['a1', 'a2', 'a3', 'a4', 'a5', 'b1', 'b2', 'b3', 'a6', 'a7', 'a8', 'a9'], false],
+    ['a page ending inside the ties, which go in their stored order', { limit: 5 }, ['b1', 'a6', 'a7', 'a8', 'a9'], true],
+    ['before a message of the ties', { before: 'b3', limit: 3 }, ['a4', 'a5', 'b2'], true],
+    ['before the newest, to the start', { before: 'a9', limit: 50 }, ['a1', 'a2', 'a3', 'a4', 'a5', 'b2', 'b3', 'b1', 'a6', 'a7', 'a8'], false],
+    ['exactly the rest', { before: 'a3', limit: 2 }, ['a1', 'a2'], false],
+    ['from a message on', { since: 'b3' }, ['b3', 'b1', 'a6', 'a7', 'a8', 'a9'], true],
+    ['between two messages', { since: 'a2', before: 'b2' }, ['a2', 'a3', 'a4', 'a5'], true],
+    ['from the first message on', { since: 'a1', limit: 100 }, ['a1', 'a2', 'a3', 'a4', 'a5', 'b2', 'b3', 'b1', 'a6', 'a7', 'a8', 'a9'], false],
   ])('%s', async (_name, range, want, more) => {
     await freshAccount();
-    await fill();
-    const page = await loadConversationPage('ana', range);
+    const byId = await fill();
+    const page = await loadConversationPage('ana', rangeOf(byId, range));
     expect(ids(page)).toEqual(want);
     expect(page.more).toBe(more);
+  });
+
+  it('reads messages of the same time in the order they were stored, the whole read and every page edge alike', async () => {
+    await freshAccount();
+    // stored one by one, against the order of their ids
+    for (const id of ['t9', 't1', 't5', 't3']) await saveMessage(await msg(id, 70));
+    const whole = (await getConversationMessages('ana')).map((m) => m.id);
+    expect(whole).toEqual(['t9', 't1', 't5', 't3']);
+    for (const size of [1, 2, 3]) {
+      const got: string[] = [];
+      let page = await loadConversationPage('ana', { limit: size });
+      got.unshift(...ids(page));
+      while (page.more) {
+        page = await loadConversationPage('ana', { before: cursorOf(page.messages[0]), limit: size });
+        got.unshift(...ids(page));
+      }
+      expect(got).toEqual(whole);
+    }
+    // a rewrite keeps the message's place
+    const [t9] = await getConversationMessages('ana');
+    await saveMessage({ ...t9, readAt: 5 });
+    expect(ids(await loadConversationPage('ana', {}))).toEqual(whole);
   });
 
   it('opens each message with its texts, the same as the whole read', async () => {
@@ -61,10 +90,10 @@ describe('the paged read of a conversation', () => {
 
   it('keeps a changed message in its place', async () => {
     await freshAccount();
-    await fill();
+    const byId = await fill();
     const [a5] = (await getConversationMessages('ana')).filter((m) => m.id === 'a5');
     await saveMessage({ ...a5, readAt: 99 });
-    expect(ids(await loadConversationPage('ana', { before: { timestamp: 50, id: 'b1' }, limit: 1 }))).toEqual(['a5']);
+    expect(ids(await loadConversationPage('ana', { before: cursorOf(byId.get('b2')!), limit: 1 }))).toEqual(['a5']);
   });
 });
 

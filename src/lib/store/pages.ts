@@ -6,9 +6,13 @@ import { runTx, type StoreDB } from './idb';
 import { noteKeyed } from './ops';
 import type { MessageRecord, MessageRow } from './types';
 
-/** A place in a conversation: a message's time, then its id for messages of the same time. */
+/**
+ * A place in a conversation: a message's time, then, among messages of the same time, the
+ * order they were stored in (`seq`, none for rows older than it: first) and last their id.
+ */
 export interface PageCursor {
   timestamp: number;
+  seq?: number;
   id: string;
 }
 
@@ -28,10 +32,20 @@ export interface RowPage<T> {
   more: boolean;
 }
 
-export const cursorOf = (m: { timestamp: number; id: string }): PageCursor => ({ timestamp: m.timestamp, id: m.id });
+export const cursorOf = (m: { timestamp: number; id: string; seq?: number }): PageCursor => ({ timestamp: m.timestamp, seq: seqOf(m), id: m.id });
 
-/** Whether a (time, id) place lies before another. */
-export const isBefore = (a: PageCursor, b: PageCursor): boolean => a.timestamp < b.timestamp || (a.timestamp === b.timestamp && a.id < b.id);
+const seqOf = (m: { seq?: unknown }): number => (typeof m.seq === 'number' && Number.isFinite(m.seq) ? m.seq : 0);
+
+/** Whether a place lies before another. */
+export function isBefore(a: PageCursor, b: PageCursor): boolean {
+  if (a.timestamp !== b.timestamp) return a.timestamp < b.timestamp;
+  const sa = seqOf(a);
+  const sb = seqOf(b);
+  return sa !== sb ? sa < sb : a.id < b.id;
+}
+
+/** The place of a stored row. */
+const rowPlace = (row: MessageRow): PageCursor => ({ timestamp: row.at!, seq: seqOf(row), id: row.id });
 
 let filledFor: StoreDB | null = null;
 let filling: Promise<void> | null = null;
@@ -98,20 +112,35 @@ async function readRows(conversationId: string, range: PageRange): Promise<{ row
   const tx = db.raw.transaction('messages', 'readonly');
   const index = tx.objectStore('messages').index(CONVERSATION_TIME_INDEX);
   const rows: MessageRow[] = [];
+  // The index gives the rows of one time by id: each time's rows are taken together and put
+  // in their stored order before any bound or the limit is applied to them.
+  let tied: MessageRow[] = [];
+  const take = (): boolean | null => {
+    tied.sort((x, y) => (isBefore(rowPlace(x), rowPlace(y)) ? 1 : -1));
+    for (const row of tied) {
+      const at = rowPlace(row);
+      if (since && isBefore(at, since)) return true;
+      if (!before || isBefore(at, before)) {
+        if (rows.length >= limit) return true;
+        rows.push(row);
+      }
+    }
+    tied = [];
+    return null;
+  };
   const more = await new Promise<boolean>((resolve, reject) => {
     const q = index.openCursor(keys, 'prev');
     q.onerror = () => reject(q.error ?? new Error('IndexedDB request failed'));
     q.onsuccess = () => {
       const c = q.result;
-      if (!c) return resolve(false);
-      const row = c.value as MessageRow;
-      const at: PageCursor = { timestamp: row.at!, id: row.id };
-      if (since && isBefore(at, since)) return resolve(true);
-      if (!before || isBefore(at, before)) {
-        if (rows.length >= limit) return resolve(true);
-        rows.push(row);
+      const row = c ? (c.value as MessageRow) : null;
+      if (tied.length && (!row || row.at !== tied[0].at)) {
+        const done = take();
+        if (done !== null) return resolve(done);
       }
-      c.continue();
+      if (!row) return resolve(false);
+      tied.push(row);
+      c!.continue();
     };
   });
   return { rows, more };

@@ -42,6 +42,7 @@ import {
   type Snapshot,
 } from './snapshots';
 import { freshAccount, newKey, rawDatabaseAt, rawDump } from './testing';
+import { WRITE_COUNTS } from './idb';
 import { base64, openBytes, sealBytes } from '../crypto';
 
 const makeRawDatabase = (name: string, fill: (tx: IDBTransaction) => void) => rawDatabaseAt(name, 11, fill);
@@ -156,7 +157,8 @@ describe('re-keying', () => {
     expect(after.files).toEqual(before.files);
     for (const store of ['identityKey', 'sessions', 'conversations', 'meta']) {
       for (const e of after[store]) {
-        if (e.key === 'format') continue;
+        // the two plain entries: the format and the count of writes
+        if (e.key === 'format' || e.key === WRITE_COUNTS) continue;
         await expect(openValue(e.value, key)).rejects.toThrow();
         await expect(openValue(e.value, fresh)).resolves.not.toBeNull();
       }

@@ -12,7 +12,7 @@ import {
   sealValue,
   selectedKey,
 } from './core';
-import { idbFactory, req, runTx, txDone } from './idb';
+import { idbFactory, req, runTx, txDone, WRITE_COUNTS } from './idb';
 import {
   CURRENT_FORMAT,
   ROW_TIMES_PENDING,
@@ -116,7 +116,7 @@ export async function rekeyAccountData(
   let filesKeyBytes: Uint8Array | null = null;
   const kept: SnapshotEntry[] = [];
   for (const e of meta) {
-    if (e.key === 'format' || e.key === 'namesKey' || e.key === ROW_TIMES_PENDING) continue;
+    if (e.key === 'format' || e.key === 'namesKey' || e.key === ROW_TIMES_PENDING || e.key === WRITE_COUNTS) continue;
     const v = await openValue(e.value);
     if (e.key === 'filesKey') filesKeyBytes = v;
     else if (v !== null) kept.push({ key: e.key, value: v });

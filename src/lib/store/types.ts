@@ -69,6 +69,8 @@ export interface MessageRecord {
   undelivered?: boolean;
   undeliveredReason?: string;
   viewOnceOpenedAt?: number;
+  /** Where the message was stored among those of the same time; given when it is first stored and kept by every rewrite. */
+  seq?: number;
 }
 
 export interface MessageRow {
@@ -77,6 +79,8 @@ export interface MessageRow {
   data: Uint8Array;
   /** The record's `timestamp`, in the clear for the conversation's time index; rows of older versions lack it. */
   at?: number;
+  /** The record's `seq`, in the clear so that a page puts messages of the same time in their stored order. */
+  seq?: number;
 }
 
 export interface WorldAccount {

@@ -80,7 +80,7 @@ describe('the Mundo menu', () => {
   it('the farewell goes with its text; an emptied one still ends', async () => {
     const send = vi.fn(async () => true);
     const w = { end: vi.fn(async () => {}) };
-    const a = worldConversationActions({ peer: 'wana', peerName: 'Ana', me: 'wme', token: 't', record: null, messages: [], worldActions: w as never, send, sendError: () => '', block: () => {} });
+    const a = worldConversationActions({ peer: 'wana', peerName: 'Ana', me: 'wme', token: 't', record: null, counts: null, worldActions: w as never, send, sendError: () => '', block: () => {} });
     menu({}, counts(1, 1), a);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Terminar correspondência' }));
     const text = screen.getByLabelText('A tua despedida (opcional)') as HTMLTextAreaElement;

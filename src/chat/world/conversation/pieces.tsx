@@ -1,9 +1,9 @@
 // What the Mundo frame's main screen hands the conversation view for a correspondent: the
-// pieces drawn from the stored state and the counts of the messages, wired to its actions.
+// pieces drawn from the stored state and the stored counts of its messages, wired to its actions.
 import type { ReactNode } from 'react';
 import { worldAsks } from '../asks';
 import type { WorldActions } from '../actions';
-import { countCorrespondence, mediaUnlocked, stateOf, type WorldPhoto } from '../rules';
+import { mediaUnlocked, stateOf, type Counts, type WorldPhoto } from '../rules';
 import { correspondentHeader } from '../correspondents';
 import { hasLoveFlag } from '../../ui/displayNames';
 import { lazyScreen } from '../../ui/lazyScreen';
@@ -16,13 +16,16 @@ const WorldBanners = lazyScreen('world-banners', () => import('./WorldConversati
 const WorldEndedBar = lazyScreen('world-ended', () => import('./WorldConversation').then((m) => m.WorldEndedBar), 'mark');
 const WorldMenu = lazyScreen('world-menu', () => import('./WorldConversation').then((m) => m.WorldMenu), 'mark');
 
+const NO_COUNTS: Counts = { mine: 0, theirs: 0, firstAt: null };
+
 export interface WorldPiecesInput {
   peer: string;
   peerName: string;
   me: string;
   token: string;
   record: { world?: unknown } | null;
-  messages: readonly { from?: unknown; timestamp?: unknown }[];
+  /** The counts over every stored message (not the pages shown); null while they are read. */
+  counts: Counts | null;
   worldActions: WorldActions;
   /** Sends a text in the open conversation; false when it was refused. */
   send: (text: string) => Promise<boolean>;
@@ -51,7 +54,9 @@ export function worldConversationActions(i: WorldPiecesInput): WorldConversation
 
 export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode; banners: ReactNode; postcard: ReactNode; ended?: ReactNode; sub: string } {
   const state = stateOf(i.record);
-  const counts = countCorrespondence(i.messages, i.me);
+  // until the store has answered, nothing is said of what the counts open
+  const known = i.counts !== null;
+  const counts = i.counts ?? NO_COUNTS;
   const actions = worldConversationActions(i);
   const base = { peerName: i.peerName, state, counts, actions };
   return {
@@ -63,7 +68,7 @@ export function worldConversationPieces(i: WorldPiecesInput): { menu: ReactNode;
         {hasLoveFlag(i.peer) && (
           <WorldPeerPhoto key={`photo-${i.peer}`} peer={i.peer} peerName={i.peerName} state={state} counts={counts} load={() => worldAsks(i.token).photo(i.peer) as Promise<{ photo?: WorldPhoto | null }>} />
         )}
-        <WorldBanners key={`banners-${i.peer}`} {...base} mediaOk={mediaUnlocked(counts)} />
+        {known && <WorldBanners key={`banners-${i.peer}`} {...base} mediaOk={mediaUnlocked(counts)} />}
       </>
     ),
     ...(state.ended ? { ended: <WorldEndedBar peerName={i.peerName} by={state.ended} /> } : {}),
