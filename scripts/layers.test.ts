@@ -29,13 +29,16 @@ describe('the import check', () => {
       circles: ['src/lib/a.ts ↔ src/lib/b.ts ↔ src/lib/c/index.ts'],
     },
     {
-      name: 'type-only imports and tests close no circle',
+      name: 'type-only imports close a circle too; tests close none',
       files: {
         'src/lib/a.ts': "import { b } from './b';",
-        'src/lib/b.ts': "import type { A } from './a';\nimport { type X, type Y } from './a';\nexport type { Z } from './a';",
+        'src/lib/b.ts': "import type { A } from './a';\nexport type { Z } from './c';",
+        'src/lib/c.ts': "import { type X } from './b';",
         'src/lib/a.test.ts': "import { a } from './a'; import { b } from './b';",
-        'src/lib/b.test.ts': "import { a } from './a';",
+        'src/lib/d.ts': "export const d = 1;",
+        'src/lib/d.test.ts': "import { a } from './a';",
       },
+      circles: ['src/lib/a.ts ↔ src/lib/b.ts ↔ src/lib/c.ts'],
     },
     {
       name: 'the store importing the design system',
@@ -43,23 +46,15 @@ describe('the import check', () => {
       arrows: ['src/lib/store.ts → src/ui/index.ts'],
     },
     {
-      name: 'the engine reaching a module that holds hooks, not a plain one beside it',
+      name: 'the engine reaching a screen area, drawing or not, and a type of one',
       files: {
-        'src/chat/engine/state.ts': "import { names } from '../ui/names';\nimport { rule } from '../world/rules';",
+        'src/chat/engine/state.ts': "import { names } from '../ui/names';\nimport { rule } from '../world/rules';\nimport type { View } from '../hub/view';",
         'src/chat/ui/names.ts': "import { useState } from 'react';",
         'src/chat/world/rules.ts': "import { t } from '../../i18n';",
+        'src/chat/hub/view.ts': 'export type View = string;',
         'src/i18n/index.ts': "import { useSyncExternalStore } from 'react';",
       },
-      arrows: ['src/chat/engine/state.ts → src/chat/ui/names.ts'],
-    },
-    {
-      name: 'a screen module that only loads drawing ones draws too',
-      files: {
-        'src/chat/engine/state.ts': "import { dialogs } from '../hub/dialogs';",
-        'src/chat/hub/dialogs.ts': "import { Dialog } from './Dialog';",
-        'src/chat/hub/Dialog.tsx': '',
-      },
-      arrows: ['src/chat/engine/state.ts → src/chat/hub/dialogs.ts'],
+      arrows: ['src/chat/engine/state.ts → src/chat/hub/view.ts', 'src/chat/engine/state.ts → src/chat/ui/names.ts', 'src/chat/engine/state.ts → src/chat/world/rules.ts'],
     },
     {
       name: 'the client reaching into the local relay',

@@ -1,20 +1,19 @@
 // The import check: no module circles and no arrow back down-to-up between the floors of src/.
-// Type-only imports vanish at build time and tests may reach anywhere, so neither counts.
+// Type-only imports count as any other (a type names what it depends on); tests may reach anywhere.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-/** Each file's run-time imports, and the files that draw with React. */
-export interface Graph { edges: Map<string, string[]>; drawing: Set<string> }
+/** Each file's imports, type-only ones included. */
+export interface Graph { edges: Map<string, string[]> }
 
 /**
  * Lower floors first; a file may import its own floor or any floor before it. The first
- * floor whose prefix a file starts with holds it; outside src/chat/engine the modules of
- * src/chat and src/business that draw (React, or loading what does) are the screens, the rest
- * stands on the engine's floor. Files of src/ in no floor (the business
- * pages, the panel, the entry) stand on top; devserver, worker and scripts are apart.
+ * floor whose prefix a file starts with holds it: src/chat/engine is the engine, the rest of
+ * src/chat and src/business the screens. Files of src/ in no floor (the panel, the site, the
+ * gallery, the entry) stand on top; devserver, worker and scripts are apart.
  */
-export interface Floor { name: string; prefixes: string[]; drawingOnly?: boolean }
+export interface Floor { name: string; prefixes: string[] }
 
 const SCREEN_FOLDERS = ['src/chat/', 'src/business/'];
 
@@ -28,8 +27,7 @@ export const FLOORS: Floor[] = [
   { name: 'ui', prefixes: ['src/ui/'] },
   { name: 'app', prefixes: ['src/app/'] },
   { name: 'engine', prefixes: ['src/chat/engine/'] },
-  { name: 'screens', prefixes: SCREEN_FOLDERS, drawingOnly: true },
-  { name: 'engine', prefixes: SCREEN_FOLDERS },
+  { name: 'screens', prefixes: SCREEN_FOLDERS },
 ];
 
 /** Floors in the order they may be stacked: engine sits with app, below the screens. */
@@ -41,7 +39,6 @@ export const FLOOR_EXCEPTIONS: Record<string, string> = {};
 const SOURCE = /\.(ts|tsx)$/;
 // tests and what only tests and benchmarks load
 const TEST = /(\.test\.tsx?$)|(\.fixtures\.tsx?$)|(Fixture\.tsx?$)|(Bench\.tsx?$)|(^|\/)test\//;
-const DRAWS = /^(react|react-dom)(\/|$)/;
 
 function listSources(root: string, dir: string, out: string[]): void {
   const full = path.join(root, dir);
@@ -57,28 +54,16 @@ function listSources(root: string, dir: string, out: string[]): void {
   }
 }
 
-function typeOnlyClause(clause: ts.ImportClause | undefined): boolean {
-  if (!clause) return false;
-  if (clause.isTypeOnly) return true;
-  if (clause.name) return false;
-  const bindings = clause.namedBindings;
-  if (!bindings || !ts.isNamedImports(bindings)) return false;
-  return bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
-}
-
-/** The module specifiers a file loads at run time (static, re-exported and `import()`). */
-export function runtimeSpecifiers(fileName: string, text: string): string[] {
+/** The module specifiers a file imports (static, re-exported, type-only and `import()`). */
+export function importSpecifiers(fileName: string, text: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false,
     fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: string[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!typeOnlyClause(node.importClause)) found.push(node.moduleSpecifier.text);
+      found.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.exportClause;
-      const allTypes = node.isTypeOnly
-        || (clause !== undefined && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly));
-      if (!allTypes) found.push(node.moduleSpecifier.text);
+      found.push(node.moduleSpecifier.text);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments;
       if (arg && ts.isStringLiteralLike(arg)) found.push(arg.text);
@@ -99,7 +84,7 @@ function resolve(files: Set<string>, from: string, specifier: string): string | 
   return null;
 }
 
-/** The run-time import graph of the non-test sources under the given folders. */
+/** The import graph of the non-test sources under the given folders. */
 export function buildGraph(root: string, dirs: string[]): Graph {
   const list: string[] = [];
   for (const dir of dirs) listSources(root, dir, list);
@@ -110,28 +95,14 @@ export function buildGraph(root: string, dirs: string[]): Graph {
 export function graphOf(sources: Record<string, string>): Graph {
   const list = Object.keys(sources).filter((file) => SOURCE.test(file) && !TEST.test(file));
   const files = new Set(list);
-  const graph: Graph = { edges: new Map(), drawing: new Set() };
+  const graph: Graph = { edges: new Map() };
   for (const file of list) {
     const targets = new Set<string>();
-    if (file.endsWith('.tsx')) graph.drawing.add(file);
-    for (const specifier of runtimeSpecifiers(file, sources[file])) {
-      if (DRAWS.test(specifier)) graph.drawing.add(file);
+    for (const specifier of importSpecifiers(file, sources[file])) {
       const target = resolve(files, file, specifier);
       if (target && target !== file) targets.add(target);
     }
     graph.edges.set(file, [...targets].sort());
-  }
-  // a module of the screens' folders loading one of them that draws draws too
-  const inScreens = (file: string): boolean => SCREEN_FOLDERS.some((p) => file.startsWith(p));
-  for (const file of [...graph.drawing]) if (!inScreens(file)) graph.drawing.delete(file);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [file, targets] of graph.edges) {
-      if (inScreens(file) && !graph.drawing.has(file) && targets.some((t) => graph.drawing.has(t))) {
-        graph.drawing.add(file);
-        grew = true;
-      }
-    }
   }
   return graph;
 }
@@ -177,10 +148,9 @@ export function findCircles(graph: Graph): string[] {
 const matches = (file: string, prefix: string): boolean => file === prefix || (prefix.endsWith('/') && file.startsWith(prefix));
 
 /** The floor's name, 'top' for the rest of src/, null outside src/. */
-export function floorOf(graph: Graph, file: string, floors: Floor[] = FLOORS, exceptions: Record<string, string> = FLOOR_EXCEPTIONS): string | null {
+export function floorOf(file: string, floors: Floor[] = FLOORS, exceptions: Record<string, string> = FLOOR_EXCEPTIONS): string | null {
   for (const [prefix, name] of Object.entries(exceptions)) if (matches(file, prefix)) return name;
   for (const floor of floors) {
-    if (floor.drawingOnly && !graph.drawing.has(file)) continue;
     if (floor.prefixes.some((p) => matches(file, p))) return floor.name;
   }
   return file.startsWith('src/') ? 'top' : null;
@@ -190,10 +160,10 @@ export function floorOf(graph: Graph, file: string, floors: Floor[] = FLOORS, ex
 export function findUpwardArrows(graph: Graph, floors: Floor[] = FLOORS, exceptions: Record<string, string> = FLOOR_EXCEPTIONS, rank: Record<string, number> = RANK): string[] {
   const arrows: string[] = [];
   for (const [from, targets] of graph.edges) {
-    const own = floorOf(graph, from, floors, exceptions);
+    const own = floorOf(from, floors, exceptions);
     if (own === null) continue;
     for (const to of targets) {
-      const theirs = floorOf(graph, to, floors, exceptions);
+      const theirs = floorOf(to, floors, exceptions);
       const upward = theirs === null ? to.startsWith('devserver/') : rank[theirs] > rank[own];
       if (upward) arrows.push(`${from} → ${to}`);
     }

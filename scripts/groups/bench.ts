@@ -6,8 +6,8 @@ import { closeRelaySockets } from '../../devserver/routes/relay';
 import { API_BASE } from '../../src/config';
 import { sendChatMessage } from '../../src/chat/engine/chat';
 import { befriend, connectAll, disconnectAll, simAccount, until, type SimAccount, type SimDevice, type SimSeams } from '../../src/chat/engine/testing';
-import { createGroup } from '../../src/chat/groups/groupClient';
-import { groupEngineSeams } from '../../src/chat/groups/groupSeams';
+import { createGroup } from '../../src/chat/engine/groups/groupClient';
+import { groupEngineSeams } from '../../src/chat/engine/groups/groupSeams';
 
 const MEMBERS = Number(process.env.CORVANE_GROUP_BENCH_MEMBERS ?? 120);
 const MORE = Number(process.env.CORVANE_GROUP_BENCH_MESSAGES ?? 100);

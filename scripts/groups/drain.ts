@@ -17,8 +17,8 @@ import { startLiveSession, type LiveSession } from '../../src/chat/engine/sessio
 import { befriend, connectAll, simAccount, until, type SimSeams } from '../../src/chat/engine/testing';
 import type { EngineSeams, GroupResult } from '../../src/chat/engine/inbound';
 import type { SocketFactory } from '../../src/chat/engine/wsClient';
-import { createGroup } from '../../src/chat/groups/groupClient';
-import { groupEngineSeams } from '../../src/chat/groups/groupSeams';
+import { createGroup } from '../../src/chat/engine/groups/groupClient';
+import { groupEngineSeams } from '../../src/chat/engine/groups/groupSeams';
 import { base64, curveBackend, hkdfSha256, hmacSha256, importAesKey, randomBytes, utf8, type CurveBackendName } from '../../src/lib/crypto';
 import { addMessage, initStorage, saveWithInbox, wipeLocalData } from '../../src/lib/store';
 import { initEncryption, loadConversationMessages } from '../../src/lib/store/messages';

@@ -31,7 +31,8 @@ import {
   type SecondStep,
   type StartOverState,
 } from './auth/signIn';
-import { startOver, undoStartOver, unlockProtectedHistory, whenText } from './auth/keys';
+import { accountKeysArrived, startOver, undoStartOver, unlockProtectedHistory, whenText } from './auth/keys';
+import { usePoll } from './auth/poll';
 import './auth/auth.css';
 
 export interface LoginScreenProps {
@@ -214,54 +215,20 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
   );
 
   // ---- approval wait: one poll every 3 s; only the first admission is acted on
-  useEffect(() => {
-    if (!approval) return;
-    let stopped = false;
-    const timer = setInterval(() => {
-      void loadAuthServices().then(async (svc) => {
-        if (stopped) return;
-        const r = await pollApproval(svc, approval);
-        if (stopped || r === null) return;
-        stopped = true;
-        clearInterval(timer);
-        setApproval(null);
-        if (r === 'refused') {
-          setError(TEXT.refused);
-          return;
-        }
-        await step(async () => show(await finishSignIn(svc, label, approvedArgs(approval, r.token, r.answer))));
-      }, () => {});
-    }, APPROVAL_POLL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [approval, label, show, step]);
+  usePoll(approval, APPROVAL_POLL_MS, pollApproval, async (svc, waited, r) => {
+    setApproval(null);
+    if (r === 'refused') {
+      setError(TEXT.refused);
+      return;
+    }
+    await step(async () => show(await finishSignIn(svc, label, approvedArgs(waited, r.token, r.answer))));
+  });
 
   // ---- account-keys wait: one request every 10 s until the keys are on the server
-  useEffect(() => {
-    if (!keys || keys.protected) return;
-    let stopped = false;
-    const timer = setInterval(() => {
-      void loadAuthServices().then(async (svc) => {
-        if (stopped) return;
-        try {
-          await svc.api.getAccountKeys(keys.args.token);
-        } catch {
-          return;
-        }
-        if (stopped) return;
-        stopped = true;
-        clearInterval(timer);
-        setKeys(null);
-        await step(async () => show(await finishSignIn(svc, label, keys.args)));
-      }, () => {});
-    }, KEYS_POLL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [keys, label, show, step]);
+  usePoll(keys && !keys.protected ? keys : null, KEYS_POLL_MS, accountKeysArrived, async (svc, waited) => {
+    setKeys(null);
+    await step(async () => show(await finishSignIn(svc, label, waited.args)));
+  });
 
   useFocusAfterError(cardRef, error, busy);
 

@@ -15,7 +15,7 @@ import type { SignedInSession } from '../app/session';
 import { MainScreenState } from './engine/screenState';
 import * as identity from './engine/identity';
 import * as prekeys from './engine/prekeyUpkeep';
-import * as groupSend from './groups/groupSend';
+import * as groupSend from './engine/groups/groupSend';
 import { GroupCallController } from './calls/groupCall';
 import { MainActions } from './main/actions';
 import { FakeSocket } from '../test/fakeSocket';

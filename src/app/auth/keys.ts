@@ -40,6 +40,16 @@ export function unlockInputError(keys: Pick<KeysState, 'pinSalt'>, input: string
  * Brings the history key with the PIN or the recovery code, then finishes the sign-in
  * without the history lock. Failures are ShownErrors with the screen's text.
  */
+/** Whether the account's keys are on the relay now (null: not yet, or the relay did not answer). */
+export async function accountKeysArrived(svc: AuthServices, keys: KeysState): Promise<true | null> {
+  try {
+    await svc.api.getAccountKeys(keys.args.token);
+    return true;
+  } catch {
+    return null;
+  }
+}
+
 export async function unlockProtectedHistory(svc: AuthServices, label: Label, keys: KeysState, input: string): Promise<FinishOutcome> {
   const { args } = keys;
   const bad = unlockInputError(keys, input);

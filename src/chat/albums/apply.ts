@@ -6,7 +6,7 @@ import { dropLocalCopy } from '../../lib/attachments';
 import { setLaterControlHandler } from '../engine/controls';
 import { ALBUM_CONTROL_TYPES } from '../engine/controls';
 import type { ReceiveOutcome } from '../engine/receive';
-import { isAcceptedContact } from '../settings/accountSettings';
+import { isAcceptedContact } from '../engine/accountSettings';
 import { isUuidText } from '../moments/text';
 import { deleteAlbumLocally, isPublicAlbum, isViewingOnly, sanitizeAlbum, sanitizeAlbumItem, type AlbumItemRecord, type AlbumRecord } from './records';
 

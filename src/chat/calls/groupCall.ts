@@ -4,7 +4,7 @@
 import { markForTranslation, translate } from '../../i18n';
 import { featureOff, featureOffMessage, loadFeatures } from '../../lib/features';
 import type { LocalGroupRecord } from '../../lib/store/types';
-import { MAX_GROUP_CALL } from '../groups/groupState';
+import { MAX_GROUP_CALL } from '../engine/groups/groupState';
 import type { RelayFrame, WsClient } from '../engine/wsClient';
 import type { CallLogEntry } from './callLog';
 import { GroupCallMesh, type HeldOffer, type MeshEndReason } from './mesh';

@@ -5,7 +5,7 @@ import { base64, hkdfSha256, hmacSha256, toX25519Public, toX25519Secret, utf8, x
 import { contactBook } from '../../lib/store/contacts';
 import { loadLocalIdentity, loadTrustedIdentity } from '../../lib/store/ops';
 import { isNativeApp } from '../../lib/vault';
-import { listGroups } from '../groups/groupSend';
+import { listGroups } from '../engine/groups/groupSend';
 
 export const RING_INFO = 'corvane/toque/v1';
 export const ACTION_VALID_MS = 60_000;

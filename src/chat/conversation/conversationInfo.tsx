@@ -11,7 +11,7 @@ import type { ScreenView } from '../engine/screenState';
 import type { MainActions } from '../main/actions';
 import type { GroupPanelInput } from '../newconv/NewConvScreens';
 import { Avatar } from '../ui/Avatar';
-import { conversationTitle, NOTE_TO_SELF } from '../ui/displayNameStore';
+import { conversationTitle, NOTE_TO_SELF } from '../engine/displayNameStore';
 import { lazyScreen } from '../ui/lazyScreen';
 import { callsOffered, type OpenContactCheck } from './openConversation';
 

@@ -12,9 +12,9 @@ import type { MainScreenState, ScreenView } from '../engine/screenState';
 import type { MainActions } from '../main/actions';
 import type { ChatViewProps } from '../main/ConversationArea';
 import { worldConversationPieces } from '../world/conversation/pieces';
-import { MAX_GROUP_CALL } from '../groups/groupState';
-import { displayName, NOTE_TO_SELF } from '../ui/displayNameStore';
-import { callsAllowed, stateOf, type Counts } from '../world/rules';
+import { MAX_GROUP_CALL } from '../engine/groups/groupState';
+import { displayName, NOTE_TO_SELF } from '../engine/displayNameStore';
+import { callsAllowed, stateOf, type Counts } from '../engine/world/rules';
 
 export type OpenContactCheck = { peer: string; state: ContactCheckState | null } | null;
 

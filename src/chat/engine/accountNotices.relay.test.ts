@@ -11,9 +11,9 @@ import { encryptProfile, fetchPeerProfile, loadOwnProfile, updateOwnProfile, ado
 import { befriend, connectAll, disconnectAll, simAccount, until, type SimAccount, type SimDevice } from './testing';
 import { upkeepSeams, installUpkeep } from './upkeepSeams';
 import { requestSenderKey } from './recovery';
-import { createGroup } from '../groups/groupClient';
-import { groupEngineSeams } from '../groups/groupSeams';
-import type { LocalGroupRecord } from '../groups/types';
+import { createGroup } from './groups/groupClient';
+import { groupEngineSeams } from './groups/groupSeams';
+import type { LocalGroupRecord } from './groups/types';
 import { loadLocalGroup } from '../../lib/store';
 
 const relay = relayForTests({ testControl: true }, (r) => closeRelaySockets(r.state));

@@ -59,7 +59,7 @@ export async function announceProfile(a: Road & { localUsername: string; rotated
 
 /** How the account leaves its groups: the group client's, unless a test stands in. */
 export type GroupLeaver = (a: Road & { localUsername: string }) => Promise<unknown>;
-const groupClientLeaver: GroupLeaver = async (a) => (await import('../groups/groupClient')).leaveAllGroups(a);
+const groupClientLeaver: GroupLeaver = async (a) => (await import('./groups/groupClient')).leaveAllGroups(a);
 let leaveAllGroups: GroupLeaver = groupClientLeaver;
 export function setGroupLeaver(leave: GroupLeaver | null): void {
   leaveAllGroups = leave ?? groupClientLeaver;

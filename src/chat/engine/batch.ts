@@ -22,7 +22,7 @@ import {
   type ReceivedWrites,
 } from '../../lib/store';
 import { boundId, decodeText, parseRatchetMessage, rememberPeerAccount, sessionName, type PreKeyFields, type RatchetMessage, type Session } from '../../lib/sessions';
-import { whoCanWriteSetting } from '../settings/accountSettings';
+import { whoCanWriteSetting } from './accountSettings';
 import type { InboundDispatch } from './inbound';
 import { devicesIn, directFrom, isValidId, journalEntryText, preKeyFieldsOf, readDirectContent, type ReceiveOutcome } from './receive';
 import { envelopeKey, type ProcessedEnvelopes, type SerialQueue } from './serial';

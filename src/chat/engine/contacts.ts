@@ -4,9 +4,9 @@
 import { markForTranslation, translate } from '../../i18n';
 import { checkLinkKey } from '../../lib/safetyNumbers';
 import { addMessage, getConversation, updateConversation, type MessageRecord } from '../../lib/store';
-import { whoCanWriteSetting } from '../settings/accountSettings';
+import { whoCanWriteSetting } from './accountSettings';
 import type { ControlMessage } from '../../lib/crypto';
-import type { ReceiveOutcome } from './receive';
+import type { ReceiveOutcome } from './outcome';
 
 export const NOTICE_EVERY_MS = 3_600_000;
 export const LINK_OPENED_TEXT = markForTranslation('{name} abriu a tua ligação. Agora são contactos.');

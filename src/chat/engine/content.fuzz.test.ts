@@ -6,7 +6,7 @@ import { fuzz, mutateValue, randomText, randomValue, type Rng } from '../../test
 import { MAX_TEXT_LENGTH, base64, unwrapControl, wrapControl } from '../../lib/crypto';
 import { MAX_FILE_NAME_CHARS, MAX_MIME_CHARS, sanitizeAttachment } from '../../lib/attachments';
 import { sanitizeContactBook } from '../../lib/store/contacts';
-import { sanitizeAccountSettings } from '../settings/accountSettings';
+import { sanitizeAccountSettings } from './accountSettings';
 import { REPLY_QUOTE_MAX, sanitizeAttachmentMessage, sanitizeMomentReply, sanitizeReplyQuote, sanitizeResend, sanitizeTextMessage } from './content';
 import { sanitizePoll } from './controls';
 import { sanitizeProfileSelf } from './ownCopies';

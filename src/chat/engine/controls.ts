@@ -7,7 +7,7 @@ import { acceptSenderKey, markPeerAccountDeleted } from '../../lib/sessions';
 import { isValidId } from './content';
 export { sanitizeAttachmentMessage } from './content';
 import { isAccessKey } from './sealed';
-import type { ReceiveOutcome } from './receive';
+import type { ReceiveOutcome } from './outcome';
 
 export const GROUP_CONTROL_TYPES: ReadonlySet<string> = new Set(['groupKey', 'groupRemoved', 'groupLeave', 'groupLeft', 'groupVersion', 'groupAccepted']);
 export const ALBUM_CONTROL_TYPES: ReadonlySet<string> = new Set(['albumInfo', 'albumItems', 'albumRemoveItem', 'albumLeave']);

@@ -2,7 +2,7 @@
 // the sorted insert into a shown list, and adopting a contact's new identity key.
 import { wasVerified } from '../../lib/safetyNumbers';
 import { getConversation } from '../../lib/store';
-import { strictKeysSetting } from '../settings/accountSettings';
+import { strictKeysSetting } from './accountSettings';
 import { acceptNewIdentity, storeKeyChangedNotice } from './identity';
 import type { ReceiveOutcome } from './receive';
 import type { WsClient } from './wsClient';

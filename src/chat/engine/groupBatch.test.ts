@@ -5,7 +5,7 @@ import * as messages from '../../lib/store/messages';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptGroup, ownSenderKeyName, rotateSenderKey, senderKeyName, storeSenderKey, trustIdentityKey, type SenderKeyState } from '../../lib/sessions';
 import { as, makeParty, select, type Party } from '../../lib/sessions/testing';
-import { processGroup } from '../groups/groupReceive';
+import { processGroup } from './groups/groupReceive';
 import { BATCH_MAX } from './batch';
 import { makeGroupBatcher } from './groupBatch';
 import type { GroupResult } from './inbound';

@@ -19,7 +19,7 @@ import {
   type ReceivedWrites,
 } from '../../lib/store';
 import { groupSignatureCheck, openGroupAhead, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupOpenAhead, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
-import type { LocalGroupRecord } from '../groups/types';
+import type { LocalGroupRecord } from './groups/types';
 import { BATCH_MAX, batchRoad, burstHandler, conversationWrites, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
 import { sanitizePoll } from './controls';

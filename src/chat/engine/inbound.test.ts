@@ -5,7 +5,7 @@ import { loadConversationMessages, loadConversations } from '../../lib/store/mes
 import * as messagesModule from '../../lib/store/messages';
 import { freshAccount } from '../../lib/store/testing';
 import * as safety from '../../lib/safetyNumbers';
-import * as settings from '../settings/accountSettings';
+import * as settings from './accountSettings';
 import * as actions from './actions';
 import * as receive from './receive';
 import * as recovery from './recovery';

@@ -5,12 +5,12 @@ import type { ControlMessage } from '../../lib/crypto';
 import { addMessage, getConversation, getMessage, saveHistoryKey, updateConversation, type MessageRecord } from '../../lib/store';
 import { applyMessageDelete, markReadUpTo, openViewOnce, setConversationExpiry, setReaction } from '../../lib/store/messages';
 import { ApiClient, type ServerDevice } from '../../lib/api';
-import { canonicalSettings, mergeAccountSettings, sanitizeAccountSettings, updateAccountSettings, type AccountSettings } from '../settings/accountSettings';
+import { canonicalSettings, mergeAccountSettings, sanitizeAccountSettings, updateAccountSettings, type AccountSettings } from './accountSettings';
 import { ALBUM_CONTROL_TYPES, ALLOWED_TIMER_VALUES, DELETE_WINDOW_MS, MAX_EMOJI, applyIncomingEdit, applyLaterControl, handleControlMessage } from './controls';
 import { decodeKey32, type ReplyQuote } from './content';
 import { accessKeyDigest, isAccessKey } from './sealed';
 import { retryLaterError, seams, type ProfileSelf } from './receiveSeams';
-import type { ReceiveOutcome } from './receive';
+import type { ReceiveOutcome } from './outcome';
 
 const IGNORED: ReceiveOutcome = { type: 'ignored' };
 

@@ -33,7 +33,7 @@ import {
   type PreKeyFields,
   type RatchetMessage,
 } from '../../lib/sessions';
-import { whoCanWriteSetting } from '../settings/accountSettings';
+import { whoCanWriteSetting } from './accountSettings';
 import { handleContactLink } from './contacts';
 import { GROUP_CONTROL_TYPES, handleControlMessage } from './controls';
 import { applyOwnCopy, type MessageContent } from './ownCopies';
@@ -50,6 +50,7 @@ import {
   type ReplyQuote,
 } from './content';
 import { markForTranslation, translate } from '../../i18n';
+import type { ReceiveOutcome } from './outcome';
 
 export { decodeKey32, isValidId };
 
@@ -59,7 +60,7 @@ const KEM_CIPHERTEXT_BYTES = 1568;
 export const PLACEHOLDER_TEXT = markForTranslation('Não foi possível decifrar esta mensagem.');
 export const RETRY_WINDOW_MS = 604_800_000;
 
-export type ReceiveOutcome = { type: string } & Record<string, unknown>;
+export type { ReceiveOutcome } from './outcome';
 const IGNORED: ReceiveOutcome = { type: 'ignored' };
 
 export function verifyFranking(commit: unknown, kf: unknown, text: string): boolean {

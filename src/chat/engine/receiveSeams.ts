@@ -2,8 +2,8 @@
 // (groups, profiles, moments). A hook left empty makes its step a no-op: the envelope is
 // confirmed and nothing changes.
 import type { ControlMessage } from '../../lib/crypto';
-import type { LocalGroupRecord } from '../groups/types';
-import type { ReceiveOutcome } from './receive';
+import type { LocalGroupRecord } from './groups/types';
+import type { ReceiveOutcome } from './outcome';
 import type { RelayFrame, WsClient } from './wsClient';
 
 export interface GroupControlOptions {

@@ -6,7 +6,7 @@ import { addMessage, deleteSession, getConversation, getConversationMessages, ge
 import { loadConversationMessages } from '../../lib/store/messages';
 import { distributeSenderKey, ownSenderKeyName, sessionName, type SenderKeyState } from '../../lib/sessions';
 import { translate } from '../../i18n';
-import type { LocalGroupRecord } from '../groups/types';
+import type { LocalGroupRecord } from './groups/types';
 import { isValidId } from './content';
 export { sanitizeResend } from './content';
 import { sendDirect } from './outbox';

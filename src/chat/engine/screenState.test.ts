@@ -3,7 +3,7 @@ import * as store from '../../lib/store';
 import * as messages from '../../lib/store/messages';
 import { freshAccount, plainMessage } from '../../lib/store/testing';
 import { generateIdentityKeyPair } from '../../lib/crypto';
-import { saveAccountSettings } from '../settings/accountSettings';
+import { saveAccountSettings } from './accountSettings';
 import { LIST_RELOAD_DELAY_MS, MainScreenState, THREAD_PAGE, type ListedConversation } from './screenState';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { makeSerialQueue } from './serial';

@@ -10,8 +10,8 @@ import type { OwnKeyBanner } from '../../lib/kt/watch';
 import { getConversation, getMessage, loadLocalGroup, loadTrustedIdentity, updateConversation, type ConversationRecord } from '../../lib/store';
 import { cursorOf, isBefore, loadAllGroups, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageCursor, type PageRange } from '../../lib/store/messages';
 import { openDeviceName } from '../../lib/sessions';
-import type { LocalGroupRecord } from '../groups/types';
-import { callRelaySetting, loadAccountSettings, presenceShareFrame, saveAccountSettings, strictKeysSetting, whoCanWriteSetting, type AccountSettings } from '../settings/accountSettings';
+import type { LocalGroupRecord } from './groups/types';
+import { callRelaySetting, loadAccountSettings, presenceShareFrame, saveAccountSettings, strictKeysSetting, whoCanWriteSetting, type AccountSettings } from './accountSettings';
 import { sendReadReceipt, sendSettingsSelf } from './actions';
 import { closeConversationNotifications, makeNotifySound } from './alerts';
 import { insertMessage } from './dispatch';
@@ -29,7 +29,7 @@ import type {
   VoteChange,
 } from './inbound';
 import type { Banner, DeviceRequest, NoticeScreen } from './notices';
-import { displayName, fillDisplayNames, setDisplayEntry } from '../ui/displayNameStore';
+import { displayName, fillDisplayNames, setDisplayEntry } from './displayNameStore';
 import type { SerialQueue } from './serial';
 import type { ConnectionStatus, WsClient } from './wsClient';
 

@@ -6,7 +6,7 @@ import { ApiClient } from '../../lib/api';
 import { getConversation, loadAccountSettingsRecord, loadTrustedIdentity, updateConversation } from '../../lib/store';
 import { getDeviceRecord } from '../../lib/sessions';
 import { readSetting, writeSetting } from '../../lib/settings';
-import { sanitizeAccountSettings, updateAccountSettings, type AccountSettings } from '../settings/accountSettings';
+import { sanitizeAccountSettings, updateAccountSettings, type AccountSettings } from './accountSettings';
 import type { WsClient } from './wsClient';
 import { ANON_PREFIX, NONCE_BYTES, SEAL_ANON_LABEL, anonAd, gcm, wipe } from './sealOpen';
 

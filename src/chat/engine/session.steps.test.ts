@@ -5,7 +5,7 @@ import { freshAccount } from '../../lib/store/testing';
 import { saveDeviceRecord } from '../../lib/sessions';
 import * as safety from '../../lib/safetyNumbers';
 import { FakeSocket } from '../../test/fakeSocket';
-import * as settings from '../settings/accountSettings';
+import * as settings from './accountSettings';
 import * as dispatch from './dispatch';
 import * as envelopes from './envelopes';
 import * as identity from './identity';

@@ -5,7 +5,7 @@ import { markForTranslation } from '../../i18n';
 import type { KeyPair } from '../../lib/crypto';
 import { contactBook, prepareSearchIndex, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
 import { purgeDeletedPeers } from '../../lib/sessions';
-import { presenceShareFrame } from '../settings/accountSettings';
+import { presenceShareFrame } from './accountSettings';
 import { makeDirectBatcher } from './batch';
 import { makeGroupBatcher } from './groupBatch';
 import { handleDeviceMismatch } from './envelopes';

@@ -101,7 +101,7 @@ describe("the frame's part of an applied action", () => {
   });
 
   it('sends the mailbox count beside the unread count, and stops once stopped', async () => {
-    const { setWorldMailCount } = await import('../world/mailCount');
+    const { setWorldMailCount } = await import('./world/mailCount');
     const posted: unknown[] = [];
     const stop = followWorldStatus(() => () => {}, () => ({ wbbb: 1 }), { onStatus: (s) => posted.push(s) });
     setWorldMailCount(2);

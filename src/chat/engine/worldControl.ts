@@ -2,12 +2,12 @@
 // that conversation, and, in the Mundo frame, what follows from it (the own name sent back
 // once an offer was accepted, the revealed contact handed to the main account, a call ended
 // when it is no longer allowed both ways), plus the unread count the main window shows.
-import { applyWorldAction, callsAllowed, type WorldState } from '../world/rules';
+import { applyWorldAction, callsAllowed, type WorldState } from './world/rules';
 import { sendWorldAction } from './actions';
 import { setLaterControlHandler } from './controls';
 import { worldContactStatement } from './worldContact';
 import type { WsClient } from './wsClient';
-import { onWorldMailCount, worldMailCount } from '../world/mailCount';
+import { onWorldMailCount, worldMailCount } from './world/mailCount';
 
 /** The frame's object as the engine reads it (the `world` input of the main screen). */
 export interface WorldHost {

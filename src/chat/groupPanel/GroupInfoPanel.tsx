@@ -6,7 +6,7 @@ import { translate, translatePlural } from '../../i18n';
 import { Button, IconButton } from '../../ui/Button';
 import { Switch } from '../../ui/Field';
 import { Spinner } from '../../ui/Spinner';
-import type { LocalGroupRecord } from '../groups/types';
+import type { LocalGroupRecord } from '../engine/groups/types';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { InfoPanel, InfoSection, SharedMedia } from '../conversation/SidePanels';
 import type { LoadAttachment } from '../conversation/attachmentViews';

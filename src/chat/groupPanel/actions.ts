@@ -1,9 +1,9 @@
 // The group steps the new-group dialog and the group panel start, each one job on the
 // session's serial queue, followed by what the screen shows of the result.
 import { markForTranslation, translate } from '../../i18n';
-import type { LocalGroupRecord } from '../groups/types';
-import { recreateGroup, setGroupAdmin } from '../groups/groupClient';
-import { addMemberOnline, changeGroupTimer, createGroupForChat, removeMemberOnline } from '../groups/groupSend';
+import type { LocalGroupRecord } from '../engine/groups/types';
+import { recreateGroup, setGroupAdmin } from '../engine/groups/groupClient';
+import { addMemberOnline, changeGroupTimer, createGroupForChat, removeMemberOnline } from '../engine/groups/groupSend';
 import type { MainScreenState } from '../engine/screenState';
 import type { SerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';

@@ -6,7 +6,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import Chat, { type ChatProps } from '../Chat';
 import { generateIdentityKeyPair } from '../../lib/crypto';
 import { newKey } from '../../lib/store/testing';
-import { loadAccountSettings } from '../settings/accountSettings';
+import { loadAccountSettings } from '../engine/accountSettings';
 import type { SignedInSession } from '../../app/session';
 import { FakeSocket } from '../../test/fakeSocket';
 import { Modal } from '../ui/Modal';

@@ -1,7 +1,7 @@
 // The main screen's answer to a settings action: a flip of a synced account setting, the
 // data saver, the moments' hide-from dialog, the sign-out, or the dialog registered for it.
 import { markForTranslation, translate } from '../../i18n';
-import type { AccountSettings } from '../settings/accountSettings';
+import type { AccountSettings } from '../engine/accountSettings';
 import type { ShownSettings } from '../engine/screenState';
 import { HUB_DIALOGS, type HubDialog, type SettingsAction } from './dialogs';
 

@@ -8,7 +8,7 @@ import type { ChatSession } from '../chatSession';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
 import type { SidebarNotice } from '../main/ConversationSidebar';
 import type { MomentAskRecord } from '../moments/audience';
-import { displayName } from '../ui/displayNameStore';
+import { displayName } from '../engine/displayNameStore';
 import { HUB_DIALOGS, HUB_SERVICES } from './dialogs';
 import type { HubController, HubDialogKind, HubView } from './hub';
 import { buildNotices, type MomentAskNotice } from './notices';

@@ -5,7 +5,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { ArrowLeft, Info } from 'lucide-react';
 import { translate } from '../../i18n';
 import type { OpenedMessage } from '../../lib/store/messages';
-import type { LocalGroupRecord } from '../groups/types';
+import type { LocalGroupRecord } from '../engine/groups/types';
 import type { UploadRecord } from '../engine/screenState';
 import type { PickedFile } from '../../lib/picked';
 import type { AttachmentDescriptor } from '../../lib/attachments';

@@ -11,7 +11,7 @@ import * as identity from '../engine/identity';
 import { MainScreenState, type ListedConversation } from '../engine/screenState';
 import { makeSerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
-import { setGroupTransport } from '../groups/groupClient';
+import { setGroupTransport } from '../engine/groups/groupClient';
 import { ACTION_TEXTS, MainActions, TYPING_EVERY_MS } from './actions';
 
 const ME = 'ana';

@@ -9,7 +9,7 @@ import { requestUrgentBackup } from '../../lib/backup/scheduler';
 import { prepareAttachment, type PickedFile } from '../../lib/picked';
 import { getConversation, updateConversation } from '../../lib/store';
 import { clearConversation, markConversationRead, type OpenedMessage } from '../../lib/store/messages';
-import { loadAccountSettings } from '../settings/accountSettings';
+import { loadAccountSettings } from '../engine/accountSettings';
 import { deleteForEveryone, editMessage, sendReaction, sendReadReceipt, sendSettingsSelf, sendViewed, sendVote } from '../engine/actions';
 import { closeConversationNotifications } from '../engine/alerts';
 import { sendChatMessage } from '../engine/chat';
@@ -20,10 +20,10 @@ import type { MainScreenState, UploadRecord } from '../engine/screenState';
 import { rotateSealedAccessKey } from '../engine/sealed';
 import type { SerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
-import { NOTE_TO_SELF } from '../ui/displayNameStore';
+import { NOTE_TO_SELF } from '../engine/displayNameStore';
 import { sendProfileKey } from '../engine/accountNotices';
-import { acceptGroupInvite } from '../groups/groupClient';
-import { leaveOrDropGroup } from '../groups/groupSend';
+import { acceptGroupInvite } from '../engine/groups/groupClient';
+import { leaveOrDropGroup } from '../engine/groups/groupSend';
 
 export const ACTION_TEXTS = markForTranslation({
   keyChanged: 'A chave de segurança deste contacto mudou. Verifica e aceita a nova chave antes de enviar.',

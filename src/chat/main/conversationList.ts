@@ -3,7 +3,7 @@
 // search's conversation and action matches, the notice fold and the countdown text.
 import { markForTranslation, translate } from '../../i18n';
 import { matchesSearch } from '../../lib/store/search';
-import { displayName, NOTE_TO_SELF, SYSTEM_SENDER } from '../ui/displayNameStore';
+import { displayName, NOTE_TO_SELF, SYSTEM_SENDER } from '../engine/displayNameStore';
 
 export interface ListRecord {
   id: string;

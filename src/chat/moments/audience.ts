@@ -10,7 +10,7 @@ import {
   saveHideFromRecord,
   saveMomentAsk,
 } from '../../lib/store';
-import { isAcceptedContact } from '../settings/accountSettings';
+import { isAcceptedContact } from '../engine/accountSettings';
 import { ASK_NOTE_MAX, CIRCLE_NAME_MAX, cleanText, isObject, isUserName, isUuidText, uniqueUsers } from './text';
 import { MAX_MOMENT_RECIPIENTS } from './records';
 

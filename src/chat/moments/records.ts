@@ -11,7 +11,7 @@ import {
   saveMomentRecord,
   saveMomentTombstone,
 } from '../../lib/store';
-import { isAcceptedContact } from '../settings/accountSettings';
+import { isAcceptedContact } from '../engine/accountSettings';
 import { BACK_MAX, CAPTION_MAX, PLACE_MAX, cleanBack, cleanText, isObject, isUserName, isUuidText, uniqueUsers } from './text';
 
 export const MOMENT_LIFETIME_MS = 24 * 3600_000;

@@ -8,7 +8,7 @@ import type { MainActions } from '../main/actions';
 import type { OpenedMessage } from '../../lib/store/messages';
 import { loadAccountSettingsRecord } from '../../lib/store';
 import { featureOff } from '../../lib/features';
-import { hasGroupKeys } from '../groups/groupClient';
+import { hasGroupKeys } from '../engine/groups/groupClient';
 import type { LoadAttachment } from '../conversation/attachmentViews';
 import { groupActions } from '../groupPanel/actions';
 import { contactActions } from '../contacts/actions';

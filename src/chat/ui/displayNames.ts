@@ -2,9 +2,9 @@
 // the engine fills, is displayNameStore.ts (re-exported here for the screens).
 import { useMemo, useSyncExternalStore } from 'react';
 import { intlLocale } from '../../i18n';
-import { displayNamesVersion, sortPeople, subscribeDisplayNames, type SortedPerson } from './displayNameStore';
+import { displayNamesVersion, sortPeople, subscribeDisplayNames, type SortedPerson } from '../engine/displayNameStore';
 
-export * from './displayNameStore';
+export * from '../engine/displayNameStore';
 
 /** Redraws the calling view after every change of the store; gives the current version. */
 export function useDisplayNames(): number {

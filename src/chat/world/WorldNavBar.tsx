@@ -2,7 +2,7 @@
 // leads to load on their own.
 import { useEffect, useState } from 'react';
 import { WorldNav, type WorldView } from '../worldMail/screens/WorldNav';
-import { onWorldMailCount, worldMailCount } from './mailCount';
+import { onWorldMailCount, worldMailCount } from '../engine/world/mailCount';
 
 export function useWorldMailCount(): number {
   const [n, setN] = useState(worldMailCount);

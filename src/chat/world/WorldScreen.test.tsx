@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { freshAccount } from '../../lib/store/testing';
 import { serveCorr } from '../worldMail/testing';
-import { worldMailCount } from './mailCount';
+import { worldMailCount } from '../engine/world/mailCount';
 import { WorldScreen } from './WorldScreen';
 import { worldConversationActions } from './conversation/pieces';
 

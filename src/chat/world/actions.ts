@@ -5,7 +5,7 @@ import { sendWorldAction } from '../engine/actions';
 import type { SerialQueue } from '../engine/serial';
 import type { WsClient } from '../engine/wsClient';
 import { worldContactStatement } from '../engine/worldContact';
-import { REVEAL_FAILED, stateOf, updateWorldState, type WorldState } from './rules';
+import { REVEAL_FAILED, stateOf, updateWorldState, type WorldState } from '../engine/world/rules';
 
 export interface WorldActionDeps {
   serial: SerialQueue;

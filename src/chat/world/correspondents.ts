@@ -3,7 +3,7 @@
 import { translate } from '../../i18n';
 import { ApiClient } from '../../lib/api';
 import { countryName, correspondentLocalTime } from '../worldMail/lists';
-import { setWorldNames, worldCountry, type WorldPerson } from '../ui/displayNameStore';
+import { setWorldNames, worldCountry, type WorldPerson } from '../engine/displayNameStore';
 
 const USER = /^[a-z0-9_]{3,30}$/;
 

@@ -10,7 +10,7 @@ import { freshAccount, plainMessage } from '../../lib/store/testing';
 import { MainScreenState, THREAD_PAGE } from '../engine/screenState';
 import { worldConversationPieces } from './conversation/pieces';
 import { sharePhotoKey, storedCounts, usePhotoKeyStep, useStoredCounts } from './openCorrespondence';
-import { saveWorldPhotoKey, type Counts, type WorldState } from './rules';
+import { saveWorldPhotoKey, type Counts, type WorldState } from '../engine/world/rules';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { getConversationMessages } from '../../lib/store/ops';
 import type { OpenedMessage } from '../../lib/store/messages';
-import { countCorrespondence, loadWorldPhotoKey, photoKeyToSend, type Counts, type WorldState } from './rules';
+import { countCorrespondence, loadWorldPhotoKey, photoKeyToSend, type Counts, type WorldState } from '../engine/world/rules';
 
 /** The counts over every message stored for the conversation; their texts stay sealed. */
 export async function storedCounts(conversationId: string, me: string): Promise<Counts> {

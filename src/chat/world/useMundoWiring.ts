@@ -5,11 +5,11 @@ import { useEffect, useState } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
 import type { WorldView } from '../worldMail/screens/WorldNav';
-import { hasLoveFlag, NOTE_TO_SELF } from '../ui/displayNameStore';
+import { hasLoveFlag, NOTE_TO_SELF } from '../engine/displayNameStore';
 import type { WorldActions } from './actions';
 import { correspondentRequests, reloadCorrespondents, reloadForNewPartners } from './correspondents';
 import { usePhotoKeyStep, useStoredCounts } from './openCorrespondence';
-import { stateOf } from './rules';
+import { stateOf } from '../engine/world/rules';
 
 const NO_CONVERSATIONS: ScreenView['conversations'] = [];
 const NO_MESSAGES: ScreenView['messages'] = [];

@@ -10,7 +10,7 @@ import { markForTranslation, translate } from '../../i18n';
 import { frankingTag, newFrankingKey } from '../engine/chat';
 import { verifyFranking } from '../engine/receive';
 import { makeSerialQueue } from '../engine/serial';
-import { memberIdentityKey } from '../groups/groupClient';
+import { memberIdentityKey } from '../engine/groups/groupClient';
 
 export const POSTCARD_KEYS_BATCH = 20;
 export const POSTCARD_KEYS_LOW = 8;

@@ -49,12 +49,12 @@ import { initEncryption } from './messages';
 const groupMerge = vi.hoisted(() => ({
   fn: null as null | ((l: any, o: any, keyOf: (u: string) => unknown) => unknown),
 }));
-vi.mock('../../chat/groups/groupMerge', () => ({
+vi.mock('../../chat/engine/groups/groupMerge', () => ({
   mergeGroupRecord: (l: unknown, o: unknown, keyOf: (u: string) => unknown) => (groupMerge.fn ? groupMerge.fn(l, o, keyOf) : null),
 }));
 const settingsLoads = vi.hoisted(() => [] as string[]);
-vi.mock('../../chat/settings/accountSettings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../chat/settings/accountSettings')>();
+vi.mock('../../chat/engine/accountSettings', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../chat/engine/accountSettings')>();
   return {
     ...real,
     loadAccountSettings: (user: string) => {

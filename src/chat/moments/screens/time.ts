@@ -1,6 +1,6 @@
 // The times the moment screens show.
 import { dateFormatter, translate } from '../../../i18n';
-import { dayAndMonth } from '../../ui/displayNameStore';
+import { dayAndMonth } from '../../engine/displayNameStore';
 
 /** The short age of a moment: "agora", minutes, hours, else the date and time. */
 export function relativeTime(time: number, now = Date.now()): string {

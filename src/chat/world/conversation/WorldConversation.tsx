@@ -7,7 +7,7 @@ import { DropdownMenu, type MenuItem } from '../../../ui/menus';
 import { Banner, Button } from '../../../ui';
 import { Modal } from '../../ui/Modal';
 import { REPORT_NOTE_TEXT, WorldReportReasons } from '../../worldMail/screens/PostcardDialogs';
-import { CONTACT_THRESHOLD, MEDIA_THRESHOLD, canProposeReveal, type Counts, type ProposeReason, type WorldState } from '../rules';
+import { CONTACT_THRESHOLD, MEDIA_THRESHOLD, canProposeReveal, type Counts, type ProposeReason, type WorldState } from '../../engine/world/rules';
 import './conversation.css';
 
 /** What the main screen runs for the Mundo: each step may fail with a text the user may see. */

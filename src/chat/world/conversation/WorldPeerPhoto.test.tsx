@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { encryptWorldPhoto } from '../rules';
+import { encryptWorldPhoto } from '../../engine/world/rules';
 import { WorldPeerPhoto } from './WorldPeerPhoto';
 
 afterEach(() => {

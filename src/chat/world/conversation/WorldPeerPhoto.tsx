@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { translate as t } from '../../../i18n';
 import { Modal } from '../../ui/Modal';
-import { PHOTO_THRESHOLD, canSharePhoto, decryptWorldPhoto, type Counts, type WorldPhoto, type WorldState } from '../rules';
+import { PHOTO_THRESHOLD, canSharePhoto, decryptWorldPhoto, type Counts, type WorldPhoto, type WorldState } from '../../engine/world/rules';
 
 export interface WorldPeerPhotoProps {
   peer: string;

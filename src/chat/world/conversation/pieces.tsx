@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { worldAsks } from '../asks';
 import type { WorldActions } from '../actions';
-import { mediaUnlocked, stateOf, type Counts, type WorldPhoto } from '../rules';
+import { mediaUnlocked, stateOf, type Counts, type WorldPhoto } from '../../engine/world/rules';
 import { correspondentHeader } from '../correspondents';
 import { hasLoveFlag } from '../../ui/displayNames';
 import { lazyScreen } from '../../ui/lazyScreen';

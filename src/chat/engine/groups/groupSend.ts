@@ -2,13 +2,13 @@
 // the member list, outbox first. Before it the group's state is checked, owed keys go
 // out and every member's device holds the current sender key. Also the thin group
 // operations the conversation screens call.
-import { markForTranslation, translate } from '../../i18n';
-import type { IdentityRecord } from '../../lib/crypto/prekeys';
-import { currentAccount, deleteOutboxMessage, loadLocalGroup, loadLocalIdentity, loadSenderKey, saveOutboxMessage } from '../../lib/store';
-import { deleteGroupWithKeys, loadAllGroups } from '../../lib/store/messages';
-import { distributeSenderKey, encryptGroup, getDeviceRecord, membersNeedingSenderKey, ownSenderKeyName, rotateSenderKey, type SenderKeyState } from '../../lib/sessions';
-import { isRetryable } from '../engine/outboxRecord';
-import type { WsClient } from '../engine/wsClient';
+import { markForTranslation, translate } from '../../../i18n';
+import type { IdentityRecord } from '../../../lib/crypto/prekeys';
+import { currentAccount, deleteOutboxMessage, loadLocalGroup, loadLocalIdentity, loadSenderKey, saveOutboxMessage } from '../../../lib/store';
+import { deleteGroupWithKeys, loadAllGroups } from '../../../lib/store/messages';
+import { distributeSenderKey, encryptGroup, getDeviceRecord, membersNeedingSenderKey, ownSenderKeyName, rotateSenderKey, type SenderKeyState } from '../../../lib/sessions';
+import { isRetryable } from '../outboxRecord';
+import type { WsClient } from '../wsClient';
 import {
   addGroupMember,
   clearRotatePending,

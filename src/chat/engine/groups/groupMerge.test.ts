@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateIdentityKeyPair } from '../../lib/crypto';
+import { generateIdentityKeyPair } from '../../../lib/crypto';
 import { mergeGroupRecord } from './groupMerge';
 import { genesisGroupState, nextGroupState, signGroupState, type GroupState, type SignedGroupState } from './groupState';
 import type { GroupWrite, LocalGroupRecord } from './types';

@@ -2,16 +2,16 @@
 // a key or a version notice makes this device fetch the group's block with the secret,
 // verify the signed states with the authors' identity keys and accept only a state that
 // follows from what it knows.
-import { markForTranslation, translate } from '../../i18n';
-import { ApiClient } from '../../lib/api';
-import type { ControlMessage } from '../../lib/crypto';
-import { getConversation, loadGroupLeaves, loadLocalGroup, loadSenderKey, saveLocalGroup } from '../../lib/store';
-import { deleteGroupWithKeys } from '../../lib/store/messages';
-import { ownSenderKeyName, rotateAndDistributeSenderKey } from '../../lib/sessions';
-import { decodeKey32 } from '../engine/content';
-import { retryLaterError } from '../engine/receiveSeams';
-import type { ReceiveOutcome } from '../engine/receive';
-import type { WsClient } from '../engine/wsClient';
+import { markForTranslation, translate } from '../../../i18n';
+import { ApiClient } from '../../../lib/api';
+import type { ControlMessage } from '../../../lib/crypto';
+import { getConversation, loadGroupLeaves, loadLocalGroup, loadSenderKey, saveLocalGroup } from '../../../lib/store';
+import { deleteGroupWithKeys } from '../../../lib/store/messages';
+import { ownSenderKeyName, rotateAndDistributeSenderKey } from '../../../lib/sessions';
+import { decodeKey32 } from '../content';
+import { retryLaterError } from '../receiveSeams';
+import type { ReceiveOutcome } from '../receive';
+import type { WsClient } from '../wsClient';
 import {
   addSystemLine,
   buildGroupRecord,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { generateIdentityKeyPair } from '../../lib/crypto';
-import { getConversation, loadLocalGroup } from '../../lib/store';
-import { loadConversationMessages } from '../../lib/store/messages';
-import { freshAccount } from '../../lib/store/testing';
+import { generateIdentityKeyPair } from '../../../lib/crypto';
+import { getConversation, loadLocalGroup } from '../../../lib/store';
+import { loadConversationMessages } from '../../../lib/store/messages';
+import { freshAccount } from '../../../lib/store/testing';
 import {
   addMembershipLines,
   buildGroupRecord,

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
-import { relayForTests } from '../../../devserver/routes/testRelay';
-import { ApiClient } from '../../lib/api';
-import { base64, randomBytes, wrapControl, type KeyPair } from '../../lib/crypto';
-import { markKeyConfirmed } from '../../lib/kt/gate';
-import { addMessage, getAllOutboxMessages, getMessage, loadGroupLeaves, loadLocalGroup, loadLocalIdentity, loadSenderKey, updateConversation } from '../../lib/store';
-import { loadConversationMessages } from '../../lib/store/messages';
-import { encryptGroup, senderKeyName, type SenderKeyState } from '../../lib/sessions';
-import { deleteForEveryone, editMessage, sendReaction, sendVote } from '../engine/actions';
-import { sendChatMessage } from '../engine/chat';
-import { sendDirect } from '../engine/outbox';
-import { requestSenderKey } from '../engine/recovery';
-import { befriend, connectAll, disconnectAll, simAccount, until, type SimAccount, type SimDevice, type SimSeams } from '../engine/testing';
+import { closeRelaySockets, queuedFor } from '../../../../devserver/routes/relay';
+import { relayForTests } from '../../../../devserver/routes/testRelay';
+import { ApiClient } from '../../../lib/api';
+import { base64, randomBytes, wrapControl, type KeyPair } from '../../../lib/crypto';
+import { markKeyConfirmed } from '../../../lib/kt/gate';
+import { addMessage, getAllOutboxMessages, getMessage, loadGroupLeaves, loadLocalGroup, loadLocalIdentity, loadSenderKey, updateConversation } from '../../../lib/store';
+import { loadConversationMessages } from '../../../lib/store/messages';
+import { encryptGroup, senderKeyName, type SenderKeyState } from '../../../lib/sessions';
+import { deleteForEveryone, editMessage, sendReaction, sendVote } from '../actions';
+import { sendChatMessage } from '../chat';
+import { sendDirect } from '../outbox';
+import { requestSenderKey } from '../recovery';
+import { befriend, connectAll, disconnectAll, simAccount, until, type SimAccount, type SimDevice, type SimSeams } from '../testing';
 import {
   acceptGroupInvite,
   createGroup,
@@ -465,7 +465,7 @@ describe('bad input is refused with nothing stored and nothing lost', () => {
     const before = await groupOn(b1, id);
     const keys = deriveGroupKeys(base64.decode(r.b!.secret));
     const identity = await identityOf(a1);
-    const stranger = (await import('../../lib/crypto')).generateIdentityKeyPair();
+    const stranger = (await import('../../../lib/crypto')).generateIdentityKeyPair();
     const many = Array.from({ length: 120 }, (_, i) => `membro_${i}`);
     let serverVersion = 1;
     /** ana writes a block of her choosing and hands bea the key to it. */
@@ -502,7 +502,7 @@ describe('a group conversation record that does not open', () => {
     const conversationId = `group:${id}`;
     const text = await a1.run(() => sendChatMessage({ wsClient: a1.client, conversationId, text: 'antes', token: a1.token, senderUsername: ana.username }));
     await until(async () => (await messageOn(b1, id, text.id))?.text === 'antes', WAIT, 'the text');
-    const { getDB, hashedKey } = await import('../../lib/store');
+    const { getDB, hashedKey } = await import('../../../lib/store');
     const spoil = (value?: unknown) =>
       b1.run(async () => {
         const db = await getDB();

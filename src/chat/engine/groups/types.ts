@@ -8,4 +8,4 @@ export type {
   LocalGroupRecord,
   PendingGroupChange,
   SignedGroupState,
-} from '../../lib/store/types';
+} from '../../../lib/store/types';

@@ -1,16 +1,16 @@
 // Receiving one group message: only from a current member (after one refresh of the
 // group's state), journalled like a one-to-one message, and stored at once as a visible
 // placeholder when it cannot be decrypted, so that the sender can be asked for its key.
-import { markForTranslation, translate } from '../../i18n';
-import { unwrapControl } from '../../lib/crypto';
-import { addMessage, readNamed, reads, type ConversationRecord, type InboxEntry, type MessageRecord } from '../../lib/store';
-import { conversationExpiry } from '../../lib/store/messages';
-import { decryptGroup, decryptGroupAfter, type GroupCipherMessage } from '../../lib/sessions';
-import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from '../engine/content';
-import { handleControlMessage, sanitizePoll } from '../engine/controls';
-import type { GroupResult } from '../engine/inbound';
-import { clearJournal } from '../engine/receive';
-import type { RelayFrame } from '../engine/wsClient';
+import { markForTranslation, translate } from '../../../i18n';
+import { unwrapControl } from '../../../lib/crypto';
+import { addMessage, readNamed, reads, type ConversationRecord, type InboxEntry, type MessageRecord } from '../../../lib/store';
+import { conversationExpiry } from '../../../lib/store/messages';
+import { decryptGroup, decryptGroupAfter, type GroupCipherMessage } from '../../../lib/sessions';
+import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from '../content';
+import { handleControlMessage, sanitizePoll } from '../controls';
+import type { GroupResult } from '../inbound';
+import { clearJournal } from '../receive';
+import type { RelayFrame } from '../wsClient';
 import type { LocalGroupRecord } from './types';
 
 export const MISSING_KEY_TEXT = markForTranslation('Mensagem cifrada à espera da chave do grupo.');

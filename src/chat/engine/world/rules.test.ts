@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64 } from '../../lib/crypto';
-import { getConversation, updateConversation } from '../../lib/store';
-import { freshAccount } from '../../lib/store/testing';
+import { base64 } from '../../../lib/crypto';
+import { getConversation, updateConversation } from '../../../lib/store';
+import { freshAccount } from '../../../lib/store/testing';
 import {
   applyWorldAction,
   canProposeReveal,

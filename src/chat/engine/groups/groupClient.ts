@@ -2,12 +2,12 @@
 // server and verified link by link with identity keys this device trusts, and every change
 // an admin makes (a new signed state written under the write code, then the keys and
 // version notices owed to the members, kept until they went out).
-import { markForTranslation, translate } from '../../i18n';
-import { ApiClient } from '../../lib/api';
-import { base64, wrapControl, type Bytes } from '../../lib/crypto';
-import type { IdentityRecord } from '../../lib/crypto/prekeys';
-import { checkContactKey } from '../../lib/kt/client';
-import { isKeyConfirmed, markKeyConfirmed } from '../../lib/kt/gate';
+import { markForTranslation, translate } from '../../../i18n';
+import { ApiClient } from '../../../lib/api';
+import { base64, wrapControl, type Bytes } from '../../../lib/crypto';
+import type { IdentityRecord } from '../../../lib/crypto/prekeys';
+import { checkContactKey } from '../../../lib/kt/client';
+import { isKeyConfirmed, markKeyConfirmed } from '../../../lib/kt/gate';
 import {
   addMessage,
   currentAccount,
@@ -18,11 +18,11 @@ import {
   saveGroupLeaves,
   saveLocalGroup,
   saveTrustedIdentity,
-} from '../../lib/store';
-import { deleteGroupWithKeys, loadAllGroups, saveGroup } from '../../lib/store/messages';
-import { distributeSenderKey, getDeviceRecord, membersNeedingSenderKey, rotateAndDistributeSenderKey } from '../../lib/sessions';
-import { retryLaterError } from '../engine/receiveSeams';
-import type { WsClient } from '../engine/wsClient';
+} from '../../../lib/store';
+import { deleteGroupWithKeys, loadAllGroups, saveGroup } from '../../../lib/store/messages';
+import { distributeSenderKey, getDeviceRecord, membersNeedingSenderKey, rotateAndDistributeSenderKey } from '../../../lib/sessions';
+import { retryLaterError } from '../receiveSeams';
+import type { WsClient } from '../wsClient';
 import {
   chainAfter,
   deriveGroupKeys,

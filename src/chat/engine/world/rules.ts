@@ -1,10 +1,10 @@
 // The rules of a conversation between two Mundo accounts: what both must have written before
 // photos, media and the exchange of contact open, the actions that carry those steps and
 // the state each side keeps of them, and the love-mode photo sealed under its own key.
-import { markForTranslation } from '../../i18n';
-import { base64, randomBytes } from '../../lib/crypto';
-import { getConversation, updateConversation } from '../../lib/store';
-import { readSetting, removeSetting, writeSetting } from '../../lib/settings';
+import { markForTranslation } from '../../../i18n';
+import { base64, randomBytes } from '../../../lib/crypto';
+import { getConversation, updateConversation } from '../../../lib/store';
+import { readSetting, removeSetting, writeSetting } from '../../../lib/settings';
 
 export const PHOTO_THRESHOLD = 3;
 export const MEDIA_THRESHOLD = 10;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64, generateIdentityKeyPair, randomBytes, utf8, sha256Bytes } from '../../lib/crypto';
+import { base64, generateIdentityKeyPair, randomBytes, utf8, sha256Bytes } from '../../../lib/crypto';
 import {
   canonicalJson,
   chainAfter,
@@ -188,7 +188,7 @@ describe('keys and blocks', () => {
 
   it('cuts a chain of 40 that another writer put in a block to the last 32 when opening', async () => {
     const chain = Array.from({ length: 40 }, (_, i) => ({ state: { ...EXAMPLE, version: i + 1 }, sig: `s${i + 1}` }));
-    const { importAesKey, sealBytes } = await import('../../lib/crypto');
+    const { importAesKey, sealBytes } = await import('../../../lib/crypto');
     const raw = base64.encode(await sealBytes(await importAesKey(keys.stateKey), utf8(JSON.stringify({ ...signed, chain }))));
     const opened = await openGroupBlock(raw, keys.stateKey);
     expect(opened.chain).toHaveLength(32);
@@ -199,7 +199,7 @@ describe('keys and blocks', () => {
     const block = await sealGroupBlock(signed, keys.stateKey);
     await expect(openGroupBlock(block, deriveGroupKeys(randomBytes(32)).stateKey)).rejects.toThrow();
     await expect(openGroupBlock('@@', keys.stateKey)).rejects.toThrow();
-    const { importAesKey, sealBytes } = await import('../../lib/crypto');
+    const { importAesKey, sealBytes } = await import('../../../lib/crypto');
     const seal = async (v: unknown) => base64.encode(await sealBytes(await importAesKey(keys.stateKey), utf8(JSON.stringify(v))));
     await expect(openGroupBlock(await seal([signed]), keys.stateKey)).rejects.toThrow('Bloco do grupo inválido');
     await expect(openGroupBlock(await seal({ state: EXAMPLE, sig: 5 }), keys.stateKey)).rejects.toThrow('Bloco do grupo inválido');

@@ -15,8 +15,8 @@ import {
   verifyEd25519,
   concatBytes,
   type Bytes,
-} from '../../lib/crypto';
-import type { GroupState, SignedGroupState } from '../../lib/store/types';
+} from '../../../lib/crypto';
+import type { GroupState, SignedGroupState } from '../../../lib/store/types';
 
 export type { GroupState, SignedGroupState };
 

@@ -1,13 +1,13 @@
 // Where the groups meet the messaging engine: loading this module registers the group send,
 // the group control and resend paths, the group client's transport and the receive side's
 // group hooks; `groupEngineSeams` gives one session's group steps.
-import { loadLocalGroup } from '../../lib/store';
-import { setGroupControlSender } from '../engine/actions';
-import { setGroupChatSender } from '../engine/chat';
-import type { EngineSeams } from '../engine/inbound';
-import { sendDirect, setGroupResender } from '../engine/outbox';
-import { setReceiveSeams } from '../engine/receiveSeams';
-import type { WsClient } from '../engine/wsClient';
+import { loadLocalGroup } from '../../../lib/store';
+import { setGroupControlSender } from '../actions';
+import { setGroupChatSender } from '../chat';
+import type { EngineSeams } from '../inbound';
+import { sendDirect, setGroupResender } from '../outbox';
+import { setReceiveSeams } from '../receiveSeams';
+import type { WsClient } from '../wsClient';
 import { refreshGroup, removeDeletedMember, retryPendingGroupDeliveries, setGroupTransport } from './groupClient';
 import { applyGroupControl } from './groupControls';
 import { processGroup } from './groupReceive';
