@@ -4,6 +4,7 @@
 import { wrapControl } from '../../lib/crypto';
 import { addMessage, deleteSession, getConversation, getConversationMessages, getMessage, loadLocalGroup, loadSenderKey } from '../../lib/store';
 import { loadConversationMessages } from '../../lib/store/messages';
+import { hasMarked, markedMessages } from '../../lib/store/marks';
 import { distributeSenderKey, ownSenderKeyName, sessionName, type SenderKeyState } from '../../lib/sessions';
 import { translate } from '../../i18n';
 import type { LocalGroupRecord } from '../groups/types';
@@ -83,13 +84,17 @@ export async function sendHello(args: { wsClient: WsClient | null; to: string; t
   const { to, token } = args;
   const device = args.device ?? 1;
   const now = args.now ?? Date.now();
-  const msgs = await getConversationMessages(to);
+  // a user name is found through the marks; any other id reads its conversation
+  const whole = to.startsWith('group:') || to === '__self__' ? await getConversationMessages(to) : null;
   if (!args.manual) {
-    const wrote = msgs.some((m) => m.from !== to && !m.system);
     const conv = await getConversation(to);
-    if (!wrote && (!conv || conv.request)) return false;
+    if (!conv || conv.request) {
+      const wrote = whole ? whole.some((m) => m.from !== to && !m.system) : await hasMarked(to, 'wrote');
+      if (!wrote) return false;
+    }
   }
-  const ids = msgs
+  const held = whole ?? (await markedMessages(to, 'held', { after: now - RETRY_MAX_AGE_MS }));
+  const ids = held
     .filter((m) => m.undecryptable && m.from === to && now - m.timestamp < RETRY_MAX_AGE_MS)
     .slice(-MAX_RETRY_IDS)
     .map((m) => m.id);
@@ -128,7 +133,7 @@ export async function answerRetry(args: { wsClient: WsClient | null; to: string;
 
 /** Placeholders of `from` in the conversation, younger than 7 days, the newest 20. */
 async function placeholderIds(conversationId: string, from: string, now: number): Promise<string[]> {
-  return (await getConversationMessages(conversationId))
+  return (await markedMessages(conversationId, 'held', { after: now - RETRY_MAX_AGE_MS }))
     .filter((m) => m.undecryptable && m.from === from && now - m.timestamp < RETRY_MAX_AGE_MS)
     .slice(-MAX_RETRY_IDS)
     .map((m) => m.id);

@@ -16,7 +16,7 @@ import { runTx, txDone, type Key, type StoreDB } from './idb';
 import { mergeConversation, mergeWorldAccount, mergeWorldMap } from './ops';
 import { mergeRules } from './mergeRules';
 import { upgradeSnapshot, type Snapshot } from './snapshots';
-import { rowTimeOf } from './format';
+import { hasRowMarks, noteRowsUnmarked, rowMarksWith, rowTimeOf, rowToPut } from './format';
 import type { ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow } from './types';
 
 export interface MergeChange {
@@ -180,7 +180,7 @@ export async function mergeExistingRecords(conn: StoreDB, stores: Snapshot, skip
         if (!l || !i) continue;
         const merged = mergeMessage(l, i);
         if (!merged) continue;
-        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged), at: rowTimeOf(merged) };
+        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged), at: rowTimeOf(merged), k: await rowMarksWith(hashedKey, merged, currentAccount()) };
         out.push({
           store,
           key,
@@ -235,8 +235,11 @@ export async function mergeSnapshot(
 
   let count = 0;
   const edited: string[] = [];
-  const tx = conn.transaction(names, 'readwrite');
+  // rows of the copy that came without marks (they did not open) are looked at again later
+  const unmarked = (stores.messages ?? []).some((e) => !hasRowMarks(e.value));
+  const tx = conn.transaction(unmarked && conn.has('meta') ? [...names, 'meta'] : names, 'readwrite');
   await runTx(tx, () => {
+    if (unmarked && conn.has('meta')) noteRowsUnmarked(tx);
     for (const [store, entries] of Object.entries(stores)) {
       const os = tx.objectStore(store);
       for (const e of entries) {
@@ -245,7 +248,7 @@ export async function mergeSnapshot(
         const r = os.get(key);
         r.onsuccess = () => {
           if (r.result !== undefined) return;
-          if (store === 'messages') os.put(e.value);
+          if (store === 'messages') os.put(rowToPut(e.value));
           else os.put(e.value, e.key);
           count++;
         };

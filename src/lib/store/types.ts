@@ -77,6 +77,8 @@ export interface MessageRow {
   data: Uint8Array;
   /** The record's `timestamp`, in the clear for the conversation's time index; rows of older versions lack it. */
   at?: number;
+  /** The row's marks (see `rowMarkNames`), hidden, each with the row's time; rows of older versions lack them. */
+  k?: [string, number][];
 }
 
 export interface WorldAccount {
