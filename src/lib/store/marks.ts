@@ -138,10 +138,11 @@ async function rowsBelow(hk: string, below: { at: number; id: string } | null, n
 }
 
 /**
- * The newest message of a conversation that is not deleted and not in `skip` (of those of
- * the same time, the one of the smallest id), read from the newest back, a few rows at a time.
+ * The newest message of a conversation that `pick` takes, read from the newest back, a few
+ * rows at a time; of those of the same time, the one of the greatest id, or with
+ * `smallestOfTies` the smallest (as a stable sort of the whole conversation would give them).
  */
-export async function newestLive(conversationId: string, skip: ReadonlySet<string> = new Set()): Promise<MessageRecord | null> {
+export async function newestWhere(conversationId: string, pick: (m: MessageRecord) => boolean, smallestOfTies = false): Promise<MessageRecord | null> {
   await fillRowTimes();
   const hk = await hashedKey('messages', conversationId);
   let below: { at: number; id: string } | null = null;
@@ -151,11 +152,16 @@ export async function newestLive(conversationId: string, skip: ReadonlySet<strin
     const opened = await Promise.all(rows.map(openMessageRow));
     for (let i = 0; i < rows.length; i++) {
       const m = opened[i];
-      if (best && rows[i].at !== best.timestamp) return best;
-      if (m && !m.deleted && !skip.has(m.id)) best = m;
+      if (best && (!smallestOfTies || rows[i].at !== best.timestamp)) return best;
+      if (m && pick(m)) best = m;
     }
     if (rows.length < n) return best;
     const last = rows[rows.length - 1];
     below = { at: last.at!, id: last.id };
   }
+}
+
+/** The newest message of a conversation that is not deleted and not in `skip` (of equal times, the smallest id). */
+export function newestLive(conversationId: string, skip: ReadonlySet<string> = new Set()): Promise<MessageRecord | null> {
+  return newestWhere(conversationId, (m) => !m.deleted && !skip.has(m.id), true);
 }
