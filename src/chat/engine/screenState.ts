@@ -8,7 +8,7 @@ import { noteMomentsChanged } from '../../lib/backup/scheduler';
 import { ensureKeyConfirmed, type KeyStatusReason } from '../../lib/kt/gate';
 import type { OwnKeyBanner } from '../../lib/kt/watch';
 import { getConversation, getMessage, loadLocalGroup, loadTrustedIdentity, updateConversation, type ConversationRecord } from '../../lib/store';
-import { cursorOf, loadAllGroups, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageRange } from '../../lib/store/messages';
+import { cursorOf, loadAllGroups, loadConversationFiles, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageRange } from '../../lib/store/messages';
 import { openDeviceName } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
 import { callRelaySetting, loadAccountSettings, presenceShareFrame, saveAccountSettings, strictKeysSetting, whoCanWriteSetting, type AccountSettings } from '../settings/accountSettings';
@@ -636,6 +636,11 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     if (this.earlier) await this.earlier;
     if (gen !== this.openGen || this.view.messages.some((m) => m.id === messageId)) return;
     await this.loadEarlier(cursorOf(target));
+  }
+
+  /** The messages of a conversation with an attachment, read through the attachment index (the shared media's first list). */
+  loadSharedFiles(id: string): Promise<OpenedMessage[]> {
+    return loadConversationFiles(id);
   }
 
   /** Reads every earlier message into the open conversation (for the find bar and the shared media). */

@@ -194,6 +194,11 @@ export function loadConversationPage(conversationId: string, range: PageRange): 
   return readConversationPage(conversationId, range, openShownRow);
 }
 
+/** The messages of a conversation that carry an attachment, oldest first, found through their marks. */
+export async function loadConversationFiles(conversationId: string): Promise<OpenedMessage[]> {
+  return Promise.all((await markedMessages(conversationId, 'file')).map(openMessage));
+}
+
 /** The conversations with their previews opened; `key` when the text key is not set yet. */
 export async function loadConversations(key?: CryptoKey): Promise<(Omit<ConversationRecord, 'lastPreview'> & { lastPreview: string | null })[]> {
   const list = await getAllConversations();
