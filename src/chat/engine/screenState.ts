@@ -2,6 +2,7 @@
 // the open conversation and its messages, unread counts, pending key changes, banners
 // and the functions the engine calls back. It is plain memory with listeners, rebuilt at
 // every start; the conversation screens draw it and add their own actions.
+import { foldQuery, loadSearchIndex } from '../../lib/store/search';
 import { markForTranslation, translate } from '../../i18n';
 import { ApiClient, type PublicNotice } from '../../lib/api';
 import { noteMomentsChanged } from '../../lib/backup/scheduler';
@@ -33,6 +34,12 @@ import { displayName, fillDisplayNames, setDisplayEntry } from '../ui/displayNam
 import type { SerialQueue } from './serial';
 import type { ConnectionStatus, WsClient } from './wsClient';
 
+
+/** A message the find bar matches. */
+export interface FoundMessage {
+  id: string;
+  timestamp: number;
+}
 export const LIST_RELOAD_DELAY_MS = 150;
 /** Messages read at a time into the open conversation: more than a tall screen holds. */
 export const THREAD_PAGE = 60;
@@ -636,6 +643,15 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     if (this.earlier) await this.earlier;
     if (gen !== this.openGen || this.view.messages.some((m) => m.id === messageId)) return;
     await this.loadEarlier(cursorOf(target));
+  }
+
+  /** The messages of a conversation the find bar matches, oldest first, through the search index (kept between searches). */
+  async findInConversation(id: string, query: string): Promise<FoundMessage[]> {
+    const q = foldQuery(query);
+    if (!q) return [];
+    const out: FoundMessage[] = [];
+    for (const e of await loadSearchIndex()) if (e.conversationId === id && e.folded.norm.includes(q)) out.push({ id: e.id, timestamp: e.timestamp });
+    return out.reverse();
   }
 
   /** The messages of a conversation with an attachment, read through the attachment index (the shared media's first list). */
