@@ -12,8 +12,9 @@ import {
 } from './messages';
 import { forgetFilledMarks, hasMarked, markedMessages, newestLive } from './marks';
 import { getConversation, getMessage, messageRowOf, saveMessages, updateConversation } from './ops';
-import { importSnapshot } from './snapshots';
-import { freshAccount, plainMessage, rawDatabaseAt, rawDump } from './testing';
+import { importSnapshot, rekeyAccountData } from './snapshots';
+import { mergeSnapshot } from './merge';
+import { freshAccount, newKey, plainMessage, rawDatabaseAt, rawDump } from './testing';
 import type { MessageRecord, MessageRow } from './types';
 
 const T = 1_000_000;
@@ -196,6 +197,26 @@ describe('rows written without marks', () => {
     expect(dump.messages.map((e) => Array.isArray((e.value as MessageRow).k))).toEqual([true, true, false]);
     expect(await markConversationRead('ana', account)).toBe(2);
     expect((await rawDump(name)).meta.some((e) => e.key === 'rowMarksPending')).toBe(false);
+  });
+
+  it("a merge of another device's copy that read a message takes the message's unread mark away", async () => {
+    const { account } = await freshAccount();
+    const unread = plainMessage({ id: 'x1', conversationId: 'ana', from: 'ana', text: await sealText('a'), timestamp: 10 });
+    await saveMessages([unread]);
+    expect(await hasMarked('ana', 'in')).toBe(true);
+    // the other device is of an older version: its row carries no marks
+    const [there] = await unmarked([{ ...unread, readAt: 50 }]);
+    expect(await mergeSnapshot({ meta: [{ key: 'format', value: 2 }], messages: [{ key: there.id, value: there }] }, { fromOtherDevice: true })).toBe(1);
+    expect(await hasMarked('ana', 'in')).toBe(false);
+    expect(await markConversationRead('ana', account)).toBe(0);
+  });
+
+  it('re-keying seals the rows again with their marks', async () => {
+    const { account, name } = await freshAccount();
+    await saveMessages([plainMessage({ id: 'y1', conversationId: 'ana', from: 'ana', text: await sealText('a'), timestamp: 10 })]);
+    await rekeyAccountData(await newKey());
+    expect(((await rawDump(name)).messages[0].value as MessageRow).k).toHaveLength(1);
+    expect(await markConversationRead('ana', account)).toBe(1);
   });
 
   it('marks hide the conversation and the kind: no plain name is stored', async () => {
