@@ -125,6 +125,34 @@ describe('hello in a long conversation', () => {
   });
 });
 
+describe('answering a retry in a long conversation', () => {
+  it('opens as many rows after 400 messages more as before them', async () => {
+    const sentAt = Date.now() - HOUR;
+    await at(alice, () => addMessage({ id: 'lost', conversationId: 'bob', from: 'alice', text: 'a perdida', timestamp: sentAt }));
+    const openings = async () => {
+      resetRecoveryMemory();
+      await at(alice, async () => {
+        for (const r of await getAllOutboxMessages()) await deleteOutboxMessage(r.id);
+      });
+      const spy = vi.spyOn(crypto.subtle, 'decrypt');
+      try {
+        expect(await at(alice, () => answerRetry({ wsClient: ws, to: 'bob', ids: ['lost', 'nope'], token: 't', localUsername: 'alice' }))).toBe(1);
+        return spy.mock.calls.length;
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    await openings();
+    const before = await openings();
+    await at(alice, async () => {
+      const text = await sealText('antiga');
+      await saveMessages(Array.from({ length: 400 }, (_, i) => plainMessage({ id: `old${i}`, conversationId: 'bob', from: i % 2 ? 'bob' : 'alice', text, timestamp: sentAt - 1000 + i, readAt: 1 })));
+    });
+    expect(await openings()).toBe(before);
+    expect((await lastControl(alice))?.text).toBe('a perdida');
+  });
+});
+
 describe('repair through hello and resend', () => {
   it('the sender resends what the placeholder stood for, once per 10 minutes, and the text takes the placeholder’s place', async () => {
     const sentAt = Date.now() - HOUR;
