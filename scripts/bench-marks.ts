@@ -4,7 +4,8 @@
 // the rows' marks in the same run. Prints the medians side by side; nothing is asserted.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/chromium.ts';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { buildPageBundle, serveStorePage } from './store/serve.ts';
 import { median } from './median.ts';
 import { ROWS, type MarksFigures } from './marks/bench.ts';
@@ -16,7 +17,8 @@ const GOAL_TEXT_MS = 100;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const site = await serveStorePage(await buildPageBundle(join(here, 'marks/page.ts'), resolve('.tmp/marks-page')));
-const browser = await launchChromium();
+// the page collects its garbage before each measure, so that one run's leaves none to the next
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'] });
 let figures: MarksFigures[];
 try {
   const page = await browser.newPage();

@@ -126,6 +126,7 @@ async function fill(size: number, log: (s: string) => void): Promise<number> {
 
 async function timed(step: () => Promise<unknown>): Promise<number> {
   await resetTail();
+  (globalThis as { gc?: () => void }).gc?.();
   const t = performance.now();
   await step();
   return performance.now() - t;
