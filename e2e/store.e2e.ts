@@ -83,7 +83,7 @@ describe('the store in Chromium', () => {
       (name) =>
         new Promise<boolean>((resolve, reject) => {
           let wasBlocked = false;
-          const r = indexedDB.open(name, 12);
+          const r = indexedDB.open(name, (globalThis as any).corvaneStore.DB_VERSION);
           r.onblocked = () => (wasBlocked = true);
           r.onsuccess = () => {
             r.result.close();

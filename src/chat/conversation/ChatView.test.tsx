@@ -212,6 +212,32 @@ describe('the conversation view', () => {
     expect(screen.queryByRole('search')).toBeNull();
   });
 
+  it('with the search index, the find bar counts matches not read yet without reading the conversation whole, and reads back to one stepped to', async () => {
+    const shown = [m({ text: 'sol perto' }), m({ text: 'nada' }), m({ text: 'sol agora' })];
+    // found through the index: an older one not shown, and a shown one deleted since (its shown copy decides)
+    const found = [
+      { id: 'old1', timestamp: T0 - 5000 },
+      { id: shown[0].id, timestamp: shown[0].timestamp },
+    ];
+    const whole = vi.fn();
+    const readUntil = vi.fn();
+    const find = vi.fn(async () => found);
+    const { redraw } = draw({ messages: shown, onLoadWhole: whole, onFindInConversation: find, onReadUntil: readUntil });
+    redraw({ searchSignal: 1 });
+    const box = screen.getByRole('searchbox', { name: 'Pesquisar nesta conversa' });
+    fireEvent.change(box, { target: { value: 'sol' } });
+    expect(await screen.findByText('3 de 3')).toBeTruthy();
+    expect(find).toHaveBeenCalledWith('sol');
+    expect(whole).not.toHaveBeenCalled();
+    expect(readUntil).not.toHaveBeenCalled();
+    fireEvent.keyDown(box, { key: 'Enter' });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(screen.getByText('1 de 3')).toBeTruthy();
+    expect(readUntil).toHaveBeenCalledWith('old1');
+    redraw({ searchSignal: 1, messages: [{ ...shown[0], deleted: true, text: null }, shown[1], shown[2]] });
+    expect(await screen.findByText('2 de 2')).toBeTruthy();
+  });
+
   it('a focus request highlights its message for 2.5 s; the same n does nothing, a new n does it again', async () => {
     vi.useFakeTimers();
     const list = [m(), m(), m()];

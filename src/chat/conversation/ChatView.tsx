@@ -2,6 +2,7 @@
 // where it is on screen), the edit or reply preview and one input bar: a bar that says
 // why nothing can be written, or the composer. Every send, edit, reaction and key
 // decision goes to the main screen through the inputs.
+import type { FoundMessage } from '../engine/screenState';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Bookmark, ChevronDown, ChevronLeft, ChevronUp, Clock, Info, Lock, Phone, Search, ShieldCheck, Users, Video, X } from 'lucide-react';
@@ -85,10 +86,25 @@ function threadRow(messages: readonly OpenedMessage[], i: number, firstUnreadId:
 }
 
 /** The messages the find bar matches, oldest first. */
+const NO_HITS: readonly FoundMessage[] = [];
+
 export function findMatches(messages: readonly OpenedMessage[], query: string): string[] {
   const q = foldQuery(query);
   if (!q) return [];
   return messages.filter((m) => !isSystem(m) && !m.deleted && typeof m.text === 'string' && m.text !== '' && foldText(m.text).norm.includes(q)).map((m) => m.id);
+}
+
+/**
+ * The find bar's matches among the messages shown and, for those not shown, among the ones
+ * the search index found over the whole conversation; oldest first.
+ */
+export function findMatchesWith(messages: readonly OpenedMessage[], query: string, found: readonly { id: string; timestamp: number }[]): string[] {
+  const shown = findMatches(messages, query);
+  if (found.length === 0) return shown;
+  const loaded = new Set(messages.map((m) => m.id));
+  const times = new Map(messages.map((m) => [m.id, m.timestamp]));
+  const all = [...shown.map((id) => ({ id, timestamp: times.get(id)! })), ...found.filter((f) => !loaded.has(f.id))];
+  return all.sort((a, b) => a.timestamp - b.timestamp || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).map((f) => f.id);
 }
 
 function systemText(m: OpenedMessage): string {
@@ -197,13 +213,31 @@ export function ChatView(p: ChatViewProps) {
     requestAnimationFrame(() => findField.current?.focus());
   }, [p.searchSignal]);
 
-  // the find bar matches the whole conversation, not only the pages read
+  // the find bar matches the whole conversation, not only the pages read: through the search
+  // index where there is one, else by reading the conversation whole
   const loadWhole = p.onLoadWhole;
+  const findWhole = p.onFindInConversation;
   useEffect(() => {
-    if (findOpen) loadWhole?.();
+    if (findOpen && !findWhole) loadWhole?.();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [findOpen, id]);
-  const matches = useMemo(() => (findOpen ? findMatches(p.messages, query) : []), [findOpen, p.messages, query]);
+  const [found, setFound] = useState<{ id: string; query: string; hits: readonly FoundMessage[] } | null>(null);
+  useEffect(() => {
+    if (!findOpen || !findWhole || !foldQuery(query)) return;
+    let live = true;
+    findWhole(query).then(
+      (hits) => {
+        if (live) setFound({ id, query, hits });
+      },
+      // the shown messages are matched all the same
+      (e: unknown) => console.warn('Falha ao pesquisar na conversa:', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [findOpen, findWhole, query, id]);
+  const hits = found && found.id === id && found.query === query ? found.hits : NO_HITS;
+  const matches = useMemo(() => (findOpen ? findMatchesWith(p.messages, query, hits) : []), [findOpen, p.messages, query, hits]);
   const matchKey = `${matches.length}|${query}`;
   const [shownMatchKey, setShownMatchKey] = useState(matchKey);
   if (shownMatchKey !== matchKey) {
@@ -367,12 +401,16 @@ export function ChatView(p: ChatViewProps) {
     if (el && atBottom.current && firstScrollDone.current) el.scrollTop = el.scrollHeight;
   }, [total]);
 
-  // the current match of the find bar in the middle, highlighted
+  // the current match of the find bar in the middle, highlighted; one not read yet is read back to first
+  const matchShown = currentMatch !== null && indexOf.has(currentMatch);
+  const readUntil = useRef(p.onReadUntil);
+  readUntil.current = p.onReadUntil;
   useEffect(() => {
     if (!currentMatch) return;
+    if (!matchShown) return void readUntil.current?.(currentMatch);
     scrollToMessage(currentMatch);
     highlight(currentMatch);
-  }, [currentMatch, scrollToMessage, highlight]);
+  }, [currentMatch, matchShown, scrollToMessage, highlight]);
 
   // ------------------------------------------------------------ bubble handlers (made once, always the newest inputs)
   const latest = useRef({ p, c, isGroup });

@@ -123,6 +123,19 @@ describe('shared media', () => {
     expect(screen.queryByRole('button', { name: 'Mostrar mais' })).toBeNull();
   });
 
+  it('lists the files read through the index before the whole conversation, the shown copy of a message taking their place', async () => {
+    const photo = m({ attachment: image() });
+    const doc = m({ attachment: file('contas.pdf') });
+    const deletedSince = { ...doc, deleted: true, attachment: null };
+    const whole = vi.fn();
+    const view = render(<SharedMedia me="ana" messages={[]} loadAttachment={vi.fn()} onLoadWhole={whole} onLoadFiles={async () => [photo, doc]} />);
+    expect(await screen.findAllByRole('button', { name: /^Foto de / })).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Ficheiros 1' })).toBeTruthy();
+    expect(whole).toHaveBeenCalledTimes(1);
+    view.rerender(<SharedMedia me="ana" messages={[deletedSince]} loadAttachment={vi.fn()} onLoadWhole={whole} onLoadFiles={async () => [photo, doc]} />);
+    expect(screen.getByRole('tab', { name: 'Ficheiros' })).toBeTruthy();
+  });
+
   it('has no albums tab in a group and says when nothing was shared', () => {
     render(<SharedMedia me="ana" messages={[]} loadAttachment={vi.fn()} group />);
     expect(screen.queryByRole('tab', { name: /Álbuns/ })).toBeNull();

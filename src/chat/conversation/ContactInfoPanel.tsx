@@ -37,6 +37,7 @@ export interface ContactInfoPanelProps {
   messages?: readonly OpenedMessage[];
   /** Reads the messages of the conversation not shown yet (for the shared media). */
   onLoadWhole?: () => void;
+  onLoadFiles?: () => Promise<readonly OpenedMessage[]>;
   albums?: readonly AlbumSummary[];
   loadAttachment?: LoadAttachment;
   onOpenAlbum?: (id: string) => void;
@@ -245,7 +246,7 @@ export function ContactInfoPanel(p: ContactInfoPanelProps) {
           {translate('As mensagens temporárias apagam-se dos dois lados depois do tempo escolhido.')}
         </p>
       </InfoSection>
-      {p.loadAttachment && <SharedMedia me={localUsername} messages={p.messages ?? []} albums={p.albums ?? []} loadAttachment={p.loadAttachment} onOpenAlbum={p.onOpenAlbum} onLoadWhole={p.onLoadWhole} />}
+      {p.loadAttachment && <SharedMedia me={localUsername} messages={p.messages ?? []} albums={p.albums ?? []} loadAttachment={p.loadAttachment} onOpenAlbum={p.onOpenAlbum} onLoadWhole={p.onLoadWhole} onLoadFiles={p.onLoadFiles} />}
       {groups.length > 0 && (
         <InfoSection label={translate('Grupos em comum')}>
           <p className="info-groups">{groups.join(' · ')}</p>

@@ -41,7 +41,7 @@ describe('the key-directory verdict the contact panel shows', () => {
     const view = { online: new Set(), shownExpiry: null, pendingIdentities: {}, muted: new Set(), blocked: new Set(), messages: [], keyStatus: {} };
     const { container } = render(
       <ContactPanelSlot
-        chat={{ screen: { username: 'ana', loadWholeConversation: async () => {} } } as never}
+        chat={{ screen: { username: 'ana', loadWholeConversation: async () => {}, loadSharedFiles: async () => [] } } as never}
         actions={{} as never}
         view={view as never}
         peer="rui"

@@ -82,6 +82,7 @@ export function ContactPanelSlot({ chat, actions, view, peer, token, onClose, on
       onSearch={onSearch}
       messages={view.messages}
       onLoadWhole={() => void chat.screen.loadWholeConversation(peer)}
+      onLoadFiles={() => chat.screen.loadSharedFiles(peer)}
       loadAttachment={loadAttachment}
       onClearConversation={onClearConversation}
       keyCheck={keyCheck}

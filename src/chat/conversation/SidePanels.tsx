@@ -79,6 +79,17 @@ export interface SharedMediaProps {
   group?: boolean;
   /** Reads the conversation's messages not shown yet, so that every shared item is listed. */
   onLoadWhole?: () => void;
+  /** The conversation's messages with an attachment, read at once, so that photos and files show before the whole conversation is read. */
+  onLoadFiles?: () => Promise<readonly OpenedMessage[]>;
+}
+
+/** The messages read for the files, under the conversation's as shown (those are kept up to date), oldest first. */
+export function withFiles(messages: readonly OpenedMessage[], files: readonly OpenedMessage[]): readonly OpenedMessage[] {
+  if (files.length === 0) return messages;
+  const shown = new Set(messages.map((m) => m.id));
+  const extra = files.filter((m) => !shown.has(m.id));
+  if (extra.length === 0) return messages;
+  return [...messages, ...extra].sort((a, b) => a.timestamp - b.timestamp || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 type Tab = 'photos' | 'albums' | 'files' | 'links';
@@ -104,17 +115,29 @@ export function sharedOf(messages: readonly OpenedMessage[]): { photos: OpenedMe
   return { photos, files, links };
 }
 
-export function SharedMedia({ me, messages, albums = [], loadAttachment, onOpenAlbum, group = false, onLoadWhole }: SharedMediaProps) {
+export function SharedMedia({ me, messages, albums = [], loadAttachment, onOpenAlbum, group = false, onLoadWhole, onLoadFiles }: SharedMediaProps) {
   useDisplayNames();
+  const [files0, setFiles0] = useState<readonly OpenedMessage[]>([]);
   useEffect(() => {
+    let live = true;
+    onLoadFiles?.().then(
+      (list) => {
+        if (live) setFiles0(list);
+      },
+      // the whole conversation's read below lists them all the same
+      (e: unknown) => console.warn('Falha ao ler os ficheiros da conversa:', e),
+    );
     onLoadWhole?.();
+    return () => {
+      live = false;
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const [tab, setTab] = useState<Tab>('photos');
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(SHARED_PAGE);
   const [full, setFull] = useState<OpenedMessage | null>(null);
-  const { photos, files, links } = useMemo(() => sharedOf(messages), [messages]);
+  const { photos, files, links } = useMemo(() => sharedOf(withFiles(messages, files0)), [messages, files0]);
   const who = (m: OpenedMessage) => (m.from === me ? translate('Tu') : displayName(m.from));
   const when = (m: OpenedMessage) => dayAndMonth(new Date(m.timestamp));
 

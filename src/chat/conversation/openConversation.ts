@@ -145,6 +145,8 @@ export function conversationViewProps(i: ConversationWiring): ChatViewProps {
     moreEarlier: view.moreEarlier,
     onLoadEarlier: () => void screen.loadEarlier(),
     onLoadWhole: () => void screen.loadWholeConversation(activeId),
+    onFindInConversation: (query) => screen.findInConversation(activeId, query),
+    onReadUntil: (messageId) => void screen.loadUntil(messageId),
     world: inWorld ? world : undefined,
     worldPieces:
       inWorld && direct && chat?.worldActions

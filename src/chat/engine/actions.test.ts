@@ -83,6 +83,18 @@ describe('read receipts and votes', () => {
     expect(sends).toHaveLength(1);
   });
 
+  it('a read receipt names the newest of the contact past own messages, notices and placeholders, of equal times the greatest id', async () => {
+    await saveSession(sessionName('rui', 1), { any: true });
+    await addMessage({ id: 'r1', conversationId: 'rui', from: 'rui', text: 'x', timestamp: 5 });
+    await addMessage({ id: 'r3', conversationId: 'rui', from: 'rui', text: 'x', timestamp: 5 });
+    await addMessage({ id: 'r2', conversationId: 'rui', from: 'rui', text: 'x', timestamp: 5 });
+    await addMessage({ id: 'p', conversationId: 'rui', from: 'rui', text: '?', timestamp: 6, undecryptable: true });
+    await addMessage({ id: 's', conversationId: 'rui', from: 'rui', text: 'aviso', timestamp: 7, system: true });
+    for (let i = 0; i < 12; i++) await own(`o${i}`, 8 + i);
+    await sendReadReceipt({ ...road, to: 'rui' });
+    expect(JSON.parse(sends[0].plaintext.slice(5))).toMatchObject({ type: 'read', lastId: 'r3' });
+  });
+
   it('a vote in a one-to-one conversation does nothing', async () => {
     await sendVote({ ...road, messageId: 'p', choice: 1, conversationId: 'rui', senderUsername: 'ana' });
     expect(sends).toEqual([]);

@@ -3,9 +3,10 @@
 // actions. The local change follows only once the send step returned.
 import { MAX_TEXT_LENGTH, stripNul, unwrapControl, wrapControl } from '../../lib/crypto';
 import { intlLocale, markForTranslation, translate } from '../../i18n';
-import { deleteOutboxMessage, getAllOutboxMessages, getConversation, getConversationMessages, getMessage, loadSession, updateConversation, type MessageRecord } from '../../lib/store';
+import { deleteOutboxMessage, getAllOutboxMessages, getConversation, getMessage, loadSession, updateConversation, type MessageRecord } from '../../lib/store';
 import { contactNotice } from './contacts';
 import { applyMessageDelete, applyMessageEdit, openViewOnce, setConversationExpiry, setPollVote, setReaction } from '../../lib/store/messages';
+import { newestWhere } from '../../lib/store/marks';
 import { peerDeviceIds, sessionName } from '../../lib/sessions';
 import { sendDirect, type OutboxRecord } from './outbox';
 import { TOO_LONG_TEXT } from './chat';
@@ -91,8 +92,8 @@ export async function sendReadReceipt(a: Road & { to: string; lastId?: string | 
   if (!session || (await getConversation(a.to))?.pendingIdentity) return;
   let lastId = a.lastId ?? null;
   if (!lastId) {
-    const theirs = (await getConversationMessages(a.to)).filter((m) => m.from === a.to && !m.system && !m.undecryptable);
-    lastId = theirs.length ? theirs[theirs.length - 1].id : null;
+    const theirs = await newestWhere(a.to, (m) => m.from === a.to && !m.system && !m.undecryptable);
+    lastId = theirs?.id ?? null;
   }
   await sendDirect({ wsClient: a.wsClient, to: a.to, plaintext: wrapControl({ type: 'read', readUpTo: Date.now(), ...(lastId ? { lastId } : {}) }), token: a.token });
 }

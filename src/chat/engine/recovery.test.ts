@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unwrapControl } from '../../lib/crypto';
 import { addMessage, getAllOutboxMessages, getConversation, getMessage, loadInbox, loadSession, saveLocalGroup, saveWithInbox, updateConversation } from '../../lib/store';
-import { loadConversationMessages } from '../../lib/store/messages';
+import { loadConversationMessages, sealText } from '../../lib/store/messages';
+import { deleteOutboxMessage, saveMessages } from '../../lib/store/ops';
+import { plainMessage } from '../../lib/store/testing';
 import { rotateSenderKey, sessionName, setPeerDevices, startSession } from '../../lib/sessions';
 import { asWithTexts, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import { markKeyConfirmed } from '../../lib/kt/gate';
@@ -85,6 +87,69 @@ describe('hello', () => {
     await at(bob, () => updateConversation('alice', { request: true }));
     expect(await at(bob, () => sendHello({ wsClient: ws, to: 'alice', token: 't' }))).toBe(false);
     expect(await at(bob, () => sendHello({ wsClient: ws, to: 'alice', token: 't', manual: true }))).toBe(true);
+  });
+});
+
+describe('hello in a long conversation', () => {
+  it('opens as many rows after 400 messages more as before them', async () => {
+    const now = Date.now();
+    await at(bob, async () => {
+      await updateConversation('alice', { request: true });
+      await addMessage({ id: 'mine', conversationId: 'alice', from: 'bob', text: 'oi', timestamp: now - 10 * HOUR });
+      await placeholder('p1', now - HOUR);
+    });
+    const openings = async () => {
+      resetRecoveryMemory();
+      // the sent hellos wait in the outbox, which the send reads whole
+      await at(bob, async () => {
+        for (const r of await getAllOutboxMessages()) await deleteOutboxMessage(r.id);
+      });
+      const spy = vi.spyOn(crypto.subtle, 'decrypt');
+      try {
+        expect(await at(bob, () => sendHello({ wsClient: ws, to: 'alice', token: 't', now }))).toBe(true);
+        return spy.mock.calls.length;
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    // the first one also reads what stays kept for the next (the conversation, the session)
+    await openings();
+    const before = await openings();
+    expect((await lastControl(bob))?.retry).toEqual(['p1']);
+    await at(bob, async () => {
+      const text = await sealText('antiga');
+      await saveMessages(Array.from({ length: 400 }, (_, i) => plainMessage({ id: `old${i}`, conversationId: 'alice', from: i % 2 ? 'bob' : 'alice', text, timestamp: now - 9 * 24 * HOUR + i, readAt: 1 })));
+    });
+    expect(await openings()).toBe(before);
+    expect((await lastControl(bob))?.retry).toEqual(['p1']);
+  });
+});
+
+describe('answering a retry in a long conversation', () => {
+  it('opens as many rows after 400 messages more as before them', async () => {
+    const sentAt = Date.now() - HOUR;
+    await at(alice, () => addMessage({ id: 'lost', conversationId: 'bob', from: 'alice', text: 'a perdida', timestamp: sentAt }));
+    const openings = async () => {
+      resetRecoveryMemory();
+      await at(alice, async () => {
+        for (const r of await getAllOutboxMessages()) await deleteOutboxMessage(r.id);
+      });
+      const spy = vi.spyOn(crypto.subtle, 'decrypt');
+      try {
+        expect(await at(alice, () => answerRetry({ wsClient: ws, to: 'bob', ids: ['lost', 'nope'], token: 't', localUsername: 'alice' }))).toBe(1);
+        return spy.mock.calls.length;
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    await openings();
+    const before = await openings();
+    await at(alice, async () => {
+      const text = await sealText('antiga');
+      await saveMessages(Array.from({ length: 400 }, (_, i) => plainMessage({ id: `old${i}`, conversationId: 'bob', from: i % 2 ? 'bob' : 'alice', text, timestamp: sentAt - 1000 + i, readAt: 1 })));
+    });
+    expect(await openings()).toBe(before);
+    expect((await lastControl(alice))?.text).toBe('a perdida');
   });
 });
 

@@ -3,7 +3,8 @@
 // answers with its own recent messages, sent again over the fresh session.
 import { wrapControl } from '../../lib/crypto';
 import { addMessage, deleteSession, getConversation, getConversationMessages, getMessage, loadLocalGroup, loadSenderKey } from '../../lib/store';
-import { loadConversationMessages } from '../../lib/store/messages';
+import { openMessage, type OpenedMessage } from '../../lib/store/messages';
+import { hasMarked, markedMessages } from '../../lib/store/marks';
 import { distributeSenderKey, ownSenderKeyName, sessionName, type SenderKeyState } from '../../lib/sessions';
 import { translate } from '../../i18n';
 import type { LocalGroupRecord } from './groups/types';
@@ -83,13 +84,17 @@ export async function sendHello(args: { wsClient: WsClient | null; to: string; t
   const { to, token } = args;
   const device = args.device ?? 1;
   const now = args.now ?? Date.now();
-  const msgs = await getConversationMessages(to);
+  // a user name is found through the marks; any other id reads its conversation
+  const whole = to.startsWith('group:') || to === '__self__' ? await getConversationMessages(to) : null;
   if (!args.manual) {
-    const wrote = msgs.some((m) => m.from !== to && !m.system);
     const conv = await getConversation(to);
-    if (!wrote && (!conv || conv.request)) return false;
+    if (!conv || conv.request) {
+      const wrote = whole ? whole.some((m) => m.from !== to && !m.system) : await hasMarked(to, 'wrote');
+      if (!wrote) return false;
+    }
   }
-  const ids = msgs
+  const held = whole ?? (await markedMessages(to, 'held', { after: now - RETRY_MAX_AGE_MS }));
+  const ids = held
     .filter((m) => m.undecryptable && m.from === to && now - m.timestamp < RETRY_MAX_AGE_MS)
     .slice(-MAX_RETRY_IDS)
     .map((m) => m.id);
@@ -105,13 +110,18 @@ export async function sendHello(args: { wsClient: WsClient | null; to: string; t
   return true;
 }
 
+/** A message of the conversation with its texts opened, read by its id alone. */
+async function openedIn(conversationId: string, id: string): Promise<OpenedMessage | null> {
+  const m = await getMessage(id);
+  return m && m.conversationId === conversationId ? openMessage(m) : null;
+}
+
 export async function answerRetry(args: { wsClient: WsClient | null; to: string; ids: unknown[]; token: string; localUsername: string; now?: number }): Promise<number> {
   const now = args.now ?? Date.now();
-  const byId = new Map((await loadConversationMessages(args.to)).map((m) => [m.id, m]));
   let sent = 0;
   for (const id of args.ids.slice(0, MAX_RETRY_IDS)) {
     if (typeof id !== 'string') continue;
-    const m = byId.get(id);
+    const m = await openedIn(args.to, id);
     if (!m || m.from !== args.localUsername || m.deleted || m.system || m.undecryptable) continue;
     if (now - m.timestamp > RETRY_MAX_AGE_MS || !(await mayResendTo(args.to, m.timestamp))) continue;
     const last = resentAt.get(id);
@@ -128,7 +138,7 @@ export async function answerRetry(args: { wsClient: WsClient | null; to: string;
 
 /** Placeholders of `from` in the conversation, younger than 7 days, the newest 20. */
 async function placeholderIds(conversationId: string, from: string, now: number): Promise<string[]> {
-  return (await getConversationMessages(conversationId))
+  return (await markedMessages(conversationId, 'held', { after: now - RETRY_MAX_AGE_MS }))
     .filter((m) => m.undecryptable && m.from === from && now - m.timestamp < RETRY_MAX_AGE_MS)
     .slice(-MAX_RETRY_IDS)
     .map((m) => m.id);
@@ -197,11 +207,10 @@ export async function resendGroupMessages(args: {
   const { groupId, to } = args;
   if (args.ids.length === 0) return 0;
   const now = args.now ?? Date.now();
-  const byId = new Map((await loadConversationMessages(`group:${groupId}`)).map((m) => [m.id, m]));
   let sent = 0;
   for (const id of args.ids.slice(0, MAX_RETRY_IDS)) {
     if (typeof id !== 'string') continue;
-    const m = byId.get(id);
+    const m = await openedIn(`group:${groupId}`, id);
     if (!m || m.from !== args.localUsername || m.deleted || m.system || m.undecryptable) continue;
     // Only to a member who was among the message's recipients when it was sent.
     if (!Array.isArray(m.recipients) || !m.recipients.includes(to)) continue;

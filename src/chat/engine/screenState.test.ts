@@ -421,3 +421,23 @@ describe('the open conversation a page at a time', () => {
     await vi.waitFor(() => expect(shownIds(s)).toEqual(range(0, 150)));
   });
 });
+
+describe('the find bar through the search index', () => {
+  it("gives the conversation's matches only, oldest first, and none for an empty query", async () => {
+    await freshAccount('find');
+    for (const [id, conversationId, text, timestamp] of [
+      ['a', 'rui', 'Sol de manhã', 30],
+      ['b', 'eva', 'sol também', 20],
+      ['c', 'rui', 'chuva', 25],
+      ['d', 'rui', 'o SOL', 10],
+    ] as const) {
+      await messages.addMessage({ id, conversationId, from: 'rui', text, timestamp });
+    }
+    const s = new MainScreenState({ username: ME, token: 't' });
+    expect(await s.findInConversation('rui', ' sol ')).toEqual([
+      { id: 'd', timestamp: 10 },
+      { id: 'a', timestamp: 30 },
+    ]);
+    expect(await s.findInConversation('rui', '   ')).toEqual([]);
+  });
+});

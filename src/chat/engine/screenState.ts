@@ -2,13 +2,14 @@
 // the open conversation and its messages, unread counts, pending key changes, banners
 // and the functions the engine calls back. It is plain memory with listeners, rebuilt at
 // every start; the conversation screens draw it and add their own actions.
+import { foldQuery, loadSearchIndex } from '../../lib/store/search';
 import { markForTranslation, translate } from '../../i18n';
 import { ApiClient, type PublicNotice } from '../../lib/api';
 import { noteMomentsChanged } from '../../lib/backup/scheduler';
 import { ensureKeyConfirmed, type KeyStatusReason } from '../../lib/kt/gate';
 import type { OwnKeyBanner } from '../../lib/kt/watch';
 import { getConversation, getMessage, loadLocalGroup, loadTrustedIdentity, updateConversation, type ConversationRecord } from '../../lib/store';
-import { cursorOf, isBefore, loadAllGroups, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageCursor, type PageRange } from '../../lib/store/messages';
+import { cursorOf, isBefore, loadAllGroups, loadConversationFiles, loadConversationPage, loadConversations, markConversationRead, type OpenedMessage, type PageCursor, type PageRange } from '../../lib/store/messages';
 import { openDeviceName } from '../../lib/sessions';
 import type { LocalGroupRecord } from './groups/types';
 import { callRelaySetting, loadAccountSettings, presenceShareFrame, saveAccountSettings, strictKeysSetting, whoCanWriteSetting, type AccountSettings } from './accountSettings';
@@ -33,6 +34,12 @@ import { displayName, fillDisplayNames, setDisplayEntry } from './displayNameSto
 import type { SerialQueue } from './serial';
 import type { ConnectionStatus, WsClient } from './wsClient';
 
+
+/** A message the find bar matches. */
+export interface FoundMessage {
+  id: string;
+  timestamp: number;
+}
 export const LIST_RELOAD_DELAY_MS = 150;
 /** Messages read at a time into the open conversation: more than a tall screen holds. */
 export const THREAD_PAGE = 60;
@@ -665,6 +672,20 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     if (this.earlier) await this.earlier;
     if (gen !== this.openGen || this.view.messages.some((m) => m.id === messageId)) return;
     await this.loadEarlier(cursorOf(target));
+  }
+
+  /** The messages of a conversation the find bar matches, oldest first, through the search index (kept between searches). */
+  async findInConversation(id: string, query: string): Promise<FoundMessage[]> {
+    const q = foldQuery(query);
+    if (!q) return [];
+    const out: FoundMessage[] = [];
+    for (const e of await loadSearchIndex()) if (e.conversationId === id && e.folded.norm.includes(q)) out.push({ id: e.id, timestamp: e.timestamp });
+    return out.reverse();
+  }
+
+  /** The messages of a conversation with an attachment, read through the attachment index (the shared media's first list). */
+  loadSharedFiles(id: string): Promise<OpenedMessage[]> {
+    return loadConversationFiles(id);
   }
 
   /** Reads every earlier message into the open conversation (for the find bar and the shared media). */

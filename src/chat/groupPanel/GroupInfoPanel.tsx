@@ -35,6 +35,7 @@ export interface GroupInfoPanelProps {
   messages?: readonly OpenedMessage[];
   /** Reads the messages of the conversation not shown yet (for the shared media). */
   onLoadWhole?: () => void;
+  onLoadFiles?: () => Promise<readonly OpenedMessage[]>;
   loadAttachment?: LoadAttachment;
 }
 
@@ -192,7 +193,7 @@ export function GroupInfoPanel(p: GroupInfoPanelProps) {
           </p>
         )}
       </InfoSection>
-      {p.loadAttachment && <SharedMedia me={me} messages={p.messages ?? []} loadAttachment={p.loadAttachment} onLoadWhole={p.onLoadWhole} group />}
+      {p.loadAttachment && <SharedMedia me={me} messages={p.messages ?? []} loadAttachment={p.loadAttachment} onLoadWhole={p.onLoadWhole} onLoadFiles={p.onLoadFiles} group />}
       <InfoSection label={translate('Mensagens temporárias')}>
         {iAdmin ? (
           <>

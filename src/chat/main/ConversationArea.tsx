@@ -1,6 +1,7 @@
 // The right area's seam: what the main screen hands the conversation view, and the bare
 // view it shows until the full one (bubbles, composer, thread) plugs in: the header, the
 // error line, the request answer and the messages as plain lines.
+import type { FoundMessage } from '../engine/screenState';
 import type { ComponentType, ReactNode } from 'react';
 import { ArrowLeft, Info } from 'lucide-react';
 import { translate } from '../../i18n';
@@ -73,6 +74,10 @@ export interface ChatViewProps {
   onLoadEarlier?: () => void;
   /** Reads the whole conversation in (the find bar matches every message). */
   onLoadWhole?: () => void;
+  /** The find bar's matches over the whole conversation, through the search index, oldest first; with it the conversation is not read whole. */
+  onFindInConversation?: (query: string) => Promise<readonly FoundMessage[]>;
+  /** Reads the conversation back to a message not shown yet (a match of the find bar). */
+  onReadUntil?: (messageId: string) => void;
 }
 
 export type ChatViewComponent = ComponentType<ChatViewProps>;

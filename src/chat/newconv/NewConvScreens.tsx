@@ -227,6 +227,7 @@ export function useNewConversations(o: NewConvOptions) {
         onClearMessages={onClearMessages}
         messages={view.messages}
         onLoadWhole={() => void screen?.loadWholeConversation(activeId)}
+        onLoadFiles={screen ? () => screen.loadSharedFiles(activeId) : undefined}
         loadAttachment={featureOff('attachments') ? undefined : loadAttachment}
       />
     );

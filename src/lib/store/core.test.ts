@@ -87,7 +87,7 @@ describe('selection', () => {
 });
 
 describe('schema', () => {
-  it('creates exactly the sixteen stores with the conversation and time indexes', async () => {
+  it('creates exactly the sixteen stores with the conversation, time and marks indexes', async () => {
     const { name } = await freshAccount();
     await getDB();
     const db = await openExisting(name);
@@ -96,9 +96,11 @@ describe('schema', () => {
     const tx = db.transaction('messages');
     const os = tx.objectStore('messages');
     expect(os.keyPath).toBe('id');
-    expect(Array.from(os.indexNames)).toEqual(['conversationId', 'conversationTime']);
+    expect(Array.from(os.indexNames)).toEqual(['conversationId', 'conversationTime', 'rowMarks']);
     expect(os.index('conversationId').unique).toBe(false);
     expect(os.index('conversationTime').keyPath).toEqual(['conversationId', 'at']);
+    expect(os.index('rowMarks').keyPath).toBe('k');
+    expect(os.index('rowMarks').multiEntry).toBe(true);
     db.close();
   });
 

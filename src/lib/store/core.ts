@@ -7,12 +7,13 @@ import { readSetting, removeSetting, writeSetting } from '../settings';
 import { fromStoredJson, fromUtf8, toStoredJson, utf8 } from './codec';
 import { NOT_SELECTED, asBytes, openWith } from './opening';
 import { StoreDB, idbFactory, req, runTx, txDone, type Key } from './idb';
-import { ROW_TIMES_PENDING, convertFormatOnOpen } from './format';
+import { ROW_MARKS_INDEX, ROW_MARKS_PENDING, ROW_TIMES_PENDING, convertFormatOnOpen } from './format';
 import { StoreError } from './errors';
 
-export const DB_VERSION = 12;
+export const DB_VERSION = 14;
 /** The message rows of one conversation by time (the conversation hidden, only the time in the clear). */
 export const CONVERSATION_TIME_INDEX = 'conversationTime';
+export { ROW_MARKS_INDEX } from './format';
 export const LEGACY_DB = 'corvane';
 export const TOMBSTONE_TTL = 7_776_000_000;
 
@@ -74,6 +75,12 @@ export function upgradeAccountDatabase(db: IDBDatabase, oldVersion: number, tx?:
     if (!m.indexNames.contains(CONVERSATION_TIME_INDEX)) m.createIndex(CONVERSATION_TIME_INDEX, ['conversationId', 'at'], { unique: false });
     // rows of the older versions carry no time yet: they are filled on the first paged read
     if (oldVersion >= 2) tx.objectStore('meta').put(1, ROW_TIMES_PENDING);
+  }
+  if (oldVersion < 14 && tx) {
+    const m = tx.objectStore('messages');
+    if (!m.indexNames.contains(ROW_MARKS_INDEX)) m.createIndex(ROW_MARKS_INDEX, 'k', { unique: false, multiEntry: true });
+    // rows written before carry no marks: they are given them once, before the first marked read
+    if (oldVersion >= 2) tx.objectStore('meta').put(1, ROW_MARKS_PENDING);
   }
 }
 
@@ -314,7 +321,8 @@ export async function namesMaterialForOpen(guard: OpenGuard = noGuard): Promise<
   return namesMaterial;
 }
 
-export function hashedKey(store: string, key: string): Promise<string> {
+/** `cache` false: for keys that are looked up once or twice (a quoted message's), which the cache would only grow by. */
+export function hashedKey(store: string, key: string, options: { cache?: boolean } = {}): Promise<string> {
   const id = `${store}\u0000${key}`;
   const hit = hiddenCache.get(id);
   if (hit) return hit;
@@ -324,6 +332,7 @@ export function hashedKey(store: string, key: string): Promise<string> {
     if (!m) throw new Error(NOT_SELECTED);
     return base64.encode(hmac(sha256, m, utf8(id)));
   })();
+  if (options.cache === false) return p;
   cache.set(id, p);
   p.catch(() => {
     if (cache.get(id) === p) cache.delete(id);
@@ -360,7 +369,7 @@ export function getDB(): Promise<StoreDB> {
     };
     try {
       guard();
-      await convertFormatOnOpen(plain, { hashedKey, sealValue: (value) => sealValue(value), namesReady: () => namesMaterialForOpen(guard) }, guard);
+      await convertFormatOnOpen(plain, { hashedKey, sealValue: (value) => sealValue(value), own: account, namesReady: () => namesMaterialForOpen(guard) }, guard);
       await loadNamesMaterial(plain, guard);
       guard();
     } catch (e) {

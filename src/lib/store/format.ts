@@ -13,6 +13,10 @@ export type Snapshot = Record<string, SnapshotEntry[]>;
 export const CURRENT_FORMAT = 2;
 /** Raw meta entry: message rows written before the time field may lack it. */
 export const ROW_TIMES_PENDING = 'rowTimesPending';
+/** The index of the rows' marks: what finds a row besides its conversation and its time. */
+export const ROW_MARKS_INDEX = 'rowMarks';
+/** Raw meta entry: message rows written before the marks were kept may lack them. */
+export const ROW_MARKS_PENDING = 'rowMarksPending';
 const PLAIN_IN_FIRST_FORMAT = ['trustedIdentities', 'conversations', 'groups', 'outbox'];
 
 export function snapshotFormat(snap: Snapshot): number {
@@ -41,21 +45,47 @@ export async function readStoredSnapshot(db: StoreDB | IDBDatabase, stores: stri
 
 /** Inside one read-write transaction: each store cleared, then refilled. */
 export function replaceStores(tx: IDBTransaction, snap: Snapshot): void {
+  let unmarked = false;
   for (const [store, entries] of Object.entries(snap)) {
     const os = tx.objectStore(store);
     os.clear();
     for (const e of entries) {
-      if (store === 'messages') os.put(e.value);
-      else os.put(e.value, e.key);
+      if (store !== 'messages') os.put(e.value, e.key);
+      else {
+        if (!hasRowMarks(e.value)) unmarked = true;
+        os.put(rowToPut(e.value));
+      }
     }
   }
+  if (!tx.objectStoreNames.contains('meta')) return;
   // a row left without its time (one that did not open) is looked at again on the next paged read
-  if (snap.messages?.some((e) => !hasRowTime(e.value)) && tx.objectStoreNames.contains('meta')) tx.objectStore('meta').put(1, ROW_TIMES_PENDING);
+  if (snap.messages?.some((e) => !hasRowTime(e.value))) tx.objectStore('meta').put(1, ROW_TIMES_PENDING);
+  if (unmarked) noteRowsUnmarked(tx);
 }
+
+/** A message row as it can be written: marks that are no list of marks are left out, to be made again. */
+export function rowToPut(row: any): any {
+  if (!row || typeof row !== 'object' || !('k' in row) || hasRowMarks(row)) return row;
+  const out = { ...row };
+  delete out.k;
+  return out;
+}
+
+/** Within a transaction over `meta`: rows without marks were written, to be given them before the next marked read. */
+export function noteRowsUnmarked(tx: IDBTransaction): void {
+  tx.objectStore('meta').put(1, ROW_MARKS_PENDING);
+  marksPendingWritten++;
+}
+
+let marksPendingWritten = 0;
+/** Goes up whenever rows without marks were written, so that a connection that filled them looks again. */
+export const rowMarksPendingCount = (): number => marksPendingWritten;
 
 /** How the open account names and seals what it writes: the core's, handed in. */
 export interface Sealing {
-  hashedKey(store: string, key: string): Promise<string>;
+  hashedKey(store: string, key: string, options?: { cache?: boolean }): Promise<string>;
+  /** The account whose store the rows go to (the sender of its own messages); absent: rows get no marks. */
+  readonly own?: string | null;
   sealValue(value: unknown): Promise<Uint8Array>;
   /** Present where rows of a copy can be opened (not while the store itself converts). */
   openValue?(stored: unknown): Promise<any>;
@@ -86,27 +116,75 @@ export function nextRowSeq(): number {
   return lastSeq;
 }
 
-export async function messageRowWith(sealing: Sealing, record: any): Promise<{ id: string; conversationId: string; data: Uint8Array; at: number; seq?: number }> {
+export async function messageRowWith(sealing: Sealing, record: any): Promise<{ id: string; conversationId: string; data: Uint8Array; at: number; seq?: number; k?: RowMark[] }> {
+  const own = sealing.own;
+  const [conversationId, data, k] = await Promise.all([
+    sealing.hashedKey('messages', String(record.conversationId)),
+    sealing.sealValue(record),
+    own === undefined ? undefined : rowMarksWith(sealing.hashedKey, record, own),
+  ]);
   const seq = rowSeqOf(record);
-  return {
-    id: record.id,
-    conversationId: await sealing.hashedKey('messages', String(record.conversationId)),
-    data: await sealing.sealValue(record),
-    at: rowTimeOf(record),
-    ...(seq === undefined ? {} : { seq }),
-  };
+  const row = { id: record.id, conversationId, data, at: rowTimeOf(record), ...(seq === undefined ? {} : { seq }) };
+  return k ? { ...row, k } : row;
 }
 
-/** Message rows of an older copy given their time field; a row that does not open is kept as it came. */
+// --- marks ---
+
+/**
+ * What a row is found by, besides its conversation and time, each named under its
+ * conversation and kept hidden: `in` an unread message of someone else, `out` an own message
+ * not yet read by the peer, `quote` a live quote of a message, `held` a placeholder of a
+ * message that did not decrypt, `wrote` a message not from the conversation's peer and not
+ * the client's own notice, `file` a message with an attachment.
+ */
+export type MarkKind = 'in' | 'out' | 'quote' | 'held' | 'wrote' | 'file';
+/** One mark of a row: the hidden name of its kind in its conversation, and the row's time. */
+export type RowMark = [string, number];
+
+export const markName = (conversationId: string, kind: MarkKind, of?: string): string =>
+  of === undefined ? `${conversationId}\u0000${kind}` : `${conversationId}\u0000${kind}\u0000${of}`;
+
+/** The names of the marks a record's row carries; `own` is the store's account. */
+export function rowMarkNames(record: any, own: string | null): { name: string; once: boolean }[] {
+  if (!record || typeof record !== 'object' || typeof record.conversationId !== 'string') return [];
+  const c: string = record.conversationId;
+  const out: { name: string; once: boolean }[] = [];
+  const add = (kind: MarkKind, of?: string) => out.push({ name: markName(c, kind, of), once: of !== undefined });
+  if (record.readAt == null && record.from === own) add('out');
+  else if (record.readAt == null && !record.deleted) add('in');
+  const q = record.replyTo;
+  if (q && typeof q === 'object' && typeof q.id === 'string' && !q.deleted) add('quote', q.id);
+  if (record.undecryptable) add('held');
+  if (!c.startsWith('group:') && c !== '__self__' && record.from !== c && !record.system) add('wrote');
+  if (record.attachment) add('file');
+  return out;
+}
+
+export async function rowMarksWith(hide: Sealing['hashedKey'], record: any, own: string | null): Promise<RowMark[]> {
+  const at = rowTimeOf(record);
+  const names = rowMarkNames(record, own);
+  return Promise.all(names.map(async (n): Promise<RowMark> => [await hide('messages', n.name, { cache: !n.once }), at]));
+}
+
+/** Whether a row carries a list of marks as the store writes them (an empty one included). */
+export function hasRowMarks(row: unknown): boolean {
+  const k = (row as { k?: unknown } | null)?.k;
+  return Array.isArray(k) && k.every((m) => Array.isArray(m) && m.length === 2 && typeof m[0] === 'string' && typeof m[1] === 'number' && Number.isFinite(m[1]));
+}
+
+/** Message rows of an older copy given their time field and their marks; a row that does not open is kept as it came. */
 async function withRowTimes(sealing: Sealing, entries: SnapshotEntry[]): Promise<SnapshotEntry[]> {
-  if (!sealing.openValue || entries.every((e) => hasRowTime(e.value))) return entries;
+  const own = sealing.own;
+  const complete = (row: unknown) => hasRowTime(row) && (own === undefined || hasRowMarks(row));
+  if (!sealing.openValue || entries.every((e) => complete(e.value))) return entries;
   const open = sealing.openValue;
   return Promise.all(
     entries.map(async (e) => {
-      if (hasRowTime(e.value) || !e.value || typeof e.value !== 'object') return e;
+      if (complete(e.value) || !e.value || typeof e.value !== 'object') return e;
       try {
         const record = await open(e.value.data);
-        return { key: e.key, value: { ...e.value, at: rowTimeOf(record) } };
+        const k = own === undefined ? e.value.k : await rowMarksWith(sealing.hashedKey, record, own);
+        return { key: e.key, value: { ...e.value, at: rowTimeOf(record), ...(k === undefined ? {} : { k }) } };
       } catch {
         return e;
       }

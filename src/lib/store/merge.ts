@@ -16,7 +16,7 @@ import { runTx, txDone, type Key, type StoreDB } from './idb';
 import { mergeConversation, mergeWorldAccount, mergeWorldMap } from './ops';
 import { mergeRules } from './mergeRules';
 import { upgradeSnapshot, type Snapshot } from './snapshots';
-import { rowSeqOf, rowTimeOf } from './format';
+import { hasRowMarks, noteRowsUnmarked, rowMarksWith, rowSeqOf, rowTimeOf, rowToPut } from './format';
 import type { ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow } from './types';
 
 export interface MergeChange {
@@ -183,7 +183,7 @@ export async function mergeExistingRecords(conn: StoreDB, stores: Snapshot, skip
         // the message keeps its place among those of the same time on this device
         const seq = rowSeqOf(lrow) ?? rowSeqOf(l);
         const merged = seq === undefined ? joined : { ...joined, seq };
-        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged), at: rowTimeOf(merged), ...(seq === undefined ? {} : { seq }) };
+        const row: MessageRow = { id: lrow.id, conversationId: lrow.conversationId, data: await sealValue(merged), at: rowTimeOf(merged), ...(seq === undefined ? {} : { seq }), k: await rowMarksWith(hashedKey, merged, currentAccount()) };
         out.push({
           store,
           key,
@@ -238,8 +238,11 @@ export async function mergeSnapshot(
 
   let count = 0;
   const edited: string[] = [];
-  const tx = conn.transaction(names, 'readwrite');
+  // rows of the copy that came without marks (they did not open) are looked at again later
+  const unmarked = (stores.messages ?? []).some((e) => !hasRowMarks(e.value));
+  const tx = conn.transaction(unmarked && conn.has('meta') ? [...names, 'meta'] : names, 'readwrite');
   await runTx(tx, () => {
+    if (unmarked && conn.has('meta')) noteRowsUnmarked(tx);
     for (const [store, entries] of Object.entries(stores)) {
       const os = tx.objectStore(store);
       for (const e of entries) {
@@ -248,7 +251,7 @@ export async function mergeSnapshot(
         const r = os.get(key);
         r.onsuccess = () => {
           if (r.result !== undefined) return;
-          if (store === 'messages') os.put(e.value);
+          if (store === 'messages') os.put(rowToPut(e.value));
           else os.put(e.value, e.key);
           count++;
         };

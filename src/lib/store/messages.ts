@@ -32,6 +32,7 @@ import {
 import { senderKeyName } from '../sessions/names';
 import type { AttachmentLike, ConversationRecord, LocalGroupRecord, MessageRecord, MessageRow, QuoteRecord } from './types';
 import { readConversationPage, type PageRange, type RowPage } from './pages';
+import { markedMessages, marksServe, newestLive } from './marks';
 
 export { cursorOf, isBefore, type PageCursor, type PageRange, type RowPage } from './pages';
 
@@ -193,6 +194,11 @@ export function loadConversationPage(conversationId: string, range: PageRange): 
   return readConversationPage(conversationId, range, openShownRow);
 }
 
+/** The messages of a conversation that carry an attachment, oldest first, found through their marks. */
+export async function loadConversationFiles(conversationId: string): Promise<OpenedMessage[]> {
+  return Promise.all((await markedMessages(conversationId, 'file')).map(openMessage));
+}
+
 /** The conversations with their previews opened; `key` when the text key is not set yet. */
 export async function loadConversations(key?: CryptoKey): Promise<(Omit<ConversationRecord, 'lastPreview'> & { lastPreview: string | null })[]> {
   const list = await getAllConversations();
@@ -218,13 +224,16 @@ export async function conversationExpiry(conversationId: string): Promise<number
 
 // --- read marks ---
 
-async function markRead(
-  conversationId: string,
-  pick: (m: MessageRecord) => boolean,
-  at: number,
-  seconds: number | null,
-): Promise<number> {
-  const list = await getConversationMessages(conversationId);
+/**
+ * The messages a read mark may change: through the marks when they were made for `own`,
+ * else the whole conversation (the picks below decide either way).
+ */
+async function readMarkCandidates(conversationId: string, own: string, kind: 'in' | 'out', upTo?: number): Promise<MessageRecord[]> {
+  if (!marksServe(own)) return getConversationMessages(conversationId);
+  return markedMessages(conversationId, kind, { upTo });
+}
+
+async function markRead(list: MessageRecord[], pick: (m: MessageRecord) => boolean, at: number, seconds: number | null): Promise<number> {
   const changed = list
     .filter(pick)
     .map((m) => ({ ...m, readAt: at, expiresAt: seconds ? at + seconds * 1000 : null }));
@@ -235,15 +244,18 @@ async function markRead(
 
 const unreadFromOthers = (own: string) => (m: MessageRecord) => m.from !== own && m.readAt == null && !m.deleted;
 
+// a time that is no number leaves the time range to the pick
+const rangeEnd = (time: number) => (typeof time === 'number' && !Number.isNaN(time) ? time : undefined);
+
 export async function markConversationRead(conversationId: string, own: string): Promise<number> {
   const seconds = await conversationExpiry(conversationId);
-  return markRead(conversationId, unreadFromOthers(own), Date.now(), seconds);
+  return markRead(await readMarkCandidates(conversationId, own, 'in'), unreadFromOthers(own), Date.now(), seconds);
 }
 
 export async function markReadUpTo(conversationId: string, own: string, time: number): Promise<number> {
   const seconds = await conversationExpiry(conversationId);
   const pick = unreadFromOthers(own);
-  return markRead(conversationId, (m) => pick(m) && m.timestamp <= time, Date.now(), seconds);
+  return markRead(await readMarkCandidates(conversationId, own, 'in', rangeEnd(time)), (m) => pick(m) && m.timestamp <= time, Date.now(), seconds);
 }
 
 export async function markMessageRead(id: string, conversationId: string): Promise<void> {
@@ -258,28 +270,34 @@ export async function markMessageRead(id: string, conversationId: string): Promi
 
 export async function markReadByPeer(conversationId: string, own: string, time: number): Promise<number> {
   const seconds = validSeconds((await getConversation(conversationId))?.expiresAfter);
-  return markRead(conversationId, (m) => m.from === own && m.timestamp <= time && m.readAt == null, time, seconds);
+  const list = await readMarkCandidates(conversationId, own, 'out', rangeEnd(time));
+  return markRead(list, (m) => m.from === own && m.timestamp <= time && m.readAt == null, time, seconds);
 }
 
 // --- deletions and edits ---
 
-async function newestPreview(list: MessageRecord[], skip: Set<string>) {
-  const live = list.filter((m) => !m.deleted && !skip.has(m.id)).sort((a, b) => b.timestamp - a.timestamp)[0];
+async function previewOf(live: MessageRecord | null) {
   if (!live) return { lastPreview: '', lastFrom: null };
   const opened = await openText(live.text);
   const preview = messagePreview({ text: opened, attachment: live.attachment }).slice(0, PREVIEW_LENGTH);
   return { lastPreview: await sealOrEmpty(preview), lastFrom: live.from };
 }
 
+/** The live messages of a conversation quoting one of `ids`, their quotes not marked deleted yet. */
+async function quotesOf(conversationId: string, ids: Iterable<string>): Promise<MessageRecord[]> {
+  const lists = await Promise.all([...new Set(ids)].map((id) => markedMessages(conversationId, 'quote', { of: id })));
+  const seen = new Set<string>();
+  return lists.flat().filter((m) => !seen.has(m.id) && (seen.add(m.id), true));
+}
+
 export async function refreshAfterDelete(conversationId: string, deleted: Set<string>): Promise<void> {
-  const list = await getConversationMessages(conversationId);
-  const quoting = list
+  const quoting = (await quotesOf(conversationId, deleted))
     .filter((m) => m.replyTo && deleted.has(m.replyTo.id) && !m.replyTo.deleted)
     .map((m) => ({ ...m, replyTo: { id: m.replyTo!.id, from: m.replyTo!.from, text: '', deleted: true as const } }));
   await saveMessages(quoting);
   const conv = await getConversation(conversationId);
   if (!conv) return;
-  await updateConversation(conversationId, await newestPreview(list, deleted));
+  await updateConversation(conversationId, await previewOf(await newestLive(conversationId, deleted)));
 }
 
 export async function applyMessageDelete(id: string, deletedAt: number): Promise<void> {
@@ -292,13 +310,12 @@ export async function applyMessageDelete(id: string, deletedAt: number): Promise
 }
 
 export async function refreshQuotesAfterEdit(conversationId: string, id: string, text: string): Promise<void> {
-  const list = await getConversationMessages(conversationId);
   const quote = await sealOrEmpty(text.slice(0, QUOTE_LENGTH));
-  const quoting = list
+  const quoting = (await quotesOf(conversationId, [id]))
     .filter((m) => m.replyTo?.id === id && !m.replyTo.deleted)
     .map((m) => ({ ...m, replyTo: { id: m.replyTo!.id, from: m.replyTo!.from, text: quote } }));
   await saveMessages(quoting);
-  const newest = list.filter((m) => !m.deleted).sort((a, b) => b.timestamp - a.timestamp)[0];
+  const newest = await newestLive(conversationId);
   if (newest?.id === id) {
     await updateConversation(conversationId, { lastPreview: await sealOrEmpty(text.slice(0, PREVIEW_LENGTH)) });
   }

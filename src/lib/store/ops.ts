@@ -1,9 +1,9 @@
 // Store operations, one small family per kind of record.
-import { TOMBSTONE_TTL, getDB, hashedKey, openValue, sealValue, writeTombstones } from './core';
+import { TOMBSTONE_TTL, currentAccount, getDB, hashedKey, openValue, sealValue, writeTombstones } from './core';
 import { prefixRange, readChunks, runTx, txDone, type Key } from './idb';
 import type { ConversationRecord, MessageRecord, MessageRow, WorldAccount } from './types';
 import { rowFingerprint } from './searchEntry';
-import { nextRowSeq, rowSeqOf, rowTimeOf } from './format';
+import { nextRowSeq, rowMarksWith, rowSeqOf, rowTimeOf } from './format';
 
 export const MAX_USED_MARKS = 5000;
 export const MAX_WORLD_STAMPS = 3000;
@@ -368,8 +368,8 @@ export function takeMessageWrites(): { keyed: number; ids: string[] | null } {
 export async function messageRowOf(record: MessageRecord): Promise<MessageRow> {
   // the record keeps its place: the caller's copy, shown at once, carries it too
   const seq = rowSeqOf(record) ?? (record.seq = nextRowSeq());
-  const [conversationId, data] = await Promise.all([hashedKey('messages', record.conversationId), sealValue(record)]);
-  return { id: record.id, conversationId, data, at: rowTimeOf(record), seq };
+  const [conversationId, data, k] = await Promise.all([hashedKey('messages', record.conversationId), sealValue(record), rowMarksWith(hashedKey, record, currentAccount())]);
+  return { id: record.id, conversationId, data, at: rowTimeOf(record), seq, k };
 }
 
 export async function saveMessage(record: MessageRecord): Promise<void> {

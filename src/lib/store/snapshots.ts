@@ -2,6 +2,7 @@
 // storage key and adoption of the old shared database.
 import {
   LEGACY_DB,
+  currentAccount,
   getDB,
   getNamesMaterial,
   hashedKey,
@@ -15,6 +16,7 @@ import {
 import { idbFactory, req, runTx, txDone, WRITE_COUNTS } from './idb';
 import {
   CURRENT_FORMAT,
+  ROW_MARKS_PENDING,
   ROW_TIMES_PENDING,
   messageRowWith,
   readStoredSnapshot,
@@ -33,7 +35,14 @@ export {
   type SnapshotEntry,
 } from './format';
 
-const sealing = { hashedKey, sealValue: (value: unknown) => sealValue(value), openValue: (stored: unknown) => openValue(stored) };
+const sealing = {
+  hashedKey,
+  sealValue: (value: unknown) => sealValue(value),
+  openValue: (stored: unknown) => openValue(stored),
+  get own() {
+    return currentAccount();
+  },
+};
 
 const messageRow = (record: any) => messageRowWith(sealing, record);
 
@@ -116,7 +125,7 @@ export async function rekeyAccountData(
   let filesKeyBytes: Uint8Array | null = null;
   const kept: SnapshotEntry[] = [];
   for (const e of meta) {
-    if (e.key === 'format' || e.key === 'namesKey' || e.key === ROW_TIMES_PENDING || e.key === WRITE_COUNTS) continue;
+    if (e.key === 'format' || e.key === 'namesKey' || e.key === ROW_TIMES_PENDING || e.key === WRITE_COUNTS || e.key === ROW_MARKS_PENDING) continue;
     const v = await openValue(e.value);
     if (e.key === 'filesKey') filesKeyBytes = v;
     else if (v !== null) kept.push({ key: e.key, value: v });

@@ -81,6 +81,8 @@ export interface MessageRow {
   at?: number;
   /** The record's `seq`, in the clear so that a page puts messages of the same time in their stored order. */
   seq?: number;
+  /** The row's marks (see `rowMarkNames`), hidden, each with the row's time; rows of older versions lack them. */
+  k?: [string, number][];
 }
 
 export interface WorldAccount {
