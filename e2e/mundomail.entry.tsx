@@ -7,8 +7,8 @@ import '../src/ui/base.css';
 import '../src/ui/components.css';
 import { initStorage } from '../src/lib/store/core';
 import { initEncryption } from '../src/lib/store/messages';
-import { WorldPanel } from '../src/chat/worldMail/screens/WorldPanel';
-import { WorldNav } from '../src/chat/worldMail/screens/WorldNav';
+import { WorldPanel } from '../src/chat/world/mail/screens/WorldPanel';
+import { WorldNav } from '../src/chat/world/mail/screens/WorldNav';
 
 declare global {
   interface Window {

@@ -72,7 +72,7 @@ describe('modules that must stay out of the sign-in load', () => {
     ['/w/src/chat/ChatView.tsx', null],
     ['/w/src/business/businessTables.ts', 'business pages'],
     ['/w/src/business/BusinessLanding.tsx', 'business pages'],
-    ['/w/src/chat/BusinessEditor.tsx', 'business pages'],
+    ['/w/src/business/editor/BusinessEditor.tsx', 'business pages'],
     ['/w/src/app/routing.ts', null],
     ['/w/src/i18n/index.ts', null],
     ['/w/src/i18n/catalogues.test.ts', null],
@@ -118,15 +118,15 @@ const SIGNED_IN: Manifest = {
   'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'], dynamicImports: ['_crypto.js', '_Chat.js'], css: ['assets/index.css'] },
   '_vendor.js': { file: 'assets/vendor.js', css: ['assets/vendor.css'] },
   '_crypto.js': { file: 'assets/crypto.js', imports: ['_vendor.js'] },
-  '_Chat.js': { file: 'assets/Chat.js', imports: ['_vendor.js', '_crypto.js', '_list.js', 'index.html'], dynamicImports: ['src/chat/hub/SettingsPanel.tsx'], css: ['assets/Chat.css'] },
+  '_Chat.js': { file: 'assets/Chat.js', imports: ['_vendor.js', '_crypto.js', '_list.js', 'index.html'], dynamicImports: ['src/chat/settings/SettingsPanel.tsx'], css: ['assets/Chat.css'] },
   '_list.js': { file: 'assets/list.js', imports: ['_crypto.js'], css: ['assets/list.css', 'assets/vendor.css'] },
-  'src/chat/hub/SettingsPanel.tsx': { file: 'assets/SettingsPanel.js', isDynamicEntry: true, imports: ['_Chat.js'], css: ['assets/SettingsPanel.css'] },
+  'src/chat/settings/SettingsPanel.tsx': { file: 'assets/SettingsPanel.js', isDynamicEntry: true, imports: ['_Chat.js'], css: ['assets/SettingsPanel.css'] },
 };
 const SIGNED_IN_MODULES = new Map([
   ['assets/index.js', ['/w/src/main.tsx', '/w/src/lib/api.ts']],
   ['assets/crypto.js', ['/w/src/lib/crypto/index.ts', '/w/node_modules/@noble/curves/ed25519.js']],
   ['assets/Chat.js', ['/w/src/chat/Chat.tsx', '/w/src/chat/main/AppTabs.tsx']],
-  ['assets/SettingsPanel.js', ['/w/src/chat/hub/SettingsPanel.tsx']],
+  ['assets/SettingsPanel.js', ['/w/src/chat/settings/SettingsPanel.tsx']],
 ]);
 
 describe('what the main screen adds beyond signing in', () => {

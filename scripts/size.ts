@@ -53,7 +53,7 @@ export const FORBIDDEN: ReadonlyArray<{ name: string; test: (id: string) => bool
   },
   { name: 'catalogues', test: (id) => /[\\/]src[\\/]i18n[\\/]catalogues[\\/][^\\/]+$/.test(id) },
   { name: 'Chat', test: (id) => /[\\/]src[\\/]chat[\\/]Chat\.tsx$/.test(id) },
-  { name: 'business pages', test: (id) => /[\\/]src[\\/]business[\\/]/.test(id) || /[\\/]src[\\/]chat[\\/]BusinessEditor\.tsx$/.test(id) },
+  { name: 'business pages', test: (id) => /[\\/]src[\\/]business[\\/]/.test(id) },
   { name: 'common-password list', test: (id) => /[\\/]commonPasswords\.generated\.ts$/.test(id) },
 ];
 

@@ -50,4 +50,4 @@ export function prefetchMainScreen(): void {
 
 // the sign-in screens reach it through their own floor
 setMainScreenPrefetch(prefetchMainScreen);
-setListsAheadLoader(() => import('./chat/startLists'));
+setListsAheadLoader(() => import('./chat/engine/startLists'));

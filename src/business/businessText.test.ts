@@ -7,7 +7,7 @@ import { translateBusiness } from './businessText';
 afterAll(() => setLanguage('pt-PT'));
 
 // the screens that pass business texts, read as source
-const SCREENS = ['./BusinessLanding.tsx', './BusinessPage.tsx', '../chat/BusinessEditor.tsx', '../chat/hub/SettingsPanel.tsx'];
+const SCREENS = ['./BusinessLanding.tsx', './BusinessPage.tsx', './editor/BusinessEditor.tsx', '../chat/settings/SettingsPanel.tsx'];
 const sources = SCREENS.map((f) => readFileSync(new URL(f, import.meta.url), 'utf8'));
 
 /** Every quoted text of the sources, with its escapes read. */

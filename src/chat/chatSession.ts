@@ -24,7 +24,7 @@ import { MainScreenState, type ListedConversation, type ScreenSeams } from './en
 import { startLiveSession, type LiveSession, type LiveSessionOptions } from './engine/session';
 import { installUpkeep, upkeepSeams } from './engine/upkeepSeams';
 import { loadOwnProfile } from './engine/profiles';
-import { takeStartLists } from './startLists';
+import { takeStartLists } from './engine/startLists';
 import { setLockKey } from './engine/lockRecord';
 import { groupEngineSeams } from './engine/groups/groupSeams';
 import { wireMomentsAndAlbums, type MomentsWiring } from './moments/wiring';
@@ -35,8 +35,8 @@ import { setChatTestHook } from '../app/testHooks';
 import { asWorldHost, followWorldStatus, installWorldControl, worldOutcomeHandler } from './engine/worldControl';
 import { makeWorldActions, type WorldActions } from './world/actions';
 import { loadWorldState } from './engine/world/rules';
-import { HubController } from './hub/hub';
-import { shouldPromptNotifications } from './hub/notificationPrompt';
+import { HubController } from './settings/hub';
+import { shouldPromptNotifications } from './settings/notificationPrompt';
 import { setMergeRules } from '../lib/store/mergeRules';
 
 export const NOTICE_EVERY_MS = 60_000;
@@ -166,7 +166,7 @@ const logged = (what: string) => (e: unknown) => console.warn(what, e);
 export function startChatSession(session: SignedInSession, host: ChatHost, options: ChatSessionOptions = {}): ChatSession {
   const { token, username, encryptionKey, identityKP } = session;
   // a copy from another device or a backup merges with the chat's own rules, loaded when needed
-  setMergeRules(() => import('./mergeRules').then((m) => m.chatMergeRules));
+  setMergeRules(() => import('./engine/mergeRules').then((m) => m.chatMergeRules));
   // The group steps are the session's own; a caller's seams may stand in for them.
   let socket: LiveSession['ws'] | null = null;
   // the screen exists below; its display entries are only written once messages arrive

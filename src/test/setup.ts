@@ -5,4 +5,4 @@ import 'fake-indexeddb/auto';
 import './locks-shim';
 import { setMergeRules } from '../lib/store/mergeRules';
 
-setMergeRules(() => import('../chat/mergeRules').then((m) => m.chatMergeRules));
+setMergeRules(() => import('../chat/engine/mergeRules').then((m) => m.chatMergeRules));

@@ -1,7 +1,7 @@
 // The account and security dialogs as the settings' actions open them.
 import { createElement, useState } from 'react';
-import type { HubDialog, HubDialogProps } from '../hub/dialogProps';
-import type { SettingsAction } from '../hub/settingsAction';
+import type { HubDialog, HubDialogProps } from '../settings/dialogProps';
+import type { SettingsAction } from '../settings/settingsAction';
 import { AccountModal, BackupModal, DeleteAccountModal, LogoutAllModal } from './AccountDialogs';
 import { AppLockModal } from './AppLock';
 import { ChangePasswordModal } from './ChangePasswordModal';

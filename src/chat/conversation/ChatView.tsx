@@ -14,7 +14,7 @@ import { Button, IconButton } from '../../ui/Button';
 import { Banner } from '../../ui/Feedback';
 import { Spinner } from '../../ui/Spinner';
 import type { ChatViewProps } from '../main/ConversationArea';
-import { SafetyNumbersDialog } from '../SafetyNumbersDialog';
+import { SafetyNumbersDialog } from '../contacts/SafetyNumbersDialog';
 import { Avatar, WorldStamp } from '../ui/Avatar';
 import { displayName, NOTE_TO_SELF, useDisplayNames, worldCountry } from '../ui/displayNames';
 import { Composer, ComposerPreviews, takeFile, useComposerState, type SendAttachment } from './Composer';

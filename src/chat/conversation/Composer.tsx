@@ -15,7 +15,7 @@ import { Spinner } from '../../ui/Spinner';
 import { Avatar } from '../ui/Avatar';
 import { displayName } from '../ui/displayNames';
 import { PendingAttachment, UploadProgress, type UploadRow } from './attachmentViews';
-import { NewPollDialog, type NewPoll } from '../extras/NewPollDialog';
+import { NewPollDialog, type NewPoll } from './polls/NewPollDialog';
 import { EMOJI_TRIGGER_ATTR, EmojiPicker } from './EmojiPicker';
 import { canRecordVoice } from './voice';
 import { VoiceRecorder } from './VoiceRecorder';

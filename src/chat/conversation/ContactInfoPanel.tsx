@@ -10,7 +10,7 @@ import { loadAllGroups, type OpenedMessage } from '../../lib/store/messages';
 import { Button, IconButton } from '../../ui/Button';
 import { Switch } from '../../ui/Field';
 import { setNickname } from '../engine/profiles';
-import { SafetyNumbersDialog } from '../SafetyNumbersDialog';
+import { SafetyNumbersDialog } from '../contacts/SafetyNumbersDialog';
 import { Avatar } from '../ui/Avatar';
 import { ConfirmDialog } from '../ui/Modal';
 import { displayEntry, setDisplayEntry, useDisplayNames } from '../ui/displayNames';

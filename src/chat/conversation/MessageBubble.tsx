@@ -13,7 +13,7 @@ import { avatarTone, displayName, startOfDay, useDisplayNames } from '../ui/disp
 import { AttachmentView, ViewOncePhoto, type LoadAttachment } from './attachmentViews';
 import { EMOJI_TRIGGER_ATTR } from './EmojiPicker';
 import { MessageText } from './messageText';
-import { PollView } from '../extras/PollView';
+import { PollView } from './polls/PollView';
 
 export const QUICK_REACTIONS = ['👍', '❤\uFE0F', '😂', '😮', '😢', '👎'] as const;
 export const EDIT_WINDOW_MS = 15 * 60 * 1000;

@@ -11,7 +11,7 @@ import type { ChatSession } from '../chatSession';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
 import type { MainActions } from '../main/actions';
 import type { ChatViewProps } from '../main/ConversationArea';
-import { worldConversationPieces } from '../world/conversation/pieces';
+import { worldConversationParts } from '../world/conversation/parts';
 import { MAX_GROUP_CALL } from '../engine/groups/groupState';
 import { displayName, NOTE_TO_SELF } from '../engine/displayNameStore';
 import { callsAllowed, stateOf, type Counts } from '../engine/world/rules';
@@ -150,7 +150,7 @@ export function conversationViewProps(i: ConversationWiring): ChatViewProps {
     world: inWorld ? world : undefined,
     worldPieces:
       inWorld && direct && chat?.worldActions
-        ? worldConversationPieces({
+        ? worldConversationParts({
             peer: activeId,
             peerName: displayName(activeId),
             me: username,

@@ -1,7 +1,7 @@
 // The Mundo frame's navigation with its mail count, drawn with the list; the panels it
 // leads to load on their own.
 import { useEffect, useState } from 'react';
-import { WorldNav, type WorldView } from '../worldMail/screens/WorldNav';
+import { WorldNav, type WorldView } from './mail/screens/WorldNav';
 import { onWorldMailCount, worldMailCount } from '../engine/world/mailCount';
 
 export function useWorldMailCount(): number {

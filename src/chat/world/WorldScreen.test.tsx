@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { freshAccount } from '../../lib/store/testing';
-import { serveCorr } from '../worldMail/testing';
+import { serveCorr } from './mail/testing';
 import { worldMailCount } from '../engine/world/mailCount';
 import { WorldScreen } from './WorldScreen';
-import { worldConversationActions } from './conversation/pieces';
+import { worldConversationActions } from './conversation/parts';
 
 beforeEach(async () => {
   await freshAccount('worldscreen');

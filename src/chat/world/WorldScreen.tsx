@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { translate as t } from '../../i18n';
 import { worldAsks } from './asks';
-import { WorldPanel } from '../worldMail/screens/WorldPanel';
-import type { WorldView } from '../worldMail/screens/WorldNav';
-import type { CorrespondentProfile } from '../worldMail/mailbox';
+import { WorldPanel } from './mail/screens/WorldPanel';
+import type { WorldView } from './mail/screens/WorldNav';
+import type { CorrespondentProfile } from './mail/mailbox';
 import { clearWorldPhotoKey, encryptWorldPhoto } from '../engine/world/rules';
 import { setWorldMailCount } from '../engine/world/mailCount';
 import { WorldNavBar } from './WorldNavBar';

@@ -2,7 +2,7 @@
 // countries and love flags, for the titles and headers of their conversations.
 import { translate } from '../../i18n';
 import { ApiClient } from '../../lib/api';
-import { countryName, correspondentLocalTime } from '../worldMail/lists';
+import { countryName, correspondentLocalTime } from './mail/lists';
 import { setWorldNames, worldCountry, type WorldPerson } from '../engine/displayNameStore';
 
 const USER = /^[a-z0-9_]{3,30}$/;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64, deriveAuthHash } from '../../lib/crypto';
-import { serveCorr, type Answer } from '../worldMail/testing';
+import { serveCorr, type Answer } from './mail/testing';
 import { leaveMundo } from './leave';
 
 afterEach(() => vi.unstubAllGlobals());

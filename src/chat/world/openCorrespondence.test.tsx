@@ -8,7 +8,7 @@ import { saveMessages } from '../../lib/store/ops';
 import { sealText } from '../../lib/store/messages';
 import { freshAccount, plainMessage } from '../../lib/store/testing';
 import { MainScreenState, THREAD_PAGE } from '../engine/screenState';
-import { worldConversationPieces } from './conversation/pieces';
+import { worldConversationParts } from './conversation/parts';
 import { sharePhotoKey, storedCounts, usePhotoKeyStep, useStoredCounts } from './openCorrespondence';
 import { saveWorldPhotoKey, type Counts, type WorldState } from '../engine/world/rules';
 
@@ -38,7 +38,7 @@ function Pieces({ s }: { s: MainScreenState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => s.subscribe(redraw), [s]);
   const counts = useStoredCounts(s.view.openId, s.view.messages, ME);
-  const p = worldConversationPieces({ peer: PEER, peerName: 'Ana', me: ME, token: 't', record: null, counts, worldActions: {} as never, send: async () => true, sendError: () => '', block: () => {} });
+  const p = worldConversationParts({ peer: PEER, peerName: 'Ana', me: ME, token: 't', record: null, counts, worldActions: {} as never, send: async () => true, sendError: () => '', block: () => {} });
   return (
     <>
       {p.menu}

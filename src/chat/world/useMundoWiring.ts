@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { SignedInSession } from '../../app/session';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
-import type { WorldView } from '../worldMail/screens/WorldNav';
+import type { WorldView } from './mail/screens/WorldNav';
 import { hasLoveFlag, NOTE_TO_SELF } from '../engine/displayNameStore';
 import type { WorldActions } from './actions';
 import { correspondentRequests, reloadCorrespondents, reloadForNewPartners } from './correspondents';

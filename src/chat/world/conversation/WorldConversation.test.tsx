@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Counts, WorldState } from '../../engine/world/rules';
 import { WorldBanners, WorldEndedBar, WorldMenu, type WorldConversationActions } from './WorldConversation';
-import { worldConversationActions } from './pieces';
+import { worldConversationActions } from './parts';
 
 afterEach(cleanup);
 

@@ -6,7 +6,7 @@ import { markForTranslation, translate as t, translatePlural } from '../../../i1
 import { DropdownMenu, type MenuItem } from '../../../ui/menus';
 import { Banner, Button } from '../../../ui';
 import { Modal } from '../../ui/Modal';
-import { REPORT_NOTE_TEXT, WorldReportReasons } from '../../worldMail/screens/PostcardDialogs';
+import { REPORT_NOTE_TEXT, WorldReportReasons } from '../mail/screens/PostcardDialogs';
 import { CONTACT_THRESHOLD, MEDIA_THRESHOLD, canProposeReveal, type Counts, type ProposeReason, type WorldState } from '../../engine/world/rules';
 import './conversation.css';
 

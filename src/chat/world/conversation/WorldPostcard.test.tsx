@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { freshAccount } from '../../../lib/store/testing';
 import { loadWorldPostcards, saveWorldPostcard } from '../../../lib/store';
 import { setWorldNames } from '../../ui/displayNames';
-import { serveCorr } from '../../worldMail/testing';
+import { serveCorr } from '../mail/testing';
 import { rememberWorldPostcard, resetWorldPostcards } from '../postcards';
 import { WorldPostcard } from './WorldPostcard';
 

@@ -3,7 +3,7 @@ import { translate as t } from '../../../i18n';
 import { WorldStamp } from '../../ui/Avatar';
 import { worldCountry } from '../../ui/displayNames';
 import { ownWorldCountry, postcardOf, useWorldHead } from '../postcards';
-import '../../worldMail/screens/worldMail.css';
+import '../mail/screens/worldMail.css';
 import './conversation.css';
 
 export interface WorldPostcardProps {

@@ -1,7 +1,0 @@
-// The chat's rules for the records of another copy of the account that the store hands back:
-// the account settings and the groups.
-import type { MergeRules } from '../lib/store/mergeRules';
-import { loadAccountSettings, mergeAccountSettings } from './engine/accountSettings';
-import { mergeGroupRecord } from './engine/groups/groupMerge';
-
-export const chatMergeRules: MergeRules = { mergeAccountSettings, loadAccountSettings, mergeGroupRecord };
