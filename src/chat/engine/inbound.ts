@@ -12,7 +12,7 @@ import { callRelaySetting, type AccountSettings } from '../settings/accountSetti
 import { sendReadReceipt } from './actions';
 import { closeConversationNotifications } from './alerts';
 import { adoptNewIdentity as acceptHeldMessages, keyChangeNeedsApproval } from './dispatch';
-import { processDirect, type ReceiveOutcome } from './receive';
+import { processDirect, type HoldJournal, type ReceiveOutcome } from './receive';
 import { answerRetry, answerSenderKeyRequest, requestSenderKey, sendHello } from './recovery';
 import { registerSealedAccess } from './sealed';
 import type { SerialQueue } from './serial';
@@ -142,7 +142,10 @@ export type GroupResult = { control: ReceiveOutcome } | (MessageRecord & { missi
 
 /** Protocol steps of later work (groups, pre-key upkeep, profiles, moments, calls). */
 export interface EngineSeams {
-  processGroup?(frame: RelayFrame, o: { refreshGroup: (groupId: string) => Promise<unknown>; isBlocked: (user: string) => boolean; localUsername: string }): Promise<GroupResult>;
+  processGroup?(
+    frame: RelayFrame,
+    o: { refreshGroup: (groupId: string) => Promise<unknown>; isBlocked: (user: string) => boolean; localUsername: string; holdJournal?: HoldJournal },
+  ): Promise<GroupResult>;
   retryPendingGroupDeliveries?(o: { wsClient: WsClient; token: string }): Promise<unknown>;
   queuePreKeyTopUp?(token: string): unknown;
   queueSignedPreKeyRotation?(token: string): unknown;
@@ -173,6 +176,8 @@ export interface InboundDeps {
   observe?: (outcome: ReceiveOutcome, frame: RelayFrame) => unknown;
   /** Sees each group receive's result before it is dispatched. */
   observeGroup?: (result: GroupResult, frame: RelayFrame) => unknown;
+  /** Keeps an envelope's journal entry until the envelope counts as processed for good; cleared at once without it. */
+  holdJournal?: (frame: RelayFrame, clear: () => Promise<void>) => void;
 }
 
 export interface InboundDispatch {
@@ -441,7 +446,8 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     try {
       const from = str(frame.from);
       if (frame.sealedSender === true && from && screen.isBlocked(from)) return;
-      const outcome = await processDirect(frame, username, token, d.ws());
+      const hold = d.holdJournal;
+      const outcome = await processDirect(frame, username, token, d.ws(), hold && ((clear) => hold(frame, clear)));
       await dispatchDirect(outcome, frame);
     } catch (e) {
       console.warn('Erro ao processar mensagem 1-1:', e);
@@ -479,6 +485,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         refreshGroup: (id) => screen.refreshGroupInList(id),
         isBlocked: (u) => screen.isBlocked(u),
         localUsername: username,
+        ...(d.holdJournal ? { holdJournal: (clear: () => Promise<void>) => d.holdJournal!(frame, clear) } : {}),
       });
       await dispatchGroup(result, frame);
     } catch (e) {

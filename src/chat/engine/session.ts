@@ -123,6 +123,8 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     sendHello: o.sendHello,
     observe: o.onOutcome,
     observeGroup: o.onGroupResult,
+    // a control's entry outlives the delayed save of its processed mark
+    holdJournal: (frame, clear) => processed.afterSaved(envelopeKey(frame), clear),
   });
 
   // The search index is built ahead (by the workers, beside the window) once the session has

@@ -1,0 +1,110 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
+import { relayForTests } from '../../../devserver/routes/testRelay';
+import { wrapControl } from '../../lib/crypto';
+import { getAllOutboxMessages, getMessage, loadInbox } from '../../lib/store';
+import { loadConversationMessages } from '../../lib/store/messages';
+import { MainScreenState } from './screenState';
+import { ProcessedEnvelopes } from './serial';
+import { startLiveSession } from './session';
+import { befriend, simAccount, until, type SimAccount, type SimDevice } from './testing';
+import type { SocketFactory } from './wsClient';
+
+const relay = relayForTests({}, (r) => closeRelaySockets(r.state));
+const wsUrl = () => relay.url.replace(/^http/, 'ws') + '/ws';
+
+/** A socket whose confirmations never leave: the page ends before they go out. */
+class UnconfirmingSocket extends WebSocket {
+  override send(data: unknown, ...rest: unknown[]): void {
+    if (typeof data === 'string' && (JSON.parse(data) as { type?: unknown }).type === 'received') return;
+    (super.send as (...a: unknown[]) => void)(data, ...rest);
+  }
+}
+
+/** Sends what `steps` make, in order, while the sender is the only one connected. */
+async function sendAll(from: SimDevice, to: string, steps: ((ids: string[]) => string)[]): Promise<string[]> {
+  from.client.reconnect();
+  await until(() => from.client.isConnected(), 8000, 'sender socket');
+  const ids: string[] = [];
+  for (const step of steps) ids.push((await from.send(to, step(ids))) as string);
+  await until(async () => (await from.run(() => getAllOutboxMessages())).length === 0, 8000, 'sender outbox');
+  from.client.disconnect();
+  return ids;
+}
+
+/** One window of the receiver's live session, on its store, until `done` holds. */
+async function window(d: SimDevice, o: { processed: ProcessedEnvelopes; socket: SocketFactory }, done: () => Promise<boolean>): Promise<void> {
+  await d.run(async () => undefined);
+  const screen = new MainScreenState({ username: d.username, token: d.token, visible: () => false, notifySound: () => {} });
+  const live = startLiveSession({
+    session: { token: d.token, username: d.username, identityKP: d.keys.identityKP },
+    socket: { url: wsUrl(), WebSocket: o.socket, events: null, isOnline: () => true },
+    processed: o.processed,
+    screen,
+  });
+  try {
+    await until(done, 20_000, 'the backlog');
+    await live.serial.idle();
+  } finally {
+    live.stop();
+    screen.close();
+  }
+}
+
+describe('a backlog with controls received again after the page ended', () => {
+  let alice: SimAccount;
+  let bob: SimAccount;
+  beforeAll(async () => {
+    alice = await simAccount(relay.url, 'alice');
+    bob = await simAccount(relay.url, 'bob');
+    await befriend(alice, bob);
+  }, 60_000);
+
+  it('the controls meet what they did, cost no placeholder nor session reset, and the relay lets go of everything', async () => {
+    const [a] = alice.devices;
+    const [b] = bob.devices;
+    const text = (t: string) => () => t;
+    const ids = await sendAll(a, bob.username, [
+      text('um'),
+      text('dois'),
+      (x) => wrapControl({ type: 'reaction', messageId: x[0], emoji: '👍' }),
+      text('três'),
+      (x) => wrapControl({ type: 'edit', messageId: x[1], text: 'dois, corrigido' }),
+      text('quatro'),
+      (x) => wrapControl({ type: 'delete', messageId: x[3] }),
+      text('cinco'),
+      (x) => wrapControl({ type: 'reaction', messageId: x[5], emoji: '🎉' }),
+      text('seis'),
+    ]);
+    const queued = () => queuedFor(relay.state, bob.username, b.deviceId).length;
+    expect(queued()).toBe(ids.length);
+    const lastApplied = async () => (await getMessage(ids[5]))?.reactions?.[alice.username] === '🎉' && !!(await getMessage(ids[9]));
+
+    // Everything handled, but the page ends before the processed marks are saved and before
+    // any confirmation leaves.
+    const never = new ProcessedEnvelopes({ save: () => new Promise(() => {}) });
+    await window(b, { processed: never, socket: UnconfirmingSocket as unknown as SocketFactory }, lastApplied);
+    expect(queued()).toBe(ids.length);
+
+    // The next window starts without those marks: the relay sends the whole backlog again.
+    await window(b, { processed: new ProcessedEnvelopes(), socket: WebSocket as unknown as SocketFactory }, async () => queued() === 0);
+
+    const stored = await b.run(() => loadConversationMessages(alice.username));
+    expect(stored.filter((m) => m.undecryptable)).toEqual([]);
+    expect(stored.map((m) => [m.text, m.deleted])).toEqual([
+      ['um', false],
+      ['dois, corrigido', false],
+      [null, true],
+      ['quatro', false],
+      ['cinco', false],
+      ['seis', false],
+    ]);
+    expect(stored.find((m) => m.id === ids[0])?.reactions).toEqual({ [alice.username]: '👍' });
+    expect(stored.find((m) => m.id === ids[5])?.reactions).toEqual({ [alice.username]: '🎉' });
+    // no session reset went out to the sender
+    expect(queuedFor(relay.state, alice.username, a.deviceId)).toEqual([]);
+    // the controls' journal entries went once their marks were saved
+    await until(async () => (await b.run(() => Promise.all(ids.map((id) => loadInbox(id))))).every((e) => e === null), 5000, 'journal cleared');
+  }, 90_000);
+});
