@@ -6,7 +6,7 @@ import type { KeyPair } from '../../lib/crypto';
 import { contactBook, prepareSearchIndex, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
 import { purgeDeletedPeers } from '../../lib/sessions';
 import { presenceShareFrame } from '../settings/accountSettings';
-import { makeDirectBatcher } from './batch';
+import { makeDirectBatcher, SenderLine } from './batch';
 import { makeGroupBatcher } from './groupBatch';
 import { handleDeviceMismatch } from './envelopes';
 // The control switch registers itself with the receive side.
@@ -150,17 +150,20 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     };
 
   // One-to-one envelopes are received in batches; each still settles (and is confirmed) on its own.
-  const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u) }));
+  // A sender's envelope waits behind its earlier one that failed to store, on either road.
+  const line = new SenderLine();
+  const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), line }));
   // Group messages too, once a group receiver is there; without one each stays on the relay.
   const onGroupMessage = quietly(
     seams.processGroup
-      ? makeGroupBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), beforeGroup: (g) => screen.reloadGroupsIfUnknown(g) })
+      ? makeGroupBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), beforeGroup: (g) => screen.reloadGroupsIfUnknown(g), line })
       : guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed),
   );
 
   const onUnprocessable = serial(async (frame: RelayFrame) => {
     const result = await storeUndecryptable(frame, username);
     await processed.markProcessedNow(envelopeKey(frame) ?? frame.id);
+    line.done(frame);
     warned = false;
     if (!result) return;
     await inbound.onPlaceholder(result, frame);
