@@ -96,7 +96,8 @@ export interface InboundScreen {
 
   /** The message in place in the open conversation's list (a placeholder is replaced, a real copy never doubled). */
   insertMessage(msg: OpenedMessage): void;
-  addUnread(conversationId: string): void;
+  /** One more unread message; given its id, a deletion for everyone of it takes it back. */
+  addUnread(conversationId: string, messageId?: string): void;
   unreadAtLeast(conversationId: string, count: number): void;
   clearUnread(conversationId: string): void;
   /** Remembers the open conversation for the read when the view becomes active again. */
@@ -239,7 +240,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         return;
       }
       screen.deferRead(conv);
-    } else screen.addUnread(conv);
+    } else screen.addUnread(conv, msg.id);
     if (!options.quiet) screen.notifyIncoming(from, messagePreview(opened ?? { attachment: msg.attachment }), conv);
   }
 
@@ -545,7 +546,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
       screen.notifyIncoming(from, messagePreview(opened), conv);
       return;
     }
-    screen.addUnread(conv);
+    screen.addUnread(conv, msg.id);
     if (!screen.listedGroup(groupId)?.invite) screen.notifyIncoming(from, messagePreview(opened), conv);
   }
 
