@@ -47,7 +47,12 @@ export interface DirectBatchOptions {
   commit?: (writes: ReceivedWrites) => Promise<void>;
   /** The senders whose envelopes wait behind an earlier one, shared with the group road. */
   line?: SenderLine;
+  /** When a handled envelope may be confirmed: at once unless it says. */
+  whenDone?: WhenDone;
 }
+
+/** Calls `done` once what the handled envelope did is kept for good (at once by default). */
+export type WhenDone = (frame: RelayFrame, done: () => void) => void;
 
 export interface Entry {
   frame: RelayFrame;
@@ -138,7 +143,7 @@ export function conversationWrites(
 export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) => Promise<void> {
   const { serial, processed, inbound, username } = o;
   const commit = o.commit ?? commitReceived;
-  const road = batchRoad(processed, (frame) => inbound.onMessage(frame), o.line);
+  const road = batchRoad(processed, (frame) => inbound.onMessage(frame), o.line, o.whenDone);
   const { markDone, settle } = road;
 
   /** Plans from `start`: the batch's envelopes, and whether the one after them goes alone. */
@@ -390,7 +395,12 @@ async function leftInJournal(frame: RelayFrame): Promise<boolean> {
 export const behindError = () => Object.assign(new Error('à espera de uma mensagem anterior do mesmo remetente'), { behind: true, retryLater: true });
 
 /** What both batch roads share: the one-by-one road, the done mark, and settling an envelope. */
-export function batchRoad(processed: ProcessedEnvelopes, alone: (frame: RelayFrame) => Promise<void>, line: SenderLine = new SenderLine()) {
+export function batchRoad(
+  processed: ProcessedEnvelopes,
+  alone: (frame: RelayFrame) => Promise<void>,
+  line: SenderLine = new SenderLine(),
+  whenDone: WhenDone = (_frame, done) => done(),
+) {
   const markDone = async (frame: RelayFrame) => {
     try {
       await processed.markProcessed(envelopeKey(frame));
@@ -412,7 +422,7 @@ export function batchRoad(processed: ProcessedEnvelopes, alone: (frame: RelayFra
     try {
       await task();
       line.done(entry.frame);
-      entry.resolve();
+      whenDone(entry.frame, entry.resolve);
     } catch (e) {
       // Only an envelope opened and not stored holds its sender's next ones back: one that
       // asks to come again later (a key waiting for approval), or that did not open, does not.

@@ -20,7 +20,7 @@ import {
 } from '../../lib/store';
 import { groupSignatureCheck, openGroupAhead, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupOpenAhead, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from '../groups/types';
-import { BATCH_MAX, batchRoad, burstHandler, conversationWrites, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry, type SenderLine } from './batch';
+import { BATCH_MAX, batchRoad, burstHandler, conversationWrites, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry, type SenderLine, type WhenDone } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
 import { sanitizePoll } from './controls';
 import type { GroupResult, InboundDispatch } from './inbound';
@@ -40,6 +40,8 @@ export interface GroupBatchOptions {
   commit?: (writes: ReceivedWrites) => Promise<void>;
   /** The senders whose envelopes wait behind an earlier one, shared with the one-to-one road. */
   line?: SenderLine;
+  /** When a handled envelope may be confirmed: at once unless it says. */
+  whenDone?: WhenDone;
 }
 
 interface Planned {
@@ -136,7 +138,7 @@ function openingsAhead(live: Planned[], signed: Map<Planned, Promise<boolean>>, 
 export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => Promise<void> {
   const { serial, processed, inbound, username } = o;
   const commit = o.commit ?? commitReceived;
-  const road = batchRoad(processed, (frame) => inbound.onGroupMessage(frame), o.line);
+  const road = batchRoad(processed, (frame) => inbound.onGroupMessage(frame), o.line, o.whenDone);
   const { markDone, settle } = road;
 
   async function plan(entries: Entry[], start: number): Promise<Planned[]> {

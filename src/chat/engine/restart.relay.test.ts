@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
 import { relayForTests } from '../../../devserver/routes/testRelay';
@@ -8,7 +8,7 @@ import { loadConversationMessages } from '../../lib/store/messages';
 import { MainScreenState } from './screenState';
 import { ProcessedEnvelopes } from './serial';
 import { startLiveSession } from './session';
-import { befriend, simAccount, until, type SimAccount, type SimDevice } from './testing';
+import { befriend, simAccount, until, type SimDevice } from './testing';
 import type { SocketFactory } from './wsClient';
 
 const relay = relayForTests({}, (r) => closeRelaySockets(r.state));
@@ -53,15 +53,14 @@ async function window(d: SimDevice, o: { processed: ProcessedEnvelopes; socket: 
 }
 
 describe('a backlog with controls received again after the page ended', () => {
-  let alice: SimAccount;
-  let bob: SimAccount;
-  beforeAll(async () => {
-    alice = await simAccount(relay.url, 'alice');
-    bob = await simAccount(relay.url, 'bob');
-    await befriend(alice, bob);
-  }, 60_000);
 
-  it('the controls meet what they did, cost no placeholder nor session reset, and the relay lets go of everything', async () => {
+  it.each([
+    ['before any confirmation left', true],
+    ['with what was stored confirmed: the controls wait for their marks', false],
+  ])('%s: the controls meet what they did, cost no placeholder nor session reset, and the relay lets go of everything', async (_what, unconfirming) => {
+    const alice = await simAccount(relay.url, 'alice');
+    const bob = await simAccount(relay.url, 'bob');
+    await befriend(alice, bob);
     const [a] = alice.devices;
     const [b] = bob.devices;
     const text = (t: string) => () => t;
@@ -81,11 +80,13 @@ describe('a backlog with controls received again after the page ended', () => {
     expect(queued()).toBe(ids.length);
     const lastApplied = async () => (await getMessage(ids[5]))?.reactions?.[alice.username] === '🎉' && !!(await getMessage(ids[9]));
 
-    // Everything handled, but the page ends before the processed marks are saved and before
-    // any confirmation leaves.
+    // Everything handled, but the page ends before the processed marks are saved (and, in
+    // the first case, before any confirmation leaves).
     const never = new ProcessedEnvelopes({ save: () => new Promise(() => {}) });
-    await window(b, { processed: never, socket: UnconfirmingSocket as unknown as SocketFactory }, lastApplied);
-    expect(queued()).toBe(ids.length);
+    const socket = (unconfirming ? UnconfirmingSocket : WebSocket) as unknown as SocketFactory;
+    await window(b, { processed: never, socket }, async () => (await lastApplied()) && (unconfirming || queued() <= 4));
+    const controls = ids.filter((_, i) => [2, 4, 6, 8].includes(i));
+    expect(queuedFor(relay.state, bob.username, b.deviceId).map((f) => f.id)).toEqual(unconfirming ? ids : controls);
 
     // The next window starts without those marks: the relay sends the whole backlog again.
     await window(b, { processed: new ProcessedEnvelopes(), socket: WebSocket as unknown as SocketFactory }, async () => queued() === 0);

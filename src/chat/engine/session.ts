@@ -112,6 +112,21 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
       .catch((e: unknown) => console.warn('Falha ao partilhar presença:', e));
   };
 
+  // The envelopes whose journal entries wait for the save of their processed marks: each is
+  // confirmed only after that save, so that the relay lets go of none the store could not
+  // recognise when it came again.
+  const heldKeys = new Set<string>();
+  const holdJournal = (frame: RelayFrame, clear: () => Promise<void>) => {
+    const key = envelopeKey(frame);
+    if (key !== null) heldKeys.add(key);
+    processed.afterSaved(key, clear);
+  };
+  const whenDone = (frame: RelayFrame, done: () => void) => {
+    const key = envelopeKey(frame);
+    if (key === null || !heldKeys.delete(key)) done();
+    else processed.afterSaved(key, async () => done());
+  };
+
   const inbound = makeInboundDispatch({
     username,
     token,
@@ -124,7 +139,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     observe: o.onOutcome,
     observeGroup: o.onGroupResult,
     // a control's entry outlives the delayed save of its processed mark
-    holdJournal: (frame, clear) => processed.afterSaved(envelopeKey(frame), clear),
+    holdJournal,
   });
 
   // The search index is built ahead (by the workers, beside the window) once the session has
@@ -152,11 +167,11 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
   // One-to-one envelopes are received in batches; each still settles (and is confirmed) on its own.
   // A sender's envelope waits behind its earlier one that failed to store, on either road.
   const line = new SenderLine();
-  const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), line }));
+  const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), line, whenDone }));
   // Group messages too, once a group receiver is there; without one each stays on the relay.
   const onGroupMessage = quietly(
     seams.processGroup
-      ? makeGroupBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), beforeGroup: (g) => screen.reloadGroupsIfUnknown(g), line })
+      ? makeGroupBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), beforeGroup: (g) => screen.reloadGroupsIfUnknown(g), line, whenDone })
       : guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed),
   );
 
