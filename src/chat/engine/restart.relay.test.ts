@@ -3,13 +3,18 @@ import { WebSocket } from 'ws';
 import { closeRelaySockets, queuedFor } from '../../../devserver/routes/relay';
 import { relayForTests } from '../../../devserver/routes/testRelay';
 import { wrapControl } from '../../lib/crypto';
-import { getAllOutboxMessages, getMessage, loadInbox } from '../../lib/store';
+import { getAllOutboxMessages, getMessage, loadInbox, loadLocalGroup } from '../../lib/store';
 import { loadConversationMessages } from '../../lib/store/messages';
+import { createGroup } from '../groups/groupClient';
+import { groupEngineSeams } from '../groups/groupSeams';
+import { deleteForEveryone, editMessage, sendReaction } from './actions';
+import { sendChatMessage } from './chat';
+import type { EngineSeams } from './inbound';
 import { MainScreenState } from './screenState';
 import { ProcessedEnvelopes } from './serial';
 import { startLiveSession } from './session';
-import { befriend, simAccount, until, type SimDevice } from './testing';
-import type { SocketFactory } from './wsClient';
+import { befriend, connectAll, disconnectAll, simAccount, until, type SimDevice } from './testing';
+import type { SocketFactory, WsClient } from './wsClient';
 
 const relay = relayForTests({}, (r) => closeRelaySockets(r.state));
 const wsUrl = () => relay.url.replace(/^http/, 'ws') + '/ws';
@@ -34,15 +39,23 @@ async function sendAll(from: SimDevice, to: string, steps: ((ids: string[]) => s
 }
 
 /** One window of the receiver's live session, on its store, until `done` holds. */
-async function window(d: SimDevice, o: { processed: ProcessedEnvelopes; socket: SocketFactory }, done: () => Promise<boolean>): Promise<void> {
+async function window(
+  d: SimDevice,
+  o: { processed: ProcessedEnvelopes; socket: SocketFactory; seams?: (ws: () => WsClient | null) => EngineSeams },
+  done: () => Promise<boolean>,
+): Promise<void> {
   await d.run(async () => undefined);
-  const screen = new MainScreenState({ username: d.username, token: d.token, visible: () => false, notifySound: () => {} });
+  let ws: WsClient | null = null;
+  const seams = o.seams?.(() => ws) ?? {};
+  const screen = new MainScreenState({ username: d.username, token: d.token, visible: () => false, notifySound: () => {}, seams });
   const live = startLiveSession({
     session: { token: d.token, username: d.username, identityKP: d.keys.identityKP },
     socket: { url: wsUrl(), WebSocket: o.socket, events: null, isOnline: () => true },
     processed: o.processed,
     screen,
+    seams,
   });
+  ws = live.ws;
   try {
     await until(done, 20_000, 'the backlog');
     await live.serial.idle();
@@ -107,5 +120,54 @@ describe('a backlog with controls received again after the page ended', () => {
     expect(queuedFor(relay.state, alice.username, a.deviceId)).toEqual([]);
     // the controls' journal entries went once their marks were saved
     await until(async () => (await b.run(() => Promise.all(ids.map((id) => loadInbox(id))))).every((e) => e === null), 5000, 'journal cleared');
+  }, 90_000);
+
+  it('group controls received again are applied once and leave no placeholder', async () => {
+    const simSeams = (d: SimDevice) => groupEngineSeams({ username: d.username, token: d.token, ws: () => d.client });
+    const ana = await simAccount(relay.url, 'ana', 1, { seams: simSeams });
+    const bea = await simAccount(relay.url, 'bea', 1, { seams: simSeams });
+    await befriend(ana, bea);
+    const [a] = ana.devices;
+    const [b] = bea.devices;
+    connectAll(ana, bea);
+    let groupId = '';
+    try {
+      await until(() => a.client.isConnected() && b.client.isConnected(), 8000, 'sockets');
+      await a.send(bea.username, 'olá');
+      await b.send(ana.username, 'olá');
+      for (const d of [a, b]) await until(async () => (await d.run(() => getAllOutboxMessages())).length === 0, 15_000, 'the first messages');
+      groupId = (await a.run(() => createGroup({ wsClient: a.client, token: a.token, localUsername: ana.username }, 'Turma', [bea.username]))).groupData.id;
+      await until(async () => (await b.run(() => loadLocalGroup<{ b?: { version?: number } }>(groupId)))?.b?.version === 1, 15_000, 'the group at bea');
+    } finally {
+      disconnectAll(bea);
+    }
+    const conv = `group:${groupId}`;
+    const road = { wsClient: a.client, token: a.token, conversationId: conv, senderUsername: ana.username };
+    const send = (text: string) => a.run(() => sendChatMessage({ wsClient: a.client, conversationId: conv, text, token: a.token, senderUsername: ana.username }));
+    const one = await send('um');
+    const two = await send('dois');
+    await a.run(() => sendReaction({ ...road, messageId: one.id, emoji: '👍' }));
+    await a.run(() => editMessage({ ...road, messageId: two.id, text: 'dois!', sentAt: two.timestamp }));
+    const three = await send('três');
+    await a.run(() => deleteForEveryone({ ...road, messageId: three.id, sentAt: three.timestamp }));
+    const four = await send('quatro');
+    await until(async () => (await a.run(() => getAllOutboxMessages())).length === 0, 15_000, 'ana’s outbox');
+    disconnectAll(ana);
+    const queued = () => queuedFor(relay.state, bea.username, b.deviceId).length;
+    const seams = (ws: () => WsClient | null) => groupEngineSeams({ username: bea.username, token: b.token, ws });
+    const never = new ProcessedEnvelopes({ save: () => new Promise(() => {}) });
+    await window(b, { processed: never, socket: UnconfirmingSocket as unknown as SocketFactory, seams }, async () => !!(await getMessage(four.id)) && (await getMessage(three.id))?.deleted === true);
+    expect(queued()).toBeGreaterThanOrEqual(7);
+    await window(b, { processed: new ProcessedEnvelopes(), socket: WebSocket as unknown as SocketFactory, seams }, async () => queued() === 0);
+
+    const stored = (await b.run(() => loadConversationMessages(conv))).filter((m) => !m.system);
+    expect(stored.filter((m) => m.undecryptable)).toEqual([]);
+    expect(stored.map((m) => [m.text, m.deleted])).toEqual([
+      ['um', false],
+      ['dois!', false],
+      [null, true],
+      ['quatro', false],
+    ]);
+    expect(stored[0].reactions).toEqual({ [ana.username]: '👍' });
   }, 90_000);
 });
