@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wrapControl } from '../../lib/crypto';
-import { commitReceived, getConversation, getDB, getMessage, updateConversation, type MessageRecord, type ReceivedWrites } from '../../lib/store';
+import { commitReceived, getConversation, getDB, getMessage, loadInbox, saveWithInbox, updateConversation, type MessageRecord, type ReceivedWrites } from '../../lib/store';
 import * as messages from '../../lib/store/messages';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptDirect, startSession } from '../../lib/sessions';
@@ -267,5 +267,16 @@ describe('a burst of envelopes', () => {
       [m3.id, 'message'],
     ]);
     expect([...bobSide.acked()]).toEqual(expect.arrayContaining([m1.id, del.id, m3.id, c0.id]));
+  });
+
+  it('a processed envelope that comes again takes away a journal entry of it left by a window that ended', async () => {
+    const [m0, reaction] = await from(alice, ['m0', { type: 'reaction', messageId: 'x', emoji: '👍' }]);
+    const bobSide = bobReceives();
+    await bobSide.burst([m0, reaction]);
+    // the window ended after the reaction's mark was saved, before its entry went
+    await saveWithInbox([], reaction.id as string, { kind: 'direct', from: 'alice', text: 'resto' });
+    await bobSide.burst([reaction]);
+    expect(await loadInbox(reaction.id as string)).toBeNull();
+    expect(bobSide.acked().has(reaction.id as string)).toBe(true);
   });
 });

@@ -25,7 +25,7 @@ import {
 import { boundId, decodeText, parseRatchetMessage, rememberPeerAccount, sessionName, type PreKeyFields, type RatchetMessage, type Session } from '../../lib/sessions';
 import { whoCanWriteSetting } from '../settings/accountSettings';
 import type { InboundDispatch } from './inbound';
-import { devicesIn, directFrom, isValidId, journalEntryText, preKeyFieldsOf, readDirectContent, type ReceiveOutcome } from './receive';
+import { clearJournal, devicesIn, directFrom, isValidId, journalEntryText, preKeyFieldsOf, readDirectContent, type ReceiveOutcome } from './receive';
 import { envelopeKey, type ProcessedEnvelopes, type SerialQueue } from './serial';
 import type { RelayFrame } from './wsClient';
 
@@ -300,7 +300,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
   /** An envelope of a batch once its commit is done (or failed: then it goes alone, as it came). */
   const finish = async (s: Step, committed: boolean) => {
     const frame = s.p.entry.frame;
-    if (s.kind === 'skip') await settle(s.p.entry, async () => s.p.skip === 'blocked' && (await markDone(frame)));
+    if (s.kind === 'skip') await settle(s.p.entry, async () => (s.p.skip === 'blocked' ? markDone(frame) : road.skipped(frame)));
     else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => road.oneByOne(frame));
     else {
       await settle(s.p.entry, async () => {
@@ -408,8 +408,16 @@ export function batchRoad(
       // the receive side keeps its own duplicate check
     }
   };
+  /**
+   * A processed envelope that comes again: a journal entry of it is left over from a window
+   * that ended after its processed mark was saved and before the entry went.
+   */
+  const skipped = async (frame: RelayFrame) => {
+    const from = frame.from;
+    if (typeof from === 'string') await clearJournal((frame.payload as { id?: unknown } | null)?.id, (e) => e.from === from);
+  };
   const oneByOne = async (frame: RelayFrame) => {
-    if (await processed.wasProcessed(frame)) return;
+    if (await processed.wasProcessed(frame)) return skipped(frame);
     await alone(frame);
     await markDone(frame);
   };
@@ -430,7 +438,7 @@ export function batchRoad(
       entry.reject(e);
     }
   };
-  return { markDone, oneByOne, settle, behind: (frame: RelayFrame) => line.behind(frame) };
+  return { markDone, oneByOne, settle, skipped, behind: (frame: RelayFrame) => line.behind(frame) };
 }
 
 /** Reads asked for by name, made together in one transaction. */

@@ -283,7 +283,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
   /** An envelope of a batch once its commit is done (or failed: then it goes alone, as it came). */
   const finish = async (s: Step, committed: boolean) => {
     const frame = s.p.entry.frame;
-    if (s.kind === 'skip') s.p.entry.resolve();
+    if (s.kind === 'skip') await settle(s.p.entry, () => road.skipped(frame));
     else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => road.oneByOne(frame));
     else {
       await settle(s.p.entry, async () => {
