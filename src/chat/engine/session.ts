@@ -112,19 +112,28 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
       .catch((e: unknown) => console.warn('Falha ao partilhar presença:', e));
   };
 
-  // The envelopes whose journal entries wait for the save of their processed marks: each is
-  // confirmed only after that save, so that the relay lets go of none the store could not
-  // recognise when it came again.
-  const heldKeys = new Set<string>();
+  // The envelopes whose journal entries wait for the save of their processed marks: once it
+  // is done the entry goes, and only then is the envelope confirmed, so that the relay lets
+  // go of none the store could not recognise when it came again.
+  const heldClears = new Map<string, () => Promise<void>>();
   const holdJournal = (frame: RelayFrame, clear: () => Promise<void>) => {
     const key = envelopeKey(frame);
-    if (key !== null) heldKeys.add(key);
-    processed.afterSaved(key, clear);
+    if (key !== null) heldClears.set(key, clear);
+    // without a key there is no processed mark to wait for
+    else void clear();
   };
   const whenDone = (frame: RelayFrame, done: () => void) => {
     const key = envelopeKey(frame);
-    if (key === null || !heldKeys.delete(key)) done();
-    else processed.afterSaved(key, async () => done());
+    const clear = key === null ? undefined : heldClears.get(key);
+    if (!clear) return done();
+    heldClears.delete(key!);
+    processed.afterSaved(key, async () => {
+      try {
+        await clear();
+      } finally {
+        done();
+      }
+    });
   };
 
   const inbound = makeInboundDispatch({
