@@ -27,14 +27,14 @@ class UnconfirmingSocket extends WebSocket {
   }
 }
 
-/** Sends what `steps` make, in order, while the sender is the only one connected. */
-async function sendAll(from: SimDevice, to: string, steps: ((ids: string[]) => string)[]): Promise<string[]> {
-  from.client.reconnect();
-  await until(() => from.client.isConnected(), 8000, 'sender socket');
+/** Sends what `steps` make, in order, each from its device, while only the sender's devices are connected. */
+async function sendAll(devices: SimDevice[], to: string, steps: [number, (ids: string[]) => string][]): Promise<string[]> {
+  for (const d of devices) d.client.reconnect();
+  await until(() => devices.every((d) => d.client.isConnected()), 8000, 'sender sockets');
   const ids: string[] = [];
-  for (const step of steps) ids.push((await from.send(to, step(ids))) as string);
-  await until(async () => (await from.run(() => getAllOutboxMessages())).length === 0, 8000, 'sender outbox');
-  from.client.disconnect();
+  for (const [i, step] of steps) ids.push((await devices[i].send(to, step(ids))) as string);
+  for (const d of devices) await until(async () => (await d.run(() => getAllOutboxMessages())).length === 0, 8000, 'sender outbox');
+  for (const d of devices) d.client.disconnect();
   return ids;
 }
 
@@ -71,22 +71,22 @@ describe('a backlog with controls received again after the page ended', () => {
     ['before any confirmation left', true],
     ['with what was stored confirmed: the controls wait for their marks', false],
   ])('%s: the controls meet what they did, cost no placeholder nor session reset, and the relay lets go of everything', async (_what, unconfirming) => {
-    const alice = await simAccount(relay.url, 'alice');
+    const alice = await simAccount(relay.url, 'alice', 2);
     const bob = await simAccount(relay.url, 'bob');
     await befriend(alice, bob);
-    const [a] = alice.devices;
     const [b] = bob.devices;
-    const text = (t: string) => () => t;
-    const ids = await sendAll(a, bob.username, [
+    const text = (t: string): [number, () => string] => [0, () => t];
+    // the edit and the deletion come from the sender's second device
+    const ids = await sendAll(alice.devices, bob.username, [
       text('um'),
       text('dois'),
-      (x) => wrapControl({ type: 'reaction', messageId: x[0], emoji: '👍' }),
+      [0, (x) => wrapControl({ type: 'reaction', messageId: x[0], emoji: '👍' })],
       text('três'),
-      (x) => wrapControl({ type: 'edit', messageId: x[1], text: 'dois, corrigido' }),
+      [1, (x) => wrapControl({ type: 'edit', messageId: x[1], text: 'dois, corrigido' })],
       text('quatro'),
-      (x) => wrapControl({ type: 'delete', messageId: x[3] }),
+      [1, (x) => wrapControl({ type: 'delete', messageId: x[3] })],
       text('cinco'),
-      (x) => wrapControl({ type: 'reaction', messageId: x[5], emoji: '🎉' }),
+      [0, (x) => wrapControl({ type: 'reaction', messageId: x[5], emoji: '🎉' })],
       text('seis'),
     ]);
     const queued = () => queuedFor(relay.state, bob.username, b.deviceId).length;
@@ -99,7 +99,8 @@ describe('a backlog with controls received again after the page ended', () => {
     const socket = (unconfirming ? UnconfirmingSocket : WebSocket) as unknown as SocketFactory;
     await window(b, { processed: never, socket }, async () => (await lastApplied()) && (unconfirming || queued() <= 4));
     const controls = ids.filter((_, i) => [2, 4, 6, 8].includes(i));
-    expect(queuedFor(relay.state, bob.username, b.deviceId).map((f) => f.id)).toEqual(unconfirming ? ids : controls);
+    // (two sending devices: the relay's queue holds them in the order they reached it)
+    expect(queuedFor(relay.state, bob.username, b.deviceId).map((f) => f.id).sort()).toEqual([...(unconfirming ? ids : controls)].sort());
 
     // The next window starts without those marks: the relay sends the whole backlog again.
     await window(b, { processed: new ProcessedEnvelopes(), socket: WebSocket as unknown as SocketFactory }, async () => queued() === 0);
@@ -117,7 +118,7 @@ describe('a backlog with controls received again after the page ended', () => {
     expect(stored.find((m) => m.id === ids[0])?.reactions).toEqual({ [alice.username]: '👍' });
     expect(stored.find((m) => m.id === ids[5])?.reactions).toEqual({ [alice.username]: '🎉' });
     // no session reset went out to the sender
-    expect(queuedFor(relay.state, alice.username, a.deviceId)).toEqual([]);
+    for (const d of alice.devices) expect(queuedFor(relay.state, alice.username, d.deviceId)).toEqual([]);
     // the controls' journal entries went once their marks were saved
     await until(async () => (await b.run(() => Promise.all(ids.map((id) => loadInbox(id))))).every((e) => e === null), 5000, 'journal cleared');
   }, 90_000);
