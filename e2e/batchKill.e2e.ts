@@ -1,14 +1,18 @@
 // A device in Chromium whose page is killed again and again while it drains its backlog in
 // batches: each page takes the account again, drains for a while, and is closed at a random
 // point (before, inside or after a batch's commit, before or after its confirmations); a
-// last page drains the rest. Every message must be stored exactly once, nothing lost, no
-// placeholder, an empty journal, and the relay's queue empty. The random points come from a
-// printed seed: CORVANE_KILL_SEED=<seed> replays a run.
+// last page drains the rest. The backlog holds reactions, edits and deletions for everyone
+// among its texts. Every message must be stored exactly once, every control applied, nothing
+// lost, no placeholder, an empty journal, and the relay's queue empty. The random points come
+// from a printed seed: CORVANE_KILL_SEED=<seed> replays a run.
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { queuedFor } from '../devserver/routes/relay.ts';
+import { envelopesFor, expectedText } from '../scripts/backlog/controls.ts';
 import type { Receiver } from '../scripts/backlog/page.ts';
 import { backlogPages, call, until, type Stored } from './backlogPages.ts';
+
+type WithControls = Stored & { reacted: string[]; deleted: number };
 
 const COUNT = 800;
 const KILLS = 20;
@@ -48,8 +52,10 @@ describe('a backlog drained in batches by pages killed at random points', () => 
 
     const waiting = () => queuedFor(relay().state, bob.username, bob.deviceId).length;
     await call(sender, 'start()');
-    await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${COUNT})`);
-    await until(() => waiting() >= COUNT, 60_000, 'the backlog on the relay');
+    await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${COUNT}, 0, true)`);
+    await until(() => waiting() >= envelopesFor(0, COUNT), 60_000, 'the backlog on the relay');
+    // envelopes on the relay per text
+    const perText = envelopesFor(0, COUNT) / COUNT;
 
     const from = JSON.stringify(alice.username);
     // how often a killed page had stored messages it had not yet confirmed (the relay sends them again)
@@ -65,14 +71,17 @@ describe('a backlog drained in batches by pages killed at random points', () => 
       const now = await call<Stored>(page, `storedFrom(${from})`);
       const stored = now.ids.length;
       storedAtKills.push(stored);
-      expect(new Set(now.texts).size).toBe(stored);
-      if (leftAtKill !== null && stored + leftAtKill > sentAtKill) storedNotConfirmed++;
+      // nothing twice (a deleted text is empty)
+      const shown = now.texts.filter((t) => t !== '');
+      expect(new Set(shown).size).toBe(shown.length);
+      // (the relay's queue holds controls too: counted in texts, about)
+      if (leftAtKill !== null && stored + leftAtKill / perText > sentAtKill) storedNotConfirmed++;
       if (stored >= sent) {
         await page.close();
         break;
       }
-      if (k > 0 && waiting() < (KILLS - k) * (stored / k) * 1.5) {
-        await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${TOP_UP}, ${sent})`);
+      if (k > 0 && waiting() / perText < (KILLS - k) * (stored / k) * 1.5) {
+        await call(sender, `sendMany(${JSON.stringify(bob.username)}, ${TOP_UP}, ${sent}, true)`);
         sent += TOP_UP;
       }
       // The kill point: either a random time after the page connected, up to a little more than a page
@@ -98,14 +107,29 @@ describe('a backlog drained in batches by pages killed at random points', () => 
     const last = await openPage();
     await call(last, `resume(${JSON.stringify(bob)}, ${JSON.stringify(rawKey)})`);
     await call(last, 'start()');
-    await until(async () => waiting() === 0 && (await call<Stored>(last, `storedFrom(${from})`)).ids.length >= sent, 60_000, 'the rest of the drain');
+    let seen = '';
+    await until(
+      async () => {
+        const now = await call<Stored>(last, `storedFrom(${from})`);
+        seen = `${waiting()} on the relay, ${now.ids.length} of ${sent} stored, ${now.journal} in the journal`;
+        // a control's journal entry goes once its processed mark is saved, just before its confirmation
+        return waiting() === 0 && now.ids.length >= sent && now.journal === 0;
+      },
+      60_000,
+      'the rest of the drain',
+    ).catch((e: unknown) => {
+      throw new Error(`${String(e)}: ${seen}`);
+    });
     await call(last, 'stop()');
-    const end = await call<Stored>(last, `storedFrom(${from})`);
+    const end = await call<WithControls>(last, `storedFrom(${from})`);
     await last.close();
     console.log(`stored before each page: ${storedAtKills.join(' ')}; ${storedNotConfirmed} kills left stored messages unconfirmed; ${sent} sent`);
     // every kill fell inside the drain
     expect(storedAtKills.length).toBe(KILLS);
-    expect([...end.texts].sort()).toEqual(Array.from({ length: sent }, (_, i) => `mensagem ${i}`).sort());
+    const expected = Array.from({ length: sent }, (_, i) => expectedText(i));
+    expect([...end.texts].sort()).toEqual(expected.map((e) => e.text).sort());
+    expect([...end.reacted].sort()).toEqual(expected.filter((e) => e.reacted).map((e) => e.text).sort());
+    expect(end.deleted).toBe(expected.filter((e) => e.text === '').length);
     expect(new Set(end.ids).size).toBe(sent);
     expect(end.placeholders).toBe(0);
     expect(end.journal).toBe(0);

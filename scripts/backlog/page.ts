@@ -13,6 +13,7 @@ import {
   randomBytes,
   saveAccountKeys,
   serializeSession,
+  wrapControl,
   type AccountKeys,
   type IdentityRecord,
   type KeyPair,
@@ -51,6 +52,7 @@ import { sendDirect } from '../../src/chat/engine/outbox';
 import { accessKeyDigest, makeUnseal, newAccessKey } from '../../src/chat/engine/sealed';
 import { startLiveSession, type LiveSession } from '../../src/chat/engine/session';
 import type { RelayFrame } from '../../src/chat/engine/wsClient';
+import { controlsAfter } from './controls';
 
 export interface Receiver {
   username: string;
@@ -153,13 +155,25 @@ async function connected(): Promise<void> {
   while (!live?.ws.isConnected()) await new Promise((ok) => setTimeout(ok, 10));
 }
 
-/** Sends `count` texts "mensagem <n>" (n from `first`) to `to`, one after the other, each a job of the running session's queue. */
-async function sendMany(to: string, count: number, first = 0): Promise<void> {
+/**
+ * Sends `count` texts "mensagem <n>" (n from `first`) to `to`, one after the other, each a
+ * job of the running session's queue; with `controls`, each text followed by those of `controlsAfter`.
+ */
+async function sendMany(to: string, count: number, first = 0, controls = false): Promise<void> {
   if (!me || !live) throw new Error('start first');
   await connected();
   const { serial, ws } = live;
   const token = me.token;
-  for (let i = first; i < first + count; i++) await serial(() => sendDirect({ wsClient: ws, to, plaintext: `mensagem ${i}`, token }))();
+  const send = (plaintext: string, id?: string) => serial(() => sendDirect({ wsClient: ws, to, plaintext, token, ...(id ? { id } : {}) }))();
+  for (let i = first; i < first + count; i++) {
+    const id = crypto.randomUUID();
+    await send(`mensagem ${i}`, id);
+    if (!controls) continue;
+    const c = controlsAfter(i);
+    if (c.reaction) await send(wrapControl({ type: 'reaction', messageId: id, emoji: '👍' }));
+    if (c.edit) await send(wrapControl({ type: 'edit', messageId: id, text: `mensagem ${i} (editada)` }));
+    if (c.delete) await send(wrapControl({ type: 'delete', messageId: id }));
+  }
 }
 
 function stop(): void {
@@ -182,13 +196,16 @@ async function drain(count: number): Promise<{ drainMs: number; stored: number }
   }
 }
 
-/** What the store holds from one sender: the stored messages (ids and texts) and the journal entries left. */
-async function storedFrom(from: string): Promise<{ ids: string[]; texts: string[]; placeholders: number; journal: number }> {
+/** What the store holds from one sender: the stored messages (ids, texts, which the sender reacted to, which are deleted) and the journal entries left. */
+async function storedFrom(from: string): Promise<{ ids: string[]; texts: string[]; reacted: string[]; deleted: number; placeholders: number; journal: number }> {
   const list = await getConversationMessages(from);
   const journal = await (await getDB()).count('inbox');
+  const texts = await Promise.all(list.map((m) => openText(m.text)));
   return {
     ids: list.map((m) => m.id),
-    texts: await Promise.all(list.map((m) => openText(m.text))),
+    texts,
+    reacted: texts.filter((_, i) => list[i].reactions?.[from] === '👍'),
+    deleted: list.filter((m) => m.deleted).length,
     placeholders: list.filter((m) => m.undecryptable).length,
     journal,
   };

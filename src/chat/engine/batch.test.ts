@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wrapControl } from '../../lib/crypto';
-import { commitReceived, getConversation, getDB, getMessage, updateConversation, type MessageRecord, type ReceivedWrites } from '../../lib/store';
+import { commitReceived, getConversation, getDB, getMessage, loadInbox, saveWithInbox, updateConversation, type MessageRecord, type ReceivedWrites } from '../../lib/store';
 import * as messages from '../../lib/store/messages';
 import { initEncryption, loadConversationMessages } from '../../lib/store/messages';
 import { encryptDirect, startSession } from '../../lib/sessions';
@@ -233,5 +233,50 @@ describe('a burst of envelopes', () => {
     expect(await textsIn('alice')).toEqual(['m0', 'm1', 'm2', 'm3']);
     expect(await (await getDB()).count('inbox')).toBe(0);
     expect([...bobSide.acked()]).toEqual(expect.arrayContaining([m1.id, m2.id, m3.id]));
+  });
+
+  it('a sender whose message failed to store has its later envelopes wait behind it: the deletion meets the message', async () => {
+    const [m0, sent] = await from(alice, ['m0', 'm1']);
+    // a deletion for everyone reaches only a recent message
+    const m1 = { ...sent, timestamp: Date.now() };
+    const [del] = await from(alice, [{ type: 'delete', messageId: m1.id }]);
+    const [m3] = (await from(alice, ['m3'])).map((f) => ({ ...f, timestamp: m1.timestamp + 1 }));
+    const [c0] = await from(carol, ['c0']);
+    const bobSide = bobReceives();
+    await bobSide.burst([m0]);
+    // m1 cannot be sealed for the batch, and its own write fails once: it waits in the journal
+    const seal = messages.prepareMessage;
+    vi.spyOn(messages, 'prepareMessage').mockImplementation((m) => (m.id === m1.id ? Promise.reject(new Error('no seal')) : seal(m)));
+    const add = messages.addMessage;
+    let failed = 0;
+    vi.spyOn(messages, 'addMessage').mockImplementation((m, x) => (m.id === m1.id && failed++ === 0 ? Promise.reject(new Error('quota')) : add(m, x)));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await bobSide.burst([m1, del, m3, c0]);
+    expect(failed).toBe(1);
+    // another sender goes on; alice's later envelopes wait, unconfirmed and uncounted
+    expect(await textsIn('carol')).toEqual(['c0']);
+    expect(bobSide.acked().has(del.id as string)).toBe(false);
+    expect(bobSide.ws._failures.has(del.id)).toBe(false);
+    // within the connection the message is tried again, then what waited behind it
+    for (let i = 0; i < 100 && !bobSide.acked().has(m3.id as string); i++) await new Promise((ok) => setTimeout(ok, 30));
+    expect(((await getMessage(m1.id as string)) as MessageRecord).deleted).toBe(true);
+    expect(await textsIn('alice')).toEqual(['m0', null, 'm3']);
+    expect(bobSide.outcomes.filter((x) => x.id !== m0.id && x.id !== c0.id).map((x) => [x.id, x.type])).toEqual([
+      [m1.id, 'message'],
+      [del.id, 'delete'],
+      [m3.id, 'message'],
+    ]);
+    expect([...bobSide.acked()]).toEqual(expect.arrayContaining([m1.id, del.id, m3.id, c0.id]));
+  });
+
+  it('a processed envelope that comes again takes away a journal entry of it left by a window that ended', async () => {
+    const [m0, reaction] = await from(alice, ['m0', { type: 'reaction', messageId: 'x', emoji: '👍' }]);
+    const bobSide = bobReceives();
+    await bobSide.burst([m0, reaction]);
+    // the window ended after the reaction's mark was saved, before its entry went
+    await saveWithInbox([], reaction.id as string, { kind: 'direct', from: 'alice', text: 'resto' });
+    await bobSide.burst([reaction]);
+    expect(await loadInbox(reaction.id as string)).toBeNull();
+    expect(bobSide.acked().has(reaction.id as string)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { associatedData, constantTimeEqual, deserializeSession, ratchetDecrypt, 
 import { sessionLockName, withKeyLock } from '../../lib/locks';
 import {
   commitReceived,
+  loadInbox,
   prepareMessage,
   readTogether,
   reads,
@@ -24,7 +25,7 @@ import {
 import { boundId, decodeText, parseRatchetMessage, rememberPeerAccount, sessionName, type PreKeyFields, type RatchetMessage, type Session } from '../../lib/sessions';
 import { whoCanWriteSetting } from './accountSettings';
 import type { InboundDispatch } from './inbound';
-import { devicesIn, directFrom, isValidId, journalEntryText, preKeyFieldsOf, readDirectContent, type ReceiveOutcome } from './receive';
+import { clearJournal, devicesIn, directFrom, isValidId, journalEntryText, preKeyFieldsOf, readDirectContent, type ReceiveOutcome } from './receive';
 import { envelopeKey, type ProcessedEnvelopes, type SerialQueue } from './serial';
 import type { RelayFrame } from './wsClient';
 
@@ -44,7 +45,14 @@ export interface DirectBatchOptions {
   isBlocked(user: string): boolean;
   /** The batch's write; `commitReceived` unless a test watches it. */
   commit?: (writes: ReceivedWrites) => Promise<void>;
+  /** The senders whose envelopes wait behind an earlier one, shared with the group road. */
+  line?: SenderLine;
+  /** When a handled envelope may be confirmed: at once unless it says. */
+  whenDone?: WhenDone;
 }
+
+/** Calls `done` once what the handled envelope did is kept for good (at once by default). */
+export type WhenDone = (frame: RelayFrame, done: () => void) => void;
 
 export interface Entry {
   frame: RelayFrame;
@@ -135,7 +143,7 @@ export function conversationWrites(
 export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) => Promise<void> {
   const { serial, processed, inbound, username } = o;
   const commit = o.commit ?? commitReceived;
-  const road = batchRoad(processed, (frame) => inbound.onMessage(frame));
+  const road = batchRoad(processed, (frame) => inbound.onMessage(frame), o.line, o.whenDone);
   const { markDone, settle } = road;
 
   /** Plans from `start`: the batch's envelopes, and whether the one after them goes alone. */
@@ -144,7 +152,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
     const keys = new Set<string>();
     for (let k = start; k < entries.length && out.length < BATCH_MAX; k++) {
       const p = planOf(entries[k], username);
-      if (!p) break;
+      if (!p || road.behind(p.entry.frame)) break;
       // the same envelope (or id) twice waits for the first to be stored
       const key = envelopeKey(p.entry.frame) ?? '';
       if (keys.has(key) || (p.id && keys.has(`#${p.id}`))) break;
@@ -292,7 +300,7 @@ export function makeDirectBatcher(o: DirectBatchOptions): (frame: RelayFrame) =>
   /** An envelope of a batch once its commit is done (or failed: then it goes alone, as it came). */
   const finish = async (s: Step, committed: boolean) => {
     const frame = s.p.entry.frame;
-    if (s.kind === 'skip') await settle(s.p.entry, async () => s.p.skip === 'blocked' && (await markDone(frame)));
+    if (s.kind === 'skip') await settle(s.p.entry, async () => (s.p.skip === 'blocked' ? markDone(frame) : road.skipped(frame)));
     else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => road.oneByOne(frame));
     else {
       await settle(s.p.entry, async () => {
@@ -332,8 +340,67 @@ export function burstHandler(serial: SerialQueue, run: (entries: Entry[]) => Pro
     });
 }
 
+/**
+ * Per sender, the envelopes that failed (or were held back) and are not stored yet, oldest
+ * first. A sender's envelope with one of those before it waits: a deletion, an edit or a
+ * reaction then meets the message it is about, whose write failed a moment ago.
+ */
+export class SenderLine {
+  private lines = new Map<string, unknown[]>();
+
+  private static from(frame: RelayFrame): string | null {
+    return typeof frame.from === 'string' && frame.from !== '' ? frame.from : null;
+  }
+
+  /** Whether an envelope of the same sender waits before this one. */
+  behind(frame: RelayFrame): boolean {
+    const from = SenderLine.from(frame);
+    const line = from === null ? undefined : this.lines.get(from);
+    return !!line && line[0] !== frame.id;
+  }
+
+  /** The envelope is not stored: the sender's later ones wait behind it. */
+  waiting(frame: RelayFrame): void {
+    const from = SenderLine.from(frame);
+    if (from === null || typeof frame.id !== 'string') return;
+    const line = this.lines.get(from);
+    if (!line) this.lines.set(from, [frame.id]);
+    else if (!line.includes(frame.id)) line.push(frame.id);
+  }
+
+  /** The envelope was handled (stored, or its placeholder was). */
+  done(frame: RelayFrame): void {
+    const from = SenderLine.from(frame);
+    const line = from === null ? undefined : this.lines.get(from);
+    if (!line) return;
+    const i = line.indexOf(frame.id);
+    if (i >= 0) line.splice(i, 1);
+    if (line.length === 0) this.lines.delete(from!);
+  }
+}
+
+/** Whether the envelope's text waits in the journal (a failed read counts as yes: the store is failing). */
+async function leftInJournal(frame: RelayFrame): Promise<boolean> {
+  const id = (frame.payload as { id?: unknown } | null)?.id;
+  if (typeof id !== 'string' || typeof frame.from !== 'string') return false;
+  try {
+    const entry = await loadInbox(id);
+    return !!entry && entry.from === frame.from;
+  } catch {
+    return true;
+  }
+}
+
+/** The refusal of an envelope that waits behind its sender's earlier one: not counted, tried again after it. */
+export const behindError = () => Object.assign(new Error('à espera de uma mensagem anterior do mesmo remetente'), { behind: true, retryLater: true });
+
 /** What both batch roads share: the one-by-one road, the done mark, and settling an envelope. */
-export function batchRoad(processed: ProcessedEnvelopes, alone: (frame: RelayFrame) => Promise<void>) {
+export function batchRoad(
+  processed: ProcessedEnvelopes,
+  alone: (frame: RelayFrame) => Promise<void>,
+  line: SenderLine = new SenderLine(),
+  whenDone: WhenDone = (_frame, done) => done(),
+) {
   const markDone = async (frame: RelayFrame) => {
     try {
       await processed.markProcessed(envelopeKey(frame));
@@ -341,20 +408,37 @@ export function batchRoad(processed: ProcessedEnvelopes, alone: (frame: RelayFra
       // the receive side keeps its own duplicate check
     }
   };
+  /**
+   * A processed envelope that comes again: a journal entry of it is left over from a window
+   * that ended after its processed mark was saved and before the entry went.
+   */
+  const skipped = async (frame: RelayFrame) => {
+    const from = frame.from;
+    if (typeof from === 'string') await clearJournal((frame.payload as { id?: unknown } | null)?.id, (e) => e.from === from);
+  };
   const oneByOne = async (frame: RelayFrame) => {
-    if (await processed.wasProcessed(frame)) return;
+    if (await processed.wasProcessed(frame)) return skipped(frame);
     await alone(frame);
     await markDone(frame);
   };
   const settle = async (entry: Entry, task: () => Promise<unknown>) => {
+    if (line.behind(entry.frame)) {
+      line.waiting(entry.frame);
+      entry.reject(behindError());
+      return;
+    }
     try {
       await task();
-      entry.resolve();
+      line.done(entry.frame);
+      whenDone(entry.frame, entry.resolve);
     } catch (e) {
+      // Only an envelope opened and not stored holds its sender's next ones back: one that
+      // asks to come again later (a key waiting for approval), or that did not open, does not.
+      if ((e as { retryLater?: unknown } | null)?.retryLater !== true && (await leftInJournal(entry.frame))) line.waiting(entry.frame);
       entry.reject(e);
     }
   };
-  return { markDone, oneByOne, settle };
+  return { markDone, oneByOne, settle, skipped, behind: (frame: RelayFrame) => line.behind(frame) };
 }
 
 /** Reads asked for by name, made together in one transaction. */

@@ -20,7 +20,7 @@ import {
 } from '../../lib/store';
 import { groupSignatureCheck, openGroupAhead, openGroupCipher, senderKeyName, type GroupCipherMessage, type GroupOpenAhead, type GroupStepState, type SenderKeyState } from '../../lib/sessions';
 import type { LocalGroupRecord } from './groups/types';
-import { BATCH_MAX, batchRoad, burstHandler, conversationWrites, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry } from './batch';
+import { BATCH_MAX, batchRoad, burstHandler, conversationWrites, namedReads, runBatches, sealOpened, stepInOrder, underLocks, value, type Entry, type SenderLine, type WhenDone } from './batch';
 import { isValidId, sanitizeAttachmentMessage, sanitizeTextMessage } from './content';
 import { sanitizePoll } from './controls';
 import type { GroupResult, InboundDispatch } from './inbound';
@@ -38,6 +38,10 @@ export interface GroupBatchOptions {
   beforeGroup?(groupId: string): Promise<unknown>;
   /** The batch's write; `commitReceived` unless a test watches it. */
   commit?: (writes: ReceivedWrites) => Promise<void>;
+  /** The senders whose envelopes wait behind an earlier one, shared with the one-to-one road. */
+  line?: SenderLine;
+  /** When a handled envelope may be confirmed: at once unless it says. */
+  whenDone?: WhenDone;
 }
 
 interface Planned {
@@ -134,7 +138,7 @@ function openingsAhead(live: Planned[], signed: Map<Planned, Promise<boolean>>, 
 export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => Promise<void> {
   const { serial, processed, inbound, username } = o;
   const commit = o.commit ?? commitReceived;
-  const road = batchRoad(processed, (frame) => inbound.onGroupMessage(frame));
+  const road = batchRoad(processed, (frame) => inbound.onGroupMessage(frame), o.line, o.whenDone);
   const { markDone, settle } = road;
 
   async function plan(entries: Entry[], start: number): Promise<Planned[]> {
@@ -142,7 +146,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
     const keys = new Set<string>();
     for (let k = start; k < entries.length && out.length < BATCH_MAX; k++) {
       const p = planOf(entries[k], o);
-      if (!p) break;
+      if (!p || road.behind(p.entry.frame)) break;
       // the same envelope (or id) twice waits for the first to be stored
       const key = envelopeKey(p.entry.frame) ?? '';
       if (keys.has(key) || keys.has(`#${p.id}`)) break;
@@ -279,7 +283,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
   /** An envelope of a batch once its commit is done (or failed: then it goes alone, as it came). */
   const finish = async (s: Step, committed: boolean) => {
     const frame = s.p.entry.frame;
-    if (s.kind === 'skip') s.p.entry.resolve();
+    if (s.kind === 'skip') await settle(s.p.entry, () => road.skipped(frame));
     else if (!committed || s.kind !== 'outcome') await settle(s.p.entry, () => road.oneByOne(frame));
     else {
       await settle(s.p.entry, async () => {

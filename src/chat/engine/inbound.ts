@@ -12,7 +12,7 @@ import { callRelaySetting, type AccountSettings } from './accountSettings';
 import { sendReadReceipt } from './actions';
 import { closeConversationNotifications } from './alerts';
 import { adoptNewIdentity as acceptHeldMessages, keyChangeNeedsApproval } from './dispatch';
-import { processDirect, type ReceiveOutcome } from './receive';
+import { processDirect, type HoldJournal, type ReceiveOutcome } from './receive';
 import { answerRetry, answerSenderKeyRequest, requestSenderKey, sendHello } from './recovery';
 import { registerSealedAccess } from './sealed';
 import type { SerialQueue } from './serial';
@@ -96,7 +96,8 @@ export interface InboundScreen {
 
   /** The message in place in the open conversation's list (a placeholder is replaced, a real copy never doubled). */
   insertMessage(msg: OpenedMessage): void;
-  addUnread(conversationId: string): void;
+  /** One more unread message; given its id, a deletion for everyone of it takes it back. */
+  addUnread(conversationId: string, messageId?: string): void;
   unreadAtLeast(conversationId: string, count: number): void;
   clearUnread(conversationId: string): void;
   /** Remembers the open conversation for the read when the view becomes active again. */
@@ -142,7 +143,10 @@ export type GroupResult = { control: ReceiveOutcome } | (MessageRecord & { missi
 
 /** Protocol steps of later work (groups, pre-key upkeep, profiles, moments, calls). */
 export interface EngineSeams {
-  processGroup?(frame: RelayFrame, o: { refreshGroup: (groupId: string) => Promise<unknown>; isBlocked: (user: string) => boolean; localUsername: string }): Promise<GroupResult>;
+  processGroup?(
+    frame: RelayFrame,
+    o: { refreshGroup: (groupId: string) => Promise<unknown>; isBlocked: (user: string) => boolean; localUsername: string; holdJournal?: HoldJournal },
+  ): Promise<GroupResult>;
   retryPendingGroupDeliveries?(o: { wsClient: WsClient; token: string }): Promise<unknown>;
   queuePreKeyTopUp?(token: string): unknown;
   queueSignedPreKeyRotation?(token: string): unknown;
@@ -173,6 +177,8 @@ export interface InboundDeps {
   observe?: (outcome: ReceiveOutcome, frame: RelayFrame) => unknown;
   /** Sees each group receive's result before it is dispatched. */
   observeGroup?: (result: GroupResult, frame: RelayFrame) => unknown;
+  /** Keeps an envelope's journal entry until the envelope counts as processed for good; cleared at once without it. */
+  holdJournal?: (frame: RelayFrame, clear: () => Promise<void>) => void;
 }
 
 export interface InboundDispatch {
@@ -234,7 +240,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         return;
       }
       screen.deferRead(conv);
-    } else screen.addUnread(conv);
+    } else screen.addUnread(conv, msg.id);
     if (!options.quiet) screen.notifyIncoming(from, messagePreview(opened ?? { attachment: msg.attachment }), conv);
   }
 
@@ -441,7 +447,8 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     try {
       const from = str(frame.from);
       if (frame.sealedSender === true && from && screen.isBlocked(from)) return;
-      const outcome = await processDirect(frame, username, token, d.ws());
+      const hold = d.holdJournal;
+      const outcome = await processDirect(frame, username, token, d.ws(), hold && ((clear) => hold(frame, clear)));
       await dispatchDirect(outcome, frame);
     } catch (e) {
       console.warn('Erro ao processar mensagem 1-1:', e);
@@ -479,6 +486,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         refreshGroup: (id) => screen.refreshGroupInList(id),
         isBlocked: (u) => screen.isBlocked(u),
         localUsername: username,
+        ...(d.holdJournal ? { holdJournal: (clear: () => Promise<void>) => d.holdJournal!(frame, clear) } : {}),
       });
       await dispatchGroup(result, frame);
     } catch (e) {
@@ -538,7 +546,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
       screen.notifyIncoming(from, messagePreview(opened), conv);
       return;
     }
-    screen.addUnread(conv);
+    screen.addUnread(conv, msg.id);
     if (!screen.listedGroup(groupId)?.invite) screen.notifyIncoming(from, messagePreview(opened), conv);
   }
 

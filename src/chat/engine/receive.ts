@@ -452,10 +452,28 @@ async function receiveGroupControl(from: string, c: ControlMessage, o: { token: 
   return (await seams.applyGroupControl(from, c, { token: o.token, wsClient: o.wsClient, localUsername: o.localUsername, sync: o.sync })) ?? IGNORED;
 }
 
-/** The one-to-one handler's entry: receives, then clears the journal entry whatever the outcome. */
-export async function processDirect(msg: RelayFrame, localUsername: string | null, token: string | null = null, wsClient: WsClient | null = null): Promise<ReceiveOutcome> {
+/** Takes the clearing of an envelope's journal entry, to run it once the envelope counts as processed for good. */
+export type HoldJournal = (clear: () => Promise<void>) => void;
+
+/**
+ * The one-to-one handler's entry: receives, then clears the journal entry whatever the
+ * outcome, or hands the clearing to `holdJournal`: an applied control stores no message of
+ * its own, so its entry is what a second delivery meets instead of a spent ratchet key.
+ */
+export async function processDirect(
+  msg: RelayFrame,
+  localUsername: string | null,
+  token: string | null = null,
+  wsClient: WsClient | null = null,
+  holdJournal?: HoldJournal,
+): Promise<ReceiveOutcome> {
   const outcome = await receiveDirect(msg, localUsername, token, wsClient);
   const payload = msg.payload as { id?: unknown } | null;
-  if (typeof msg.from === 'string' && !journalCleared.has(outcome)) await clearJournal(payload?.id, directFrom(msg.from));
+  if (typeof msg.from === 'string' && !journalCleared.has(outcome)) {
+    const from = msg.from;
+    const clear = () => clearJournal(payload?.id, directFrom(from));
+    if (holdJournal) holdJournal(clear);
+    else await clear();
+  }
   return outcome;
 }

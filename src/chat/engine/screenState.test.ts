@@ -177,6 +177,24 @@ describe('changes to the open conversation', () => {
   });
 });
 
+describe('unread counts', () => {
+  it.each<[string, (s: MainScreenState) => void, Record<string, number>]>([
+    ['a message deleted for everyone after it was counted counts no more', (s) => s.applyDelete({ from: 'rui', messageId: 'b' }), { rui: 2, 'group:g1': 1 }],
+    ['the last counted message of a group deleted leaves the group unmarked', (s) => s.applyDelete({ from: 'rui', messageId: 'g', groupId: 'g1' }), { rui: 3 }],
+    ['a deletion of a message not counted changes nothing', (s) => s.applyDelete({ from: 'rui', messageId: 'old' }), { rui: 3, 'group:g1': 1 }],
+    ['a second deletion of the same message takes nothing more', (s) => (s.applyDelete({ from: 'rui', messageId: 'a' }), s.applyDelete({ from: 'rui', messageId: 'a' })), { rui: 2, 'group:g1': 1 }],
+    ['once read, a deletion takes nothing from later messages', (s) => (s.clearUnread('rui'), s.addUnread('rui', 'd'), s.applyDelete({ from: 'rui', messageId: 'a' })), { rui: 1, 'group:g1': 1 }],
+  ])('%s', (_what, change, unread) => {
+    const s = new MainScreenState({ username: ME, token: 't' });
+    vi.spyOn(s, 'scheduleListReload').mockImplementation(() => {});
+    for (const id of ['a', 'b', 'c']) s.addUnread('rui', id);
+    s.addUnread('group:g1', 'g');
+    change(s);
+    expect(s.view.unread).toEqual(unread);
+    s.close();
+  });
+});
+
 describe('notifications of the screen', () => {
   it.each([
     { what: 'a muted conversation', id: 'rui', muted: ['rui'], visible: true, title: null, sound: 0 },

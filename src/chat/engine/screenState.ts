@@ -189,6 +189,8 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   private serial: SerialQueue | null = null;
   private ws: WsClient | null = null;
   private startedHere = new Set<string>();
+  /** Per conversation, the messages the unread count counts: a deletion for everyone takes its one back. */
+  private countedUnread = new Map<string, Set<string>>();
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private writes = new Set<Promise<unknown>>();
   private writeSeq = 0;
@@ -440,7 +442,11 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
       }),
     });
   }
-  addUnread(conversationId: string): void {
+  addUnread(conversationId: string, messageId?: string): void {
+    if (messageId !== undefined) {
+      const counted = this.countedUnread.get(conversationId) ?? new Set<string>();
+      this.countedUnread.set(conversationId, counted.add(messageId));
+    }
     this.set({ unread: { ...this.view.unread, [conversationId]: (this.view.unread[conversationId] ?? 0) + 1 } });
   }
   unreadAtLeast(conversationId: string, count: number): void {
@@ -448,6 +454,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     this.set({ unread: { ...this.view.unread, [conversationId]: count } });
   }
   clearUnread(conversationId: string): void {
+    this.countedUnread.delete(conversationId);
     if (!this.view.unread[conversationId]) return;
     const { [conversationId]: _gone, ...rest } = this.view.unread;
     this.set({ unread: rest });
@@ -863,7 +870,13 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
 
   applyDelete(c: DeleteChange): void {
     const now = Date.now();
-    this.changeOpen(this.conversationOf(c), c.messageId, (m) => ({ ...m, deleted: true, deletedAt: now, text: null, attachment: null }));
+    const conv = this.conversationOf(c);
+    if (this.countedUnread.get(conv)?.delete(c.messageId)) {
+      const left = (this.view.unread[conv] ?? 0) - 1;
+      if (left > 0) this.set({ unread: { ...this.view.unread, [conv]: left } });
+      else this.clearUnread(conv);
+    }
+    this.changeOpen(conv, c.messageId, (m) => ({ ...m, deleted: true, deletedAt: now, text: null, attachment: null }));
     this.scheduleListReload();
   }
 

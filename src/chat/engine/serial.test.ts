@@ -104,6 +104,45 @@ describe('processed envelopes', () => {
     expect(await loadSeenIds()).toEqual(['x']);
   });
 
+  it('holds work for a key until a save holds it: not before its mark, not through a failed save, at once once saved', async () => {
+    await freshAccount('seen');
+    const p = new ProcessedEnvelopes();
+    await p.markProcessed('other');
+    const ran: string[] = [];
+    // the earlier mark's save goes out before this key is marked: it does not hold it
+    p.afterSaved('k', async () => void ran.push('k'));
+    await tick(300);
+    expect(ran).toEqual([]);
+    const save = vi.spyOn(store, 'saveSeenIds').mockRejectedValueOnce(new Error('disco cheio'));
+    await p.markProcessed('k');
+    await tick(300);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(ran).toEqual([]);
+    await p.markProcessed('later');
+    await tick(300);
+    expect(ran).toEqual(['k']);
+    p.afterSaved('k', async () => void ran.push('again'));
+    p.afterSaved(null, async () => void ran.push('no key'));
+    await tick();
+    expect(ran).toEqual(['k', 'again', 'no key']);
+    // a new window knows what the store holds
+    const next = new ProcessedEnvelopes();
+    await next.wasProcessed({ id: 'k' });
+    next.afterSaved('k', async () => void ran.push('loaded'));
+    await tick();
+    expect(ran.at(-1)).toBe('loaded');
+  });
+
+  it('drops held work when the selected account changes', async () => {
+    await freshAccount('one');
+    const p = new ProcessedEnvelopes();
+    const ran: string[] = [];
+    p.afterSaved('k', async () => void ran.push('k'));
+    await freshAccount('two');
+    await p.markProcessedNow('k');
+    expect(ran).toEqual([]);
+  });
+
   it('follows the selected account: keys of another account are neither seen nor saved there', async () => {
     await freshAccount('one');
     const p = new ProcessedEnvelopes();

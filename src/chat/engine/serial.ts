@@ -58,6 +58,15 @@ export class ProcessedEnvelopes {
   private loading: Promise<void> | null = null;
   private loadingFor: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The keys the store holds: those of the last save that went through, or of the load. */
+  private saved = new Set<string>();
+  /** Work held until a save holds its key. */
+  private held = new Map<string, (() => Promise<unknown>)[]>();
+  private readonly save: (ids: string[]) => Promise<unknown>;
+
+  constructor(o: { save?: (ids: string[]) => Promise<unknown> } = {}) {
+    this.save = o.save ?? ((ids) => saveSeenIds(ids));
+  }
 
   private async ready(): Promise<void> {
     for (;;) {
@@ -69,8 +78,10 @@ export class ProcessedEnvelopes {
   }
 
   private startLoad(acct: string | null): void {
-    // Unsaved keys of the account served before are dropped.
+    // Unsaved keys of the account served before are dropped, and what waited for them: it
+    // belongs to that account's store.
     this.cancelSave();
+    this.held.clear();
     this.loadingFor = acct;
     const load: Promise<void> = (async () => {
       let ids: unknown[] = [];
@@ -82,6 +93,7 @@ export class ProcessedEnvelopes {
       if (this.loadingFor !== acct) return;
       this.list = ids.filter((x): x is string => typeof x === 'string').slice(-MAX_PROCESSED);
       this.set = new Set(this.list);
+      this.saved = new Set(this.list);
       this.account = acct;
     })().finally(() => {
       if (this.loading === load) this.loading = null;
@@ -119,8 +131,38 @@ export class ProcessedEnvelopes {
     this.timer = setTimeout(() => {
       this.timer = null;
       if (currentAccount() !== account) return;
-      saveSeenIds([...this.list]).catch((e: unknown) => console.warn('Falha ao guardar envelopes processados:', e));
+      this.persist().catch((e: unknown) => console.warn('Falha ao guardar envelopes processados:', e));
     }, SAVE_DELAY_MS);
+  }
+
+  /** Saves the whole list; then runs the work that waited for a key it holds. */
+  private async persist(): Promise<void> {
+    const list = [...this.list];
+    const account = this.account;
+    await this.save(list);
+    if (this.account !== account) return;
+    this.saved = new Set(list);
+    for (const [key, tasks] of [...this.held]) {
+      if (!this.saved.has(key)) continue;
+      this.held.delete(key);
+      for (const task of tasks) void task().catch((e: unknown) => console.warn('Falha depois de guardar envelopes processados:', e));
+    }
+  }
+
+  /**
+   * Runs `task` once the store holds `key` as processed (at once when it does already, or
+   * when there is no key). What an envelope leaves to be found again when it comes back
+   * (its journal entry) is kept until then: a page that ends before the save gets the
+   * envelope again, and it must meet that entry rather than a spent ratchet key.
+   */
+  afterSaved(key: string | null, task: () => Promise<unknown>): void {
+    if (key === null || this.saved.has(key)) {
+      void task().catch((e: unknown) => console.warn('Falha depois de guardar envelopes processados:', e));
+      return;
+    }
+    const tasks = this.held.get(key);
+    if (tasks) tasks.push(task);
+    else this.held.set(key, [task]);
   }
 
   async markProcessedNow(key: unknown): Promise<void> {
@@ -129,7 +171,7 @@ export class ProcessedEnvelopes {
     const added = this.add(key);
     this.cancelSave();
     try {
-      await saveSeenIds([...this.list]);
+      await this.persist();
     } catch (e) {
       if (added) {
         this.set.delete(key);

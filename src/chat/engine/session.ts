@@ -6,7 +6,7 @@ import type { KeyPair } from '../../lib/crypto';
 import { contactBook, prepareSearchIndex, sweepExpiredMessages, takeAnnounceNewKeys, updateConversation } from '../../lib/store';
 import { purgeDeletedPeers } from '../../lib/sessions';
 import { presenceShareFrame } from './accountSettings';
-import { makeDirectBatcher } from './batch';
+import { makeDirectBatcher, SenderLine } from './batch';
 import { makeGroupBatcher } from './groupBatch';
 import { handleDeviceMismatch } from './envelopes';
 // The control switch registers itself with the receive side.
@@ -112,6 +112,30 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
       .catch((e: unknown) => console.warn('Falha ao partilhar presença:', e));
   };
 
+  // The envelopes whose journal entries wait for the save of their processed marks: once it
+  // is done the entry goes, and only then is the envelope confirmed, so that the relay lets
+  // go of none the store could not recognise when it came again.
+  const heldClears = new Map<string, () => Promise<void>>();
+  const holdJournal = (frame: RelayFrame, clear: () => Promise<void>) => {
+    const key = envelopeKey(frame);
+    if (key !== null) heldClears.set(key, clear);
+    // without a key there is no processed mark to wait for
+    else void clear();
+  };
+  const whenDone = (frame: RelayFrame, done: () => void) => {
+    const key = envelopeKey(frame);
+    const clear = key === null ? undefined : heldClears.get(key);
+    if (!clear) return done();
+    heldClears.delete(key!);
+    processed.afterSaved(key, async () => {
+      try {
+        await clear();
+      } finally {
+        done();
+      }
+    });
+  };
+
   const inbound = makeInboundDispatch({
     username,
     token,
@@ -123,6 +147,8 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     sendHello: o.sendHello,
     observe: o.onOutcome,
     observeGroup: o.onGroupResult,
+    // a control's entry outlives the delayed save of its processed mark
+    holdJournal,
   });
 
   // The search index is built ahead (by the workers, beside the window) once the session has
@@ -148,17 +174,20 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     };
 
   // One-to-one envelopes are received in batches; each still settles (and is confirmed) on its own.
-  const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u) }));
+  // A sender's envelope waits behind its earlier one that failed to store, on either road.
+  const line = new SenderLine();
+  const onMessage = quietly(makeDirectBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), line, whenDone }));
   // Group messages too, once a group receiver is there; without one each stays on the relay.
   const onGroupMessage = quietly(
     seams.processGroup
-      ? makeGroupBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), beforeGroup: (g) => screen.reloadGroupsIfUnknown(g) })
+      ? makeGroupBatcher({ serial, processed, inbound, username, isBlocked: (u) => screen.isBlocked(u), beforeGroup: (g) => screen.reloadGroupsIfUnknown(g), line, whenDone })
       : guardProcessed(serial, (frame: RelayFrame) => inbound.onGroupMessage(frame), processed),
   );
 
   const onUnprocessable = serial(async (frame: RelayFrame) => {
     const result = await storeUndecryptable(frame, username);
     await processed.markProcessedNow(envelopeKey(frame) ?? frame.id);
+    line.done(frame);
     warned = false;
     if (!result) return;
     await inbound.onPlaceholder(result, frame);

@@ -87,6 +87,85 @@ describe('confirmed dispatch', () => {
     expect(onUnprocessable).toHaveBeenCalledTimes(placeholders);
   });
 
+  it('a failed envelope is tried again within the connection after 1, 2, 4 s, without counting, until it is stored', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const tries: number[] = [];
+    let left = 3;
+    const onUnprocessable = vi.fn(async () => {});
+    const { sock } = await connected({
+      onMessage: async () => {
+        tries.push(Date.now());
+        if (left-- > 0) throw fails();
+      },
+      onUnprocessable,
+    });
+    const t0 = Date.now();
+    sock.push({ type: 'message', id: 'e1', from: 'ana', payload: {} });
+    await vi.advanceTimersByTimeAsync(6_999);
+    expect(tries.map((t) => t - t0)).toEqual([0, 1000, 3000]);
+    expect(sock.framesOf('received')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(tries.map((t) => t - t0)).toEqual([0, 1000, 3000, 7000]);
+    expect(sock.framesOf('received')).toEqual([{ type: 'received', ids: ['e1'] }]);
+    expect(onUnprocessable).not.toHaveBeenCalled();
+  });
+
+  it('no retry outlives its connection: the relay sends the envelope again after the next sign-in', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const onMessage = vi.fn(async () => Promise.reject(fails()));
+    const { c, sock } = await connected({ onMessage });
+    sock.push({ type: 'message', id: 'e1', from: 'ana', payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    sock.drop(1006);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // the new socket's own retries aside, the old one tried once
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    c.disconnect();
+  });
+
+  it('an envelope the receive road holds back behind an earlier one is tried again after it, uncounted', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: string[] = [];
+    let stored = false;
+    const behind = Object.assign(new Error('à espera'), { behind: true, retryLater: true });
+    const { c, sock } = await connected({
+      onMessage: async (f) => {
+        seen.push(String(f.id));
+        if (f.id === 'delete' && !stored) throw behind;
+        if (f.id === 'text' && seen.length === 1) throw fails();
+        if (f.id === 'text') stored = true;
+      },
+    });
+    sock.push({ type: 'message', id: 'text', from: 'ana', payload: {} });
+    sock.push({ type: 'message', id: 'delete', from: 'ana', payload: {} });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual(['text', 'delete']);
+    expect(sock.framesOf('received')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['text', 'delete', 'text', 'delete']);
+    expect(sock.framesOf('received').flatMap((f) => f.ids)).toEqual(['text', 'delete']);
+    expect(c._failures.size).toBe(0);
+  });
+
+  it('an envelope held back when the connection ends is neither tried again nor confirmed', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const onMessage = vi.fn(async (f: RelayFrame) => {
+      throw f.id === 'text' ? fails() : Object.assign(new Error('à espera'), { behind: true, retryLater: true });
+    });
+    const { c, sock } = await connected({ onMessage });
+    sock.push({ type: 'message', id: 'text', from: 'ana', payload: {} });
+    sock.push({ type: 'message', id: 'edit', from: 'ana', payload: {} });
+    await vi.advanceTimersByTimeAsync(100);
+    c.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(onMessage).toHaveBeenCalledTimes(2);
+    expect(sock.framesOf('received')).toEqual([]);
+  });
+
   it('a placeholder that cannot be stored tells onStoreFailing and leaves the envelope unconfirmed, trying again next time', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -55,6 +55,10 @@ export const MAX_IDS_PER_FRAME = 500;
 export const SELF_COPY_WAIT_MS = 15_000;
 /** How many confirmable frames may be opened ahead of the one being handled on this thread: more than a batch holds. */
 export const OPEN_AHEAD = 64;
+/** A handled envelope that failed is tried again within the connection, first after this long, then twice as long each time. */
+export const RETRY_FIRST_MS = 1000;
+/** The envelopes tried again within the connection. */
+const RETRIED: ReadonlySet<string> = new Set(['message', 'groupMessage']);
 
 /** The part of a platform WebSocket this client uses. */
 export interface SocketLike {
@@ -124,6 +128,8 @@ function defaultOnline(): boolean {
 }
 
 const withRetryLater = (e: unknown) => !!e && typeof e === 'object' && (e as { retryLater?: unknown }).retryLater === true;
+/** A refusal of the receive road: the sender's earlier envelope waits to be stored first. */
+export const waitsBehind = (e: unknown) => !!e && typeof e === 'object' && (e as { behind?: unknown }).behind === true;
 
 export class WsClient {
   token: string;
@@ -141,6 +147,8 @@ export class WsClient {
   _noticeChain: Promise<unknown> = Promise.resolve();
   private _openWaiters: { seq: number; resolve: () => void }[] = [];
   _failures = new Map<unknown, number>();
+  /** The envelopes of this connection that failed, each waiting for its retry. */
+  _retries = new Map<unknown, { timer: ReturnType<typeof setTimeout>; attempt: number }>();
   _acks: string[] = [];
   _ackTimer: ReturnType<typeof setTimeout> | null = null;
   _sealedIds = new Set<string>();
@@ -229,6 +237,7 @@ export class WsClient {
     sock.onclose = (ev) => {
       if (this.ws !== sock) return;
       this.ws = null;
+      this._dropRetries();
       this.o.onStatusChange?.('offline');
       const reason = CLOSE_REASONS[ev.code];
       if (reason) {
@@ -333,28 +342,73 @@ export class WsClient {
     return this._handle(frame, opening, handler);
   }
 
-  /** Hands the opened frame to its handler; confirms it, or counts the failure. */
-  private async _handle(frame: RelayFrame, opening: Promise<RelayFrame>, handler: Handler | undefined): Promise<void> {
+  /**
+   * Hands the opened frame to its handler; confirms it, or counts the failure and tries it
+   * again within the connection. Only the relay's deliveries count: neither a retry nor a
+   * frame that waits behind its sender's earlier one does.
+   */
+  private async _handle(frame: RelayFrame, opening: Promise<RelayFrame>, handler: Handler | undefined, retry = false): Promise<void> {
     let opened: RelayFrame | null = null;
     try {
       opened = await opening;
       if (handler) await handler(opened);
     } catch (e) {
+      if (waitsBehind(e)) {
+        this._retryLater(frame, opened, handler);
+        return;
+      }
       console.warn('Mensagem por guardar; volta a chegar:', e);
-      if (withRetryLater(e)) return;
-      const count = (this._failures.get(frame.id) ?? 0) + 1;
+      if (withRetryLater(e)) {
+        this._dropRetry(frame.id);
+        return;
+      }
+      const count = (this._failures.get(frame.id) ?? 0) + (retry ? 0 : 1);
       this._failures.set(frame.id, count);
-      if (count < FAILURES_BEFORE_PLACEHOLDER || !this.o.onUnprocessable) return;
+      if (retry || count < FAILURES_BEFORE_PLACEHOLDER || !this.o.onUnprocessable) {
+        this._retryLater(frame, opened, handler);
+        return;
+      }
       try {
         await this.o.onUnprocessable(opened ?? frame);
       } catch (e2) {
         console.warn('Nem o marcador se guardou; a mensagem fica no servidor:', e2);
         this.o.onStoreFailing?.();
+        this._retryLater(frame, opened, handler);
         return;
       }
     }
     this._failures.delete(frame.id);
+    this._dropRetry(frame.id);
     this._confirm(frame.id);
+  }
+
+  /**
+   * Tries a failed frame again within this connection, each time twice as late: the relay
+   * sends it again only at the next sign-in, and what it holds (its text in the journal) is
+   * shown as soon as it is stored. Retries keep their order: a sender's later frame that
+   * waits behind a failed one is tried after it.
+   */
+  private _retryLater(frame: RelayFrame, opened: RelayFrame | null, handler: Handler | undefined): void {
+    // a frame that did not open, or has no id to confirm, waits for the relay
+    if (!RETRIED.has(frame.type) || !opened || typeof frame.id !== 'string' || !this.isConnected()) return;
+    const before = this._retries.get(frame.id);
+    if (before) clearTimeout(before.timer);
+    const attempt = before?.attempt ?? 0;
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** attempt, MAX_DELAY_MS);
+    const timer = setTimeout(() => void this._handle(frame, Promise.resolve(opened), handler, true), wait);
+    this._retries.set(frame.id, { timer, attempt: attempt + 1 });
+  }
+
+  private _dropRetry(id: unknown): void {
+    const retry = this._retries.get(id);
+    if (retry) clearTimeout(retry.timer);
+    this._retries.delete(id);
+  }
+
+  /** The connection ended: the relay sends again whatever was not confirmed, in its order. */
+  private _dropRetries(): void {
+    for (const r of this._retries.values()) clearTimeout(r.timer);
+    this._retries.clear();
   }
 
   /** Settles once fewer frames before `seq` wait to be handled than may be opened ahead. */
@@ -511,6 +565,7 @@ export class WsClient {
     this._listen(false);
     // Confirmations of what was handled still go out while the socket is open.
     this._flushConfirms();
+    this._dropRetries();
     const sock = this.ws;
     this.ws = null;
     if (sock) {

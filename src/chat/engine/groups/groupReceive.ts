@@ -20,6 +20,8 @@ export interface GroupReceiveOptions {
   refreshGroup: (groupId: string) => Promise<unknown>;
   isBlocked: (user: string) => boolean;
   localUsername: string;
+  /** Takes the clearing of the journal entry, to run once the envelope counts as processed for good. */
+  holdJournal?: (clear: () => Promise<void>) => void;
 }
 
 const groupEntry = (groupId: string, from: string) => (e: { kind?: unknown; from?: unknown; groupId?: unknown }) =>
@@ -144,6 +146,11 @@ export async function receiveGroup(msg: RelayFrame, o: GroupReceiveOptions): Pro
 export async function processGroup(msg: RelayFrame, o: GroupReceiveOptions): Promise<GroupResult> {
   const { result, cleared } = await receiveGroupStep(msg, o);
   const payload = msg.payload as { id?: unknown } | null;
-  if (!cleared && typeof msg.from === 'string' && typeof msg.groupId === 'string') await clearJournal(payload?.id, groupEntry(msg.groupId, msg.from));
+  if (!cleared && typeof msg.from === 'string' && typeof msg.groupId === 'string') {
+    const entry = groupEntry(msg.groupId, msg.from);
+    const clear = () => clearJournal(payload?.id, entry);
+    if (o.holdJournal) o.holdJournal(clear);
+    else await clear();
+  }
   return result;
 }
