@@ -59,7 +59,7 @@ beforeAll(async () => {
   await befriend(a, c);
 }, 240_000);
 afterAll(async () => {
-  await resetRelayClock().catch(() => {});
+  await resetRelayClock().catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
   await browser?.close();
 });
 

@@ -230,7 +230,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
           return;
         }
         await step(async () => show(await finishSignIn(svc, label, approvedArgs(approval, r.token, r.answer))));
-      }, () => {});
+      }, () => {}); // step shows its own failures; a failed poll is tried again at the next tick
     }, APPROVAL_POLL_MS);
     return () => {
       stopped = true;
@@ -255,7 +255,7 @@ export function LoginScreen({ onNavigate, onSuccess, notice, auto = null }: Logi
         clearInterval(timer);
         setKeys(null);
         await step(async () => show(await finishSignIn(svc, label, keys.args)));
-      }, () => {});
+      }, () => {}); // step shows its own failures; a failed poll is tried again at the next tick
     }, KEYS_POLL_MS);
     return () => {
       stopped = true;

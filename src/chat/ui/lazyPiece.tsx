@@ -90,7 +90,7 @@ export function lazyPiece<P extends object>(
   }
   const piece = LazyPiece as Piece<P>;
   piece.displayName = `Lazy(${name})`;
-  piece.prefetch = () => fetchCode().catch(() => {});
+  piece.prefetch = () => fetchCode().catch(() => {}); // a failure here is left to the draw that needs the code
   piece.ready = () => component !== null;
   pieces.push({ name, prefetch: piece.prefetch, ready: piece.ready, early });
   return piece;
