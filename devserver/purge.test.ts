@@ -125,8 +125,9 @@ describe('deleting an account', () => {
     expect(await ApiClient.getTwoFactor(token)).toEqual({ enabled: false });
     const newDevice = await ApiClient.login(a.username, authHash, { name: 'n1:novo' });
     expect(newDevice).toMatchObject({ status: 'pending', twoFactor: false });
-    for (const call of [ApiClient.getBackupInfo(token), ApiClient.downloadBackup(token), ApiClient.getAccountKeys(token), ApiClient.getProfile(a.username, token)]) {
-      expect(await failure(call)).toMatchObject({ status: 404 });
+    // one request at a time: each failure is caught as soon as its request starts
+    for (const call of [() => ApiClient.getBackupInfo(token), () => ApiClient.downloadBackup(token), () => ApiClient.getAccountKeys(token), () => ApiClient.getProfile(a.username, token)]) {
+      expect(await failure(call())).toMatchObject({ status: 404 });
     }
     expect(await ApiClient.getBackupDrafts(token)).toEqual({ drafts: [] });
     expect(await failure(ApiClient.publicBusiness(a.username))).toMatchObject({ status: 404 });

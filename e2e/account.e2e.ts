@@ -163,7 +163,7 @@ describe('the password change', () => {
       void dialog
         .locator('button[type="submit"]')
         .textContent({ timeout: 200 })
-        .then((t) => t && seen.add(t), () => {});
+        .then((t) => t && seen.add(t), () => {}); // a page that closed meanwhile has no title to take
     }, 50);
     await fill(PASSWORD);
     const notice = await signInNotice(a.page);

@@ -59,7 +59,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   browser.newPage = async (options?: BrowserContextOptions): Promise<Page> => {
     const context = await browser.newContext(options);
     const page = await context.newPage();
-    page.once('close', () => void context.close().catch(() => {}));
+    page.once('close', () => void context.close().catch(() => {})); // the context may be closed already with its browser
     return page;
   };
   return browser;
@@ -76,7 +76,7 @@ export function browserForFile(options: LaunchOptions = {}): { open(options?: Br
     browser = await launch(options);
   }, 60_000);
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => {});
+    for (const c of contexts) await c.close().catch(() => {}); // the context may be closed already with its browser
     await browser?.close();
   });
   return {

@@ -17,7 +17,7 @@ beforeAll(async () => {
   browser = await launch();
 }, 60_000);
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
+  for (const c of contexts) await c.close().catch(() => {}); // the context may be closed already with its browser
   await browser?.close();
 });
 

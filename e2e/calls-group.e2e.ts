@@ -1,7 +1,8 @@
 // A group call of three accounts through the mesh, in Chromium with fake media and the local
 // TURN relay (relay-only): A rings the group, B and C answer, the B–C pair is completed by
 // the roster on the "vq" data channel, every page holds two connected peer connections; a
-// member removed from the group leaves everyone's mesh within the 5-second check. Then a
+// member the group's admin removes from its panel leaves the others' mesh within the 5-second
+// check. Then a
 // member added during a call: C declines, adds D from the group's panel while A and B talk,
 // and joins from the group's banner; the join reaches every member, D too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +15,6 @@ import { screenshot, seriousViolations } from './a11y.ts';
 
 interface CallHooks {
   createGroup(name: string, members: string[]): Promise<string>;
-  removeMember(groupId: string, user: string): Promise<void>;
 }
 
 const party = (prefix: string) => newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, watchPeers: true, relayCalls: true });
@@ -40,8 +40,6 @@ async function until(test: () => Promise<boolean>, ms: number, what: string): Pr
   }
 }
 
-let groupId = '';
-
 beforeAll(async () => {
   browser = await launch({ fakeMedia: true });
   [a, b, c, d] = await Promise.all([party('ga'), party('gb'), party('gc'), party('gd')]);
@@ -49,7 +47,7 @@ beforeAll(async () => {
   await befriend(a, c);
   await befriend(b, c);
   await befriend(c, d);
-  groupId = await (await hooks(a)).evaluate((h, names) => h.createGroup('Trio', names), [b.name, c.name]);
+  await (await hooks(a)).evaluate((h, names) => h.createGroup('Trio', names), [b.name, c.name]);
   for (const p of [b, c]) await listed(p, 'Trio').waitFor({ timeout: SLOW_MS });
 }, 300_000);
 afterAll(async () => {
@@ -77,13 +75,21 @@ describe('a group call of three', () => {
   }, 180_000);
 
   it('a member removed from the group is dropped from every mesh within the 5-second check', async () => {
-    await (await hooks(a)).evaluate((h, [id, user]) => h.removeMember(id, user), [groupId, c.name] as const);
-    await until(async () => (await connectedPcs(a)) === 1, 12_000, 'A drops C');
-    await until(async () => (await connectedPcs(b)) === 1, 12_000, 'B drops C');
-    await groupScreen(c).waitFor({ state: 'detached', timeout: 12_000 });
+    // A runs the group: it leaves the call, whose screen covers the conversation, and B and C talk on
     await groupScreen(a).getByRole('button', { name: 'Sair da chamada' }).click();
+    await groupScreen(a).waitFor({ state: 'detached', timeout: SLOW_MS });
+    for (const p of [b, c]) await until(async () => (await connectedPcs(p)) === 1, 12_000, `${p.name}: A gone, one peer left`);
+    // A removes C from the group's panel, as a person does
+    await a.page.getByRole('button', { name: 'Informações', exact: true }).click();
+    const panel = a.page.getByRole('complementary', { name: 'Informações do grupo' });
+    await panel.getByRole('button', { name: `Remover ${c.name}` }).click();
+    await a.page.getByRole('dialog', { name: 'Remover membro?' }).getByRole('button', { name: 'Remover' }).click();
+    await panel.locator(`.member-row[data-member="${c.name}"]`).waitFor({ state: 'detached', timeout: SLOW_MS });
+    await until(async () => (await connectedPcs(b)) === 0, 12_000, 'B drops C');
+    await groupScreen(c).waitFor({ state: 'detached', timeout: 12_000 });
+    // alone, B's call ends
     await groupScreen(b).waitFor({ state: 'detached', timeout: SLOW_MS });
-  }, 60_000);
+  }, 90_000);
 
   it('C declines, adds D from the group panel while A and B talk, and joins from the banner; the join reaches D as well', async () => {
     // set-up: C runs the new group, so its panel offers to add members

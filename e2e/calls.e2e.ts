@@ -69,7 +69,7 @@ beforeAll(async () => {
   await openChat(a, b.name);
 }, 240_000);
 afterAll(async () => {
-  await setRelayState({ relayTest: { dropCallIce: false } }).catch(() => {});
+  await setRelayState({ relayTest: { dropCallIce: false } }).catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
   await browser?.close();
 });
 

@@ -143,12 +143,12 @@ beforeAll(async () => {
 
 afterEach(async (t) => {
   if (t.task.result?.state !== 'fail') return;
-  await shot(a, 'failed-a').catch(() => {});
-  await shot(b, 'failed-b').catch(() => {});
+  await shot(a, 'failed-a').catch(() => {}); // the screenshots only help read a failure already reported
+  await shot(b, 'failed-b').catch(() => {}); // the screenshots only help read a failure already reported
 });
 
 afterAll(async () => {
-  await setRelayState({ relayTest: { ackDelayMs: 0, refuseBundlesOf: [] }, features: {} }).catch(() => {});
+  await setRelayState({ relayTest: { ackDelayMs: 0, refuseBundlesOf: [] }, features: {} }).catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
   await ctxA?.close();
   await ctxB?.close();
   await browser?.close();
@@ -371,7 +371,7 @@ describe('two people in one conversation', () => {
     await setRelayState({ features: { attachments: { off: true, message: 'Os anexos estão em pausa para manutenção.' } } });
     // the feature switches are read again every minute
     await a.clock.fastForward(61_000);
-    await a.waitForResponse((r) => r.url().endsWith('/api/features'), { timeout: WAIT }).catch(() => null);
+    await a.waitForResponse((r) => r.url().endsWith('/api/features'), { timeout: WAIT }).catch(() => null); // the page may have read the features before this wait began
     await attach(a, { name: 'outra.png', mimeType: 'image/png', buffer: await picture(a, 200, 200) });
     await composer(a).fill('não vai');
     await composer(a).press('Enter');
@@ -438,7 +438,7 @@ describe('two people in one conversation', () => {
     await watchTopRow(a);
     for (let i = 0; i < 8 && !(await landedAtTop(a)); i++) {
       await a.mouse.wheel(0, -1_000_000);
-      await a.waitForFunction(() => document.querySelector('[data-testid="thread"]')!.scrollTop === 0, null, { timeout: WAIT }).catch(() => {});
+      await a.waitForFunction(() => document.querySelector('[data-testid="thread"]')!.scrollTop === 0, null, { timeout: WAIT }).catch(() => {}); // a thread already at its top: the check below decides
       await a.waitForFunction(() => ((window as unknown as TopRows).topRows ?? []).slice(-1)[0]?.busy === false, null, { timeout: WAIT });
     }
     expect(await landedAtTop(a)).toBe(true);
@@ -477,7 +477,7 @@ describe('two people in one conversation', () => {
           null,
           { timeout: WAIT },
         )
-        .catch(() => {});
+        .catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
     }
     expect(await firstInView()).toBe(true);
     // the earlier pages came in above: the rows keep their order

@@ -69,7 +69,7 @@ async function toList(p: Page): Promise<void> {
     // Escape leaves the settings, in any language
     else if (await p.locator('[data-panel="settings"]').isVisible()) await p.keyboard.press('Escape');
     else if (await back.first().isVisible()) await back.first().click();
-    await chats.waitFor({ timeout: 2_000 }).catch(() => {});
+    await chats.waitFor({ timeout: 2_000 }).catch(() => {}); // a short look only: the list may not be there yet, the loop tries again
   }
   await clickPastDialogs(p, chats).catch(async (e: unknown) => {
     await screenshot(p, 'first-sight-failed');
@@ -147,7 +147,7 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await setRelayState({ notice: null }).catch(() => {});
+  await setRelayState({ notice: null }).catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
 });
 
 describe('the main screen a new user meets', () => {

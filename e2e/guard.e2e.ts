@@ -137,7 +137,7 @@ describe('release guard in the browser', () => {
     if (signed) site.publish('1.0.1');
     const settled = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
-      await reg.update().catch(() => {});
+      await reg.update().catch(() => {}); // an update check that fails leaves the worker as it was, which the test then checks
       const next = reg.installing ?? reg.waiting;
       if (next && next.state !== 'activated' && next.state !== 'redundant') {
         await new Promise<void>((done) =>

@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, relayUrl, setRelayState } from './browser.ts';
-import { newName, PASSWORD, registerAccount, signIn, signOutHere, SLOW_MS, submitRegistration } from './accounts.ts';
+import { clickPastDialogs, newName, PASSWORD, registerAccount, signIn, signOutHere, SLOW_MS, submitRegistration } from './accounts.ts';
 import { resetRelayClock, shiftTime } from './clock.ts';
 import { screenshot, seriousViolations, SIZES } from './a11y.ts';
 
@@ -175,7 +175,9 @@ describe('a second device of the same account', () => {
     await ask.getByRole('button', { name: 'Fui eu', exact: true }).click();
     await ask.waitFor({ state: 'detached', timeout: SLOW_MS });
     await notice.waitFor({ state: 'detached', timeout: SLOW_MS });
-    await expect.poll(() => second.evaluate((to) => window.__corvane!.chat!.texts(to), peer), { timeout: SLOW_MS }).toContain('Antes do dispositivo novo.');
+    // the earlier messages came: the conversation with the peer draws the one written before this device
+    await clickPastDialogs(second, second.getByRole('list', { name: 'Lista de conversas' }).getByText(peer, { exact: true }));
+    await second.getByTestId('thread').locator('[data-message]', { hasText: 'Antes do dispositivo novo.' }).waitFor({ timeout: SLOW_MS });
   }, 180_000);
 
   it('"Continuar sem elas" is the other road: asked first, then the notice goes', async () => {

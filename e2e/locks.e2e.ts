@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './browser.ts';
-import { newName, registerAccount, signIn, SLOW_MS } from './accounts.ts';
+import { newName, registerAccount, shownAccount, signIn, SLOW_MS } from './accounts.ts';
 
 type Outcome = { ok: true; value: string } | { ok: false; code: string | null; message: string };
 
@@ -28,6 +28,7 @@ describe('one window per account across tabs', () => {
   let context: BrowserContext;
   let first: Page;
   let second: Page;
+  let third: Page;
   const ana = newName('ana');
 
   beforeAll(async () => {
@@ -83,7 +84,7 @@ describe('one window per account across tabs', () => {
 
   it('frees the account when the owning tab closes, so a new tab owns it at once', async () => {
     await first.close();
-    const third = await context.newPage();
+    third = await context.newPage();
     await signIn(third, ana);
     await third.getByTestId('chat').waitFor({ timeout: SLOW_MS });
     expect(await third.getByTestId('tab-lock').count()).toBe(0);
@@ -91,7 +92,17 @@ describe('one window per account across tabs', () => {
 
   it('keeps other accounts independent', async () => {
     const other = await context.newPage();
-    await registerAccount(other, newName('rui'));
+    const rui = await registerAccount(other, newName('rui'));
+    // the new account's window takes nothing from ana's: both own their account and run key operations
+    expect(await keyLock(third, 'sessao:ines:1')).toEqual({ ok: true, value: 'done' });
+    expect(await keyLock(other, 'sessao:ines:1')).toEqual({ ok: true, value: 'done' });
+    for (const [page, name] of [[third, ana], [other, rui]] as const) {
+      expect(await shownAccount(page)).toBe(name);
+      expect(await page.getByTestId('chat').count()).toBe(1);
+      expect(await page.getByTestId('tab-lock').count()).toBe(0);
+    }
+    // the window ana's account blocked stays blocked
+    expect(await lockState(second)).toBe('blocked');
     await other.close();
   });
 });

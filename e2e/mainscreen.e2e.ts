@@ -46,8 +46,10 @@ describe('two accounts find each other', () => {
     await dialog.waitFor({ state: 'detached' });
     await a.page.getByRole('region', { name: b.name }).waitFor();
 
-    // the composer is the next screen's; with the conversation open the test's text takes its road
-    expect(await a.page.evaluate(([to, text]) => window.__corvane!.chat!.send(to, text), [b.name, 'Olá! Sou a A.'] as const)).toEqual(expect.any(String));
+    const composer = a.page.getByRole('textbox', { name: 'Mensagem' });
+    await composer.fill('Olá! Sou a A.');
+    await composer.press('Enter');
+    await expect.poll(() => composer.inputValue()).toBe('');
     await list(a.page).getByText(b.name, { exact: true }).waitFor({ timeout: SLOW_MS });
     await a.page.getByTestId('thread').locator('[data-message]', { hasText: 'Olá! Sou a A.' }).waitFor();
 

@@ -59,7 +59,7 @@ beforeAll(async () => {
   await befriend(a, c);
 }, 240_000);
 afterAll(async () => {
-  await resetRelayClock().catch(() => {});
+  await resetRelayClock().catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
   await browser?.close();
 });
 
@@ -101,9 +101,12 @@ describe('moments between two accounts', () => {
     await v.getByRole('button', { name: 'Enviar resposta' }).click();
     await v.locator(`input[placeholder="Enviado para a conversa"]`).waitFor({ timeout: SLOW_MS });
     await b.page.keyboard.press('Escape');
-    await expect
-      .poll(async () => (await a.page.evaluate((peer) => window.__corvane!.chat!.messages!(peer), b.name)).find((m) => m.text === 'Que bonito!')?.replyTo ?? null, { timeout: SLOW_MS })
-      .toMatchObject({ id: expect.stringMatching(/^moment:/), from: a.name, text: 'Pôr do sol' });
+    // A's conversation with B draws the reply with the moment it answers quoted above it
+    await a.page.getByRole('list', { name: 'Lista de conversas' }).getByText(b.name, { exact: true }).click();
+    const reply = a.page.getByTestId('thread').locator('[data-message]', { hasText: 'Que bonito!' });
+    await reply.waitFor({ timeout: SLOW_MS });
+    expect(await reply.locator('.message-quote-from').innerText()).toBe(a.name);
+    expect(await reply.locator('.message-quote-text').innerText()).toBe('Pôr do sol');
   }, 60_000);
 
   it('B asks A from their conversation; A answers for everyone and only B’s copy carries the ask', async () => {

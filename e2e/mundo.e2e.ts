@@ -101,7 +101,7 @@ beforeAll(async () => {
 }, 4 * SLOW_MS);
 
 afterAll(async () => {
-  await resetRelayClock().catch(() => {});
+  await resetRelayClock().catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
   await browser?.close();
 });
 

@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(async () => {
   // the next file signs in with the run's key again
   await fetch(`${relayUrl()}/__relay/panel/key`, { method: 'POST', body: JSON.stringify({ key: inject('panelKey') }) });
-  for (const c of [opContext, reported?.context, reporter?.context]) await c?.close().catch(() => {});
+  for (const c of [opContext, reported?.context, reporter?.context]) await c?.close().catch(() => {}); // the context may be closed already with its browser
   await browser?.close();
 });
 

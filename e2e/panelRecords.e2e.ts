@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await setCountries({});
   await resetRelayClock();
-  for (const c of [opContext, ...contexts]) await c?.close().catch(() => {});
+  for (const c of [opContext, ...contexts]) await c?.close().catch(() => {}); // the context may be closed already with its browser
   await browser?.close();
 });
 

@@ -43,14 +43,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   // the next file meets the relay as it was
-  await setRelayState({ features: {}, notice: null }).catch(() => {});
-  await relayPost('/__relay/panel/system/reset').catch(() => {});
+  await setRelayState({ features: {}, notice: null }).catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
+  await relayPost('/__relay/panel/system/reset').catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
   await operator
     ?.evaluate(() =>
       fetch('/api/panel/limits', { method: 'PUT', headers: { 'X-Corvane-Panel': '1', 'Content-Type': 'application/json' }, body: JSON.stringify({ postcardsPerDay: 3, newPerDay: 1, newDays: 3, hideAfter: 3 }) }),
     )
-    .catch(() => {});
-  for (const c of [opContext, a?.context, b?.context, ...mundo.map((m) => m.context)]) await c?.close().catch(() => {});
+    .catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
+  for (const c of [opContext, a?.context, b?.context, ...mundo.map((m) => m.context)]) await c?.close().catch(() => {}); // the context may be closed already with its browser
   await browser?.close();
 });
 

@@ -168,7 +168,7 @@ export function AppRoot() {
     if (view !== 'register') return;
     let live = true;
     void loadFeatures()
-      .catch(() => {})
+      .catch(() => {}) // without the features registration stays on offer; the relay refuses it when off
       .then(() => {
         if (live) setSignupOff(featureOff('signup') !== null);
       });
@@ -199,7 +199,7 @@ export function AppRoot() {
     if (location.pathname !== '/') history.replaceState(null, '', '/');
     setSession({ ...s, username: s.username.toLowerCase() });
     setView('chat');
-    void saveVaultSession(s.username.toLowerCase(), s.token).catch(() => {});
+    void saveVaultSession(s.username.toLowerCase(), s.token).catch(() => {}); // without the kept session the next start signs in again
   }, []);
 
   const chooseTheme = useCallback((c: ThemeChoice) => {
@@ -304,10 +304,10 @@ export function registerReleaseGuard(win: Window = window): void {
   const nav = win.navigator;
   if (!nav || !('serviceWorker' in nav)) return;
   // the guard's watch and its manifest checks are not needed to draw the first screen
-  void import('./lib/swGuard').then((m) => m.watchServiceWorker()).catch(() => {});
+  void import('./lib/swGuard').then((m) => m.watchServiceWorker()).catch(() => {}); // the guard worker still checks the pages itself
   const register = () => {
     try {
-      nav.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+      nav.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {}); // without the worker the page runs unguarded, as on its first load
     } catch {
       /* no worker for this page */
     }
@@ -318,7 +318,7 @@ export function registerReleaseGuard(win: Window = window): void {
     try {
       nav.serviceWorker.ready
         .then((reg) => reg.active?.postMessage({ type: 'vq-lang', lang: currentLanguage() }))
-        .catch(() => {});
+        .catch(() => {}); // the worker speaks the browser's language until told
     } catch {
       /* the language notice is best effort */
     }

@@ -45,7 +45,7 @@ export const loadTabLockGate: () => Promise<LockModule> = loader(() => import('.
 
 /** Fetches the signed-in screen's code ahead; a failure here is left to the draw that needs it. */
 export function prefetchMainScreen(): void {
-  for (const load of [loadTabLockGate, loadMainScreen]) load().catch(() => {});
+  for (const load of [loadTabLockGate, loadMainScreen]) load().catch(() => {}); // a failure here is left to the draw that needs it
 }
 
 // the sign-in screens reach it through their own floor

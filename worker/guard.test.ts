@@ -3,7 +3,6 @@ import { sha256Hex } from '../scripts/release/sign.ts';
 import { CACHE, LANG_KEY, PIN, PIN_KEY, inertType } from './guard.ts';
 import { fakeWindow, harness, html, json, nav, ORIGIN, release, request, type Route } from './guardHarness.ts';
 import { MemoryCacheStorage } from './testing.ts';
-import { PUSH_TEXT } from './texts.ts';
 
 const INDEX = '<!doctype html><html><body>v1<script src="/assets/app-1.js"></script></body></html>';
 const APP = 'console.log("v1")';
@@ -449,15 +448,15 @@ describe('push notifications', () => {
   it('keeps the last good language when a code outside the list arrives', async () => {
     await h.guard.onPageMessage({ type: 'vq-lang', lang: 'de' }, 'w1');
     await h.guard.onPageMessage({ type: 'vq-lang', lang: 'klingon' }, 'w1');
-    expect(await h.guard.pushText()).toBe(PUSH_TEXT.de);
+    expect(await h.guard.pushText()).toBe('Du hast neue Nachrichten.');
     const stored = await (await h.caches.open(CACHE)).match(ORIGIN + LANG_KEY);
     expect(await stored?.text()).toBe('de');
   });
 
   it.each([
-    ['nn-NO', PUSH_TEXT.nb],
-    ['pt-BR', PUSH_TEXT['pt-BR']],
-    ['eu', PUSH_TEXT.en],
+    ['nn-NO', 'Du har nye meldinger.'],
+    ['pt-BR', 'Você tem mensagens novas.'],
+    ['eu', 'You have new messages.'],
   ])('with nothing stored and a browser in %s, uses its sentence', async (lang, sentence) => {
     h.state.lang = lang;
     expect(await h.guard.pushText()).toBe(sentence);
@@ -468,7 +467,7 @@ describe('push notifications', () => {
     h.env.caches.match = async () => {
       throw new Error('broken');
     };
-    expect(await h.guard.pushText()).toBe(PUSH_TEXT.fr);
+    expect(await h.guard.pushText()).toBe('Vous avez de nouveaux messages.');
   });
 });
 

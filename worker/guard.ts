@@ -126,7 +126,7 @@ export function createGuard(env: GuardEnv) {
   const verify = (m: unknown) =>
     verifyManifest(m, { host: env.host, sites: env.sites, releaseKey: env.releaseKey });
   const quietly = (keep: KeepAlive | undefined, p: Promise<unknown>) => {
-    const quiet = p.catch(() => {});
+    const quiet = p.catch(() => {}); // each step reports its own failure; this keeps the worker alive only
     try {
       keep?.(quiet);
     } catch { /* an event that takes no more waiting still runs the step */ }
@@ -434,7 +434,7 @@ export function createGuard(env: GuardEnv) {
   }
 
   async function onInstall(): Promise<void> {
-    env.skipWaiting().catch(() => {});
+    env.skipWaiting().catch(() => {}); // the new worker takes over at the next load
     const precache = (async () => {
       try {
         const c = await env.caches.open(CACHE);

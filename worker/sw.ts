@@ -36,7 +36,7 @@ const guard = createGuard({
 });
 
 function during(event: ExtendableEvent, run: () => Promise<unknown>): void {
-  event.waitUntil(run().catch(() => {}));
+  event.waitUntil(run().catch(() => {})); // each step reports its own failure; this keeps the event open only
 }
 
 self.addEventListener('install', (event) => event.waitUntil(guard.onInstall()));

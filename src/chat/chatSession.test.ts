@@ -5,6 +5,7 @@ import { openDeviceName } from '../lib/sessions/devices';
 import { addMessage, getMessage, updateConversation } from '../lib/store';
 import { initStorage } from '../lib/store/core';
 import { initEncryption } from '../lib/store/messages';
+import { mergeRules, setMergeRules } from '../lib/store/mergeRules';
 import { newKey } from '../lib/store/testing';
 import { FakeSocket } from '../test/fakeSocket';
 import * as actions from './engine/actions';
@@ -74,6 +75,12 @@ describe('the start of a signed-in window', () => {
     const kept = chat!.screen.view.deviceBanner;
     expect(kept && drawBanner(kept)).toEqual(banner);
     expect(seen).toEqual(opened);
+  });
+
+  it('hands the store the chat’s merge rules, which a copy from another device merges by', async () => {
+    setMergeRules(() => Promise.reject(new Error('no rules yet')));
+    start();
+    expect(await mergeRules()).toBe((await import('./engine/mergeRules')).chatMergeRules);
   });
 
   it('shows the stored lists with their drafts, the blocked users and the server’s mutes, then connects', async () => {

@@ -344,7 +344,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   // the PIN waits other devices asked for while this one was away; a deletion asked for is called off
   if (!inWorld) {
     guard('PIN:', () => screen.loadPinWaits());
-    ApiClient.cancelDeleteAccount(token).catch(() => {});
+    ApiClient.cancelDeleteAccount(token).catch(() => {}); // called off again at the next start
   }
   // 9. this device's record and its history
   guard('Registo do dispositivo:', () => ensureDeviceRecord(username, token));
@@ -420,7 +420,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
     (r) => {
       if (open) screen.setAdmin(r?.admin === true);
     },
-    () => {},
+    () => {}, // without an answer the window shows no operator entry
   );
 
   // background checks
@@ -430,7 +430,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
         .then((r) => {
           if (open) screen.showNotice(r?.notice ?? null);
         })
-        .catch(() => {});
+        .catch(() => {}); // read again at the next tick
       void loadFeatures();
     };
     check();
@@ -454,7 +454,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
   const reseal = setTimeout(() => {
     ApiClient.listDevices(token)
       .then((r) => resealDeviceNames(Array.isArray(r?.devices) ? r.devices : [], (id, sealed) => ApiClient.renameDevice(id, sealed, token), { key: encryptionKey }))
-      .catch(() => {});
+      .catch(() => {}); // sealed again at the next start
   }, RESEAL_NAMES_MS);
   teardown.push(() => clearTimeout(reseal));
 
@@ -464,7 +464,7 @@ export function startChatSession(session: SignedInSession, host: ChatHost, optio
       .then((r) => {
         if (r === 'tampered' && open) screen.setAppIntegrity(true);
       })
-      .catch(() => {});
+      .catch(() => {}); // checked again at the next tick
   };
   let releaseEvery: ReturnType<typeof setInterval> | null = null;
   const releaseFirst = setTimeout(() => {

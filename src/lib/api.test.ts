@@ -285,7 +285,7 @@ describe('time-outs', () => {
     async (_name, reply) => {
       vi.useFakeTimers();
       fakeFetch(reply);
-      await apiRequest('GET', '/backup').catch(() => undefined);
+      await apiRequest('GET', '/backup').catch(() => undefined); // the answer is not what this test checks
       expect(vi.getTimerCount()).toBe(0);
     },
   );

@@ -335,7 +335,7 @@ export async function uploadAttachment(
   const digest = base64.encode(sealed.digest);
   if (gen !== storageGeneration()) {
     // Another account is open now: the blob must not stay behind under this one's name.
-    await ApiClient.deleteAttachment(id, token).catch(() => {});
+    await ApiClient.deleteAttachment(id, token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
     throw abortedError();
   }
   await keepCopy(id, bytes, digest, gen);
@@ -368,7 +368,7 @@ export async function downloadAttachmentBlob(
       ? announced
       : (descriptor.size ?? 0) + BLOB_OVERHEAD;
   if (expected > DOWNLOAD_CEILING) {
-    await res.body?.cancel().catch(() => {});
+    await res.body?.cancel().catch(() => {}); // the body is dropped with the answer
     throw new AttachmentError('corrupt');
   }
   const reader = res.body?.getReader?.();
@@ -394,7 +394,7 @@ export async function downloadAttachmentBlob(
     if (step.done) break;
     const piece = step.value;
     if (got + piece.length > expected) {
-      await reader.cancel().catch(() => {});
+      await reader.cancel().catch(() => {}); // the reader is dropped with the answer
       throw new AttachmentError('corrupt');
     }
     out.set(piece, got);
@@ -470,8 +470,8 @@ export async function hasLocalCopy(descriptor: { id?: unknown } | null | undefin
 export async function dropLocalCopy(descriptor: { id?: unknown } | null | undefined): Promise<void> {
   const id = descriptor?.id;
   if (typeof id !== 'string' || id === '') return;
-  await deleteFile(id).catch(() => {});
-  await deleteFile(digestKey(id)).catch(() => {});
+  await deleteFile(id).catch(() => {}); // a file left behind is no longer named by any message
+  await deleteFile(digestKey(id)).catch(() => {}); // a file left behind is no longer named by any message
 }
 
 // ---------------------------------------------------------------- hand-over

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from '../config';
-import { CRASH_URL, crashLocation, installCrashReports, platformName, reportCrash, resetCrashReports } from './crash';
+import { crashLocation, installCrashReports, platformName, reportCrash, resetCrashReports } from './crash';
 
 const ORIGIN = 'https://corvane.test';
 
@@ -116,8 +116,7 @@ describe('sending reports', () => {
     reportCrash(failure('TypeError', chromeStack('index.js')));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-    expect(url).toBe(CRASH_URL);
-    expect(url).toMatch(/\/api\/erros$/);
+    expect(url).toBe('https://corvane.test/api/erros');
     expect(init).toMatchObject({
       method: 'POST',
       keepalive: true,

@@ -93,7 +93,7 @@ export function reportCrash(error: unknown, fileName?: string, line?: unknown, c
       body: JSON.stringify(report),
       keepalive: true,
       credentials: 'omit',
-    }).catch(() => {});
+    }).catch(() => {}); // a report that cannot be sent is not reported in turn
   } catch {
     /* reporting must never fail the page */
   }

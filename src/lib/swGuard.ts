@@ -107,7 +107,7 @@ export function watchServiceWorker(
       void (async () => {
         const p = await pinned;
         if (p && (await checkNewServiceWorker(p, fetchImpl)) === 'tampered') onTampered();
-      })().catch(() => {});
+      })().catch(() => {}); // the guard worker checks its own replacement as well
     });
     sw.addEventListener('message', (event) => {
       const data = (event as MessageEvent).data as { type?: unknown } | null;

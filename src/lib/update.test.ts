@@ -4,7 +4,6 @@ import {
   fetchVersionInfo,
   orderVersions,
   updateInfo,
-  VERSION_URL,
   WAKE_GAP_MS,
   watchForUpdates,
 } from './update';
@@ -78,8 +77,7 @@ describe('fetching the version', () => {
     vi.stubGlobal('fetch', fetchMock);
     expect(await fetchVersionInfo()).toEqual({ version: '99.0.0', critical: false });
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-    expect(url).toBe(VERSION_URL);
-    expect(url).toMatch(/\/api\/version$/);
+    expect(url).toBe('https://corvane.test/api/version');
     expect(init).toMatchObject({ method: 'GET', cache: 'no-store', credentials: 'omit' });
     expect(init.headers).toBeUndefined();
   });

@@ -88,7 +88,7 @@ export function watchForUpdates(listener: (info: UpdateInfo | null) => void): ()
       (info) => {
         if (!stopped) listener(info);
       },
-      () => {},
+      () => {}, // checked again at the next tick
     );
   };
   const wake = () => {

@@ -57,7 +57,7 @@ export function PanelRoot() {
     let live = true;
     panelRequest<PanelSummary>('GET', '/summary').then(
       (s) => live && setBadges(badgeCounts(s)),
-      () => {},
+      () => {}, // the menu shows no counts until the next read
     );
     return () => {
       live = false;

@@ -104,11 +104,11 @@ export function loadAuthServices(): Promise<AuthServices> {
         },
         readListsAhead: () => {
           const n = ++listsAsked;
-          void startLists().then((m) => n === listsAsked && m?.readStartListsAhead(), () => {});
+          void startLists().then((m) => n === listsAsked && m?.readStartListsAhead(), () => {}); // reading ahead only saves time: the window reads the lists itself
         },
         dropListsAhead: () => {
           ++listsAsked;
-          void startLists().then((m) => m?.dropStartLists(), () => {});
+          void startLists().then((m) => m?.dropStartLists(), () => {}); // nothing read ahead is nothing to drop
         },
         holdVaultKey: vault.holdVaultKey,
         randomBytes: crypto.randomBytes,

@@ -76,7 +76,7 @@ describe('submitLogin', () => {
     core.store.device = { deviceId: 2, secret: 's2', username: 'ana', ready: true };
     core.answers.login = answer as never;
     const p = await prepareSignIn(core.svc, 'Ana', 'pw');
-    await submitLogin(core.svc, p, noLabel).catch(() => null);
+    await submitLogin(core.svc, p, noLabel).catch(() => null); // the refusal itself is not what this test checks
     expect(core.calls.includes('dropListsAhead')).toBe(dropped);
   });
 

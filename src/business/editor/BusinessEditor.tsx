@@ -81,7 +81,7 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
       (link) => {
         if (live) setCounterCode(link);
       },
-      () => {},
+      () => {}, // without the link the editor shows no counter code
     );
     return () => {
       live = false;
@@ -140,7 +140,7 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
       () => {
         if (open.current) setCopied(true);
       },
-      () => {},
+      () => {}, // no "copied" mark tells the person the copy did not happen
     );
   };
 

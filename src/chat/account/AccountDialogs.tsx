@@ -285,7 +285,7 @@ export function DeleteAccountModal({ session, asks, onClose, onBeforeDelete, onD
       .then((w) => {
         if (alive.current && w && (w as { created?: unknown }).created === true) setBlocked(true);
       })
-      .catch(() => {});
+      .catch(() => {}); // without the Mundo record the deletion is not held back
   }, [alive]);
 
   // an armed deletion is called off before the dialog closes; while the server has not taken

@@ -152,7 +152,7 @@ export async function subscribeWebPush(token: string, timeoutMs = PUSH_SUBSCRIBE
     let sub = await reg.pushManager.getSubscription();
     const held = sub?.options?.applicationServerKey;
     if (sub && (!held || !sameBytes(new Uint8Array(held), key))) {
-      await sub.unsubscribe().catch(() => false);
+      await sub.unsubscribe().catch(() => false); // an old subscription that will not go is replaced below all the same
       sub = null;
     }
     if (!sub) {
@@ -218,10 +218,10 @@ export async function disableNotifications(token: string): Promise<void> {
   writeNotifyFlag('notify', 'off');
   const push = shellPush();
   if (push) {
-    await push.configure({ on: false }).catch(() => {});
-    await push.deleteToken().catch(() => {});
+    await push.configure({ on: false }).catch(() => {}); // switching off goes on: the relay is told below and sends nothing more
+    await push.deleteToken().catch(() => {}); // switching off goes on: the relay is told below and sends nothing more
   } else await dropWebSubscription();
-  await ApiClient.deletePushSubscription(token).catch(() => {});
+  await ApiClient.deletePushSubscription(token).catch(() => {}); // the relay drops a subscription whose pushes fail
 }
 
 export async function syncNotifications(token: string): Promise<void> {
@@ -237,9 +237,9 @@ export async function syncNotifications(token: string): Promise<void> {
       } else if (flag === 'on') {
         if (!(await refreshPushPermission())) {
           writeNotifyFlag('notify', 'off');
-          await shellPush()?.configure({ on: false }).catch(() => {});
-          await ApiClient.deletePushSubscription(token).catch(() => {});
-        } else await setupNativePush(token).catch(() => {});
+          await shellPush()?.configure({ on: false }).catch(() => {}); // switching off goes on: the relay is told below and sends nothing more
+          await ApiClient.deletePushSubscription(token).catch(() => {}); // the relay drops a subscription whose pushes fail
+        } else await setupNativePush(token).catch(() => {}); // tried again at the next start
       }
       return;
     }
@@ -247,7 +247,7 @@ export async function syncNotifications(token: string): Promise<void> {
     if (notificationPermission() !== 'granted') {
       if (flag === 'on') {
         writeNotifyFlag('notify', 'off');
-        await ApiClient.deletePushSubscription(token).catch(() => {});
+        await ApiClient.deletePushSubscription(token).catch(() => {}); // the relay drops a subscription whose pushes fail
       }
       return;
     }

@@ -91,7 +91,7 @@ export async function changePasswordAndRekey(o: RekeyInput, lowMemory = lowMemor
 
   try {
     const { devices } = await ApiClient.listDevices(o.token);
-    await resealDeviceNames(Array.isArray(devices) ? devices : [], (id, name) => ApiClient.renameDevice(id, name, o.token).catch(() => {}), { key: newKey, oldKey: o.oldKey });
+    await resealDeviceNames(Array.isArray(devices) ? devices : [], (id, name) => ApiClient.renameDevice(id, name, o.token).catch(() => {}), { key: newKey, oldKey: o.oldKey }); // a name left sealed with the old key is sealed again at the next start
   } catch {
     // names that were not sealed again stay as they were
   }

@@ -127,7 +127,7 @@ export class AlbumsController {
       return;
     }
     this.set({ albumData: data });
-    await markAlbumSeen(id).catch(() => {});
+    await markAlbumSeen(id).catch(() => {}); // the seen mark is set again at the next opening
   };
 
   openAlbum = async (id: string): Promise<void> => {
@@ -135,7 +135,7 @@ export class AlbumsController {
     const data = await openAlbumData(id);
     if (this.openId !== id || !data) return;
     this.set({ albumData: data });
-    await markAlbumSeen(id).catch(() => {});
+    await markAlbumSeen(id).catch(() => {}); // the seen mark is set again at the next opening
     await this.refreshAlbums();
   };
 
@@ -313,7 +313,7 @@ export class AlbumsController {
     if (!album) return;
     await this.queued((b) => sendAlbumRemoveItem({ ...b, album, itemId: item.id, to: this.albumRecipients(album) }));
     await applyAlbumRemoveItem(this.me, album.id, item.id, this.me);
-    if (item.by === this.me) await ApiClient.deleteAttachment(item.attachment.id, this.token).catch(() => {});
+    if (item.by === this.me) await ApiClient.deleteAttachment(item.attachment.id, this.token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
     await this.refreshAlbums();
   };
 

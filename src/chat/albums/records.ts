@@ -122,7 +122,7 @@ export function dayKey(time: number): string {
 export async function deleteAlbumLocally(albumId: string, me: string, token?: string | null): Promise<void> {
   for (const item of await getAlbumItems<AlbumItemRecord>(albumId)) {
     if (item.by === me) {
-      if (token) void ApiClient.deleteAttachment(item.attachment.id, token).catch(() => {});
+      if (token) void ApiClient.deleteAttachment(item.attachment.id, token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
     } else await dropLocalCopy(item.attachment);
   }
   await deleteAlbumRecord(albumId);

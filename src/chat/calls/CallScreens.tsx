@@ -35,7 +35,7 @@ function StreamVideo({ stream, muted, audioOnly, className }: { stream: MediaStr
     if (v.srcObject !== stream) v.srcObject = stream;
     try {
       // some platforms answer with nothing instead of a promise
-      void Promise.resolve(v.play()).catch(() => {});
+      void Promise.resolve(v.play()).catch(() => {}); // a refused play leaves the tile still; the call goes on
     } catch {
       // autoplay starts it where play is refused
     }

@@ -39,7 +39,7 @@ let chain: Promise<unknown> = Promise.resolve();
 
 export function withCallLogLock<T>(op: () => Promise<T> | T): Promise<T> {
   const run = chain.then(() => namedLock(op));
-  chain = run.catch(() => {});
+  chain = run.catch(() => {}); // the failure is the caller's; the chain goes on
   return run;
 }
 

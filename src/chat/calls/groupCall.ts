@@ -132,7 +132,7 @@ export class GroupCallController {
         this.mesh?.setIceServers(list);
       });
     }, ICE_REFRESH_MS);
-    this.check = setInterval(() => void this.syncGroupCall().catch(() => {}), MEMBER_CHECK_MS);
+    this.check = setInterval(() => void this.syncGroupCall().catch(() => {}), MEMBER_CHECK_MS); // checked again at the next tick
     const mesh: GroupCallMesh = new GroupCallMesh(this.d.username, gcall, g.id, membersOf(g), video, {
       ws: this.d.ws,
       stream,

@@ -168,7 +168,7 @@ export class GroupCallMesh {
         const params = sender.getParameters();
         if (!params.encodings?.length) params.encodings = [{}];
         params.encodings[0].maxBitrate = GROUP_VIDEO_BITRATE;
-        void sender.setParameters(params).catch(() => {});
+        void sender.setParameters(params).catch(() => {}); // the video keeps the browser's own rate
       } catch {
         // the picture goes at its own rate
       }
@@ -238,7 +238,7 @@ export class GroupCallMesh {
       const answer = await p.session.createAnswer(held.sdp);
       for (const raw of held.ice) {
         const c = await openIceCandidate(p.iceKey, held.callId, raw, p.sealed);
-        if (c !== null && c !== undefined) await p.session.addIceCandidate(c).catch(() => {});
+        if (c !== null && c !== undefined) await p.session.addIceCandidate(c).catch(() => {}); // a bad candidate is one path less; the others remain
       }
       const device = held.device ?? 1;
       const signal: CallSignal = { type: 'callAnswer', callId: held.callId, sdp: answer.sdp ?? '', ...(held.iceKey ? { ice: 1 as const } : {}) };
@@ -279,7 +279,7 @@ export class GroupCallMesh {
     const [, p] = found;
     // a pair whose candidates are sealed takes no plain ones
     const c = await openIceCandidate(p.iceKey, callId, value, p.sealed);
-    if (c !== null && c !== undefined) await p.session.addIceCandidate(c).catch(() => {});
+    if (c !== null && c !== undefined) await p.session.addIceCandidate(c).catch(() => {}); // a bad candidate is one path less; the others remain
   }
 
   _roster(): string[] {

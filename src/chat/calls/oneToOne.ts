@@ -361,7 +361,7 @@ export class CallController {
           // a call whose candidates are sealed takes no plain ones
           const sealed = s.from ? !!s.iceKey : !!this.outIce?.sealed;
           const c = await openIceCandidate(key, callId, f.candidate, sealed);
-          if (c !== null && c !== undefined) await this.session.addIceCandidate(c).catch(() => {});
+          if (c !== null && c !== undefined) await this.session.addIceCandidate(c).catch(() => {}); // a bad candidate is one path less; the others remain
         } else if (!this.session && s.phase === 'incoming' && s.callId === callId) this.heldIce.push(f.candidate);
         return;
       }
@@ -371,7 +371,7 @@ export class CallController {
         if (s && s.callId === callId && this.peerOf(s) === from) {
           this.end();
           if (type === 'callUnavailable' && f.reason === 'featureOff') {
-            await loadFeatures().catch(() => {});
+            await loadFeatures().catch(() => {}); // the features are read again on their own timer
             this.d.setChatError(featureOffMessage('calls'));
           }
         }
@@ -466,7 +466,7 @@ export class CallController {
       this.heldIce = [];
       for (const raw of held) {
         const c = await openIceCandidate(key, callId, raw, !!key);
-        if (c !== null && c !== undefined) await session.addIceCandidate(c).catch(() => {});
+        if (c !== null && c !== undefined) await session.addIceCandidate(c).catch(() => {}); // a bad candidate is one path less; the others remain
       }
       const device = s.fromDevice ?? 1;
       const signal: CallSignal = { type: 'callAnswer', callId, sdp: answer.sdp ?? '', ...(key ? { ice: 1 as const } : {}) };

@@ -84,7 +84,7 @@ function shellPlugin(): VqPushPlugin | null {
 
 const quiet = (f: () => unknown) => {
   try {
-    void Promise.resolve(f()).catch(() => {});
+    void Promise.resolve(f()).catch(() => {}); // the ring is only a sound; the call screen shows the call
   } catch {
     // the shell's failures never reach the call
   }
@@ -268,7 +268,7 @@ function tone(ctx: AudioContext, at: number): void {
 function pattern(): void {
   try {
     if (audio && audio.state !== 'closed') {
-      void audio.resume().catch(() => {});
+      void audio.resume().catch(() => {}); // the ring is only a sound; the call screen shows the call
       const now = audio.currentTime;
       tone(audio, now);
       tone(audio, now + 0.6);
@@ -308,7 +308,7 @@ export function startRingtone(): () => void {
     } catch {
       // nothing to stop
     }
-    void audio?.close().catch(() => {});
+    void audio?.close().catch(() => {}); // a context that will not close is collected with the page
     audio = null;
   };
 }

@@ -197,7 +197,7 @@ function videoSender(pc: RTCPeerConnection): RTCRtpSender | null {
 export async function setCallCamera(pcs: RTCPeerConnection[], stream: MediaStream | null, on: boolean, capture: () => Promise<MediaStream> = () => navigator.mediaDevices.getUserMedia({ video: VIDEO })): Promise<boolean> {
   if (!stream) return false;
   if (!on) {
-    for (const pc of pcs) await videoSender(pc)?.replaceTrack(null).catch(() => {});
+    for (const pc of pcs) await videoSender(pc)?.replaceTrack(null).catch(() => {}); // the local track is stopped all the same, so nothing is sent
     for (const t of stream.getVideoTracks()) {
       t.stop();
       stream.removeTrack(t);
@@ -208,6 +208,6 @@ export async function setCallCamera(pcs: RTCPeerConnection[], stream: MediaStrea
   const track = (await capture()).getVideoTracks()[0];
   if (!track) return false;
   stream.addTrack(track);
-  for (const pc of pcs) await videoSender(pc)?.replaceTrack(track).catch(() => {});
+  for (const pc of pcs) await videoSender(pc)?.replaceTrack(track).catch(() => {}); // that peer goes on with audio; the camera shows here
   return true;
 }

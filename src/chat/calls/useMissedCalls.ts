@@ -7,7 +7,7 @@ export function useMissedCalls(on: boolean): boolean {
   useEffect(() => {
     if (!on) return;
     let live = true;
-    const check = () => void loadCallHistory().then((l) => live && setMissed(hasUnseenMissedCalls(l)), () => {});
+    const check = () => void loadCallHistory().then((l) => live && setMissed(hasUnseenMissedCalls(l)), () => {}); // the mark stays as it was until the next check
     check();
     const offLog = onCallLogChange(check);
     const offSeen = onCallsSeenChange(check);

@@ -51,7 +51,7 @@ export class CallsWiring {
 
   readonly engineSeams: EngineSeams = {
     routeCallSignal: (f: RelayFrame) => this.route(f),
-    syncGroupCall: (groupId: string) => void this.group?.syncGroupCall(groupId).catch(() => {}),
+    syncGroupCall: (groupId: string) => void this.group?.syncGroupCall(groupId).catch(() => {}), // checked again at the group call's next tick
     endCallWith: (user: string) => {
       const s = this.controller?.state;
       if (s && (s.peerId ?? s.to ?? s.from) === user) this.controller?.end();

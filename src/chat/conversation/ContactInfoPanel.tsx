@@ -99,14 +99,14 @@ export function ContactInfoPanel(p: ContactInfoPanelProps) {
         const a = (c?.profile as { about?: unknown } | null | undefined)?.about;
         if (live) setAbout(typeof a === 'string' ? a : '');
       },
-      () => {},
+      () => {}, // the panel shows no about text
     );
     loadAllGroups().then(
       (all) => {
         if (!live) return;
         setGroups(all.filter((g) => !!g.b && !g.invite && Array.isArray(g.members) && g.members.includes(peer)).map((g) => String(g.name ?? '')));
       },
-      () => {},
+      () => {}, // the panel lists no shared groups
     );
     return () => {
       live = false;

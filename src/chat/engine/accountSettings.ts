@@ -139,7 +139,7 @@ export function updateAccountSettings(user: string, build: (stored: AccountSetti
     return record == null ? null : writeAccountSettings(user, record, S, options);
   };
   const run = writing.then(step, step);
-  writing = run.catch(() => {});
+  writing = run.catch(() => {}); // the failure is the caller's; the chain goes on
   return run;
 }
 

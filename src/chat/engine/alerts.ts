@@ -56,7 +56,7 @@ export function installAudioOutput(target: PressTarget | null = globalThis as un
         return;
       }
     }
-    if (output.state === 'suspended') output.resume().catch(() => {});
+    if (output.state === 'suspended') output.resume().catch(() => {}); // the alert is only a sound; the screen shows the message
   };
   target.addEventListener('pointerdown', onPress, { capture: true });
   target.addEventListener('keydown', onPress, { capture: true });

@@ -335,7 +335,7 @@ export function burstHandler(serial: SerialQueue, run: (entries: Entry[]) => Pro
         batch.started = true;
         if (open === batch) open = null;
         return run(batch.entries);
-      })().catch(() => {});
+      })().catch(() => {}); // each entry's own caller hears its failure
       batch.mark = serial.queued?.() ?? null;
     });
 }

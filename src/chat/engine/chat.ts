@@ -122,6 +122,6 @@ export async function sendChatMessage(args: {
   await sendDirect({ wsClient: args.wsClient, to, plaintext, token: args.token, id, onNewSession: args.onNewSession, urgent: true, frank: tag });
   const stored = await addMessage({ ...record, unsent: true });
   if ((await getConversation(to))?.request) await updateConversation(to, { request: false });
-  void shareAccessKey({ wsClient: args.wsClient, to, token: args.token }).catch(() => {});
+  void shareAccessKey({ wsClient: args.wsClient, to, token: args.token }).catch(() => {}); // shared again with the next message
   return finishSend(await openMessage(stored));
 }

@@ -220,7 +220,7 @@ export async function handleDeviceMismatch(args: {
     console.warn('Mensagem descartada: a lista de dispositivos continua a mudar');
     await deleteOutboxMessage(record.id);
     if (textual) {
-      await markUndelivered(record.id, 'failed').catch(() => {});
+      await markUndelivered(record.id, 'failed').catch(() => {}); // the outbox item is gone: the message shows as unsent all the same
       return { undelivered: record.id, to: String(record.to) };
     }
     return;
@@ -233,7 +233,7 @@ export async function handleDeviceMismatch(args: {
     const code = (e as { code?: unknown }).code;
     if (code === 'IDENTITY_CHANGED' && textual) {
       await deleteOutboxMessage(record.id);
-      await markUndelivered(record.id, 'key').catch(() => {});
+      await markUndelivered(record.id, 'key').catch(() => {}); // the outbox item is gone: the message shows as unsent all the same
       (e as { undelivered?: string }).undelivered = record.id;
     } else if (code !== 'IDENTITY_CHANGED' && (code === 'KEY_UNCONFIRMED' || isRetryable(e))) {
       await saveOutboxMessage(record.id, {

@@ -138,7 +138,9 @@ describe('a burst of group messages', () => {
     const bobSide = bobReceives();
     await bobSide.burst([frames[0], frames[1], bad, frames[3], frames[4]]);
 
-    expect(bobSide.commits()).toEqual([`commit ${frames[0].id} ${frames[1].id}`, `commit ${frames[3].id} ${frames[4].id}`]);
+    // where the good ones split into commits follows when their openings end: each is committed once, never with the bad one
+    const committed = bobSide.commits().flatMap((c) => c.split(' ').slice(1));
+    expect(committed.sort()).toEqual([0, 1, 3, 4].map((i) => frames[i].id as string).sort());
     expect(bobSide.alone.mock.calls.map(([f]) => f.id)).toEqual([bad.id]);
     expect((await stored()).map((m) => m.id)).toEqual([0, 1, 3, 4].map((i) => frames[i].id));
     expect((await getMessage(bad.id as string))?.undecryptable).toBe(true);

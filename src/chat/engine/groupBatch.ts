@@ -160,7 +160,7 @@ export function makeGroupBatcher(o: GroupBatchOptions): (frame: RelayFrame) => P
   async function stepAll(planned: Planned[]): Promise<{ steps: Step[]; committed: boolean; alone: boolean }> {
     const live = planned.filter((p) => !p.skip);
     const groups = [...new Set(live.map((p) => p.groupId))];
-    for (const g of groups) await o.beforeGroup?.(g).catch(() => {});
+    for (const g of groups) await o.beforeGroup?.(g).catch(() => {}); // each group's batch reads its state itself
     const locks = [...new Set(groups.map(groupLockName))].sort();
     return underLocks(locks, async () => {
       const { ask, run } = namedReads([reads.meta('device')]);

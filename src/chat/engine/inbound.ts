@@ -251,7 +251,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     if (isOpen(user)) await screen.reloadOpenConversation(user);
     screen.scheduleListReload();
     queuePreKeyTopUp();
-    screen.dropChangedKeyFromGroups(user).catch(() => {});
+    screen.dropChangedKeyFromGroups(user).catch(() => {}); // the check catches its own failures; the key is checked again at its next change
     requestUrgentBackup();
   }
 
@@ -264,8 +264,8 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     }
     let request = o.request === true;
     if (request && screen.wasStartedHere(from)) {
-      await updateConversation(from, { request: false }).catch(() => {});
-      screen.updateConversationFields(from, { request: false }).catch(() => {});
+      await updateConversation(from, { request: false }).catch(() => {}); // the list shows a request until the next reload
+      screen.updateConversationFields(from, { request: false }).catch(() => {}); // the list shows a request until the next reload
       request = false;
     }
     await noteNewMessage(msg, from, { quiet: request, archived: typeof o.archived === 'boolean' ? o.archived : undefined });
@@ -296,7 +296,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
     } catch (e) {
       console.warn('Chamada de grupo:', e);
     }
-    if (o.type !== 'groupRemoved' && isOpen(conv)) await screen.refreshOpenGroup(groupId).catch(() => null);
+    if (o.type !== 'groupRemoved' && isOpen(conv)) await screen.refreshOpenGroup(groupId).catch(() => null); // the open group shows its old state until the next reload
   }
 
   async function handleOutcome(o: ReceiveOutcome, frame: RelayFrame): Promise<void> {
@@ -357,7 +357,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
       case 'message':
         return onMessageOutcome(o, str(frame.from));
       case 'skdm':
-        await screen.reloadGroupsIfUnknown(str(o.groupId)).catch(() => {});
+        await screen.reloadGroupsIfUnknown(str(o.groupId)).catch(() => {}); // the group list is read again at its next reload
         return;
       case 'groupJoined':
       case 'groupChanged':
@@ -381,7 +381,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
         return;
       case 'settings': {
         const s = o.settings as AccountSettings;
-        registerSealedAccess(username, token).catch(() => {});
+        registerSealedAccess(username, token).catch(() => {}); // registered again at the next start
         screen.adoptSettings({ ...s, callRelay: callRelaySetting(), muted: Array.isArray(s.muted) ? s.muted : [] });
         d.sendPresenceFrame();
         return;
@@ -479,7 +479,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
   async function onGroupMessage(frame: RelayFrame): Promise<void> {
     try {
       const groupId = str(frame.groupId);
-      await screen.reloadGroupsIfUnknown(groupId).catch(() => {});
+      await screen.reloadGroupsIfUnknown(groupId).catch(() => {}); // the group list is read again at its next reload
       // Without the group receiver the envelope stays on the relay for a later version.
       if (!seams.processGroup) throw Object.assign(new Error('mensagens de grupo indisponíveis'), { retryLater: true });
       const result = await seams.processGroup(frame, {
@@ -518,7 +518,7 @@ export function makeInboundDispatch(d: InboundDeps): InboundDispatch {
       else if (c.type === 'vote') screen.applyVote(change);
       else if (c.type === 'groupState') {
         await screen.refreshGroupInList(groupId).catch((e: unknown) => console.warn('Falha ao atualizar o grupo:', e));
-        if (isOpen(`group:${groupId}`)) await screen.refreshOpenGroup(groupId).catch(() => null);
+        if (isOpen(`group:${groupId}`)) await screen.refreshOpenGroup(groupId).catch(() => null); // the open group shows its old state until the next reload
       }
       return;
     }

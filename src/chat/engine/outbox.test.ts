@@ -85,7 +85,7 @@ describe('sendDirect', () => {
   ])('an older queued item that meets %s again keeps its try count', async (_n, failure) => {
     answer = failure;
     await saveOutboxMessage('older', { _unsealed: 'direct', id: 'older', to: 'rui', urgent: true, _plaintext: 'primeiro', _savedAt: old, _tries: 2 });
-    await sendDirect({ wsClient: ws, to: 'rui', plaintext: 'segundo', token: 't', id: 'newer' }).catch(() => {});
+    await sendDirect({ wsClient: ws, to: 'rui', plaintext: 'segundo', token: 't', id: 'newer' }).catch(() => {}); // the failure itself is checked in the test above
     expect((await outbox()).find((r) => r.id === 'older')).toEqual({ _unsealed: 'direct', id: 'older', to: 'rui', urgent: true, _plaintext: 'primeiro', _savedAt: old, _tries: 2 });
   });
 

@@ -234,9 +234,9 @@ export async function flushOutbox(wsClient: WsClient | null, options: { olderTha
       const textual = kind === null || kind === 'frank';
       if (err.code === 'IDENTITY_CHANGED') {
         const user = String(err.username);
-        await notePending?.(user, err.newIdentityPub as Uint8Array).catch(() => {});
+        await notePending?.(user, err.newIdentityPub as Uint8Array).catch(() => {}); // the key change is asked about again when the peer's next message comes
         await deleteOutboxMessage(item.id);
-        if (textual) await markUndelivered(item.id, 'key').catch(() => {});
+        if (textual) await markUndelivered(item.id, 'key').catch(() => {}); // the outbox item is gone: the message shows as unsent all the same
         for (const l of [...identityListeners]) l(user);
       } else if (isRetryable(e)) {
         // The re-send wrote the record afresh; keep it as it was, tries and all.
@@ -245,7 +245,7 @@ export async function flushOutbox(wsClient: WsClient | null, options: { olderTha
         const tries = (item._tries ?? 0) + 1;
         if (tries >= MAX_SEND_TRIES) {
           console.warn('Mensagem por cifrar descartada:', e);
-          await markUndelivered(item.id, 'failed').catch(() => {});
+          await markUndelivered(item.id, 'failed').catch(() => {}); // the outbox item is gone: the message shows as unsent all the same
           await deleteOutboxMessage(item.id);
         } else await saveOutboxMessage(item.id, { ...item, _tries: tries });
       }
@@ -254,7 +254,7 @@ export async function flushOutbox(wsClient: WsClient | null, options: { olderTha
 }
 
 export async function completeOutboxItem(id: string, retry?: unknown): Promise<void> {
-  await clearUnsent(id).catch(() => {});
+  await clearUnsent(id).catch(() => {}); // the mark is cleared again when the screen next reads the message
   if (!Array.isArray(retry) || retry.length === 0) {
     await deleteOutboxMessage(id);
     return;
@@ -267,6 +267,6 @@ export async function completeOutboxItem(id: string, retry?: unknown): Promise<v
 export async function finishSend<M extends { id: string; unsent?: true }>(message: M): Promise<M & { unsent?: true }> {
   const pending = (await getAllOutboxMessages<OutboxRecord>()).some((r) => r.id === message.id);
   if (pending) return { ...message, unsent: true };
-  await clearUnsent(message.id).catch(() => {});
+  await clearUnsent(message.id).catch(() => {}); // the mark is cleared again when the screen next reads the message
   return message;
 }

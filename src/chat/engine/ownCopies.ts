@@ -50,7 +50,7 @@ export async function applyOwnCopy(a: OwnCopy): Promise<ReceiveOutcome> {
     if (type === 'momentSelf') return adoptOwnMoment(c, me, a.time);
     if (typeof type === 'string' && ALBUM_CONTROL_TYPES.has(type)) return (await applyLaterControl(me, c, { localUsername: me, at: a.time })) ?? IGNORED;
     if (type === 'accessKey') {
-      if (isAccessKey(c.key)) await updateConversation(a.to, { accessKeySent: accessKeyDigest(c.key) }).catch(() => {});
+      if (isAccessKey(c.key)) await updateConversation(a.to, { accessKeySent: accessKeyDigest(c.key) }).catch(() => {}); // the key is sent again with the next message
       return IGNORED;
     }
     if (type === 'settingsSelf') return adoptOwnSettings(c, me);

@@ -167,7 +167,7 @@ let chain: Promise<unknown> = Promise.resolve();
 /** Runs the tasks one after another; a failure reaches its own caller and not the next task. */
 export function runSerially<T>(task: () => Promise<T>): Promise<T> {
   const run = chain.then(task, task);
-  chain = run.catch(() => {});
+  chain = run.catch(() => {}); // the failure is the caller's; the chain goes on
   return run;
 }
 

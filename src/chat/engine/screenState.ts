@@ -904,7 +904,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   }
 
   applyViewedOnce(c: ViewedChange): void {
-    if (c.attachmentId) ApiClient.deleteAttachment(c.attachmentId, this.token).catch(() => {});
+    if (c.attachmentId) ApiClient.deleteAttachment(c.attachmentId, this.token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
     const now = Date.now();
     this.changeOpen(c.conversationId, c.messageId, (m) => ({ ...m, attachment: null, viewOnceOpenedAt: now }));
   }
@@ -987,7 +987,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
       () => this.saveShownSettings(changes),
       () => this.saveShownSettings(changes),
     );
-    this.settingsSaving = run.catch(() => {});
+    this.settingsSaving = run.catch(() => {}); // the failure is the caller's; the next save waits only for the order
     return run;
   }
 
@@ -1022,6 +1022,6 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
     const joined = [...new Set([...(stored?.muted ?? []), ...server])];
     const saved = await this.saveSettingsAndSync({ muted: joined });
     this.set({ muted: new Set(saved?.muted ?? joined) });
-    for (const id of server) ApiClient.setMuted(id, true, this.token).catch(() => {});
+    for (const id of server) ApiClient.setMuted(id, true, this.token).catch(() => {}); // set on the relay again when the mutes are next imported
   }
 }

@@ -22,7 +22,7 @@ export function makeSerialQueue(): SerialQueue {
       count += 1;
       const job = tail.then(() => step(...args));
       // A failure reaches its caller only; the chain goes on.
-      tail = job.catch(() => undefined);
+      tail = job.catch(() => undefined); // the failure is the caller's; the chain goes on
       return job;
     }) as SerialQueue;
   serial.queued = () => count;

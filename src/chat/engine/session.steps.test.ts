@@ -126,10 +126,13 @@ describe('the session’s timers', () => {
     await settle();
     expect(reopen).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await vi.waitFor(() => expect(reload).toHaveBeenCalled());
-    expect(reopen).toHaveBeenCalledWith('rui');
-    expect(screen.view.messages.map((m) => m.id)).toEqual(['x2']);
-    expect(await getConversation('gone_1')).toBeFalsy();
+    // the sweep's steps end one after the other: wait for the last one's outcome too
+    await vi.waitFor(async () => {
+      expect(reload).toHaveBeenCalled();
+      expect(reopen).toHaveBeenCalledWith('rui');
+      expect(screen.view.messages.map((m) => m.id)).toEqual(['x2']);
+      expect(await getConversation('gone_1')).toBeFalsy();
+    });
     expect(await getConversation('soon_2')).toBeTruthy();
   });
 

@@ -227,7 +227,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
 
   const resetAllSessions = async () => {
     const contacts = await contactBook().catch(() => [] as string[]);
-    for (const to of contacts) void serial(() => sendHello({ wsClient: ws, to, token, manual: true }))().catch(() => {});
+    for (const to of contacts) void serial(() => sendHello({ wsClient: ws, to, token, manual: true }))().catch(() => {}); // each contact's session is reset again with its next message
   };
 
   const afterConnect = () => {
@@ -288,14 +288,14 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     onConnected: afterConnect,
     onAck: (id, retry) => {
       completeOutboxItem(id, retry)
-        .catch(() => {})
+        .catch(() => {}) // the mark goes below all the same; the screen reads the message again
         .then(() => screen.clearUnsentMark(id));
     },
-    onSealedRefused: (to) => updateConversation(to, { accessKey: null }).catch(() => {}),
+    onSealedRefused: (to) => updateConversation(to, { accessKey: null }).catch(() => {}), // the relay refuses the next sealed send again, and the key is cleared then
     onDeviceMismatch: (f) => void onDeviceMismatch(f).catch((e: unknown) => console.warn('Falha ao corrigir dispositivos:', e)),
     onTyping,
     onPresence,
-    onCallSignal: seams.routeCallSignal ? (f) => void serial(async () => seams.routeCallSignal?.(f))().catch(() => {}) : undefined,
+    onCallSignal: seams.routeCallSignal ? (f) => void serial(async () => seams.routeCallSignal?.(f))().catch(() => {}) : undefined, // a call signal that fails is one the call times out on
     onSessionEnded: o.onSessionEnded,
   });
   screen.attach?.({ serial, ws });
@@ -333,7 +333,7 @@ export function startLiveSession(o: LiveSessionOptions): LiveSession {
     timers.push(
       setInterval(() => {
         if (!ws.isConnected()) return;
-        void serial(() => flushOutbox(ws, { token, olderThanMs: FLUSH_EVERY_MS, max: FLUSH_MAX }))().catch(() => {});
+        void serial(() => flushOutbox(ws, { token, olderThanMs: FLUSH_EVERY_MS, max: FLUSH_MAX }))().catch(() => {}); // flushed again at the next tick
       }, FLUSH_EVERY_MS),
       setInterval(() => {
         if (ws.isConnected()) sendPresenceFrame();

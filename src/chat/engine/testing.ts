@@ -205,12 +205,12 @@ function makeDevice(
     onUnprocessable: dispatch ? onUnprocessable : undefined,
     onAck: (id, retry) => {
       d.acks.push(id);
-      void d.run(() => completeOutboxItem(id, retry)).catch(() => {});
+      void d.run(() => completeOutboxItem(id, retry)).catch(() => {}); // a test checks the outbox itself
     },
     onDeviceMismatch: (f) => void d.run(() => handleDeviceMismatch({ wsClient: d.client, token, mismatch: f })).catch((e: unknown) => console.warn('mismatch:', e)),
-    onSealedRefused: (to) => d.run(() => updateConversation(to, { accessKey: null })).catch(() => {}),
+    onSealedRefused: (to) => d.run(() => updateConversation(to, { accessKey: null })).catch(() => {}), // a test checks the conversation itself
     onConnected: () => {
-      void d.run(() => flushAfterConnect(d.client, token)).catch(() => {});
+      void d.run(() => flushAfterConnect(d.client, token)).catch(() => {}); // a test checks the outbox itself
       const retry = seams.retryPendingGroupDeliveries;
       if (retry) void d.run(() => retry({ wsClient: d.client, token })).catch((e: unknown) => console.warn('Entregas de grupo:', e));
     },

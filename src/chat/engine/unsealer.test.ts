@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { base64, generateIdentityKeyPair, useCurveBackend } from '../../lib/crypto';
 import { serverSeal } from '../../../devserver/routes/relay';
 import { SealError, makeUnseal, sealAnonymous } from './sealed';
-import { MAX_UNSEAL_WORKERS, OPEN_AHEAD_IN_WORKERS, makeUnsealer, unsealHandler, setUnsealWorkerStart, type UnsealAnswer, type UnsealAsk, type UnsealPort } from './unsealer';
+import { MAX_UNSEAL_WORKERS, makeUnsealer, unsealHandler, setUnsealWorkerStart, type UnsealAnswer, type UnsealAsk, type UnsealPort } from './unsealer';
 import type { RelayFrame } from './wsClient';
 
 const bob = generateIdentityKeyPair();
@@ -97,7 +97,7 @@ describe('seals opened in a worker', () => {
     expect((await u.unseal(relayFrame('g-0'))).from).toBe('carol');
     expect((await u.unseal(relayFrame('g-1'))).from).toBe('carol');
     expect(started).toHaveLength(1);
-    expect(u.openAhead()).toBe(OPEN_AHEAD_IN_WORKERS);
+    expect(u.openAhead()).toBe(256);
 
     const frames = [...Array.from({ length: 30 }, (_, i) => relayFrame(`g-${i + 2}`)), ...(await Promise.all(['m-1', 'm-2'].map(anonFrame)))];
     const opened = await Promise.all(frames.map((f) => u.unseal(f)));

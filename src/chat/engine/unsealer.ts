@@ -158,7 +158,7 @@ export function makeUnsealer(identityPriv: Uint8Array, ownUsername: string): Uns
   };
 
   // started with the session, so the worker's code loads while the socket connects
-  const ready: Promise<void> = start().catch(() => {});
+  const ready: Promise<void> = start().catch(() => {}); // a worker that cannot start leaves the opening to the page's thread
 
   return {
     async unseal(frame) {

@@ -311,7 +311,7 @@ export class WsClient {
     // would then come long after the new device asked).
     if (DEVICE_NOTICE_SET.has(frame.type) && typeof frame.sf !== 'string' && typeof frame.ss !== 'string') {
       const run = this._noticeChain.then(() => this._handle(frame, Promise.resolve(frame), this.o.onDeviceNotice));
-      this._noticeChain = run.catch(() => undefined);
+      this._noticeChain = run.catch(() => undefined); // the failure is the caller's; the chain goes on
       return run;
     }
     try {
@@ -335,9 +335,9 @@ export class WsClient {
         typeof frame.sf === 'string' || typeof frame.ss === 'string' ? unseal(frame) : frame,
       );
       // its failure is its own frame's, taken in its turn
-      own.catch(() => undefined);
+      own.catch(() => undefined); // its failure is its own frame's, taken in its turn
       opening = this._handOnChain.then(() => own);
-      this._handOnChain = opening.catch(() => undefined);
+      this._handOnChain = opening.catch(() => undefined); // the failure is the caller's; the chain goes on
     } else opening = Promise.resolve(frame);
     return this._handle(frame, opening, handler);
   }

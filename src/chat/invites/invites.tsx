@@ -26,7 +26,7 @@ function useWorkedOut(start: string, work: () => Promise<string>, deps: readonly
       (v) => {
         if (live) setValue(v);
       },
-      () => {},
+      () => {}, // the value stays empty; the button stays there to try again
     );
     return () => {
       live = false;
@@ -64,7 +64,7 @@ function useCopied(): [boolean, (text: string) => void] {
         if (timer.current) clearTimeout(timer.current);
         timer.current = setTimeout(() => setCopied(false), COPIED_MS);
       },
-      () => {},
+      () => {}, // no "copied" mark tells the person the copy did not happen
     );
   };
   return [copied, copy];
@@ -80,7 +80,7 @@ export function InviteLinkBox({ link }: { link: string }) {
       </code>
       <div className="invite-link-actions">
         {canShare && (
-          <Button size="sm" icon={<Share2 size={16} aria-hidden="true" />} onClick={() => void navigator.share({ text: translate('Olá! Fala comigo no Corvane: {link}', { link }) }).catch(() => {})}>
+          <Button size="sm" icon={<Share2 size={16} aria-hidden="true" />} onClick={() => void navigator.share({ text: translate('Olá! Fala comigo no Corvane: {link}', { link }) }).catch(() => {/* a share the person called off is nothing to show */})}>
             {translate('Partilhar')}
           </Button>
         )}

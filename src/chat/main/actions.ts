@@ -258,7 +258,7 @@ export class MainActions {
       this.shareProfileKeyWith(id);
       return true;
     } catch (e) {
-      if (descriptor && !descriptor.local) ApiClient.deleteAttachment(descriptor.id, this.token).catch(() => {});
+      if (descriptor && !descriptor.local) ApiClient.deleteAttachment(descriptor.id, this.token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
       if ((e as { code?: unknown })?.code === 'aborted') return 'aborted';
       await this.screen.handleSendError(e, translate(ACTION_TEXTS.attachmentFailed));
       return false;
@@ -281,7 +281,7 @@ export class MainActions {
       // the row's preview may have been this message
       this.screen.scheduleListReload();
       const att = message.attachment as { id?: unknown; local?: unknown } | null;
-      if (att && typeof att.id === 'string' && !att.local) ApiClient.deleteAttachment(att.id, this.token).catch(() => {});
+      if (att && typeof att.id === 'string' && !att.local) ApiClient.deleteAttachment(att.id, this.token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
     } catch (e) {
       this.screen.setChatError(messageOf(e) || translate(ACTION_TEXTS.deleteFailed));
     }
@@ -390,7 +390,7 @@ export class MainActions {
     const conv = message.conversationId || this.openId;
     if (!conv) return;
     const wsClient = this.ws();
-    void this.queue(() => sendViewed({ wsClient, messageId: message.id, to: conv, token: this.token })).catch(() => {});
+    void this.queue(() => sendViewed({ wsClient, messageId: message.id, to: conv, token: this.token })).catch(() => {}); // the sender's copy then stays until it expires
     this.screen.changeShown(conv, message.id, (m) => ({ ...m, attachment: null, viewOnceOpenedAt: Date.now() }));
   }
 

@@ -202,7 +202,7 @@ export class MomentsController {
     );
     await this.refreshMomentLists().catch(logged('Falha ao carregar momentos:'));
     if (recipients.length > 0 && failed.length === recipients.length) {
-      await ApiClient.deleteAttachment(attachment.id, this.token).catch(() => {});
+      await ApiClient.deleteAttachment(attachment.id, this.token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
       throw new Error(translate(SHARE_FAILED_TEXT));
     }
   };

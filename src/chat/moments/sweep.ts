@@ -37,7 +37,7 @@ export async function archiveMoment(record: MomentRecord, token: string): Promis
   const keptUntil = await keptUntilOf(fresh.id, token);
   const now = await getMomentRecord<MomentRecord>(record.id);
   if (!now) {
-    await ApiClient.deleteAttachment(fresh.id, token).catch(() => {});
+    await ApiClient.deleteAttachment(fresh.id, token).catch(() => {}); // the relay drops an attachment nobody fetches when it expires
     await dropLocalCopy(fresh);
     return;
   }
@@ -51,7 +51,7 @@ export async function archiveMoment(record: MomentRecord, token: string): Promis
 
 /** One pass over the stored moments; reports nothing. */
 export async function sweepMoments(token: string, now = Date.now()): Promise<void> {
-  await pruneMomentTombstones(now).catch(() => {});
+  await pruneMomentTombstones(now).catch(() => {}); // pruned again at the next sweep
   for (const m of await getAllMomentRecords<MomentRecord>()) {
     if (m.expiresAt > now) continue;
     if (!m.mine) {

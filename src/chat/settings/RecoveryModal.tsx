@@ -121,7 +121,7 @@ export function RecoveryModal(p: RecoveryModalProps) {
   useEffect(() => {
     p.asks.twoFactor().then(
       (r) => live.current && setTwoFactor(!!r?.enabled),
-      () => {},
+      () => {}, // the dialog shows two-step verification as off
     );
   }, [p.asks, live]);
 
@@ -265,7 +265,7 @@ export function RecoveryModal(p: RecoveryModalProps) {
             onClick={() => {
               navigator.clipboard?.writeText(code).then(
                 () => live.current && setCopied(true),
-                () => {},
+                () => {}, // no "copied" mark tells the person the copy did not happen
               );
             }}
           >

@@ -196,7 +196,7 @@ export class HubController {
         if (withReminder) patch.codeReminder = pickCodeReminder(this.username, r as RecoveryState, this.now());
         this.set(patch);
       })
-      .catch(() => {});
+      .catch(() => {}); // read again at the next check
   }
 
   async checkHistoryState(): Promise<void> {
@@ -304,7 +304,7 @@ export class HubController {
     if (ids.length > 0) {
       await sendHistoryKey({ wsClient: this.o.ws(), token: this.o.token, localUsername: this.username, toDevices: ids }).catch(logged('Chave do histórico:'));
     }
-    await backUpNow(this.o.storageKey, this.o.token).catch(() => false);
+    await backUpNow(this.o.storageKey, this.o.token).catch(() => false); // a copy that fails stays due; the scheduler tries again
   }
 
   /** A backup first, then, for a device, the history key to that device only. */

@@ -50,7 +50,7 @@ export function useSettingsDialogs({ hub, screen, view, token }: { hub: HubContr
     if (was === 'recovery' || was === 'twoFactor') {
       accountAsks(token).recovery().then(
         (r) => hub?.set({ hasRecoveryCode: r?.exists === true }),
-        () => {},
+        () => {}, // the settings show no recovery code until the next read
       );
     }
     const back = dialogOpener.current;

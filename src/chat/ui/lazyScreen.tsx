@@ -92,7 +92,7 @@ export function lazyScreen<P extends object>(
   }
   const screen = LazyScreen as LazyComponent<P>;
   screen.displayName = `Lazy(${name})`;
-  screen.prefetch = () => fetchCode().catch(() => {});
+  screen.prefetch = () => fetchCode().catch(() => {}); // a failure here is left to the draw that needs the code
   screen.ready = () => component !== null;
   screens.push({ name, prefetch: screen.prefetch, ready: screen.ready, early });
   return screen;

@@ -88,13 +88,13 @@ export function WorldTab({ open, tabs, onStatus, onContact, me, headerExtra = nu
         if (l.state !== 'account') return;
         const record = { ...l.record, created: true, at: Date.now() };
         setLoaded({ state: 'account', record });
-        void saveWorldAccount(record).catch(() => {});
+        void saveWorldAccount(record).catch(() => {}); // the frame keeps the record in memory; saved again at its next change
       },
       onStatus: (s) => latest.current.onStatus(s),
       sign: (statement) => signWorldContact(statement, latest.current.me),
       onContact: (c) => latest.current.onContact?.(c),
       onLeft: () => {
-        void saveWorldAccount(null).catch(() => {});
+        void saveWorldAccount(null).catch(() => {}); // the frame keeps the record in memory; saved again at its next change
         setLoaded({ state: 'none' });
         setReady(false);
         latest.current.onStatus({ unread: 0, mail: 0 });
@@ -116,7 +116,7 @@ export function WorldTab({ open, tabs, onStatus, onContact, me, headerExtra = nu
     setBusy(true);
     const record = { ...newWorldAccount(), at: Date.now() };
     void saveWorldAccount(record)
-      .catch(() => {})
+      .catch(() => {}) // the account shows for this window all the same; saved again at its next change
       .then(() => {
         setBusy(false);
         setReady(false);

@@ -70,7 +70,7 @@ export async function registerWorldPush(token: string, main: string, p: PushPlat
       const reg = regs.find((r) => r.scope.endsWith(WORLD_SCOPE));
       const sub = await reg?.pushManager.getSubscription();
       if (sub) {
-        await p.api.deletePushSubscription(token).catch(() => {});
+        await p.api.deletePushSubscription(token).catch(() => {}); // the relay drops a subscription whose pushes fail
         await sub.unsubscribe();
       }
       return;

@@ -166,7 +166,7 @@ export function scheduleBackup(): void {
 async function onBackupTimer(): Promise<void> {
   clearBackupTimer();
   if (!started || !enabled || !isSet('backup-dirty')) return;
-  if (running) await running.catch(() => false);
+  if (running) await running.catch(() => false); // only waits for the run ahead, which reports its own failure
   const pair = started;
   if (!pair) return;
   const ok = await tryBackup(pair.key, pair.token, {});
@@ -448,7 +448,7 @@ export function disableBackups(): void {
 }
 
 export async function backUpNow(key: CryptoKey, token: string): Promise<boolean> {
-  while (running) await running.catch(() => false);
+  while (running) await running.catch(() => false); // only waits for the run ahead, which reports its own failure
   if (isSet('backup-deleted')) {
     clearFlag('backup-deleted');
     clearFlag('synced-at');

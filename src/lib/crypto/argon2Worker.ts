@@ -4,7 +4,7 @@ import { answerHashAsk, loadArgon2id, type HashAnswer, type HashAsk } from './ar
 const scope = self as unknown as { postMessage(m: HashAnswer, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent<HashAsk>) => void) | null };
 
 // the code is fetched and compiled while the page still waits for the salt
-loadArgon2id().catch(() => {});
+loadArgon2id().catch(() => {}); // loading ahead only: the ask loads it again and answers its failure
 
 scope.onmessage = async (e) => {
   const answer = await answerHashAsk(e.data);

@@ -177,7 +177,7 @@ export async function ensureKeyConfirmed({ me, username, key, token, host, now =
     setKeyStatus(username, null);
     return;
   }
-  if (result.status === 'error' && result.reason === 'auditor') await clearConfirmedKeys().catch(() => {});
+  if (result.status === 'error' && result.reason === 'auditor') await clearConfirmedKeys().catch(() => {}); // cleared again at the next check
   const reason = keyCheckReason(result);
   recentKeyChecks.set(username, { key: keyText, at: now(), reason });
   setKeyStatus(username, reason);

@@ -413,7 +413,7 @@ export function openGroupAhead(
       })
       .finally(() => key.fill(0));
     // one not taken in its turn is never awaited
-    plaintext.catch(() => {});
+    plaintext.catch(() => {}); // one not taken in its turn is never awaited
     const next = withPrevious(from, step.newState);
     out.push({ from, next, plaintext });
     from = next;

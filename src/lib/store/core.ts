@@ -132,7 +132,7 @@ export function initStorage(acct: string, key: CryptoKey): void {
   const name = `corvane:${acct}`;
   if (name === dbName && key === storageKey) return;
   generation += 1;
-  if (opening) opening.then((c) => c.close()).catch(() => {});
+  if (opening) opening.then((c) => c.close()).catch(() => {}); // a connection that failed to open has nothing to close
   forgetConnection();
   dbName = name;
   account = acct;
@@ -415,7 +415,7 @@ export async function getPlainDB(): Promise<StoreDB> {
 export async function wipeLocalData(): Promise<void> {
   generation += 1;
   const name = selectedDatabaseName();
-  if (opening) opening.then((c) => c.close()).catch(() => {});
+  if (opening) opening.then((c) => c.close()).catch(() => {}); // a connection that failed to open has nothing to close
   forgetConnection();
   storageKey = null;
   account = null;

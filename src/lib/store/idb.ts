@@ -31,7 +31,7 @@ export async function runTx(tx: IDBTransaction, issue: () => void): Promise<void
     } catch {
       /* already finished */
     }
-    await done.catch(() => {});
+    await done.catch(() => {}); // the transaction's failure is the one thrown below
     throw e;
   }
   await done;
@@ -172,7 +172,7 @@ export class StoreDB {
     if (mode === 'readwrite') return Promise.all([r, done]).then(([v]) => v);
     // A read's result is final once its request succeeds; waiting for the commit too
     // only adds a round trip to the database.
-    done.catch(() => {});
+    done.catch(() => {}); // a read's result is final once its request succeeds
     return r;
   }
 

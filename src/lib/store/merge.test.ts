@@ -44,6 +44,7 @@ import { readStoredSnapshot, type Snapshot } from './snapshots';
 import { newKey, plainMessage } from './testing';
 import type { MessageRecord } from './types';
 import { initEncryption } from './messages';
+import { handChatMergeRules } from '../../test/mergeRules';
 
 // The group rule's own merge belongs to the groups work; here it is watched and steered.
 const groupMerge = vi.hoisted(() => ({
@@ -63,6 +64,9 @@ vi.mock('../../chat/engine/accountSettings', async (importOriginal) => {
     },
   };
 });
+
+// the session start hands the store the chat's merge rules; these tests merge without one
+handChatMergeRules();
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -289,8 +289,8 @@ export async function mergeSnapshot(
     }
   }
   for (const id of forget) {
-    await deleteFile(id).catch(() => {});
-    await deleteFile(`${id}#digest`).catch(() => {});
+    await deleteFile(id).catch(() => {}); // a file left behind is no longer named by any message
+    await deleteFile(`${id}#digest`).catch(() => {}); // a file left behind is no longer named by any message
   }
   const settingsChanged = changes.some((c) => 'store' in c && c.store === 'moments' && c.key === 'settings');
   const acct = currentAccount();

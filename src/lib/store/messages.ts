@@ -439,7 +439,7 @@ export async function sweepExpiredMessages(): Promise<number> {
   }
   nextExpiry = Math.min(nextExpiry ?? Infinity, earliest);
   lastFullSweep = now;
-  for (const [conv, ids] of lost) await refreshAfterDelete(conv, ids).catch(() => {});
+  for (const [conv, ids] of lost) await refreshAfterDelete(conv, ids).catch(() => {}); // the screen reads the conversation again at its next reload
   return count;
 }
 

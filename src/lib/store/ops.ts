@@ -123,7 +123,7 @@ export async function readTogether(list: BatchRead[]): Promise<PromiseSettledRes
     return p;
   });
   // A read's result is final once its request succeeded; the commit is not waited for.
-  txDone(tx).catch(() => {});
+  txDone(tx).catch(() => {}); // a read's result is final once its request succeeded
   const open = async (p: Promise<unknown>, i: number) => {
     const v = await p;
     const r = list[i];
@@ -257,7 +257,7 @@ export function inConversationTurn<T>(ids: readonly string[], step: () => Promis
   const keys = [...new Set(ids)];
   const before = keys.map((k) => conversationTurns.get(k)).filter((t) => t !== undefined);
   const run = Promise.allSettled(before).then(step);
-  const tail = run.catch(() => undefined);
+  const tail = run.catch(() => undefined); // the failure is the caller's; the chain goes on
   for (const k of keys) conversationTurns.set(k, tail);
   void tail.then(() => {
     for (const k of keys) if (conversationTurns.get(k) === tail) conversationTurns.delete(k);
@@ -553,7 +553,7 @@ export async function readMessageRowsInChunks(take: (rows: RawMessageRow[]) => v
   const db = await getDB();
   const tx = db.raw.transaction('messages', 'readonly');
   const done = txDone(tx);
-  done.catch(() => {});
+  done.catch(() => {}); // a read's result is final once its request succeeded
   await readChunks(tx.objectStore('messages'), null, size, (keys, rows) =>
     take(keys.map((k, i) => ({ key: String(k), row: rows[i] as MessageRow, fingerprint: rowFingerprint(rows[i]) }))),
   );

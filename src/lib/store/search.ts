@@ -127,7 +127,7 @@ export async function loadSearchIndex(): Promise<SearchEntry[]> {
 
 /** One build at a time: a search while the one ahead runs waits for it, then only brings it up to date. */
 async function oneBuild(): Promise<SearchEntry[]> {
-  while (running) await running.catch(() => {});
+  while (running) await running.catch(() => {}); // only waits for the build ahead, whose caller hears its failure
   if (ahead && ahead.generation !== storageGeneration()) {
     ahead = null;
     resetSearchIndex();

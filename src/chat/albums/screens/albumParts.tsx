@@ -59,7 +59,7 @@ export function useAlbumItemUrl(attachment: AttachmentDescriptor, load: LoadAlbu
         made = URL.createObjectURL(attachmentBlob(attachment, bytes));
         setUrl({ id: attachment.id, url: made });
       },
-      () => {},
+      () => {}, // the tile keeps its placeholder
     );
     return () => {
       live = false;

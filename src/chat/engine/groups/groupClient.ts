@@ -200,13 +200,13 @@ export async function memberIdentityKey(user: string, token: string, strict = fa
     const r = await checkKey(me ?? '', user, t, token);
     identityCheckMemo.set(memoKey(user), { key: text, at: Date.now(), mismatch: r.status === 'mismatch' });
     if (r.status === 'mismatch') return null;
-    if (logConfirmed(r)) await markKeyConfirmed(user, t).catch(() => {});
+    if (logConfirmed(r)) await markKeyConfirmed(user, t).catch(() => {}); // confirmed again at the next check
     return t;
   }
   if (t) {
     const r = await checkKey(me ?? '', user, t, token);
     if (logConfirmed(r)) {
-      await markKeyConfirmed(user, t).catch(() => {});
+      await markKeyConfirmed(user, t).catch(() => {}); // confirmed again at the next check
       return t;
     }
     if (r.status === 'mismatch') return null;
@@ -231,7 +231,7 @@ export async function memberIdentityKey(user: string, token: string, strict = fa
   if (r.status === 'mismatch') return null;
   if (!logConfirmed(r)) throw retryLaterError(new Error(KEYS_UNCONFIRMED_TEXT));
   await saveTrustedIdentity(user, k);
-  await markKeyConfirmed(user, k).catch(() => {});
+  await markKeyConfirmed(user, k).catch(() => {}); // confirmed again at the next check
   return k;
 }
 
@@ -583,7 +583,7 @@ export async function removeGroupMember(ctx: GroupContext, groupId: string, user
   });
   const record = await mutateGroup(ctx, groupId, change.mutate, true);
   if (!change.changed() || !hasGroupKeys(record)) return record;
-  await sendControl(ctx, username, { type: 'groupRemoved', groupId, version: record.b.version }, false).catch(() => {});
+  await sendControl(ctx, username, { type: 'groupRemoved', groupId, version: record.b.version }, false).catch(() => {}); // the removed member learns it from the next group state
   try {
     await rotateAndDistributeSenderKey({ wsClient: ctx.wsClient, groupId, members: record.members ?? [], localUsername: ctx.localUsername, token: ctx.token });
     await clearRotatePending(groupId);
@@ -637,7 +637,7 @@ export async function leaveGroup(ctx: GroupContext, groupId: string): Promise<vo
     const s = stateOf(record);
     if (s.members.length === 1 && s.members[0] === me) {
       const write = record.b.write;
-      if (write) await ApiClient.groupStateDelete(groupId, deriveGroupKeys(groupSecret(record)).access, write.code, ctx.token).catch(() => {});
+      if (write) await ApiClient.groupStateDelete(groupId, deriveGroupKeys(groupSecret(record)).access, write.code, ctx.token).catch(() => {}); // the relay keeps a state nobody reads, under a key only this group knew
     } else if (s.admins.includes(me) && record.b.write) {
       await removeGroupMember(ctx, groupId, me);
     } else {

@@ -38,7 +38,7 @@ export const REVEAL_REASON_TEXTS: Record<ProposeReason, string> = markForTransla
 export const revealReasonText = (reason: ProposeReason): string => t(REVEAL_REASON_TEXTS[reason], { n: CONTACT_THRESHOLD, d: ACQUAINTANCE_DAYS });
 
 const failureText = (e: unknown): string => (e instanceof Error && e.message ? e.message : t(FAILED));
-const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
+const ignore = (p: Promise<unknown>) => void p.catch(() => undefined); // for steps whose outcome the conversation's own state shows
 
 export interface AsyncConfirmDialogProps {
   title: string;

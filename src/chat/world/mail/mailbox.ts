@@ -95,7 +95,7 @@ export function mailboxPoller(opts: MailboxPollerOptions) {
       } catch {
         return; // the mailbox keeps its earlier state
       }
-      await queueTopUpPostcardKeys(opts.token).catch(() => undefined);
+      await queueTopUpPostcardKeys(opts.token).catch(() => undefined); // topped up again at the next poll
     },
   };
 }

@@ -97,7 +97,7 @@ export function WorldPanel(props: WorldPanelProps) {
   useEffect(() => {
     void loadWorldStamps()
       .then(setStamps)
-      .catch(() => undefined);
+      .catch(() => undefined); // the cards show without stamps
   }, []);
 
   // the mailbox: at once with a profile, on every change of it, and every minute
@@ -121,7 +121,7 @@ export function WorldPanel(props: WorldPanelProps) {
     if (!arrived?.length) return;
     void stampArrived(arrived)
       .then(setStamps)
-      .catch(() => undefined);
+      .catch(() => undefined); // the cards show without stamps
   }, [arrived]);
 
   const callbacks: PanelCallbacks & { clearSelection(): void; dropPerson(u: string): void } = {
@@ -143,7 +143,7 @@ export function WorldPanel(props: WorldPanelProps) {
     if (card)
       void stampOpened(card)
         .then(setStamps)
-        .catch(() => undefined);
+        .catch(() => undefined); // the cards show without stamps
   };
 
   const saveProfile = async (fields: ProfileFields) => {
