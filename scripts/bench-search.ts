@@ -15,8 +15,9 @@ const nums = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const runs = nums[0] ?? 3;
 const opts = { runs, conversations: nums[1] ?? 1000, perConversation: nums[2] ?? 100 };
 
-// Measured at c3dafcb on this project's machine (load 14–22 on 15 cores) with the store
-// benchmark: one run each.
+// Measured at c3dafcb on this project's machine with the store benchmark (one run each, load
+// about 22 on 15 cores): the same code as now until the first search changes, so the two
+// columns differ by the machine's load alone.
 const BEFORE = { coldMs: 2375.9, atOnceMs: 2283.2 };
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -44,8 +45,9 @@ const rows: Row[] = [
   ['floor: every row read once, nothing opened, one reader, ms', '—', n1(f.readOneMs), '—'],
   [`floor: every row read once, nothing opened, ${8} key ranges side by side, ms`, '—', n1(f.readRangesMs), '—'],
   [`a sealed copy of the whole index (${(f.sealedBytes / 1e6).toFixed(1)} MB) read and opened, ms`, '—', n1(f.sealedOpenMs), '—'],
+  ['the same, then its entries made and the hits found, ms', '—', n1(f.sealedHitsMs), '—'],
 ];
-const head: Row = ['', 'before (c3dafcb)', 'now', 'goal'];
+const head: Row = ['', 'before (c3dafcb, load 22)', 'now', 'goal'];
 const w = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
 const line = (r: Row) => `${r[0].padEnd(w[0])}  ${r[1].padStart(w[1])}  ${r[2].padStart(w[2])}  ${r[3].padStart(w[3])}`;
 console.log(`\nthe first search, Chromium IndexedDB (${f.hits} hits of "arvore"; fill ${f.fillMs.toFixed(0)} ms)`);

@@ -6,7 +6,7 @@ import { getDB, sealValue, openValue, wipeLocalData, initStorage } from '../../s
 import { initEncryption, sealText } from '../../src/lib/store/messages';
 import { readChunks } from '../../src/lib/store/idb';
 import { readMessageRowsInChunks, saveMessages, upsertConversation } from '../../src/lib/store/ops';
-import { loadSearchIndex, prepareSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
+import { foldText, loadSearchIndex, prepareSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
 import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 
@@ -23,6 +23,8 @@ export interface SearchFigures {
   readRangesMs: number;
   sealedBytes: number;
   sealedOpenMs: number;
+  /** The same, then its entries made and the query's hits found in them. */
+  sealedHitsMs: number;
 }
 
 const WORDS = ['olá', 'amanhã', 'jantar', 'praia', 'reunião', 'fotografia', 'comboio', 'café', 'livro', 'música'];
@@ -138,6 +140,12 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
     await openValue(stored);
   });
 
+  const sealedHitsMs = await timed(async () => {
+    const rows = (await openValue((await db.get('meta', 'benchSearchCopy')) as Uint8Array)) as (string | number)[][];
+    const made = rows.map((r) => ({ id: r[0] as string, conversationId: r[2] as string, from: r[3] as string, timestamp: r[4] as number, text: r[5] as string, folded: { norm: r[6] as string, map: [] as number[] } }));
+    return searchMessages(made.filter((e) => e.folded.norm.includes(QUERY)).map((e) => ({ ...e, folded: { norm: e.folded.norm, map: foldText(e.text).map } })), QUERY);
+  });
+
   await wipeLocalData();
-  return { messages: conversations * per, fillMs, hits, coldMs, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs };
+  return { messages: conversations * per, fillMs, hits, coldMs, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs };
 }
