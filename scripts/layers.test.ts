@@ -57,6 +57,16 @@ describe('the import check', () => {
       arrows: ['src/chat/engine/state.ts → src/chat/hub/view.ts', 'src/chat/engine/state.ts → src/chat/ui/names.ts', 'src/chat/engine/state.ts → src/chat/world/rules.ts'],
     },
     {
+      name: 'the local relay reading a screen area, not the shared keys or the library',
+      files: {
+        'devserver/routes/a.ts': "import { LIMITS } from '../../src/business/profile';\nimport { KEYS } from '../../src/protocol/keys';\nimport { api } from '../../src/lib/api';",
+        'src/business/profile.ts': 'export const LIMITS = {};',
+        'src/protocol/keys.ts': 'export const KEYS = [];',
+        'src/lib/api.ts': 'export const api = 1;',
+      },
+      arrows: ['devserver/routes/a.ts → src/business/profile.ts'],
+    },
+    {
       name: 'the client reaching into the local relay',
       files: { 'src/lib/api.ts': "import { routes } from '../../devserver/routes';", 'devserver/routes.ts': "import { api } from '../src/lib/api';" },
       arrows: ['src/lib/api.ts → devserver/routes.ts'],

@@ -156,15 +156,25 @@ export function floorOf(file: string, floors: Floor[] = FLOORS, exceptions: Reco
   return file.startsWith('src/') ? 'top' : null;
 }
 
-/** Every import from a lower floor to a higher one, and from src/ into devserver/, as "from → to". */
+/** What the local relay may read of src/: the floors both sides speak, none that draws or runs the client. */
+const RELAY_READS = new Set(['base', 'protocol', 'i18n', 'lib']);
+
+/**
+ * Every import from a lower floor to a higher one, from src/ into devserver/, and from devserver/
+ * into a floor of src/ the relay does not share, as "from → to".
+ */
 export function findUpwardArrows(graph: Graph, floors: Floor[] = FLOORS, exceptions: Record<string, string> = FLOOR_EXCEPTIONS, rank: Record<string, number> = RANK): string[] {
   const arrows: string[] = [];
   for (const [from, targets] of graph.edges) {
     const own = floorOf(from, floors, exceptions);
-    if (own === null) continue;
     for (const to of targets) {
       const theirs = floorOf(to, floors, exceptions);
-      const upward = theirs === null ? to.startsWith('devserver/') : rank[theirs] > rank[own];
+      const upward =
+        own === null
+          ? from.startsWith('devserver/') && theirs !== null && !RELAY_READS.has(theirs)
+          : theirs === null
+            ? to.startsWith('devserver/')
+            : rank[theirs] > rank[own];
       if (upward) arrows.push(`${from} → ${to}`);
     }
   }

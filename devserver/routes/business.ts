@@ -4,7 +4,7 @@ import { fail, readJson } from '../http.ts';
 import type { Router } from '../router.ts';
 import { onAccountPurge } from '../purge.ts';
 import { area, type RelayState } from '../state.ts';
-import { BUSINESS_LIMITS } from '../../src/business/profile.ts';
+import { BUSINESS_LIMITS } from '../../src/protocol/business.ts';
 import { findAccount, requireSession, type Account } from './accounts.ts';
 import type { RouteModule } from '../routeModule.ts';
 

@@ -14,7 +14,7 @@ export interface BusinessProfile {
   [other: string]: unknown;
 }
 
-export const BUSINESS_LIMITS = { name: 60, category: 40, about: 500, city: 60, hours: 200, website: 200, instagram: 30 } as const;
+export { BUSINESS_LIMITS } from '../protocol/business';
 
 export const BUSINESS_FIELDS = ['name', 'category', 'about', 'country', 'city', 'hours', 'website', 'instagram'] as const;
 
