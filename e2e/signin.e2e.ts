@@ -300,27 +300,27 @@ describe('the password hash', () => {
     await context.close();
   }, 120_000);
 
-  it('stops with the sign-in error, before any login, when its worker cannot start', async () => {
+  it('hashes in the page and goes on to the login when its worker cannot start', async () => {
     const first = await freshPage();
     const name = await registerAccount(first.page, newName('hx'));
     // another device, whose page the release guard does not serve, so the blocked script stays blocked
     const context = await browser.newContext({ locale: 'pt-PT', serviceWorkers: 'block' });
     const page = await context.newPage();
     const script = /\/assets\/argon2Worker-[\w-]+\.js$/;
-    await context.route(script, (r) => r.abort());
+    const blocked: string[] = [];
+    await context.route(script, (r) => {
+      blocked.push(r.request().url());
+      return r.abort();
+    });
     const logins: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/login')) logins.push(r.url());
     });
     await page.goto(relayUrl() + '/');
     await signInHere(page, name);
-    await expect.poll(() => alert(page).textContent(), { timeout: SLOW_MS }).toBe('Erro ao iniciar sessão. Tenta novamente.');
-    expect(logins).toEqual([]);
-
-    // the script reachable again: the same form goes on to the login
-    await context.unroute(script);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    // the same hash, worked out on the page, signs in: this new device waits for its approval
     await page.getByRole('heading', { name: 'À espera de aprovação' }).waitFor({ timeout: SLOW_MS });
+    expect(blocked.length).toBeGreaterThan(0);
     expect(logins).toHaveLength(1);
     await context.close();
     await first.context.close();

@@ -4,13 +4,13 @@
 import { useEffect, useState } from 'react';
 import { Store } from 'lucide-react';
 import { translate } from '../i18n';
-import { ApiClient } from '../lib/api';
 import { BrandLockup } from '../ui/menus';
 import { Spinner } from '../ui';
 import { QrCode } from '../ui/QrCode';
 import { translateBusiness as tb } from './businessText';
 import { businessHomePath, personProfileUrl } from './links';
-import { categoryLine, instagramUrl, readBusiness, websiteLabel, websiteLink, type BusinessProfile } from './profile';
+import { publicBusinessPage } from './intents';
+import { categoryLine, instagramUrl, websiteLabel, websiteLink, type BusinessProfile } from './profile';
 import './business.css';
 
 type PageState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'shown'; business: BusinessProfile };
@@ -23,17 +23,9 @@ export default function BusinessPage({ username }: { username: string }) {
   useEffect(() => {
     let live = true;
     setState({ kind: 'loading' });
-    ApiClient.publicBusiness(username).then(
-      (answer) => {
-        if (!live) return;
-        // a success without a record reads as a page that is not there
-        const business = readBusiness(answer?.business);
-        setState(business ? { kind: 'shown', business } : { kind: 'missing' });
-      },
-      () => {
-        if (live) setState({ kind: 'missing' });
-      },
-    );
+    void publicBusinessPage(username).then((business) => {
+      if (live) setState(business ? { kind: 'shown', business } : { kind: 'missing' });
+    });
     return () => {
       live = false;
     };

@@ -31,7 +31,7 @@ import { useConversationOpeners } from './main/useConversationOpeners';
 import { useMundoWiring } from './world/useMundoWiring';
 import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { conversationInfo } from './conversation/conversationInfo';
-import { accountAsks } from './account/asks';
+import { accountIntents } from './account/intents';
 import type { SettingsActions } from './settings/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './settings/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
@@ -208,7 +208,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   useDisplayNames();
 
   // the dialogs the settings and the notices open
-  const { openHubDialog, closeHubDialog, backupPending, setBackupPending, securityBump } = useSettingsDialogs({ hub, screen, view, token: session.token });
+  const { openHubDialog, closeHubDialog, backupPending, setBackupPending, securityBump } = useSettingsDialogs({ hub, screen, view, session });
 
   // the open contact's key check, kept for the conversation view and the contact panel
   const contactCheck = useOpenContactCheck({ activeId, inWorld, shownCount: view?.messages.length ?? 0, username: session.username, token: session.token, session });
@@ -624,7 +624,7 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
         <DeviceRequestModal
           key={view.deviceRequest.device}
           request={view.deviceRequest}
-          asks={accountAsks(session.token)}
+          intents={accountIntents(session)}
           onDone={() => screen?.setRequest(null)}
           beforeConfirm={(device) => chat.prepareHistoryForDevice(device)}
           onNotMe={() => openHubDialog('password')}

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Button } from '../ui';
 import { ConfirmAction } from './ConfirmAction';
 import { formatLongDateTime } from './format';
-import { messageOf, panelRequest } from './request';
+import { panelApi } from './client';
+import { messageOf } from './request';
 import type { PanelSearch } from './session';
 import { siteLabel } from './tables';
 import type { AccountRecord } from './types';
@@ -27,15 +28,15 @@ export function AccountCard({ site, record, onChange, onDeleted }: { site: strin
   const confirm = async ({ reason, key }: { reason: string; key: string }) => {
     const name = record.username;
     if (pending === 'blockName') {
-      await panelRequest('POST', '/blocks', { reason, key, kind: 'name', value: name, days: 0 });
+      await panelApi.addBlock({ reason, key }, 'name', name, 0);
       setStatus(`@${name} bloqueado: ninguém o volta a criar.`);
     } else if (pending === 'delete') {
-      await panelRequest('POST', '/account/delete', { reason, key, name, site });
+      await panelApi.deleteAccount({ reason, key }, name, site);
       onDeleted();
       return;
     } else {
       const suspend = pending === 'suspend';
-      await panelRequest('POST', '/account/suspend', { reason, key, name, site, suspend });
+      await panelApi.suspendAccount({ reason, key }, name, site, suspend);
       onChange({ ...record, suspended: suspend });
     }
     setPending(null);
@@ -97,7 +98,7 @@ export function AccountsScreen({ site, search }: { site: string; search: PanelSe
     const run = ++asked.current;
     let result: Result;
     try {
-      const record = await panelRequest<AccountRecord>('GET', `/account?name=${encodeURIComponent(text.trim())}&site=${encodeURIComponent(site)}`);
+      const record = await panelApi.account(text.trim(), site);
       result = { site, record };
     } catch (e) {
       result = { site, error: messageOf(e) };

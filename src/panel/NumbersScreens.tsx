@@ -4,10 +4,10 @@ import { useState, type ReactNode } from 'react';
 import { cx } from '../ui';
 import { BarChart, BarList, LineChart } from './charts';
 import { formatDayLabel, regionName } from './format';
-import { OLD_HOST, PERIODS, acceptedShare, errorsAlert, showsAutoNote, type ErrorCounts, type Period, type VisitCounts, type WorldCounts } from './numbers';
-import { panelRequest, usePanelData } from './request';
+import { OLD_HOST, PERIODS, acceptedShare, errorsAlert, showsAutoNote, type Period } from './numbers';
+import { panelApi } from './client';
+import { usePanelData } from './request';
 import { AUTO_TRAFFIC_REASONS, PLATFORM_LABELS, SITE_TITLES, siteLabel } from './tables';
-import type { ChartSeries } from './types';
 import { ErrorLine, Loading } from './widgets';
 import './numbers.css';
 
@@ -42,7 +42,7 @@ function PeriodChoice({ value, onChange }: { value: Period; onChange: (p: Period
 }
 
 export function ChartsScreen({ site }: { site: string }) {
-  const data = usePanelData(() => panelRequest<ChartSeries>('GET', '/charts'), []);
+  const data = usePanelData(panelApi.charts, []);
   const [table, setTable] = useState(false);
   if (data.error) return <ErrorLine>{data.error}</ErrorLine>;
   if (!data.data) return <Loading />;
@@ -102,7 +102,7 @@ const platformLabel = (k: string) => PLATFORM_LABELS[k] ?? k;
 
 export function ErrorsScreen() {
   const [days, setDays] = useState<Period>(7);
-  const data = usePanelData(() => panelRequest<ErrorCounts>('GET', `/errors?days=${days}`), [days]);
+  const data = usePanelData(() => panelApi.errors(days), [days]);
   const d = data.data;
   return (
     <div className="panel-numbers">
@@ -159,7 +159,7 @@ export function ErrorsScreen() {
 
 export function VisitsScreen({ site }: { site: string }) {
   const [days, setDays] = useState<Period>(30);
-  const data = usePanelData(() => panelRequest<VisitCounts>('GET', `/visits?site=${site}&days=${days}`), [site, days]);
+  const data = usePanelData(() => panelApi.visits(site, days), [site, days]);
   const v = data.data;
   const title = SITE_TITLES[site] ?? site;
   return (
@@ -214,7 +214,7 @@ export function VisitsTab() {
 }
 
 export function WorldScreen({ go }: { go: (tab: string) => void }) {
-  const data = usePanelData(() => panelRequest<WorldCounts>('GET', '/world'), []);
+  const data = usePanelData(panelApi.world, []);
   if (data.error) return <ErrorLine>{data.error}</ErrorLine>;
   if (!data.data) return <Loading />;
   const w = data.data;

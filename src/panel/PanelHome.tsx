@@ -2,9 +2,10 @@
 import { Button, cx } from '../ui';
 import { formatClock } from './format';
 import { LEVEL_TAGS, serviceRows, signupTrend, todoItems, type TodoItem } from './home';
-import { panelRequest, usePanelData } from './request';
+import { panelApi } from './client';
+import { usePanelData } from './request';
 import { siteLabel } from './tables';
-import type { ChartSeries, FeatureSwitchState, PanelSession, PanelSummary, ReportedPerson, SystemReport } from './types';
+import type { PanelSession } from './types';
 import { ErrorLine, Loading } from './widgets';
 
 export interface Figure {
@@ -35,11 +36,11 @@ export function SiteFigures({ title, version, figures }: { title: string; versio
 const LEVEL_TONE = { 0: 'bad', 1: 'warning', 2: 'info' } as const;
 
 export function PanelHome({ onTab, session, site, onRotate }: { onTab: (t: string) => void; session: PanelSession; site: string; onRotate: () => void }) {
-  const summary = usePanelData(() => panelRequest<PanelSummary>('GET', '/summary'), []);
-  const system = usePanelData(() => panelRequest<SystemReport>('GET', '/system'), []);
-  const features = usePanelData(() => panelRequest<{ features?: FeatureSwitchState[] }>('GET', '/features'), []);
-  const charts = usePanelData(() => panelRequest<ChartSeries>('GET', '/charts'), []);
-  const reports = usePanelData(() => panelRequest<{ people?: ReportedPerson[] }>('GET', '/reports'), []);
+  const summary = usePanelData(panelApi.summary, []);
+  const system = usePanelData(panelApi.system, []);
+  const features = usePanelData(panelApi.features, []);
+  const charts = usePanelData(panelApi.charts, []);
+  const reports = usePanelData(() => panelApi.reports(), []);
 
   if (summary.error) return <ErrorLine>{summary.error}</ErrorLine>;
   if (system.error) return <ErrorLine>{system.error}</ErrorLine>;

@@ -2,7 +2,8 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Button } from '../ui';
 import { PanelMark } from './icons';
-import { messageOf, panelRequest } from './request';
+import { panelApi } from './client';
+import { messageOf } from './request';
 import type { ThemeChoice } from './session';
 import { ErrorLine } from './widgets';
 
@@ -45,7 +46,7 @@ export function PanelLogin({ onDone, theme, onTheme }: { onDone: () => Promise<v
     setBusy(true);
     setError('');
     try {
-      await panelRequest('POST', '/login', { key });
+      await panelApi.login(key);
     } catch (err) {
       setError(messageOf(err));
       setBusy(false);
@@ -109,7 +110,7 @@ export function KeyRotation({ expired, onDone }: { expired: boolean; onDone: () 
     if (!key) return;
     setError('');
     try {
-      const answer = await panelRequest<{ key?: unknown }>('POST', '/key/rotate', { key });
+      const answer = await panelApi.rotateKey(key);
       setKey('');
       setFresh(typeof answer.key === 'string' ? answer.key : '');
     } catch (err) {

@@ -4,10 +4,11 @@ import { Suspense, lazy, useCallback, useEffect, useState, type FormEvent, type 
 import { Badge, cx } from '../ui';
 import { PanelMark, SearchGlyph, panelNavIcons } from './icons';
 import { KeyRotation, PanelLogin, PanelThemeSwitch } from './PanelLogin';
-import { PanelError, REAUTH_EVENT, panelRequest } from './request';
+import { panelApi } from './client';
+import { PanelError, REAUTH_EVENT } from './request';
 import { badgeCounts, routeSearch, usePanelTheme, type PanelSearch } from './session';
 import { PANEL_NAV, firstTabOf, groupOf } from './tables';
-import type { PanelSession, PanelSummary } from './types';
+import type { PanelSession } from './types';
 import { Loading, SiteTag } from './widgets';
 import { PanelHome } from './PanelHome';
 import { ReportsScreen } from './ReportsScreen';
@@ -37,7 +38,7 @@ export function PanelRoot() {
 
   const checkSession = useCallback(async () => {
     try {
-      const me = await panelRequest<PanelSession>('GET', '/me');
+      const me = await panelApi.me();
       setSession(me);
       setPhase('in');
     } catch {
@@ -55,7 +56,7 @@ export function PanelRoot() {
   useEffect(() => {
     if (phase !== 'in') return;
     let live = true;
-    panelRequest<PanelSummary>('GET', '/summary').then(
+    panelApi.summary().then(
       (s) => live && setBadges(badgeCounts(s)),
       () => {}, // the menu shows no counts until the next read
     );
@@ -66,7 +67,7 @@ export function PanelRoot() {
 
   const signOut = async () => {
     try {
-      await panelRequest('POST', '/logout');
+      await panelApi.logout();
     } catch (e) {
       if (!(e instanceof PanelError && e.status === 401)) {
         setSignOutError(SIGN_OUT_ERROR);

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Button, cx } from '../ui';
 import { ConfirmAction } from './ConfirmAction';
 import { formatDateTime, formatMonthYear, regionName } from './format';
-import { messageOf, panelRequest, usePanelData } from './request';
+import { panelApi } from './client';
+import { messageOf, usePanelData } from './request';
 import { ageBandText, deadlineTag, kindText, peopleText, reasonText, shownCase } from './reports';
 import type { ReportedPerson } from './types';
 import { ErrorLine, Tag } from './widgets';
@@ -26,7 +27,7 @@ export function ReportsScreen() {
   const [selected, setSelected] = useState<string | null>(null);
   const [pending, setPending] = useState<null | 'remove' | 'ban'>(null);
   const [actionError, setActionError] = useState('');
-  const list = usePanelData(() => panelRequest<{ people?: ReportedPerson[] }>('GET', `/reports?status=${status}`), [status]);
+  const list = usePanelData(() => panelApi.reports(status), [status]);
   const people = list.data?.people ?? [];
   const shown = shownCase(people, selected);
 
@@ -39,7 +40,7 @@ export function ReportsScreen() {
   const archive = async (id: string) => {
     setActionError('');
     try {
-      await panelRequest('POST', `/reports/${encodeURIComponent(id)}/archive`, {});
+      await panelApi.archiveReport(id);
     } catch (e) {
       setActionError(messageOf(e));
       return;
@@ -143,7 +144,7 @@ export function ReportsScreen() {
                 label="Confirmar"
                 onCancel={() => setPending(null)}
                 onConfirm={async ({ reason, key }) => {
-                  await panelRequest('POST', `/reports/${encodeURIComponent(shown.id)}/${pending}`, { reason, key });
+                  await panelApi.actOnReport(shown.id, pending, { reason, key });
                   await finish();
                 }}
               />

@@ -4,7 +4,8 @@ import { useEffect, useId, useState, type FormEvent } from 'react';
 import { Button, cx } from '../ui';
 import { ConfirmAction } from './ConfirmAction';
 import { formatDateTime } from './format';
-import { messageOf, panelRequest, usePanelData } from './request';
+import { panelApi } from './client';
+import { messageOf, usePanelData } from './request';
 import {
   blockTitle,
   blocksOfSite,
@@ -14,11 +15,8 @@ import {
   legalDeadline,
   logSource,
   seconds,
-  type ActionLogEntry,
   type BlockListStatus,
-  type BlocksAnswer,
   type LegalRequest,
-  type PanelSessionEntry,
 } from './security';
 import type { PanelSearch } from './session';
 import { siteLabel } from './tables';
@@ -32,12 +30,12 @@ const when = (v: number | string | null) => {
 // ---------------------------------------------------------------- sessions
 
 export function SessionsScreen() {
-  const data = usePanelData(() => panelRequest<{ sessions: PanelSessionEntry[] }>('GET', '/sessions'), []);
+  const data = usePanelData(panelApi.sessions, []);
   const [error, setError] = useState('');
-  const act = async (path: string) => {
+  const act = async (work: () => Promise<unknown>) => {
     setError('');
     try {
-      await panelRequest('POST', path);
+      await work();
       await data.reload();
     } catch (e) {
       setError(messageOf(e));
@@ -52,7 +50,7 @@ export function SessionsScreen() {
     <div className="panel-wide">
       <div className="panel-row">
         <p>As últimas 50 entradas neste painel. Se vires uma que não foste tu, termina-a e troca a chave.</p>
-        <Button size="sm" className="btn-danger-outline" disabled={others === 0} onClick={() => void act('/sessions/end-others')}>
+        <Button size="sm" className="btn-danger-outline" disabled={others === 0} onClick={() => void act(panelApi.endOtherSessions)}>
           Terminar as outras ({others})
         </Button>
       </div>
@@ -80,7 +78,7 @@ export function SessionsScreen() {
                 <td>{s.current ? <Tag tone="ok">Esta</Tag> : s.open ? <Tag tone="warning">Aberta</Tag> : <Tag>{s.endedAt ? 'Terminada' : 'Expirou'}</Tag>}</td>
                 <td>
                   {s.open && !s.current && (
-                    <button type="button" className="btn btn-secondary btn-sm" onClick={() => void act(`/sessions/${encodeURIComponent(s.id)}/end`)}>
+                    <button type="button" className="btn btn-secondary btn-sm" onClick={() => void act(() => panelApi.endSession(s.id))}>
                       Terminar
                     </button>
                   )}
@@ -116,7 +114,7 @@ function NginxState({ status }: { status?: BlockListStatus }) {
 
 export function BlocksScreen({ site, find }: { site: string; find?: PanelSearch | null }) {
   const id = useId();
-  const data = usePanelData(() => panelRequest<BlocksAnswer>('GET', '/blocks'), []);
+  const data = usePanelData(panelApi.blocks, []);
   const [kind, setKind] = useState<'ip' | 'name'>('ip');
   const [value, setValue] = useState(find?.value ?? '');
   const [days, setDays] = useState('0');
@@ -133,7 +131,7 @@ export function BlocksScreen({ site, find }: { site: string; find?: PanelSearch 
   const label = siteLabel(site);
 
   const confirm = async (v: { reason: string; key: string }) => {
-    await panelRequest('POST', '/blocks', { reason: v.reason, key: v.key, kind, value, days: Number(days) });
+    await panelApi.addBlock(v, kind, value, Number(days));
     setConfirming(false);
     setValue('');
     setDone('Bloqueado.');
@@ -143,7 +141,7 @@ export function BlocksScreen({ site, find }: { site: string; find?: PanelSearch 
     setError('');
     setDone('');
     try {
-      await panelRequest('DELETE', `/blocks/${encodeURIComponent(blockId)}`);
+      await panelApi.removeBlock(blockId);
       setDone('Tirado da lista.');
       await data.reload();
     } catch (e) {
@@ -282,7 +280,7 @@ export function BlocksScreen({ site, find }: { site: string; find?: PanelSearch 
 
 export function ActionLog() {
   const id = useId();
-  const data = usePanelData(() => panelRequest<{ log: ActionLogEntry[] }>('GET', '/log'), []);
+  const data = usePanelData(panelApi.log, []);
   const [typed, setTyped] = useState('');
   if (data.error) return <ErrorLine>{data.error}</ErrorLine>;
   const shown = filterLog(data.data?.log ?? [], typed);
@@ -339,17 +337,17 @@ export function LegalDeadline({ request }: { request: LegalRequest }) {
 
 export function LegalScreen() {
   const id = useId();
-  const data = usePanelData(() => panelRequest<{ requests: LegalRequest[] }>('GET', '/legal'), []);
+  const data = usePanelData(panelApi.legal, []);
   const [error, setError] = useState('');
   const [answers, setAnswers] = useState<Record<string, string>>({});
   const [source, setSource] = useState('');
   const [request, setRequest] = useState('');
   const [days, setDays] = useState('30');
 
-  const act = async (method: string, path: string, body: object, after: () => void) => {
+  const act = async (work: () => Promise<unknown>, after: () => void) => {
     setError('');
     try {
-      await panelRequest(method, path, body);
+      await work();
       after();
       await data.reload();
     } catch (e) {
@@ -359,7 +357,7 @@ export function LegalScreen() {
   const register = (e: FormEvent) => {
     e.preventDefault();
     if (!canRegisterLegal(source, request, days)) return;
-    void act('POST', '/legal', { source, request, days: Number(days) }, () => {
+    void act(() => panelApi.registerLegal(source, request, Number(days)), () => {
       setSource('');
       setRequest('');
       setDays('30');
@@ -413,7 +411,7 @@ export function LegalScreen() {
                           className="btn btn-secondary btn-sm"
                           disabled={(answers[r.id] ?? '').trim() === ''}
                           onClick={() =>
-                            void act('PUT', `/legal/${encodeURIComponent(r.id)}`, { response: answers[r.id] }, () => {
+                            void act(() => panelApi.answerLegal(r.id, answers[r.id]), () => {
                               const rest = { ...answers };
                               delete rest[r.id];
                               setAnswers(rest);

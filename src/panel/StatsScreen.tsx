@@ -1,6 +1,7 @@
 // "Estatísticas": the account totals and the accounts created per country.
 import { regionName } from './format';
-import { panelRequest, usePanelData } from './request';
+import { panelApi } from './client';
+import { usePanelData } from './request';
 import { countryRows, totalTiles } from './stats';
 import { siteLabel } from './tables';
 import type { SiteStatsAnswer } from './types';
@@ -21,7 +22,7 @@ export function AccountTotals({ accounts, suspended, deleted }: SiteStatsAnswer[
 }
 
 export function StatsScreen() {
-  const stats = usePanelData(() => panelRequest<SiteStatsAnswer>('GET', '/stats'), []);
+  const stats = usePanelData(panelApi.stats, []);
   if (stats.error) return <ErrorLine>{stats.error}</ErrorLine>;
   if (!stats.data) return <Loading />;
   const { totals, source } = stats.data;

@@ -4,11 +4,11 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { currentLanguage, translate } from '../../i18n';
 import { portugueseVariant } from '../../i18n/languages';
-import { businessAsks } from './asks';
+import { businessPageIntents } from '../intents';
 import { profileLink } from '../../lib/safetyNumbers';
 import { translateBusiness as tb } from '../businessText';
 import { businessPageUrl } from '../links';
-import { BUSINESS_LIMITS, normaliseWebsite, readBusiness, withAt, type BusinessProfile } from '../profile';
+import { BUSINESS_LIMITS, withAt, type BusinessProfile } from '../profile';
 import { Button, Notice, Spinner, TextField } from '../../ui';
 import { Modal } from '../../chat/ui/Modal';
 import { QrCode } from '../../ui/QrCode';
@@ -64,10 +64,9 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
     setHasPage(false);
     setError('');
     setCounterCode('');
-    businessAsks(token).mine().then(
-      (answer) => {
+    businessPageIntents(token).mine().then(
+      (record) => {
         if (!live) return;
-        const record = readBusiness(answer?.business);
         setCopy(record ? workingCopy(BUSINESS_PAGE_DEFAULTS, record) : { ...BUSINESS_PAGE_DEFAULTS });
         setHasPage(!!record);
       },
@@ -106,10 +105,8 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
     setBusy(true);
     setError('');
     try {
-      const answer = await businessAsks(token).save({ ...copy, website: normaliseWebsite(copy.website) });
+      const record = await businessPageIntents(token).save(copy);
       if (!open.current) return;
-      const record = readBusiness(answer?.business);
-      if (!record) throw new Error(translate('O servidor não respondeu como esperado. Tenta novamente.'));
       setCopy((c) => workingCopy(c ?? BUSINESS_PAGE_DEFAULTS, record));
       setHasPage(true);
     } catch (err) {
@@ -124,7 +121,7 @@ export function BusinessEditor({ username, token, onClose }: BusinessEditorProps
     setBusy(true);
     setError('');
     try {
-      await businessAsks(token).remove();
+      await businessPageIntents(token).remove();
       if (!open.current) return;
       setCopy({ ...BUSINESS_PAGE_DEFAULTS });
       setHasPage(false);

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiClient, ApiError } from '../../lib/api';
-import { BackupModal, DeleteAccountModal, deleteWithRetries, LogoutAllModal, type DeleteAccountModalProps } from './AccountDialogs';
-import { accountAsks } from './asks';
+import { BackupModal, DeleteAccountModal, LogoutAllModal, type DeleteAccountModalProps } from './AccountDialogs';
+import { accountIntents, deleteWithRetries } from './intents';
 
 vi.mock('../../lib/api', async (original) => {
   const m = await original<typeof import('../../lib/api')>();
@@ -52,7 +52,7 @@ describe('the deletion attempts', () => {
     });
     vi.mocked(ApiClient.deleteAccountStatus).mockResolvedValue({ deleted: gone });
     const wait = vi.fn(async (_ms: number) => {});
-    const run = deleteWithRetries('h', accountAsks('t'), wait);
+    const run = deleteWithRetries('h', 't', wait);
     if (ok) await expect(run).resolves.toBeUndefined();
     else await expect(run).rejects.toThrow(`falhou ${failures.at(-1)}`);
     expect(wait.mock.calls.map((c) => c[0])).toEqual(waits);
@@ -62,7 +62,7 @@ describe('the deletion attempts', () => {
 function drawDelete(extra: Partial<DeleteAccountModalProps> = {}) {
   const props: DeleteAccountModalProps = {
     session: { username: 'ana' },
-    asks: accountAsks('t'),
+    intents: accountIntents({ token: 't', username: 'ana' }),
     onClose: vi.fn(),
     onBeforeDelete: vi.fn(async () => {}),
     onDeleting: vi.fn(),
@@ -175,7 +175,7 @@ describe('the backup dialog', () => {
     ['a backup', async () => ({ updatedAt: 1_700_000_000 }), 'Última cópia: ', { 'Atualizar cópia de segurança': false, Restaurar: false, Eliminar: false }],
   ])('with %s', async (_n, answer, status, expected) => {
     vi.spyOn(ApiClient, 'getBackupInfo').mockImplementation(answer as never);
-    render(<BackupModal session={{ token: 't', encryptionKey: {} as CryptoKey }} asks={accountAsks('t')} onClose={vi.fn()} />);
+    render(<BackupModal session={{ encryptionKey: {} as CryptoKey }} intents={accountIntents({ token: 't', username: 'ana' })} onClose={vi.fn()} />);
     await screen.findByText((_t, el) => el?.classList.contains('backup-status') === true && el.textContent!.startsWith(status));
     expect(buttons()).toMatchObject(expected);
     expect('Tentar outra vez' in buttons()).toBe('Tentar outra vez' in expected);
@@ -184,7 +184,7 @@ describe('the backup dialog', () => {
   it('says so when the backup cannot be made', async () => {
     vi.spyOn(ApiClient, 'getBackupInfo').mockRejectedValue(fail(404));
     backups.now.mockResolvedValueOnce(false);
-    render(<BackupModal session={{ token: 't', encryptionKey: {} as CryptoKey }} asks={accountAsks('t')} onClose={vi.fn()} />);
+    render(<BackupModal session={{ encryptionKey: {} as CryptoKey }} intents={accountIntents({ token: 't', username: 'ana' })} onClose={vi.fn()} />);
     await screen.findByText('Ainda não existe cópia no servidor.');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Criar cópia de segurança' })));
     expect(screen.getByRole('alert').textContent).toBe('Não foi possível criar a cópia de segurança.');

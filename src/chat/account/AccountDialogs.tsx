@@ -1,12 +1,8 @@
 // The dialogs that act on the account as a whole: the server backup, the account with its
-// way into deletion, the deletion itself (checked by the server first, tried up to three
-// times, then probed), and signing out on every device.
+// way into deletion, the deletion itself (its checks and retries are the intents'), and
+// signing out on every device.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiError } from '../../lib/api';
-import type { AccountAsks } from './asks';
-import { mergeBackup } from '../../lib/backup/blob';
-import { backUpNow, markBackupDeleted, setSyncedAt } from '../../lib/backup/scheduler';
-import { base64, deriveAuthHash } from '../../lib/crypto';
+import type { AccountIntents } from './intents';
 import { loadWorldAccount } from '../../lib/store/world';
 import { dateFormatter, markForTranslation, translate as t, translateRich } from '../../i18n';
 import { Button, Notice } from '../../ui';
@@ -27,9 +23,6 @@ export const ACCOUNT_TEXTS = markForTranslation({
   cancelFailed: 'Não foi possível cancelar o pedido.',
 });
 
-export const DELETE_ATTEMPTS = 3;
-export const DELETE_RETRY_MS = 2000;
-
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : t(fallback));
 const useAlive = () => {
   const alive = useRef(true);
@@ -45,13 +38,13 @@ const useAlive = () => {
 type BackupAction = 'create' | 'restore' | 'delete';
 
 export interface BackupModalProps {
-  session: { token: string; encryptionKey: CryptoKey };
-  /** The session's asks to the relay. */
-  asks: AccountAsks;
+  session: { encryptionKey: CryptoKey };
+  /** What the session can ask for. */
+  intents: AccountIntents;
   onClose: () => void;
 }
 
-export function BackupModal({ session, asks, onClose }: BackupModalProps) {
+export function BackupModal({ session, intents, onClose }: BackupModalProps) {
   const [info, setInfo] = useState<{ updatedAt: number } | null>(null);
   const [loading, setLoading] = useState(true);
   const [unreadable, setUnreadable] = useState(false);
@@ -65,16 +58,16 @@ export function BackupModal({ session, asks, onClose }: BackupModalProps) {
     setLoading(true);
     setUnreadable(false);
     try {
-      const answer = await asks.backupInfo();
-      if (alive.current) setInfo(typeof answer?.updatedAt === 'number' ? { updatedAt: answer.updatedAt } : null);
-    } catch (e) {
+      const answer = await intents.backupInfo();
+      if (alive.current) setInfo(answer);
+    } catch {
       if (!alive.current) return;
       setInfo(null);
-      if (!(e instanceof ApiError && e.status === 404)) setUnreadable(true);
+      setUnreadable(true);
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [asks, alive]);
+  }, [intents, alive]);
 
   useEffect(() => {
     void readInfo();
@@ -99,7 +92,7 @@ export function BackupModal({ session, asks, onClose }: BackupModalProps) {
     run(
       'create',
       async () => {
-        if (!(await backUpNow(session.encryptionKey, session.token))) throw new Error(t(ACCOUNT_TEXTS.createFailed));
+        if (!(await intents.backUp(session.encryptionKey))) throw new Error(t(ACCOUNT_TEXTS.createFailed));
         await readInfo();
         return t(ACCOUNT_TEXTS.created);
       },
@@ -109,9 +102,7 @@ export function BackupModal({ session, asks, onClose }: BackupModalProps) {
     run(
       'restore',
       async () => {
-        const copy = await asks.downloadBackup();
-        await mergeBackup(session.encryptionKey, String(copy.data ?? ''));
-        if (typeof copy.updatedAt === 'number') setSyncedAt(copy.updatedAt);
+        await intents.restoreBackup(session.encryptionKey);
         return t(ACCOUNT_TEXTS.restored);
       },
       ACCOUNT_TEXTS.restoreFailed,
@@ -120,8 +111,7 @@ export function BackupModal({ session, asks, onClose }: BackupModalProps) {
     run(
       'delete',
       async () => {
-        await asks.deleteBackup();
-        markBackupDeleted();
+        await intents.deleteBackup();
         setInfo(null);
         return t(ACCOUNT_TEXTS.deleted);
       },
@@ -236,8 +226,8 @@ export function AccountModal({ username, onClose, onDeleteAccount }: AccountModa
 
 export interface DeleteAccountModalProps {
   session: { username: string };
-  /** The session's asks to the relay. */
-  asks: AccountAsks;
+  /** What the session can ask for. */
+  intents: AccountIntents;
   onClose: () => void;
   onBeforeDelete: () => Promise<void>;
   onDeleting: (on: boolean) => void;
@@ -246,32 +236,7 @@ export interface DeleteAccountModalProps {
   wait?: (ms: number) => Promise<void>;
 }
 
-export async function isAccountDeleted(asks: AccountAsks): Promise<boolean> {
-  try {
-    return (await asks.deletionStatus())?.deleted === true;
-  } catch {
-    return false;
-  }
-}
-
-const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
-
-/** The deletion request, again after a network or server failure, unless the account is gone already. */
-export async function deleteWithRetries(authHash: string, asks: AccountAsks, wait: (ms: number) => Promise<void> = sleep): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await asks.deleteAccount(authHash);
-      return;
-    } catch (e) {
-      if (await isAccountDeleted(asks)) return;
-      const status = e instanceof ApiError ? (e.status ?? 0) : 0;
-      if (attempt >= DELETE_ATTEMPTS || (status >= 1 && status <= 499)) throw e;
-      await wait(DELETE_RETRY_MS * attempt);
-    }
-  }
-}
-
-export function DeleteAccountModal({ session, asks, onClose, onBeforeDelete, onDeleting, onDeleted, wait }: DeleteAccountModalProps) {
+export function DeleteAccountModal({ session, intents, onClose, onBeforeDelete, onDeleting, onDeleted, wait }: DeleteAccountModalProps) {
   const [blocked, setBlocked] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -296,7 +261,7 @@ export function DeleteAccountModal({ session, asks, onClose, onBeforeDelete, onD
       setError('');
       setBusy(true);
       try {
-        await asks.cancelDeletion();
+        await intents.cancelDeletion();
         armed.current = false;
       } catch (err) {
         if (alive.current) {
@@ -312,9 +277,9 @@ export function DeleteAccountModal({ session, asks, onClose, onBeforeDelete, onD
   // the screen itself going away still calls off an armed deletion
   useEffect(
     () => () => {
-      if (armed.current && !finished.current) asks.cancelDeletion().catch((e: unknown) => console.warn('Cancelar a eliminação da conta:', e));
+      if (armed.current && !finished.current) intents.cancelDeletion().catch((e: unknown) => console.warn('Cancelar a eliminação da conta:', e));
     },
-    [asks],
+    [intents],
   );
 
   const submit = async (e: FormEvent<HTMLFormElement>) => {
@@ -329,18 +294,20 @@ export function DeleteAccountModal({ session, asks, onClose, onBeforeDelete, onD
     setBusy(true);
     let deleting = false;
     try {
-      const { salt } = await asks.salts(session.username);
-      const authHash = base64.encode(await deriveAuthHash(password, base64.decode(String(salt ?? ''))));
-      const check = await asks.checkDeletion(authHash);
-      armed.current = true;
-      const held = typeof check?.held === 'number' && check.held > 0;
-      if (!told.current && !held) {
-        await onBeforeDelete();
-        told.current = true;
-      }
-      deleting = true;
-      onDeleting(true);
-      await deleteWithRetries(authHash, asks, wait);
+      await intents.deleteAccount(password, {
+        armed: async (held) => {
+          armed.current = true;
+          if (!told.current && !held) {
+            await onBeforeDelete();
+            told.current = true;
+          }
+        },
+        deleting: () => {
+          deleting = true;
+          onDeleting(true);
+        },
+        wait,
+      });
       finished.current = true;
       await onDeleted();
     } catch (err) {

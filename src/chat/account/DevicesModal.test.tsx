@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ApiClient, ApiError } from '../../lib/api';
 import { DevicesModal, type DevicesModalProps } from './DevicesModal';
-import { accountAsks } from './asks';
+import { accountIntents } from './intents';
 
 // a copy of the frozen client whose methods the tests stand in for
 vi.mock('../../lib/api', async (original) => {
@@ -27,7 +27,7 @@ const dev = (id: number, extra: Partial<Dev> = {}): Dev => ({ id, name: `d${id}`
 
 async function draw(devices: Dev[], extra: Partial<DevicesModalProps> = {}, max = 5) {
   listed = { devices, max };
-  const props: DevicesModalProps = { asks: accountAsks('t'), encryptionKey: null, onClose: vi.fn(), onRemovedSelf: vi.fn(), beforeApprove: vi.fn(async () => {}), onLogoutAll: vi.fn(), ...extra };
+  const props: DevicesModalProps = { intents: accountIntents({ token: 't', username: 'ana' }), encryptionKey: null, onClose: vi.fn(), onRemovedSelf: vi.fn(), beforeApprove: vi.fn(async () => {}), onLogoutAll: vi.fn(), ...extra };
   render(<DevicesModal {...props} />);
   await screen.findByRole('list');
   return props;
@@ -106,7 +106,7 @@ describe('the linked devices', () => {
 
   it('says when the list cannot be read', async () => {
     vi.mocked(ApiClient.listDevices).mockRejectedValueOnce(new TypeError(''));
-    render(<DevicesModal asks={accountAsks('t')} encryptionKey={null} onClose={vi.fn()} onRemovedSelf={vi.fn()} beforeApprove={vi.fn(async () => {})} />);
+    render(<DevicesModal intents={accountIntents({ token: 't', username: 'ana' })} encryptionKey={null} onClose={vi.fn()} onRemovedSelf={vi.fn()} beforeApprove={vi.fn(async () => {})} />);
     expect((await screen.findByRole('alert')).textContent).toBe('Não foi possível carregar os dispositivos.');
     expect(screen.queryByRole('button', { name: 'Sair de todos os dispositivos' })).toBeNull();
   });

@@ -2,9 +2,7 @@
 // refuse a request, restore one that was switched off, confirm a new one ("Fui eu"), take
 // one out, or leave from this one. One action at a time.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ServerDevice } from '../../lib/api';
-import type { AccountAsks } from './asks';
-import { openDeviceNames } from '../../lib/sessions/devices';
+import type { AccountIntents, ListedDevice } from './intents';
 import { dateFormatter, markForTranslation, translate as t } from '../../i18n';
 import { Badge, Button, Notice } from '../../ui';
 import { Modal } from '../ui/Modal';
@@ -15,15 +13,9 @@ export const DEVICES_TEXTS = markForTranslation({
   actionFailed: 'Não foi possível concluir. Tenta novamente.',
 });
 
-export interface ListedDevice extends Omit<ServerDevice, 'name'> {
-  name: string;
-  createdAt?: number;
-  lastSeen?: number;
-}
-
 export interface DevicesModalProps {
-  /** The session's asks to the relay. */
-  asks: AccountAsks;
+  /** What the session can ask for. */
+  intents: AccountIntents;
   encryptionKey: CryptoKey | null;
   onClose: () => void;
   onRemovedSelf: () => void;
@@ -47,7 +39,7 @@ function lineOf(d: ListedDevice): string {
   return t('Último uso: {when}', { when: when(d.lastSeen) });
 }
 
-export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, beforeApprove, onLogoutAll }: DevicesModalProps) {
+export function DevicesModal({ intents, encryptionKey, onClose, onRemovedSelf, beforeApprove, onLogoutAll }: DevicesModalProps) {
   const [devices, setDevices] = useState<ListedDevice[] | null>(null);
   const [max, setMax] = useState(DEFAULT_MAX);
   const [busy, setBusy] = useState<number | null>(null);
@@ -61,16 +53,14 @@ export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, befo
 
   const load = useCallback(async () => {
     try {
-      const answer = await asks.listDevices();
-      const list = Array.isArray(answer?.devices) ? answer.devices : [];
-      const opened = await openDeviceNames(list, encryptionKey);
+      const answer = await intents.devices(encryptionKey);
       if (!alive.current) return;
-      if (typeof answer?.max === 'number') setMax(answer.max);
-      setDevices(opened.map((d) => ({ ...d, name: d.name ?? '' })) as ListedDevice[]);
+      if (answer.max !== null) setMax(answer.max);
+      setDevices(answer.devices);
     } catch (e) {
       if (alive.current) setError(errorText(e, DEVICES_TEXTS.loadFailed));
     }
-  }, [asks, encryptionKey]);
+  }, [intents, encryptionKey]);
 
   useEffect(() => {
     void load();
@@ -112,7 +102,7 @@ export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, befo
       const full = active.length >= max;
       return (
         <>
-          <Button size="sm" disabled={running} onClick={() => void run(d, () => asks.refuseDevice(d.id))}>
+          <Button size="sm" disabled={running} onClick={() => void run(d, () => intents.refuseDevice(d.id))}>
             {t('Recusar')}
           </Button>
           <Button
@@ -123,7 +113,7 @@ export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, befo
             onClick={() =>
               void run(d, async () => {
                 await beforeApprove();
-                await asks.approveDevice(d.id);
+                await intents.approveDevice(d.id);
               })
             }
           >
@@ -135,7 +125,7 @@ export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, befo
     }
     if (d.status === 'suspended') {
       return thisNew ? null : (
-        <Button size="sm" disabled={running} busy={spin} onClick={() => void run(d, () => asks.restoreDevice(d.id))}>
+        <Button size="sm" disabled={running} busy={spin} onClick={() => void run(d, () => intents.restoreDevice(d.id))}>
           {t('Repor')}
         </Button>
       );
@@ -146,7 +136,7 @@ export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, befo
           <Button size="sm" disabled={running} onClick={() => setConfirming(null)}>
             {t('Cancelar')}
           </Button>
-          <Button size="sm" variant="danger" disabled={running} busy={spin} onClick={() => void run(d, () => asks.removeDevice(d.id), d.current)}>
+          <Button size="sm" variant="danger" disabled={running} busy={spin} onClick={() => void run(d, () => intents.removeDevice(d.id), d.current)}>
             {removeLabel(d, true)}
           </Button>
         </>
@@ -169,7 +159,7 @@ export function DevicesModal({ asks, encryptionKey, onClose, onRemovedSelf, befo
             onClick={() =>
               void run(d, async () => {
                 await beforeApprove(d.id);
-                await asks.confirmDevice(d.id);
+                await intents.confirmDevice(d.id);
               })
             }
           >

@@ -6,14 +6,14 @@ import { AccountModal, BackupModal, DeleteAccountModal, LogoutAllModal } from '.
 import { AppLockModal } from './AppLock';
 import { ChangePasswordModal } from './ChangePasswordModal';
 import { DevicesModal } from './DevicesModal';
-import { accountAsks } from './asks';
+import { accountIntents } from './intents';
 import { NotificationsModal } from './NotificationsModal';
 import { accountHost, afterAccountDeleted, changePasswordFromModal, holdSessionEnd, logoutEverywhere, prepareHistoryForDevice, tellContactsOfDeletion } from './host';
 import { setLockHidesNotifications } from './notifications';
 
 const Devices: HubDialog = ({ session, chat, onClose, raise }) =>
   createElement(DevicesModal, {
-    asks: accountAsks(session.token),
+    intents: accountIntents(session),
     encryptionKey: session.encryptionKey,
     onClose,
     onRemovedSelf: () => accountHost(session)?.endSession('removed'),
@@ -30,7 +30,7 @@ function Account({ session, chat, onClose }: HubDialogProps) {
   if (!deleting) return createElement(AccountModal, { username: session.username, token: session.token, onClose, onDeleteAccount: () => setDeleting(true) });
   return createElement(DeleteAccountModal, {
     session,
-    asks: accountAsks(session.token),
+    intents: accountIntents(session),
     onClose,
     onBeforeDelete: () => tellContactsOfDeletion(session, chat),
     onDeleting: (on: boolean) => holdSessionEnd(session, on),
@@ -38,7 +38,7 @@ function Account({ session, chat, onClose }: HubDialogProps) {
   });
 }
 
-const Backup: HubDialog = ({ session, onClose }) => createElement(BackupModal, { session, asks: accountAsks(session.token), onClose });
+const Backup: HubDialog = ({ session, onClose }) => createElement(BackupModal, { session, intents: accountIntents(session), onClose });
 
 const LogoutAll: HubDialog = ({ chat, onClose }) => createElement(LogoutAllModal, { onClose, onConfirm: () => logoutEverywhere(chat) });
 

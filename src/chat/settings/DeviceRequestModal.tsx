@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { translate as t } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Notice } from '../../ui/Feedback';
-import type { AccountAsks } from '../account/asks';
+import type { AccountIntents } from '../account/intents';
 import type { DeviceRequest } from '../engine/notices';
 import { Modal } from '../ui/Modal';
 
@@ -13,11 +13,11 @@ export interface DeviceRequestModalProps {
   onDone(): void;
   beforeConfirm(device: number): Promise<unknown>;
   onNotMe(): void;
-  /** The account's asks of the relay. */
-  asks: Pick<AccountAsks, 'approveDevice' | 'confirmDevice' | 'refuseDevice' | 'removeDevice'>;
+  /** What the session can ask for. */
+  intents: Pick<AccountIntents, 'answerDevice'>;
 }
 
-export function DeviceRequestModal({ request, onDone, beforeConfirm, onNotMe, asks }: DeviceRequestModalProps) {
+export function DeviceRequestModal({ request, onDone, beforeConfirm, onNotMe, intents }: DeviceRequestModalProps) {
   const [busy, setBusy] = useState<'yes' | 'no' | null>(null);
   const [error, setError] = useState('');
   const live = useRef(true);
@@ -27,23 +27,13 @@ export function DeviceRequestModal({ request, onDone, beforeConfirm, onNotMe, as
     setBusy(which);
     setError('');
     try {
-      if (which === 'yes') {
-        if (pending) await asks.approveDevice(request.device);
-        else {
-          await beforeConfirm(request.device);
-          await asks.confirmDevice(request.device);
-        }
-      } else if (pending) await asks.refuseDevice(request.device);
-      else await asks.removeDevice(request.device);
+      await intents.answerDevice(request.device, pending, which === 'yes', beforeConfirm);
     } catch (e) {
-      // someone else answered already
-      if ((e as { status?: unknown })?.status !== 404) {
-        if (live.current) {
-          setError(e instanceof Error && e.message ? e.message : t('Não foi possível responder. Tenta novamente.'));
-          setBusy(null);
-        }
-        return;
+      if (live.current) {
+        setError(e instanceof Error && e.message ? e.message : t('Não foi possível responder. Tenta novamente.'));
+        setBusy(null);
       }
+      return;
     }
     live.current = false;
     onDone();

@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type MutableRefObject } from 'react';
 import { Check, Copy, Download } from 'lucide-react';
 import { dateFormatter, translate as t } from '../../i18n';
-import type { AccountAsks } from '../account/asks';
+import type { AccountIntents } from '../account/intents';
 import { newRecoveryCode } from '../../lib/crypto/recovery';
 import { Button } from '../../ui/Button';
 import { TextField, type TextFieldProps } from '../../ui/Field';
@@ -30,15 +30,15 @@ function useLive() {
   return live;
 }
 
-function useRecoveryInfo(asks: AccountAsks, live: MutableRefObject<boolean>) {
+function useRecoveryInfo(intents: AccountIntents, live: MutableRefObject<boolean>) {
   const [info, setInfo] = useState<RecoveryInfo | null>(null);
   const [loadError, setLoadError] = useState('');
   useEffect(() => {
-    asks.recovery().then(
+    intents.recoveryInfo().then(
       (r) => live.current && setInfo((r ?? {}) as RecoveryInfo),
       (e: unknown) => live.current && setLoadError(errorText(e)),
     );
-  }, [asks, live]);
+  }, [intents, live]);
   return { info, loadError };
 }
 
@@ -88,8 +88,8 @@ function FormButtons({ back, onBack, backDisabled, busy }: { back: string; onBac
 }
 
 export interface RecoveryModalProps {
-  /** The session's asks to the relay. */
-  asks: AccountAsks;
+  /** What the session can ask for. */
+  intents: AccountIntents;
   token: string;
   username: string;
   encryptionKey: CryptoKey;
@@ -107,7 +107,7 @@ export function RecoveryModal(p: RecoveryModalProps) {
   const ids = useId();
   const [step, setStep] = useState<Step>(p.initialMode === 'pin' && !p.locked ? 'pin' : 'intro');
   const live = useLive();
-  const { info, loadError } = useRecoveryInfo(p.asks, live);
+  const { info, loadError } = useRecoveryInfo(p.intents, live);
   const [twoFactor, setTwoFactor] = useState(false);
   const [pin, setPin] = useState('');
   const [pinAgain, setPinAgain] = useState('');
@@ -119,11 +119,11 @@ export function RecoveryModal(p: RecoveryModalProps) {
   const [busy, setBusy] = useState(false);
   const [made, setMade] = useState<'pin' | 'code'>('code');
   useEffect(() => {
-    p.asks.twoFactor().then(
-      (r) => live.current && setTwoFactor(!!r?.enabled),
+    p.intents.twoFactorOn().then(
+      (on) => live.current && setTwoFactor(on),
       () => {}, // the dialog shows two-step verification as off
     );
-  }, [p.asks, live]);
+  }, [p.intents, live]);
 
   const since = info?.createdAt ? dateFormatter({ day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(info.createdAt * 1000)) : '';
 
@@ -358,8 +358,8 @@ export function RecoveryModal(p: RecoveryModalProps) {
 }
 
 export interface RecoveryUnlockModalProps {
-  /** The session's asks to the relay. */
-  asks: AccountAsks;
+  /** What the session can ask for. */
+  intents: AccountIntents;
   token: string;
   username: string;
   encryptionKey: CryptoKey;
@@ -370,7 +370,7 @@ export interface RecoveryUnlockModalProps {
 export function RecoveryUnlockModal(p: RecoveryUnlockModalProps) {
   const ids = useId();
   const live = useLive();
-  const { info } = useRecoveryInfo(p.asks, live);
+  const { info } = useRecoveryInfo(p.intents, live);
   const [typed, setTyped] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DeviceRequestModal } from './DeviceRequestModal';
 import { RecoveryCheckModal, RecoveryModal, RecoveryUnlockModal } from './RecoveryModal';
-import { accountAsks } from '../account/asks';
+import { accountIntents } from '../account/intents';
 
 let answers: Record<string, unknown>;
 let calls: string[];
@@ -15,6 +15,7 @@ beforeEach(() => {
     const key = `${init?.method ?? 'GET'} ${new URL(String(url), 'http://x').pathname.replace(/^\/api/, '')}`;
     calls.push(key);
     const a = answers[key];
+    if (a instanceof Response) return a;
     return a === undefined ? Response.json({ error: 'sem rota' }, { status: 404 }) : Response.json(a);
   });
 });
@@ -25,7 +26,7 @@ afterEach(() => {
 
 const key = {} as CryptoKey;
 const recovery = (extra: Partial<Parameters<typeof RecoveryModal>[0]> = {}) =>
-  render(<RecoveryModal asks={accountAsks('t')} token="t" username="ana" encryptionKey={key} locked={false} onClose={vi.fn()} onCreated={async () => {}} {...extra} />);
+  render(<RecoveryModal intents={accountIntents({ token: 't', username: 'ana' })} token="t" username="ana" encryptionKey={key} locked={false} onClose={vi.fn()} onCreated={async () => {}} {...extra} />);
 
 describe('RecoveryModal', () => {
   it('with two-step verification on offers no PIN', async () => {
@@ -74,7 +75,7 @@ describe('RecoveryModal', () => {
 
 describe('RecoveryUnlockModal and RecoveryCheckModal', () => {
   it('a code of 23 characters is refused without a request', async () => {
-    render(<RecoveryUnlockModal asks={accountAsks('t')} token="t" username="ana" encryptionKey={key} onClose={vi.fn()} onUnlocked={async () => {}} />);
+    render(<RecoveryUnlockModal intents={accountIntents({ token: 't', username: 'ana' })} token="t" username="ana" encryptionKey={key} onClose={vi.fn()} onUnlocked={async () => {}} />);
     fireEvent.change(screen.getByLabelText('Código de recuperação'), { target: { value: 'ABCD-1234-ABCD-1234-ABCD-123' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
     await screen.findByText('O código tem 24 letras e números (ex.: ABCD-1234-…).');
@@ -91,30 +92,27 @@ describe('RecoveryUnlockModal and RecoveryCheckModal', () => {
 });
 
 describe('DeviceRequestModal', () => {
-  const api = () => ({ approveDevice: vi.fn(async () => ({})), confirmDevice: vi.fn(async () => ({})), refuseDevice: vi.fn(async () => ({})), removeDevice: vi.fn(async () => ({})) });
+  const intents = () => accountIntents({ token: 't', username: 'ana' });
 
   it('"Fui eu" on a device that entered prepares its history first, then confirms it', async () => {
-    const a = api();
-    const order: string[] = [];
-    const beforeConfirm = vi.fn(async () => void order.push('prepare'));
-    a.confirmDevice.mockImplementation(async () => (order.push('confirm'), {}));
+    answers['POST /devices/7/confirm'] = {};
+    const beforeConfirm = vi.fn(async () => void calls.push('prepare'));
     const onDone = vi.fn();
-    render(<DeviceRequestModal request={{ device: 7, name: 'Portátil' }} onDone={onDone} beforeConfirm={beforeConfirm} onNotMe={vi.fn()} asks={a} />);
+    render(<DeviceRequestModal request={{ device: 7, name: 'Portátil' }} onDone={onDone} beforeConfirm={beforeConfirm} onNotMe={vi.fn()} intents={intents()} />);
     expect(screen.getByRole('dialog', { name: 'Entrou um dispositivo novo na tua conta' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Fui eu' }));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
-    expect(order).toEqual(['prepare', 'confirm']);
+    expect(calls).toEqual(['prepare', 'POST /devices/7/confirm']);
   });
 
   it.each([
     ['answered elsewhere (404) closes quietly', 404, true],
     ['another failure keeps it open with its text', 500, false],
   ])('"Não fui eu": %s', async (_n, status, closes) => {
-    const a = api();
-    a.refuseDevice.mockRejectedValue(Object.assign(new Error(status === 404 ? '' : 'Falhou.'), { status }));
+    answers['POST /devices/7/refuse'] = Response.json({ error: status === 404 ? '' : 'Falhou.' }, { status });
     const onDone = vi.fn();
     const onNotMe = vi.fn();
-    render(<DeviceRequestModal request={{ device: 7, name: 'x', pending: true }} onDone={onDone} beforeConfirm={vi.fn()} onNotMe={onNotMe} asks={a} />);
+    render(<DeviceRequestModal request={{ device: 7, name: 'x', pending: true }} onDone={onDone} beforeConfirm={vi.fn()} onNotMe={onNotMe} intents={intents()} />);
     fireEvent.click(screen.getByRole('button', { name: 'Não fui eu' }));
     if (closes) {
       await waitFor(() => expect(onNotMe).toHaveBeenCalled());
@@ -124,5 +122,6 @@ describe('DeviceRequestModal', () => {
       expect(onDone).not.toHaveBeenCalled();
       expect((screen.getByRole('button', { name: 'Fui eu' }) as HTMLButtonElement).disabled).toBe(false);
     }
+    expect(calls).toEqual(['POST /devices/7/refuse']);
   });
 });

@@ -37,7 +37,7 @@ export const HUB_DIALOGS: Partial<Record<SettingsAction, HubDialog>> = {
   language: fromTable(extras, 'language'),
   about: fromTable(extras, 'about'),
   recovery: RecoveryDialog,
-  business: fromTable(() => import('../../business/editor/dialog').then((m) => ({ business: m.BusinessDialog })), 'business'),
+  business: fromTable(() => import('../../business/editor/businessDialog').then((m) => ({ business: m.BusinessDialog })), 'business'),
   stats: fromTable(() => import('../stats/dialog').then((m) => ({ stats: m.CountryStatsDialog })), 'stats'),
 } satisfies Record<DialogAction, HubDialog>;
 

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { hasLockRecord } from '../engine/lockRecord';
 import type { HubDialogProps } from './dialogProps';
 import type { HubController, HubView } from './hub';
-import { accountAsks } from '../account/asks';
+import { accountIntents } from '../account/intents';
 import { lazyScreen } from '../ui/lazyScreen';
 
 const RecoveryModal = lazyScreen('recovery', () => import('./RecoveryModal').then((m) => m.RecoveryModal));
@@ -24,7 +24,7 @@ export function RecoveryDialog({ session, chat, onClose, raise }: HubDialogProps
   const mode = view?.dialog?.kind === 'recovery' ? (view.dialog.mode ?? null) : null;
   return (
     <RecoveryModal
-      asks={accountAsks(session.token)}
+      intents={accountIntents(session)}
       token={session.token}
       username={session.username.toLowerCase()}
       encryptionKey={session.encryptionKey}
@@ -41,7 +41,7 @@ export function RecoveryDialog({ session, chat, onClose, raise }: HubDialogProps
 export function RecoveryUnlockDialog({ session, chat, onClose }: Omit<HubDialogProps, 'raise' | 'actions'>) {
   return (
     <RecoveryUnlockModal
-      asks={accountAsks(session.token)}
+      intents={accountIntents(session)}
       token={session.token}
       username={session.username.toLowerCase()}
       encryptionKey={session.encryptionKey}

@@ -3,7 +3,7 @@
 // backup flag, the two-step and recovery state, the notification prompt).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isBackupPending } from '../../lib/backup/scheduler';
-import { accountAsks } from '../account/asks';
+import { accountIntents } from '../account/intents';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
 import { HUB_DIALOGS } from './dialogs';
 import type { HubController, HubDialogKind } from './hub';
@@ -18,7 +18,7 @@ export interface SettingsDialogs {
   securityBump: number;
 }
 
-export function useSettingsDialogs({ hub, screen, view, token }: { hub: HubController | null; screen: MainScreenState | null; view: ScreenView | null; token: string }): SettingsDialogs {
+export function useSettingsDialogs({ hub, screen, view, session }: { hub: HubController | null; screen: MainScreenState | null; view: ScreenView | null; session: { token: string; username: string } }): SettingsDialogs {
   const [backupPending, setBackupPending] = useState(false);
   // the one dialog opened by a settings action (or a notice), and what had the focus before it
   const dialogOpener = useRef<HTMLElement | null>(null);
@@ -48,7 +48,7 @@ export function useSettingsDialogs({ hub, screen, view, token }: { hub: HubContr
     if (was === 'backup') setBackupPending(isBackupPending());
     if (was === 'notifications') screen?.setNotificationPrompt(shouldPromptNotifications());
     if (was === 'recovery' || was === 'twoFactor') {
-      accountAsks(token).recovery().then(
+      accountIntents(session).recoveryInfo().then(
         (r) => hub?.set({ hasRecoveryCode: r?.exists === true }),
         () => {}, // the settings show no recovery code until the next read
       );
@@ -58,7 +58,7 @@ export function useSettingsDialogs({ hub, screen, view, token }: { hub: HubContr
     requestAnimationFrame(() => {
       if (back?.isConnected) back.focus();
     });
-  }, [hub, screen, token]);
+  }, [hub, screen, session]);
 
   return { openHubDialog, closeHubDialog, backupPending, setBackupPending, securityBump };
 }

@@ -2,7 +2,7 @@
 // country. Its texts stay in Portuguese whatever the client's language; region names follow it.
 import { useEffect, useMemo, useState } from 'react';
 import { intlLocale } from '../../i18n';
-import { loadCountryStats } from '../../business/editor/asks';
+import { loadCountryStats } from './countryStats';
 import { Button, Notice } from '../../ui';
 import './countryStats.css';
 import { Modal } from '../ui/Modal';

@@ -1,5 +1,6 @@
 // The operator's country statistics as the dialog lays them out: sums per country, the first
 // day's actives and the per-day lines. Codes, months and days are shown as they come.
+import { ApiClient } from '../../lib/api';
 
 export interface CountryStatsAnswer {
   signups: { month: string; country: string; n: number }[];
@@ -57,3 +58,6 @@ export function regionLabeller(locale: string): (code: string) => string {
     return `${name || code} (${code})`;
   };
 }
+
+/** The sign-ups by country (an operator's account only). */
+export const loadCountryStats = (token: string) => ApiClient.adminStats(token);

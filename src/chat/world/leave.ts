@@ -2,7 +2,7 @@
 // loses it with the account), then the Mundo account itself, proved with its own password.
 import { translate as t } from '../../i18n';
 import { ApiClient } from '../../lib/api';
-import { authHashForPassword } from '../settings/dialogs/authHash';
+import { authHashForPassword } from '../account/authHash';
 
 export interface LeaveSession {
   setEnding(on: boolean): void;

@@ -3,11 +3,12 @@ import { useId, useState } from 'react';
 import { Radio } from '../../ui';
 import { ConfirmAction } from '../ConfirmAction';
 import { formatDateTime, formatNoticeTime, toLocalInput } from '../format';
-import { messageOf, panelRequest, usePanelData } from '../request';
+import { panelApi } from '../client';
+import { messageOf, usePanelData } from '../request';
 import { siteLabel } from '../tables';
 import type { FeatureSwitchState } from '../types';
 import { ErrorLine, Loading, StatusLine } from '../widgets';
-import { nextWholeHour, switchOffBody, switchOnBody } from './bodies';
+import { nextWholeHour, switchOffBody } from './bodies';
 import './screens.css';
 
 export const MAX_MESSAGE = 200;
@@ -20,13 +21,12 @@ export function FeatureSwitch({ feature, defaultMessage, onDone }: { feature: Fe
   const [time, setTime] = useState(() => toLocalInput(nextWholeHour(Date.now() / 1000) + 3600));
   const [error, setError] = useState('');
   const on = feature.state === null;
-  const path = `/features/${encodeURIComponent(feature.name)}`;
 
   const press = async () => {
     if (on) return setOpen((o) => !o);
     setError('');
     try {
-      await panelRequest('PUT', path, switchOnBody());
+      await panelApi.switchFeatureOn(feature.name);
       onDone(`${feature.label}: ligada.`);
     } catch (e) {
       setError(messageOf(e));
@@ -80,7 +80,7 @@ export function FeatureSwitch({ feature, defaultMessage, onDone }: { feature: Fe
             label="Desligar"
             onCancel={() => setOpen(false)}
             onConfirm={async ({ reason, key }) => {
-              await panelRequest('PUT', path, { reason, key, ...switchOffBody(message, backBy, time) });
+              await panelApi.switchFeatureOff(feature.name, { reason, key }, switchOffBody(message, backBy, time));
               setOpen(false);
               setMessage('');
               onDone(`${feature.label}: desligada.`);
@@ -94,7 +94,7 @@ export function FeatureSwitch({ feature, defaultMessage, onDone }: { feature: Fe
 
 export function FeaturesScreen({ site }: { site: string }) {
   const id = useId();
-  const list = usePanelData(() => panelRequest<{ features: FeatureSwitchState[]; defaultMessage: string }>('GET', '/features'), []);
+  const list = usePanelData(panelApi.features, []);
   const [done, setDone] = useState('');
   if (list.error) return <ErrorLine>{list.error}</ErrorLine>;
   if (!list.data) return <Loading />;

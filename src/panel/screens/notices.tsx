@@ -4,7 +4,8 @@ import { useEffect, useId, useState } from 'react';
 import { Button, Radio, cx } from '../../ui';
 import { languageNames, supportedLanguages } from '../../i18n/languages';
 import { formatNoticeTime, noticeStatus, toLocalInput } from '../format';
-import { messageOf, panelRequest, usePanelData } from '../request';
+import { panelApi } from '../client';
+import { messageOf, usePanelData } from '../request';
 import { LIMIT_LABELS, NOTICE_KINDS } from '../tables';
 import type { PublicNotice } from '../types';
 import { ErrorLine, FactList, Loading, StatusLine, Tag } from '../widgets';
@@ -65,7 +66,7 @@ export function NoticeForm({ onDone }: { onDone: (text: string) => void }) {
     setBusy(true);
     setError('');
     try {
-      await panelRequest('PUT', '/notice', noticeBody(f, nowSeconds()));
+      await panelApi.saveNotice(noticeBody(f, nowSeconds()));
       set({ text: '', texts: [], cover: false });
       onDone('Aviso publicado.');
     } catch (e) {
@@ -214,7 +215,7 @@ export function NoticeForm({ onDone }: { onDone: (text: string) => void }) {
 
 export function NoticesScreen() {
   const id = useId();
-  const settings = usePanelData(() => panelRequest<{ notice: PublicNotice | null; limits: Record<string, number> }>('GET', '/settings'), []);
+  const settings = usePanelData(panelApi.settings, []);
   const [limits, setLimits] = useState<Limits | null>(null);
   const [done, setDone] = useState('');
   const [error, setError] = useState('');
@@ -265,7 +266,7 @@ export function NoticesScreen() {
               ]}
             />
             <div className="btn-row">
-              <Button className="btn-danger-outline" onClick={() => void act(() => panelRequest('DELETE', '/notice'), opensSite ? 'Aviso tirado: o site voltou a abrir.' : 'Aviso tirado.')}>
+              <Button className="btn-danger-outline" onClick={() => void act(panelApi.removeNotice, opensSite ? 'Aviso tirado: o site voltou a abrir.' : 'Aviso tirado.')}>
                 {opensSite ? 'Tirar e abrir o site' : 'Tirar'}
               </Button>
             </div>
@@ -298,7 +299,7 @@ export function NoticesScreen() {
           ))}
         </div>
         <div className="btn-row">
-          <Button onClick={() => void act(() => panelRequest('PUT', '/limits', limits), 'Limites guardados.')}>Guardar limites</Button>
+          <Button onClick={() => void act(() => panelApi.saveLimits(limits), 'Limites guardados.')}>Guardar limites</Button>
         </div>
       </section>
     </div>

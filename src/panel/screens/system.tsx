@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Button } from '../../ui';
 import { MAIN_HOST } from '../../config';
 import { daysUntil, formatBackupLine, formatClock, formatDateTime, formatElapsed, formatGigabytes, formatRestoreLine, percentOf } from '../format';
-import { messageOf, panelRequest, usePanelData } from '../request';
+import { panelApi } from '../client';
+import { messageOf, usePanelData } from '../request';
 import { SITE_LABELS, siteLabel } from '../tables';
 import type { SecondServer, SiteEnvironment, SystemReport } from '../types';
 import { ErrorLine, FactList, Loading, StatusLine, StatusPill, Tag, UsageMeter } from '../widgets';
@@ -77,7 +78,7 @@ export function BackupsCard({ data, onDone }: { data: SystemReport; onDone: () =
     setDone('');
     setError('');
     try {
-      await panelRequest('POST', `/backups/${kind}`, {});
+      await panelApi.runBackup(kind);
       setDone(text);
       onDone();
     } catch (e) {
@@ -243,7 +244,7 @@ export function TechnicalDetails({ data, site, now }: { data: SystemReport; site
 }
 
 export function SystemScreen({ site = 'estavel' }: { site?: string }) {
-  const report = usePanelData(() => panelRequest<SystemReport>('GET', '/system'), []);
+  const report = usePanelData(panelApi.system, []);
   if (report.error) return <ErrorLine>{report.error}</ErrorLine>;
   if (!report.data) return <Loading />;
   const data = report.data;

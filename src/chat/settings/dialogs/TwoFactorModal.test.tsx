@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ApiError } from '../../../lib/api';
 import { deriveRecoveryKeys, newRecoveryCode } from '../../../lib/crypto';
 import { TwoFactorModal, groupedSecret } from './TwoFactorModal';
-import { accountAsks } from '../../account/asks';
+import { accountIntents } from '../../account/intents';
 
 const api = vi.hoisted(() => ({
   getTwoFactor: vi.fn(),
@@ -17,7 +17,7 @@ vi.mock('../../../lib/api', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../lib/api')>();
   return { ...real, ApiClient: { ...real.ApiClient, ...api } };
 });
-vi.mock('./authHash', () => ({ authHashForPassword: vi.fn(async (_u: string, pw: string) => `hash-of-${pw}`) }));
+vi.mock('../../account/authHash', () => ({ authHashForPassword: vi.fn(async (_u: string, pw: string) => `hash-of-${pw}`) }));
 
 const CLOCK_TEXT = 'Esse código não é válido. Confirma que a hora do telemóvel está certa e tenta outra vez.';
 
@@ -27,7 +27,7 @@ function account(enabled: boolean, recovery: { exists: boolean; kind?: string })
 }
 
 function draw() {
-  const props = { asks: accountAsks('tok'), username: 'Ana', onClose: vi.fn(), onNeedRecovery: vi.fn() };
+  const props = { intents: accountIntents({ token: 'tok', username: 'Ana' }), onClose: vi.fn(), onNeedRecovery: vi.fn() };
   render(<TwoFactorModal {...props} />);
   return props;
 }

@@ -3,22 +3,19 @@
 // with a recovery code: that code is the way back in when the authenticator is lost.
 import { useEffect, useId, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { markForTranslation, translate as t } from '../../../i18n';
-import type { AccountAsks } from '../../account/asks';
-import { deriveRecoveryKeys } from '../../../lib/crypto';
+import type { AccountIntents } from '../../account/intents';
 import { Button, Notice, Spinner, TextField } from '../../../ui';
 import { Modal } from '../../ui/Modal';
 import './extras.css';
 import { QrCode } from '../../../ui/QrCode';
-import { authHashForPassword } from './authHash';
 
 export const TWO_FACTOR_TEXTS = markForTranslation({
   wrongCode: 'Esse código não é válido. Confirma que a hora do telemóvel está certa e tenta outra vez.',
 });
 
 export interface TwoFactorModalProps {
-  /** The session's asks to the relay. */
-  asks: AccountAsks;
-  username: string;
+  /** What the session can ask for. */
+  intents: AccountIntents;
   onClose(): void;
   /** The account has no recovery code yet: the main screen opens its dialog instead. */
   onNeedRecovery(): void;
@@ -41,14 +38,6 @@ const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message :
 /** The key as people type it off the screen: groups of four. */
 export function groupedSecret(secret: string): string {
   return (secret.match(/.{1,4}/g) ?? []).join(' ');
-}
-
-/** What "Desligar" sends besides the password: six digits are an app code, anything else a recovery code. */
-export async function disableProof(typed: string, username: string): Promise<{ code: string } | { proof: string }> {
-  const bare = typed.replace(/\s/g, '');
-  if (/^\d{6}$/.test(bare)) return { code: bare };
-  const { proof } = await deriveRecoveryKeys(typed, username.toLowerCase());
-  return { proof };
 }
 
 interface StepFormProps {
@@ -80,7 +69,7 @@ function StepForm({ onSubmit, error, errorId, busy, variant = 'primary', action,
   );
 }
 
-export function TwoFactorModal({ asks, username, onClose, onNeedRecovery }: TwoFactorModalProps) {
+export function TwoFactorModal({ intents, onClose, onNeedRecovery }: TwoFactorModalProps) {
   const id = useId();
   const [account, setAccount] = useState<AccountState | null>(null);
   const [loadError, setLoadError] = useState('');
@@ -92,11 +81,9 @@ export function TwoFactorModal({ asks, username, onClose, onNeedRecovery }: TwoF
 
   useEffect(() => {
     let live = true;
-    Promise.all([asks.twoFactor(), asks.recovery()]).then(
-      ([tf, rec]) => {
-        if (!live) return;
-        const exists = !!rec?.exists;
-        setAccount({ enabled: !!tf?.enabled, hasCode: exists && rec.kind !== 'pin', hasPin: exists && rec.kind === 'pin' });
+    intents.twoFactorState().then(
+      (state) => {
+        if (live) setAccount(state);
       },
       (e: unknown) => {
         if (live) setLoadError(messageOf(e));
@@ -105,7 +92,7 @@ export function TwoFactorModal({ asks, username, onClose, onNeedRecovery }: TwoF
     return () => {
       live = false;
     };
-  }, [asks]);
+  }, [intents]);
 
   const run = async (task: () => Promise<void>) => {
     if (busy) return;
@@ -130,23 +117,19 @@ export function TwoFactorModal({ asks, username, onClose, onNeedRecovery }: TwoF
   };
 
   const start = submit(async () => {
-    const authHash = await authHashForPassword(username, password);
-    const answer = (await asks.setupTwoFactor(authHash)) as Partial<Setup>;
-    setSetup({ uri: String(answer.uri ?? ''), secret: String(answer.secret ?? '') });
+    setSetup(await intents.startTwoFactor(password));
     setPassword('');
   });
 
   const confirm = submit(async () => {
-    await asks.confirmTwoFactor(code.replace(/\s/g, ''));
+    await intents.confirmTwoFactor(code);
     setSetup(null);
     setCode('');
     setAccount((a) => ({ hasCode: true, hasPin: false, ...a, enabled: true }));
   });
 
   const disable = submit(async () => {
-    const second = await disableProof(code, username);
-    const authHash = await authHashForPassword(username, password);
-    await asks.disableTwoFactor({ authHash, ...second });
+    await intents.disableTwoFactor(password, code);
     setPassword('');
     setCode('');
     setAccount((a) => ({ hasCode: true, hasPin: false, ...a, enabled: false }));

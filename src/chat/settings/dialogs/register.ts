@@ -7,10 +7,10 @@ import { AboutModal } from './AboutModal';
 import { LanguageModal } from './LanguageModal';
 import { ProfileModal, type ProfileSaved } from './ProfileModal';
 import { TwoFactorModal } from './TwoFactorModal';
-import { accountAsks } from '../../account/asks';
+import { accountIntents } from '../../account/intents';
 
 const TwoFactorDialog: HubDialog = ({ session, onClose, raise }: HubDialogProps) =>
-  createElement(TwoFactorModal, { asks: accountAsks(session.token), username: session.username, onClose, onNeedRecovery: () => raise('recovery') });
+  createElement(TwoFactorModal, { intents: accountIntents(session), onClose, onNeedRecovery: () => raise('recovery') });
 
 const ProfileDialog: HubDialog = ({ session, chat, onClose }: HubDialogProps) =>
   createElement(ProfileModal, {

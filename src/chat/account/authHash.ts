@@ -1,7 +1,7 @@
 // The password's auth hash as the server knows it, for the dialogs that ask the password
 // again before a change of the account.
-import { ApiClient } from '../../../lib/api';
-import { base64, deriveAuthHash } from '../../../lib/crypto';
+import { ApiClient } from '../../lib/api';
+import { base64, deriveAuthHash } from '../../lib/crypto';
 
 export async function authHashForPassword(username: string, password: string): Promise<string> {
   const { salt } = await ApiClient.getSalts(username);
