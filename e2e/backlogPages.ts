@@ -50,3 +50,15 @@ export async function until(test: () => Promise<boolean> | boolean, ms: number, 
 }
 
 export const call = <T>(page: Page, js: string) => page.evaluate(`corvaneBacklog.${js}`) as Promise<T>;
+
+/** A small seeded generator: the same seed gives the same kill points. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

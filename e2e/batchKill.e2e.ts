@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { queuedFor } from '../devserver/routes/relay.ts';
 import { envelopesFor, expectedText } from '../scripts/backlog/controls.ts';
 import type { Receiver } from '../scripts/backlog/page.ts';
-import { backlogPages, call, until, type Stored } from './backlogPages.ts';
+import { backlogPages, call, seeded, until, type Stored } from './backlogPages.ts';
 
 type WithControls = Stored & { reacted: string[]; deleted: number };
 
@@ -22,19 +22,6 @@ const KILLS = 20;
 const TOP_UP = 200;
 
 const { relay, openPage } = backlogPages();
-
-/** A small seeded generator: the same seed gives the same kill points. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 
 describe('a backlog drained in batches by pages killed at random points', () => {
   it(`loses nothing and stores nothing twice across ${KILLS} kills`, { timeout: 120_000 }, async () => {

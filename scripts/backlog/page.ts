@@ -25,6 +25,7 @@ import {
   getConversationMessages,
   getDB,
   initStorage,
+  loadLocalGroup,
   loadLocalIdentity,
   saveAccountSettingsRecord,
   saveKemPreKey,
@@ -51,6 +52,7 @@ import { markKeyConfirmed } from '../../src/lib/kt/gate';
 import { sendDirect } from '../../src/chat/engine/outbox';
 import { accessKeyDigest, makeUnseal, newAccessKey } from '../../src/chat/engine/sealed';
 import { startLiveSession, type LiveSession } from '../../src/chat/engine/session';
+import { groupEngineSeams } from '../../src/chat/engine/groups/groupSeams';
 import type { RelayFrame } from '../../src/chat/engine/wsClient';
 import { controlsAfter } from './controls';
 
@@ -138,15 +140,20 @@ async function befriendAsSender(peer: string, peerIdentityPub: string, accessKey
 let live: LiveSession | null = null;
 let storedSoFar = 0;
 
-/** Starts the live session (the drain of whatever waits on the relay) and returns at once. */
-function start(): void {
+/** Starts the live session (the drain of whatever waits on the relay) and returns at once; with `groups`, it runs the group steps too. */
+function start(groups = false): void {
   if (!me) throw new Error('setup first');
   storedSoFar = 0;
+  const seams = groups ? groupEngineSeams({ username: me.username, token: me.token, ws: () => live?.ws ?? null }) : undefined;
   live = startLiveSession({
     session: me,
     socket: socket(),
+    ...(seams ? { seams } : {}),
     onOutcome: (o) => {
       if (o.type === 'message') storedSoFar++;
+    },
+    onGroupResult: (r) => {
+      if (r && !('control' in r) && !r.undecryptable) storedSoFar++;
     },
   });
 }
@@ -196,9 +203,16 @@ async function drain(count: number): Promise<{ drainMs: number; stored: number }
   }
 }
 
-/** What the store holds from one sender: the stored messages (ids, texts, which the sender reacted to, which are deleted) and the journal entries left. */
-async function storedFrom(from: string): Promise<{ ids: string[]; texts: string[]; reacted: string[]; deleted: number; placeholders: number; journal: number }> {
-  const list = await getConversationMessages(from);
+/**
+ * What the store holds in one conversation (a sender's, or a group's with the sender named):
+ * the stored messages but the system lines (ids, texts, which the sender reacted to, which
+ * are deleted) and the journal entries left.
+ */
+async function storedFrom(
+  conversationId: string,
+  from = conversationId,
+): Promise<{ ids: string[]; texts: string[]; reacted: string[]; deleted: number; placeholders: number; journal: number }> {
+  const list = (await getConversationMessages(conversationId)).filter((m) => !m.system);
   const journal = await (await getDB()).count('inbox');
   const texts = await Promise.all(list.map((m) => openText(m.text)));
   return {
@@ -209,6 +223,12 @@ async function storedFrom(from: string): Promise<{ ids: string[]; texts: string[
     placeholders: list.filter((m) => m.undecryptable).length,
     journal,
   };
+}
+
+/** The group as this device holds it: its version and admins (null before it joined). */
+async function groupOf(groupId: string): Promise<{ version: number | null; admins: string[] } | null> {
+  const r = await loadLocalGroup<{ b?: { version?: number }; admins?: string[] }>(groupId);
+  return r ? { version: r.b?.version ?? null, admins: r.admins ?? [] } : null;
 }
 
 /**
@@ -296,6 +316,7 @@ function base64Check(cases: [string, string][]): { native: boolean; differences:
   drain,
   storedSoFar: () => storedSoFar,
   storedFrom,
+  groupOf,
   floor,
 };
 document.title = 'backlog-ready';
