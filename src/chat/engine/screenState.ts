@@ -47,7 +47,7 @@ import { OpenChanges } from './openChanges';
 import { ScreenSettings } from './screenSettings';
 export { LIST_RELOAD_DELAY_MS, THREAD_PAGE, EARLIER_PAGE_MAX, earlierPageSize, SCREEN_TEXTS } from './screenTypes';
 export type { ListedConversation, PinWait, ShownSettings, ScreenView, UploadRecord, ScreenSeams, MainScreenOptions } from './screenTypes';
-import { SCREEN_TEXTS, type ListedConversation, type PinWait, type ScreenView, type UploadRecord, type ScreenSeams, type MainScreenOptions } from './screenTypes';
+import { emptyView, SCREEN_TEXTS, type ListedConversation, type PinWait, type ScreenView, type UploadRecord, type ScreenSeams, type MainScreenOptions } from './screenTypes';
 
 const NOTE_TO_SELF = '__self__';
 
@@ -86,44 +86,7 @@ export class MainScreenState implements InboundScreen, NoticeScreen {
   });
   private dismissedNotice: string | null = null;
 
-  view: ScreenView = {
-    conversations: [],
-    listsLoaded: false,
-    groups: [],
-    openId: null,
-    openGroup: null,
-    messages: [],
-    moreEarlier: false,
-    unread: {},
-    pendingIdentities: {},
-    status: 'offline',
-    typing: new Set(),
-    online: new Set(),
-    blocked: new Set(),
-    muted: new Set(),
-    deviceBanner: null,
-    ownKeyBanner: null,
-    appIntegrity: false,
-    notice: null,
-    backupPending: false,
-    deviceRequest: null,
-    pinWaits: [],
-    twoFactorChanges: 0,
-    shownExpiry: null,
-    settings: { strictKeys: false, whoCanWrite: 'all', showOnline: false, callRelay: false },
-    chatError: '',
-    notificationPrompt: false,
-    drafts: {},
-    deferredRead: null,
-    keyStatus: {},
-    admin: false,
-    restrictedUntil: 0,
-    locked: false,
-    sending: false,
-    upload: null,
-    firstUnreadId: null,
-    focus: null,
-  };
+  view: ScreenView = emptyView();
 
   constructor(o: MainScreenOptions) {
     this.username = o.username;

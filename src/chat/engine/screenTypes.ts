@@ -118,3 +118,45 @@ export interface MainScreenOptions {
   screenSeams?: ScreenSeams;
   notifySound?: () => void;
 }
+
+/** The state before anything is read: empty lists, nothing open, offline. */
+export function emptyView(): ScreenView {
+  return {
+    conversations: [],
+    listsLoaded: false,
+    groups: [],
+    openId: null,
+    openGroup: null,
+    messages: [],
+    moreEarlier: false,
+    unread: {},
+    pendingIdentities: {},
+    status: 'offline',
+    typing: new Set(),
+    online: new Set(),
+    blocked: new Set(),
+    muted: new Set(),
+    deviceBanner: null,
+    ownKeyBanner: null,
+    appIntegrity: false,
+    notice: null,
+    backupPending: false,
+    deviceRequest: null,
+    pinWaits: [],
+    twoFactorChanges: 0,
+    shownExpiry: null,
+    settings: { strictKeys: false, whoCanWrite: 'all', showOnline: false, callRelay: false },
+    chatError: '',
+    notificationPrompt: false,
+    drafts: {},
+    deferredRead: null,
+    keyStatus: {},
+    admin: false,
+    restrictedUntil: 0,
+    locked: false,
+    sending: false,
+    upload: null,
+    firstUnreadId: null,
+    focus: null,
+  };
+}
