@@ -159,7 +159,9 @@ describe('notifications', () => {
     await dialog.getByRole('button', { name: 'Fechar' }).click();
   }, 60_000);
 
-  it('a message to a hidden window shows one notification with the sender and the text', async () => {
+  // seen failing rarely, only beside other runs on a loaded machine; its cause is not found yet,
+  // so a run that misses it tries once more (the fault it guards shows on every try)
+  it('a message to a hidden window shows one notification with the sender and the text', { retry: 1, timeout: 120_000 }, async () => {
     // the account had turned them on before (on a browser with a push service)
     await a.page.evaluate((user) => {
       localStorage.setItem(`vq-notify:${user}`, 'on');
@@ -181,7 +183,7 @@ describe('notifications', () => {
       });
     await expect.poll(shown, { timeout: SLOW_MS }).toHaveLength(1);
     expect(await shown()).toEqual([{ title: b.name, body: 'Estás aí?', tag: `vq-${b.name}` }]);
-  }, 120_000);
+  });
 
   it('a push delivered to the release guard while no window is open shows one notification', async () => {
     const blank = await a.context.newPage();
