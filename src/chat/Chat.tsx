@@ -31,7 +31,7 @@ import { useConversationOpeners } from './main/useConversationOpeners';
 import { useMundoWiring } from './world/useMundoWiring';
 import { conversationViewProps, useOpenContactCheck } from './conversation/openConversation';
 import { conversationInfo } from './conversation/conversationInfo';
-import { accountIntents } from './account/intents';
+import { useAccountIntents } from './account/laterIntents';
 import type { SettingsActions } from './settings/SettingsPanel';
 import { answerSettingsAction, SETTINGS_ACTION_NAMES } from './settings/settingsActions';
 import { dataSaverOn, setDataSaver } from '../lib/picked';
@@ -199,6 +199,8 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
   const { worldView, setWorldView, worldUnread, worldCounts } = useMundoWiring({ inWorld, session, view, screen, worldActions: chat?.worldActions ?? null });
   const hub = chat?.hub ?? null;
   const hubView = useHubView(hub);
+  // the answer to a new device's request asks through these; their code comes after the first draw
+  const intents = useAccountIntents(session);
   const hubDialog = hubView?.dialog?.kind ?? null;
   const username = session.username;
   const status = view?.status ?? 'offline';
@@ -620,11 +622,11 @@ export default function Chat({ lang, session, onLogout, onAccountDeleted, onSess
       )}
       {hubDialog === 'recoveryUnlock' && chat && <RecoveryUnlockDialog session={session} chat={chat} onClose={closeHubDialog} />}
       {hubDialog === 'recoveryCheck' && chat && <RecoveryCheckDialog session={session} chat={chat} onClose={closeHubDialog} />}
-      {view?.deviceRequest && hubDialog !== 'devices' && chat && (
+      {view?.deviceRequest && hubDialog !== 'devices' && chat && intents && (
         <DeviceRequestModal
           key={view.deviceRequest.device}
           request={view.deviceRequest}
-          intents={accountIntents(session)}
+          intents={intents}
           onDone={() => screen?.setRequest(null)}
           beforeConfirm={(device) => chat.prepareHistoryForDevice(device)}
           onNotMe={() => openHubDialog('password')}

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { hasLockRecord } from '../engine/lockRecord';
 import type { HubDialogProps } from './dialogProps';
 import type { HubController, HubView } from './hub';
-import { accountIntents } from '../account/intents';
+import { useAccountIntents } from '../account/laterIntents';
 import { lazyScreen } from '../ui/lazyScreen';
 
 const RecoveryModal = lazyScreen('recovery', () => import('./RecoveryModal').then((m) => m.RecoveryModal));
@@ -22,9 +22,11 @@ export function RecoveryDialog({ session, chat, onClose, raise }: HubDialogProps
   const view = useHubView(chat.hub);
   const hub = chat.hub;
   const mode = view?.dialog?.kind === 'recovery' ? (view.dialog.mode ?? null) : null;
+  const intents = useAccountIntents(session);
+  if (!intents) return null;
   return (
     <RecoveryModal
-      intents={accountIntents(session)}
+      intents={intents}
       token={session.token}
       username={session.username.toLowerCase()}
       encryptionKey={session.encryptionKey}
@@ -39,9 +41,11 @@ export function RecoveryDialog({ session, chat, onClose, raise }: HubDialogProps
 }
 
 export function RecoveryUnlockDialog({ session, chat, onClose }: Omit<HubDialogProps, 'raise' | 'actions'>) {
+  const intents = useAccountIntents(session);
+  if (!intents) return null;
   return (
     <RecoveryUnlockModal
-      intents={accountIntents(session)}
+      intents={intents}
       token={session.token}
       username={session.username.toLowerCase()}
       encryptionKey={session.encryptionKey}

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { translate as t } from '../../i18n';
 import { markCodeChecked, markCodeSuggested } from '../../lib/crypto/recovery';
-import { accountIntents } from '../account/intents';
+import { askAccount } from '../account/laterIntents';
 import type { ChatSession } from '../chatSession';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
 import type { SidebarNotice } from '../main/ConversationSidebar';
@@ -75,7 +75,7 @@ export function useMainNotices({ view, hubView, momentsState, chat, inWorld, lan
           screen?.setNotificationPrompt(false);
         },
         cancelPinWait: (device) => {
-          accountIntents({ token, username }).cancelPinWait(device)
+          askAccount({ token, username }, (i) => i.cancelPinWait(device))
             .catch(() => screen?.setChatError(t('Não foi possível cancelar o pedido.')))
             .finally(() => void screen?.loadPinWaits());
         },

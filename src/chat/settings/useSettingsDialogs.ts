@@ -3,7 +3,7 @@
 // backup flag, the two-step and recovery state, the notification prompt).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isBackupPending } from '../../lib/backup/scheduler';
-import { accountIntents } from '../account/intents';
+import { askAccount } from '../account/laterIntents';
 import type { MainScreenState, ScreenView } from '../engine/screenState';
 import { HUB_DIALOGS } from './dialogs';
 import type { HubController, HubDialogKind } from './hub';
@@ -48,7 +48,7 @@ export function useSettingsDialogs({ hub, screen, view, session }: { hub: HubCon
     if (was === 'backup') setBackupPending(isBackupPending());
     if (was === 'notifications') screen?.setNotificationPrompt(shouldPromptNotifications());
     if (was === 'recovery' || was === 'twoFactor') {
-      accountIntents(session).recoveryInfo().then(
+      askAccount(session, (i) => i.recoveryInfo()).then(
         (r) => hub?.set({ hasRecoveryCode: r?.exists === true }),
         () => {}, // the settings show no recovery code until the next read
       );
