@@ -19,8 +19,6 @@ import { hubRoutes } from './hub.ts';
 import { businessRoutes } from './business.ts';
 import { androidRoutes } from './android.ts';
 
-export type { RouteModule } from '../routeModule.ts';
-
 // one module a line; the Mundo's session watches the socket upgrades, so it comes before the relay
 export const routeModules: RouteModule[] = [
   accountRoutes,

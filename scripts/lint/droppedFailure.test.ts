@@ -25,7 +25,7 @@ tester.run('dropped-failure', droppedFailure, {
     'p.finally(() => {});',
   ],
   invalid: [
-    { code: 'p.catch(() => {});', errors: reason },
+    { code: 'p.catch(() => {});', errors: reason }, // the rule's own case of a handler with no reason
     { code: 'void p.catch((_e) => {});', errors: reason },
     { code: 'p.catch(function () {});', errors: reason },
     { code: 'tail = job.catch(() => undefined);', errors: reason },
