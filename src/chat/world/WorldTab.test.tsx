@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { freshAccount } from '../../lib/store/testing';
+import * as world from '../../lib/store/world';
 import { loadWorldAccount, saveWorldAccount } from '../../lib/store/world';
 import { loadWorldAccountRaw } from '../../lib/store/ops';
 import { WorldTab } from './WorldTab';
@@ -22,7 +23,10 @@ beforeEach(async () => {
   await freshAccount('ana');
   document.documentElement.setAttribute('data-theme', 'light');
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe("the main window's Mundo tab", () => {
   it('shows the introduction without an account, then creates one and runs its frame', async () => {
@@ -53,6 +57,23 @@ describe("the main window's Mundo tab", () => {
     await screen.findByRole('button', { name: 'Criar o meu perfil de correspondente' });
     expect(onStatus).toHaveBeenLastCalledWith({ unread: 0, mail: 0 });
     await waitFor(async () => expect(await loadWorldAccountRaw()).toEqual({ left: made!.username, at: expect.any(Number) }));
+  });
+
+  it('a profile that could not be stored is not started: the introduction says so, and the next try starts it', async () => {
+    const save = vi.spyOn(world, 'saveWorldAccount').mockRejectedValueOnce(new Error('disco cheio'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<WorldTab open tabs={null} me="ana" onStatus={vi.fn()} />);
+    const button = await screen.findByRole('button', { name: 'Criar o meu perfil de correspondente' });
+    fireEvent.click(button);
+    expect((await screen.findByRole('alert')).textContent).toContain('Não foi possível concluir. Tenta novamente.');
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(await loadWorldAccount()).toBeNull();
+
+    save.mockRestore();
+    fireEvent.click(screen.getByRole('button', { name: 'Criar o meu perfil de correspondente' }));
+    await waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await loadWorldAccount()).toMatchObject({ created: false });
   });
 
   it('answers only its own frame, and hands on a contact checked for its shape', async () => {

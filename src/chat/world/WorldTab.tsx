@@ -49,6 +49,7 @@ export function WorldTab({ open, tabs, onStatus, onContact, me, headerExtra = nu
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [createFailed, setCreateFailed] = useState(false);
   const frame = useRef<HTMLIFrameElement | null>(null);
   // the handlers below read the newest inputs without rebuilding the bridge
   const latest = useRef({ loaded, me, onStatus, onContact });
@@ -111,17 +112,25 @@ export function WorldTab({ open, tabs, onStatus, onContact, me, headerExtra = nu
     return () => watch.disconnect();
   }, []);
 
+  // the frame makes the relay's account with this record's password: shown before it is
+  // stored, a reload would lose the only copy of it
   const create = () => {
     if (busy) return;
     setBusy(true);
+    setCreateFailed(false);
     const record = { ...newWorldAccount(), at: Date.now() };
-    void saveWorldAccount(record)
-      .catch(() => {}) // the account shows for this window all the same; saved again at its next change
-      .then(() => {
+    saveWorldAccount(record).then(
+      () => {
         setBusy(false);
         setReady(false);
         setLoaded({ state: 'account', record });
-      });
+      },
+      (e: unknown) => {
+        console.warn('Falha ao guardar o perfil do Mundo:', e);
+        setBusy(false);
+        setCreateFailed(true);
+      },
+    );
   };
 
   let body: ReactNode = null;
@@ -160,6 +169,11 @@ export function WorldTab({ open, tabs, onStatus, onContact, me, headerExtra = nu
             </li>
           </ul>
           {historyPending && <Notice tone="warning">{t(INTRO.history)}</Notice>}
+          {createFailed && (
+            <Notice tone="danger" role="alert">
+              {t('Não foi possível concluir. Tenta novamente.')}
+            </Notice>
+          )}
           <Button variant={historyPending ? 'secondary' : 'primary'} busy={busy} onClick={create}>
             {t(INTRO.create)}
           </Button>
