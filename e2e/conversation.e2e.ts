@@ -339,9 +339,7 @@ describe('two people in one conversation', () => {
     await shot(a, 'verified-light-wide');
   });
 
-  // under a loaded parallel run a try often misses "Lida" (about one in two on 8 busy cores, none
-  // alone); the cause is not found yet, so it tries again (a fault on every try still fails it)
-  it('a disappearing-message timer removes the message on both sides once its time is up', { retry: 4 }, async () => {
+  it('a disappearing-message timer removes the message on both sides once its time is up', async () => {
     const panel = a.getByRole('complementary', { name: 'Informações do contacto' });
     await panel.getByLabel('Mensagens temporárias').selectOption({ label: '1 dia' });
     await a.getByRole('region', { name: `Conversa: ${nameB}` }).locator('.header-sub').getByText('1 dia').waitFor();

@@ -7,6 +7,7 @@ import { startSession } from '../../lib/sessions';
 import { asWithTexts, bundleOf, makeParty, type Party } from '../../lib/sessions/testing';
 import { markKeyConfirmed } from '../../lib/kt/gate';
 import { frankingTag, sendChatMessage, setGroupChatSender } from './chat';
+import { completeOutboxItem } from './outbox';
 import { processDirect } from './receive';
 import type { WsClient } from './wsClient';
 
@@ -57,6 +58,22 @@ describe('sendChatMessage', () => {
     const text = 'a'.repeat(len) + '\u0000\u0000';
     if (ok) await expect(send({ text })).resolves.toMatchObject({ text: 'a'.repeat(len) });
     else await expect(send({ text })).rejects.toThrow(`A mensagem é demasiado longa (máximo ${(10_000).toLocaleString(intlLocale())} caracteres).`);
+  });
+
+  it('an ack that comes before the sent message is stored leaves neither the stored nor the shown copy unsent', async () => {
+    // the relay answers as soon as the envelope leaves: the ack is handled before the send step stores the message
+    let acked: Promise<void> = Promise.resolve();
+    const quick = {
+      sendRaw: (f: Record<string, unknown>) => {
+        sent.push(f);
+        acked = at(alice, () => completeOutboxItem(String(f.id)));
+      },
+    } as unknown as WsClient;
+    const msg = await send({ wsClient: quick });
+    await acked;
+    expect(msg.unsent).toBeUndefined();
+    expect((await at(alice, () => getMessage(msg.id)))?.unsent).toBeUndefined();
+    expect(await at(alice, () => getAllOutboxMessages())).toEqual([]);
   });
 
   it('a reply target with an id of 65 characters goes as a bare text', async () => {

@@ -225,7 +225,8 @@ describe('acknowledgements', () => {
     expect(waiting.unsent).toBe(true);
     await completeOutboxItem('w');
     await addMessage({ id: 'w2', conversationId: 'rui', from: 'ana', text: 'x', timestamp: 2, unsent: true });
-    expect(await finishSend({ id: 'w2' })).toEqual({ id: 'w2' });
+    // the copy handed in is the stored one, marked unsent
+    expect(await finishSend({ id: 'w2', unsent: true })).toEqual({ id: 'w2' });
     expect((await getMessage('w2'))?.unsent).toBeUndefined();
   });
 });

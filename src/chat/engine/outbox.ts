@@ -263,10 +263,15 @@ export async function completeOutboxItem(id: string, retry?: unknown): Promise<v
   if (record) await saveOutboxMessage(id, { ...record, retry });
 }
 
-/** The message as the screens keep it: still unsent while its outbox record lives. */
+/**
+ * The message as the screens keep it: still unsent while its outbox record lives. The relay's
+ * ack may come before the message is stored (it is stored marked unsent once the send step
+ * returned), and the screen has no copy yet to clear then: the copy handed back is clear.
+ */
 export async function finishSend<M extends { id: string; unsent?: true }>(message: M): Promise<M & { unsent?: true }> {
   const pending = (await getAllOutboxMessages<OutboxRecord>()).some((r) => r.id === message.id);
   if (pending) return { ...message, unsent: true };
   await clearUnsent(message.id).catch(() => {}); // the mark is cleared again when the screen next reads the message
-  return message;
+  const { unsent: _sent, ...rest } = message;
+  return rest as M;
 }
