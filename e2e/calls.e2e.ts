@@ -3,9 +3,10 @@
 // answers, media flows both ways through relayed candidates, hang-up ends both sides and
 // the call log shows the placed and the received call with their durations; crossing calls
 // keep the call of the name that sorts first; a stranger's call is ignored with one notice;
-// the ring and connection time-outs follow the page's clock.
+// the ring and connection time-outs follow the page's clock; a call that reaches B before B's
+// calls' code does rings once that code comes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { launch, setRelayState } from './browser.ts';
 import { SLOW_MS } from './accounts.ts';
 import { screenshot, seriousViolations } from './a11y.ts';
@@ -16,8 +17,35 @@ let a: Party;
 let b: Party;
 let c: Party;
 
-const party = (prefix: string) =>
-  newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, clock: true, watchPeers: true, relayCalls: true });
+// B's calls' code, held back until the first test lets it go
+let releaseB: () => void = () => {};
+const heldB = new Promise<void>((resolve) => {
+  releaseB = resolve;
+});
+
+/** B counts the call offers its socket receives, and its calls' code waits for the release. */
+async function holdCallCode(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { offers: number };
+    w.offers = 0;
+    window.WebSocket = new Proxy(window.WebSocket, {
+      construct(Native, args: ConstructorParameters<typeof WebSocket>) {
+        const ws = new Native(...args);
+        ws.addEventListener('message', (e) => {
+          if (typeof e.data === 'string' && e.data.includes('"type":"callOffer"')) w.offers += 1;
+        });
+        return ws;
+      },
+    });
+  });
+  await context.route(/\/assets\/callControllers-[^/]*\.js$/, async (route: Route) => {
+    await heldB;
+    await route.continue();
+  });
+}
+
+const party = (prefix: string, prepare?: (c: BrowserContext) => Promise<void>) =>
+  newParty(browser, prefix, { context: { permissions: ['microphone', 'camera'] }, clock: true, watchPeers: true, relayCalls: true, prepare });
 const befriend = (from: Party, to: Party) => meet(from, to, { region: to.name, backToList: true });
 const writeTo = (from: Party, to: Party) => write(from, to, to.name);
 
@@ -64,16 +92,36 @@ async function flowsBothWays(kind: 'audio' | 'video'): Promise<void> {
 
 beforeAll(async () => {
   browser = await launch({ fakeMedia: true });
-  [a, b, c] = await Promise.all([party('ca'), party('cb'), party('cc')]);
+  [a, b, c] = await Promise.all([party('ca'), party('cb', holdCallCode), party('cc')]);
   await befriend(a, b);
   await openChat(a, b.name);
 }, 240_000);
 afterAll(async () => {
+  releaseB();
   await setRelayState({ relayTest: { dropCallIce: false } }).catch(() => {}); // clean-up only: a relay already stopped has nothing to reset
   await browser?.close();
 });
 
 describe('one-to-one calls', () => {
+  it('a call that reaches B while B’s calls’ code is still on its way rings once the code comes, and connects', async () => {
+    try {
+      await callButton(a, false).click();
+      await callScreen(a, b.name).getByText('A chamar…').waitFor({ timeout: SLOW_MS });
+      // the offer is at B, which holds it while the code comes
+      await expect.poll(() => b.page.evaluate(() => (window as unknown as { offers: number }).offers), { timeout: SLOW_MS }).toBeGreaterThan(0);
+      expect(await incoming(b).count()).toBe(0);
+    } finally {
+      releaseB();
+    }
+    await incoming(b).waitFor({ timeout: SLOW_MS });
+    expect(await incoming(b).getAttribute('aria-label')).toBe(`Chamada de áudio de ${a.name}`);
+    await incoming(b).getByRole('button', { name: 'Atender' }).click();
+    await connected(b).waitFor({ timeout: SLOW_MS });
+    await callScreen(a, b.name).getByRole('button', { name: 'Terminar chamada' }).click();
+    await callScreen(a, b.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+    await callScreen(b, a.name).waitFor({ state: 'detached', timeout: SLOW_MS });
+  }, 60_000);
+
   it('a voice call and then a video call: B rings, answers, media flows both ways through the relay, hanging up ends both', async () => {
     for (const video of [false, true]) {
       await callButton(a, video).click();

@@ -137,8 +137,9 @@ describe('the main screen’s other screens', () => {
       // on a failure, what the page fetched and showed says which of the two went wrong
       if (!ahead && !busy.includes(area.piece)) expect.fail(`${area.name}: opened at ${openedAt}, its fetches ${JSON.stringify(its)}, busy states ${JSON.stringify(busy)}`);
     }
-    // once the list was drawn, the screens not yet opened were fetched ahead too
+    // once the list was drawn, the screens not yet opened were fetched ahead too, and the calls' controllers
     await expect.poll(async () => (await fetches(a.page, /\/assets\/ChatView-[^/]*\.js$/)).length > 0).toBe(true);
+    await expect.poll(async () => (await fetches(a.page, /\/assets\/callControllers-[^/]*\.js$/)).length > 0).toBe(true);
   }, 120_000);
 
   it('a screen whose code is slow to come shows a busy state until it does, then appears', async () => {

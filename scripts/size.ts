@@ -17,12 +17,8 @@ export const GOAL_BYTES = 120 * 1024;
 /** The operator panel's page: its first load alone. */
 export const PANEL_GOAL_BYTES = 100 * 1024;
 export const PANEL_PAGE = 'painel/index.html';
-/**
- * The main screen's own load, beyond what signing in has fetched. The goal is 150 KB; the
- * screen's state and views split into modules of their own went 1 KB past it, so the check
- * holds at 152 KB until the next round of speed work brings it back.
- */
-export const MAIN_GOAL_BYTES = 152 * 1024;
+/** The main screen's own load before it draws the list, beyond what signing in has fetched. */
+export const MAIN_GOAL_BYTES = 150 * 1024;
 export const MAIN_SCREEN = 'src/chat/Chat.tsx';
 /** The bundler's chunk-size warning (500 kB, raw). */
 export const CHUNK_LIMIT_BYTES = 500 * 1000;

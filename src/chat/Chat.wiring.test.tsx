@@ -20,6 +20,7 @@ import { GroupCallController } from './calls/groupCall';
 import { MainActions } from './main/actions';
 import { FakeSocket } from '../test/fakeSocket';
 import { setLockKey, setLockPin } from './engine/lockRecord';
+import { loadAllScreens } from './ui/lazyScreen';
 
 let session: SignedInSession;
 let answers: Record<string, unknown>;
@@ -134,6 +135,8 @@ describe('the call buttons of a group', () => {
 
 describe('a member removed from the group panel', () => {
   it('has the running group call check its members at once', async () => {
+    // the calls' code is here before the session starts, as once fetched ahead while idle
+    await loadAllScreens();
     const members = [session.username, 'rui', 'ines'];
     await saveLocalGroup({ id: 'g1', name: 'Turma', members, admins: [session.username], b: 'assinado' } as never);
     await updateConversation('group:g1', { lastTimestamp: 3000, lastPreview: '' });

@@ -1,7 +1,7 @@
 // The main screen's call layer: the ringing call or the running call, drawn from the
-// controller's record.
+// controller's record; a call placed while the controllers' code comes shows busy until it does.
 import { useSyncExternalStore } from 'react';
-import { lazyScreen } from '../ui/lazyScreen';
+import { lazyScreen, ScreenBusy, ScreenFailed } from '../ui/lazyScreen';
 import { IncomingCall } from './IncomingCall';
 import type { CallsWiring } from './wiring';
 
@@ -19,8 +19,14 @@ export function CallLayer({ calls, me, canReply }: { calls: CallsWiring; me: str
     (l) => calls.subscribe(l),
     () => calls.group?.state ?? null,
   );
+  const placing = useSyncExternalStore(
+    (l) => calls.subscribe(l),
+    () => calls.placing,
+  );
   const c = calls.controller;
   const g = calls.group;
+  if (placing?.failed) return <ScreenFailed kind="dialog" onRetry={calls.retryPlacing} onClose={calls.cancelPlacing} />;
+  if (placing) return <ScreenBusy kind="dialog" name="call" onClose={calls.cancelPlacing} />;
   if (g && group?.phase === 'incoming')
     return <IncomingCall key={group.gcall} from={group.from ?? ''} group={group.groupName} hasVideo={group.hasVideo} onAccept={() => void g.acceptGroupCall()} onReject={() => g.rejectGroupCall()} />;
   if (g && group?.phase === 'active') return <GroupCallScreen key={group.gcall} state={group} me={me} onHangup={g.hangupGroupCall} onCamera={g.handleCamera} />;

@@ -1,6 +1,6 @@
-// Calls inside the main screen: the controller made once per session, the routing of call
-// frames, the call log entry of each one-to-one call, the ringtone while a call rings and
-// the phone's call service while a call runs.
+// Calls inside the main screen: the controllers made once per session when their code is
+// here, the routing of call frames, the call log entry of each one-to-one call, the ringtone
+// while a call rings and the phone's call service while a call runs.
 import { getConversation, loadLocalGroup } from '../../lib/store/ops';
 import type { LocalGroupRecord } from '../../lib/store/types';
 import { TEST_HOOKS } from '../../config';
@@ -12,12 +12,25 @@ import { noteMissedCall } from '../engine/contacts';
 import type { EngineSeams } from '../engine/inbound';
 import type { RelayFrame } from '../engine/wsClient';
 import { addCallLogEntry, setCallLogAccount } from './callLog';
-import { CallController, type CallDeps } from './oneToOne';
-import { GROUP_CALL_TEXT, GroupCallController } from './groupCall';
+import type { CallController, CallDeps } from './oneToOne';
+import type { GroupCallController } from './groupCall';
 import { MAX_GROUP_CALL } from '../engine/groups/groupState';
 import { translate } from '../../i18n';
 import { sendChatMessage } from '../engine/chat';
 import { nativeLockState, pushRingKeys, ring, setCallService, setNativeCallActive, startCallBridge, startRingtone } from './ring';
+import { laterCode } from '../ui/lazyScreen';
+
+type Controllers = typeof import('./callControllers');
+
+// the controllers come with the first call signal or call placed; fetched ahead first of all while idle
+const controllersCode = laterCode<Controllers>('call-controllers', () => import('./callControllers'), true);
+
+/** A call placed before the controllers' code came: shown busy until it comes, then placed; or failed, to try again. */
+export interface Placing {
+  peer: string;
+  video: boolean;
+  failed: boolean;
+}
 
 interface Pending {
   callId: string;
@@ -69,9 +82,48 @@ export class CallsWiring {
   private chat: ChatSession | null = null;
   private lockTimer: ReturnType<typeof setInterval> | undefined;
 
-  attach(chat: ChatSession): CallController {
-    const { username, token, inWorld } = this.o;
+  attach(chat: ChatSession): void {
+    const { username, token } = this.o;
     this.chat = chat;
+    const screen = chat.screen;
+    void startCallBridge();
+    if (TEST_HOOKS && typeof window !== 'undefined' && window.__corvane) {
+      // test builds: the browser tests make a group without the group screens
+      (window.__corvane as unknown as Record<string, unknown>).calls = {
+        createGroup: async (name: string, members: string[]) => {
+          const made = await createGroupForChat({ wsClient: chat.live.ws, name, members, token, senderUsername: username });
+          await screen.reloadGroups();
+          return made.groupData.id;
+        },
+        removeMember: async (groupId: string, user: string) => {
+          await removeGroupMember({ wsClient: chat.live.ws, token, localUsername: username }, groupId, user);
+          await screen.reloadGroups();
+        },
+        placeCall: (peer: string, video: boolean) => this.placeCall(peer, video, (t) => screen.setChatError(t)),
+      };
+    }
+    this.madeNow();
+  }
+
+  /** The code, with the controllers made, when it is here already (fetched ahead while idle, say). */
+  private madeNow(): Controllers | null {
+    const code = controllersCode.current();
+    if (code) this.make(code);
+    return code && this.controller ? code : null;
+  }
+
+  /** The controllers, made once their code is here. */
+  private ready(): Promise<Controllers> {
+    return controllersCode.load().then((code) => {
+      this.make(code);
+      return code;
+    });
+  }
+
+  private make({ CallController, GroupCallController }: Controllers): void {
+    const chat = this.chat;
+    if (this.controller || this.closed || !chat) return;
+    const { username, token, inWorld } = this.o;
     const screen = chat.screen;
     const c = new CallController({
       username,
@@ -117,23 +169,12 @@ export class CallsWiring {
       offOne();
       offGroup();
     };
-    void startCallBridge();
-    if (TEST_HOOKS && typeof window !== 'undefined' && window.__corvane) {
-      // test builds: the browser tests make a group without the group screens
-      (window.__corvane as unknown as Record<string, unknown>).calls = {
-        createGroup: async (name: string, members: string[]) => {
-          const made = await createGroupForChat({ wsClient: chat.live.ws, name, members, token, senderUsername: username });
-          await screen.reloadGroups();
-          return made.groupData.id;
-        },
-        removeMember: async (groupId: string, user: string) => {
-          await removeGroupMember({ wsClient: chat.live.ws, token, localUsername: username }, groupId, user);
-          await screen.reloadGroups();
-        },
-        placeCall: (peer: string, video: boolean) => this.placeCall(peer, video, (t) => screen.setChatError(t)),
-      };
-    }
-    return c;
+    this.tell();
+  }
+
+  private tell(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
   }
 
   private changed(): void {
@@ -162,11 +203,10 @@ export class CallsWiring {
       this.phoneLocked = false;
     }
     setCallService(running, (s?.hasVideo ?? false) || (gs?.hasVideo ?? false));
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.tell();
   }
 
-  /** Raised at every change of either call record or of the joinable group calls. */
+  /** Raised at every change of either call record, of the joinable group calls or of the call placed while the code comes. */
   version = 0;
 
   /** Whether the group conversation may offer to join a call still running there. */
@@ -223,13 +263,87 @@ export class CallsWiring {
     if (this.pending) this.pending.declined = true;
   }
 
+  /** Frames that came before the controllers' code, in their order; null when none wait. */
+  private held: RelayFrame[] | null = null;
+
   private async route(f: RelayFrame): Promise<void> {
+    if (this.held) return void this.held.push(f);
+    if (!this.madeNow()) return this.holdUntilReady(f);
+    await this.handle(f);
+  }
+
+  private async handle(f: RelayFrame): Promise<void> {
     if (this.group && (await this.group.handleGroupSignal(f))) return;
     await this.controller?.handleCallSignal(f);
   }
 
+  // the protocol queue goes on while the code comes; the frames held meanwhile then go
+  // through it in their order, ahead of any frame that comes after them
+  private holdUntilReady(f: RelayFrame): void {
+    const chat = this.chat;
+    if (!chat) return; // no session yet to answer in: the call times out on the caller's side
+    this.held = [f];
+    this.ready().then(
+      () =>
+        void chat.live.serial(async () => {
+          const frames = this.held ?? [];
+          this.held = null;
+          for (const frame of frames) await this.handle(frame).catch((e: unknown) => console.warn('Sinal de chamada:', e));
+        })(),
+      (e: unknown) => {
+        // the calls these frames belong to time out; the next frame fetches the code again
+        this.held = null;
+        console.warn('Falha ao carregar as chamadas:', e);
+      },
+    );
+  }
+
+  /** The call placed while the controllers' code comes, if any. */
+  placing: Placing | null = null;
+
   /** A call from the screens: a group's (refused beyond the size limit) or a person's. */
   placeCall(peer: string, video: boolean, setError: (text: string) => void): void {
+    const here = this.madeNow();
+    if (here) return this.place(here, peer, video, setError);
+    if (this.placing && !this.placing.failed) return;
+    this.placing = { peer, video, failed: false };
+    this.placingError = setError;
+    this.tell();
+    const asked = this.placing;
+    this.ready().then(
+      (code) => {
+        if (this.placing !== asked) return; // given up while the code came
+        this.placing = null;
+        this.tell();
+        this.place(code, peer, video, setError);
+      },
+      (e: unknown) => {
+        console.warn('Falha ao carregar as chamadas:', e);
+        if (this.placing !== asked) return;
+        this.placing = { ...asked, failed: true };
+        this.tell();
+      },
+    );
+  }
+
+  private placingError: (text: string) => void = () => {};
+
+  /** Places again the call whose code did not come. */
+  retryPlacing = (): void => {
+    const p = this.placing;
+    if (!p?.failed) return;
+    this.placing = null;
+    this.placeCall(p.peer, p.video, this.placingError);
+  };
+
+  /** Gives up the call placed while its code comes. */
+  cancelPlacing = (): void => {
+    if (!this.placing) return;
+    this.placing = null;
+    this.tell();
+  };
+
+  private place({ GROUP_CALL_TEXT }: Controllers, peer: string, video: boolean, setError: (text: string) => void): void {
     if (!peer.startsWith('group:')) return void this.controller?.handleStartCall(peer, video);
     const id = peer.slice(6);
     void loadLocalGroup<LocalGroupRecord>(id).then((g) => {
@@ -242,6 +356,8 @@ export class CallsWiring {
 
   close(): void {
     this.closed = true;
+    this.held = null;
+    this.placing = null;
     this.off?.();
     this.controller?.close();
     this.group?.close();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { lazyScreen, prefetchScreens } from './lazyScreen';
+import { laterCode, lazyScreen, prefetchScreens } from './lazyScreen';
 
 afterEach(cleanup);
 
@@ -136,5 +136,39 @@ describe('fetching ahead while idle', () => {
     } finally {
       if (had) g.requestIdleCallback = had;
     }
+  });
+});
+
+describe('code that is no screen', () => {
+  it('is fetched ahead while idle and shares that fetch with its first use; a failed fetch is tried again at the next use', async () => {
+    let calls = 0;
+    let attempt = deferred<{ answer: number }>();
+    const code = laterCode('later-code', () => {
+      calls += 1;
+      return attempt.promise;
+    }, true);
+    expect(code.current()).toBeNull();
+    const moments: Array<() => void> = [];
+    const stop = prefetchScreens((cb) => {
+      moments.push(cb);
+      return () => {};
+    });
+    while (calls === 0 && moments.length > 0) moments.shift()?.();
+    stop();
+    expect(calls).toBe(1);
+    const first = code.load();
+    // the idle fetch's failure is left to the use, which sees it
+    attempt.reject(new Error('network'));
+    await expect(first).rejects.toThrow('network');
+    expect(code.current()).toBeNull();
+    attempt = deferred<{ answer: number }>();
+    const again = code.load();
+    const alsoAgain = code.load();
+    attempt.resolve({ answer: 42 });
+    expect(await again).toEqual({ answer: 42 });
+    expect(await alsoAgain).toBe(await again);
+    expect(code.current()).toEqual({ answer: 42 });
+    expect(await code.load()).toBe(await again);
+    expect(calls).toBe(2);
   });
 });

@@ -98,7 +98,38 @@ export function lazyScreen<P extends object>(
   return screen;
 }
 
-function ScreenBusy({ kind, name, tabs, onClose }: { kind: ScreenKind; name: string; tabs?: ReactNode; onClose?: () => void }) {
+/** The module once its code is here, and its one loader, shared by its first use and the idle fetching. */
+export interface LaterCode<T> {
+  current(): T | null;
+  /** Fetches the code once; a failed fetch is tried again at the next call. */
+  load(): Promise<T>;
+}
+
+/** Code that is no screen (a controller made on its first need) fetched ahead with the screens while idle. */
+export function laterCode<T>(name: string, load: () => Promise<T>, early = false): LaterCode<T> {
+  let mod: T | null = null;
+  let pending: Promise<T> | null = null;
+  const fetchCode = (): Promise<T> => {
+    if (mod) return Promise.resolve(mod);
+    pending ??= load().then(
+      (m) => (mod = m),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  const prefetch = () => fetchCode().then(
+    () => undefined,
+    () => undefined, // a failure here is left to the first use, which fetches again and says so
+  );
+  screens.push({ name, prefetch, ready: () => mod !== null, early });
+  return { current: () => mod, load: fetchCode };
+}
+
+/** What a lazily loaded piece shows while its code comes. */
+export function ScreenBusy({ kind, name, tabs, onClose }: { kind: ScreenKind; name: string; tabs?: ReactNode; onClose?: () => void }) {
   if (kind === 'mark') {
     return (
       <span className="screen-busy-mark" data-screen-busy={name}>
@@ -153,7 +184,8 @@ function BusyCard({ onClose, children }: { onClose?: () => void; children: React
   );
 }
 
-function ScreenFailed({ kind, onRetry, onClose, tabs }: { kind: ScreenKind; onRetry: () => void; onClose?: () => void; tabs?: ReactNode }) {
+/** What a lazily loaded piece shows when its code did not come. */
+export function ScreenFailed({ kind, onRetry, onClose, tabs }: { kind: ScreenKind; onRetry: () => void; onClose?: () => void; tabs?: ReactNode }) {
   if (kind === 'mark') {
     return (
       <span className="screen-failed-mark" role="alert">
