@@ -289,6 +289,18 @@ function scheduleSeal(): void {
   }, 1000);
 }
 
+/** The rows in the order they are sealed: those with an entry newest first (as the index is), then the others. */
+function* sealOrder(entries: SearchEntry[], map: Map<string, CachedEntry>): Generator<[string, CachedEntry]> {
+  const taken = new Set<string>();
+  for (const e of entries) {
+    const v = map.get(e.id);
+    if (v?.entry !== e) continue;
+    taken.add(e.id);
+    yield [e.id, v];
+  }
+  for (const [k, v] of map) if (!taken.has(k)) yield [k, v];
+}
+
 /**
  * Seals the index now as the stored copy (when there is one not sealed yet); whether a copy
  * was stored. A search meanwhile goes on: the rows are taken as they are at the start.
@@ -305,8 +317,7 @@ export async function sealSearchIndex(): Promise<boolean> {
   const key = selectedKey();
   if (!target || !key || target.built.generation !== storageGeneration() || target.built.sealed === target.built.w) return false;
   const { db, w } = target.built;
-  const rows = [...target.map.entries()].sort(([, a], [, b]) => (a.entry && b.entry ? b.entry.timestamp - a.entry.timestamp : a.entry ? -1 : b.entry ? 1 : 0));
-  const task = writeSearchCopy(db, key, w, rows);
+  const task = writeSearchCopy(db, key, w, sealOrder(target.built.entries, target.map));
   sealing = task;
   try {
     const stored = await task;

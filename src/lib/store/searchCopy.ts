@@ -161,29 +161,42 @@ export async function readSearchCopy(db: StoreDB, key: CryptoKey): Promise<Loade
   const since = h.w;
   const log = logState(counts, since, allLog.filter((k) => String(k) > logRange(since).lower));
   if (!log.current) return { w: since, map: new Map(), entries: [], log };
-  const opened = await Promise.all(parts.map((p) => openJson(key, p)));
+  // opened side by side off the main thread; each then decoded in a task of its own
+  const opening = parts.map((p) => openJson(key, p));
+  for (const o of opening) o.catch(() => {}); // the loop below hears each failure
   const map = new Map<string, CachedEntry>();
   const entries: SearchEntry[] = [];
-  for (const part of opened) {
-    fromColumns(decodePart(part), map, entries);
+  for (let i = 0; i < opening.length; i++) {
+    if (i > 0) await nextTask();
+    fromColumns(decodePart(await opening[i]), map, entries);
   }
   if (map.size !== h.rows) throw new Error('cópia do índice de pesquisa incompleta');
   return { w: since, map, entries, log };
 }
 
 /**
- * Seals the index (every row key with its fingerprint and entry, the entries newest first)
+ * Seals the index (every row key with its fingerprint and entry, the entries newest first;
+ * `rows` is walked as the parts are made, a part a task)
  * as the copy of write count `w`, and starts the log after it. Nothing is stored when a
  * write to messages since `w` was not logged: such a copy could not be brought up to date.
  * Each part is made in its own task, so that no search or send waits long behind it.
  */
-export async function writeSearchCopy(db: StoreDB, key: CryptoKey, w: number, rows: [string, CachedEntry][]): Promise<boolean> {
+export async function writeSearchCopy(db: StoreDB, key: CryptoKey, w: number, rows: Iterable<[string, CachedEntry]>): Promise<boolean> {
   const sealed: Uint8Array[] = [];
-  for (let i = 0; i < rows.length || (i === 0 && sealed.length === 0); i += PART_ROWS) {
-    sealed.push(await sealJson(key, encodePart(rows.slice(i, i + PART_ROWS))));
+  let part: [string, CachedEntry][] = [];
+  let count = 0;
+  const flush = async () => {
+    sealed.push(await sealJson(key, encodePart(part)));
+    part = [];
     await nextTask();
+  };
+  for (const r of rows) {
+    part.push(r);
+    count++;
+    if (part.length === PART_ROWS) await flush();
   }
-  const head = await sealJson(key, { v: COPY_FORMAT, w, parts: sealed.length, rows: rows.length } satisfies Head);
+  if (part.length > 0 || sealed.length === 0) await flush();
+  const head = await sealJson(key, { v: COPY_FORMAT, w, parts: sealed.length, rows: count } satisfies Head);
   const tx = db.raw.transaction('meta', 'readwrite');
   const os = tx.objectStore('meta');
   let stored = false;
