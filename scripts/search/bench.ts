@@ -130,7 +130,12 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
   resetSearchIndex();
   const fullMs = await timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length));
   let sealMs = 0;
-  const seal = await longTasks(async () => (sealMs = await timed(() => sealSearchIndex())));
+  gc();
+  const seal = await longTasks(async () => {
+    const t = performance.now();
+    await sealSearchIndex();
+    sealMs = performance.now() - t;
+  });
   const sealLongestTaskMs = seal.longest;
   const copyBytes = await storedCopyBytes();
   log(`no copy: first search ${fullMs.toFixed(0)} ms; copy of ${(copyBytes / 1e6).toFixed(1)} MB made in ${sealMs.toFixed(0)} ms (longest task ${sealLongestTaskMs.toFixed(0)} ms)`);

@@ -226,10 +226,10 @@ async function buildSearchIndex(): Promise<SearchEntry[]> {
       return entries.slice();
     }
   }
-  if (!old) {
-    const loaded = await fromCopy(db);
-    if (loaded) return loaded;
-  }
+  // a window whose index fell behind the log (another window sealed a copy since) takes
+  // the copy as well
+  const loaded = await fromCopy(db);
+  if (loaded) return loaded;
   // Every write after this count is logged: the rows read from here on hold all before it.
   const w = await startMessageLog(db);
   const done = (map: Map<string, CachedEntry>) => {
