@@ -59,6 +59,9 @@ async function fill(conversations: number, per: number): Promise<void> {
 
 /** The long tasks the main thread ran while `f` ran: their sum and the longest. */
 async function longTasks<T>(f: () => Promise<T>): Promise<{ value: T; sum: number; longest: number }> {
+  // collected first, in a task of its own: the task that collects would count as a long one
+  gc();
+  await new Promise((ok) => setTimeout(ok, 0));
   const seen: number[] = [];
   const o = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.push(e.duration);
@@ -75,8 +78,11 @@ async function longTasks<T>(f: () => Promise<T>): Promise<{ value: T; sum: numbe
   }
 }
 
-async function timed(f: () => Promise<unknown>): Promise<number> {
-  gc();
+async function timed(f: () => Promise<unknown>, collect = true): Promise<number> {
+  if (collect) {
+    gc();
+    await new Promise((ok) => setTimeout(ok, 0));
+  }
   const t = performance.now();
   await f();
   return performance.now() - t;
@@ -130,7 +136,6 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
   resetSearchIndex();
   const fullMs = await timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length));
   let sealMs = 0;
-  gc();
   const seal = await longTasks(async () => {
     const t = performance.now();
     await sealSearchIndex();
@@ -145,7 +150,7 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
   const atOnceMs: number[] = [];
   for (let r = 0; r < runs; r++) {
     resetSearchIndex();
-    const cold = await longTasks(() => timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length)));
+    const cold = await longTasks(() => timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length), false));
     coldMs.push(cold.value);
     coldLongTasksMs.push(cold.sum);
     coldLongestTaskMs = Math.max(coldLongestTaskMs, cold.longest);

@@ -5,7 +5,7 @@ import { DB_VERSION, getDB, selectedDatabaseName, selectedKey, storageGeneration
 import { entriesFromWorkers, WORKER_MIN_ROWS, type CachedEntry } from './searchWorkers';
 import { req, txDone, type StoreDB } from './idb';
 import { openMessageRow, readMessageRowsInChunks, rowFingerprint } from './ops';
-import { RESEAL_AFTER, dropStoredSearchCopy, readMessageLog, readSearchCopy, startMessageLog, writeSearchCopy } from './searchCopy';
+import { RESEAL_AFTER, dropStoredSearchCopy, readMessageLog, readSearchCopy, startMessageLog, windowSealer, workerSealer, writeSearchCopy, type PartSealer } from './searchCopy';
 
 export { foldText, type FoldedText, type SearchEntry };
 
@@ -317,7 +317,18 @@ export async function sealSearchIndex(): Promise<boolean> {
   const key = selectedKey();
   if (!target || !key || target.built.generation !== storageGeneration() || target.built.sealed === target.built.w) return false;
   const { db, w } = target.built;
-  const task = writeSearchCopy(db, key, w, sealOrder(target.built.entries, target.map));
+  const task = (async () => {
+    const sealer = sealerFor(key);
+    try {
+      return await writeSearchCopy(db, key, w, sealOrder(target.built.entries, target.map), sealer);
+    } catch (e) {
+      if (sealer.inWindow) throw e;
+      console.warn('Cópia do índice de pesquisa selada sem trabalhador:', e);
+      return writeSearchCopy(db, key, w, sealOrder(target.built.entries, target.map));
+    } finally {
+      sealer.close();
+    }
+  })();
   sealing = task;
   try {
     const stored = await task;
@@ -329,6 +340,17 @@ export async function sealSearchIndex(): Promise<boolean> {
   } finally {
     sealing = null;
   }
+}
+
+/** A worker that seals, where one starts; else the window seals. */
+function sealerFor(key: CryptoKey): PartSealer {
+  try {
+    const w = workerSealer(key);
+    if (w) return w;
+  } catch (e) {
+    console.warn('Cópia do índice de pesquisa selada sem trabalhador:', e);
+  }
+  return windowSealer(key);
 }
 
 /** Drops the stored copy (before the storage key changes: a copy under the old key is of no use). */

@@ -159,6 +159,52 @@ describe('the stored copy of the search index', () => {
   });
 });
 
+// Stand-ins for the sealing worker: one that answers as the real one does, one that fails
+// as it starts, one whose script fails after the parts were asked for.
+class SealingWorker {
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: ((e: { message: string; preventDefault?: () => void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  postMessage(m: { key: CryptoKey; part: unknown; i: number }): void {
+    void sealBytes(m.key, utf8(JSON.stringify(m.part))).then((sealed) => this.onmessage?.({ data: { i: m.i, sealed } }));
+  }
+  terminate(): void {}
+}
+class RefusedWorker {
+  constructor() {
+    throw new Error('no workers here');
+  }
+}
+class BrokenWorker extends SealingWorker {
+  override postMessage(): void {
+    setTimeout(() => this.onerror?.({ message: 'script failed' }), 0);
+  }
+}
+
+describe('the copy sealed in a worker', () => {
+  it.each([
+    ['a worker that seals', SealingWorker, false],
+    ['a worker that does not start', RefusedWorker, true],
+    ['a worker that fails', BrokenWorker, true],
+  ])('%s: the copy is stored and used', async (_l, worker, warns) => {
+    await freshAccount();
+    resetSearchIndex();
+    await fill(30);
+    await loadSearchIndex();
+    vi.stubGlobal('Worker', worker);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(await sealSearchIndex()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(warn.mock.calls.length > 0).toBe(warns);
+    const { ids, count } = await firstSearch('maca');
+    expect(ids).toEqual(['rui-1']);
+    expect(count).toBeLessThan(30);
+  });
+});
+
 describe('a copy that is not to be used', () => {
   const garbage = async (name: string) => rawPut(name, 'meta', new Uint8Array(64).fill(7), 'searchCopy:000000');
   it.each<[string, (name: string, key: CryptoKey) => Promise<unknown>]>([

@@ -8,6 +8,7 @@ import { fromUtf8, utf8 } from './codec';
 import { COPY_HEAD as HEAD, copyParts, LOG_FROM, LOG_UPTO, WRITE_COUNTS, logRange, logRowKey, req, txDone, type StoreDB } from './idb';
 import type { SearchEntry } from './searchEntry';
 import { fromColumns, type CachedEntry, type SearchColumns } from './searchWorkers';
+import type { SealPartAnswer, SealPartAsk } from './searchSealWorker';
 
 const partKey = (i: number) => `searchCopy:${String(i).padStart(6, '0')}`;
 const COPY_FORMAT = 1;
@@ -129,6 +130,57 @@ async function sealJson(key: CryptoKey, value: unknown): Promise<Uint8Array> {
   return sealBytes(key, utf8(JSON.stringify(value)));
 }
 
+/** Seals one part's columns; `close` ends what it started. */
+export interface PartSealer {
+  inWindow: boolean;
+  seal(part: unknown): Promise<Uint8Array>;
+  close(): void;
+}
+
+/** Sealing in the window itself. */
+export const windowSealer = (key: CryptoKey): PartSealer => ({ inWindow: true, seal: (part) => sealJson(key, part), close: () => {} });
+
+/**
+ * Sealing in a worker of its own, where workers start: the window only makes the columns.
+ * Any failure of the worker fails the sealing (the copy is then made at the next time).
+ */
+export function workerSealer(key: CryptoKey, make?: () => Worker): PartSealer | null {
+  const start = make ?? (typeof Worker === 'function' ? () => new Worker(new URL('./searchSealWorker.ts', import.meta.url), { type: 'module', name: 'corvane-search-seal' }) : null);
+  if (!start) return null;
+  const w = start();
+  const waiting = new Map<number, { ok: (b: Uint8Array) => void; no: (e: Error) => void }>();
+  const failAll = (e: Error) => {
+    for (const p of waiting.values()) p.no(e);
+    waiting.clear();
+  };
+  w.onmessage = (e: MessageEvent<SealPartAnswer>) => {
+    const p = waiting.get(e.data.i);
+    if (!p) return;
+    waiting.delete(e.data.i);
+    if ('sealed' in e.data) p.ok(e.data.sealed);
+    else p.no(new Error(e.data.failed));
+  };
+  w.onerror = (e) => {
+    e.preventDefault?.();
+    failAll(new Error(e.message || 'trabalhador da cópia falhou'));
+  };
+  w.onmessageerror = () => failAll(new Error('resposta ilegível do trabalhador da cópia'));
+  let next = 0;
+  return {
+    inWindow: false,
+    seal: (part) =>
+      new Promise<Uint8Array>((ok, no) => {
+        const i = next++;
+        waiting.set(i, { ok, no });
+        w.postMessage({ key, part, i } satisfies SealPartAsk);
+      }),
+    close: () => {
+      w.terminate();
+      failAll(new Error('cópia por selar interrompida'));
+    },
+  };
+}
+
 async function openJson(key: CryptoKey, stored: unknown): Promise<unknown> {
   if (!(stored instanceof Uint8Array)) throw new Error('cópia do índice de pesquisa ilegível');
   return JSON.parse(fromUtf8(await openBytes(key, stored)));
@@ -181,12 +233,14 @@ export async function readSearchCopy(db: StoreDB, key: CryptoKey): Promise<Loade
  * write to messages since `w` was not logged: such a copy could not be brought up to date.
  * Each part is made in its own task, so that no search or send waits long behind it.
  */
-export async function writeSearchCopy(db: StoreDB, key: CryptoKey, w: number, rows: Iterable<[string, CachedEntry]>): Promise<boolean> {
-  const sealed: Uint8Array[] = [];
+export async function writeSearchCopy(db: StoreDB, key: CryptoKey, w: number, rows: Iterable<[string, CachedEntry]>, sealer: PartSealer = windowSealer(key)): Promise<boolean> {
+  const sealing: Promise<Uint8Array>[] = [];
   let part: [string, CachedEntry][] = [];
   let count = 0;
   const flush = async () => {
-    sealed.push(await sealJson(key, encodePart(part)));
+    const p = sealer.seal(encodePart(part));
+    p.catch(() => {}); // heard below, with every part's
+    sealing.push(p);
     part = [];
     await nextTask();
   };
@@ -195,7 +249,8 @@ export async function writeSearchCopy(db: StoreDB, key: CryptoKey, w: number, ro
     count++;
     if (part.length === PART_ROWS) await flush();
   }
-  if (part.length > 0 || sealed.length === 0) await flush();
+  if (part.length > 0 || sealing.length === 0) await flush();
+  const sealed = await Promise.all(sealing);
   const head = await sealJson(key, { v: COPY_FORMAT, w, parts: sealed.length, rows: count } satisfies Head);
   const tx = db.raw.transaction('meta', 'readwrite');
   const os = tx.objectStore('meta');
