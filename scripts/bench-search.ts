@@ -42,11 +42,11 @@ const n1 = (v: number | null) => (v === null ? '—' : v.toFixed(1));
 const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 const rows: Row[] = [
   [`first search over ${f.messages.toLocaleString('en')} messages, cold (median of ${runs}: ${all(f.coldMs)}), ms`, n1(BEFORE.coldMs), n1(median(f.coldMs)), '≤ 500'],
+  [`of the cold search the main thread's long tasks, summed (${all(f.coldLongTasksMs)}; the longest ${f.coldLongestTaskMs.toFixed(0)}), ms`, '—', n1(median(f.coldLongTasksMs)), '—'],
   [`first search at once after sign-in, the read ahead running (${all(f.atOnceMs)}), ms`, n1(BEFORE.atOnceMs), n1(median(f.atOnceMs)), '≤ 500'],
   [`first search cold after ${f.writtenSince} messages written or edited since the copy, ms`, '—', n1(f.afterWritesMs), '≤ 500'],
   ['first search with no copy stored (every row read; the first ever), ms', n1(BEFORE.coldMs), n1(f.fullMs), '—'],
   [`making the sealed copy (${(f.copyBytes / 1e6).toFixed(1)} MB; the longest task ${f.sealLongestTaskMs.toFixed(0)}), ms`, '—', n1(f.sealMs), '—'],
-  [`of it the main thread's long tasks, summed (${all(f.coldLongTasksMs)}; the longest ${f.coldLongestTaskMs.toFixed(0)}), ms`, '—', n1(median(f.coldLongTasksMs)), '—'],
   ['floor: every row read once, nothing opened, one reader, ms', '—', n1(f.readOneMs), '—'],
   [`floor: every row read once, nothing opened, ${8} key ranges side by side, ms`, '—', n1(f.readRangesMs), '—'],
   [`a sealed copy of the whole index (${(f.sealedBytes / 1e6).toFixed(1)} MB) read and opened, ms`, '—', n1(f.sealedOpenMs), '—'],
