@@ -146,6 +146,25 @@ describe('the stored copy of the search index', () => {
     expect((await firstSearch(query)).ids).toEqual(expected);
   });
 
+  it('a window whose index fell behind takes the copy another window sealed since', async () => {
+    const { account, key } = await sealedAccount(20);
+    await loadSearchIndex();
+    // the other window: the store's modules of its own over the same database
+    vi.resetModules();
+    const core = await import('./core');
+    const texts = await import('./messages');
+    const search = await import('./search');
+    core.initStorage(account, key);
+    texts.initEncryption(key);
+    await texts.addMessage({ ...C, id: 'de-la', timestamp: 90, text: 'maçã de lá' });
+    await search.loadSearchIndex();
+    expect(await search.sealSearchIndex()).toBe(true);
+    // every row read again would be read through the messages store's getAll
+    const readAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    expect(searchMessages(await loadSearchIndex(), 'maca').map((e) => e.id)).toEqual(['de-la', 'rui-1']);
+    expect(readAll.mock.contexts.map((store) => (store as IDBObjectStore).name)).not.toContain('messages');
+  });
+
   it('a copy brought up to date reads again only the rows written since', async () => {
     await sealedAccount(40);
     const quiet = (await firstSearch('recado')).count;
