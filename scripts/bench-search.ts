@@ -1,8 +1,10 @@
 // `npx tsx scripts/bench-search.ts [runs] [conversations] [per conversation]`: the first
-// search over 100,000 stored messages in headless Chromium on its real IndexedDB, cold and
-// asked at once after the build ahead began, beside the floors under it (every row read
-// once without opening it; a sealed copy of the whole index opened instead). Prints the
-// figures side by side with those measured before; nothing is asserted.
+// search over 100,000 stored messages in headless Chromium on its real IndexedDB: with no
+// copy of the index stored (every row read), then from the sealed copy, cold and asked at
+// once after the read ahead began, and after writes since the copy; the making of the copy;
+// beside the floors under it (every row read once without opening it; one sealed value of
+// the whole index opened). Prints the figures side by side with those measured before;
+// nothing is asserted.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -15,10 +17,10 @@ const nums = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const runs = nums[0] ?? 3;
 const opts = { runs, conversations: nums[1] ?? 1000, perConversation: nums[2] ?? 100 };
 
-// Measured at c3dafcb on this project's machine with the store benchmark (one run each, load
-// about 22 on 15 cores): the same code as now until the first search changes, so the two
-// columns differ by the machine's load alone.
-const BEFORE = { coldMs: 2375.9, atOnceMs: 2283.2 };
+// Measured at 271c734 (every first search read and opened every row) with this benchmark on
+// this project's machine, median of 3, shared with other work; at c3dafcb, under a load of
+// about 22, it was 2375.9 cold and 2283.2 at once.
+const BEFORE = { coldMs: 1307.6, atOnceMs: 1338.6 };
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const site = await serveStorePage(await buildPageBundle(join(here, 'search/page.ts'), resolve('.tmp/search-page')));
@@ -40,14 +42,17 @@ const n1 = (v: number | null) => (v === null ? '—' : v.toFixed(1));
 const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 const rows: Row[] = [
   [`first search over ${f.messages.toLocaleString('en')} messages, cold (median of ${runs}: ${all(f.coldMs)}), ms`, n1(BEFORE.coldMs), n1(median(f.coldMs)), '≤ 500'],
-  [`first search at once after the build ahead began (${all(f.atOnceMs)}), ms`, n1(BEFORE.atOnceMs), n1(median(f.atOnceMs)), '≤ 500'],
-  [`of it the main thread's long tasks, summed (${all(f.coldLongTasksMs)}; the longest ${f.coldLongestTaskMs.toFixed(0)}), ms`, '—', n1(median(f.coldLongTasksMs)), '—'],
+  [`of the cold search the main thread's long tasks, summed (${all(f.coldLongTasksMs)}; the longest ${f.coldLongestTaskMs.toFixed(0)}), ms`, '—', n1(median(f.coldLongTasksMs)), '—'],
+  [`first search at once after sign-in, the read ahead running (${all(f.atOnceMs)}), ms`, n1(BEFORE.atOnceMs), n1(median(f.atOnceMs)), '≤ 500'],
+  [`first search cold after ${f.writtenSince} messages written or edited since the copy, ms`, '—', n1(f.afterWritesMs), '≤ 500'],
+  ['first search with no copy stored (every row read; the first ever), ms', n1(BEFORE.coldMs), n1(f.fullMs), '—'],
+  [`making the sealed copy (${(f.copyBytes / 1e6).toFixed(1)} MB; the longest task ${f.sealLongestTaskMs.toFixed(0)}), ms`, '—', n1(f.sealMs), '—'],
   ['floor: every row read once, nothing opened, one reader, ms', '—', n1(f.readOneMs), '—'],
   [`floor: every row read once, nothing opened, ${8} key ranges side by side, ms`, '—', n1(f.readRangesMs), '—'],
   [`a sealed copy of the whole index (${(f.sealedBytes / 1e6).toFixed(1)} MB) read and opened, ms`, '—', n1(f.sealedOpenMs), '—'],
   ['the same, then its entries made and the hits found, ms', '—', n1(f.sealedHitsMs), '—'],
 ];
-const head: Row = ['', 'before (c3dafcb, load 22)', 'now', 'goal'];
+const head: Row = ['', 'before (271c734)', 'now', 'goal'];
 const w = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
 const line = (r: Row) => `${r[0].padEnd(w[0])}  ${r[1].padStart(w[1])}  ${r[2].padStart(w[2])}  ${r[3].padStart(w[3])}`;
 console.log(`\nthe first search, Chromium IndexedDB (${f.hits} hits of "arvore"; fill ${f.fillMs.toFixed(0)} ms)`);

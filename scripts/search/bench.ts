@@ -6,7 +6,7 @@ import { getDB, sealValue, openValue, wipeLocalData, initStorage } from '../../s
 import { initEncryption, sealText } from '../../src/lib/store/messages';
 import { readChunks } from '../../src/lib/store/idb';
 import { readMessageRowsInChunks, saveMessages, upsertConversation } from '../../src/lib/store/ops';
-import { foldText, loadSearchIndex, prepareSearchIndex, resetSearchIndex, searchMessages } from '../../src/lib/store/search';
+import { foldText, loadSearchIndex, prepareSearchIndex, resetSearchIndex, sealSearchIndex, searchMessages } from '../../src/lib/store/search';
 import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 
@@ -14,7 +14,17 @@ export interface SearchFigures {
   messages: number;
   fillMs: number;
   hits: number;
+  /** The first search with no copy stored (the first ever, or after a write that drops it): every row read. */
+  fullMs: number;
+  /** Making the copy after that build, and the longest main-thread task it took. */
+  sealMs: number;
+  sealLongestTaskMs: number;
+  copyBytes: number;
+  /** The first search from the copy, cold: the window's index forgotten, the copy current. */
   coldMs: number[];
+  /** The same after messages were written and edited since the copy was made. */
+  afterWritesMs: number;
+  writtenSince: number;
   /** The main thread's long tasks (over 50 ms each) during the cold searches, summed per search. */
   coldLongTasksMs: number[];
   coldLongestTaskMs: number;
@@ -49,6 +59,9 @@ async function fill(conversations: number, per: number): Promise<void> {
 
 /** The long tasks the main thread ran while `f` ran: their sum and the longest. */
 async function longTasks<T>(f: () => Promise<T>): Promise<{ value: T; sum: number; longest: number }> {
+  // collected first, in a task of its own: the task that collects would count as a long one
+  gc();
+  await new Promise((ok) => setTimeout(ok, 0));
   const seen: number[] = [];
   const o = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.push(e.duration);
@@ -65,8 +78,11 @@ async function longTasks<T>(f: () => Promise<T>): Promise<{ value: T; sum: numbe
   }
 }
 
-async function timed(f: () => Promise<unknown>): Promise<number> {
-  gc();
+async function timed(f: () => Promise<unknown>, collect = true): Promise<number> {
+  if (collect) {
+    gc();
+    await new Promise((ok) => setTimeout(ok, 0));
+  }
   const t = performance.now();
   await f();
   return performance.now() - t;
@@ -92,6 +108,17 @@ async function readInRanges(parts: number): Promise<void> {
   );
 }
 
+/** The stored copy's sealed size. */
+async function storedCopyBytes(): Promise<number> {
+  const raw = (await getDB()).raw;
+  const parts = await new Promise<unknown[]>((ok, no) => {
+    const r = raw.transaction('meta', 'readonly').objectStore('meta').getAll(IDBKeyRange.bound('searchCopy', 'searchCopy:\uffff'));
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => no(r.error);
+  });
+  return parts.reduce<number>((n, p) => n + (p instanceof Uint8Array ? p.length : 0), 0);
+}
+
 export async function runSearchBench(opts: { conversations?: number; perConversation?: number; runs?: number; log?: (s: string) => void } = {}): Promise<SearchFigures> {
   const conversations = opts.conversations ?? 1000;
   const per = opts.perConversation ?? 100;
@@ -106,13 +133,24 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
   log(`${conversations * per} messages stored in ${fillMs.toFixed(0)} ms`);
 
   let hits = 0;
+  resetSearchIndex();
+  const fullMs = await timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length));
+  let sealMs = 0;
+  const seal = await longTasks(async () => {
+    const t = performance.now();
+    await sealSearchIndex();
+    sealMs = performance.now() - t;
+  });
+  const sealLongestTaskMs = seal.longest;
+  const copyBytes = await storedCopyBytes();
+  log(`no copy: first search ${fullMs.toFixed(0)} ms; copy of ${(copyBytes / 1e6).toFixed(1)} MB made in ${sealMs.toFixed(0)} ms (longest task ${sealLongestTaskMs.toFixed(0)} ms)`);
   const coldMs: number[] = [];
   const coldLongTasksMs: number[] = [];
   let coldLongestTaskMs = 0;
   const atOnceMs: number[] = [];
   for (let r = 0; r < runs; r++) {
     resetSearchIndex();
-    const cold = await longTasks(() => timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length)));
+    const cold = await longTasks(() => timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length), false));
     coldMs.push(cold.value);
     coldLongTasksMs.push(cold.sum);
     coldLongestTaskMs = Math.max(coldLongestTaskMs, cold.longest);
@@ -123,6 +161,18 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
     await ahead;
     log(`run ${r + 1}: cold ${coldMs[r].toFixed(0)} ms (long tasks ${coldLongTasksMs[r].toFixed(0)} ms), at once ${atOnceMs[r].toFixed(0)} ms`);
   }
+
+  // messages written and edited since the copy, as a session does between two sign-ins
+  const writtenSince = 200;
+  const since: MessageRecord[] = [];
+  for (let i = 0; i < writtenSince; i++) {
+    const text = await sealText(`${WORDS[i % WORDS.length]} escrita depois ${i} ${i % 10 === 0 ? 'árvore' : ''}`);
+    since.push(plainMessage({ id: i % 2 ? `m-${i}-0` : `depois-${i}`, conversationId: `pessoa_${i}`, from: 'eu', text, timestamp: 1_800_000_000_000 + i }));
+  }
+  for (let i = 0; i < since.length; i += 20) await saveMessages(since.slice(i, i + 20));
+  resetSearchIndex();
+  const afterWritesMs = await timed(async () => searchMessages(await loadSearchIndex(), QUERY));
+  log(`after ${writtenSince} writes since the copy: first search ${afterWritesMs.toFixed(0)} ms`);
 
   const readOneMs = await timed(() => readMessageRowsInChunks(() => {}));
   const readRangesMs = await timed(() => readInRanges(RANGES));
@@ -147,5 +197,5 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
   });
 
   await wipeLocalData();
-  return { messages: conversations * per, fillMs, hits, coldMs, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs };
+  return { messages: conversations * per, fillMs, hits, fullMs, sealMs, sealLongestTaskMs, copyBytes, coldMs, afterWritesMs, writtenSince, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs };
 }

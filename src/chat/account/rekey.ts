@@ -7,6 +7,7 @@ import { setSyncedAt } from '../../lib/backup/scheduler';
 import { base64, deriveAuthHash, derivePasswordKeys, randomBytes, resealPinSalt } from '../../lib/crypto';
 import { resealDeviceNames } from '../../lib/sessions/devices';
 import { rekeyAccountData } from '../../lib/store/snapshots';
+import { dropSearchCopy } from '../../lib/store/search';
 import { resealLockRecord } from '../engine/lockRecord';
 import { markForTranslation } from '../../i18n';
 
@@ -82,6 +83,7 @@ export async function changePasswordAndRekey(o: RekeyInput, lowMemory = lowMemor
   if (!(await resealLockRecord(o.username, o.oldKey, newKey).catch(() => false))) {
     console.warn('O bloqueio da app não passou para a chave nova; será desligado ao entrar.');
   }
+  await dropSearchCopy().catch((e) => console.warn('Cópia do índice de pesquisa por largar antes da chave nova (a troca larga-a também):', e));
   try {
     await rekeyAccountData(newKey, async (snap) => transformSnapshotTexts(await transformSnapshotTexts(snap, o.oldKey, false), newKey, true));
     if (typeof answer?.updatedAt === 'number') setSyncedAt(answer.updatedAt);

@@ -104,14 +104,76 @@ export const WRITE_COUNTS = 'writeCounts';
 
 const COUNTS_STORE = 'meta';
 
-function bumpWriteCounts(tx: IDBTransaction, stores: readonly string[]): void {
+// The row keys of the message writes, kept for the search index's copy to be brought up to
+// date from. Each logged writing transaction leaves one meta entry per row key it wrote,
+// named by its own count (the value is nothing: the key tells it all, and a re-key leaves
+// such entries out). The counts entry holds the span logged: `LOG_FROM` (the count the log
+// starts after) and `LOG_UPTO` (the last logged count). A write to messages that is not
+// logged (a clear, a restore, a merge) moves the count past `LOG_UPTO`: the chain breaks
+// and nothing after it is logged until the log is started again.
+export const LOG_FROM = '~logFrom';
+export const LOG_UPTO = '~logUpto';
+const LOG_PREFIX = 'messageLog:';
+/** Past this many logged transactions the log stops (a full read is then as quick). */
+export const MAX_LOGGED = 20_000;
+
+const pad = (w: number) => String(w).padStart(12, '0');
+export const logEntryKey = (w: number, rowKey: string) => `${LOG_PREFIX}${pad(w)}:${rowKey}`;
+/** The log entries of the counts after `after` up to `upto`, both as counts. */
+export function logRange(after: number, upto = 999_999_999_999): IDBKeyRange {
+  return IDBKeyRange.bound(`${LOG_PREFIX}${pad(after + 1)}`, `${LOG_PREFIX}${pad(upto)}:\uffff`);
+}
+export const logRowKey = (entryKey: string) => entryKey.slice(LOG_PREFIX.length + 13);
+
+/** The search index's sealed copy: its head and its parts (searchCopy.ts). */
+export const COPY_HEAD = 'searchCopy';
+export const copyParts = (): IDBKeyRange => IDBKeyRange.bound('searchCopy:', 'searchCopy:\uffff');
+
+let armed: string[] | null = null;
+
+/**
+ * The row keys the next transaction writing messages writes, when it is started in this
+ * same task; any other such transaction is an unlogged one.
+ */
+export function logNextMessageWrite(keys: readonly string[]): void {
+  const mine = [...keys];
+  armed = mine;
+  queueMicrotask(() => {
+    if (armed === mine) armed = null;
+  });
+}
+
+function takeArmed(): string[] | null {
+  const out = armed;
+  armed = null;
+  return out;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function bumpWriteCounts(tx: IDBTransaction, stores: readonly string[], logged: string[] | null): void {
   const counted = stores.filter((s) => s !== COUNTS_STORE);
   if (counted.length === 0) return;
   const meta = tx.objectStore(COUNTS_STORE);
   const q = meta.get(WRITE_COUNTS);
   q.onsuccess = () => {
     const now: Record<string, number> = q.result && typeof q.result === 'object' ? { ...(q.result as Record<string, number>) } : {};
-    for (const s of counted) now[s] = (Number.isFinite(now[s]) ? now[s] : 0) + 1;
+    const before = num(now.messages);
+    for (const s of counted) now[s] = num(now[s]) + 1;
+    if (counted.includes('messages') && typeof now[LOG_FROM] === 'number') {
+      if (logged && now[LOG_UPTO] === before && now.messages - now[LOG_FROM] <= MAX_LOGGED) {
+        now[LOG_UPTO] = now.messages;
+        for (const k of new Set(logged)) meta.put(null, logEntryKey(now.messages, k));
+      } else {
+        // the chain breaks: the copy could no more be brought up to date, and is dropped
+        // with the write (its texts may be the very ones this write removes)
+        delete now[LOG_FROM];
+        delete now[LOG_UPTO];
+        meta.delete(COPY_HEAD);
+        meta.delete(copyParts());
+        meta.delete(logRange(-1));
+      }
+    }
     meta.put(now, WRITE_COUNTS);
   };
 }
@@ -159,9 +221,10 @@ export class StoreDB {
 
   /** A writing transaction over `list` that also bumps their stored write counts. */
   private writing(list: string[]): IDBTransaction {
+    const logged = list.includes('messages') ? takeArmed() : null;
     if (!this.has(COUNTS_STORE)) return this.raw.transaction(list, 'readwrite');
     const tx = this.raw.transaction(list.includes(COUNTS_STORE) ? list : [...list, COUNTS_STORE], 'readwrite');
-    bumpWriteCounts(tx, list);
+    bumpWriteCounts(tx, list, logged);
     return tx;
   }
 

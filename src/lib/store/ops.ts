@@ -1,6 +1,6 @@
 // Store operations, one small family per kind of record.
 import { TOMBSTONE_TTL, currentAccount, getDB, hashedKey, openValue, sealValue, writeTombstones } from './core';
-import { prefixRange, readChunks, runTx, txDone, type Key } from './idb';
+import { logNextMessageWrite, prefixRange, readChunks, runTx, txDone, type Key } from './idb';
 import type { ConversationRecord, MessageRecord, MessageRow, WorldAccount } from './types';
 import { rowFingerprint } from './searchEntry';
 import { nextRowSeq, rowMarksWith, rowSeqOf, rowTimeOf } from './format';
@@ -345,24 +345,12 @@ export function mergeConversation(
 
 // --- messages ---
 
-// Row keys written by the keyed message writes below, for the search index to read
-// again; any other write to the store makes the counts differ and the index reads all.
-const MAX_DIRTY = 10_000;
-let keyedWrites = 0;
-let dirty: Set<string> | null = new Set();
-
+/**
+ * The row keys the message write started next, in this same task, writes: logged with it
+ * for the search index's copy; a write to messages without them breaks that log.
+ */
 export function noteKeyed(ids: Key[]): void {
-  keyedWrites++;
-  if (!dirty) return;
-  for (const id of ids) dirty.add(String(id));
-  if (dirty.size > MAX_DIRTY) dirty = null;
-}
-
-/** How many keyed writes were started, and the keys written since the last call (none when too many). */
-export function takeMessageWrites(): { keyed: number; ids: string[] | null } {
-  const out = { keyed: keyedWrites, ids: dirty ? [...dirty] : null };
-  dirty = new Set();
-  return out;
+  logNextMessageWrite(ids.map(String));
 }
 
 export async function messageRowOf(record: MessageRecord): Promise<MessageRow> {

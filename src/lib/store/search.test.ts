@@ -198,8 +198,9 @@ describe('index after a failed build', () => {
     await addMessage({ ...c, id: 'w1', timestamp: 1, text: 'antes' });
     await loadSearchIndex();
     await applyMessageEdit('w1', 'resposta certa', 5);
-    const { StoreDB } = await import('./idb');
-    const get = vi.spyOn(StoreDB.prototype, 'get').mockRejectedValueOnce(new Error('read failed'));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementationOnce(() => {
+      throw new Error('read failed');
+    });
     await expect(loadSearchIndex()).rejects.toThrow('read failed');
     get.mockRestore();
     expect(searchMessages(await loadSearchIndex(), 'certa').map((e) => e.id)).toEqual(['w1']);

@@ -3,8 +3,9 @@ import { currentTextKey, openText } from './messages';
 import { foldText, searchEntryWith, type FoldedText, type SearchEntry } from './searchEntry';
 import { DB_VERSION, getDB, selectedDatabaseName, selectedKey, storageGeneration } from './core';
 import { entriesFromWorkers, WORKER_MIN_ROWS, type CachedEntry } from './searchWorkers';
-import { writeCount, type StoreDB } from './idb';
-import { openMessageRow, readMessageRowsInChunks, rowFingerprint, takeMessageWrites } from './ops';
+import { req, txDone, type StoreDB } from './idb';
+import { openMessageRow, readMessageRowsInChunks, rowFingerprint } from './ops';
+import { RESEAL_AFTER, dropStoredSearchCopy, readMessageLog, readSearchCopy, startMessageLog, windowSealer, workerSealer, writeSearchCopy, type PartSealer } from './searchCopy';
 
 export { foldText, type FoldedText, type SearchEntry };
 
@@ -63,16 +64,28 @@ export function searchEntryOf(row: unknown): Promise<SearchEntry | null> {
   return searchEntryWith(row, openMessageRow, openText);
 }
 
-let cache: Map<string, { fingerprint: string | null; entry: SearchEntry | null }> | null = null;
-// The connection and write counts the cache was last brought up to date with: while
-// every write to messages since then was a keyed one, only those rows are read again.
-let built: { db: StoreDB; writes: number; keyed: number; entries: SearchEntry[] } | null = null;
+let cache: Map<string, CachedEntry> | null = null;
+// What the cache holds: every row up to the messages write count `w` of this connection and
+// selection; `sealed` is the count of the copy in the store as this window knows it, and
+// `readAgain` the rows read again since.
+interface Built {
+  db: StoreDB;
+  generation: number;
+  w: number;
+  entries: SearchEntry[];
+  sealed: number | null;
+  readAgain: number;
+}
+let built: Built | null = null;
 
 // A first build started ahead of any search (after sign-in, in idle time): the first search
 // takes it, waiting only for what is left of it. Until then a reset (the search being
 // closed) does not drop it; a new selection does.
 let running: Promise<unknown> | null = null;
 let ahead: { generation: number } | null = null;
+
+/** More rows written since than this, and the log is not read: the full build is as quick. */
+const READ_AGAIN_MAX = 20_000;
 
 export function resetSearchIndex(): void {
   if (ahead && ahead.generation === storageGeneration()) return;
@@ -100,10 +113,12 @@ export async function prepareSearchIndex(): Promise<void> {
   }
 }
 
-function collect(map: NonNullable<typeof cache>): SearchEntry[] {
+const newestFirst = (a: SearchEntry, b: SearchEntry) => b.timestamp - a.timestamp;
+
+function collect(map: Map<string, CachedEntry>): SearchEntry[] {
   const out: SearchEntry[] = [];
   for (const v of map.values()) if (v.entry) out.push(v.entry);
-  return out.sort((a, b) => b.timestamp - a.timestamp);
+  return out.sort(newestFirst);
 }
 
 async function workerBuild(db: StoreDB): Promise<Map<string, CachedEntry> | null> {
@@ -132,12 +147,16 @@ async function oneBuild(): Promise<SearchEntry[]> {
     ahead = null;
     resetSearchIndex();
   }
+  if (built && built.generation !== storageGeneration()) {
+    cache = null;
+    built = null;
+  }
   const build = (async () => {
     try {
       return await buildSearchIndex();
     } catch (e) {
-      // the rows written since the last build were taken from the journal and not read
-      // again: the next build must read every row
+      // the cache may hold some of the rows read again and not others
+      cache = null;
       built = null;
       throw e;
     }
@@ -150,39 +169,82 @@ async function oneBuild(): Promise<SearchEntry[]> {
   }
 }
 
-async function buildSearchIndex(): Promise<SearchEntry[]> {
-  const db = await getDB();
-  const journal = takeMessageWrites();
-  const writes = writeCount('messages');
-  const old = cache;
-  if (old && built && built.db === db && journal.ids && writes - built.writes === journal.keyed - built.keyed) {
-    if (journal.ids.length === 0) return built.entries.slice();
-    for (const id of journal.ids) {
-      const row = await db.get('messages', id);
+/** The rows of `keys` read again (one transaction) into `map`: a row whose fingerprint did not change is not opened. */
+async function readAgain(db: StoreDB, map: Map<string, CachedEntry>, keys: string[]): Promise<void> {
+  if (keys.length === 0) return;
+  const tx = db.raw.transaction('messages', 'readonly');
+  const os = tx.objectStore('messages');
+  const done = txDone(tx);
+  done.catch(() => {}); // a read's result is final once its request succeeded
+  const rows = await Promise.all(keys.map((k) => req(os.get(k))));
+  await Promise.all(
+    keys.map(async (k, i) => {
+      const row = rows[i];
       if (row === undefined) {
-        old.delete(id);
-        continue;
+        map.delete(k);
+        return;
       }
       const fingerprint = rowFingerprint(row);
-      const hit = old.get(id);
-      if (hit && fingerprint !== null && hit.fingerprint === fingerprint) continue;
-      old.set(id, { fingerprint, entry: await searchEntryOf(row) });
-    }
-    const entries = collect(old);
-    built = { db, writes, keyed: journal.keyed, entries };
-    return entries.slice();
+      const hit = map.get(k);
+      if (hit && fingerprint !== null && hit.fingerprint === fingerprint) return;
+      map.set(k, { fingerprint, entry: await searchEntryOf(row) });
+    }),
+  );
+}
+
+/** The index from the stored copy and the rows written since; none when there is no usable copy. */
+async function fromCopy(db: StoreDB): Promise<SearchEntry[] | null> {
+  const key = selectedKey();
+  if (!key) return null;
+  let copy;
+  try {
+    copy = await readSearchCopy(db, key);
+  } catch (e) {
+    console.warn('Cópia do índice de pesquisa por usar:', e);
+    return null;
   }
-  // The first build reads every row: workers share that out where they can.
-  if (!old) {
-    const fromWorkers = await workerBuild(db);
-    if (fromWorkers) {
-      cache = fromWorkers;
-      const entries = collect(fromWorkers);
-      built = { db, writes, keyed: journal.keyed, entries };
+  if (!copy || !copy.log.current || copy.log.keys.length > READ_AGAIN_MAX) return null;
+  await readAgain(db, copy.map, copy.log.keys);
+  cache = copy.map;
+  const entries = copy.log.keys.length > 0 ? collect(copy.map) : copy.entries;
+  built = { db, generation: storageGeneration(), w: copy.log.w, entries, sealed: copy.w, readAgain: copy.log.keys.length };
+  if (built.readAgain > RESEAL_AFTER) scheduleSeal();
+  return entries.slice();
+}
+
+async function buildSearchIndex(): Promise<SearchEntry[]> {
+  const db = await getDB();
+  const old = cache;
+  if (old && built && built.db === db) {
+    const log = await readMessageLog(db, built.w);
+    if (log.current && log.keys.length <= READ_AGAIN_MAX) {
+      if (log.w === built.w) return built.entries.slice();
+      await readAgain(db, old, log.keys);
+      const entries = collect(old);
+      built = { ...built, w: log.w, entries, readAgain: built.readAgain + log.keys.length };
+      if (built.readAgain > RESEAL_AFTER) scheduleSeal();
       return entries.slice();
     }
   }
-  const next = new Map<string, { fingerprint: string | null; entry: SearchEntry | null }>();
+  // a window whose index fell behind the log (another window sealed a copy since) takes
+  // the copy as well
+  const loaded = await fromCopy(db);
+  if (loaded) return loaded;
+  // Every write after this count is logged: the rows read from here on hold all before it.
+  const w = await startMessageLog(db);
+  const done = (map: Map<string, CachedEntry>) => {
+    cache = map;
+    const entries = collect(map);
+    built = { db, generation: storageGeneration(), w, entries, sealed: null, readAgain: 0 };
+    scheduleSeal();
+    return entries.slice();
+  };
+  // The first build reads every row: workers share that out where they can.
+  if (!old) {
+    const fromWorkers = await workerBuild(db);
+    if (fromWorkers) return done(fromWorkers);
+  }
+  const next = new Map<string, CachedEntry>();
   const pending: Promise<void>[] = [];
   // Each chunk is opened while the next one is read; its rows open side by side.
   await readMessageRowsInChunks((rows) => {
@@ -202,8 +264,101 @@ async function buildSearchIndex(): Promise<SearchEntry[]> {
     }
   });
   await Promise.all(pending);
-  cache = next;
-  const entries = collect(next);
-  built = { db, writes, keyed: journal.keyed, entries };
-  return entries.slice();
+  return done(next);
+}
+
+// --- the stored copy kept up to date ---
+
+// The index to seal next, kept past a reset (the search closed right after its first build
+// is the common case), until it is sealed or the selection moves.
+let toSeal: { built: Built; map: Map<string, CachedEntry> } | null = null;
+let sealTimer: ReturnType<typeof setTimeout> | null = null;
+let sealing: Promise<boolean> | null = null;
+
+/** Seals the index at the next idle time (after a build, or after enough rows were read again). */
+function scheduleSeal(): void {
+  if (!built || !cache) return;
+  toSeal = { built, map: cache };
+  if (sealTimer !== null) return;
+  sealTimer = setTimeout(() => {
+    sealTimer = null;
+    const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    const run = () => void sealSearchIndex().catch((e) => console.warn('Cópia do índice de pesquisa por guardar:', e));
+    if (idle) idle(run, { timeout: 10_000 });
+    else run();
+  }, 1000);
+}
+
+/** The rows in the order they are sealed: those with an entry newest first (as the index is), then the others. */
+function* sealOrder(entries: SearchEntry[], map: Map<string, CachedEntry>): Generator<[string, CachedEntry]> {
+  const taken = new Set<string>();
+  for (const e of entries) {
+    const v = map.get(e.id);
+    if (v?.entry !== e) continue;
+    taken.add(e.id);
+    yield [e.id, v];
+  }
+  for (const [k, v] of map) if (!taken.has(k)) yield [k, v];
+}
+
+/**
+ * Seals the index now as the stored copy (when there is one not sealed yet); whether a copy
+ * was stored. A search meanwhile goes on: the rows are taken as they are at the start.
+ */
+export async function sealSearchIndex(): Promise<boolean> {
+  while (sealing) await sealing.catch(() => false); // the one before reported its own failure
+  if (sealTimer !== null) {
+    clearTimeout(sealTimer);
+    sealTimer = null;
+  }
+  // the index as it is now, where it is still there; else the one kept for this
+  const target = built && cache ? { built, map: cache } : toSeal;
+  toSeal = null;
+  const key = selectedKey();
+  if (!target || !key || target.built.generation !== storageGeneration() || target.built.sealed === target.built.w) return false;
+  const { db, w } = target.built;
+  const task = (async () => {
+    const sealer = sealerFor(key);
+    try {
+      return await writeSearchCopy(db, key, w, sealOrder(target.built.entries, target.map), sealer);
+    } catch (e) {
+      if (sealer.inWindow) throw e;
+      console.warn('Cópia do índice de pesquisa selada sem trabalhador:', e);
+      return writeSearchCopy(db, key, w, sealOrder(target.built.entries, target.map));
+    } finally {
+      sealer.close();
+    }
+  })();
+  sealing = task;
+  try {
+    const stored = await task;
+    if (stored && built && built.db === db && built.generation === target.built.generation) {
+      built.sealed = w;
+      built.readAgain = 0;
+    }
+    return stored;
+  } finally {
+    sealing = null;
+  }
+}
+
+/** A worker that seals, where one starts; else the window seals. */
+function sealerFor(key: CryptoKey): PartSealer {
+  try {
+    const w = workerSealer(key);
+    if (w) return w;
+  } catch (e) {
+    console.warn('Cópia do índice de pesquisa selada sem trabalhador:', e);
+  }
+  return windowSealer(key);
+}
+
+/** Drops the stored copy (before the storage key changes: a copy under the old key is of no use). */
+export async function dropSearchCopy(): Promise<void> {
+  toSeal = null;
+  if (sealTimer !== null) {
+    clearTimeout(sealTimer);
+    sealTimer = null;
+  }
+  await dropStoredSearchCopy(await getDB());
 }

@@ -71,13 +71,14 @@ function folded(text: string, norm: string): FoldedText {
   };
 }
 
-/** The entries of one chunk of answers, put into `into` under their row keys. */
-export function fromColumns(c: SearchColumns, into: Map<string, CachedEntry>): void {
+/** The entries of one chunk of answers, put into `into` under their row keys (and onto `list`, in their order). */
+export function fromColumns(c: SearchColumns, into: Map<string, CachedEntry>, list?: SearchEntry[]): void {
   for (let i = 0; i < c.keys.length; i++) {
     const entry: SearchEntry | null = c.has[i]
       ? { id: c.ids[i], conversationId: c.conversations[i], from: c.froms[i], timestamp: c.times[i], text: c.texts[i], folded: folded(c.texts[i], c.norms[i]) }
       : null;
     into.set(c.keys[i], { fingerprint: c.fingerprints[i], entry });
+    if (entry && list) list.push(entry);
   }
 }
 
