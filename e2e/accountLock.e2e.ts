@@ -159,9 +159,7 @@ describe('notifications', () => {
     await dialog.getByRole('button', { name: 'Fechar' }).click();
   }, 60_000);
 
-  // seen failing rarely, only beside other runs on a loaded machine; its cause is not found yet,
-  // so a run that misses it tries once more (the fault it guards shows on every try)
-  it('a message to a hidden window shows one notification with the sender and the text', { retry: 1, timeout: 120_000 }, async () => {
+  it('a message to a hidden window shows one notification with the sender and the text', { timeout: 120_000 }, async () => {
     // the account had turned them on before (on a browser with a push service)
     await a.page.evaluate((user) => {
       localStorage.setItem(`vq-notify:${user}`, 'on');
@@ -171,16 +169,21 @@ describe('notifications', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
+      // what the browser took to show: on a loaded machine headless Chromium's own list of
+      // shown notifications can drop one read back a moment after it was shown
+      const shown: { title: string; body?: string; tag?: string }[] = [];
+      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+        await show.call(this, title, options);
+        shown.push({ title, body: options?.body, tag: options?.tag });
+      };
     });
     // A wrote first, so B's answer is no request (those arrive quietly)
     await a.page.evaluate((to) => window.__corvane!.chat!.send(to, 'Olá!'), b.name);
     await b.page.getByRole('button', { name: /Pedidos de mensagem/ }).waitFor({ timeout: SLOW_MS });
     await b.page.evaluate((to) => window.__corvane!.chat!.send(to, 'Estás aí?'), a.name);
-    const shown = () =>
-      a.page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return (await reg!.getNotifications()).filter((n) => n.tag !== 'vq-push').map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-      });
+    const shown = () => a.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.filter((n) => (n as { tag?: string }).tag !== 'vq-push'));
     await expect.poll(shown, { timeout: SLOW_MS }).toHaveLength(1);
     expect(await shown()).toEqual([{ title: b.name, body: 'Estás aí?', tag: `vq-${b.name}` }]);
   });

@@ -89,7 +89,7 @@ if (group) {
   rows.push(['group: engine ÷ floor', x2(BEFORE.group / BEFORE.groupFloor), x2(group.perSecond / group.floorPerSecond), '—']);
 }
 if (search) {
-  rows.push([`first search over ${search.messages.toLocaleString('en')} messages, nothing built ahead, Chromium, ms`, n1(BEFORE.firstSearchMs), n1(search.firstMs), '≤ 500']);
+  rows.push([`first search over ${search.messages.toLocaleString('en')} messages on a device that never built its index (no sealed copy), nothing built ahead, Chromium, ms`, n1(BEFORE.firstSearchMs), n1(search.firstMs), '≤ 500']);
   rows.push([`first search ${search.aheadIdleS} s after sign-in (the index built ahead), ms`, n1(BEFORE.aheadIdleMs), n1(search.aheadIdleMs), '≤ 500']);
   rows.push(['first search at once after sign-in (waits for the rest of it), ms', n1(BEFORE.aheadAtOnceMs), n1(search.aheadAtOnceMs), '—']);
   rows.push(['warm search, Chromium, ms', n1(BEFORE.warmSearchMs), n1(search.warmMs), 'about 3']);
