@@ -4,7 +4,8 @@
 // once after the read ahead began, and after writes since the copy; the making of the copy;
 // beside the floors under it (every row read once without opening it; one sealed value of
 // the whole index opened). Prints the figures side by side with those measured before;
-// nothing is asserted.
+// nothing is asserted. With `--profile`, one more cold search runs under the CPU profiler:
+// its profile goes to .tmp/search-first.cpuprofile and is summed up.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -12,10 +13,26 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { buildPageBundle, serveStorePage } from './store/serve.ts';
 import { median } from './median.ts';
 import type { SearchFigures } from './search/bench.ts';
+import { exposeProfiler, reportProfile, type CpuProfile, type Kind } from './profile.ts';
 
 const nums = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const runs = nums[0] ?? 3;
 const opts = { runs, conversations: nums[1] ?? 1000, perConversation: nums[2] ?? 100 };
+const profiling = process.argv.includes('--profile');
+
+// what the main thread's time in the first search goes to, by the functions on the stack
+const KINDS: Kind[] = [
+  { name: 'AES-GCM (WebCrypto decrypt, run within the call)', functions: ['openBytes', 'sealBytes', 'decrypt', 'encrypt'] },
+  { name: 'deserialising: UTF-8 decoded, JSON.parse, the columns checked', functions: ['fromUtf8', 'openJson', 'decodePart', 'strings'] },
+  { name: 'the entries built (fromColumns, folded, the map)', functions: ['fromColumns', 'folded', 'foldText', 'collect', 'readAgain', 'searchEntryOf'] },
+  { name: 'the query matched, snippets', functions: ['searchMessages', 'findMatch', 'snippetOf', 'foldQuery'] },
+  { name: 'IndexedDB answers taken (the stored values cloned in)', functions: ['r.onsuccess', 'tx.oncomplete', 'req', 'txDone', 'readMessageLog'] },
+];
+// what an idle stretch waited for, by the first work after it
+const WAITS: Kind[] = [
+  { name: 'AES-GCM (off the main thread)', functions: ['openBytes', 'openJson'] },
+  { name: 'IndexedDB', functions: ['r.onsuccess', 'tx.oncomplete', 'req', 'txDone'] },
+];
 
 // Measured at 271c734 (every first search read and opened every row) with this benchmark on
 // this project's machine, median of 3, shared with other work; at c3dafcb, under a load of
@@ -23,15 +40,19 @@ const opts = { runs, conversations: nums[1] ?? 1000, perConversation: nums[2] ??
 const BEFORE = { coldMs: 1307.6, atOnceMs: 1338.6 };
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const site = await serveStorePage(await buildPageBundle(join(here, 'search/page.ts'), resolve('.tmp/search-page')));
+const bundleDir = resolve('.tmp/search-page');
+const site = await serveStorePage(await buildPageBundle(join(here, 'search/page.ts'), bundleDir, { sourcemap: profiling }));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'] });
 let f: SearchFigures;
+let profile: CpuProfile | null = null;
 try {
   const page = await browser.newPage();
   page.on('console', (m) => process.stderr.write(`  [page] ${m.text()}\n`));
+  if (profiling) await exposeProfiler(page, 'cpuProfile', (p) => void (profile = p));
   await page.goto(site.url);
   await page.waitForFunction(() => document.title === 'search-ready');
-  f = (await page.evaluate(`runSearchBench({ ...${JSON.stringify(opts)}, log: (s) => console.log(s) })`)) as SearchFigures;
+  const hook = profiling ? ', profile: (p) => cpuProfile(p)' : '';
+  f = (await page.evaluate(`runSearchBench({ ...${JSON.stringify(opts)}, log: (s) => console.log(s)${hook} })`)) as SearchFigures;
 } finally {
   await browser.close();
   await site.close();
@@ -58,4 +79,8 @@ const line = (r: Row) => `${r[0].padEnd(w[0])}  ${r[1].padStart(w[1])}  ${r[2].p
 console.log(`\nthe first search, Chromium IndexedDB (${f.hits} hits of "arvore"; fill ${f.fillMs.toFixed(0)} ms)`);
 console.log(line(head));
 for (const r of rows) console.log(line(r));
+if (profile) {
+  console.log(`\none more cold first search, under the profiler: ${f.profiled?.ms.toFixed(1)} ms`);
+  await reportProfile('search-first', profile, KINDS, WAITS, join(bundleDir, 'page.js'), f.profiled ?? undefined);
+}
 process.exit(0);

@@ -9,6 +9,8 @@ import { readMessageRowsInChunks, saveMessages, upsertConversation } from '../..
 import { foldText, loadSearchIndex, prepareSearchIndex, resetSearchIndex, sealSearchIndex, searchMessages } from '../../src/lib/store/search';
 import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
+import type { PageTasks } from '../profile';
+import { underProfiler, type ProfilerHook } from '../profilePage';
 
 export interface SearchFigures {
   messages: number;
@@ -35,6 +37,8 @@ export interface SearchFigures {
   sealedOpenMs: number;
   /** The same, then its entries made and the query's hits found in them. */
   sealedHitsMs: number;
+  /** One more cold search, under the CPU profiler (only when one is given), and the long tasks it took. */
+  profiled: (PageTasks & { ms: number }) | null;
 }
 
 const WORDS = ['olá', 'amanhã', 'jantar', 'praia', 'reunião', 'fotografia', 'comboio', 'café', 'livro', 'música'];
@@ -119,7 +123,9 @@ async function storedCopyBytes(): Promise<number> {
   return parts.reduce<number>((n, p) => n + (p instanceof Uint8Array ? p.length : 0), 0);
 }
 
-export async function runSearchBench(opts: { conversations?: number; perConversation?: number; runs?: number; log?: (s: string) => void } = {}): Promise<SearchFigures> {
+export async function runSearchBench(
+  opts: { conversations?: number; perConversation?: number; runs?: number; log?: (s: string) => void; profile?: ProfilerHook } = {},
+): Promise<SearchFigures> {
   const conversations = opts.conversations ?? 1000;
   const per = opts.perConversation ?? 100;
   const runs = opts.runs ?? 3;
@@ -161,6 +167,17 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
     await ahead;
     log(`run ${r + 1}: cold ${coldMs[r].toFixed(0)} ms (long tasks ${coldLongTasksMs[r].toFixed(0)} ms), at once ${atOnceMs[r].toFixed(0)} ms`);
   }
+  // after the measured ones, so that the profiler's cost is in none of them
+  let profiled: SearchFigures['profiled'] = null;
+  if (opts.profile) {
+    resetSearchIndex();
+    // collected in a task of its own, before the long tasks are watched
+    gc();
+    await new Promise((ok) => setTimeout(ok, 0));
+    const { ms, markAt, tasks } = await underProfiler(opts.profile, async () => searchMessages(await loadSearchIndex(), QUERY));
+    profiled = { ms, markAt, tasks };
+    log(`profiled cold search: ${ms.toFixed(0)} ms`);
+  }
 
   // messages written and edited since the copy, as a session does between two sign-ins
   const writtenSince = 200;
@@ -197,5 +214,5 @@ export async function runSearchBench(opts: { conversations?: number; perConversa
   });
 
   await wipeLocalData();
-  return { messages: conversations * per, fillMs, hits, fullMs, sealMs, sealLongestTaskMs, copyBytes, coldMs, afterWritesMs, writtenSince, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs };
+  return { messages: conversations * per, fillMs, hits, fullMs, sealMs, sealLongestTaskMs, copyBytes, coldMs, afterWritesMs, writtenSince, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs, profiled };
 }

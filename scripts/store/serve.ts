@@ -13,8 +13,8 @@ export function pageDefines(): Record<string, string> {
   return { ...unpinnedDefines(), 'process.env.NODE_ENV': '"production"' };
 }
 
-/** One page module built with Vite into `outDir` as page.js. */
-export async function buildPageBundle(entry: string, outDir: string): Promise<string> {
+/** One page module built with Vite into `outDir` as page.js (with page.js.map when asked). */
+export async function buildPageBundle(entry: string, outDir: string, options: { sourcemap?: boolean } = {}): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'error',
@@ -23,6 +23,7 @@ export async function buildPageBundle(entry: string, outDir: string): Promise<st
       outDir,
       emptyOutDir: true,
       minify: false,
+      sourcemap: options.sourcemap ?? false,
       lib: { entry, formats: ['es'], fileName: () => 'page.js' },
     },
   });
