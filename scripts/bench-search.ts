@@ -30,7 +30,7 @@ const KINDS: Kind[] = [
 ];
 // what an idle stretch waited for, by the first work after it
 const WAITS: Kind[] = [
-  { name: 'AES-GCM (off the main thread)', functions: ['openBytes', 'openJson'] },
+  { name: 'WebCrypto (openBytes or openJson resumed)', functions: ['openBytes', 'openJson'] },
   { name: 'IndexedDB', functions: ['r.onsuccess', 'tx.oncomplete', 'req', 'txDone'] },
 ];
 

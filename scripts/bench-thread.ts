@@ -2,7 +2,9 @@
 // messages in headless Chromium, opened in the conversation view at its last message (its
 // newest page read) and scrolled to its first through the earlier pages, then one of
 // 100,000 opened at its end. Prints the figures beside those measured before the paged read
-// and the goals; nothing is asserted.
+// and the goals; nothing is asserted. With `--profile`, the long one is opened once more under
+// the CPU profiler (the page built unminified, with its source map, so that the profile names
+// the functions): its profile goes to .tmp/thread-open.cpuprofile and is summed up.
 import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -13,12 +15,28 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pageDefines } from './store/serve.ts';
 import type { ThreadFigures } from './thread/page.tsx';
+import { exposeProfiler, reportProfile, type CpuProfile, type Kind } from './profile.ts';
 
 const GOAL_OPEN_MS = 150;
 const GOAL_FRAME_MS = 16;
 const numbers = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const count = numbers[0] ?? 10_000;
 const bigCount = numbers[1] ?? 100_000;
+const profiling = process.argv.includes('--profile');
+
+// what the main thread's time in the opening goes to, by the functions on the stack or their sources
+const KINDS: Kind[] = [
+  { name: 'AES-GCM (WebCrypto decrypt, run within the call)', functions: ['decrypt', 'openBytes'] },
+  { name: 'the rows and texts opened (UTF-8, JSON, the records)', functions: ['openMessageRow', 'openMessage', 'openShownRow', 'openText', 'openTextWith', 'openValue', 'fromUtf8', 'fromStoredJson'] },
+  { name: 'IndexedDB answers taken (the stored values cloned in)', functions: ['r.onsuccess', 'request.onsuccess', 'req', 'txDone', 'readConversationPage'] },
+  { name: 'layout forced from script', functions: ['getBoundingClientRect', 'offsetHeight', 'offsetWidth', 'scrollHeight', 'clientHeight', 'getComputedStyle'] },
+  { name: 'React (render, commit)', functions: [], files: ['node_modules/react-dom', 'node_modules/scheduler', 'node_modules/react/'] },
+  { name: 'the conversation view\'s own code', functions: [], files: ['src/chat/', 'src/ui/', 'src/lib/'] },
+];
+const WAITS: Kind[] = [
+  { name: 'IndexedDB', functions: ['r.onsuccess', 'request.onsuccess', 'req', 'txDone'] },
+  { name: 'a frame', functions: ['frame'] },
+];
 
 // Measured on this machine at 3f64227 (the whole conversation read and opened one row after
 // another, every text opened again, then drawn) with the same measures: three runs of
@@ -67,7 +85,8 @@ await build({
   build: {
     outDir,
     emptyOutDir: true,
-    minify: true,
+    minify: !profiling,
+    sourcemap: profiling,
     lib: { entry: join(here, 'thread/page.tsx'), formats: ['es'], fileName: () => 'page.js', cssFileName: 'page' },
   },
 });
@@ -75,12 +94,15 @@ await build({
 const { url, server } = await serve(outDir);
 const browser = await launch();
 let figures: ThreadFigures;
+let profile: CpuProfile | null = null;
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   page.on('pageerror', (e) => console.error(`[page] ${e.message}`));
+  if (profiling) await exposeProfiler(page, 'cpuProfile', (p) => void (profile = p));
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'thread-ready');
-  figures = (await page.evaluate(`runThreadBench(${count}, ${bigCount})`)) as ThreadFigures;
+  const hook = profiling ? ', undefined, (p) => cpuProfile(p)' : '';
+  figures = (await page.evaluate(`runThreadBench(${count}, ${bigCount}${hook})`)) as ThreadFigures;
 } finally {
   await browser.close();
   server.close();
@@ -103,5 +125,9 @@ if (f.big && f.again) {
   row(`open ${f.big.messages} at the last message`, span(BEFORE.open100k), ms(f.big.openMs), `≤ the ${f.messages} one opened again: ${f.again.openMs.toFixed(1)} ms`);
   console.log(`  medians of ${f.bigOpens.length} openings each, in turn, each first every other round (${f.messages}: ${list(f.againOpens)} ms; ${f.big.messages}: ${list(f.bigOpens)} ms)`);
   console.log(`  store read ${f.big.loadMs.toFixed(1)} ms (the ${f.messages} one again: ${f.again.loadMs.toFixed(1)} ms), drawing ${f.big.drawMs.toFixed(1)} ms (${f.again.drawMs.toFixed(1)} ms)`);
+}
+if (profile && f.profiled) {
+  console.log(`\nthe ${bigCount} one opened once more, under the profiler: ${f.profiled.ms.toFixed(1)} ms`);
+  await reportProfile('thread-open', profile, KINDS, WAITS, join(outDir, 'page.js'), f.profiled);
 }
 process.exit(0);

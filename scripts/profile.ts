@@ -109,6 +109,8 @@ export interface Kind {
   name: string;
   /** Any of these function names on the stack, the nearest to the leaf first, marks the kind. */
   functions: string[];
+  /** Or a frame from a source whose path holds one of these (through the source map). */
+  files?: string[];
 }
 
 /** What the page saw of the profiled step: its main thread's long tasks, on its clock, and when it ran `markFunction`. */
@@ -153,8 +155,19 @@ export function summarise(p: CpuProfile, kinds: Kind[], waits: Kind[], place: (l
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) out.push(byId.get(at)!.callFrame);
     return out;
   };
+  const placed = new Map<CallFrame, string>();
+  const whereOf = (f: CallFrame) => {
+    let w = placed.get(f);
+    if (w === undefined) placed.set(f, (w = place(f.lineNumber, f.columnNumber) ?? ''));
+    return w;
+  };
   const kindOf = (stack: CallFrame[], list: Kind[]): string | null => {
-    for (const f of stack) for (const k of list) if (k.functions.includes(f.functionName)) return k.name;
+    for (const f of stack) {
+      for (const k of list) {
+        if (k.functions.includes(f.functionName)) return k.name;
+        if (f.url && k.files?.some((part) => whereOf(f).includes(part))) return k.name;
+      }
+    }
     return null;
   };
   // sample i lasts until the next one; the last until the profile's end
@@ -202,7 +215,7 @@ export function summarise(p: CpuProfile, kinds: Kind[], waits: Kind[], place: (l
     const leaf = stacks[i][0];
     if (leaf.functionName === IDLE) continue;
     const name = leaf.functionName || '(anonymous)';
-    const where = place(leaf.lineNumber, leaf.columnNumber) ?? (leaf.url ? `${leaf.url.replace(/^.*\//, '')}:${leaf.lineNumber + 1}` : 'native');
+    const where = (leaf.url && whereOf(leaf)) || (leaf.url ? `${leaf.url.replace(/^.*\//, '')}:${leaf.lineNumber + 1}` : 'native');
     const s = self.get(`${name} ${where}`) ?? { name, where, ms: 0 };
     s.ms += dur[i];
     self.set(`${name} ${where}`, s);

@@ -15,6 +15,8 @@ import type { MessageRecord } from '../../src/lib/store/types';
 import { ChatView } from '../../src/chat/conversation/ChatView';
 import type { ChatViewProps } from '../../src/chat/main/ConversationArea';
 import { median } from '../median';
+import type { PageTasks } from '../profile';
+import { underProfiler, type ProfilerHook } from '../profilePage';
 
 export interface OpenFigures {
   messages: number;
@@ -50,6 +52,8 @@ export interface ThreadFigures extends OpenFigures {
   /** Each opening's whole time, in the order taken. */
   bigOpens: number[];
   againOpens: number[];
+  /** One more opening of the long one under the CPU profiler (only when one is given), and the long tasks it took. */
+  profiled: (PageTasks & { ms: number }) | null;
 }
 
 const PEER = 'rui';
@@ -164,7 +168,7 @@ class Pager {
   }
 }
 
-export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 1200): Promise<ThreadFigures> {
+export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 1200, profile?: ProfilerHook): Promise<ThreadFigures> {
   await openAccount();
   await fill(PEER, count);
 
@@ -188,6 +192,9 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     flushSync(() => root.render(<ChatView {...props([])} activeId="ines" />));
     await frame();
     await frame();
+    return measuredOpen(conv, n);
+  }
+  async function measuredOpen(conv: string, n: number): Promise<{ figures: OpenFigures; pager: Pager }> {
     const last = idOf(conv, n - 1);
     const pager = new Pager(conv, draw);
     const t0 = performance.now();
@@ -244,6 +251,15 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     big = medianOf(bigRuns);
     again = medianOf(againRuns);
   }
+  // after the measured ones, so that the profiler's cost is in none of them
+  let profiled: ThreadFigures['profiled'] = null;
+  if (profile && bigCount > 0) {
+    flushSync(() => root.render(<ChatView {...props([])} activeId="ines" />));
+    await frame();
+    await frame();
+    const { ms, markAt, tasks } = await underProfiler(profile, () => measuredOpen('big', bigCount));
+    profiled = { ms, markAt, tasks };
+  }
   root.unmount();
   return {
     ...figures,
@@ -262,6 +278,7 @@ export async function runThreadBench(count = 10_000, bigCount = 100_000, step = 
     again,
     bigOpens: bigRuns.map((f) => f.openMs),
     againOpens: againRuns.map((f) => f.openMs),
+    profiled,
   };
 }
 
