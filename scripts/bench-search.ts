@@ -81,6 +81,6 @@ console.log(line(head));
 for (const r of rows) console.log(line(r));
 if (profile) {
   console.log(`\none more cold first search, under the profiler: ${f.profiled?.ms.toFixed(1)} ms`);
-  await reportProfile('search-first', profile, KINDS, WAITS, join(bundleDir, 'page.js'), f.profiled ?? undefined);
+  await reportProfile('search-first', profile, KINDS, WAITS, bundleDir, f.profiled ?? undefined);
 }
 process.exit(0);

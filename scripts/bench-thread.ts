@@ -128,6 +128,6 @@ if (f.big && f.again) {
 }
 if (profile && f.profiled) {
   console.log(`\nthe ${bigCount} one opened once more, under the profiler: ${f.profiled.ms.toFixed(1)} ms`);
-  await reportProfile('thread-open', profile, KINDS, WAITS, join(outDir, 'page.js'), f.profiled);
+  await reportProfile('thread-open', profile, KINDS, WAITS, outDir, f.profiled);
 }
 process.exit(0);

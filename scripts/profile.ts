@@ -5,7 +5,7 @@
 // nothing is asserted.
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 interface CallFrame {
@@ -86,20 +86,33 @@ function vlqSegments(mappings: string): number[][][] {
   return lines;
 }
 
-/** Where a place in the bundle came from, as `file:line` from the repository; null without a map. */
-export function sourcePlacer(bundle: string): (line: number, column: number) => string | null {
-  const mapFile = `${bundle}.map`;
-  if (!existsSync(mapFile)) return () => null;
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
-  const lines = vlqSegments(map.mappings);
-  const base = dirname(mapFile);
-  return (line, column) => {
-    const segs = lines[line];
+type Placer = (url: string, line: number, column: number) => string | null;
+
+/**
+ * Where a place in one of the page's scripts came from, as `file:line`, through the script's
+ * map beside it in `dir` (the build's output); null without a map.
+ */
+export function sourcePlacer(dir: string): Placer {
+  const maps = new Map<string, { sources: string[]; lines: number[][][] } | null>();
+  const mapOf = (url: string) => {
+    const name = url.replace(/[?#].*$/, '').replace(/^.*\//, '');
+    if (!maps.has(name)) {
+      const file = join(dir, `${name}.map`);
+      const raw = name && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { sources: string[]; mappings: string }) : null;
+      maps.set(name, raw && { sources: raw.sources, lines: vlqSegments(raw.mappings) });
+    }
+    return maps.get(name) ?? null;
+  };
+  return (url, line, column) => {
+    const map = mapOf(url);
+    const segs = map?.lines[line];
+    if (!map || !segs?.length) return null;
     if (!segs?.length) return null;
     let hit = segs[0];
     for (const s of segs) if (s[0] <= column) hit = s;
     const source = map.sources[hit[1]];
-    return source === undefined ? null : `${relative('.', resolve(base, source))}:${hit[2] + 1}`;
+    // node_modules may be a link elsewhere: its packages are named from there on
+    return source === undefined ? null : `${relative('.', resolve(dir, source)).replace(/^(\.\.\/)+[^]*?node_modules\//, 'node_modules/')}:${hit[2] + 1}`;
   };
 }
 
@@ -146,7 +159,7 @@ const sorted = (m: Map<string, number>): Row[] => [...m].map(([name, ms]) => ({ 
  * sample with script on its stack after it (an IndexedDB answer, a decryption coming
  * back, ...), as the main thread itself only waits for both.
  */
-export function summarise(p: CpuProfile, kinds: Kind[], waits: Kind[], place: (line: number, column: number) => string | null, page?: PageTasks, topN = 15): Summary {
+export function summarise(p: CpuProfile, kinds: Kind[], waits: Kind[], place: Placer, page?: PageTasks, topN = 15): Summary {
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -158,7 +171,7 @@ export function summarise(p: CpuProfile, kinds: Kind[], waits: Kind[], place: (l
   const placed = new Map<CallFrame, string>();
   const whereOf = (f: CallFrame) => {
     let w = placed.get(f);
-    if (w === undefined) placed.set(f, (w = place(f.lineNumber, f.columnNumber) ?? ''));
+    if (w === undefined) placed.set(f, (w = place(f.url, f.lineNumber, f.columnNumber) ?? ''));
     return w;
   };
   const kindOf = (stack: CallFrame[], list: Kind[]): string | null => {
@@ -246,12 +259,12 @@ export function summarise(p: CpuProfile, kinds: Kind[], waits: Kind[], place: (l
   };
 }
 
-/** Writes the profile to `.tmp/<name>.cpuprofile` and prints its summary. */
-export async function reportProfile(name: string, p: CpuProfile, kinds: Kind[], waits: Kind[], bundle: string, page?: PageTasks): Promise<void> {
+/** Writes the profile to `.tmp/<name>.cpuprofile` and prints its summary; `bundleDir` holds the page's scripts and their maps. */
+export async function reportProfile(name: string, p: CpuProfile, kinds: Kind[], waits: Kind[], bundleDir: string, page?: PageTasks): Promise<void> {
   const file = resolve('.tmp', `${name}.cpuprofile`);
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, JSON.stringify(p));
-  const s = summarise(p, kinds, waits, sourcePlacer(bundle), page);
+  const s = summarise(p, kinds, waits, sourcePlacer(bundleDir), page);
   const share = (ms: number) => `${((100 * ms) / s.wallMs).toFixed(1)}%`.padStart(6);
   const ms = (v: number) => v.toFixed(1).padStart(7);
   console.log(`\nCPU profile of ${name}: ${s.wallMs.toFixed(1)} ms from its first busy sample to its last, sampled every ${INTERVAL_US} µs; written to ${relative('.', file)}`);
