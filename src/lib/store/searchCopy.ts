@@ -213,14 +213,14 @@ export async function readSearchCopy(db: StoreDB, key: CryptoKey): Promise<Loade
   const since = h.w;
   const log = logState(counts, since, allLog.filter((k) => String(k) > logRange(since).lower));
   if (!log.current) return { w: since, map: new Map(), entries: [], log };
-  // opened side by side off the main thread; each then decoded in a task of its own
-  const opening = parts.map((p) => openJson(key, p));
-  for (const o of opening) o.catch(() => {}); // the loop below hears each failure
+  // One part a task, opened, parsed and decoded there: the browser may do a decryption's
+  // work inside its call, and parts opened side by side then settle together, their texts
+  // all parsed in one long task.
   const map = new Map<string, CachedEntry>();
   const entries: SearchEntry[] = [];
-  for (let i = 0; i < opening.length; i++) {
+  for (let i = 0; i < parts.length; i++) {
     if (i > 0) await nextTask();
-    fromColumns(decodePart(await opening[i]), map, entries);
+    fromColumns(decodePart(await openJson(key, parts[i])), map, entries);
   }
   if (map.size !== h.rows) throw new Error('cópia do índice de pesquisa incompleta');
   return { w: since, map, entries, log };
