@@ -18,6 +18,9 @@ export interface SearchFigures {
   hits: number;
   /** The first search with no copy stored (the first ever, or after a write that drops it): every row read. */
   fullMs: number;
+  /** In that search, the first answer from the newest rows (0: none came before the whole), and its hits. */
+  earlyMs: number;
+  earlyHits: number;
   /** Making the copy after that build, and the longest main-thread task it took. */
   sealMs: number;
   sealLongestTaskMs: number;
@@ -140,7 +143,19 @@ export async function runSearchBench(
 
   let hits = 0;
   resetSearchIndex();
-  const fullMs = await timed(async () => (hits = searchMessages(await loadSearchIndex(), QUERY).length));
+  // the sidebar asks with its conversations, the most recent first
+  const recent = Array.from({ length: conversations }, (_, c) => `pessoa_${conversations - 1 - c}`);
+  let earlyMs = 0;
+  let earlyHits = 0;
+  let fullStart = 0;
+  const onEntries = (entries: Parameters<typeof searchMessages>[0]) => {
+    earlyHits = searchMessages(entries, QUERY).length;
+    earlyMs = performance.now() - fullStart;
+  };
+  const fullMs = await timed(async () => {
+    fullStart = performance.now();
+    hits = searchMessages(await loadSearchIndex({ conversations: recent, onEntries }), QUERY).length;
+  });
   let sealMs = 0;
   const seal = await longTasks(async () => {
     const t = performance.now();
@@ -149,7 +164,7 @@ export async function runSearchBench(
   });
   const sealLongestTaskMs = seal.longest;
   const copyBytes = await storedCopyBytes();
-  log(`no copy: first search ${fullMs.toFixed(0)} ms; copy of ${(copyBytes / 1e6).toFixed(1)} MB made in ${sealMs.toFixed(0)} ms (longest task ${sealLongestTaskMs.toFixed(0)} ms)`);
+  log(`no copy: first answer ${earlyMs.toFixed(0)} ms (${earlyHits} hits), whole ${fullMs.toFixed(0)} ms; copy of ${(copyBytes / 1e6).toFixed(1)} MB made in ${sealMs.toFixed(0)} ms (longest task ${sealLongestTaskMs.toFixed(0)} ms)`);
   const coldMs: number[] = [];
   const coldLongTasksMs: number[] = [];
   let coldLongestTaskMs = 0;
@@ -214,5 +229,5 @@ export async function runSearchBench(
   });
 
   await wipeLocalData();
-  return { messages: conversations * per, fillMs, hits, fullMs, sealMs, sealLongestTaskMs, copyBytes, coldMs, afterWritesMs, writtenSince, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs, profiled };
+  return { messages: conversations * per, fillMs, hits, fullMs, earlyMs, earlyHits, sealMs, sealLongestTaskMs, copyBytes, coldMs, afterWritesMs, writtenSince, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs, profiled };
 }

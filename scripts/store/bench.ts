@@ -12,6 +12,8 @@ export interface BenchFigures {
   conversations: number;
   fillMs: number;
   coldSearchMs: number;
+  /** In that search, the first answer from the newest rows (0: none came before the whole). */
+  coldFirstAnswerMs: number;
   warmSearchMs: number;
   warmMatchOnlyMs: number;
   afterEditMs: number;
@@ -59,8 +61,12 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
   const fillMs = performance.now() - t0;
 
   resetSearchIndex();
+  // asked as the sidebar asks: with its conversations, the most recent first
+  const recent = Array.from({ length: conversations }, (_, c) => `pessoa_${conversations - 1 - c}`);
+  let coldFirstAnswerMs = 0;
   let t = performance.now();
-  const coldHits = searchMessages(await loadSearchIndex(), 'arvore').length;
+  const onEntries = () => void (coldFirstAnswerMs = performance.now() - t);
+  const coldHits = searchMessages(await loadSearchIndex({ conversations: recent, onEntries }), 'arvore').length;
   const coldSearchMs = performance.now() - t;
 
   t = performance.now();
@@ -104,6 +110,7 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
     conversations,
     fillMs,
     coldSearchMs,
+    coldFirstAnswerMs,
     warmSearchMs,
     warmMatchOnlyMs,
     afterEditMs,

@@ -319,6 +319,23 @@ describe('search', () => {
     expect(document.activeElement).toBe(box);
   });
 
+  it('shows a first answer while the whole index comes, the most recent conversations asked first, and keeps "A procurar…" until it is there', async () => {
+    let whole: (entries: search.SearchEntry[]) => void = () => {};
+    vi.mocked(search.loadSearchIndex).mockImplementation((early) => {
+      early?.onEntries([hit('m1', 'ines', 'ines', 'cinema hoje')]);
+      return new Promise((resolve) => (whole = resolve));
+    });
+    draw({ conversations: [c('rui', { lastTimestamp: 1000 }), c('ines', { lastTimestamp: 3000 }), c('bia', { lastTimestamp: 2000 })] });
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'cinema' } });
+    const messages = await screen.findByRole('region', { name: 'Mensagens encontradas' });
+    expect(vi.mocked(search.loadSearchIndex).mock.calls[0][0]?.conversations).toEqual(['ines', 'bia', 'rui']);
+    expect(messages.textContent).toContain('cinema hoje');
+    expect(screen.getByRole('status').textContent).toBe('A procurar…');
+    act(() => whole([hit('m1', 'ines', 'ines', 'cinema hoje'), hit('m0', 'rui', 'rui', 'cinema ontem')]));
+    await vi.waitFor(() => expect(screen.getByRole('region', { name: 'Mensagens encontradas' }).textContent).toContain('cinema ontem'));
+    expect(screen.queryByText('A procurar…')).toBeNull();
+  });
+
   it('a failed index load keeps "A procurar…" with the conversation matches', async () => {
     vi.mocked(search.loadSearchIndex).mockRejectedValue(new Error('não'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});

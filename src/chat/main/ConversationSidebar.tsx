@@ -253,6 +253,8 @@ function SidebarView(p: ConversationSidebarProps) {
   const [filter, setFilter] = useState<ListFilter>('all');
   const [query, setQuery] = useState('');
   const [index, setIndex] = useState<SearchEntry[] | null>(null);
+  // the newest messages' entries, shown while a first build reads every row
+  const [early, setEarly] = useState<SearchEntry[] | null>(null);
   const [folded, setFolded] = useState(true);
   const [inviteOpen, setInviteOpen] = useState(false);
   const offline = useOfflineDue(wsStatus, !world);
@@ -296,11 +298,16 @@ function SidebarView(p: ConversationSidebarProps) {
     if (!searching) {
       indexGen.current += 1;
       setIndex(null);
+      setEarly(null);
       resetSearchIndex();
       return;
     }
     const gen = ++indexGen.current;
-    loadSearchIndex().then(
+    const recent = [...conversations].sort((a, b) => (b.lastTimestamp ?? 0) - (a.lastTimestamp ?? 0)).map((c) => c.id);
+    const onEntries = (entries: SearchEntry[]) => {
+      if (gen === indexGen.current) setEarly(entries);
+    };
+    loadSearchIndex({ conversations: recent, onEntries }).then(
       (entries) => {
         if (gen === indexGen.current) setIndex(entries);
       },
@@ -372,7 +379,8 @@ function SidebarView(p: ConversationSidebarProps) {
   let body: ReactNode;
   if (searching) {
     const convs = conversationMatches(query, sorted, conversations.some((c) => c.id === NOTE_TO_SELF));
-    const hits = index ? searchMessages(index, query) : [];
+    const shownIndex = index ?? early;
+    const hits = shownIndex ? searchMessages(shownIndex, query) : [];
     const acts = actionMatches(quickActions, query);
     body = (
       <div className="search-results conversation-scroll" role="region" aria-label={translate('Resultados da pesquisa')}>

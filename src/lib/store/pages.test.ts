@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getDB, initStorage } from './core';
 import { cursorOf, loadConversationMessages, loadConversationPage, type PageRange } from './messages';
 import { messageRowOf, saveMessages, saveMessage, getConversationMessages } from './ops';
-import { forgetFilledRows } from './pages';
+import { forgetFilledRows, readNewestRows } from './pages';
 import { importSnapshot } from './snapshots';
 import { freshAccount, plainMessage, rawDatabaseAt, rawDump, rawPut } from './testing';
 import { sealText } from './messages';
@@ -86,6 +86,19 @@ describe('the paged read of a conversation', () => {
     const page = await loadConversationPage('ana', { limit: 3 });
     expect(ids(page)).toEqual(['a8', 'a9']);
     expect(page.more).toBe(true);
+  });
+
+  it.each<[number, string[]]>([
+    [1, ['a9']],
+    [4, ['a6', 'a7', 'a8', 'a9']],
+    // a limit ending inside the ties takes every row of that time
+    [5, ['a5', 'b1', 'b2', 'b3', 'a6', 'a7', 'a8', 'a9']],
+    [50, ['a1', 'a2', 'a3', 'a4', 'a5', 'b1', 'b2', 'b3', 'a6', 'a7', 'a8', 'a9']],
+  ])('the newest rows, quickly: %i of them', async (limit, want) => {
+    await freshAccount();
+    await fill();
+    expect((await readNewestRows('ana', limit)).map((r) => r.id)).toEqual(want);
+    expect(await readNewestRows('nobody', limit)).toEqual([]);
   });
 
   it('keeps a changed message in its place', async () => {

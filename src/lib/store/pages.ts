@@ -2,7 +2,7 @@
 // hidden conversation and the row's time; rows older than the time field get it here first.
 import { CONVERSATION_TIME_INDEX, getDB, hashedKey, openValue } from './core';
 import { ROW_TIMES_PENDING, hasRowTime, rowTimeOf } from './format';
-import { runTx, type StoreDB } from './idb';
+import { req, runTx, type StoreDB } from './idb';
 import { noteKeyed } from './ops';
 import type { MessageRecord, MessageRow } from './types';
 
@@ -144,6 +144,33 @@ async function readRows(conversationId: string, range: PageRange): Promise<{ row
     };
   });
   return { rows, more };
+}
+
+/**
+ * About the newest `limit` rows of a conversation (every row of the oldest time taken), in
+ * three requests whatever the limit: a quick first answer while other readers keep the store
+ * busy, where a cursor waits behind them at every row. Oldest first.
+ */
+export async function readNewestRows(conversationId: string, limit: number): Promise<MessageRow[]> {
+  await fillRowTimes();
+  const hk = await hashedKey('messages', conversationId);
+  const db = await getDB();
+  const whole = IDBKeyRange.bound([hk, -Infinity], [hk, Infinity]);
+  const index = db.raw.transaction('messages', 'readonly').objectStore('messages').index(CONVERSATION_TIME_INDEX);
+  // the key `limit` rows from the newest; none when the conversation is shorter
+  const from = await new Promise<IDBValidKey | null>((resolve, reject) => {
+    const q = index.openKeyCursor(whole, 'prev');
+    let moved = false;
+    q.onerror = () => reject(q.error ?? new Error('IndexedDB request failed'));
+    q.onsuccess = () => {
+      const c = q.result;
+      if (!c) return resolve(null);
+      if (moved || limit <= 1) return resolve(c.key);
+      moved = true;
+      c.advance(limit - 1);
+    };
+  });
+  return (await req(index.getAll(from === null ? whole : IDBKeyRange.bound(from, [hk, Infinity])))) as MessageRow[];
 }
 
 /**

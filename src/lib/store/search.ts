@@ -5,6 +5,7 @@ import { DB_VERSION, getDB, selectedDatabaseName, selectedKey, storageGeneration
 import { entriesFromWorkers, WORKER_MIN_ROWS, type CachedEntry } from './searchWorkers';
 import { req, txDone, type StoreDB } from './idb';
 import { openMessageRow, readMessageRowsInChunks, rowFingerprint } from './ops';
+import { readNewestRows } from './pages';
 import { RESEAL_AFTER, dropStoredSearchCopy, readMessageLog, readSearchCopy, startMessageLog, windowSealer, workerSealer, writeSearchCopy, type PartSealer } from './searchCopy';
 
 export { foldText, type FoldedText, type SearchEntry };
@@ -133,11 +134,70 @@ async function workerBuild(db: StoreDB): Promise<Map<string, CachedEntry> | null
   }
 }
 
-export async function loadSearchIndex(): Promise<SearchEntry[]> {
-  const entries = await oneBuild();
-  // handed to a search: from here on a reset drops it, as any other
-  ahead = null;
-  return entries;
+/** A first answer while a device's first build reads every row. */
+export interface EarlyAnswer {
+  /** Conversation ids, the most recently active first: their newest rows make the answer. */
+  conversations: readonly string[];
+  /** Their entries, newest first; never called once the whole index is there. */
+  onEntries: (entries: SearchEntry[]) => void;
+}
+
+/** Rows opened for a first answer, over at most this many conversations, so many at a time. */
+const EARLY_ROWS = 3000;
+const EARLY_CONVERSATIONS = 50;
+const EARLY_AT_ONCE = 10;
+
+// Set while a build reads every row with nothing to reuse: the searches waiting then hear of it.
+let readingAll = false;
+const readingAllHeard = new Set<() => void>();
+
+/** The entries of the newest rows of `conversations`, newest first, read through each one's time index. */
+export async function newestEntries(conversations: readonly string[]): Promise<SearchEntry[]> {
+  const out: SearchEntry[] = [];
+  let left = EARLY_ROWS;
+  const ids = conversations.slice(0, EARLY_CONVERSATIONS);
+  for (let i = 0; i < ids.length && left > 0; i += EARLY_AT_ONCE) {
+    const batch = ids.slice(i, i + EARLY_AT_ONCE);
+    const limit = Math.ceil(left / batch.length);
+    const pages = await Promise.all(batch.map((id) => readNewestRows(id, limit)));
+    for (const rows of pages) left -= rows.length;
+    const entries = await Promise.all(pages.flat().map(searchEntryOf));
+    for (const e of entries) if (e) out.push(e);
+  }
+  return out.sort(newestFirst);
+}
+
+/**
+ * Every message's entry. With `early`, a first build that reads every row (the device has
+ * no copy of the index yet) hands over the newest rows' entries first, while it goes on.
+ */
+export async function loadSearchIndex(early?: EarlyAnswer): Promise<SearchEntry[]> {
+  let whole = false;
+  let started = false;
+  const answerEarly = () => {
+    if (!early || started || whole) return;
+    started = true;
+    newestEntries(early.conversations).then(
+      (entries) => {
+        if (!whole) early.onEntries(entries);
+      },
+      // the whole index still comes: the first answer is only sooner
+      (e: unknown) => console.warn('Primeira resposta da pesquisa por dar:', e),
+    );
+  };
+  if (early) {
+    if (readingAll) answerEarly();
+    else readingAllHeard.add(answerEarly);
+  }
+  try {
+    const entries = await oneBuild();
+    // handed to a search: from here on a reset drops it, as any other
+    ahead = null;
+    return entries;
+  } finally {
+    whole = true;
+    readingAllHeard.delete(answerEarly);
+  }
 }
 
 /** One build at a time: a search while the one ahead runs waits for it, then only brings it up to date. */
@@ -239,6 +299,19 @@ async function buildSearchIndex(): Promise<SearchEntry[]> {
     scheduleSeal();
     return entries.slice();
   };
+  if (!old) {
+    readingAll = true;
+    for (const heard of readingAllHeard) heard();
+  }
+  try {
+    return await readAll(db, old, done);
+  } finally {
+    readingAll = false;
+  }
+}
+
+/** Every row read (those whose fingerprint did not change since `old` are not opened). */
+async function readAll(db: StoreDB, old: Map<string, CachedEntry> | null, done: (map: Map<string, CachedEntry>) => SearchEntry[]): Promise<SearchEntry[]> {
   // The first build reads every row: workers share that out where they can.
   if (!old) {
     const fromWorkers = await workerBuild(db);

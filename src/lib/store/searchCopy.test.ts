@@ -4,6 +4,7 @@ import { utf8 } from './codec';
 import { getDB } from './core';
 import { StoreDB, logNextMessageWrite } from './idb';
 import { addMessage, applyMessageDelete, applyMessageEdit, clearConversation, sealText } from './messages';
+import * as ops from './ops';
 import { deleteMessage, messageRowOf } from './ops';
 import { commitReceived } from './batch';
 import { clearAccountData, exportOpenSnapshot, importSnapshot, rekeyAccountData, sealOpenSnapshot } from './snapshots';
@@ -261,5 +262,49 @@ describe('a copy that is not to be used', () => {
     const { ids, count } = await firstSearch('maca');
     expect(ids).toEqual(['rui-1']);
     expect(count).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('a first answer while the first build reads every row', () => {
+  /** A first search asked with a first answer from `conversations`: what was heard, in its order. */
+  async function heard(conversations: string[]): Promise<{ events: string[][]; whole: string[] }> {
+    resetSearchIndex();
+    const events: string[][] = [];
+    const whole = await loadSearchIndex({ conversations, onEntries: (entries) => events.push(entries.map((e) => e.id)) });
+    events.push(['whole']);
+    return { events, whole: whole.map((e) => e.id) };
+  }
+
+  it('hands over the newest rows of the conversations asked for, newest first, while every row is read', async () => {
+    await freshAccount();
+    await fill(30);
+    await fill(3, 'ana');
+    // every row is read only once the first answer is heard: as a long read would go on past it
+    let heardEarly: () => void = () => {};
+    const early = new Promise<void>((resolve) => (heardEarly = resolve));
+    const readAll = ops.readMessageRowsInChunks;
+    vi.spyOn(ops, 'readMessageRowsInChunks').mockImplementation(async (...a) => {
+      await early;
+      return readAll(...a);
+    });
+    resetSearchIndex();
+    const events: string[][] = [];
+    const whole = await loadSearchIndex({
+      conversations: ['ana'],
+      onEntries: (entries) => {
+        events.push(entries.map((e) => e.id));
+        heardEarly();
+      },
+    });
+    expect(events).toEqual([['ana-2', 'ana-1', 'ana-0']]);
+    expect(whole).toHaveLength(33);
+  });
+
+  it('gives none where a copy of the index is stored, nor to a search of an index already built', async () => {
+    await sealedAccount(40);
+    expect((await heard(['rui'])).events).toEqual([['whole']]);
+    const onEntries = vi.fn();
+    expect(await loadSearchIndex({ conversations: ['rui'], onEntries })).toHaveLength(40);
+    expect(onEntries).not.toHaveBeenCalled();
   });
 });
