@@ -68,6 +68,8 @@ const rows: Row[] = [
   [`first search cold after ${f.writtenSince} messages written or edited since the copy, ms`, '—', n1(f.afterWritesMs), '≤ 500'],
   [`first search with no copy stored (the device's first build, every row read): its first answer, from the newest rows (${f.earlyHits} hits), ms`, n1(BEFORE.coldMs), f.earlyMs > 0 ? n1(f.earlyMs) : 'none', '≤ 500'],
   ['the same search whole, every row read, ms', n1(BEFORE.coldMs), n1(f.fullMs), '—'],
+  ["the device's first build asked at once after sign-in, the read ahead running: its first answer, ms", n1(BEFORE.atOnceMs), f.earlyAtOnceMs > 0 ? n1(f.earlyAtOnceMs) : 'none', '≤ 500'],
+  ['the same search whole, ms', n1(BEFORE.atOnceMs), n1(f.noCopyAtOnceMs), '—'],
   [`making the sealed copy (${(f.copyBytes / 1e6).toFixed(1)} MB; the longest task ${f.sealLongestTaskMs.toFixed(0)}), ms`, '—', n1(f.sealMs), '—'],
   ['floor: every row read once, nothing opened, one reader, ms', '—', n1(f.readOneMs), '—'],
   [`floor: every row read once, nothing opened, ${8} key ranges side by side, ms`, '—', n1(f.readRangesMs), '—'],

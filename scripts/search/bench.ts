@@ -6,7 +6,7 @@ import { getDB, sealValue, openValue, wipeLocalData, initStorage } from '../../s
 import { initEncryption, sealText } from '../../src/lib/store/messages';
 import { readChunks } from '../../src/lib/store/idb';
 import { readMessageRowsInChunks, saveMessages, upsertConversation } from '../../src/lib/store/ops';
-import { foldText, loadSearchIndex, prepareSearchIndex, resetSearchIndex, sealSearchIndex, searchMessages } from '../../src/lib/store/search';
+import { dropSearchCopy, foldText, loadSearchIndex, prepareSearchIndex, resetSearchIndex, sealSearchIndex, searchMessages } from '../../src/lib/store/search';
 import { plainMessage } from '../../src/lib/store/testing';
 import type { MessageRecord } from '../../src/lib/store/types';
 import type { PageTasks } from '../profile';
@@ -21,6 +21,9 @@ export interface SearchFigures {
   /** In that search, the first answer from the newest rows (0: none came before the whole), and its hits. */
   earlyMs: number;
   earlyHits: number;
+  /** The same asked at once after sign-in, while the read ahead builds the index: its first answer, and the whole. */
+  earlyAtOnceMs: number;
+  noCopyAtOnceMs: number;
   /** Making the copy after that build, and the longest main-thread task it took. */
   sealMs: number;
   sealLongestTaskMs: number;
@@ -206,6 +209,20 @@ export async function runSearchBench(
   const afterWritesMs = await timed(async () => searchMessages(await loadSearchIndex(), QUERY));
   log(`after ${writtenSince} writes since the copy: first search ${afterWritesMs.toFixed(0)} ms`);
 
+  // a device's first build asked at once after sign-in, the read ahead running: its first answer
+  await dropSearchCopy();
+  resetSearchIndex();
+  let aheadStart = 0;
+  let earlyAtOnceMs = 0;
+  const aheadNoCopy = prepareSearchIndex();
+  const noCopyAtOnceMs = await timed(async () => {
+    aheadStart = performance.now();
+    const onEntries = () => void (earlyAtOnceMs = performance.now() - aheadStart);
+    searchMessages(await loadSearchIndex({ conversations: recent, onEntries }), QUERY);
+  });
+  await aheadNoCopy;
+  log(`no copy, at once after sign-in: first answer ${earlyAtOnceMs.toFixed(0)} ms, whole ${noCopyAtOnceMs.toFixed(0)} ms`);
+
   const readOneMs = await timed(() => readMessageRowsInChunks(() => {}));
   const readRangesMs = await timed(() => readInRanges(RANGES));
 
@@ -229,5 +246,5 @@ export async function runSearchBench(
   });
 
   await wipeLocalData();
-  return { messages: conversations * per, fillMs, hits, fullMs, earlyMs, earlyHits, sealMs, sealLongestTaskMs, copyBytes, coldMs, afterWritesMs, writtenSince, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs, profiled };
+  return { messages: conversations * per, fillMs, hits, fullMs, earlyMs, earlyHits, earlyAtOnceMs, noCopyAtOnceMs, sealMs, sealLongestTaskMs, copyBytes, coldMs, afterWritesMs, writtenSince, coldLongTasksMs, coldLongestTaskMs, atOnceMs, readOneMs, readRangesMs, sealedBytes, sealedOpenMs, sealedHitsMs, profiled };
 }
