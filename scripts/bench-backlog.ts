@@ -47,7 +47,7 @@ async function viaVite<T>(entry: URL): Promise<T> {
 let node: BacklogFigures | null = null;
 let chromium: BacklogFigures | null = null;
 let group: GroupDrainFigures | null = null;
-let search: { firstMs: number; firstAnswerMs: number; warmMs: number; messages: number; aheadAtOnceMs: number; aheadIdleMs: number; aheadIdleS: number } | null = null;
+let search: { firstMs: number; firstAnswerMs: number; aheadFirstAnswerMs: number; warmMs: number; messages: number; aheadAtOnceMs: number; aheadIdleMs: number; aheadIdleS: number } | null = null;
 try {
   if (!args.includes('--browser-only')) node = await viaVite(new URL('../src/chat/engine/backlogBenchMain.ts', import.meta.url));
   if (!args.includes('--node-only')) {
@@ -58,7 +58,7 @@ try {
   if (!args.includes('--node-only') && !args.includes('--no-search')) {
     process.stderr.write('  [search] filling 100,000 messages in Chromium…\n');
     const f = await runStoreBenchInChromium({ conversations: 1000, perConversation: 100 });
-    search = { firstMs: f.coldSearchMs, firstAnswerMs: f.coldFirstAnswerMs, warmMs: f.warmSearchMs, messages: f.messages, aheadAtOnceMs: f.aheadAtOnceMs, aheadIdleMs: f.aheadIdleMs, aheadIdleS: f.aheadIdleS };
+    search = { firstMs: f.coldSearchMs, firstAnswerMs: f.coldFirstAnswerMs, aheadFirstAnswerMs: f.aheadFirstAnswerMs, warmMs: f.warmSearchMs, messages: f.messages, aheadAtOnceMs: f.aheadAtOnceMs, aheadIdleMs: f.aheadIdleMs, aheadIdleS: f.aheadIdleS };
   }
 } catch (e) {
   console.error(e);
@@ -92,7 +92,8 @@ if (search) {
   rows.push([`first search over ${search.messages.toLocaleString('en')} messages on a device that never built its index (no sealed copy), nothing built ahead, Chromium: its first answer, from the newest rows, ms`, n1(BEFORE.firstSearchMs), search.firstAnswerMs > 0 ? n1(search.firstAnswerMs) : 'none', '≤ 500']);
   rows.push(['the same search whole, every row read, ms', n1(BEFORE.firstSearchMs), n1(search.firstMs), '—']);
   rows.push([`first search ${search.aheadIdleS} s after sign-in (the index built ahead), ms`, n1(BEFORE.aheadIdleMs), n1(search.aheadIdleMs), '≤ 500']);
-  rows.push(['first search at once after sign-in (waits for the rest of it), ms', n1(BEFORE.aheadAtOnceMs), n1(search.aheadAtOnceMs), '—']);
+  rows.push(['first search at once after sign-in, no copy yet: its first answer, ms', n1(BEFORE.aheadAtOnceMs), search.aheadFirstAnswerMs > 0 ? n1(search.aheadFirstAnswerMs) : 'none', '≤ 500']);
+  rows.push(['the same search whole (waits for the rest of the build ahead), ms', n1(BEFORE.aheadAtOnceMs), n1(search.aheadAtOnceMs), '—']);
   rows.push(['warm search, Chromium, ms', n1(BEFORE.warmSearchMs), n1(search.warmMs), 'about 3']);
 }
 

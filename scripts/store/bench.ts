@@ -14,6 +14,8 @@ export interface BenchFigures {
   coldSearchMs: number;
   /** In that search, the first answer from the newest rows (0: none came before the whole). */
   coldFirstAnswerMs: number;
+  /** The first answer of the search asked at once after the build ahead began (0: none before the whole). */
+  aheadFirstAnswerMs: number;
   warmSearchMs: number;
   warmMatchOnlyMs: number;
   afterEditMs: number;
@@ -87,8 +89,10 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
   const aheadIdleS = 5;
   resetSearchIndex();
   const ahead = prepareSearchIndex();
+  let aheadFirstAnswerMs = 0;
   t = performance.now();
-  searchMessages(await loadSearchIndex(), 'arvore');
+  const aheadStart = t;
+  searchMessages(await loadSearchIndex({ conversations: recent, onEntries: () => void (aheadFirstAnswerMs = performance.now() - aheadStart) }), 'arvore');
   const aheadAtOnceMs = performance.now() - t;
   await ahead;
   resetSearchIndex();
@@ -115,6 +119,7 @@ export async function runStoreBench(opts: { conversations?: number; perConversat
     warmMatchOnlyMs,
     afterEditMs,
     aheadAtOnceMs,
+    aheadFirstAnswerMs,
     aheadIdleMs,
     aheadIdleS,
     hits,
