@@ -167,6 +167,14 @@ export async function newestEntries(conversations: readonly string[]): Promise<S
   return out.sort(newestFirst);
 }
 
+// The first answer of the build under way, read once and shared by the searches asked while
+// it runs: the list asks again at every change of its conversations, as a backlog comes in.
+let newestRead: Promise<SearchEntry[]> | null = null;
+
+function sharedNewest(conversations: readonly string[]): Promise<SearchEntry[]> {
+  return (newestRead ??= newestEntries(conversations));
+}
+
 /**
  * Every message's entry. With `early`, a first build that reads every row (the device has
  * no copy of the index yet) hands over the newest rows' entries first, while it goes on.
@@ -177,7 +185,7 @@ export async function loadSearchIndex(early?: EarlyAnswer): Promise<SearchEntry[
   const answerEarly = () => {
     if (!early || started || whole) return;
     started = true;
-    newestEntries(early.conversations).then(
+    sharedNewest(early.conversations).then(
       (entries) => {
         if (!whole) early.onEntries(entries);
       },
@@ -307,6 +315,7 @@ async function buildSearchIndex(): Promise<SearchEntry[]> {
     return await readAll(db, old, done);
   } finally {
     readingAll = false;
+    newestRead = null;
   }
 }
 

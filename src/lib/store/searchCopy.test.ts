@@ -5,6 +5,7 @@ import { getDB } from './core';
 import { StoreDB, logNextMessageWrite } from './idb';
 import { addMessage, applyMessageDelete, applyMessageEdit, clearConversation, sealText } from './messages';
 import * as ops from './ops';
+import * as pages from './pages';
 import { deleteMessage, messageRowOf } from './ops';
 import { commitReceived } from './batch';
 import { clearAccountData, exportOpenSnapshot, importSnapshot, rekeyAccountData, sealOpenSnapshot } from './snapshots';
@@ -287,17 +288,27 @@ describe('a first answer while the first build reads every row', () => {
       await early;
       return readAll(...a);
     });
+    const newest = vi.spyOn(pages, 'readNewestRows');
     resetSearchIndex();
     const events: string[][] = [];
-    const whole = await loadSearchIndex({
-      conversations: ['ana'],
-      onEntries: (entries) => {
-        events.push(entries.map((e) => e.id));
-        heardEarly();
-      },
-    });
-    expect(events).toEqual([['ana-2', 'ana-1', 'ana-0']]);
-    expect(whole).toHaveLength(33);
+    // the list asks again while the build runs (its conversations changed): one read serves both
+    const [whole, again] = await Promise.all(
+      [0, 1].map((n) =>
+        loadSearchIndex({
+          conversations: ['ana'],
+          onEntries: (entries) => {
+            events.push([`${n}`, ...entries.map((e) => e.id)]);
+            if (n === 1) heardEarly();
+          },
+        }),
+      ),
+    );
+    expect(events).toEqual([
+      ['0', 'ana-2', 'ana-1', 'ana-0'],
+      ['1', 'ana-2', 'ana-1', 'ana-0'],
+    ]);
+    expect(newest).toHaveBeenCalledTimes(1);
+    expect([whole.length, again.length]).toEqual([33, 33]);
   });
 
   it('gives none where a copy of the index is stored, nor to a search of an index already built', async () => {
