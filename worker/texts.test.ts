@@ -55,10 +55,12 @@ describe('the guard texts', () => {
       for (const t of [d2, e1, e2, PUSH_TEXT[code]]) expect(t).not.toContain('Corvane');
     });
 
-    it.skipIf(code === 'en')('is written in its own language, not left in English', () => {
-      const own = [...PAGE_TEXT[code], PUSH_TEXT[code], PAGE_TEXT[`down:${code}`][1]];
-      const en = [...PAGE_TEXT.en, PUSH_TEXT.en, PAGE_TEXT['down:en'][1]];
-      own.forEach((t, i) => expect(t).not.toBe(en[i]));
-    });
+    // English is the one the others are held against
+    if (code !== 'en')
+      it('is written in its own language, not left in English', () => {
+        const own = [...PAGE_TEXT[code], PUSH_TEXT[code], PAGE_TEXT[`down:${code}`][1]];
+        const en = [...PAGE_TEXT.en, PUSH_TEXT.en, PAGE_TEXT['down:en'][1]];
+        own.forEach((t, i) => expect(t).not.toBe(en[i]));
+      });
   });
 });
