@@ -493,6 +493,8 @@ describe('two people in one conversation', () => {
     await a.getByRole('button', { name: 'Nota para mim' }).click();
     await a.getByRole('region', { name: 'Conversa: Nota para mim' }).waitFor();
     await a.getByRole('searchbox', { name: 'Pesquisar conversas e mensagens' }).fill(mark(7));
+    await a.locator('.search-hit').filter({ hasText: mark(7) }).first().waitFor();
+    await shot(a, 'search-light-wide');
     await a.locator('.search-hit').filter({ hasText: mark(7) }).first().click();
     await row(a, mark(7)).and(a.locator('.is-highlighted')).waitFor({ timeout: WAIT });
     // in the thread's view, not only drawn above or below it
