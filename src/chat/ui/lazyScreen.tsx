@@ -30,6 +30,49 @@ interface Entry {
 
 const screens: Entry[] = [];
 
+/** Code fetched once by `load`; a failed fetch is tried again at the next call. `on` hears each change of where it stands. */
+function fetchedOnce<T>(load: () => Promise<T>, on: (s: Status) => void = () => {}): LaterCode<T> {
+  let mod: T | null = null;
+  let pending: Promise<T> | null = null;
+  return {
+    current: () => mod,
+    load: () => {
+      if (mod) return Promise.resolve(mod);
+      if (!pending) {
+        on('busy');
+        pending = load().then(
+          (m) => {
+            mod = m;
+            on('ready');
+            return m;
+          },
+          (e: unknown) => {
+            pending = null;
+            on('failed');
+            throw e;
+          },
+        );
+      }
+      return pending;
+    },
+  };
+}
+
+/** Puts a piece in the idle queue: its code fetched ahead, a failure left to the use that needs it (which fetches again and says so). */
+function queueAhead(name: string, code: LaterCode<unknown>, early: boolean): Entry {
+  const entry: Entry = {
+    name,
+    prefetch: () => code.load().then(
+      () => undefined,
+      () => undefined, // left to the first use, as above
+    ),
+    ready: () => code.current() !== null,
+    early,
+  };
+  screens.push(entry);
+  return entry;
+}
+
 /**
  * A component whose code is fetched by `load` the first time it is drawn or prefetched.
  * `name` marks its busy state (`data-screen-busy`); `early` puts it first in the idle queue.
@@ -41,44 +84,25 @@ export function lazyScreen<P extends object>(
   early = false,
 ): LazyComponent<P> {
   let status: Status = 'idle';
-  let component: ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
   const listeners = new Set<() => void>();
   const set = (s: Status) => {
     status = s;
     for (const l of [...listeners]) l();
   };
-  const fetchCode = (): Promise<void> => {
-    if (component) return Promise.resolve();
-    if (!pending) {
-      set('busy');
-      pending = load().then(
-        (c) => {
-          component = c;
-          set('ready');
-        },
-        (e: unknown) => {
-          pending = null;
-          set('failed');
-          throw e;
-        },
-      );
-    }
-    return pending;
-  };
+  const code = fetchedOnce(load, set);
   const subscribe = (l: () => void) => {
     listeners.add(l);
     return () => listeners.delete(l);
   };
-  const retry = () => void fetchCode().catch((e: unknown) => console.warn(`${name}:`, e));
+  const retry = () => void code.load().catch((e: unknown) => console.warn(`${name}:`, e));
 
   function LazyScreen(props: P) {
     const now = useSyncExternalStore(subscribe, () => status, () => status);
     useEffect(() => {
       if (status === 'idle') retry();
     }, []);
-    if (now === 'ready' && component) {
-      const C = component;
+    const C = code.current();
+    if (now === 'ready' && C) {
       return <C {...props} />;
     }
     const { onClose, tabs } = props as { onClose?: unknown; tabs?: ReactNode };
@@ -92,9 +116,9 @@ export function lazyScreen<P extends object>(
   }
   const screen = LazyScreen as LazyComponent<P>;
   screen.displayName = `Lazy(${name})`;
-  screen.prefetch = () => fetchCode().catch(() => {}); // a failure here is left to the draw that needs the code
-  screen.ready = () => component !== null;
-  screens.push({ name, prefetch: screen.prefetch, ready: screen.ready, early });
+  const entry = queueAhead(name, code, early);
+  screen.prefetch = entry.prefetch;
+  screen.ready = entry.ready;
   return screen;
 }
 
@@ -107,25 +131,9 @@ export interface LaterCode<T> {
 
 /** Code that is no screen (a controller made on its first need) fetched ahead with the screens while idle. */
 export function laterCode<T>(name: string, load: () => Promise<T>, early = false): LaterCode<T> {
-  let mod: T | null = null;
-  let pending: Promise<T> | null = null;
-  const fetchCode = (): Promise<T> => {
-    if (mod) return Promise.resolve(mod);
-    pending ??= load().then(
-      (m) => (mod = m),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    );
-    return pending;
-  };
-  const prefetch = () => fetchCode().then(
-    () => undefined,
-    () => undefined, // a failure here is left to the first use, which fetches again and says so
-  );
-  screens.push({ name, prefetch, ready: () => mod !== null, early });
-  return { current: () => mod, load: fetchCode };
+  const code = fetchedOnce(load);
+  queueAhead(name, code, early);
+  return code;
 }
 
 /** What a lazily loaded piece shows while its code comes. */
