@@ -151,13 +151,16 @@ function takeArmed(): string[] | null {
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+/** The counts entry as stored, a copy to change (an unreadable one as none). */
+export const countsOf = (v: unknown): Record<string, number> => ({ ...((v && typeof v === 'object' ? v : {}) as Record<string, number>) });
+
 function bumpWriteCounts(tx: IDBTransaction, stores: readonly string[], logged: string[] | null): void {
   const counted = stores.filter((s) => s !== COUNTS_STORE);
   if (counted.length === 0) return;
   const meta = tx.objectStore(COUNTS_STORE);
   const q = meta.get(WRITE_COUNTS);
   q.onsuccess = () => {
-    const now: Record<string, number> = q.result && typeof q.result === 'object' ? { ...(q.result as Record<string, number>) } : {};
+    const now = countsOf(q.result);
     const before = num(now.messages);
     for (const s of counted) now[s] = num(now[s]) + 1;
     if (counted.includes('messages') && typeof now[LOG_FROM] === 'number') {

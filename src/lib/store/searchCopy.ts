@@ -5,9 +5,9 @@
 // not decode or is not followed by an unbroken log is never used: the index is built anew.
 import { openBytes, sealBytes } from '../crypto/primitives';
 import { fromUtf8, utf8 } from './codec';
-import { COPY_HEAD as HEAD, copyParts, LOG_FROM, LOG_UPTO, WRITE_COUNTS, logRange, logRowKey, req, txDone, type StoreDB } from './idb';
+import { COPY_HEAD as HEAD, copyParts, countsOf, LOG_FROM, LOG_UPTO, WRITE_COUNTS, logRange, logRowKey, req, txDone, type StoreDB } from './idb';
 import type { SearchEntry } from './searchEntry';
-import { fromColumns, type CachedEntry, type SearchColumns } from './searchWorkers';
+import { fromColumns, toColumns, type CachedEntry, type SearchColumns } from './searchWorkers';
 import type { SealPartAnswer, SealPartAsk } from './searchSealWorker';
 
 const partKey = (i: number) => `searchCopy:${String(i).padStart(6, '0')}`;
@@ -37,12 +37,19 @@ export interface LogState {
   keys: string[];
 }
 
-function logState(counts: unknown, since: number, entryKeys: IDBValidKey[]): LogState {
-  const c = (counts && typeof counts === 'object' ? counts : {}) as Record<string, unknown>;
-  const w = typeof c.messages === 'number' ? c.messages : 0;
+const messagesCount = (c: Record<string, number>) => (typeof c.messages === 'number' ? c.messages : 0);
+
+/** Whether every write to messages after count `since` is logged. */
+function loggedSince(c: Record<string, number>, since: number): boolean {
+  const w = messagesCount(c);
   const from = c[LOG_FROM];
-  const current = w === since || (typeof from === 'number' && from <= since && c[LOG_UPTO] === w);
-  return { w, current, keys: current ? [...new Set(entryKeys.map((k) => logRowKey(String(k))))] : [] };
+  return w === since || (typeof from === 'number' && from <= since && c[LOG_UPTO] === w);
+}
+
+function logState(counts: unknown, since: number, entryKeys: IDBValidKey[]): LogState {
+  const c = countsOf(counts);
+  const current = loggedSince(c, since);
+  return { w: messagesCount(c), current, keys: current ? [...new Set(entryKeys.map((k) => logRowKey(String(k))))] : [] };
 }
 
 /** The log after `since` (a messages write count), read in one transaction. */
@@ -64,8 +71,8 @@ export async function startMessageLog(db: StoreDB): Promise<number> {
   let w = 0;
   const q = os.get(WRITE_COUNTS);
   q.onsuccess = () => {
-    const c = { ...((q.result && typeof q.result === 'object' ? q.result : {}) as Record<string, number>) };
-    w = typeof c.messages === 'number' ? c.messages : 0;
+    const c = countsOf(q.result);
+    w = messagesCount(c);
     if (typeof c[LOG_FROM] === 'number' && c[LOG_UPTO] === w) return;
     os.delete(logRange(-1));
     c[LOG_FROM] = w;
@@ -77,22 +84,13 @@ export async function startMessageLog(db: StoreDB): Promise<number> {
 }
 
 function encodePart(rows: [string, CachedEntry][]): StoredPart {
-  const out: StoredPart = { keys: [], fingerprints: [], has: '', ids: [], conversations: [], froms: [], times: [], texts: [], norms: [] };
-  let has = '';
-  for (const [key, v] of rows) {
-    const e = v.entry;
-    out.keys.push(key);
-    out.fingerprints.push(v.fingerprint);
-    has += e ? '1' : '0';
-    out.ids.push(!e || e.id === key ? '' : e.id);
-    out.conversations.push(e?.conversationId ?? '');
-    out.froms.push(e?.from ?? '');
-    out.times.push(e?.timestamp ?? 0);
-    out.texts.push(e?.text ?? '');
-    out.norms.push(e?.folded.norm ?? '');
-  }
-  out.has = has;
-  return out;
+  const c = toColumns(
+    rows.map(([key]) => key),
+    rows.map(([, v]) => v.fingerprint),
+    rows.map(([, v]) => v.entry),
+  );
+  // an id that is its row key is not stored twice
+  return { ...c, has: c.has.join(''), ids: c.ids.map((id, i) => (id === c.keys[i] ? '' : id)) };
 }
 
 const strings = (v: unknown, n: number) => Array.isArray(v) && v.length === n && v.every((s) => typeof s === 'string');
@@ -257,10 +255,9 @@ export async function writeSearchCopy(db: StoreDB, key: CryptoKey, w: number, ro
   let stored = false;
   const q = os.get(WRITE_COUNTS);
   q.onsuccess = () => {
-    const c = { ...((q.result && typeof q.result === 'object' ? q.result : {}) as Record<string, number>) };
-    const now = typeof c.messages === 'number' ? c.messages : 0;
-    const from = c[LOG_FROM];
-    if (!(now === w || (typeof from === 'number' && from <= w && c[LOG_UPTO] === now))) return;
+    const c = countsOf(q.result);
+    const now = messagesCount(c);
+    if (!loggedSince(c, w)) return;
     os.delete(copyParts());
     sealed.forEach((s, i) => os.put(s, partKey(i)));
     os.put(head, HEAD);
